@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { NorvelInvoiceApp } from './src/main';
+
+registerRootComponent(NorvelInvoiceApp);
