@@ -1,0 +1,112 @@
+#!/usr/bin/env node
+// Builds the web app into app/dist when the build is missing or out of date.
+// Used by `npm start` and by the browser journeys, so a fresh build happens once.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(repoRoot, 'app');
+export const webDistDir = join(appDir, 'dist');
+const indexFile = join(webDistDir, 'index.html');
+// Records which API root the bundle was built for: the setting is baked in at build time.
+const stampFile = join(webDistDir, '.norvel-build.json');
+
+const inputs = [
+  join(appDir, 'src'),
+  join(appDir, 'assets'),
+  join(appDir, 'app.config.ts'),
+  join(appDir, 'index.ts'),
+  join(repoRoot, 'package-lock.json'),
+];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs; // a deleted file only shows as a newer directory
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    newest = Math.max(newest, newestMtime(join(path, entry.name)));
+  }
+  return newest;
+}
+
+function readStamp() {
+  try {
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+    return typeof stamp === 'object' && stamp !== null ? stamp : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The API root a build would use: an empty value means "the page's own origin + /api". */
+export function apiRootSetting(env = process.env) {
+  return (env.EXPO_PUBLIC_API_ROOT ?? '').trim();
+}
+
+/** Why the web build must be made again, or null when app/dist is up to date. */
+export function webBuildStaleReason(apiRoot = apiRootSetting()) {
+  if (!existsSync(indexFile)) return 'no web build yet';
+  const stamp = readStamp();
+  if (!stamp || stamp.apiRoot !== apiRoot) return 'the API root setting changed';
+  const builtAt = statSync(indexFile).mtimeMs;
+  for (const input of inputs) {
+    if (newestMtime(input) > builtAt) return `${input.slice(repoRoot.length + 1)} changed`;
+  }
+  return null;
+}
+
+function expoCommand() {
+  const local = join(repoRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  return existsSync(local) ? { cmd: local, args: [] } : { cmd: 'npx', args: ['expo'] };
+}
+
+/**
+ * Makes sure app/dist holds a web build for the given API root.
+ * Resolves to true when it built, false when the existing build was current.
+ */
+export async function ensureWebBuild({ apiRoot = apiRootSetting(), force = false, log = console.log } = {}) {
+  const reason = force ? 'forced' : webBuildStaleReason(apiRoot);
+  if (!reason) return false;
+  log(`Building the web app (${reason})...`);
+  const started = Date.now();
+  const env = { ...process.env, CI: process.env.CI ?? '1' };
+  if (apiRoot) env.EXPO_PUBLIC_API_ROOT = apiRoot;
+  else delete env.EXPO_PUBLIC_API_ROOT;
+  const { cmd, args } = expoCommand();
+  await new Promise((resolve, reject) => {
+    const child = spawn(cmd, [...args, 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: appDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk) => {
+      output = (output + chunk.toString()).slice(-20000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      if (code === 0) resolve(undefined);
+      else reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}):\n${output}`));
+    });
+  });
+  if (!existsSync(indexFile)) throw new Error('The web build finished without writing app/dist/index.html.');
+  mkdirSync(webDistDir, { recursive: true });
+  writeFileSync(stampFile, JSON.stringify({ apiRoot, builtAt: new Date().toISOString() }) + '\n');
+  log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  return true;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const force = process.argv.includes('--force');
+  // --same-origin: a build that calls the API on the origin that serves it, whatever the environment says.
+  const apiRoot = process.argv.includes('--same-origin') ? '' : apiRootSetting();
+  ensureWebBuild({ apiRoot, force }).catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
