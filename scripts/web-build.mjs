@@ -3,36 +3,44 @@
 // Used by `npm start` and by the browser journeys, so a fresh build happens once.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(repoRoot, 'app');
-export const webDistDir = join(appDir, 'dist');
-const indexFile = join(webDistDir, 'index.html');
-// Records which API root the bundle was built for: the setting is baked in at build time.
-const stampFile = join(webDistDir, '.norvel-build.json');
+export const webDistDir = join(repoRoot, 'app', 'dist');
 
-const inputs = [
-  join(appDir, 'src'),
-  join(appDir, 'assets'),
-  join(appDir, 'app.config.ts'),
-  join(appDir, 'index.ts'),
-  join(repoRoot, 'package-lock.json'),
-];
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs; // a deleted file only shows as a newer directory
-  for (const entry of readdirSync(path, { withFileTypes: true })) {
-    newest = Math.max(newest, newestMtime(join(path, entry.name)));
-  }
-  return newest;
+function layout(root) {
+  const appDir = join(root, 'app');
+  const distDir = join(appDir, 'dist');
+  return {
+    appDir,
+    indexFile: join(distDir, 'index.html'),
+    // Records which API root the bundle was built for: the setting is baked in at build time.
+    stampFile: join(distDir, '.norvel-build.json'),
+    inputs: [
+      join(appDir, 'src'),
+      join(appDir, 'assets'),
+      join(appDir, 'app.config.ts'),
+      join(appDir, 'index.ts'),
+      join(root, 'package-lock.json'),
+    ],
+  };
 }
 
-function readStamp() {
+/** The first file or folder under `path` changed after `time` (a deleted file shows as a changed folder). */
+function changedAfter(path, time) {
+  if (!existsSync(path)) return null;
+  const info = statSync(path);
+  if (info.isDirectory()) {
+    for (const entry of readdirSync(path)) {
+      const changed = changedAfter(join(path, entry), time);
+      if (changed) return changed;
+    }
+  }
+  return info.mtimeMs > time ? path : null;
+}
+
+function readStamp(stampFile) {
   try {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
     return typeof stamp === 'object' && stamp !== null ? stamp : null;
@@ -47,13 +55,15 @@ export function apiRootSetting(env = process.env) {
 }
 
 /** Why the web build must be made again, or null when app/dist is up to date. */
-export function webBuildStaleReason(apiRoot = apiRootSetting()) {
+export function webBuildStaleReason(apiRoot = apiRootSetting(), root = repoRoot) {
+  const { indexFile, stampFile, inputs } = layout(root);
   if (!existsSync(indexFile)) return 'no web build yet';
-  const stamp = readStamp();
+  const stamp = readStamp(stampFile);
   if (!stamp || stamp.apiRoot !== apiRoot) return 'the API root setting changed';
   const builtAt = statSync(indexFile).mtimeMs;
   for (const input of inputs) {
-    if (newestMtime(input) > builtAt) return `${input.slice(repoRoot.length + 1)} changed`;
+    const changed = changedAfter(input, builtAt);
+    if (changed) return `${relative(root, changed)} changed`;
   }
   return null;
 }
@@ -68,6 +78,7 @@ function expoCommand() {
  * Resolves to true when it built, false when the existing build was current.
  */
 export async function ensureWebBuild({ apiRoot = apiRootSetting(), force = false, log = console.log } = {}) {
+  const { appDir, indexFile, stampFile } = layout(repoRoot);
   const reason = force ? 'forced' : webBuildStaleReason(apiRoot);
   if (!reason) return false;
   log(`Building the web app (${reason})...`);
