@@ -148,11 +148,10 @@ export async function expectShell(page: Page, section: string, timeoutMs = 30_00
   await eventually(async () => assert.equal(await currentSectionTitle(page), section), { timeoutMs });
 }
 
-/** The second line of the top bar's title. */
+/** The second line of the top bar's title, under "norvel-invoice". */
 export async function currentSectionTitle(page: Page): Promise<string> {
-  const title = visibleText(page, texts.appTitle);
-  assert.equal(await title.count(), 1, 'expected exactly one "norvel-invoice" title on screen');
-  return (await title.locator('xpath=following-sibling::*[1]').innerText()).trim();
+  assert.equal(await visibleText(page, texts.appTitle).count(), 1, 'expected one "norvel-invoice" title on screen');
+  return (await page.getByTestId('shell-section-title').filter({ visible: true }).innerText()).trim();
 }
 
 export const drawerButton = (page: Page): Locator => button(page, 'Open navigation menu');
