@@ -1,0 +1,92 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { systemClock, type Clock } from './clock.ts';
+import type { Config } from './config.ts';
+import { openDatabase, type Db } from './db/connection.ts';
+import { migrate } from './db/migrate.ts';
+import { errorHandler, HttpError } from './http/errors.ts';
+import authRoutes from './routes/auth.ts';
+import './types.ts';
+import { registerWeb } from './web.ts';
+
+export interface AppOptions {
+  /** An open, migrated database; by default the app opens (and later closes) the configured file. */
+  db?: Db;
+  clock?: Clock;
+  /** Request logging (off in tests). */
+  logger?: boolean;
+}
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    // Only what helps to follow a request: never headers (tokens), bodies (passwords) or query secrets.
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url,
+        ip: request.ip,
+      }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
+    redact: ['req.headers.authorization', 'req.body.password', 'req.body.otp'],
+  };
+}
+
+function parseJson(_request: unknown, body: string, done: (error: Error | null, value?: unknown) => void): void {
+  if (body.trim() === '') return done(null, {});
+  try {
+    done(
+      null,
+      JSON.parse(body, (key, value) => {
+        if (key === '__proto__') throw new HttpError(400, 'The request body contains a forbidden key.');
+        return value;
+      }),
+    );
+  } catch (error) {
+    done(error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON.'));
+  }
+}
+
+/** Builds the service: error shape, body parsing, the API under /api and the web app at /. */
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const ownsDb = options.db === undefined;
+  const db = options.db ?? openDatabase(config.databaseFile);
+  if (ownsDb) migrate(db);
+
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(config),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('clock', options.clock ?? systemClock);
+  app.decorateRequest('user', null);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler(errorHandler);
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 10, fields: 100, parts: 120 },
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => {
+        db.prepare('SELECT 1').get();
+        return { status: 'ok' };
+      });
+      await api.register(authRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  mkdirSync(config.uploadsDir, { recursive: true });
+  await registerWeb(app, config.webDir, config.uploadsDir);
+  return app;
+}

@@ -1,0 +1,43 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection.ts';
+import { one, run } from '../db/query.ts';
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** A new bearer token for the user: 32 random bytes, shown once, stored only as its hash. */
+export function issueToken(db: Db, userId: number, now: Date, name = 'app'): string {
+  const token = randomBytes(32).toString('base64url');
+  run(db, 'INSERT INTO api_tokens (user_id, token_hash, name, created_at) VALUES (?, ?, ?, ?)', [
+    userId,
+    hashToken(token),
+    name,
+    now.toISOString(),
+  ]);
+  return token;
+}
+
+/** The shape of a token we hand out: 43 base64url characters. */
+export const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+
+export interface TokenRow {
+  token_id: number;
+  user_id: number;
+  last_used_at: string | null;
+}
+
+export function findToken(db: Db, token: string): TokenRow | undefined {
+  if (!tokenPattern.test(token)) return undefined;
+  return one<TokenRow>(db, 'SELECT id AS token_id, user_id, last_used_at FROM api_tokens WHERE token_hash = ?', [
+    hashToken(token),
+  ]);
+}
+
+/** Notes the use at most once a minute, to keep reads from turning into writes. */
+export function touchToken(db: Db, row: TokenRow, now: Date): void {
+  if (row.last_used_at && now.getTime() - Date.parse(row.last_used_at) < 60_000) return;
+  run(db, 'UPDATE api_tokens SET last_used_at = ? WHERE id = ?', [now.toISOString(), row.token_id]);
+}
+
+export function revokeToken(db: Db, tokenId: number): void {
+  run(db, 'DELETE FROM api_tokens WHERE id = ?', [tokenId]);
+}

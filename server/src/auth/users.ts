@@ -1,0 +1,114 @@
+import type { Db } from '../db/connection.ts';
+import { all, one } from '../db/query.ts';
+import { fileUrl } from '../http/urls.ts';
+
+export interface UserRow {
+  id: number;
+  company_id: number | null;
+  name: string;
+  email: string;
+  country_code: string | null;
+  phone: string | null;
+  password_hash: string;
+  role_slug: string;
+  role_name: string;
+  two_factor_enabled: number;
+  is_demo: number;
+  is_active: number;
+}
+
+export interface CompanyRow {
+  id: number;
+  name: string;
+  status: string;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  country: string | null;
+  gstin: string | null;
+  invoice_prefix: string | null;
+  pan_number: string | null;
+  bank_name: string | null;
+  bank_account_no: string | null;
+  bank_ifsc: string | null;
+  upi_id: string | null;
+  upi_qr_path: string | null;
+  logo_path: string | null;
+  timezone: string;
+}
+
+const userSelect = 'SELECT u.*, r.name AS role_name FROM users u JOIN roles r ON r.slug = u.role_slug';
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return one<UserRow>(db, `${userSelect} WHERE u.id = ?`, [id]);
+}
+
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return one<UserRow>(db, `${userSelect} WHERE u.email = ?`, [email]);
+}
+
+export function findCompany(db: Db, id: number | null): CompanyRow | undefined {
+  return id === null ? undefined : one<CompanyRow>(db, 'SELECT * FROM companies WHERE id = ?', [id]);
+}
+
+/** The permission keys of a role, in their fixed order. */
+export function permissionsOf(db: Db, roleSlug: string): string[] {
+  return all<{ key: string }>(
+    db,
+    `SELECT p.key FROM role_permissions rp JOIN permissions p ON p.key = rp.permission_key
+     WHERE rp.role_slug = ? ORDER BY p.sort_order`,
+    [roleSlug],
+  ).map((row) => row.key);
+}
+
+/** The company as the app reads it: these eighteen keys in this order, file links absolute. */
+export function companyJson(company: CompanyRow, origin: string) {
+  return {
+    id: company.id,
+    name: company.name,
+    status: company.status,
+    email: company.email,
+    phone: company.phone,
+    address: company.address,
+    city: company.city,
+    state: company.state,
+    country: company.country,
+    gstin: company.gstin,
+    invoice_prefix: company.invoice_prefix,
+    pan_number: company.pan_number,
+    bank_name: company.bank_name,
+    bank_account_no: company.bank_account_no,
+    bank_ifsc: company.bank_ifsc,
+    upi_id: company.upi_id,
+    upi_qr_url: fileUrl(origin, company.upi_qr_path),
+    logo_url: fileUrl(origin, company.logo_path),
+  };
+}
+
+export type CompanyJson = ReturnType<typeof companyJson>;
+
+export interface UserJson {
+  id: number;
+  name: string;
+  email: string;
+  role: string;
+  role_slug: string;
+  permissions: string[];
+  company: CompanyJson | null;
+}
+
+/** The signed-in user as every account reply carries it. */
+export function userJson(db: Db, user: UserRow, origin: string): UserJson {
+  const company = findCompany(db, user.company_id);
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    role: user.role_name,
+    role_slug: user.role_slug,
+    permissions: permissionsOf(db, user.role_slug),
+    company: company ? companyJson(company, origin) : null,
+  };
+}

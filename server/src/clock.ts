@@ -1,0 +1,4 @@
+/** The service's idea of "now"; tests pass a clock they can move. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();

@@ -1,0 +1,110 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the service, read once from the environment. */
+export interface Config {
+  host: string;
+  /** 0 lets the system pick a free port. */
+  port: number;
+  /** Absolute folder holding the database and uploaded files. */
+  dataDir: string;
+  /** Absolute path of the SQLite database file inside `dataDir`. */
+  databaseFile: string;
+  /** Absolute folder of uploaded files (logos, QR images, catalogue pictures). */
+  uploadsDir: string;
+  /** Absolute folder of the built web app. */
+  webDir: string;
+  seed: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  /** Time zone of new companies; business dates are local dates in it. */
+  timezone: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Take the client's address and scheme from X-Forwarded-* headers (only behind a trusted proxy). */
+  trustProxy: boolean;
+  /** Largest JSON request body, in bytes. */
+  bodyLimitBytes: number;
+  /** Largest uploaded file, in bytes. */
+  uploadLimitBytes: number;
+  /** Failed sign-ins for one e-mail within the window before sign-in is refused. */
+  loginMaxAttempts: number;
+  loginWindowMinutes: number;
+  /** Lifetime of a second-factor code. */
+  otpTtlMinutes: number;
+  /** Wrong second-factor codes allowed before a new sign-in is needed. */
+  otpMaxAttempts: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export class ConfigError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, not "${raw}".`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, not ${value}.`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, not "${env[name]}".`);
+}
+
+function folder(env: Env, name: string, fallback: string, base: string): string {
+  const value = text(env, name, fallback);
+  return isAbsolute(value) ? value : resolve(base, value);
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone such as Asia/Kolkata, not "${value}".`);
+  }
+  return value;
+}
+
+/** Reads the settings; tests pass their own overrides instead of the process environment. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const dataDir = folder(env, 'NORVEL_DATA_DIR', './data', cwd);
+  const logLevel = text(env, 'NORVEL_LOG_LEVEL', 'info') as Config['logLevel'];
+  if (!logLevels.includes(logLevel)) {
+    throw new ConfigError(`NORVEL_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}".`);
+  }
+  return {
+    host: text(env, 'NORVEL_HOST', '127.0.0.1'),
+    port: integer(env, 'NORVEL_PORT', 8787, 0, 65535),
+    dataDir,
+    databaseFile: join(dataDir, 'norvel.sqlite'),
+    uploadsDir: join(dataDir, 'uploads'),
+    webDir: folder(env, 'NORVEL_WEB_DIR', '../app/dist', serverRoot),
+    seed: flag(env, 'NORVEL_SEED', true),
+    demoEmail: text(env, 'NORVEL_DEMO_EMAIL', 'owner@demo.norvel.test').toLowerCase(),
+    demoPassword: env.NORVEL_DEMO_PASSWORD || 'demo1234',
+    timezone: timeZone(env, 'NORVEL_TIMEZONE', 'Asia/Kolkata'),
+    logLevel,
+    trustProxy: flag(env, 'NORVEL_TRUST_PROXY', false),
+    bodyLimitBytes: integer(env, 'NORVEL_BODY_LIMIT_KB', 1024, 1, 1024 * 1024) * 1024,
+    uploadLimitBytes: integer(env, 'NORVEL_UPLOAD_LIMIT_MB', 5, 1, 1024) * 1024 * 1024,
+    loginMaxAttempts: integer(env, 'NORVEL_LOGIN_MAX_ATTEMPTS', 5, 1, 1000),
+    loginWindowMinutes: integer(env, 'NORVEL_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    otpTtlMinutes: integer(env, 'NORVEL_OTP_TTL_MINUTES', 5, 1, 60),
+    otpMaxAttempts: integer(env, 'NORVEL_OTP_MAX_ATTEMPTS', 5, 1, 100),
+  };
+}

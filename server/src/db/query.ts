@@ -1,0 +1,82 @@
+import type { Db } from './connection.ts';
+
+/** Named (`@name`) or positional parameters of a statement. */
+export type Params = Record<string, unknown> | unknown[];
+
+export type Row = Record<string, unknown>;
+
+const identifier = /^[a-z_][a-z0-9_]*$/;
+
+/** Guards table and column names that end up inside SQL text. */
+export function assertIdentifier(name: string): string {
+  if (!identifier.test(name)) throw new Error(`Not a plain SQL identifier: ${name}`);
+  return name;
+}
+
+function bind(params: Params | undefined): unknown[] {
+  if (params === undefined) return [];
+  return Array.isArray(params) ? params : [params];
+}
+
+export function one<T = Row>(db: Db, sql: string, params?: Params): T | undefined {
+  return db.prepare(sql).get(...bind(params)) as T | undefined;
+}
+
+export function all<T = Row>(db: Db, sql: string, params?: Params): T[] {
+  return db.prepare(sql).all(...bind(params)) as T[];
+}
+
+export function run(db: Db, sql: string, params?: Params): { changes: number; lastInsertRowid: number } {
+  const result = db.prepare(sql).run(...bind(params));
+  return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+}
+
+/** A single number, such as a COUNT(*). */
+export function scalar(db: Db, sql: string, params?: Params): number {
+  const row = db
+    .prepare(sql)
+    .raw()
+    .get(...bind(params)) as unknown[] | undefined;
+  return row === undefined ? 0 : Number(row[0] ?? 0);
+}
+
+/** Inserts one row from a column → value map and returns its id. */
+export function insertRow(db: Db, table: string, values: Row): number {
+  const columns = Object.keys(values).map(assertIdentifier);
+  const sql = `INSERT INTO ${assertIdentifier(table)} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+  return run(db, sql, toSqlValues(values)).lastInsertRowid;
+}
+
+/** Updates the columns of `values` on the rows matching `where` (column → value, joined by AND). */
+export function updateRows(db: Db, table: string, where: Row, values: Row): number {
+  const set = Object.keys(values).map((c) => `${assertIdentifier(c)} = @set_${c}`);
+  const conditions = Object.keys(where).map((c) => `${assertIdentifier(c)} = @where_${c}`);
+  if (set.length === 0) return 0;
+  if (conditions.length === 0) throw new Error('updateRows needs a condition.');
+  const params: Row = {};
+  for (const [c, v] of Object.entries(toSqlValues(values))) params[`set_${c}`] = v;
+  for (const [c, v] of Object.entries(toSqlValues(where))) params[`where_${c}`] = v;
+  return run(db, `UPDATE ${assertIdentifier(table)} SET ${set.join(', ')} WHERE ${conditions.join(' AND ')}`, params)
+    .changes;
+}
+
+/** SQLite takes no booleans or undefined: store flags as 0/1 and missing values as NULL. */
+export function toSqlValues(values: Row): Row {
+  const out: Row = {};
+  for (const [key, value] of Object.entries(values)) {
+    out[key] = value === undefined ? null : typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  }
+  return out;
+}
+
+/** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */
+export function transaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work)();
+}
+
+/** Escapes a user's text for `LIKE ? ESCAPE '\'`, matching it anywhere. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export const nowIso = (date: Date = new Date()): string => date.toISOString();

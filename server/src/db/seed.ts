@@ -1,0 +1,81 @@
+import type { Config } from '../config.ts';
+import { createCompany } from '../domain/companies.ts';
+import { makeGstin } from '../domain/gstin.ts';
+import type { Db } from './connection.ts';
+import { one, scalar } from './query.ts';
+
+export const twoFactorDemoEmail = '2fa@demo.norvel.test';
+export const staffDemoEmail = 'staff@demo.norvel.test';
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+  role: string;
+  note: string;
+}
+
+/** The demonstration sign-ins the seed creates. */
+export function demoAccounts(config: Pick<Config, 'demoEmail' | 'demoPassword'>): DemoAccount[] {
+  return [
+    { email: config.demoEmail, password: config.demoPassword, role: 'Admin', note: 'owner, full access' },
+    {
+      email: twoFactorDemoEmail,
+      password: config.demoPassword,
+      role: 'Manager',
+      note: 'second factor on, the code is filled in for you',
+    },
+    { email: staffDemoEmail, password: config.demoPassword, role: 'Staff', note: 'limited rights' },
+  ];
+}
+
+const demoPan = 'AAKCS4821M';
+
+export function hasDemoData(db: Db, config: Pick<Config, 'demoEmail'>): boolean {
+  return one(db, 'SELECT id FROM users WHERE email = ?', [config.demoEmail]) !== undefined;
+}
+
+export function isEmpty(db: Db): boolean {
+  return scalar(db, 'SELECT COUNT(*) FROM companies') === 0;
+}
+
+/**
+ * The demo company of a Pune trading business with its three sign-ins. Does nothing when
+ * the demo owner exists already; returns whether it seeded.
+ */
+export async function seedDemo(db: Db, config: Config): Promise<boolean> {
+  if (hasDemoData(db, config)) return false;
+  const [owner, twoFactor, staff] = demoAccounts(config);
+  await createCompany(
+    db,
+    {
+      name: 'Sahyadri Trading Co.',
+      email: 'accounts@sahyadritrading.test',
+      phone: '9822041736',
+      address: 'Office 204, Kumar Business Centre, Bund Garden Road',
+      city: 'Pune',
+      state: 'Maharashtra',
+      country: 'India',
+      gstin: makeGstin('27', demoPan),
+      invoice_prefix: 'INV',
+      pan_number: demoPan,
+      bank_name: 'HDFC Bank',
+      bank_account_no: '50200047811236',
+      bank_ifsc: 'HDFC0001287',
+      upi_id: 'sahyadritrading@hdfcbank',
+      timezone: config.timezone,
+    },
+    [
+      { name: 'Rohan Kulkarni', email: owner.email, password: owner.password, role_slug: 'admin', is_demo: true },
+      {
+        name: 'Sneha Joshi',
+        email: twoFactor.email,
+        password: twoFactor.password,
+        role_slug: 'manager',
+        two_factor_enabled: true,
+        is_demo: true,
+      },
+      { name: 'Vikram Pawar', email: staff.email, password: staff.password, role_slug: 'staff', is_demo: true },
+    ],
+  );
+  return true;
+}

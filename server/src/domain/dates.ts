@@ -1,0 +1,26 @@
+// Business dates are local dates (yyyy-MM-dd) in the company's time zone.
+// The fiscal year runs from 1 April to 31 March: 2025-04-01 … 2026-03-31 is "2025-26".
+
+/** The local date of an instant in a time zone, yyyy-MM-dd. */
+export function localDate(instant: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    instant,
+  );
+}
+
+/** Fiscal-year key of a yyyy-MM-dd date: "2025-26". */
+export function fiscalYearOf(date: string): string {
+  const year = Number(date.slice(0, 4));
+  const month = Number(date.slice(5, 7));
+  const start = month >= 4 ? year : year - 1;
+  return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
+}
+
+/** "2025-26" → "FY 2025-26". */
+export const fiscalYearLabel = (key: string): string => `FY ${key}`;
+
+/** First and last date of a fiscal year key. */
+export function fiscalYearRange(key: string): { from: string; to: string } {
+  const start = Number(key.slice(0, 4));
+  return { from: `${start}-04-01`, to: `${start + 1}-03-31` };
+}

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, currentUser } from '../auth/authenticate.ts';
+import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
+import { clearLoginFailures, describeWait, loginRetryAfter, recordLoginFailure } from '../auth/throttle.ts';
+import { issueToken, revokeToken } from '../auth/tokens.ts';
+import { startChallenge, verifyChallenge } from '../auth/two_factor.ts';
+import { findUserByEmail, findUserById, userJson, type UserRow } from '../auth/users.ts';
+import { run } from '../db/query.ts';
+import { forbidden, HttpError, tooManyRequests, ValidationError } from '../http/errors.ts';
+import { originOf } from '../http/urls.ts';
+import { Validator } from '../http/validate.ts';
+
+const messages = {
+  badCredentials: 'These credentials do not match our records.',
+  disabled: 'This account has been disabled. Please contact your administrator.',
+  codeNeeded: 'Enter the 6-digit verification code to sign in.',
+  codeFormat: 'The otp field must be 6 digits.',
+  codeWrong: 'The verification code is incorrect.',
+  codeExpired: 'The verification code has expired. Please sign in again.',
+  codeGone: 'The verification code is no longer valid. Please sign in again.',
+  codeLocked: 'Too many wrong verification codes. Please sign in again.',
+  signedIn: 'Signed in successfully.',
+  signedOut: 'Signed out successfully.',
+};
+
+/** Sign-in with an optional second factor, the signed-in user, and sign-out. */
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, clock } = app;
+
+  function signIn(user: UserRow, origin: string) {
+    const now = clock();
+    const token = issueToken(db, user.id, now);
+    run(db, 'UPDATE users SET last_login_at = ? WHERE id = ?', [now.toISOString(), user.id]);
+    return { message: messages.signedIn, token, user: userJson(db, user, origin) };
+  }
+
+  app.post('/auth/login', async (request) => {
+    const v = new Validator(request.body);
+    const email = v.text('email', { email: true }).toLowerCase();
+    const password = v.text('password', { trim: false, max: 1024 });
+    v.check();
+
+    const wait = loginRetryAfter(db, email, config, clock());
+    if (wait !== null) {
+      throw tooManyRequests(`Too many sign-in attempts. Please try again in ${describeWait(wait)}.`, wait);
+    }
+
+    const user = findUserByEmail(db, email);
+    const matches = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
+    if (!user || !matches) {
+      recordLoginFailure(db, email, request.ip, config, clock());
+      throw ValidationError.of('email', messages.badCredentials);
+    }
+    clearLoginFailures(db, email);
+    if (user.is_active !== 1) throw forbidden(messages.disabled);
+
+    if (user.two_factor_enabled === 1) {
+      const code = startChallenge(db, user.id, clock(), config.otpTtlMinutes);
+      if (user.is_demo === 1) {
+        return { message: messages.codeNeeded, two_factor_required: true, user_id: user.id, demo_otp: code };
+      }
+      run(
+        db,
+        'INSERT INTO outbox_messages (company_id, channel, recipient, body, subject_type, subject_id) VALUES (?, ?, ?, ?, ?, ?)',
+        [
+          user.company_id,
+          'email',
+          user.email,
+          `Your Norvel Invoice sign-in code is ${code}. It expires in ${config.otpTtlMinutes} minutes.`,
+          'user',
+          user.id,
+        ],
+      );
+      return { message: messages.codeNeeded, two_factor_required: true, user_id: user.id };
+    }
+
+    return signIn(user, originOf(request));
+  });
+
+  app.post('/auth/verify-2fa', async (request) => {
+    const v = new Validator(request.body);
+    const userId = v.integer('user_id', { min: 1 });
+    const otp = v.text('otp', { max: 32 });
+    if (!v.failed('otp') && !/^\d{6}$/.test(otp)) v.fail('otp', messages.codeFormat);
+    v.check();
+
+    const user = findUserById(db, userId);
+    const result = user ? verifyChallenge(db, user.id, otp, clock(), config.otpMaxAttempts) : 'gone';
+    switch (result) {
+      case 'ok':
+        if (user!.is_active !== 1) throw forbidden(messages.disabled);
+        return signIn(user!, originOf(request));
+      case 'wrong':
+        throw ValidationError.of('otp', messages.codeWrong);
+      case 'expired':
+        throw ValidationError.of('otp', messages.codeExpired);
+      case 'locked':
+        throw new HttpError(429, messages.codeLocked);
+      case 'gone':
+        throw ValidationError.of('otp', messages.codeGone);
+    }
+  });
+
+  app.get('/auth/me', { preHandler: authenticate }, async (request) => {
+    const user = findUserById(db, currentUser(request).id)!;
+    return { user: userJson(db, user, originOf(request)) };
+  });
+
+  app.post('/auth/logout', { preHandler: authenticate }, async (request) => {
+    revokeToken(db, currentUser(request).tokenId);
+    return { message: messages.signedOut };
+  });
+}
