@@ -1,0 +1,11 @@
+import { fileNameOf } from './path_name';
+
+/**
+ * Adds a file part streamed from a local path. React Native's networking reads the file
+ * itself; it insists on a type for binary parts, so the generic one is given.
+ */
+export async function appendFilePart(form: FormData, field: string, path: string): Promise<void> {
+  const part = { uri: path, name: fileNameOf(path), type: 'application/octet-stream' };
+  // React Native's FormData takes this file descriptor where the web takes a Blob.
+  form.append(field, part as unknown as Blob);
+}

@@ -1,0 +1,46 @@
+/**
+ * On the web a written file is a Blob behind an object URL; this remembers its name and
+ * type so sharing and opening can use them.
+ */
+
+export interface WebFile {
+  url: string;
+  name: string;
+  type: string;
+  blob: Blob;
+}
+
+const files = new Map<string, WebFile>();
+
+export function rememberWebFile(file: WebFile): void {
+  files.set(file.url, file);
+}
+
+/** The file written at `url`, or null for a URL this page did not write. */
+export function webFileAt(url: string): WebFile | null {
+  return files.get(url) ?? null;
+}
+
+/** Saves a file through the browser's download handler. */
+export function downloadWebFile(url: string, name: string): void {
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = name;
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  document.body.appendChild(anchor);
+  anchor.click();
+  anchor.remove();
+}
+
+const pickedNames = new Map<string, string>();
+
+/** Remembers the original name of a picked file whose URI (blob: or data:) does not carry it. */
+export function rememberFileName(uri: string, name: string): void {
+  if (uri.startsWith('blob:') || uri.startsWith('data:')) pickedNames.set(uri, name);
+}
+
+/** The name a file at `uri` should be sent or saved under, when this page knows it. */
+export function knownFileName(uri: string): string | null {
+  return files.get(uri)?.name ?? pickedNames.get(uri) ?? null;
+}
