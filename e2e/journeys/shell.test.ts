@@ -5,6 +5,7 @@ import {
   chooseSection,
   drawerButton,
   drawerEntry,
+  expectDialogGone,
   expectOffScreen,
   expectOnScreen,
   expectShell,
@@ -19,6 +20,7 @@ import {
   texts,
   visibleText,
 } from '../support/app.ts';
+import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
 
 const [dashboard, , , , invoices, , , payments] = sectionLabels;
@@ -33,6 +35,8 @@ describe('home shell', () => {
 
     await openDrawer(page, company);
     await expectOnScreen(visibleText(page, user.name), "the user's name");
+    await page.waitForTimeout(400);
+    await screenshot(page, 'shell-drawer-open');
     for (const label of [
       ...sectionLabels,
       'Profile & Invoice Settings',
@@ -50,7 +54,8 @@ describe('home shell', () => {
     await pressBack(page);
     await visibleText(page, 'Exit App').waitFor();
     await button(page, 'Stay').click();
-    await visibleText(page, 'Exit App').waitFor({ state: 'hidden' });
+    await expectDialogGone(page, 'Exit App');
+    await expectShell(page, dashboard);
   });
 
   journey('sections switch from the drawer and Back retraces them before asking to exit', async ({ page }) => {
@@ -72,8 +77,10 @@ describe('home shell', () => {
     await visibleText(page, 'Exit App').waitFor();
     await visibleText(page, 'Do you want to exit norvel-invoice?').waitFor();
     await button(page, 'Exit').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'shell-exit-question');
     await button(page, 'Stay').click();
-    await visibleText(page, 'Exit App').waitFor({ state: 'hidden' });
+    await expectDialogGone(page, 'Exit App');
     await expectShell(page, dashboard);
     await drawerButton(page).waitFor();
   });
@@ -88,7 +95,7 @@ describe('home shell', () => {
     await drawerEntry(page, 'Sign Out').last().click();
     await visibleText(page, 'Are you sure you want to sign out?').waitFor();
     await button(page, 'Cancel').click();
-    await visibleText(page, 'Are you sure you want to sign out?').waitFor({ state: 'hidden' });
+    await expectDialogGone(page, 'Are you sure you want to sign out?');
     await expectShell(page, dashboard);
 
     await openDrawer(page, header);

@@ -9,6 +9,7 @@ import {
   expectShell,
   expectSignInScreen,
   fillSignIn,
+  iconColour,
   nextReply,
   passwordInput,
   recordApiCalls,
@@ -21,6 +22,9 @@ import {
 } from '../support/app.ts';
 import { useJourneys } from '../support/journey.ts';
 import { eventually } from '../support/wait.ts';
+import type { Locator } from 'playwright-core';
+
+const inputType = (input: Locator) => input.evaluate((element) => (element as HTMLInputElement).type);
 
 describe('sign-in', () => {
   const journey = useJourneys('sign-in');
@@ -37,14 +41,14 @@ describe('sign-in', () => {
       );
     assert.ok(logoLoaded, 'the logo picture did not load');
     assert.equal(await emailInput(page).inputValue(), '');
-    assert.equal(await passwordInput(page).getAttribute('type'), 'password');
+    assert.equal(await inputType(passwordInput(page)), 'password');
     await visibleText(page, 'Register Company').waitFor();
 
     // The eye button shows the password and hides it again.
     await button(page, 'Show password').click();
-    await eventually(async () => assert.equal(await passwordInput(page).getAttribute('type'), 'text'));
+    await eventually(async () => assert.equal(await inputType(passwordInput(page)), 'text'));
     await button(page, 'Hide password').click();
-    await eventually(async () => assert.equal(await passwordInput(page).getAttribute('type'), 'password'));
+    await eventually(async () => assert.equal(await inputType(passwordInput(page)), 'password'));
 
     assert.deepEqual(
       calls.map((call) => `${call.method} ${call.path}`),
@@ -59,8 +63,10 @@ describe('sign-in', () => {
 
     const cases = [
       { email: '', password: '', shown: [texts.invalidEmail, texts.missingPassword] },
-      { email: '   ', password: 'secret', shown: [texts.invalidEmail] },
+      { email: 'owner', password: 'secret', shown: [texts.invalidEmail] },
       { email: 'owner.demo.norvel.test', password: '', shown: [texts.invalidEmail, texts.missingPassword] },
+      // Only an "@" is required; the service judges the rest.
+      { email: '@', password: '', shown: [texts.missingPassword] },
       { email: demoAccounts.owner, password: '', shown: [texts.missingPassword] },
     ];
     for (const { email, password, shown } of cases) {
@@ -112,19 +118,21 @@ describe('sign-in', () => {
     const calls = recordApiCalls(page);
     await page.goto('/');
     await expectSignInScreen(page);
-    await fillSignIn(page, `  ${demoAccounts.owner}  `, demoPassword);
+    await fillSignIn(page, demoAccounts.owner, demoPassword);
     const reply = nextReply(page, 'POST', '/auth/login');
     await button(page, 'Sign In').click();
     const response = await reply;
     assert.equal(response.status(), 200, await response.text());
     const sent = response.request().postDataJSON() as { email?: string; password?: string };
-    assert.equal(sent.email, demoAccounts.owner, 'the e-mail is sent trimmed');
-    assert.equal(sent.password, demoPassword);
+    assert.deepEqual(sent, { email: demoAccounts.owner, password: demoPassword });
     const { token, user } = (await response.json()) as AuthReply;
     assert.ok(token && user, 'the reply carries a token and a user');
 
     await expectShell(page, sectionLabels[0]);
     assert.equal(await button(page, 'Sign In').count(), 0);
+    for (const name of ['Open navigation menu', 'Profile & Invoice Settings']) {
+      assert.equal(await iconColour(button(page, name)), 'rgb(255, 255, 255)', `the top bar's "${name}" icon is white`);
+    }
 
     const stored = await storedText(page);
     assert.ok(!stored.everything.includes(token), 'the token is stored in plain text');

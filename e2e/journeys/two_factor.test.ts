@@ -5,6 +5,7 @@ import {
   demoAccounts,
   demoPassword,
   errorPanel,
+  expectDialogGone,
   expectShell,
   expectSignInScreen,
   fillSignIn,
@@ -17,6 +18,7 @@ import {
   visibleText,
   type AuthReply,
 } from '../support/app.ts';
+import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
 import type { Page } from 'playwright-core';
 
@@ -46,6 +48,8 @@ describe('two-factor sign-in', () => {
 
     const first = await startTwoFactorSignIn(page);
     assert.equal(await otpInput(page).inputValue(), first.demo_otp, 'the demonstration code is filled in');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'two-factor-dialog');
 
     // A code of the wrong length never reaches the service.
     await otpInput(page).fill('12345');
@@ -65,7 +69,7 @@ describe('two-factor sign-in', () => {
 
     // Cancel returns to an idle sign-in screen without an error panel.
     await button(page, 'Cancel').click();
-    await visibleText(page, texts.twoFactorTitle).waitFor({ state: 'hidden' });
+    await expectDialogGone(page, texts.twoFactorTitle);
     assert.equal(await errorPanel(page).count(), 0);
     assert.equal(await button(page, 'Sign In').isEnabled(), true);
 

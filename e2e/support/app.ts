@@ -94,6 +94,22 @@ export const passwordInput = (page: Page): Locator => page.getByLabel('Password'
 export const otpInput = (page: Page): Locator => page.getByLabel('6-digit OTP', { exact: true });
 export const errorPanel = (page: Page): Locator => page.getByTestId('error-panel').filter({ visible: true });
 
+/** Waits until a dialog, found by its title, has been taken off the page (not only faded out). */
+export async function expectDialogGone(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** The colour of an icon button's glyph. */
+export async function iconColour(iconButton: Locator): Promise<string> {
+  return iconButton.evaluate((element) => {
+    const glyphs = Array.from(element.querySelectorAll('*')).filter(
+      (node) => node.children.length === 0 && (node.textContent ?? '').trim() !== '',
+    );
+    const glyph = glyphs[glyphs.length - 1] ?? element;
+    return getComputedStyle(glyph).color;
+  });
+}
+
 /** Whether the element is drawn inside the viewport (a closed drawer is only moved off screen). */
 export async function isOnScreen(locator: Locator): Promise<boolean> {
   if ((await locator.count()) === 0) return false;
@@ -169,12 +185,9 @@ export async function chooseSection(page: Page, header: string, label: string): 
   await expectShell(page, label);
 }
 
-/** A drawer entry, found by its label among the texts on screen. */
+/** The text of a drawer entry (each entry is a menu item). */
 export function drawerEntry(page: Page, label: string): Locator {
-  return page
-    .getByText(label, { exact: true })
-    .filter({ visible: true })
-    .filter({ hasNot: page.locator('xpath=ancestor::*[@role="dialog"]') });
+  return page.getByRole('menuitem').getByText(label, { exact: true });
 }
 
 /** The browser's Back, which the web build delivers to the app as the system back button. */
@@ -189,51 +202,52 @@ export async function pressBack(page: Page): Promise<void> {
  * binary values are decoded byte for byte so that a token stored as raw bytes is found too.
  */
 export async function storedText(page: Page): Promise<{ localStorage: Record<string, string>; everything: string }> {
-  return page.evaluate(async () => {
-    const local: Record<string, string> = {};
-    for (let i = 0; i < window.localStorage.length; i++) {
-      const key = window.localStorage.key(i)!;
-      local[key] = window.localStorage.getItem(key) ?? '';
-    }
-    const parts: string[] = [JSON.stringify(local), document.cookie];
-    for (let i = 0; i < window.sessionStorage.length; i++) {
-      const key = window.sessionStorage.key(i)!;
-      parts.push(key, window.sessionStorage.getItem(key) ?? '');
-    }
-    const flatten = (value: unknown, depth = 0): string => {
-      if (depth > 6 || value === null || value === undefined) return '';
-      if (typeof value === 'string') return value;
-      if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes =
-          value instanceof ArrayBuffer
-            ? new Uint8Array(value)
-            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-        return Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
-      }
-      if (Array.isArray(value)) return value.map((item) => flatten(item, depth + 1)).join('\n');
-      if (typeof value === 'object') {
-        return Object.entries(value as Record<string, unknown>)
-          .map(([key, item]) => `${key}\n${flatten(item, depth + 1)}`)
-          .join('\n');
-      }
-      return '';
-    };
-    const request = <T>(req: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await request(indexedDB.open(info.name));
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-        parts.push(storeName, flatten(keys), flatten(values));
-      }
-      db.close();
-    }
-    return { localStorage: local, everything: parts.join('\n') };
-  });
+  // Sent as source text: the test runner's transpiler would otherwise add helpers the page does not have.
+  return page.evaluate(storageDumpScript) as Promise<{ localStorage: Record<string, string>; everything: string }>;
 }
+
+const storageDumpScript = `(async () => {
+  const local = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    local[key] = localStorage.getItem(key) ?? '';
+  }
+  const parts = [JSON.stringify(local), document.cookie];
+  for (let i = 0; i < sessionStorage.length; i++) {
+    const key = sessionStorage.key(i);
+    parts.push(key, sessionStorage.getItem(key) ?? '');
+  }
+  function flatten(value, depth) {
+    if (depth > 6 || value === null || value === undefined) return '';
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      const bytes = value instanceof ArrayBuffer
+        ? new Uint8Array(value)
+        : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      return Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
+    }
+    if (Array.isArray(value)) return value.map((item) => flatten(item, depth + 1)).join('\\n');
+    if (typeof value === 'object') {
+      return Object.entries(value).map(([key, item]) => key + '\\n' + flatten(item, depth + 1)).join('\\n');
+    }
+    return '';
+  }
+  function request(req) {
+    return new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  }
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await request(indexedDB.open(info.name));
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+      const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      parts.push(storeName, flatten(keys, 0), flatten(values, 0));
+    }
+    db.close();
+  }
+  return { localStorage: local, everything: parts.join('\\n') };
+})()`;

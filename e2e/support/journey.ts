@@ -53,6 +53,8 @@ export function useJourneys(fileName: string): Journey {
         if (error instanceof Error) error.message += `\n--- last service output ---\n${tail}`;
         throw error;
       } finally {
+        // Let closing dialogs and the drawer finish their animations so the picture shows where the journey ended.
+        await page.waitForTimeout(400).catch(() => undefined);
         await screenshot(page, shot).catch(() => undefined);
         await context.close();
       }
