@@ -14,11 +14,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   scheme: 'norvelinvoice',
   backgroundColor: '#F4F7F6',
-  splash: {
-    image: './assets/logo.png',
-    resizeMode: 'contain',
-    backgroundColor: '#F4F7F6',
-  },
   android: {
     package: 'in.norvel.invoice',
     versionCode: 1,

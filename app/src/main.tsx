@@ -1,0 +1,121 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ServicesProvider, useAuthService, type ServiceEnvironment } from './hooks/services_context';
+import { useIsMounted } from './hooks/use_is_mounted';
+import type { AuthUser } from './models/auth_user';
+import { navigationRef, replaceStack, type PageParams } from './navigation/page_stack';
+import { installWebBackButton } from './navigation/web_back_button';
+import { LoginScreen } from './screens/auth/login_screen';
+import { HomeShell } from './screens/home_shell';
+import { AppColors, AppTheme } from './theme/app_theme';
+import { BrandLogo } from './widgets/brand_logo';
+import { ConfirmProvider } from './widgets/confirm_dialog';
+import { MessageBarProvider } from './widgets/message_bar';
+import { exitApp } from './platform/exit_app';
+
+export const APP_TITLE = 'norvel-invoice';
+
+const Stack = createNativeStackNavigator<PageParams>();
+
+installWebBackButton(() => {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  else exitApp();
+});
+
+/** The root of the app: theme, services, transient bars, dialogs and the page stack. */
+export function NorvelInvoiceApp({ environment }: { environment?: Partial<ServiceEnvironment> }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={AppTheme.light()}>
+        <ServicesProvider environment={environment}>
+          <MessageBarProvider>
+            <ConfirmProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                theme={{
+                  dark: false,
+                  colors: {
+                    primary: AppColors.primary,
+                    background: AppColors.background,
+                    card: AppColors.card,
+                    text: AppColors.text,
+                    border: AppColors.hairline,
+                    notification: AppColors.error,
+                  },
+                  fonts: {
+                    regular: { fontFamily: 'System', fontWeight: '400' },
+                    medium: { fontFamily: 'System', fontWeight: '500' },
+                    bold: { fontFamily: 'System', fontWeight: '700' },
+                    heavy: { fontFamily: 'System', fontWeight: '800' },
+                  },
+                }}
+              >
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName="Bootstrap"
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
+                >
+                  <Stack.Screen name="Bootstrap" component={BootstrapScreen} />
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Shell" component={ShellPage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ConfirmProvider>
+          </MessageBarProvider>
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function ShellPage({ route }: { route: { params: PageParams['Shell'] } }) {
+  return <HomeShell user={route.params.user} token={route.params.token} />;
+}
+
+/**
+ * The start screen: restores the stored session and decides between sign-in and the shell.
+ * A stored session always leads into the shell; the user is refreshed when the service answers.
+ */
+export function BootstrapScreen() {
+  const auth = useAuthService();
+  const isMounted = useIsMounted();
+
+  useEffect(() => {
+    const _restore = async () => {
+      const session = await auth.restoreSession().catch(() => null);
+      if (!isMounted()) return;
+      if (!session) {
+        replaceStack('Login');
+        return;
+      }
+      let user: AuthUser = session.user;
+      try {
+        user = await auth.fetchMe(session.token);
+      } catch {
+        // Offline or a rejected token: keep the stored user; the sections report errors.
+      }
+      if (isMounted()) replaceStack('Shell', { user, token: session.token });
+    };
+    void _restore();
+  }, [auth, isMounted]);
+
+  return (
+    <View style={styles.bootstrap} testID="bootstrap-screen">
+      <BrandLogo size={88} shadow />
+      <Text style={styles.title}>{APP_TITLE}</Text>
+      <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bootstrap: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
+  title: { marginTop: 16, marginBottom: 20, fontSize: 22, fontWeight: '800', color: AppColors.text },
+});

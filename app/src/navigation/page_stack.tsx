@@ -1,0 +1,82 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  useNavigation,
+  useRoute,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+
+import type { AuthUser } from '../models/auth_user';
+
+/** Every page of the app and what it is opened with. */
+export type PageParams = {
+  Bootstrap: undefined;
+  Login: undefined;
+  Shell: { user: AuthUser; token: string };
+};
+
+export type PageName = keyof PageParams;
+
+type WithResultId<P> = (P extends undefined ? object : P) & { resultId?: string };
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+const waiting = new Map<string, (result: unknown) => void>();
+let nextResultId = 0;
+
+function settle(resultId: string | undefined, result: unknown): void {
+  if (!resultId) return;
+  const resolve = waiting.get(resultId);
+  if (!resolve) return;
+  waiting.delete(resultId);
+  resolve(result);
+}
+
+/**
+ * Opens a page over the current one and resolves with what it closes with:
+ * the value given to closePage, or undefined when the user went back.
+ */
+export function openPage<R = unknown, N extends PageName = PageName>(
+  name: N,
+  ...params: PageParams[N] extends undefined ? [] : [PageParams[N]]
+): Promise<R | undefined> {
+  const resultId = `page-${++nextResultId}`;
+  return new Promise<R | undefined>((resolve) => {
+    waiting.set(resultId, resolve as (result: unknown) => void);
+    navigationRef.dispatch(StackActions.push(name, { ...(params[0] ?? {}), resultId }));
+  });
+}
+
+/** Replaces the whole stack with one page, so back cannot return to what was there. */
+export function replaceStack<N extends PageName>(
+  name: N,
+  ...params: PageParams[N] extends undefined ? [] : [PageParams[N]]
+): void {
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
+}
+
+/** The parameters the current page was opened with. */
+export function usePageParams<N extends PageName>(): WithResultId<PageParams[N]> {
+  const route = useRoute<RouteProp<Record<string, WithResultId<PageParams[N]>>, string>>();
+  return (route.params ?? {}) as WithResultId<PageParams[N]>;
+}
+
+/**
+ * For a page opened with openPage: returns closePage(result). Leaving the page any
+ * other way (back, a replaced stack) resolves the opener with undefined.
+ */
+export function useClosePage<R = unknown>(): (result?: R) => void {
+  const navigation = useNavigation();
+  const { resultId } = usePageParams<PageName>() as { resultId?: string };
+  useEffect(() => () => settle(resultId, undefined), [resultId]);
+  return useCallback(
+    (result?: R) => {
+      settle(resultId, result);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, resultId],
+  );
+}

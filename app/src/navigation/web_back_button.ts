@@ -1,0 +1,2 @@
+// Native builds need nothing here: Android delivers the back button through BackHandler.
+export function installWebBackButton(_onUnhandled: () => void): void {}

@@ -1,0 +1,69 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AuthUser } from '../models/auth_user';
+import { AppColors } from '../theme/app_theme';
+
+export type SectionKey =
+  | 'dashboard'
+  | 'parties'
+  | 'suppliers'
+  | 'quotations'
+  | 'invoices'
+  | 'catalogue'
+  | 'purchases'
+  | 'payments'
+  | 'expenses';
+
+/** One section of the drawer. */
+export interface _NavDestination {
+  key: SectionKey;
+  label: string;
+  icon: string;
+}
+
+export const NAV_DESTINATIONS: readonly _NavDestination[] = [
+  { key: 'dashboard', label: 'Dashboard & Reports', icon: 'view-dashboard-outline' },
+  { key: 'parties', label: 'Parties', icon: 'account-group-outline' },
+  { key: 'suppliers', label: 'Suppliers', icon: 'truck-delivery-outline' },
+  { key: 'quotations', label: 'Quotations', icon: 'file-document-outline' },
+  { key: 'invoices', label: 'Invoices', icon: 'receipt-text-outline' },
+  { key: 'catalogue', label: 'Catalogue', icon: 'package-variant-closed' },
+  { key: 'purchases', label: 'Purchases', icon: 'shopping-outline' },
+  { key: 'payments', label: 'Payments (In / Out)', icon: 'swap-horizontal' },
+  { key: 'expenses', label: 'Expenses', icon: 'cash-off' },
+];
+
+/** Everything the shell can hand to a section; each section takes the inputs it needs. */
+export interface SectionInputs {
+  user: AuthUser;
+  token: string;
+  onOpenSection: (key: string) => void;
+  /** Grows by one each time purchases changed catalogue stock. */
+  catalogueRefresh: number;
+  onCatalogueChanged: () => void;
+}
+
+/**
+ * The body of one section. A section whose screen has not been built yet shows its label;
+ * each screen is plugged in here with the inputs the shell gives that section.
+ */
+export function SectionBody({ destination }: { destination: _NavDestination; inputs: SectionInputs }) {
+  switch (destination.key) {
+    default:
+      return <SectionLabel label={destination.label} />;
+  }
+}
+
+function SectionLabel({ label }: { label: string }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  label: { fontSize: 18, fontWeight: '700', color: AppColors.text },
+});

@@ -1,0 +1,101 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useAuthService } from '../hooks/services_context';
+import { useIsMounted } from '../hooks/use_is_mounted';
+import type { AuthUser } from '../models/auth_user';
+import { replaceStack } from '../navigation/page_stack';
+import { exitApp } from '../platform/exit_app';
+import { useConfirm } from '../widgets/confirm_dialog';
+import { NAV_DESTINATIONS } from './sections';
+import { initialShellNavigation, selectSection, stepBack, type ShellNavigation } from './shell_history';
+
+/** The shell's state: user, drawer, visited sections, catalogue refresh counter, sign-out. */
+export function useHomeShell(initialUser: AuthUser, token: string) {
+  const auth = useAuthService();
+  const confirm = useConfirm();
+  const isMounted = useIsMounted();
+  const [user, setUser] = useState(initialUser);
+  const [navigation, setNavigation] = useState<ShellNavigation>(initialShellNavigation);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [catalogueRefresh, setCatalogueRefresh] = useState(0);
+  // Read synchronously by the back handler, which may run between renders.
+  const drawerOpenRef = useRef(false);
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
+
+  const openDrawer = useCallback(() => {
+    drawerOpenRef.current = true;
+    setDrawerOpen(true);
+  }, []);
+  const closeDrawer = useCallback(() => {
+    drawerOpenRef.current = false;
+    setDrawerOpen(false);
+  }, []);
+
+  const _selectSectionIndex = useCallback(
+    (index: number) => {
+      if (!Number.isInteger(index) || index < 0 || index >= NAV_DESTINATIONS.length) return;
+      closeDrawer();
+      setNavigation((state) => selectSection(state, index, NAV_DESTINATIONS.length));
+    },
+    [closeDrawer],
+  );
+
+  const _navigateByKey = useCallback(
+    (key: string) => {
+      const index = NAV_DESTINATIONS.findIndex((destination) => destination.key === key);
+      if (index >= 0) _selectSectionIndex(index);
+    },
+    [_selectSectionIndex],
+  );
+
+  const onCatalogueChanged = useCallback(() => setCatalogueRefresh((count) => count + 1), []);
+
+  const _logout = useCallback(async () => {
+    closeDrawer();
+    const yes = await confirm({
+      title: 'Sign Out',
+      text: 'Are you sure you want to sign out?',
+      no: 'Cancel',
+      yes: 'Sign Out',
+    });
+    if (!yes) return;
+    await auth.logout(token);
+    if (isMounted()) replaceStack('Login');
+  }, [auth, closeDrawer, confirm, isMounted, token]);
+
+  /** The system back button; the shell itself is never popped by it. */
+  const _handleBackPressed = useCallback((): boolean => {
+    if (drawerOpenRef.current) {
+      closeDrawer();
+      return true;
+    }
+    const previous = stepBack(navigationRef.current);
+    if (previous) {
+      setNavigation(previous);
+      return true;
+    }
+    void confirm({ title: 'Exit App', text: 'Do you want to exit norvel-invoice?', no: 'Stay', yes: 'Exit' }).then(
+      (yes) => {
+        if (yes) exitApp();
+      },
+    );
+    return true;
+  }, [closeDrawer, confirm]);
+
+  return {
+    user,
+    setUser,
+    current: navigation.current,
+    history: navigation.history,
+    drawerOpen,
+    openDrawer,
+    closeDrawer,
+    catalogueRefresh,
+    onCatalogueChanged,
+    selectSectionIndex: _selectSectionIndex,
+    navigateByKey: _navigateByKey,
+    logout: _logout,
+    handleBackPressed: _handleBackPressed,
+  };
+}

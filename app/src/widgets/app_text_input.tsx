@@ -1,0 +1,60 @@
+import { forwardRef, useState, type ComponentProps } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { AppColors, AppShapes } from '../theme/app_theme';
+
+type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error'> & {
+  label: string;
+  /** Shown under the input in the error colour; absent when the value is fine. */
+  errorText?: string | null;
+  /** Icon name shown in front of the text. */
+  leadingIcon?: string;
+};
+
+/**
+ * The app's text input: filled white, outlined, rounded, labelled for screen readers,
+ * with its validation message underneath.
+ */
+export const AppTextInput = forwardRef<NativeTextInput, Props>(function AppTextInput(
+  { label, errorText, leadingIcon, onFocus, onBlur, style, ...rest },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        {...rest}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={rest.accessibilityLabel ?? label}
+        error={!!errorText}
+        outlineColor={AppColors.hairline}
+        activeOutlineColor={AppColors.primary}
+        outlineStyle={[styles.outline, { borderWidth: focused ? AppShapes.inputBorderFocused : AppShapes.inputBorderIdle }]}
+        style={[styles.input, style]}
+        left={leadingIcon ? <TextInput.Icon icon={leadingIcon} color={AppColors.secondaryText} /> : rest.left}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+      />
+      {errorText ? (
+        <HelperText type="error" visible padding="none" style={styles.helper}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: AppColors.card, fontSize: 15 },
+  outline: { borderRadius: AppShapes.inputRadius },
+  helper: { paddingHorizontal: 4 },
+});

@@ -1,0 +1,47 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+export const MESSAGE_BAR_DURATION_MS = 4000;
+
+interface MessageBar {
+  /** Shows a transient bar at the bottom of the screen, replacing one already shown. */
+  show: (text: string, durationMs?: number) => void;
+  hide: () => void;
+}
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+interface Shown {
+  text: string;
+  durationMs: number;
+  id: number;
+}
+
+export function MessageBarProvider({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const show = useCallback((text: string, durationMs = MESSAGE_BAR_DURATION_MS) => {
+    setShown((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1 }));
+  }, []);
+  const hide = useCallback(() => setShown(null), []);
+  const value = useMemo(() => ({ show, hide }), [show, hide]);
+  return (
+    <MessageBarContext.Provider value={value}>
+      {children}
+      <Snackbar key={shown?.id} visible={shown !== null} onDismiss={hide} duration={shown?.durationMs}>
+        {shown?.text ?? ''}
+      </Snackbar>
+    </MessageBarContext.Provider>
+  );
+}
+
+export function useMessageBar(): MessageBar {
+  const bar = useContext(MessageBarContext);
+  if (!bar) throw new Error('useMessageBar needs a MessageBarProvider');
+  return bar;
+}
+
+/** The text a user sees for a failure: its text form without a leading "Exception: ". */
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message || String(error) : String(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
