@@ -94,6 +94,12 @@ describe('webBuildStaleReason', () => {
       expected: /login_screen\.tsx changed/,
     },
     {
+      name: 'only a test beside the code changed',
+      files: { ...sources, ...built, 'app/src/screens/auth/login_screen.test.tsx': { at: new Date('2030-01-02') } },
+      apiRoot: '',
+      expected: null,
+    },
+    {
       name: 'the logo changed',
       files: { ...sources, ...built, 'app/assets/logo.png': { at: new Date('2030-01-02') } },
       apiRoot: '',

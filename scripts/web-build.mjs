@@ -27,12 +27,16 @@ function layout(root) {
   };
 }
 
+// Tests sit beside the code but are not part of the bundle.
+const isTestFile = (name) => /\.test\.[cm]?[jt]sx?$/.test(name) || name === '__tests__' || name === '__snapshots__';
+
 /** The first file or folder under `path` changed after `time` (a deleted file shows as a changed folder). */
 function changedAfter(path, time) {
   if (!existsSync(path)) return null;
   const info = statSync(path);
   if (info.isDirectory()) {
     for (const entry of readdirSync(path)) {
+      if (isTestFile(entry)) continue;
       const changed = changedAfter(join(path, entry), time);
       if (changed) return changed;
     }
