@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { ConfigError, loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('has a default for every setting', () => {
+    const config = loadConfig({}, '/srv/norvel');
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8787);
+    assert.equal(config.dataDir, '/srv/norvel/data');
+    assert.equal(config.databaseFile, '/srv/norvel/data/norvel.sqlite');
+    assert.equal(config.uploadsDir, '/srv/norvel/data/uploads');
+    assert.ok(config.webDir.endsWith(join('app', 'dist')), config.webDir);
+    assert.equal(config.seed, true);
+    assert.equal(config.demoEmail, 'owner@demo.norvel.test');
+    assert.equal(config.demoPassword, 'demo1234');
+    assert.equal(config.timezone, 'Asia/Kolkata');
+    assert.equal(config.loginMaxAttempts, 5);
+    assert.equal(config.loginWindowMinutes, 15);
+    assert.equal(config.otpTtlMinutes, 5);
+    assert.equal(config.otpMaxAttempts, 5);
+  });
+
+  it('takes overrides from the environment', () => {
+    const config = loadConfig(
+      {
+        NORVEL_PORT: '0',
+        NORVEL_HOST: '0.0.0.0',
+        NORVEL_DATA_DIR: 'var/db',
+        NORVEL_WEB_DIR: '/opt/web',
+        NORVEL_SEED: '0',
+        NORVEL_DEMO_EMAIL: 'Boss@Example.IN',
+        NORVEL_TIMEZONE: 'Asia/Dubai',
+        NORVEL_OTP_TTL_MINUTES: '10',
+      },
+      '/srv/norvel',
+    );
+    assert.deepEqual(
+      [
+        config.port,
+        config.host,
+        config.dataDir,
+        config.webDir,
+        config.seed,
+        config.demoEmail,
+        config.timezone,
+        config.otpTtlMinutes,
+      ],
+      [0, '0.0.0.0', '/srv/norvel/var/db', '/opt/web', false, 'boss@example.in', 'Asia/Dubai', 10],
+    );
+  });
+
+  const invalid: Array<[string, Record<string, string>]> = [
+    ['a port that is a word', { NORVEL_PORT: 'http' }],
+    ['a port out of range', { NORVEL_PORT: '70000' }],
+    ['a seed flag that is neither on nor off', { NORVEL_SEED: 'sometimes' }],
+    ['an unknown time zone', { NORVEL_TIMEZONE: 'Mars/Olympus' }],
+    ['an unknown log level', { NORVEL_LOG_LEVEL: 'loud' }],
+  ];
+  for (const [name, env] of invalid) {
+    it(`refuses ${name} with a clear message`, () =>
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && error.message.includes(Object.keys(env)[0]),
+      ));
+  }
+});

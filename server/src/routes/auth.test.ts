@@ -1,0 +1,350 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { addUser } from '../domain/companies.ts';
+import { one, run } from '../db/query.ts';
+import { demo, getJson, makeTestApp, minutes, postJson, signIn, type TestApp } from '../test/helpers.ts';
+
+const companyKeys = [
+  'id',
+  'name',
+  'status',
+  'email',
+  'phone',
+  'address',
+  'city',
+  'state',
+  'country',
+  'gstin',
+  'invoice_prefix',
+  'pan_number',
+  'bank_name',
+  'bank_account_no',
+  'bank_ifsc',
+  'upi_id',
+  'upi_qr_url',
+  'logo_url',
+];
+
+describe('POST /auth/login', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp()));
+  after(() => t.close());
+
+  it('signs the owner in with a token and the user in the shape the app reads', async () => {
+    const { status, body } = await postJson(t.app, '/api/auth/login', { email: demo.owner, password: demo.password });
+    assert.equal(status, 200);
+    assert.match(body.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(Object.keys(body.user), ['id', 'name', 'email', 'role', 'role_slug', 'permissions', 'company']);
+    assert.equal(body.user.email, demo.owner);
+    assert.equal(body.user.role, 'Admin');
+    assert.equal(body.user.role_slug, 'admin');
+    for (const key of ['leads.create', 'leads.edit', 'leads.update', 'leads.delete', 'catalogue.delete']) {
+      assert.ok(body.user.permissions.includes(key), key);
+    }
+    assert.deepEqual(Object.keys(body.user.company), companyKeys);
+    assert.equal(body.user.company.city, 'Pune');
+    assert.equal(body.user.company.logo_url, null);
+
+    const stored = one<{ token_hash: string }>(t.db, 'SELECT token_hash FROM api_tokens ORDER BY id DESC LIMIT 1')!;
+    assert.notEqual(stored.token_hash, body.token, 'the token itself is never stored');
+    assert.equal(stored.token_hash, createHash('sha256').update(body.token).digest('hex'));
+  });
+
+  it('takes the e-mail without regard to case or surrounding blanks, and the password exactly', async () => {
+    assert.equal(
+      (await postJson(t.app, '/api/auth/login', { email: '  Owner@Demo.NORVEL.test ', password: demo.password }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await postJson(t.app, '/api/auth/login', { email: demo.owner, password: ` ${demo.password}` })).status,
+      422,
+    );
+  });
+
+  it('gives staff only the limited rights', async () => {
+    const { body } = await postJson(t.app, '/api/auth/login', { email: demo.staff, password: demo.password });
+    const permissions: string[] = body.user.permissions;
+    assert.equal(body.user.role_slug, 'staff');
+    assert.deepEqual(
+      permissions.filter(
+        (key) => key.endsWith('.delete') || (key.startsWith('catalogue.') && key !== 'catalogue.view'),
+      ),
+      [],
+    );
+    for (const missing of ['company.profile', 'company.delete', 'employees.assign'])
+      assert.ok(!permissions.includes(missing), missing);
+    for (const present of [
+      'leads.create',
+      'invoices.create',
+      'quotations.create',
+      'payments.create',
+      'catalogue.view',
+    ]) {
+      assert.ok(permissions.includes(present), present);
+    }
+  });
+
+  const invalid: Array<[string, unknown, Record<string, string[]>]> = [
+    ['an empty body', {}, { email: ['The email field is required.'], password: ['The password field is required.'] }],
+    ['a JSON array', [], { email: ['The email field is required.'], password: ['The password field is required.'] }],
+    [
+      'a malformed e-mail and a blank password',
+      { email: 'owner', password: '   ' },
+      { email: ['The email field must be a valid email address.'], password: ['The password field is required.'] },
+    ],
+    ['an e-mail of the wrong type', { email: 42, password: 'x' }, { email: ['The email field must be a string.'] }],
+    [
+      'a password of the wrong type',
+      { email: demo.owner, password: [demo.password] },
+      { password: ['The password field must be a string.'] },
+    ],
+  ];
+  for (const [name, body, errors] of invalid) {
+    it(`answers 422 with the fields in order for ${name}`, async () => {
+      const reply = await postJson(t.app, '/api/auth/login', body);
+      assert.equal(reply.status, 422);
+      assert.deepEqual(reply.body, { message: Object.values(errors)[0][0], errors });
+    });
+  }
+
+  for (const [name, email] of [
+    ['a wrong password', demo.owner],
+    ['an unknown e-mail', 'nobody@demo.norvel.test'],
+  ]) {
+    it(`answers ${name} with the same credentials message`, async () => {
+      const reply = await postJson(t.app, '/api/auth/login', { email, password: 'wrong-password' });
+      assert.equal(reply.status, 422);
+      assert.deepEqual(reply.body, {
+        message: 'These credentials do not match our records.',
+        errors: { email: ['These credentials do not match our records.'] },
+      });
+    });
+  }
+
+  it('refuses a disabled account after the right password, without a token', async () => {
+    run(t.db, 'UPDATE users SET is_active = 0 WHERE email = ?', [demo.staff]);
+    try {
+      const reply = await postJson(t.app, '/api/auth/login', { email: demo.staff, password: demo.password });
+      assert.equal(reply.status, 403);
+      assert.equal(reply.body.token, undefined);
+    } finally {
+      run(t.db, 'UPDATE users SET is_active = 1 WHERE email = ?', [demo.staff]);
+    }
+  });
+});
+
+describe('sign-in throttle', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp()));
+  after(() => t.close());
+
+  const fail = (email = demo.owner) => postJson(t.app, '/api/auth/login', { email, password: 'wrong-password' });
+
+  it('refuses the sixth try within 15 minutes, even with the right password, and says when to retry', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await fail()).status, 422);
+    t.clock.advance(minutes(1));
+    const refused = await postJson(t.app, '/api/auth/login', { email: demo.owner, password: demo.password });
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.message, 'Too many sign-in attempts. Please try again in 14 minutes.');
+    assert.equal(refused.headers['retry-after'], String(14 * 60));
+
+    assert.equal(
+      (await postJson(t.app, '/api/auth/login', { email: demo.staff, password: demo.password })).status,
+      200,
+      'other e-mails are not held up',
+    );
+
+    t.clock.advance(minutes(14));
+    assert.equal(
+      (await postJson(t.app, '/api/auth/login', { email: demo.owner, password: demo.password })).status,
+      200,
+    );
+  });
+
+  it('starts counting again after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await fail(demo.staff);
+    await signIn(t.app, demo.staff);
+    for (let i = 0; i < 4; i++) assert.equal((await fail(demo.staff)).status, 422);
+  });
+
+  it('throttles unknown e-mails too', async () => {
+    for (let i = 0; i < 5; i++) await fail('ghost@demo.norvel.test');
+    assert.equal((await fail('ghost@demo.norvel.test')).status, 429);
+  });
+});
+
+describe('second factor', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp()));
+  after(() => t.close());
+
+  async function startLogin(email = demo.twoFactor) {
+    const reply = await postJson(t.app, '/api/auth/login', { email, password: demo.password });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.two_factor_required, true);
+    assert.equal(reply.body.token, undefined);
+    assert.equal(typeof reply.body.user_id, 'number');
+    return reply.body as { user_id: number; demo_otp?: string; message: string };
+  }
+  const verify = (userId: unknown, otp: unknown) => postJson(t.app, '/api/auth/verify-2fa', { user_id: userId, otp });
+  const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('signs a demonstration account in with the code returned as demo_otp, once', async () => {
+    const login = await startLogin();
+    assert.match(login.demo_otp!, /^\d{6}$/);
+    const ok = await verify(login.user_id, login.demo_otp);
+    assert.equal(ok.status, 200);
+    assert.match(ok.body.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(ok.body.user.email, demo.twoFactor);
+    assert.equal((await getJson(t.app, '/api/auth/me', ok.body.token)).status, 200);
+
+    const again = await verify(login.user_id, login.demo_otp);
+    assert.equal(again.status, 422);
+    assert.deepEqual(again.body.errors, { otp: ['The verification code is no longer valid. Please sign in again.'] });
+  });
+
+  it('gives no demo_otp to an ordinary account and queues the code for delivery instead', async () => {
+    await addUser(t.db, 1, {
+      name: 'Real User',
+      email: 'real@demo.norvel.test',
+      password: demo.password,
+      role_slug: 'manager',
+      two_factor_enabled: true,
+    });
+    const login = await startLogin('real@demo.norvel.test');
+    assert.ok(!('demo_otp' in login));
+    const queued = one<{ body: string; recipient: string }>(
+      t.db,
+      "SELECT body, recipient FROM outbox_messages WHERE subject_type = 'user' AND subject_id = ? ORDER BY id DESC",
+      [login.user_id],
+    )!;
+    assert.equal(queued.recipient, 'real@demo.norvel.test');
+    const code = /\b(\d{6})\b/.exec(queued.body)![1];
+    assert.equal((await verify(login.user_id, code)).status, 200);
+  });
+
+  it('keeps the code usable after a wrong one', async () => {
+    const login = await startLogin();
+    const wrong = await verify(login.user_id, wrongCode(login.demo_otp!));
+    assert.equal(wrong.status, 422);
+    assert.deepEqual(wrong.body, {
+      message: 'The verification code is incorrect.',
+      errors: { otp: ['The verification code is incorrect.'] },
+    });
+    assert.equal((await verify(login.user_id, login.demo_otp)).status, 200);
+  });
+
+  it('refuses a code after five minutes', async () => {
+    const login = await startLogin();
+    t.clock.advance(minutes(5));
+    const late = await verify(login.user_id, login.demo_otp);
+    assert.equal(late.status, 422);
+    assert.equal(late.body.message, 'The verification code has expired. Please sign in again.');
+    assert.equal((await verify(login.user_id, login.demo_otp)).status, 422);
+  });
+
+  it('spends the code after five wrong tries, so a new sign-in is needed', async () => {
+    const login = await startLogin();
+    const wrong = wrongCode(login.demo_otp!);
+    for (let i = 0; i < 4; i++) assert.equal((await verify(login.user_id, wrong)).status, 422);
+    const locked = await verify(login.user_id, wrong);
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.message, 'Too many wrong verification codes. Please sign in again.');
+    assert.equal((await verify(login.user_id, login.demo_otp)).status, 422, 'the right code no longer works');
+
+    const fresh = await startLogin();
+    assert.equal((await verify(fresh.user_id, fresh.demo_otp)).status, 200);
+  });
+
+  it('drops the previous code when a new sign-in starts', async () => {
+    const first = await startLogin();
+    const second = await startLogin();
+    if (first.demo_otp !== second.demo_otp) assert.equal((await verify(first.user_id, first.demo_otp)).status, 422);
+    assert.equal((await verify(second.user_id, second.demo_otp)).status, 200);
+  });
+
+  const invalid: Array<[string, unknown, Record<string, string[]>]> = [
+    ['nothing', {}, { user_id: ['The user id field is required.'], otp: ['The otp field is required.'] }],
+    [
+      'a text user id and a short code',
+      { user_id: 'abc', otp: '12345' },
+      { user_id: ['The user id field must be an integer.'], otp: ['The otp field must be 6 digits.'] },
+    ],
+    ['letters as the code', { user_id: 2, otp: '12a456' }, { otp: ['The otp field must be 6 digits.'] }],
+    ['a numeric code', { user_id: 2, otp: 123456 }, { otp: ['The otp field must be a string.'] }],
+  ];
+  for (const [name, body, errors] of invalid) {
+    it(`answers 422 in field order for ${name}`, async () => {
+      const reply = await postJson(t.app, '/api/auth/verify-2fa', body);
+      assert.equal(reply.status, 422);
+      assert.deepEqual(reply.body.errors, errors);
+    });
+  }
+
+  it('answers an unknown user like a spent code', async () => {
+    const reply = await verify(9999, '123456');
+    assert.equal(reply.status, 422);
+    assert.equal(reply.body.message, 'The verification code is no longer valid. Please sign in again.');
+  });
+});
+
+describe('GET /auth/me and POST /auth/logout', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp()));
+  after(() => t.close());
+
+  it('returns the signed-in user with absolute file links built from the request', async () => {
+    const token = await signIn(t.app, demo.owner);
+    run(t.db, "UPDATE companies SET logo_path = 'logo-1.png', upi_qr_path = 'qr 1.png' WHERE id = 1");
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: { authorization: `Bearer ${token}`, host: 'invoice.example.in:8443' },
+    });
+    assert.equal(response.statusCode, 200);
+    const { user } = response.json();
+    assert.equal(user.email, demo.owner);
+    assert.deepEqual(Object.keys(user.company), companyKeys);
+    assert.equal(user.company.logo_url, 'http://invoice.example.in:8443/uploads/logo-1.png');
+    assert.equal(user.company.upi_qr_url, 'http://invoice.example.in:8443/uploads/qr%201.png');
+  });
+
+  const badHeaders: Array<[string, Record<string, string>]> = [
+    ['no header', {}],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+    ['another scheme', { authorization: 'Basic b3duZXI6ZGVtbzEyMzQ=' }],
+    ['a malformed token', { authorization: 'Bearer not a token' }],
+    ['an unknown token', { authorization: `Bearer ${'A'.repeat(43)}` }],
+  ];
+  for (const [name, headers] of badHeaders) {
+    it(`answers 401 Unauthenticated. for ${name}`, async () => {
+      const response = await t.app.inject({ method: 'GET', url: '/api/auth/me', headers });
+      assert.equal(response.statusCode, 401);
+      assert.deepEqual(response.json(), { message: 'Unauthenticated.' });
+    });
+  }
+
+  it('revokes only the token it was called with', async () => {
+    const first = await signIn(t.app, demo.staff);
+    const second = await signIn(t.app, demo.staff);
+    const out = await postJson(t.app, '/api/auth/logout', {}, first);
+    assert.equal(out.status, 200);
+    assert.equal(out.body.message, 'Signed out successfully.');
+
+    assert.equal((await getJson(t.app, '/api/auth/me', first)).status, 401);
+    assert.equal((await postJson(t.app, '/api/auth/logout', {}, first)).status, 401);
+    assert.equal((await getJson(t.app, '/api/auth/me', second)).status, 200);
+  });
+
+  it('stops accepting the tokens of a disabled user', async () => {
+    const token = await signIn(t.app, demo.owner);
+    run(t.db, 'UPDATE users SET is_active = 0 WHERE email = ?', [demo.owner]);
+    try {
+      assert.equal((await getJson(t.app, '/api/auth/me', token)).status, 401);
+    } finally {
+      run(t.db, 'UPDATE users SET is_active = 1 WHERE email = ?', [demo.owner]);
+    }
+  });
+});
