@@ -29,7 +29,7 @@ describe('operator commands', () => {
   after(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('migrates, and then has nothing left to do', async () => {
-    assert.deepEqual(await cli('migrate'), { code: 0, output: 'Applied migrations 1.' });
+    assert.deepEqual(await cli('migrate'), { code: 0, output: 'Applied migrations 1, 2.' });
     assert.deepEqual(await cli('migrate'), { code: 0, output: 'The database is up to date.' });
   });
 

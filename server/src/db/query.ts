@@ -80,3 +80,13 @@ export function likeContains(text: string): string {
 }
 
 export const nowIso = (date: Date = new Date()): string => date.toISOString();
+
+/**
+ * The search text as one phrase for the trigram search tables (`<table>_search MATCH @phrase`),
+ * or null when it is shorter than three characters, which the trigram index cannot look up.
+ */
+export function trigramPhrase(text: string): string | null {
+  const trimmed = text.trim();
+  if ([...trimmed].length < 3) return null;
+  return `"${trimmed.replace(/"/g, '""')}"`;
+}
