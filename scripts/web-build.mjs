@@ -92,7 +92,9 @@ export async function ensureWebBuild({ apiRoot = apiRootSetting(), force = false
   else delete env.EXPO_PUBLIC_API_ROOT;
   const { cmd, args } = expoCommand();
   await new Promise((resolve, reject) => {
-    const child = spawn(cmd, [...args, 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    // --clear: Metro's transform cache does not key on EXPO_PUBLIC_ values, so a cached module can carry
+    // the API root of some earlier build (even one of another checkout).
+    const child = spawn(cmd, [...args, 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
       cwd: appDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
