@@ -70,14 +70,17 @@ export function HomeShell({ user: initialUser, token }: { user: AuthUser; token:
               </Text>
             </View>
           </View>
-          <Tooltip title="Profile & Invoice Settings">
-            <Appbar.Action
-              icon="account-circle"
-              color={AppColors.onPrimary}
-              onPress={shell.closeDrawer}
-              accessibilityLabel="Profile & Invoice Settings"
-            />
-          </Tooltip>
+          {/* Wrapped so the bar does not recolour the tooltip's icon. */}
+          <View>
+            <Tooltip title="Profile & Invoice Settings">
+              <Appbar.Action
+                icon="account-circle"
+                color={AppColors.onPrimary}
+                onPress={shell.closeDrawer}
+                accessibilityLabel="Profile & Invoice Settings"
+              />
+            </Tooltip>
+          </View>
         </Appbar.Header>
         <View style={styles.body}>
           {NAV_DESTINATIONS.map((destination, index) => (
