@@ -1,9 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Development builds talk to a service on the developer's machine over plain HTTP;
-// release builds must use HTTPS.
-const isDevelopmentBuild = process.env.APP_VARIANT === 'development' || process.env.NODE_ENV === 'development';
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'norvel-invoice',
@@ -11,7 +7,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/logo.png',
-  userInterfaceStyle: 'light',
   scheme: 'norvelinvoice',
   backgroundColor: '#F4F7F6',
   android: {
@@ -41,6 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-image-picker',
       { photosPermission: 'Norvel Invoice uses your photos for company logos, payment QR codes and product pictures.' },
     ],
-    ['./plugins/with_android_network', { cleartextTraffic: isDevelopmentBuild }],
+    // Release builds speak HTTPS only; debug builds allow plain HTTP to a local service
+    // through the debug manifest that prebuild generates.
+    './plugins/with_android_network',
   ],
 });

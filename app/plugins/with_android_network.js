@@ -1,14 +1,15 @@
 // Android manifest settings that Expo's config does not cover:
-// - plain HTTP only in development builds (a local reference service);
+// - no plain HTTP in release builds (debug builds get it from the generated debug manifest,
+//   so they can reach a reference service on the developer's machine);
 // - package visibility for the apps we hand links to (WhatsApp, browsers, PDF viewers).
 const { withAndroidManifest } = require('expo/config-plugins');
 
-function withAndroidNetwork(config, { cleartextTraffic = false } = {}) {
+function withAndroidNetwork(config) {
   return withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
     const application = manifest.application?.[0];
     if (application) {
-      application.$['android:usesCleartextTraffic'] = cleartextTraffic ? 'true' : 'false';
+      application.$['android:usesCleartextTraffic'] = 'false';
     }
     const intent = (scheme, extra = {}) => ({
       action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
