@@ -1,6 +1,7 @@
 import { AuthUser } from '../models/auth_user';
 import { ApiClient, ApiException } from './api_client';
-import { AuthService, AuthSession, type CompanyProfileUpdate, type SessionStore } from './auth_service';
+import { MemorySessionStore } from '../test_support/memory_session_store';
+import { AuthService, AuthSession, type CompanyProfileUpdate } from './auth_service';
 
 jest.mock('../platform/multipart', () => ({
   // Stands in for the device's file part: the path is enough to see what would be streamed.
@@ -19,34 +20,6 @@ const userJson = {
   company: { id: 3, name: 'Sahyadri Traders' },
 };
 
-class MemoryStore implements SessionStore {
-  token: string | null = null;
-  userJson: string | null = null;
-  readonly writes: string[] = [];
-  failDeletes = false;
-
-  async readToken() {
-    return this.token;
-  }
-  async writeToken(token: string) {
-    this.writes.push('token');
-    this.token = token;
-  }
-  async deleteToken() {
-    if (this.failDeletes) throw new Error('store locked');
-    this.token = null;
-  }
-  async readUserJson() {
-    return this.userJson;
-  }
-  async writeUserJson(json: string) {
-    this.writes.push('user');
-    this.userJson = json;
-  }
-  async deleteUserJson() {
-    this.userJson = null;
-  }
-}
 
 interface Sent {
   method: string;
@@ -73,12 +46,12 @@ function setUp(...replies: ({ status?: number; json: unknown } | 'offline')[]) {
       headers: { 'Content-Type': 'application/json' },
     });
   }) as typeof fetch;
-  const store = new MemoryStore();
+  const store = new MemorySessionStore();
   const service = new AuthService(new ApiClient(http, ROOT), store);
   return { service, store, sent };
 }
 
-function storedUser(store: MemoryStore) {
+function storedUser(store: MemorySessionStore) {
   return store.userJson === null ? null : JSON.parse(store.userJson);
 }
 

@@ -1,9 +1,12 @@
 import type { SessionStore } from '../services/auth_service';
 
-/** The device's two session stores, kept in memory. */
+/** The device's two session stores, kept in memory, with the order of writes recorded. */
 export class MemorySessionStore implements SessionStore {
-  token: string | null = null;
-  userJson: string | null = null;
+  token: string | null;
+  userJson: string | null;
+  readonly writes: string[] = [];
+  /** Makes deleting the token fail, as a locked keystore would. */
+  failDeletes = false;
 
   constructor(initial?: { token?: string | null; userJson?: string | null }) {
     this.token = initial?.token ?? null;
@@ -14,15 +17,18 @@ export class MemorySessionStore implements SessionStore {
     return this.token;
   }
   async writeToken(token: string) {
+    this.writes.push('token');
     this.token = token;
   }
   async deleteToken() {
+    if (this.failDeletes) throw new Error('store locked');
     this.token = null;
   }
   async readUserJson() {
     return this.userJson;
   }
   async writeUserJson(json: string) {
+    this.writes.push('user');
     this.userJson = json;
   }
   async deleteUserJson() {
