@@ -35,7 +35,12 @@ async function back() {
   });
 }
 
-beforeEach(() => exitApp.mockClear());
+// Dialogs fade out over a few hundred milliseconds; fake timers let waiting skip ahead.
+beforeEach(() => {
+  jest.useFakeTimers();
+  exitApp.mockClear();
+});
+afterEach(() => jest.useRealTimers());
 
 describe('home shell', () => {
   test('back retraces visited sections, then asks before leaving', async () => {

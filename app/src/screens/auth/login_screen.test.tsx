@@ -6,6 +6,10 @@ import { renderApp } from '../../test_support/render_app';
 
 const SUBTITLE = 'Sign in to manage parties, quotations & WhatsApp invoices';
 
+// Dialogs fade out over a few hundred milliseconds; fake timers let waiting skip ahead.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 async function openLogin(routes = {}) {
   const app = renderApp(routes);
   await screen.findByText(SUBTITLE);
