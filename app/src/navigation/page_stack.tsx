@@ -20,6 +20,13 @@ export type PageParams = {
 
 export type PageName = keyof PageParams;
 
+/** What each page hands back to the one that opened it (a created record's id, a changed flag...). */
+export type PageResults = {
+  Bootstrap: never;
+  Login: never;
+  Shell: never;
+};
+
 type WithResultId<P> = (P extends undefined ? object : P) & { resultId?: string };
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -39,12 +46,12 @@ function settle(resultId: string | undefined, result: unknown): void {
  * Opens a page over the current one and resolves with what it closes with:
  * the value given to closePage, or undefined when the user went back.
  */
-export function openPage<R = unknown, N extends PageName = PageName>(
+export function openPage<N extends PageName>(
   name: N,
   ...params: PageParams[N] extends undefined ? [] : [PageParams[N]]
-): Promise<R | undefined> {
+): Promise<PageResults[N] | undefined> {
   const resultId = `page-${++nextResultId}`;
-  return new Promise<R | undefined>((resolve) => {
+  return new Promise<PageResults[N] | undefined>((resolve) => {
     waiting.set(resultId, resolve as (result: unknown) => void);
     navigationRef.dispatch(StackActions.push(name, { ...(params[0] ?? {}), resultId }));
   });
@@ -68,12 +75,12 @@ export function usePageParams<N extends PageName>(): WithResultId<PageParams[N]>
  * For a page opened with openPage: returns closePage(result). Leaving the page any
  * other way (back, a replaced stack) resolves the opener with undefined.
  */
-export function useClosePage<R = unknown>(): (result?: R) => void {
+export function useClosePage<N extends PageName>(): (result?: PageResults[N]) => void {
   const navigation = useNavigation();
   const { resultId } = usePageParams<PageName>() as { resultId?: string };
   useEffect(() => () => settle(resultId, undefined), [resultId]);
   return useCallback(
-    (result?: R) => {
+    (result?: PageResults[N]) => {
       settle(resultId, result);
       if (navigation.canGoBack()) navigation.goBack();
     },
