@@ -73,6 +73,13 @@ describe('two-factor sign-in', () => {
     assert.equal(await errorPanel(page).count(), 0);
     assert.equal(await button(page, 'Sign In').isEnabled(), true);
 
+    // The back button closes the dialog like Cancel and stays on the sign-in screen.
+    await startTwoFactorSignIn(page);
+    await page.goBack();
+    await expectDialogGone(page, texts.twoFactorTitle);
+    await expectSignInScreen(page);
+    assert.equal(await button(page, 'Sign In').isEnabled(), true);
+
     // Signing in again with the fresh demonstration code reaches the shell.
     const second = await startTwoFactorSignIn(page);
     assert.equal(await otpInput(page).inputValue(), second.demo_otp);

@@ -109,7 +109,15 @@ interface DrawerContentProps {
   onSignOut: () => void;
 }
 
-function DrawerContent({ user, current, topInset, onSelect, onProfile, onCheckUpdates, onSignOut }: DrawerContentProps) {
+function DrawerContent({
+  user,
+  current,
+  topInset,
+  onSelect,
+  onProfile,
+  onCheckUpdates,
+  onSignOut,
+}: DrawerContentProps) {
   return (
     <ScrollView style={styles.drawerScroll} contentContainerStyle={styles.drawerContent}>
       <View style={[styles.drawerHeader, { paddingTop: 20 + topInset }]}>
@@ -135,7 +143,11 @@ function DrawerContent({ user, current, topInset, onSelect, onProfile, onCheckUp
               accessibilityLabel={destination.label}
               style={[styles.entry, selected ? styles.entrySelected : null]}
             >
-              <Icon source={destination.icon} size={22} color={selected ? AppColors.primary : AppColors.secondaryText} />
+              <Icon
+                source={destination.icon}
+                size={22}
+                color={selected ? AppColors.primary : AppColors.secondaryText}
+              />
               <Text style={[styles.entryLabel, selected ? styles.entryLabelSelected : null]}>{destination.label}</Text>
             </Pressable>
           );

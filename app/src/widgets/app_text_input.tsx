@@ -32,7 +32,10 @@ export const AppTextInput = forwardRef<NativeTextInput, Props>(function AppTextI
         error={!!errorText}
         outlineColor={AppColors.hairline}
         activeOutlineColor={AppColors.primary}
-        outlineStyle={[styles.outline, { borderWidth: focused ? AppShapes.inputBorderFocused : AppShapes.inputBorderIdle }]}
+        outlineStyle={[
+          styles.outline,
+          { borderWidth: focused ? AppShapes.inputBorderFocused : AppShapes.inputBorderIdle },
+        ]}
         style={[styles.input, style]}
         left={leadingIcon ? <TextInput.Icon icon={leadingIcon} color={AppColors.secondaryText} /> : rest.left}
         onFocus={(event) => {

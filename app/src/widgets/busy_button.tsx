@@ -14,7 +14,15 @@ type Props = Omit<ButtonProps, 'children' | 'loading'> & {
  * The app's buttons: filled (main action) or outlined. While busy the button is
  * disabled and shows a small progress circle instead of its label.
  */
-export function BusyButton({ label, busy = false, spinnerSize = 20, mode = 'contained', disabled, style, ...rest }: Props) {
+export function BusyButton({
+  label,
+  busy = false,
+  spinnerSize = 20,
+  mode = 'contained',
+  disabled,
+  style,
+  ...rest
+}: Props) {
   const filled = mode === 'contained';
   return (
     <Button

@@ -1,8 +1,9 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
+import { AppDialog } from './app_dialog';
 
 export interface ConfirmRequest {
   title: string;
@@ -51,28 +52,26 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
   return (
     <ConfirmContext.Provider value={value}>
       {children}
-      <Portal>
-        <Dialog key={generation} visible={visible} onDismiss={() => answer(false)} style={styles.dialog}>
-          <Dialog.Title style={styles.title}>{request?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.text}>{request?.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answer(false)} textColor={AppColors.primary}>
-              {request?.no ?? ''}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => answer(true)}
-              buttonColor={request?.destructive ? AppColors.error : AppColors.primary}
-              textColor={AppColors.onPrimary}
-              style={styles.yes}
-            >
-              {request?.yes ?? ''}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog key={generation} visible={visible} onDismiss={() => answer(false)}>
+        <Dialog.Title style={styles.title}>{request?.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>{request?.text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => answer(false)} textColor={AppColors.primary}>
+            {request?.no ?? ''}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => answer(true)}
+            buttonColor={request?.destructive ? AppColors.error : AppColors.primary}
+            textColor={AppColors.onPrimary}
+            style={styles.yes}
+          >
+            {request?.yes ?? ''}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </ConfirmContext.Provider>
   );
 }
@@ -84,7 +83,6 @@ export function useConfirm(): Confirm {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.card, borderRadius: 20 },
   title: { color: AppColors.text, fontWeight: '800' },
   text: { color: AppColors.text, fontSize: 14 },
   yes: { borderRadius: 12, paddingHorizontal: 6 },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { pressBack } from '../../test_support/back_button';
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { userJson } from '../../test_support/fixtures';
 import { renderApp } from '../../test_support/render_app';
@@ -155,6 +156,17 @@ describe('two-factor dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Two-Factor Verification')).toBeNull());
     expect(screen.queryByTestId('error-panel')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign In' })).not.toBeDisabled();
+  });
+
+  test('back closes the dialog like Cancel, and a tap outside does not', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    expect(screen.getByText('Two-Factor Verification')).toBeTruthy();
+    await act(async () => {
+      expect(pressBack()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByText('Two-Factor Verification')).toBeNull());
     expect(screen.getByRole('button', { name: 'Sign In' })).not.toBeDisabled();
   });
 });

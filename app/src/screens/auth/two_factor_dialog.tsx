@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { LoginOutcome } from '../../services/auth_service';
 import { AppColors } from '../../theme/app_theme';
+import { AppDialog } from '../../widgets/app_dialog';
 import { BusyButton } from '../../widgets/busy_button';
 import { errorText } from '../../widgets/message_bar';
 import type { TwoFactorRequest } from './use_login_screen';
@@ -50,47 +51,44 @@ export function TwoFactorDialog({ request, verify, isScreenShown, onClose }: Pro
   };
 
   return (
-    <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton onDismiss={cancel} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Two-Factor Verification</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.body}>Enter the 6-digit verification code to sign in.</Text>
-          <TextInput
-            mode="outlined"
-            label="6-digit OTP"
-            accessibilityLabel="6-digit OTP"
-            value={code}
-            onChangeText={(text) => setCode(text.slice(0, OTP_LENGTH))}
-            keyboardType="number-pad"
-            maxLength={OTP_LENGTH}
-            autoFocus
-            error={!!error}
-            onSubmitEditing={_verify}
-            outlineColor={AppColors.hairline}
-            activeOutlineColor={AppColors.primary}
-            outlineStyle={styles.outline}
-            style={styles.input}
-          />
-          <View style={styles.under}>
-            <HelperText type="error" visible={!!error} padding="none" style={styles.helper}>
-              {error ?? ''}
-            </HelperText>
-            <Text style={styles.counter}>{`${code.length}/${OTP_LENGTH}`}</Text>
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={cancel} disabled={verifying} textColor={AppColors.primary}>
-            Cancel
-          </Button>
-          <BusyButton label="Verify" busy={verifying} spinnerSize={18} onPress={_verify} style={styles.verify} />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible dismissable={false} backDismisses onDismiss={cancel}>
+      <Dialog.Title style={styles.title}>Two-Factor Verification</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.body}>Enter the 6-digit verification code to sign in.</Text>
+        <TextInput
+          mode="outlined"
+          label="6-digit OTP"
+          accessibilityLabel="6-digit OTP"
+          value={code}
+          onChangeText={(text) => setCode(text.slice(0, OTP_LENGTH))}
+          keyboardType="number-pad"
+          maxLength={OTP_LENGTH}
+          autoFocus
+          error={!!error}
+          onSubmitEditing={_verify}
+          outlineColor={AppColors.hairline}
+          activeOutlineColor={AppColors.primary}
+          outlineStyle={styles.outline}
+          style={styles.input}
+        />
+        <View style={styles.under}>
+          <HelperText type="error" visible={!!error} padding="none" style={styles.helper}>
+            {error ?? ''}
+          </HelperText>
+          <Text style={styles.counter}>{`${code.length}/${OTP_LENGTH}`}</Text>
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={cancel} disabled={verifying} textColor={AppColors.primary}>
+          Cancel
+        </Button>
+        <BusyButton label="Verify" busy={verifying} spinnerSize={18} onPress={_verify} style={styles.verify} />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.card, borderRadius: 20 },
   title: { color: AppColors.text, fontWeight: '800' },
   body: { fontSize: 13, color: AppColors.text, marginBottom: 12 },
   input: { backgroundColor: AppColors.card },
