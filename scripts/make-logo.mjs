@@ -23,13 +23,29 @@ function inPoly(x, y, poly) {
 }
 
 const N = [
-  [150, 380], [150, 132], [210, 132], [302, 278], [302, 132], [362, 132], [362, 380], [302, 380], [210, 234], [210, 380],
+  [150, 380],
+  [150, 132],
+  [210, 132],
+  [302, 278],
+  [302, 132],
+  [362, 132],
+  [362, 380],
+  [302, 380],
+  [210, 234],
+  [210, 380],
 ];
-const fold = [[302, 132], [362, 132], [362, 192]];
+const fold = [
+  [302, 132],
+  [362, 132],
+  [362, 192],
+];
 
 for (let y = 0; y < S; y++) {
   for (let x = 0; x < S; x++) {
-    let r = 0, g = 0, b = 0, a = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0;
     for (let sy = 0; sy < SS; sy++) {
       for (let sx = 0; sx < SS; sx++) {
         const fx = x + (sx + 0.5) / SS;
@@ -41,13 +57,19 @@ for (let y = 0; y < S; y++) {
         if (d > S / 2 - 18) c = c.map((v) => v * 0.85);
         if (inPoly(fx, fy, fold)) c = mint;
         else if (inPoly(fx, fy, N)) c = white;
-        r += c[0]; g += c[1]; b += c[2]; a += 255;
+        r += c[0];
+        g += c[1];
+        b += c[2];
+        a += 255;
       }
     }
     const n = SS * SS;
     const o = (y * S + x) * 4;
     const cov = a / 255;
-    px[o] = cov ? r / cov : 0; px[o + 1] = cov ? g / cov : 0; px[o + 2] = cov ? b / cov : 0; px[o + 3] = a / n;
+    px[o] = cov ? r / cov : 0;
+    px[o + 1] = cov ? g / cov : 0;
+    px[o + 2] = cov ? b / cov : 0;
+    px[o + 3] = a / n;
   }
 }
 
@@ -67,16 +89,23 @@ const crc = (buf) => {
   return (c ^ 0xffffffff) >>> 0;
 };
 const chunk = (type, data) => {
-  const len = Buffer.alloc(4); len.writeUInt32BE(data.length);
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
   const td = Buffer.concat([Buffer.from(type), data]);
-  const c = Buffer.alloc(4); c.writeUInt32BE(crc(td));
+  const c = Buffer.alloc(4);
+  c.writeUInt32BE(crc(td));
   return Buffer.concat([len, td, c]);
 };
 const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(S, 0); ihdr.writeUInt32BE(S, 4); ihdr[8] = 8; ihdr[9] = 6;
+ihdr.writeUInt32BE(S, 0);
+ihdr.writeUInt32BE(S, 4);
+ihdr[8] = 8;
+ihdr[9] = 6;
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0)),
+  chunk('IHDR', ihdr),
+  chunk('IDAT', deflateSync(raw, { level: 9 })),
+  chunk('IEND', Buffer.alloc(0)),
 ]);
 writeFileSync(new URL('../app/assets/logo.png', import.meta.url), png);
 console.log(`logo.png ${png.length} bytes`);

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const webDistDir = join(repoRoot, 'app', 'dist');
@@ -77,6 +78,27 @@ function expoCommand() {
   return existsSync(local) ? { cmd: local, args: [] } : { cmd: 'npx', args: ['expo'] };
 }
 
+const compressible = /\.(js|html|css|json|ttf|svg|ico)$/;
+
+/**
+ * Writes a Brotli and a gzip copy beside each text-like file of the build, which the service
+ * hands to browsers that accept them: the app's bundle shrinks to about a quarter.
+ */
+export function compressForServing(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      compressForServing(path);
+      continue;
+    }
+    if (!compressible.test(entry.name)) continue;
+    const data = readFileSync(path);
+    if (data.length < 1024) continue;
+    writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 10 } }));
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
+
 /**
  * Makes sure app/dist holds a web build for the given API root.
  * Resolves to true when it built, false when the existing build was current.
@@ -112,6 +134,7 @@ export async function ensureWebBuild({ apiRoot = apiRootSetting(), force = false
     });
   });
   if (!existsSync(indexFile)) throw new Error('The web build finished without writing app/dist/index.html.');
+  compressForServing(webDistDir);
   mkdirSync(webDistDir, { recursive: true });
   writeFileSync(stampFile, JSON.stringify({ apiRoot, builtAt: new Date().toISOString() }) + '\n');
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);

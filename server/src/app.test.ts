@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from './app.ts';
 import { authenticate, companyScope, requirePermission } from './auth/authenticate.ts';
@@ -124,6 +125,33 @@ describe('the web app and uploads', () => {
       }
       const uploaded = await app.inject({ method: 'GET', url: '/uploads/logo-1.png' });
       assert.equal(uploaded.headers['x-content-type-options'], 'nosniff');
+    } finally {
+      await app.close();
+      await t.close();
+    }
+  });
+
+  it('hands out the compressed copy of a bundle and lets browsers keep hashed files', async () => {
+    const t = await makeTestApp({}, { seed: false });
+    const webDir = t.config.webDir;
+    const bundle = 'index-0123456789abcdef0123.js';
+    mkdirSync(webDir, { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>norvel-invoice</title>');
+    writeFileSync(join(webDir, bundle), 'console.log("app")'.repeat(100));
+    writeFileSync(join(webDir, `${bundle}.br`), brotliCompressSync(readFileSync(join(webDir, bundle))));
+    const app = await buildApp(t.config, { db: t.db, logger: false });
+    try {
+      const compressed = await app.inject({ method: 'GET', url: `/${bundle}`, headers: { 'accept-encoding': 'br' } });
+      assert.equal(compressed.headers['content-encoding'], 'br');
+      assert.equal(brotliDecompressSync(compressed.rawPayload).toString(), 'console.log("app")'.repeat(100));
+      assert.match(String(compressed.headers['cache-control']), /immutable/);
+
+      const plain = await app.inject({ method: 'GET', url: `/${bundle}` });
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body, 'console.log("app")'.repeat(100));
+
+      const page = await app.inject({ method: 'GET', url: '/' });
+      assert.equal(page.headers['cache-control'], 'no-cache');
     } finally {
       await app.close();
       await t.close();
