@@ -20,7 +20,6 @@ const userJson = {
   company: { id: 3, name: 'Sahyadri Traders' },
 };
 
-
 interface Sent {
   method: string;
   url: string;

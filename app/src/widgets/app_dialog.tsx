@@ -22,10 +22,13 @@ interface Props {
  * where that modal does not listen, this component does.
  */
 export function AppDialog({ visible, onDismiss, dismissable = true, backDismisses = dismissable, children }: Props) {
-  useBackHandler(() => {
-    if (backDismisses) onDismiss();
-    return true;
-  }, visible && Platform.OS === 'web');
+  useBackHandler(
+    () => {
+      if (backDismisses) onDismiss();
+      return true;
+    },
+    visible && Platform.OS === 'web',
+  );
   return (
     <Portal>
       <Dialog
