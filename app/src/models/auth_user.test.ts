@@ -1,38 +1,8 @@
+import { companyJson, userJson } from '../test_support/fixtures';
 import { AuthUser, CompanySummary } from './auth_user';
 
-const companyJson = {
-  id: 3,
-  name: 'Sahyadri Traders',
-  status: 'active',
-  email: 'accounts@sahyadri.in',
-  phone: '+91 98220 12345',
-  address: '14 Laxmi Road',
-  city: 'Pune',
-  state: 'Maharashtra',
-  country: 'India',
-  gstin: '27AAJCS1234K1Z5',
-  invoice_prefix: 'SAH',
-  pan_number: 'AAJCS1234K',
-  bank_name: 'HDFC Bank',
-  bank_account_no: '50200012345678',
-  bank_ifsc: 'HDFC0001234',
-  upi_id: 'sahyadri@hdfcbank',
-  upi_qr_url: 'https://books.example.in/storage/qr.png',
-  logo_url: null,
-};
-
-const userJson = {
-  id: 7,
-  name: 'Asha Kulkarni',
-  email: 'asha@sahyadri.in',
-  role: 'Admin',
-  role_slug: 'admin',
-  permissions: ['leads.create', 'catalogue.create'],
-  company: companyJson,
-};
-
 function user(overrides: Record<string, unknown> = {}) {
-  return AuthUser.fromJson({ ...userJson, ...overrides });
+  return AuthUser.fromJson(userJson(overrides));
 }
 
 describe('AuthUser.fromJson', () => {

@@ -1,5 +1,6 @@
 import { AuthUser } from '../models/auth_user';
 import { ApiClient, ApiException } from './api_client';
+import { userJson as fixtureUser } from '../test_support/fixtures';
 import { MemorySessionStore } from '../test_support/memory_session_store';
 import { AuthService, AuthSession, type CompanyProfileUpdate } from './auth_service';
 
@@ -10,15 +11,7 @@ jest.mock('../platform/multipart', () => ({
 
 const ROOT = 'https://books.example.in/api';
 
-const userJson = {
-  id: 7,
-  name: 'Asha Kulkarni',
-  email: 'asha@sahyadri.in',
-  role: 'Admin',
-  role_slug: 'admin',
-  permissions: ['leads.create'],
-  company: { id: 3, name: 'Sahyadri Traders' },
-};
+const userJson = fixtureUser({ permissions: ['leads.create'] });
 
 interface Sent {
   method: string;
