@@ -6,6 +6,8 @@ import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { errorHandler, HttpError } from './http/errors.ts';
+import accountRoutes from './routes/account.ts';
+import appUpdateRoutes from './routes/app_updates.ts';
 import authRoutes from './routes/auth.ts';
 import './types.ts';
 import { registerWeb } from './web.ts';
@@ -82,6 +84,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         return { status: 'ok' };
       });
       await api.register(authRoutes);
+      await api.register(accountRoutes);
+      await api.register(appUpdateRoutes);
     },
     { prefix: '/api' },
   );

@@ -1,0 +1,331 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { findCompany, findUserByEmail } from '../auth/users.ts';
+import { createCompany } from '../domain/companies.ts';
+import { makeGstin } from '../domain/gstin.ts';
+import { demo, getJson, makeTestApp, signIn, type TestApp } from '../test/helpers.ts';
+import { imageExtensionOf } from './account.ts';
+
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)]);
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(24, 2)]);
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]);
+
+async function putJson(app: FastifyInstance, url: string, body: unknown, token: string) {
+  const response = await app.inject({
+    method: 'PUT',
+    url,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    payload: JSON.stringify(body),
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
+interface FilePart {
+  name: string;
+  fileName: string;
+  bytes: Buffer;
+}
+
+async function postForm(app: FastifyInstance, token: string, fields: Record<string, string>, files: FilePart[] = []) {
+  const boundary = '----norvel-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.fileName}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/auth/company-profile',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+    payload: Buffer.concat(chunks),
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
+const baseFields = {
+  company_name: 'Sahyadri Traders LLP',
+  gstin: '',
+  invoice_prefix: 'SAH',
+  pan_number: '',
+  company_phone: '9822012345',
+  company_address: 'Shop 4, Laxmi Road',
+  company_city: 'Pune',
+  company_state: 'Maharashtra',
+  upi_id: 'sahyadri@upi',
+  bank_name: 'State Bank of India',
+  bank_account_no: '00112233445566',
+  bank_ifsc: 'SBIN0001234',
+};
+
+function uploadedFiles(t: TestApp): string[] {
+  const folder = join(t.config.uploadsDir, 'company');
+  return existsSync(folder) ? readdirSync(folder) : [];
+}
+
+describe('PUT /auth/me', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp()));
+  after(() => t.close());
+
+  it('changes the own name and e-mail, trimmed, and answers the user', async () => {
+    const token = await signIn(t.app, demo.staff);
+    const { status, body } = await putJson(
+      t.app,
+      '/api/auth/me',
+      { name: '  Ravi Patil ', email: ' Ravi.Patil@Example.test ' },
+      token,
+    );
+    assert.equal(status, 200);
+    assert.equal(body.message, 'Profile updated successfully.');
+    assert.equal(body.user.name, 'Ravi Patil');
+    assert.equal(body.user.email, 'ravi.patil@example.test');
+    assert.equal((await getJson(t.app, '/api/auth/me', token)).body.user.name, 'Ravi Patil');
+    // Keeping one's own e-mail is not a clash.
+    assert.equal(
+      (await putJson(t.app, '/api/auth/me', { name: 'Ravi', email: 'ravi.patil@example.test' }, token)).status,
+      200,
+    );
+  });
+
+  const refusals: [string, Record<string, unknown>, string, string][] = [
+    ['a blank name', { name: '  ', email: 'someone@example.test' }, 'name', 'The name field is required.'],
+    [
+      'a malformed e-mail',
+      { name: 'Asha', email: 'asha-at-example' },
+      'email',
+      'The email field must be a valid email address.',
+    ],
+    [
+      "another user's e-mail in other letters",
+      { name: 'Asha', email: demo.twoFactor.toUpperCase() },
+      'email',
+      'The email has already been taken.',
+    ],
+  ];
+  for (const [what, body, field, message] of refusals) {
+    it(`refuses ${what}`, async () => {
+      const token = await signIn(t.app, demo.owner);
+      const reply = await putJson(t.app, '/api/auth/me', body, token);
+      assert.equal(reply.status, 422);
+      assert.deepEqual(reply.body.errors[field], [message]);
+      assert.equal(findUserByEmail(t.db, demo.owner)?.name, 'Rohan Kulkarni');
+    });
+  }
+
+  it('needs a token', async () => {
+    const response = await t.app.inject({ method: 'PUT', url: '/api/auth/me', payload: { name: 'x', email: 'x@y.z' } });
+    assert.equal(response.statusCode, 401);
+  });
+});
+
+describe('POST /auth/company-profile', () => {
+  let t: TestApp;
+  let owner: string;
+  let ownerCompany: number;
+  before(async () => {
+    t = await makeTestApp();
+    owner = await signIn(t.app, demo.owner);
+    ownerCompany = findUserByEmail(t.db, demo.owner)!.company_id!;
+  });
+  after(() => t.close());
+  beforeEach(async () => {
+    // Each case starts without pictures.
+    await postForm(t.app, owner, { ...baseFields, remove_logo: '1', remove_upi_qr: '1' });
+  });
+
+  it('saves the settings, upper-casing tax ids, and answers the user with absolute picture links', async () => {
+    const gstin = makeGstin('27', 'AAACS1234K');
+    const { status, body } = await postForm(
+      t.app,
+      owner,
+      {
+        ...baseFields,
+        gstin: gstin.toLowerCase(),
+        pan_number: 'aaacs1234k',
+        bank_ifsc: 'sbin0001234',
+        company_email: 'Billing@Sahyadri.test',
+      },
+      [
+        { name: 'company_logo', fileName: '../../etc/passwd.png', bytes: png },
+        { name: 'upi_qr', fileName: 'qr.webp', bytes: webp },
+      ],
+    );
+    assert.equal(status, 200, JSON.stringify(body));
+    assert.equal(body.message, 'Company profile updated successfully.');
+    const company = body.user.company;
+    assert.equal(company.name, 'Sahyadri Traders LLP');
+    assert.equal(company.invoice_prefix, 'SAH');
+    assert.equal(company.gstin, gstin);
+    assert.equal(company.pan_number, 'AAACS1234K');
+    assert.equal(company.bank_ifsc, 'SBIN0001234');
+    assert.equal(company.email, 'billing@sahyadri.test');
+    assert.match(company.logo_url, /^http:\/\/localhost(:\d+)?\/uploads\/company\/logo-[0-9a-f]{32}\.png$/);
+    assert.match(company.upi_qr_url, /\/uploads\/company\/upi-qr-[0-9a-f]{32}\.webp$/);
+    assert.equal(uploadedFiles(t).length, 2);
+    const served = await t.app.inject({ method: 'GET', url: new URL(company.logo_url).pathname });
+    assert.equal(served.statusCode, 200);
+    assert.deepEqual(served.rawPayload, png);
+  });
+
+  it('keeps the stored billing e-mail when none or an empty one is sent, and clears emptied texts', async () => {
+    await postForm(t.app, owner, { ...baseFields, company_email: 'accounts@sahyadri.test' });
+    const { fields } = { fields: { ...baseFields, company_email: '', upi_id: '', bank_name: '' } };
+    const { body } = await postForm(t.app, owner, fields);
+    assert.equal(body.user.company.email, 'accounts@sahyadri.test');
+    assert.equal(body.user.company.upi_id, null);
+    assert.equal(body.user.company.bank_name, null);
+    const { company_email: _unused, ...withoutEmail } = fields;
+    assert.equal((await postForm(t.app, owner, withoutEmail)).body.user.company.email, 'accounts@sahyadri.test');
+  });
+
+  it('replacing a picture deletes the old file; removing deletes it and clears the link', async () => {
+    const first = await postForm(t.app, owner, baseFields, [{ name: 'company_logo', fileName: 'a.png', bytes: png }]);
+    const firstName = new URL(first.body.user.company.logo_url).pathname.split('/').pop()!;
+    const second = await postForm(t.app, owner, baseFields, [{ name: 'company_logo', fileName: 'b.jpg', bytes: jpeg }]);
+    assert.match(second.body.user.company.logo_url, /\.jpg$/);
+    assert.deepEqual(uploadedFiles(t), [new URL(second.body.user.company.logo_url).pathname.split('/').pop()]);
+    assert.ok(!uploadedFiles(t).includes(firstName));
+
+    const removed = await postForm(t.app, owner, { ...baseFields, remove_logo: '1' });
+    assert.equal(removed.status, 200);
+    assert.equal(removed.body.user.company.logo_url, null);
+    assert.deepEqual(uploadedFiles(t), []);
+  });
+
+  it('a new file wins over a removal sent with it', async () => {
+    const { body } = await postForm(t.app, owner, { ...baseFields, remove_upi_qr: '1' }, [
+      { name: 'upi_qr', fileName: 'qr.png', bytes: png },
+    ]);
+    assert.match(body.user.company.upi_qr_url, /\.png$/);
+    assert.equal(uploadedFiles(t).length, 1);
+  });
+
+  const refusals: [string, Record<string, string>, FilePart[], string, string][] = [
+    ['a missing company name', { company_name: ' ' }, [], 'company_name', 'The company name field is required.'],
+    [
+      'a prefix with a slash',
+      { invoice_prefix: 'INV/25' },
+      [],
+      'invoice_prefix',
+      'The invoice prefix may contain only letters, numbers, - and _.',
+    ],
+    [
+      'a prefix with a blank inside',
+      { invoice_prefix: 'IN V' },
+      [],
+      'invoice_prefix',
+      'The invoice prefix may contain only letters, numbers, - and _.',
+    ],
+    ['a GSTIN with a wrong check character', { gstin: '27AAACS1234K1ZZ' }, [], 'gstin', 'The GSTIN is not valid.'],
+    ['a PAN of the wrong shape', { pan_number: 'AAAC1234K' }, [], 'pan_number', 'The PAN number is not valid.'],
+    ['an IFSC of the wrong shape', { bank_ifsc: 'SBIN1001234' }, [], 'bank_ifsc', 'The IFSC code is not valid.'],
+    [
+      'a malformed billing e-mail',
+      { company_email: 'billing@' },
+      [],
+      'company_email',
+      'The company email field must be a valid email address.',
+    ],
+    [
+      'a text file named .png',
+      {},
+      [{ name: 'company_logo', fileName: 'logo.png', bytes: Buffer.from('just some text, not a picture') }],
+      'company_logo',
+      'The file must be a PNG, JPEG or WebP image.',
+    ],
+    [
+      'a GIF as the QR',
+      {},
+      [{ name: 'upi_qr', fileName: 'qr.gif', bytes: Buffer.from('GIF89a......') }],
+      'upi_qr',
+      'The file must be a PNG, JPEG or WebP image.',
+    ],
+  ];
+  for (const [what, fields, files, field, message] of refusals) {
+    it(`refuses ${what} and changes nothing`, async () => {
+      const before = findCompany(t.db, ownerCompany);
+      // A valid picture alongside must not be stored when the form fails.
+      const extra: FilePart[] =
+        field === 'company_logo' ? [] : [{ name: 'company_logo', fileName: 'ok.png', bytes: png }];
+      const reply = await postForm(t.app, owner, { ...baseFields, ...fields }, [...files, ...extra]);
+      assert.equal(reply.status, 422);
+      assert.deepEqual(reply.body.errors[field], [message]);
+      assert.deepEqual(findCompany(t.db, ownerCompany), before);
+      assert.deepEqual(uploadedFiles(t), []);
+    });
+  }
+
+  it('accepts an empty prefix and stores none, so numbering falls back to the default', async () => {
+    const { status, body } = await postForm(t.app, owner, { ...baseFields, invoice_prefix: '' });
+    assert.equal(status, 200);
+    assert.equal(body.user.company.invoice_prefix, null);
+  });
+
+  it('refuses a picture above the size limit', async () => {
+    const small = await makeTestApp({ NORVEL_UPLOAD_LIMIT_MB: '1' });
+    try {
+      const token = await signIn(small.app, demo.owner);
+      const big = Buffer.concat([png, Buffer.alloc(1024 * 1024 + 10)]);
+      const reply = await postForm(small.app, token, baseFields, [
+        { name: 'company_logo', fileName: 'big.png', bytes: big },
+      ]);
+      assert.equal(reply.status, 413);
+      assert.equal(uploadedFiles(small).length, 0);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('is refused to staff, and to a request without a token', async () => {
+    const staff = await signIn(t.app, demo.staff);
+    const before = findCompany(t.db, ownerCompany);
+    const reply = await postForm(t.app, staff, { ...baseFields, company_name: 'Taken over' }, [
+      { name: 'company_logo', fileName: 'a.png', bytes: png },
+    ]);
+    assert.equal(reply.status, 403);
+    assert.deepEqual(findCompany(t.db, ownerCompany), before);
+    assert.deepEqual(uploadedFiles(t), []);
+    assert.equal((await postForm(t.app, '', baseFields)).status, 401);
+  });
+
+  it("changes only the caller's company", async () => {
+    const { companyId } = await createCompany(t.db, { name: 'Konkan Spices', timezone: 'Asia/Kolkata' }, [
+      { name: 'Meera Desai', email: 'meera@konkan.test', password: 'konkan-pass-1', role_slug: 'admin' },
+    ]);
+    const otherBefore = findCompany(t.db, companyId);
+    const meera = await signIn(t.app, 'meera@konkan.test', 'konkan-pass-1');
+    const reply = await postForm(t.app, meera, { ...baseFields, company_name: 'Konkan Spices Pvt Ltd' });
+    assert.equal(reply.body.user.company.id, companyId);
+    assert.equal(findCompany(t.db, ownerCompany)?.name, 'Sahyadri Traders LLP');
+    await postForm(t.app, owner, { ...baseFields, company_name: 'Sahyadri Traders' });
+    assert.equal(findCompany(t.db, companyId)?.name, 'Konkan Spices Pvt Ltd');
+    assert.notDeepEqual(findCompany(t.db, companyId), otherBefore);
+  });
+});
+
+describe('imageExtensionOf', () => {
+  const cases: [string, Buffer, string | null][] = [
+    ['PNG', png, 'png'],
+    ['JPEG', jpeg, 'jpg'],
+    ['WebP', webp, 'webp'],
+    ['RIFF that is not WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]), null],
+    ['a PNG cut short', png.subarray(0, 5), null],
+    ['nothing', Buffer.alloc(0), null],
+  ];
+  for (const [what, bytes, expected] of cases) {
+    it(`tells ${what}`, () => assert.equal(imageExtensionOf(bytes), expected));
+  }
+});
