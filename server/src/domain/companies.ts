@@ -76,15 +76,23 @@ function insertUser(db: Db, companyId: number, user: PreparedUser): number {
   });
 }
 
+export interface CreatedCompany {
+  companyId: number;
+  userIds: number[];
+}
+
 /**
  * A new company with its first users, its lead statuses and expense categories, all in one
  * transaction. Returns the ids; throws the SQLite unique error when an e-mail is taken.
+ * `andThen` runs inside the same transaction with the new ids (for writes that must commit
+ * or fail together with the company), and its result is returned beside them.
  */
-export async function createCompany(
+export async function createCompany<T = undefined>(
   db: Db,
   company: CompanyInput,
   users: UserInput[],
-): Promise<{ companyId: number; userIds: number[] }> {
+  andThen?: (created: CreatedCompany) => T,
+): Promise<CreatedCompany & { result: T | undefined }> {
   const prepared = await Promise.all(users.map(prepareUser));
   return transaction(db, () => {
     const companyId = insertRow(db, 'companies', { country: 'India', invoice_prefix: 'INV', ...company });
@@ -100,7 +108,8 @@ export async function createCompany(
       insertRow(db, 'expense_categories', { company_id: companyId, ...category, sort_order: index + 1 }),
     );
     const userIds = prepared.map((user) => insertUser(db, companyId, user));
-    return { companyId, userIds };
+    const created = { companyId, userIds };
+    return { ...created, result: andThen?.(created) };
   });
 }
 
