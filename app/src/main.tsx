@@ -13,6 +13,7 @@ import { navigationRef, replaceStack, type PageParams } from './navigation/page_
 import { installWebBackButton } from './navigation/web_back_button';
 import { LoginScreen } from './screens/auth/login_screen';
 import { HomeShell } from './screens/home_shell';
+import { ProfileScreen } from './screens/profile/profile_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { BrandLogo } from './widgets/brand_logo';
 import { ConfirmProvider } from './widgets/confirm_dialog';
@@ -65,6 +66,7 @@ export function NorvelInvoiceApp({ environment }: { environment?: Partial<Servic
                   <Stack.Screen name="Bootstrap" component={BootstrapScreen} />
                   <Stack.Screen name="Login" component={LoginScreen} />
                   <Stack.Screen name="Shell" component={ShellPage} />
+                  <Stack.Screen name="Profile" component={ProfileScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </ConfirmProvider>

@@ -16,6 +16,8 @@ export type PageParams = {
   Bootstrap: undefined;
   Login: undefined;
   Shell: { user: AuthUser; token: string };
+  /** `handlersKey` finds the shell's onUserUpdated and onLogout for this opening. */
+  Profile: { user: AuthUser; token: string; handlersKey: string };
 };
 
 export type PageName = keyof PageParams;
@@ -25,6 +27,7 @@ export type PageResults = {
   Bootstrap: never;
   Login: never;
   Shell: never;
+  Profile: never;
 };
 
 type WithResultId<P> = (P extends undefined ? object : P) & { resultId?: string };

@@ -45,8 +45,8 @@ export function HomeShell({ user: initialUser, token }: { user: AuthUser; token:
           current={shell.current}
           topInset={insets.top}
           onSelect={shell.selectSectionIndex}
-          onProfile={shell.closeDrawer}
-          onCheckUpdates={shell.closeDrawer}
+          onProfile={shell.openProfileScreen}
+          onCheckUpdates={shell.checkForUpdates}
           onSignOut={() => void shell.logout()}
         />
       )}
@@ -76,7 +76,7 @@ export function HomeShell({ user: initialUser, token }: { user: AuthUser; token:
               <Appbar.Action
                 icon="account-circle"
                 color={AppColors.onPrimary}
-                onPress={shell.closeDrawer}
+                onPress={shell.openProfileScreen}
                 accessibilityLabel="Profile & Invoice Settings"
               />
             </Tooltip>
@@ -95,6 +95,7 @@ export function HomeShell({ user: initialUser, token }: { user: AuthUser; token:
           ))}
         </View>
       </View>
+      {shell.updateDialog}
     </Drawer>
   );
 }

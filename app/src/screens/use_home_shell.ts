@@ -1,11 +1,13 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuthService } from '../hooks/services_context';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import type { AuthUser } from '../models/auth_user';
-import { replaceStack } from '../navigation/page_stack';
+import { openPage, replaceStack } from '../navigation/page_stack';
 import { exitApp } from '../platform/exit_app';
 import { useConfirm } from '../widgets/confirm_dialog';
+import { useAppUpdateCheck } from './app_update/use_app_update_check';
+import { registerProfileHandlers } from './profile/profile_link';
 import { NAV_DESTINATIONS } from './sections';
 import { initialShellNavigation, selectSection, stepBack, type ShellNavigation } from './shell_history';
 
@@ -22,6 +24,20 @@ export function useHomeShell(initialUser: AuthUser, token: string) {
   const drawerOpenRef = useRef(false);
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
+  const userRef = useRef(user);
+  userRef.current = user;
+  const updates = useAppUpdateCheck();
+  const { checkOnStartup, checkManually } = updates;
+
+  // After the first frame, and only while the shell is still shown.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (isMounted()) void checkOnStartup();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per shell; the service itself runs it once per app process.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const openDrawer = useCallback(() => {
     drawerOpenRef.current = true;
@@ -64,6 +80,17 @@ export function useHomeShell(initialUser: AuthUser, token: string) {
     if (isMounted()) replaceStack('Login');
   }, [auth, closeDrawer, confirm, isMounted, token]);
 
+  const _openProfileScreen = useCallback(() => {
+    closeDrawer();
+    const handlersKey = registerProfileHandlers({ onUserUpdated: setUser, onLogout: _logout });
+    void openPage('Profile', { user: userRef.current, token, handlersKey });
+  }, [closeDrawer, _logout, token]);
+
+  const _checkForUpdates = useCallback(() => {
+    closeDrawer();
+    void checkManually();
+  }, [closeDrawer, checkManually]);
+
   /** The system back button; the shell itself is never popped by it. */
   const _handleBackPressed = useCallback((): boolean => {
     if (drawerOpenRef.current) {
@@ -96,6 +123,9 @@ export function useHomeShell(initialUser: AuthUser, token: string) {
     selectSectionIndex: _selectSectionIndex,
     navigateByKey: _navigateByKey,
     logout: _logout,
+    openProfileScreen: _openProfileScreen,
+    checkForUpdates: _checkForUpdates,
+    updateDialog: updates.dialog,
     handleBackPressed: _handleBackPressed,
   };
 }

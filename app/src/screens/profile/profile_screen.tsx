@@ -1,0 +1,269 @@
+import { useState, type ComponentProps } from 'react';
+import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useClosePage, usePageParams } from '../../navigation/page_stack';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { APP_VERSION_NAME } from '../../services/build_settings';
+import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppCard } from '../../widgets/app_card';
+import { AppTextInput } from '../../widgets/app_text_input';
+import { BrandLogo } from '../../widgets/brand_logo';
+import { BusyButton } from '../../widgets/busy_button';
+import { useAppUpdateCheck } from '../app_update/use_app_update_check';
+import { useProfileScreen, type CompanyField, type PictureState } from './use_profile_screen';
+
+/** The user's own details and, for those who may, the company's invoice settings. */
+export function ProfileScreen() {
+  const params = usePageParams<'Profile'>();
+  const closePage = useClosePage<'Profile'>();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const profile = useProfileScreen(params);
+  const updates = useAppUpdateCheck();
+  const { user, company, setCompanyText, companyErrors } = profile;
+
+  const companyInput = (
+    field: CompanyField,
+    label: string,
+    extra: Partial<ComponentProps<typeof AppTextInput>> = {},
+  ) => (
+    <AppTextInput
+      label={label}
+      value={company[field]}
+      onChangeText={(text) => setCompanyText(field, text)}
+      errorText={field === 'companyName' || field === 'invoicePrefix' ? companyErrors[field] : null}
+      {...extra}
+    />
+  );
+
+  const _signOut = async () => {
+    await profile.logout();
+    // Still here: the user kept the session, so go back to the shell.
+    if (isMounted()) closePage();
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.topBar} statusBarHeight={insets.top} mode="small">
+        <Appbar.BackAction color={AppColors.onPrimary} onPress={() => closePage()} accessibilityLabel="Back" />
+        <Appbar.Content title="Profile & Invoice Settings" titleStyle={styles.topBarTitle} />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={profile.refreshing}
+            onRefresh={() => void profile.pullToRefresh()}
+            colors={[AppColors.primary]}
+          />
+        }
+        testID="profile-scroll"
+      >
+        <AppCard style={styles.card}>
+          <View style={styles.headerRow}>
+            <BrandLogo size={44} />
+            <View style={styles.headerText}>
+              <Text style={styles.userName} numberOfLines={1}>
+                {user.name}
+              </Text>
+              <Text style={styles.role}>{user.role}</Text>
+            </View>
+          </View>
+          <Divider style={styles.divider} />
+          <Text style={styles.cardTitle}>Personal Details</Text>
+          <AppTextInput
+            label="Full Name *"
+            value={profile.name}
+            onChangeText={profile.setName}
+            errorText={profile.personalErrors.name}
+          />
+          <AppTextInput
+            label="Email *"
+            value={profile.email}
+            onChangeText={profile.setEmail}
+            errorText={profile.personalErrors.email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+          />
+          <BusyButton
+            label="Save Personal Profile"
+            busy={profile.savingPersonal}
+            onPress={() => void profile.saveUserProfile()}
+          />
+        </AppCard>
+
+        {user.canManageCompanyProfile ? (
+          <AppCard style={styles.card}>
+            <Text style={styles.companyTitle}>Invoice & Company Billing Profile</Text>
+            <Text style={styles.subtitle}>Appears on generated Tax Invoices, PDFs & client portal</Text>
+            <PictureRow
+              kind="logo"
+              picture={profile.logo}
+              storedUrl={user.company?.logoUrl ?? null}
+              pickLabel="Invoice Logo"
+              pickIcon="image-outline"
+              onPick={() => void profile.pickLogo()}
+              onRemove={profile.removeLogo}
+            />
+            {companyInput('companyName', 'Business / Company Name *')}
+            <View style={styles.row}>
+              <View style={styles.cell}>
+                {companyInput('invoicePrefix', 'Invoice Prefix', { placeholder: 'INV', autoCapitalize: 'characters' })}
+              </View>
+              <View style={styles.cell}>{companyInput('gstin', 'GSTIN', { autoCapitalize: 'characters' })}</View>
+            </View>
+            <View style={styles.row}>
+              <View style={styles.cell}>
+                {companyInput('panNumber', 'PAN Number', { autoCapitalize: 'characters' })}
+              </View>
+              <View style={styles.cell}>
+                {companyInput('companyPhone', 'Billing Phone', { keyboardType: 'phone-pad' })}
+              </View>
+            </View>
+            {companyInput('companyEmail', 'Billing Email', { keyboardType: 'email-address', autoCapitalize: 'none' })}
+            {companyInput('companyAddress', 'Billing Address', { multiline: true, numberOfLines: 2 })}
+            <View style={styles.row}>
+              <View style={styles.cell}>{companyInput('city', 'City')}</View>
+              <View style={styles.cell}>{companyInput('state', 'State')}</View>
+            </View>
+            <Divider style={styles.divider} />
+            <Text style={styles.sectionTitle}>Bank & UPI Payment Details</Text>
+            {companyInput('upiId', 'UPI ID (for invoice QR/pay link)', {
+              placeholder: 'business@upi',
+              autoCapitalize: 'none',
+            })}
+            <PictureRow
+              kind="qr"
+              picture={profile.upiQr}
+              storedUrl={user.company?.upiQrUrl ?? null}
+              pickLabel="Upload UPI QR"
+              pickIcon="qrcode"
+              onPick={() => void profile.pickUpiQr()}
+              onRemove={profile.removeUpiQr}
+            />
+            {companyInput('bankName', 'Bank Name')}
+            <View style={styles.row}>
+              <View style={styles.cell}>{companyInput('bankAccountNo', 'Account Number')}</View>
+              <View style={styles.cell}>{companyInput('bankIfsc', 'IFSC Code', { autoCapitalize: 'characters' })}</View>
+            </View>
+            <BusyButton
+              label="Save Invoice Profile"
+              busy={profile.savingCompany}
+              onPress={() => void profile.saveCompanyProfile()}
+            />
+          </AppCard>
+        ) : null}
+
+        <BusyButton
+          mode="outlined"
+          icon="update"
+          label={`Check for Updates (v${APP_VERSION_NAME})`}
+          onPress={() => void updates.checkManually()}
+        />
+        <Button
+          mode="outlined"
+          icon="logout"
+          onPress={() => void _signOut()}
+          textColor={AppColors.error}
+          style={styles.signOut}
+          contentStyle={styles.signOutContent}
+        >
+          Sign Out
+        </Button>
+      </ScrollView>
+      {updates.dialog}
+    </View>
+  );
+}
+
+interface PictureRowProps {
+  kind: 'logo' | 'qr';
+  picture: PictureState;
+  storedUrl: string | null;
+  pickLabel: string;
+  pickIcon: string;
+  onPick: () => void;
+  onRemove: () => void;
+}
+
+function PictureRow({ kind, picture, storedUrl, pickLabel, pickIcon, onPick, onRemove }: PictureRowProps) {
+  const stored = storedUrl && !picture.remove ? storedUrl : null;
+  const canRemove = picture.picked !== null || stored !== null;
+  return (
+    <View style={styles.pictureRow}>
+      <PicturePreview kind={kind} uri={picture.picked?.uri ?? stored} />
+      <View style={styles.pictureActions}>
+        <Button mode="outlined" icon={pickIcon} onPress={onPick} textColor={AppColors.primary} style={styles.pick}>
+          {pickLabel}
+        </Button>
+        {canRemove ? (
+          <Button onPress={onRemove} textColor={AppColors.error} accessibilityLabel={`Remove ${pickLabel}`}>
+            Remove
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function PicturePreview({ kind, uri }: { kind: 'logo' | 'qr'; uri: string | null }) {
+  // The address that failed to load; a new address is tried again.
+  const [failed, setFailed] = useState<string | null>(null);
+  const label = kind === 'logo' ? 'Logo preview' : 'UPI QR preview';
+  if (uri && failed !== uri) {
+    return (
+      <Image
+        source={{ uri }}
+        style={styles.preview}
+        onError={() => setFailed(uri)}
+        accessibilityLabel={label}
+        testID={`${kind}-preview-image`}
+      />
+    );
+  }
+  return (
+    <View
+      style={[styles.preview, styles.placeholder]}
+      accessibilityLabel={label}
+      testID={`${kind}-preview-placeholder`}
+    >
+      <Icon source={kind === 'logo' ? 'domain' : 'qrcode'} size={28} color={AppColors.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  topBar: { backgroundColor: AppColors.primary, elevation: 0 },
+  topBarTitle: { color: AppColors.onPrimary, fontSize: 18, fontWeight: '700' },
+  content: { padding: 16, gap: 14 },
+  card: { padding: 16, gap: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  headerText: { flex: 1, marginLeft: 12 },
+  userName: { fontSize: 16.5, fontWeight: '800', color: AppColors.text },
+  role: { fontSize: 12.5, color: AppColors.secondaryText },
+  divider: { backgroundColor: AppColors.hairline },
+  cardTitle: { fontSize: 15, fontWeight: '800', color: AppColors.text },
+  companyTitle: { fontSize: 15.5, fontWeight: '800', color: AppColors.text },
+  subtitle: { fontSize: 12, color: AppColors.secondaryText, marginTop: -8 },
+  sectionTitle: { fontSize: 14, fontWeight: '700', color: AppColors.text },
+  row: { flexDirection: 'row', gap: 10 },
+  cell: { flex: 1 },
+  pictureRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pictureActions: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  pick: { borderColor: AppColors.primary, borderRadius: 12 },
+  preview: { width: 64, height: 64, borderRadius: 10 },
+  placeholder: {
+    backgroundColor: withOpacity(AppColors.primary, 0.08),
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signOut: { borderColor: AppColors.error, borderWidth: 1, borderRadius: 12 },
+  signOutContent: { minHeight: 48 },
+});

@@ -1,0 +1,240 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAuthService } from '../../hooks/services_context';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import type { AuthUser, CompanySummary } from '../../models/auth_user';
+import { pickImage, type PickedImage } from '../../platform/photo_picker';
+import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { profileHandlers, releaseProfileHandlers } from './profile_link';
+
+export type CompanyField =
+  | 'companyName'
+  | 'invoicePrefix'
+  | 'gstin'
+  | 'panNumber'
+  | 'companyPhone'
+  | 'companyEmail'
+  | 'companyAddress'
+  | 'city'
+  | 'state'
+  | 'upiId'
+  | 'bankName'
+  | 'bankAccountNo'
+  | 'bankIfsc';
+
+export type CompanyTexts = Record<CompanyField, string>;
+
+export const DEFAULT_INVOICE_PREFIX = 'INV';
+
+export function companyTextsOf(company: CompanySummary | null): CompanyTexts {
+  return {
+    companyName: company?.name ?? '',
+    invoicePrefix: company?.invoicePrefix ?? DEFAULT_INVOICE_PREFIX,
+    gstin: company?.gstin ?? '',
+    panNumber: company?.panNumber ?? '',
+    companyPhone: company?.phone ?? '',
+    companyEmail: company?.email ?? '',
+    companyAddress: company?.address ?? '',
+    city: company?.city ?? '',
+    state: company?.state ?? '',
+    upiId: company?.upiId ?? '',
+    bankName: company?.bankName ?? '',
+    bankAccountNo: company?.bankAccountNo ?? '',
+    bankIfsc: company?.bankIfsc ?? '',
+  };
+}
+
+export interface PersonalErrors {
+  name: string | null;
+  email: string | null;
+}
+
+export interface CompanyErrors {
+  companyName: string | null;
+  invoicePrefix: string | null;
+}
+
+const prefixPattern = /^[A-Za-z0-9_-]+$/;
+
+export function validatePersonal(name: string, email: string): PersonalErrors {
+  return {
+    name: name.trim() === '' ? 'Name is required.' : null,
+    // Checked as typed; the service call trims it.
+    email: email.includes('@') ? null : 'Valid email required.',
+  };
+}
+
+export function validateCompany(texts: CompanyTexts): CompanyErrors {
+  const prefix = texts.invoicePrefix.trim();
+  return {
+    companyName: texts.companyName.trim() === '' ? 'Company name is required.' : null,
+    invoicePrefix: prefix !== '' && !prefixPattern.test(prefix) ? 'Letters/numbers/-/_ only' : null,
+  };
+}
+
+/** A picture of the company form: a newly picked file, or the stored one unless marked for removal. */
+export interface PictureState {
+  picked: PickedImage | null;
+  remove: boolean;
+}
+
+const noPictureChange: PictureState = { picked: null, remove: false };
+
+export interface ProfileInputs {
+  user: AuthUser;
+  token: string;
+  handlersKey: string;
+}
+
+/** State of the profile page: the two forms, the pictures, refresh and the two saves. */
+export function useProfileScreen({ user: initialUser, token, handlersKey }: ProfileInputs) {
+  const auth = useAuthService();
+  const bar = useMessageBar();
+  const isMounted = useIsMounted();
+  const [user, setUser] = useState(initialUser);
+  const [name, setName] = useState(initialUser.name);
+  const [email, setEmail] = useState(initialUser.email);
+  const [company, setCompany] = useState<CompanyTexts>(() => companyTextsOf(initialUser.company));
+  const [personalErrors, setPersonalErrors] = useState<PersonalErrors>({ name: null, email: null });
+  const [companyErrors, setCompanyErrors] = useState<CompanyErrors>({ companyName: null, invoicePrefix: null });
+  const [logo, setLogo] = useState<PictureState>(noPictureChange);
+  const [upiQr, setUpiQr] = useState<PictureState>(noPictureChange);
+  const [savingPersonal, setSavingPersonal] = useState(false);
+  const [savingCompany, setSavingCompany] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Read synchronously so a second press in the same frame does not send twice.
+  const personalBusy = useRef(false);
+  const companyBusy = useRef(false);
+
+  useEffect(() => () => releaseProfileHandlers(handlersKey), [handlersKey]);
+
+  const setCompanyText = useCallback(
+    (field: CompanyField, value: string) => setCompany((texts) => ({ ...texts, [field]: value })),
+    [],
+  );
+
+  const _applyUser = useCallback(
+    (next: AuthUser) => {
+      setUser(next);
+      setName(next.name);
+      setEmail(next.email);
+      // Without a company the company inputs keep their text.
+      if (next.company) setCompany(companyTextsOf(next.company));
+      profileHandlers(handlersKey)?.onUserUpdated(next);
+    },
+    [handlersKey],
+  );
+
+  const _refreshProfile = useCallback(async () => {
+    try {
+      const fresh = await auth.fetchMe(token);
+      if (isMounted()) _applyUser(fresh);
+    } catch {
+      // The page keeps what it shows.
+    }
+  }, [auth, token, isMounted, _applyUser]);
+
+  useEffect(() => {
+    void _refreshProfile();
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pullToRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await _refreshProfile();
+    if (isMounted()) setRefreshing(false);
+  }, [_refreshProfile, isMounted]);
+
+  const _saveUserProfile = useCallback(async () => {
+    if (personalBusy.current) return;
+    const errors = validatePersonal(name, email);
+    setPersonalErrors(errors);
+    if (errors.name || errors.email) return;
+    personalBusy.current = true;
+    setSavingPersonal(true);
+    try {
+      const saved = await auth.updateProfile(name, email, token);
+      if (!isMounted()) return;
+      _applyUser(saved);
+      bar.show('Personal profile updated.');
+    } catch (failure) {
+      if (isMounted()) bar.show(errorText(failure));
+    } finally {
+      personalBusy.current = false;
+      if (isMounted()) setSavingPersonal(false);
+    }
+  }, [auth, bar, email, name, token, isMounted, _applyUser]);
+
+  const _saveCompanyProfile = useCallback(async () => {
+    if (companyBusy.current) return;
+    const errors = validateCompany(company);
+    setCompanyErrors(errors);
+    if (errors.companyName || errors.invoicePrefix) return;
+    companyBusy.current = true;
+    setSavingCompany(true);
+    try {
+      const saved = await auth.updateCompanyProfile({
+        token,
+        ...company,
+        logoPath: logo.picked?.uri ?? null,
+        removeLogo: logo.remove,
+        upiQrPath: upiQr.picked?.uri ?? null,
+        removeUpiQr: upiQr.remove,
+      });
+      if (!isMounted()) return;
+      setLogo(noPictureChange);
+      setUpiQr(noPictureChange);
+      _applyUser(saved);
+      bar.show('Invoice & company profile updated successfully.');
+    } catch (failure) {
+      // Picked pictures and removals stay, so the user can retry.
+      if (isMounted()) bar.show(errorText(failure));
+    } finally {
+      companyBusy.current = false;
+      if (isMounted()) setSavingCompany(false);
+    }
+  }, [auth, bar, company, logo, upiQr, token, isMounted, _applyUser]);
+
+  const pickLogo = useCallback(async () => {
+    const picked = await pickImage({ quality: 0.85 });
+    if (picked && isMounted()) setLogo({ picked, remove: false });
+  }, [isMounted]);
+
+  const pickUpiQr = useCallback(async () => {
+    const picked = await pickImage({ quality: 0.9 });
+    if (picked && isMounted()) setUpiQr({ picked, remove: false });
+  }, [isMounted]);
+
+  const removeLogo = useCallback(() => setLogo({ picked: null, remove: true }), []);
+  const removeUpiQr = useCallback(() => setUpiQr({ picked: null, remove: true }), []);
+
+  const logout = useCallback(async () => {
+    await profileHandlers(handlersKey)?.onLogout();
+  }, [handlersKey]);
+
+  return {
+    user,
+    name,
+    setName,
+    email,
+    setEmail,
+    company,
+    setCompanyText,
+    personalErrors,
+    companyErrors,
+    logo,
+    upiQr,
+    savingPersonal,
+    savingCompany,
+    refreshing,
+    pullToRefresh,
+    saveUserProfile: _saveUserProfile,
+    saveCompanyProfile: _saveCompanyProfile,
+    pickLogo,
+    pickUpiQr,
+    removeLogo,
+    removeUpiQr,
+    logout,
+  };
+}
