@@ -12,6 +12,7 @@ import type { AuthUser } from './models/auth_user';
 import { navigationRef, replaceStack, type PageParams } from './navigation/page_stack';
 import { installWebBackButton } from './navigation/web_back_button';
 import { LoginScreen } from './screens/auth/login_screen';
+import { RegisterScreen } from './screens/auth/register_screen';
 import { HomeShell } from './screens/home_shell';
 import { ProfileScreen } from './screens/profile/profile_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
@@ -66,6 +67,7 @@ export function NorvelInvoiceApp({ environment }: { environment?: Partial<Servic
                   <Stack.Screen name="Bootstrap" component={BootstrapScreen} />
                   <Stack.Screen name="Login" component={LoginScreen} />
                   <Stack.Screen name="Shell" component={ShellPage} />
+                  <Stack.Screen name="Register" component={RegisterScreen} />
                   <Stack.Screen name="Profile" component={ProfileScreen} />
                 </Stack.Navigator>
               </NavigationContainer>

@@ -16,6 +16,7 @@ export type PageParams = {
   Bootstrap: undefined;
   Login: undefined;
   Shell: { user: AuthUser; token: string };
+  Register: undefined;
   /** `handlersKey` finds the shell's onUserUpdated and onLogout for this opening. */
   Profile: { user: AuthUser; token: string; handlersKey: string };
 };
@@ -27,6 +28,7 @@ export type PageResults = {
   Bootstrap: never;
   Login: never;
   Shell: never;
+  Register: never;
   Profile: never;
 };
 

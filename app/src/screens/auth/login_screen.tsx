@@ -10,7 +10,7 @@ import {
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { AuthUser } from '../../models/auth_user';
-import { replaceStack } from '../../navigation/page_stack';
+import { openPage, replaceStack } from '../../navigation/page_stack';
 import { AppColors } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
@@ -21,7 +21,7 @@ import { TwoFactorDialog } from './two_factor_dialog';
 import { useLoginScreen } from './use_login_screen';
 
 /** Sign-in with e-mail and password, and a one-time code when the service asks for one. */
-export function LoginScreen({ onOpenRegister }: { onOpenRegister?: () => void }) {
+export function LoginScreen() {
   const onSignedIn = useCallback((user: AuthUser, token: string) => replaceStack('Shell', { user, token }), []);
   const screen = useLoginScreen(onSignedIn);
   const passwordInput = useRef<NativeTextInput>(null);
@@ -83,7 +83,7 @@ export function LoginScreen({ onOpenRegister }: { onOpenRegister?: () => void })
               mode="text"
               compact
               disabled={screen.loading}
-              onPress={onOpenRegister}
+              onPress={() => void openPage('Register')}
               labelStyle={styles.registerLabel}
               textColor={AppColors.primary}
             >
