@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { resetStartupUpdateCheck } from '../services/app_update_service';
 import { pressBack } from '../test_support/back_button';
+import type { FakeReply } from '../test_support/fake_http';
 import { userJson } from '../test_support/fixtures';
 import { MemorySessionStore } from '../test_support/memory_session_store';
 import { renderApp } from '../test_support/render_app';
 
 jest.mock('../platform/exit_app', () => ({ exitApp: jest.fn() }));
 const { exitApp } = jest.requireMock('../platform/exit_app') as { exitApp: jest.Mock };
+jest.mock('../platform/link_launcher', () => ({ openLink: jest.fn(async () => true) }));
+const { openLink } = jest.requireMock('../platform/link_launcher') as { openLink: jest.Mock };
 
 function signedInStore() {
   return new MemorySessionStore({ token: 'tok-123', userJson: JSON.stringify(userJson()) });
@@ -39,6 +43,8 @@ async function back() {
 beforeEach(() => {
   jest.useFakeTimers();
   exitApp.mockClear();
+  openLink.mockClear();
+  resetStartupUpdateCheck();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -118,5 +124,165 @@ describe('home shell', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sign Out' }));
     expect(await screen.findByText('Sign in to manage parties, quotations & WhatsApp invoices')).toBeTruthy();
     expect(store.token).toBeNull();
+  });
+});
+
+const UPDATE_ROUTE = 'GET /app-updates/latest';
+
+function updateReply(update: Record<string, unknown> | null, status = 200): FakeReply {
+  return { status, json: { latest_update: update } };
+}
+
+async function checkFromDrawer() {
+  fireEvent.press(screen.getByLabelText('Open navigation menu'));
+  fireEvent.press(screen.getByRole('menuitem', { name: /Check for App Updates/ }));
+}
+
+describe('update checks in the shell', () => {
+  test('the start-up check shows an offered update once per process, not again after signing in anew', async () => {
+    const update = updateReply({ version_name: '1.0.2', version_code: 3, download_url: 'https://dl.test/a.apk' });
+    const { requests } = await openShell({ [UPDATE_ROUTE]: update, 'POST /auth/logout': { json: {} } });
+    expect(await screen.findByText('Update Available')).toBeTruthy();
+    expect(screen.getByText('Norvel Invoice v1.0.2 is ready to download (current v1.0.0).')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
+    expect(openLink).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Sign Out' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign Out' }));
+    await screen.findByText('Sign in to manage parties, quotations & WhatsApp invoices');
+    expect(requests.filter((request) => request.path === '/app-updates/latest')).toHaveLength(1);
+  });
+
+  test('the start-up check says nothing when there is no update', async () => {
+    const { requests } = await openShell({ [UPDATE_ROUTE]: updateReply(null) });
+    await waitFor(() => expect(requests.some((request) => request.path === '/app-updates/latest')).toBe(true));
+    await act(async () => {});
+    expect(screen.queryByText('Update Available')).toBeNull();
+    expect(screen.queryByText('Could not reach update server right now.')).toBeNull();
+  });
+
+  test.each<[string, FakeReply, string]>([
+    [
+      'this build',
+      updateReply({ version_code: 1, download_url: 'https://dl.test/a.apk' }),
+      'You are on the latest version (v1.0.0).',
+    ],
+    [
+      'an older build',
+      updateReply({ version_code: 0, download_url: 'https://dl.test/a.apk' }),
+      'You are on the latest version (v1.0.0).',
+    ],
+    [
+      'an empty download link',
+      updateReply({ version_code: 2, download_url: '', apk_url: 'https://dl.test/b.apk' }),
+      'You are on the latest version (v1.0.0).',
+    ],
+    ['no link at all', updateReply({ version_code: 2 }), 'You are on the latest version (v1.0.0).'],
+    [
+      'a 201 reply',
+      updateReply({ version_code: 2, download_url: 'https://dl.test/a.apk' }, 201),
+      'Could not reach update server right now.',
+    ],
+    ['nothing published', updateReply(null), 'Could not reach update server right now.'],
+  ])('the manual check reports %s', async (_what, reply, message) => {
+    // The start-up check has had its turn in this process.
+    await openShell({ [UPDATE_ROUTE]: reply });
+    await act(async () => {});
+    await checkFromDrawer();
+    expect(await screen.findByText('Checking for Norvel Invoice updates...')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Update Available')).toBeNull();
+  });
+
+  test('the manual check gives up on a service slower than 8 seconds', async () => {
+    const slow = () => new Promise<FakeReply>((resolve) => setTimeout(() => resolve(updateReply(null)), 9000));
+    await openShell({ [UPDATE_ROUTE]: slow });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10000);
+    });
+    await checkFromDrawer();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(7900);
+    });
+    expect(screen.queryByText('Could not reach update server right now.')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    expect(screen.getByText('Could not reach update server right now.')).toBeTruthy();
+  });
+
+  test('an update with only an APK link offers it; the download closes the dialog', async () => {
+    const reply = updateReply({
+      version_name: '1.1.0',
+      version_code: 2,
+      download_url: null,
+      apk_url: 'https://dl.test/norvel-1.1.0.apk',
+      notes: '  Faster PDFs\nUPI QR on invoices  ',
+    });
+    await openShell({ [UPDATE_ROUTE]: reply });
+    expect(await screen.findByText('Update Available')).toBeTruthy();
+    expect(screen.getByText('Faster PDFs\nUPI QR on invoices')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Download APK' }));
+    await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
+    expect(openLink).toHaveBeenCalledWith('https://dl.test/norvel-1.1.0.apk');
+
+    // Back closes an optional update like Later.
+    await checkFromDrawer();
+    expect(await screen.findByText('Update Available')).toBeTruthy();
+    expect(screen.queryByTestId('update-notes')).toBeTruthy();
+    await back();
+    await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
+    expect(screen.queryByText('Do you want to exit norvel-invoice?')).toBeNull();
+  });
+
+  test('a required update cannot be put off: no Later, back does nothing, the download leaves it open', async () => {
+    const reply = updateReply({
+      version_name: '2.0.0',
+      version_code: 5,
+      is_force: 1,
+      download_url: 'https://dl.test/b.apk',
+    });
+    await openShell({ [UPDATE_ROUTE]: reply });
+    expect(await screen.findByText('Required Update')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Later' })).toBeNull();
+    expect(screen.queryByTestId('update-notes')).toBeNull();
+    await back();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.getByText('Required Update')).toBeTruthy();
+    expect(screen.queryByText('Do you want to exit norvel-invoice?')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Download APK' }));
+    await waitFor(() => expect(openLink).toHaveBeenCalledWith('https://dl.test/b.apk'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.getByText('Required Update')).toBeTruthy();
+  });
+
+  test('a download link that does not parse opens nothing', async () => {
+    await openShell({ [UPDATE_ROUTE]: updateReply({ version_code: 2, download_url: 'not a link' }) });
+    fireEvent.press(await screen.findByRole('button', { name: 'Download APK' }));
+    await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
+    expect(openLink).not.toHaveBeenCalled();
+  });
+
+  test('the top bar and the drawer open the profile page; the drawer closes first', async () => {
+    await openShell();
+    fireEvent.press(screen.getByLabelText('Profile & Invoice Settings'));
+    expect(await screen.findByText('Personal Details')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Personal Details')).toBeNull());
+
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Profile & Invoice Settings' }));
+    expect(await screen.findByText('Personal Details')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Personal Details')).toBeNull());
+    // The drawer was closed, so back goes to the exit question rather than closing it.
+    await back();
+    expect(await screen.findByText('Do you want to exit norvel-invoice?')).toBeTruthy();
   });
 });
