@@ -185,7 +185,7 @@ describe('update checks in the shell', () => {
       updateReply({ version_code: 2, download_url: 'https://dl.test/a.apk' }, 201),
       'Could not reach update server right now.',
     ],
-    ['nothing published', updateReply(null), 'Could not reach update server right now.'],
+    ['nothing published', updateReply(null), 'You are on the latest version (v1.0.0).'],
   ])('the manual check reports %s', async (_what, reply, message) => {
     // The start-up check has had its turn in this process.
     await openShell({ [UPDATE_ROUTE]: reply });

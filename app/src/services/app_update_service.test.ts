@@ -165,7 +165,9 @@ describe('AppUpdateService checks', () => {
       { json: { latest_update: { version_code: 1, download_url: 'https://dl.test' } } },
       ['bar 4000: You are on the latest version (v1.0.0).'],
     ],
-    ['no published update', { json: { latest_update: null } }, ['bar 4000: Could not reach update server right now.']],
+    ['nothing published', { json: { latest_update: null } }, ['bar 4000: You are on the latest version (v1.0.0).']],
+    ['no answer', { status: 503, json: {} }, ['bar 4000: Could not reach update server right now.']],
+    ['a reply without the update key', { json: {} }, ['bar 4000: Could not reach update server right now.']],
   ])('the manual check reports %s', async (_what, reply, outcome) => {
     const { context, events } = recordingContext();
     await serviceAnswering(reply).service.checkManually(context);

@@ -60,6 +60,10 @@ export interface UpdateCheckContext {
   showUpdateDialog: (info: AppUpdateInfo) => Promise<void>;
 }
 
+type UpdateAnswer = { kind: 'no-answer' } | { kind: 'nothing-published' } | { kind: 'update'; info: AppUpdateInfo };
+
+const noAnswer: UpdateAnswer = { kind: 'no-answer' };
+
 // The automatic check runs once per app process, not once per sign-in.
 let startupCheckDone = false;
 
@@ -78,23 +82,34 @@ export class AppUpdateService {
 
   /** The newest build on this app's channel, or null for no answer of any kind. Never throws. */
   async fetchLatestUpdate(): Promise<AppUpdateInfo | null> {
+    const answer = await this.ask();
+    return answer.kind === 'update' ? answer.info : null;
+  }
+
+  /**
+   * The exchange itself. A service that answers that nothing is published (`latest_update` null)
+   * has answered, which the manual check reports differently from no answer at all.
+   */
+  private async ask(): Promise<UpdateAnswer> {
     const query = new URLSearchParams({ channel: APP_UPDATE_CHANNEL, version_code: String(APP_VERSION_CODE) });
     const url = `${this.apiRoot}/app-updates/latest?${query.toString()}`;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<null>((resolve) => {
+    const expired = new Promise<UpdateAnswer>((resolve) => {
       timer = setTimeout(() => {
         controller.abort();
-        resolve(null);
+        resolve(noAnswer);
       }, this.timeoutMs);
     });
-    const exchange = (async () => {
+    const exchange = (async (): Promise<UpdateAnswer> => {
       const response = await this.http(url, { method: 'GET', signal: controller.signal });
-      if (response.status !== 200) return null;
+      if (response.status !== 200) return noAnswer;
       const body: unknown = JSON.parse(await response.text());
-      if (!isJsonObject(body) || !isJsonObject(body.latest_update)) return null;
-      return AppUpdateInfo.fromJson(body.latest_update);
-    })().catch(() => null);
+      if (!isJsonObject(body)) return noAnswer;
+      if (body.latest_update === null) return { kind: 'nothing-published' };
+      if (!isJsonObject(body.latest_update)) return noAnswer;
+      return { kind: 'update', info: AppUpdateInfo.fromJson(body.latest_update) };
+    })().catch(() => noAnswer);
     try {
       return await Promise.race([exchange, expired]);
     } finally {
@@ -113,11 +128,11 @@ export class AppUpdateService {
   /** The check the user asked for, with progress and result bars. */
   async checkManually(context: UpdateCheckContext): Promise<void> {
     context.showBar(UPDATE_MESSAGES.checking, 2000);
-    const info = await this.fetchLatestUpdate();
+    const answer = await this.ask();
     if (!context.isShown()) return;
     context.hideBar();
-    if (!info) context.showBar(UPDATE_MESSAGES.unreachable, 4000);
-    else if (info.hasUpdate) await context.showUpdateDialog(info);
+    if (answer.kind === 'no-answer') context.showBar(UPDATE_MESSAGES.unreachable, 4000);
+    else if (answer.kind === 'update' && answer.info.hasUpdate) await context.showUpdateDialog(answer.info);
     else context.showBar(UPDATE_MESSAGES.latest, 4000);
   }
 }
