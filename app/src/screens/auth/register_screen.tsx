@@ -170,8 +170,12 @@ export function RegisterScreen() {
 /** The calling code drop-down: a field-looking button that opens the list of codes. */
 function CountryCodeField({ value, onChange }: { value: string; onChange: (code: string) => void }) {
   const [open, setOpen] = useState(false);
+  // A fresh menu for each opening: a menu that has just mounted runs its closing animation,
+  // and an opening made before that ends is undone by it (seen on the web).
+  const [openings, setOpenings] = useState(0);
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -179,7 +183,10 @@ function CountryCodeField({ value, onChange }: { value: string; onChange: (code:
       anchor={
         <Pressable
           style={[styles.codeField, open ? styles.codeFieldOpen : null]}
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpenings((count) => count + 1);
+            setOpen(true);
+          }}
           accessibilityRole="button"
           accessibilityLabel="Code"
           accessibilityValue={{ text: value }}
@@ -222,7 +229,7 @@ const styles = StyleSheet.create({
   codeField: {
     width: 124,
     // The height of an outlined input, so the row lines up.
-    height: 56,
+    height: 50,
     marginTop: 6,
     flexDirection: 'row',
     alignItems: 'center',
