@@ -9,6 +9,8 @@ export interface RunningService {
   readonly baseUrl: string;
   /** API root the web app talks to. */
   readonly apiRoot: string;
+  /** The service's data folder (database and uploads), for operator commands run against it. */
+  readonly dataDir: string;
   /** Everything the service printed so far (for failure messages). */
   output(): string;
   stop(): Promise<void>;
@@ -61,6 +63,7 @@ export async function startService({ startTimeoutMs = 60_000 } = {}): Promise<Ru
   return {
     baseUrl,
     apiRoot: `${baseUrl}/api`,
+    dataDir,
     output: () => output,
     async stop() {
       if (stopped) return;
