@@ -35,7 +35,7 @@ export function useAppUpdateCheck(): {
   checkManually: () => Promise<void>;
   dialog: ReactElement;
 } {
-  const updates = useService((_api, environment) => new AppUpdateService(environment.http, _api.apiRoot));
+  const updates = useService((api, environment) => new AppUpdateService(environment.http, api.apiRoot));
   const bar = useMessageBar();
   const isMounted = useIsMounted();
   const [shown, setShown] = useState<Shown | null>(null);
