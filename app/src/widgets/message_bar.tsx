@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
@@ -19,8 +19,11 @@ interface Shown {
 
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  // Every bar gets a new key, so its display time always starts afresh.
+  const nextId = useRef(0);
   const show = useCallback((text: string, durationMs = MESSAGE_BAR_DURATION_MS) => {
-    setShown((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1 }));
+    nextId.current += 1;
+    setShown({ text, durationMs, id: nextId.current });
   }, []);
   const hide = useCallback(() => setShown(null), []);
   const value = useMemo(() => ({ show, hide }), [show, hide]);
