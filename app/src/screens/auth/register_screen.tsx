@@ -8,13 +8,14 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Appbar, Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { Icon, Menu, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthUser } from '../../models/auth_user';
 import { replaceStack, useClosePage } from '../../navigation/page_stack';
 import { AppColors, AppShapes } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
+import { PageTopBar } from '../../widgets/page_top_bar';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { BusyButton } from '../../widgets/busy_button';
@@ -44,10 +45,7 @@ export function RegisterScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.topBar} statusBarHeight={insets.top} mode="small">
-        <Appbar.BackAction color={AppColors.onPrimary} onPress={() => closePage()} accessibilityLabel="Back" />
-        <Appbar.Content title="Register Company" titleStyle={styles.topBarTitle} />
-      </Appbar.Header>
+      <PageTopBar title="Register Company" onBack={() => closePage()} />
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={[styles.scroll, { paddingBottom: 20 + insets.bottom }]}
@@ -216,8 +214,6 @@ function CountryCodeField({ value, onChange }: { value: string; onChange: (code:
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  topBar: { backgroundColor: AppColors.primary, elevation: 0 },
-  topBarTitle: { color: AppColors.onPrimary, fontSize: 18, fontWeight: '700' },
   scroll: { flexGrow: 1, padding: 20 },
   column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, marginBottom: 18 },

@@ -1,6 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Icon, Text } from 'react-native-paper';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
@@ -8,6 +8,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { APP_VERSION_NAME } from '../../services/build_settings';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
+import { PageTopBar } from '../../widgets/page_top_bar';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { BusyButton } from '../../widgets/busy_button';
@@ -46,10 +47,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.topBar} statusBarHeight={insets.top} mode="small">
-        <Appbar.BackAction color={AppColors.onPrimary} onPress={() => closePage()} accessibilityLabel="Back" />
-        <Appbar.Content title="Profile & Invoice Settings" titleStyle={styles.topBarTitle} />
-      </Appbar.Header>
+      <PageTopBar title="Profile & Invoice Settings" onBack={() => closePage()} />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
@@ -238,8 +236,6 @@ function PicturePreview({ kind, uri }: { kind: 'logo' | 'qr'; uri: string | null
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  topBar: { backgroundColor: AppColors.primary, elevation: 0 },
-  topBarTitle: { color: AppColors.onPrimary, fontSize: 18, fontWeight: '700' },
   content: { padding: 16, gap: 14 },
   card: { padding: 16, gap: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
