@@ -63,6 +63,9 @@ describe('Validator readers', () => {
       { amount: ['The amount field must be at least 0.'] },
     ],
     ['a missing optional amount', {}, (v) => v.optionalPaise('amount'), null],
+    ['an optional amount left blank in a form', { amount: '  ' }, (v) => v.optionalPaise('amount'), null],
+    ['an optional count left blank in a form', { count: ' ' }, (v) => v.optionalInteger('count'), null],
+    ['an optional choice left blank in a form', { mode: ' ' }, (v) => v.optionalOneOf('mode', ['a', 'b']), null],
     ['a quantity in thousandths', { quantity: 2.5 }, (v) => v.quantityMilli('quantity'), 2500],
     ['a leap day', { day: '2024-02-29' }, (v) => v.date('day'), '2024-02-29'],
     [

@@ -27,6 +27,11 @@ const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const integerText = /^[+-]?\d+$/;
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
+/** Missing, null, or a text of nothing but blanks: how an unfilled form field arrives. */
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
 export function isPlainObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -89,8 +94,7 @@ export class Validator {
   }
 
   private required(field: string, options: FieldOptions): boolean {
-    const value = this.body[field];
-    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    if (isBlank(this.body[field])) {
       this.fail(field, `The ${this.label(field, options)} field is required.`);
       return false;
     }
@@ -105,9 +109,7 @@ export class Validator {
 
   /** A text that may be missing, null or blank (all read as null). */
   optionalText(field: string, options: TextOptions = {}): string | null {
-    const value = this.body[field];
-    if (value === undefined || value === null) return null;
-    if (typeof value === 'string' && value.trim() === '') return null;
+    if (isBlank(this.body[field])) return null;
     return this.readText(field, options);
   }
 
@@ -142,7 +144,7 @@ export class Validator {
   }
 
   optionalInteger(field: string, options: NumberOptions = {}): number | null {
-    if (!this.has(field) || this.body[field] === '') return null;
+    if (isBlank(this.body[field])) return null;
     return this.readInteger(field, options);
   }
 
@@ -196,7 +198,7 @@ export class Validator {
   }
 
   optionalPaise(field: string, options: NumberOptions = {}): number | null {
-    if (!this.has(field) || this.body[field] === '') return null;
+    if (isBlank(this.body[field])) return null;
     const value = this.readDecimal(field, { max: 1e9, ...options });
     return value === null ? null : toPaise(value);
   }
@@ -211,7 +213,7 @@ export class Validator {
   /** true/false, 1/0 or their texts; missing reads as `fallback`. */
   flag(field: string, fallback = false, options: FieldOptions = {}): boolean {
     const value = this.body[field];
-    if (value === undefined || value === null || value === '') return fallback;
+    if (isBlank(value)) return fallback;
     if (value === true || value === 1 || value === '1' || value === 'true') return true;
     if (value === false || value === 0 || value === '0' || value === 'false') return false;
     this.fail(field, `The ${this.label(field, options)} field must be true or false.`);
@@ -226,7 +228,7 @@ export class Validator {
 
   optionalDate(field: string, options: FieldOptions = {}): string | null {
     const value = this.body[field];
-    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null;
+    if (isBlank(value)) return null;
     if (typeof value !== 'string' || !isRealDate(value.trim())) {
       this.fail(field, `The ${this.label(field, options)} field must be a valid date (yyyy-MM-dd).`);
       return null;
@@ -242,7 +244,7 @@ export class Validator {
 
   optionalOneOf<T extends string>(field: string, allowed: readonly T[], options: FieldOptions = {}): T | null {
     const value = this.body[field];
-    if (value === undefined || value === null || value === '') return null;
+    if (isBlank(value)) return null;
     const text = typeof value === 'string' ? value.trim() : value;
     if (typeof text !== 'string' || !(allowed as readonly string[]).includes(text)) {
       this.fail(field, `The selected ${this.label(field, options)} is invalid.`);
