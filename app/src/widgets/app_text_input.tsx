@@ -1,11 +1,29 @@
-import { forwardRef, useState, type ComponentProps } from 'react';
+import { forwardRef, useState, type ComponentProps, type RefObject } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppColors, AppShapes } from '../theme/app_theme';
 
+/** Keyboard and autofill settings for the kinds of text the app's forms ask for. */
+const KINDS = {
+  text: {},
+  email: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email', autoCorrect: false },
+  phone: { keyboardType: 'phone-pad', autoComplete: 'tel' },
+} as const;
+
+/** Props that make the keyboard's action key move to `next`. */
+export function focusNextOnSubmit(next: RefObject<NativeTextInput | null>) {
+  return {
+    returnKeyType: 'next' as const,
+    submitBehavior: 'submit' as const,
+    onSubmitEditing: () => next.current?.focus(),
+  };
+}
+
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error'> & {
   label: string;
+  /** Sets the keyboard and autofill for e-mail addresses or phone numbers; explicit props still win. */
+  kind?: keyof typeof KINDS;
   /** Shown under the input in the error colour; absent when the value is fine. */
   errorText?: string | null;
   /** Icon name shown in front of the text. */
@@ -17,7 +35,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error'> & {
  * with its validation message underneath.
  */
 export const AppTextInput = forwardRef<NativeTextInput, Props>(function AppTextInput(
-  { label, errorText, leadingIcon, onFocus, onBlur, style, ...rest },
+  { label, errorText, leadingIcon, kind = 'text', onFocus, onBlur, style, ...rest },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -25,6 +43,7 @@ export const AppTextInput = forwardRef<NativeTextInput, Props>(function AppTextI
     <View>
       <TextInput
         ref={ref}
+        {...KINDS[kind]}
         {...rest}
         mode="outlined"
         label={label}

@@ -13,7 +13,7 @@ import type { AuthUser } from '../../models/auth_user';
 import { openPage, replaceStack } from '../../navigation/page_stack';
 import { AppColors } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
-import { AppTextInput } from '../../widgets/app_text_input';
+import { AppTextInput, focusNextOnSubmit } from '../../widgets/app_text_input';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorPanel } from '../../widgets/error_panel';
@@ -45,13 +45,8 @@ export function LoginScreen() {
               value={screen.email}
               onChangeText={screen.setEmail}
               errorText={screen.fieldErrors.email}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordInput.current?.focus()}
+              kind="email"
+              {...focusNextOnSubmit(passwordInput)}
             />
             <AppTextInput
               ref={passwordInput}

@@ -1,22 +1,22 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthUser } from '../../models/auth_user';
 import { replaceStack, useClosePage } from '../../navigation/page_stack';
-import { AppColors, AppShapes } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
 import { PageTopBar } from '../../widgets/page_top_bar';
-import { AppTextInput } from '../../widgets/app_text_input';
+import { AppTextInput, focusNextOnSubmit } from '../../widgets/app_text_input';
+import { DropdownField } from '../../widgets/dropdown_field';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { BusyButton } from '../../widgets/busy_button';
 import { ErrorPanel } from '../../widgets/error_panel';
@@ -37,12 +37,6 @@ export function RegisterScreen() {
   const passwordInput = useRef<NativeTextInput>(null);
   const confirmationInput = useRef<NativeTextInput>(null);
   const refInput = useRef<NativeTextInput>(null);
-  const next = (input: RefObject<NativeTextInput | null>) => ({
-    returnKeyType: 'next' as const,
-    submitBehavior: 'submit' as const,
-    onSubmitEditing: () => input.current?.focus(),
-  });
-
   return (
     <View style={styles.page}>
       <PageTopBar title="Register Company" onBack={() => closePage()} />
@@ -70,7 +64,7 @@ export function RegisterScreen() {
                 onChangeText={(text) => setField('companyName', text)}
                 errorText={fieldErrors.companyName}
                 autoCapitalize="words"
-                {...next(nameInput)}
+                {...focusNextOnSubmit(nameInput)}
               />
               <AppTextInput
                 ref={nameInput}
@@ -81,7 +75,7 @@ export function RegisterScreen() {
                 errorText={fieldErrors.name}
                 autoCapitalize="words"
                 autoComplete="name"
-                {...next(emailInput)}
+                {...focusNextOnSubmit(emailInput)}
               />
               <AppTextInput
                 ref={emailInput}
@@ -90,14 +84,17 @@ export function RegisterScreen() {
                 value={form.email}
                 onChangeText={(text) => setField('email', text)}
                 errorText={fieldErrors.email}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                autoCorrect={false}
-                {...next(phoneInput)}
+                kind="email"
+                {...focusNextOnSubmit(phoneInput)}
               />
               <View style={styles.phoneRow}>
-                <CountryCodeField value={form.countryCode} onChange={(code) => setField('countryCode', code)} />
+                <DropdownField
+                  label="Code"
+                  value={form.countryCode}
+                  options={CODE_OPTIONS}
+                  onChange={(code) => setField('countryCode', code)}
+                  style={styles.codeField}
+                />
                 <View style={styles.phoneInput}>
                   <AppTextInput
                     ref={phoneInput}
@@ -105,10 +102,9 @@ export function RegisterScreen() {
                     value={form.phone}
                     onChangeText={(text) => setField('phone', text)}
                     errorText={fieldErrors.phone}
-                    keyboardType="phone-pad"
+                    kind="phone"
                     maxLength={10}
-                    autoComplete="tel"
-                    {...next(passwordInput)}
+                    {...focusNextOnSubmit(passwordInput)}
                   />
                 </View>
               </View>
@@ -123,7 +119,7 @@ export function RegisterScreen() {
                 autoCapitalize="none"
                 autoComplete="new-password"
                 autoCorrect={false}
-                {...next(confirmationInput)}
+                {...focusNextOnSubmit(confirmationInput)}
                 right={
                   <TextInput.Icon
                     icon={screen.passwordHidden ? 'eye' : 'eye-off'}
@@ -144,7 +140,7 @@ export function RegisterScreen() {
                 autoCapitalize="none"
                 autoComplete="new-password"
                 autoCorrect={false}
-                {...next(refInput)}
+                {...focusNextOnSubmit(refInput)}
               />
               <AppTextInput
                 ref={refInput}
@@ -165,52 +161,7 @@ export function RegisterScreen() {
   );
 }
 
-/** The calling code drop-down: a field-looking button that opens the list of codes. */
-function CountryCodeField({ value, onChange }: { value: string; onChange: (code: string) => void }) {
-  const [open, setOpen] = useState(false);
-  // A fresh menu for each opening: a menu that has just mounted runs its closing animation,
-  // and an opening made before that ends is undone by it (seen on the web).
-  const [openings, setOpenings] = useState(0);
-  return (
-    <Menu
-      key={openings}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.codeMenu}
-      anchor={
-        <Pressable
-          style={[styles.codeField, open ? styles.codeFieldOpen : null]}
-          onPress={() => {
-            setOpenings((count) => count + 1);
-            setOpen(true);
-          }}
-          accessibilityRole="button"
-          accessibilityLabel="Code"
-          accessibilityValue={{ text: value }}
-          testID="country-code"
-        >
-          <Text style={styles.codeLabel}>Code</Text>
-          <Text style={styles.codeValue}>{value}</Text>
-          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.secondaryText} />
-        </Pressable>
-      }
-    >
-      {COUNTRY_CODES.map((code) => (
-        <Menu.Item
-          key={code}
-          title={code}
-          onPress={() => {
-            onChange(code);
-            setOpen(false);
-          }}
-          leadingIcon={code === value ? 'check' : undefined}
-          accessibilityState={{ selected: code === value }}
-        />
-      ))}
-    </Menu>
-  );
-}
+const CODE_OPTIONS = COUNTRY_CODES.map((code) => ({ key: code, label: code }));
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
@@ -222,30 +173,5 @@ const styles = StyleSheet.create({
   card: { padding: 18, gap: 14 },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   phoneInput: { flex: 1 },
-  codeField: {
-    width: 124,
-    // The height of an outlined input, so the row lines up.
-    height: 50,
-    marginTop: 6,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 14,
-    paddingRight: 6,
-    borderWidth: AppShapes.inputBorderIdle,
-    borderColor: AppColors.hairline,
-    borderRadius: AppShapes.inputRadius,
-    backgroundColor: AppColors.card,
-  },
-  codeFieldOpen: { borderColor: AppColors.primary, borderWidth: AppShapes.inputBorderFocused },
-  codeLabel: {
-    position: 'absolute',
-    top: -9,
-    left: 10,
-    paddingHorizontal: 4,
-    fontSize: 12,
-    color: AppColors.secondaryText,
-    backgroundColor: AppColors.card,
-  },
-  codeValue: { flex: 1, fontSize: 15, color: AppColors.text },
-  codeMenu: { backgroundColor: AppColors.card },
+  codeField: { width: 124 },
 });

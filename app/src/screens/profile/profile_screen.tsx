@@ -83,9 +83,7 @@ export function ProfileScreen() {
             value={profile.email}
             onChangeText={profile.setEmail}
             errorText={profile.personalErrors.email}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
+            kind="email"
           />
           <BusyButton
             label="Save Personal Profile"
@@ -118,11 +116,9 @@ export function ProfileScreen() {
               <View style={styles.cell}>
                 {companyInput('panNumber', 'PAN Number', { autoCapitalize: 'characters' })}
               </View>
-              <View style={styles.cell}>
-                {companyInput('companyPhone', 'Billing Phone', { keyboardType: 'phone-pad' })}
-              </View>
+              <View style={styles.cell}>{companyInput('companyPhone', 'Billing Phone', { kind: 'phone' })}</View>
             </View>
-            {companyInput('companyEmail', 'Billing Email', { keyboardType: 'email-address', autoCapitalize: 'none' })}
+            {companyInput('companyEmail', 'Billing Email', { kind: 'email' })}
             {companyInput('companyAddress', 'Billing Address', { multiline: true, numberOfLines: 2 })}
             <View style={styles.row}>
               <View style={styles.cell}>{companyInput('city', 'City')}</View>

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Menu, Text } from 'react-native-paper';
+
+import { AppColors, AppShapes } from '../theme/app_theme';
+
+export interface DropdownOption<K extends string> {
+  key: K;
+  label: string;
+}
+
+interface Props<K extends string> {
+  label: string;
+  value: K;
+  options: readonly DropdownOption<K>[];
+  onChange: (key: K) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A drop-down that looks like the app's outlined inputs: its label sits in the border, the
+ * chosen option inside, and a tap opens the list with the chosen option ticked.
+ */
+export function DropdownField<K extends string>({ label, value, options, onChange, style }: Props<K>) {
+  const [open, setOpen] = useState(false);
+  // A fresh menu for each opening: a menu that has just mounted runs its closing animation,
+  // and an opening made before that ends is undone by it (seen on the web).
+  const [openings, setOpenings] = useState(0);
+  const chosen = options.find((option) => option.key === value);
+  return (
+    <View style={style}>
+      <Menu
+        key={openings}
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        anchor={
+          <Pressable
+            style={[styles.field, open ? styles.fieldOpen : null]}
+            onPress={() => {
+              setOpenings((count) => count + 1);
+              setOpen(true);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityValue={{ text: chosen?.label ?? '' }}
+          >
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value} numberOfLines={1}>
+              {chosen?.label ?? ''}
+            </Text>
+            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.secondaryText} />
+          </Pressable>
+        }
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={option.key}
+            title={option.label}
+            onPress={() => {
+              onChange(option.key);
+              setOpen(false);
+            }}
+            leadingIcon={option.key === value ? 'check' : undefined}
+            accessibilityState={{ selected: option.key === value }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    // The height of an outlined input, so a row of fields lines up.
+    height: 50,
+    marginTop: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 6,
+    borderWidth: AppShapes.inputBorderIdle,
+    borderColor: AppColors.hairline,
+    borderRadius: AppShapes.inputRadius,
+    backgroundColor: AppColors.card,
+  },
+  fieldOpen: { borderColor: AppColors.primary, borderWidth: AppShapes.inputBorderFocused },
+  label: {
+    position: 'absolute',
+    top: -9,
+    left: 10,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    color: AppColors.secondaryText,
+    backgroundColor: AppColors.card,
+  },
+  value: { flex: 1, fontSize: 15, color: AppColors.text },
+  menu: { backgroundColor: AppColors.card },
+});
