@@ -22,8 +22,8 @@ export function useHomeShell(initialUser: AuthUser, token: string) {
   const [catalogueRefresh, setCatalogueRefresh] = useState(0);
   // Read synchronously by the back handler, which may run between renders.
   const drawerOpenRef = useRef(false);
-  const navigationRef = useRef(navigation);
-  navigationRef.current = navigation;
+  const sectionsRef = useRef(navigation);
+  sectionsRef.current = navigation;
   const userRef = useRef(user);
   userRef.current = user;
   const updates = useAppUpdateCheck();
@@ -97,7 +97,7 @@ export function useHomeShell(initialUser: AuthUser, token: string) {
       closeDrawer();
       return true;
     }
-    const previous = stepBack(navigationRef.current);
+    const previous = stepBack(sectionsRef.current);
     if (previous) {
       setNavigation(previous);
       return true;
