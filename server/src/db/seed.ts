@@ -3,6 +3,7 @@ import { createCompany } from '../domain/companies.ts';
 import { makeGstin } from '../domain/gstin.ts';
 import type { Db } from './connection.ts';
 import { one, scalar } from './query.ts';
+import { seedParties } from './seed_parties.ts';
 
 export const twoFactorDemoEmail = '2fa@demo.norvel.test';
 export const staffDemoEmail = 'staff@demo.norvel.test';
@@ -45,7 +46,7 @@ export function isEmpty(db: Db): boolean {
 export async function seedDemo(db: Db, config: Config): Promise<boolean> {
   if (hasDemoData(db, config)) return false;
   const [owner, twoFactor, staff] = demoAccounts(config);
-  await createCompany(
+  const { companyId } = await createCompany(
     db,
     {
       name: 'Sahyadri Trading Co.',
@@ -77,5 +78,6 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
       { name: 'Vikram Pawar', email: staff.email, password: staff.password, role_slug: 'staff', is_demo: true },
     ],
   );
+  seedParties(db, companyId, new Date());
   return true;
 }

@@ -1,0 +1,419 @@
+import { fiscalYearOf, fiscalYearRange, localDate } from '../domain/dates.ts';
+import { makeGstin } from '../domain/gstin.ts';
+import { addLeadNote, insertLead, normaliseMobile } from '../domain/leads.ts';
+import { CompanyScope } from '../http/scope.ts';
+import type { Db } from './connection.ts';
+import { all, one, transaction } from './query.ts';
+
+// The demo company's parties: a few registered customers and a few dozen leads across the
+// pipeline, created through the year with follow-ups, office visits and notes.
+
+type Seeded = [
+  name: string,
+  mobile: string,
+  city: string,
+  type: string,
+  interest: string,
+  status: string,
+  notes: string[],
+];
+
+const customers = [
+  {
+    name: 'Deccan Builders Pvt. Ltd.',
+    mobile: '9823011457',
+    city: 'Pune',
+    pan: 'AADCD4417K',
+    email: 'purchase@deccanbuilders.test',
+    address: 'S. No. 41, Baner Road',
+  },
+  {
+    name: 'Shree Ganesh Hardware',
+    mobile: '9850122384',
+    city: 'Pimpri-Chinchwad',
+    pan: 'AKTPG2291L',
+    email: 'shreeganesh.hw@example.test',
+    address: 'Shop 7, Pimpri Camp Market',
+  },
+  {
+    name: 'Kothrud Electricals',
+    mobile: '9765403318',
+    city: 'Pune',
+    pan: 'ALQPK8830D',
+    email: 'accounts@kothrudelectricals.test',
+    address: 'Paud Road, Kothrud',
+  },
+  {
+    name: 'Satara Agro Industries',
+    mobile: '9422033871',
+    city: 'Satara',
+    pan: 'AAFCS2219H',
+    email: 'office@sataraagro.test',
+    address: 'MIDC Area, Plot B-12',
+  },
+];
+
+const leads: Seeded[] = [
+  [
+    'Anil Deshpande',
+    '9822145630',
+    'Pune',
+    'Contractor',
+    'PVC pipes and fittings',
+    'won',
+    ['Placed a first order for the Aundh site.', 'Asked for monthly credit terms.'],
+  ],
+  [
+    'Meera Kulkarni',
+    '9890213476',
+    'Pune',
+    'Interior Designer',
+    'Modular switches',
+    'qualified',
+    ['Visited the showroom with a client.'],
+  ],
+  [
+    'Patil Constructions',
+    '9011324587',
+    'Hadapsar',
+    'Builder',
+    'Sanitaryware for 24 flats',
+    'proposal_sent',
+    ['Shared the rate list for the Magarpatta project.', 'Waiting for their site engineer to confirm quantities.'],
+  ],
+  [
+    'Sunil Jadhav',
+    '9763345112',
+    'Pimpri-Chinchwad',
+    'Plumber',
+    'CPVC pipes',
+    'contacted',
+    ['Called back about bulk rates.'],
+  ],
+  ['Om Sai Traders', '9850456721', 'Nashik', 'Distributor', 'Electrical cables', 'new', []],
+  [
+    'Priya Shinde',
+    '9921567832',
+    'Pune',
+    'Individual',
+    'Bathroom renovation',
+    'lost',
+    ['Went with a shop nearer her home.'],
+  ],
+  [
+    'Gokhale Engineering Works',
+    '9823678943',
+    'Bhosari',
+    'Workshop',
+    'Industrial fasteners',
+    'won',
+    ['Regular monthly buyer of nuts and bolts.'],
+  ],
+  [
+    'Rahul Bhosale',
+    '8007789054',
+    'Wakad',
+    'Electrician',
+    'LED panels',
+    'contacted',
+    ['Wants samples of 12 W and 18 W panels.'],
+  ],
+  [
+    'Shivneri Infra Projects',
+    '9158890165',
+    'Chakan',
+    'Builder',
+    'Water tanks and pumps',
+    'proposal_sent',
+    ['Quoted for 6 overhead tanks.', 'Follow up after their board meeting.'],
+  ],
+  [
+    'Kavita More',
+    '7709901276',
+    'Pune',
+    'Architect',
+    'Premium bath fittings',
+    'qualified',
+    ['Interested in the new designer range.'],
+  ],
+  ['Lakshmi Paints & Hardware', '9881012387', 'Satara', 'Retailer', 'Paints and hardware', 'new', []],
+  [
+    'Vishal Pawar',
+    '9689123498',
+    'Talegaon',
+    'Contractor',
+    'GI pipes',
+    'won',
+    ['Repeat order for the Talegaon MIDC shed.'],
+  ],
+  [
+    'Ajinkya Enterprises',
+    '9404234509',
+    'Ahmednagar',
+    'Distributor',
+    'Switchgear',
+    'contacted',
+    ['Sent the dealer price list on WhatsApp.'],
+  ],
+  ['Neha Joshi', '9960345610', 'Kothrud', 'Individual', 'Kitchen sink and taps', 'new', ['Walk-in enquiry.']],
+  [
+    'Mahalaxmi Housing Society',
+    '9822456721',
+    'Pune',
+    'Housing Society',
+    'Pump repair and spares',
+    'qualified',
+    ['Secretary asked for an AMC quote.'],
+  ],
+  [
+    'Sachin Gaikwad',
+    '9850567832',
+    'Hinjewadi',
+    'Electrician',
+    'MCBs and distribution boards',
+    'proposal_sent',
+    ['Quoted for a 3-storey bungalow.'],
+  ],
+  [
+    'Royal Furniture Mart',
+    '9767678943',
+    'Kolhapur',
+    'Retailer',
+    'Hinges and drawer channels',
+    'lost',
+    ['Price too high compared to their local supplier.'],
+  ],
+  [
+    'Prakash Thorat',
+    '9423789054',
+    'Baramati',
+    'Farmer',
+    'Drip irrigation fittings',
+    'contacted',
+    ['Needs delivery before the sowing season.'],
+  ],
+  [
+    'Sai Krupa Electricals',
+    '9011890165',
+    'Pimpri-Chinchwad',
+    'Retailer',
+    'Wires and cables',
+    'won',
+    ['Monthly order of house wiring coils.', 'Paid the last bill on time.'],
+  ],
+  ['Dr. Anjali Kale', '9890901276', 'Pune', 'Clinic', 'Inverter and batteries', 'new', []],
+  [
+    'Bharat Steel Fabricators',
+    '9158012387',
+    'Chakan',
+    'Workshop',
+    'Welding rods',
+    'qualified',
+    ['Compared our rates with two others.'],
+  ],
+  [
+    'Tejas Mane',
+    '8087123498',
+    'Wakad',
+    'Plumber',
+    'Concealed cisterns',
+    'contacted',
+    ['Asked for installation guides.'],
+  ],
+  [
+    'Ganraj Developers',
+    '9922234509',
+    'Kharadi',
+    'Builder',
+    'Complete electrical package',
+    'proposal_sent',
+    ['Large enquiry: 3 towers, phase one.', 'Site visit done with their MEP consultant.'],
+  ],
+  [
+    'Swati Deshmukh',
+    '9767345610',
+    'Aundh',
+    'Interior Designer',
+    'Decorative lights',
+    'new',
+    ['Met at the Pune home expo.'],
+  ],
+  [
+    'Yash Agencies',
+    '9850456722',
+    'Solapur',
+    'Distributor',
+    'Ceiling fans',
+    'lost',
+    ['Moved to a direct tie-up with the maker.'],
+  ],
+  [
+    'Amol Chavan',
+    '9604567833',
+    'Hadapsar',
+    'Contractor',
+    'Tiles adhesive and grout',
+    'won',
+    ['Orders for every new site.'],
+  ],
+  [
+    'Hotel Shreyas',
+    '9823678944',
+    'Lonavala',
+    'Hotel',
+    'Geysers for 30 rooms',
+    'qualified',
+    ['Wants a demo of the 25 L model.'],
+  ],
+  [
+    'Rutuja Pawar',
+    '7798789055',
+    'Kothrud',
+    'Individual',
+    'Water purifier',
+    'contacted',
+    ['Prefers a weekend delivery.'],
+  ],
+  ['Nikhil Sathe', '9881890166', 'Baner', 'Electrician', 'Smart switches', 'new', []],
+  [
+    'Sahyadri School',
+    '9420901277',
+    'Pune',
+    'School',
+    'Classroom fans and lights',
+    'proposal_sent',
+    ['Quoted for 18 classrooms.', 'Principal asked to include installation.'],
+  ],
+  ['Kiran Borade', '9011012388', 'Alandi', 'Plumber', 'Ball valves', 'contacted', ['Small regular orders.']],
+  [
+    'Mauli Krushi Seva Kendra',
+    '9404123499',
+    'Junnar',
+    'Retailer',
+    'Irrigation pipes',
+    'qualified',
+    ['Interested in a dealership.'],
+  ],
+  ['Pooja Ranade', '9960234500', 'Pune', 'Architect', 'Outdoor lighting', 'new', ['Enquiry through the website.']],
+  [
+    'Jagtap Brothers',
+    '9822345611',
+    'Saswad',
+    'Contractor',
+    'Cement and hardware',
+    'won',
+    ['Paid in advance for the last order.'],
+  ],
+  [
+    'Ashok Shelar',
+    '8805456722',
+    'Pimpri-Chinchwad',
+    'Individual',
+    'Solar water heater',
+    'lost',
+    ['Postponed the purchase to next year.'],
+  ],
+  [
+    'Vighnaharta Enterprises',
+    '9158567833',
+    'Nashik',
+    'Distributor',
+    'PVC conduit pipes',
+    'contacted',
+    ['Asked for a visit by our sales person.'],
+  ],
+];
+
+function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const shifted = new Date(Date.UTC(y, m - 1, d + days));
+  return shifted.toISOString().slice(0, 10);
+}
+
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
+/** An instant at a given office hour of a local date (India is UTC+5:30, near enough for demo stamps). */
+function stamp(date: string, hour: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + (hour * 60 - 330) * 60_000).toISOString();
+}
+
+/**
+ * Adds the demo parties to a company that has none yet, dated through the current fiscal
+ * year up to `now`. Returns the number of leads made.
+ */
+export function seedParties(db: Db, companyId: number, now: Date): number {
+  const scope = new CompanyScope(db, companyId);
+  if (scope.one('SELECT id FROM leads WHERE company_id = @company_id LIMIT 1')) return 0;
+  const company = one<{ timezone: string }>(db, 'SELECT timezone FROM companies WHERE id = ?', [companyId]);
+  const today = localDate(now, company?.timezone ?? 'Asia/Kolkata');
+  const yearStart = fiscalYearRange(fiscalYearOf(today)).from;
+  const span = Math.max(1, daysBetween(yearStart, today));
+  const statuses = new Set(
+    all<{ slug: string }>(db, 'SELECT slug FROM lead_statuses WHERE company_id = ?', [companyId]).map((s) => s.slug),
+  );
+  const users = all<{ id: number }>(db, 'SELECT id FROM users WHERE company_id = ? ORDER BY id', [companyId]);
+  const userAt = (i: number) => users[i % Math.max(1, users.length)]?.id ?? null;
+  const latest = now.toISOString();
+  const at = (date: string, hour: number) => {
+    const value = stamp(date, hour);
+    return value < latest ? value : latest;
+  };
+
+  return transaction(db, () => {
+    customers.forEach((customer, i) => {
+      const created = at(addDays(yearStart, Math.floor((span * i) / 10)), 11);
+      scope.insert('customers', {
+        name: customer.name,
+        mobile: customer.mobile,
+        email: customer.email,
+        gstin: makeGstin('27', customer.pan),
+        address: customer.address,
+        city: customer.city,
+        state: 'Maharashtra',
+        country: 'India',
+        created_at: created,
+        updated_at: created,
+      });
+    });
+
+    leads.forEach(([name, mobile, city, type, interest, status, notes], i) => {
+      // Spread over the year; the later ones are the fresher enquiries.
+      const created = addDays(yearStart, Math.floor((span * (i + 1)) / (leads.length + 1)));
+      const open = status !== 'won' && status !== 'lost';
+      const followUp = open ? addDays(today, (i % 9) - 3) : null;
+      const visit = status === 'qualified' || status === 'proposal_sent' ? addDays(created, 3 + (i % 5)) : null;
+      const userId = userAt(i);
+      const id = insertLead(
+        scope,
+        {
+          name,
+          mobile: normaliseMobile(mobile),
+          address: i % 3 === 0 ? `${10 + i}, ${city} Main Road` : null,
+          city,
+          state: 'Maharashtra',
+          country: 'India',
+          type,
+          field_of_interest: interest,
+          description: i % 4 === 0 ? `${type} from ${city}, interested in ${interest.toLowerCase()}.` : null,
+          status: statuses.has(status) ? status : 'new',
+          office_visit_date: visit && visit <= today ? visit : null,
+          follow_up_date: followUp,
+        },
+        { userId, at: at(created, 10 + (i % 7)) },
+      );
+      let last = created;
+      notes.forEach((note, n) => {
+        const day = addDays(created, Math.min(daysBetween(created, today), (n + 1) * (2 + (i % 6))));
+        last = day > last ? day : last;
+        addLeadNote(scope, id, userId, note, at(day, 12 + n));
+      });
+      scope.run('UPDATE leads SET updated_at = @at WHERE id = @id AND company_id = @company_id', {
+        id,
+        at: at(last, 17),
+      });
+    });
+    return leads.length;
+  });
+}
