@@ -1,0 +1,166 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Config } from '../config.ts';
+import { createProduct, type StoredMedia } from '../domain/catalogue.ts';
+import { toMilli, toPaise } from '../domain/money.ts';
+import { CompanyScope } from '../http/scope.ts';
+import type { Db } from './connection.ts';
+import { one, transaction } from './query.ts';
+import { drawPicture, type PictureSpec } from './seed_pictures.ts';
+
+interface DemoProduct {
+  name: string;
+  description?: string;
+  price: string;
+  purchasePrice: string;
+  stock: string;
+  pictures?: PictureSpec[];
+}
+
+const teal = [15, 118, 110] as const;
+const amber = [180, 83, 9] as const;
+const slate = [51, 78, 104] as const;
+const red = [179, 38, 30] as const;
+const green = [21, 128, 61] as const;
+
+/** An electrical and hardware trader's goods and services, priced as in Pune in 2025. */
+export const demoProducts: DemoProduct[] = [
+  {
+    name: 'FR PVC Wire 1.5 sq mm (90 m coil)',
+    description: 'Flame-retardant copper house wire, ISI marked. Red, black and blue in stock.',
+    price: '1450.00',
+    purchasePrice: '1185.00',
+    stock: '42',
+    pictures: [
+      { background: [254, 226, 226], ink: red, shape: 'ring' },
+      { background: [219, 234, 254], ink: [29, 78, 216], shape: 'ring' },
+    ],
+  },
+  {
+    name: 'FR PVC Wire 2.5 sq mm (90 m coil)',
+    description: 'For power points and kitchen circuits.',
+    price: '2290.00',
+    purchasePrice: '1890.00',
+    stock: '18',
+    pictures: [{ background: [254, 243, 199], ink: amber, shape: 'ring' }],
+  },
+  {
+    name: 'Modular Switch 6A (one way)',
+    description: 'White polycarbonate, box of 20.',
+    price: '38.50',
+    purchasePrice: '27.00',
+    stock: '640',
+    pictures: [{ background: [236, 253, 245], ink: teal, shape: 'panel' }],
+  },
+  {
+    name: 'Modular Socket 6/16A',
+    price: '96.00',
+    purchasePrice: '71.50',
+    stock: '210',
+  },
+  {
+    name: 'LED Panel Light 18W (round)',
+    description: 'Cool daylight 6500K, recessed, with driver. 2 years warranty.',
+    price: '465.00',
+    purchasePrice: '348.00',
+    stock: '75',
+    pictures: [{ background: [241, 245, 249], ink: [250, 204, 21], shape: 'disc' }],
+  },
+  {
+    name: 'LED Batten 20W (4 ft)',
+    price: '310.00',
+    purchasePrice: '226.00',
+    stock: '120',
+    pictures: [{ background: [224, 242, 254], ink: slate, shape: 'bar' }],
+  },
+  {
+    name: 'Ceiling Fan 1200 mm',
+    description: 'Energy-saving BLDC motor with remote, 28 W.',
+    price: '3650.00',
+    purchasePrice: '2940.00',
+    stock: '12',
+    pictures: [{ background: [220, 252, 231], ink: green, shape: 'disc' }],
+  },
+  {
+    name: 'MCB 32A Double Pole',
+    price: '540.00',
+    purchasePrice: '402.00',
+    stock: '36',
+    pictures: [{ background: [243, 244, 246], ink: slate, shape: 'box' }],
+  },
+  {
+    name: 'PVC Conduit Pipe 25 mm (3 m)',
+    price: '118.00',
+    purchasePrice: '84.00',
+    stock: '300',
+  },
+  {
+    name: 'Distribution Board 8 Way',
+    description: 'Double door, powder coated.',
+    price: '1780.00',
+    purchasePrice: '1355.00',
+    stock: '9',
+  },
+  {
+    name: 'Insulation Tape (pack of 10)',
+    price: '95.00',
+    purchasePrice: '62.00',
+    stock: '2.5',
+  },
+  {
+    name: 'Site Wiring Service (per point)',
+    description: 'Concealed wiring with conduit, labour only. Billed per light or power point.',
+    price: '450.00',
+    purchasePrice: '0.00',
+    stock: '0',
+  },
+  {
+    name: 'Annual Maintenance Contract',
+    description: 'Quarterly inspection of the electrical installation with a written report.',
+    price: '12000.00',
+    purchasePrice: '0.00',
+    stock: '0',
+  },
+  {
+    name: 'Fan Installation Service',
+    price: '350.00',
+    purchasePrice: '0.00',
+    stock: '0',
+  },
+];
+
+function writePicture(config: Pick<Config, 'uploadsDir'>, bytes: Buffer): StoredMedia {
+  const storedName = `catalogue/${randomBytes(16).toString('hex')}.png`;
+  const path = join(config.uploadsDir, storedName);
+  mkdirSync(join(config.uploadsDir, 'catalogue'), { recursive: true });
+  writeFileSync(path, bytes, { flag: 'wx' });
+  return { storedName, mimeType: 'image/png', sizeBytes: bytes.length };
+}
+
+/** The demo company's catalogue with its pictures; does nothing when the company has products already. */
+export function seedCatalogue(db: Db, config: Pick<Config, 'uploadsDir'>, companyId: number): void {
+  const scope = new CompanyScope(db, companyId);
+  if (scope.scalar('SELECT COUNT(*) FROM catalogue_products WHERE company_id = @company_id') > 0) return;
+  // Stocked since the company was set up.
+  const at = one<{ created_at: string }>(db, 'SELECT created_at FROM companies WHERE id = ?', [companyId])!.created_at;
+  const pictures = demoProducts.map((product) =>
+    (product.pictures ?? []).map((spec) => writePicture(config, drawPicture(spec))),
+  );
+  transaction(db, () => {
+    demoProducts.forEach((product, index) => {
+      createProduct(
+        scope,
+        {
+          name: product.name,
+          description: product.description ?? null,
+          pricePaise: toPaise(product.price),
+          purchasePricePaise: toPaise(product.purchasePrice),
+          stockMilli: toMilli(product.stock),
+        },
+        pictures[index],
+        at,
+      );
+    });
+  });
+}
