@@ -1,0 +1,92 @@
+import { isJsonObject, readDouble, readInt, readOptionalText, readText, type JsonObject } from '../utils/json_readers';
+
+/** One stored file of a catalogue entry. */
+export class CatalogueMediaItem {
+  readonly id: number;
+  readonly mediaType: string;
+  /** Absolute URL of the stored file; "" when the reply had none. */
+  readonly fileUrl: string;
+
+  constructor(id: number, mediaType: string, fileUrl: string) {
+    this.id = id;
+    this.mediaType = mediaType;
+    this.fileUrl = fileUrl;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): CatalogueMediaItem {
+    // The server-side path is not kept, but a wrongly typed one still marks a broken reply.
+    readOptionalText(json, 'file_path');
+    return new CatalogueMediaItem(
+      readInt(json, 'id'),
+      readText(json, 'media_type', 'image'),
+      readText(json, 'file_url'),
+    );
+  }
+}
+
+/** Unlike most lists, a media entry that is not an object fails the reply. */
+function readMedia(json: JsonObject): CatalogueMediaItem[] {
+  const value = json.media;
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError('Expected a list for "media".');
+  return value
+    .map((entry) => {
+      if (!isJsonObject(entry)) throw new TypeError('Expected an object in "media".');
+      return CatalogueMediaItem.fromJson(entry);
+    })
+    .filter((item) => item.fileUrl !== '');
+}
+
+/** A product or service of the company's catalogue. */
+export class CatalogueItem {
+  readonly id: number;
+  readonly name: string;
+  readonly price: number;
+  readonly purchasePrice: number;
+  readonly stockQty: number;
+  readonly description: string | null;
+  /** Only media with a usable URL, in reply order. */
+  readonly media: readonly CatalogueMediaItem[];
+
+  constructor(fields: {
+    id: number;
+    name: string;
+    price: number;
+    purchasePrice: number;
+    stockQty: number;
+    description: string | null;
+    media: readonly CatalogueMediaItem[];
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.price = fields.price;
+    this.purchasePrice = fields.purchasePrice;
+    this.stockQty = fields.stockQty;
+    this.description = fields.description;
+    this.media = Object.freeze([...fields.media]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): CatalogueItem {
+    return new CatalogueItem({
+      id: readInt(json, 'id'),
+      name: readText(json, 'name'),
+      price: readDouble(json, 'price'),
+      purchasePrice: readDouble(json, 'purchase_price'),
+      stockQty: readDouble(json, 'stock_qty'),
+      description: readOptionalText(json, 'description'),
+      media: readMedia(json),
+    });
+  }
+
+  /** The URL of the first picture; other media types are skipped even when they come first. */
+  get primaryImageUrl(): string | null {
+    return this.media.find((item) => item.mediaType === 'image' && item.fileUrl !== '')?.fileUrl ?? null;
+  }
+
+  /** Stored pictures, the only media the form shows and lets the user remove. */
+  get images(): readonly CatalogueMediaItem[] {
+    return this.media.filter((item) => item.mediaType === 'image');
+  }
+}
