@@ -3,6 +3,7 @@ import { createCompany } from '../domain/companies.ts';
 import { makeGstin } from '../domain/gstin.ts';
 import type { Db } from './connection.ts';
 import { one, scalar } from './query.ts';
+import { seedCatalogue } from './seed_catalogue.ts';
 import { seedParties } from './seed_parties.ts';
 
 export const twoFactorDemoEmail = '2fa@demo.norvel.test';
@@ -79,5 +80,6 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
     ],
   );
   seedParties(db, companyId, new Date());
+  seedCatalogue(db, config, companyId);
   return true;
 }
