@@ -1,0 +1,72 @@
+import { documentTotals, lineTotalPaise, milliOf, paiseOf } from './document_totals';
+
+// The same cases are checked on the service (server/src/domain/invoice_totals.test.ts).
+const lineCases: [string, string, number][] = [
+  ['1', '10.00', 1000],
+  ['3', '0.335', 102], // 0.335 → 34 paise, × 3
+  ['0.333', '10', 333],
+  ['1.5', '0.01', 2], // 1.5 paise rounds away from zero
+  ['2.5', '12.35', 3088], // 30.875 → 30.88
+  ['', '100', 0],
+  ['abc', '100', 0],
+  ['2', '', 0],
+  ['-1', '5', -500],
+];
+
+describe('lineTotalPaise over typed texts', () => {
+  test.each(lineCases)('%s × %s → %i paise', (quantity, rate, paise) => {
+    expect(lineTotalPaise(milliOf(quantity), paiseOf(rate))).toBe(paise);
+  });
+});
+
+describe('paiseOf reads decimal text half away from zero', () => {
+  test.each<[string | number, number]>([
+    ['1.005', 101],
+    [1.005, 101],
+    ['-2.345', -235],
+    [' 12 ', 1200],
+    ['.5', 50],
+    ['1e3', 100000],
+    ['1,000', 0],
+    ['', 0],
+  ])('%p → %i', (text, paise) => {
+    expect(paiseOf(text)).toBe(paise);
+  });
+});
+
+describe('documentTotals', () => {
+  test('four lines sum to the paise the service stores, not the float sum', () => {
+    // Adding float rupees gives 3.345 + 6.675 + 13.335 + 0.015 = ₹23.37; the service rounds each
+    // rate to paise and each line on its own: 3.36 + 6.69 + 13.35 + 0.03 = ₹23.43.
+    const totals = documentTotals({
+      lines: [
+        { quantity: '3', rate: '1.115' },
+        { quantity: '3', rate: '2.225' },
+        { quantity: '3', rate: '4.445' },
+        { quantity: '3', rate: '0.005' },
+      ],
+      discount: '0',
+      tax: '0',
+    });
+    expect(totals.lineAmounts).toEqual([3.36, 6.69, 13.35, 0.03]);
+    expect(totals.subtotal).toBe(23.43);
+  });
+
+  test.each<[string, { discount: string; tax: string }, { subtotal: number; grandTotal: number }]>([
+    ['discount and tax', { discount: '50', tax: '171' }, { subtotal: 1000, grandTotal: 1121 }],
+    ['unreadable discount and tax read as 0', { discount: 'x', tax: '' }, { subtotal: 1000, grandTotal: 1000 }],
+    [
+      'a discount above subtotal plus tax clamps to 0',
+      { discount: '5000', tax: '10' },
+      { subtotal: 1000, grandTotal: 0 },
+    ],
+  ])('%s', (_name, extra, expected) => {
+    const totals = documentTotals({ lines: [{ quantity: '2', rate: '500' }], ...extra });
+    expect(totals).toMatchObject(expected);
+  });
+
+  test('the grand total is capped at ₹1,000,000,000,000', () => {
+    const totals = documentTotals({ lines: [{ quantity: '1000', rate: '9999999999' }], discount: '0', tax: '0' });
+    expect(totals.grandTotal).toBe(1_000_000_000_000);
+  });
+});

@@ -1,0 +1,429 @@
+import {
+  isJsonObject,
+  readDouble,
+  readDoubleOrNull,
+  readFlag,
+  readInt,
+  readIntOrNull,
+  readList,
+  readObject,
+  readOptionalText,
+  readText,
+  type JsonObject,
+} from '../utils/json_readers';
+import { SimpleEmployeeOption } from './finance_models';
+
+/**
+ * The records of the invoice endpoints, reused by quotations (lines, party, company, form
+ * options) and purchases (product options). Built only by `fromJson`, frozen once built.
+ */
+
+function frozen<T extends object>(target: T, fields: object): T {
+  Object.assign(target, fields);
+  return Object.freeze(target);
+}
+
+/** One line of an invoice or a quotation. */
+export class InvoiceLineItem {
+  readonly catalogueProductId!: number | null;
+  readonly title!: string;
+  readonly quantity!: number;
+  readonly price!: number;
+  readonly total!: number;
+
+  constructor(fields: {
+    catalogueProductId?: number | null;
+    title: string;
+    quantity: number;
+    price: number;
+    total: number;
+  }) {
+    frozen(this, { ...fields, catalogueProductId: fields.catalogueProductId ?? null });
+  }
+
+  static fromJson(json: JsonObject): InvoiceLineItem {
+    const quantity = readDouble(json, 'quantity', 1);
+    const price = readDouble(json, 'price', 0);
+    return new InvoiceLineItem({
+      catalogueProductId: readIntOrNull(json, 'catalogue_product_id'),
+      title: readText(json, 'title', 'Item'),
+      quantity,
+      price,
+      total: readDoubleOrNull(json, 'total') ?? quantity * price,
+    });
+  }
+
+  /** The line as sent back: the product id only when there is one; amounts as JSON numbers. */
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    if (this.catalogueProductId !== null) json.catalogue_product_id = this.catalogueProductId;
+    json.title = this.title;
+    json.quantity = this.quantity;
+    json.price = this.price;
+    json.total = this.total;
+    return json;
+  }
+}
+
+/** The party an invoice or quotation is addressed to, as billed. */
+export class InvoicePartySummary {
+  readonly id!: number;
+  readonly name!: string;
+  readonly mobile!: string | null;
+  readonly email!: string | null;
+  readonly address!: string | null;
+  readonly city!: string | null;
+  readonly state!: string | null;
+  readonly gstin!: string | null;
+
+  private constructor(fields: Omit<InvoicePartySummary, never>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): InvoicePartySummary {
+    return new InvoicePartySummary({
+      id: readInt(json, 'id'),
+      name: readText(json, 'name'),
+      mobile: readOptionalText(json, 'mobile'),
+      email: readOptionalText(json, 'email'),
+      address: readOptionalText(json, 'address'),
+      city: readOptionalText(json, 'city'),
+      state: readOptionalText(json, 'state'),
+      gstin: readOptionalText(json, 'gstin'),
+    });
+  }
+}
+
+/** The issuing company. */
+export class InvoiceCompanySummary {
+  readonly id!: number;
+  readonly name!: string;
+  readonly gstin!: string | null;
+
+  private constructor(fields: Omit<InvoiceCompanySummary, never>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): InvoiceCompanySummary {
+    return new InvoiceCompanySummary({
+      id: readInt(json, 'id'),
+      name: readText(json, 'name'),
+      gstin: readOptionalText(json, 'gstin'),
+    });
+  }
+}
+
+interface PaymentFields {
+  id: number;
+  amount: number;
+  paymentDate: string | null;
+  methodLabel: string;
+  referenceNo: string | null;
+  notes: string | null;
+}
+
+function readPaymentFields(json: JsonObject): PaymentFields {
+  return {
+    id: readInt(json, 'id'),
+    amount: readDouble(json, 'amount'),
+    paymentDate: readOptionalText(json, 'payment_date'),
+    methodLabel: readText(json, 'method_label', 'Cash'),
+    referenceNo: readOptionalText(json, 'reference_no'),
+    notes: readOptionalText(json, 'notes'),
+  };
+}
+
+/** A payment received against an invoice. */
+export class InvoicePaymentRecord implements PaymentFields {
+  readonly id!: number;
+  readonly amount!: number;
+  readonly paymentDate!: string | null;
+  readonly methodLabel!: string;
+  readonly referenceNo!: string | null;
+  readonly notes!: string | null;
+
+  private constructor(fields: PaymentFields) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): InvoicePaymentRecord {
+    return new InvoicePaymentRecord(readPaymentFields(json));
+  }
+}
+
+/** A supplier payout ("Payment Out") linked to an invoice. */
+export class PurchasePaymentSummary implements PaymentFields {
+  readonly id!: number;
+  readonly amount!: number;
+  readonly paymentDate!: string | null;
+  readonly methodLabel!: string;
+  readonly referenceNo!: string | null;
+  readonly notes!: string | null;
+  readonly partyName!: string | null;
+  readonly purchaseNo!: string | null;
+  readonly invoiceNo!: string | null;
+
+  private constructor(fields: Omit<PurchasePaymentSummary, never>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): PurchasePaymentSummary {
+    return new PurchasePaymentSummary({
+      ...readPaymentFields(json),
+      partyName: readOptionalText(json, 'party_name'),
+      purchaseNo: readOptionalText(json, 'purchase_no'),
+      invoiceNo: readOptionalText(json, 'invoice_no'),
+    });
+  }
+}
+
+/** One invoice with its lines, party, company and payments. */
+export class InvoiceItem {
+  readonly id!: number;
+  readonly invoiceNo!: string;
+  readonly status!: string;
+  readonly statusLabel!: string;
+  readonly subtotal!: number;
+  readonly discountTotal!: number;
+  readonly taxTotal!: number;
+  readonly grandTotal!: number;
+  readonly paidTotal!: number;
+  readonly balanceDue!: number;
+  readonly items!: readonly InvoiceLineItem[];
+  readonly invoiceDate!: string | null;
+  readonly dueDate!: string | null;
+  readonly isOverdue!: boolean;
+  readonly notes!: string | null;
+  readonly publicUrl!: string | null;
+  readonly customerId!: number | null;
+  readonly leadId!: number | null;
+  readonly client!: InvoicePartySummary | null;
+  readonly company!: InvoiceCompanySummary | null;
+  readonly creatorId!: number | null;
+  readonly creatorName!: string | null;
+  readonly payments!: readonly InvoicePaymentRecord[];
+  readonly purchasePayments!: readonly PurchasePaymentSummary[];
+
+  private constructor(fields: Omit<InvoiceItem, never>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): InvoiceItem {
+    return new InvoiceItem({
+      id: readInt(json, 'id'),
+      invoiceNo: readText(json, 'invoice_no'),
+      status: readText(json, 'status', 'draft'),
+      statusLabel: readText(json, 'status_label', 'Issued'),
+      subtotal: readDouble(json, 'subtotal'),
+      discountTotal: readDouble(json, 'discount_total'),
+      taxTotal: readDouble(json, 'tax_total'),
+      grandTotal: readDouble(json, 'grand_total'),
+      paidTotal: readDouble(json, 'paid_total'),
+      balanceDue: readDouble(json, 'balance_due'),
+      items: Object.freeze(readList(json, 'items', InvoiceLineItem.fromJson)),
+      invoiceDate: readOptionalText(json, 'invoice_date'),
+      dueDate: readOptionalText(json, 'due_date'),
+      isOverdue: readFlag(json, 'is_overdue'),
+      notes: readOptionalText(json, 'notes'),
+      publicUrl: readOptionalText(json, 'public_url'),
+      customerId: readIntOrNull(json, 'customer_id'),
+      leadId: readIntOrNull(json, 'lead_id'),
+      client: readObject(json, 'client', InvoicePartySummary.fromJson),
+      company: readObject(json, 'company', InvoiceCompanySummary.fromJson),
+      creatorId: readIntOrNull(json, 'creator_id'),
+      creatorName: readOptionalText(json, 'creator_name'),
+      payments: Object.freeze(readList(json, 'payments', InvoicePaymentRecord.fromJson)),
+      purchasePayments: Object.freeze(readList(json, 'purchase_payments', PurchasePaymentSummary.fromJson)),
+    });
+  }
+}
+
+/** Totals over every invoice that matches the list filters. */
+export class InvoiceKpis {
+  readonly totalCount!: number;
+  readonly duesCount!: number;
+  readonly totalInvoiced!: number;
+  readonly totalPaid!: number;
+  readonly balanceDue!: number;
+
+  private constructor(fields: Omit<InvoiceKpis, never>) {
+    frozen(this, fields);
+  }
+
+  static readonly zero: InvoiceKpis = InvoiceKpis.fromJson({});
+
+  static fromJson(json: JsonObject): InvoiceKpis {
+    return new InvoiceKpis({
+      totalCount: readInt(json, 'total_count'),
+      duesCount: readInt(json, 'dues_count'),
+      totalInvoiced: readDouble(json, 'total_invoiced'),
+      totalPaid: readDouble(json, 'total_paid'),
+      balanceDue: readDouble(json, 'balance_due'),
+    });
+  }
+}
+
+/** A customer or a lead offered for choice. */
+export class SimpleClientOption {
+  readonly id!: number;
+  readonly name!: string;
+  readonly mobile!: string | null;
+  readonly city!: string | null;
+
+  private constructor(fields: Pick<SimpleClientOption, 'id' | 'name' | 'mobile' | 'city'>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): SimpleClientOption {
+    return new SimpleClientOption({
+      id: readInt(json, 'id'),
+      name: readText(json, 'name'),
+      mobile: readOptionalText(json, 'mobile'),
+      city: readOptionalText(json, 'city'),
+    });
+  }
+
+  /** "Asha (98220 41736 • Pune)": the name, then mobile and city where they are not blank. */
+  get displayLabel(): string {
+    const parts = [this.mobile, this.city].map((part) => part?.trim() ?? '').filter((part) => part !== '');
+    return parts.length === 0 ? this.name : `${this.name} (${parts.join(' • ')})`;
+  }
+}
+
+/** A catalogue product offered for choice. */
+export class SimpleProductOption {
+  readonly id!: number;
+  readonly name!: string;
+  /** The selling rate. */
+  readonly price!: number;
+  /** The buying rate, used by purchases. */
+  readonly purchasePrice!: number;
+  readonly description!: string | null;
+
+  private constructor(fields: Omit<SimpleProductOption, never>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): SimpleProductOption {
+    return new SimpleProductOption({
+      id: readInt(json, 'id'),
+      name: readText(json, 'name'),
+      price: readDouble(json, 'price'),
+      purchasePrice: readDouble(json, 'purchase_price'),
+      description: readOptionalText(json, 'description'),
+    });
+  }
+}
+
+/** A payment method offered for choice. */
+export class PaymentMethodOption {
+  readonly key!: string;
+  readonly label!: string;
+
+  private constructor(fields: Omit<PaymentMethodOption, never>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): PaymentMethodOption {
+    return new PaymentMethodOption({ key: readText(json, 'key', 'cash'), label: readText(json, 'label', 'Cash') });
+  }
+}
+
+/** A recorded payment that no invoice carries yet: "in" from parties, "out" to suppliers. */
+export class UnlinkedPaymentItem {
+  readonly id!: number;
+  readonly amount!: number;
+  readonly paymentDate!: string | null;
+  readonly methodLabel!: string;
+  readonly referenceNo!: string | null;
+  readonly partyName!: string;
+  readonly customerId!: number | null;
+  readonly leadId!: number | null;
+  readonly purchaseNo!: string | null;
+
+  private constructor(fields: Omit<UnlinkedPaymentItem, never>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): UnlinkedPaymentItem {
+    return new UnlinkedPaymentItem({
+      id: readInt(json, 'id'),
+      amount: readDouble(json, 'amount'),
+      paymentDate: readOptionalText(json, 'payment_date'),
+      methodLabel: readText(json, 'method_label', 'Cash'),
+      referenceNo: readOptionalText(json, 'reference_no'),
+      partyName: readText(json, 'party_name', 'Party'),
+      customerId: readIntOrNull(json, 'customer_id'),
+      leadId: readIntOrNull(json, 'lead_id'),
+      purchaseNo: readOptionalText(json, 'purchase_no'),
+    });
+  }
+}
+
+/** Everything a document form offers for choice (invoices and quotations). */
+export class InvoiceFormOptions {
+  readonly customers!: readonly SimpleClientOption[];
+  readonly leads!: readonly SimpleClientOption[];
+  readonly products!: readonly SimpleProductOption[];
+  readonly paymentMethods!: readonly PaymentMethodOption[];
+  readonly employees!: readonly SimpleEmployeeOption[];
+  /** The user may credit a document to another employee. */
+  readonly canSelectEmployee!: boolean;
+  readonly unlinkedPaymentsIn!: readonly UnlinkedPaymentItem[];
+  readonly unlinkedPaymentsOut!: readonly UnlinkedPaymentItem[];
+
+  private constructor(fields: Omit<InvoiceFormOptions, never>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): InvoiceFormOptions {
+    return new InvoiceFormOptions({
+      customers: Object.freeze(readList(json, 'customers', SimpleClientOption.fromJson)),
+      leads: Object.freeze(readList(json, 'leads', SimpleClientOption.fromJson)),
+      products: Object.freeze(readList(json, 'products', SimpleProductOption.fromJson)),
+      paymentMethods: Object.freeze(readList(json, 'payment_methods', PaymentMethodOption.fromJson)),
+      employees: Object.freeze(readList(json, 'employees', SimpleEmployeeOption.fromJson)),
+      canSelectEmployee: readFlag(json, 'can_select_employee'),
+      unlinkedPaymentsIn: Object.freeze(readList(json, 'unlinked_payments_in', UnlinkedPaymentItem.fromJson)),
+      unlinkedPaymentsOut: Object.freeze(readList(json, 'unlinked_payments_out', UnlinkedPaymentItem.fromJson)),
+    });
+  }
+}
+
+/** One page of the invoice list. */
+export class InvoicePageResult {
+  readonly kpis!: InvoiceKpis;
+  readonly canEdit!: boolean;
+  readonly employees!: readonly SimpleEmployeeOption[];
+  readonly invoices!: readonly InvoiceItem[];
+  readonly currentPage!: number;
+  readonly hasMore!: boolean;
+
+  constructor(fields: Omit<InvoicePageResult, never>) {
+    frozen(this, fields);
+  }
+
+  /** The reply of GET /invoices for `requestedPage`; `kpis` and `invoices` must be objects when present. */
+  static fromJson(json: JsonObject, requestedPage: number): InvoicePageResult {
+    const kpis = objectOrEmpty(json, 'kpis');
+    const paginator = objectOrEmpty(json, 'invoices');
+    const currentPage = readInt(paginator, 'current_page', requestedPage);
+    const lastPage = readInt(paginator, 'last_page', currentPage);
+    return new InvoicePageResult({
+      kpis: InvoiceKpis.fromJson(kpis),
+      canEdit: readFlag(json, 'can_edit'),
+      employees: Object.freeze(readList(json, 'employees', SimpleEmployeeOption.fromJson)),
+      invoices: Object.freeze(readList(paginator, 'data', InvoiceItem.fromJson)),
+      currentPage,
+      hasMore: currentPage < lastPage,
+    });
+  }
+}
+
+/** The object at `key`; missing or null reads as {}, any other JSON type fails the read. */
+export function objectOrEmpty(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (value === null || value === undefined) return {};
+  if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
+  return value;
+}

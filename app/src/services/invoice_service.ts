@@ -1,0 +1,176 @@
+import { InvoiceFormOptions, InvoiceItem, InvoicePageResult, type InvoiceLineItem } from '../models/invoice_models';
+import * as platformFiles from '../platform/files';
+import { isJsonObject, type JsonObject } from '../utils/json_readers';
+import { WhatsAppSendResult } from '../utils/whatsapp_messages';
+import type { ApiClient } from './api_client';
+
+export type ClientMode = 'customer' | 'lead' | 'new_client';
+
+/** What the invoice form sends; texts are trimmed here. */
+export interface InvoiceDraft {
+  clientMode: ClientMode;
+  customerId?: number | null;
+  leadId?: number | null;
+  newClientName?: string | null;
+  newClientMobile?: string | null;
+  newClientEmail?: string | null;
+  newClientCity?: string | null;
+  newClientState?: string | null;
+  newClientAddress?: string | null;
+  subtotal: number;
+  discountTotal: number;
+  taxTotal: number;
+  invoiceDate: string;
+  dueDate?: string | null;
+  notes?: string | null;
+  items: readonly InvoiceLineItem[];
+  /** Create only. */
+  initialPaymentAmount?: number | null;
+  initialPaymentMethod?: string;
+  initialPaymentReference?: string | null;
+  linkedPaymentInIds?: readonly number[];
+  linkedPaymentOutIds?: readonly number[];
+  createdBy?: number | null;
+}
+
+/** Where a downloaded PDF is written: the device's temporary folder, or a test's stand-in. */
+export interface PdfFiles {
+  temporaryDirectory(): Promise<string>;
+  writeFile(directory: string, fileName: string, bytes: Uint8Array): Promise<string>;
+}
+
+/** A real number as JSON writes it; JSON has one number type, so 1.0 and 1 are the same value. */
+const amount = (value: number): number => (Number.isFinite(value) ? value : 0);
+
+const trimmed = (text: string | null | undefined): string => (text ?? '').trim();
+
+/** "Tax-Invoice-INV_25-26_0007.pdf": everything but letters, digits, "_" and "-" becomes "_". */
+export function invoicePdfFileName(invoiceNo: string): string {
+  return `Tax-Invoice-${invoiceNo.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
+}
+
+function invoiceOf(reply: JsonObject): InvoiceItem {
+  const invoice = reply.invoice;
+  if (!isJsonObject(invoice)) throw new TypeError('The reply carries no invoice.');
+  return InvoiceItem.fromJson(invoice);
+}
+
+/** The client side of the service's invoice endpoints. Keeps no state; every call takes the token. */
+export class InvoiceService {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly files: PdfFiles = platformFiles,
+  ) {}
+
+  async fetchInvoices(
+    token: string,
+    page: number,
+    search = '',
+    status = '',
+    employeeId: number | null = null,
+  ): Promise<InvoicePageResult> {
+    const query: Record<string, string> = { page: String(page) };
+    if (search.trim() !== '') query.search = search.trim();
+    if (status.trim() !== '') query.status = status.trim();
+    if (employeeId !== null && employeeId > 0) query.employee_id = String(employeeId);
+    const reply = await this.api.getJson('/invoices', token, query);
+    return InvoicePageResult.fromJson(reply, page);
+  }
+
+  async fetchInvoice(token: string, id: number): Promise<InvoiceItem> {
+    return invoiceOf(await this.api.getJson(`/invoices/${id}`, token));
+  }
+
+  async fetchFormOptions(token: string): Promise<InvoiceFormOptions> {
+    return InvoiceFormOptions.fromJson(await this.api.getJson('/invoices/form-options', token));
+  }
+
+  async createInvoice(token: string, draft: InvoiceDraft): Promise<InvoiceItem> {
+    return invoiceOf(await this.api.postJson('/invoices', InvoiceService.body(draft, true), token));
+  }
+
+  async updateInvoice(token: string, id: number, draft: InvoiceDraft): Promise<InvoiceItem> {
+    return invoiceOf(await this.api.putJson(`/invoices/${id}`, InvoiceService.body(draft, false), token));
+  }
+
+  async receivePayment(
+    token: string,
+    id: number,
+    paymentAmount: number,
+    method: string,
+    paymentDate: string,
+    referenceNo?: string | null,
+    notes?: string | null,
+  ): Promise<InvoiceItem> {
+    const body: JsonObject = { amount: amount(paymentAmount), payment_date: paymentDate, method };
+    if (trimmed(referenceNo) !== '') body.reference_no = trimmed(referenceNo);
+    if (trimmed(notes) !== '') body.notes = trimmed(notes);
+    return invoiceOf(await this.api.postJson(`/invoices/${id}/payments`, body, token));
+  }
+
+  async linkPaymentsToInvoice(
+    token: string,
+    id: number,
+    paymentInIds: readonly number[],
+    paymentOutIds: readonly number[],
+  ): Promise<InvoiceItem> {
+    const body = { linked_payment_in_ids: [...paymentInIds], linked_payment_out_ids: [...paymentOutIds] };
+    return invoiceOf(await this.api.postJson(`/invoices/${id}/link-payments`, body, token));
+  }
+
+  /** Downloads the PDF into the temporary folder and resolves to the written file. */
+  async downloadInvoicePdf(token: string, id: number, invoiceNo: string): Promise<string> {
+    const reply = await this.api.getBytes(`/invoices/${id}/pdf`, token);
+    const directory = await this.files.temporaryDirectory();
+    return this.files.writeFile(directory, invoicePdfFileName(invoiceNo), reply.body);
+  }
+
+  async sendInvoiceWhatsapp(token: string, id: number): Promise<WhatsAppSendResult> {
+    return WhatsAppSendResult.fromJson(await this.api.postJson(`/invoices/${id}/send-whatsapp`, {}, token));
+  }
+
+  /** The invoice body, keys in the service's order; `creating` adds the initial payment. */
+  static body(draft: InvoiceDraft, creating: boolean): JsonObject {
+    const body: JsonObject = { client_mode: draft.clientMode };
+    if (draft.customerId !== undefined && draft.customerId !== null) body.customer_id = draft.customerId;
+    if (draft.leadId !== undefined && draft.leadId !== null) body.lead_id = draft.leadId;
+    if (draft.newClientName !== undefined && draft.newClientName !== null) {
+      body.new_client_name = trimmed(draft.newClientName);
+    }
+    if (draft.newClientMobile !== undefined && draft.newClientMobile !== null) {
+      body.new_client_mobile = trimmed(draft.newClientMobile);
+    }
+    const optional: [string, string | null | undefined][] = [
+      ['new_client_email', draft.newClientEmail],
+      ['new_client_city', draft.newClientCity],
+      ['new_client_state', draft.newClientState],
+      ['new_client_address', draft.newClientAddress],
+    ];
+    for (const [key, value] of optional) if (trimmed(value) !== '') body[key] = trimmed(value);
+    body.subtotal = amount(draft.subtotal);
+    body.discount_total = amount(draft.discountTotal);
+    body.tax_total = amount(draft.taxTotal);
+    body.invoice_date = draft.invoiceDate;
+    if (trimmed(draft.dueDate) !== '') body.due_date = trimmed(draft.dueDate);
+    if (trimmed(draft.notes) !== '') body.notes = trimmed(draft.notes);
+    body.items = draft.items.map((line) => line.toJson());
+    if (creating) {
+      const initial = draft.initialPaymentAmount;
+      if (initial !== undefined && initial !== null && initial > 0) body.initial_payment_amount = initial;
+      body.initial_payment_method = draft.initialPaymentMethod ?? 'cash';
+      if (trimmed(draft.initialPaymentReference) !== '') {
+        body.initial_payment_reference = trimmed(draft.initialPaymentReference);
+      }
+    }
+    if (draft.linkedPaymentInIds && draft.linkedPaymentInIds.length > 0) {
+      body.linked_payment_in_ids = [...draft.linkedPaymentInIds];
+    }
+    if (draft.linkedPaymentOutIds && draft.linkedPaymentOutIds.length > 0) {
+      body.linked_payment_out_ids = [...draft.linkedPaymentOutIds];
+    }
+    if (draft.createdBy !== undefined && draft.createdBy !== null && draft.createdBy > 0) {
+      body.created_by = draft.createdBy;
+    }
+    return body;
+  }
+}
