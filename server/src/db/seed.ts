@@ -5,6 +5,7 @@ import type { Db } from './connection.ts';
 import { one, scalar } from './query.ts';
 import { seedCatalogue } from './seed_catalogue.ts';
 import { seedParties } from './seed_parties.ts';
+import { seedSuppliers } from './seed_suppliers.ts';
 
 export const twoFactorDemoEmail = '2fa@demo.norvel.test';
 export const staffDemoEmail = 'staff@demo.norvel.test';
@@ -81,5 +82,6 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
   );
   seedParties(db, companyId, new Date());
   seedCatalogue(db, config, companyId);
+  seedSuppliers(db, companyId);
   return true;
 }
