@@ -66,5 +66,5 @@ export function currentUser(request: FastifyRequest): AuthContext {
 export function companyScope(request: FastifyRequest): CompanyScope {
   const user = currentUser(request);
   if (user.companyId === null) throw forbidden('This account does not belong to a company.');
-  return new CompanyScope(request.server.db, user.companyId);
+  return new CompanyScope(request.server.db, user.companyId, request.server.clock);
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openDatabase } from '../db/connection.ts';
-import { pageOf, paginate, readPageRequest } from './paginate.ts';
+import { Filter } from './filter.ts';
+import { pageOf, paginate, paginateSql, readPageRequest, totalsOf } from './paginate.ts';
 
 describe('readPageRequest', () => {
   const cases: Array<[Record<string, unknown> | undefined, number, number]> = [
@@ -41,27 +42,59 @@ describe('pageOf', () => {
 });
 
 describe('paginate', () => {
-  it('runs the count and one page of the query with its parameters', () => {
-    const db = openDatabase(':memory:');
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, kind TEXT)');
-    const insert = db.prepare('INSERT INTO t (kind) VALUES (?)');
-    for (let i = 1; i <= 25; i++) insert.run(i % 5 === 0 ? 'b' : 'a');
-    const query = {
-      select: 'SELECT id FROM t WHERE kind = @kind ORDER BY id DESC',
-      count: 'SELECT COUNT(*) FROM t WHERE kind = @kind',
-      params: { kind: 'a' },
-      map: (row: { id: number }) => row.id,
-    };
-    const second = paginate(db, { page: 2, perPage: 8 }, query);
-    assert.deepEqual(second, {
+  const db = openDatabase(':memory:');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, kind TEXT, amount INTEGER)');
+  const insert = db.prepare('INSERT INTO t (kind, amount) VALUES (?, ?)');
+  for (let i = 1; i <= 25; i++) insert.run(i % 5 === 0 ? 'b' : 'a', i);
+  const query = (where: Filter) => ({
+    select: 't.id',
+    from: 't',
+    where,
+    orderBy: 't.id DESC',
+    map: (row: { id: number }) => row.id,
+    totals: { amount: 'SUM(t.amount)', big: 'SUM(t.amount > 20)' },
+  });
+
+  it('takes the page, the count and the totals from one filter', () => {
+    const { page, totals } = paginate(
+      db,
+      { page: 2, perPage: 8 },
+      query(Filter.where('t.kind = @kind', { kind: 'a' })),
+    );
+    assert.deepEqual(page, {
       data: [14, 13, 12, 11, 9, 8, 7, 6],
       current_page: 2,
       last_page: 3,
       per_page: 8,
       total: 20,
     });
-    const beyond = paginate(db, { page: 9, perPage: 8 }, query);
-    assert.deepEqual([beyond.data, beyond.current_page, beyond.last_page], [[], 9, 3]);
-    db.close();
+    // 1..25 without the multiples of 5: 325 - 75; above 20: 21, 22, 23, 24
+    assert.deepEqual(totals, { amount: 250, big: 4 });
+  });
+
+  it('answers an empty page beyond the end and zero totals over no rows', () => {
+    const beyond = paginate(db, { page: 9, perPage: 8 }, query(Filter.where('t.kind = @kind', { kind: 'a' })));
+    assert.deepEqual([beyond.page.data, beyond.page.current_page, beyond.page.last_page], [[], 9, 3]);
+    const none = paginate(db, { page: 1, perPage: 8 }, query(Filter.where('t.kind = @kind', { kind: 'z' })));
+    assert.deepEqual([none.page.total, none.page.last_page, none.totals], [0, 1, { amount: 0, big: 0 }]);
+  });
+
+  it('still runs the older form with its WHERE written twice', () => {
+    const page = paginateSql(
+      db,
+      { page: 1, perPage: 2 },
+      {
+        select: 'SELECT id FROM t WHERE kind = @kind ORDER BY id',
+        count: 'SELECT COUNT(*) FROM t WHERE kind = @kind',
+        params: { kind: 'b' },
+        map: (row: { id: number }) => row.id,
+      },
+    );
+    assert.deepEqual([page.data, page.total, page.last_page], [[5, 10], 5, 3]);
+  });
+
+  it('gives KPI figures over a broader filter than the page', () => {
+    const base = Filter.where('t.amount <= @max', { max: 10 });
+    assert.deepEqual(totalsOf(db, 't', base, { a: "SUM(t.kind = 'a')", b: "SUM(t.kind = 'b')" }), { a: 8, b: 2 });
   });
 });

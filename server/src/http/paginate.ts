@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
-import { all, scalar, type Row } from '../db/query.ts';
+import { all, assertIdentifier, one, scalar, type Row } from '../db/query.ts';
+import type { Filter } from './filter.ts';
 
 export interface Page<T> {
   data: T[];
@@ -41,6 +42,7 @@ export function pageOf<T>(data: T[], total: number, request: PageRequest): Page<
   };
 }
 
+/** The older form, with the WHERE clause written into both queries; prefer `ListQuery` with a `Filter`. */
 export interface PagedQuery<R, T> {
   /** SELECT ... FROM ... WHERE ... ORDER BY ... without LIMIT; it gets `LIMIT @limit OFFSET @offset`. */
   select: string;
@@ -50,8 +52,8 @@ export interface PagedQuery<R, T> {
   map: (row: R) => T;
 }
 
-/** Runs a list query for one page and wraps it in the paginator object. */
-export function paginate<R = Row, T = R>(db: Db, request: PageRequest, query: PagedQuery<R, T>): Page<T> {
+/** Runs a query of the older form for one page and wraps it in the paginator object. */
+export function paginateSql<R = Row, T = R>(db: Db, request: PageRequest, query: PagedQuery<R, T>): Page<T> {
   const total = scalar(db, query.count, query.params);
   const rows = all<R>(db, `${query.select} LIMIT @limit OFFSET @offset`, {
     ...query.params,
@@ -59,4 +61,77 @@ export function paginate<R = Row, T = R>(db: Db, request: PageRequest, query: Pa
     offset: (request.page - 1) * request.perPage,
   });
   return pageOf(rows.map(query.map), total, request);
+}
+
+export interface ListQuery<R, T, K extends string = never> {
+  /** The columns of a row, e.g. `i.*` or `s.id, s.name`. */
+  select: string;
+  /** The FROM clause: a table with its alias and any joins that keep one row per item. */
+  from: string;
+  /** The one filter shared by the page, the count and the totals. */
+  where: Filter;
+  /** ORDER BY terms; end with the id so that pages never overlap. */
+  orderBy: string;
+  map: (row: R) => T;
+  /** KPI figures over the same filter, name → aggregate (`SUM(i.grand_total_paise)`); NULL reads as 0. */
+  totals?: Record<K, string>;
+}
+
+export interface Paged<T, K extends string = never> {
+  page: Page<T>;
+  totals: Record<K, number>;
+}
+
+/**
+ * One page of a list with its count and KPI totals, all from the same filter: the count
+ * and totals come from one aggregate query, the rows from one LIMIT/OFFSET query.
+ */
+export function paginate<R = Row, T = R, K extends string = never>(
+  db: Db,
+  request: PageRequest,
+  query: ListQuery<R, T, K>,
+  extraParams: Record<string, unknown> = {},
+): Paged<T, K> {
+  const params = { ...query.where.params, ...extraParams };
+  const totalNames = Object.keys(query.totals ?? {}) as K[];
+  const aggregates = [
+    'COUNT(*) AS row_count',
+    ...totalNames.map(
+      (name) => `COALESCE(${(query.totals as Record<K, string>)[name]}, 0) AS ${assertIdentifier(`total_${name}`)}`,
+    ),
+  ];
+  const summary = one<Record<string, number>>(
+    db,
+    `SELECT ${aggregates.join(', ')} FROM ${query.from} WHERE ${query.where.sql}`,
+    params,
+  ) ?? { row_count: 0 };
+  const rows = all<R>(
+    db,
+    `SELECT ${query.select} FROM ${query.from} WHERE ${query.where.sql} ORDER BY ${query.orderBy} LIMIT @page_limit OFFSET @page_offset`,
+    { ...params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
+  );
+  const totals = {} as Record<K, number>;
+  for (const name of totalNames) totals[name] = Number(summary[`total_${name}`] ?? 0);
+  return { page: pageOf(rows.map(query.map), Number(summary.row_count ?? 0), request), totals };
+}
+
+/** Aggregates over a filter (KPI blocks or chip counts over a broader filter than the page). */
+export function totalsOf<K extends string>(
+  db: Db,
+  from: string,
+  where: Filter,
+  totals: Record<K, string>,
+  extraParams: Record<string, unknown> = {},
+): Record<K, number> {
+  const names = Object.keys(totals) as K[];
+  if (names.length === 0) return {} as Record<K, number>;
+  const row =
+    one<Record<string, number>>(
+      db,
+      `SELECT ${names.map((name) => `COALESCE(${totals[name]}, 0) AS ${assertIdentifier(name)}`).join(', ')} FROM ${from} WHERE ${where.sql}`,
+      { ...where.params, ...extraParams },
+    ) ?? {};
+  const out = {} as Record<K, number>;
+  for (const name of names) out[name] = Number(row[name] ?? 0);
+  return out;
 }

@@ -1,7 +1,19 @@
+import { systemClock, type Clock } from '../clock.ts';
 import type { Db } from '../db/connection.ts';
 import { all, insertRow, one, run, scalar, updateRows, type Row } from '../db/query.ts';
-import { notFound } from './errors.ts';
-import { paginate, type Page, type PagedQuery, type PageRequest } from './paginate.ts';
+import { localDate } from '../domain/dates.ts';
+import { notFound, ValidationError } from './errors.ts';
+import type { Filter } from './filter.ts';
+import {
+  paginate,
+  paginateSql,
+  totalsOf,
+  type ListQuery,
+  type Page,
+  type Paged,
+  type PagedQuery,
+  type PageRequest,
+} from './paginate.ts';
 
 /** Tables whose rows belong to one company (they all carry company_id). */
 export const companyTables = [
@@ -27,9 +39,31 @@ export const companyTables = [
 
 export type CompanyTable = (typeof companyTables)[number];
 
+/** What a body may name by id: the company's own rows, and its users (employees). */
+export type OwnedTable = CompanyTable | 'users';
+
 function checkTable(table: string): CompanyTable {
   if (!(companyTables as readonly string[]).includes(table)) throw new Error(`${table} is not a company table.`);
   return table as CompanyTable;
+}
+
+// Only what a route may need of an employee: never the password hash.
+const userColumns = 'id, company_id, name, email, role_slug, is_active';
+
+const fallbackTimeZone = 'Asia/Kolkata';
+
+/** Column names per table, read once per database: only tables with the column get it stamped. */
+const columnCache = new WeakMap<Db, Map<string, ReadonlySet<string>>>();
+
+function columnsOf(db: Db, table: string): ReadonlySet<string> {
+  let tables = columnCache.get(db);
+  if (!tables) columnCache.set(db, (tables = new Map()));
+  let columns = tables.get(table);
+  if (!columns) {
+    columns = new Set(all<{ name: string }>(db, `SELECT name FROM pragma_table_info(?)`, [table]).map((c) => c.name));
+    tables.set(table, columns);
+  }
+  return columns;
 }
 
 function scopedSql(sql: string): string {
@@ -42,13 +76,78 @@ function scopedSql(sql: string): string {
  * company is simply not found. Hand-written SQL must use `@company_id`, which the scope fills in.
  */
 export class CompanyScope {
+  private zone: string | undefined;
+
   constructor(
     readonly db: Db,
     readonly companyId: number,
+    /** The service clock: every timestamp and "today" of this scope comes from it. */
+    readonly clock: Clock = systemClock,
   ) {}
 
   private params(params: Record<string, unknown> = {}): Record<string, unknown> {
     return { ...params, company_id: this.companyId };
+  }
+
+  /** The current instant on the service clock. */
+  now(): Date {
+    return this.clock();
+  }
+
+  /** The current instant as stored in `*_at` columns (ISO-8601 UTC). */
+  timestamp(): string {
+    return this.clock().toISOString();
+  }
+
+  /** The company's time zone (Asia/Kolkata unless the company names another). */
+  timeZone(): string {
+    if (this.zone === undefined) {
+      const stored = one<{ timezone: string | null }>(this.db, 'SELECT timezone FROM companies WHERE id = ?', [
+        this.companyId,
+      ])?.timezone;
+      this.zone = stored && isTimeZone(stored) ? stored : fallbackTimeZone;
+    }
+    return this.zone;
+  }
+
+  /** Today's date in the company's time zone, yyyy-MM-dd: the business date of "now". */
+  today(): string {
+    return localDate(this.clock(), this.timeZone());
+  }
+
+  /**
+   * The row a body names by id, when it belongs to this company; otherwise a 422 on that
+   * field ("The selected lead id is invalid."), so another company's id reads as a bad
+   * value, never as a 404 or a server error. A null or missing id passes as undefined.
+   */
+  requireOwned<T = Row>(table: OwnedTable, id: number, field: string, label?: string): T;
+  requireOwned<T = Row>(table: OwnedTable, id: number | null | undefined, field: string, label?: string): T | undefined;
+  requireOwned<T = Row>(
+    table: OwnedTable,
+    id: number | null | undefined,
+    field: string,
+    label?: string,
+  ): T | undefined {
+    if (id === null || id === undefined) return undefined;
+    const row =
+      table === 'users'
+        ? one<T>(this.db, `SELECT ${userColumns} FROM users WHERE id = ? AND company_id = ?`, [id, this.companyId])
+        : this.find<T>(table, id);
+    if (row === undefined) throw ValidationError.of(field, invalidSelection(field, label));
+    return row;
+  }
+
+  /** Like `requireOwned` for a list of ids (`remove_media_ids`): all must be this company's. */
+  requireAllOwned(table: OwnedTable, ids: readonly number[], field: string, label?: string): void {
+    const wanted = [...new Set(ids)];
+    if (wanted.length === 0) return;
+    const name = table === 'users' ? 'users' : checkTable(table);
+    const found = scalar(
+      this.db,
+      `SELECT COUNT(*) FROM ${name} WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`,
+      [this.companyId, JSON.stringify(wanted)],
+    );
+    if (found !== wanted.length) throw ValidationError.of(field, invalidSelection(field, label));
   }
 
   /** One row of this company by id, or undefined. */
@@ -63,16 +162,25 @@ export class CompanyScope {
     return row;
   }
 
-  /** Inserts a row owned by this company and returns its id. */
+  /** Inserts a row owned by this company and returns its id; `created_at`/`updated_at` come from the clock. */
   insert(table: CompanyTable, values: Row): number {
-    return insertRow(this.db, checkTable(table), { ...values, company_id: this.companyId });
+    const columns = columnsOf(this.db, checkTable(table));
+    const stamped: Row = {};
+    const now = this.timestamp();
+    if (columns.has('created_at')) stamped.created_at = now;
+    if (columns.has('updated_at')) stamped.updated_at = now;
+    return insertRow(this.db, table, { ...stamped, ...values, company_id: this.companyId });
   }
 
-  /** Changes a row of this company; 404 when there is none. */
+  /** Changes a row of this company and stamps `updated_at`; 404 when there is none. */
   update(table: CompanyTable, id: number, values: Row, message = 'Not found.'): void {
     const { company_id: _ignored, ...rest } = values;
-    const changed = updateRows(this.db, checkTable(table), { id, company_id: this.companyId }, rest);
-    if (changed === 0 && Object.keys(rest).length > 0) throw notFound(message);
+    if (Object.keys(rest).length === 0) return;
+    if (columnsOf(this.db, checkTable(table)).has('updated_at') && !('updated_at' in rest)) {
+      rest.updated_at = this.timestamp();
+    }
+    const changed = updateRows(this.db, table, { id, company_id: this.companyId }, rest);
+    if (changed === 0) throw notFound(message);
   }
 
   /** Deletes a row of this company; 404 when there is none. */
@@ -100,12 +208,45 @@ export class CompanyScope {
     return scalar(this.db, scopedSql(sql), this.params(params));
   }
 
-  paginate<R = Row, T = R>(request: PageRequest, query: PagedQuery<R, T>): Page<T> {
-    return paginate(this.db, request, {
-      ...query,
-      select: scopedSql(query.select),
-      count: scopedSql(query.count),
-      params: this.params(query.params),
-    });
+  /**
+   * One page of a list, its total and its KPI totals over one filter, which must name
+   * `@company_id` (the scope fills it in).
+   */
+  paginate<R = Row, T = R, K extends string = never>(request: PageRequest, query: ListQuery<R, T, K>): Paged<T, K>;
+  /** The older form with the WHERE clause written twice; answers the paginator object itself. */
+  paginate<R = Row, T = R>(request: PageRequest, query: PagedQuery<R, T>): Page<T>;
+  paginate<R = Row, T = R, K extends string = never>(
+    request: PageRequest,
+    query: ListQuery<R, T, K> | PagedQuery<R, T>,
+  ): Paged<T, K> | Page<T> {
+    if ('count' in query) {
+      return paginateSql(this.db, request, {
+        ...query,
+        select: scopedSql(query.select),
+        count: scopedSql(query.count),
+        params: this.params(query.params),
+      });
+    }
+    scopedSql(query.where.sql);
+    return paginate(this.db, request, query, { company_id: this.companyId });
+  }
+
+  /** Aggregates over a filter of this company: `scope.totals('invoices i', filter, { paid: "SUM(i.status = 'paid')" })`. */
+  totals<K extends string>(from: string, where: Filter, totals: Record<K, string>): Record<K, number> {
+    scopedSql(where.sql);
+    return totalsOf(this.db, from, where, totals, { company_id: this.companyId });
+  }
+}
+
+function invalidSelection(field: string, label?: string): string {
+  return `The selected ${label ?? field.replace(/_/g, ' ')} is invalid.`;
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
   }
 }

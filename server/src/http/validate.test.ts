@@ -98,6 +98,22 @@ describe('Validator readers', () => {
       undefined,
       { mode: ['The selected mode is invalid.'] },
     ],
+    ['a payment method', { method: ' bank_transfer ' }, (v) => v.paymentMethod('method'), 'bank_transfer'],
+    ['a blank payment method as its fallback', { method: '' }, (v) => v.paymentMethod('method', 'cash'), 'cash'],
+    [
+      'a payment method outside the list',
+      { method: 'bitcoin' },
+      (v) => v.paymentMethod('method', 'cash'),
+      undefined,
+      { method: ['The selected method is invalid.'] },
+    ],
+    [
+      'a missing payment method without a fallback',
+      {},
+      (v) => v.paymentMethod('payment_method'),
+      undefined,
+      { payment_method: ['The payment method field is required.'] },
+    ],
     ['ids without repeats', { ids: [3, '4', 3] }, (v) => v.idList('ids'), [3, 4]],
     [
       'ids with a zero',

@@ -1,4 +1,5 @@
 import { toMilli, toPaise } from '../domain/money.ts';
+import { paymentMethodKeys, type PaymentMethod } from '../domain/payment_methods.ts';
 import { ValidationError, type FieldErrors } from './errors.ts';
 
 type Json = Record<string, unknown>;
@@ -251,6 +252,12 @@ export class Validator {
       return null;
     }
     return text as T;
+  }
+
+  /** A payment method key ("upi", "cash", ...); missing or blank reads as `fallback` when one is given. */
+  paymentMethod(field: string, fallback?: PaymentMethod, options: FieldOptions = {}): PaymentMethod {
+    if (fallback !== undefined && isBlank(this.body[field])) return fallback;
+    return this.oneOf(field, paymentMethodKeys, options);
   }
 
   /** An array of ids (missing or null reads as empty); duplicates are dropped. */

@@ -94,7 +94,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (one(db, 'SELECT id FROM users WHERE email = ? AND id <> ?', [email, me.id])) {
       throw ValidationError.of('email', messages.emailTaken);
     }
-    updateRows(db, 'users', { id: me.id }, { name, email, updated_at: new Date().toISOString() });
+    updateRows(db, 'users', { id: me.id }, { name, email, updated_at: app.clock().toISOString() });
     return { message: messages.profileSaved, user: userJson(db, findUserById(db, me.id)!, originOf(request)) };
   });
 
@@ -149,7 +149,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         bank_name: bankName,
         bank_account_no: bankAccountNo,
         bank_ifsc: ifsc,
-        updated_at: new Date().toISOString(),
+        updated_at: app.clock().toISOString(),
       };
       // An absent or emptied e-mail keeps the stored one.
       if (email !== null) values.email = email;
