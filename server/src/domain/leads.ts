@@ -67,7 +67,9 @@ export function displayMobile(mobile: string | null): string | null {
 /** A search text that is a phone number (digits and separators) loses its separators. */
 export function leadSearchText(search: string): string {
   const trimmed = search.trim();
-  return /\d/.test(trimmed) && phoneCharacters.test(trimmed) ? trimmed.replace(/[\s().-]/g, '') : trimmed;
+  if (!/\d/.test(trimmed) || !phoneCharacters.test(trimmed)) return trimmed;
+  // Indian numbers are mostly stored without their country code.
+  return trimmed.replace(/[\s().-]/g, '').replace(/^\+91(?=\d)/, '');
 }
 
 /** Appends a note to a lead's activity stream. */

@@ -89,7 +89,10 @@ describe('POST /auth/register', () => {
     );
     assert.deepEqual(mine.body.leads, []);
     const theirs = await getJson(t.app, '/api/test/scoped', demoToken);
-    assert.equal(theirs.body.leads.length, 1);
+    // The demo seed has parties of its own besides the one added here.
+    const demoLeads = scalar(t.db, 'SELECT COUNT(*) FROM leads WHERE company_id = ?', [demoCompanyId]);
+    assert.ok(demoLeads >= 1);
+    assert.equal(theirs.body.leads.length, demoLeads);
   });
 
   it('refuses an e-mail that is already registered, whatever its letter case', async () => {

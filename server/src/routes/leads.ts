@@ -1,0 +1,252 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, companyScope, currentUser, hasPermission, type AuthContext } from '../auth/authenticate.ts';
+import { likeContains, transaction, trigramPhrase } from '../db/query.ts';
+import {
+  addLeadNote,
+  displayMobile,
+  insertLead,
+  leadDeleteRefusal,
+  leadReferences,
+  leadSearchText,
+  normaliseMobile,
+  type LeadRow,
+  type LeadValues,
+} from '../domain/leads.ts';
+import { conflict, forbidden, notFound } from '../http/errors.ts';
+import { pageOf, readPageRequest } from '../http/paginate.ts';
+import type { CompanyScope } from '../http/scope.ts';
+import { Validator } from '../http/validate.ts';
+
+const messages = {
+  notFound: 'Party not found.',
+  mobile: 'The mobile number is not a valid phone number.',
+  status: 'The selected status is invalid.',
+  cannotEdit: 'You are not allowed to change parties.',
+  cannotCreate: 'You are not allowed to add parties.',
+  cannotDelete: 'You are not allowed to delete parties.',
+  cannotView: 'You are not allowed to see parties.',
+  deleted: 'Lead deleted.',
+};
+
+interface LeadListRow extends LeadRow {
+  stream: string | null;
+}
+
+const latestNote = `(SELECT a.message FROM lead_activities a WHERE a.lead_id = l.id ORDER BY a.id DESC LIMIT 1)`;
+
+export function leadJson(row: LeadListRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    mobile: row.mobile,
+    display_mobile: displayMobile(row.mobile),
+    email: row.email,
+    address: row.address,
+    city: row.city,
+    state: row.state,
+    country: row.country,
+    type: row.type,
+    field_of_interest: row.field_of_interest,
+    description: row.description,
+    status: row.status,
+    office_visit_date: row.office_visit_date,
+    follow_up_date: row.follow_up_date,
+    stream: row.stream,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** The user, when any one of `keys` allows the step; a clear 403 otherwise. */
+function allowed(request: FastifyRequest, keys: string[], message: string): AuthContext {
+  const me = currentUser(request);
+  if (!keys.some((key) => hasPermission(me, key))) throw forbidden(message);
+  return me;
+}
+
+function leadId(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  if (!/^\d{1,15}$/.test(raw)) throw notFound(messages.notFound);
+  return Number(raw);
+}
+
+function findLead(scope: CompanyScope, id: number): LeadListRow {
+  const row = scope.one<LeadListRow>(
+    `SELECT l.*, ${latestNote} AS stream FROM leads l WHERE l.id = @id AND l.company_id = @company_id`,
+    { id },
+  );
+  if (!row) throw notFound(messages.notFound);
+  return row;
+}
+
+function statusSlugs(scope: CompanyScope): string[] {
+  return scope
+    .all<{ slug: string }>('SELECT slug FROM lead_statuses WHERE company_id = @company_id ORDER BY sort_order, id')
+    .map((s) => s.slug);
+}
+
+function defaultStatus(scope: CompanyScope): string {
+  const row = scope.one<{ slug: string }>(
+    `SELECT slug FROM lead_statuses WHERE company_id = @company_id ORDER BY is_default DESC, sort_order, id LIMIT 1`,
+  );
+  return row?.slug ?? 'new';
+}
+
+const textFields = [
+  ['address', 1000],
+  ['city', 120],
+  ['state', 120],
+  ['country', 120],
+  ['type', 120],
+  ['field_of_interest', 255],
+  ['description', 5000],
+] as const;
+
+type Input = Partial<LeadValues> & { note: string | null };
+
+/**
+ * Reads a lead body. A key that is absent keeps the stored value (on an update), an
+ * explicit null or a blank text clears it; the name and status cannot be cleared.
+ */
+function readLead(body: unknown, scope: CompanyScope, existing: LeadRow | null): Input {
+  const v = new Validator(body);
+  const input: Input = { note: null };
+  const present = (field: string) =>
+    existing === null || (typeof body === 'object' && body !== null && field in (body as object));
+
+  if (present('name')) input.name = v.text('name', { max: 255 });
+  if (present('mobile')) {
+    const mobile = v.optionalText('mobile', { max: 32, label: 'mobile number' });
+    if (mobile !== null && !v.failed('mobile')) {
+      const stored = normaliseMobile(mobile);
+      if (stored === null) v.fail('mobile', messages.mobile);
+      input.mobile = stored;
+    } else {
+      input.mobile = null;
+    }
+  }
+  if (present('email')) {
+    input.email = v.optionalText('email', { max: 255, email: true })?.toLowerCase() ?? null;
+  }
+  for (const [field, max] of textFields) {
+    if (present(field)) input[field] = v.optionalText(field, { max });
+  }
+  // A blank status keeps the stored one, or takes the company's default for a new lead.
+  if (v.has('status') && !(typeof v.raw('status') === 'string' && (v.raw('status') as string).trim() === '')) {
+    const status = v.optionalOneOf('status', statusSlugs(scope), { label: 'status' });
+    if (status !== null) input.status = status;
+  } else if (existing === null) {
+    input.status = defaultStatus(scope);
+  }
+  if (present('office_visit_date')) {
+    input.office_visit_date = v.optionalDate('office_visit_date', { label: 'office visit date' });
+  }
+  if (present('follow_up_date')) input.follow_up_date = v.optionalDate('follow_up_date', { label: 'follow-up date' });
+  input.note = v.optionalText('stream_message', { max: 2000, label: 'activity note' });
+  v.check();
+  return input;
+}
+
+function splitInput(input: Input): { values: Partial<LeadValues>; note: string | null } {
+  const { note, ...values } = input;
+  return { values, note };
+}
+
+/** The company's parties (the service calls them leads) with their statuses and activity notes. */
+export default async function leadRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app;
+  app.addHook('preHandler', authenticate);
+
+  const canView = async (request: FastifyRequest) => {
+    allowed(request, ['leads.view'], messages.cannotView);
+  };
+
+  app.get('/calls/lead-statuses', { preHandler: canView }, async (request) => {
+    const scope = companyScope(request);
+    const statuses = scope.all<{ id: number; name: string; slug: string; color: string }>(
+      'SELECT id, name, slug, color FROM lead_statuses WHERE company_id = @company_id ORDER BY sort_order, id',
+    );
+    return { statuses };
+  });
+
+  app.get('/calls/leads', { preHandler: canView }, async (request) => {
+    const scope = companyScope(request);
+    const page = readPageRequest(request.query);
+    const v = new Validator(request.query);
+    const search = v.optionalText('search', { max: 100 });
+    const status = v.optionalText('status', { max: 64 });
+    v.check();
+
+    const conditions = ['l.company_id = @company_id'];
+    const params: Record<string, unknown> = {};
+    if (status !== null) {
+      conditions.push('l.status = @status');
+      params.status = status;
+    }
+    if (search !== null) {
+      const text = leadSearchText(search);
+      const phrase = trigramPhrase(text);
+      if (phrase !== null) {
+        conditions.push(`l.id IN (SELECT rowid FROM leads_search WHERE leads_search MATCH @phrase)`);
+        params.phrase = `{name mobile city} : ${phrase}`;
+      } else {
+        conditions.push(
+          `(l.name LIKE @like ESCAPE '\\' OR l.mobile LIKE @like ESCAPE '\\' OR l.city LIKE @like ESCAPE '\\')`,
+        );
+        params.like = likeContains(text);
+      }
+    }
+    const where = conditions.join(' AND ');
+    const total = scope.scalar(`SELECT COUNT(*) FROM leads l WHERE ${where}`, params);
+    const rows = scope.all<LeadListRow>(
+      `SELECT l.*, ${latestNote} AS stream FROM leads l WHERE ${where}
+       ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
+      { ...params, limit: page.perPage, offset: (page.page - 1) * page.perPage },
+    );
+    return { leads: pageOf(rows.map(leadJson), total, page) };
+  });
+
+  app.get('/calls/leads/:id', { preHandler: canView }, async (request) => {
+    const scope = companyScope(request);
+    return { lead: leadJson(findLead(scope, leadId(request))) };
+  });
+
+  app.post('/calls/leads', async (request, reply) => {
+    const me = allowed(request, ['leads.create'], messages.cannotCreate);
+    const scope = companyScope(request);
+    const { values, note } = splitInput(readLead(request.body, scope, null));
+    const at = clock().toISOString();
+    const id = transaction(db, () => insertLead(scope, values as LeadValues, { userId: me.id, note, at }));
+    reply.code(201);
+    return { message: 'Lead created.', lead: leadJson(findLead(scope, id)) };
+  });
+
+  app.put('/calls/leads/:id', async (request) => {
+    // Either key lets a user save a party, as the app shows the edit button for either.
+    const me = allowed(request, ['leads.edit', 'leads.update'], messages.cannotEdit);
+    const scope = companyScope(request);
+    const id = leadId(request);
+    const existing = findLead(scope, id);
+    const { values, note } = splitInput(readLead(request.body, scope, existing));
+    const at = clock().toISOString();
+    transaction(db, () => {
+      scope.update('leads', id, { ...values, updated_at: at }, messages.notFound);
+      if (note) addLeadNote(scope, id, me.id, note, at);
+    });
+    return { message: 'Lead updated.', lead: leadJson(findLead(scope, id)) };
+  });
+
+  app.delete('/calls/leads/:id', async (request) => {
+    allowed(request, ['leads.delete'], messages.cannotDelete);
+    const scope = companyScope(request);
+    const id = leadId(request);
+    transaction(db, () => {
+      findLead(scope, id);
+      // Documents keep their party: a party that is billed or paid stays.
+      const refusal = leadDeleteRefusal(leadReferences(scope, id));
+      if (refusal) throw conflict(refusal);
+      scope.delete('leads', id, messages.notFound);
+    });
+    return { message: messages.deleted };
+  });
+}
