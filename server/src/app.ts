@@ -11,6 +11,7 @@ import appUpdateRoutes from './routes/app_updates.ts';
 import authRoutes from './routes/auth.ts';
 import leadRoutes from './routes/leads.ts';
 import registerRoutes from './routes/register.ts';
+import supplierRoutes from './routes/suppliers.ts';
 import './types.ts';
 import { registerWeb } from './web.ts';
 
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(accountRoutes);
       await api.register(appUpdateRoutes);
       await api.register(leadRoutes);
+      await api.register(supplierRoutes);
     },
     { prefix: '/api' },
   );

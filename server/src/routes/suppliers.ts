@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, companyScope, requirePermission } from '../auth/authenticate.ts';
+import { isValidGstin } from '../domain/gstin.ts';
+import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
+import { conflict, notFound } from '../http/errors.ts';
+import { Filter } from '../http/filter.ts';
+import { readPageRequest } from '../http/paginate.ts';
+import type { CompanyScope } from '../http/scope.ts';
+import { Validator } from '../http/validate.ts';
+
+export const supplierMessages = {
+  created: 'Supplier added successfully.',
+  updated: 'Supplier updated successfully.',
+  deleted: 'Supplier deleted successfully.',
+  notFound: 'Supplier not found.',
+  gstin: 'The GSTIN is not valid.',
+  inUse: 'This supplier has purchases or payments recorded against it and cannot be deleted.',
+};
+
+function readId(request: FastifyRequest): number {
+  const text = (request.params as { id?: string }).id ?? '';
+  if (!/^\d{1,15}$/.test(text)) throw notFound(supplierMessages.notFound);
+  return Number(text);
+}
+
+export function findSupplier(scope: CompanyScope, id: number): SupplierRow | undefined {
+  return scope.one<SupplierRow>(
+    `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id AND s.id = @id`,
+    { id },
+  );
+}
+
+/** The supplier fields of a create or update body; on update a missing opening balance keeps the stored one. */
+function readSupplier(body: unknown, creating: boolean) {
+  const v = new Validator(body);
+  const name = v.text('name', { max: 255 });
+  const mobile = v.optionalText('mobile', { max: 20 });
+  const email = v.optionalText('email', { email: true })?.toLowerCase() ?? null;
+  const gstin = v.optionalText('gstin', { max: 15, label: 'GSTIN' })?.toUpperCase() ?? null;
+  if (gstin !== null && !v.failed('gstin') && !isValidGstin(gstin)) v.fail('gstin', supplierMessages.gstin);
+  const address = v.optionalText('address', { max: 1000 });
+  const city = v.optionalText('city', { max: 120 });
+  const state = v.optionalText('state', { max: 120 });
+  const openingBalance = v.optionalPaise('opening_balance', { min: 0 });
+  const notes = v.optionalText('notes', { max: 2000 });
+  v.check();
+  const values: Record<string, unknown> = { name, mobile, email, gstin, address, city, state, notes };
+  if (creating || v.has('opening_balance')) values.opening_balance_paise = openingBalance ?? 0;
+  return values;
+}
+
+/** Suppliers: the businesses the company buys from, with what is still owed to each. */
+export default async function supplierRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', authenticate);
+
+  app.get('/suppliers', { preHandler: requirePermission('suppliers.view') }, async (request) => {
+    const scope = companyScope(request);
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const search = typeof query.search === 'string' ? query.search.trim() : '';
+    // A company has hundreds of suppliers, not hundreds of thousands: LIKE over its rows is enough.
+    const where = Filter.where('s.company_id = @company_id').search(search, {
+      id: 's.id',
+      columns: ['s.name', 's.mobile', 's.gstin'],
+    });
+    const { page } = scope.paginate<SupplierRow, ReturnType<typeof supplierJson>>(readPageRequest(request.query), {
+      select: supplierColumns,
+      from: 'suppliers s',
+      where,
+      orderBy: 's.name, s.id',
+      map: supplierJson,
+    });
+    return { suppliers: page };
+  });
+
+  app.post('/suppliers', { preHandler: requirePermission('suppliers.create') }, async (request, reply) => {
+    const values = readSupplier(request.body, true);
+    const scope = companyScope(request);
+    const id = scope.insert('suppliers', values);
+    reply.code(201);
+    return { message: supplierMessages.created, supplier: supplierJson(findSupplier(scope, id)!) };
+  });
+
+  app.put('/suppliers/:id', { preHandler: requirePermission('suppliers.edit') }, async (request) => {
+    const id = readId(request);
+    const scope = companyScope(request);
+    scope.findOrFail('suppliers', id, supplierMessages.notFound);
+    const values = readSupplier(request.body, false);
+    scope.update('suppliers', id, { ...values, updated_at: request.server.clock().toISOString() });
+    return { message: supplierMessages.updated, supplier: supplierJson(findSupplier(scope, id)!) };
+  });
+
+  app.delete('/suppliers/:id', { preHandler: requirePermission('suppliers.delete') }, async (request) => {
+    const id = readId(request);
+    const scope = companyScope(request);
+    scope.findOrFail('suppliers', id, supplierMessages.notFound);
+    // Bills and payments keep pointing at their supplier: refuse rather than orphan them.
+    const inUse = scope.scalar(
+      `SELECT EXISTS (SELECT 1 FROM purchases WHERE company_id = @company_id AND supplier_id = @id)
+           OR EXISTS (SELECT 1 FROM payments WHERE company_id = @company_id AND supplier_id = @id)`,
+      { id },
+    );
+    if (inUse) throw conflict(supplierMessages.inUse);
+    scope.delete('suppliers', id, supplierMessages.notFound);
+    return { message: supplierMessages.deleted };
+  });
+}
