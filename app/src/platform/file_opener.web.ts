@@ -1,12 +1,12 @@
 import { fileNameOf } from './path_name';
-import { downloadWebFile, webFileAt } from './web_file_registry';
+import { downloadWebFile, releaseWebFileLater, webFileAt } from './web_file_registry';
 
-/** Opens the file's object URL in a new tab; when the browser blocks the tab the file is downloaded instead. */
+/**
+ * The browser downloads the file under its name, and its viewer opens it from there. A new
+ * tab is not used: after an awaited download it is no longer the user's gesture, and browsers
+ * block it. The object URL is freed once the download has started.
+ */
 export async function openFile(path: string, _mimeType: string): Promise<void> {
-  const opened = window.open(path, '_blank');
-  if (opened) {
-    opened.opener = null;
-    return;
-  }
   downloadWebFile(path, webFileAt(path)?.name ?? fileNameOf(path));
+  releaseWebFileLater(path);
 }

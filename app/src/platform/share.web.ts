@@ -1,5 +1,5 @@
 import { fileNameOf } from './path_name';
-import { downloadWebFile, webFileAt } from './web_file_registry';
+import { downloadWebFile, releaseWebFile, releaseWebFileLater, webFileAt } from './web_file_registry';
 import type { ShareFileOptions } from './share';
 
 export type { ShareFileOptions } from './share';
@@ -45,12 +45,17 @@ export async function shareFile(path: string, options: ShareFileOptions = {}): P
     if (navigator.canShare(data)) {
       try {
         await navigator.share(data);
+        releaseWebFile(path);
         return;
       } catch (error) {
-        if (isCancel(error)) return;
+        if (isCancel(error)) {
+          releaseWebFile(path);
+          return;
+        }
       }
     }
   }
   downloadWebFile(path, name);
+  releaseWebFileLater(path);
   if (options.text) await copyText(options.text);
 }

@@ -1,6 +1,6 @@
 /**
  * On the web a written file is a Blob behind an object URL; this remembers its name and
- * type so sharing and opening can use them.
+ * type so sharing and opening can use them, and frees the URL once it has served.
  */
 
 export interface WebFile {
@@ -10,15 +10,33 @@ export interface WebFile {
   blob: Blob;
 }
 
+/** How long a used URL stays valid: long enough for the browser to start its download. */
+export const RELEASE_DELAY_MS = 60_000;
+
 const files = new Map<string, WebFile>();
 
+/** Keeps a written file; an older file of the same name is replaced and its URL freed. */
 export function rememberWebFile(file: WebFile): void {
+  for (const older of [...files.values()]) {
+    if (older.name === file.name && older.url !== file.url) releaseWebFile(older.url);
+  }
   files.set(file.url, file);
 }
 
-/** The file written at `url`, or null for a URL this page did not write. */
+/** The file written at `url`, or null for a URL this page did not write (or already freed). */
 export function webFileAt(url: string): WebFile | null {
   return files.get(url) ?? null;
+}
+
+/** Frees a written file's object URL. */
+export function releaseWebFile(url: string): void {
+  if (!files.delete(url)) return;
+  URL.revokeObjectURL(url);
+}
+
+/** Frees the URL after the browser had time to use it. */
+export function releaseWebFileLater(url: string): void {
+  setTimeout(() => releaseWebFile(url), RELEASE_DELAY_MS);
 }
 
 /** Saves a file through the browser's download handler. */

@@ -2,6 +2,8 @@ export interface RecordedRequest {
   method: string;
   path: string;
   url: string;
+  /** The query parameters, decoded; empty when the URL has none. */
+  query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
 }
@@ -40,7 +42,14 @@ export function createFakeHttp(routes: Record<string, Handler | FakeReply>) {
         // keep the raw text
       }
     }
-    const request: RecordedRequest = { method, path, url, headers, body };
+    const query: Record<string, string> = {};
+    const queryAt = url.indexOf('?');
+    if (queryAt >= 0) {
+      new URLSearchParams(url.slice(queryAt + 1).split('#')[0]).forEach((value, key) => {
+        query[key] = value;
+      });
+    }
+    const request: RecordedRequest = { method, path, url, query, headers, body };
     requests.push(request);
     const route = routes[`${method} ${path}`];
     if (!route) throw new TypeError('Network request failed');

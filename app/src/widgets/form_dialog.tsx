@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { AppColors } from '../theme/app_theme';
+import { AppDialog } from './app_dialog';
+import { BusyButton } from './busy_button';
+
+interface Props {
+  visible: boolean;
+  title: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** While set, both buttons are disabled and the confirming one shows a spinner. */
+  busy: boolean;
+  onConfirm: () => void;
+  /** Cancel, a tap outside and back. */
+  onDismiss: () => void;
+  /** Whether a tap outside closes it (also while busy, where a screen allows that). */
+  dismissable?: boolean;
+  /** The inputs; the dialog keeps them as they are after a failed attempt. */
+  children: ReactNode;
+}
+
+/** An entry dialog: a title, inputs in a scrolling column, "Cancel" and the confirming button. */
+export function FormDialog({
+  visible,
+  title,
+  confirmLabel,
+  cancelLabel = 'Cancel',
+  busy,
+  onConfirm,
+  onDismiss,
+  dismissable = true,
+  children,
+}: Props) {
+  return (
+    <AppDialog visible={visible} onDismiss={onDismiss} dismissable={dismissable}>
+      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions style={styles.actions}>
+        <Button onPress={onDismiss} disabled={busy} textColor={AppColors.primary}>
+          {cancelLabel}
+        </Button>
+        <BusyButton label={confirmLabel} busy={busy} onPress={onConfirm} spinnerSize={18} style={styles.confirm} />
+      </Dialog.Actions>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: AppColors.text, fontWeight: '800', fontSize: 18 },
+  area: { paddingHorizontal: 0, borderColor: 'transparent', maxHeight: 460 },
+  content: { paddingHorizontal: 24, paddingVertical: 6, gap: 12 },
+  actions: { paddingHorizontal: 16, paddingBottom: 14, gap: 6 },
+  confirm: { minWidth: 120 },
+});

@@ -1,0 +1,203 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState, type ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../theme/app_theme';
+import { AmountField, amountText, cleanAmountInput, parseAmount } from './amount_field';
+import { DateField, pickerStartDate } from './date_field';
+import { FilterChips } from './filter_chips';
+import { FormDialog } from './form_dialog';
+import { NetworkImage } from './network_image';
+import { SearchField } from './search_field';
+import { StatusBadge, statusColor } from './status_badge';
+
+const renderWidget = (ui: ReactElement) => render(<PaperProvider theme={AppTheme.light()}>{ui}</PaperProvider>);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('SearchField', () => {
+  function Box({ onSearch }: { onSearch: (text: string) => void }) {
+    const [text, setText] = useState('');
+    return <SearchField placeholder="Search..." value={text} onChangeText={setText} onSearch={onSearch} />;
+  }
+
+  it('searches 350 ms after the last key, and at once with "" when cleared, dropping the pending search', () => {
+    const onSearch = jest.fn();
+    renderWidget(<Box onSearch={onSearch} />);
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search...'), 'ab');
+    act(() => jest.advanceTimersByTime(349));
+    expect(onSearch).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onSearch.mock.calls).toEqual([['ab']]);
+
+    fireEvent.changeText(screen.getByLabelText('Search...'), 'abc');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onSearch.mock.calls).toEqual([['ab'], ['']]);
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+  });
+});
+
+describe('FilterChips', () => {
+  it('shows counts where given and reports every tap, the selected chip included', () => {
+    const onSelect = jest.fn();
+    const options = [
+      { key: '', label: 'All', count: 12 },
+      { key: 'dues', label: 'Dues', count: 0 },
+      { key: 'paid', label: 'Paid' },
+    ];
+    renderWidget(<FilterChips options={options} selected="dues" onSelect={onSelect} />);
+    expect(screen.getByText('All (12)')).toBeTruthy();
+    expect(screen.getByText('Paid')).toBeTruthy();
+    fireEvent.press(screen.getByText('Dues (0)'));
+    fireEvent.press(screen.getByText('All (12)'));
+    expect(onSelect.mock.calls).toEqual([['dues'], ['']]);
+    expect(screen.getByRole('button', { name: 'Dues (0)' }).props.accessibilityState.selected).toBe(true);
+  });
+});
+
+describe('StatusBadge', () => {
+  const colors = { paid: '#15803D', partially_paid: '#B45309' };
+
+  it.each([
+    ['paid', '#15803D'],
+    ['partially_paid', '#B45309'],
+    ['draft', '#627D98'],
+    ['toString', '#627D98'],
+  ])('colours %s as %s', (status, colour) => {
+    expect(statusColor(status, colors, '#627D98')).toBe(colour);
+  });
+
+  it('shows its label in the colour of its status', () => {
+    renderWidget(<StatusBadge label="Partially Paid" status="partially_paid" colors={colors} />);
+    expect(screen.getByText('Partially Paid')).toHaveStyle({ color: '#B45309' });
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['1250', '1250'],
+    ['12.345', '12.34'],
+    ['1.2.3', '1.23'],
+    ['₹ 1,5', '1.5'],
+    ['-40', '40'],
+    ['abc', ''],
+  ])('typing %p keeps %p', (typed, kept) => {
+    expect(cleanAmountInput(typed)).toBe(kept);
+  });
+
+  it.each([
+    [' 12.50 ', 12.5],
+    ['', 0],
+    ['abc', 0],
+  ])('reads %p as %p', (text, value) => {
+    expect(parseAmount(text)).toBe(value);
+  });
+
+  it('writes an amount with two decimals, and its field keeps only what an amount may hold', () => {
+    expect(amountText(1250)).toBe('1250.00');
+    expect(amountText(99.999)).toBe('100.00');
+    const onChangeText = jest.fn();
+    renderWidget(<AmountField label="Amount (₹)" value="" onChangeText={onChangeText} />);
+    const input = screen.getByLabelText('Amount (₹)');
+    expect(input.props.keyboardType).toBe('decimal-pad');
+    fireEvent.changeText(input, '10.999');
+    expect(onChangeText).toHaveBeenCalledWith('10.99');
+  });
+});
+
+describe('DateField', () => {
+  const today = () => new Date(2026, 11, 20);
+
+  it.each([
+    ['2026-03-15', new Date(2026, 2, 15)],
+    [' 2026-03-15 ', new Date(2026, 2, 15)],
+    ['', new Date(2026, 11, 20)],
+    ['15/03/2026', new Date(2026, 11, 20)],
+    ['2019-06-01', new Date(2020, 0, 1)],
+    ['2040-01-01', new Date(2035, 0, 1)],
+  ])('opens on the right day for %p', (text, day) => {
+    expect(pickerStartDate(text, today())).toEqual(day);
+  });
+
+  it('opens the picker on a tap and writes the chosen day as yyyy-MM-dd', async () => {
+    const onChange = jest.fn();
+    renderWidget(<DateField label="Payment Date" value="2026-04-02" onChange={onChange} initialDate={today} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Payment Date' }));
+    fireEvent.press(await screen.findByText('Save'));
+    expect(onChange).toHaveBeenCalledWith('2026-04-02');
+  });
+});
+
+describe('NetworkImage', () => {
+  it('falls back to its placeholder without an address or when loading fails, and tries a new address', () => {
+    const view = renderWidget(<NetworkImage uri="" size={64} />);
+    expect(screen.getByTestId('network-image-placeholder')).toBeTruthy();
+    view.rerender(
+      <PaperProvider theme={AppTheme.light()}>
+        <NetworkImage uri="https://shop.test/a.png" size={64} />
+      </PaperProvider>,
+    );
+    fireEvent(screen.getByTestId('network-image'), 'error');
+    expect(screen.getByTestId('network-image-placeholder')).toBeTruthy();
+    view.rerender(
+      <PaperProvider theme={AppTheme.light()}>
+        <NetworkImage uri="https://shop.test/b.png" size={64} />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('network-image').props.source).toEqual({ uri: 'https://shop.test/b.png' });
+  });
+});
+
+describe('FormDialog', () => {
+  function Collect({ save }: { save: () => Promise<void> }) {
+    const [amount, setAmount] = useState('500.00');
+    const [busy, setBusy] = useState(false);
+    const [open, setOpen] = useState(true);
+    return (
+      <>
+        <Text>{open ? 'open' : 'closed'}</Text>
+        <FormDialog
+          visible={open}
+          title="Collect Due"
+          confirmLabel="Record Payment"
+          busy={busy}
+          onDismiss={() => setOpen(false)}
+          onConfirm={async () => {
+            setBusy(true);
+            try {
+              await save();
+              setOpen(false);
+            } catch {
+              // stays open for another try
+            } finally {
+              setBusy(false);
+            }
+          }}
+        >
+          <AmountField label="Amount (₹)" value={amount} onChangeText={setAmount} />
+        </FormDialog>
+      </>
+    );
+  }
+
+  it('disables both buttons while busy and keeps the inputs after a failure', async () => {
+    let fail: (error: Error) => void = () => {};
+    const save = () => new Promise<void>((_resolve, reject) => (fail = reject));
+    renderWidget(<Collect save={save} />);
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '320.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Record Payment' }));
+    expect(screen.getByRole('button', { name: 'Record Payment' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(screen.queryByText('Record Payment')).toBeNull();
+    await act(async () => {
+      fail(new Error('Network request failed'));
+    });
+    expect(screen.getByRole('button', { name: 'Record Payment' })).toBeEnabled();
+    expect(screen.getByLabelText('Amount (₹)').props.value).toBe('320.5');
+    expect(screen.getByText('open')).toBeTruthy();
+  });
+});
