@@ -1,7 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ServicesProvider, useAuthService, type ServiceEnvironment } from './hooks/services_context';
 import { useIsMounted } from './hooks/use_is_mounted';
 import type { AuthUser } from './models/auth_user';
-import { navigationRef, replaceStack, type PageParams } from './navigation/page_stack';
+import { navigationRef, replaceStack, type PageName, type PageParams } from './navigation/page_stack';
 import { installWebBackButton } from './navigation/web_back_button';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
@@ -23,15 +23,49 @@ import { exitApp } from './platform/exit_app';
 
 export const APP_TITLE = 'norvel-invoice';
 
-const Stack = createNativeStackNavigator<PageParams>();
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+// Each page takes its own route props.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type PageComponent = ComponentType<any>;
 
 installWebBackButton(() => {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   else exitApp();
 });
 
+/**
+ * Every page of the stack. A page is added here and typed in PageParams / PageResults; tests
+ * open any of them through renderSignedIn.
+ */
+export const PAGES: { [N in PageName]: PageComponent } = {
+  Bootstrap: BootstrapScreen,
+  Login: LoginScreen,
+  Shell: ShellPage,
+  Register: RegisterScreen,
+  Profile: ProfileScreen,
+};
+
 /** The root of the app: theme, services, transient bars, dialogs and the page stack. */
 export function NorvelInvoiceApp({ environment }: { environment?: Partial<ServiceEnvironment> }) {
+  return <AppFrame environment={environment} />;
+}
+
+/**
+ * The providers and the navigation container around the page stack. Tests start it on any
+ * page (or on a host page holding one section) with `initialRoute`.
+ */
+export function AppFrame({
+  environment,
+  initialRoute = 'Bootstrap',
+  initialParams,
+  extraPages,
+}: {
+  environment?: Partial<ServiceEnvironment>;
+  initialRoute?: string;
+  initialParams?: object;
+  extraPages?: Record<string, PageComponent>;
+}) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.light()}>
@@ -60,22 +94,40 @@ export function NorvelInvoiceApp({ environment }: { environment?: Partial<Servic
                 }}
               >
                 <StatusBar style="light" />
-                <Stack.Navigator
-                  initialRouteName="Bootstrap"
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
-                >
-                  <Stack.Screen name="Bootstrap" component={BootstrapScreen} />
-                  <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="Shell" component={ShellPage} />
-                  <Stack.Screen name="Register" component={RegisterScreen} />
-                  <Stack.Screen name="Profile" component={ProfileScreen} />
-                </Stack.Navigator>
+                <PageStack initialRoute={initialRoute} initialParams={initialParams} extraPages={extraPages} />
               </NavigationContainer>
             </ConfirmProvider>
           </MessageBarProvider>
         </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+function PageStack({
+  initialRoute,
+  initialParams,
+  extraPages = {},
+}: {
+  initialRoute: string;
+  initialParams?: object;
+  extraPages?: Record<string, PageComponent>;
+}) {
+  const pages: Record<string, PageComponent> = { ...PAGES, ...extraPages };
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRoute}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
+    >
+      {Object.entries(pages).map(([name, component]) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          initialParams={name === initialRoute ? initialParams : undefined}
+        />
+      ))}
+    </Stack.Navigator>
   );
 }
 
