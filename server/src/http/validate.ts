@@ -24,6 +24,10 @@ interface NumberOptions extends FieldOptions {
 }
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// NUL and the other C0/C1 controls (tab and line breaks aside), and the bidirectional overrides
+// that make a stored name read differently from what it holds.
+// eslint-disable-next-line no-control-regex
+const controlCharacters = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const integerText = /^[+-]?\d+$/;
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
@@ -122,6 +126,10 @@ export class Validator {
       return null;
     }
     const text = options.trim === false ? value : value.trim();
+    if (controlCharacters.test(text)) {
+      this.fail(field, `The ${label} field must not contain control characters.`);
+      return null;
+    }
     const max = options.max ?? 255;
     if (text.length > max) {
       this.fail(field, `The ${label} field must not be greater than ${max} characters.`);
