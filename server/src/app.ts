@@ -9,6 +9,7 @@ import { errorHandler, HttpError } from './http/errors.ts';
 import accountRoutes from './routes/account.ts';
 import appUpdateRoutes from './routes/app_updates.ts';
 import authRoutes from './routes/auth.ts';
+import catalogueRoutes from './routes/catalogue.ts';
 import leadRoutes from './routes/leads.ts';
 import registerRoutes from './routes/register.ts';
 import supplierRoutes from './routes/suppliers.ts';
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(registerRoutes);
       await api.register(accountRoutes);
       await api.register(appUpdateRoutes);
+      await api.register(catalogueRoutes);
       await api.register(leadRoutes);
       await api.register(supplierRoutes);
     },

@@ -140,10 +140,10 @@ function writePicture(config: Pick<Config, 'uploadsDir'>, bytes: Buffer): Stored
 
 /** The demo company's catalogue with its pictures; does nothing when the company has products already. */
 export function seedCatalogue(db: Db, config: Pick<Config, 'uploadsDir'>, companyId: number): void {
-  const scope = new CompanyScope(db, companyId);
-  if (scope.scalar('SELECT COUNT(*) FROM catalogue_products WHERE company_id = @company_id') > 0) return;
   // Stocked since the company was set up.
   const at = one<{ created_at: string }>(db, 'SELECT created_at FROM companies WHERE id = ?', [companyId])!.created_at;
+  const scope = new CompanyScope(db, companyId, () => new Date(at));
+  if (scope.scalar('SELECT COUNT(*) FROM catalogue_products WHERE company_id = @company_id') > 0) return;
   const pictures = demoProducts.map((product) =>
     (product.pictures ?? []).map((spec) => writePicture(config, drawPicture(spec))),
   );
@@ -159,7 +159,6 @@ export function seedCatalogue(db: Db, config: Pick<Config, 'uploadsDir'>, compan
           stockMilli: toMilli(product.stock),
         },
         pictures[index],
-        at,
       );
     });
   });

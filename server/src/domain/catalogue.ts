@@ -108,18 +108,17 @@ export function productWithMedia(scope: CompanyScope, id: number, origin: string
 }
 
 /** A stock change made by hand in the catalogue, kept beside the document moves. */
-function recordAdjustment(scope: CompanyScope, productId: number, quantityMilli: number, at: string): void {
+function recordAdjustment(scope: CompanyScope, productId: number, quantityMilli: number): void {
   if (quantityMilli === 0) return;
   scope.insert('stock_moves', {
     product_id: productId,
     quantity_milli: quantityMilli,
     source_type: 'adjustment',
     source_id: null,
-    created_at: at,
   });
 }
 
-function appendMedia(scope: CompanyScope, productId: number, media: StoredMedia[], at: string): void {
+function appendMedia(scope: CompanyScope, productId: number, media: StoredMedia[]): void {
   let order = scope.scalar(
     'SELECT COALESCE(MAX(sort_order), -1) FROM catalogue_media WHERE company_id = @company_id AND product_id = @id',
     { id: productId },
@@ -133,24 +132,21 @@ function appendMedia(scope: CompanyScope, productId: number, media: StoredMedia[
       mime_type: file.mimeType,
       size_bytes: file.sizeBytes,
       sort_order: order,
-      created_at: at,
     });
   }
 }
 
 /** Inserts a product with its pictures; call inside a transaction. */
-export function createProduct(scope: CompanyScope, input: ProductInput, media: StoredMedia[], at: string): number {
+export function createProduct(scope: CompanyScope, input: ProductInput, media: StoredMedia[]): number {
   const id = scope.insert('catalogue_products', {
     name: input.name,
     description: input.description,
     price_paise: input.pricePaise,
     purchase_price_paise: input.purchasePricePaise,
     stock_qty_milli: input.stockMilli,
-    created_at: at,
-    updated_at: at,
   });
-  recordAdjustment(scope, id, input.stockMilli, at);
-  appendMedia(scope, id, media, at);
+  recordAdjustment(scope, id, input.stockMilli);
+  appendMedia(scope, id, media);
   return id;
 }
 
@@ -165,7 +161,6 @@ export function updateProduct(
   input: ProductInput,
   removeMediaIds: number[],
   media: StoredMedia[],
-  at: string,
 ): string[] {
   const before = scope.findOrFail<ProductRow>('catalogue_products', id, 'Catalogue item not found.');
   scope.update('catalogue_products', id, {
@@ -174,9 +169,8 @@ export function updateProduct(
     price_paise: input.pricePaise,
     purchase_price_paise: input.purchasePricePaise,
     stock_qty_milli: input.stockMilli,
-    updated_at: at,
   });
-  recordAdjustment(scope, id, input.stockMilli - before.stock_qty_milli, at);
+  recordAdjustment(scope, id, input.stockMilli - before.stock_qty_milli);
   const removed: string[] = [];
   for (const mediaId of removeMediaIds) {
     const row = scope.one<MediaRow>(
@@ -187,7 +181,7 @@ export function updateProduct(
     scope.delete('catalogue_media', row.id);
     removed.push(row.file_path);
   }
-  appendMedia(scope, id, media, at);
+  appendMedia(scope, id, media);
   return removed;
 }
 
