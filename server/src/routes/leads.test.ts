@@ -1,21 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { run, scalar } from '../db/query.ts';
-import { createCompany } from '../domain/companies.ts';
-import { demo, getJson, makeTestApp, postJson, signIn, type TestApp } from '../test/helpers.ts';
-
-async function send(t: TestApp, method: 'PUT' | 'DELETE', url: string, token: string, body?: unknown) {
-  const response = await t.app.inject({
-    method,
-    url,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.statusCode, body: response.json() };
-}
+import {
+  assertHiddenFromOtherCompany,
+  deleteJson,
+  demo,
+  getJson,
+  makeTestApp,
+  other,
+  postJson,
+  putJson,
+  signIn,
+  type TestApp,
+} from '../test/helpers.ts';
 
 const party = {
   name: 'Zeenat Fabricators',
@@ -36,19 +33,11 @@ describe('parties (leads)', () => {
   let t: TestApp;
   let owner: string;
   let staff: string;
-  let other: string;
-  let otherLeadId: number;
 
   before(async () => {
     t = await makeTestApp();
     owner = await signIn(t.app, demo.owner);
     staff = await signIn(t.app, demo.staff);
-    await createCompany(t.db, { name: 'Other Co', timezone: 'Asia/Kolkata' }, [
-      { name: 'Other Owner', email: 'owner@other.test', password: demo.password, role_slug: 'admin' },
-    ]);
-    other = await signIn(t.app, 'owner@other.test');
-    otherLeadId = (await postJson(t.app, '/api/calls/leads', { name: 'Zeenat Other Co Lead', city: 'Pune' }, other))
-      .body.lead.id;
   });
   after(() => t.close());
 
@@ -148,13 +137,18 @@ describe('parties (leads)', () => {
       const { body } = await postJson(t.app, '/api/calls/leads', { ...party, stream_message: 'First call.' }, owner);
       const id = body.lead.id;
       t.clock.advance(60_000);
-      const reply = await send(t, 'PUT', `/api/calls/leads/${id}`, staff, {
-        name: ' Zeenat Fabricators LLP ',
-        address: null,
-        follow_up_date: null,
-        status: 'qualified',
-        stream_message: 'Asked for a rate list.',
-      });
+      const reply = await putJson(
+        t.app,
+        `/api/calls/leads/${id}`,
+        {
+          name: ' Zeenat Fabricators LLP ',
+          address: null,
+          follow_up_date: null,
+          status: 'qualified',
+          stream_message: 'Asked for a rate list.',
+        },
+        staff,
+      );
       assert.equal(reply.status, 200);
       const lead = reply.body.lead;
       assert.deepEqual(
@@ -168,7 +162,7 @@ describe('parties (leads)', () => {
     it('refuses a cleared name or an unknown status and leaves the party as it was', async () => {
       const { body } = await postJson(t.app, '/api/calls/leads', party, owner);
       for (const change of [{ name: null }, { status: 'hot' }]) {
-        const reply = await send(t, 'PUT', `/api/calls/leads/${body.lead.id}`, owner, change);
+        const reply = await putJson(t.app, `/api/calls/leads/${body.lead.id}`, change, owner);
         assert.equal(reply.status, 422);
       }
       const read = await getJson(t.app, `/api/calls/leads/${body.lead.id}`, owner);
@@ -239,7 +233,7 @@ describe('parties (leads)', () => {
   describe('permissions and other companies', () => {
     it('lets staff add and change parties but not delete them', async () => {
       const { body } = await postJson(t.app, '/api/calls/leads', { name: 'Staff Lead' }, staff);
-      const reply = await send(t, 'DELETE', `/api/calls/leads/${body.lead.id}`, staff);
+      const reply = await deleteJson(t.app, `/api/calls/leads/${body.lead.id}`, staff);
       assert.deepEqual([reply.status, reply.body.message], [403, 'You are not allowed to delete parties.']);
       assert.equal((await getJson(t.app, `/api/calls/leads/${body.lead.id}`, staff)).status, 200);
     });
@@ -252,11 +246,11 @@ describe('parties (leads)', () => {
       );
       try {
         // leads.update alone still saves a party.
-        assert.equal((await send(t, 'PUT', `/api/calls/leads/${body.lead.id}`, staff, { name: 'Kept 2' })).status, 200);
+        assert.equal((await putJson(t.app, `/api/calls/leads/${body.lead.id}`, { name: 'Kept 2' }, staff)).status, 200);
         run(t.db, "DELETE FROM role_permissions WHERE role_slug = 'staff' AND permission_key = 'leads.update'");
         const create = await postJson(t.app, '/api/calls/leads', { name: 'No' }, staff);
         assert.deepEqual([create.status, create.body.message], [403, 'You are not allowed to add parties.']);
-        const update = await send(t, 'PUT', `/api/calls/leads/${body.lead.id}`, staff, { name: 'No' });
+        const update = await putJson(t.app, `/api/calls/leads/${body.lead.id}`, { name: 'No' }, staff);
         assert.deepEqual([update.status, update.body.message], [403, 'You are not allowed to change parties.']);
       } finally {
         run(
@@ -268,14 +262,17 @@ describe('parties (leads)', () => {
     });
 
     it("never shows, changes or deletes another company's party", async () => {
-      const url = `/api/calls/leads/${otherLeadId}`;
-      assert.equal((await getJson(t.app, url, owner)).status, 404);
-      assert.equal((await send(t, 'PUT', url, owner, { name: 'Taken' })).status, 404);
-      assert.equal((await send(t, 'DELETE', url, owner)).status, 404);
-      const list = await getJson(t.app, '/api/calls/leads?search=Other%20Co', owner);
+      const { body } = await postJson(t.app, '/api/calls/leads', { name: 'Zeenat Own Lead' }, owner);
+      const url = `/api/calls/leads/${body.lead.id}`;
+      await assertHiddenFromOtherCompany(t.app, [
+        ['GET', url],
+        ['PUT', url, { name: 'Taken' }],
+        ['DELETE', url],
+      ]);
+      const theirs = await signIn(t.app, other.owner);
+      const list = await getJson(t.app, '/api/calls/leads?search=Zeenat', theirs);
       assert.equal(list.body.leads.total, 0);
-      const own = await getJson(t.app, url, other);
-      assert.equal(own.body.lead.name, 'Zeenat Other Co Lead');
+      assert.equal((await getJson(t.app, url, owner)).body.lead.name, 'Zeenat Own Lead');
     });
 
     it('answers 404 for an id that is not a number and 401 without a token', async () => {
@@ -287,7 +284,7 @@ describe('parties (leads)', () => {
   describe('deleting', () => {
     it('deletes a party with its notes', async () => {
       const { body } = await postJson(t.app, '/api/calls/leads', { name: 'Short-lived', stream_message: 'x' }, owner);
-      const reply = await send(t, 'DELETE', `/api/calls/leads/${body.lead.id}`, owner);
+      const reply = await deleteJson(t.app, `/api/calls/leads/${body.lead.id}`, owner);
       assert.deepEqual([reply.status, reply.body.message], [200, 'Lead deleted.']);
       assert.equal((await getJson(t.app, `/api/calls/leads/${body.lead.id}`, owner)).status, 404);
       assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM lead_activities WHERE lead_id = ?', [body.lead.id]), 0);
@@ -309,7 +306,7 @@ describe('parties (leads)', () => {
         `INSERT INTO payments (company_id, direction, amount_paise, payment_date, lead_id) VALUES (1, 'in', 10000, '2025-06-02', ?)`,
         [id],
       );
-      const reply = await send(t, 'DELETE', `/api/calls/leads/${id}`, owner);
+      const reply = await deleteJson(t.app, `/api/calls/leads/${id}`, owner);
       assert.equal(reply.status, 409);
       assert.equal(reply.body.message, 'This party has 2 invoices and 1 payment and cannot be deleted.');
       assert.equal((await getJson(t.app, `/api/calls/leads/${id}`, owner)).status, 200);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission, type AuthContext } from '../auth/authenticate.ts';
-import { likeContains, transaction, trigramPhrase } from '../db/query.ts';
+import { transaction } from '../db/query.ts';
 import {
   addLeadNote,
   displayMobile,
@@ -13,7 +13,8 @@ import {
   type LeadValues,
 } from '../domain/leads.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
-import { pageOf, readPageRequest } from '../http/paginate.ts';
+import { Filter, type SearchTarget } from '../http/filter.ts';
+import { readPageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 
@@ -31,6 +32,9 @@ const messages = {
 interface LeadListRow extends LeadRow {
   stream: string | null;
 }
+
+// The full-text table also holds the e-mail, which the app never sets.
+const leadSearch: SearchTarget = { id: 'l.id', fts: 'leads_search', columns: ['l.name', 'l.mobile', 'l.city'] };
 
 const latestNote = `(SELECT a.message FROM lead_activities a WHERE a.lead_id = l.id ORDER BY a.id DESC LIMIT 1)`;
 
@@ -154,7 +158,7 @@ function splitInput(input: Input): { values: Partial<LeadValues>; note: string |
 
 /** The company's parties (the service calls them leads) with their statuses and activity notes. */
 export default async function leadRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock } = app;
+  const { db } = app;
   app.addHook('preHandler', authenticate);
 
   const canView = async (request: FastifyRequest) => {
@@ -177,33 +181,17 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     const status = v.optionalText('status', { max: 64 });
     v.check();
 
-    const conditions = ['l.company_id = @company_id'];
-    const params: Record<string, unknown> = {};
-    if (status !== null) {
-      conditions.push('l.status = @status');
-      params.status = status;
-    }
-    if (search !== null) {
-      const text = leadSearchText(search);
-      const phrase = trigramPhrase(text);
-      if (phrase !== null) {
-        conditions.push(`l.id IN (SELECT rowid FROM leads_search WHERE leads_search MATCH @phrase)`);
-        params.phrase = `{name mobile city} : ${phrase}`;
-      } else {
-        conditions.push(
-          `(l.name LIKE @like ESCAPE '\\' OR l.mobile LIKE @like ESCAPE '\\' OR l.city LIKE @like ESCAPE '\\')`,
-        );
-        params.like = likeContains(text);
-      }
-    }
-    const where = conditions.join(' AND ');
-    const total = scope.scalar(`SELECT COUNT(*) FROM leads l WHERE ${where}`, params);
-    const rows = scope.all<LeadListRow>(
-      `SELECT l.*, ${latestNote} AS stream FROM leads l WHERE ${where}
-       ORDER BY l.updated_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
-      { ...params, limit: page.perPage, offset: (page.page - 1) * page.perPage },
-    );
-    return { leads: pageOf(rows.map(leadJson), total, page) };
+    const where = Filter.where('l.company_id = @company_id')
+      .andIf(status, 'l.status = @status', { status })
+      .search(search === null ? null : leadSearchText(search), leadSearch);
+    const { page: leads } = scope.paginate(page, {
+      select: `l.*, ${latestNote} AS stream`,
+      from: 'leads l',
+      where,
+      orderBy: 'l.updated_at DESC, l.id DESC',
+      map: leadJson,
+    });
+    return { leads };
   });
 
   app.get('/calls/leads/:id', { preHandler: canView }, async (request) => {
@@ -215,8 +203,9 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     const me = allowed(request, ['leads.create'], messages.cannotCreate);
     const scope = companyScope(request);
     const { values, note } = splitInput(readLead(request.body, scope, null));
-    const at = clock().toISOString();
-    const id = transaction(db, () => insertLead(scope, values as LeadValues, { userId: me.id, note, at }));
+    const id = transaction(db, () =>
+      insertLead(scope, values as LeadValues, { userId: me.id, note, at: scope.timestamp() }),
+    );
     reply.code(201);
     return { message: 'Lead created.', lead: leadJson(findLead(scope, id)) };
   });
@@ -228,10 +217,10 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     const id = leadId(request);
     const existing = findLead(scope, id);
     const { values, note } = splitInput(readLead(request.body, scope, existing));
-    const at = clock().toISOString();
     transaction(db, () => {
-      scope.update('leads', id, { ...values, updated_at: at }, messages.notFound);
-      if (note) addLeadNote(scope, id, me.id, note, at);
+      // A note alone still counts as a change of the party.
+      scope.update('leads', id, { ...values, updated_at: scope.timestamp() }, messages.notFound);
+      if (note) addLeadNote(scope, id, me.id, note, scope.timestamp());
     });
     return { message: 'Lead updated.', lead: leadJson(findLead(scope, id)) };
   });
