@@ -10,7 +10,9 @@ import accountRoutes from './routes/account.ts';
 import appUpdateRoutes from './routes/app_updates.ts';
 import authRoutes from './routes/auth.ts';
 import catalogueRoutes from './routes/catalogue.ts';
+import expenseRoutes from './routes/expenses.ts';
 import leadRoutes from './routes/leads.ts';
+import purchaseRoutes from './routes/purchases.ts';
 import registerRoutes from './routes/register.ts';
 import supplierRoutes from './routes/suppliers.ts';
 import './types.ts';
@@ -93,6 +95,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(appUpdateRoutes);
       await api.register(catalogueRoutes);
       await api.register(leadRoutes);
+      await api.register(expenseRoutes);
+      await api.register(purchaseRoutes);
       await api.register(supplierRoutes);
     },
     { prefix: '/api' },

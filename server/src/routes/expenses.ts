@@ -1,0 +1,211 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
+import { transaction } from '../db/query.ts';
+import { toRupees } from '../domain/money.ts';
+import { nextDocumentNumber } from '../domain/numbering.ts';
+import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
+import { periodRanges } from '../domain/periods.ts';
+import { notFound } from '../http/errors.ts';
+import { Filter } from '../http/filter.ts';
+import { readPageRequest } from '../http/paginate.ts';
+import type { CompanyScope } from '../http/scope.ts';
+import { Validator } from '../http/validate.ts';
+
+interface ExpenseRow {
+  id: number;
+  expense_no: string;
+  title: string;
+  category: string;
+  category_label: string | null;
+  vendor_name: string | null;
+  amount_paise: number;
+  expense_date: string;
+  payment_method: string;
+  reference_no: string | null;
+  notes: string | null;
+  invoice_id: number | null;
+  invoice_no: string | null;
+  creator_name: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const expenseFrom = `expenses e
+  LEFT JOIN expense_categories c ON c.company_id = e.company_id AND c.key = e.category
+  LEFT JOIN invoices i ON i.id = e.invoice_id
+  LEFT JOIN users u ON u.id = e.created_by`;
+const expenseSelect = `SELECT e.*, c.label AS category_label, i.invoice_no, u.name AS creator_name FROM ${expenseFrom}`;
+
+function expenseJson(row: ExpenseRow) {
+  return {
+    id: row.id,
+    expense_no: row.expense_no,
+    title: row.title,
+    category: row.category,
+    category_label: row.category_label ?? 'Other',
+    vendor_name: row.vendor_name,
+    amount: toRupees(row.amount_paise),
+    expense_date: row.expense_date,
+    payment_method: row.payment_method,
+    payment_method_label: paymentMethodLabel(row.payment_method),
+    reference_no: row.reference_no,
+    notes: row.notes,
+    invoice: row.invoice_id === null ? null : { id: row.invoice_id, invoice_no: row.invoice_no },
+    creator_name: row.creator_name,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+function categoriesOf(scope: CompanyScope): { key: string; label: string }[] {
+  return scope.all<{ key: string; label: string }>(
+    'SELECT key, label FROM expense_categories WHERE company_id = @company_id ORDER BY sort_order, id',
+  );
+}
+
+interface ExpenseInput {
+  title: string;
+  category: string;
+  vendor_name: string | null;
+  amount_paise: number;
+  expense_date: string;
+  payment_method: string;
+  reference_no: string | null;
+  notes: string | null;
+  /** undefined: the body did not name it (keep the link); null: no link. */
+  invoice_id: number | null | undefined;
+}
+
+function readExpense(body: unknown, scope: CompanyScope): ExpenseInput {
+  const v = new Validator(body);
+  const title = v.text('title', { max: 255 });
+  const categoryKeys = categoriesOf(scope).map((c) => c.key);
+  const category = v.oneOf('category', categoryKeys);
+  const vendorName = v.optionalText('vendor_name', { max: 255, label: 'vendor name' });
+  const amount = v.paise('amount', { min: 0.01 });
+  const expenseDate = v.optionalDate('expense_date', { label: 'expense date' }) ?? scope.today();
+  const method = v.paymentMethod('payment_method', undefined, { label: 'payment method' });
+  const referenceNo = v.optionalText('reference_no', { max: 100, label: 'reference no' });
+  const invoiceId = v.has('invoice_id')
+    ? v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' })
+    : v.raw('invoice_id') === null
+      ? null
+      : undefined;
+  const notes = v.optionalText('notes', { max: 2000 });
+  v.check();
+  scope.requireOwned('invoices', invoiceId, 'invoice_id');
+  return {
+    title,
+    category,
+    vendor_name: vendorName,
+    amount_paise: amount,
+    expense_date: expenseDate,
+    payment_method: method,
+    reference_no: referenceNo,
+    notes,
+    invoice_id: invoiceId,
+  };
+}
+
+/** Running costs by category, with this week's, month's and fiscal year's totals. */
+export default async function expenseRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  app.addHook('preHandler', authenticate);
+
+  const findExpense = (scope: CompanyScope, id: number) =>
+    scope.one<ExpenseRow>(`${expenseSelect} WHERE e.id = @id AND e.company_id = @company_id`, { id });
+
+  app.get('/expenses', { preHandler: requirePermission('expenses.view') }, async (request) => {
+    const scope = companyScope(request);
+    const page = readPageRequest(request.query);
+    const v = new Validator(request.query);
+    const search = v.optionalText('search', { max: 100 });
+    const category = v.optionalText('category', { max: 64 });
+    v.check();
+
+    const where = Filter.where('e.company_id = @company_id')
+      .andIf(category, 'e.category = @category', { category })
+      .search(search, { id: 'e.id', columns: ['e.expense_no', 'e.title', 'e.vendor_name'] });
+    const ranges = periodRanges(scope.today());
+    // The bounds are dates this route computed, never the caller's text.
+    const between = (range: { from: string; to: string }) =>
+      `SUM(CASE WHEN e.expense_date BETWEEN '${range.from}' AND '${range.to}' THEN e.amount_paise END)`;
+    const { page: expenses, totals } = scope.paginate(page, {
+      select: 'e.*, c.label AS category_label, i.invoice_no, u.name AS creator_name',
+      from: expenseFrom,
+      where,
+      orderBy: 'e.expense_date DESC, e.id DESC',
+      map: expenseJson,
+      totals: {
+        week: between(ranges.week),
+        month: between(ranges.month),
+        year: between(ranges.fiscalYear),
+        all_time: 'SUM(e.amount_paise)',
+      },
+    });
+    return {
+      expenses,
+      kpis: {
+        total_count: expenses.total,
+        week_total: toRupees(totals.week),
+        month_total: toRupees(totals.month),
+        year_total: toRupees(totals.year),
+        all_time_total: toRupees(totals.all_time),
+      },
+      categories: categoriesOf(scope),
+      payment_methods: paymentMethodOptions(),
+    };
+  });
+
+  app.post('/expenses', { preHandler: requirePermission('expenses.create') }, async (request, reply) => {
+    const scope = companyScope(request);
+    const input = readExpense(request.body, scope);
+    const id = transaction(db, () => {
+      const number = nextDocumentNumber(db, scope.companyId, 'expense', input.expense_date);
+      return scope.insert('expenses', {
+        ...input,
+        invoice_id: input.invoice_id ?? null,
+        expense_no: number.number,
+        fiscal_year: number.fiscalYear,
+        sequence_no: number.sequence,
+        created_by: currentUser(request).id,
+      });
+    });
+    void reply.code(201);
+    return { message: 'Expense saved.', expense: expenseJson(findExpense(scope, id)!) };
+  });
+
+  app.put<{ Params: { id: string } }>(
+    '/expenses/:id',
+    { preHandler: requirePermission('expenses.edit') },
+    async (request) => {
+      const scope = companyScope(request);
+      const id = expenseId(request.params.id);
+      scope.findOrFail('expenses', id, 'Expense not found.');
+      const { invoice_id: invoiceId, ...input } = readExpense(request.body, scope);
+      // The number stays as issued, even when the date moves to another fiscal year.
+      scope.update(
+        'expenses',
+        id,
+        { ...input, ...(invoiceId === undefined ? {} : { invoice_id: invoiceId }) },
+        'Expense not found.',
+      );
+      return { message: 'Expense updated.', expense: expenseJson(findExpense(scope, id)!) };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/expenses/:id',
+    { preHandler: requirePermission('expenses.delete') },
+    async (request) => {
+      const scope = companyScope(request);
+      scope.delete('expenses', expenseId(request.params.id), 'Expense not found.');
+      return { message: 'Expense deleted.' };
+    },
+  );
+}
+
+function expenseId(text: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw notFound('Expense not found.');
+  return Number(text);
+}

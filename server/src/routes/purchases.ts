@@ -1,0 +1,563 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
+import { transaction } from '../db/query.ts';
+import { isValidGstin } from '../domain/gstin.ts';
+import { fromMilli, toRupees } from '../domain/money.ts';
+import { nextDocumentNumber } from '../domain/numbering.ts';
+import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
+import {
+  purchaseFilters,
+  purchaseStatusLabels,
+  purchaseTotals,
+  refreshPurchasePayments,
+  type PurchaseStatus,
+} from '../domain/purchases.ts';
+import { applyStockMoves, reverseStockMoves } from '../domain/stock.ts';
+import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
+import { notFound, ValidationError } from '../http/errors.ts';
+import { Filter } from '../http/filter.ts';
+import { readPageRequest } from '../http/paginate.ts';
+import type { CompanyScope } from '../http/scope.ts';
+import { Validator } from '../http/validate.ts';
+
+const messages = {
+  notFound: 'Purchase not found.',
+  gstin: 'The supplier GSTIN is not valid.',
+  noItems: 'Add at least one purchase item.',
+  paidAboveTotal: 'The amount paid may not be more than the grand total.',
+  saved: 'Purchase saved & items synced to Catalogue!',
+  paid: 'Payment recorded.',
+  deleted: 'Purchase deleted.',
+};
+
+interface PurchaseRow {
+  id: number;
+  purchase_no: string;
+  supplier_id: number | null;
+  supplier_name: string;
+  supplier_mobile: string | null;
+  supplier_email: string | null;
+  supplier_gstin: string | null;
+  invoice_id: number | null;
+  invoice_no: string | null;
+  invoice_client_name: string | null;
+  purchase_date: string;
+  subtotal_paise: number;
+  discount_total_paise: number;
+  tax_total_paise: number;
+  grand_total_paise: number;
+  paid_total_paise: number;
+  balance_due_paise: number;
+  status: PurchaseStatus;
+  notes: string | null;
+  creator_name: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+interface LineRow {
+  id: number;
+  purchase_id: number;
+  catalogue_product_id: number | null;
+  item_name: string;
+  description: string | null;
+  quantity_milli: number;
+  purchase_price_paise: number;
+  sales_price_paise: number;
+  line_total_paise: number;
+}
+
+interface PaymentRow {
+  id: number;
+  purchase_id: number;
+  amount_paise: number;
+  payment_date: string;
+  method: string;
+  reference_no: string | null;
+  notes: string | null;
+  party_name: string | null;
+  invoice_no: string | null;
+}
+
+const purchaseFrom = `purchases p
+  LEFT JOIN invoices i ON i.id = p.invoice_id
+  LEFT JOIN users u ON u.id = p.created_by`;
+const purchaseColumns = 'p.*, i.invoice_no, i.client_name AS invoice_client_name, u.name AS creator_name';
+
+function lineJson(row: LineRow) {
+  return {
+    id: row.id,
+    catalogue_product_id: row.catalogue_product_id,
+    item_name: row.item_name,
+    description: row.description,
+    quantity: fromMilli(row.quantity_milli),
+    purchase_price: toRupees(row.purchase_price_paise),
+    sales_price: toRupees(row.sales_price_paise),
+    line_total: toRupees(row.line_total_paise),
+  };
+}
+
+function paymentJson(row: PaymentRow, purchaseNo: string) {
+  return {
+    id: row.id,
+    amount: toRupees(row.amount_paise),
+    payment_date: row.payment_date,
+    method: row.method,
+    method_label: paymentMethodLabel(row.method),
+    reference_no: row.reference_no,
+    notes: row.notes,
+    party_name: row.party_name,
+    purchase_no: purchaseNo,
+    invoice_no: row.invoice_no,
+  };
+}
+
+function purchaseJson(row: PurchaseRow, lines: LineRow[], payments: PaymentRow[]) {
+  return {
+    id: row.id,
+    purchase_no: row.purchase_no,
+    supplier_id: row.supplier_id,
+    supplier_name: row.supplier_name,
+    supplier_mobile: row.supplier_mobile,
+    supplier_email: row.supplier_email,
+    supplier_gstin: row.supplier_gstin,
+    purchase_date: row.purchase_date,
+    subtotal: toRupees(row.subtotal_paise),
+    discount_total: toRupees(row.discount_total_paise),
+    tax_total: toRupees(row.tax_total_paise),
+    grand_total: toRupees(row.grand_total_paise),
+    paid_total: toRupees(row.paid_total_paise),
+    balance_due: toRupees(row.balance_due_paise),
+    status: row.status,
+    status_label: purchaseStatusLabels[row.status],
+    notes: row.notes,
+    creator_name: row.creator_name,
+    invoice:
+      row.invoice_id === null
+        ? null
+        : { id: row.invoice_id, invoice_no: row.invoice_no, client_name: row.invoice_client_name },
+    items: lines.map(lineJson),
+    payments: payments.map((payment) => paymentJson(payment, row.purchase_no)),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+function groupBy<T extends { purchase_id: number }>(rows: T[]): Map<number, T[]> {
+  const grouped = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = grouped.get(row.purchase_id) ?? [];
+    list.push(row);
+    grouped.set(row.purchase_id, list);
+  }
+  return grouped;
+}
+
+/** The lines and payments of some bills, in one query each. */
+function detailsOf(scope: CompanyScope, ids: number[]) {
+  const params = { ids: JSON.stringify(ids) };
+  const lines = scope.all<LineRow>(
+    `SELECT l.* FROM json_each(@ids) j JOIN purchase_lines l ON l.purchase_id = j.value AND l.company_id = @company_id
+     ORDER BY l.purchase_id, l.sort_order, l.id`,
+    params,
+  );
+  const payments = scope.all<PaymentRow>(
+    `SELECT m.id, m.purchase_id, m.amount_paise, m.payment_date, m.method, m.reference_no, m.notes, m.party_name,
+            i.invoice_no
+     FROM json_each(@ids) j JOIN payments m ON m.purchase_id = j.value AND m.company_id = @company_id
+     LEFT JOIN invoices i ON i.id = m.invoice_id
+     WHERE m.direction = 'out'
+     ORDER BY m.purchase_id, m.payment_date, m.id`,
+    params,
+  );
+  return { lines: groupBy(lines), payments: groupBy(payments) };
+}
+
+function loadPurchase(scope: CompanyScope, id: number) {
+  const row = scope.one<PurchaseRow>(
+    `SELECT ${purchaseColumns} FROM ${purchaseFrom} WHERE p.id = @id AND p.company_id = @company_id`,
+    { id },
+  );
+  if (!row) throw notFound(messages.notFound);
+  const { lines, payments } = detailsOf(scope, [id]);
+  return purchaseJson(row, lines.get(id) ?? [], payments.get(id) ?? []);
+}
+
+function purchaseId(text: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw notFound(messages.notFound);
+  return Number(text);
+}
+
+interface LineInput {
+  catalogueProductId: number | null;
+  itemName: string;
+  description: string | null;
+  quantityMilli: number;
+  purchasePricePaise: number;
+  salesPricePaise: number;
+}
+
+function readPurchase(body: unknown, scope: CompanyScope) {
+  const v = new Validator(body);
+  const supplierName = v.text('supplier_name', { max: 255 });
+  const supplierMobile = v.optionalText('supplier_mobile', { max: 20, label: 'supplier mobile' });
+  const supplierEmail =
+    v.optionalText('supplier_email', { email: true, label: 'supplier email' })?.toLowerCase() ?? null;
+  const supplierGstin = v.optionalText('supplier_gstin', { max: 15, label: 'supplier GSTIN' })?.toUpperCase() ?? null;
+  if (supplierGstin !== null && !v.failed('supplier_gstin') && !isValidGstin(supplierGstin)) {
+    v.fail('supplier_gstin', messages.gstin);
+  }
+  const purchaseDate = v.optionalDate('purchase_date', { label: 'purchase date' }) ?? scope.today();
+  const items = Array.isArray(v.raw('items')) && (v.raw('items') as unknown[]).length === 0 ? null : v.raw('items');
+  if (items === null || items === undefined) v.fail('items', messages.noItems);
+  const lines = v.list<LineInput>('items', (item, index) => {
+    const n = index + 1;
+    return {
+      catalogueProductId: item.optionalInteger('catalogue_product_id', { min: 1, label: `item ${n} product` }),
+      itemName: item.text('item_name', { max: 255, label: `item ${n} name` }),
+      description: item.optionalText('description', { max: 2000, label: `item ${n} description` }),
+      quantityMilli: item.quantityMilli('quantity', { min: 0.001, label: `item ${n} quantity` }),
+      purchasePricePaise: item.paise('purchase_price', { min: 0, label: `item ${n} buy price` }),
+      salesPricePaise: item.optionalPaise('sales_price', { min: 0, label: `item ${n} sell price` }) ?? 0,
+    };
+  });
+  const discount = v.optionalPaise('discount_total', { min: 0, label: 'discount' }) ?? 0;
+  const tax = v.optionalPaise('tax_total', { min: 0, label: 'tax' }) ?? 0;
+  const paid = v.optionalPaise('paid_amount', { min: 0, label: 'amount paid' }) ?? 0;
+  const method = v.paymentMethod('payment_method', 'cash', { label: 'payment method' });
+  const reference = v.optionalText('payment_reference', { max: 100, label: 'payment reference' });
+  const notes = v.optionalText('notes', { max: 2000 });
+  const invoiceId = v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' });
+  const supplierId = v.optionalInteger('supplier_id', { min: 1, label: 'supplier id' });
+  v.check();
+
+  scope.requireOwned('invoices', invoiceId, 'invoice_id');
+  scope.requireOwned('suppliers', supplierId, 'supplier_id');
+  lines.forEach((line, index) =>
+    scope.requireOwned(
+      'catalogue_products',
+      line.catalogueProductId,
+      `items.${index}.catalogue_product_id`,
+      `item ${index + 1} product`,
+    ),
+  );
+  const totals = purchaseTotals(lines, discount, tax);
+  if (paid > totals.grandTotalPaise) throw ValidationError.of('paid_amount', messages.paidAboveTotal);
+  return {
+    supplierId,
+    supplierName,
+    supplierMobile,
+    supplierEmail,
+    supplierGstin,
+    purchaseDate,
+    lines,
+    totals,
+    discount,
+    tax,
+    paid,
+    method,
+    reference,
+    notes,
+    invoiceId,
+  };
+}
+
+/**
+ * The supplier a bill is billed to: the chosen one, else one already known by the same name
+ * and mobile (so typing a known supplier again does not make a twin), else a new one.
+ */
+function supplierFor(
+  scope: CompanyScope,
+  input: {
+    supplierId: number | null;
+    supplierName: string;
+    supplierMobile: string | null;
+    supplierEmail: string | null;
+    supplierGstin: string | null;
+  },
+): number {
+  if (input.supplierId !== null) return input.supplierId;
+  const known = scope.one<{ id: number }>(
+    `SELECT id FROM suppliers WHERE company_id = @company_id AND name = @name COLLATE NOCASE
+       AND COALESCE(mobile, '') = @mobile ORDER BY id LIMIT 1`,
+    { name: input.supplierName, mobile: input.supplierMobile ?? '' },
+  );
+  if (known) return known.id;
+  return scope.insert('suppliers', {
+    name: input.supplierName,
+    mobile: input.supplierMobile,
+    email: input.supplierEmail,
+    gstin: input.supplierGstin,
+  });
+}
+
+/** Supplier bills: list with KPIs, detail, recording with catalogue sync, paying the due and deleting. */
+export default async function purchaseRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  app.addHook('preHandler', authenticate);
+
+  app.get('/purchases', { preHandler: requirePermission('purchases.view') }, async (request) => {
+    const scope = companyScope(request);
+    const page = readPageRequest(request.query);
+    const v = new Validator(request.query);
+    const search = v.optionalText('search', { max: 100 });
+    const status = v.optionalOneOf('status', purchaseFilters);
+    v.check();
+
+    let where = Filter.where('p.company_id = @company_id');
+    if (status === 'dues') where = where.and('p.balance_due_paise > 0');
+    else where = where.andIf(status, 'p.status = @status', { status });
+    const trimmed = search?.trim() ?? '';
+    if (trimmed !== '') {
+      // Number and supplier through the bills' index, item names through the lines' index.
+      const bills = Filter.where('1').search(trimmed, {
+        id: 'p.id',
+        fts: 'purchases_search',
+        columns: ['p.purchase_no', 'p.supplier_name', 'p.supplier_mobile', 'p.supplier_gstin'],
+      });
+      const items = Filter.where('1').search(trimmed, {
+        id: 'pl.id',
+        fts: 'purchase_lines_search',
+        columns: ['pl.item_name'],
+      });
+      const itemSql = items.sql.replace(/@search_(phrase|like)/g, '@item_search_$1');
+      const itemParams = Object.fromEntries(Object.entries(items.params).map(([k, val]) => [`item_${k}`, val]));
+      where = where.and(
+        `${bills.sql} OR p.id IN (SELECT pl.purchase_id FROM purchase_lines pl WHERE pl.company_id = @company_id AND ${itemSql})`,
+        { ...bills.params, ...itemParams },
+      );
+    }
+
+    const { page: purchases, totals } = scope.paginate<PurchaseRow, PurchaseRow, 'grand' | 'paid' | 'balance'>(page, {
+      select: purchaseColumns,
+      from: purchaseFrom,
+      where,
+      orderBy: 'p.purchase_date DESC, p.id DESC',
+      map: (row) => row,
+      totals: {
+        grand: 'SUM(p.grand_total_paise)',
+        paid: 'SUM(p.paid_total_paise)',
+        balance: 'SUM(p.balance_due_paise)',
+      },
+    });
+    const { lines, payments } = detailsOf(
+      scope,
+      purchases.data.map((row) => row.id),
+    );
+    return {
+      purchases: {
+        ...purchases,
+        data: purchases.data.map((row) => purchaseJson(row, lines.get(row.id) ?? [], payments.get(row.id) ?? [])),
+      },
+      kpis: {
+        total_count: purchases.total,
+        total_purchases: toRupees(totals.grand),
+        total_paid: toRupees(totals.paid),
+        balance_due: toRupees(totals.balance),
+      },
+    };
+  });
+
+  app.get('/purchases/form-options', { preHandler: requirePermission('purchases.create') }, async (request) => {
+    const scope = companyScope(request);
+    const products = scope.all<{
+      id: number;
+      name: string;
+      description: string | null;
+      price_paise: number;
+      purchase_price_paise: number;
+      stock_qty_milli: number;
+    }>(
+      `SELECT id, name, description, price_paise, purchase_price_paise, stock_qty_milli FROM catalogue_products
+       WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id`,
+    );
+    const suppliers = scope.all<SupplierRow>(
+      `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id ORDER BY s.name COLLATE NOCASE, s.id`,
+    );
+    // The latest invoices only: a bill is linked to a recent sale, and the chooser stays short.
+    const invoices = scope.all<{
+      id: number;
+      invoice_no: string;
+      client_name: string;
+      grand_total_paise: number;
+      balance_due_paise: number;
+      status: string;
+    }>(
+      `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
+       WHERE company_id = @company_id ORDER BY invoice_date DESC, id DESC LIMIT 200`,
+    );
+    return {
+      products: products.map((p) => ({
+        id: p.id,
+        name: p.name,
+        description: p.description,
+        price: toRupees(p.price_paise),
+        purchase_price: toRupees(p.purchase_price_paise),
+        stock_qty: fromMilli(p.stock_qty_milli),
+      })),
+      suppliers: suppliers.map(supplierJson),
+      invoices: invoices.map((i) => ({
+        id: i.id,
+        invoice_no: i.invoice_no,
+        client_name: i.client_name,
+        grand_total: toRupees(i.grand_total_paise),
+        balance_due: toRupees(i.balance_due_paise),
+        status: i.status,
+      })),
+      payment_methods: paymentMethodOptions(),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/purchases/:id',
+    { preHandler: requirePermission('purchases.view') },
+    async (request) => ({ purchase: loadPurchase(companyScope(request), purchaseId(request.params.id)) }),
+  );
+
+  app.post('/purchases', { preHandler: requirePermission('purchases.create') }, async (request, reply) => {
+    const scope = companyScope(request);
+    const input = readPurchase(request.body, scope);
+    const userId = currentUser(request).id;
+    const id = transaction(db, () => {
+      const supplierId = supplierFor(scope, input);
+      const number = nextDocumentNumber(db, scope.companyId, 'purchase', input.purchaseDate);
+      const purchaseId = scope.insert('purchases', {
+        purchase_no: number.number,
+        fiscal_year: number.fiscalYear,
+        sequence_no: number.sequence,
+        supplier_id: supplierId,
+        supplier_name: input.supplierName,
+        supplier_mobile: input.supplierMobile,
+        supplier_email: input.supplierEmail,
+        supplier_gstin: input.supplierGstin,
+        invoice_id: input.invoiceId,
+        purchase_date: input.purchaseDate,
+        subtotal_paise: input.totals.subtotalPaise,
+        discount_total_paise: input.discount,
+        tax_total_paise: input.tax,
+        grand_total_paise: input.totals.grandTotalPaise,
+        balance_due_paise: input.totals.grandTotalPaise,
+        status: 'due',
+        notes: input.notes,
+        created_by: userId,
+      });
+      const moves = input.lines.map((line, index) => {
+        let productId = line.catalogueProductId;
+        if (productId === null) {
+          // A new item joins the catalogue; its stock comes from the move below, so deleting the bill takes it back.
+          productId = scope.insert('catalogue_products', {
+            name: line.itemName,
+            description: line.description,
+            price_paise: line.salesPricePaise,
+            purchase_price_paise: line.purchasePricePaise,
+            stock_qty_milli: 0,
+          });
+        } else {
+          scope.update('catalogue_products', productId, {
+            price_paise: line.salesPricePaise,
+            purchase_price_paise: line.purchasePricePaise,
+          });
+        }
+        scope.insert('purchase_lines', {
+          purchase_id: purchaseId,
+          catalogue_product_id: productId,
+          item_name: line.itemName,
+          description: line.description,
+          quantity_milli: line.quantityMilli,
+          purchase_price_paise: line.purchasePricePaise,
+          sales_price_paise: line.salesPricePaise,
+          line_total_paise: input.totals.lineTotalsPaise[index],
+          sort_order: index,
+        });
+        return { productId, quantityMilli: line.quantityMilli };
+      });
+      applyStockMoves(db, scope.companyId, { type: 'purchase', id: purchaseId }, moves, scope.timestamp());
+      if (input.paid > 0) {
+        scope.insert('payments', {
+          direction: 'out',
+          amount_paise: input.paid,
+          payment_date: input.purchaseDate,
+          method: input.method,
+          reference_no: input.reference,
+          supplier_id: supplierId,
+          purchase_id: purchaseId,
+          party_name: input.supplierName,
+          invoice_id: input.invoiceId,
+          recorded_by: userId,
+        });
+      }
+      refreshPurchasePayments(db, scope.companyId, purchaseId, scope.timestamp());
+      return purchaseId;
+    });
+    void reply.code(201);
+    return { message: messages.saved, purchase: loadPurchase(scope, id) };
+  });
+
+  app.post<{ Params: { id: string } }>(
+    '/purchases/:id/payments',
+    { preHandler: requirePermission('purchases.payments') },
+    async (request) => {
+      const scope = companyScope(request);
+      const id = purchaseId(request.params.id);
+      const purchase = scope.findOrFail<PurchaseRow>('purchases', id, messages.notFound);
+      const v = new Validator(request.body);
+      const amount = v.paise('amount', { min: 0.01 });
+      const paymentDate = v.optionalDate('payment_date', { label: 'payment date' }) ?? scope.today();
+      const method = v.paymentMethod('method', 'cash');
+      const referenceNo = v.optionalText('reference_no', { max: 100, label: 'reference no' });
+      const notes = v.optionalText('notes', { max: 2000 });
+      const invoiceId = v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' });
+      v.check();
+      scope.requireOwned('invoices', invoiceId, 'invoice_id');
+      transaction(db, () => {
+        // Read again inside the write, so two payments at once cannot both pass the balance check.
+        const balance = scope.scalar(
+          'SELECT balance_due_paise FROM purchases WHERE id = @id AND company_id = @company_id',
+          {
+            id,
+          },
+        );
+        if (balance <= 0) throw ValidationError.of('amount', 'This bill is already paid in full.');
+        if (amount > balance) {
+          throw ValidationError.of(
+            'amount',
+            `The amount may not be more than the balance due of ₹${toRupees(balance).toFixed(2)}.`,
+          );
+        }
+        scope.insert('payments', {
+          direction: 'out',
+          amount_paise: amount,
+          payment_date: paymentDate,
+          method,
+          reference_no: referenceNo,
+          notes,
+          supplier_id: purchase.supplier_id,
+          purchase_id: id,
+          party_name: purchase.supplier_name,
+          invoice_id: invoiceId,
+          recorded_by: currentUser(request).id,
+        });
+        refreshPurchasePayments(db, scope.companyId, id, scope.timestamp());
+      });
+      return { message: messages.paid, purchase: loadPurchase(scope, id) };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/purchases/:id',
+    { preHandler: requirePermission('purchases.delete') },
+    async (request) => {
+      const scope = companyScope(request);
+      const id = purchaseId(request.params.id);
+      scope.findOrFail('purchases', id, messages.notFound);
+      transaction(db, () => {
+        reverseStockMoves(db, scope.companyId, { type: 'purchase', id }, scope.timestamp());
+        scope.run("DELETE FROM payments WHERE company_id = @company_id AND purchase_id = @id AND direction = 'out'", {
+          id,
+        });
+        scope.delete('purchases', id, messages.notFound);
+      });
+      return { message: messages.deleted };
+    },
+  );
+}
