@@ -1,0 +1,39 @@
+import { LeadItem, LeadStatusOption, readLeadPage, type LeadPageResult } from '../models/lead_models';
+import { isJsonObject, readList, type JsonObject } from '../utils/json_readers';
+import { requestQuery } from '../utils/request_fields';
+import type { ApiClient } from './api_client';
+
+function leadOf(reply: JsonObject): LeadItem {
+  if (!isJsonObject(reply.lead)) throw new TypeError('Expected an object for "lead".');
+  return LeadItem.fromJson(reply.lead);
+}
+
+/** The parties (leads) of the company: the paged list, one party, the statuses and the writes. */
+export class LeadService {
+  constructor(private readonly api: ApiClient) {}
+
+  async fetchLeads(token: string, page: number, search: string, status: string): Promise<LeadPageResult> {
+    const query = requestQuery({ page, search, status });
+    return readLeadPage(await this.api.getJson('/calls/leads', token, query), page);
+  }
+
+  async fetchLead(token: string, id: number): Promise<LeadItem> {
+    return leadOf(await this.api.getJson(`/calls/leads/${id}`, token));
+  }
+
+  async fetchStatuses(token: string): Promise<LeadStatusOption[]> {
+    return readList(await this.api.getJson('/calls/lead-statuses', token), 'statuses', LeadStatusOption.fromJson);
+  }
+
+  async createLead(token: string, lead: LeadItem, streamMessage: string): Promise<LeadItem> {
+    return leadOf(await this.api.postJson('/calls/leads', lead.toPayload(streamMessage), token));
+  }
+
+  async updateLead(token: string, lead: LeadItem, streamMessage: string): Promise<LeadItem> {
+    return leadOf(await this.api.putJson(`/calls/leads/${lead.id}`, lead.toPayload(streamMessage), token));
+  }
+
+  async deleteLead(token: string, id: number): Promise<void> {
+    await this.api.deleteJson(`/calls/leads/${id}`, token);
+  }
+}
