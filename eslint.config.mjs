@@ -32,6 +32,28 @@ export default tseslint.config(
     },
   },
   {
+    // Time comes from the service clock (the scope or app.clock), so that tests can choose it.
+    files: ['server/src/routes/**/*.ts', 'server/src/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Use the service clock (scope.now(), scope.today(), app.clock()) instead of new Date().',
+        },
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: 'Use the service clock (scope.now(), app.clock()) instead of Date.now().',
+        },
+        {
+          selector: "CallExpression[callee.name='Date']",
+          message: 'Use the service clock instead of Date().',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', 'app/jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { verifyPassword } from './auth/passwords.ts';
 import { runCli } from './cli.ts';
 import { openDatabase } from './db/connection.ts';
+import { loadMigrations } from './db/migrate.ts';
 import { all, one } from './db/query.ts';
 
 describe('operator commands', () => {
@@ -29,7 +30,8 @@ describe('operator commands', () => {
   after(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('migrates, and then has nothing left to do', async () => {
-    assert.deepEqual(await cli('migrate'), { code: 0, output: 'Applied migrations 1, 2.' });
+    const versions = loadMigrations().map((migration) => migration.version);
+    assert.deepEqual(await cli('migrate'), { code: 0, output: `Applied migrations ${versions.join(', ')}.` });
     assert.deepEqual(await cli('migrate'), { code: 0, output: 'The database is up to date.' });
   });
 

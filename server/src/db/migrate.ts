@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureCompanyGuards } from './company_guards.ts';
 import type { Db } from './connection.ts';
 
 export interface Migration {
@@ -41,7 +42,7 @@ export function loadMigrations(dir: string = migrationsDir): Migration[] {
 
 /**
  * Applies the migrations not applied yet, each in its own transaction, and returns
- * the versions it applied. A migration that was applied and then edited is refused:
+ * the versions it applied; then guards any new reference between company rows. A migration that was applied and then edited is refused:
  * changes to a released schema go into a new file.
  */
 export function migrate(db: Db, migrations: Migration[] = loadMigrations()): number[] {
@@ -75,5 +76,6 @@ export function migrate(db: Db, migrations: Migration[] = loadMigrations()): num
     })();
     done.push(migration.version);
   }
+  db.transaction(() => ensureCompanyGuards(db))();
   return done;
 }

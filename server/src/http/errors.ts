@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { guardMessagePrefix } from '../db/company_guards.ts';
 
 /** Field name → messages, in the order the fields were checked. */
 export type FieldErrors = Record<string, string[]>;
@@ -60,6 +61,18 @@ const sqliteConflicts: Record<string, string> = {
   SQLITE_CONSTRAINT_PRIMARYKEY: 'A record with these details already exists.',
 };
 
+/**
+ * The column of a refused cross-company reference (the database's guard triggers), so that a
+ * route that forgot `requireOwned` still answers 422 on the field, not a server error.
+ */
+function companyGuardField(e: { code?: string; message?: string } | null): string | null {
+  if (!e || e.code !== 'SQLITE_CONSTRAINT_TRIGGER' || typeof e.message !== 'string') return null;
+  if (!e.message.startsWith(guardMessagePrefix)) return null;
+  const column = e.message.slice(guardMessagePrefix.length).split('.')[1];
+  // A row moved to another company is a fault of the code, not of the request.
+  return column && column !== 'company_id' ? column : null;
+}
+
 /** Turns any thrown value into a status and the one error shape of the API. */
 export function toErrorReply(error: unknown): { status: number; body: ErrorBody; headers: Record<string, string> } {
   if (error instanceof ValidationError) {
@@ -69,6 +82,11 @@ export function toErrorReply(error: unknown): { status: number; body: ErrorBody;
     return { status: error.statusCode, body: { message: error.message }, headers: error.headers };
   }
   const e = error as Partial<FastifyError> & { code?: string };
+  const guarded = companyGuardField(e);
+  if (guarded) {
+    const reply = new ValidationError({ [guarded]: [`The selected ${guarded.replace(/_/g, ' ')} is invalid.`] });
+    return { status: 422, body: { message: reply.message, errors: reply.errors }, headers: {} };
+  }
   if (e && typeof e.code === 'string') {
     const known = frameworkMessages[e.code];
     if (known) return { status: known[0], body: { message: known[1] }, headers: {} };
