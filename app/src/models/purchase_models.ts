@@ -1,0 +1,180 @@
+import {
+  isJsonObject,
+  readDouble,
+  readDoubleOrNull,
+  readInt,
+  readIntOrNull,
+  readList,
+  readOptionalText,
+  readText,
+  type JsonObject,
+} from '../utils/json_readers';
+import { readInvoiceLink } from './finance_models';
+import { PurchasePaymentSummary } from './invoice_models';
+
+/** The records of the purchase endpoints: bills, their lines and the list's totals. */
+
+function objectAt(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (value === null || value === undefined) return {};
+  if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
+  return value;
+}
+
+/** One line of a bill: read from the service, and written back when a bill is recorded. */
+export class PurchaseLineItem {
+  readonly id!: number | null;
+  readonly catalogueProductId!: number | null;
+  readonly itemName!: string;
+  readonly description!: string | null;
+  readonly quantity!: number;
+  readonly purchasePrice!: number;
+  readonly salesPrice!: number;
+  readonly lineTotal!: number;
+
+  constructor(fields: {
+    id?: number | null;
+    catalogueProductId?: number | null;
+    itemName: string;
+    description?: string | null;
+    quantity: number;
+    purchasePrice: number;
+    salesPrice: number;
+    lineTotal?: number | null;
+  }) {
+    Object.assign(this, {
+      id: fields.id ?? null,
+      catalogueProductId: fields.catalogueProductId ?? null,
+      itemName: fields.itemName,
+      description: fields.description ?? null,
+      quantity: fields.quantity,
+      purchasePrice: fields.purchasePrice,
+      salesPrice: fields.salesPrice,
+      lineTotal: fields.lineTotal ?? fields.quantity * fields.purchasePrice,
+    });
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PurchaseLineItem {
+    return new PurchaseLineItem({
+      id: readIntOrNull(json, 'id'),
+      catalogueProductId: readIntOrNull(json, 'catalogue_product_id'),
+      itemName: readText(json, 'item_name'),
+      description: readOptionalText(json, 'description'),
+      quantity: readDouble(json, 'quantity', 1),
+      purchasePrice: readDouble(json, 'purchase_price'),
+      salesPrice: readDouble(json, 'sales_price'),
+      lineTotal: readDoubleOrNull(json, 'line_total'),
+    });
+  }
+
+  /** The line as the service takes it: never `id` or `line_total`. */
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {};
+    if (this.catalogueProductId !== null) json.catalogue_product_id = this.catalogueProductId;
+    json.item_name = this.itemName;
+    const description = (this.description ?? '').trim();
+    if (description !== '') json.description = description;
+    json.quantity = this.quantity;
+    json.purchase_price = this.purchasePrice;
+    json.sales_price = this.salesPrice;
+    return json;
+  }
+}
+
+/** One supplier's bill. */
+export class PurchaseRecord {
+  readonly id!: number;
+  readonly purchaseNo!: string;
+  readonly supplierName!: string;
+  readonly supplierMobile!: string | null;
+  readonly supplierEmail!: string | null;
+  readonly supplierGstin!: string | null;
+  readonly purchaseDate!: string | null;
+  readonly grandTotal!: number;
+  readonly paidTotal!: number;
+  readonly balanceDue!: number;
+  readonly status!: string;
+  readonly statusLabel!: string;
+  readonly invoiceId!: number | null;
+  readonly invoiceNo!: string | null;
+  readonly items!: readonly PurchaseLineItem[];
+  readonly payments!: readonly PurchasePaymentSummary[];
+
+  private constructor(fields: Omit<PurchaseRecord, never>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PurchaseRecord {
+    // Carried but not shown; a wrongly typed one still marks a broken reply.
+    readOptionalText(json, 'notes');
+    readOptionalText(json, 'creator_name');
+    return new PurchaseRecord({
+      id: readInt(json, 'id'),
+      purchaseNo: readText(json, 'purchase_no'),
+      supplierName: readText(json, 'supplier_name'),
+      supplierMobile: readOptionalText(json, 'supplier_mobile'),
+      supplierEmail: readOptionalText(json, 'supplier_email'),
+      supplierGstin: readOptionalText(json, 'supplier_gstin'),
+      purchaseDate: readOptionalText(json, 'purchase_date'),
+      grandTotal: readDouble(json, 'grand_total'),
+      paidTotal: readDouble(json, 'paid_total'),
+      balanceDue: readDouble(json, 'balance_due'),
+      status: readText(json, 'status', 'due'),
+      statusLabel: readText(json, 'status_label', 'Due'),
+      ...readInvoiceLink(json),
+      items: Object.freeze(readList(json, 'items', PurchaseLineItem.fromJson)),
+      payments: Object.freeze(readList(json, 'payments', PurchasePaymentSummary.fromJson)),
+    });
+  }
+}
+
+/** Totals over the bills that match the list's search and status filter. */
+export class PurchaseKpis {
+  readonly totalCount!: number;
+  readonly totalPurchases!: number;
+  readonly totalPaid!: number;
+  readonly balanceDue!: number;
+
+  private constructor(fields: Omit<PurchaseKpis, never>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static readonly zero: PurchaseKpis = PurchaseKpis.fromJson({});
+
+  static fromJson(json: JsonObject): PurchaseKpis {
+    return new PurchaseKpis({
+      totalCount: readInt(json, 'total_count'),
+      totalPurchases: readDouble(json, 'total_purchases'),
+      totalPaid: readDouble(json, 'total_paid'),
+      balanceDue: readDouble(json, 'balance_due'),
+    });
+  }
+}
+
+/** One page of the purchase list. */
+export class PurchasePageResult {
+  readonly kpis!: PurchaseKpis;
+  readonly purchases!: readonly PurchaseRecord[];
+  readonly currentPage!: number;
+  readonly hasMore!: boolean;
+
+  private constructor(fields: Omit<PurchasePageResult, never>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, requestedPage: number): PurchasePageResult {
+    const paginator = objectAt(json, 'purchases');
+    const currentPage = readInt(paginator, 'current_page', requestedPage);
+    const lastPage = readInt(paginator, 'last_page', currentPage);
+    return new PurchasePageResult({
+      kpis: PurchaseKpis.fromJson(objectAt(json, 'kpis')),
+      purchases: Object.freeze(readList(paginator, 'data', PurchaseRecord.fromJson)),
+      currentPage,
+      hasMore: currentPage < lastPage,
+    });
+  }
+}
