@@ -13,6 +13,7 @@ import catalogueRoutes from './routes/catalogue.ts';
 import expenseRoutes from './routes/expenses.ts';
 import leadRoutes from './routes/leads.ts';
 import purchaseRoutes from './routes/purchases.ts';
+import paymentRoutes from './routes/payments.ts';
 import registerRoutes from './routes/register.ts';
 import supplierRoutes from './routes/suppliers.ts';
 import './types.ts';
@@ -98,6 +99,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(expenseRoutes);
       await api.register(purchaseRoutes);
       await api.register(supplierRoutes);
+      await api.register(paymentRoutes);
     },
     { prefix: '/api' },
   );

@@ -85,7 +85,7 @@ export default async function supplierRoutes(app: FastifyInstance): Promise<void
     const scope = companyScope(request);
     scope.findOrFail('suppliers', id, supplierMessages.notFound);
     const values = readSupplier(request.body, false);
-    scope.update('suppliers', id, { ...values, updated_at: request.server.clock().toISOString() });
+    scope.update('suppliers', id, values);
     return { message: supplierMessages.updated, supplier: supplierJson(findSupplier(scope, id)!) };
   });
 

@@ -1,0 +1,405 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
+import { likeContains, transaction, trigramPhrase } from '../db/query.ts';
+import { refreshInvoicePayments } from '../domain/invoice_payments.ts';
+import { toRupees } from '../domain/money.ts';
+import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
+import { refreshPurchasePayments } from '../domain/purchases.ts';
+import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
+import { notFound, ValidationError } from '../http/errors.ts';
+import { Filter } from '../http/filter.ts';
+import { readPageRequest } from '../http/paginate.ts';
+import type { CompanyScope } from '../http/scope.ts';
+import { Validator } from '../http/validate.ts';
+
+export const paymentMessages = {
+  createdIn: 'Payment In recorded successfully.',
+  createdOut: 'Payment Out recorded successfully.',
+  deleted: 'Payment deleted successfully.',
+  notFound: 'Payment not found.',
+  partyRequired: 'Select the party who paid.',
+  partyKey: 'The selected party is invalid.',
+  partyMismatch: 'The party key does not match the customer or lead id.',
+  partyBoth: 'A payment comes from either a customer or a lead, not both.',
+  payeeRequired: 'Select a supplier or enter the payee name.',
+  billSupplier: 'The selected purchase bill is not from the selected supplier.',
+  type: 'The selected type is invalid.',
+};
+
+const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const rupeeText = (paise: number) => `₹${rupees.format(paise / 100)}`;
+
+// Names and numbers of what a payment refers to come from subqueries, not joins, so that the
+// count and the totals over the same filter read the payments index alone.
+const lookup = (column: string, table: string, key: string) => `(SELECT ${column} FROM ${table} WHERE id = p.${key})`;
+
+// A payment in shows its party as it is now; a payment out the payee it was paid to.
+const ledgerColumns = `p.*,
+  CASE WHEN p.direction = 'in'
+    THEN COALESCE(${lookup('name', 'leads', 'lead_id')}, ${lookup('name', 'customers', 'customer_id')}, p.party_name)
+    ELSE COALESCE(p.party_name, ${lookup('name', 'suppliers', 'supplier_id')}) END AS shown_party_name,
+  COALESCE(${lookup('mobile', 'leads', 'lead_id')}, ${lookup('mobile', 'customers', 'customer_id')},
+    ${lookup('mobile', 'suppliers', 'supplier_id')}) AS party_mobile,
+  ${lookup('invoice_no', 'invoices', 'invoice_id')} AS invoice_no,
+  ${lookup('balance_due_paise', 'invoices', 'invoice_id')} AS invoice_balance_due_paise,
+  ${lookup('purchase_no', 'purchases', 'purchase_id')} AS purchase_no,
+  ${lookup('name', 'users', 'recorded_by')} AS recorded_by_name`;
+
+interface LedgerRow {
+  id: number;
+  direction: 'in' | 'out';
+  amount_paise: number;
+  payment_date: string;
+  method: string;
+  reference_no: string | null;
+  notes: string | null;
+  customer_id: number | null;
+  lead_id: number | null;
+  supplier_id: number | null;
+  purchase_id: number | null;
+  invoice_id: number | null;
+  shown_party_name: string | null;
+  party_mobile: string | null;
+  invoice_no: string | null;
+  invoice_balance_due_paise: number | null;
+  purchase_no: string | null;
+  recorded_by_name: string | null;
+  created_at: string;
+}
+
+export function ledgerEntryJson(row: LedgerRow) {
+  return {
+    id: row.id,
+    type: row.direction,
+    amount: toRupees(row.amount_paise),
+    payment_date: row.payment_date,
+    method: row.method,
+    method_label: paymentMethodLabel(row.method),
+    reference_no: row.reference_no,
+    notes: row.notes,
+    party_name: row.shown_party_name ?? '',
+    party_mobile: row.party_mobile,
+    customer_id: row.customer_id,
+    lead_id: row.lead_id,
+    supplier_id: row.supplier_id,
+    invoice_id: row.invoice_id,
+    invoice_no: row.invoice_no,
+    invoice_balance_due: row.invoice_balance_due_paise === null ? null : toRupees(row.invoice_balance_due_paise),
+    purchase_id: row.purchase_id,
+    purchase_no: row.purchase_no,
+    is_linked: row.invoice_id !== null,
+    recorded_by: row.recorded_by_name,
+    created_at: row.created_at,
+  };
+}
+
+function findEntry(scope: CompanyScope, id: number): LedgerRow | undefined {
+  return scope.one<LedgerRow>(
+    `SELECT ${ledgerColumns} FROM payments p WHERE p.company_id = @company_id AND p.id = @id`,
+    {
+      id,
+    },
+  );
+}
+
+/**
+ * The ledger's search: the payee name and reference (UTR) of the payment itself, the party,
+ * the supplier, the invoice number and the bill number. Three characters or more go through
+ * the trigram indexes; shorter texts fall back to LIKE.
+ */
+function searchLedger(filter: Filter, text: string): Filter {
+  const trimmed = text.trim();
+  if (trimmed === '') return filter;
+  const phrase = trigramPhrase(trimmed);
+  const like = "LIKE @search_like ESCAPE '\\'";
+  const named = (table: string, column: string) =>
+    `SELECT id FROM ${table} WHERE company_id = @company_id AND ${column} ${like}`;
+  const matched = (table: string) => `SELECT rowid FROM ${table} WHERE ${table} MATCH @search_phrase`;
+  // One list of matching ids, so the page reads those rows by id instead of scanning the ledger.
+  const ids = [
+    phrase === null
+      ? `SELECT id FROM payments WHERE company_id = @company_id AND (party_name ${like} OR reference_no ${like})`
+      : matched('payments_search'),
+    `SELECT id FROM payments WHERE lead_id IN (${phrase === null ? named('leads', 'name') : matched('leads_search')})`,
+    `SELECT id FROM payments WHERE customer_id IN (${named('customers', 'name')})`,
+    `SELECT id FROM payments WHERE supplier_id IN (${named('suppliers', 'name')})`,
+    `SELECT id FROM payments WHERE invoice_id IN (${phrase === null ? named('invoices', 'invoice_no') : matched('invoices_search')})`,
+    `SELECT id FROM payments WHERE purchase_id IN (${phrase === null ? named('purchases', 'purchase_no') : matched('purchases_search')})`,
+  ];
+  return filter.and(`p.id IN (${ids.join(' UNION ')})`, {
+    search_like: likeContains(trimmed),
+    ...(phrase === null ? {} : { search_phrase: phrase }),
+  });
+}
+
+function readId(request: FastifyRequest): number {
+  const text = (request.params as { id?: string }).id ?? '';
+  if (!/^\d{1,15}$/.test(text)) throw notFound(paymentMessages.notFound);
+  return Number(text);
+}
+
+/** The texts and figures both kinds of payment share. */
+function readCommon(v: Validator) {
+  return {
+    amountPaise: v.paise('amount', { min: 0.01 }),
+    paymentDate: v.date('payment_date'),
+    method: v.paymentMethod('method', 'cash'),
+    referenceNo: v.optionalText('reference_no', { max: 100, label: 'reference number' }),
+    notes: v.optionalText('notes', { max: 2000 }),
+  };
+}
+
+type PartyKind = 'lead' | 'customer';
+
+/** Which party a payment in names: by `party_key` ("lead:12", "customer:3") or by its id. */
+function readParty(v: Validator): { kind: PartyKind; id: number; field: string } | null {
+  const key = v.optionalText('party_key', { max: 40, label: 'party' });
+  const customerId = v.optionalInteger('customer_id', { min: 1 });
+  const leadId = v.optionalInteger('lead_id', { min: 1 });
+  if (v.failed()) return null;
+  if (key !== null) {
+    const match = /^(lead|customer):(\d{1,15})$/.exec(key);
+    if (!match) {
+      v.fail('party_key', paymentMessages.partyKey);
+      return null;
+    }
+    const party = { kind: match[1] as PartyKind, id: Number(match[2]), field: 'party_key' };
+    const named = party.kind === 'lead' ? leadId : customerId;
+    const other = party.kind === 'lead' ? customerId : leadId;
+    if ((named !== null && named !== party.id) || other !== null) {
+      v.fail('party_key', paymentMessages.partyMismatch);
+      return null;
+    }
+    return party;
+  }
+  if (customerId !== null && leadId !== null) {
+    v.fail('customer_id', paymentMessages.partyBoth);
+    return null;
+  }
+  if (customerId !== null) return { kind: 'customer', id: customerId, field: 'customer_id' };
+  if (leadId !== null) return { kind: 'lead', id: leadId, field: 'lead_id' };
+  v.fail('party_key', paymentMessages.partyRequired);
+  return null;
+}
+
+/** The ledger of money received from parties and paid to suppliers or any payee. */
+export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', authenticate);
+
+  app.get('/payments', { preHandler: requirePermission('payments.view') }, async (request) => {
+    const scope = companyScope(request);
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const type = typeof query.type === 'string' && query.type.trim() !== '' ? query.type.trim() : 'all';
+    if (type !== 'all' && type !== 'in' && type !== 'out') throw ValidationError.of('type', paymentMessages.type);
+    const search = typeof query.search === 'string' ? query.search : '';
+    let where = Filter.where('p.company_id = @company_id');
+    if (type !== 'all') where = where.and('p.direction = @direction', { direction: type });
+    where = searchLedger(where, search);
+
+    const { page, totals } = scope.paginate(readPageRequest(request.query), {
+      select: ledgerColumns,
+      from: 'payments p',
+      where,
+      orderBy: 'p.payment_date DESC, p.id DESC',
+      map: ledgerEntryJson,
+      totals: {
+        in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
+        out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
+        in_count: "SUM(p.direction = 'in')",
+        out_count: "SUM(p.direction = 'out')",
+      },
+    });
+    return {
+      kpis: {
+        total_in: toRupees(totals.in_paise),
+        total_out: toRupees(totals.out_paise),
+        net_flow: toRupees(totals.in_paise - totals.out_paise),
+        in_count: totals.in_count,
+        out_count: totals.out_count,
+      },
+      payment_methods: paymentMethodOptions(),
+      entries: page.data,
+      current_page: page.current_page,
+      last_page: page.last_page,
+      per_page: page.per_page,
+      total: page.total,
+    };
+  });
+
+  app.get('/payments/form-options', { preHandler: requirePermission('payments.create') }, async (request) => {
+    const scope = companyScope(request);
+    const parties = [
+      ...scope
+        .all<{ id: number; name: string; mobile: string | null; city: string | null }>(
+          'SELECT id, name, mobile, city FROM customers WHERE company_id = @company_id ORDER BY name, id',
+        )
+        .map((c) => ({ key: `customer:${c.id}`, kind: 'customer', ...c, customer_id: c.id, lead_id: null })),
+      ...scope
+        .all<{ id: number; name: string; mobile: string | null; city: string | null }>(
+          'SELECT id, name, mobile, city FROM leads WHERE company_id = @company_id ORDER BY name, id',
+        )
+        .map((l) => ({ key: `lead:${l.id}`, kind: 'lead', ...l, customer_id: null, lead_id: l.id })),
+    ];
+    const suppliers = scope
+      .all<SupplierRow>(
+        `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id ORDER BY s.name, s.id`,
+      )
+      .map(supplierJson);
+    // Open invoices only, newest first: the forms link payments to what is still owed.
+    const invoices = scope
+      .all<{
+        id: number;
+        invoice_no: string;
+        client_name: string;
+        grand_total_paise: number;
+        balance_due_paise: number;
+        status: string;
+      }>(
+        `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
+         WHERE company_id = @company_id AND balance_due_paise > 0 ORDER BY invoice_date DESC, id DESC LIMIT 500`,
+      )
+      .map((i) => ({
+        id: i.id,
+        invoice_no: i.invoice_no,
+        client_name: i.client_name,
+        grand_total: toRupees(i.grand_total_paise),
+        balance_due: toRupees(i.balance_due_paise),
+        status: i.status,
+      }));
+    const purchases = scope
+      .all<{
+        id: number;
+        purchase_no: string;
+        supplier_id: number | null;
+        supplier_name: string;
+        invoice_id: number | null;
+        grand_total_paise: number;
+        balance_due_paise: number;
+        status: string;
+      }>(
+        `SELECT id, purchase_no, supplier_id, supplier_name, invoice_id, grand_total_paise, balance_due_paise, status
+         FROM purchases WHERE company_id = @company_id AND balance_due_paise > 0 ORDER BY purchase_date DESC, id DESC`,
+      )
+      .map((p) => ({
+        id: p.id,
+        purchase_no: p.purchase_no,
+        supplier_id: p.supplier_id,
+        supplier_name: p.supplier_name,
+        invoice_id: p.invoice_id,
+        grand_total: toRupees(p.grand_total_paise),
+        balance_due: toRupees(p.balance_due_paise),
+        status: p.status,
+      }));
+    return { parties, suppliers, invoices, purchases, payment_methods: paymentMethodOptions() };
+  });
+
+  app.post('/payments/in', { preHandler: requirePermission('payments.create') }, async (request, reply) => {
+    const v = new Validator(request.body);
+    const party = readParty(v);
+    const common = readCommon(v);
+    v.check();
+    const scope = companyScope(request);
+    const row = scope.requireOwned<{ name: string }>(
+      party!.kind === 'lead' ? 'leads' : 'customers',
+      party!.id,
+      party!.field,
+      party!.field === 'party_key' ? 'party' : undefined,
+    );
+    const id = scope.insert('payments', {
+      direction: 'in',
+      amount_paise: common.amountPaise,
+      payment_date: common.paymentDate,
+      method: common.method,
+      reference_no: common.referenceNo,
+      notes: common.notes,
+      customer_id: party!.kind === 'customer' ? party!.id : null,
+      lead_id: party!.kind === 'lead' ? party!.id : null,
+      // The name as paid, so the ledger still finds it when the party is renamed.
+      party_name: row.name,
+      recorded_by: currentUser(request).id,
+    });
+    reply.code(201);
+    return { message: paymentMessages.createdIn, entry: ledgerEntryJson(findEntry(scope, id)!) };
+  });
+
+  app.post('/payments/out', { preHandler: requirePermission('payments.create') }, async (request, reply) => {
+    const v = new Validator(request.body);
+    const supplierId = v.optionalInteger('supplier_id', { min: 1 });
+    const purchaseId = v.optionalInteger('purchase_id', { min: 1 });
+    const payeeName = v.optionalText('party_name', { max: 255, label: 'payee name' });
+    const common = readCommon(v);
+    v.check();
+    const scope = companyScope(request);
+    const supplier = scope.requireOwned<{ id: number; name: string }>(
+      'suppliers',
+      supplierId,
+      'supplier_id',
+      'supplier',
+    );
+    const bill = scope.requireOwned<{ supplier_id: number | null; supplier_name: string }>(
+      'purchases',
+      purchaseId,
+      'purchase_id',
+      'purchase bill',
+    );
+    if (bill && supplier && bill.supplier_id !== supplier.id) {
+      throw ValidationError.of('purchase_id', paymentMessages.billSupplier);
+    }
+    if (!supplier && !bill && payeeName === null) throw ValidationError.of('party_name', paymentMessages.payeeRequired);
+
+    const id = transaction(scope.db, () => {
+      if (purchaseId !== null) {
+        // Read inside the transaction: two payments of one bill must not both fit its old balance.
+        const balance = scope.scalar(
+          'SELECT balance_due_paise FROM purchases WHERE company_id = @company_id AND id = @id',
+          {
+            id: purchaseId,
+          },
+        );
+        if (common.amountPaise > balance) {
+          throw ValidationError.of(
+            'amount',
+            balance > 0
+              ? `The amount is more than the bill's balance due of ${rupeeText(balance)}. Record the rest on account.`
+              : 'This purchase bill is already paid in full.',
+          );
+        }
+      }
+      const created = scope.insert('payments', {
+        direction: 'out',
+        amount_paise: common.amountPaise,
+        payment_date: common.paymentDate,
+        method: common.method,
+        reference_no: common.referenceNo,
+        notes: common.notes,
+        supplier_id: supplier?.id ?? bill?.supplier_id ?? null,
+        purchase_id: purchaseId,
+        party_name: payeeName ?? supplier?.name ?? bill?.supplier_name ?? null,
+        recorded_by: currentUser(request).id,
+      });
+      if (purchaseId !== null) refreshPurchasePayments(scope.db, scope.companyId, purchaseId, scope.timestamp());
+      return created;
+    });
+    reply.code(201);
+    return { message: paymentMessages.createdOut, entry: ledgerEntryJson(findEntry(scope, id)!) };
+  });
+
+  for (const direction of ['in', 'out'] as const) {
+    app.delete(`/payments/${direction}/:id`, { preHandler: requirePermission('payments.delete') }, async (request) => {
+      const id = readId(request);
+      const scope = companyScope(request);
+      const row = scope.one<{ invoice_id: number | null; purchase_id: number | null }>(
+        'SELECT invoice_id, purchase_id FROM payments WHERE company_id = @company_id AND id = @id AND direction = @direction',
+        { id, direction },
+      );
+      if (!row) throw notFound(paymentMessages.notFound);
+      transaction(scope.db, () => {
+        scope.delete('payments', id, paymentMessages.notFound);
+        const now = scope.timestamp();
+        if (row.invoice_id !== null) refreshInvoicePayments(scope.db, scope.companyId, row.invoice_id, now);
+        if (row.purchase_id !== null) refreshPurchasePayments(scope.db, scope.companyId, row.purchase_id, now);
+      });
+      return { message: paymentMessages.deleted };
+    });
+  }
+}
