@@ -9,7 +9,7 @@ export interface BoundField {
   errorText: string | null;
 }
 
-export interface FormState<F extends Record<string, unknown>> {
+export interface FormState<F extends object> {
   values: F;
   errors: FieldErrors<F>;
   set: <K extends keyof F>(field: K, value: F[K]) => void;
@@ -34,7 +34,7 @@ export function hasFieldErrors<F>(errors: FieldErrors<F>): boolean {
  * The values of a form and the messages under its inputs. Messages are set when the user
  * submits (forms do not validate while typing) and stay until the next submit.
  */
-export function useFormState<F extends Record<string, unknown>>(initial: F | (() => F)): FormState<F> {
+export function useFormState<F extends object>(initial: F | (() => F)): FormState<F> {
   const [values, setValues] = useState<F>(initial);
   const [errors, setErrors] = useState<FieldErrors<F>>({});
   // Checks read the values of this very moment, typed in the same frame included.

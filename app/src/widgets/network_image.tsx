@@ -12,6 +12,8 @@ interface Props {
   /** Icon of the placeholder (a box for products, an image for logos). */
   placeholderIcon?: string;
   accessibilityLabel?: string;
+  /** The picture is `<testID>-image`, the placeholder `<testID>-placeholder`. */
+  testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -22,6 +24,7 @@ export function NetworkImage({
   radius = 10,
   placeholderIcon = 'image-outline',
   accessibilityLabel,
+  testID = 'network-image',
   style,
 }: Props) {
   // The address that failed; a new address gets a new try.
@@ -32,7 +35,7 @@ export function NetworkImage({
     return (
       <View
         style={[styles.placeholder, box, style]}
-        testID="network-image-placeholder"
+        testID={`${testID}-placeholder`}
         accessibilityLabel={accessibilityLabel}
       >
         <Icon source={placeholderIcon} size={Math.round(size * 0.45)} color={AppColors.primary} />
@@ -46,7 +49,7 @@ export function NetworkImage({
       resizeMode="cover"
       onError={() => setFailedUri(address)}
       accessibilityLabel={accessibilityLabel}
-      testID="network-image"
+      testID={`${testID}-image`}
     />
   );
 }

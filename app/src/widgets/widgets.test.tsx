@@ -141,14 +141,14 @@ describe('NetworkImage', () => {
         <NetworkImage uri="https://shop.test/a.png" size={64} />
       </PaperProvider>,
     );
-    fireEvent(screen.getByTestId('network-image'), 'error');
+    fireEvent(screen.getByTestId('network-image-image'), 'error');
     expect(screen.getByTestId('network-image-placeholder')).toBeTruthy();
     view.rerender(
       <PaperProvider theme={AppTheme.light()}>
         <NetworkImage uri="https://shop.test/b.png" size={64} />
       </PaperProvider>,
     );
-    expect(screen.getByTestId('network-image').props.source).toEqual({ uri: 'https://shop.test/b.png' });
+    expect(screen.getByTestId('network-image-image').props.source).toEqual({ uri: 'https://shop.test/b.png' });
   });
 });
 

@@ -42,9 +42,7 @@ export function LoginScreen() {
             <AppTextInput
               label="Email"
               leadingIcon="email-outline"
-              value={screen.email}
-              onChangeText={screen.setEmail}
-              errorText={screen.fieldErrors.email}
+              {...screen.form.bind('email')}
               kind="email"
               {...focusNextOnSubmit(passwordInput)}
             />
@@ -52,9 +50,7 @@ export function LoginScreen() {
               ref={passwordInput}
               label="Password"
               leadingIcon="lock-outline"
-              value={screen.password}
-              onChangeText={screen.setPassword}
-              errorText={screen.fieldErrors.password}
+              {...screen.form.bind('password')}
               secureTextEntry={screen.passwordHidden}
               autoCapitalize="none"
               autoComplete="current-password"

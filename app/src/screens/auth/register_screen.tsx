@@ -29,7 +29,7 @@ export function RegisterScreen() {
   // The new session replaces every page, so back from the shell cannot return to sign-up.
   const onRegistered = useCallback((user: AuthUser, token: string) => replaceStack('Shell', { user, token }), []);
   const screen = useRegisterScreen(onRegistered);
-  const { form, setField, fieldErrors } = screen;
+  const { form } = screen;
 
   const nameInput = useRef<NativeTextInput>(null);
   const emailInput = useRef<NativeTextInput>(null);
@@ -60,9 +60,7 @@ export function RegisterScreen() {
               <AppTextInput
                 label="Company Name *"
                 leadingIcon="office-building-outline"
-                value={form.companyName}
-                onChangeText={(text) => setField('companyName', text)}
-                errorText={fieldErrors.companyName}
+                {...form.bind('companyName')}
                 autoCapitalize="words"
                 {...focusNextOnSubmit(nameInput)}
               />
@@ -70,9 +68,7 @@ export function RegisterScreen() {
                 ref={nameInput}
                 label="Admin Full Name *"
                 leadingIcon="account-outline"
-                value={form.name}
-                onChangeText={(text) => setField('name', text)}
-                errorText={fieldErrors.name}
+                {...form.bind('name')}
                 autoCapitalize="words"
                 autoComplete="name"
                 {...focusNextOnSubmit(emailInput)}
@@ -81,27 +77,23 @@ export function RegisterScreen() {
                 ref={emailInput}
                 label="Admin Email *"
                 leadingIcon="email-outline"
-                value={form.email}
-                onChangeText={(text) => setField('email', text)}
-                errorText={fieldErrors.email}
+                {...form.bind('email')}
                 kind="email"
                 {...focusNextOnSubmit(phoneInput)}
               />
               <View style={styles.phoneRow}>
                 <DropdownField
                   label="Code"
-                  value={form.countryCode}
+                  value={form.values.countryCode}
                   options={CODE_OPTIONS}
-                  onChange={(code) => setField('countryCode', code)}
+                  onChange={(code) => form.set('countryCode', code)}
                   style={styles.codeField}
                 />
                 <View style={styles.phoneInput}>
                   <AppTextInput
                     ref={phoneInput}
                     label="10-Digit Mobile *"
-                    value={form.phone}
-                    onChangeText={(text) => setField('phone', text)}
-                    errorText={fieldErrors.phone}
+                    {...form.bind('phone')}
                     kind="phone"
                     maxLength={10}
                     {...focusNextOnSubmit(passwordInput)}
@@ -112,9 +104,7 @@ export function RegisterScreen() {
                 ref={passwordInput}
                 label="Password *"
                 leadingIcon="lock-outline"
-                value={form.password}
-                onChangeText={(text) => setField('password', text)}
-                errorText={fieldErrors.password}
+                {...form.bind('password')}
                 secureTextEntry={screen.passwordHidden}
                 autoCapitalize="none"
                 autoComplete="new-password"
@@ -133,9 +123,7 @@ export function RegisterScreen() {
                 ref={confirmationInput}
                 label="Confirm Password *"
                 leadingIcon="lock-outline"
-                value={form.passwordConfirmation}
-                onChangeText={(text) => setField('passwordConfirmation', text)}
-                errorText={fieldErrors.passwordConfirmation}
+                {...form.bind('passwordConfirmation')}
                 secureTextEntry={screen.passwordHidden}
                 autoCapitalize="none"
                 autoComplete="new-password"
@@ -146,8 +134,7 @@ export function RegisterScreen() {
                 ref={refInput}
                 label="Referral Code (Optional)"
                 leadingIcon="gift-outline"
-                value={form.ref}
-                onChangeText={(text) => setField('ref', text)}
+                {...form.bind('ref')}
                 autoCapitalize="characters"
                 autoCorrect={false}
                 returnKeyType="done"

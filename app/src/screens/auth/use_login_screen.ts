@@ -2,10 +2,11 @@ import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAuthService } from '../../hooks/services_context';
+import { useFormState } from '../../hooks/use_form_state';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmit } from '../../hooks/use_submit';
 import type { AuthUser } from '../../models/auth_user';
 import type { LoginOutcome } from '../../services/auth_service';
-import { errorText } from '../../widgets/message_bar';
 
 export const INCOMPLETE_AUTH_RESPONSE = 'Incomplete authentication response.';
 
@@ -35,45 +36,27 @@ export function validateLogin(email: string, password: string): LoginFieldErrors
 export function useLoginScreen(onSignedIn: (user: AuthUser, token: string) => void) {
   const auth = useAuthService();
   const isMounted = useIsMounted();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({ email: null, password: null });
-  const [loading, setLoading] = useState(false);
+  const form = useFormState({ email: '', password: '' });
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [twoFactor, setTwoFactor] = useState<TwoFactorRequest | null>(null);
-  // The request in flight is tracked synchronously so a second press in the same frame is ignored.
-  const busy = useRef(false);
   const closeTwoFactor = useRef<(() => void) | null>(null);
 
-  const _submit = useCallback(async () => {
-    if (busy.current) return;
-    const errors = validateLogin(email, password);
-    setFieldErrors(errors);
-    if (errors.email || errors.password) return;
+  // The sign-in stays busy while the two-factor dialog is open.
+  const signIn = useSubmit(async () => {
+    if (!form.validate((texts) => validateLogin(texts.email, texts.password))) return;
     Keyboard.dismiss();
-    busy.current = true;
-    setLoading(true);
-    setError(null);
-    try {
-      const outcome = await auth.login(email.trim(), password);
-      if (!isMounted()) return;
-      if (outcome.requiresTwoFactor && outcome.userId !== null) {
-        await new Promise<void>((resolve) => {
-          closeTwoFactor.current = resolve;
-          setTwoFactor({ userId: outcome.userId as number, demoOtp: outcome.demoOtp });
-        });
-        return;
-      }
-      if (!outcome.token || !outcome.user) throw new Error(INCOMPLETE_AUTH_RESPONSE);
-      onSignedIn(outcome.user, outcome.token);
-    } catch (failure) {
-      if (isMounted()) setError(errorText(failure));
-    } finally {
-      busy.current = false;
-      if (isMounted()) setLoading(false);
+    const outcome = await auth.login(form.values.email.trim(), form.values.password);
+    if (!isMounted()) return;
+    if (outcome.requiresTwoFactor && outcome.userId !== null) {
+      await new Promise<void>((resolve) => {
+        closeTwoFactor.current = resolve;
+        setTwoFactor({ userId: outcome.userId as number, demoOtp: outcome.demoOtp });
+      });
+      return;
     }
-  }, [auth, email, password, isMounted, onSignedIn]);
+    if (!outcome.token || !outcome.user) throw new Error(INCOMPLETE_AUTH_RESPONSE);
+    onSignedIn(outcome.user, outcome.token);
+  });
 
   const _finishTwoFactor = useCallback(
     (outcome: LoginOutcome | null) => {
@@ -89,17 +72,13 @@ export function useLoginScreen(onSignedIn: (user: AuthUser, token: string) => vo
   const verify = useCallback((userId: number, code: string) => auth.verify2fa(userId, code), [auth]);
 
   return {
-    email,
-    setEmail,
-    password,
-    setPassword,
-    fieldErrors,
-    loading,
+    form,
+    loading: signIn.busy,
     passwordHidden,
     togglePasswordHidden: () => setPasswordHidden((hidden) => !hidden),
-    error,
+    error: signIn.error,
     twoFactor,
-    submit: _submit,
+    submit: signIn.run,
     verify,
     finishTwoFactor: _finishTwoFactor,
     isMounted,

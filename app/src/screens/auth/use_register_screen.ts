@@ -1,10 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAuthService } from '../../hooks/services_context';
+import { useFormState, type FieldErrors } from '../../hooks/use_form_state';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmit } from '../../hooks/use_submit';
 import type { AuthUser } from '../../models/auth_user';
-import { errorText } from '../../widgets/message_bar';
 
 /** The calling codes offered, the first being the one chosen at start. */
 export const COUNTRY_CODES = ['+91', '+1', '+44', '+971', '+65', '+61', '+966', '+974'] as const;
@@ -22,7 +23,7 @@ export interface RegisterForm {
 
 export type RegisterField = keyof RegisterForm;
 
-export type RegisterFieldErrors = Partial<Record<RegisterField, string>>;
+export type RegisterFieldErrors = FieldErrors<RegisterForm>;
 
 const emptyForm: RegisterForm = {
   companyName: '',
@@ -56,56 +57,32 @@ export function validateRegister(form: RegisterForm): RegisterFieldErrors {
 export function useRegisterScreen(onRegistered: (user: AuthUser, token: string) => void) {
   const auth = useAuthService();
   const isMounted = useIsMounted();
-  const [form, setForm] = useState<RegisterForm>(emptyForm);
-  const [fieldErrors, setFieldErrors] = useState<RegisterFieldErrors>({});
+  const form = useFormState<RegisterForm>(emptyForm);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Tracked synchronously so a second press in the same frame is ignored.
-  const busy = useRef(false);
 
-  const setField = useCallback((field: RegisterField, value: string) => {
-    setForm((current) => ({ ...current, [field]: value }));
-  }, []);
-
-  const _submit = useCallback(async () => {
-    if (busy.current) return;
-    const errors = validateRegister(form);
-    setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+  const register = useSubmit(async () => {
+    if (!form.validate(validateRegister)) return;
     Keyboard.dismiss();
-    busy.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      const session = await auth.register(
-        form.companyName,
-        form.name,
-        form.email,
-        form.countryCode,
-        form.phone,
-        form.password,
-        form.passwordConfirmation,
-        form.ref,
-      );
-      if (!isMounted()) return;
-      onRegistered(session.user, session.token);
-    } catch (failure) {
-      if (isMounted()) setError(errorText(failure));
-    } finally {
-      busy.current = false;
-      if (isMounted()) setSubmitting(false);
-    }
-  }, [auth, form, isMounted, onRegistered]);
+    const texts = form.values;
+    const session = await auth.register(
+      texts.companyName,
+      texts.name,
+      texts.email,
+      texts.countryCode,
+      texts.phone,
+      texts.password,
+      texts.passwordConfirmation,
+      texts.ref,
+    );
+    if (isMounted()) onRegistered(session.user, session.token);
+  });
 
   return {
     form,
-    setField,
-    fieldErrors,
     passwordHidden,
     togglePasswordHidden: () => setPasswordHidden((hidden) => !hidden),
-    submitting,
-    error,
-    submit: _submit,
+    submitting: register.busy,
+    error: register.error,
+    submit: register.run,
   };
 }

@@ -1,17 +1,18 @@
-import { useState, type ComponentProps } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text } from 'react-native-paper';
+import type { ComponentProps } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { APP_VERSION_NAME } from '../../services/build_settings';
-import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { BusyButton } from '../../widgets/busy_button';
+import { NetworkImage } from '../../widgets/network_image';
 import { useAppUpdateCheck } from '../app_update/use_app_update_check';
 import { useProfileScreen, type CompanyField, type PictureState } from './use_profile_screen';
 
@@ -23,21 +24,13 @@ export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const profile = useProfileScreen(params);
   const updates = useAppUpdateCheck();
-  const { user, company, setCompanyText, companyErrors } = profile;
+  const { user, company, personal } = profile;
 
   const companyInput = (
     field: CompanyField,
     label: string,
     extra: Partial<ComponentProps<typeof AppTextInput>> = {},
-  ) => (
-    <AppTextInput
-      label={label}
-      value={company[field]}
-      onChangeText={(text) => setCompanyText(field, text)}
-      errorText={field === 'companyName' || field === 'invoicePrefix' ? companyErrors[field] : null}
-      {...extra}
-    />
-  );
+  ) => <AppTextInput label={label} {...company.bind(field)} {...extra} />;
 
   const _signOut = async () => {
     await profile.logout();
@@ -72,19 +65,8 @@ export function ProfileScreen() {
           </View>
           <Divider style={styles.divider} />
           <Text style={styles.cardTitle}>Personal Details</Text>
-          <AppTextInput
-            label="Full Name *"
-            value={profile.name}
-            onChangeText={profile.setName}
-            errorText={profile.personalErrors.name}
-          />
-          <AppTextInput
-            label="Email *"
-            value={profile.email}
-            onChangeText={profile.setEmail}
-            errorText={profile.personalErrors.email}
-            kind="email"
-          />
+          <AppTextInput label="Full Name *" {...personal.bind('name')} />
+          <AppTextInput label="Email *" {...personal.bind('email')} kind="email" />
           <BusyButton
             label="Save Personal Profile"
             busy={profile.savingPersonal}
@@ -205,28 +187,14 @@ function PictureRow({ kind, picture, storedUrl, pickLabel, pickIcon, onPick, onR
 }
 
 function PicturePreview({ kind, uri }: { kind: 'logo' | 'qr'; uri: string | null }) {
-  // The address that failed to load; a new address is tried again.
-  const [failed, setFailed] = useState<string | null>(null);
-  const label = kind === 'logo' ? 'Logo preview' : 'UPI QR preview';
-  if (uri && failed !== uri) {
-    return (
-      <Image
-        source={{ uri }}
-        style={styles.preview}
-        onError={() => setFailed(uri)}
-        accessibilityLabel={label}
-        testID={`${kind}-preview-image`}
-      />
-    );
-  }
   return (
-    <View
-      style={[styles.preview, styles.placeholder]}
-      accessibilityLabel={label}
-      testID={`${kind}-preview-placeholder`}
-    >
-      <Icon source={kind === 'logo' ? 'domain' : 'qrcode'} size={28} color={AppColors.primary} />
-    </View>
+    <NetworkImage
+      uri={uri}
+      size={64}
+      placeholderIcon={kind === 'logo' ? 'domain' : 'qrcode'}
+      accessibilityLabel={kind === 'logo' ? 'Logo preview' : 'UPI QR preview'}
+      testID={`${kind}-preview`}
+    />
   );
 }
 
@@ -248,14 +216,6 @@ const styles = StyleSheet.create({
   pictureRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pictureActions: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   pick: { borderColor: AppColors.primary, borderRadius: 12 },
-  preview: { width: 64, height: 64, borderRadius: 10 },
-  placeholder: {
-    backgroundColor: withOpacity(AppColors.primary, 0.08),
-    borderWidth: 1,
-    borderColor: AppColors.hairline,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   signOut: { borderColor: AppColors.error, borderWidth: 1, borderRadius: 12 },
   signOutContent: { minHeight: 48 },
 });

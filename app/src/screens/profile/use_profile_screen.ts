@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useAuthService } from '../../hooks/services_context';
+import { useFormState } from '../../hooks/use_form_state';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmit } from '../../hooks/use_submit';
 import type { AuthUser, CompanySummary } from '../../models/auth_user';
 import { pickImage, type PickedImage } from '../../platform/photo_picker';
-import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { useMessageBar } from '../../widgets/message_bar';
 import { profileHandlers, releaseProfileHandlers } from './profile_link';
 
 export type CompanyField =
@@ -42,6 +44,11 @@ export function companyTextsOf(company: CompanySummary | null): CompanyTexts {
     bankAccountNo: company?.bankAccountNo ?? '',
     bankIfsc: company?.bankIfsc ?? '',
   };
+}
+
+export interface PersonalTexts {
+  name: string;
+  email: string;
 }
 
 export interface PersonalErrors {
@@ -92,37 +99,25 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   const bar = useMessageBar();
   const isMounted = useIsMounted();
   const [user, setUser] = useState(initialUser);
-  const [name, setName] = useState(initialUser.name);
-  const [email, setEmail] = useState(initialUser.email);
-  const [company, setCompany] = useState<CompanyTexts>(() => companyTextsOf(initialUser.company));
-  const [personalErrors, setPersonalErrors] = useState<PersonalErrors>({ name: null, email: null });
-  const [companyErrors, setCompanyErrors] = useState<CompanyErrors>({ companyName: null, invoicePrefix: null });
+  const personal = useFormState<PersonalTexts>({ name: initialUser.name, email: initialUser.email });
+  const company = useFormState<CompanyTexts>(() => companyTextsOf(initialUser.company));
   const [logo, setLogo] = useState<PictureState>(noPictureChange);
   const [upiQr, setUpiQr] = useState<PictureState>(noPictureChange);
-  const [savingPersonal, setSavingPersonal] = useState(false);
-  const [savingCompany, setSavingCompany] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  // Read synchronously so a second press in the same frame does not send twice.
-  const personalBusy = useRef(false);
-  const companyBusy = useRef(false);
+  const { reset: resetPersonal } = personal;
+  const { reset: resetCompany } = company;
 
   useEffect(() => () => releaseProfileHandlers(handlersKey), [handlersKey]);
-
-  const setCompanyText = useCallback(
-    (field: CompanyField, value: string) => setCompany((texts) => ({ ...texts, [field]: value })),
-    [],
-  );
 
   const _applyUser = useCallback(
     (next: AuthUser) => {
       setUser(next);
-      setName(next.name);
-      setEmail(next.email);
+      resetPersonal({ name: next.name, email: next.email });
       // Without a company the company inputs keep their text.
-      if (next.company) setCompany(companyTextsOf(next.company));
+      if (next.company) resetCompany(companyTextsOf(next.company));
       profileHandlers(handlersKey)?.onUserUpdated(next);
     },
-    [handlersKey],
+    [handlersKey, resetPersonal, resetCompany],
   );
 
   const _refreshProfile = useCallback(async () => {
@@ -146,37 +141,23 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
     if (isMounted()) setRefreshing(false);
   }, [_refreshProfile, isMounted]);
 
-  const _saveUserProfile = useCallback(async () => {
-    if (personalBusy.current) return;
-    const errors = validatePersonal(name, email);
-    setPersonalErrors(errors);
-    if (errors.name || errors.email) return;
-    personalBusy.current = true;
-    setSavingPersonal(true);
-    try {
-      const saved = await auth.updateProfile(name, email, token);
+  const savePersonal = useSubmit(
+    async () => {
+      if (!personal.validate((texts) => validatePersonal(texts.name, texts.email))) return;
+      const saved = await auth.updateProfile(personal.values.name, personal.values.email, token);
       if (!isMounted()) return;
       _applyUser(saved);
       bar.show('Personal profile updated.');
-    } catch (failure) {
-      if (isMounted()) bar.show(errorText(failure));
-    } finally {
-      personalBusy.current = false;
-      if (isMounted()) setSavingPersonal(false);
-    }
-  }, [auth, bar, email, name, token, isMounted, _applyUser]);
+    },
+    { onError: bar.show },
+  );
 
-  const _saveCompanyProfile = useCallback(async () => {
-    if (companyBusy.current) return;
-    const errors = validateCompany(company);
-    setCompanyErrors(errors);
-    if (errors.companyName || errors.invoicePrefix) return;
-    companyBusy.current = true;
-    setSavingCompany(true);
-    try {
+  const saveCompany = useSubmit(
+    async () => {
+      if (!company.validate(validateCompany)) return;
       const saved = await auth.updateCompanyProfile({
         token,
-        ...company,
+        ...company.values,
         logoPath: logo.picked?.uri ?? null,
         removeLogo: logo.remove,
         upiQrPath: upiQr.picked?.uri ?? null,
@@ -187,14 +168,10 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
       setUpiQr(noPictureChange);
       _applyUser(saved);
       bar.show('Invoice & company profile updated successfully.');
-    } catch (failure) {
-      // Picked pictures and removals stay, so the user can retry.
-      if (isMounted()) bar.show(errorText(failure));
-    } finally {
-      companyBusy.current = false;
-      if (isMounted()) setSavingCompany(false);
-    }
-  }, [auth, bar, company, logo, upiQr, token, isMounted, _applyUser]);
+    },
+    // Picked pictures and removals stay, so the user can retry.
+    { onError: bar.show },
+  );
 
   const pickLogo = useCallback(async () => {
     const picked = await pickImage({ quality: 0.85 });
@@ -215,22 +192,16 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
 
   return {
     user,
-    name,
-    setName,
-    email,
-    setEmail,
+    personal,
     company,
-    setCompanyText,
-    personalErrors,
-    companyErrors,
     logo,
     upiQr,
-    savingPersonal,
-    savingCompany,
+    savingPersonal: savePersonal.busy,
+    savingCompany: saveCompany.busy,
     refreshing,
     pullToRefresh,
-    saveUserProfile: _saveUserProfile,
-    saveCompanyProfile: _saveCompanyProfile,
+    saveUserProfile: savePersonal.run,
+    saveCompanyProfile: saveCompany.run,
     pickLogo,
     pickUpiQr,
     removeLogo,
