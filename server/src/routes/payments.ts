@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
-import { likeContains, transaction, trigramPhrase } from '../db/query.ts';
-import { refreshInvoicePayments } from '../domain/invoice_payments.ts';
+import { likeContains, trigramPhrase } from '../db/query.ts';
 import { toRupees } from '../domain/money.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
-import { refreshPurchasePayments } from '../domain/purchases.ts';
+import { deletePayment, recordPaymentIn, recordPaymentOut } from '../domain/payments.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { notFound, ValidationError } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
@@ -25,9 +24,6 @@ export const paymentMessages = {
   billSupplier: 'The selected purchase bill is not from the selected supplier.',
   type: 'The selected type is invalid.',
 };
-
-const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const rupeeText = (paise: number) => `₹${rupees.format(paise / 100)}`;
 
 // Names and numbers of what a payment refers to come from subqueries, not joins, so that the
 // count and the totals over the same filter read the payments index alone.
@@ -305,18 +301,10 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       party!.field,
       party!.field === 'party_key' ? 'party' : undefined,
     );
-    const id = scope.insert('payments', {
-      direction: 'in',
-      amount_paise: common.amountPaise,
-      payment_date: common.paymentDate,
-      method: common.method,
-      reference_no: common.referenceNo,
-      notes: common.notes,
-      customer_id: party!.kind === 'customer' ? party!.id : null,
-      lead_id: party!.kind === 'lead' ? party!.id : null,
-      // The name as paid, so the ledger still finds it when the party is renamed.
-      party_name: row.name,
-      recorded_by: currentUser(request).id,
+    const id = recordPaymentIn(scope, {
+      ...common,
+      party: { kind: party!.kind, id: party!.id, name: row.name },
+      recordedBy: currentUser(request).id,
     });
     reply.code(201);
     return { message: paymentMessages.createdIn, entry: ledgerEntryJson(findEntry(scope, id)!) };
@@ -347,38 +335,12 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     }
     if (!supplier && !bill && payeeName === null) throw ValidationError.of('party_name', paymentMessages.payeeRequired);
 
-    const id = transaction(scope.db, () => {
-      if (purchaseId !== null) {
-        // Read inside the transaction: two payments of one bill must not both fit its old balance.
-        const balance = scope.scalar(
-          'SELECT balance_due_paise FROM purchases WHERE company_id = @company_id AND id = @id',
-          {
-            id: purchaseId,
-          },
-        );
-        if (common.amountPaise > balance) {
-          throw ValidationError.of(
-            'amount',
-            balance > 0
-              ? `The amount is more than the bill's balance due of ${rupeeText(balance)}. Record the rest on account.`
-              : 'This purchase bill is already paid in full.',
-          );
-        }
-      }
-      const created = scope.insert('payments', {
-        direction: 'out',
-        amount_paise: common.amountPaise,
-        payment_date: common.paymentDate,
-        method: common.method,
-        reference_no: common.referenceNo,
-        notes: common.notes,
-        supplier_id: supplier?.id ?? bill?.supplier_id ?? null,
-        purchase_id: purchaseId,
-        party_name: payeeName ?? supplier?.name ?? bill?.supplier_name ?? null,
-        recorded_by: currentUser(request).id,
-      });
-      if (purchaseId !== null) refreshPurchasePayments(scope.db, scope.companyId, purchaseId, scope.timestamp());
-      return created;
+    const id = recordPaymentOut(scope, {
+      ...common,
+      supplier: supplier ?? null,
+      bill: bill ? { id: purchaseId!, supplier_id: bill.supplier_id, supplier_name: bill.supplier_name } : null,
+      payeeName,
+      recordedBy: currentUser(request).id,
     });
     reply.code(201);
     return { message: paymentMessages.createdOut, entry: ledgerEntryJson(findEntry(scope, id)!) };
@@ -393,12 +355,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         { id, direction },
       );
       if (!row) throw notFound(paymentMessages.notFound);
-      transaction(scope.db, () => {
-        scope.delete('payments', id, paymentMessages.notFound);
-        const now = scope.timestamp();
-        if (row.invoice_id !== null) refreshInvoicePayments(scope.db, scope.companyId, row.invoice_id, now);
-        if (row.purchase_id !== null) refreshPurchasePayments(scope.db, scope.companyId, row.purchase_id, now);
-      });
+      deletePayment(scope, id, row.invoice_id, row.purchase_id);
       return { message: paymentMessages.deleted };
     });
   }
