@@ -10,6 +10,7 @@ import {
 import { useCallback, useEffect } from 'react';
 
 import type { AuthUser } from '../models/auth_user';
+import type { CatalogueItem } from '../models/catalogue_models';
 
 /** Every page of the app and what it is opened with. */
 export type PageParams = {
@@ -19,6 +20,8 @@ export type PageParams = {
   Register: undefined;
   /** `handlersKey` finds the shell's onUserUpdated and onLogout for this opening. */
   Profile: { user: AuthUser; token: string; handlersKey: string };
+  /** Without an item it adds a product. */
+  CatalogueForm: { token: string; item?: CatalogueItem };
 };
 
 export type PageName = keyof PageParams;
@@ -30,6 +33,8 @@ export type PageResults = {
   Shell: never;
   Register: never;
   Profile: never;
+  /** true once saved. */
+  CatalogueForm: true;
 };
 
 type WithResultId<P> = (P extends undefined ? object : P) & { resultId?: string };

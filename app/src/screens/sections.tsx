@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { AuthUser } from '../models/auth_user';
 import { AppColors } from '../theme/app_theme';
+import { CatalogueScreen } from './catalogue/catalogue_screen';
 
 export type SectionKey =
   | 'dashboard'
@@ -48,8 +49,10 @@ export interface SectionInputs {
  * The body of one section. A section whose screen has not been built yet shows its label;
  * each screen is plugged in here with the inputs the shell gives that section.
  */
-export function SectionBody({ destination }: { destination: _NavDestination; inputs: SectionInputs }) {
+export function SectionBody({ destination, inputs }: { destination: _NavDestination; inputs: SectionInputs }) {
   switch (destination.key) {
+    case 'catalogue':
+      return <CatalogueScreen user={inputs.user} token={inputs.token} catalogueRefresh={inputs.catalogueRefresh} />;
     default:
       return <SectionLabel label={destination.label} />;
   }
