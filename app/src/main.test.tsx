@@ -1,4 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+
+import { resetAppClosed } from './platform/app_lifecycle';
 
 import { pressBack } from './test_support/back_button';
 import { userJson } from './test_support/fixtures';
@@ -41,5 +43,30 @@ describe('start-up', () => {
     expect(await screen.findByText(SUBTITLE)).toBeTruthy();
     expect(store.token).toBeNull();
     expect(store.userJson).toBeNull();
+  });
+});
+
+describe('leaving in the browser', () => {
+  afterEach(() => resetAppClosed());
+
+  test('Exit shows the closed page in place of every screen, and its button opens the app again', async () => {
+    // The browser variant, which the native test run would not pick.
+    const web = jest.requireActual<typeof import('./platform/exit_app.web')>('./platform/exit_app.web');
+    const close = jest.fn();
+    const reload = jest.fn();
+    const saved = { close: window.close, location: window.location };
+    Object.assign(window, { close, location: { reload } });
+    try {
+      renderApp();
+      expect(await screen.findByText(SUBTITLE)).toBeTruthy();
+      act(() => web.exitApp());
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Norvel Invoice is closed.')).toBeTruthy();
+      expect(screen.queryByText(SUBTITLE)).toBeNull();
+      web.reopenApp();
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.assign(window, saved);
+    }
   });
 });

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, useAuthService, type ServiceEnvironment } from './hooks/services_context';
@@ -15,12 +15,15 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { CatalogueFormScreen } from './screens/catalogue/catalogue_form_screen';
 import { HomeShell } from './screens/home_shell';
+import { LeadDetailScreen } from './screens/leads/lead_detail_screen';
+import { LeadFormScreen } from './screens/leads/lead_form_screen';
 import { ProfileScreen } from './screens/profile/profile_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { BrandLogo } from './widgets/brand_logo';
 import { ConfirmProvider } from './widgets/confirm_dialog';
 import { MessageBarProvider } from './widgets/message_bar';
-import { exitApp } from './platform/exit_app';
+import { useAppClosed } from './platform/app_lifecycle';
+import { exitApp, reopenApp } from './platform/exit_app';
 
 export const APP_TITLE = 'norvel-invoice';
 
@@ -46,11 +49,34 @@ export const PAGES: { [N in PageName]: PageComponent } = {
   Register: RegisterScreen,
   Profile: ProfileScreen,
   CatalogueForm: CatalogueFormScreen,
+  LeadForm: LeadFormScreen,
+  LeadDetail: LeadDetailScreen,
 };
 
 /** The root of the app: theme, services, transient bars, dialogs and the page stack. */
 export function NorvelInvoiceApp({ environment }: { environment?: Partial<ServiceEnvironment> }) {
+  const closed = useAppClosed();
+  if (closed) return <ClosedPage />;
   return <AppFrame environment={environment} />;
+}
+
+/** What a browser tab shows after Exit, since a page cannot close a tab it did not open. */
+export function ClosedPage() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={AppTheme.light()}>
+        <View style={styles.bootstrap} testID="closed-page">
+          <BrandLogo size={72} />
+          <Text style={styles.closed} accessibilityRole="header">
+            Norvel Invoice is closed.
+          </Text>
+          <Button mode="contained" onPress={reopenApp} buttonColor={AppColors.primary} style={styles.reopen}>
+            Open Again
+          </Button>
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
 
 /**
@@ -176,4 +202,6 @@ export function BootstrapScreen() {
 const styles = StyleSheet.create({
   bootstrap: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
   title: { marginTop: 16, marginBottom: 20, fontSize: 22, fontWeight: '800', color: AppColors.text },
+  closed: { marginTop: 18, marginBottom: 18, fontSize: 18, fontWeight: '700', color: AppColors.text },
+  reopen: { borderRadius: 12 },
 });
