@@ -5,6 +5,7 @@ import type { Db } from './connection.ts';
 import { one, scalar } from './query.ts';
 import { seedCatalogue } from './seed_catalogue.ts';
 import { seedParties } from './seed_parties.ts';
+import { seedPayments } from './seed_payments.ts';
 import { seedSuppliers } from './seed_suppliers.ts';
 
 export const twoFactorDemoEmail = '2fa@demo.norvel.test';
@@ -83,5 +84,6 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
   seedParties(db, companyId, new Date());
   seedCatalogue(db, config, companyId);
   seedSuppliers(db, companyId);
+  seedPayments(db, companyId, new Date());
   return true;
 }
