@@ -11,9 +11,11 @@ import appUpdateRoutes from './routes/app_updates.ts';
 import authRoutes from './routes/auth.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import expenseRoutes from './routes/expenses.ts';
+import invoiceRoutes from './routes/invoices.ts';
 import leadRoutes from './routes/leads.ts';
 import purchaseRoutes from './routes/purchases.ts';
 import paymentRoutes from './routes/payments.ts';
+import publicInvoiceRoutes from './routes/public_invoices.ts';
 import registerRoutes from './routes/register.ts';
 import supplierRoutes from './routes/suppliers.ts';
 import './types.ts';
@@ -100,11 +102,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(purchaseRoutes);
       await api.register(supplierRoutes);
       await api.register(paymentRoutes);
+      await api.register(invoiceRoutes);
     },
     { prefix: '/api' },
   );
 
   mkdirSync(config.uploadsDir, { recursive: true });
+  await app.register(publicInvoiceRoutes);
   await registerWeb(app, config.webDir, config.uploadsDir);
   return app;
 }

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import type { AuthUser } from '../models/auth_user';
 import { AppColors } from '../theme/app_theme';
 import { CatalogueScreen } from './catalogue/catalogue_screen';
+import { ExpensesScreen } from './expenses/expenses_screen';
 
 export type SectionKey =
   | 'dashboard'
@@ -53,6 +54,8 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
   switch (destination.key) {
     case 'catalogue':
       return <CatalogueScreen user={inputs.user} token={inputs.token} catalogueRefresh={inputs.catalogueRefresh} />;
+    case 'expenses':
+      return <ExpensesScreen token={inputs.token} />;
     default:
       return <SectionLabel label={destination.label} />;
   }

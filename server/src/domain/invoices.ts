@@ -1,0 +1,737 @@
+import { randomBytes } from 'node:crypto';
+import { notFound, ValidationError } from '../http/errors.ts';
+import { Filter } from '../http/filter.ts';
+import { type Page, type PageRequest } from '../http/paginate.ts';
+import type { CompanyScope } from '../http/scope.ts';
+import { Validator } from '../http/validate.ts';
+import {
+  balanceDuePaise,
+  invoiceStatus,
+  invoiceStatusLabels,
+  invoiceTotals,
+  isOverdue,
+  type InvoiceFilter,
+  type InvoiceStatus,
+} from './invoice_totals.ts';
+import { insertLead, leadSearchText, normaliseMobile } from './leads.ts';
+import { fromMilli, toRupees } from './money.ts';
+import { nextDocumentNumber } from './numbering.ts';
+import { paymentMethodLabel, type PaymentMethod } from './payment_methods.ts';
+import { applyStockMoves, reverseStockMoves } from './stock.ts';
+
+// Invoices: the party copied as billed, lines, totals, status, stock and the payments that
+// pay them. Every write here runs inside the caller's transaction.
+
+export interface InvoiceRow {
+  id: number;
+  company_id: number;
+  invoice_no: string;
+  fiscal_year: string;
+  sequence_no: number;
+  customer_id: number | null;
+  lead_id: number | null;
+  client_name: string;
+  client_mobile: string | null;
+  client_email: string | null;
+  client_address: string | null;
+  client_city: string | null;
+  client_state: string | null;
+  client_gstin: string | null;
+  status: InvoiceStatus;
+  subtotal_paise: number;
+  discount_total_paise: number;
+  tax_total_paise: number;
+  grand_total_paise: number;
+  paid_total_paise: number;
+  balance_due_paise: number;
+  invoice_date: string;
+  due_date: string | null;
+  notes: string | null;
+  public_token: string | null;
+  created_by: number | null;
+  employee_id: number | null;
+  created_at: string;
+  updated_at: string;
+  /** Joined: the name of the employee it is credited to. */
+  creator_name?: string | null;
+}
+
+export interface InvoiceLineRow {
+  id: number;
+  catalogue_product_id: number | null;
+  title: string;
+  quantity_milli: number;
+  price_paise: number;
+  total_paise: number;
+  sort_order: number;
+}
+
+export interface PaymentRow {
+  id: number;
+  direction: 'in' | 'out';
+  amount_paise: number;
+  payment_date: string;
+  method: string;
+  reference_no: string | null;
+  notes: string | null;
+  customer_id: number | null;
+  lead_id: number | null;
+  supplier_id: number | null;
+  purchase_id: number | null;
+  party_name: string | null;
+  invoice_id: number | null;
+  /** Joined names. */
+  display_party?: string | null;
+  purchase_no?: string | null;
+}
+
+/** Who writes: the signed-in user's scope (its clock gives every timestamp and "today"). */
+export interface InvoiceContext {
+  scope: CompanyScope;
+  userId: number;
+  /** May credit an invoice to another employee. */
+  canAssign: boolean;
+  /** Absolute address of the service for public links, e.g. https://invoice.example.in */
+  origin: string;
+}
+
+export type PartyChoice =
+  | { kind: 'customer'; id: number }
+  | { kind: 'lead'; id: number }
+  | {
+      kind: 'new';
+      name: string;
+      mobile: string;
+      email: string | null;
+      city: string | null;
+      state: string | null;
+      address: string | null;
+    };
+
+export interface LineInput {
+  catalogueProductId: number | null;
+  title: string;
+  quantityMilli: number;
+  pricePaise: number;
+}
+
+export interface InvoiceInput {
+  party: PartyChoice;
+  lines: LineInput[];
+  discountPaise: number;
+  taxPaise: number;
+  invoiceDate: string;
+  dueDate: string | null;
+  notes: string | null;
+  /** The employee it is credited to; null keeps the current one (the writer on a new invoice). */
+  employeeId: number | null;
+  initialPayment: { amountPaise: number; method: PaymentMethod; reference: string | null } | null;
+  linkInIds: number[];
+  linkOutIds: number[];
+}
+
+const clientModes = ['customer', 'lead', 'new_client'] as const;
+
+/** The field's message when an id does not name a record of this company. */
+const invalidId = (field: string) => `The selected ${field.replace(/_/g, ' ')} is invalid.`;
+
+/** Of `ids`, those that are not this company's payments of `direction` still free of any invoice. */
+function unavailablePayments(
+  scope: CompanyScope,
+  ids: number[],
+  direction: 'in' | 'out',
+  invoiceId: number | null,
+): number[] {
+  if (ids.length === 0) return [];
+  const found = scope.all<{ id: number }>(
+    `SELECT id FROM payments WHERE company_id = @company_id AND direction = @direction
+     AND (invoice_id IS NULL OR invoice_id = @invoice_id) AND id IN (SELECT value FROM json_each(@ids))`,
+    { direction, invoice_id: invoiceId ?? -1, ids: JSON.stringify(ids) },
+  );
+  const free = new Set(found.map((row) => row.id));
+  return ids.filter((id) => !free.has(id));
+}
+
+/**
+ * Reads and checks the body of a create (`creating`) or an update: fields, ids of this
+ * company only, and the amounts against the recomputed totals. Throws the 422.
+ */
+export function readInvoiceBody(
+  ctx: InvoiceContext,
+  body: unknown,
+  creating: boolean,
+  invoiceId: number | null = null,
+): InvoiceInput {
+  const { scope } = ctx;
+  const v = new Validator(body);
+  const mode = v.oneOf('client_mode', clientModes, { label: 'client mode' });
+  let party: PartyChoice = { kind: 'lead', id: 0 };
+  if (!v.failed('client_mode')) {
+    if (mode === 'customer') {
+      party = { kind: 'customer', id: v.integer('customer_id', { min: 1, label: 'customer' }) };
+    } else if (mode === 'lead') {
+      party = { kind: 'lead', id: v.integer('lead_id', { min: 1, label: 'party' }) };
+    } else {
+      const name = v.text('new_client_name', { max: 150, label: 'client name' });
+      const rawMobile = v.text('new_client_mobile', { max: 20, label: 'mobile number' });
+      let mobile = '';
+      if (!v.failed('new_client_mobile')) {
+        mobile = normaliseMobile(rawMobile) ?? '';
+        if (mobile === '') v.fail('new_client_mobile', 'The mobile number must be a valid phone number.');
+      }
+      party = {
+        kind: 'new',
+        name,
+        mobile,
+        email: v.optionalText('new_client_email', { max: 150, email: true, label: 'email' }),
+        city: v.optionalText('new_client_city', { max: 100, label: 'city' }),
+        state: v.optionalText('new_client_state', { max: 100, label: 'state' }),
+        address: v.optionalText('new_client_address', { max: 500, label: 'address' }),
+      };
+    }
+  }
+
+  const lines = v.list(
+    'items',
+    (item) => {
+      return {
+        catalogueProductId: item.optionalInteger('catalogue_product_id', { min: 1, label: 'catalogue product id' }),
+        title: item.text('title', { max: 255 }),
+        quantityMilli: item.quantityMilli('quantity', { min: 0.001 }),
+        pricePaise: item.paise('price', { min: 0 }),
+      };
+    },
+    { min: 1, label: 'items' },
+  );
+  const discountPaise = v.optionalPaise('discount_total', { min: 0, label: 'discount' }) ?? 0;
+  const taxPaise = v.optionalPaise('tax_total', { min: 0, label: 'tax' }) ?? 0;
+  const invoiceDate = v.date('invoice_date', { label: 'invoice date' });
+  const dueDate = v.optionalDate('due_date', { label: 'due date' });
+  const notes = v.optionalText('notes', { max: 2000 });
+
+  let initialPayment: InvoiceInput['initialPayment'] = null;
+  if (creating) {
+    const amountPaise = v.optionalPaise('initial_payment_amount', { min: 0, label: 'initial payment amount' });
+    const method = v.paymentMethod('initial_payment_method', 'cash');
+    const reference = v.optionalText('initial_payment_reference', { max: 100, label: 'reference' });
+    if (amountPaise !== null && amountPaise > 0) initialPayment = { amountPaise, method, reference };
+  }
+  const linkInIds = v.idList('linked_payment_in_ids', { label: 'linked payment in ids' });
+  const linkOutIds = v.idList('linked_payment_out_ids', { label: 'linked payment out ids' });
+  if (unavailablePayments(scope, linkInIds, 'in', invoiceId).length > 0) {
+    v.fail('linked_payment_in_ids', invalidId('linked_payment_in_ids'));
+  }
+  if (unavailablePayments(scope, linkOutIds, 'out', invoiceId).length > 0) {
+    v.fail('linked_payment_out_ids', invalidId('linked_payment_out_ids'));
+  }
+
+  const createdBy = v.optionalInteger('created_by', { min: 1, label: 'employee' });
+
+  if (!v.failed('items')) {
+    const totals = invoiceTotals(lines, discountPaise, taxPaise);
+    if (!v.failed('discount_total') && discountPaise > totals.subtotalPaise) {
+      v.fail('discount_total', 'The discount must not be greater than the subtotal.');
+    }
+    if (initialPayment && initialPayment.amountPaise > totals.grandTotalPaise) {
+      v.fail('initial_payment_amount', 'The initial payment must not be greater than the grand total.');
+    }
+  }
+  v.check();
+
+  // Ids of this company only: another company's record reads as a bad value of the field.
+  if (party.kind === 'customer') scope.requireOwned('customers', party.id, 'customer_id');
+  if (party.kind === 'lead') scope.requireOwned('leads', party.id, 'lead_id', 'party');
+  lines.forEach((line, index) =>
+    scope.requireOwned(
+      'catalogue_products',
+      line.catalogueProductId,
+      `items.${index}.catalogue_product_id`,
+      'catalogue product',
+    ),
+  );
+  // Only a user who may credit others is listened to; for anyone else the field is ignored.
+  const employeeId = ctx.canAssign ? createdBy : null;
+  scope.requireOwned('users', employeeId, 'created_by', 'employee');
+  return {
+    party,
+    lines,
+    discountPaise,
+    taxPaise,
+    invoiceDate,
+    dueDate,
+    notes,
+    employeeId,
+    initialPayment,
+    linkInIds,
+    linkOutIds,
+  };
+}
+
+interface PartyCopy {
+  customer_id: number | null;
+  lead_id: number | null;
+  client_name: string;
+  client_mobile: string | null;
+  client_email: string | null;
+  client_address: string | null;
+  client_city: string | null;
+  client_state: string | null;
+  client_gstin: string | null;
+}
+
+/** The party as billed today; a new party becomes a lead of the company first. */
+function billedParty(ctx: InvoiceContext, party: PartyChoice): PartyCopy {
+  const { scope } = ctx;
+  if (party.kind === 'customer') {
+    const c = scope.findOrFail<Record<string, string | null>>('customers', party.id);
+    return {
+      customer_id: party.id,
+      lead_id: null,
+      client_name: c.name ?? '',
+      client_mobile: c.mobile,
+      client_email: c.email,
+      client_address: c.address,
+      client_city: c.city,
+      client_state: c.state,
+      client_gstin: c.gstin,
+    };
+  }
+  let leadId: number;
+  if (party.kind === 'new') {
+    leadId = insertLead(
+      scope,
+      {
+        name: party.name,
+        mobile: party.mobile,
+        email: party.email,
+        address: party.address,
+        city: party.city,
+        state: party.state,
+        country: 'India',
+        type: null,
+        field_of_interest: null,
+        description: null,
+        status: defaultLeadStatus(scope),
+        office_visit_date: null,
+        follow_up_date: null,
+      },
+      { userId: ctx.userId, at: scope.timestamp() },
+    );
+  } else {
+    leadId = party.id;
+  }
+  const lead = scope.findOrFail<Record<string, string | null>>('leads', leadId);
+  return {
+    customer_id: null,
+    lead_id: leadId,
+    client_name: lead.name ?? '',
+    client_mobile: lead.mobile,
+    client_email: lead.email,
+    client_address: lead.address,
+    client_city: lead.city,
+    client_state: lead.state,
+    client_gstin: null,
+  };
+}
+
+function defaultLeadStatus(scope: CompanyScope): string {
+  const row = scope.one<{ slug: string }>(
+    'SELECT slug FROM lead_statuses WHERE company_id = @company_id ORDER BY is_default DESC, sort_order LIMIT 1',
+  );
+  return row?.slug ?? 'new';
+}
+
+/** A random key of at least 128 bits for the invoice's public page. */
+export const newPublicToken = (): string => randomBytes(24).toString('base64url');
+
+function writeLines(ctx: InvoiceContext, invoiceId: number, lines: LineInput[]): void {
+  const totals = invoiceTotals(lines, 0, 0);
+  lines.forEach((line, index) =>
+    ctx.scope.insert('invoice_lines', {
+      invoice_id: invoiceId,
+      catalogue_product_id: line.catalogueProductId,
+      title: line.title,
+      quantity_milli: line.quantityMilli,
+      price_paise: line.pricePaise,
+      total_paise: totals.lineTotalsPaise[index],
+      sort_order: index,
+    }),
+  );
+  // A sale takes its quantities out of stock.
+  const moves = lines
+    .filter((line) => line.catalogueProductId !== null)
+    .map((line) => ({ productId: line.catalogueProductId as number, quantityMilli: -line.quantityMilli }));
+  applyStockMoves(ctx.scope.db, ctx.scope.companyId, { type: 'invoice', id: invoiceId }, moves, ctx.scope.timestamp());
+}
+
+function linkPaymentRows(ctx: InvoiceContext, invoiceId: number, ids: number[]): void {
+  if (ids.length === 0) return;
+  ctx.scope.run(
+    `UPDATE payments SET invoice_id = @invoice_id, updated_at = @now
+     WHERE company_id = @company_id AND invoice_id IS NULL AND id IN (SELECT value FROM json_each(@ids))`,
+    { invoice_id: invoiceId, now: ctx.scope.timestamp(), ids: JSON.stringify(ids) },
+  );
+}
+
+/** Recomputes paid total, balance and status from the payments in that carry the invoice. */
+export function refreshInvoicePayments(ctx: Pick<InvoiceContext, 'scope'>, invoiceId: number): void {
+  const { scope } = ctx;
+  const paid = scope.scalar(
+    `SELECT COALESCE(SUM(amount_paise), 0) FROM payments
+     WHERE company_id = @company_id AND invoice_id = @id AND direction = 'in'`,
+    { id: invoiceId },
+  );
+  const grand = scope.scalar('SELECT grand_total_paise FROM invoices WHERE id = @id AND company_id = @company_id', {
+    id: invoiceId,
+  });
+  scope.update('invoices', invoiceId, {
+    paid_total_paise: paid,
+    balance_due_paise: balanceDuePaise(grand, paid),
+    status: invoiceStatus(grand, paid),
+    updated_at: ctx.scope.timestamp(),
+  });
+}
+
+/** A new invoice with its number, lines, stock moves, initial payment and linked payments. */
+export function createInvoice(ctx: InvoiceContext, input: InvoiceInput): number {
+  const { scope } = ctx;
+  const party = billedParty(ctx, input.party);
+  const totals = invoiceTotals(input.lines, input.discountPaise, input.taxPaise);
+  const number = nextDocumentNumber(scope.db, scope.companyId, 'invoice', input.invoiceDate);
+  const id = scope.insert('invoices', {
+    invoice_no: number.number,
+    fiscal_year: number.fiscalYear,
+    sequence_no: number.sequence,
+    ...party,
+    status: invoiceStatus(totals.grandTotalPaise, 0),
+    subtotal_paise: totals.subtotalPaise,
+    discount_total_paise: input.discountPaise,
+    tax_total_paise: input.taxPaise,
+    grand_total_paise: totals.grandTotalPaise,
+    paid_total_paise: 0,
+    balance_due_paise: totals.grandTotalPaise,
+    invoice_date: input.invoiceDate,
+    due_date: input.dueDate,
+    notes: input.notes,
+    public_token: newPublicToken(),
+    created_by: ctx.userId,
+    employee_id: input.employeeId ?? ctx.userId,
+    created_at: ctx.scope.timestamp(),
+    updated_at: ctx.scope.timestamp(),
+  });
+  writeLines(ctx, id, input.lines);
+  if (input.initialPayment) {
+    scope.insert('payments', {
+      direction: 'in',
+      amount_paise: input.initialPayment.amountPaise,
+      payment_date: input.invoiceDate,
+      method: input.initialPayment.method,
+      reference_no: input.initialPayment.reference,
+      notes: 'Initial payment',
+      customer_id: party.customer_id,
+      lead_id: party.lead_id,
+      invoice_id: id,
+      recorded_by: ctx.userId,
+      created_at: ctx.scope.timestamp(),
+      updated_at: ctx.scope.timestamp(),
+    });
+  }
+  linkPaymentRows(ctx, id, [...input.linkInIds, ...input.linkOutIds]);
+  refreshInvoicePayments(ctx, id);
+  return id;
+}
+
+/**
+ * Changes an invoice: lines and stock are replaced (what the old lines took is given back
+ * first), the party copy is taken again only when the party changed, and the totals may not
+ * fall below what has been paid.
+ */
+export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInput): void {
+  const { scope } = ctx;
+  const current = findInvoice(scope, id);
+  const sameParty =
+    (input.party.kind === 'customer' && current.customer_id === input.party.id) ||
+    (input.party.kind === 'lead' && current.lead_id === input.party.id);
+  const party = sameParty ? {} : billedParty(ctx, input.party);
+  const totals = invoiceTotals(input.lines, input.discountPaise, input.taxPaise);
+  if (totals.grandTotalPaise < current.paid_total_paise) {
+    throw ValidationError.of(
+      'discount_total',
+      `The grand total must not be less than the ${formatRupees(current.paid_total_paise)} already paid.`,
+    );
+  }
+  reverseStockMoves(scope.db, scope.companyId, { type: 'invoice', id }, ctx.scope.timestamp(), { allowNegative: true });
+  scope.run('DELETE FROM invoice_lines WHERE company_id = @company_id AND invoice_id = @id', { id });
+  scope.update('invoices', id, {
+    ...party,
+    subtotal_paise: totals.subtotalPaise,
+    discount_total_paise: input.discountPaise,
+    tax_total_paise: input.taxPaise,
+    grand_total_paise: totals.grandTotalPaise,
+    invoice_date: input.invoiceDate,
+    due_date: input.dueDate,
+    notes: input.notes,
+    ...(input.employeeId !== null ? { employee_id: input.employeeId } : {}),
+    updated_at: ctx.scope.timestamp(),
+  });
+  writeLines(ctx, id, input.lines);
+  linkPaymentRows(ctx, id, [...input.linkInIds, ...input.linkOutIds]);
+  refreshInvoicePayments(ctx, id);
+}
+
+/** Deletes an invoice: its stock comes back and its payments stay, unlinked. */
+export function deleteInvoice(ctx: InvoiceContext, id: number): void {
+  const { scope } = ctx;
+  findInvoice(scope, id);
+  reverseStockMoves(scope.db, scope.companyId, { type: 'invoice', id }, ctx.scope.timestamp(), { allowNegative: true });
+  scope.run(
+    'UPDATE payments SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id',
+    {
+      id,
+      now: ctx.scope.timestamp(),
+    },
+  );
+  scope.delete('invoices', id, 'Invoice not found.');
+}
+
+export function findInvoice(scope: CompanyScope, id: number): InvoiceRow {
+  const row = scope.one<InvoiceRow>(
+    `SELECT i.*, u.name AS creator_name FROM invoices i LEFT JOIN users u ON u.id = i.employee_id
+     WHERE i.id = @id AND i.company_id = @company_id`,
+    { id },
+  );
+  if (!row) throw notFound('Invoice not found.');
+  return row;
+}
+
+/** A payment received against an invoice; it may not be more than the balance left. */
+export function recordInvoicePayment(
+  ctx: InvoiceContext,
+  id: number,
+  payment: { amountPaise: number; date: string; method: PaymentMethod; reference: string | null; notes: string | null },
+): void {
+  const invoice = findInvoice(ctx.scope, id);
+  if (invoice.balance_due_paise <= 0) throw ValidationError.of('amount', 'This invoice is already paid in full.');
+  if (payment.amountPaise > invoice.balance_due_paise) {
+    throw ValidationError.of(
+      'amount',
+      `The amount must not be greater than the balance due of ${formatRupees(invoice.balance_due_paise)}.`,
+    );
+  }
+  ctx.scope.insert('payments', {
+    direction: 'in',
+    amount_paise: payment.amountPaise,
+    payment_date: payment.date,
+    method: payment.method,
+    reference_no: payment.reference,
+    notes: payment.notes,
+    customer_id: invoice.customer_id,
+    lead_id: invoice.lead_id,
+    invoice_id: id,
+    recorded_by: ctx.userId,
+    created_at: ctx.scope.timestamp(),
+    updated_at: ctx.scope.timestamp(),
+  });
+  refreshInvoicePayments(ctx, id);
+}
+
+/** Ties payments that no invoice carries yet to this one; anything else is refused with 422. */
+export function linkInvoicePayments(ctx: InvoiceContext, id: number, inIds: number[], outIds: number[]): void {
+  findInvoice(ctx.scope, id);
+  const v = new Validator({});
+  if (inIds.length === 0 && outIds.length === 0)
+    v.fail('linked_payment_in_ids', 'Choose at least one payment to link.');
+  if (unavailablePayments(ctx.scope, inIds, 'in', null).length > 0)
+    v.fail('linked_payment_in_ids', invalidId('linked_payment_in_ids'));
+  if (unavailablePayments(ctx.scope, outIds, 'out', null).length > 0) {
+    v.fail('linked_payment_out_ids', invalidId('linked_payment_out_ids'));
+  }
+  v.check();
+  linkPaymentRows(ctx, id, [...inIds, ...outIds]);
+  refreshInvoicePayments(ctx, id);
+}
+
+/** ₹1,20,500.50 */
+export function formatRupees(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(paise);
+  const rupees = Math.floor(abs / 100).toString();
+  const last3 = rupees.slice(-3);
+  const rest = rupees.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  return `${sign}₹${rest ? `${rest},` : ''}${last3}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+export function publicInvoiceUrl(origin: string, token: string | null): string | null {
+  return token ? `${origin}/i/${token}` : null;
+}
+
+function paymentJson(row: PaymentRow) {
+  return {
+    id: row.id,
+    amount: toRupees(row.amount_paise),
+    payment_date: row.payment_date,
+    method: row.method,
+    method_label: paymentMethodLabel(row.method),
+    reference_no: row.reference_no,
+    notes: row.notes,
+  };
+}
+
+/** The invoice as the app reads it; `lines` and `payments` only for the full record. */
+export function invoiceJson(
+  row: InvoiceRow,
+  company: { id: number; name: string; gstin: string | null },
+  today: string,
+  origin: string,
+  full?: { lines: InvoiceLineRow[]; payments: PaymentRow[] },
+) {
+  const paymentsIn = full?.payments.filter((p) => p.direction === 'in') ?? [];
+  const paymentsOut = full?.payments.filter((p) => p.direction === 'out') ?? [];
+  return {
+    id: row.id,
+    invoice_no: row.invoice_no,
+    status: row.status,
+    status_label: invoiceStatusLabels[row.status],
+    subtotal: toRupees(row.subtotal_paise),
+    discount_total: toRupees(row.discount_total_paise),
+    tax_total: toRupees(row.tax_total_paise),
+    grand_total: toRupees(row.grand_total_paise),
+    paid_total: toRupees(row.paid_total_paise),
+    balance_due: toRupees(row.balance_due_paise),
+    items: (full?.lines ?? []).map((line) => ({
+      id: line.id,
+      catalogue_product_id: line.catalogue_product_id,
+      title: line.title,
+      quantity: fromMilli(line.quantity_milli),
+      price: toRupees(line.price_paise),
+      total: toRupees(line.total_paise),
+    })),
+    invoice_date: row.invoice_date,
+    due_date: row.due_date,
+    is_overdue: isOverdue(row.due_date, row.balance_due_paise, today),
+    notes: row.notes,
+    public_url: publicInvoiceUrl(origin, row.public_token),
+    customer_id: row.customer_id,
+    lead_id: row.lead_id,
+    client: {
+      id: row.customer_id ?? row.lead_id ?? 0,
+      name: row.client_name,
+      mobile: row.client_mobile,
+      email: row.client_email,
+      address: row.client_address,
+      city: row.client_city,
+      state: row.client_state,
+      gstin: row.client_gstin,
+    },
+    company,
+    creator_id: row.employee_id,
+    creator_name: row.creator_name ?? null,
+    payments: paymentsIn.map(paymentJson),
+    purchase_payments: paymentsOut.map((p) => ({
+      ...paymentJson(p),
+      party_name: p.display_party ?? p.party_name,
+      purchase_no: p.purchase_no ?? null,
+      invoice_no: row.invoice_no,
+    })),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function companySummary(scope: CompanyScope): { id: number; name: string; gstin: string | null } {
+  const row = scope.one<{ id: number; name: string; gstin: string | null }>(
+    'SELECT id, name, gstin FROM companies WHERE id = @company_id',
+  );
+  return row ?? { id: scope.companyId, name: '', gstin: null };
+}
+
+export function invoiceLines(scope: CompanyScope, id: number): InvoiceLineRow[] {
+  return scope.all<InvoiceLineRow>(
+    `SELECT id, catalogue_product_id, title, quantity_milli, price_paise, total_paise, sort_order FROM invoice_lines
+     WHERE company_id = @company_id AND invoice_id = @id ORDER BY sort_order, id`,
+    { id },
+  );
+}
+
+export function invoicePayments(scope: CompanyScope, id: number): PaymentRow[] {
+  return scope.all<PaymentRow>(
+    `SELECT p.*, s.name AS display_party, pu.purchase_no FROM payments p
+     LEFT JOIN suppliers s ON s.id = p.supplier_id
+     LEFT JOIN purchases pu ON pu.id = p.purchase_id
+     WHERE p.company_id = @company_id AND p.invoice_id = @id ORDER BY p.payment_date, p.id`,
+    { id },
+  );
+}
+
+/** The full record of one invoice as the app reads it. */
+export function fullInvoiceJson(ctx: Pick<InvoiceContext, 'scope' | 'origin'>, id: number) {
+  const row = findInvoice(ctx.scope, id);
+  return invoiceJson(row, companySummary(ctx.scope), ctx.scope.today(), ctx.origin, {
+    lines: invoiceLines(ctx.scope, id),
+    payments: invoicePayments(ctx.scope, id),
+  });
+}
+
+export interface InvoiceListFilter {
+  search: string | null;
+  status: InvoiceFilter | null;
+  employeeId: number | null;
+}
+
+/** One filter for the page, its count and the KPI block. */
+function listFilter(filter: InvoiceListFilter): Filter {
+  const search = filter.search ? leadSearchText(filter.search) : '';
+  return Filter.where('i.company_id = @company_id')
+    .search(search, {
+      id: 'i.id',
+      fts: 'invoices_search',
+      columns: ['i.invoice_no', 'i.client_name', 'i.client_mobile'],
+    })
+    .andIf(filter.status === 'dues' ? 'dues' : null, 'i.balance_due_paise > 0')
+    .andIf(filter.status !== 'dues' ? filter.status : null, 'i.status = @status', { status: filter.status })
+    .andIf(filter.employeeId, 'i.employee_id = @employee_id', { employee_id: filter.employeeId });
+}
+
+export interface InvoiceKpis {
+  total_count: number;
+  dues_count: number;
+  total_invoiced: number;
+  total_paid: number;
+  balance_due: number;
+}
+
+/** The KPI block and one page of invoices over the same filter, newest first. */
+export function listInvoices(
+  ctx: Pick<InvoiceContext, 'scope' | 'origin'>,
+  filter: InvoiceListFilter,
+  request: PageRequest,
+): { kpis: InvoiceKpis; page: Page<ReturnType<typeof invoiceJson>> } {
+  const { scope } = ctx;
+  const company = companySummary(scope);
+  const today = scope.today();
+  const { page, totals } = scope.paginate(request, {
+    // The name by a subquery, so that the totals read the invoices alone.
+    select: 'i.*, (SELECT name FROM users WHERE id = i.employee_id) AS creator_name',
+    from: 'invoices i',
+    where: listFilter(filter),
+    orderBy: 'i.invoice_date DESC, i.id DESC',
+    map: (row: InvoiceRow) => invoiceJson(row, company, today, ctx.origin),
+    totals: {
+      count: 'COUNT(*)',
+      dues: 'SUM(i.balance_due_paise > 0)',
+      grand: 'SUM(i.grand_total_paise)',
+      paid: 'SUM(i.paid_total_paise)',
+      balance: 'SUM(i.balance_due_paise)',
+    },
+  });
+  return {
+    kpis: {
+      total_count: totals.count,
+      dues_count: totals.dues,
+      total_invoiced: toRupees(totals.grand),
+      total_paid: toRupees(totals.paid),
+      balance_due: toRupees(totals.balance),
+    },
+    page,
+  };
+}

@@ -1,0 +1,176 @@
+import { join } from 'node:path';
+import { formatRupees, type InvoiceLineRow, type InvoiceRow, type PaymentRow } from '../domain/invoices.ts';
+import { invoiceStatusLabels } from '../domain/invoice_totals.ts';
+import { fromMilli, toRupees } from '../domain/money.ts';
+import { paymentMethodLabel } from '../domain/payment_methods.ts';
+import {
+  colors,
+  createDocument,
+  drawCompanyHeader,
+  drawParagraph,
+  drawPartyBlock,
+  drawPaymentDetails,
+  drawTable,
+  drawTotals,
+  finish,
+  upiPayLink,
+  type PdfCompany,
+  type TotalRow,
+} from './document.ts';
+import { partyStateCode, splitTax } from './gst.ts';
+import { amountInWords } from './words.ts';
+
+export interface CompanyRow {
+  name: string;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  phone: string | null;
+  email: string | null;
+  gstin: string | null;
+  pan_number: string | null;
+  bank_name: string | null;
+  bank_account_no: string | null;
+  bank_ifsc: string | null;
+  upi_id: string | null;
+  upi_qr_path: string | null;
+  logo_path: string | null;
+}
+
+/** The company as documents print it; uploaded pictures are looked up in `uploadsDir`. */
+export function pdfCompany(row: CompanyRow, uploadsDir: string): PdfCompany {
+  const file = (name: string | null) => (name && !name.includes('..') ? join(uploadsDir, name) : null);
+  return {
+    name: row.name,
+    address: row.address,
+    city: row.city,
+    state: row.state,
+    phone: row.phone,
+    email: row.email,
+    gstin: row.gstin,
+    pan: row.pan_number,
+    bankName: row.bank_name,
+    bankAccountNo: row.bank_account_no,
+    bankIfsc: row.bank_ifsc,
+    upiId: row.upi_id,
+    logoFile: file(row.logo_path),
+    upiQrFile: file(row.upi_qr_path),
+  };
+}
+
+/** dd MMM yyyy of a yyyy-MM-dd date. */
+export function printedDate(date: string | null): string {
+  if (!date) return '-';
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const [y, m, d] = date.split('-');
+  return `${d} ${months[Number(m) - 1] ?? m} ${y}`;
+}
+
+/** A quantity as printed: 2 → "2", 2.5 → "2.5". */
+const quantityText = (milli: number) => String(fromMilli(milli));
+
+/** The A4 tax invoice. */
+export async function renderInvoicePdf(
+  invoice: InvoiceRow,
+  lines: InvoiceLineRow[],
+  payments: PaymentRow[],
+  company: PdfCompany,
+): Promise<Buffer> {
+  const doc = createDocument(`Tax Invoice ${invoice.invoice_no}`);
+  drawCompanyHeader(doc, company, 'TAX INVOICE', [
+    ['Invoice No', invoice.invoice_no],
+    ['Invoice Date', printedDate(invoice.invoice_date)],
+    ['Due Date', printedDate(invoice.due_date)],
+  ]);
+  const companyCode = partyStateCode(company.gstin, company.state);
+  const partyCode = partyStateCode(invoice.client_gstin, invoice.client_state);
+  drawPartyBlock(
+    doc,
+    'BILLED TO',
+    {
+      name: invoice.client_name,
+      mobile: invoice.client_mobile,
+      email: invoice.client_email,
+      address: invoice.client_address,
+      city: invoice.client_city,
+      state: invoice.client_state,
+      gstin: invoice.client_gstin,
+    },
+    [
+      ['Place of Supply', invoice.client_state?.trim() || '-'],
+      ['Status', invoiceStatusLabels[invoice.status]],
+    ],
+  );
+
+  const rows = lines.length
+    ? lines.map((line, index) => [
+        String(index + 1),
+        line.title,
+        quantityText(line.quantity_milli),
+        formatRupees(line.price_paise),
+        formatRupees(line.total_paise),
+      ])
+    : [['1', 'Direct Billing', '1', formatRupees(invoice.subtotal_paise), formatRupees(invoice.subtotal_paise)]];
+  drawTable(
+    doc,
+    [
+      { header: '#', width: 0.06, align: 'center' },
+      { header: 'Item / Service', width: 0.46 },
+      { header: 'Qty', width: 0.12, align: 'right' },
+      { header: 'Rate', width: 0.17, align: 'right' },
+      { header: 'Amount', width: 0.19, align: 'right' },
+    ],
+    rows,
+  );
+
+  const totals: TotalRow[] = [{ label: 'Subtotal', value: formatRupees(invoice.subtotal_paise) }];
+  if (invoice.discount_total_paise > 0) {
+    totals.push({ label: 'Discount', value: `- ${formatRupees(invoice.discount_total_paise)}` });
+  }
+  for (const tax of splitTax(invoice.tax_total_paise, companyCode, partyCode)) {
+    totals.push({ label: tax.label, value: formatRupees(tax.paise) });
+  }
+  totals.push({ label: 'Grand Total', value: formatRupees(invoice.grand_total_paise), bold: true });
+  totals.push({ label: 'Paid', value: formatRupees(invoice.paid_total_paise), color: colors.paid });
+  totals.push({
+    label: 'Balance Due',
+    value: formatRupees(invoice.balance_due_paise),
+    bold: true,
+    color: invoice.balance_due_paise > 0 ? colors.due : colors.paid,
+  });
+  drawTotals(doc, totals);
+  drawParagraph(doc, 'AMOUNT IN WORDS', amountInWords(invoice.grand_total_paise));
+
+  const received = payments.filter((p) => p.direction === 'in');
+  if (received.length > 0) {
+    drawTable(
+      doc,
+      [
+        { header: 'Payment Date', width: 0.25 },
+        { header: 'Method', width: 0.25 },
+        { header: 'Reference', width: 0.3 },
+        { header: 'Amount', width: 0.2, align: 'right' },
+      ],
+      received.map((p) => [
+        printedDate(p.payment_date),
+        paymentMethodLabel(p.method),
+        p.reference_no ?? '-',
+        formatRupees(p.amount_paise),
+      ]),
+    );
+  }
+
+  const upi =
+    company.upiId && invoice.balance_due_paise > 0
+      ? upiPayLink(company.upiId, company.name, toRupees(invoice.balance_due_paise), invoice.invoice_no)
+      : null;
+  await drawPaymentDetails(
+    doc,
+    company,
+    upi,
+    upi ? `Scan to pay ${formatRupees(invoice.balance_due_paise)}` : 'Scan to pay',
+  );
+  if (invoice.notes?.trim()) drawParagraph(doc, 'NOTES', invoice.notes.trim());
+  drawParagraph(doc, '', 'This is a computer-generated invoice.');
+  return finish(doc, `${company.name} • Tax Invoice ${invoice.invoice_no}`);
+}

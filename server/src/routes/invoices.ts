@@ -1,0 +1,293 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../auth/authenticate.ts';
+import { transaction } from '../db/query.ts';
+import { invoiceMessage, whatsappPhone } from '../domain/invoice_messages.ts';
+import { invoiceFilters } from '../domain/invoice_totals.ts';
+import {
+  createInvoice,
+  deleteInvoice,
+  findInvoice,
+  fullInvoiceJson,
+  invoiceLines,
+  invoicePayments,
+  linkInvoicePayments,
+  listInvoices,
+  newPublicToken,
+  publicInvoiceUrl,
+  readInvoiceBody,
+  recordInvoicePayment,
+  updateInvoice,
+  type InvoiceContext,
+} from '../domain/invoices.ts';
+import { toRupees } from '../domain/money.ts';
+import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
+import { notFound, ValidationError } from '../http/errors.ts';
+import { readPageRequest } from '../http/paginate.ts';
+import { publicOrigin } from '../http/public_url.ts';
+import type { CompanyScope } from '../http/scope.ts';
+import { Validator } from '../http/validate.ts';
+import { pdfCompany, renderInvoicePdf, type CompanyRow } from '../pdf/invoice_pdf.ts';
+
+/** The id of a path; anything but a positive decimal integer names no invoice. */
+export function pathId(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw notFound('Invoice not found.');
+  return Number(raw);
+}
+
+function context(request: FastifyRequest): InvoiceContext {
+  const user = currentUser(request);
+  return {
+    scope: companyScope(request),
+    userId: user.id,
+    canAssign: hasPermission(user, 'employees.assign'),
+    origin: publicOrigin(request),
+  };
+}
+
+function employeesOf(scope: CompanyScope) {
+  return scope.all<{ id: number; name: string }>(
+    'SELECT id, name FROM users WHERE company_id = @company_id AND is_active = 1 ORDER BY name, id',
+  );
+}
+
+function queryText(query: unknown, key: string): string | null {
+  const value = (query as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** The rows of `companies` that documents print. */
+export function companyRow(scope: CompanyScope): CompanyRow {
+  return scope.one<CompanyRow>(
+    `SELECT name, address, city, state, phone, email, gstin, pan_number, bank_name, bank_account_no, bank_ifsc,
+       upi_id, upi_qr_path, logo_path FROM companies WHERE id = @company_id`,
+  )!;
+}
+
+/** The tax invoice PDF of an invoice of this scope. */
+export async function invoicePdf(
+  scope: CompanyScope,
+  id: number,
+  uploadsDir: string,
+): Promise<{ no: string; pdf: Buffer }> {
+  const invoice = findInvoice(scope, id);
+  const pdf = await renderInvoicePdf(
+    invoice,
+    invoiceLines(scope, id),
+    invoicePayments(scope, id),
+    pdfCompany(companyRow(scope), uploadsDir),
+  );
+  return { no: invoice.invoice_no, pdf };
+}
+
+export const pdfFileName = (invoiceNo: string) => `Tax-Invoice-${invoiceNo.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
+
+export default async function invoiceRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', authenticate);
+
+  app.get('/invoices', { preHandler: requirePermission('invoices.view') }, async (request) => {
+    const ctx = context(request);
+    const query = request.query as Record<string, unknown>;
+    const status = queryText(query, 'status');
+    const employee = queryText(query, 'employee_id');
+    const { kpis, page } = listInvoices(
+      ctx,
+      {
+        search: queryText(query, 'search'),
+        // An unknown status or employee filters nothing out rather than failing the list.
+        status: (invoiceFilters as readonly string[]).includes(status ?? '')
+          ? (status as (typeof invoiceFilters)[number])
+          : null,
+        employeeId: employee && /^\d{1,15}$/.test(employee) && Number(employee) > 0 ? Number(employee) : null,
+      },
+      readPageRequest(query),
+    );
+    return {
+      kpis,
+      invoices: page,
+      can_edit: hasPermission(currentUser(request), 'invoices.create'),
+      employees: employeesOf(ctx.scope),
+    };
+  });
+
+  app.get('/invoices/form-options', { preHandler: requirePermission('invoices.create') }, async (request) => {
+    const scope = companyScope(request);
+    const user = currentUser(request);
+    const parties = (table: 'customers' | 'leads') =>
+      scope.all(
+        `SELECT id, name, mobile, city FROM ${table} WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
+      );
+    const unlinked = (direction: 'in' | 'out') =>
+      scope
+        .all<Record<string, unknown> & { amount_paise: number; method: string }>(
+          `SELECT p.id, p.amount_paise, p.payment_date, p.method, p.reference_no, p.customer_id, p.lead_id,
+             COALESCE(l.name, c.name, s.name, p.party_name) AS party_name, pu.purchase_no
+           FROM payments p
+           LEFT JOIN leads l ON l.id = p.lead_id
+           LEFT JOIN customers c ON c.id = p.customer_id
+           LEFT JOIN suppliers s ON s.id = p.supplier_id
+           LEFT JOIN purchases pu ON pu.id = p.purchase_id
+           WHERE p.company_id = @company_id AND p.direction = @direction AND p.invoice_id IS NULL
+           ORDER BY p.payment_date DESC, p.id DESC LIMIT 200`,
+          { direction },
+        )
+        .map(({ amount_paise, method, ...row }) => ({
+          ...row,
+          amount: toRupees(amount_paise),
+          method_label: paymentMethodLabel(method),
+          party_name: row.party_name ?? (direction === 'in' ? 'Party' : 'Supplier'),
+        }));
+    const products = scope
+      .all<{ id: number; name: string; description: string | null; price_paise: number; purchase_price_paise: number }>(
+        `SELECT id, name, description, price_paise, purchase_price_paise FROM catalogue_products
+         WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
+      )
+      .map((p) => ({
+        id: p.id,
+        name: p.name,
+        description: p.description,
+        price: toRupees(p.price_paise),
+        purchase_price: toRupees(p.purchase_price_paise),
+      }));
+    return {
+      customers: parties('customers'),
+      leads: parties('leads'),
+      products,
+      payment_methods: paymentMethodOptions(),
+      employees: employeesOf(scope),
+      can_select_employee: hasPermission(user, 'employees.assign'),
+      unlinked_payments_in: unlinked('in'),
+      unlinked_payments_out: unlinked('out'),
+    };
+  });
+
+  app.get('/invoices/:id', { preHandler: requirePermission('invoices.view') }, async (request) => {
+    return { invoice: fullInvoiceJson(context(request), pathId(request)) };
+  });
+
+  app.post('/invoices', { preHandler: requirePermission('invoices.create') }, async (request, reply) => {
+    const ctx = context(request);
+    const id = transaction(ctx.scope.db, () => createInvoice(ctx, readInvoiceBody(ctx, request.body, true)));
+    reply.code(201);
+    return { message: 'Invoice created.', invoice: fullInvoiceJson(ctx, id) };
+  });
+
+  app.put('/invoices/:id', { preHandler: requirePermission('invoices.edit') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    findInvoice(ctx.scope, id);
+    transaction(ctx.scope.db, () => updateInvoice(ctx, id, readInvoiceBody(ctx, request.body, false, id)));
+    return { message: 'Invoice updated.', invoice: fullInvoiceJson(ctx, id) };
+  });
+
+  app.delete('/invoices/:id', { preHandler: requirePermission('invoices.delete') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    transaction(ctx.scope.db, () => deleteInvoice(ctx, id));
+    return { message: 'Invoice deleted.' };
+  });
+
+  app.post('/invoices/:id/payments', { preHandler: requirePermission('invoices.payments') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    findInvoice(ctx.scope, id);
+    const v = new Validator(request.body);
+    const amountPaise = v.paise('amount', { min: 0.01 });
+    const date = v.date('payment_date', { label: 'payment date' });
+    const method = v.paymentMethod('method');
+    const reference = v.optionalText('reference_no', { max: 100, label: 'reference' });
+    const notes = v.optionalText('notes', { max: 1000 });
+    v.check();
+    transaction(ctx.scope.db, () => recordInvoicePayment(ctx, id, { amountPaise, date, method, reference, notes }));
+    return { message: 'Payment recorded.', invoice: fullInvoiceJson(ctx, id) };
+  });
+
+  app.post('/invoices/:id/link-payments', { preHandler: requirePermission('invoices.payments') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    findInvoice(ctx.scope, id);
+    const v = new Validator(request.body);
+    const inIds = v.idList('linked_payment_in_ids', { label: 'linked payment in ids' });
+    const outIds = v.idList('linked_payment_out_ids', { label: 'linked payment out ids' });
+    v.check();
+    transaction(ctx.scope.db, () => linkInvoicePayments(ctx, id, inIds, outIds));
+    return { message: 'Payments linked.', invoice: fullInvoiceJson(ctx, id) };
+  });
+
+  app.get('/invoices/:id/pdf', { preHandler: requirePermission('invoices.view') }, async (request, reply) => {
+    const { no, pdf } = await invoicePdf(companyScope(request), pathId(request), app.config.uploadsDir);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="${pdfFileName(no)}"`)
+      .header('cache-control', 'private, no-store')
+      .send(pdf);
+  });
+
+  app.post('/invoices/:id/send-whatsapp', { preHandler: requirePermission('invoices.send') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    const invoice = findInvoice(ctx.scope, id);
+    let token = invoice.public_token;
+    if (!token) {
+      token = newPublicToken();
+      ctx.scope.update('invoices', id, { public_token: token });
+    }
+    const company = ctx.scope.one<{ name: string; whatsapp_channel: string }>(
+      'SELECT name, whatsapp_channel FROM companies WHERE id = @company_id',
+    )!;
+    const phone = whatsappPhone(invoice.client_mobile);
+    const text = invoiceMessage({
+      invoiceNo: invoice.invoice_no,
+      clientName: invoice.client_name,
+      companyName: company.name,
+      grandTotalPaise: invoice.grand_total_paise,
+      balanceDuePaise: invoice.balance_due_paise,
+      dueDate: invoice.due_date,
+      publicUrl: publicInvoiceUrl(ctx.origin, token),
+    });
+    if (company.whatsapp_channel === 'api') {
+      if (phone === '') throw ValidationError.of('phone', "This invoice's party has no mobile number to send to.");
+      ctx.scope.insert('outbox_messages', {
+        channel: 'whatsapp',
+        recipient: phone,
+        body: text,
+        subject_type: 'invoice',
+        subject_id: id,
+      });
+      return {
+        success: true,
+        channel: 'api',
+        message: `Invoice ${invoice.invoice_no} is queued for WhatsApp to +${phone}.`,
+      };
+    }
+    // Without a phone the app offers its share sheet (or says it cannot open WhatsApp).
+    return {
+      success: true,
+      channel: 'click_to_chat',
+      message: '',
+      url: phone === '' ? null : `https://wa.me/${phone}?text=${encodeURIComponent(text)}`,
+      phone: phone === '' ? null : phone,
+      whatsapp_message: text,
+    };
+  });
+
+  app.post('/invoices/:id/public-link', { preHandler: requirePermission('invoices.send') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    findInvoice(ctx.scope, id);
+    const token = newPublicToken();
+    ctx.scope.update('invoices', id, { public_token: token });
+    return {
+      message: 'A new public link was made; the old one no longer opens.',
+      public_url: publicInvoiceUrl(ctx.origin, token),
+    };
+  });
+
+  app.delete('/invoices/:id/public-link', { preHandler: requirePermission('invoices.edit') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    findInvoice(ctx.scope, id);
+    ctx.scope.update('invoices', id, { public_token: null });
+    return { message: 'The public link no longer opens.' };
+  });
+}
