@@ -1,0 +1,257 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Divider, FAB, Icon, IconButton, Text } from 'react-native-paper';
+
+import type { ExpenseItem } from '../../models/finance_models';
+import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppFormatters } from '../../utils/formatters';
+import { AmountField } from '../../widgets/amount_field';
+import { AppTextInput } from '../../widgets/app_text_input';
+import { DateField } from '../../widgets/date_field';
+import { DropdownField } from '../../widgets/dropdown_field';
+import { FilterChips } from '../../widgets/filter_chips';
+import { FormDialog } from '../../widgets/form_dialog';
+import { KpiCard, KpiRow } from '../../widgets/kpi_card';
+import { PagedList, pagedListProps } from '../../widgets/paged_list';
+import { SearchField } from '../../widgets/search_field';
+import { useExpensesScreen, type ExpenseDialogState, type ExpenseFormValues } from './use_expenses_screen';
+
+const NO_INVOICE = 'none';
+
+/** The key a drop-down shows: the chosen one when offered, else its first item. */
+export function shownKey(chosen: string, keys: readonly string[]): string {
+  return keys.includes(chosen) ? chosen : (keys[0] ?? '');
+}
+
+/** The Expenses section: this week's, month's and year's spending, category chips, the list and its dialog. */
+export function ExpensesScreen({ token }: { token: string }) {
+  const screen = useExpensesScreen({ token });
+  const { list, kpis } = screen;
+  const chips = [
+    { key: '', label: `All (${kpis.totalCount})` },
+    ...screen.categories.map((category) => ({ key: category.key, label: category.label })),
+  ];
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <KpiRow>
+          <KpiCard
+            title="This Week"
+            value={AppFormatters.currency(kpis.weekTotal)}
+            icon="calendar-week"
+            accent={AppColors.partial}
+            style={styles.kpi}
+          />
+          <KpiCard
+            title="This Month"
+            value={AppFormatters.currency(kpis.monthTotal)}
+            icon="calendar-month"
+            accent={AppColors.due}
+            style={styles.kpi}
+          />
+          <KpiCard
+            title="This Year"
+            value={AppFormatters.currency(kpis.yearTotal)}
+            icon="calendar-range"
+            accent={AppColors.primary}
+            style={styles.kpi}
+          />
+        </KpiRow>
+        <SearchField placeholder="Search expense #, title, vendor..." {...list.searchField} />
+        {screen.categories.length > 0 ? (
+          <FilterChips
+            options={chips}
+            selected={list.filters.category}
+            onSelect={(category) => list.setFilters({ category })}
+          />
+        ) : null}
+      </View>
+      <Divider />
+      <View style={styles.body}>
+        <PagedList
+          {...pagedListProps(list, { retry: false })}
+          renderItem={(expense) => (
+            <ExpenseCard
+              expense={expense}
+              onEdit={() => screen.openEdit(expense)}
+              onDelete={() => screen.deleteExpense(expense)}
+            />
+          )}
+          keyExtractor={(expense) => String(expense.id)}
+          loadMoreLabel="Load More"
+          empty={{ title: 'No expenses recorded yet.' }}
+          bottomInset={96}
+          testID="expenses-list"
+        />
+      </View>
+      <FAB
+        icon="plus"
+        label="Add Expense"
+        onPress={screen.openAdd}
+        style={styles.fab}
+        color={AppColors.onPrimary}
+        accessibilityLabel="Add Expense"
+      />
+      {screen.dialog ? (
+        <ExpenseDialog
+          dialog={screen.dialog}
+          saving={screen.saving}
+          setValue={screen.setValue}
+          onSave={screen.saveExpense}
+          onDismiss={screen.closeDialog}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function ExpenseCard({
+  expense,
+  onEdit,
+  onDelete,
+}: {
+  expense: ExpenseItem;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const second = [expense.vendorName ?? '', expense.invoiceNo ? `Inv: ${expense.invoiceNo}` : ''].filter(
+    (part) => part !== '',
+  );
+  return (
+    <Pressable onPress={onEdit} style={styles.card} accessibilityRole="button" testID={`expense-card-${expense.id}`}>
+      <View style={styles.leading}>
+        <Icon source="receipt" size={20} color={AppColors.due} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.title} numberOfLines={1}>
+          {expense.title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {`${expense.categoryLabel} • ${AppFormatters.shortDate(expense.expenseDate)} • ${expense.paymentMethodLabel}`}
+        </Text>
+        {second.length > 0 ? (
+          <Text style={styles.grey} numberOfLines={1}>
+            {second.join(' • ')}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.trailing}>
+        <Text style={styles.amount}>{AppFormatters.currency(expense.amount)}</Text>
+        <IconButton
+          icon="delete-outline"
+          size={20}
+          iconColor={AppColors.secondaryText}
+          onPress={onDelete}
+          accessibilityLabel={`Delete ${expense.title}`}
+          style={styles.delete}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+interface DialogProps {
+  dialog: ExpenseDialogState;
+  saving: boolean;
+  setValue: <K extends keyof ExpenseFormValues>(key: K, value: ExpenseFormValues[K]) => void;
+  onSave: () => void;
+  onDismiss: () => void;
+}
+
+function ExpenseDialog({ dialog, saving, setValue, onSave, onDismiss }: DialogProps) {
+  const { values } = dialog;
+  const categoryKeys = dialog.categories.map((c) => c.key);
+  const methodKeys = dialog.methods.map((m) => m.key);
+  const invoiceOptions = [
+    { key: NO_INVOICE, label: 'None' },
+    ...dialog.invoices.map((invoice) => ({ key: String(invoice.id), label: invoice.label })),
+  ];
+  const invoiceKey = shownKey(
+    values.invoiceId === null ? NO_INVOICE : String(values.invoiceId),
+    invoiceOptions.map((o) => o.key),
+  );
+  return (
+    <FormDialog
+      visible
+      title={dialog.editing ? 'Edit Expense' : 'Add Expense'}
+      confirmLabel="Save"
+      busy={saving}
+      onConfirm={onSave}
+      onDismiss={onDismiss}
+    >
+      <AppTextInput label="Expense Title" value={values.title} onChangeText={(text) => setValue('title', text)} />
+      <DropdownField
+        label="Category"
+        value={shownKey(values.category, categoryKeys)}
+        options={dialog.categories}
+        onChange={(key) => setValue('category', key)}
+      />
+      <AmountField label="Amount (₹)" value={values.amount} onChangeText={(text) => setValue('amount', text)} />
+      <DateField label="Expense Date" value={values.date} onChange={(date) => setValue('date', date)} />
+      <AppTextInput
+        label="Vendor / Paid To (Optional)"
+        value={values.vendor}
+        onChangeText={(text) => setValue('vendor', text)}
+      />
+      <DropdownField
+        label="Payment Method"
+        value={shownKey(values.method, methodKeys)}
+        options={dialog.methods}
+        onChange={(key) => setValue('method', key)}
+      />
+      {dialog.invoices.length > 0 ? (
+        <DropdownField
+          label="Link Invoice (Optional)"
+          value={invoiceKey}
+          options={invoiceOptions}
+          onChange={(key) => setValue('invoiceId', key === NO_INVOICE ? null : Number(key))}
+        />
+      ) : null}
+      <AppTextInput
+        label="Reference # (Optional)"
+        value={values.reference}
+        onChangeText={(text) => setValue('reference', text)}
+      />
+      <AppTextInput
+        label="Notes (Optional)"
+        value={values.notes}
+        onChangeText={(text) => setValue('notes', text)}
+        multiline
+      />
+    </FormDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  header: { padding: 16, paddingBottom: 10, gap: 10 },
+  kpi: { flex: 1 },
+  body: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.due },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.card,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    paddingVertical: 10,
+    paddingLeft: 12,
+    gap: 12,
+  },
+  leading: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.due, 0.1),
+  },
+  cardText: { flex: 1, gap: 2 },
+  title: { fontWeight: '700', fontSize: 15, color: AppColors.text },
+  subtitle: { fontSize: 12.5, color: AppColors.text },
+  grey: { fontSize: 12.5, color: AppColors.secondaryText },
+  trailing: { alignItems: 'flex-end' },
+  amount: { fontWeight: '700', color: AppColors.due, fontSize: 14.5, paddingRight: 12 },
+  delete: { margin: 0 },
+});

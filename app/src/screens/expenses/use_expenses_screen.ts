@@ -1,0 +1,206 @@
+import { useCallback, useState } from 'react';
+
+import { useService } from '../../hooks/services_context';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { usePagedList } from '../../hooks/use_paged_list';
+import { useSubmit } from '../../hooks/use_submit';
+import { ExpenseKpis, SelectOptionItem, type ExpenseItem, type ExpensePageResult } from '../../models/finance_models';
+import type { PageResult } from '../../models/page_result';
+import { ExpenseService } from '../../services/expense_service';
+import { AppFormatters } from '../../utils/formatters';
+import { amountText, parseAmount } from '../../widgets/amount_field';
+import { useConfirm } from '../../widgets/confirm_dialog';
+import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { InvoiceLinkLoader, type InvoiceChoice } from './invoice_links';
+
+/** Offered by the dialog while the service offered no categories, in this order. */
+export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = [
+  ['rent', 'Rent & Utilities'],
+  ['salary', 'Salary & Wages'],
+  ['travel', 'Travel & Fuel'],
+  ['marketing', 'Marketing & Ads'],
+  ['office_supplies', 'Office Supplies'],
+  ['software', 'Software & Tools'],
+  ['maintenance', 'Repairs & Maintenance'],
+  ['shipping', 'Logistics & Shipping'],
+  ['other', 'Other Expense'],
+].map(([key, label]) => new SelectOptionItem(key, label));
+
+/** Offered while the service offered no payment methods, in this order. */
+export const FALLBACK_EXPENSE_METHODS: readonly SelectOptionItem[] = [
+  ['cash', 'Cash'],
+  ['upi', 'UPI'],
+  ['bank_transfer', 'Bank Transfer'],
+  ['card', 'Card'],
+  ['cheque', 'Cheque'],
+  ['other', 'Other'],
+].map(([key, label]) => new SelectOptionItem(key, label));
+
+/** The dialog's working values. */
+export interface ExpenseFormValues {
+  title: string;
+  vendor: string;
+  amount: string;
+  date: string;
+  reference: string;
+  notes: string;
+  category: string;
+  method: string;
+  invoiceId: number | null;
+}
+
+/** What the dialog starts with: the expense's values when editing, else empty texts and the first choices. */
+export function expenseFormValues(
+  expense: ExpenseItem | null,
+  categories: readonly SelectOptionItem[],
+  methods: readonly SelectOptionItem[],
+  today: string,
+): ExpenseFormValues {
+  if (expense) {
+    return {
+      title: expense.title,
+      vendor: expense.vendorName ?? '',
+      amount: amountText(expense.amount),
+      date: expense.expenseDate ?? today,
+      reference: expense.referenceNo ?? '',
+      notes: expense.notes ?? '',
+      category: expense.category,
+      method: expense.paymentMethod,
+      invoiceId: expense.invoiceId,
+    };
+  }
+  return {
+    title: '',
+    vendor: '',
+    amount: '',
+    date: today,
+    reference: '',
+    notes: '',
+    category: categories[0]?.key ?? '',
+    method: methods[0]?.key ?? '',
+    invoiceId: null,
+  };
+}
+
+export interface ExpenseDialogState {
+  editing: ExpenseItem | null;
+  categories: readonly SelectOptionItem[];
+  methods: readonly SelectOptionItem[];
+  invoices: readonly InvoiceChoice[];
+  values: ExpenseFormValues;
+}
+
+/** The reply of page 1 kept whole, for the totals and choices that come with it. */
+type ExpensePage = PageResult<ExpenseItem> & { result: ExpensePageResult };
+
+/** State of the Expenses section: totals, category chips, the paged list, the dialog and deletes. */
+export function useExpensesScreen({ token }: { token: string }) {
+  const service = useService((api) => new ExpenseService(api));
+  const invoiceLinks = useService((api) => new InvoiceLinkLoader(api));
+  const isMounted = useIsMounted();
+  const bar = useMessageBar();
+  const confirm = useConfirm();
+
+  const list = usePagedList<ExpenseItem, { category: string }, ExpensePage>({
+    initialFilters: { category: '' },
+    loadMoreErrors: 'silent',
+    fetchPage: async ({ page, search, filters }) => {
+      const result = await service.fetchExpenses(token, filters.category, page, search);
+      return {
+        items: [...result.expenses],
+        currentPage: result.currentPage,
+        lastPage: result.hasMore ? result.currentPage + 1 : result.currentPage,
+        hasMore: result.hasMore,
+        result,
+      };
+    },
+  });
+
+  const [dialog, setDialog] = useState<ExpenseDialogState | null>(null);
+
+  const _openExpenseForm = useCallback(
+    async (expense?: ExpenseItem) => {
+      const invoices = await invoiceLinks.fetchInvoiceChoices(token).catch(() => [] as InvoiceChoice[]);
+      if (!isMounted()) return;
+      const shown = list.firstPage?.result;
+      const categories = shown && shown.categories.length > 0 ? shown.categories : FALLBACK_EXPENSE_CATEGORIES;
+      const methods = shown && shown.paymentMethods.length > 0 ? shown.paymentMethods : FALLBACK_EXPENSE_METHODS;
+      const today = AppFormatters.isoDate(new Date());
+      setDialog({
+        editing: expense ?? null,
+        categories,
+        methods,
+        invoices,
+        values: expenseFormValues(expense ?? null, categories, methods, today),
+      });
+    },
+    [invoiceLinks, token, isMounted, list.firstPage],
+  );
+
+  const setValue = useCallback(<K extends keyof ExpenseFormValues>(key: K, value: ExpenseFormValues[K]) => {
+    setDialog((open) => (open ? { ...open, values: { ...open.values, [key]: value } } : open));
+  }, []);
+
+  const closeDialog = useCallback(() => setDialog(null), []);
+
+  const save = useSubmit(
+    async () => {
+      if (!dialog) return;
+      const { values, editing } = dialog;
+      const title = values.title.trim();
+      const amount = parseAmount(values.amount);
+      if (title === '' || amount <= 0) return;
+      const draft = {
+        title,
+        category: values.category,
+        vendor: values.vendor,
+        amount,
+        expenseDate: values.date.trim(),
+        paymentMethod: values.method,
+        reference: values.reference,
+        invoiceId: values.invoiceId,
+        notes: values.notes,
+      };
+      if (editing) await service.updateExpense(token, editing.id, draft);
+      else await service.createExpense(token, draft);
+      if (!isMounted()) return;
+      setDialog(null);
+      void list.reload();
+    },
+    { onError: bar.show },
+  );
+
+  const _deleteExpense = useCallback(
+    async (expense: ExpenseItem) => {
+      const yes = await confirm({
+        title: 'Delete Expense',
+        text: `Delete expense "${expense.title}"?`,
+        yes: 'Delete',
+        no: 'Cancel',
+        destructive: true,
+      });
+      if (!yes || !isMounted()) return;
+      try {
+        await service.deleteExpense(token, expense.id);
+        if (isMounted()) void list.reload();
+      } catch (failure) {
+        if (isMounted()) bar.show(errorText(failure));
+      }
+    },
+    [confirm, isMounted, service, token, list, bar],
+  );
+
+  return {
+    list,
+    kpis: list.firstPage?.result.kpis ?? ExpenseKpis.zero,
+    categories: list.firstPage?.result.categories ?? [],
+    dialog,
+    setValue,
+    closeDialog,
+    saving: save.busy,
+    saveExpense: () => void save.run(),
+    openAdd: () => void _openExpenseForm(),
+    openEdit: (expense: ExpenseItem) => void _openExpenseForm(expense),
+    deleteExpense: (expense: ExpenseItem) => void _deleteExpense(expense),
+  };
+}
