@@ -1,8 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { keepSessionAfterOwnChange } from './auth/authenticate.ts';
+import { configurePasswordHashing } from './auth/passwords.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
+import { restrictDataFiles } from './data_files.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { errorHandler, HttpError } from './http/errors.ts';
@@ -19,7 +21,7 @@ import publicInvoiceRoutes from './routes/public_invoices.ts';
 import registerRoutes from './routes/register.ts';
 import supplierRoutes from './routes/suppliers.ts';
 import './types.ts';
-import { registerWeb } from './web.ts';
+import { addSecurityHeaders, frameworkErrorReply, registerWeb } from './web.ts';
 
 export interface AppOptions {
   /** An open, migrated database; by default the app opens (and later closes) the configured file. */
@@ -62,6 +64,7 @@ function parseJson(_request: unknown, body: string, done: (error: Error | null, 
 
 /** Builds the service: error shape, body parsing, the API under /api and the web app at /. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  configurePasswordHashing(config);
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(config.databaseFile);
   if (ownsDb) migrate(db);
@@ -71,6 +74,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrorReply,
   });
 
   app.decorate('db', db);
@@ -80,6 +84,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler(errorHandler);
+  app.addHook('onSend', keepSessionAfterOwnChange);
+  addSecurityHeaders(app, config);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   await app.register(fastifyMultipart, {
@@ -107,7 +113,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     { prefix: '/api' },
   );
 
-  mkdirSync(config.uploadsDir, { recursive: true });
+  restrictDataFiles(config);
   await app.register(publicInvoiceRoutes);
   await registerWeb(app, config.webDir, config.uploadsDir);
   return app;

@@ -20,6 +20,24 @@ describe('loadConfig', () => {
     assert.equal(config.loginWindowMinutes, 15);
     assert.equal(config.otpTtlMinutes, 5);
     assert.equal(config.otpMaxAttempts, 5);
+    assert.deepEqual(
+      [config.loginMaxPerAddress, config.otpMaxCodes, config.otpMaxWrong, config.otpLimitHours, config.tokenIdleDays],
+      [20, 10, 20, 24, 30],
+    );
+    assert.deepEqual([config.signupMaxAttempts, config.signupWindowMinutes, config.hashQueue], [10, 60, 32]);
+    assert.ok(config.hashThreads >= 1 && config.hashThreads <= 4);
+    assert.equal(config.publicUrl, null);
+  });
+
+  it('keeps the public address without a trailing slash', () => {
+    assert.equal(
+      loadConfig({ NORVEL_PUBLIC_URL: 'https://Invoice.Example.in/' }).publicUrl,
+      'https://invoice.example.in',
+    );
+    assert.equal(
+      loadConfig({ NORVEL_PUBLIC_URL: 'http://10.0.0.5:8787/books/' }).publicUrl,
+      'http://10.0.0.5:8787/books',
+    );
   });
 
   it('takes overrides from the environment', () => {
@@ -57,6 +75,10 @@ describe('loadConfig', () => {
     ['a seed flag that is neither on nor off', { NORVEL_SEED: 'sometimes' }],
     ['an unknown time zone', { NORVEL_TIMEZONE: 'Mars/Olympus' }],
     ['an unknown log level', { NORVEL_LOG_LEVEL: 'loud' }],
+    ['a public address that is not one', { NORVEL_PUBLIC_URL: 'invoice.example.in' }],
+    ['a public address with a query', { NORVEL_PUBLIC_URL: 'https://invoice.example.in/?a=1' }],
+    ['a public address of another scheme', { NORVEL_PUBLIC_URL: 'ftp://invoice.example.in' }],
+    ['no hashing threads', { NORVEL_HASH_THREADS: '0' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name} with a clear message`, () =>

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +34,25 @@ export interface Config {
   otpTtlMinutes: number;
   /** Wrong second-factor codes allowed before a new sign-in is needed. */
   otpMaxAttempts: number;
+  /** Sign-in attempts one client address may make within the sign-in window (any e-mails). */
+  loginMaxPerAddress: number;
+  /** Second-factor codes one user may be sent, and wrong codes tried across them, within `otpLimitHours`. */
+  otpMaxCodes: number;
+  otpMaxWrong: number;
+  otpLimitHours: number;
+  /** Sign-up attempts (successful or not) one client address may make within the window. */
+  signupMaxAttempts: number;
+  signupWindowMinutes: number;
+  /** Worker threads that hash passwords, and how many hashes may wait for them before sign-ins are refused. */
+  hashThreads: number;
+  hashQueue: number;
+  /** A token unused for this many days stops working. */
+  tokenIdleDays: number;
+  /**
+   * The address clients reach the service at (https://invoice.example.in), for absolute links;
+   * null takes it from the request when the request names this machine.
+   */
+  publicUrl: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -80,6 +100,21 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+function publicAddress(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as https://invoice.example.in, not "${raw}".`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username) {
+    throw new ConfigError(`${name} must be an http or https address without query or user, not "${raw}".`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 /** Reads the settings; tests pass their own overrides instead of the process environment. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = folder(env, 'NORVEL_DATA_DIR', './data', cwd);
@@ -106,5 +141,21 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginWindowMinutes: integer(env, 'NORVEL_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     otpTtlMinutes: integer(env, 'NORVEL_OTP_TTL_MINUTES', 5, 1, 60),
     otpMaxAttempts: integer(env, 'NORVEL_OTP_MAX_ATTEMPTS', 5, 1, 100),
+    loginMaxPerAddress: integer(env, 'NORVEL_LOGIN_MAX_PER_ADDRESS', 20, 1, 1_000_000),
+    otpMaxCodes: integer(env, 'NORVEL_OTP_MAX_CODES', 10, 1, 1000),
+    otpMaxWrong: integer(env, 'NORVEL_OTP_MAX_WRONG', 20, 1, 1000),
+    otpLimitHours: integer(env, 'NORVEL_OTP_LIMIT_HOURS', 24, 1, 24 * 7),
+    signupMaxAttempts: integer(env, 'NORVEL_SIGNUP_MAX_ATTEMPTS', 10, 1, 1_000_000),
+    signupWindowMinutes: integer(env, 'NORVEL_SIGNUP_WINDOW_MINUTES', 60, 1, 24 * 60),
+    hashThreads: integer(
+      env,
+      'NORVEL_HASH_THREADS',
+      Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+      1,
+      64,
+    ),
+    hashQueue: integer(env, 'NORVEL_HASH_QUEUE', 32, 0, 10_000),
+    tokenIdleDays: integer(env, 'NORVEL_TOKEN_IDLE_DAYS', 30, 1, 3650),
+    publicUrl: publicAddress(env, 'NORVEL_PUBLIC_URL'),
   };
 }

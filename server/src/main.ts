@@ -6,6 +6,8 @@ import { migrate } from './db/migrate.ts';
 import { demoAccounts, hasDemoData, isEmpty, seedDemo } from './db/seed.ts';
 
 async function main(): Promise<void> {
+  // Files and folders the service creates (database, uploads) are for its own user only.
+  process.umask(0o077);
   const config = loadConfig();
   const db = openDatabase(config.databaseFile);
   migrate(db);

@@ -1,8 +1,67 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Config } from './config.ts';
 import { uploadsPrefix } from './http/urls.ts';
+
+/**
+ * What the web app may load: its own scripts, styles and fonts, pictures from here (and from the
+ * public address when links use another), and calls to this service. React Native Web writes
+ * its styles into style elements at run time, hence 'unsafe-inline' for styles only.
+ */
+export function webAppPolicy(config: Pick<Config, 'publicUrl'>): string {
+  const publicOrigin = config.publicUrl ? ` ${new URL(config.publicUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${publicOrigin}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${publicOrigin}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Everything else (JSON, pictures, PDFs) needs nothing loaded on its behalf. */
+const otherPolicy = "default-src 'none'; frame-ancestors 'none'";
+
+function setSecurityHeaders(reply: FastifyReply, pagePolicy: string): void {
+  const type = String(reply.getHeader('content-type') ?? '');
+  reply.header('content-security-policy', type.startsWith('text/html') ? pagePolicy : otherPolicy);
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('x-frame-options', 'DENY');
+}
+
+/** Security headers on every reply: the page's policy, no sniffing, no referrer, no framing. */
+export function addSecurityHeaders(app: FastifyInstance, config: Pick<Config, 'publicUrl'>): void {
+  const pagePolicy = webAppPolicy(config);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    setSecurityHeaders(reply, pagePolicy);
+    return payload;
+  });
+}
+
+/**
+ * The framework's own refusals that happen before routing (a malformed escape in the URL),
+ * answered in the API's error shape instead of the framework's.
+ */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  const status = tooLong ? 414 : 400;
+  const message = tooLong
+    ? 'The address is too long.'
+    : error.code === 'FST_ERR_BAD_URL'
+      ? 'The address is not valid.'
+      : 'Bad request.';
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('content-security-policy', otherPolicy);
+  void reply.code(status).send({ message });
+}
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Norvel Invoice</title></head>
@@ -43,6 +102,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string, uploadsD
       setHeaders: (res, path) => {
         // Bundles and assets carry a content hash in their names; the page itself must be re-read.
         res.setHeader('cache-control', hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The same address answers compressed or plain copies, so caches must key on the encoding.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
@@ -51,7 +112,9 @@ export async function registerWeb(app: FastifyInstance, webDir: string, uploadsD
     const path = request.url;
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path);
     if (!wantsPage || path.startsWith(uploadsPrefix)) return reply.code(404).send({ message: 'Not found.' });
-    if (hasBuild) return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    if (hasBuild) {
+      return reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').sendFile('index.html', webDir);
+    }
     return reply
       .code(path === '/' ? 200 : 404)
       .type('text/html; charset=utf-8')

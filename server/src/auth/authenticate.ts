@@ -1,8 +1,11 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { one, run } from '../db/query.ts';
 import { forbidden, unauthenticated } from '../http/errors.ts';
 import { CompanyScope } from '../http/scope.ts';
-import { findToken, touchToken } from './tokens.ts';
-import { findUserById, permissionsOf } from './users.ts';
+import { findToken, isIdle, revokeToken, touchToken } from './tokens.ts';
+import { findCompany, findUserById, permissionsOf } from './users.ts';
+
+export const suspendedMessage = 'This company has been suspended. Please contact support.';
 
 /** Who is calling, as the routes see it. */
 export interface AuthContext {
@@ -15,23 +18,36 @@ export interface AuthContext {
   permissions: ReadonlySet<string>;
   /** The token of this request, which logout revokes. */
   tokenId: number;
+  /** The user's credential version when the request began. */
+  credentialVersion: number;
 }
 
 const bearer = /^Bearer +(\S+) *$/i;
 
 /**
  * preHandler hook: sets `request.user` from the bearer token, or answers 401 for a missing,
- * malformed, unknown or revoked token and for a disabled user.
+ * malformed, unknown, revoked or idle token, for a token from before the user's e-mail or
+ * password changed, and for a disabled user; 403 when the user's company is suspended.
  */
 export async function authenticate(request: FastifyRequest): Promise<void> {
-  const { db, clock } = request.server;
+  const { db, clock, config } = request.server;
   const match = bearer.exec(request.headers.authorization ?? '');
   if (!match) throw unauthenticated();
   const token = findToken(db, match[1]);
   if (!token) throw unauthenticated();
+  const now = clock();
+  if (isIdle(token, config.tokenIdleDays, now)) {
+    revokeToken(db, token.token_id);
+    throw unauthenticated();
+  }
   const user = findUserById(db, token.user_id);
   if (!user || user.is_active !== 1) throw unauthenticated();
-  touchToken(db, token, clock());
+  if (token.credential_version !== user.credential_version) {
+    revokeToken(db, token.token_id);
+    throw unauthenticated();
+  }
+  if (findCompany(db, user.company_id)?.status === 'suspended') throw forbidden(suspendedMessage);
+  touchToken(db, token, now);
   request.user = {
     id: user.id,
     companyId: user.company_id,
@@ -41,7 +57,31 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
     roleName: user.role_name,
     permissions: new Set(permissionsOf(db, user.role_slug)),
     tokenId: token.token_id,
+    credentialVersion: user.credential_version,
   };
+}
+
+/**
+ * onSend hook: when a request changed its own user's e-mail or password, the token it came with
+ * stays signed in, while every other token of the user (other devices) has lapsed.
+ */
+export async function keepSessionAfterOwnChange(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  const user = request.user;
+  if (!user || request.method === 'GET' || request.method === 'HEAD' || reply.statusCode >= 300) return payload;
+  const { db } = request.server;
+  const now = one<{ credential_version: number; is_active: number }>(
+    db,
+    'SELECT credential_version, is_active FROM users WHERE id = ?',
+    [user.id],
+  );
+  if (now && now.is_active === 1 && now.credential_version !== user.credentialVersion) {
+    run(db, 'UPDATE api_tokens SET credential_version = ? WHERE id = ?', [now.credential_version, user.tokenId]);
+  }
+  return payload;
 }
 
 export function hasPermission(user: AuthContext, key: string): boolean {

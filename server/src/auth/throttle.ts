@@ -1,40 +1,124 @@
 import type { Db } from '../db/connection.ts';
 import { all, run } from '../db/query.ts';
+import { pruneExpired, type HousekeepingSettings } from './housekeeping.ts';
 
-export interface ThrottleSettings {
+export interface ThrottleSettings extends HousekeepingSettings {
   loginMaxAttempts: number;
   loginWindowMinutes: number;
+  loginMaxPerAddress: number;
+}
+
+export interface Refusal {
+  /** Whose limit was reached: the e-mail's or the client address's. */
+  by: 'email' | 'address';
+  retryAfterSeconds: number;
 }
 
 /**
- * Seconds until sign-in for this e-mail is allowed again, or null when it is allowed now:
- * refused while the window holds `loginMaxAttempts` failures.
+ * Seconds until one of the `limit` newest times (newest first) leaves the window, or null
+ * while fewer than `limit` fall inside it.
  */
-export function loginRetryAfter(db: Db, email: string, settings: ThrottleSettings, now: Date): number | null {
-  const windowMs = settings.loginWindowMinutes * 60_000;
-  const failures = all<{ failed_at: string }>(
-    db,
-    'SELECT failed_at FROM login_failures WHERE email = ? AND failed_at > ? ORDER BY failed_at',
-    [email, new Date(now.getTime() - windowMs).toISOString()],
-  );
-  if (failures.length < settings.loginMaxAttempts) return null;
-  const freedAt = Date.parse(failures[failures.length - settings.loginMaxAttempts].failed_at) + windowMs;
+function waitFor(newestFirst: { at: string }[], limit: number, windowMs: number, now: Date): number | null {
+  if (newestFirst.length < limit) return null;
+  const freedAt = Date.parse(newestFirst[limit - 1].at) + windowMs;
   return Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000));
 }
 
-export function recordLoginFailure(db: Db, email: string, ip: string, settings: ThrottleSettings, now: Date): void {
-  const cutoff = new Date(now.getTime() - settings.loginWindowMinutes * 60_000).toISOString();
-  run(db, 'DELETE FROM login_failures WHERE email = ? AND failed_at <= ?', [email, cutoff]);
-  run(db, 'INSERT INTO login_failures (email, ip, failed_at) VALUES (?, ?, ?)', [email, ip, now.toISOString()]);
+function worstOf(refusals: (Refusal | null)[]): Refusal | null {
+  return refusals.reduce<Refusal | null>(
+    (worst, next) => (next && (!worst || next.retryAfterSeconds > worst.retryAfterSeconds) ? next : worst),
+    null,
+  );
 }
 
-export function clearLoginFailures(db: Db, email: string): void {
-  run(db, 'DELETE FROM login_failures WHERE email = ?', [email]);
+/**
+ * Counts a sign-in attempt before its password is checked, so tries sent in parallel are all
+ * counted: refuses when the e-mail or the address used up its window, otherwise records the
+ * attempt and returns its id. A success hands the id back to `releaseLoginAttempt`.
+ */
+export function reserveLoginAttempt(
+  db: Db,
+  email: string,
+  ip: string,
+  settings: ThrottleSettings,
+  now: Date,
+): { id: number } | Refusal {
+  pruneExpired(db, settings, now);
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  const since = new Date(now.getTime() - windowMs).toISOString();
+  return db
+    .transaction(() => {
+      const forEmail = all<{ at: string }>(
+        db,
+        `SELECT attempted_at AS at FROM login_attempts
+         WHERE email = ? AND counts_for_email = 1 AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?`,
+        [email, since, settings.loginMaxAttempts],
+      );
+      const forAddress = all<{ at: string }>(
+        db,
+        'SELECT attempted_at AS at FROM login_attempts WHERE ip = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?',
+        [ip, since, settings.loginMaxPerAddress],
+      );
+      const emailWait = waitFor(forEmail, settings.loginMaxAttempts, windowMs, now);
+      const addressWait = waitFor(forAddress, settings.loginMaxPerAddress, windowMs, now);
+      const refusal = worstOf([
+        emailWait === null ? null : { by: 'email', retryAfterSeconds: emailWait },
+        addressWait === null ? null : { by: 'address', retryAfterSeconds: addressWait },
+      ]);
+      if (refusal) return refusal;
+      const { lastInsertRowid } = run(db, 'INSERT INTO login_attempts (email, ip, attempted_at) VALUES (?, ?, ?)', [
+        email,
+        ip,
+        now.toISOString(),
+      ]);
+      return { id: lastInsertRowid };
+    })
+    .immediate();
 }
 
-/** "45 seconds", "1 minute", "15 minutes". */
+/**
+ * After a successful sign-in: the attempt does not count, and the e-mail's count starts afresh.
+ * The address keeps counting the e-mail's failures, so a success elsewhere cannot reset a spray.
+ */
+export function releaseLoginAttempt(db: Db, attemptId: number, email: string): void {
+  run(db, 'DELETE FROM login_attempts WHERE id = ?', [attemptId]);
+  run(db, 'UPDATE login_attempts SET counts_for_email = 0 WHERE email = ? AND counts_for_email = 1', [email]);
+}
+
+/** An attempt that was never checked (the service was too busy) does not count. */
+export function withdrawLoginAttempt(db: Db, attemptId: number): void {
+  run(db, 'DELETE FROM login_attempts WHERE id = ?', [attemptId]);
+}
+
+export interface SignupSettings extends HousekeepingSettings {
+  signupMaxAttempts: number;
+  signupWindowMinutes: number;
+}
+
+/** Counts every sign-up attempt of an address, refused or not; refuses once the window is used up. */
+export function reserveSignupAttempt(db: Db, ip: string, settings: SignupSettings, now: Date): Refusal | null {
+  pruneExpired(db, settings, now);
+  const windowMs = settings.signupWindowMinutes * 60_000;
+  return db
+    .transaction(() => {
+      const recent = all<{ at: string }>(
+        db,
+        'SELECT attempted_at AS at FROM signup_attempts WHERE ip = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?',
+        [ip, new Date(now.getTime() - windowMs).toISOString(), settings.signupMaxAttempts],
+      );
+      const wait = waitFor(recent, settings.signupMaxAttempts, windowMs, now);
+      if (wait !== null) return { by: 'address' as const, retryAfterSeconds: wait };
+      run(db, 'INSERT INTO signup_attempts (ip, attempted_at) VALUES (?, ?)', [ip, now.toISOString()]);
+      return null;
+    })
+    .immediate();
+}
+
+/** "45 seconds", "1 minute", "15 minutes", "60 minutes", "2 hours". */
 export function describeWait(seconds: number): string {
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
   const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  if (minutes <= 60) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  const hours = Math.ceil(seconds / 3600);
+  return `${hours} hours`;
 }

@@ -15,6 +15,7 @@ export interface UserRow {
   two_factor_enabled: number;
   is_demo: number;
   is_active: number;
+  credential_version: number;
 }
 
 export interface CompanyRow {

@@ -73,6 +73,22 @@ function companyGuardField(e: { code?: string; message?: string } | null): strin
   return column && column !== 'company_id' ? column : null;
 }
 
+/** What a bare client error of the framework or a plugin says, by its status. */
+const clientErrorMessages: Record<number, string> = {
+  401: 'Unauthenticated.',
+  403: 'Access to this address is forbidden.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  406: 'This reply format is not available.',
+  408: 'The request took too long.',
+  411: 'The request must state its length.',
+  413: 'The request body is too large.',
+  414: 'The address is too long.',
+  415: 'This content type is not supported.',
+  416: 'The requested range is not available.',
+  429: 'Too many requests. Please try again in a moment.',
+};
+
 /** Turns any thrown value into a status and the one error shape of the API. */
 export function toErrorReply(error: unknown): { status: number; body: ErrorBody; headers: Record<string, string> } {
   if (error instanceof ValidationError) {
@@ -96,7 +112,7 @@ export function toErrorReply(error: unknown): { status: number; body: ErrorBody;
   // Prototype-poisoned JSON and other parser refusals carry a 4xx status of their own.
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   if (status >= 400 && status < 500) {
-    return { status, body: { message: status === 404 ? 'Not found.' : 'Bad request.' }, headers: {} };
+    return { status, body: { message: clientErrorMessages[status] ?? 'Bad request.' }, headers: {} };
   }
   return { status: 500, body: { message: 'Server error.' }, headers: {} };
 }

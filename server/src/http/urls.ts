@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import { publicOrigin } from './public_url.ts';
 
 /** Where uploaded files are served from. */
 export const uploadsPrefix = '/uploads/';
 
-/** scheme://host[:port] of the request, so links work on whatever address the client used. */
+/** scheme://host[:port] that absolute links are built on (see `publicOrigin`). */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return publicOrigin(request);
 }
 
 /** Absolute URL of a stored upload, or null when there is no file. */

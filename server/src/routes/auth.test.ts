@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { addUser } from '../domain/companies.ts';
-import { one, run } from '../db/query.ts';
-import { demo, getJson, makeTestApp, minutes, postJson, signIn, type TestApp } from '../test/helpers.ts';
+import { one, run, scalar } from '../db/query.ts';
+import { demo, getJson, makeTestApp, minutes, postJson, putJson, signIn, type TestApp } from '../test/helpers.ts';
 
 const companyKeys = [
   'id',
@@ -295,20 +295,17 @@ describe('GET /auth/me and POST /auth/logout', () => {
   before(async () => (t = await makeTestApp()));
   after(() => t.close());
 
-  it('returns the signed-in user with absolute file links built from the request', async () => {
+  it('builds absolute file links on this machine, never on a Host header a client made up', async () => {
     const token = await signIn(t.app, demo.owner);
     run(t.db, "UPDATE companies SET logo_path = 'logo-1.png', upi_qr_path = 'qr 1.png' WHERE id = 1");
-    const response = await t.app.inject({
-      method: 'GET',
-      url: '/api/auth/me',
-      headers: { authorization: `Bearer ${token}`, host: 'invoice.example.in:8443' },
-    });
-    assert.equal(response.statusCode, 200);
-    const { user } = response.json();
-    assert.equal(user.email, demo.owner);
-    assert.deepEqual(Object.keys(user.company), companyKeys);
-    assert.equal(user.company.logo_url, 'http://invoice.example.in:8443/uploads/logo-1.png');
-    assert.equal(user.company.upi_qr_url, 'http://invoice.example.in:8443/uploads/qr%201.png');
+    const me = (host: string) =>
+      t.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}`, host } });
+    const local = (await me('localhost:8787')).json();
+    assert.deepEqual(Object.keys(local.user.company), companyKeys);
+    assert.equal(local.user.company.logo_url, 'http://localhost:8787/uploads/logo-1.png');
+    assert.equal(local.user.company.upi_qr_url, 'http://localhost:8787/uploads/qr%201.png');
+    const forged = (await me('attacker.example:8443')).json();
+    assert.equal(forged.user.company.logo_url, 'http://127.0.0.1:8787/uploads/logo-1.png');
   });
 
   const badHeaders: Array<[string, Record<string, string>]> = [
@@ -345,6 +342,227 @@ describe('GET /auth/me and POST /auth/logout', () => {
       assert.equal((await getJson(t.app, '/api/auth/me', token)).status, 401);
     } finally {
       run(t.db, 'UPDATE users SET is_active = 1 WHERE email = ?', [demo.owner]);
+    }
+  });
+});
+
+/** A JSON POST as a client at `ip` would send it. */
+async function postFrom(t: TestApp, ip: string, url: string, body: unknown) {
+  const response = await t.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+  return { status: response.statusCode, body: response.json(), headers: response.headers };
+}
+
+describe('sign-in throttle under parallel tries', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp({ NORVEL_LOGIN_MAX_PER_ADDRESS: '1000', NORVEL_HASH_QUEUE: '1000' })));
+  after(() => t.close());
+
+  it('checks at most the limit of guesses sent at once for one e-mail, the right password among them', async () => {
+    const guesses = Array.from({ length: 40 }, (_, i) => ({ email: demo.owner, password: `guess-${i}` }));
+    guesses.push({ email: demo.owner, password: demo.password });
+    const replies = await Promise.all(guesses.map((body) => postJson(t.app, '/api/auth/login', body)));
+    const checked = replies.filter((reply) => reply.status !== 429);
+    assert.equal(checked.length, t.config.loginMaxAttempts);
+    assert.ok(checked.every((reply) => reply.status === 422));
+    assert.equal(replies.at(-1)!.status, 429, 'the right password came after the limit and was not checked');
+    assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM login_attempts WHERE email = ?', [demo.owner]), 5);
+  });
+});
+
+describe('sign-in limit per address', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp({ NORVEL_LOGIN_MAX_PER_ADDRESS: '3' })));
+  after(() => t.close());
+
+  it('stops one address spraying a password over many e-mails, and a success there does not reset it', async () => {
+    const spray = (ip: string, email: string, password = 'Summer2025!') =>
+      postFrom(t, ip, '/api/auth/login', { email, password });
+    assert.equal((await spray('10.0.0.7', 'a@shop.in')).status, 422);
+    assert.equal((await spray('10.0.0.7', demo.staff, demo.password)).status, 200);
+    assert.equal((await spray('10.0.0.7', 'b@shop.in')).status, 422);
+    assert.equal((await spray('10.0.0.7', 'c@shop.in')).status, 422);
+    const refused = await spray('10.0.0.7', 'd@shop.in');
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.message, 'Too many sign-in attempts from this address. Please try again in 15 minutes.');
+    assert.equal(refused.headers['retry-after'], String(15 * 60));
+    assert.equal((await spray('10.0.0.8', 'd@shop.in')).status, 422, 'another address is not held up');
+    t.clock.advance(minutes(15));
+    assert.equal((await spray('10.0.0.7', 'd@shop.in')).status, 422);
+  });
+});
+
+describe('sign-in while every hashing thread is busy', () => {
+  let t: TestApp;
+  before(
+    async () =>
+      (t = await makeTestApp({
+        NORVEL_HASH_THREADS: '1',
+        NORVEL_HASH_QUEUE: '1',
+        NORVEL_LOGIN_MAX_PER_ADDRESS: '100',
+      })),
+  );
+  after(() => t.close());
+
+  it('refuses the excess at once with 503 and does not count it against the e-mail', async () => {
+    const started = Date.now();
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        postJson(t.app, '/api/auth/login', { email: `user${i}@shop.in`, password: 'wrong-password' }),
+      ),
+    );
+    const busy = replies.filter((reply) => reply.status === 503);
+    assert.equal(replies.filter((reply) => reply.status === 422).length, 2, 'one hashing, one waiting');
+    assert.equal(busy.length, 6);
+    assert.deepEqual(busy[0].body, { message: 'The service is busy. Please try again in a moment.' });
+    assert.equal(busy[0].headers['retry-after'], '1');
+    assert.ok(Date.now() - started < 2000);
+    assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM login_attempts'), 2, 'refused tries were never checked');
+  });
+});
+
+describe('second factor limits', () => {
+  let t: TestApp;
+  before(
+    async () =>
+      (t = await makeTestApp({
+        NORVEL_OTP_MAX_CODES: '4',
+        NORVEL_OTP_MAX_WRONG: '5',
+        NORVEL_OTP_MAX_ATTEMPTS: '3',
+        NORVEL_OTP_LIMIT_HOURS: '24',
+      })),
+  );
+  after(() => t.close());
+
+  const login = (ip = '127.0.0.1') =>
+    postFrom(t, ip, '/api/auth/login', { email: demo.twoFactor, password: demo.password });
+  const verify = (userId: number, otp: string, ip = '127.0.0.1') =>
+    postFrom(t, ip, '/api/auth/verify-2fa', { user_id: userId, otp });
+  const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('lets a stranger at another address neither try nor spend the code of a sign-in', async () => {
+    const started = (await login('192.0.2.10')).body;
+    for (let i = 0; i < 6; i++) {
+      const stranger = await verify(started.user_id, wrongCode(started.demo_otp), '198.51.100.99');
+      assert.equal(stranger.status, 422);
+      assert.equal(stranger.body.message, 'The verification code is no longer valid. Please sign in again.');
+    }
+    assert.equal((await verify(started.user_id, started.demo_otp, '198.51.100.99')).status, 422);
+    assert.equal((await verify(started.user_id, started.demo_otp, '192.0.2.10')).status, 200);
+  });
+
+  it('caps the wrong codes across fresh codes, then the codes sent, until the day moves on', async () => {
+    t.clock.advance(minutes(25 * 60));
+    // Three wrong codes spend the first code; two more on a fresh one reach the cap of five.
+    const first = (await login()).body;
+    for (let i = 0; i < 3; i++) await verify(first.user_id, wrongCode(first.demo_otp));
+    const second = (await login()).body;
+    assert.equal((await verify(second.user_id, wrongCode(second.demo_otp))).status, 422);
+    const capped = await verify(second.user_id, wrongCode(second.demo_otp));
+    assert.equal(capped.status, 429);
+    assert.equal(capped.body.message, 'Too many wrong verification codes. Please try again in 24 hours.');
+    assert.equal((await verify(second.user_id, second.demo_otp)).status, 422, 'the code was spent');
+
+    const refused = await login();
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.message, 'Too many wrong verification codes. Please try again in 24 hours.');
+    assert.equal(refused.body.demo_otp, undefined);
+
+    t.clock.advance(minutes(24 * 60));
+    // A fresh day: codes may be sent again, up to four a day.
+    for (let i = 0; i < 4; i++) assert.equal((await login()).status, 200);
+    const tooMany = await login();
+    assert.equal(tooMany.status, 429);
+    assert.equal(tooMany.body.message, 'Too many verification codes were requested. Please try again in 24 hours.');
+    assert.equal(tooMany.headers['retry-after'], String(24 * 3600));
+  });
+});
+
+describe('old sign-in rows', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp({ NORVEL_LOGIN_MAX_PER_ADDRESS: '1000', NORVEL_HASH_QUEUE: '1000' })));
+  after(() => t.close());
+
+  it('are pruned for every e-mail once their window has passed', async () => {
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        postJson(t.app, '/api/auth/login', { email: `flood${i}@example.in`, password: 'wrong-password' }),
+      ),
+    );
+    await postJson(t.app, '/api/auth/login', { email: demo.twoFactor, password: demo.password });
+    const stale = await signIn(t.app, demo.staff);
+    assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM login_attempts'), 30);
+
+    t.clock.advance(minutes(31 * 24 * 60));
+    await postJson(t.app, '/api/auth/login', { email: 'late@example.in', password: 'wrong-password' });
+    assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM login_attempts'), 1);
+    assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM two_factor_challenges'), 0);
+    assert.equal((await getJson(t.app, '/api/auth/me', stale)).status, 401);
+    assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM api_tokens'), 0, 'idle tokens are gone too');
+  });
+});
+
+describe('tokens', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp()));
+  after(() => t.close());
+
+  const me = (token: string) => getJson(t.app, '/api/auth/me', token);
+
+  it('stop working after 30 days unused, and keep working while used', async () => {
+    const idle = await signIn(t.app, demo.staff);
+    const busy = await signIn(t.app, demo.staff);
+    for (let day = 0; day < 3; day++) {
+      t.clock.advance(minutes(20 * 24 * 60));
+      assert.equal((await me(busy)).status, 200);
+    }
+    assert.equal((await me(idle)).status, 401);
+  });
+
+  it('of a disabled user stay revoked when the user is enabled again', async () => {
+    const token = await signIn(t.app, demo.staff);
+    run(t.db, 'UPDATE users SET is_active = 0 WHERE email = ?', [demo.staff]);
+    run(t.db, 'UPDATE users SET is_active = 1 WHERE email = ?', [demo.staff]);
+    assert.equal((await me(token)).status, 401);
+  });
+
+  it('on other devices end when the user changes the e-mail; the device that changed it stays in', async () => {
+    const phone = await signIn(t.app, demo.staff);
+    const laptop = await signIn(t.app, demo.staff);
+    const changed = await putJson(t.app, '/api/auth/me', { name: 'Staff', email: 'desk@demo.norvel.test' }, phone);
+    assert.equal(changed.status, 200);
+    assert.equal((await me(phone)).status, 200);
+    assert.equal((await me(laptop)).status, 401);
+    const back = await putJson(t.app, '/api/auth/me', { name: 'Staff', email: demo.staff }, phone);
+    assert.equal(back.status, 200);
+    assert.equal((await me(phone)).status, 200);
+  });
+
+  it('all end when the password is changed behind the user', async () => {
+    const token = await signIn(t.app, demo.owner);
+    run(t.db, "UPDATE users SET password_hash = 'scrypt$reset' WHERE email = ?", [demo.owner]);
+    assert.equal((await me(token)).status, 401);
+  });
+
+  it('of a suspended company are refused on every request and at sign-in, with a clear message', async () => {
+    const token = await signIn(t.app, demo.staff);
+    run(t.db, "UPDATE companies SET status = 'suspended' WHERE id = 1");
+    try {
+      const message = 'This company has been suspended. Please contact support.';
+      assert.deepEqual(await me(token), { status: 403, body: { message }, headers: (await me(token)).headers });
+      const login = await postJson(t.app, '/api/auth/login', { email: demo.staff, password: demo.password });
+      assert.equal(login.status, 403);
+      assert.equal(login.body.message, message);
+      assert.equal(login.body.token, undefined);
+      const wrong = await postJson(t.app, '/api/auth/login', { email: demo.staff, password: 'wrong-password' });
+      assert.equal(wrong.status, 422, 'a wrong password learns nothing about the company');
+    } finally {
+      run(t.db, "UPDATE companies SET status = 'active' WHERE id = 1");
     }
   });
 });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, currentUser } from '../auth/authenticate.ts';
-import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
-import { clearLoginFailures, describeWait, loginRetryAfter, recordLoginFailure } from '../auth/throttle.ts';
+import { authenticate, currentUser, suspendedMessage } from '../auth/authenticate.ts';
+import { canHashNow, hashingBusy, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
+import { describeWait, releaseLoginAttempt, reserveLoginAttempt, withdrawLoginAttempt } from '../auth/throttle.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
-import { startChallenge, verifyChallenge } from '../auth/two_factor.ts';
-import { findUserByEmail, findUserById, userJson, type UserRow } from '../auth/users.ts';
+import { codeLimitReached, startChallenge, verifyChallenge } from '../auth/two_factor.ts';
+import { findCompany, findUserByEmail, findUserById, userJson, type UserRow } from '../auth/users.ts';
 import { run } from '../db/query.ts';
 import { forbidden, HttpError, tooManyRequests, ValidationError } from '../http/errors.ts';
 import { originOf } from '../http/urls.ts';
@@ -19,6 +19,10 @@ const messages = {
   codeExpired: 'The verification code has expired. Please sign in again.',
   codeGone: 'The verification code is no longer valid. Please sign in again.',
   codeLocked: 'Too many wrong verification codes. Please sign in again.',
+  tooManyAttempts: (wait: string) => `Too many sign-in attempts. Please try again in ${wait}.`,
+  tooManyFromAddress: (wait: string) => `Too many sign-in attempts from this address. Please try again in ${wait}.`,
+  tooManyCodes: (wait: string) => `Too many verification codes were requested. Please try again in ${wait}.`,
+  tooManyWrongCodes: (wait: string) => `Too many wrong verification codes. Please try again in ${wait}.`,
   signedIn: 'Signed in successfully.',
   signedOut: 'Signed out successfully.',
 };
@@ -34,28 +38,47 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: messages.signedIn, token, user: userJson(db, user, origin) };
   }
 
+  /** Refuses a disabled account or a suspended company once the password (or code) proved who it is. */
+  function refuseBlocked(user: UserRow): void {
+    if (user.is_active !== 1) throw forbidden(messages.disabled);
+    if (findCompany(db, user.company_id)?.status === 'suspended') throw forbidden(suspendedMessage);
+  }
+
   app.post('/auth/login', async (request) => {
     const v = new Validator(request.body);
     const email = v.text('email', { email: true }).toLowerCase();
     const password = v.text('password', { trim: false, max: 1024 });
     v.check();
 
-    const wait = loginRetryAfter(db, email, config, clock());
-    if (wait !== null) {
-      throw tooManyRequests(`Too many sign-in attempts. Please try again in ${describeWait(wait)}.`, wait);
+    // Counted before the hash starts, so parallel guesses cannot slip past the limit.
+    if (!canHashNow()) throw hashingBusy();
+    const attempt = reserveLoginAttempt(db, email, request.ip, config, clock());
+    if ('by' in attempt) {
+      const wait = describeWait(attempt.retryAfterSeconds);
+      const message = attempt.by === 'email' ? messages.tooManyAttempts(wait) : messages.tooManyFromAddress(wait);
+      throw tooManyRequests(message, attempt.retryAfterSeconds);
     }
 
     const user = findUserByEmail(db, email);
-    const matches = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
-    if (!user || !matches) {
-      recordLoginFailure(db, email, request.ip, config, clock());
-      throw ValidationError.of('email', messages.badCredentials);
+    let matches: boolean;
+    try {
+      matches = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
+    } catch (error) {
+      withdrawLoginAttempt(db, attempt.id);
+      throw error;
     }
-    clearLoginFailures(db, email);
-    if (user.is_active !== 1) throw forbidden(messages.disabled);
+    if (!user || !matches) throw ValidationError.of('email', messages.badCredentials);
+    releaseLoginAttempt(db, attempt.id, email);
+    refuseBlocked(user);
 
     if (user.two_factor_enabled === 1) {
-      const code = startChallenge(db, user.id, clock(), config.otpTtlMinutes);
+      const limit = codeLimitReached(db, user.id, config, clock());
+      if (limit) {
+        const wait = describeWait(limit.retryAfterSeconds);
+        const message = limit.reason === 'codes' ? messages.tooManyCodes(wait) : messages.tooManyWrongCodes(wait);
+        throw tooManyRequests(message, limit.retryAfterSeconds);
+      }
+      const code = startChallenge(db, user.id, request.ip, clock(), config.otpTtlMinutes);
       if (user.is_demo === 1) {
         return { message: messages.codeNeeded, two_factor_required: true, user_id: user.id, demo_otp: code };
       }
@@ -85,11 +108,18 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     v.check();
 
     const user = findUserById(db, userId);
-    const result = user ? verifyChallenge(db, user.id, otp, clock(), config.otpMaxAttempts) : 'gone';
-    switch (result) {
+    const outcome = user
+      ? verifyChallenge(db, user.id, otp, request.ip, clock(), config)
+      : ({ result: 'gone' } as const);
+    switch (outcome.result) {
       case 'ok':
-        if (user!.is_active !== 1) throw forbidden(messages.disabled);
+        refuseBlocked(user!);
         return signIn(user!, originOf(request));
+      case 'limited':
+        throw tooManyRequests(
+          messages.tooManyWrongCodes(describeWait(outcome.retryAfterSeconds)),
+          outcome.retryAfterSeconds,
+        );
       case 'wrong':
         throw ValidationError.of('otp', messages.codeWrong);
       case 'expired':

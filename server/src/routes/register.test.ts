@@ -5,7 +5,6 @@ import { verifyPassword } from '../auth/passwords.ts';
 import { one, run, scalar } from '../db/query.ts';
 import { defaultExpenseCategories, defaultLeadStatuses } from '../domain/companies.ts';
 import { demo, getJson, makeTestApp, minutes, postJson, signIn, type TestApp } from '../test/helpers.ts';
-import { signupLimit } from './register.ts';
 
 const signup = (overrides: Record<string, unknown> = {}) => ({
   company_name: 'Konkan Spices Pvt Ltd',
@@ -21,7 +20,7 @@ const signup = (overrides: Record<string, unknown> = {}) => ({
 describe('POST /auth/register', () => {
   let t: TestApp;
   before(async () => {
-    t = await makeTestApp();
+    t = await makeTestApp({ NORVEL_SIGNUP_MAX_ATTEMPTS: '1000' });
     t.app.get('/api/test/scoped', { preHandler: authenticate }, async (request) => {
       const scope = companyScope(request);
       return {
@@ -124,6 +123,19 @@ describe('POST /auth/register', () => {
       'The company name field must not be greater than 120 characters.',
     ],
     ['no name', { name: '' }, 'name', 'The name field is required.'],
+    ['a name holding NUL', { name: 'Meera\u0000Desai' }, 'name', 'The name field must not contain control characters.'],
+    [
+      'a company name with a direction override',
+      { company_name: 'Konkan \u202Egnp.exe' },
+      'company_name',
+      'The company name field must not contain control characters.',
+    ],
+    [
+      'an e-mail holding NUL',
+      { email: 'meera\u0000@konkanspices.in' },
+      'email',
+      'The email field must not contain control characters.',
+    ],
     ['no e-mail', { email: undefined }, 'email', 'The email field is required.'],
     ['an e-mail without a domain', { email: 'meera@' }, 'email', 'The email field must be a valid email address.'],
     ['a calling code not offered', { country_code: '+92' }, 'country_code', 'The selected country code is invalid.'],
@@ -187,22 +199,35 @@ describe('POST /auth/register', () => {
 
 describe('sign-ups from one address', () => {
   let t: TestApp;
-  before(async () => (t = await makeTestApp({}, { seed: false })));
+  before(async () => (t = await makeTestApp({ NORVEL_SIGNUP_MAX_ATTEMPTS: '3' }, { seed: false })));
   after(() => t.close());
 
-  it('are refused for a while after the limit, then allowed again', async () => {
-    for (let index = 0; index < signupLimit.perAddress; index += 1) {
-      const { status } = await postJson(t.app, '/api/auth/register', signup({ email: `owner${index}@shop.in` }));
-      assert.equal(status, 201);
-    }
-    const refused = await postJson(t.app, '/api/auth/register', signup({ email: 'one-more@shop.in' }));
+  it('count every attempt, refused or not, then are allowed again once the window moves on', async () => {
+    assert.equal((await postJson(t.app, '/api/auth/register', signup({ phone: '12' }))).status, 422);
+    assert.equal((await postJson(t.app, '/api/auth/register', signup({ email: 'first@shop.in' }))).status, 201);
+    assert.equal((await postJson(t.app, '/api/auth/register', signup({ email: 'first@shop.in' }))).status, 422);
+    const refused = await postJson(t.app, '/api/auth/register', signup({ email: 'second@shop.in' }));
     assert.equal(refused.status, 429);
     assert.equal(refused.body.message, 'Too many sign-ups from this address. Please try again in 60 minutes.');
-    assert.equal(refused.headers['retry-after'], String(signupLimit.windowMinutes * 60));
+    assert.equal(refused.headers['retry-after'], String(60 * 60));
+    assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM companies'), 1);
 
-    // The window moves on.
-    t.clock.advance(minutes(signupLimit.windowMinutes) + 1000);
-    const again = await postJson(t.app, '/api/auth/register', signup({ email: 'one-more@shop.in' }));
+    t.clock.advance(minutes(60) + 1000);
+    const again = await postJson(t.app, '/api/auth/register', signup({ email: 'second@shop.in' }));
     assert.equal(again.status, 201);
+  });
+});
+
+describe('a taken e-mail at sign-up', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp({ NORVEL_SIGNUP_MAX_ATTEMPTS: '1000' })));
+  after(() => t.close());
+
+  it('is told only to a form that is right in every other way', async () => {
+    const probe = await postJson(t.app, '/api/auth/register', signup({ email: demo.owner, phone: '12' }));
+    assert.equal(probe.status, 422);
+    assert.deepEqual(probe.body.errors, { phone: ['The phone field must be exactly 10 digits.'] });
+    const full = await postJson(t.app, '/api/auth/register', signup({ email: demo.owner }));
+    assert.deepEqual(full.body.errors, { email: ['The email has already been taken.'] });
   });
 });

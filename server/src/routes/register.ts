@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { canHashNow, hashingBusy } from '../auth/passwords.ts';
+import { describeWait, reserveSignupAttempt } from '../auth/throttle.ts';
 import { issueToken } from '../auth/tokens.ts';
-import { describeWait } from '../auth/throttle.ts';
 import { findUserByEmail, findUserById, userJson } from '../auth/users.ts';
 import { run } from '../db/query.ts';
 import { createCompany } from '../domain/companies.ts';
@@ -10,9 +11,6 @@ import { Validator } from '../http/validate.ts';
 
 /** The calling codes the sign-up form offers. */
 export const signupCountryCodes = ['+91', '+1', '+44', '+971', '+65', '+61', '+966', '+974'] as const;
-
-/** Successful sign-ups one address may make within the window. */
-export const signupLimit = { perAddress: 10, windowMinutes: 60 };
 
 const messages = {
   emailTaken: 'The email has already been taken.',
@@ -29,23 +27,20 @@ function isUniqueEmailError(error: unknown): boolean {
 /** Company sign-up: a new company, its first administrator and a session for them. */
 export default async function registerRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, clock } = app;
-  // Sign-up times per client address; kept in memory, which is enough to slow a script down.
-  const recentSignups = new Map<string, number[]>();
-
-  function signupsWithinWindow(ip: string, now: number): number[] {
-    const since = now - signupLimit.windowMinutes * 60_000;
-    const times = (recentSignups.get(ip) ?? []).filter((time) => time > since);
-    if (times.length === 0) recentSignups.delete(ip);
-    else recentSignups.set(ip, times);
-    return times;
-  }
 
   app.post('/auth/register', async (request, reply) => {
+    const now = clock();
+    // Every attempt counts, refused or not, so the form cannot be used to test e-mails at speed.
+    const refusal = reserveSignupAttempt(db, request.ip, config, now);
+    if (refusal) {
+      const wait = refusal.retryAfterSeconds;
+      throw tooManyRequests(`Too many sign-ups from this address. Please try again in ${describeWait(wait)}.`, wait);
+    }
+
     const v = new Validator(request.body);
     const companyName = v.text('company_name', { max: 120 });
     const name = v.text('name');
     const email = v.text('email', { email: true }).toLowerCase();
-    if (!v.failed('email') && findUserByEmail(db, email)) v.fail('email', messages.emailTaken);
     const countryCode = v.oneOf('country_code', signupCountryCodes);
     const phone = v.text('phone', { max: 32 });
     if (!v.failed('phone') && !/^\d{10}$/.test(phone)) v.fail('phone', messages.phoneFormat);
@@ -56,13 +51,9 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
     }
     const ref = v.optionalText('ref', { max: 40 });
     v.check();
-
-    const now = clock();
-    const recent = signupsWithinWindow(request.ip, now.getTime());
-    if (recent.length >= signupLimit.perAddress) {
-      const wait = Math.ceil((recent[0] + signupLimit.windowMinutes * 60_000 - now.getTime()) / 1000);
-      throw tooManyRequests(`Too many sign-ups from this address. Please try again in ${describeWait(wait)}.`, wait);
-    }
+    // Only a form that is right in every other way learns whether the e-mail is taken.
+    if (findUserByEmail(db, email)) throw ValidationError.of('email', messages.emailTaken);
+    if (!canHashNow()) throw hashingBusy();
 
     let created;
     try {
@@ -80,8 +71,6 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       if (isUniqueEmailError(error)) throw ValidationError.of('email', messages.emailTaken);
       throw error;
     }
-    recent.push(now.getTime());
-    recentSignups.set(request.ip, recent);
 
     const user = findUserById(db, created.userIds[0])!;
     reply.code(201);
