@@ -7,7 +7,7 @@ import { findCompany, findUserByEmail } from '../auth/users.ts';
 import { createCompany } from '../domain/companies.ts';
 import { makeGstin } from '../domain/gstin.ts';
 import { demo, getJson, makeTestApp, signIn, type TestApp } from '../test/helpers.ts';
-import { imageExtensionOf } from './account.ts';
+import { imageExtensionOf } from '../http/multipart.ts';
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(24, 2)]);
@@ -282,11 +282,35 @@ describe('POST /auth/company-profile', () => {
       const reply = await postForm(small.app, token, baseFields, [
         { name: 'company_logo', fileName: 'big.png', bytes: big },
       ]);
-      assert.equal(reply.status, 413);
+      assert.equal(reply.status, 422);
+      assert.deepEqual(reply.body.errors, {
+        company_logo: ['The company logo must not be greater than 1024 kilobytes.'],
+      });
       assert.equal(uploadedFiles(small).length, 0);
     } finally {
       await small.close();
     }
+  });
+
+  it('answers a form cut off inside a picture with 400 and changes nothing', async () => {
+    const before = findCompany(t.db, ownerCompany);
+    const boundary = '----cut';
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/company-profile',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${owner}` },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="company_name"\r\n\r\nCut Off Ltd\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="company_logo"; filename="a.png"\r\n\r\n`),
+        png.subarray(0, 12),
+      ]),
+    });
+    assert.deepEqual(
+      [response.statusCode, response.json()],
+      [400, { message: 'The request body is not a valid multipart form.' }],
+    );
+    assert.deepEqual(findCompany(t.db, ownerCompany), before);
+    assert.deepEqual(uploadedFiles(t), []);
   });
 
   it('is refused to staff, and to a request without a token', async () => {
