@@ -11,6 +11,7 @@ import { useCallback, useEffect } from 'react';
 
 import type { AuthUser } from '../models/auth_user';
 import type { CatalogueItem } from '../models/catalogue_models';
+import type { LeadItem, LeadStatusOption } from '../models/lead_models';
 
 /** Every page of the app and what it is opened with. */
 export type PageParams = {
@@ -22,6 +23,10 @@ export type PageParams = {
   Profile: { user: AuthUser; token: string; handlersKey: string };
   /** Without an item it adds a product. */
   CatalogueForm: { token: string; item?: CatalogueItem };
+  /** Without a lead it adds a party. */
+  LeadForm: { token: string; statuses: LeadStatusOption[]; lead?: LeadItem };
+  /** `lead` is the list's copy, shown until the fresh one arrives. */
+  LeadDetail: { user: AuthUser; token: string; id: number; lead: LeadItem; statuses: LeadStatusOption[] };
 };
 
 export type PageName = keyof PageParams;
@@ -35,6 +40,10 @@ export type PageResults = {
   Profile: never;
   /** true once saved. */
   CatalogueForm: true;
+  /** true once saved. */
+  LeadForm: true;
+  /** Whether anything changed (true after an edit or a delete). */
+  LeadDetail: boolean;
 };
 
 type WithResultId<P> = (P extends undefined ? object : P) & { resultId?: string };

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import type { AuthUser } from '../models/auth_user';
 import { AppColors } from '../theme/app_theme';
 import { CatalogueScreen } from './catalogue/catalogue_screen';
+import { LeadsScreen } from './leads/leads_screen';
 import { ExpensesScreen } from './expenses/expenses_screen';
 
 export type SectionKey =
@@ -52,6 +53,8 @@ export interface SectionInputs {
  */
 export function SectionBody({ destination, inputs }: { destination: _NavDestination; inputs: SectionInputs }) {
   switch (destination.key) {
+    case 'parties':
+      return <LeadsScreen user={inputs.user} token={inputs.token} />;
     case 'catalogue':
       return <CatalogueScreen user={inputs.user} token={inputs.token} catalogueRefresh={inputs.catalogueRefresh} />;
     case 'expenses':

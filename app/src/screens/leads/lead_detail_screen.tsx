@@ -1,0 +1,102 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Chip, Divider, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { leadStatusName } from '../../models/lead_models';
+import { useFocusedBackHandler } from '../../navigation/back_button';
+import { useClosePage, usePageParams } from '../../navigation/page_stack';
+import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppCard } from '../../widgets/app_card';
+import { PageTopBar } from '../../widgets/page_top_bar';
+import { leadInfoRows } from './lead_rules';
+import { useLeadDetailScreen } from './use_lead_detail_screen';
+
+/** One party in full, with edit and delete as permitted. Closes with whether anything changed. */
+export function LeadDetailScreen() {
+  const params = usePageParams<'LeadDetail'>();
+  const closePage = useClosePage<'LeadDetail'>();
+  const insets = useSafeAreaInsets();
+  const screen = useLeadDetailScreen(params, (changed) => closePage(changed));
+  useFocusedBackHandler(() => {
+    screen.back();
+    return true;
+  });
+  const { lead } = screen;
+  const description = lead.description?.trim() ?? '';
+  const note = lead.stream?.trim() ?? '';
+
+  return (
+    <View style={styles.page}>
+      <PageTopBar title={lead.name} onBack={screen.back}>
+        {screen.canEdit ? (
+          <Appbar.Action
+            icon="pencil-outline"
+            color={AppColors.onPrimary}
+            onPress={() => void screen.edit()}
+            accessibilityLabel="Edit Party"
+          />
+        ) : null}
+        {screen.canDelete ? (
+          <Appbar.Action
+            icon="delete-outline"
+            color={AppColors.onPrimary}
+            onPress={() => void screen.remove()}
+            accessibilityLabel="Delete Party"
+          />
+        ) : null}
+      </PageTopBar>
+      {screen.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+          <AppCard style={styles.card}>
+            <View style={styles.heading}>
+              <Text style={styles.name}>{lead.name}</Text>
+              <Chip compact style={styles.chip} textStyle={styles.chipText}>
+                {leadStatusName(screen.statuses, lead.status)}
+              </Chip>
+            </View>
+            <Divider style={styles.divider} />
+            {leadInfoRows(lead).map(([label, value]) => (
+              <View key={label} style={styles.infoRow} testID={`lead-info-${label}`}>
+                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.value}>{value}</Text>
+              </View>
+            ))}
+            {description !== '' ? (
+              <View style={styles.block}>
+                <Text style={styles.caption}>Description</Text>
+                <Text style={styles.value}>{lead.description}</Text>
+              </View>
+            ) : null}
+            {note !== '' ? (
+              <View style={styles.block}>
+                <Text style={styles.caption}>Latest Note</Text>
+                <Text style={styles.value}>{lead.stream}</Text>
+              </View>
+            ) : null}
+          </AppCard>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { padding: 16, gap: 16 },
+  card: { padding: 16, gap: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  name: { flexShrink: 1, fontSize: 20, fontWeight: '700', color: AppColors.text },
+  chip: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
+  chipText: { color: AppColors.primary, fontWeight: '700', fontSize: 12 },
+  divider: { backgroundColor: AppColors.hairline, marginVertical: 2 },
+  infoRow: { flexDirection: 'row', gap: 12 },
+  label: { width: 116, fontSize: 13, color: AppColors.secondaryText },
+  value: { flex: 1, fontSize: 14, color: AppColors.text },
+  block: { gap: 3, marginTop: 4 },
+  caption: { fontSize: 12.5, fontWeight: '700', color: AppColors.secondaryText },
+});

@@ -1,0 +1,91 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useClosePage, usePageParams } from '../../navigation/page_stack';
+import { AppColors } from '../../theme/app_theme';
+import { AppCard } from '../../widgets/app_card';
+import { AppTextInput } from '../../widgets/app_text_input';
+import { BusyButton } from '../../widgets/busy_button';
+import { DateField } from '../../widgets/date_field';
+import { DropdownField } from '../../widgets/dropdown_field';
+import { PageTopBar } from '../../widgets/page_top_bar';
+import { useLeadFormScreen } from './use_lead_form_screen';
+
+/** Adds a party or edits one, with an optional activity note. Closes with true once saved. */
+export function LeadFormScreen() {
+  const params = usePageParams<'LeadForm'>();
+  const closePage = useClosePage<'LeadForm'>();
+  const insets = useSafeAreaInsets();
+  const screen = useLeadFormScreen(params, () => closePage(true));
+  const { form } = screen;
+
+  return (
+    <View style={styles.page}>
+      <PageTopBar title={screen.editing ? 'Edit Party' : 'New Party'} onBack={() => closePage()} />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <AppCard style={styles.card}>
+          <AppTextInput label="Full Name *" {...form.bind('name')} />
+          <AppTextInput label="Mobile Number" kind="phone" {...form.bind('mobile')} />
+          {screen.statusOptions.length > 0 ? (
+            <DropdownField
+              label="Status *"
+              value={form.values.status}
+              options={screen.statusOptions}
+              onChange={(status) => form.set('status', status)}
+            />
+          ) : null}
+          <View style={styles.row}>
+            <View style={styles.cell}>
+              <AppTextInput label="City" {...form.bind('city')} />
+            </View>
+            <View style={styles.cell}>
+              <AppTextInput label="State" {...form.bind('state')} />
+            </View>
+          </View>
+          <AppTextInput label="Country" {...form.bind('country')} />
+          <AppTextInput label="Address" multiline numberOfLines={2} {...form.bind('address')} />
+          <View style={styles.row}>
+            <View style={styles.cell}>
+              <AppTextInput label="Party Type" {...form.bind('type')} />
+            </View>
+            <View style={styles.cell}>
+              <AppTextInput label="Interest / Product" {...form.bind('fieldOfInterest')} />
+            </View>
+          </View>
+          <View style={styles.row}>
+            <DateField
+              label="Follow-up Date"
+              value={form.values.followUpDate}
+              onChange={(date) => form.set('followUpDate', date)}
+              style={styles.cell}
+            />
+            <DateField
+              label="Office Visit"
+              value={form.values.officeVisitDate}
+              onChange={(date) => form.set('officeVisitDate', date)}
+              style={styles.cell}
+            />
+          </View>
+          <AppTextInput label="Description" multiline numberOfLines={3} {...form.bind('description')} />
+          <AppTextInput label="Activity / Stream Note (Optional)" multiline numberOfLines={2} {...form.bind('note')} />
+        </AppCard>
+        <BusyButton
+          label={screen.editing ? 'Update Party' : 'Create Party'}
+          busy={screen.saving}
+          onPress={screen.save}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: 16, gap: 16 },
+  card: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  cell: { flex: 1 },
+});

@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useService } from '../../hooks/services_context';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import type { LeadItem } from '../../models/lead_models';
+import { openPage, type PageParams } from '../../navigation/page_stack';
+import { LeadService } from '../../services/lead_service';
+import { useConfirm } from '../../widgets/confirm_dialog';
+import { errorText, useMessageBar } from '../../widgets/message_bar';
+
+/**
+ * One party in full: its fresh record (the list's copy until it arrives), edit, delete, and
+ * whether anything changed, which the page hands back when it closes.
+ */
+export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (changed: boolean) => void) {
+  const { user, token, id, statuses } = params;
+  const service = useService((api) => new LeadService(api));
+  const isMounted = useIsMounted();
+  const messageBar = useMessageBar();
+  const confirm = useConfirm();
+  const [lead, setLead] = useState<LeadItem>(params.lead);
+  const [loading, setLoading] = useState(true);
+  const changed = useRef(false);
+
+  const fetchLead = useCallback(async () => {
+    try {
+      const fresh = await service.fetchLead(token, id);
+      if (isMounted()) setLead(fresh);
+    } catch {
+      // The list's copy stays on screen.
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [service, token, id, isMounted]);
+
+  useEffect(() => {
+    void fetchLead();
+  }, [fetchLead]);
+
+  const edit = async () => {
+    const saved = await openPage('LeadForm', { token, statuses, lead });
+    if (saved === true && isMounted()) {
+      changed.current = true;
+      void fetchLead();
+    }
+  };
+
+  const remove = async () => {
+    const yes = await confirm({
+      title: 'Delete Party',
+      text: `Delete "${lead.name}" permanently?`,
+      yes: 'Delete',
+      no: 'Cancel',
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await service.deleteLead(token, id);
+      if (isMounted()) close(true);
+    } catch (failure) {
+      if (isMounted()) messageBar.show(errorText(failure));
+    }
+  };
+
+  return {
+    lead,
+    loading,
+    statuses,
+    canEdit: user.hasPermission('leads.edit') || user.hasPermission('leads.update'),
+    canDelete: user.hasPermission('leads.delete'),
+    edit,
+    remove,
+    back: () => close(changed.current),
+  };
+}

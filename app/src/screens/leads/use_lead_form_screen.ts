@@ -1,0 +1,91 @@
+import { useFormState } from '../../hooks/use_form_state';
+import { useService } from '../../hooks/services_context';
+import { useSubmit } from '../../hooks/use_submit';
+import { LeadItem, type LeadStatusOption } from '../../models/lead_models';
+import type { PageParams } from '../../navigation/page_stack';
+import { LeadService } from '../../services/lead_service';
+import { useMessageBar } from '../../widgets/message_bar';
+import { initialFormStatus } from './lead_rules';
+
+export type LeadFormValues = {
+  name: string;
+  mobile: string;
+  city: string;
+  state: string;
+  country: string;
+  address: string;
+  type: string;
+  fieldOfInterest: string;
+  followUpDate: string;
+  officeVisitDate: string;
+  description: string;
+  note: string;
+  status: string;
+};
+
+/** What the form starts with, from the lead being edited or for a new one. */
+export function initialLeadFormValues(statuses: readonly LeadStatusOption[], lead?: LeadItem | null): LeadFormValues {
+  return {
+    name: lead?.name ?? '',
+    mobile: lead?.mobile ?? '',
+    city: lead?.city ?? '',
+    state: lead?.state ?? '',
+    country: lead ? (lead.country ?? '') : 'India',
+    address: lead?.address ?? '',
+    type: lead?.type ?? '',
+    fieldOfInterest: lead?.fieldOfInterest ?? '',
+    followUpDate: lead?.followUpDate ?? '',
+    officeVisitDate: lead?.officeVisitDate ?? '',
+    description: lead?.description ?? '',
+    note: '',
+    status: initialFormStatus(statuses, lead),
+  };
+}
+
+/** The lead form's state: its fields, the one submit-time check, and the save. */
+export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () => void) {
+  const { token, statuses, lead } = params;
+  const service = useService((api) => new LeadService(api));
+  const messageBar = useMessageBar();
+  const form = useFormState<LeadFormValues>(() => initialLeadFormValues(statuses, lead));
+  const editing = lead !== undefined && lead !== null;
+
+  const submit = useSubmit(
+    async (values: LeadFormValues) => {
+      const item = new LeadItem({
+        id: lead?.id ?? 0,
+        name: values.name.trim(),
+        mobile: values.mobile.trim(),
+        displayMobile: null,
+        address: values.address.trim(),
+        city: values.city.trim(),
+        state: values.state.trim(),
+        country: values.country.trim(),
+        type: values.type.trim(),
+        fieldOfInterest: values.fieldOfInterest.trim(),
+        description: values.description.trim(),
+        status: values.status,
+        officeVisitDate: values.officeVisitDate.trim(),
+        followUpDate: values.followUpDate.trim(),
+        stream: null,
+      });
+      if (editing) await service.updateLead(token, item, values.note);
+      else await service.createLead(token, item, values.note);
+      onSaved();
+    },
+    { onError: (text) => messageBar.show(text) },
+  );
+
+  const save = () => {
+    const ok = form.validate((values) => ({ name: values.name.trim() === '' ? 'Name is required.' : null }));
+    if (ok) void submit.run(form.values);
+  };
+
+  return {
+    form,
+    editing,
+    statusOptions: statuses.map((status) => ({ key: status.slug, label: status.name })),
+    saving: submit.busy,
+    save,
+  };
+}

@@ -1,0 +1,92 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useService } from '../../hooks/services_context';
+import { usePagedList } from '../../hooks/use_paged_list';
+import type { AuthUser } from '../../models/auth_user';
+import type { LeadItem, LeadPageResult, LeadStatusOption } from '../../models/lead_models';
+import { openPage } from '../../navigation/page_stack';
+import { LeadService } from '../../services/lead_service';
+import { useConfirm } from '../../widgets/confirm_dialog';
+import { errorText, useMessageBar } from '../../widgets/message_bar';
+
+export interface LeadsScreenInputs {
+  user: AuthUser;
+  token: string;
+}
+
+interface Filters {
+  status: string;
+}
+
+/** The Parties section's state: the paged list with its search and status chips, deletes, and the pages it opens. */
+export function useLeadsScreen({ user, token }: LeadsScreenInputs) {
+  const service = useService((api) => new LeadService(api));
+  const messageBar = useMessageBar();
+  const confirm = useConfirm();
+  const [statuses, setStatuses] = useState<LeadStatusOption[]>([]);
+  // The statuses come with the first page of the screen and of each Retry, not with a refresh.
+  const withStatuses = useRef(true);
+
+  const list = usePagedList<LeadItem, Filters, LeadPageResult>({
+    initialFilters: { status: '' },
+    fetchPage: async ({ page, search, filters }) => {
+      if (page === 1 && withStatuses.current) {
+        const [loaded, result] = await Promise.all([
+          service.fetchStatuses(token),
+          service.fetchLeads(token, page, search, filters.status),
+        ]);
+        withStatuses.current = false;
+        setStatuses(loaded);
+        return result;
+      }
+      return service.fetchLeads(token, page, search, filters.status);
+    },
+  });
+
+  const retry = useCallback(() => {
+    withStatuses.current = true;
+    void list.reload();
+  }, [list]);
+
+  const openLead = async (lead: LeadItem) => {
+    const changed = await openPage('LeadDetail', { user, token, id: lead.id, lead, statuses });
+    if (changed === true) void list.reload();
+  };
+
+  const addLead = async () => {
+    const saved = await openPage('LeadForm', { token, statuses });
+    if (saved === true) void list.reload();
+  };
+
+  const deleteLead = async (lead: LeadItem) => {
+    const yes = await confirm({
+      title: 'Delete Lead',
+      text: `Delete "${lead.name}" permanently?`,
+      yes: 'Delete',
+      no: 'Cancel',
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await service.deleteLead(token, lead.id);
+      messageBar.show('Lead deleted.');
+      void list.reload();
+    } catch (failure) {
+      messageBar.show(errorText(failure));
+    }
+  };
+
+  return {
+    list,
+    retry,
+    statuses,
+    statusFilter: list.filters.status,
+    setStatusFilter: (status: string) => list.setFilters({ status }),
+    total: list.firstPage?.total ?? 0,
+    canCreate: user.hasPermission('leads.create'),
+    canDelete: user.hasPermission('leads.delete'),
+    openLead,
+    addLead,
+    deleteLead,
+  };
+}
