@@ -4,6 +4,7 @@ import { makeGstin } from '../domain/gstin.ts';
 import type { Db } from './connection.ts';
 import { one, scalar } from './query.ts';
 import { seedCatalogue } from './seed_catalogue.ts';
+import { seedInvoices } from './seed_invoices.ts';
 import { seedParties } from './seed_parties.ts';
 import { seedPayments } from './seed_payments.ts';
 import { seedSuppliers } from './seed_suppliers.ts';
@@ -84,6 +85,7 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
   seedParties(db, companyId, new Date());
   seedCatalogue(db, config, companyId);
   seedSuppliers(db, companyId);
+  seedInvoices(db, companyId, new Date());
   seedPayments(db, companyId, new Date());
   return true;
 }
