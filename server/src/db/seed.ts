@@ -4,6 +4,7 @@ import { makeGstin } from '../domain/gstin.ts';
 import type { Db } from './connection.ts';
 import { one, scalar } from './query.ts';
 import { seedCatalogue } from './seed_catalogue.ts';
+import { seedExpenses } from './seed_expenses.ts';
 import { seedInvoices } from './seed_invoices.ts';
 import { seedParties } from './seed_parties.ts';
 import { seedPayments } from './seed_payments.ts';
@@ -87,5 +88,6 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
   seedSuppliers(db, companyId);
   seedInvoices(db, companyId, new Date());
   seedPayments(db, companyId, new Date());
+  seedExpenses(db, companyId, new Date());
   return true;
 }

@@ -1,6 +1,10 @@
 import type { Db } from '../db/connection.ts';
 import { run, scalar } from '../db/query.ts';
+import type { CompanyScope } from '../http/scope.ts';
 import { lineTotalPaise } from './money.ts';
+import { nextDocumentNumber } from './numbering.ts';
+import type { PaymentMethod } from './payment_methods.ts';
+import { applyStockMoves } from './stock.ts';
 
 export type PurchaseStatus = 'due' | 'partially_paid' | 'paid';
 
@@ -66,4 +70,132 @@ export function refreshPurchasePayments(db: Db, companyId: number, purchaseId: n
      WHERE id = ? AND company_id = ?`,
     [paid, Math.max(grand - paid, 0), purchaseStatus(grand, paid), updatedAt, purchaseId, companyId],
   );
+}
+
+/** One line of a bill as read from a request: tied to a product, or a new item for the catalogue. */
+export interface PurchaseLineDraft {
+  catalogueProductId: number | null;
+  itemName: string;
+  description: string | null;
+  quantityMilli: number;
+  purchasePricePaise: number;
+  salesPricePaise: number;
+}
+
+/** A checked bill, ready to record (its ids already known to belong to the company). */
+export interface PurchaseInput {
+  supplierId: number | null;
+  supplierName: string;
+  supplierMobile: string | null;
+  supplierEmail: string | null;
+  supplierGstin: string | null;
+  purchaseDate: string;
+  lines: PurchaseLineDraft[];
+  totals: PurchaseTotals;
+  discount: number;
+  tax: number;
+  /** Paid at once, in paise: recorded as a payment out on the bill's date. */
+  paid: number;
+  method: PaymentMethod;
+  reference: string | null;
+  notes: string | null;
+  invoiceId: number | null;
+}
+
+/**
+ * The supplier a bill is billed to: the chosen one, else one already known by the same name
+ * and mobile (so typing a known supplier again does not make a twin), else a new one.
+ */
+function supplierFor(scope: CompanyScope, input: PurchaseInput): number {
+  if (input.supplierId !== null) return input.supplierId;
+  const known = scope.one<{ id: number }>(
+    `SELECT id FROM suppliers WHERE company_id = @company_id AND name = @name COLLATE NOCASE
+       AND COALESCE(mobile, '') = @mobile ORDER BY id LIMIT 1`,
+    { name: input.supplierName, mobile: input.supplierMobile ?? '' },
+  );
+  if (known) return known.id;
+  return scope.insert('suppliers', {
+    name: input.supplierName,
+    mobile: input.supplierMobile,
+    email: input.supplierEmail,
+    gstin: input.supplierGstin,
+  });
+}
+
+/**
+ * Records a bill: its number, its lines, the catalogue synced (products tied to a line take the
+ * new prices and the quantity as stock; new items become products), and what was paid at once.
+ * Call it inside a transaction; returns the bill's id.
+ */
+export function recordPurchase(scope: CompanyScope, input: PurchaseInput, userId: number | null): number {
+  const { db, companyId } = scope;
+  const supplierId = supplierFor(scope, input);
+  const number = nextDocumentNumber(db, companyId, 'purchase', input.purchaseDate);
+  const purchaseId = scope.insert('purchases', {
+    purchase_no: number.number,
+    fiscal_year: number.fiscalYear,
+    sequence_no: number.sequence,
+    supplier_id: supplierId,
+    supplier_name: input.supplierName,
+    supplier_mobile: input.supplierMobile,
+    supplier_email: input.supplierEmail,
+    supplier_gstin: input.supplierGstin,
+    invoice_id: input.invoiceId,
+    purchase_date: input.purchaseDate,
+    subtotal_paise: input.totals.subtotalPaise,
+    discount_total_paise: input.discount,
+    tax_total_paise: input.tax,
+    grand_total_paise: input.totals.grandTotalPaise,
+    balance_due_paise: input.totals.grandTotalPaise,
+    status: 'due',
+    notes: input.notes,
+    created_by: userId,
+  });
+  const moves = input.lines.map((line, index) => {
+    let productId = line.catalogueProductId;
+    if (productId === null) {
+      // Stock comes from the move below, so deleting the bill takes it back.
+      productId = scope.insert('catalogue_products', {
+        name: line.itemName,
+        description: line.description,
+        price_paise: line.salesPricePaise,
+        purchase_price_paise: line.purchasePricePaise,
+        stock_qty_milli: 0,
+      });
+    } else {
+      scope.update('catalogue_products', productId, {
+        price_paise: line.salesPricePaise,
+        purchase_price_paise: line.purchasePricePaise,
+      });
+    }
+    scope.insert('purchase_lines', {
+      purchase_id: purchaseId,
+      catalogue_product_id: productId,
+      item_name: line.itemName,
+      description: line.description,
+      quantity_milli: line.quantityMilli,
+      purchase_price_paise: line.purchasePricePaise,
+      sales_price_paise: line.salesPricePaise,
+      line_total_paise: input.totals.lineTotalsPaise[index],
+      sort_order: index,
+    });
+    return { productId, quantityMilli: line.quantityMilli };
+  });
+  applyStockMoves(db, companyId, { type: 'purchase', id: purchaseId }, moves, scope.timestamp());
+  if (input.paid > 0) {
+    scope.insert('payments', {
+      direction: 'out',
+      amount_paise: input.paid,
+      payment_date: input.purchaseDate,
+      method: input.method,
+      reference_no: input.reference,
+      supplier_id: supplierId,
+      purchase_id: purchaseId,
+      party_name: input.supplierName,
+      invoice_id: input.invoiceId,
+      recorded_by: userId,
+    });
+  }
+  refreshPurchasePayments(db, companyId, purchaseId, scope.timestamp());
+  return purchaseId;
 }

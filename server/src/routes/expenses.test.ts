@@ -13,7 +13,7 @@ import {
 } from '../test/helpers.ts';
 
 const rent = {
-  title: 'Shop rent',
+  title: 'Warehouse rent',
   category: 'rent',
   amount: 18000,
   expense_date: '2025-06-02',
@@ -50,12 +50,12 @@ describe('expenses', () => {
     assert.match(expense.expense_no, /^EXP\/25-26\/\d{4}$/);
     assert.deepEqual(
       [expense.title, expense.category_label, expense.vendor_name, expense.amount, expense.payment_method_label],
-      ['Shop rent', 'Rent & Utilities', 'Mr. Gokhale', 18000, 'Bank Transfer'],
+      ['Warehouse rent', 'Rent & Utilities', 'Mr. Gokhale', 18000, 'Bank Transfer'],
     );
     assert.deepEqual(expense.invoice, { id: Number(invoiceId), invoice_no: 'INV/25-26/0001' });
     assert.equal(expense.notes, null);
 
-    const list = await getJson(t.app, '/api/expenses?search=gokhale', owner);
+    const list = await getJson(t.app, '/api/expenses?search=mr.%20gokhale', owner);
     assert.equal(list.status, 200);
     assert.deepEqual(
       list.body.expenses.data.map((e: { id: number }) => e.id),
@@ -70,7 +70,7 @@ describe('expenses', () => {
     await add({ title: 'Fuel', category: 'travel', amount: 200, expense_date: '2025-06-08', payment_method: 'cash' }); // last week
     await add({ title: 'Fuel', category: 'travel', amount: 100, expense_date: '2025-04-01', payment_method: 'upi' }); // year start
     await add({ title: 'Fuel', category: 'travel', amount: 50, expense_date: '2025-03-31', payment_method: 'upi' }); // last year
-    const { body } = await getJson(t.app, '/api/expenses?category=travel', owner);
+    const { body } = await getJson(t.app, '/api/expenses?category=travel&search=fuel', owner);
     assert.deepEqual(body.kpis, {
       total_count: 4,
       week_total: 500.5,
@@ -78,7 +78,7 @@ describe('expenses', () => {
       year_total: 800.5,
       all_time_total: 850.5,
     });
-    const searched = await getJson(t.app, '/api/expenses?search=Shop', owner);
+    const searched = await getJson(t.app, '/api/expenses?search=warehouse', owner);
     assert.equal(searched.body.kpis.total_count, 1);
     assert.equal(searched.body.kpis.month_total, 18000);
   });
@@ -86,7 +86,7 @@ describe('expenses', () => {
   it('uses the company’s own date for "this week"', async () => {
     // 19:00 UTC on Sunday is already Monday 16 June in Pune: a new week.
     t.clock.advance(9.5 * 3_600_000);
-    const { body } = await getJson(t.app, '/api/expenses?category=travel', owner);
+    const { body } = await getJson(t.app, '/api/expenses?category=travel&search=fuel', owner);
     t.clock.advance(-9.5 * 3_600_000);
     assert.equal(body.kpis.week_total, 0);
   });

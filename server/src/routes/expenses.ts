@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
 import { toRupees } from '../domain/money.ts';
-import { nextDocumentNumber } from '../domain/numbering.ts';
+import { recordExpense } from '../domain/expenses.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
 import { periodRanges } from '../domain/periods.ts';
 import { notFound } from '../http/errors.ts';
@@ -63,7 +63,7 @@ function categoriesOf(scope: CompanyScope): { key: string; label: string }[] {
   );
 }
 
-interface ExpenseInput {
+interface ExpenseBody {
   title: string;
   category: string;
   vendor_name: string | null;
@@ -76,7 +76,7 @@ interface ExpenseInput {
   invoice_id: number | null | undefined;
 }
 
-function readExpense(body: unknown, scope: CompanyScope): ExpenseInput {
+function readExpense(body: unknown, scope: CompanyScope): ExpenseBody {
   const v = new Validator(body);
   const title = v.text('title', { max: 255 });
   const categoryKeys = categoriesOf(scope).map((c) => c.key);
@@ -160,17 +160,10 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
   app.post('/expenses', { preHandler: requirePermission('expenses.create') }, async (request, reply) => {
     const scope = companyScope(request);
     const input = readExpense(request.body, scope);
-    const id = transaction(db, () => {
-      const number = nextDocumentNumber(db, scope.companyId, 'expense', input.expense_date);
-      return scope.insert('expenses', {
-        ...input,
-        invoice_id: input.invoice_id ?? null,
-        expense_no: number.number,
-        fiscal_year: number.fiscalYear,
-        sequence_no: number.sequence,
-        created_by: currentUser(request).id,
-      });
-    });
+    const { invoice_id: invoiceId, ...rest } = input;
+    const id = transaction(db, () =>
+      recordExpense(scope, { ...rest, invoice_id: invoiceId ?? null }, currentUser(request).id),
+    );
     void reply.code(201);
     return { message: 'Expense saved.', expense: expenseJson(findExpense(scope, id)!) };
   });

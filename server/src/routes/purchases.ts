@@ -3,16 +3,18 @@ import { authenticate, companyScope, currentUser, requirePermission } from '../a
 import { transaction } from '../db/query.ts';
 import { isValidGstin } from '../domain/gstin.ts';
 import { fromMilli, toRupees } from '../domain/money.ts';
-import { nextDocumentNumber } from '../domain/numbering.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
 import {
   purchaseFilters,
   purchaseStatusLabels,
   purchaseTotals,
+  recordPurchase,
   refreshPurchasePayments,
+  type PurchaseInput,
+  type PurchaseLineDraft,
   type PurchaseStatus,
 } from '../domain/purchases.ts';
-import { applyStockMoves, reverseStockMoves } from '../domain/stock.ts';
+import { reverseStockMoves } from '../domain/stock.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { notFound, ValidationError } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
@@ -188,16 +190,7 @@ function purchaseId(text: string): number {
   return Number(text);
 }
 
-interface LineInput {
-  catalogueProductId: number | null;
-  itemName: string;
-  description: string | null;
-  quantityMilli: number;
-  purchasePricePaise: number;
-  salesPricePaise: number;
-}
-
-function readPurchase(body: unknown, scope: CompanyScope) {
+function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const v = new Validator(body);
   const supplierName = v.text('supplier_name', { max: 255 });
   const supplierMobile = v.optionalText('supplier_mobile', { max: 20, label: 'supplier mobile' });
@@ -210,7 +203,7 @@ function readPurchase(body: unknown, scope: CompanyScope) {
   const purchaseDate = v.optionalDate('purchase_date', { label: 'purchase date' }) ?? scope.today();
   const items = Array.isArray(v.raw('items')) && (v.raw('items') as unknown[]).length === 0 ? null : v.raw('items');
   if (items === null || items === undefined) v.fail('items', messages.noItems);
-  const lines = v.list<LineInput>('items', (item, index) => {
+  const lines = v.list<PurchaseLineDraft>('items', (item, index) => {
     const n = index + 1;
     return {
       catalogueProductId: item.optionalInteger('catalogue_product_id', { min: 1, label: `item ${n} product` }),
@@ -260,35 +253,6 @@ function readPurchase(body: unknown, scope: CompanyScope) {
     notes,
     invoiceId,
   };
-}
-
-/**
- * The supplier a bill is billed to: the chosen one, else one already known by the same name
- * and mobile (so typing a known supplier again does not make a twin), else a new one.
- */
-function supplierFor(
-  scope: CompanyScope,
-  input: {
-    supplierId: number | null;
-    supplierName: string;
-    supplierMobile: string | null;
-    supplierEmail: string | null;
-    supplierGstin: string | null;
-  },
-): number {
-  if (input.supplierId !== null) return input.supplierId;
-  const known = scope.one<{ id: number }>(
-    `SELECT id FROM suppliers WHERE company_id = @company_id AND name = @name COLLATE NOCASE
-       AND COALESCE(mobile, '') = @mobile ORDER BY id LIMIT 1`,
-    { name: input.supplierName, mobile: input.supplierMobile ?? '' },
-  );
-  if (known) return known.id;
-  return scope.insert('suppliers', {
-    name: input.supplierName,
-    mobile: input.supplierMobile,
-    email: input.supplierEmail,
-    gstin: input.supplierGstin,
-  });
 }
 
 /** Supplier bills: list with KPIs, detail, recording with catalogue sync, paying the due and deleting. */
@@ -418,77 +382,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     const scope = companyScope(request);
     const input = readPurchase(request.body, scope);
     const userId = currentUser(request).id;
-    const id = transaction(db, () => {
-      const supplierId = supplierFor(scope, input);
-      const number = nextDocumentNumber(db, scope.companyId, 'purchase', input.purchaseDate);
-      const purchaseId = scope.insert('purchases', {
-        purchase_no: number.number,
-        fiscal_year: number.fiscalYear,
-        sequence_no: number.sequence,
-        supplier_id: supplierId,
-        supplier_name: input.supplierName,
-        supplier_mobile: input.supplierMobile,
-        supplier_email: input.supplierEmail,
-        supplier_gstin: input.supplierGstin,
-        invoice_id: input.invoiceId,
-        purchase_date: input.purchaseDate,
-        subtotal_paise: input.totals.subtotalPaise,
-        discount_total_paise: input.discount,
-        tax_total_paise: input.tax,
-        grand_total_paise: input.totals.grandTotalPaise,
-        balance_due_paise: input.totals.grandTotalPaise,
-        status: 'due',
-        notes: input.notes,
-        created_by: userId,
-      });
-      const moves = input.lines.map((line, index) => {
-        let productId = line.catalogueProductId;
-        if (productId === null) {
-          // A new item joins the catalogue; its stock comes from the move below, so deleting the bill takes it back.
-          productId = scope.insert('catalogue_products', {
-            name: line.itemName,
-            description: line.description,
-            price_paise: line.salesPricePaise,
-            purchase_price_paise: line.purchasePricePaise,
-            stock_qty_milli: 0,
-          });
-        } else {
-          scope.update('catalogue_products', productId, {
-            price_paise: line.salesPricePaise,
-            purchase_price_paise: line.purchasePricePaise,
-          });
-        }
-        scope.insert('purchase_lines', {
-          purchase_id: purchaseId,
-          catalogue_product_id: productId,
-          item_name: line.itemName,
-          description: line.description,
-          quantity_milli: line.quantityMilli,
-          purchase_price_paise: line.purchasePricePaise,
-          sales_price_paise: line.salesPricePaise,
-          line_total_paise: input.totals.lineTotalsPaise[index],
-          sort_order: index,
-        });
-        return { productId, quantityMilli: line.quantityMilli };
-      });
-      applyStockMoves(db, scope.companyId, { type: 'purchase', id: purchaseId }, moves, scope.timestamp());
-      if (input.paid > 0) {
-        scope.insert('payments', {
-          direction: 'out',
-          amount_paise: input.paid,
-          payment_date: input.purchaseDate,
-          method: input.method,
-          reference_no: input.reference,
-          supplier_id: supplierId,
-          purchase_id: purchaseId,
-          party_name: input.supplierName,
-          invoice_id: input.invoiceId,
-          recorded_by: userId,
-        });
-      }
-      refreshPurchasePayments(db, scope.companyId, purchaseId, scope.timestamp());
-      return purchaseId;
-    });
+    const id = transaction(db, () => recordPurchase(scope, input, userId));
     void reply.code(201);
     return { message: messages.saved, purchase: loadPurchase(scope, id) };
   });
