@@ -1,12 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Config } from '../config.ts';
-import { createProduct, type StoredMedia } from '../domain/catalogue.ts';
+import { createProduct } from '../domain/catalogue.ts';
 import { toMilli, toPaise } from '../domain/money.ts';
 import { CompanyScope } from '../http/scope.ts';
+import { UploadStore } from '../http/uploads.ts';
 import type { Db } from './connection.ts';
-import { one, transaction } from './query.ts';
+import { one } from './query.ts';
 import { drawPicture, type PictureSpec } from './seed_pictures.ts';
 
 interface DemoProduct {
@@ -130,25 +128,19 @@ export const demoProducts: DemoProduct[] = [
   },
 ];
 
-function writePicture(config: Pick<Config, 'uploadsDir'>, bytes: Buffer): StoredMedia {
-  const storedName = `catalogue/${randomBytes(16).toString('hex')}.png`;
-  const path = join(config.uploadsDir, storedName);
-  mkdirSync(join(config.uploadsDir, 'catalogue'), { recursive: true });
-  writeFileSync(path, bytes, { flag: 'wx' });
-  return { storedName, mimeType: 'image/png', sizeBytes: bytes.length };
-}
-
 /** The demo company's catalogue with its pictures; does nothing when the company has products already. */
 export function seedCatalogue(db: Db, config: Pick<Config, 'uploadsDir'>, companyId: number): void {
   // Stocked since the company was set up.
   const at = one<{ created_at: string }>(db, 'SELECT created_at FROM companies WHERE id = ?', [companyId])!.created_at;
   const scope = new CompanyScope(db, companyId, () => new Date(at));
   if (scope.scalar('SELECT COUNT(*) FROM catalogue_products WHERE company_id = @company_id') > 0) return;
-  const pictures = demoProducts.map((product) =>
-    (product.pictures ?? []).map((spec) => writePicture(config, drawPicture(spec))),
-  );
-  transaction(db, () => {
-    demoProducts.forEach((product, index) => {
+  new UploadStore(config.uploadsDir).transaction(db, (files) => {
+    for (const product of demoProducts) {
+      const pictures = (product.pictures ?? []).map((spec) => {
+        const bytes = drawPicture(spec);
+        const storedName = files.save('catalogue', 'image', { bytes, extension: 'png' });
+        return { storedName, mimeType: 'image/png', sizeBytes: bytes.length };
+      });
       createProduct(
         scope,
         {
@@ -158,8 +150,8 @@ export function seedCatalogue(db: Db, config: Pick<Config, 'uploadsDir'>, compan
           purchasePricePaise: toPaise(product.purchasePrice),
           stockMilli: toMilli(product.stock),
         },
-        pictures[index],
+        pictures,
       );
-    });
+    }
   });
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { all, insertRow, one, scalar } from '../db/query.ts';
@@ -49,6 +49,10 @@ describe('catalogue routes', () => {
   const create = (parts: FormPart[], token = owner) => postMultipart(t.app, '/api/catalogues', parts, token);
   const update = (id: number, parts: FormPart[], token = owner) =>
     postMultipart(t.app, `/api/catalogues/${id}`, [{ name: '_method', value: 'PUT' }, ...parts], token);
+  const storedFiles = () => {
+    const folder = join(t.dataDir, 'uploads', 'catalogue');
+    return existsSync(folder) ? readdirSync(folder).sort() : [];
+  };
   const fileOf = (url: string) => join(t.dataDir, 'uploads', decodeURIComponent(new URL(url).pathname.slice(9)));
 
   it('creates a product with its pictures, served at absolute URLs with their own type', async () => {
@@ -66,7 +70,7 @@ describe('catalogue routes', () => {
     );
     for (const [index, type] of ['image/png', 'image/jpeg'].entries()) {
       const url: string = item.media[index].file_url;
-      assert.match(url, /^http:\/\/localhost(:\d+)?\/uploads\/catalogue\/[0-9a-f]{32}\.(png|jpg)$/);
+      assert.match(url, /^http:\/\/localhost(:\d+)?\/uploads\/catalogue\/image-[0-9a-f]{32}\.(png|jpg)$/);
       const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], type);
@@ -133,35 +137,27 @@ describe('catalogue routes', () => {
       ['a price with a thousands comma', fields({ price: '1,000' }), 'price'],
       ['a purchase price that is no number', fields({ purchase_price: 'abc' }), 'purchase_price'],
       ['a stock that is no number', fields({ stock_qty: 'ten' }), 'stock_qty'],
-      ['a GIF picture', [...fields(), ...images(png, gif)], 'images'],
-      ['text posing as a picture', [...fields(), ...images(Buffer.from('<svg onload=alert(1)>'))], 'images'],
+      ['a GIF picture', [...fields(), ...images(png, gif)], 'images.1'],
+      ['text posing as a picture', [...fields(), ...images(Buffer.from('<svg onload=alert(1)>'))], 'images.0'],
+      [
+        'a picture above the size limit',
+        [...fields(), ...images(Buffer.concat([png, Buffer.alloc(1024 * 1024 + 10)]))],
+        'images.0',
+      ],
+      ['more pictures than one save takes', [...fields(), ...images(...Array(11).fill(png))], 'images'],
+      ['a file under another field', [...fields(), { name: 'logo', bytes: png }], 'logo'],
     ];
     for (const [name, parts, field] of cases) {
       it(name, async () => {
         const before = scalar(t.db, 'SELECT COUNT(*) FROM catalogue_products');
         const media = scalar(t.db, 'SELECT COUNT(*) FROM catalogue_media');
+        const files = storedFiles();
         const reply = await create(parts);
         assert.equal(reply.status, 422, JSON.stringify(reply.body));
         assert.ok(reply.body.errors[field], JSON.stringify(reply.body));
         assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM catalogue_products'), before);
         assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM catalogue_media'), media);
-      });
-    }
-
-    const tooMuch: [string, FormPart[]][] = [
-      [
-        'a picture above the size limit',
-        [...fields(), ...images(Buffer.concat([png, Buffer.alloc(1024 * 1024 + 10)]))],
-      ],
-      ['more pictures than one save takes', [...fields(), ...images(...Array(11).fill(png))]],
-    ];
-    for (const [name, parts] of tooMuch) {
-      it(name, async () => {
-        const before = scalar(t.db, 'SELECT COUNT(*) FROM catalogue_products');
-        const reply = await create(parts);
-        assert.ok(reply.status === 413 || reply.status === 422, `${reply.status}`);
-        assert.match(reply.body.message, /too large|too many|No more than/);
-        assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM catalogue_products'), before);
+        assert.deepEqual(storedFiles(), files, 'no picture is left behind');
       });
     }
   });
