@@ -35,27 +35,21 @@ export function ExpensesScreen({ token }: { token: string }) {
     <View style={styles.page}>
       <View style={styles.header}>
         <KpiRow>
-          <KpiCard
-            title="This Week"
-            value={AppFormatters.currency(kpis.weekTotal)}
-            icon="calendar-week"
-            accent={AppColors.partial}
-            style={styles.kpi}
-          />
-          <KpiCard
-            title="This Month"
-            value={AppFormatters.currency(kpis.monthTotal)}
-            icon="calendar-month"
-            accent={AppColors.due}
-            style={styles.kpi}
-          />
-          <KpiCard
-            title="This Year"
-            value={AppFormatters.currency(kpis.yearTotal)}
-            icon="calendar-range"
-            accent={AppColors.primary}
-            style={styles.kpi}
-          />
+          {[
+            { title: 'This Week', value: kpis.weekTotal, icon: 'calendar-week', accent: AppColors.partial },
+            { title: 'This Month', value: kpis.monthTotal, icon: 'calendar-month', accent: AppColors.due },
+            { title: 'This Year', value: kpis.yearTotal, icon: 'calendar-range', accent: AppColors.primary },
+          ].map((tile) => (
+            <View key={tile.title} style={styles.kpi} testID={`kpi-${tile.title}`}>
+              <KpiCard
+                title={tile.title}
+                value={AppFormatters.currency(tile.value)}
+                icon={tile.icon}
+                accent={tile.accent}
+                style={styles.kpiCard}
+              />
+            </View>
+          ))}
         </KpiRow>
         <SearchField placeholder="Search expense #, title, vendor..." {...list.searchField} />
         {screen.categories.length > 0 ? (
@@ -226,6 +220,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   header: { padding: 16, paddingBottom: 10, gap: 10 },
   kpi: { flex: 1 },
+  kpiCard: { flex: 1 },
   body: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.due },
   card: {
