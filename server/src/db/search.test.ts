@@ -58,3 +58,58 @@ describe('list search tables', () => {
     assert.equal(trigramPhrase('abc'), '"abc"');
   });
 });
+
+describe('supplier and expense search tables', () => {
+  const db = openDatabase(':memory:');
+  migrate(db);
+  const scope = new CompanyScope(db, insertRow(db, 'companies', { name: 'A' }));
+  const other = new CompanyScope(db, insertRow(db, 'companies', { name: 'B' }));
+  const lists = [
+    {
+      table: 'suppliers' as const,
+      // what the list searches: name, phone, GSTIN
+      row: { name: 'Bharat Cables Pvt Ltd', mobile: '9822098220', gstin: '27AAACB1234K1Z5' },
+      finds: ['cables', '2209822', 'aaacb1234'],
+      change: { name: 'Bharat Wires' },
+      gone: 'cables',
+      now: 'wires',
+    },
+    {
+      table: 'expenses' as const,
+      row: {
+        expense_no: 'EXP/25-26/0042',
+        fiscal_year: '2025-26',
+        sequence_no: 42,
+        title: 'Diesel for the tempo',
+        vendor_name: 'Indian Oil, Swargate',
+        amount_paise: 150000,
+        expense_date: '2025-06-01',
+      },
+      finds: ['0042', 'TEMPO', 'swargate'],
+      change: { title: 'Courier to Nashik', vendor_name: 'DTDC' },
+      gone: 'tempo',
+      now: 'nashik',
+    },
+  ];
+  for (const list of lists) {
+    const find = (text: string) =>
+      scope
+        .all<{ id: number }>(
+          `SELECT id FROM ${list.table} WHERE company_id = @company_id
+           AND id IN (SELECT rowid FROM ${list.table}_search WHERE ${list.table}_search MATCH @phrase)`,
+          { phrase: trigramPhrase(text) },
+        )
+        .map((row) => row.id);
+
+    it(`finds ${list.table} by each searched column, follows changes and deletions`, () => {
+      const id = scope.insert(list.table, list.row);
+      other.insert(list.table, list.row);
+      for (const text of list.finds) assert.deepEqual(find(text), [id], text);
+      scope.update(list.table, id, list.change);
+      assert.deepEqual(find(list.gone), [], 'the old text is gone');
+      assert.deepEqual(find(list.now), [id], 'the new text is found');
+      scope.delete(list.table, id);
+      assert.deepEqual(find(list.now), []);
+    });
+  }
+});
