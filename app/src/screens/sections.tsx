@@ -6,6 +6,7 @@ import { AppColors } from '../theme/app_theme';
 import { CatalogueScreen } from './catalogue/catalogue_screen';
 import { LeadsScreen } from './leads/leads_screen';
 import { ExpensesScreen } from './expenses/expenses_screen';
+import { SuppliersScreen } from './suppliers/suppliers_screen';
 
 export type SectionKey =
   | 'dashboard'
@@ -59,6 +60,8 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
       return <CatalogueScreen user={inputs.user} token={inputs.token} catalogueRefresh={inputs.catalogueRefresh} />;
     case 'expenses':
       return <ExpensesScreen token={inputs.token} />;
+    case 'suppliers':
+      return <SuppliersScreen token={inputs.token} />;
     default:
       return <SectionLabel label={destination.label} />;
   }

@@ -1,0 +1,194 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Divider, FAB, Icon, IconButton, Text } from 'react-native-paper';
+
+import type { SupplierItem } from '../../models/purchase_models';
+import type { SupplierDraft } from '../../services/supplier_service';
+import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppFormatters } from '../../utils/formatters';
+import { AppTextInput } from '../../widgets/app_text_input';
+import { FormDialog } from '../../widgets/form_dialog';
+import { PagedList, pagedListProps } from '../../widgets/paged_list';
+import { SearchField } from '../../widgets/search_field';
+import { useSuppliersScreen, type SupplierFormState } from './use_suppliers_screen';
+
+/** The line under a supplier's name: mobile, city and how many bills it has. */
+export function supplierSubtitle(supplier: SupplierItem): string {
+  return [supplier.mobile ?? '', supplier.city ?? '', `${supplier.purchasesCount} purchase(s)`]
+    .filter((part) => part !== '')
+    .join(' • ');
+}
+
+/** The Suppliers section: search, the paged list with what is owed to each, the form and deletes. */
+export function SuppliersScreen({ token }: { token: string }) {
+  const screen = useSuppliersScreen({ token });
+  const { list } = screen;
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <SearchField placeholder="Search supplier by name, phone, GSTIN..." {...list.searchField} />
+      </View>
+      <Divider />
+      <View style={styles.body}>
+        <PagedList
+          {...pagedListProps(list, { retry: false })}
+          renderItem={(supplier) => (
+            <SupplierCard
+              supplier={supplier}
+              onEdit={() => screen.openEdit(supplier)}
+              onDelete={() => screen.deleteSupplier(supplier)}
+            />
+          )}
+          keyExtractor={(supplier) => String(supplier.id)}
+          loadMoreLabel="Load More"
+          empty={{ title: 'No suppliers added yet. Tap "Add Supplier".' }}
+          bottomInset={96}
+          testID="suppliers-list"
+        />
+      </View>
+      <FAB
+        icon="plus"
+        label="Add Supplier"
+        onPress={screen.openAdd}
+        style={styles.fab}
+        color={AppColors.onPrimary}
+        accessibilityLabel="Add Supplier"
+      />
+      {screen.form ? (
+        <SupplierForm
+          form={screen.form}
+          saving={screen.saving}
+          setValue={screen.setValue}
+          onSave={screen.saveSupplier}
+          onDismiss={screen.closeForm}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function SupplierCard({
+  supplier,
+  onEdit,
+  onDelete,
+}: {
+  supplier: SupplierItem;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onEdit}
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={`Edit ${supplier.name}`}
+      testID={`supplier-card-${supplier.id}`}
+    >
+      <View style={styles.leading}>
+        <Icon source="truck-delivery-outline" size={20} color={AppColors.primary} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.title} numberOfLines={1}>
+          {supplier.name}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {supplierSubtitle(supplier)}
+        </Text>
+        {supplier.balanceDue > 0 ? (
+          <Text style={styles.due}>{`Due: ${AppFormatters.currency(supplier.balanceDue)}`}</Text>
+        ) : null}
+      </View>
+      <IconButton
+        icon="delete-outline"
+        size={20}
+        iconColor={AppColors.secondaryText}
+        onPress={onDelete}
+        accessibilityLabel={`Delete ${supplier.name}`}
+      />
+    </Pressable>
+  );
+}
+
+interface FormProps {
+  form: SupplierFormState;
+  saving: boolean;
+  setValue: (key: keyof SupplierDraft, value: string) => void;
+  onSave: () => void;
+  onDismiss: () => void;
+}
+
+function SupplierForm({ form, saving, setValue, onSave, onDismiss }: FormProps) {
+  const { values } = form;
+  return (
+    <FormDialog
+      visible
+      title={form.editing ? 'Edit Supplier' : 'Add Supplier'}
+      confirmLabel="Save"
+      busy={saving}
+      onConfirm={onSave}
+      onDismiss={onDismiss}
+    >
+      <AppTextInput label="Supplier Name *" value={values.name} onChangeText={(text) => setValue('name', text)} />
+      <AppTextInput
+        label="Mobile"
+        kind="phone"
+        value={values.mobile}
+        onChangeText={(text) => setValue('mobile', text)}
+      />
+      <AppTextInput label="Email" kind="email" value={values.email} onChangeText={(text) => setValue('email', text)} />
+      <AppTextInput
+        label="GSTIN"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        value={values.gstin}
+        onChangeText={(text) => setValue('gstin', text)}
+      />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <AppTextInput label="City" value={values.city} onChangeText={(text) => setValue('city', text)} />
+        </View>
+        <View style={styles.half}>
+          <AppTextInput label="State" value={values.state} onChangeText={(text) => setValue('state', text)} />
+        </View>
+      </View>
+      <AppTextInput
+        label="Address"
+        value={values.address}
+        onChangeText={(text) => setValue('address', text)}
+        multiline
+      />
+      <AppTextInput label="Notes" value={values.notes} onChangeText={(text) => setValue('notes', text)} multiline />
+    </FormDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  header: { padding: 16, paddingBottom: 10 },
+  body: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.primary },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.card,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    paddingVertical: 10,
+    paddingLeft: 12,
+    gap: 12,
+  },
+  leading: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+  },
+  cardText: { flex: 1, gap: 2 },
+  title: { fontWeight: '700', fontSize: 15, color: AppColors.text },
+  subtitle: { fontSize: 12.5, color: AppColors.secondaryText },
+  due: { fontSize: 13, fontWeight: '700', color: AppColors.partial },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});

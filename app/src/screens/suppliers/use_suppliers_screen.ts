@@ -1,0 +1,111 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useService } from '../../hooks/services_context';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { usePagedList } from '../../hooks/use_paged_list';
+import { useSubmit } from '../../hooks/use_submit';
+import type { SupplierItem, SupplierPageResult } from '../../models/purchase_models';
+import { SupplierService, type SupplierDraft } from '../../services/supplier_service';
+import { useConfirm } from '../../widgets/confirm_dialog';
+import { errorText, useMessageBar } from '../../widgets/message_bar';
+
+/** The form's texts: the supplier's own when editing, empty when adding. */
+export function supplierFormValues(supplier: SupplierItem | null): SupplierDraft {
+  return {
+    name: supplier?.name ?? '',
+    mobile: supplier?.mobile ?? '',
+    email: supplier?.email ?? '',
+    gstin: supplier?.gstin ?? '',
+    address: supplier?.address ?? '',
+    city: supplier?.city ?? '',
+    state: supplier?.state ?? '',
+    notes: supplier?.notes ?? '',
+  };
+}
+
+export interface SupplierFormState {
+  /** The supplier being edited; null when adding. */
+  editing: SupplierItem | null;
+  values: SupplierDraft;
+  /** Tells one opening of the form from the next, so a late reply cannot close a newer one. */
+  opening: number;
+}
+
+/** State of the Suppliers section: the paged, searchable list, the add/edit form and deletes. */
+export function useSuppliersScreen({ token }: { token: string }) {
+  const service = useService((api) => new SupplierService(api));
+  const isMounted = useIsMounted();
+  const bar = useMessageBar();
+  const confirm = useConfirm();
+
+  const list = usePagedList<SupplierItem, Record<string, never>, SupplierPageResult>({
+    initialFilters: {},
+    loadMoreErrors: 'silent',
+    fetchPage: ({ page, search }) => service.fetchSuppliers(token, page, search),
+  });
+
+  const [form, setForm] = useState<SupplierFormState | null>(null);
+  const openings = useRef(0);
+  const shownForm = useRef<number | null>(null);
+
+  const _openForm = useCallback((supplier?: SupplierItem) => {
+    const opening = ++openings.current;
+    shownForm.current = opening;
+    setForm({ editing: supplier ?? null, values: supplierFormValues(supplier ?? null), opening });
+  }, []);
+
+  const closeForm = useCallback(() => {
+    shownForm.current = null;
+    setForm(null);
+  }, []);
+
+  const setValue = useCallback((key: keyof SupplierDraft, value: string) => {
+    setForm((open) => (open ? { ...open, values: { ...open.values, [key]: value } } : open));
+  }, []);
+
+  const save = useSubmit(
+    async () => {
+      if (!form || form.values.name.trim() === '') return;
+      const { editing, values, opening } = form;
+      if (editing) await service.updateSupplier(token, editing.id, values);
+      else await service.createSupplier(token, values);
+      // Closed by the user while it was saving: nothing more to do.
+      if (!isMounted() || shownForm.current !== opening) return;
+      closeForm();
+      void list.reload();
+    },
+    { onError: bar.show },
+  );
+
+  const _delete = useCallback(
+    async (supplier: SupplierItem) => {
+      const yes = await confirm({
+        title: 'Delete Supplier',
+        text: `Delete "${supplier.name}"?`,
+        yes: 'Delete',
+        no: 'Cancel',
+        destructive: true,
+      });
+      if (!yes || !isMounted()) return;
+      try {
+        await service.deleteSupplier(token, supplier.id);
+        if (isMounted()) void list.reload();
+      } catch (failure) {
+        if (isMounted()) bar.show(errorText(failure));
+      }
+    },
+    [confirm, isMounted, service, token, list, bar],
+  );
+
+  return {
+    list,
+    form,
+    setValue,
+    closeForm,
+    saving: save.busy,
+    saveSupplier: () => void save.run(),
+    openAdd: () => _openForm(),
+    openEdit: (supplier: SupplierItem) => _openForm(supplier),
+    deleteSupplier: (supplier: SupplierItem) => void _delete(supplier),
+  };
+}
