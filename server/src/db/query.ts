@@ -79,8 +79,6 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export const nowIso = (date: Date = new Date()): string => date.toISOString();
-
 /**
  * The search text as one phrase for the trigram search tables (`<table>_search MATCH @phrase`),
  * or null when it is shorter than three characters, which the trigram index cannot look up.
