@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { notFound, ValidationError } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
-import { type Page, type PageRequest } from '../http/paginate.ts';
+import { pageOf, type Page, type PageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 import {
@@ -700,6 +700,32 @@ export interface InvoiceKpis {
   balance_due: number;
 }
 
+const kpiTotals = {
+  count: 'COUNT(*)',
+  dues: 'SUM(i.balance_due_paise > 0)',
+  grand: 'SUM(i.grand_total_paise)',
+  paid: 'SUM(i.paid_total_paise)',
+  balance: 'SUM(i.balance_due_paise)',
+};
+
+/**
+ * The KPIs of a list without a search text, from the running figures per employee and
+ * status (a handful of rows) rather than from every invoice.
+ */
+function storedFigures(scope: CompanyScope, filter: InvoiceListFilter): Record<keyof typeof kpiTotals, number> {
+  const where = Filter.where('f.company_id = @company_id')
+    .andIf(filter.status === 'dues' ? 'dues' : null, 'f.has_due = 1')
+    .andIf(filter.status !== 'dues' ? filter.status : null, 'f.status = @status', { status: filter.status })
+    .andIf(filter.employeeId, 'f.employee_id = @employee_id', { employee_id: filter.employeeId });
+  return scope.totals('invoice_figures f', where, {
+    count: 'SUM(f.invoice_count)',
+    dues: 'SUM(f.invoice_count * f.has_due)',
+    grand: 'SUM(f.grand_total_paise)',
+    paid: 'SUM(f.paid_total_paise)',
+    balance: 'SUM(f.balance_due_paise)',
+  });
+}
+
 /** The KPI block and one page of invoices over the same filter, newest first. */
 export function listInvoices(
   ctx: Pick<InvoiceContext, 'scope' | 'origin'>,
@@ -709,28 +735,37 @@ export function listInvoices(
   const { scope } = ctx;
   const company = companySummary(scope);
   const today = scope.today();
-  const { page, totals } = scope.paginate(request, {
-    // The name by a subquery, so that the totals read the invoices alone.
-    select: 'i.*, (SELECT name FROM users WHERE id = i.employee_id) AS creator_name',
-    from: 'invoices i',
-    where: listFilter(filter),
-    orderBy: 'i.invoice_date DESC, i.id DESC',
-    map: (row: InvoiceRow) => invoiceJson(row, company, today, ctx.origin),
-    totals: {
-      count: 'COUNT(*)',
-      dues: 'SUM(i.balance_due_paise > 0)',
-      grand: 'SUM(i.grand_total_paise)',
-      paid: 'SUM(i.paid_total_paise)',
-      balance: 'SUM(i.balance_due_paise)',
-    },
-  });
+  const where = listFilter(filter);
+  const map = (row: InvoiceRow) => invoiceJson(row, company, today, ctx.origin);
+  // The name by a subquery, so that counting and summing read the invoices alone.
+  const select = 'i.*, (SELECT name FROM users WHERE id = i.employee_id) AS creator_name';
+  const orderBy = 'i.invoice_date DESC, i.id DESC';
+  let figures: Record<keyof typeof kpiTotals, number>;
+  let page: Page<ReturnType<typeof invoiceJson>>;
+  if (filter.search && leadSearchText(filter.search) !== '') {
+    ({ page, totals: figures } = scope.paginate(request, {
+      select,
+      from: 'invoices i',
+      where,
+      orderBy,
+      map,
+      totals: kpiTotals,
+    }));
+  } else {
+    figures = storedFigures(scope, filter);
+    const rows = scope.all<InvoiceRow>(
+      `SELECT ${select} FROM invoices i WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
+      { ...where.params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
+    );
+    page = pageOf(rows.map(map), figures.count, request);
+  }
   return {
     kpis: {
-      total_count: totals.count,
-      dues_count: totals.dues,
-      total_invoiced: toRupees(totals.grand),
-      total_paid: toRupees(totals.paid),
-      balance_due: toRupees(totals.balance),
+      total_count: figures.count,
+      dues_count: figures.dues,
+      total_invoiced: toRupees(figures.grand),
+      total_paid: toRupees(figures.paid),
+      balance_due: toRupees(figures.balance),
     },
     page,
   };

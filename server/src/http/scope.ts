@@ -26,6 +26,7 @@ export const companyTables = [
   'stock_moves',
   'invoices',
   'invoice_lines',
+  'invoice_figures',
   'quotations',
   'quotation_lines',
   'suppliers',

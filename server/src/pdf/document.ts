@@ -57,6 +57,22 @@ export interface PdfParty {
   gstin: string | null;
 }
 
+type FontObject = object;
+let parsedFonts: { regular: FontObject; bold: FontObject } | null = null;
+
+/** The two faces parsed once: parsing a TrueType file costs more than laying out a whole invoice. */
+function fonts(): { regular: FontObject; bold: FontObject } {
+  if (!parsedFonts) {
+    const probe = new PDFDocument({ autoFirstPage: false });
+    const parse = (bytes: Buffer) => {
+      probe.font(bytes);
+      return (probe as unknown as { _font: { font: FontObject } })._font.font;
+    };
+    parsedFonts = { regular: parse(regularFont), bold: parse(boldFont) };
+  }
+  return parsedFonts;
+}
+
 export function createDocument(title: string): Doc {
   const doc = new PDFDocument({
     size: 'A4',
@@ -64,8 +80,10 @@ export function createDocument(title: string): Doc {
     bufferPages: true,
     info: { Title: title, Producer: 'Norvel Invoice' },
   });
-  doc.registerFont('body', regularFont);
-  doc.registerFont('bold', boldFont);
+  const { regular, bold } = fonts();
+  // pdfkit takes a parsed font as it takes a file; each document still embeds its own subset.
+  doc.registerFont('body', regular as unknown as Buffer);
+  doc.registerFont('bold', bold as unknown as Buffer);
   doc.font('body').fontSize(9).fillColor(colors.text);
   return doc;
 }
@@ -306,6 +324,19 @@ export function upiPayLink(upiId: string, payee: string, amountRupees: number, n
   return `upi://pay?${params.toString().replace(/\+/g, '%20')}`;
 }
 
+/** A QR code drawn as squares: sharper than a picture, and nothing to decode. */
+function drawQr(doc: Doc, text: string, x: number, y: number, size: number): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const cell = size / (modules.size + 2);
+  doc.rect(x, y, size, size).fill('#FFFFFF');
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (modules.get(row, col)) doc.rect(x + (col + 1) * cell, y + (row + 1) * cell, cell, cell);
+    }
+  }
+  doc.fill('#000000');
+}
+
 export async function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', margin: 1, width: 240, errorCorrectionLevel: 'M' });
 }
@@ -314,12 +345,7 @@ export async function qrPng(text: string): Promise<Buffer> {
  * Bank details and UPI on the left; on the right a QR for `upiLink` (the amount due), or
  * else the company's uploaded QR picture.
  */
-export async function drawPaymentDetails(
-  doc: Doc,
-  company: PdfCompany,
-  upiLink: string | null,
-  caption: string,
-): Promise<void> {
+export function drawPaymentDetails(doc: Doc, company: PdfCompany, upiLink: string | null, caption: string): void {
   const left = doc.page.margins.left;
   const width = contentWidth(doc);
   const bank = [
@@ -328,8 +354,8 @@ export async function drawPaymentDetails(
     company.bankIfsc ? ['IFSC', company.bankIfsc] : null,
     company.upiId ? ['UPI ID', company.upiId] : null,
   ].filter((row): row is string[] => row !== null);
-  const qr = upiLink ? await qrPng(upiLink) : picture(company.upiQrFile);
-  if (bank.length === 0 && !qr) return;
+  const uploaded = upiLink ? null : picture(company.upiQrFile);
+  if (bank.length === 0 && !upiLink && !uploaded) return;
   ensureSpace(doc, 110);
   const top = doc.y;
   doc
@@ -346,11 +372,12 @@ export async function drawPaymentDetails(
       .text(value, left + 72, y, { width: width * 0.6 - 72 });
   }
   let bottom = doc.y;
-  if (qr) {
+  if (upiLink || uploaded) {
     const size = 84;
     const x = left + width - size;
     try {
-      doc.image(qr, x, top, { fit: [size, size] });
+      if (upiLink) drawQr(doc, upiLink, x, top, size);
+      else doc.image(uploaded as Buffer, x, top, { fit: [size, size] });
       doc
         .font('body')
         .fontSize(7.5)

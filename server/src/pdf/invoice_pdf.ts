@@ -164,12 +164,7 @@ export async function renderInvoicePdf(
     company.upiId && invoice.balance_due_paise > 0
       ? upiPayLink(company.upiId, company.name, toRupees(invoice.balance_due_paise), invoice.invoice_no)
       : null;
-  await drawPaymentDetails(
-    doc,
-    company,
-    upi,
-    upi ? `Scan to pay ${formatRupees(invoice.balance_due_paise)}` : 'Scan to pay',
-  );
+  drawPaymentDetails(doc, company, upi, upi ? `Scan to pay ${formatRupees(invoice.balance_due_paise)}` : 'Scan to pay');
   if (invoice.notes?.trim()) drawParagraph(doc, 'NOTES', invoice.notes.trim());
   drawParagraph(doc, '', 'This is a computer-generated invoice.');
   return finish(doc, `${company.name} • Tax Invoice ${invoice.invoice_no}`);

@@ -587,4 +587,23 @@ describe('invoices', () => {
       1,
     );
   });
+
+  it('the running KPI figures agree with the invoices after every create, payment, edit and delete above', () => {
+    const figures = t.db
+      .prepare(
+        `SELECT company_id, employee_id, status, has_due, invoice_count, grand_total_paise, paid_total_paise, balance_due_paise
+         FROM invoice_figures WHERE invoice_count <> 0 OR grand_total_paise <> 0 ORDER BY 1, 2, 3, 4`,
+      )
+      .all();
+    const direct = t.db
+      .prepare(
+        `SELECT company_id, COALESCE(employee_id, 0) AS employee_id, status, balance_due_paise > 0 AS has_due,
+           COUNT(*) AS invoice_count, SUM(grand_total_paise) AS grand_total_paise, SUM(paid_total_paise) AS paid_total_paise,
+           SUM(balance_due_paise) AS balance_due_paise
+         FROM invoices GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
+      )
+      .all();
+    assert.ok(direct.length > 3);
+    assert.deepEqual(figures, direct);
+  });
 });
