@@ -7,7 +7,7 @@ import { uploadsPrefix } from './http/urls.ts';
 
 /**
  * What the web app may load: its own scripts, styles and fonts, pictures from here (and from the
- * public address when links use another), and calls to this service. React Native Web writes
+ * public address when links use another), and calls to this service and to its own local files. React Native Web writes
  * its styles into style elements at run time, hence 'unsafe-inline' for styles only.
  */
 export function webAppPolicy(config: Pick<Config, 'publicUrl'>): string {
@@ -18,7 +18,8 @@ export function webAppPolicy(config: Pick<Config, 'publicUrl'>): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${publicOrigin}`,
     "font-src 'self' data:",
-    `connect-src 'self'${publicOrigin}`,
+    // Picked pictures are read back from their blob: or data: URL before they are uploaded.
+    `connect-src 'self' blob: data:${publicOrigin}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
