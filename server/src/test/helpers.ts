@@ -185,7 +185,8 @@ export function otherCompanyToken(app: FastifyInstance): Promise<string> {
 }
 
 /**
- * Asserts that the other company's owner gets a 404 for each request, so a
+ * Asserts that the other company's owner gets a 404 for each request (give a PUT or POST a
+ * valid body, so that validation does not answer first), so a
  * record of the demo company is not even seen to exist:
  *   await assertHiddenFromOtherCompany(t.app, [['GET', `/api/suppliers/${id}`], ['PUT', url, body], ['DELETE', url]]);
  */
