@@ -165,6 +165,27 @@ describe('readMultipart', () => {
     });
   }
 
+  it('answers a form cut off at any byte in the error shape (400, or 422 for a cut picture), never a server error', async () => {
+    const { payload, contentType } = multipartBody([
+      { name: 'name', value: 'Fan' },
+      { name: 'remove_media_ids[]', value: '7' },
+      { name: 'images[]', bytes: png, fileName: 'a.png' },
+    ]);
+    const statuses = new Set<number>();
+    logLines.length = 0;
+    for (let end = 1; end < payload.length; end++) {
+      const reply = await raw(contentType, payload.subarray(0, end));
+      statuses.add(reply.status);
+      assert.ok([200, 400, 422].includes(reply.status), `cut at ${end}: ${reply.status} ${JSON.stringify(reply.body)}`);
+      if (reply.status !== 200) assert.equal(typeof reply.body.message, 'string', `cut at ${end}`);
+    }
+    assert.ok(statuses.has(400));
+    assert.deepEqual(
+      logLines.filter((line) => line.level >= 50),
+      [],
+    );
+  });
+
   it('answers a JSON body sent to a form route with 415', async () => {
     const reply = await raw('application/json', '{}');
     assert.deepEqual(reply, { status: 415, body: { message: 'The request is not a multipart form.' } });
