@@ -1,0 +1,219 @@
+/**
+ * Repeats two attacks on sign-in against a service on this machine and prints what it saw:
+ *
+ * 1. the race: many guesses for one e-mail sent at once (the right password last), counting how
+ *    many the service actually checked against its limit;
+ * 2. the flood: a steady rate of wrong sign-ins with ever new e-mails, while the web app's page
+ *    and an uploaded file are fetched one after another, giving the file-serving p99.
+ *
+ *   node --import tsx scripts/sign_in_siege.ts                      # starts its own service
+ *   node --import tsx scripts/sign_in_siege.ts --url http://127.0.0.1:8787 --file /uploads/x.png
+ *
+ * Without --url it starts the service on a free port with a temporary data folder (demo seed,
+ * the per-address limit raised so that every flood sign-in is hashed, as from many addresses),
+ * and stops it at the end. Everything is bounded: at most --race requests, --rate × --seconds
+ * flood sign-ins, and a hard stop after two minutes.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const { values } = parseArgs({
+  options: {
+    url: { type: 'string' },
+    email: { type: 'string', default: 'owner@demo.norvel.test' },
+    password: { type: 'string', default: 'demo1234' },
+    race: { type: 'string', default: '1000' },
+    rate: { type: 'string', default: '100' },
+    seconds: { type: 'string', default: '10' },
+    file: { type: 'string', multiple: true },
+  },
+});
+
+const bounded = (name: string, raw: string, max: number) => {
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > max) throw new Error(`--${name} must be 1 to ${max}.`);
+  return value;
+};
+const raceSize = bounded('race', values.race!, 5000);
+const rate = bounded('rate', values.rate!, 500);
+const seconds = bounded('seconds', values.seconds!, 60);
+const hardStop = setTimeout(() => {
+  console.error('Stopped: the run took longer than two minutes.');
+  void finish(2);
+}, 120_000);
+
+let service: ChildProcess | undefined;
+let dataDir: string | undefined;
+
+async function finish(code: number): Promise<never> {
+  clearTimeout(hardStop);
+  if (service && service.exitCode === null) {
+    service.kill('SIGTERM');
+    await new Promise((resolve) => service!.once('exit', resolve));
+  }
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code);
+}
+
+/** Starts the service from this checkout and waits for the address it prints. */
+async function startService(): Promise<string> {
+  dataDir = mkdtempSync(join(tmpdir(), 'norvel-siege-'));
+  mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+  // A small picture to fetch from /uploads/ during the flood.
+  writeFileSync(join(dataDir, 'uploads', 'probe.png'), Buffer.alloc(24 * 1024, 7));
+  const serverDir = fileURLToPath(new URL('..', import.meta.url));
+  service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      NORVEL_HOST: '127.0.0.1',
+      NORVEL_PORT: '0',
+      NORVEL_DATA_DIR: dataDir,
+      NORVEL_LOG_LEVEL: 'warn',
+      NORVEL_LOGIN_MAX_PER_ADDRESS: '1000000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('The service did not start within 60 seconds.')), 60_000);
+    service!.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    service!.once('exit', (exitCode) => reject(new Error(`The service stopped (exit ${exitCode}).`)));
+  });
+}
+
+function onlyThisMachine(url: string): string {
+  const parsed = new URL(url);
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname)) {
+    throw new Error('--url must be a service on this machine (127.0.0.1, localhost or [::1]).');
+  }
+  return parsed.origin;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function login(base: string, email: string, password: string): Promise<number> {
+  return fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email, password }),
+  }).then(
+    async (response) => {
+      await response.arrayBuffer();
+      return response.status;
+    },
+    () => 0,
+  );
+}
+
+function tally(statuses: number[]): string {
+  const counts = new Map<number, number>();
+  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, count]) => `${status === 0 ? 'no answer' : status}: ${count}`)
+    .join(', ');
+}
+
+async function race(base: string): Promise<void> {
+  const guesses = Array.from({ length: raceSize - 1 }, (_, i) => `wrong-guess-${i}`);
+  guesses.push(values.password!);
+  const started = performance.now();
+  const statuses = await Promise.all(guesses.map((password) => login(base, values.email!, password)));
+  const checked = statuses.filter((status) => status === 200 || status === 422).length;
+  console.log(`Race: ${raceSize} guesses for ${values.email} sent at once (the right password last)`);
+  console.log(`  answers: ${tally(statuses)} in ${ms(performance.now() - started)}`);
+  console.log(`  guesses checked against the password: ${checked}`);
+  console.log(`  the right password got in: ${statuses.at(-1) === 200 ? 'yes' : 'no'}`);
+}
+
+/** Fetches the files one after another until told to stop; returns each fetch's time. */
+async function watchFiles(base: string, files: string[], stop: { done: boolean }): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; !stop.done; i++) {
+    const started = performance.now();
+    const response = await fetch(`${base}${files[i % files.length]}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${files[i % files.length]} answered ${response.status}.`);
+    times.push(performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return times.sort((a, b) => a - b);
+}
+
+async function fileTimes(base: string, files: string[], forMs: number): Promise<number[]> {
+  const stop = { done: false };
+  const watching = watchFiles(base, files, stop);
+  await new Promise((resolve) => setTimeout(resolve, forMs));
+  stop.done = true;
+  return watching;
+}
+
+async function flood(base: string, files: string[]): Promise<void> {
+  const quiet = await fileTimes(base, files, 2000);
+  const stop = { done: false };
+  const watching = watchFiles(base, files, stop);
+  const sent: Promise<{ status: number; time: number }>[] = [];
+  const total = rate * seconds;
+  await new Promise<void>((resolve) => {
+    const started = performance.now();
+    const timer = setInterval(() => {
+      // Catch up to the rate the clock says, so timer jitter does not lower it.
+      const due = Math.min(total, Math.floor(((performance.now() - started) / 1000) * rate));
+      while (sent.length < due) {
+        const at = performance.now();
+        const email = `flood-${sent.length}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+        sent.push(login(base, email, 'wrong-password').then((status) => ({ status, time: performance.now() - at })));
+      }
+      if (sent.length >= total) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 5);
+  });
+  const answers = await Promise.all(sent);
+  stop.done = true;
+  const busy = await watching;
+  const signInTimes = answers.map((answer) => answer.time).sort((a, b) => a - b);
+  console.log(`Flood: ${total} wrong sign-ins at ${rate} a second for ${seconds} s, new e-mail each time`);
+  console.log(`  answers: ${tally(answers.map((answer) => answer.status))}`);
+  console.log(`  sign-in p50 ${ms(percentile(signInTimes, 50))}, p99 ${ms(percentile(signInTimes, 99))}`);
+  console.log(`  files fetched: ${files.join(', ')}`);
+  console.log(
+    `  file serving, quiet:  p50 ${ms(percentile(quiet, 50))}, p99 ${ms(percentile(quiet, 99))} (${quiet.length} fetches)`,
+  );
+  console.log(
+    `  file serving, flood:  p50 ${ms(percentile(busy, 50))}, p99 ${ms(percentile(busy, 99))}, max ${ms(busy.at(-1) ?? NaN)} (${busy.length} fetches)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const base = values.url ? onlyThisMachine(values.url) : await startService();
+  const files = values.file ?? (values.url ? ['/'] : ['/', '/uploads/probe.png']);
+  console.log(`Service: ${base}`);
+  // The flood first: the race leaves the e-mail refused for the sign-in window.
+  await flood(base, files);
+  await race(base);
+}
+
+main().then(
+  () => finish(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    return finish(1);
+  },
+);
