@@ -8,7 +8,8 @@ import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
 import { PageTopBar } from '../../widgets/page_top_bar';
-import { leadInfoRows } from './lead_rules';
+import { statusColor } from '../../widgets/status_badge';
+import { LEAD_STATUS_COLORS, leadInfoRows } from './lead_rules';
 import { useLeadDetailScreen } from './use_lead_detail_screen';
 
 /** One party in full, with edit and delete as permitted. Closes with whether anything changed. */
@@ -24,6 +25,7 @@ export function LeadDetailScreen() {
   const { lead } = screen;
   const description = lead.description?.trim() ?? '';
   const note = lead.stream?.trim() ?? '';
+  const color = statusColor(lead.status, LEAD_STATUS_COLORS, AppColors.draft);
 
   return (
     <View style={styles.page}>
@@ -54,7 +56,11 @@ export function LeadDetailScreen() {
           <AppCard style={styles.card}>
             <View style={styles.heading}>
               <Text style={styles.name}>{lead.name}</Text>
-              <Chip compact style={styles.chip} textStyle={styles.chipText}>
+              <Chip
+                compact
+                style={{ backgroundColor: withOpacity(color, 0.12) }}
+                textStyle={[styles.chipText, { color }]}
+              >
                 {leadStatusName(screen.statuses, lead.status)}
               </Chip>
             </View>
@@ -91,8 +97,7 @@ const styles = StyleSheet.create({
   card: { padding: 16, gap: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   name: { flexShrink: 1, fontSize: 20, fontWeight: '700', color: AppColors.text },
-  chip: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
-  chipText: { color: AppColors.primary, fontWeight: '700', fontSize: 12 },
+  chipText: { fontWeight: '700', fontSize: 12 },
   divider: { backgroundColor: AppColors.hairline, marginVertical: 2 },
   infoRow: { flexDirection: 'row', gap: 12 },
   label: { width: 116, fontSize: 13, color: AppColors.secondaryText },
