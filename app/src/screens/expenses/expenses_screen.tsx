@@ -5,12 +5,12 @@ import type { ExpenseItem } from '../../models/finance_models';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { AmountField } from '../../widgets/amount_field';
+import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { FilterChips } from '../../widgets/filter_chips';
 import { FormDialog } from '../../widgets/form_dialog';
-import { KpiCard, KpiRow } from '../../widgets/kpi_card';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
 import { SearchField } from '../../widgets/search_field';
 import { useExpensesScreen, type ExpenseDialogState, type ExpenseFormValues } from './use_expenses_screen';
@@ -34,23 +34,11 @@ export function ExpensesScreen({ token }: { token: string }) {
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <KpiRow>
-          {[
-            { title: 'This Week', value: kpis.weekTotal, icon: 'calendar-week', accent: AppColors.partial },
-            { title: 'This Month', value: kpis.monthTotal, icon: 'calendar-month', accent: AppColors.due },
-            { title: 'This Year', value: kpis.yearTotal, icon: 'calendar-range', accent: AppColors.primary },
-          ].map((tile) => (
-            <View key={tile.title} style={styles.kpi} testID={`kpi-${tile.title}`}>
-              <KpiCard
-                title={tile.title}
-                value={AppFormatters.currency(tile.value)}
-                icon={tile.icon}
-                accent={tile.accent}
-                style={styles.kpiCard}
-              />
-            </View>
-          ))}
-        </KpiRow>
+        <View style={styles.tiles}>
+          <KpiTile title="This Week" value={kpis.weekTotal} color={AppColors.partial} />
+          <KpiTile title="This Month" value={kpis.monthTotal} color={AppColors.due} />
+          <KpiTile title="This Year" value={kpis.yearTotal} color={AppColors.primary} />
+        </View>
         <SearchField placeholder="Search expense #, title, vendor..." {...list.searchField} />
         {screen.categories.length > 0 ? (
           <FilterChips
@@ -99,6 +87,22 @@ export function ExpensesScreen({ token }: { token: string }) {
   );
 }
 
+/** One total: a label over its amount, cut with an ellipsis when the tile is narrow. */
+function KpiTile({ title, value, color }: { title: string; value: number; color: string }) {
+  return (
+    <AppCard style={styles.tile}>
+      <View testID={`kpi-${title}`}>
+        <Text style={styles.tileTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.tileValue, { color }]} numberOfLines={1} ellipsizeMode="tail">
+          {AppFormatters.currency(value)}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
 function ExpenseCard({
   expense,
   onEdit,
@@ -114,7 +118,7 @@ function ExpenseCard({
   return (
     <Pressable onPress={onEdit} style={styles.card} accessibilityRole="button" testID={`expense-card-${expense.id}`}>
       <View style={styles.leading}>
-        <Icon source="receipt" size={20} color={AppColors.due} />
+        <Icon source="receipt-text-outline" size={20} color={AppColors.due} />
       </View>
       <View style={styles.cardText}>
         <Text style={styles.title} numberOfLines={1}>
@@ -219,8 +223,10 @@ function ExpenseDialog({ dialog, saving, setValue, onSave, onDismiss }: DialogPr
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   header: { padding: 16, paddingBottom: 10, gap: 10 },
-  kpi: { flex: 1 },
-  kpiCard: { flex: 1 },
+  tiles: { flexDirection: 'row', gap: 8 },
+  tile: { flex: 1, paddingVertical: 10, paddingHorizontal: 12, minWidth: 0 },
+  tileTitle: { fontSize: 12.5, fontWeight: '600', color: AppColors.secondaryText },
+  tileValue: { fontSize: 16.5, fontWeight: '800', marginTop: 4 },
   body: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.due },
   card: {
