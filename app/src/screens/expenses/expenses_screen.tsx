@@ -162,7 +162,7 @@ function ExpenseDialog({ dialog, saving, setValue, onSave, onDismiss }: DialogPr
   const methodKeys = dialog.methods.map((m) => m.key);
   const invoiceOptions = [
     { key: NO_INVOICE, label: 'None' },
-    ...dialog.invoices.map((invoice) => ({ key: String(invoice.id), label: invoice.label })),
+    ...dialog.invoices.map((invoice) => ({ key: String(invoice.id), label: invoice.displayLabel })),
   ];
   const invoiceKey = shownKey(
     values.invoiceId === null ? NO_INVOICE : String(values.invoiceId),

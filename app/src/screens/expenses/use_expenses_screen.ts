@@ -4,14 +4,20 @@ import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { usePagedList } from '../../hooks/use_paged_list';
 import { useSubmit } from '../../hooks/use_submit';
-import { ExpenseKpis, SelectOptionItem, type ExpenseItem, type ExpensePageResult } from '../../models/finance_models';
+import {
+  ExpenseKpis,
+  SelectOptionItem,
+  type ExpenseItem,
+  type ExpensePageResult,
+  type InvoiceLinkOption,
+} from '../../models/finance_models';
 import type { PageResult } from '../../models/page_result';
 import { ExpenseService } from '../../services/expense_service';
+import { PaymentService } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
-import { InvoiceLinkLoader, type InvoiceChoice } from './invoice_links';
 
 /** Offered by the dialog while the service offered no categories, in this order. */
 export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = [
@@ -86,7 +92,7 @@ export interface ExpenseDialogState {
   editing: ExpenseItem | null;
   categories: readonly SelectOptionItem[];
   methods: readonly SelectOptionItem[];
-  invoices: readonly InvoiceChoice[];
+  invoices: readonly InvoiceLinkOption[];
   values: ExpenseFormValues;
 }
 
@@ -96,7 +102,7 @@ type ExpensePage = PageResult<ExpenseItem> & { result: ExpensePageResult };
 /** State of the Expenses section: totals, category chips, the paged list, the dialog and deletes. */
 export function useExpensesScreen({ token }: { token: string }) {
   const service = useService((api) => new ExpenseService(api));
-  const invoiceLinks = useService((api) => new InvoiceLinkLoader(api));
+  const payments = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
   const confirm = useConfirm();
@@ -120,7 +126,10 @@ export function useExpensesScreen({ token }: { token: string }) {
 
   const _openExpenseForm = useCallback(
     async (expense?: ExpenseItem) => {
-      const invoices = await invoiceLinks.fetchInvoiceChoices(token).catch(() => [] as InvoiceChoice[]);
+      const invoices = await payments
+        .fetchFormOptions(token)
+        .then((options) => options.invoices)
+        .catch(() => [] as readonly InvoiceLinkOption[]);
       if (!isMounted()) return;
       const shown = list.firstPage?.result;
       const categories = shown && shown.categories.length > 0 ? shown.categories : FALLBACK_EXPENSE_CATEGORIES;
@@ -134,7 +143,7 @@ export function useExpensesScreen({ token }: { token: string }) {
         values: expenseFormValues(expense ?? null, categories, methods, today),
       });
     },
-    [invoiceLinks, token, isMounted, list.firstPage],
+    [payments, token, isMounted, list.firstPage],
   );
 
   const setValue = useCallback(<K extends keyof ExpenseFormValues>(key: K, value: ExpenseFormValues[K]) => {
