@@ -9,6 +9,7 @@ import { useFocusedBackHandler } from '../navigation/back_button';
 import { APP_VERSION_NAME, APP_UPDATE_CHANNEL } from '../services/build_settings';
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { BrandLogo } from '../widgets/brand_logo';
+import { PageBody } from '../widgets/page_body';
 import { NAV_DESTINATIONS, SectionBody, type SectionInputs } from './sections';
 import { useHomeShell } from './use_home_shell';
 
@@ -82,7 +83,7 @@ export function HomeShell({ user: initialUser, token }: { user: AuthUser; token:
             </Tooltip>
           </View>
         </Appbar.Header>
-        <View style={styles.body}>
+        <PageBody>
           {NAV_DESTINATIONS.map((destination, index) => (
             <View
               key={destination.key}
@@ -93,7 +94,7 @@ export function HomeShell({ user: initialUser, token }: { user: AuthUser; token:
               <SectionBody destination={destination} inputs={inputs} />
             </View>
           ))}
-        </View>
+        </PageBody>
       </View>
       {shell.updateDialog}
     </Drawer>
@@ -181,7 +182,6 @@ const styles = StyleSheet.create({
   titleText: { flex: 1, marginLeft: 10 },
   appTitle: { color: AppColors.onPrimary, fontSize: 16, fontWeight: '800', lineHeight: 17.6 },
   sectionTitle: { color: withOpacity('#FFFFFF', 0.7), fontSize: 12 },
-  body: { flex: 1 },
   section: { flex: 1 },
   hidden: { display: 'none' },
   drawer: { backgroundColor: AppColors.card, width: 300 },

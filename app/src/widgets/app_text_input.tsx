@@ -11,6 +11,15 @@ const KINDS = {
   phone: { keyboardType: 'phone-pad', autoComplete: 'tel' },
 } as const;
 
+/** The most lines a multi-line input grows to before it scrolls. */
+export const MULTILINE_MAX_LINES = 8;
+
+/** Lines a multi-line input shows: at least `minimum`, one per line of its text, at most the cap. */
+export function multilineRows(value: string | undefined, minimum = 2): number {
+  const lines = (value ?? '').split('\n').length;
+  return Math.min(MULTILINE_MAX_LINES, Math.max(minimum, lines));
+}
+
 /** Props that make the keyboard's action key move to `next`. */
 export function focusNextOnSubmit(next: RefObject<NativeTextInput | null>) {
   return {
@@ -35,16 +44,22 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error'> & {
  * with its validation message underneath.
  */
 export const AppTextInput = forwardRef<NativeTextInput, Props>(function AppTextInput(
-  { label, errorText, leadingIcon, kind = 'text', onFocus, onBlur, style, ...rest },
+  { label, errorText, leadingIcon, kind = 'text', onFocus, onBlur, style, contentStyle, ...rest },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  // A multi-line input grows with its lines; what scrolls stays below the floating label,
+  // since its text box starts under the label rather than being padded beneath it.
+  const multiline = rest.multiline
+    ? { numberOfLines: multilineRows(rest.value, rest.numberOfLines), contentStyle: [styles.multiline, contentStyle] }
+    : { contentStyle };
   return (
     <View>
       <TextInput
         ref={ref}
         {...KINDS[kind]}
         {...rest}
+        {...multiline}
         mode="outlined"
         label={label}
         accessibilityLabel={rest.accessibilityLabel ?? label}
@@ -79,4 +94,5 @@ const styles = StyleSheet.create({
   input: { backgroundColor: AppColors.card, fontSize: 15 },
   outline: { borderRadius: AppShapes.inputRadius },
   helper: { paddingHorizontal: 4 },
+  multiline: { paddingTop: 0, paddingBottom: 0, marginTop: 14, marginBottom: 10 },
 });

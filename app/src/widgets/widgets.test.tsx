@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
 import { AmountField, amountText, cleanAmountInput, parseAmount } from './amount_field';
+import { MULTILINE_MAX_LINES, multilineRows } from './app_text_input';
 import { DateField, pickerStartDate } from './date_field';
 import { FilterChips } from './filter_chips';
 import { FormDialog } from './form_dialog';
@@ -106,6 +107,17 @@ describe('amounts', () => {
     expect(input.props.keyboardType).toBe('decimal-pad');
     fireEvent.changeText(input, '10.999');
     expect(onChangeText).toHaveBeenCalledWith('10.99');
+  });
+});
+
+describe('multi-line inputs', () => {
+  it.each([
+    ['', undefined, 2],
+    ['one line', 3, 3],
+    ['a\nb\nc\nd\ne', 2, 5],
+    [Array(20).fill('line').join('\n'), 2, MULTILINE_MAX_LINES],
+  ])('%p with at least %p lines shows %p', (value, minimum, rows) => {
+    expect(multilineRows(value, minimum)).toBe(rows);
   });
 });
 

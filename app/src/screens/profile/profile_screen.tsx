@@ -13,6 +13,7 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { BusyButton } from '../../widgets/busy_button';
 import { NetworkImage } from '../../widgets/network_image';
+import { pageBodyStyle } from '../../widgets/page_body';
 import { useAppUpdateCheck } from '../app_update/use_app_update_check';
 import { useProfileScreen, type CompanyField, type PictureState } from './use_profile_screen';
 
@@ -42,7 +43,7 @@ export function ProfileScreen() {
     <View style={styles.page}>
       <PageTopBar title="Profile & Invoice Settings" onBack={() => closePage()} />
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 24 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
