@@ -1,4 +1,10 @@
-import { PurchaseKpis, PurchaseLineItem, PurchasePageResult, PurchaseRecord } from './purchase_models';
+import {
+  PurchaseFormOptions,
+  PurchaseKpis,
+  PurchaseLineItem,
+  PurchasePageResult,
+  PurchaseRecord,
+} from './purchase_models';
 
 describe('PurchaseLineItem', () => {
   test.each<[Record<string, unknown>, number, number]>([
@@ -106,5 +112,24 @@ describe('PurchasePageResult.fromJson', () => {
     const page = PurchasePageResult.fromJson({}, 3);
     expect(page.kpis).toEqual(PurchaseKpis.zero);
     expect([page.purchases.length, page.currentPage, page.hasMore]).toEqual([0, 3, false]);
+  });
+});
+
+describe('PurchaseFormOptions.fromJson', () => {
+  test('reads the four lists from their keys, skipping entries that are not objects', () => {
+    const options = PurchaseFormOptions.fromJson({
+      products: [{ id: 9, name: 'MCB 32A', price: 540, purchase_price: '402.00' }, null],
+      suppliers: [{ id: 2, name: 'Deccan Switchgear', mobile: '9890211345' }],
+      invoices: [{ id: 12, invoice_no: 'INV/25-26/0012' }],
+      payment_methods: [{ key: 'upi', label: 'UPI' }],
+    });
+    expect(options.products.map((p) => [p.id, p.price, p.purchasePrice])).toEqual([[9, 540, 402]]);
+    expect(options.suppliers[0].displayLabel).toBe('Deccan Switchgear (9890211345)');
+    expect(options.invoices[0].displayLabel).toBe('INV/25-26/0012 • Customer');
+    expect(options.paymentMethods[0].key).toBe('upi');
+  });
+
+  test('missing lists read as empty', () => {
+    expect(PurchaseFormOptions.fromJson({ products: null })).toEqual(PurchaseFormOptions.empty);
   });
 });

@@ -9,8 +9,8 @@ import {
   readText,
   type JsonObject,
 } from '../utils/json_readers';
-import { readInvoiceLink } from './finance_models';
-import { PurchasePaymentSummary } from './invoice_models';
+import { InvoiceLinkOption, readInvoiceLink, SelectOptionItem } from './finance_models';
+import { PurchasePaymentSummary, SimpleProductOption } from './invoice_models';
 import { readPage, type PageResult } from './page_result';
 
 /** The records of the purchase endpoints: bills, their lines and the list's totals. */
@@ -245,6 +245,30 @@ export class SupplierPageResult implements PageResult<SupplierItem> {
       currentPage: page.currentPage,
       lastPage: page.lastPage,
       hasMore: page.hasMore,
+    });
+  }
+}
+
+/** What the purchase form offers for choice: products, suppliers, invoices and payment methods. */
+export class PurchaseFormOptions {
+  readonly products!: readonly SimpleProductOption[];
+  readonly suppliers!: readonly SupplierItem[];
+  readonly invoices!: readonly InvoiceLinkOption[];
+  readonly paymentMethods!: readonly SelectOptionItem[];
+
+  private constructor(fields: Omit<PurchaseFormOptions, never>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static readonly empty: PurchaseFormOptions = PurchaseFormOptions.fromJson({});
+
+  static fromJson(json: JsonObject): PurchaseFormOptions {
+    return new PurchaseFormOptions({
+      products: Object.freeze(readList(json, 'products', SimpleProductOption.fromJson)),
+      suppliers: Object.freeze(readList(json, 'suppliers', SupplierItem.fromJson)),
+      invoices: Object.freeze(readList(json, 'invoices', InvoiceLinkOption.fromJson)),
+      paymentMethods: Object.freeze(readList(json, 'payment_methods', SelectOptionItem.fromJson)),
     });
   }
 }

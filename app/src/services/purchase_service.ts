@@ -1,4 +1,9 @@
-import { PurchasePageResult, PurchaseRecord, type PurchaseLineItem } from '../models/purchase_models';
+import {
+  PurchaseFormOptions,
+  PurchasePageResult,
+  PurchaseRecord,
+  type PurchaseLineItem,
+} from '../models/purchase_models';
 import { isJsonObject, type JsonObject } from '../utils/json_readers';
 import { optionalText, requestBody, requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
@@ -47,6 +52,10 @@ export class PurchaseService {
 
   async fetchPurchase(token: string, id: number): Promise<PurchaseRecord> {
     return purchaseOf(await this.api.getJson(`/purchases/${id}`, token));
+  }
+
+  async fetchFormOptions(token: string): Promise<PurchaseFormOptions> {
+    return PurchaseFormOptions.fromJson(await this.api.getJson('/purchases/form-options', token));
   }
 
   async createPurchase(token: string, draft: PurchaseDraft): Promise<PurchaseRecord> {
