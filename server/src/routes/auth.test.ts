@@ -554,7 +554,9 @@ describe('tokens', () => {
     run(t.db, "UPDATE companies SET status = 'suspended' WHERE id = 1");
     try {
       const message = 'This company has been suspended. Please contact support.';
-      assert.deepEqual(await me(token), { status: 403, body: { message }, headers: (await me(token)).headers });
+      const refused = await me(token);
+      assert.equal(refused.status, 403);
+      assert.deepEqual(refused.body, { message });
       const login = await postJson(t.app, '/api/auth/login', { email: demo.staff, password: demo.password });
       assert.equal(login.status, 403);
       assert.equal(login.body.message, message);
