@@ -11,7 +11,7 @@ import {
   type JsonObject,
 } from '../utils/json_readers';
 import type { PageResult } from './page_result';
-import { SupplierItem } from './purchase_models';
+import { SupplierItem } from './supplier_models';
 
 /** A key/label choice of a drop-down: the key goes back to the service, the label is shown. */
 export class SelectOptionItem {

@@ -11,7 +11,9 @@ import {
 } from '../utils/json_readers';
 import { InvoiceLinkOption, readInvoiceLink, SelectOptionItem } from './finance_models';
 import { PurchasePaymentSummary, SimpleProductOption } from './invoice_models';
-import { readPage, type PageResult } from './page_result';
+import { SupplierItem } from './supplier_models';
+
+export { SupplierItem, SupplierPageResult } from './supplier_models';
 
 /** The records of the purchase endpoints: bills, their lines and the list's totals. */
 
@@ -176,75 +178,6 @@ export class PurchasePageResult {
       purchases: Object.freeze(readList(paginator, 'data', PurchaseRecord.fromJson)),
       currentPage,
       hasMore: currentPage < lastPage,
-    });
-  }
-}
-
-/** A business the company buys from, with what is still owed to it. */
-export class SupplierItem {
-  readonly id!: number;
-  readonly name!: string;
-  readonly mobile!: string | null;
-  readonly email!: string | null;
-  readonly gstin!: string | null;
-  readonly address!: string | null;
-  readonly city!: string | null;
-  readonly state!: string | null;
-  readonly notes!: string | null;
-  readonly purchasesCount!: number;
-  /** What the company still owes the supplier. */
-  readonly balanceDue!: number;
-
-  private constructor(fields: Omit<SupplierItem, 'displayLabel'>) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): SupplierItem {
-    return new SupplierItem({
-      id: readInt(json, 'id'),
-      name: readText(json, 'name'),
-      mobile: readOptionalText(json, 'mobile'),
-      email: readOptionalText(json, 'email'),
-      gstin: readOptionalText(json, 'gstin'),
-      address: readOptionalText(json, 'address'),
-      city: readOptionalText(json, 'city'),
-      state: readOptionalText(json, 'state'),
-      notes: readOptionalText(json, 'notes'),
-      purchasesCount: readInt(json, 'purchases_count'),
-      balanceDue: readDouble(json, 'balance_due'),
-    });
-  }
-
-  /** The name, with the mobile number in brackets when it has one. */
-  get displayLabel(): string {
-    return this.mobile !== null && this.mobile.trim() !== '' ? `${this.name} (${this.mobile})` : this.name;
-  }
-}
-
-/** One page of the supplier list. */
-export class SupplierPageResult implements PageResult<SupplierItem> {
-  readonly suppliers!: readonly SupplierItem[];
-  readonly currentPage!: number;
-  readonly lastPage!: number;
-  readonly hasMore!: boolean;
-
-  private constructor(fields: Omit<SupplierPageResult, 'items'>) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  get items(): SupplierItem[] {
-    return [...this.suppliers];
-  }
-
-  static fromJson(json: JsonObject, requestedPage: number): SupplierPageResult {
-    const page = readPage(objectAt(json, 'suppliers'), SupplierItem.fromJson, requestedPage);
-    return new SupplierPageResult({
-      suppliers: Object.freeze(page.items),
-      currentPage: page.currentPage,
-      lastPage: page.lastPage,
-      hasMore: page.hasMore,
     });
   }
 }

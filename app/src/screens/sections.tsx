@@ -6,6 +6,7 @@ import { AppColors } from '../theme/app_theme';
 import { CatalogueScreen } from './catalogue/catalogue_screen';
 import { LeadsScreen } from './leads/leads_screen';
 import { ExpensesScreen } from './expenses/expenses_screen';
+import { PaymentsScreen } from './payments/payments_screen';
 import { SuppliersScreen } from './suppliers/suppliers_screen';
 
 export type SectionKey =
@@ -62,6 +63,8 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
       return <ExpensesScreen token={inputs.token} />;
     case 'suppliers':
       return <SuppliersScreen token={inputs.token} />;
+    case 'payments':
+      return <PaymentsScreen token={inputs.token} />;
     default:
       return <SectionLabel label={destination.label} />;
   }
