@@ -392,6 +392,10 @@ describe('sign-in limit per address', () => {
     assert.equal(refused.body.message, 'Too many sign-in attempts from this address. Please try again in 15 minutes.');
     assert.equal(refused.headers['retry-after'], String(15 * 60));
     assert.equal((await spray('10.0.0.8', 'd@shop.in')).status, 422, 'another address is not held up');
+    // One subscriber's IPv6 network counts as one address, whichever address in it is used.
+    for (const host of ['1', '2', '3'])
+      assert.equal((await spray(`2001:db8:1:2::${host}`, `${host}@shop.in`)).status, 422);
+    assert.equal((await spray('2001:db8:1:2:abcd::9', 'e@shop.in')).status, 429);
     t.clock.advance(minutes(15));
     assert.equal((await spray('10.0.0.7', 'd@shop.in')).status, 422);
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../auth/addresses.ts';
 import { authenticate, currentUser, suspendedMessage } from '../auth/authenticate.ts';
 import { canHashNow, hashingBusy, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
 import { describeWait, releaseLoginAttempt, reserveLoginAttempt, withdrawLoginAttempt } from '../auth/throttle.ts';
@@ -52,7 +53,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
     // Counted before the hash starts, so parallel guesses cannot slip past the limit.
     if (!canHashNow()) throw hashingBusy();
-    const attempt = reserveLoginAttempt(db, email, request.ip, config, clock());
+    const attempt = reserveLoginAttempt(db, email, addressKey(request.ip), config, clock());
     if ('by' in attempt) {
       const wait = describeWait(attempt.retryAfterSeconds);
       const message = attempt.by === 'email' ? messages.tooManyAttempts(wait) : messages.tooManyFromAddress(wait);
@@ -78,7 +79,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         const message = limit.reason === 'codes' ? messages.tooManyCodes(wait) : messages.tooManyWrongCodes(wait);
         throw tooManyRequests(message, limit.retryAfterSeconds);
       }
-      const code = startChallenge(db, user.id, request.ip, clock(), config.otpTtlMinutes);
+      const code = startChallenge(db, user.id, addressKey(request.ip), clock(), config.otpTtlMinutes);
       if (user.is_demo === 1) {
         return { message: messages.codeNeeded, two_factor_required: true, user_id: user.id, demo_otp: code };
       }
@@ -109,7 +110,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
     const user = findUserById(db, userId);
     const outcome = user
-      ? verifyChallenge(db, user.id, otp, request.ip, clock(), config)
+      ? verifyChallenge(db, user.id, otp, addressKey(request.ip), clock(), config)
       : ({ result: 'gone' } as const);
     switch (outcome.result) {
       case 'ok':

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../auth/addresses.ts';
 import { canHashNow, hashingBusy } from '../auth/passwords.ts';
 import { describeWait, reserveSignupAttempt } from '../auth/throttle.ts';
 import { issueToken } from '../auth/tokens.ts';
@@ -31,7 +32,7 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
   app.post('/auth/register', async (request, reply) => {
     const now = clock();
     // Every attempt counts, refused or not, so the form cannot be used to test e-mails at speed.
-    const refusal = reserveSignupAttempt(db, request.ip, config, now);
+    const refusal = reserveSignupAttempt(db, addressKey(request.ip), config, now);
     if (refusal) {
       const wait = refusal.retryAfterSeconds;
       throw tooManyRequests(`Too many sign-ups from this address. Please try again in ${describeWait(wait)}.`, wait);
