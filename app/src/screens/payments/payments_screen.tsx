@@ -49,20 +49,24 @@ export function PaymentsScreen({ token }: { token: string }) {
     <View style={styles.page}>
       <View style={styles.header}>
         <KpiRow>
-          <KpiCard
-            title="Payment In"
-            value={AppFormatters.currency(kpis.totalIn)}
-            caption={`${kpis.inCount} receipt(s)`}
-            icon="arrow-down"
-            accent={moneyIn}
-          />
-          <KpiCard
-            title="Payment Out"
-            value={AppFormatters.currency(kpis.totalOut)}
-            caption={`${kpis.outCount} payout(s)`}
-            icon="arrow-up"
-            accent={moneyOut}
-          />
+          <View style={styles.kpi} testID="payments-total-in">
+            <KpiCard
+              title="Payment In"
+              value={AppFormatters.currency(kpis.totalIn)}
+              caption={`${kpis.inCount} receipt(s)`}
+              icon="arrow-down"
+              accent={moneyIn}
+            />
+          </View>
+          <View style={styles.kpi} testID="payments-total-out">
+            <KpiCard
+              title="Payment Out"
+              value={AppFormatters.currency(kpis.totalOut)}
+              caption={`${kpis.outCount} payout(s)`}
+              icon="arrow-up"
+              accent={moneyOut}
+            />
+          </View>
         </KpiRow>
         <View style={styles.actions}>
           <Button
@@ -291,6 +295,7 @@ function CommonFields({ date, method, methodLabel, reference, notes, methods, on
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   header: { padding: 16, paddingBottom: 10, gap: 10 },
+  kpi: { flex: 1, minWidth: 0 },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1, borderRadius: 12 },
   outlined: { borderColor: AppColors.primary },
