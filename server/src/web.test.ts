@@ -19,6 +19,9 @@ describe('serving the web app', () => {
     writeFileSync(join(t.config.webDir, bundle), 'console.log("app")'.repeat(100));
     writeFileSync(join(t.config.webDir, `${bundle}.gz`), gzipSync(readFileSync(join(t.config.webDir, bundle))));
     app = await buildApp(t.config, { db: t.db, logger: false });
+    app.get('/p/test-page', async (_request, reply) =>
+      reply.type('text/html').header('content-security-policy', "default-src 'none'").send('<p>invoice</p>'),
+    );
   });
   after(async () => {
     await app.close();
@@ -50,6 +53,12 @@ describe('serving the web app', () => {
       assert.equal(reply.headers['content-encoding'], encoding === 'gzip' ? 'gzip' : undefined);
       assert.match(String(reply.headers.vary), /accept-encoding/i, encoding);
     }
+  });
+
+  it('keeps a policy a route set for its own page', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/p/test-page' });
+    assert.equal(reply.headers['content-security-policy'], "default-src 'none'");
+    assert.equal(reply.headers['x-frame-options'], 'DENY');
   });
 
   it('gives API replies a policy that loads nothing, and no sniffing', async () => {

@@ -27,15 +27,22 @@ export function webAppPolicy(config: Pick<Config, 'publicUrl'>): string {
   ].join('; ');
 }
 
-/** Everything else (JSON, pictures, PDFs) needs nothing loaded on its behalf. */
+/** API replies are data: nothing may load on their behalf, nor may they be framed. */
 const otherPolicy = "default-src 'none'; frame-ancestors 'none'";
 
+/** Sets what a route did not set itself (a public page may bring its own, stricter policy). */
 function setSecurityHeaders(reply: FastifyReply, pagePolicy: string): void {
   const type = String(reply.getHeader('content-type') ?? '');
-  reply.header('content-security-policy', type.startsWith('text/html') ? pagePolicy : otherPolicy);
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'no-referrer');
-  reply.header('x-frame-options', 'DENY');
+  const policy = type.startsWith('text/html') ? pagePolicy : type.startsWith('application/json') ? otherPolicy : null;
+  const headers: Record<string, string | null> = {
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  };
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== null && !reply.hasHeader(name)) reply.header(name, value);
+  }
 }
 
 /** Security headers on every reply: the page's policy, no sniffing, no referrer, no framing. */
