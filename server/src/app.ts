@@ -16,6 +16,7 @@ import expenseRoutes from './routes/expenses.ts';
 import invoiceRoutes from './routes/invoices.ts';
 import leadRoutes from './routes/leads.ts';
 import purchaseRoutes from './routes/purchases.ts';
+import quotationRoutes, { publicQuotationRoutes } from './routes/quotations.ts';
 import paymentRoutes from './routes/payments.ts';
 import publicInvoiceRoutes from './routes/public_invoices.ts';
 import registerRoutes from './routes/register.ts';
@@ -109,12 +110,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(supplierRoutes);
       await api.register(paymentRoutes);
       await api.register(invoiceRoutes);
+      await api.register(quotationRoutes);
     },
     { prefix: '/api' },
   );
 
   restrictDataFiles(config);
   await app.register(publicInvoiceRoutes);
+  await app.register(publicQuotationRoutes);
   await registerWeb(app, config.webDir, config.uploadsDir);
   return app;
 }

@@ -1,0 +1,479 @@
+import { conflict, notFound } from '../http/errors.ts';
+import { Filter } from '../http/filter.ts';
+import type { Page, PageRequest } from '../http/paginate.ts';
+import type { CompanyScope } from '../http/scope.ts';
+import { Validator } from '../http/validate.ts';
+import { invoiceTotals } from './invoice_totals.ts';
+import { companySummary, createInvoice, formatRupees, newPublicToken, type InvoiceContext } from './invoices.ts';
+import { insertLead, leadSearchText, normaliseMobile } from './leads.ts';
+import { fromMilli, toRupees } from './money.ts';
+import { nextDocumentNumber } from './numbering.ts';
+import { printedDate } from '../pdf/invoice_pdf.ts';
+
+// Quotations: priced offers to a party that go from draft to sent to accepted, and turn into
+// exactly one invoice. Every write here runs inside the caller's transaction.
+
+export type QuotationStatus = 'draft' | 'sent' | 'accepted';
+
+export const quotationStatuses = ['draft', 'sent', 'accepted'] as const;
+
+export const quotationStatusLabels: Record<QuotationStatus, string> = {
+  draft: 'Draft',
+  sent: 'Sent',
+  accepted: 'Accepted',
+};
+
+export interface QuotationRow {
+  id: number;
+  company_id: number;
+  quotation_no: string;
+  fiscal_year: string;
+  sequence_no: number;
+  customer_id: number | null;
+  lead_id: number | null;
+  client_name: string;
+  client_mobile: string | null;
+  client_email: string | null;
+  client_address: string | null;
+  client_city: string | null;
+  client_state: string | null;
+  client_gstin: string | null;
+  title: string;
+  status: QuotationStatus;
+  subtotal_paise: number;
+  discount_total_paise: number;
+  tax_total_paise: number;
+  grand_total_paise: number;
+  quotation_date: string;
+  valid_until: string | null;
+  notes: string | null;
+  terms: string | null;
+  public_token: string | null;
+  invoice_id: number | null;
+  created_by: number | null;
+  sent_at: string | null;
+  accepted_at: string | null;
+  created_at: string;
+  updated_at: string;
+  /** Joined. */
+  invoice_no?: string | null;
+  creator_name?: string | null;
+}
+
+export interface QuotationLineRow {
+  id: number;
+  catalogue_product_id: number | null;
+  title: string;
+  quantity_milli: number;
+  price_paise: number;
+  total_paise: number;
+  sort_order: number;
+}
+
+type PartyChoice =
+  | { kind: 'customer'; id: number }
+  | { kind: 'lead'; id: number }
+  | { kind: 'new'; name: string; mobile: string; email: string | null; city: string | null; state: string | null };
+
+export interface QuotationInput {
+  party: PartyChoice;
+  title: string;
+  lines: { catalogueProductId: number | null; title: string; quantityMilli: number; pricePaise: number }[];
+  discountPaise: number;
+  taxPaise: number;
+  validUntil: string | null;
+  notes: string | null;
+  terms: string | null;
+}
+
+const clientModes = ['lead', 'customer', 'new_client'] as const;
+
+/** Reads and checks a new quotation: the party of this company, a title and at least one line. */
+export function readQuotationBody(scope: CompanyScope, body: unknown): QuotationInput {
+  const v = new Validator(body);
+  const mode = v.oneOf('client_mode', clientModes, { label: 'client mode' });
+  let party: PartyChoice = { kind: 'lead', id: 0 };
+  if (!v.failed('client_mode')) {
+    if (mode === 'customer') {
+      party = { kind: 'customer', id: v.integer('customer_id', { min: 1, label: 'customer' }) };
+    } else if (mode === 'lead') {
+      party = { kind: 'lead', id: v.integer('lead_id', { min: 1, label: 'party' }) };
+    } else {
+      const name = v.text('new_client_name', { max: 150, label: 'party name' });
+      const rawMobile = v.text('new_client_mobile', { max: 20, label: 'mobile number' });
+      let mobile = '';
+      if (!v.failed('new_client_mobile')) {
+        mobile = normaliseMobile(rawMobile) ?? '';
+        if (mobile === '') v.fail('new_client_mobile', 'The mobile number must be a valid phone number.');
+      }
+      party = {
+        kind: 'new',
+        name,
+        mobile,
+        email: v.optionalText('new_client_email', { max: 150, email: true, label: 'email' }),
+        city: v.optionalText('new_client_city', { max: 100, label: 'city' }),
+        state: v.optionalText('new_client_state', { max: 100, label: 'state' }),
+      };
+    }
+  }
+  const title = v.text('title', { max: 255 });
+  const lines = v.list(
+    'items',
+    (item) => ({
+      catalogueProductId: item.optionalInteger('catalogue_product_id', { min: 1, label: 'catalogue product id' }),
+      title: item.text('title', { max: 255, label: 'item title' }),
+      quantityMilli: item.quantityMilli('quantity', { min: 0.001 }),
+      pricePaise: item.paise('price', { min: 0 }),
+    }),
+    { min: 1, label: 'items' },
+  );
+  const discountPaise = v.optionalPaise('discount_total', { min: 0, label: 'discount' }) ?? 0;
+  const taxPaise = v.optionalPaise('tax_total', { min: 0, label: 'tax' }) ?? 0;
+  const validUntil = v.optionalDate('valid_until', { label: 'valid until date' });
+  const notes = v.optionalText('notes', { max: 2000 });
+  const terms = v.optionalText('terms', { max: 4000 });
+  // The line totals and the subtotal are the service's own: what the app sends is not kept.
+  const linesRead = !Object.keys(v.errors).some((key) => key === 'items' || key.startsWith('items.'));
+  if (linesRead && !v.failed('discount_total')) {
+    if (discountPaise > invoiceTotals(lines, 0, 0).subtotalPaise) {
+      v.fail('discount_total', 'The discount must not be greater than the subtotal.');
+    }
+  }
+  v.check();
+
+  if (party.kind === 'customer') scope.requireOwned('customers', party.id, 'customer_id');
+  if (party.kind === 'lead') scope.requireOwned('leads', party.id, 'lead_id', 'party');
+  lines.forEach((line, index) =>
+    scope.requireOwned(
+      'catalogue_products',
+      line.catalogueProductId,
+      `items.${index}.catalogue_product_id`,
+      'catalogue product',
+    ),
+  );
+  return { party, title, lines, discountPaise, taxPaise, validUntil, notes, terms };
+}
+
+type PartyCopy = Pick<
+  QuotationRow,
+  | 'customer_id'
+  | 'lead_id'
+  | 'client_name'
+  | 'client_mobile'
+  | 'client_email'
+  | 'client_address'
+  | 'client_city'
+  | 'client_state'
+  | 'client_gstin'
+>;
+
+function defaultLeadStatus(scope: CompanyScope): string {
+  const row = scope.one<{ slug: string }>(
+    'SELECT slug FROM lead_statuses WHERE company_id = @company_id ORDER BY is_default DESC, sort_order LIMIT 1',
+  );
+  return row?.slug ?? 'new';
+}
+
+/** The party as quoted today; a new party becomes a lead of the company first. */
+function quotedParty(scope: CompanyScope, party: PartyChoice, userId: number | null): PartyCopy {
+  if (party.kind === 'customer') {
+    const c = scope.findOrFail<Record<string, string | null>>('customers', party.id);
+    return {
+      customer_id: party.id,
+      lead_id: null,
+      client_name: c.name ?? '',
+      client_mobile: c.mobile,
+      client_email: c.email,
+      client_address: c.address,
+      client_city: c.city,
+      client_state: c.state,
+      client_gstin: c.gstin,
+    };
+  }
+  const leadId =
+    party.kind === 'lead'
+      ? party.id
+      : insertLead(
+          scope,
+          {
+            name: party.name,
+            mobile: party.mobile,
+            email: party.email,
+            address: null,
+            city: party.city,
+            state: party.state,
+            country: 'India',
+            type: null,
+            field_of_interest: null,
+            description: null,
+            status: defaultLeadStatus(scope),
+            office_visit_date: null,
+            follow_up_date: null,
+          },
+          { userId, note: 'Added with a quotation.', at: scope.timestamp() },
+        );
+  const lead = scope.findOrFail<Record<string, string | null>>('leads', leadId);
+  return {
+    customer_id: null,
+    lead_id: leadId,
+    client_name: lead.name ?? '',
+    client_mobile: lead.mobile,
+    client_email: lead.email,
+    client_address: lead.address,
+    client_city: lead.city,
+    client_state: lead.state,
+    client_gstin: null,
+  };
+}
+
+/** A new draft quotation dated today, with its number of this fiscal year and its lines. */
+export function createQuotation(scope: CompanyScope, userId: number | null, input: QuotationInput): number {
+  const party = quotedParty(scope, input.party, userId);
+  const totals = invoiceTotals(input.lines, input.discountPaise, input.taxPaise);
+  const date = scope.today();
+  const number = nextDocumentNumber(scope.db, scope.companyId, 'quotation', date);
+  const id = scope.insert('quotations', {
+    quotation_no: number.number,
+    fiscal_year: number.fiscalYear,
+    sequence_no: number.sequence,
+    ...party,
+    title: input.title,
+    status: 'draft',
+    subtotal_paise: totals.subtotalPaise,
+    discount_total_paise: input.discountPaise,
+    tax_total_paise: input.taxPaise,
+    grand_total_paise: totals.grandTotalPaise,
+    quotation_date: date,
+    valid_until: input.validUntil,
+    notes: input.notes,
+    terms: input.terms,
+    public_token: newPublicToken(),
+    created_by: userId,
+  });
+  input.lines.forEach((line, index) =>
+    scope.insert('quotation_lines', {
+      quotation_id: id,
+      catalogue_product_id: line.catalogueProductId,
+      title: line.title,
+      quantity_milli: line.quantityMilli,
+      price_paise: line.pricePaise,
+      total_paise: totals.lineTotalsPaise[index],
+      sort_order: index,
+    }),
+  );
+  return id;
+}
+
+export function findQuotation(scope: CompanyScope, id: number): QuotationRow {
+  const row = scope.one<QuotationRow>(
+    `SELECT q.*, i.invoice_no, u.name AS creator_name FROM quotations q
+     LEFT JOIN invoices i ON i.id = q.invoice_id
+     LEFT JOIN users u ON u.id = q.created_by
+     WHERE q.id = @id AND q.company_id = @company_id`,
+    { id },
+  );
+  if (!row) throw notFound('Quotation not found.');
+  return row;
+}
+
+export function quotationLines(scope: CompanyScope, id: number): QuotationLineRow[] {
+  return scope.all<QuotationLineRow>(
+    `SELECT id, catalogue_product_id, title, quantity_milli, price_paise, total_paise, sort_order FROM quotation_lines
+     WHERE company_id = @company_id AND quotation_id = @id ORDER BY sort_order, id`,
+    { id },
+  );
+}
+
+/** Draft to sent; any other step is refused, never applied quietly. */
+export function markQuotationSent(scope: CompanyScope, id: number): void {
+  const quotation = findQuotation(scope, id);
+  if (quotation.status !== 'draft') {
+    throw conflict(`Only a draft quotation can be marked as sent; this one is ${quotation.status}.`);
+  }
+  scope.update('quotations', id, { status: 'sent', sent_at: scope.timestamp() });
+}
+
+/** Draft or sent to accepted. */
+export function markQuotationAccepted(scope: CompanyScope, id: number): void {
+  const quotation = findQuotation(scope, id);
+  if (quotation.status === 'accepted') throw conflict('This quotation is already accepted.');
+  scope.update('quotations', id, { status: 'accepted', accepted_at: scope.timestamp() });
+}
+
+/**
+ * The invoice of a quotation: made once, dated today, with the quotation's party, lines and
+ * figures, and linked back; asked again, the same invoice is answered. A converted quotation
+ * counts as accepted.
+ */
+export function convertQuotation(ctx: InvoiceContext, id: number): { invoiceId: number; created: boolean } {
+  const { scope } = ctx;
+  const quotation = findQuotation(scope, id);
+  if (quotation.invoice_id !== null) return { invoiceId: quotation.invoice_id, created: false };
+  const party =
+    quotation.customer_id !== null
+      ? ({ kind: 'customer', id: quotation.customer_id } as const)
+      : quotation.lead_id !== null
+        ? ({ kind: 'lead', id: quotation.lead_id } as const)
+        : null;
+  if (party === null) throw conflict('This quotation has no party to invoice.');
+  const lines = quotationLines(scope, id).map((line) => ({
+    catalogueProductId: line.catalogue_product_id,
+    title: line.title,
+    quantityMilli: line.quantity_milli,
+    pricePaise: line.price_paise,
+  }));
+  if (lines.length === 0) throw conflict('This quotation has no items to invoice.');
+  const invoiceId = createInvoice(ctx, {
+    party,
+    lines,
+    discountPaise: quotation.discount_total_paise,
+    taxPaise: quotation.tax_total_paise,
+    invoiceDate: scope.today(),
+    dueDate: null,
+    notes: quotation.notes,
+    employeeId: null,
+    initialPayment: null,
+    linkInIds: [],
+    linkOutIds: [],
+  });
+  scope.update('quotations', id, {
+    invoice_id: invoiceId,
+    ...(quotation.status === 'accepted' ? {} : { status: 'accepted', accepted_at: scope.timestamp() }),
+  });
+  return { invoiceId, created: true };
+}
+
+export const publicQuotationUrl = (origin: string, token: string | null): string | null =>
+  token ? `${origin}/q/${token}` : null;
+
+/** The quotation as the app reads it; `lines` only for the full record. */
+export function quotationJson(
+  row: QuotationRow,
+  company: { id: number; name: string; gstin: string | null },
+  origin: string,
+  lines?: QuotationLineRow[],
+) {
+  return {
+    id: row.id,
+    quotation_no: row.quotation_no,
+    title: row.title,
+    status: row.status,
+    status_label: quotationStatusLabels[row.status] ?? row.status,
+    subtotal: toRupees(row.subtotal_paise),
+    discount_total: toRupees(row.discount_total_paise),
+    tax_total: toRupees(row.tax_total_paise),
+    grand_total: toRupees(row.grand_total_paise),
+    items: (lines ?? []).map((line) => ({
+      id: line.id,
+      catalogue_product_id: line.catalogue_product_id,
+      title: line.title,
+      quantity: fromMilli(line.quantity_milli),
+      price: toRupees(line.price_paise),
+      total: toRupees(line.total_paise),
+    })),
+    quotation_date: row.quotation_date,
+    valid_until: row.valid_until,
+    notes: row.notes,
+    terms: row.terms,
+    public_url: publicQuotationUrl(origin, row.public_token),
+    invoice_id: row.invoice_id,
+    invoice_no: row.invoice_no ?? null,
+    customer_id: row.customer_id,
+    lead_id: row.lead_id,
+    client: {
+      id: row.customer_id ?? row.lead_id ?? 0,
+      name: row.client_name,
+      mobile: row.client_mobile,
+      email: row.client_email,
+      address: row.client_address,
+      city: row.client_city,
+      state: row.client_state,
+      gstin: row.client_gstin,
+    },
+    company,
+    creator_name: row.creator_name ?? null,
+    sent_at: row.sent_at,
+    accepted_at: row.accepted_at,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function fullQuotationJson(scope: CompanyScope, origin: string, id: number) {
+  return quotationJson(findQuotation(scope, id), companySummary(scope), origin, quotationLines(scope, id));
+}
+
+export interface QuotationKpis {
+  total_count: number;
+  draft_count: number;
+  sent_count: number;
+  accepted_count: number;
+  total_value: number;
+}
+
+/**
+ * One page of quotations newest first, and the counts of the chips. The counts follow the
+ * search but not the chosen status, so every chip keeps its own number.
+ */
+export function listQuotations(
+  scope: CompanyScope,
+  origin: string,
+  filter: { search: string | null; status: QuotationStatus | null },
+  request: PageRequest,
+): { kpis: QuotationKpis; page: Page<ReturnType<typeof quotationJson>> } {
+  const search = filter.search ? leadSearchText(filter.search) : '';
+  const base = Filter.where('q.company_id = @company_id').search(search, {
+    id: 'q.id',
+    fts: 'quotations_search',
+    columns: ['q.quotation_no', 'q.title', 'q.client_name', 'q.client_mobile'],
+  });
+  const figures = scope.totals('quotations q', base, {
+    count: 'COUNT(*)',
+    draft: "SUM(q.status = 'draft')",
+    sent: "SUM(q.status = 'sent')",
+    accepted: "SUM(q.status = 'accepted')",
+    value: 'SUM(q.grand_total_paise)',
+  });
+  const company = companySummary(scope);
+  const { page } = scope.paginate(request, {
+    select: `q.*, (SELECT invoice_no FROM invoices WHERE id = q.invoice_id) AS invoice_no,
+      (SELECT name FROM users WHERE id = q.created_by) AS creator_name`,
+    from: 'quotations q',
+    where: base.andIf(filter.status, 'q.status = @status', { status: filter.status }),
+    orderBy: 'q.quotation_date DESC, q.id DESC',
+    map: (row: QuotationRow) => quotationJson(row, company, origin),
+  });
+  return {
+    kpis: {
+      total_count: figures.count,
+      draft_count: figures.draft,
+      sent_count: figures.sent,
+      accepted_count: figures.accepted,
+      total_value: toRupees(figures.value),
+    },
+    page,
+  };
+}
+
+/** The WhatsApp text of a quotation, the same as the app builds when it cannot ask the service. */
+export function quotationMessage(source: {
+  quotationNo: string;
+  title: string;
+  clientName: string | null;
+  companyName: string | null;
+  grandTotalPaise: number;
+  validUntil: string | null;
+  publicUrl: string | null;
+}): string {
+  const customer = source.clientName?.trim() || 'Customer';
+  const company = source.companyName?.trim() || 'Our Team';
+  const lines = [
+    `Hello ${customer},`,
+    '',
+    `Please find your quotation *${source.quotationNo}* (*${source.title}*) from *${company}*.`,
+    `Total Quote: ${formatRupees(source.grandTotalPaise)}`,
+  ];
+  if (source.validUntil?.trim()) lines.push(`Valid Until: ${printedDate(source.validUntil.trim())}`);
+  if (source.publicUrl?.trim()) lines.push('', `View Quotation: ${source.publicUrl.trim()}`);
+  return lines.join('\n');
+}

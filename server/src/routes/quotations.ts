@@ -1,0 +1,318 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, companyScope, currentUser, hasPermission } from '../auth/authenticate.ts';
+import { one, transaction } from '../db/query.ts';
+import { whatsappPhone } from '../domain/invoice_messages.ts';
+import { formatRupees, newPublicToken } from '../domain/invoices.ts';
+import { fromMilli, toRupees } from '../domain/money.ts';
+import {
+  convertQuotation,
+  createQuotation,
+  findQuotation,
+  fullQuotationJson,
+  listQuotations,
+  markQuotationAccepted,
+  markQuotationSent,
+  publicQuotationUrl,
+  quotationLines,
+  quotationMessage,
+  quotationStatuses,
+  quotationStatusLabels,
+  readQuotationBody,
+  type QuotationStatus,
+} from '../domain/quotations.ts';
+import { forbidden, notFound, ValidationError } from '../http/errors.ts';
+import { readPageRequest } from '../http/paginate.ts';
+import { publicOrigin } from '../http/public_url.ts';
+import { CompanyScope } from '../http/scope.ts';
+import { pdfCompany, printedDate } from '../pdf/invoice_pdf.ts';
+import { renderQuotationPdf } from '../pdf/quotation_pdf.ts';
+import { companyRow } from './invoices.ts';
+
+const refusals: Record<string, string> = {
+  'quotations.view': 'You are not allowed to see quotations.',
+  'quotations.create': 'You are not allowed to create quotations.',
+  'quotations.send': 'You are not allowed to send quotations.',
+  'quotations.accept': 'You are not allowed to mark quotations accepted.',
+  'quotations.convert': 'You are not allowed to convert quotations into invoices.',
+};
+
+/** preHandler: the permission, with a message that says which step is not allowed. */
+const need = (key: string) =>
+  async function checkPermission(request: FastifyRequest): Promise<void> {
+    if (!hasPermission(currentUser(request), key)) throw forbidden(refusals[key]);
+  };
+
+function quotationId(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw notFound('Quotation not found.');
+  return Number(raw);
+}
+
+function queryText(query: unknown, key: string): string | null {
+  const value = (query as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+export const quotationPdfFileName = (no: string) => `Quotation-${no.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
+
+async function quotationPdf(scope: CompanyScope, id: number, uploadsDir: string) {
+  const quotation = findQuotation(scope, id);
+  const pdf = await renderQuotationPdf(quotation, quotationLines(scope, id), pdfCompany(companyRow(scope), uploadsDir));
+  return { no: quotation.quotation_no, pdf };
+}
+
+function sendPdf(reply: FastifyReply, no: string, pdf: Buffer): FastifyReply {
+  return reply
+    .type('application/pdf')
+    .header('content-disposition', `inline; filename="${quotationPdfFileName(no)}"`)
+    .header('cache-control', 'private, no-store')
+    .send(pdf);
+}
+
+/** Quotations: the list with its counts, one quotation, create, the status steps, conversion, PDF and WhatsApp. */
+export default async function quotationRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', authenticate);
+
+  app.get('/quotations', { preHandler: need('quotations.view') }, async (request) => {
+    const scope = companyScope(request);
+    const status = queryText(request.query, 'status');
+    const { kpis, page } = listQuotations(
+      scope,
+      publicOrigin(request),
+      {
+        search: queryText(request.query, 'search'),
+        // An unknown status filters nothing out rather than failing the list.
+        status: (quotationStatuses as readonly string[]).includes(status ?? '') ? (status as QuotationStatus) : null,
+      },
+      readPageRequest(request.query),
+    );
+    return { kpis, quotations: page, can_edit: hasPermission(currentUser(request), 'quotations.create') };
+  });
+
+  app.get('/quotations/form-options', { preHandler: need('quotations.create') }, async (request) => {
+    const scope = companyScope(request);
+    const parties = (table: 'customers' | 'leads') =>
+      scope.all(
+        `SELECT id, name, mobile, city FROM ${table} WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
+      );
+    const products = scope
+      .all<{ id: number; name: string; description: string | null; price_paise: number; purchase_price_paise: number }>(
+        `SELECT id, name, description, price_paise, purchase_price_paise FROM catalogue_products
+         WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
+      )
+      .map((p) => ({
+        id: p.id,
+        name: p.name,
+        description: p.description,
+        price: toRupees(p.price_paise),
+        purchase_price: toRupees(p.purchase_price_paise),
+      }));
+    // The same shape as the invoice form's options; a quotation takes no payments or employees.
+    return {
+      customers: parties('customers'),
+      leads: parties('leads'),
+      products,
+      payment_methods: [],
+      employees: [],
+      can_select_employee: false,
+      unlinked_payments_in: [],
+      unlinked_payments_out: [],
+    };
+  });
+
+  app.get('/quotations/:id', { preHandler: need('quotations.view') }, async (request) => {
+    return { quotation: fullQuotationJson(companyScope(request), publicOrigin(request), quotationId(request)) };
+  });
+
+  app.post('/quotations', { preHandler: need('quotations.create') }, async (request, reply) => {
+    const scope = companyScope(request);
+    const userId = currentUser(request).id;
+    const id = transaction(scope.db, () => createQuotation(scope, userId, readQuotationBody(scope, request.body)));
+    reply.code(201);
+    return { message: 'Quotation created.', quotation: fullQuotationJson(scope, publicOrigin(request), id) };
+  });
+
+  app.post('/quotations/:id/send', { preHandler: need('quotations.send') }, async (request) => {
+    const scope = companyScope(request);
+    const id = quotationId(request);
+    transaction(scope.db, () => markQuotationSent(scope, id));
+    return { message: 'Quotation marked as sent.', quotation: fullQuotationJson(scope, publicOrigin(request), id) };
+  });
+
+  app.post('/quotations/:id/accept', { preHandler: need('quotations.accept') }, async (request) => {
+    const scope = companyScope(request);
+    const id = quotationId(request);
+    transaction(scope.db, () => markQuotationAccepted(scope, id));
+    return {
+      message: 'Quotation marked as accepted.',
+      quotation: fullQuotationJson(scope, publicOrigin(request), id),
+    };
+  });
+
+  app.post('/quotations/:id/convert-to-invoice', { preHandler: need('quotations.convert') }, async (request) => {
+    const user = currentUser(request);
+    const scope = companyScope(request);
+    const origin = publicOrigin(request);
+    const id = quotationId(request);
+    const ctx = { scope, userId: user.id, canAssign: false, origin };
+    const { invoiceId, created } = transaction(scope.db, () => convertQuotation(ctx, id));
+    const quotation = fullQuotationJson(scope, origin, id);
+    return {
+      message: created ? `Invoice ${quotation.invoice_no} created.` : `Already converted into ${quotation.invoice_no}.`,
+      invoice_id: invoiceId,
+      invoice_no: quotation.invoice_no,
+      quotation,
+    };
+  });
+
+  app.get('/quotations/:id/pdf', { preHandler: need('quotations.view') }, async (request, reply) => {
+    const { no, pdf } = await quotationPdf(companyScope(request), quotationId(request), app.config.uploadsDir);
+    return sendPdf(reply, no, pdf);
+  });
+
+  app.post('/quotations/:id/send-whatsapp', { preHandler: need('quotations.send') }, async (request) => {
+    const scope = companyScope(request);
+    const origin = publicOrigin(request);
+    const id = quotationId(request);
+    const quotation = findQuotation(scope, id);
+    let token = quotation.public_token;
+    if (!token) {
+      token = newPublicToken();
+      scope.update('quotations', id, { public_token: token });
+    }
+    const company = scope.one<{ name: string; whatsapp_channel: string }>(
+      'SELECT name, whatsapp_channel FROM companies WHERE id = @company_id',
+    )!;
+    const phone = whatsappPhone(quotation.client_mobile);
+    const text = quotationMessage({
+      quotationNo: quotation.quotation_no,
+      title: quotation.title,
+      clientName: quotation.client_name,
+      companyName: company.name,
+      grandTotalPaise: quotation.grand_total_paise,
+      validUntil: quotation.valid_until,
+      publicUrl: publicQuotationUrl(origin, token),
+    });
+    if (company.whatsapp_channel === 'api') {
+      if (phone === '') throw ValidationError.of('phone', "This quotation's party has no mobile number to send to.");
+      scope.insert('outbox_messages', {
+        channel: 'whatsapp',
+        recipient: phone,
+        body: text,
+        subject_type: 'quotation',
+        subject_id: id,
+      });
+      return {
+        success: true,
+        channel: 'api',
+        message: `Quotation ${quotation.quotation_no} is queued for WhatsApp to +${phone}.`,
+      };
+    }
+    return {
+      success: true,
+      channel: 'click_to_chat',
+      message: '',
+      url: phone === '' ? null : `https://wa.me/${phone}?text=${encodeURIComponent(text)}`,
+      phone: phone === '' ? null : phone,
+      whatsapp_message: text,
+    };
+  });
+}
+
+const tokenShape = /^[A-Za-z0-9_-]{32,64}$/;
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+
+function quotationOfToken(request: FastifyRequest): { scope: CompanyScope; id: number } | null {
+  const token = (request.params as { token?: string }).token ?? '';
+  if (!tokenShape.test(token)) return null;
+  const row = one<{ id: number; company_id: number }>(
+    request.server.db,
+    'SELECT id, company_id FROM quotations WHERE public_token = ?',
+    [token],
+  );
+  if (!row) return null;
+  return { scope: new CompanyScope(request.server.db, row.company_id, request.server.clock), id: row.id };
+}
+
+function privateHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('cache-control', 'private, no-store')
+    .header('x-robots-tag', 'noindex, nofollow')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff');
+}
+
+const notFoundPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Quotation not found</title></head><body style="font-family:sans-serif;max-width:30rem;margin:3rem auto;padding:0 1rem;color:#102A43">
+<h1 style="font-size:1.3rem">This quotation link does not open</h1><p>Please ask the sender for the current link.</p></body></html>`;
+
+/** The page a customer opens from the link in a WhatsApp message: no sign-in, only the unguessable key. */
+export async function publicQuotationRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/q/:token', async (request, reply) => {
+    const found = quotationOfToken(request);
+    privateHeaders(reply).header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+    );
+    if (!found) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
+    const { scope, id } = found;
+    const quotation = findQuotation(scope, id);
+    const company = companyRow(scope);
+    const pageUrl = publicQuotationUrl(publicOrigin(request), quotation.public_token) as string;
+    const rows = quotationLines(scope, id)
+      .map(
+        (line) =>
+          `<tr><td>${escapeHtml(line.title)}<div class="muted">${fromMilli(line.quantity_milli)} × ${formatRupees(line.price_paise)}</div></td><td class="num">${formatRupees(line.total_paise)}</td></tr>`,
+      )
+      .join('');
+    const total = (label: string, value: string, cls = '') =>
+      `<tr class="${cls}"><td>${label}</td><td class="num">${value}</td></tr>`;
+    const paragraph = (caption: string, text: string | null) =>
+      text?.trim()
+        ? `<section class="card"><div class="muted">${caption}</div><p>${escapeHtml(text.trim())}</p></section>`
+        : '';
+    const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Quotation ${escapeHtml(quotation.quotation_no)} · ${escapeHtml(company.name)}</title>
+<style>
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;background:#F0F4F8;color:#102A43}
+main{max-width:34rem;margin:0 auto;padding:1rem}
+.card{background:#fff;border-radius:12px;padding:1rem;margin-bottom:1rem;box-shadow:0 1px 3px rgba(16,42,67,.12)}
+h1{font-size:1.2rem;margin:.2rem 0}.muted{color:#627D98;font-size:.85rem}p{white-space:pre-line}
+.badge{display:inline-block;padding:.15rem .6rem;border-radius:99px;font-size:.8rem;font-weight:600;background:#E6F4F1;color:#0F766E}
+table{width:100%;border-collapse:collapse}td{padding:.45rem 0;border-bottom:1px solid #D9E2EC;vertical-align:top}
+.num{text-align:right;white-space:nowrap}.grand td{font-weight:700;font-size:1.05rem}
+.button{display:block;text-align:center;background:#0F766E;color:#fff;text-decoration:none;padding:.8rem;border-radius:10px;font-weight:600;margin:.5rem 0}
+</style></head><body><main>
+<section class="card"><div class="muted">QUOTATION</div><h1>${escapeHtml(company.name)}</h1>
+${company.gstin ? `<div class="muted">GSTIN: ${escapeHtml(company.gstin)}</div>` : ''}
+<p><strong>#${escapeHtml(quotation.quotation_no)}</strong> <span class="badge">${quotationStatusLabels[quotation.status] ?? ''}</span></p>
+<div><strong>${escapeHtml(quotation.title)}</strong></div>
+<div class="muted">For</div><div>${escapeHtml(quotation.client_name || 'Valued Customer')}</div>
+<p class="muted">Dated ${printedDate(quotation.quotation_date)}${quotation.valid_until ? ` · Valid until ${printedDate(quotation.valid_until)}` : ''}</p></section>
+<section class="card"><table>${rows}
+${total('Subtotal', formatRupees(quotation.subtotal_paise))}
+${quotation.discount_total_paise > 0 ? total('Discount', `- ${formatRupees(quotation.discount_total_paise)}`) : ''}
+${quotation.tax_total_paise > 0 ? total('Tax (GST)', formatRupees(quotation.tax_total_paise)) : ''}
+${total('Grand Total', formatRupees(quotation.grand_total_paise), 'grand')}
+</table></section>
+${paragraph('Terms &amp; Conditions', quotation.terms)}
+${paragraph('Notes', quotation.notes)}
+<a class="button" href="${escapeHtml(pageUrl)}/pdf">Download PDF</a>
+</main></body></html>`;
+    return reply.type('text/html; charset=utf-8').send(html);
+  });
+
+  app.get('/q/:token/pdf', async (request, reply) => {
+    const found = quotationOfToken(request);
+    privateHeaders(reply);
+    if (!found) return reply.code(404).send({ message: 'Not found.' });
+    const { no, pdf } = await quotationPdf(found.scope, found.id, app.config.uploadsDir);
+    return sendPdf(reply, no, pdf);
+  });
+}
