@@ -1,0 +1,214 @@
+import {
+  isJsonObject,
+  readDouble,
+  readInt,
+  readList,
+  readOptionalText,
+  readText,
+  type JsonObject,
+} from '../utils/json_readers';
+import { SelectOptionItem, SimpleEmployeeOption } from './finance_models';
+
+/** An object at `key`, or {} when null or missing; any other value fails the read. */
+function readObjectOrEmpty(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (value === null || value === undefined) return {};
+  if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
+  return value;
+}
+
+/** The figures of one period (this week, the chosen month, the fiscal year). */
+export class PeriodReportMetrics {
+  readonly label: string;
+  readonly subtitle: string;
+  readonly leadsCount: number;
+  readonly quotationsCount: number;
+  readonly salesCount: number;
+  readonly salesAmount: number;
+  readonly salesCompletedCount: number;
+  readonly salesCompletedAmount: number;
+  readonly paymentInAmount: number;
+  readonly purchasesCount: number;
+  readonly purchasesAmount: number;
+  readonly paymentOutAmount: number;
+  readonly expensesCount: number;
+  readonly expensesAmount: number;
+  readonly netProfitEstimate: number;
+
+  constructor(fields: Omit<PeriodReportMetrics, never>) {
+    this.label = fields.label;
+    this.subtitle = fields.subtitle;
+    this.leadsCount = fields.leadsCount;
+    this.quotationsCount = fields.quotationsCount;
+    this.salesCount = fields.salesCount;
+    this.salesAmount = fields.salesAmount;
+    this.salesCompletedCount = fields.salesCompletedCount;
+    this.salesCompletedAmount = fields.salesCompletedAmount;
+    this.paymentInAmount = fields.paymentInAmount;
+    this.purchasesCount = fields.purchasesCount;
+    this.purchasesAmount = fields.purchasesAmount;
+    this.paymentOutAmount = fields.paymentOutAmount;
+    this.expensesCount = fields.expensesCount;
+    this.expensesAmount = fields.expensesAmount;
+    this.netProfitEstimate = fields.netProfitEstimate;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PeriodReportMetrics {
+    return new PeriodReportMetrics({
+      label: readText(json, 'label'),
+      subtitle: readText(json, 'subtitle'),
+      leadsCount: readInt(json, 'leads_count'),
+      quotationsCount: readInt(json, 'quotations_count'),
+      salesCount: readInt(json, 'sales_count'),
+      salesAmount: readDouble(json, 'sales_amount'),
+      salesCompletedCount: readInt(json, 'sales_completed_count'),
+      salesCompletedAmount: readDouble(json, 'sales_completed_amount'),
+      paymentInAmount: readDouble(json, 'payment_in_amount'),
+      purchasesCount: readInt(json, 'purchases_count'),
+      purchasesAmount: readDouble(json, 'purchases_amount'),
+      paymentOutAmount: readDouble(json, 'payment_out_amount'),
+      expensesCount: readInt(json, 'expenses_count'),
+      expensesAmount: readDouble(json, 'expenses_amount'),
+      netProfitEstimate: readDouble(json, 'net_profit_estimate'),
+    });
+  }
+
+  /** What the dashboard shows for a period the reply does not carry. */
+  static readonly empty = PeriodReportMetrics.fromJson({ label: 'This Month' });
+}
+
+/** One employee's invoicing in the month and the fiscal year. */
+export class EmployeeBillingStat {
+  constructor(
+    readonly employeeName: string,
+    readonly monthBillsCount: number,
+    readonly fyBillsCount: number,
+    readonly fyBilled: number,
+    readonly fyBalanceDue: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): EmployeeBillingStat {
+    // Not kept, but a wrongly typed e-mail still marks a broken reply.
+    readOptionalText(json, 'employee_email');
+    return new EmployeeBillingStat(
+      // Invoices that no employee generated.
+      readText(json, 'employee_name', 'System'),
+      readInt(json, 'month_bills_count'),
+      readInt(json, 'fy_bills_count'),
+      readDouble(json, 'fy_billed'),
+      readDouble(json, 'fy_balance_due'),
+    );
+  }
+}
+
+/** One expense category of the month. */
+export class ExpenseCategoryStat {
+  constructor(
+    readonly label: string,
+    readonly count: number,
+    readonly total: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): ExpenseCategoryStat {
+    readOptionalText(json, 'category');
+    return new ExpenseCategoryStat(readText(json, 'label'), readInt(json, 'count'), readDouble(json, 'total'));
+  }
+}
+
+/** One month of the fiscal year's trend: what was billed, bought and spent. */
+export class MonthlyTrendPoint {
+  constructor(
+    readonly key: string,
+    readonly label: string,
+    readonly salesAmount: number,
+    readonly purchasesAmount: number,
+    readonly expensesAmount: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): MonthlyTrendPoint {
+    return new MonthlyTrendPoint(
+      readText(json, 'key'),
+      readText(json, 'label'),
+      readDouble(json, 'sales_amount'),
+      readDouble(json, 'purchases_amount'),
+      readDouble(json, 'expenses_amount'),
+    );
+  }
+}
+
+/** The whole dashboard reply. */
+export class BusinessReportSummary {
+  readonly generatedLabel: string;
+  readonly selectedFiscalYear: string;
+  readonly selectedFiscalYearLabel: string;
+  readonly selectedMonth: string;
+  readonly fiscalYearOptions: readonly SelectOptionItem[];
+  readonly monthOptions: readonly SelectOptionItem[];
+  readonly employeeOptions: readonly SimpleEmployeeOption[];
+  /** Period key (week, month, year) → its figures, in reply order. */
+  readonly periods: ReadonlyMap<string, PeriodReportMetrics>;
+  readonly receivableDue: number;
+  readonly payableDue: number;
+  readonly expenseByCategory: readonly ExpenseCategoryStat[];
+  readonly employeeBilling: readonly EmployeeBillingStat[];
+  /** The fiscal year's months; empty from a service that does not send them. */
+  readonly monthlyTrend: readonly MonthlyTrendPoint[];
+
+  constructor(fields: Omit<BusinessReportSummary, 'period'>) {
+    this.generatedLabel = fields.generatedLabel;
+    this.selectedFiscalYear = fields.selectedFiscalYear;
+    this.selectedFiscalYearLabel = fields.selectedFiscalYearLabel;
+    this.selectedMonth = fields.selectedMonth;
+    this.fiscalYearOptions = fields.fiscalYearOptions;
+    this.monthOptions = fields.monthOptions;
+    this.employeeOptions = fields.employeeOptions;
+    this.periods = fields.periods;
+    this.receivableDue = fields.receivableDue;
+    this.payableDue = fields.payableDue;
+    this.expenseByCategory = fields.expenseByCategory;
+    this.employeeBilling = fields.employeeBilling;
+    this.monthlyTrend = fields.monthlyTrend;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): BusinessReportSummary {
+    // Carried by the reply but not kept; wrongly typed texts still mark a broken reply.
+    readOptionalText(json, 'selected_month_label');
+    readOptionalText(json, 'selected_employee_name');
+    const periods = new Map<string, PeriodReportMetrics>();
+    for (const [key, value] of Object.entries(readObjectOrEmpty(json, 'periods'))) {
+      if (isJsonObject(value)) periods.set(key, PeriodReportMetrics.fromJson(value));
+    }
+    const outstanding = readObjectOrEmpty(json, 'outstanding');
+    return new BusinessReportSummary({
+      generatedLabel: readText(json, 'generated_label'),
+      selectedFiscalYear: readText(json, 'selected_fiscal_year'),
+      selectedFiscalYearLabel: readText(json, 'selected_fiscal_year_label'),
+      selectedMonth: readText(json, 'selected_month'),
+      fiscalYearOptions: readList(json, 'available_fiscal_years', SelectOptionItem.fromJson),
+      monthOptions: readList(json, 'available_months', SelectOptionItem.fromJson),
+      employeeOptions: readList(json, 'available_employees', SimpleEmployeeOption.fromJson),
+      periods,
+      receivableDue: readDouble(outstanding, 'receivable_due'),
+      payableDue: readDouble(outstanding, 'payable_due'),
+      expenseByCategory: readList(json, 'expense_by_category', ExpenseCategoryStat.fromJson),
+      employeeBilling: readList(json, 'employee_billing', EmployeeBillingStat.fromJson),
+      // An extra of newer services: anything but a list reads as none.
+      monthlyTrend: Array.isArray(json.monthly_trend)
+        ? readList(json, 'monthly_trend', MonthlyTrendPoint.fromJson)
+        : [],
+    });
+  }
+
+  /** The figures of a period: that entry, else the month's, else the fixed empty period. */
+  period(key: string): PeriodReportMetrics {
+    return this.periods.get(key) ?? this.periods.get('month') ?? PeriodReportMetrics.empty;
+  }
+}
