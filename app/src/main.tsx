@@ -15,6 +15,8 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { CatalogueFormScreen } from './screens/catalogue/catalogue_form_screen';
 import { HomeShell } from './screens/home_shell';
+import { InvoiceCreateScreen } from './screens/invoices/invoice_create_screen';
+import { InvoiceDetailScreen } from './screens/invoices/invoice_detail_screen';
 import { LeadDetailScreen } from './screens/leads/lead_detail_screen';
 import { LeadFormScreen } from './screens/leads/lead_form_screen';
 import { ProfileScreen } from './screens/profile/profile_screen';
@@ -51,6 +53,8 @@ export const PAGES: { [N in PageName]: PageComponent } = {
   CatalogueForm: CatalogueFormScreen,
   LeadForm: LeadFormScreen,
   LeadDetail: LeadDetailScreen,
+  InvoiceCreate: InvoiceCreateScreen,
+  InvoiceDetail: InvoiceDetailScreen,
 };
 
 /** The root of the app: theme, services, transient bars, dialogs and the page stack. */

@@ -11,6 +11,7 @@ import { useCallback, useEffect } from 'react';
 
 import type { AuthUser } from '../models/auth_user';
 import type { CatalogueItem } from '../models/catalogue_models';
+import type { InvoiceItem } from '../models/invoice_models';
 import type { LeadItem, LeadStatusOption } from '../models/lead_models';
 
 /** Every page of the app and what it is opened with. */
@@ -27,6 +28,10 @@ export type PageParams = {
   LeadForm: { token: string; statuses: LeadStatusOption[]; lead?: LeadItem };
   /** `lead` is the list's copy, shown until the fresh one arrives. */
   LeadDetail: { user: AuthUser; token: string; id: number; lead: LeadItem; statuses: LeadStatusOption[] };
+  /** With an invoice it changes that invoice; `initialLeadId` starts a new one for that party. */
+  InvoiceCreate: { token: string; initialLeadId?: number; invoice?: InvoiceItem };
+  /** `invoice` is the list's copy, shown until the full record arrives. */
+  InvoiceDetail: { token: string; id: number; invoice?: InvoiceItem };
 };
 
 export type PageName = keyof PageParams;
@@ -44,6 +49,10 @@ export type PageResults = {
   LeadForm: true;
   /** Whether anything changed (true after an edit or a delete). */
   LeadDetail: boolean;
+  /** The saved invoice's id. */
+  InvoiceCreate: number;
+  /** The opener reloads whatever happened. */
+  InvoiceDetail: never;
 };
 
 type WithResultId<P> = (P extends undefined ? object : P) & { resultId?: string };

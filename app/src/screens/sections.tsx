@@ -6,6 +6,7 @@ import { AppColors } from '../theme/app_theme';
 import { CatalogueScreen } from './catalogue/catalogue_screen';
 import { LeadsScreen } from './leads/leads_screen';
 import { ExpensesScreen } from './expenses/expenses_screen';
+import { InvoicesScreen } from './invoices/invoices_screen';
 import { PaymentsScreen } from './payments/payments_screen';
 import { SuppliersScreen } from './suppliers/suppliers_screen';
 
@@ -59,6 +60,8 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
       return <LeadsScreen user={inputs.user} token={inputs.token} />;
     case 'catalogue':
       return <CatalogueScreen user={inputs.user} token={inputs.token} catalogueRefresh={inputs.catalogueRefresh} />;
+    case 'invoices':
+      return <InvoicesScreen token={inputs.token} />;
     case 'expenses':
       return <ExpensesScreen token={inputs.token} />;
     case 'suppliers':

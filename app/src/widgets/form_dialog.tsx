@@ -18,6 +18,8 @@ interface Props {
   onDismiss: () => void;
   /** Whether a tap outside closes it (also while busy, where a screen allows that). */
   dismissable?: boolean;
+  /** Keeps the confirming button disabled (nothing chosen yet). */
+  confirmDisabled?: boolean;
   /** The inputs; the dialog keeps them as they are after a failed attempt. */
   children: ReactNode;
 }
@@ -32,6 +34,7 @@ export function FormDialog({
   onConfirm,
   onDismiss,
   dismissable = true,
+  confirmDisabled = false,
   children,
 }: Props) {
   return (
@@ -46,7 +49,14 @@ export function FormDialog({
         <Button onPress={onDismiss} disabled={busy} textColor={AppColors.primary}>
           {cancelLabel}
         </Button>
-        <BusyButton label={confirmLabel} busy={busy} onPress={onConfirm} spinnerSize={18} style={styles.confirm} />
+        <BusyButton
+          label={confirmLabel}
+          busy={busy}
+          disabled={confirmDisabled}
+          onPress={onConfirm}
+          spinnerSize={18}
+          style={styles.confirm}
+        />
       </Dialog.Actions>
     </AppDialog>
   );

@@ -1,7 +1,7 @@
 import { transaction } from '../db/query.ts';
 import { ValidationError } from '../http/errors.ts';
 import type { CompanyScope } from '../http/scope.ts';
-import { refreshInvoicePayments } from './invoice_payments.ts';
+import { refreshInvoicePayments } from './invoices.ts';
 import type { PaymentMethod } from './payment_methods.ts';
 import { refreshPurchasePayments } from './purchases.ts';
 
@@ -89,7 +89,7 @@ export function deletePayment(scope: CompanyScope, id: number, invoiceId: number
   transaction(scope.db, () => {
     scope.delete('payments', id);
     const now = scope.timestamp();
-    if (invoiceId !== null) refreshInvoicePayments(scope.db, scope.companyId, invoiceId, now);
+    if (invoiceId !== null) refreshInvoicePayments({ scope }, invoiceId);
     if (purchaseId !== null) refreshPurchasePayments(scope.db, scope.companyId, purchaseId, now);
   });
 }

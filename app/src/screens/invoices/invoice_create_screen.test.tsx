@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native';
+
+import { InvoiceItem } from '../../models/invoice_models';
+import { openPage } from '../../navigation/page_stack';
+import type { RecordedRequest } from '../../test_support/fake_http';
+import { renderSignedIn, type Routes } from '../../test_support/render_app';
+import { AppFormatters } from '../../utils/formatters';
+
+const options = {
+  customers: [{ id: 11, name: 'Deccan Builders', mobile: '9823011457', city: 'Pune' }],
+  leads: [
+    { id: 21, name: 'Asha Patil', mobile: '9822041736' },
+    { id: 22, name: 'Ravi Traders', city: 'Satara' },
+  ],
+  products: [
+    { id: 4, name: 'LED Panel 18W', price: 650, purchase_price: 410, description: 'Round, cool white' },
+    { id: 5, name: 'MCB 32A', price: 465 },
+  ],
+  payment_methods: [
+    { key: 'upi', label: 'UPI' },
+    { key: 'cash', label: 'Cash' },
+  ],
+  employees: [
+    { id: 1, name: 'Rohan Kulkarni' },
+    { id: 3, name: 'Vikram Pawar' },
+  ],
+  can_select_employee: true,
+  unlinked_payments_in: [
+    { id: 81, amount: 300, party_name: 'Ravi Traders', lead_id: 22, method_label: 'UPI', payment_date: '2025-06-02' },
+    {
+      id: 82,
+      amount: 500,
+      party_name: 'Asha Patil',
+      lead_id: 21,
+      method_label: 'Cash',
+      payment_date: '2025-06-03',
+      reference_no: 'R9',
+    },
+  ],
+  unlinked_payments_out: [
+    { id: 91, amount: 120, party_name: 'Volt Wires', method_label: 'UPI', purchase_no: 'PUR/25-26/0002' },
+  ],
+};
+
+const saved = { json: { invoice: { id: 42, invoice_no: 'INV/25-26/0042' } } };
+
+/** Opens the form the way the list and the detail do and shows what it closed with. */
+function renderForm(params: { initialLeadId?: number; invoice?: InvoiceItem } = {}, routes: Routes = {}) {
+  function Host({ token }: { token: string }) {
+    const [result, setResult] = useState('none yet');
+    return (
+      <>
+        <Button
+          title="open"
+          onPress={() => void openPage('InvoiceCreate', { token, ...params }).then((r) => setResult(String(r)))}
+        />
+        <Text testID="result">{result}</Text>
+      </>
+    );
+  }
+  const rendered = renderSignedIn(({ token }) => <Host token={token} />, {
+    routes: {
+      'GET /invoices/form-options': { json: options },
+      'POST /invoices': saved,
+      'PUT /invoices/7': saved,
+      ...routes,
+    },
+  });
+  fireEvent.press(screen.getByText('open'));
+  const sent = () => rendered.requests.filter((r: RecordedRequest) => r.method === 'POST' || r.method === 'PUT');
+  return { ...rendered, sent };
+}
+
+const typeLine = (n: number, title: string, quantity: string, rate: string) => {
+  fireEvent.changeText(screen.getByLabelText(`Item ${n} title`), title);
+  fireEvent.changeText(screen.getByLabelText(`Item ${n} quantity`), quantity);
+  fireEvent.changeText(screen.getByLabelText(`Item ${n} rate`), rate);
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('InvoiceCreateScreen', () => {
+  test('a fresh form: the first lead, one line of 1.0, discount and tax 0, today and today + 15 days', async () => {
+    renderForm();
+    expect(await screen.findByText('Create Invoice')).toBeTruthy();
+    expect(screen.getByLabelText('Select Party *').props.accessibilityValue.text).toBe('Asha Patil (9822041736)');
+    expect(screen.getByLabelText('Item 1 quantity').props.value).toBe('1.0');
+    expect(screen.getByLabelText('Item 1 rate').props.value).toBe('');
+    expect(screen.getByLabelText('Discount (₹)').props.value).toBe('0');
+    const today = new Date();
+    expect(screen.getByDisplayValue(AppFormatters.isoDate(today))).toBeTruthy();
+    const due = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 15);
+    expect(screen.getByDisplayValue(AppFormatters.isoDate(due))).toBeTruthy();
+    expect(screen.queryByLabelText('Remove item 1')).toBeNull();
+    fireEvent.press(screen.getByText('Add Item'));
+    expect(screen.getByLabelText('Remove item 1')).toBeTruthy();
+    expect(screen.getByLabelText('Remove item 2')).toBeTruthy();
+  });
+
+  test('live totals by the paise rule; a grand total never below 0; the button follows it', async () => {
+    renderForm();
+    await screen.findByLabelText('Item 1 title');
+    typeLine(1, 'Panel', '3', '1.115');
+    fireEvent.press(screen.getByText('Add Item'));
+    typeLine(2, 'Fitting', '2.5', '12.35');
+    expect(within(screen.getByTestId('line-1')).getByText('₹3.36')).toBeTruthy();
+    expect(within(screen.getByTestId('line-2')).getByText('₹30.88')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Tax / GST (₹)'), '5.76');
+    expect(screen.getByTestId('grand-total').props.children).toBe('₹40.00');
+    expect(screen.getByText('Generate Invoice (₹40.00)')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Discount (₹)'), '500');
+    expect(screen.getByTestId('grand-total').props.children).toBe('₹0.00');
+    expect(screen.getByText('- ₹500.00')).toBeTruthy();
+  });
+
+  test('submitting a new party: checks under the fields, then only untitled lines are left out', async () => {
+    const { sent } = renderForm();
+    await screen.findByLabelText('Item 1 title');
+    fireEvent.press(screen.getByText('New Party'));
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText('Client name is required.')).toBeTruthy();
+    expect(screen.getByText('Mobile number is required for WhatsApp.')).toBeTruthy();
+    expect(sent()).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Client Name *'), '  Meera Joshi ');
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '9000000001');
+    typeLine(1, 'Wiring', '', '250');
+    fireEvent.press(screen.getByText('Add Item'));
+    typeLine(2, '  ', '2', '10');
+    fireEvent.changeText(screen.getByLabelText('Amount Paid (₹)'), '100');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    const body = sent()[0].body as Record<string, unknown>;
+    expect(body).toMatchObject({
+      client_mode: 'new_client',
+      new_client_name: 'Meera Joshi',
+      new_client_mobile: '9000000001',
+      // a blank quantity bills one piece, as the service stores it; the untitled line counts but is not sent
+      subtotal: 270,
+      items: [{ title: 'Wiring', quantity: 1, price: 250, total: 250 }],
+      initial_payment_amount: 100,
+      initial_payment_method: 'upi',
+    });
+    expect(body).not.toHaveProperty('new_client_email');
+    expect(body).not.toHaveProperty('lead_id');
+    await waitFor(() => expect(screen.getByTestId('result').props.children).toBe('42'));
+  });
+
+  test('a form without titled lines is refused; switching away from New Party sends only the chosen party', async () => {
+    const { sent } = renderForm();
+    await screen.findByLabelText('Item 1 title');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText('Add at least one invoice line item.')).toBeTruthy();
+    fireEvent.press(screen.getByText('New Party'));
+    fireEvent.changeText(screen.getByLabelText('Client Name *'), 'Typed then left');
+    fireEvent.press(screen.getByText('Customer'));
+    typeLine(1, 'Panel', '1', '650');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText('Please select a customer.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Select Customer *'));
+    fireEvent.press(await screen.findByText('Deccan Builders (9823011457 • Pune)'));
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    const body = sent()[0].body as Record<string, unknown>;
+    expect(body.client_mode).toBe('customer');
+    expect(body.customer_id).toBe(11);
+    expect(body).not.toHaveProperty('new_client_name');
+  });
+
+  test('picking a product replaces title and rate, keeps the quantity, and keeps its id after retyping', async () => {
+    const { sent } = renderForm();
+    await screen.findByLabelText('Item 1 title');
+    fireEvent.press(screen.getByText('Add Item'));
+    fireEvent.changeText(screen.getByLabelText('Item 2 quantity'), '4');
+    fireEvent.press(screen.getByLabelText('Pick Catalogue for item 2'));
+    expect(await screen.findByText('Round, cool white')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('LED Panel 18W'));
+    expect(screen.getByLabelText('Item 2 title').props.value).toBe('LED Panel 18W');
+    expect(screen.getByLabelText('Item 2 rate').props.value).toBe('650.00');
+    expect(screen.getByLabelText('Item 2 quantity').props.value).toBe('4');
+    fireEvent.changeText(screen.getByLabelText('Item 2 title'), 'LED Panel (site 2)');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect((sent()[0].body as { items: unknown[] }).items).toEqual([
+      { catalogue_product_id: 4, title: 'LED Panel (site 2)', quantity: 4, price: 650, total: 2600 },
+    ]);
+  });
+
+  test('receipts of the chosen party come first; ticks survive a change of party and go in ticking order', async () => {
+    const { sent } = renderForm({ initialLeadId: 22 });
+    await screen.findByLabelText('Item 1 title');
+    const order = () => screen.getAllByTestId(/^link-payment-8/).map((row) => row.props.testID);
+    expect(order()).toEqual(['link-payment-81', 'link-payment-82']);
+    expect(screen.getByText('Selected Party • UPI • 02 Jun 2025')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('link-payment-82'));
+    fireEvent.press(screen.getByTestId('link-payment-81'));
+    fireEvent.press(screen.getByTestId('link-payment-91'));
+    fireEvent.press(screen.getByLabelText('Select Party *'));
+    fireEvent.press(await screen.findByText('Asha Patil (9822041736)'));
+    expect(order()).toEqual(['link-payment-82', 'link-payment-81']);
+    typeLine(1, 'Panel', '1', '650');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].body).toMatchObject({
+      lead_id: 21,
+      linked_payment_in_ids: [82, 81],
+      linked_payment_out_ids: [91],
+    });
+  });
+
+  test('edit mode: the invoice as it was, no initial payment card, PUT without initial payment', async () => {
+    const invoice = InvoiceItem.fromJson({
+      id: 7,
+      customer_id: 11,
+      creator_id: 3,
+      discount_total: 10,
+      tax_total: 18,
+      invoice_date: '2025-06-01',
+      due_date: '2025-06-16',
+      notes: 'Thanks',
+      items: [{ catalogue_product_id: 5, title: 'MCB 32A', quantity: 2, price: 465, total: 930 }],
+    });
+    const { sent } = renderForm({ invoice });
+    expect(await screen.findByText('Update Invoice')).toBeTruthy();
+    expect(screen.getByLabelText('Select Customer *').props.accessibilityValue.text).toBe(
+      'Deccan Builders (9823011457 • Pune)',
+    );
+    expect(screen.getByLabelText('Item 1 quantity').props.value).toBe('2.0');
+    expect(screen.getByLabelText('Discount (₹)').props.value).toBe('10.00');
+    expect(screen.getByLabelText('Generated By Employee').props.accessibilityValue.text).toBe('Vikram Pawar');
+    expect(screen.queryByText('4. Initial Payment (Optional)')).toBeNull();
+    expect(screen.getByText('Link Unlinked Payments (In / Out)')).toBeTruthy();
+    fireEvent.press(screen.getByText('Update Invoice (₹938.00)'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].method).toBe('PUT');
+    expect(sent()[0].body).toMatchObject({ client_mode: 'customer', customer_id: 11, created_by: 3, notes: 'Thanks' });
+    expect(sent()[0].body).not.toHaveProperty('initial_payment_method');
+  });
+
+  test('an invoice without lines edits as one "Invoice Amount" line at its subtotal', async () => {
+    renderForm({ invoice: InvoiceItem.fromJson({ id: 7, subtotal: 1500, items: [] }) });
+    expect(await screen.findByDisplayValue('Invoice Amount')).toBeTruthy();
+    expect(screen.getByLabelText('Item 1 rate').props.value).toBe('1500.00');
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['no leads and no customers starts a new party', { leads: [], customers: [] }, 'Client Name *'],
+    ['no leads starts with the first customer', { leads: [] }, 'Select Customer *'],
+  ])('%s', async (_name, change, label) => {
+    renderForm({}, { 'GET /invoices/form-options': { json: { ...options, ...change } } });
+    expect(await screen.findByLabelText(label)).toBeTruthy();
+  });
+
+  test('a failed options load shows Retry; a refused save keeps the form and shows the message', async () => {
+    let fail = true;
+    renderForm(
+      {},
+      {
+        'GET /invoices/form-options': () =>
+          fail ? { status: 500, json: { message: 'Server error.' } } : { json: options },
+        'POST /invoices': {
+          status: 422,
+          json: {
+            message: 'The discount must not be greater than the subtotal.',
+            errors: { discount_total: ['The discount must not be greater than the subtotal.'] },
+          },
+        },
+      },
+    );
+    expect(await screen.findByText('Server error.')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('Retry'));
+    await screen.findByLabelText('Item 1 title');
+    typeLine(1, 'Panel', '1', '650');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText('The discount must not be greater than the subtotal.')).toBeTruthy();
+    expect(screen.getByLabelText('Item 1 title').props.value).toBe('Panel');
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('result', { includeHiddenElements: true }).props.children).toBe('none yet');
+  });
+});

@@ -1,0 +1,373 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Checkbox, Divider, SegmentedButtons, Text } from 'react-native-paper';
+
+import type { UnlinkedPaymentItem } from '../../models/invoice_models';
+import { useClosePage, usePageParams } from '../../navigation/page_stack';
+import type { ClientMode } from '../../services/invoice_service';
+import { AppColors } from '../../theme/app_theme';
+import { AppFormatters } from '../../utils/formatters';
+import { AmountField } from '../../widgets/amount_field';
+import { AppCard } from '../../widgets/app_card';
+import { AppTextInput } from '../../widgets/app_text_input';
+import { BusyButton } from '../../widgets/busy_button';
+import { DateField } from '../../widgets/date_field';
+import { DropdownField } from '../../widgets/dropdown_field';
+import { ErrorView } from '../../widgets/error_view';
+import { editableLine, LineItemsEditor } from '../../widgets/line_items_editor';
+import { PageTopBar } from '../../widgets/page_top_bar';
+import { isOfSelectedParty } from './invoice_rules';
+import { useInvoiceFormScreen } from './use_invoice_form_screen';
+
+const AUTO = 'auto';
+const NONE = 'none';
+
+/** Creates an invoice, or changes the one it is given; closes with the saved invoice's id. */
+export function InvoiceCreateScreen() {
+  const params = usePageParams<'InvoiceCreate'>();
+  const closePage = useClosePage<'InvoiceCreate'>();
+  const form = useInvoiceFormScreen({
+    token: params.token,
+    initialLeadId: params.initialLeadId ?? null,
+    invoice: params.invoice ?? null,
+    onSaved: (id) => closePage(id),
+  });
+  const title = form.editing ? 'Update Invoice' : 'Create Invoice';
+
+  return (
+    <View style={styles.page}>
+      <PageTopBar title={title} onBack={() => closePage()} />
+      {form.loadingOptions ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        </View>
+      ) : form.optionsError !== null ? (
+        <ErrorView text={form.optionsError} onRetry={() => void form.loadOptions()} />
+      ) : (
+        <FormBody form={form} />
+      )}
+    </View>
+  );
+}
+
+type Form = ReturnType<typeof useInvoiceFormScreen>;
+
+function FormBody({ form }: { form: Form }) {
+  const options = form.options;
+  if (!options) return null;
+  const employees = options.canSelectEmployee ? options.employees : [];
+  const employeeKey =
+    form.createdBy !== null && employees.some((e) => e.id === form.createdBy) ? String(form.createdBy) : AUTO;
+  const hasUnlinked = options.unlinkedPaymentsIn.length > 0 || options.unlinkedPaymentsOut.length > 0;
+  const { totals } = form;
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <AppCard style={styles.card}>
+        <Text style={styles.cardTitle}>1. Party / Client Details</Text>
+        <SegmentedButtons
+          value={form.party.mode}
+          onValueChange={(mode) => form.setMode(mode as ClientMode)}
+          buttons={[
+            { value: 'lead', label: 'Party' },
+            { value: 'customer', label: 'Customer' },
+            { value: 'new_client', label: 'New Party' },
+          ]}
+        />
+        {form.party.mode === 'lead' ? (
+          <ChoiceField
+            label="Select Party *"
+            value={form.party.leadId}
+            options={options.leads.map((lead) => ({ key: String(lead.id), label: lead.displayLabel }))}
+            onChange={(id) => form.setLeadId(id)}
+            error={form.partyErrors.lead}
+          />
+        ) : null}
+        {form.party.mode === 'customer' ? (
+          <ChoiceField
+            label="Select Customer *"
+            value={form.party.customerId}
+            options={options.customers.map((c) => ({ key: String(c.id), label: c.displayLabel }))}
+            onChange={(id) => form.setCustomerId(id)}
+            error={form.partyErrors.customer}
+          />
+        ) : null}
+        {form.party.mode === 'new_client' ? (
+          <View style={styles.fields}>
+            <AppTextInput
+              label="Client Name *"
+              value={form.newParty.name}
+              onChangeText={(name) => form.changeNewParty({ name })}
+              errorText={form.partyErrors.name}
+            />
+            <AppTextInput
+              label="Mobile Number *"
+              value={form.newParty.mobile}
+              onChangeText={(mobile) => form.changeNewParty({ mobile })}
+              keyboardType="phone-pad"
+              errorText={form.partyErrors.mobile}
+            />
+            <AppTextInput
+              label="Email (Optional)"
+              value={form.newParty.email}
+              onChangeText={(email) => form.changeNewParty({ email })}
+              keyboardType="email-address"
+              autoCapitalize="none"
+            />
+            <View style={styles.row}>
+              <AppTextInput
+                label="City"
+                value={form.newParty.city}
+                onChangeText={(city) => form.changeNewParty({ city })}
+                style={styles.flex}
+              />
+              <AppTextInput
+                label="State"
+                value={form.newParty.state}
+                onChangeText={(state) => form.changeNewParty({ state })}
+                style={styles.flex}
+              />
+            </View>
+            <AppTextInput
+              label="Address"
+              value={form.newParty.address}
+              onChangeText={(address) => form.changeNewParty({ address })}
+            />
+          </View>
+        ) : null}
+      </AppCard>
+
+      <AppCard style={styles.card}>
+        <View style={styles.titleRow}>
+          <Text style={styles.cardTitle}>2. Invoice Items</Text>
+          <Button
+            icon="plus"
+            textColor={AppColors.primary}
+            onPress={() => form.setLines([...form.lines, editableLine()])}
+          >
+            Add Item
+          </Button>
+        </View>
+        <LineItemsEditor
+          lines={form.lines}
+          onChange={form.setLines}
+          amounts={totals.lineAmounts}
+          products={options.products}
+        />
+      </AppCard>
+
+      <AppCard style={styles.card}>
+        <Text style={styles.cardTitle}>3. Totals & Dates</Text>
+        <View style={styles.row}>
+          <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} style={styles.flex} />
+          <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} style={styles.flex} />
+        </View>
+        <View style={styles.row}>
+          <DateField
+            label="Invoice Date *"
+            value={form.invoiceDate}
+            onChange={form.setInvoiceDate}
+            style={styles.flex}
+          />
+          <DateField label="Due Date" value={form.dueDate} onChange={form.setDueDate} style={styles.flex} />
+        </View>
+        {employees.length > 0 ? (
+          <DropdownField
+            label="Generated By Employee"
+            value={employeeKey}
+            options={[
+              { key: AUTO, label: 'Logged-in Employee (Auto)' },
+              ...employees.map((e) => ({ key: String(e.id), label: e.name })),
+            ]}
+            onChange={(key) => form.setCreatedBy(key === AUTO ? null : Number(key))}
+          />
+        ) : null}
+        <AppTextInput
+          label="Notes / Terms (Optional)"
+          value={form.notes}
+          onChangeText={form.setNotes}
+          multiline
+          numberOfLines={2}
+        />
+        <Divider style={styles.divider} />
+        <SummaryRow label="Subtotal" value={AppFormatters.currency(totals.subtotal)} />
+        {totals.discount > 0 ? (
+          <SummaryRow label="Discount" value={`- ${AppFormatters.currency(totals.discount)}`} />
+        ) : null}
+        {totals.tax > 0 ? <SummaryRow label="Tax (GST)" value={AppFormatters.currency(totals.tax)} /> : null}
+        <View style={styles.summary}>
+          <Text style={styles.grandLabel}>Grand Total</Text>
+          <Text style={styles.grandValue} testID="grand-total">
+            {AppFormatters.currency(totals.grandTotal)}
+          </Text>
+        </View>
+      </AppCard>
+
+      {!form.editing ? (
+        <AppCard style={styles.card}>
+          <Text style={styles.cardTitle}>4. Initial Payment (Optional)</Text>
+          <View style={styles.row}>
+            <AmountField
+              label="Amount Paid (₹)"
+              value={form.paidAmount}
+              onChangeText={form.setPaidAmount}
+              style={styles.flex}
+            />
+            <DropdownField
+              label="Method"
+              value={form.paymentMethod}
+              options={options.paymentMethods.map((m) => ({ key: m.key, label: m.label }))}
+              onChange={form.setPaymentMethod}
+              style={styles.flex}
+            />
+          </View>
+          <AppTextInput
+            label="Reference / UTR (Optional)"
+            value={form.paidReference}
+            onChangeText={form.setPaidReference}
+          />
+        </AppCard>
+      ) : null}
+
+      {hasUnlinked ? (
+        <AppCard style={styles.card}>
+          <Text style={styles.cardTitle}>Link Unlinked Payments (In / Out)</Text>
+          <Text style={styles.muted}>
+            Attach existing Payment In (Party) or Payment Out (Supplier) entries to this invoice.
+          </Text>
+          {form.paymentsIn.length > 0 ? (
+            <>
+              <Text style={[styles.heading, { color: AppColors.paid }]}>Payment In (Party Receipts)</Text>
+              {form.paymentsIn.map((payment) => (
+                <PaymentRow
+                  key={payment.id}
+                  payment={payment}
+                  checked={form.paymentInIds.includes(payment.id)}
+                  onToggle={() => form.togglePaymentIn(payment.id)}
+                  subtitle={[
+                    isOfSelectedParty(payment, form.party) ? 'Selected Party' : null,
+                    payment.methodLabel,
+                    AppFormatters.shortDate(payment.paymentDate),
+                    payment.referenceNo?.trim() ? `Ref: ${payment.referenceNo}` : null,
+                  ]}
+                />
+              ))}
+            </>
+          ) : null}
+          {options.unlinkedPaymentsOut.length > 0 ? (
+            <>
+              <Text style={[styles.heading, { color: AppColors.partial }]}>Payment Out (Supplier Payouts)</Text>
+              {options.unlinkedPaymentsOut.map((payment) => (
+                <PaymentRow
+                  key={payment.id}
+                  payment={payment}
+                  checked={form.paymentOutIds.includes(payment.id)}
+                  onToggle={() => form.togglePaymentOut(payment.id)}
+                  subtitle={[
+                    payment.methodLabel,
+                    AppFormatters.shortDate(payment.paymentDate),
+                    payment.purchaseNo?.trim() ? payment.purchaseNo : null,
+                  ]}
+                />
+              ))}
+            </>
+          ) : null}
+        </AppCard>
+      ) : null}
+
+      <BusyButton
+        label={`${form.editing ? 'Update' : 'Generate'} Invoice (${AppFormatters.currency(totals.grandTotal)})`}
+        busy={form.save.busy}
+        onPress={() => void form.save.run()}
+        style={styles.submit}
+      />
+    </ScrollView>
+  );
+}
+
+function ChoiceField({
+  label,
+  value,
+  options,
+  onChange,
+  error,
+}: {
+  label: string;
+  value: number | null;
+  options: { key: string; label: string }[];
+  onChange: (id: number) => void;
+  error?: string;
+}) {
+  return (
+    <View>
+      <DropdownField
+        label={label}
+        value={value === null ? NONE : String(value)}
+        options={options}
+        onChange={(key) => onChange(Number(key))}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+function PaymentRow({
+  payment,
+  checked,
+  onToggle,
+  subtitle,
+}: {
+  payment: UnlinkedPaymentItem;
+  checked: boolean;
+  onToggle: () => void;
+  subtitle: (string | null)[];
+}) {
+  const title = `${payment.partyName} • ${AppFormatters.currency(payment.amount)}`;
+  return (
+    <View style={styles.paymentRow}>
+      <Checkbox.Android
+        status={checked ? 'checked' : 'unchecked'}
+        onPress={onToggle}
+        color={AppColors.primary}
+        accessibilityLabel={title}
+        testID={`link-payment-${payment.id}`}
+      />
+      <View style={styles.flex}>
+        <Text style={styles.paymentTitle}>{title}</Text>
+        <Text style={styles.muted}>{subtitle.filter((part): part is string => part !== null).join(' • ')}</Text>
+      </View>
+    </View>
+  );
+}
+
+function SummaryRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.summary}>
+      <Text style={styles.muted}>{label}</Text>
+      <Text style={styles.summaryValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // one readable width on a tablet or a desktop browser
+  body: { padding: 16, gap: 14, paddingBottom: 40, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  card: { padding: 14, gap: 10 },
+  cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  fields: { gap: 10 },
+  row: { flexDirection: 'row', gap: 10 },
+  flex: { flex: 1 },
+  divider: { marginVertical: 4 },
+  summary: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  summaryValue: { fontWeight: '600', color: AppColors.text },
+  grandLabel: { fontWeight: '800', fontSize: 16, color: AppColors.text },
+  grandValue: { fontWeight: '800', fontSize: 20, color: AppColors.primary },
+  muted: { fontSize: 12.5, color: AppColors.secondaryText },
+  heading: { fontWeight: '700', marginTop: 6 },
+  paymentRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  paymentTitle: { fontWeight: '700', color: AppColors.text },
+  error: { color: AppColors.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  submit: { marginTop: 4 },
+});

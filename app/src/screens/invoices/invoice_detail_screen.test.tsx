@@ -1,0 +1,209 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native';
+
+import { InvoiceItem } from '../../models/invoice_models';
+import { openPage } from '../../navigation/page_stack';
+import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
+import { writeFile } from '../../platform/files';
+import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
+import { renderSignedIn, type Routes } from '../../test_support/render_app';
+import { AppFormatters } from '../../utils/formatters';
+
+jest.mock('../../platform/files', () => ({
+  temporaryDirectory: jest.fn(async () => 'file:///cache/'),
+  documentsDirectory: jest.fn(async () => 'file:///docs/'),
+  writeFile: jest.fn(async (directory: string, name: string) => `${directory}${name}`),
+}));
+jest.mock('../../platform/download_to_file', () => ({
+  ...jest.requireActual('../../platform/download_to_file'),
+  openDownloadedFile: jest.fn(async () => true),
+  shareDownloadedFile: jest.fn(async () => undefined),
+}));
+
+const full = {
+  id: 7,
+  invoice_no: 'INV/25-26/0007',
+  status: 'partially_paid',
+  status_label: 'Partially Paid',
+  subtotal: 1000,
+  discount_total: 0,
+  tax_total: 180,
+  grand_total: 1180,
+  paid_total: 500,
+  balance_due: 680,
+  invoice_date: '2025-06-01',
+  due_date: '2025-06-16',
+  is_overdue: true,
+  client: { id: 21, name: 'Asha Patil', mobile: '9822041736', city: 'Pune', state: 'Maharashtra' },
+  company: { id: 1, name: 'Sahyadri Trading Co.', gstin: '27AAKCS4821M1ZW' },
+  creator_name: 'Rohan Kulkarni',
+  items: [{ title: 'Wiring', quantity: 2, price: 500, total: 1000 }],
+  payments: [
+    { id: 1, amount: 500, payment_date: '2025-06-02', method_label: 'UPI', reference_no: 'UTR1', notes: 'Advance' },
+  ],
+  purchase_payments: [
+    {
+      id: 9,
+      amount: 120,
+      party_name: 'Volt Wires',
+      method_label: 'Cash',
+      payment_date: '2025-06-03',
+      purchase_no: 'PUR/25-26/0002',
+    },
+  ],
+};
+
+const unlinked = {
+  unlinked_payments_in: [
+    { id: 81, amount: 300, party_name: 'Ravi Traders', method_label: 'UPI', payment_date: '2025-06-02' },
+  ],
+  unlinked_payments_out: [
+    { id: 91, amount: 50, party_name: 'Volt Wires', method_label: 'Cash', payment_date: '2025-06-04' },
+  ],
+};
+
+function renderDetail(routes: Routes = {}, preview: Record<string, unknown> | null = null) {
+  const rendered = renderSignedIn(
+    ({ token }) => (
+      <Button
+        title="open"
+        onPress={() =>
+          void openPage('InvoiceDetail', { token, id: 7, invoice: preview ? InvoiceItem.fromJson(preview) : undefined })
+        }
+      />
+    ),
+    { routes: { 'GET /invoices/7': { json: { invoice: full } }, ...routes } },
+  );
+  fireEvent.press(screen.getByText('open'));
+  const posts = (path: string) =>
+    rendered.requests.filter((r: RecordedRequest) => r.method === 'POST' && r.path === path);
+  return { ...rendered, posts };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('InvoiceDetailScreen', () => {
+  test('the tax invoice: header, banner, lines, totals, payments in and payouts out', async () => {
+    renderDetail();
+    expect(await screen.findByText('Invoice #INV/25-26/0007')).toBeTruthy();
+    expect(screen.getByText('TAX INVOICE')).toBeTruthy();
+    expect(screen.getByText('GSTIN: 27AAKCS4821M1ZW')).toBeTruthy();
+    expect(screen.getByText('Pune, Maharashtra')).toBeTruthy();
+    expect(screen.getByText('By: Rohan Kulkarni')).toBeTruthy();
+    expect(screen.getByText('2.0 x ₹500.00')).toBeTruthy();
+    expect(screen.getByText('Tax (GST)')).toBeTruthy();
+    expect(screen.queryByText('Discount')).toBeNull();
+    expect(screen.getByText('UPI • 02 Jun 2025')).toBeTruthy();
+    expect(screen.getByText('Ref: UTR1 • Advance')).toBeTruthy();
+    expect(screen.getByText('Volt Wires • Cash')).toBeTruthy();
+    expect(screen.getByText('03 Jun 2025 • PUR/25-26/0002')).toBeTruthy();
+    expect(screen.getByText('-₹120.00')).toBeTruthy();
+    expect(screen.getByText('Record Payment In')).toBeTruthy();
+  });
+
+  test('a preview shows at once without a spinner and stays when the load fails', async () => {
+    renderDetail(
+      { 'GET /invoices/7': { status: 500, json: { message: 'Server error.' } } },
+      { id: 7, invoice_no: 'INV/25-26/0007', balance_due: 0, grand_total: 99 },
+    );
+    expect(await screen.findByText('Invoice #INV/25-26/0007')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.queryByText('Server error.')).toBeNull();
+    expect(screen.queryByText('Record Payment In')).toBeNull();
+    expect(screen.getByText('Norvel')).toBeTruthy();
+  });
+
+  test('without a preview a failed load shows the error and Retry', async () => {
+    let fail = true;
+    renderDetail({
+      'GET /invoices/7': () =>
+        fail ? { status: 404, json: { message: 'Invoice not found.' } } : { json: { invoice: full } },
+    });
+    expect(await screen.findByText('Invoice not found.')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Invoice #INV/25-26/0007')).toBeTruthy();
+  });
+
+  test('recording a payment: empty amount does nothing; 500 on 680 sends 500 and shows the returned invoice', async () => {
+    const saved = deferredReply();
+    const { posts } = renderDetail({ 'POST /invoices/7/payments': saved.handler });
+    fireEvent.press(await screen.findByText('Record Payment In'));
+    const amount = await screen.findByLabelText('Part / Full Amount (₹)');
+    expect(amount.props.value).toBe('680.00');
+    expect(screen.getByText('Balance Due: ₹680.00')).toBeTruthy();
+    fireEvent.changeText(amount, '');
+    fireEvent.press(screen.getByText('Save Payment'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(posts('/invoices/7/payments')).toHaveLength(0);
+    fireEvent.changeText(amount, '500');
+    fireEvent.changeText(screen.getByLabelText('Notes'), ' second part ');
+    fireEvent.press(screen.getByText('Save Payment'));
+    await waitFor(() => expect(posts('/invoices/7/payments')).toHaveLength(1));
+    expect(posts('/invoices/7/payments')[0].body).toEqual({
+      amount: 500,
+      payment_date: AppFormatters.isoDate(new Date()),
+      method: 'upi',
+      notes: 'second part',
+    });
+    saved.release({
+      json: { invoice: { ...full, paid_total: 1180, balance_due: 0, status: 'paid', status_label: 'Paid' } },
+    });
+    expect(await screen.findByTestId('status-badge-paid')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.queryByText('Record Payment In')).toBeNull();
+  });
+
+  test('linking: nothing to link says so; Link to Invoice waits for a tick and sends in ticking order', async () => {
+    let options: object = { unlinked_payments_in: [], unlinked_payments_out: [] };
+    const { posts } = renderDetail({
+      'GET /invoices/form-options': () => ({ json: options }),
+      'POST /invoices/7/link-payments': { json: { invoice: { ...full, paid_total: 800, balance_due: 380 } } },
+    });
+    fireEvent.press(await screen.findByText('Link Unlinked Payments (In / Out)'));
+    expect(await screen.findByText('No unlinked Payment In or Payment Out entries found.')).toBeTruthy();
+
+    options = unlinked;
+    fireEvent.press(screen.getByText('Link Unlinked Payments (In / Out)'));
+    expect(await screen.findByText('Link Unlinked Payments')).toBeTruthy();
+    expect(screen.getByText('Payment In (Parties)')).toBeTruthy();
+    expect(screen.getByLabelText('Link to Invoice')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('link-payment-91'));
+    fireEvent.press(screen.getByTestId('link-payment-81'));
+    fireEvent.press(screen.getByLabelText('Link to Invoice'));
+    await waitFor(() => expect(posts('/invoices/7/link-payments')).toHaveLength(1));
+    expect(posts('/invoices/7/link-payments')[0].body).toEqual({
+      linked_payment_in_ids: [81],
+      linked_payment_out_ids: [91],
+    });
+    expect((await screen.findAllByText(AppFormatters.currency(380))).length).toBeGreaterThan(0);
+  });
+
+  test('View PDF writes Tax-Invoice with underscores and opens it; Share PDF shares it with its text', async () => {
+    renderDetail({ 'GET /invoices/7/pdf': { text: '%PDF-1.7', contentType: 'application/pdf' } });
+    fireEvent.press(await screen.findByText('View PDF'));
+    await waitFor(() =>
+      expect(openDownloadedFile).toHaveBeenCalledWith('file:///cache/Tax-Invoice-INV_25-26_0007.pdf'),
+    );
+    expect((writeFile as jest.Mock).mock.calls[0][1]).toBe('Tax-Invoice-INV_25-26_0007.pdf');
+    fireEvent.press(screen.getByLabelText('Share PDF'));
+    await waitFor(() =>
+      expect(shareDownloadedFile).toHaveBeenCalledWith('file:///cache/Tax-Invoice-INV_25-26_0007.pdf', {
+        text: 'Invoice #INV/25-26/0007 from Sahyadri Trading Co. (₹1,180.00)',
+        dialogTitle: 'Invoice #INV/25-26/0007 from Sahyadri Trading Co. (₹1,180.00)',
+      }),
+    );
+  });
+
+  test('a refused PDF is reported in the bar', async () => {
+    renderDetail({ 'GET /invoices/7/pdf': { status: 403, json: { message: 'This action is unauthorized.' } } });
+    fireEvent.press(await screen.findByText('View PDF'));
+    expect(await screen.findByText('This action is unauthorized.')).toBeTruthy();
+    expect(openDownloadedFile).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,424 @@
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Checkbox, Divider, Text } from 'react-native-paper';
+
+import type { InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
+import { useClosePage, usePageParams } from '../../navigation/page_stack';
+import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppFormatters } from '../../utils/formatters';
+import { AmountField } from '../../widgets/amount_field';
+import { AppCard } from '../../widgets/app_card';
+import { AppTextInput } from '../../widgets/app_text_input';
+import { DateField } from '../../widgets/date_field';
+import { DropdownField } from '../../widgets/dropdown_field';
+import { FormDialog } from '../../widgets/form_dialog';
+import { PageTopBar } from '../../widgets/page_top_bar';
+import { StatusBadge } from '../../widgets/status_badge';
+import { INVOICE_STATUS_COLORS, RECORD_PAYMENT_METHODS, WHATSAPP_GREEN } from './invoice_rules';
+import { useInvoiceDetailScreen } from './use_invoice_detail_screen';
+
+/** One invoice as a tax invoice, with its payments, linking, edit, PDF and WhatsApp. */
+export function InvoiceDetailScreen() {
+  const params = usePageParams<'InvoiceDetail'>();
+  const closePage = useClosePage<'InvoiceDetail'>();
+  const screen = useInvoiceDetailScreen({ token: params.token, id: params.id, invoice: params.invoice ?? null });
+  const { invoice } = screen;
+
+  return (
+    <View style={styles.page}>
+      <PageTopBar title={invoice ? `Invoice #${invoice.invoiceNo}` : 'Invoice'} onBack={() => closePage()}>
+        {invoice ? (
+          <>
+            <Appbar.Action
+              icon="pencil-outline"
+              color={AppColors.onPrimary}
+              onPress={screen.edit}
+              disabled={screen.busy}
+              accessibilityLabel="Edit / Link Payments"
+            />
+            <Appbar.Action
+              icon="file-pdf-box"
+              color={AppColors.onPrimary}
+              onPress={screen.viewPdf}
+              disabled={screen.busy}
+              accessibilityLabel="View PDF"
+            />
+            <Appbar.Action
+              icon="share-variant-outline"
+              color={AppColors.onPrimary}
+              onPress={screen.sharePdf}
+              disabled={screen.busy}
+              accessibilityLabel="Share PDF"
+            />
+          </>
+        ) : null}
+      </PageTopBar>
+      {screen.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        </View>
+      ) : !invoice ? (
+        <View style={styles.centre}>
+          <Text style={styles.errorText}>{screen.error ?? 'Invoice not found.'}</Text>
+          <Button mode="outlined" onPress={screen.reload} textColor={AppColors.primary}>
+            Retry
+          </Button>
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.body}
+          refreshControl={
+            <RefreshControl refreshing={screen.refreshing} onRefresh={screen.refresh} colors={[AppColors.primary]} />
+          }
+        >
+          <Header invoice={invoice} />
+          <AmountBanner invoice={invoice} />
+          <Items invoice={invoice} />
+          {invoice.payments.length > 0 ? (
+            <AppCard style={styles.card}>
+              <Text style={styles.cardTitle}>Payment In History (Part Payments)</Text>
+              {invoice.payments.map((payment) => {
+                const sub = [
+                  payment.referenceNo?.trim() ? `Ref: ${payment.referenceNo}` : null,
+                  payment.notes?.trim() ? payment.notes : null,
+                ].filter((part): part is string => part !== null);
+                return (
+                  <View key={payment.id} style={styles.historyRow}>
+                    <View style={styles.flex}>
+                      <Text style={styles.strong}>
+                        {payment.methodLabel} • {AppFormatters.shortDate(payment.paymentDate)}
+                      </Text>
+                      {sub.length > 0 ? <Text style={styles.muted}>{sub.join(' • ')}</Text> : null}
+                    </View>
+                    <Text style={[styles.strong, { color: AppColors.paid }]}>
+                      {AppFormatters.currency(payment.amount)}
+                    </Text>
+                  </View>
+                );
+              })}
+            </AppCard>
+          ) : null}
+          {invoice.purchasePayments.length > 0 ? (
+            <AppCard style={styles.card}>
+              <Text style={styles.cardTitle}>Linked Purchase Payments Out</Text>
+              {invoice.purchasePayments.map((payout) => (
+                <View key={payout.id} style={styles.historyRow}>
+                  <View style={styles.flex}>
+                    <Text style={styles.strong}>
+                      {payout.partyName ?? 'Supplier'} • {payout.methodLabel}
+                    </Text>
+                    <Text style={styles.muted}>
+                      {[
+                        AppFormatters.shortDate(payout.paymentDate),
+                        payout.purchaseNo?.trim() ? payout.purchaseNo : null,
+                        payout.referenceNo?.trim() ? `Ref: ${payout.referenceNo}` : null,
+                      ]
+                        .filter((part): part is string => part !== null)
+                        .join(' • ')}
+                    </Text>
+                  </View>
+                  <Text style={[styles.strong, { color: AppColors.partial }]}>
+                    -{AppFormatters.currency(payout.amount)}
+                  </Text>
+                </View>
+              ))}
+            </AppCard>
+          ) : null}
+          <View style={styles.actions}>
+            <Button
+              mode="contained"
+              icon="whatsapp"
+              buttonColor={WHATSAPP_GREEN}
+              textColor={AppColors.onPrimary}
+              onPress={screen.sendWhatsApp}
+              disabled={screen.busy}
+            >
+              Send Invoice over WhatsApp
+            </Button>
+            <View style={styles.row}>
+              <Button
+                mode="outlined"
+                icon="file-pdf-box"
+                onPress={screen.viewPdf}
+                disabled={screen.busy}
+                style={styles.flex}
+                textColor={AppColors.primary}
+              >
+                View PDF
+              </Button>
+              <Button
+                mode="outlined"
+                icon="share-variant-outline"
+                onPress={screen.sharePdf}
+                disabled={screen.busy}
+                style={styles.flex}
+                textColor={AppColors.primary}
+              >
+                Share PDF
+              </Button>
+            </View>
+            {invoice.balanceDue > 0 ? (
+              <Button
+                mode="contained"
+                icon="cash-plus"
+                buttonColor={AppColors.primary}
+                onPress={screen.openPayment}
+                disabled={screen.busy}
+              >
+                Record Payment In
+              </Button>
+            ) : null}
+            <Button
+              mode="outlined"
+              icon="link-variant"
+              onPress={screen.openLink}
+              disabled={screen.busy}
+              textColor={AppColors.primary}
+            >
+              Link Unlinked Payments (In / Out)
+            </Button>
+          </View>
+        </ScrollView>
+      )}
+
+      <FormDialog
+        visible={screen.payment !== null}
+        title="Record Payment In"
+        confirmLabel="Save Payment"
+        busy={screen.savePayment.busy}
+        onConfirm={() => void screen.savePayment.run()}
+        onDismiss={screen.closePayment}
+      >
+        <View>
+          <AmountField
+            label="Part / Full Amount (₹)"
+            value={screen.payment?.amount ?? ''}
+            onChangeText={(amount) => screen.changePayment({ amount })}
+          />
+          <Text style={styles.assistive}>Balance Due: {AppFormatters.currency(invoice?.balanceDue ?? 0)}</Text>
+        </View>
+        <DateField
+          label="Payment Date"
+          value={screen.payment?.date ?? ''}
+          onChange={(date) => screen.changePayment({ date })}
+        />
+        <DropdownField
+          label="Method"
+          value={screen.payment?.method ?? 'upi'}
+          options={RECORD_PAYMENT_METHODS}
+          onChange={(method) => screen.changePayment({ method })}
+        />
+        <AppTextInput
+          label="Reference / UTR"
+          value={screen.payment?.reference ?? ''}
+          onChangeText={(reference) => screen.changePayment({ reference })}
+        />
+        <AppTextInput
+          label="Notes"
+          value={screen.payment?.notes ?? ''}
+          onChangeText={(notes) => screen.changePayment({ notes })}
+        />
+      </FormDialog>
+
+      <FormDialog
+        visible={screen.link !== null}
+        title="Link Unlinked Payments"
+        confirmLabel="Link to Invoice"
+        busy={screen.saveLink.busy}
+        confirmDisabled={(screen.link?.inIds.length ?? 0) + (screen.link?.outIds.length ?? 0) === 0}
+        onConfirm={() => void screen.saveLink.run()}
+        onDismiss={() => {
+          if (!screen.saveLink.busy) screen.closeLink();
+        }}
+      >
+        {screen.link && screen.link.options.unlinkedPaymentsIn.length > 0 ? (
+          <Text style={[styles.heading, { color: AppColors.paid }]}>Payment In (Parties)</Text>
+        ) : null}
+        {screen.link?.options.unlinkedPaymentsIn.map((payment) => (
+          <LinkRow
+            key={payment.id}
+            payment={payment}
+            checked={screen.link?.inIds.includes(payment.id) ?? false}
+            onToggle={() => screen.toggleLinkIn(payment.id)}
+          />
+        ))}
+        {screen.link && screen.link.options.unlinkedPaymentsOut.length > 0 ? (
+          <Text style={[styles.heading, { color: AppColors.partial }]}>Payment Out (Suppliers)</Text>
+        ) : null}
+        {screen.link?.options.unlinkedPaymentsOut.map((payment) => (
+          <LinkRow
+            key={payment.id}
+            payment={payment}
+            checked={screen.link?.outIds.includes(payment.id) ?? false}
+            onToggle={() => screen.toggleLinkOut(payment.id)}
+          />
+        ))}
+      </FormDialog>
+    </View>
+  );
+}
+
+function LinkRow({
+  payment,
+  checked,
+  onToggle,
+}: {
+  payment: UnlinkedPaymentItem;
+  checked: boolean;
+  onToggle: () => void;
+}) {
+  const title = `${payment.partyName} • ${AppFormatters.currency(payment.amount)}`;
+  return (
+    <View style={styles.linkRow}>
+      <Checkbox.Android
+        status={checked ? 'checked' : 'unchecked'}
+        onPress={onToggle}
+        color={AppColors.primary}
+        accessibilityLabel={title}
+        testID={`link-payment-${payment.id}`}
+      />
+      <View style={styles.flex}>
+        <Text style={styles.strong}>{title}</Text>
+        <Text style={styles.muted}>
+          {payment.methodLabel} • {AppFormatters.shortDate(payment.paymentDate)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Header({ invoice }: { invoice: InvoiceItem }) {
+  const client = invoice.client;
+  const gstin = invoice.company?.gstin?.trim() ?? '';
+  const place = client?.city?.trim() ? `${client.city}${client.state?.trim() ? `, ${client.state}` : ''}` : null;
+  const dueColor = invoice.isOverdue ? AppColors.due : AppColors.text;
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.headerTop}>
+        <View style={styles.flex}>
+          <Text style={styles.caption}>TAX INVOICE</Text>
+          <Text style={styles.company}>{invoice.company?.name ?? 'Norvel'}</Text>
+          {gstin !== '' ? <Text style={styles.muted}>GSTIN: {gstin}</Text> : null}
+        </View>
+        <View style={styles.headerRight}>
+          <StatusBadge label={invoice.statusLabel} status={invoice.status} colors={INVOICE_STATUS_COLORS} />
+          <Text style={styles.strong}>#{invoice.invoiceNo}</Text>
+        </View>
+      </View>
+      <Divider />
+      <View style={styles.row}>
+        <View style={styles.flex}>
+          <Text style={styles.caption}>BILLED TO</Text>
+          <Text style={styles.strong}>{client?.name ?? 'Valued Customer'}</Text>
+          {client?.mobile ? <Text style={styles.muted}>{client.mobile}</Text> : null}
+          {client?.email ? <Text style={styles.muted}>{client.email}</Text> : null}
+          {place ? <Text style={styles.muted}>{place}</Text> : null}
+        </View>
+        <View style={styles.datesBox}>
+          <Text style={styles.caption}>DATES</Text>
+          <Text style={styles.muted}>Issued:</Text>
+          <Text style={styles.strong}>{AppFormatters.shortDate(invoice.invoiceDate)}</Text>
+          <Text style={[styles.muted, invoice.isOverdue ? { color: AppColors.due } : null]}>Due:</Text>
+          <Text style={[styles.strong, { color: dueColor }]}>{AppFormatters.shortDate(invoice.dueDate)}</Text>
+          {invoice.creatorName?.trim() ? <Text style={styles.muted}>By: {invoice.creatorName}</Text> : null}
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function AmountBanner({ invoice }: { invoice: InvoiceItem }) {
+  const boxes: [string, number, string][] = [
+    ['Total', invoice.grandTotal, AppColors.primary],
+    ['Paid', invoice.paidTotal, AppColors.paid],
+    ['Due', invoice.balanceDue, invoice.balanceDue > 0 ? AppColors.partial : AppColors.paid],
+  ];
+  return (
+    <View style={styles.banner}>
+      {boxes.map(([label, amount, color]) => (
+        <View key={label} style={[styles.bannerBox, { backgroundColor: withOpacity(color, 0.08) }]}>
+          <Text style={styles.muted}>{label}</Text>
+          <Text style={[styles.bannerValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+            {AppFormatters.currency(amount)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Items({ invoice }: { invoice: InvoiceItem }) {
+  return (
+    <AppCard style={styles.card}>
+      <Text style={styles.cardTitle}>Items & Summary</Text>
+      {invoice.items.length === 0 ? (
+        <SummaryRow label="Direct Billing" value={AppFormatters.currency(invoice.subtotal)} bold />
+      ) : (
+        invoice.items.map((item, index) => (
+          <View key={index} style={styles.historyRow}>
+            <View style={styles.flex}>
+              <Text style={styles.strong}>{item.title}</Text>
+              <Text style={styles.muted}>
+                {Number.isInteger(item.quantity) ? item.quantity.toFixed(1) : String(item.quantity)} x{' '}
+                {AppFormatters.currency(item.price)}
+              </Text>
+            </View>
+            <Text style={styles.strong}>{AppFormatters.currency(item.total)}</Text>
+          </View>
+        ))
+      )}
+      <Divider />
+      <SummaryRow label="Subtotal" value={AppFormatters.currency(invoice.subtotal)} />
+      {invoice.discountTotal > 0 ? (
+        <SummaryRow label="Discount" value={`- ${AppFormatters.currency(invoice.discountTotal)}`} />
+      ) : null}
+      {invoice.taxTotal > 0 ? <SummaryRow label="Tax (GST)" value={AppFormatters.currency(invoice.taxTotal)} /> : null}
+      <Divider />
+      <SummaryRow label="Grand Total" value={AppFormatters.currency(invoice.grandTotal)} bold />
+      <SummaryRow label="Paid Total" value={AppFormatters.currency(invoice.paidTotal)} color={AppColors.paid} />
+      <SummaryRow
+        label="Balance Due"
+        value={AppFormatters.currency(invoice.balanceDue)}
+        bold
+        color={invoice.balanceDue > 0 ? AppColors.partial : AppColors.paid}
+      />
+      {invoice.notes?.trim() ? <Text style={styles.muted}>Notes: {invoice.notes}</Text> : null}
+    </AppCard>
+  );
+}
+
+function SummaryRow({ label, value, bold, color }: { label: string; value: string; bold?: boolean; color?: string }) {
+  return (
+    <View style={styles.summary}>
+      <Text style={bold ? styles.strong : styles.muted}>{label}</Text>
+      <Text style={[bold ? styles.strong : styles.value, color ? { color } : null]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  errorText: { color: AppColors.text, textAlign: 'center' },
+  body: { padding: 16, gap: 14, paddingBottom: 40, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  card: { padding: 14, gap: 10 },
+  cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },
+  headerTop: { flexDirection: 'row', gap: 10 },
+  headerRight: { alignItems: 'flex-end', gap: 6 },
+  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, color: AppColors.secondaryText },
+  company: { fontSize: 20, fontWeight: '800', color: AppColors.text },
+  datesBox: { borderWidth: 1, borderColor: AppColors.hairline, borderRadius: 10, padding: 10, minWidth: 130, gap: 1 },
+  banner: { flexDirection: 'row', gap: 8 },
+  bannerBox: { flex: 1, borderRadius: 12, padding: 10, gap: 2 },
+  bannerValue: { fontWeight: '800', fontSize: 15.5 },
+  row: { flexDirection: 'row', gap: 10 },
+  flex: { flex: 1 },
+  strong: { fontWeight: '700', color: AppColors.text },
+  value: { color: AppColors.text },
+  muted: { fontSize: 12.5, color: AppColors.secondaryText },
+  summary: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  historyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  actions: { gap: 10 },
+  heading: { fontWeight: '700', marginTop: 4 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  assistive: { fontSize: 12, color: AppColors.secondaryText, marginTop: 4, marginLeft: 12 },
+});

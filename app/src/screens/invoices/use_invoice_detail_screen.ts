@@ -1,0 +1,207 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useService } from '../../hooks/services_context';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmit } from '../../hooks/use_submit';
+import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_models';
+import { openPage } from '../../navigation/page_stack';
+import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
+import { InvoiceService } from '../../services/invoice_service';
+import { AppFormatters } from '../../utils/formatters';
+import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
+import { amountText, parseAmount } from '../../widgets/amount_field';
+import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { toggleId } from './invoice_rules';
+
+export interface InvoiceDetailInputs {
+  token: string;
+  id: number;
+  /** The list's copy, shown at once while the full record loads. */
+  invoice?: InvoiceItem | null;
+}
+
+export interface PaymentDraft {
+  amount: string;
+  date: string;
+  method: string;
+  reference: string;
+  notes: string;
+}
+
+export interface LinkChoice {
+  options: InvoiceFormOptions;
+  inIds: number[];
+  outIds: number[];
+}
+
+/** "Invoice #INV/25-26/0007 from Sahyadri Trading Co. (₹1,180.00)" */
+export function pdfShareText(invoice: InvoiceItem): string {
+  const company = invoice.company?.name ?? 'Norvel';
+  return `Invoice #${invoice.invoiceNo} from ${company} (${AppFormatters.currency(invoice.grandTotal)})`;
+}
+
+/** One invoice: loading with a preview, payments, linking, editing, the PDF and WhatsApp. */
+export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: InvoiceDetailInputs) {
+  const service = useService((api) => new InvoiceService(api));
+  const messageBar = useMessageBar();
+  const isMounted = useIsMounted();
+  const [invoice, setInvoice] = useState<InvoiceItem | null>(preview);
+  const [loading, setLoading] = useState(preview === null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef<InvoiceItem | null>(preview);
+  shown.current = invoice;
+
+  const load = useCallback(
+    async (pulled = false) => {
+      if (shown.current === null) setLoading(true);
+      if (pulled) setRefreshing(true);
+      setError(null);
+      try {
+        const fresh = await service.fetchInvoice(token, id);
+        if (isMounted()) setInvoice(fresh);
+      } catch (failure) {
+        // With an invoice on screen a failed reload says nothing; that invoice stays.
+        if (isMounted() && shown.current === null) setError(errorText(failure));
+      } finally {
+        if (isMounted()) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [service, token, id, isMounted],
+  );
+
+  useEffect(() => {
+    void load();
+    // Once when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The payment dialog
+  const [payment, setPayment] = useState<PaymentDraft | null>(null);
+  const paymentOpening = useRef(0);
+  const openPayment = () => {
+    if (!invoice) return;
+    paymentOpening.current++;
+    setPayment({
+      amount: amountText(invoice.balanceDue),
+      date: AppFormatters.isoDate(new Date()),
+      method: 'upi',
+      reference: '',
+      notes: '',
+    });
+  };
+  const closePayment = () => {
+    paymentOpening.current++;
+    setPayment(null);
+  };
+  const savePayment = useSubmit(
+    async () => {
+      if (!payment || !invoice) return;
+      const amount = parseAmount(payment.amount);
+      if (amount <= 0) return;
+      const opening = paymentOpening.current;
+      const updated = await service.receivePayment(
+        token,
+        invoice.id,
+        amount,
+        payment.method,
+        payment.date.trim(),
+        payment.reference,
+        payment.notes,
+      );
+      if (!isMounted() || opening !== paymentOpening.current) return;
+      setInvoice(updated);
+      closePayment();
+    },
+    { onError: messageBar.show },
+  );
+
+  // The link dialog
+  const [link, setLink] = useState<LinkChoice | null>(null);
+  const linkOpening = useRef(0);
+  const openLink = async () => {
+    let options: InvoiceFormOptions;
+    try {
+      options = await service.fetchFormOptions(token);
+    } catch (failure) {
+      if (isMounted()) messageBar.show(errorText(failure));
+      return;
+    }
+    if (!isMounted()) return;
+    if (options.unlinkedPaymentsIn.length === 0 && options.unlinkedPaymentsOut.length === 0) {
+      messageBar.show('No unlinked Payment In or Payment Out entries found.');
+      return;
+    }
+    linkOpening.current++;
+    setLink({ options, inIds: [], outIds: [] });
+  };
+  const closeLink = () => {
+    linkOpening.current++;
+    setLink(null);
+  };
+  const saveLink = useSubmit(
+    async () => {
+      if (!link || !invoice) return;
+      const opening = linkOpening.current;
+      const updated = await service.linkPaymentsToInvoice(token, invoice.id, link.inIds, link.outIds);
+      if (!isMounted() || opening !== linkOpening.current) return;
+      setInvoice(updated);
+      closeLink();
+    },
+    { onError: messageBar.show },
+  );
+
+  const edit = async () => {
+    if (!invoice) return;
+    const saved = await openPage('InvoiceCreate', { token, invoice });
+    if (typeof saved === 'number' && isMounted()) void load();
+  };
+
+  // PDF and WhatsApp share one busy flag.
+  const action = useSubmit(
+    async (kind: 'view' | 'share' | 'whatsapp') => {
+      if (!invoice) return;
+      if (kind === 'whatsapp') {
+        const outcome = await WhatsAppLauncher.shareInvoice(invoice, service, token, true);
+        if (outcome.message && isMounted()) messageBar.show(outcome.message);
+        return;
+      }
+      const file = await service.downloadInvoicePdf(token, invoice.id, invoice.invoiceNo);
+      if (!isMounted()) return;
+      if (kind === 'view') await openDownloadedFile(file);
+      else await shareDownloadedFile(file, { text: pdfShareText(invoice), dialogTitle: pdfShareText(invoice) });
+    },
+    { onError: messageBar.show },
+  );
+
+  return {
+    invoice,
+    loading,
+    refreshing,
+    error,
+    reload: () => void load(),
+    refresh: () => void load(true),
+    busy: action.busy,
+    viewPdf: () => void action.run('view'),
+    sharePdf: () => void action.run('share'),
+    sendWhatsApp: () => void action.run('whatsapp'),
+    edit: () => void edit(),
+    payment,
+    openPayment,
+    changePayment: (patch: Partial<PaymentDraft>) =>
+      setPayment((current) => (current ? { ...current, ...patch } : current)),
+    closePayment,
+    savePayment,
+    link,
+    openLink: () => void openLink(),
+    toggleLinkIn: (paymentId: number) =>
+      setLink((current) => (current ? { ...current, inIds: toggleId(current.inIds, paymentId) } : current)),
+    toggleLinkOut: (paymentId: number) =>
+      setLink((current) => (current ? { ...current, outIds: toggleId(current.outIds, paymentId) } : current)),
+    closeLink,
+    saveLink,
+  };
+}
