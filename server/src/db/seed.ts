@@ -6,6 +6,7 @@ import { one, scalar } from './query.ts';
 import { seedCatalogue } from './seed_catalogue.ts';
 import { seedExpenses } from './seed_expenses.ts';
 import { seedInvoices } from './seed_invoices.ts';
+import { seedQuotations } from './seed_quotations.ts';
 import { seedParties } from './seed_parties.ts';
 import { seedPayments } from './seed_payments.ts';
 import { seedSuppliers } from './seed_suppliers.ts';
@@ -87,6 +88,7 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
   seedCatalogue(db, config, companyId);
   seedSuppliers(db, companyId);
   seedInvoices(db, companyId, new Date());
+  seedQuotations(db, companyId, new Date());
   seedPayments(db, companyId, new Date());
   seedExpenses(db, companyId, new Date());
   return true;

@@ -105,11 +105,11 @@ describe('quotations', () => {
         theirs,
       );
       assert.equal(reply.body.quotation.quotation_no, 'QT/25-26/0001');
-      t.clock.advance(300 * 24 * 3600_000); // into April 2026, where an idle sign-in has lapsed
+      t.clock.advance(2120 * 24 * 3600_000); // into April 2031, where an idle sign-in has lapsed
       try {
-        assert.equal((await create({}, await signIn(t.app, demo.owner))).quotation_no, 'QT/26-27/0001');
+        assert.equal((await create({}, await signIn(t.app, demo.owner))).quotation_no, 'QT/31-32/0001');
       } finally {
-        t.clock.advance(-300 * 24 * 3600_000);
+        t.clock.advance(-2120 * 24 * 3600_000);
         // Signing in at that time cleared the lapsed sign-ins.
         owner = await signIn(t.app, demo.owner);
         staff = await signIn(t.app, demo.staff);
