@@ -16,3 +16,41 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 require('react-native-gesture-handler/jestSetup');
 // Insets are measured natively; without the mock the provider renders nothing.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// A failed expectation prints the element it got; a rendered element holds its whole fiber tree,
+// which takes pretty-format about a second each time a waitFor check fails. Print a host
+// element as its tag, simple props and text instead.
+{
+  const React = require('react');
+  const renderer = require('react-test-renderer');
+  const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  let probe: { root: object; unmount: () => void } | undefined;
+  renderer.act(() => {
+    probe = renderer.create(React.createElement('View'));
+  });
+  const prototype = Object.getPrototypeOf(probe!.root) as { toJSON?: () => unknown };
+  renderer.act(() => probe!.unmount());
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+  type Instance = { type: unknown; props: Record<string, unknown>; children: (Instance | string)[] };
+  const simple = (value: unknown) => value === null || ['string', 'number', 'boolean'].includes(typeof value);
+  const summary = (instance: Instance, depth: number): unknown => ({
+    $$typeof: Symbol.for('react.test.json'),
+    type:
+      typeof instance.type === 'string'
+        ? instance.type
+        : ((instance.type as { displayName?: string; name?: string })?.displayName ??
+          (instance.type as { name?: string })?.name ??
+          'Component'),
+    props: Object.fromEntries(
+      Object.entries(instance.props).filter(([key, value]) => key !== 'children' && simple(value)),
+    ),
+    children:
+      depth > 2
+        ? null
+        : instance.children.map((child) => (typeof child === 'string' ? child : summary(child, depth + 1))),
+  });
+  prototype.toJSON = function (this: Instance) {
+    return summary(this, 0);
+  };
+}
