@@ -20,6 +20,8 @@ import { InvoiceDetailScreen } from './screens/invoices/invoice_detail_screen';
 import { LeadDetailScreen } from './screens/leads/lead_detail_screen';
 import { LeadFormScreen } from './screens/leads/lead_form_screen';
 import { ProfileScreen } from './screens/profile/profile_screen';
+import { PurchaseCreateScreen } from './screens/purchases/purchase_create_screen';
+import { PurchaseDetailScreen } from './screens/purchases/purchase_detail_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { BrandLogo } from './widgets/brand_logo';
 import { ConfirmProvider } from './widgets/confirm_dialog';
@@ -51,6 +53,8 @@ export const PAGES: { [N in PageName]: PageComponent } = {
   Register: RegisterScreen,
   Profile: ProfileScreen,
   CatalogueForm: CatalogueFormScreen,
+  PurchaseCreate: PurchaseCreateScreen,
+  PurchaseDetail: PurchaseDetailScreen,
   LeadForm: LeadFormScreen,
   LeadDetail: LeadDetailScreen,
   InvoiceCreate: InvoiceCreateScreen,

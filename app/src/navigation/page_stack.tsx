@@ -11,6 +11,7 @@ import { useCallback, useEffect } from 'react';
 
 import type { AuthUser } from '../models/auth_user';
 import type { CatalogueItem } from '../models/catalogue_models';
+import type { PurchaseRecord } from '../models/purchase_models';
 import type { InvoiceItem } from '../models/invoice_models';
 import type { LeadItem, LeadStatusOption } from '../models/lead_models';
 
@@ -24,6 +25,9 @@ export type PageParams = {
   Profile: { user: AuthUser; token: string; handlersKey: string };
   /** Without an item it adds a product. */
   CatalogueForm: { token: string; item?: CatalogueItem };
+  PurchaseCreate: { token: string };
+  /** `purchase` is the list's copy, shown until the fresh one arrives. */
+  PurchaseDetail: { token: string; purchaseId: number; purchase?: PurchaseRecord };
   /** Without a lead it adds a party. */
   LeadForm: { token: string; statuses: LeadStatusOption[]; lead?: LeadItem };
   /** `lead` is the list's copy, shown until the fresh one arrives. */
@@ -45,6 +49,10 @@ export type PageResults = {
   Profile: never;
   /** true once saved. */
   CatalogueForm: true;
+  /** true once saved. */
+  PurchaseCreate: true;
+  /** true when the bill was paid or deleted on the page. */
+  PurchaseDetail: boolean;
   /** true once saved. */
   LeadForm: true;
   /** Whether anything changed (true after an edit or a delete). */

@@ -6,6 +6,7 @@ import { AppColors } from '../theme/app_theme';
 import { CatalogueScreen } from './catalogue/catalogue_screen';
 import { LeadsScreen } from './leads/leads_screen';
 import { ExpensesScreen } from './expenses/expenses_screen';
+import { PurchasesScreen } from './purchases/purchases_screen';
 import { InvoicesScreen } from './invoices/invoices_screen';
 import { PaymentsScreen } from './payments/payments_screen';
 import { SuppliersScreen } from './suppliers/suppliers_screen';
@@ -62,6 +63,8 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
       return <CatalogueScreen user={inputs.user} token={inputs.token} catalogueRefresh={inputs.catalogueRefresh} />;
     case 'invoices':
       return <InvoicesScreen token={inputs.token} />;
+    case 'purchases':
+      return <PurchasesScreen token={inputs.token} onCatalogueChanged={inputs.onCatalogueChanged} />;
     case 'expenses':
       return <ExpensesScreen token={inputs.token} />;
     case 'suppliers':

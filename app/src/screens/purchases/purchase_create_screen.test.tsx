@@ -1,0 +1,190 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { RecordedRequest } from '../../test_support/fake_http';
+import { renderPage, type Routes } from '../../test_support/render_app';
+
+const options = {
+  products: [{ id: 9, name: 'MCB 32A', price: 540, purchase_price: 402.5, description: '4 pole' }],
+  suppliers: [
+    { id: 4, name: 'Deccan Switchgear Agencies', mobile: '9890211345', email: 'sales@deccan.test', gstin: null },
+  ],
+  invoices: [{ id: 12, invoice_no: 'INV/25-26/0012', client_name: 'Deshmukh Traders' }],
+  payment_methods: [
+    { key: 'upi', label: 'UPI' },
+    { key: 'cheque', label: 'Cheque' },
+  ],
+};
+
+function renderForm(routes: Routes = {}) {
+  const rendered = renderPage('PurchaseCreate', ({ token }) => ({ token }), {
+    routes: {
+      'GET /purchases/form-options': { json: options },
+      'POST /purchases': { status: 201, json: { purchase: { id: 5, purchase_no: 'PUR/25-26/0005' } } },
+      ...routes,
+    },
+  });
+  const posted = () => rendered.requests.filter((r: RecordedRequest) => r.method === 'POST').map((r) => r.body);
+  return { ...rendered, posted };
+}
+
+const type = (label: string, text: string, index = 0) =>
+  fireEvent.changeText(screen.getAllByLabelText(label)[index], text);
+
+async function pick(label: string, item: string) {
+  fireEvent.press(screen.getByLabelText(label));
+  fireEvent.press(await screen.findByText(item));
+  await act(() => jest.advanceTimersByTimeAsync(400));
+}
+
+const colour = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('PurchaseCreateScreen', () => {
+  test('live line costs, grand total and balance, amber while due and green once paid', async () => {
+    renderForm();
+    await screen.findByLabelText('Select Existing Supplier (Optional)');
+    type('Qty', '2');
+    type('Buy Price (₹)*', '50');
+    fireEvent.press(screen.getByText('Add Item'));
+    type('Qty', '1', 1);
+    type('Buy Price (₹)*', '30', 1);
+    type('Discount (₹)', '10');
+    type('Tax (₹)', '18');
+    expect(screen.getByText('Line Cost: ₹100.00')).toBeTruthy();
+    expect(screen.getByTestId('purchase-grand-total').props.children).toBe('₹138.00');
+    type('Amount Paid to Supplier (₹)', '100');
+    expect(screen.getByTestId('purchase-balance-due').props.children).toBe('₹38.00');
+    expect(colour('purchase-balance-due')).toBe('#B45309');
+    type('Amount Paid to Supplier (₹)', '150');
+    expect(screen.getByTestId('purchase-balance-due').props.children).toBe('₹0.00');
+    expect(colour('purchase-balance-due')).toBe('#15803D');
+    type('Discount (₹)', '500');
+    expect(screen.getByTestId('purchase-grand-total').props.children).toBe('₹0.00');
+  });
+
+  test('a chosen supplier fills the fields; "New / Manual Supplier" keeps them but sends no supplier_id', async () => {
+    const { posted } = renderForm();
+    await screen.findByLabelText('Select Existing Supplier (Optional)');
+    await pick('Select Existing Supplier (Optional)', 'Deccan Switchgear Agencies (9890211345)');
+    expect(screen.getByLabelText('Supplier Name *').props.value).toBe('Deccan Switchgear Agencies');
+    expect(screen.getByLabelText('Mobile').props.value).toBe('9890211345');
+    expect(screen.getByLabelText('Email').props.value).toBe('sales@deccan.test');
+    expect(screen.getByLabelText('GSTIN').props.value).toBe('');
+    await pick('Select Existing Supplier (Optional)', 'New / Manual Supplier');
+    expect(screen.getByLabelText('Supplier Name *').props.value).toBe('Deccan Switchgear Agencies');
+
+    type('Item Name *', 'Fan regulator');
+    type('Qty', '0');
+    type('Buy Price (₹)*', '120');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    const body = posted()[0] as Record<string, unknown>;
+    expect(body).not.toHaveProperty('supplier_id');
+    expect(body).toMatchObject({
+      supplier_name: 'Deccan Switchgear Agencies',
+      supplier_mobile: '9890211345',
+      paid_amount: 0,
+      payment_method: 'upi',
+      items: [{ item_name: 'Fan regulator', quantity: 1, purchase_price: 120, sales_price: 0 }],
+    });
+    expect(await screen.findByText('Purchase saved & items synced to Catalogue!')).toBeTruthy();
+  });
+
+  test('the method and reference appear once the amount paid is above 0, and go again at 0', async () => {
+    const { posted } = renderForm();
+    await screen.findByLabelText('Select Existing Supplier (Optional)');
+    expect(screen.queryByLabelText('Method')).toBeNull();
+    type('Amount Paid to Supplier (₹)', '0.5');
+    expect(screen.getByLabelText('Method').props.accessibilityValue).toEqual({ text: 'UPI' });
+    expect(screen.getByLabelText('UTR / Ref #')).toBeTruthy();
+    await pick('Method', 'Cheque');
+    type('UTR / Ref #', 'Chq 204311');
+    type('Amount Paid to Supplier (₹)', '0');
+    expect(screen.queryByLabelText('Method')).toBeNull();
+
+    type('Supplier Name *', 'Kothari Hardware');
+    type('Item Name *', 'Hinges');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    // The chosen method goes even when the field is hidden.
+    expect(posted()[0]).toMatchObject({ payment_method: 'cheque', payment_reference: 'Chq 204311' });
+  });
+
+  test('without options: no choosers, Cash/UPI/Bank Transfer, and "cash" sent', async () => {
+    const { posted } = renderForm({
+      'GET /purchases/form-options': { status: 500, json: { message: 'Server error.' } },
+    });
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.queryByLabelText('Select Existing Supplier (Optional)')).toBeNull();
+    expect(screen.queryByText('Pick Existing')).toBeNull();
+    expect(screen.queryByLabelText('Link to Invoice (Optional)')).toBeNull();
+    type('Amount Paid to Supplier (₹)', '10');
+    fireEvent.press(screen.getByLabelText('Method'));
+    for (const label of ['UPI', 'Bank Transfer']) expect(await screen.findByText(label)).toBeTruthy();
+    // The field shows Cash, and the open list offers it again.
+    expect(screen.getAllByText('Cash')).toHaveLength(2);
+    expect(screen.queryByText('Card')).toBeNull();
+    fireEvent.press(screen.getAllByText('Cash').at(-1)!);
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    type('Supplier Name *', 'Kothari Hardware');
+    type('Item Name *', 'Hinges');
+    type('Buy Price (₹)*', '10');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]).toMatchObject({ payment_method: 'cash', paid_amount: 10 });
+  });
+
+  test('asks for the supplier name first, then for an item with a name', async () => {
+    const { posted } = renderForm();
+    await screen.findByLabelText('Select Existing Supplier (Optional)');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    expect(await screen.findByText('Supplier name is required.')).toBeTruthy();
+    expect(screen.queryByText('Add at least one purchase item.')).toBeNull();
+    type('Supplier Name *', 'Kothari Hardware');
+    type('Item Name *', '   ');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    expect(await screen.findByText('Add at least one purchase item.')).toBeTruthy();
+    expect(screen.queryByText('Supplier name is required.')).toBeNull();
+    expect(posted()).toHaveLength(0);
+  });
+
+  test('"Pick Existing" ties the row to a product with both prices; removing rows keeps one', async () => {
+    const { posted } = renderForm();
+    fireEvent.press(await screen.findByText('Pick Existing'));
+    expect(await screen.findByText('Buy: ₹402.50 • Sell: ₹540.00')).toBeTruthy();
+    fireEvent.press(screen.getByText('MCB 32A'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.getByLabelText('Buy Price (₹)*').props.value).toBe('402.50');
+    expect(screen.getByLabelText('Sell Price (₹)*').props.value).toBe('540.00');
+    expect(screen.getByLabelText('Description (Optional)').props.value).toBe('4 pole');
+    expect(screen.queryByLabelText('Remove item 1')).toBeNull();
+    fireEvent.press(screen.getByText('Add Item'));
+    fireEvent.press(screen.getByLabelText('Remove item 2'));
+    expect(screen.queryByLabelText('Remove item 1')).toBeNull();
+
+    type('Supplier Name *', 'Deccan Switchgear Agencies');
+    type('Item Name *', 'MCB 32A 4P');
+    await pick('Link to Invoice (Optional)', 'INV/25-26/0012 • Deshmukh Traders');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]).toMatchObject({
+      invoice_id: 12,
+      items: [{ catalogue_product_id: 9, item_name: 'MCB 32A 4P', purchase_price: 402.5, sales_price: 540 }],
+    });
+  });
+
+  test('a failed save keeps what was typed and shows the error', async () => {
+    renderForm({ 'POST /purchases': { status: 422, json: { message: 'The supplier GSTIN is not valid.' } } });
+    await screen.findByLabelText('Select Existing Supplier (Optional)');
+    type('Supplier Name *', 'Kothari Hardware');
+    type('GSTIN', '27ABCDE1234F1ZX');
+    type('Item Name *', 'Hinges');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    expect(await screen.findByText('The supplier GSTIN is not valid.')).toBeTruthy();
+    expect(screen.getByLabelText('GSTIN').props.value).toBe('27ABCDE1234F1ZX');
+    expect(screen.getByText('Save Purchase & Sync Catalogue')).toBeTruthy();
+  });
+});

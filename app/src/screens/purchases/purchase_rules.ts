@@ -1,0 +1,114 @@
+import { SelectOptionItem } from '../../models/finance_models';
+import { documentTotals, MAX_GRAND_TOTAL_PAISE, paiseOf, readTypedNumber } from '../../models/document_totals';
+import type { SimpleProductOption } from '../../models/invoice_models';
+import { PurchaseLineItem } from '../../models/purchase_models';
+import { AppColors } from '../../theme/app_theme';
+import { amountText } from '../../widgets/amount_field';
+
+/** A bill's status colour; any status but these two is red. */
+export const PURCHASE_STATUS_COLORS: Readonly<Record<string, string>> = {
+  paid: AppColors.paid,
+  partially_paid: AppColors.partial,
+};
+export const PURCHASE_STATUS_FALLBACK = AppColors.due;
+
+/** The form's methods while the service offered none, in this order. */
+export const FALLBACK_PURCHASE_METHODS: readonly SelectOptionItem[] = [
+  new SelectOptionItem('cash', 'Cash'),
+  new SelectOptionItem('upi', 'UPI'),
+  new SelectOptionItem('bank_transfer', 'Bank Transfer'),
+];
+
+/** The pay dialog's methods, always these, "upi" first. */
+export const PAY_DUE_METHODS: readonly SelectOptionItem[] = [
+  ['upi', 'UPI'],
+  ['cash', 'Cash'],
+  ['bank_transfer', 'Bank Transfer'],
+  ['card', 'Card'],
+  ['cheque', 'Cheque'],
+  ['other', 'Other'],
+].map(([key, label]) => new SelectOptionItem(key, label));
+
+/** One item line being written. */
+export interface PurchaseRow {
+  /** Tells rows apart while they are added and removed. */
+  key: number;
+  catalogueProductId: number | null;
+  itemName: string;
+  description: string;
+  quantity: string;
+  buyPrice: string;
+  sellPrice: string;
+}
+
+export function emptyRow(key: number): PurchaseRow {
+  return { key, catalogueProductId: null, itemName: '', description: '', quantity: '1', buyPrice: '', sellPrice: '' };
+}
+
+/** A row tied to a picked product: its id, name, description and both prices; the quantity stays. */
+export function rowWithProduct(row: PurchaseRow, product: SimpleProductOption): PurchaseRow {
+  return {
+    ...row,
+    catalogueProductId: product.id,
+    itemName: product.name,
+    description: product.description ?? '',
+    buyPrice: amountText(product.purchasePrice),
+    sellPrice: amountText(product.price),
+  };
+}
+
+export interface PurchaseFormTotals {
+  lineCosts: number[];
+  subtotal: number;
+  grandTotal: number;
+  balanceDue: number;
+}
+
+/**
+ * The running figures: each row's quantity × buy price (every row counts, named or not), the
+ * subtotal, subtotal − discount + tax, and that less what was paid, both kept within 0 to 10^12.
+ */
+export function purchaseFormTotals(
+  rows: readonly PurchaseRow[],
+  discount: string,
+  tax: string,
+  paid: string,
+): PurchaseFormTotals {
+  const totals = documentTotals({
+    lines: rows.map((row) => ({ quantity: row.quantity, rate: row.buyPrice })),
+    discount,
+    tax,
+  });
+  const balancePaise = Math.min(
+    Math.max(Math.round(totals.grandTotal * 100) - paiseOf(paid), 0),
+    MAX_GRAND_TOTAL_PAISE,
+  );
+  return {
+    lineCosts: totals.lineAmounts,
+    subtotal: totals.subtotal,
+    grandTotal: totals.grandTotal,
+    balanceDue: balancePaise / 100,
+  };
+}
+
+/** The lines sent: rows without a name left out; a quantity of 0 or less, or unreadable, goes as 1. */
+export function purchaseLines(rows: readonly PurchaseRow[]): PurchaseLineItem[] {
+  return rows
+    .filter((row) => row.itemName.trim() !== '')
+    .map((row) => {
+      const quantity = readTypedNumber(row.quantity);
+      return new PurchaseLineItem({
+        catalogueProductId: row.catalogueProductId,
+        itemName: row.itemName.trim(),
+        description: row.description.trim(),
+        quantity: quantity > 0 ? quantity : 1,
+        purchasePrice: readTypedNumber(row.buyPrice),
+        salesPrice: readTypedNumber(row.sellPrice),
+      });
+    });
+}
+
+/** A quantity as the detail shows it: a decimal number with at least one decimal place ("2.0"). */
+export function quantityText(quantity: number): string {
+  return Number.isInteger(quantity) ? quantity.toFixed(1) : String(quantity);
+}

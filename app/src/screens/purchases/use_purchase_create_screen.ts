@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useService } from '../../hooks/services_context';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmit } from '../../hooks/use_submit';
+import type { SimpleProductOption } from '../../models/invoice_models';
+import { PurchaseFormOptions, type SupplierItem } from '../../models/purchase_models';
+import { useClosePage } from '../../navigation/page_stack';
+import { PurchaseService } from '../../services/purchase_service';
+import { AppFormatters } from '../../utils/formatters';
+import { parseAmount } from '../../widgets/amount_field';
+import { useMessageBar } from '../../widgets/message_bar';
+import {
+  emptyRow,
+  FALLBACK_PURCHASE_METHODS,
+  purchaseFormTotals,
+  purchaseLines,
+  rowWithProduct,
+  type PurchaseRow,
+} from './purchase_rules';
+
+export interface SupplierFields {
+  supplierName: string;
+  supplierMobile: string;
+  supplierEmail: string;
+  supplierGstin: string;
+}
+
+export type RowField = 'itemName' | 'description' | 'quantity' | 'buyPrice' | 'sellPrice';
+export type SummaryField = 'discount' | 'tax' | 'paid' | 'reference' | 'notes' | 'date';
+
+/** State of the purchase form: the supplier, the rows, the summary, the options and the save. */
+export function usePurchaseCreateScreen({ token }: { token: string }) {
+  const service = useService((api) => new PurchaseService(api));
+  const isMounted = useIsMounted();
+  const bar = useMessageBar();
+  const closePage = useClosePage<'PurchaseCreate'>();
+
+  const [options, setOptions] = useState<PurchaseFormOptions>(PurchaseFormOptions.empty);
+  const [supplierId, setSupplierId] = useState<number | null>(null);
+  const [supplier, setSupplier] = useState<SupplierFields>({
+    supplierName: '',
+    supplierMobile: '',
+    supplierEmail: '',
+    supplierGstin: '',
+  });
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [summary, setSummary] = useState<Record<SummaryField, string>>(() => ({
+    date: AppFormatters.isoDate(new Date()),
+    discount: '0',
+    tax: '0',
+    paid: '0',
+    reference: '',
+    notes: '',
+  }));
+  const nextKey = useRef(1);
+  const [rows, setRows] = useState<PurchaseRow[]>(() => [emptyRow(nextKey.current++)]);
+  const [invoiceId, setInvoiceId] = useState<number | null>(null);
+  const [method, setMethod] = useState('cash');
+  /** The row whose "Pick Existing" sheet is open. */
+  const [pickingRow, setPickingRow] = useState<number | null>(null);
+
+  useEffect(() => {
+    service
+      .fetchFormOptions(token)
+      .then((loaded) => {
+        if (!isMounted()) return;
+        setOptions(loaded);
+        if (loaded.paymentMethods.length > 0) setMethod(loaded.paymentMethods[0].key);
+      })
+      // Without options the form still works: no choosers, the fallback methods.
+      .catch(() => undefined);
+    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const chooseSupplier = useCallback((chosen: SupplierItem | null) => {
+    setSupplierId(chosen?.id ?? null);
+    if (chosen) {
+      setSupplier({
+        supplierName: chosen.name,
+        supplierMobile: chosen.mobile ?? '',
+        supplierEmail: chosen.email ?? '',
+        supplierGstin: chosen.gstin ?? '',
+      });
+    }
+  }, []);
+
+  const setSupplierText = useCallback((field: keyof SupplierFields, value: string) => {
+    setSupplier((fields) => ({ ...fields, [field]: value }));
+  }, []);
+
+  const setSummaryText = useCallback((field: SummaryField, value: string) => {
+    setSummary((fields) => ({ ...fields, [field]: value }));
+  }, []);
+
+  const setRowText = useCallback((key: number, field: RowField, value: string) => {
+    setRows((all) => all.map((row) => (row.key === key ? { ...row, [field]: value } : row)));
+  }, []);
+
+  const addRow = useCallback(() => setRows((all) => [...all, emptyRow(nextKey.current++)]), []);
+  const removeRow = useCallback(
+    (key: number) => setRows((all) => (all.length > 1 ? all.filter((row) => row.key !== key) : all)),
+    [],
+  );
+
+  const pickProduct = useCallback(
+    (product: SimpleProductOption | null) => {
+      const key = pickingRow;
+      setPickingRow(null);
+      if (key === null || product === null) return;
+      setRows((all) => all.map((row) => (row.key === key ? rowWithProduct(row, product) : row)));
+    },
+    [pickingRow],
+  );
+
+  const totals = useMemo(
+    () => purchaseFormTotals(rows, summary.discount, summary.tax, summary.paid),
+    [rows, summary.discount, summary.tax, summary.paid],
+  );
+  const methods = options.paymentMethods.length > 0 ? options.paymentMethods : FALLBACK_PURCHASE_METHODS;
+
+  const save = useSubmit(
+    async () => {
+      if (supplier.supplierName.trim() === '') {
+        setNameError('Supplier name is required.');
+        return;
+      }
+      setNameError(null);
+      const lines = purchaseLines(rows);
+      if (lines.length === 0) {
+        bar.show('Add at least one purchase item.');
+        return;
+      }
+      await service.createPurchase(token, {
+        invoiceId,
+        supplierId,
+        ...supplier,
+        purchaseDate: summary.date.trim(),
+        discountTotal: parseAmount(summary.discount),
+        taxTotal: parseAmount(summary.tax),
+        paidAmount: parseAmount(summary.paid),
+        paymentMethod: method,
+        paymentReference: summary.reference,
+        notes: summary.notes,
+        items: lines,
+      });
+      if (!isMounted()) return;
+      bar.show('Purchase saved & items synced to Catalogue!');
+      closePage(true);
+    },
+    { onError: bar.show },
+  );
+
+  return {
+    options,
+    supplierId,
+    supplier,
+    nameError,
+    chooseSupplier,
+    setSupplierText,
+    summary,
+    setSummaryText,
+    rows,
+    setRowText,
+    addRow,
+    removeRow,
+    pickingRow,
+    openPicker: setPickingRow,
+    pickProduct,
+    invoiceId,
+    setInvoiceId,
+    method,
+    setMethod,
+    methods,
+    showMethod: parseAmount(summary.paid) > 0,
+    totals,
+    saving: save.busy,
+    save: () => void save.run(),
+    back: () => closePage(),
+  };
+}

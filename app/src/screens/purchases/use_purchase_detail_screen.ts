@@ -1,0 +1,167 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useService } from '../../hooks/services_context';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmit } from '../../hooks/use_submit';
+import type { InvoiceLinkOption } from '../../models/finance_models';
+import type { PurchaseRecord } from '../../models/purchase_models';
+import { useClosePage } from '../../navigation/page_stack';
+import { PaymentService } from '../../services/payment_service';
+import { PurchaseService } from '../../services/purchase_service';
+import { AppFormatters } from '../../utils/formatters';
+import { amountText, parseAmount } from '../../widgets/amount_field';
+import { useConfirm } from '../../widgets/confirm_dialog';
+import { errorText, useMessageBar } from '../../widgets/message_bar';
+
+export interface PayDialogValues {
+  amount: string;
+  date: string;
+  method: string;
+  /** Starts as the bill's own invoice, whether or not the chooser offers it. */
+  invoiceId: number | null;
+  reference: string;
+  notes: string;
+}
+
+export interface PayDialogState {
+  invoices: readonly InvoiceLinkOption[];
+  values: PayDialogValues;
+}
+
+export interface PurchaseDetailInputs {
+  token: string;
+  purchaseId: number;
+  purchase?: PurchaseRecord;
+}
+
+/** State of one bill's page: the fresh record, paying its due, deleting it, and the `changed` result. */
+export function usePurchaseDetailScreen({ token, purchaseId, purchase }: PurchaseDetailInputs) {
+  const service = useService((api) => new PurchaseService(api));
+  const payments = useService((api) => new PaymentService(api));
+  const isMounted = useIsMounted();
+  const bar = useMessageBar();
+  const confirm = useConfirm();
+  const closePage = useClosePage<'PurchaseDetail'>();
+  const navigation = useNavigation();
+
+  const [record, setRecord] = useState<PurchaseRecord | null>(purchase ?? null);
+  const [loading, setLoading] = useState(purchase === undefined);
+  const [dialog, setDialog] = useState<PayDialogState | null>(null);
+  // Only ever goes from false to true; read when the page closes.
+  const changed = useRef(false);
+  const leaving = useRef(false);
+
+  const leave = useCallback(
+    (result: boolean) => {
+      leaving.current = true;
+      closePage(result);
+    },
+    [closePage],
+  );
+
+  // Every way back (the arrow, the system back, the browser's back) closes with `changed`.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const kind = event.data.action.type;
+        if (leaving.current || (kind !== 'GO_BACK' && kind !== 'POP')) return;
+        event.preventDefault();
+        leave(changed.current);
+      }),
+    [navigation, leave],
+  );
+
+  useEffect(() => {
+    if (!purchase) setLoading(true);
+    service
+      .fetchPurchase(token, purchaseId)
+      .then((fresh) => {
+        if (isMounted()) setRecord(fresh);
+      })
+      // A failed refresh is silent: the list's copy stays.
+      .catch(() => undefined)
+      .finally(() => {
+        if (isMounted()) setLoading(false);
+      });
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _recordPayment = useCallback(async () => {
+    if (!record || record.balanceDue <= 0) return;
+    const invoices = await payments
+      .fetchFormOptions(token)
+      .then((options) => options.invoices)
+      .catch(() => [] as readonly InvoiceLinkOption[]);
+    if (!isMounted()) return;
+    setDialog({
+      invoices,
+      values: {
+        amount: amountText(record.balanceDue),
+        date: AppFormatters.isoDate(new Date()),
+        method: 'upi',
+        invoiceId: record.invoiceId,
+        reference: '',
+        notes: '',
+      },
+    });
+  }, [record, payments, token, isMounted]);
+
+  const setValue = useCallback(<K extends keyof PayDialogValues>(key: K, value: PayDialogValues[K]) => {
+    setDialog((open) => (open ? { ...open, values: { ...open.values, [key]: value } } : open));
+  }, []);
+
+  const pay = useSubmit(
+    async () => {
+      if (!dialog || !record) return;
+      const amount = parseAmount(dialog.values.amount);
+      if (amount <= 0) return;
+      const { values } = dialog;
+      const updated = await service.receivePayment(token, record.id, {
+        amount,
+        paymentDate: values.date.trim(),
+        method: values.method,
+        reference: values.reference,
+        notes: values.notes,
+        invoiceId: values.invoiceId,
+      });
+      if (!isMounted()) return;
+      setRecord(updated);
+      changed.current = true;
+      setDialog(null);
+    },
+    { onError: bar.show },
+  );
+
+  const _delete = useCallback(async () => {
+    if (!record) return;
+    const yes = await confirm({
+      title: 'Delete Purchase',
+      text: `Delete purchase #${record.purchaseNo}?`,
+      yes: 'Delete',
+      no: 'Cancel',
+      destructive: true,
+    });
+    if (!yes || !isMounted()) return;
+    try {
+      await service.deletePurchase(token, record.id);
+      if (isMounted()) leave(true);
+    } catch (failure) {
+      if (isMounted()) bar.show(errorText(failure));
+    }
+  }, [record, confirm, isMounted, service, token, leave, bar]);
+
+  return {
+    record,
+    loading,
+    dialog,
+    setValue,
+    closeDialog: () => setDialog(null),
+    paying: pay.busy,
+    savePayment: () => void pay.run(),
+    openPay: () => void _recordPayment(),
+    deletePurchase: () => void _delete(),
+    back: () => leave(changed.current),
+  };
+}
