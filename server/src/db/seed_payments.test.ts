@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { createCompany } from '../domain/companies.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
+import { supplierColumns } from '../domain/suppliers.ts';
 import { all, insertRow, one } from './query.ts';
 import { seedPayments } from './seed_payments.ts';
 import { seedSuppliers } from './seed_suppliers.ts';
@@ -60,6 +61,13 @@ describe('seedPayments', () => {
       [supplierId],
     )!;
     assert.ok(supplier.on_account > 0 && supplier.on_account < supplier.opening_balance_paise);
+    // Nobody is paid more than they are owed.
+    const dues = all<{ name: string; balance_due_paise: number }>(
+      db,
+      `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = ?`,
+      [companyId],
+    );
+    for (const due of dues) assert.ok(due.balance_due_paise >= 0, `${due.name} owes ${due.balance_due_paise}`);
     db.close();
   });
 });

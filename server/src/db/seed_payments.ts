@@ -139,16 +139,15 @@ export function seedPayments(db: Db, companyId: number, now: Date): number {
       }
     }
 
-    // Local deliveries settled each month with the transporter, and a few one-off payees.
-    const transporter = suppliers.find((s) => s.name === 'Om Sai Transport');
+    // Local deliveries settled in cash each month with the transporter, who sends no bills.
     for (let month = 0; month < 12; month++) {
       const date = addDays(yearStart, month * 30 + 27);
       if (date > today) break;
       n += 1;
       recordPaymentOut(scope, {
-        supplier: transporter ?? null,
+        supplier: null,
         bill: null,
-        payeeName: transporter ? null : 'Om Sai Transport',
+        payeeName: 'Om Sai Transport',
         amountPaise: toPaise(['2400', '3150', '1800', '2750'][month % 4]),
         paymentDate: date,
         method: 'cash',
