@@ -4,7 +4,8 @@ import { resetStartupUpdateCheck } from '../../services/app_update_service';
 import { deferredReply, type FakeReply, type RecordedRequest } from '../../test_support/fake_http';
 import { companyJson, userJson } from '../../test_support/fixtures';
 import { MemorySessionStore } from '../../test_support/memory_session_store';
-import { renderApp } from '../../test_support/render_app';
+import { renderApp, renderPage } from '../../test_support/render_app';
+import { registerProfileHandlers } from './profile_link';
 
 jest.mock('../../platform/multipart', () => ({
   // The path is enough to see which picture would be streamed.
@@ -18,7 +19,7 @@ type Routes = Record<string, FakeReply | ((request: RecordedRequest) => FakeRepl
 const COMPANY_CARD = 'Invoice & Company Billing Profile';
 
 /** Opens the shell for the stored user, then the profile page from the top bar. */
-async function openProfile(routes: Routes = {}, stored = userJson()) {
+async function openProfileOverShell(routes: Routes = {}, stored = userJson()) {
   const store = new MemorySessionStore({ token: 'tok-9', userJson: JSON.stringify(stored) });
   const app = renderApp({ 'GET /auth/me': { json: { user: stored } }, ...routes }, store);
   await screen.findByTestId('shell-section-title');
@@ -27,6 +28,22 @@ async function openProfile(routes: Routes = {}, stored = userJson()) {
   // Let the opening refresh land.
   await act(async () => {});
   return app;
+}
+
+/** Opens the profile page alone, signed in as the stored user, with the shell's handlers recorded. */
+async function openProfile(routes: Routes = {}, stored = userJson()) {
+  const handlers = { onUserUpdated: jest.fn(), onLogout: jest.fn(async () => {}) };
+  const app = renderPage(
+    'Profile',
+    ({ user, token }) => ({ user, token, handlersKey: registerProfileHandlers(handlers) }),
+    {
+      routes: { 'GET /auth/me': { json: { user: stored } }, ...routes },
+      user: stored,
+    },
+  );
+  await screen.findByText('Personal Details');
+  await act(async () => {});
+  return { ...app, handlers };
 }
 
 function field(label: string) {
@@ -56,8 +73,8 @@ describe('profile page', () => {
   test('fills the forms from the user and replaces them with what the refresh brings', async () => {
     const fresh = userJson({ name: 'Asha K.', company: { ...companyJson, invoice_prefix: null, city: null } });
     let me = 0;
-    // The start screen's refresh and this page's opening one come first.
-    await openProfile({ 'GET /auth/me': () => ({ json: { user: me++ < 2 ? userJson() : fresh } }) });
+    // The page's opening refresh comes first.
+    await openProfile({ 'GET /auth/me': () => ({ json: { user: me++ < 1 ? userJson() : fresh } }) });
     expect(valueOf('Full Name *')).toBe('Asha Kulkarni');
     expect(valueOf('Invoice Prefix')).toBe('SAH');
     expect(valueOf('Billing Email')).toBe('accounts@sahyadri.in');
@@ -96,7 +113,7 @@ describe('profile page', () => {
 
   test('the personal form validates on its own and saves, updating the drawer', async () => {
     const saved = userJson({ name: 'Asha Deshmukh', email: 'asha.d@sahyadri.in' });
-    const { requests } = await openProfile({ 'PUT /auth/me': { json: { message: 'Saved.', user: saved } } });
+    const { requests } = await openProfileOverShell({ 'PUT /auth/me': { json: { message: 'Saved.', user: saved } } });
     fireEvent.changeText(field('Full Name *'), '   ');
     fireEvent.changeText(field('Email *'), 'asha.sahyadri.in');
     fireEvent.press(screen.getByRole('button', { name: 'Save Personal Profile' }));
@@ -278,7 +295,7 @@ describe('profile page', () => {
   });
 
   test('sign-out asks the shell: cancelling returns to the shell, confirming leaves only sign-in', async () => {
-    const { store } = await openProfile({ 'POST /auth/logout': { json: {} } });
+    const { store } = await openProfileOverShell({ 'POST /auth/logout': { json: {} } });
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Personal Details')).toBeNull());
