@@ -86,7 +86,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   app.setErrorHandler(errorHandler);
   app.addHook('onSend', keepSessionAfterOwnChange);
-  addSecurityHeaders(app, config);
+  addSecurityHeaders(app);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   await app.register(fastifyMultipart, {

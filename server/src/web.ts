@@ -2,24 +2,25 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Config } from './config.ts';
+import { publicOrigin } from './http/public_url.ts';
 import { uploadsPrefix } from './http/urls.ts';
 
 /**
- * What the web app may load: its own scripts, styles and fonts, pictures from here (and from the
- * public address when links use another), and calls to this service and to its own local files. React Native Web writes
+ * What the web app may load: its own scripts, styles and fonts, pictures from here and from the
+ * origin its links are built on (the public address, or this machine's when the page was reached
+ * by another name), and calls to this service and to its own local files. React Native Web writes
  * its styles into style elements at run time, hence 'unsafe-inline' for styles only.
  */
-export function webAppPolicy(config: Pick<Config, 'publicUrl'>): string {
-  const publicOrigin = config.publicUrl ? ` ${new URL(config.publicUrl).origin}` : '';
+export function webAppPolicy(linkOrigin?: string): string {
+  const links = linkOrigin ? ` ${new URL(linkOrigin).origin}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${publicOrigin}`,
+    `img-src 'self' data: blob:${links}`,
     "font-src 'self' data:",
     // Picked pictures are read back from their blob: or data: URL before they are uploaded.
-    `connect-src 'self' blob: data:${publicOrigin}`,
+    `connect-src 'self' blob: data:${links}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -30,26 +31,27 @@ export function webAppPolicy(config: Pick<Config, 'publicUrl'>): string {
 /** API replies are data: nothing may load on their behalf, nor may they be framed. */
 const otherPolicy = "default-src 'none'; frame-ancestors 'none'";
 
-/** Sets what a route did not set itself (a public page may bring its own, stricter policy). */
-function setSecurityHeaders(reply: FastifyReply, pagePolicy: string): void {
-  const type = String(reply.getHeader('content-type') ?? '');
-  const policy = type.startsWith('text/html') ? pagePolicy : type.startsWith('application/json') ? otherPolicy : null;
-  const headers: Record<string, string | null> = {
-    'content-security-policy': policy,
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'x-frame-options': 'DENY',
-  };
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== null && !reply.hasHeader(name)) reply.header(name, value);
-  }
-}
-
-/** Security headers on every reply: the page's policy, no sniffing, no referrer, no framing. */
-export function addSecurityHeaders(app: FastifyInstance, config: Pick<Config, 'publicUrl'>): void {
-  const pagePolicy = webAppPolicy(config);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    setSecurityHeaders(reply, pagePolicy);
+/**
+ * Security headers on every reply: the page's policy, no sniffing, no referrer, no framing. Only
+ * what a route did not set itself (a public page may bring its own, stricter policy).
+ */
+export function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    const policy = type.startsWith('text/html')
+      ? webAppPolicy(publicOrigin(request))
+      : type.startsWith('application/json')
+        ? otherPolicy
+        : null;
+    const headers: Record<string, string | null> = {
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    };
+    for (const [name, value] of Object.entries(headers)) {
+      if (value !== null && !reply.hasHeader(name)) reply.header(name, value);
+    }
     return payload;
   });
 }
