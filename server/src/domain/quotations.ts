@@ -1,6 +1,6 @@
 import { conflict, notFound } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
-import type { Page, PageRequest } from '../http/paginate.ts';
+import { pageOf, type Page, type PageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 import { invoiceTotals } from './invoice_totals.ts';
@@ -427,22 +427,40 @@ export function listQuotations(
     fts: 'quotations_search',
     columns: ['q.quotation_no', 'q.title', 'q.client_name', 'q.client_mobile'],
   });
-  const figures = scope.totals('quotations q', base, {
+  const counts = {
     count: 'COUNT(*)',
     draft: "SUM(q.status = 'draft')",
     sent: "SUM(q.status = 'sent')",
     accepted: "SUM(q.status = 'accepted')",
     value: 'SUM(q.grand_total_paise)',
-  });
+  };
+  // Without a search the counts come from the running figures, a row per status.
+  const figures =
+    search.trim() === ''
+      ? scope.totals('quotation_figures f', Filter.where('f.company_id = @company_id'), {
+          count: 'SUM(f.quotation_count)',
+          draft: "SUM(CASE WHEN f.status = 'draft' THEN f.quotation_count END)",
+          sent: "SUM(CASE WHEN f.status = 'sent' THEN f.quotation_count END)",
+          accepted: "SUM(CASE WHEN f.status = 'accepted' THEN f.quotation_count END)",
+          value: 'SUM(f.grand_total_paise)',
+        })
+      : scope.totals('quotations q', base, counts);
   const company = companySummary(scope);
-  const { page } = scope.paginate(request, {
-    select: `q.*, (SELECT invoice_no FROM invoices WHERE id = q.invoice_id) AS invoice_no,
-      (SELECT name FROM users WHERE id = q.created_by) AS creator_name`,
-    from: 'quotations q',
-    where: base.andIf(filter.status, 'q.status = @status', { status: filter.status }),
-    orderBy: 'q.quotation_date DESC, q.id DESC',
-    map: (row: QuotationRow) => quotationJson(row, company, origin),
-  });
+  // The counts above already hold the page's total: one pass over the index, not two.
+  const where = base.andIf(filter.status, 'q.status = @status', { status: filter.status });
+  const rows = scope.all<QuotationRow>(
+    `SELECT q.*, (SELECT invoice_no FROM invoices WHERE id = q.invoice_id) AS invoice_no,
+       (SELECT name FROM users WHERE id = q.created_by) AS creator_name
+     FROM quotations q WHERE ${where.sql} ORDER BY q.quotation_date DESC, q.id DESC
+     LIMIT @page_limit OFFSET @page_offset`,
+    { ...where.params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
+  );
+  const total = filter.status === null ? figures.count : figures[filter.status];
+  const page = pageOf(
+    rows.map((row) => quotationJson(row, company, origin)),
+    total,
+    request,
+  );
   return {
     kpis: {
       total_count: figures.count,

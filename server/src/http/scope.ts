@@ -27,6 +27,7 @@ export const companyTables = [
   'invoices',
   'invoice_lines',
   'invoice_figures',
+  'quotation_figures',
   'quotations',
   'quotation_lines',
   'suppliers',

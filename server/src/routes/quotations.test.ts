@@ -288,7 +288,7 @@ describe('quotations', () => {
       }
     });
 
-    it('reads its page and counts from indexes', () => {
+    it('reads its page from an index and its unsearched counts from the running figures', () => {
       const plan = t.db
         .prepare(
           `EXPLAIN QUERY PLAN SELECT q.* FROM quotations q WHERE q.company_id = 1 AND q.status = 'sent'
@@ -299,14 +299,19 @@ describe('quotations', () => {
         .join('\n');
       assert.match(plan, /USING INDEX quotations_company_status/);
       assert.doesNotMatch(plan, /TEMP B-TREE/);
-      const counts = t.db
-        .prepare(
-          "EXPLAIN QUERY PLAN SELECT COUNT(*), SUM(q.status = 'draft'), SUM(q.grand_total_paise) FROM quotations q WHERE q.company_id = 1",
-        )
-        .all()
-        .map((row) => (row as { detail: string }).detail)
-        .join('\n');
-      assert.match(counts, /COVERING INDEX quotations_company_figures/);
+      // Without a search the counts are the running figures, which must match the rows.
+      const direct = (status: string) =>
+        scalar(t.db, 'SELECT COUNT(*) FROM quotations WHERE company_id = 1 AND status = ?', [status]);
+      return getJson(t.app, '/api/quotations', owner).then(({ body }) => {
+        assert.deepEqual(body.kpis, {
+          total_count: scalar(t.db, 'SELECT COUNT(*) FROM quotations WHERE company_id = 1'),
+          draft_count: direct('draft'),
+          sent_count: direct('sent'),
+          accepted_count: direct('accepted'),
+          total_value: scalar(t.db, 'SELECT SUM(grand_total_paise) FROM quotations WHERE company_id = 1') / 100,
+        });
+        assert.equal(body.quotations.total, body.kpis.total_count);
+      });
     });
   });
 
