@@ -84,6 +84,7 @@ describe('suppliers and payments', () => {
       await input(page, SUPPLIER_SEARCH).fill('Deccan');
       await reloaded;
       await expectOnScreen(card.getByText('Due: ₹900.00', { exact: true }), 'the due on the card');
+      await screenshot(page, 'suppliers-list');
 
       // Pay it: choosing the supplier fills its due.
       await chooseSection(page, company, 'Payments (In / Out)');
