@@ -8,6 +8,7 @@ import { seedExpenses } from './seed_expenses.ts';
 import { seedInvoices } from './seed_invoices.ts';
 import { seedQuotations } from './seed_quotations.ts';
 import { seedParties } from './seed_parties.ts';
+import { seedPurchases } from './seed_purchases.ts';
 import { seedPayments } from './seed_payments.ts';
 import { seedSuppliers } from './seed_suppliers.ts';
 
@@ -87,6 +88,7 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
   seedParties(db, companyId, new Date());
   seedCatalogue(db, config, companyId);
   seedSuppliers(db, companyId);
+  seedPurchases(db, companyId, new Date());
   seedInvoices(db, companyId, new Date());
   seedQuotations(db, companyId, new Date());
   seedPayments(db, companyId, new Date());

@@ -143,19 +143,21 @@ describe('purchases', () => {
   });
 
   it('lists with search over supplier, number and items, status filters and KPIs over the filter', async () => {
-    await record({ supplier_name: 'Kothari Hardware', supplier_mobile: '', paid_amount: 138 });
+    await record({ supplier_name: 'Lonavala Electricals', supplier_mobile: '', paid_amount: 138 });
     const list = async (query: string) => (await getJson(t.app, `/api/purchases?${query}`, owner)).body;
 
-    const kothari = await list('search=kothari');
-    assert.equal(kothari.purchases.data.length, 1);
-    assert.deepEqual(kothari.kpis, { total_count: 1, total_purchases: 138, total_paid: 138, balance_due: 0 });
-    assert.equal(kothari.purchases.data[0].items.length, 2);
+    const lonavala = await list('search=lonavala');
+    assert.equal(lonavala.purchases.data.length, 1);
+    assert.deepEqual(lonavala.kpis, { total_count: 1, total_purchases: 138, total_paid: 138, balance_due: 0 });
+    assert.equal(lonavala.purchases.data[0].items.length, 2);
 
     const byItem = await list('search=switch%20plate');
     assert.ok(byItem.purchases.data.length >= 2);
-    const byShortText = await list('search=PL');
-    assert.equal(byShortText.kpis.total_count, byItem.kpis.total_count);
-    const byNumber = await list(`search=${encodeURIComponent(kothari.purchases.data[0].purchase_no)}`);
+    // Under three characters the index cannot look it up; the LIKE fallback still finds the items.
+    const byShortText = await list('search=PL&per_page=100');
+    const shortIds = byShortText.purchases.data.map((p: { id: number }) => p.id);
+    for (const row of byItem.purchases.data) assert.ok(shortIds.includes(row.id));
+    const byNumber = await list(`search=${encodeURIComponent(lonavala.purchases.data[0].purchase_no)}`);
     assert.equal(byNumber.kpis.total_count, 1);
 
     const all = await list('');
