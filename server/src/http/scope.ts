@@ -34,6 +34,7 @@ export const companyTables = [
   'purchases',
   'purchase_lines',
   'payments',
+  'payment_figures',
   'expense_categories',
   'expenses',
   'outbox_messages',

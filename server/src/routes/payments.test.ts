@@ -125,6 +125,39 @@ describe('payments', () => {
     assert.equal((await getJson(t.app, '/api/payments?type=sideways', owner)).status, 422);
   });
 
+  it('keeps the running totals equal to the sums of the payments through writes, deletes and moves', async () => {
+    const supplierId = supplier('Figures Supplier');
+    const leadId = lead('Figures Lead');
+    const made = [
+      (await payIn({ lead_id: leadId, amount: 100.25 })).body.entry.id,
+      (await payIn({ lead_id: leadId, amount: 40 })).body.entry.id,
+      (await payOut({ supplier_id: supplierId, amount: 7 })).body.entry.id,
+    ];
+    await deleteJson(t.app, `/api/payments/in/${made[1]}`, owner);
+    // A change made outside the routes (an amount corrected by hand) is followed too.
+    t.db.prepare('UPDATE payments SET amount_paise = 900 WHERE id = ?').run(made[2]);
+
+    const summed = (direction: string) =>
+      one<{ n: number; paise: number }>(
+        t.db,
+        'SELECT COUNT(*) AS n, COALESCE(SUM(amount_paise), 0) AS paise FROM payments WHERE company_id = ? AND direction = ?',
+        [companyId, direction],
+      )!;
+    for (const type of ['all', 'in', 'out']) {
+      const { kpis, total } = (await getJson(t.app, `/api/payments?type=${type}`, owner)).body;
+      const wantIn = type === 'out' ? { n: 0, paise: 0 } : summed('in');
+      const wantOut = type === 'in' ? { n: 0, paise: 0 } : summed('out');
+      assert.deepEqual(
+        [kpis.in_count, kpis.total_in, kpis.out_count, kpis.total_out, total],
+        [wantIn.n, wantIn.paise / 100, wantOut.n, wantOut.paise / 100, wantIn.n + wantOut.n],
+        type,
+      );
+    }
+    // The searched ledger sums the same way.
+    const searched = (await getJson(t.app, '/api/payments?search=Figures', owner)).body.kpis;
+    assert.deepEqual([searched.total_in, searched.total_out], [100.25, 9]);
+  });
+
   it('pages the ledger while its totals cover the whole filter', async () => {
     const supplierId = supplier('Paged Supplier');
     for (let i = 1; i <= 25; i++) {

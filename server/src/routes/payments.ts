@@ -7,7 +7,7 @@ import { deletePayment, recordPaymentIn, recordPaymentOut } from '../domain/paym
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { notFound, ValidationError } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
-import { readPageRequest } from '../http/paginate.ts';
+import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 
@@ -192,19 +192,43 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     if (type !== 'all') where = where.and('p.direction = @direction', { direction: type });
     where = searchLedger(where, search);
 
-    const { page, totals } = scope.paginate(readPageRequest(request.query), {
-      select: ledgerColumns,
-      from: 'payments p',
-      where,
-      orderBy: 'p.payment_date DESC, p.id DESC',
-      map: ledgerEntryJson,
-      totals: {
-        in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
-        out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
-        in_count: "SUM(p.direction = 'in')",
-        out_count: "SUM(p.direction = 'out')",
-      },
-    });
+    const pageRequest = readPageRequest(request.query);
+    const orderBy = 'p.payment_date DESC, p.id DESC';
+    let page: Page<ReturnType<typeof ledgerEntryJson>>;
+    let totals: { in_paise: number; out_paise: number; in_count: number; out_count: number };
+    if (search.trim() === '') {
+      // Without a search the totals are the running figures, not a sum over every payment.
+      const figures = scope.all<{ direction: 'in' | 'out'; entry_count: number; amount_paise: number }>(
+        'SELECT direction, entry_count, amount_paise FROM payment_figures WHERE company_id = @company_id',
+      );
+      const of = (direction: 'in' | 'out') =>
+        type === 'all' || type === direction ? figures.find((f) => f.direction === direction) : undefined;
+      totals = {
+        in_paise: of('in')?.amount_paise ?? 0,
+        out_paise: of('out')?.amount_paise ?? 0,
+        in_count: of('in')?.entry_count ?? 0,
+        out_count: of('out')?.entry_count ?? 0,
+      };
+      const rows = scope.all<LedgerRow>(
+        `SELECT ${ledgerColumns} FROM payments p WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
+        { ...where.params, page_limit: pageRequest.perPage, page_offset: (pageRequest.page - 1) * pageRequest.perPage },
+      );
+      page = pageOf(rows.map(ledgerEntryJson), totals.in_count + totals.out_count, pageRequest);
+    } else {
+      ({ page, totals } = scope.paginate(pageRequest, {
+        select: ledgerColumns,
+        from: 'payments p',
+        where,
+        orderBy,
+        map: ledgerEntryJson,
+        totals: {
+          in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
+          out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
+          in_count: "SUM(p.direction = 'in')",
+          out_count: "SUM(p.direction = 'out')",
+        },
+      }));
+    }
     return {
       kpis: {
         total_in: toRupees(totals.in_paise),

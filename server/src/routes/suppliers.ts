@@ -57,9 +57,9 @@ export default async function supplierRoutes(app: FastifyInstance): Promise<void
     const scope = companyScope(request);
     const query = (request.query ?? {}) as Record<string, unknown>;
     const search = typeof query.search === 'string' ? query.search.trim() : '';
-    // A company has hundreds of suppliers, not hundreds of thousands: LIKE over its rows is enough.
     const where = Filter.where('s.company_id = @company_id').search(search, {
       id: 's.id',
+      fts: 'suppliers_search',
       columns: ['s.name', 's.mobile', 's.gstin'],
     });
     const { page } = scope.paginate<SupplierRow, ReturnType<typeof supplierJson>>(readPageRequest(request.query), {
