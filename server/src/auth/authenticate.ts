@@ -3,7 +3,7 @@ import { one, run } from '../db/query.ts';
 import { forbidden, unauthenticated } from '../http/errors.ts';
 import { CompanyScope } from '../http/scope.ts';
 import { findToken, isIdle, revokeToken, touchToken } from './tokens.ts';
-import { findCompany, findUserById, permissionsOf } from './users.ts';
+import { permissionsOf, type UserRow } from './users.ts';
 
 export const suspendedMessage = 'This company has been suspended. Please contact support.';
 
@@ -24,6 +24,25 @@ export interface AuthContext {
 
 const bearer = /^Bearer +(\S+) *$/i;
 
+type CallerRow = Pick<
+  UserRow,
+  'id' | 'company_id' | 'name' | 'email' | 'role_slug' | 'role_name' | 'is_active' | 'credential_version'
+> & { company_status: string | null };
+
+const callerSql = `SELECT u.id, u.company_id, u.name, u.email, u.role_slug, r.name AS role_name, u.is_active,
+    u.credential_version, c.status AS company_status
+  FROM users u JOIN roles r ON r.slug = u.role_slug LEFT JOIN companies c ON c.id = u.company_id
+  WHERE u.id = ?`;
+
+// permissionsOf hands out the same list until the permissions change: one set per list.
+const permissionSets = new WeakMap<readonly string[], ReadonlySet<string>>();
+
+function permissionSet(keys: readonly string[]): ReadonlySet<string> {
+  let set = permissionSets.get(keys);
+  if (!set) permissionSets.set(keys, (set = new Set(keys)));
+  return set;
+}
+
 /**
  * preHandler hook: sets `request.user` from the bearer token, or answers 401 for a missing,
  * malformed, unknown, revoked or idle token, for a token from before the user's e-mail or
@@ -40,13 +59,14 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
     revokeToken(db, token.token_id);
     throw unauthenticated();
   }
-  const user = findUserById(db, token.user_id);
+  // The user, its role's name and its company's status in one read: this runs on every request.
+  const user = one<CallerRow>(db, callerSql, [token.user_id]);
   if (!user || user.is_active !== 1) throw unauthenticated();
   if (token.credential_version !== user.credential_version) {
     revokeToken(db, token.token_id);
     throw unauthenticated();
   }
-  if (findCompany(db, user.company_id)?.status === 'suspended') throw forbidden(suspendedMessage);
+  if (user.company_status === 'suspended') throw forbidden(suspendedMessage);
   touchToken(db, token, now);
   request.user = {
     id: user.id,
@@ -55,7 +75,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
     email: user.email,
     roleSlug: user.role_slug,
     roleName: user.role_name,
-    permissions: new Set(permissionsOf(db, user.role_slug)),
+    permissions: permissionSet(permissionsOf(db, user.role_slug)),
     tokenId: token.token_id,
     credentialVersion: user.credential_version,
   };

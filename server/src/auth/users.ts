@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { all, one } from '../db/query.ts';
+import { all, one, scalar } from '../db/query.ts';
 import { fileUrl } from '../http/urls.ts';
 
 export interface UserRow {
@@ -54,14 +54,33 @@ export function findCompany(db: Db, id: number | null): CompanyRow | undefined {
   return id === null ? undefined : one<CompanyRow>(db, 'SELECT * FROM companies WHERE id = ?', [id]);
 }
 
+interface KnownPermissions {
+  version: number;
+  byRole: Map<string, readonly string[]>;
+}
+
+// Every request needs its role's permissions; they change only when roles or permissions are
+// edited, which moves access_version (triggers), so one small read tells whether they still hold.
+const knownPermissions = new WeakMap<Db, KnownPermissions>();
+
 /** The permission keys of a role, in their fixed order. */
-export function permissionsOf(db: Db, roleSlug: string): string[] {
-  return all<{ key: string }>(
-    db,
-    `SELECT p.key FROM role_permissions rp JOIN permissions p ON p.key = rp.permission_key
-     WHERE rp.role_slug = ? ORDER BY p.sort_order`,
-    [roleSlug],
-  ).map((row) => row.key);
+export function permissionsOf(db: Db, roleSlug: string): readonly string[] {
+  const version = scalar(db, 'SELECT version FROM access_version WHERE id = 1');
+  let known = knownPermissions.get(db);
+  if (!known || known.version !== version) knownPermissions.set(db, (known = { version, byRole: new Map() }));
+  let keys = known.byRole.get(roleSlug);
+  if (!keys) {
+    keys = Object.freeze(
+      all<{ key: string }>(
+        db,
+        `SELECT p.key FROM role_permissions rp JOIN permissions p ON p.key = rp.permission_key
+         WHERE rp.role_slug = ? ORDER BY p.sort_order`,
+        [roleSlug],
+      ).map((row) => row.key),
+    );
+    known.byRole.set(roleSlug, keys);
+  }
+  return keys;
 }
 
 /** The company as the app reads it: these eighteen keys in this order, file links absolute. */
@@ -101,7 +120,11 @@ export interface UserJson {
 }
 
 /** The signed-in user as every account reply carries it. */
-export function userJson(db: Db, user: UserRow, origin: string): UserJson {
+export function userJson(
+  db: Db,
+  user: Pick<UserRow, 'id' | 'company_id' | 'name' | 'email' | 'role_slug' | 'role_name'>,
+  origin: string,
+): UserJson {
   const company = findCompany(db, user.company_id);
   return {
     id: user.id,
@@ -109,7 +132,7 @@ export function userJson(db: Db, user: UserRow, origin: string): UserJson {
     email: user.email,
     role: user.role_name,
     role_slug: user.role_slug,
-    permissions: permissionsOf(db, user.role_slug),
+    permissions: [...permissionsOf(db, user.role_slug)],
     company: company ? companyJson(company, origin) : null,
   };
 }

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './connection.ts';
 
 /** Named (`@name`) or positional parameters of a statement. */
@@ -18,25 +19,48 @@ function bind(params: Params | undefined): unknown[] {
   return Array.isArray(params) ? params : [params];
 }
 
+// Preparing a statement costs more than running most of ours, so each SQL text is prepared once
+// per connection. Texts that embed values would grow the cache without end: past the cap the
+// oldest entries make room.
+const statementCacheSize = 1000;
+const statements = new WeakMap<Db, Map<string, Statement>>();
+const rawStatements = new WeakMap<Db, Map<string, Statement>>();
+
+function cached(cache: WeakMap<Db, Map<string, Statement>>, db: Db, sql: string, raw: boolean): Statement {
+  let byText = cache.get(db);
+  if (!byText) cache.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    // scalar() reads the first column by position; its statements are kept apart from the others.
+    if (raw) statement.raw(true);
+    if (byText.size >= statementCacheSize) byText.delete(byText.keys().next().value as string);
+    byText.set(sql, statement);
+  }
+  return statement;
+}
+
+/** The prepared statement of `sql` on this connection, prepared on first use. */
+export function prepared(db: Db, sql: string): Statement {
+  return cached(statements, db, sql, false);
+}
+
 export function one<T = Row>(db: Db, sql: string, params?: Params): T | undefined {
-  return db.prepare(sql).get(...bind(params)) as T | undefined;
+  return prepared(db, sql).get(...bind(params)) as T | undefined;
 }
 
 export function all<T = Row>(db: Db, sql: string, params?: Params): T[] {
-  return db.prepare(sql).all(...bind(params)) as T[];
+  return prepared(db, sql).all(...bind(params)) as T[];
 }
 
 export function run(db: Db, sql: string, params?: Params): { changes: number; lastInsertRowid: number } {
-  const result = db.prepare(sql).run(...bind(params));
+  const result = prepared(db, sql).run(...bind(params));
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
 }
 
 /** A single number, such as a COUNT(*). */
 export function scalar(db: Db, sql: string, params?: Params): number {
-  const row = db
-    .prepare(sql)
-    .raw()
-    .get(...bind(params)) as unknown[] | undefined;
+  const row = cached(rawStatements, db, sql, true).get(...bind(params)) as unknown[] | undefined;
   return row === undefined ? 0 : Number(row[0] ?? 0);
 }
 

@@ -1,11 +1,17 @@
 // Business dates are local dates (yyyy-MM-dd) in the company's time zone.
 // The fiscal year runs from 1 April to 31 March: 2025-04-01 … 2026-03-31 is "2025-26".
 
+// Building a formatter costs far more than using one, and "today" is asked on most requests.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The local date of an instant in a time zone, yyyy-MM-dd. */
 export function localDate(instant: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    instant,
-  );
+  let format = dateFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    if (dateFormats.size < 100) dateFormats.set(timeZone, format);
+  }
+  return format.format(instant);
 }
 
 /** Fiscal-year key of a yyyy-MM-dd date: "2025-26". */

@@ -245,11 +245,19 @@ function invalidSelection(field: string, label?: string): string {
   return `The selected ${label ?? field.replace(/_/g, ' ')} is invalid.`;
 }
 
+// Checked once per zone name: every request's scope asks.
+const knownZones = new Map<string, boolean>();
+
 function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
+  let valid = knownZones.get(zone);
+  if (valid === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: zone });
+      valid = true;
+    } catch {
+      valid = false;
+    }
+    if (knownZones.size < 100) knownZones.set(zone, valid);
   }
+  return valid;
 }

@@ -133,7 +133,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/auth/me', { preHandler: authenticate }, async (request) => {
-    const user = findUserById(db, currentUser(request).id)!;
+    // authenticate has just read the user: answer from what it found.
+    const me = currentUser(request);
+    const user = {
+      id: me.id,
+      company_id: me.companyId,
+      name: me.name,
+      email: me.email,
+      role_slug: me.roleSlug,
+      role_name: me.roleName,
+    };
     return { user: userJson(db, user, originOf(request)) };
   });
 

@@ -1,0 +1,331 @@
+// The service under load: builds the large data set in a temporary data folder, starts the
+// service as `npm start` does (node with the tsx loader, no development tooling), and measures
+// each endpoint with autocannon on 127.0.0.1 for a fixed time. Prints a table and writes JSON.
+//   node --import tsx server/scripts/bench/service.ts [--quick] [--seconds N] [--json FILE]
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../../src/db/connection.ts';
+import { migrate } from '../../src/db/migrate.ts';
+import { localDate } from '../../src/domain/dates.ts';
+import { buildCompany, fullSizes, scaled, type Sizes } from './dataset.ts';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+interface Options {
+  quick: boolean;
+  seconds: number;
+  connections: number;
+  jsonFile: string | null;
+}
+
+function readOptions(argv: string[]): Options {
+  const quick = argv.includes('--quick');
+  const value = (name: string) => {
+    const at = argv.indexOf(name);
+    return at >= 0 ? argv[at + 1] : undefined;
+  };
+  const seconds = Number(value('--seconds') ?? (quick ? 2 : 10));
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 120) throw new Error('--seconds takes 1 to 120.');
+  return { quick, seconds, connections: 32, jsonFile: value('--json') ?? null };
+}
+
+export interface Measurement {
+  name: string;
+  path: string;
+  status: 'measured' | 'not available' | 'failed';
+  note?: string;
+  requestsPerSecond?: number;
+  p50Ms?: number;
+  p99Ms?: number;
+  ratioToCeiling?: number;
+  bytesPerReply?: number;
+}
+
+interface Running {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the service over `dataDir` and resolves with its origin once it prints it. */
+function startService(dataDir: string): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      NORVEL_HOST: '127.0.0.1',
+      NORVEL_PORT: '0',
+      NORVEL_DATA_DIR: dataDir,
+      NORVEL_WEB_DIR: join(dataDir, 'no-web-build'),
+      NORVEL_SEED: '0',
+      // The sign-in load comes from one address with one account: lift the guessing limits.
+      NORVEL_LOGIN_MAX_ATTEMPTS: '1000',
+      NORVEL_LOGIN_MAX_PER_ADDRESS: '1000000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`The service did not start within 60 s:\n${output}`));
+    }, 60_000);
+    const onData = (chunk: Buffer) => {
+      // Keep only the head of the output for error messages; request logs are read and dropped.
+      if (output.length < 20_000) output += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ origin: match[1], stop });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The service exited (${code}) before it was ready:\n${output}`));
+    });
+  });
+}
+
+async function request(origin: string, path: string, init: RequestInit = {}) {
+  const reply = await fetch(`${origin}${path}`, init);
+  const body = Buffer.from(await reply.arrayBuffer());
+  return { status: reply.status, body };
+}
+
+interface Load {
+  path: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  connections: number;
+  seconds: number;
+}
+
+interface LoadResult {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  failures: number;
+  bytesPerReply: number;
+}
+
+async function load(origin: string, spec: Load): Promise<LoadResult> {
+  const result = await autocannon({
+    url: `${origin}${spec.path}`,
+    method: spec.method ?? 'GET',
+    headers: spec.headers,
+    body: spec.body,
+    connections: spec.connections,
+    duration: spec.seconds,
+  });
+  const count = result.requests.total || 1;
+  return {
+    requestsPerSecond: result.requests.average,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+    bytesPerReply: Math.round(result.throughput.total / count),
+  };
+}
+
+function formatTable(rows: Measurement[]): string {
+  const header = ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'x ceiling', 'reply'];
+  const lines = rows.map((row) =>
+    row.status === 'measured'
+      ? [
+          row.name,
+          Math.round(row.requestsPerSecond!).toLocaleString('en-US'),
+          row.p50Ms!.toFixed(1),
+          row.p99Ms!.toFixed(1),
+          row.ratioToCeiling === undefined ? '' : row.ratioToCeiling.toFixed(2),
+          row.bytesPerReply === undefined ? '' : kb(row.bytesPerReply),
+        ]
+      : [row.name, row.status, '', '', '', row.note ?? ''],
+  );
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const render = (cells: string[]) =>
+    cells.map((cell, i) => (i === 0 || i === 5 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  return [render(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(render)].join('\n');
+}
+
+const kb = (bytes: number) => (bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${bytes} B`);
+
+export async function runServiceBench(options: Options) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvel-bench-'));
+  const sizes: Sizes = options.quick ? scaled(fullSizes, 0.1) : fullSizes;
+  const today = localDate(new Date(), 'Asia/Kolkata');
+  const password = 'bench-password-1';
+  let running: Running | null = null;
+  try {
+    const started = performance.now();
+    const db = openDatabase(join(dataDir, 'norvel.sqlite'));
+    migrate(db);
+    db.pragma('cache_size = -400000');
+    const main = await buildCompany(db, {
+      name: 'Deccan Electricals',
+      emailDomain: 'deccan.bench.test',
+      password,
+      sizes,
+      today,
+      seed: 1,
+    });
+    // A second, smaller company in the same tables, so every list must keep to its own rows.
+    await buildCompany(db, {
+      name: 'Konkan Hardware',
+      emailDomain: 'konkan.bench.test',
+      password,
+      sizes: scaled(sizes, 0.1),
+      today,
+      seed: 2,
+    });
+    db.close();
+    const buildSeconds = (performance.now() - started) / 1000;
+    console.log(
+      `Data set: ${Object.entries(main.counts)
+        .map(([k, v]) => `${v.toLocaleString('en-US')} ${k.replace(/_/g, ' ')}`)
+        .join(', ')} (plus a second company at a tenth), built in ${buildSeconds.toFixed(1)} s`,
+    );
+
+    running = await startService(dataDir);
+    const { origin } = running;
+    const signIn = await request(origin, '/api/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: main.ownerEmail, password }),
+    });
+    const token = (JSON.parse(signIn.body.toString()) as { token?: string }).token;
+    if (!token) throw new Error(`Sign-in failed (${signIn.status}): ${signIn.body.toString()}`);
+    const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
+
+    const targets: Array<{ name: string; path: string; headers?: Record<string, string> }> = [
+      { name: 'ceiling: GET /auth/me', path: '/api/auth/me', headers: auth },
+      { name: 'GET /health (no token)', path: '/api/health' },
+      { name: 'GET /invoices?page=1', path: '/api/invoices?page=1', headers: auth },
+      { name: 'GET /invoices search', path: '/api/invoices?page=1&search=Patil', headers: auth },
+      { name: 'GET /invoices status=dues', path: '/api/invoices?page=1&status=dues', headers: auth },
+      { name: 'GET /calls/leads?page=1', path: '/api/calls/leads?page=1', headers: auth },
+      { name: 'GET /quotations?page=1', path: '/api/quotations?page=1', headers: auth },
+      { name: 'GET /suppliers?page=1', path: '/api/suppliers?page=1', headers: auth },
+      { name: 'GET /purchases?page=1', path: '/api/purchases?page=1', headers: auth },
+      { name: 'GET /expenses?page=1', path: '/api/expenses?page=1', headers: auth },
+      { name: 'GET /catalogues', path: '/api/catalogues', headers: auth },
+      { name: 'GET /payments?type=all', path: '/api/payments?type=all', headers: auth },
+      { name: 'GET /reports/dashboard', path: '/api/reports/dashboard', headers: auth },
+      { name: 'GET /invoices/{id}/pdf', path: `/api/invoices/${main.sampleInvoiceId}/pdf`, headers: auth },
+    ];
+
+    const rows: Measurement[] = [];
+    let ceiling: number | undefined;
+    for (const target of targets) {
+      const probe = await request(origin, target.path, { headers: target.headers });
+      if (probe.status === 404) {
+        rows.push({ name: target.name, path: target.path, status: 'not available', note: 'no such endpoint yet' });
+        continue;
+      }
+      if (probe.status !== 200) {
+        rows.push({ name: target.name, path: target.path, status: 'failed', note: `answered ${probe.status}` });
+        continue;
+      }
+      const result = await load(origin, {
+        path: target.path,
+        headers: target.headers,
+        connections: options.connections,
+        seconds: options.seconds,
+      });
+      ceiling ??= result.requestsPerSecond;
+      rows.push({
+        name: target.name,
+        path: target.path,
+        status: result.failures > 0 ? 'failed' : 'measured',
+        note: result.failures > 0 ? `${result.failures} failed requests` : undefined,
+        requestsPerSecond: result.requestsPerSecond,
+        p50Ms: result.p50Ms,
+        p99Ms: result.p99Ms,
+        ratioToCeiling: result.requestsPerSecond / ceiling,
+        bytesPerReply: result.bytesPerReply,
+      });
+      if (result.failures > 0) console.error(`${target.name}: ${result.failures} requests failed`);
+    }
+
+    // Sign-in beside a list: password hashing runs off the event loop, so the list keeps its pace.
+    const listPath = '/api/invoices?page=1';
+    const [list, signIns] = await Promise.all([
+      load(origin, { path: listPath, headers: auth, connections: options.connections, seconds: options.seconds }),
+      load(origin, {
+        path: '/api/auth/login',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: main.staffEmail, password }),
+        connections: 8,
+        seconds: options.seconds,
+      }),
+    ]);
+    const alone = rows.find((row) => row.path === listPath);
+    rows.push({
+      name: 'POST /auth/login (8 conn.)',
+      path: '/api/auth/login',
+      status: signIns.failures > 0 ? 'failed' : 'measured',
+      note: signIns.failures > 0 ? `${signIns.failures} failed requests` : undefined,
+      requestsPerSecond: signIns.requestsPerSecond,
+      p50Ms: signIns.p50Ms,
+      p99Ms: signIns.p99Ms,
+    });
+    rows.push({
+      name: 'GET /invoices during sign-ins',
+      path: listPath,
+      status: list.failures > 0 ? 'failed' : 'measured',
+      note: list.failures > 0 ? `${list.failures} failed requests` : undefined,
+      requestsPerSecond: list.requestsPerSecond,
+      p50Ms: list.p50Ms,
+      p99Ms: list.p99Ms,
+      ratioToCeiling: ceiling === undefined ? undefined : list.requestsPerSecond / ceiling,
+    });
+
+    console.log(`\n${options.connections} connections, ${options.seconds} s per endpoint, one service process\n`);
+    console.log(formatTable(rows));
+    if (alone?.p99Ms !== undefined) {
+      console.log(
+        `\nSign-in raised the list's p99 by ${(list.p99Ms - alone.p99Ms).toFixed(1)} ms (${alone.p99Ms.toFixed(1)} → ${list.p99Ms.toFixed(1)} ms).`,
+      );
+    }
+    return {
+      mode: options.quick ? 'quick' : 'full',
+      date: new Date().toISOString(),
+      machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', memoryGb: Math.round(totalmem() / 2 ** 30) },
+      connections: options.connections,
+      secondsPerEndpoint: options.seconds,
+      dataSet: { ...main.counts, buildSeconds: Number(buildSeconds.toFixed(1)) },
+      endpoints: rows,
+      signInListP99IncreaseMs: alone?.p99Ms === undefined ? null : Number((list.p99Ms - alone.p99Ms).toFixed(2)),
+    };
+  } finally {
+    await running?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const options = readOptions(process.argv.slice(2));
+  const report = await runServiceBench(options);
+  const file =
+    options.jsonFile ??
+    join(repoRoot, 'bench', 'results', `service-${report.mode}-${report.date.replace(/[:.]/g, '-')}.json`);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`\nWritten to ${file}`);
+  if (report.endpoints.some((row) => row.status === 'failed')) process.exitCode = 1;
+}

@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { openDatabase } from './connection.ts';
+import { all, one, run, scalar } from './query.ts';
+
+function database() {
+  const db = openDatabase(':memory:');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+  run(db, 'INSERT INTO t (name) VALUES (?), (?)', ['a', 'b']);
+  return db;
+}
+
+test('kept statements answer in the shape of each helper, whichever ran the text first', () => {
+  const db = database();
+  const sql = 'SELECT COUNT(*) AS n FROM t';
+  assert.equal(scalar(db, sql), 2);
+  assert.deepEqual(one(db, sql), { n: 2 });
+  assert.deepEqual(all(db, sql), [{ n: 2 }]);
+  assert.equal(scalar(db, sql), 2);
+});
+
+test('a kept statement sees rows written after it was prepared, and each connection has its own', () => {
+  const first = database();
+  const second = database();
+  const sql = 'SELECT name FROM t ORDER BY id';
+  assert.deepEqual(all(first, sql), [{ name: 'a' }, { name: 'b' }]);
+  run(first, 'INSERT INTO t (name) VALUES (?)', ['c']);
+  assert.deepEqual(
+    all(first, sql).map((row) => row.name),
+    ['a', 'b', 'c'],
+  );
+  assert.deepEqual(
+    all(second, sql).map((row) => row.name),
+    ['a', 'b'],
+  );
+  first.close();
+  assert.equal(scalar(second, 'SELECT COUNT(*) FROM t'), 2);
+});
+
+test('many different texts still run once the cache is full', () => {
+  const db = database();
+  for (let i = 0; i < 1500; i++) assert.equal(scalar(db, `SELECT ${i} + COUNT(*) FROM t`), i + 2);
+  assert.equal(scalar(db, 'SELECT 0 + COUNT(*) FROM t'), 2);
+});
