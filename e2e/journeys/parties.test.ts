@@ -105,6 +105,27 @@ describe('parties', () => {
     await expectOnScreen(rows(page).first().getByText('Qualified', { exact: true }), 'the new status in the list');
     await page.waitForTimeout(300);
     await screenshot(page, 'parties-list');
+
+    // Billing the party: the invoice form opens with it chosen, and saving lands on the new invoice.
+    await rows(page).first().click();
+    await button(page, 'Create Invoice for this Lead').click();
+    await visibleText(page, 'Create Invoice').waitFor();
+    await expectOnScreen(button(page, 'Select Party *').getByText(name, { exact: false }), 'the party chosen');
+    await input(page, 'Item 1 title').fill('LED Batten 20W (4 ft)');
+    await input(page, 'Item 1 quantity').fill('60');
+    await input(page, 'Item 1 rate').fill('310');
+    const invoiced = nextReply(page, 'POST', '/invoices');
+    await page
+      .getByRole('button', { name: /^Generate Invoice/ })
+      .filter({ visible: true })
+      .click();
+    const invoiceReply = await invoiced;
+    assert.equal(invoiceReply.status(), 201);
+    const invoice = ((await invoiceReply.json()) as { invoice: { invoice_no: string; lead_id: number } }).invoice;
+    assert.equal(invoice.lead_id, id);
+    await expectOnScreen(page.getByText(invoice.invoice_no).filter({ visible: true }).first(), 'the new invoice');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'parties-invoice');
   });
 
   journey('staff see no delete buttons and the service refuses their delete', async ({ page, service }) => {

@@ -146,4 +146,38 @@ describe('LeadDetailScreen', () => {
     await result('true');
     expect(requests.filter((r) => r.method === 'DELETE')).toHaveLength(2);
   });
+
+  test('starts an invoice with this party chosen; leaving it opens nothing, saving opens the new invoice', async () => {
+    const { fetches, requests } = renderDetail({
+      'GET /invoices/form-options': {
+        json: {
+          leads: [
+            { id: 3, name: 'Other Party' },
+            { id: 7, name: 'Patil Constructions', mobile: '9011324587' },
+          ],
+        },
+      },
+      'POST /invoices': { json: { invoice: { id: 42, invoice_no: 'INV/25-26/0042' } } },
+      'GET /invoices/42': { json: { invoice: { id: 42, invoice_no: 'INV/25-26/0042', status: 'draft' } } },
+    });
+    await screen.findByText('Proposal Sent');
+    fireEvent.press(screen.getByText('Create Invoice for this Lead'));
+    await screen.findByText('Create Invoice');
+    expect(screen.getByLabelText('Select Party *').props.accessibilityValue.text).toBe(
+      'Patil Constructions (9011324587)',
+    );
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Proposal Sent')).toBeTruthy();
+    expect(requests.some((r) => r.path === '/invoices/42')).toBe(false);
+
+    fireEvent.press(screen.getByText('Create Invoice for this Lead'));
+    await screen.findByText('Create Invoice');
+    fireEvent.changeText(screen.getByLabelText('Item 1 title'), 'Wiring');
+    fireEvent.changeText(screen.getByLabelText('Item 1 rate'), '500');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(requests.some((r) => r.method === 'GET' && r.path === '/invoices/42')).toBe(true));
+    expect(requests.find((r) => r.method === 'POST')?.body).toMatchObject({ client_mode: 'lead', lead_id: 7 });
+    // This page was not reloaded for it.
+    expect(fetches()).toHaveLength(1);
+  });
 });

@@ -7,6 +7,7 @@ import { useFocusedBackHandler } from '../../navigation/back_button';
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
+import { BusyButton } from '../../widgets/busy_button';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { statusColor } from '../../widgets/status_badge';
 import { LEAD_STATUS_COLORS, leadInfoRows } from './lead_rules';
@@ -84,6 +85,11 @@ export function LeadDetailScreen() {
               </View>
             ) : null}
           </AppCard>
+          <BusyButton
+            label="Create Invoice for this Lead"
+            icon="receipt-text-outline"
+            onPress={() => void screen.createInvoice()}
+          />
         </ScrollView>
       )}
     </View>

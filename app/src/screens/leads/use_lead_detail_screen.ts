@@ -62,6 +62,14 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
     }
   };
 
+  const createInvoice = async () => {
+    const invoiceId = await openPage('InvoiceCreate', { token, initialLeadId: id });
+    // The new invoice opens over this page; this page neither reloads nor counts it as a change.
+    if (typeof invoiceId === 'number' && invoiceId > 0 && isMounted()) {
+      void openPage('InvoiceDetail', { token, id: invoiceId });
+    }
+  };
+
   return {
     lead,
     loading,
@@ -70,6 +78,7 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
     canDelete: user.hasPermission('leads.delete'),
     edit,
     remove,
+    createInvoice,
     back: () => close(changed.current),
   };
 }
