@@ -55,6 +55,7 @@ function NotesScreen({ token }: { token: string }) {
         loadMoreLabel="Load More Notes"
         empty={{ title: 'No notes found' }}
         errorIcon="alert-circle-outline"
+        testID="notes-list"
       />
     </View>
   );
@@ -98,6 +99,28 @@ describe('a paged list section', () => {
     expect(screen.getByText('9')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Load More Notes' })).toBeNull();
     expect(listCalls(requests).map((request) => request.query)).toEqual([{ page: '1' }, { page: '2' }]);
+  });
+
+  it('pull to refresh keeps the rows under its indicator until page 1 is back', async () => {
+    const second = deferredReply();
+    let calls = 0;
+    const { requests } = renderNotes({
+      'GET /notes': () => (++calls === 1 ? page(['Alpha'], 1, 1) : second.handler()),
+    });
+    await screen.findByText('Alpha');
+    const refreshControl = () => screen.getByTestId('notes-list').props.refreshControl;
+    await act(async () => {
+      refreshControl().props.onRefresh();
+    });
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.getByText('Alpha')).toBeTruthy();
+    await act(async () => {
+      second.release(page(['Fresh'], 1, 1));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Fresh')).toBeTruthy();
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(listCalls(requests).map((request) => request.query)).toEqual([{ page: '1' }, { page: '1' }]);
   });
 
   it('offers no load-more row on an empty first page, even when the service says there is more', async () => {

@@ -139,6 +139,10 @@ describe('DateField', () => {
     const onChange = jest.fn();
     renderWidget(<DateField label="Payment Date" value="2026-04-02" onChange={onChange} initialDate={today} />);
     fireEvent.press(screen.getByRole('button', { name: 'Payment Date' }));
+    expect(screen.UNSAFE_getAllByProps({ mode: 'single', locale: 'en' })[0].props.validRange).toEqual({
+      startDate: new Date(2020, 0, 1),
+      endDate: new Date(2035, 0, 1),
+    });
     fireEvent.press(await screen.findByText('Save'));
     expect(onChange).toHaveBeenCalledWith('2026-04-02');
   });
