@@ -1,0 +1,117 @@
+import { InvoiceFormOptions, type InvoiceLineItem } from '../models/invoice_models';
+import {
+  QuotationItem,
+  quotationPdfFileName,
+  readQuotationPage,
+  type QuotationPageResult,
+} from '../models/quotation_models';
+import { downloadToFile, type DownloadFiles } from '../platform/download_to_file';
+import * as deviceFiles from '../platform/files';
+import { isJsonObject, readInt, type JsonObject } from '../utils/json_readers';
+import { requestQuery } from '../utils/request_fields';
+import { WhatsAppSendResult } from '../utils/whatsapp_messages';
+import type { ApiClient } from './api_client';
+import type { ClientMode } from './invoice_service';
+
+/** What the quotation form sends; texts are trimmed here. */
+export interface QuotationDraft {
+  clientMode: ClientMode;
+  customerId?: number | null;
+  leadId?: number | null;
+  newClientName?: string | null;
+  newClientMobile?: string | null;
+  newClientEmail?: string | null;
+  newClientCity?: string | null;
+  newClientState?: string | null;
+  title: string;
+  subtotal: number;
+  discountTotal: number;
+  taxTotal: number;
+  validUntil?: string | null;
+  notes?: string | null;
+  terms?: string | null;
+  items: readonly InvoiceLineItem[];
+}
+
+const trimmed = (text: string | null | undefined): string => (text ?? '').trim();
+
+function quotationOf(reply: JsonObject): QuotationItem {
+  if (!isJsonObject(reply.quotation)) throw new TypeError('The reply carries no quotation.');
+  return QuotationItem.fromJson(reply.quotation);
+}
+
+/** The client side of the service's quotation endpoints. Keeps no state; every call takes the token. */
+export class QuotationService {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly files: DownloadFiles = deviceFiles,
+  ) {}
+
+  async fetchQuotations(token: string, page: number, search: string, status: string): Promise<QuotationPageResult> {
+    const reply = await this.api.getJson('/quotations', token, requestQuery({ page, search, status }));
+    return readQuotationPage(reply, page);
+  }
+
+  async fetchQuotation(token: string, id: number): Promise<QuotationItem> {
+    return quotationOf(await this.api.getJson(`/quotations/${id}`, token));
+  }
+
+  async fetchFormOptions(token: string): Promise<InvoiceFormOptions> {
+    return InvoiceFormOptions.fromJson(await this.api.getJson('/quotations/form-options', token));
+  }
+
+  async createQuotation(token: string, draft: QuotationDraft): Promise<QuotationItem> {
+    return quotationOf(await this.api.postJson('/quotations', QuotationService.body(draft), token));
+  }
+
+  async markSent(token: string, id: number): Promise<QuotationItem> {
+    return quotationOf(await this.api.postJson(`/quotations/${id}/send`, {}, token));
+  }
+
+  async markAccepted(token: string, id: number): Promise<QuotationItem> {
+    return quotationOf(await this.api.postJson(`/quotations/${id}/accept`, {}, token));
+  }
+
+  /** The id of the invoice made from the quotation (the same one when it was converted before). */
+  async convertToInvoice(token: string, id: number): Promise<number> {
+    return readInt(await this.api.postJson(`/quotations/${id}/convert-to-invoice`, {}, token), 'invoice_id');
+  }
+
+  async sendWhatsapp(id: number, token: string): Promise<WhatsAppSendResult> {
+    return WhatsAppSendResult.fromJson(await this.api.postJson(`/quotations/${id}/send-whatsapp`, {}, token));
+  }
+
+  /** Downloads the PDF into the temporary folder and resolves to the written file. */
+  downloadPdf(id: number, quotationNo: string, token: string): Promise<string> {
+    return downloadToFile(
+      this.api,
+      { path: `/quotations/${id}/pdf`, token, fileName: quotationPdfFileName(quotationNo) },
+      this.files,
+    );
+  }
+
+  /** The body of a new quotation, keys in the service's order. */
+  static body(draft: QuotationDraft): JsonObject {
+    const body: JsonObject = { client_mode: draft.clientMode };
+    if (draft.customerId !== undefined && draft.customerId !== null) body.customer_id = draft.customerId;
+    if (draft.leadId !== undefined && draft.leadId !== null) body.lead_id = draft.leadId;
+    if (draft.newClientName !== undefined && draft.newClientName !== null) {
+      body.new_client_name = trimmed(draft.newClientName);
+    }
+    if (draft.newClientMobile !== undefined && draft.newClientMobile !== null) {
+      body.new_client_mobile = trimmed(draft.newClientMobile);
+    }
+    if (trimmed(draft.newClientEmail) !== '') body.new_client_email = trimmed(draft.newClientEmail);
+    if (trimmed(draft.newClientCity) !== '') body.new_client_city = trimmed(draft.newClientCity);
+    if (trimmed(draft.newClientState) !== '') body.new_client_state = trimmed(draft.newClientState);
+    body.title = trimmed(draft.title);
+    body.subtotal = draft.subtotal;
+    body.discount_total = draft.discountTotal;
+    body.tax_total = draft.taxTotal;
+    if (trimmed(draft.validUntil) !== '') body.valid_until = trimmed(draft.validUntil);
+    if (trimmed(draft.notes) !== '') body.notes = trimmed(draft.notes);
+    if (trimmed(draft.terms) !== '') body.terms = trimmed(draft.terms);
+    body.items = draft.items.map((item) => item.toJson());
+    return body;
+  }
+}
