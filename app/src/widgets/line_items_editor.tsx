@@ -109,24 +109,26 @@ export function LineItemsEditor({
             accessibilityLabel={`Item ${index + 1} title`}
           />
           <View style={styles.numbers}>
-            <AppTextInput
-              label="Qty"
-              value={line.quantity}
-              onChangeText={(quantity) => change(index, { quantity })}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-              style={styles.quantity}
-              accessibilityLabel={`Item ${index + 1} quantity`}
-            />
-            <AppTextInput
-              label={rateLabel}
-              value={line.rate}
-              onChangeText={(rate) => change(index, { rate })}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-              style={styles.rate}
-              accessibilityLabel={`Item ${index + 1} rate`}
-            />
+            <View style={styles.quantity}>
+              <AppTextInput
+                label="Qty"
+                value={line.quantity}
+                onChangeText={(quantity) => change(index, { quantity })}
+                keyboardType="decimal-pad"
+                inputMode="decimal"
+                accessibilityLabel={`Item ${index + 1} quantity`}
+              />
+            </View>
+            <View style={styles.rate}>
+              <AppTextInput
+                label={rateLabel}
+                value={line.rate}
+                onChangeText={(rate) => change(index, { rate })}
+                keyboardType="decimal-pad"
+                inputMode="decimal"
+                accessibilityLabel={`Item ${index + 1} rate`}
+              />
+            </View>
             <View style={styles.total}>
               <Text style={styles.totalCaption}>Total</Text>
               <Text style={styles.totalValue} numberOfLines={1} testID={`line-${index + 1}-total`}>
@@ -209,8 +211,8 @@ const styles = StyleSheet.create({
   headerActions: { flexDirection: 'row', alignItems: 'center' },
   heading: { fontWeight: '700', color: AppColors.text },
   numbers: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  quantity: { flex: 1 },
-  rate: { flex: 2 },
+  quantity: { flex: 1, minWidth: 0 },
+  rate: { flex: 2, minWidth: 0 },
   total: { minWidth: 84, alignItems: 'flex-end' },
   totalCaption: { fontSize: 11.5, color: AppColors.secondaryText },
   totalValue: { fontWeight: '800', color: AppColors.text },

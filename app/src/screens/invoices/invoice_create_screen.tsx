@@ -114,18 +114,20 @@ function FormBody({ form }: { form: Form }) {
               autoCapitalize="none"
             />
             <View style={styles.row}>
-              <AppTextInput
-                label="City"
-                value={form.newParty.city}
-                onChangeText={(city) => form.changeNewParty({ city })}
-                style={styles.flex}
-              />
-              <AppTextInput
-                label="State"
-                value={form.newParty.state}
-                onChangeText={(state) => form.changeNewParty({ state })}
-                style={styles.flex}
-              />
+              <View style={styles.cell}>
+                <AppTextInput
+                  label="City"
+                  value={form.newParty.city}
+                  onChangeText={(city) => form.changeNewParty({ city })}
+                />
+              </View>
+              <View style={styles.cell}>
+                <AppTextInput
+                  label="State"
+                  value={form.newParty.state}
+                  onChangeText={(state) => form.changeNewParty({ state })}
+                />
+              </View>
             </View>
             <AppTextInput
               label="Address"
@@ -158,8 +160,12 @@ function FormBody({ form }: { form: Form }) {
       <AppCard style={styles.card}>
         <Text style={styles.cardTitle}>3. Totals & Dates</Text>
         <View style={styles.row}>
-          <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} style={styles.flex} />
-          <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} style={styles.flex} />
+          <View style={styles.cell}>
+            <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} />
+          </View>
+          <View style={styles.cell}>
+            <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
+          </View>
         </View>
         <View style={styles.row}>
           <DateField
@@ -206,19 +212,17 @@ function FormBody({ form }: { form: Form }) {
         <AppCard style={styles.card}>
           <Text style={styles.cardTitle}>4. Initial Payment (Optional)</Text>
           <View style={styles.row}>
-            <AmountField
-              label="Amount Paid (₹)"
-              value={form.paidAmount}
-              onChangeText={form.setPaidAmount}
-              style={styles.flex}
-            />
-            <DropdownField
-              label="Method"
-              value={form.paymentMethod}
-              options={options.paymentMethods.map((m) => ({ key: m.key, label: m.label }))}
-              onChange={form.setPaymentMethod}
-              style={styles.flex}
-            />
+            <View style={styles.cell}>
+              <AmountField label="Amount Paid (₹)" value={form.paidAmount} onChangeText={form.setPaidAmount} />
+            </View>
+            <View style={styles.cell}>
+              <DropdownField
+                label="Method"
+                value={form.paymentMethod}
+                options={options.paymentMethods.map((m) => ({ key: m.key, label: m.label }))}
+                onChange={form.setPaymentMethod}
+              />
+            </View>
           </View>
           <AppTextInput
             label="Reference / UTR (Optional)"
@@ -359,6 +363,7 @@ const styles = StyleSheet.create({
   fields: { gap: 10 },
   row: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
+  cell: { flex: 1, minWidth: 0 },
   divider: { marginVertical: 4 },
   summary: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   summaryValue: { fontWeight: '600', color: AppColors.text },
