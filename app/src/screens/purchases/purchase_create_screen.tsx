@@ -57,13 +57,14 @@ export function PurchaseCreateScreen() {
             errorText={form.nameError}
           />
           <View style={styles.pair}>
-            <AppTextInput
-              label="Mobile"
-              kind="phone"
-              value={supplier.supplierMobile}
-              onChangeText={(text) => form.setSupplierText('supplierMobile', text)}
-              style={styles.half}
-            />
+            <View style={styles.half}>
+              <AppTextInput
+                label="Mobile"
+                kind="phone"
+                value={supplier.supplierMobile}
+                onChangeText={(text) => form.setSupplierText('supplierMobile', text)}
+              />
+            </View>
             <DateField
               label="Date *"
               value={summary.date}
@@ -72,20 +73,22 @@ export function PurchaseCreateScreen() {
             />
           </View>
           <View style={styles.pair}>
-            <AppTextInput
-              label="Email"
-              kind="email"
-              value={supplier.supplierEmail}
-              onChangeText={(text) => form.setSupplierText('supplierEmail', text)}
-              style={styles.half}
-            />
-            <AppTextInput
-              label="GSTIN"
-              autoCapitalize="characters"
-              value={supplier.supplierGstin}
-              onChangeText={(text) => form.setSupplierText('supplierGstin', text)}
-              style={styles.half}
-            />
+            <View style={styles.half}>
+              <AppTextInput
+                label="Email"
+                kind="email"
+                value={supplier.supplierEmail}
+                onChangeText={(text) => form.setSupplierText('supplierEmail', text)}
+              />
+            </View>
+            <View style={styles.half}>
+              <AppTextInput
+                label="GSTIN"
+                autoCapitalize="characters"
+                value={supplier.supplierGstin}
+                onChangeText={(text) => form.setSupplierText('supplierGstin', text)}
+              />
+            </View>
           </View>
         </AppCard>
 
@@ -126,24 +129,27 @@ export function PurchaseCreateScreen() {
                 onChangeText={(text) => form.setRowText(row.key, 'itemName', text)}
               />
               <View style={styles.pair}>
-                <AmountField
-                  label="Qty"
-                  value={row.quantity}
-                  onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
-                  style={styles.third}
-                />
-                <AmountField
-                  label="Buy Price (₹)*"
-                  value={row.buyPrice}
-                  onChangeText={(text) => form.setRowText(row.key, 'buyPrice', text)}
-                  style={styles.third}
-                />
-                <AmountField
-                  label="Sell Price (₹)*"
-                  value={row.sellPrice}
-                  onChangeText={(text) => form.setRowText(row.key, 'sellPrice', text)}
-                  style={styles.third}
-                />
+                <View style={styles.third}>
+                  <AmountField
+                    label="Qty"
+                    value={row.quantity}
+                    onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
+                  />
+                </View>
+                <View style={styles.third}>
+                  <AmountField
+                    label="Buy Price (₹)*"
+                    value={row.buyPrice}
+                    onChangeText={(text) => form.setRowText(row.key, 'buyPrice', text)}
+                  />
+                </View>
+                <View style={styles.third}>
+                  <AmountField
+                    label="Sell Price (₹)*"
+                    value={row.sellPrice}
+                    onChangeText={(text) => form.setRowText(row.key, 'sellPrice', text)}
+                  />
+                </View>
               </View>
               <AppTextInput
                 label="Description (Optional)"
@@ -160,18 +166,20 @@ export function PurchaseCreateScreen() {
         <AppCard style={styles.card}>
           <Text style={styles.cardTitle}>3. Payment & Summary</Text>
           <View style={styles.pair}>
-            <AmountField
-              label="Discount (₹)"
-              value={summary.discount}
-              onChangeText={(text) => form.setSummaryText('discount', text)}
-              style={styles.half}
-            />
-            <AmountField
-              label="Tax (₹)"
-              value={summary.tax}
-              onChangeText={(text) => form.setSummaryText('tax', text)}
-              style={styles.half}
-            />
+            <View style={styles.half}>
+              <AmountField
+                label="Discount (₹)"
+                value={summary.discount}
+                onChangeText={(text) => form.setSummaryText('discount', text)}
+              />
+            </View>
+            <View style={styles.half}>
+              <AmountField
+                label="Tax (₹)"
+                value={summary.tax}
+                onChangeText={(text) => form.setSummaryText('tax', text)}
+              />
+            </View>
           </View>
           {options.invoices.length > 0 ? (
             <DropdownField
@@ -195,12 +203,13 @@ export function PurchaseCreateScreen() {
                 onChange={form.setMethod}
                 style={styles.half}
               />
-              <AppTextInput
-                label="UTR / Ref #"
-                value={summary.reference}
-                onChangeText={(text) => form.setSummaryText('reference', text)}
-                style={styles.half}
-              />
+              <View style={styles.half}>
+                <AppTextInput
+                  label="UTR / Ref #"
+                  value={summary.reference}
+                  onChangeText={(text) => form.setSummaryText('reference', text)}
+                />
+              </View>
             </View>
           ) : null}
           <AppTextInput
@@ -275,8 +284,8 @@ const styles = StyleSheet.create({
   rowTitle: { fontWeight: '700', color: AppColors.text },
   rowActions: { flexDirection: 'row', alignItems: 'center' },
   pair: { flexDirection: 'row', gap: 8 },
-  half: { flex: 1 },
-  third: { flex: 1 },
+  half: { flex: 1, minWidth: 0 },
+  third: { flex: 1, minWidth: 0 },
   lineCost: { alignSelf: 'flex-end', fontWeight: '700', color: AppColors.text },
   divider: { marginVertical: 4 },
   sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
