@@ -124,9 +124,11 @@ function EntryCard({ entry, onDelete }: { entry: PaymentLedgerEntry; onDelete: (
             {name}
           </Text>
           {entry.isLinked ? (
-            <Text style={[styles.badge, styles.linked]}>{`Inv: ${entry.invoiceNo ?? ''}`}</Text>
+            <Text style={[styles.badge, styles.linked]} numberOfLines={1}>{`Inv: ${entry.invoiceNo ?? ''}`}</Text>
           ) : (
-            <Text style={[styles.badge, styles.unlinked]}>Unlinked</Text>
+            <Text style={[styles.badge, styles.unlinked]} numberOfLines={1}>
+              Unlinked
+            </Text>
           )}
         </View>
         <Text style={styles.line}>{first}</Text>
@@ -313,8 +315,9 @@ const styles = StyleSheet.create({
   },
   leading: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, gap: 2 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flexShrink: 1, fontWeight: '700', fontSize: 15, color: AppColors.text },
+  // The badge moves under a long name rather than cutting it short.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 3 },
+  title: { maxWidth: '100%', fontWeight: '700', fontSize: 15, color: AppColors.text },
   badge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
   linked: { color: AppColors.primary, backgroundColor: withOpacity(AppColors.primary, 0.12) },
   unlinked: { color: AppColors.secondaryText, backgroundColor: withOpacity(AppColors.secondaryText, 0.12) },
