@@ -47,6 +47,22 @@ describe('useSubmit', () => {
     expect(result.current.error).toBeNull();
   });
 
+  it('does not start when the checks fail, keeping the last failure shown', async () => {
+    let valid = true;
+    const action = jest.fn().mockRejectedValue(new Error('Invalid credentials.'));
+    const { result } = renderHook(() => useSubmit(action, { validate: () => valid }));
+    await act(async () => {
+      await result.current.run();
+    });
+    valid = false;
+    await act(async () => {
+      await result.current.run();
+    });
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(result.current.error).toBe('Invalid credentials.');
+    expect(result.current.busy).toBe(false);
+  });
+
   it('hands the failure to onError instead, and nothing once the screen is gone', async () => {
     const onError = jest.fn();
     let fail: (error: Error) => void = () => {};

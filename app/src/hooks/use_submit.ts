@@ -5,6 +5,11 @@ import { useIsMounted } from './use_is_mounted';
 
 export interface SubmitOptions {
   /**
+   * The submit-time checks (usually `form.validate(...)`): when they fail the action does not
+   * start, and the last failure's text stays as it was.
+   */
+  validate?: () => boolean;
+  /**
    * Called with the failure's text instead of keeping it in `error` (for actions whose
    * failures go to the transient bar). Only called while the screen is still shown.
    */
@@ -37,12 +42,14 @@ export function useSubmit<A extends unknown[], R>(
   const [error, setError] = useState<string | null>(null);
   // Tracked synchronously so a second press in the same frame is ignored.
   const running = useRef(false);
-  const latest = useRef({ action, onError: options.onError });
-  latest.current = { action, onError: options.onError };
+  const latest = useRef({ action, ...options });
+  latest.current = { action, ...options };
 
   const run = useCallback(
     async (...args: A): Promise<R | undefined> => {
       if (running.current) return undefined;
+      const validate = latest.current.validate;
+      if (validate && !validate()) return undefined;
       running.current = true;
       setBusy(true);
       setError(null);

@@ -42,21 +42,23 @@ export function useLoginScreen(onSignedIn: (user: AuthUser, token: string) => vo
   const closeTwoFactor = useRef<(() => void) | null>(null);
 
   // The sign-in stays busy while the two-factor dialog is open.
-  const signIn = useSubmit(async () => {
-    if (!form.validate((texts) => validateLogin(texts.email, texts.password))) return;
-    Keyboard.dismiss();
-    const outcome = await auth.login(form.values.email.trim(), form.values.password);
-    if (!isMounted()) return;
-    if (outcome.requiresTwoFactor && outcome.userId !== null) {
-      await new Promise<void>((resolve) => {
-        closeTwoFactor.current = resolve;
-        setTwoFactor({ userId: outcome.userId as number, demoOtp: outcome.demoOtp });
-      });
-      return;
-    }
-    if (!outcome.token || !outcome.user) throw new Error(INCOMPLETE_AUTH_RESPONSE);
-    onSignedIn(outcome.user, outcome.token);
-  });
+  const signIn = useSubmit(
+    async () => {
+      Keyboard.dismiss();
+      const outcome = await auth.login(form.values.email.trim(), form.values.password);
+      if (!isMounted()) return;
+      if (outcome.requiresTwoFactor && outcome.userId !== null) {
+        await new Promise<void>((resolve) => {
+          closeTwoFactor.current = resolve;
+          setTwoFactor({ userId: outcome.userId as number, demoOtp: outcome.demoOtp });
+        });
+        return;
+      }
+      if (!outcome.token || !outcome.user) throw new Error(INCOMPLETE_AUTH_RESPONSE);
+      onSignedIn(outcome.user, outcome.token);
+    },
+    { validate: () => form.validate((texts) => validateLogin(texts.email, texts.password)) },
+  );
 
   const _finishTwoFactor = useCallback(
     (outcome: LoginOutcome | null) => {

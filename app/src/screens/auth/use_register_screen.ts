@@ -60,22 +60,24 @@ export function useRegisterScreen(onRegistered: (user: AuthUser, token: string) 
   const form = useFormState<RegisterForm>(emptyForm);
   const [passwordHidden, setPasswordHidden] = useState(true);
 
-  const register = useSubmit(async () => {
-    if (!form.validate(validateRegister)) return;
-    Keyboard.dismiss();
-    const texts = form.values;
-    const session = await auth.register(
-      texts.companyName,
-      texts.name,
-      texts.email,
-      texts.countryCode,
-      texts.phone,
-      texts.password,
-      texts.passwordConfirmation,
-      texts.ref,
-    );
-    if (isMounted()) onRegistered(session.user, session.token);
-  });
+  const register = useSubmit(
+    async () => {
+      Keyboard.dismiss();
+      const texts = form.values;
+      const session = await auth.register(
+        texts.companyName,
+        texts.name,
+        texts.email,
+        texts.countryCode,
+        texts.phone,
+        texts.password,
+        texts.passwordConfirmation,
+        texts.ref,
+      );
+      if (isMounted()) onRegistered(session.user, session.token);
+    },
+    { validate: () => form.validate(validateRegister) },
+  );
 
   return {
     form,

@@ -143,18 +143,16 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
 
   const savePersonal = useSubmit(
     async () => {
-      if (!personal.validate((texts) => validatePersonal(texts.name, texts.email))) return;
       const saved = await auth.updateProfile(personal.values.name, personal.values.email, token);
       if (!isMounted()) return;
       _applyUser(saved);
       bar.show('Personal profile updated.');
     },
-    { onError: bar.show },
+    { validate: () => personal.validate((texts) => validatePersonal(texts.name, texts.email)), onError: bar.show },
   );
 
   const saveCompany = useSubmit(
     async () => {
-      if (!company.validate(validateCompany)) return;
       const saved = await auth.updateCompanyProfile({
         token,
         ...company.values,
@@ -170,7 +168,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
       bar.show('Invoice & company profile updated successfully.');
     },
     // Picked pictures and removals stay, so the user can retry.
-    { onError: bar.show },
+    { validate: () => company.validate(validateCompany), onError: bar.show },
   );
 
   const pickLogo = useCallback(async () => {
