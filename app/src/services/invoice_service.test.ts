@@ -1,15 +1,17 @@
 import { InvoiceLineItem } from '../models/invoice_models';
 import { createFakeHttp, TEST_API_ROOT, type FakeReply } from '../test_support/fake_http';
 import { ApiClient, ApiException } from './api_client';
-import { InvoiceService, invoicePdfFileName, type InvoiceDraft, type PdfFiles } from './invoice_service';
+import type { DownloadFiles } from '../platform/download_to_file';
+import { InvoiceService, invoicePdfFileName, type InvoiceDraft } from './invoice_service';
 
 const invoiceReply: FakeReply = { json: { invoice: { id: 42, invoice_no: 'INV/25-26/0007', balance_due: 700 } } };
 
 function setUp(routes: Parameters<typeof createFakeHttp>[0]) {
   const fake = createFakeHttp(routes);
   const written: { directory: string; fileName: string; bytes: Uint8Array }[] = [];
-  const files: PdfFiles = {
+  const files: DownloadFiles = {
     temporaryDirectory: async () => 'tmp://cache/',
+    documentsDirectory: async () => 'tmp://documents/',
     writeFile: async (directory, fileName, bytes) => {
       written.push({ directory, fileName, bytes });
       return `${directory}${fileName}`;

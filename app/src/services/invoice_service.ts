@@ -1,5 +1,5 @@
 import { InvoiceFormOptions, InvoiceItem, InvoicePageResult, type InvoiceLineItem } from '../models/invoice_models';
-import * as platformFiles from '../platform/files';
+import { downloadToFile, type DownloadFiles } from '../platform/download_to_file';
 import { isJsonObject, type JsonObject } from '../utils/json_readers';
 import { WhatsAppSendResult } from '../utils/whatsapp_messages';
 import type { ApiClient } from './api_client';
@@ -33,12 +33,6 @@ export interface InvoiceDraft {
   createdBy?: number | null;
 }
 
-/** Where a downloaded PDF is written: the device's temporary folder, or a test's stand-in. */
-export interface PdfFiles {
-  temporaryDirectory(): Promise<string>;
-  writeFile(directory: string, fileName: string, bytes: Uint8Array): Promise<string>;
-}
-
 /** A real number as JSON writes it; JSON has one number type, so 1.0 and 1 are the same value. */
 const amount = (value: number): number => (Number.isFinite(value) ? value : 0);
 
@@ -59,7 +53,8 @@ function invoiceOf(reply: JsonObject): InvoiceItem {
 export class InvoiceService {
   constructor(
     private readonly api: ApiClient,
-    private readonly files: PdfFiles = platformFiles,
+    /** Where downloaded PDFs are written; the device's folders unless a test hands in others. */
+    private readonly files?: DownloadFiles,
   ) {}
 
   async fetchInvoices(
@@ -120,9 +115,8 @@ export class InvoiceService {
 
   /** Downloads the PDF into the temporary folder and resolves to the written file. */
   async downloadInvoicePdf(token: string, id: number, invoiceNo: string): Promise<string> {
-    const reply = await this.api.getBytes(`/invoices/${id}/pdf`, token);
-    const directory = await this.files.temporaryDirectory();
-    return this.files.writeFile(directory, invoicePdfFileName(invoiceNo), reply.body);
+    const request = { path: `/invoices/${id}/pdf`, token, fileName: invoicePdfFileName(invoiceNo) };
+    return downloadToFile(this.api, request, this.files);
   }
 
   async sendInvoiceWhatsapp(token: string, id: number): Promise<WhatsAppSendResult> {
