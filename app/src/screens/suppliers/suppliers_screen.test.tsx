@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { SuppliersScreen } from './suppliers_screen';
+import { NAME_MESSAGE } from './use_suppliers_screen';
 
 const deccan = {
   id: 3,
@@ -66,7 +67,7 @@ describe('SuppliersScreen', () => {
     expect(await screen.findByText('No suppliers added yet. Tap "Add Supplier".')).toBeTruthy();
   });
 
-  test('adding: a blank name sends nothing; a filled form is sent and the list reloads', async () => {
+  test('adding: a blank name sends nothing and says what is missing; a filled form is sent and the list reloads', async () => {
     const { sent } = renderSuppliers();
     await screen.findByTestId('supplier-card-3');
     fireEvent.press(screen.getByLabelText('Add Supplier'));
@@ -75,6 +76,7 @@ describe('SuppliersScreen', () => {
     fireEvent.press(screen.getByText('Save'));
     await act(() => jest.advanceTimersByTimeAsync(50));
     expect(sent('POST')).toHaveLength(0);
+    expect(screen.getByText(NAME_MESSAGE)).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Supplier Name *'), ' Sai Pipes ');
     fireEvent.changeText(screen.getByLabelText('GSTIN'), '27BSKPS6120H1Z0');

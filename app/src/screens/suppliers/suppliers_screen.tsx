@@ -127,7 +127,12 @@ function SupplierForm({ form, saving, setValue, onSave, onDismiss }: FormProps) 
       onConfirm={onSave}
       onDismiss={onDismiss}
     >
-      <AppTextInput label="Supplier Name *" value={values.name} onChangeText={(text) => setValue('name', text)} />
+      <AppTextInput
+        label="Supplier Name *"
+        value={values.name}
+        onChangeText={(text) => setValue('name', text)}
+        errorText={form.nameError}
+      />
       <AppTextInput
         label="Mobile"
         kind="phone"

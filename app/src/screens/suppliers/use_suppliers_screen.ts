@@ -29,7 +29,10 @@ export interface SupplierFormState {
   values: SupplierDraft;
   /** Tells one opening of the form from the next, so a late reply cannot close a newer one. */
   opening: number;
+  nameError: string | null;
 }
+
+export const NAME_MESSAGE = 'Enter the supplier name.';
 
 /** State of the Suppliers section: the paged, searchable list, the add/edit form and deletes. */
 export function useSuppliersScreen({ token }: { token: string }) {
@@ -51,7 +54,7 @@ export function useSuppliersScreen({ token }: { token: string }) {
   const _openForm = useCallback((supplier?: SupplierItem) => {
     const opening = ++openings.current;
     shownForm.current = opening;
-    setForm({ editing: supplier ?? null, values: supplierFormValues(supplier ?? null), opening });
+    setForm({ editing: supplier ?? null, values: supplierFormValues(supplier ?? null), opening, nameError: null });
   }, []);
 
   const closeForm = useCallback(() => {
@@ -65,8 +68,12 @@ export function useSuppliersScreen({ token }: { token: string }) {
 
   const save = useSubmit(
     async () => {
-      if (!form || form.values.name.trim() === '') return;
+      if (!form) return;
       const { editing, values, opening } = form;
+      if (values.name.trim() === '') {
+        setForm((open) => (open && open.opening === opening ? { ...open, nameError: NAME_MESSAGE } : open));
+        return;
+      }
       if (editing) await service.updateSupplier(token, editing.id, values);
       else await service.createSupplier(token, values);
       // Closed by the user while it was saving: nothing more to do.
