@@ -30,11 +30,12 @@ interface ExpenseRow {
   updated_at: string;
 }
 
-const expenseFrom = `expenses e
-  LEFT JOIN expense_categories c ON c.company_id = e.company_id AND c.key = e.category
-  LEFT JOIN invoices i ON i.id = e.invoice_id
-  LEFT JOIN users u ON u.id = e.created_by`;
-const expenseSelect = `SELECT e.*, c.label AS category_label, i.invoice_no, u.name AS creator_name FROM ${expenseFrom}`;
+// The list names by subqueries, so that counting and summing read the expenses' index alone.
+const expenseListColumns = `e.*,
+  (SELECT c.label FROM expense_categories c WHERE c.company_id = e.company_id AND c.key = e.category) AS category_label,
+  (SELECT i.invoice_no FROM invoices i WHERE i.id = e.invoice_id) AS invoice_no,
+  (SELECT u.name FROM users u WHERE u.id = e.created_by) AS creator_name`;
+const expenseSelect = `SELECT ${expenseListColumns} FROM expenses e`;
 
 function expenseJson(row: ExpenseRow) {
   return {
@@ -125,14 +126,14 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
 
     const where = Filter.where('e.company_id = @company_id')
       .andIf(category, 'e.category = @category', { category })
-      .search(search, { id: 'e.id', columns: ['e.expense_no', 'e.title', 'e.vendor_name'] });
+      .search(search, { id: 'e.id', fts: 'expenses_search', columns: ['e.expense_no', 'e.title', 'e.vendor_name'] });
     const ranges = periodRanges(scope.today());
     // The bounds are dates this route computed, never the caller's text.
     const between = (range: { from: string; to: string }) =>
       `SUM(CASE WHEN e.expense_date BETWEEN '${range.from}' AND '${range.to}' THEN e.amount_paise END)`;
     const { page: expenses, totals } = scope.paginate(page, {
-      select: 'e.*, c.label AS category_label, i.invoice_no, u.name AS creator_name',
-      from: expenseFrom,
+      select: expenseListColumns,
+      from: 'expenses e',
       where,
       orderBy: 'e.expense_date DESC, e.id DESC',
       map: expenseJson,

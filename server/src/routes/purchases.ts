@@ -81,10 +81,11 @@ interface PaymentRow {
   invoice_no: string | null;
 }
 
-const purchaseFrom = `purchases p
-  LEFT JOIN invoices i ON i.id = p.invoice_id
-  LEFT JOIN users u ON u.id = p.created_by`;
-const purchaseColumns = 'p.*, i.invoice_no, i.client_name AS invoice_client_name, u.name AS creator_name';
+// The list names by subqueries, so that counting and summing read the bills' index alone.
+const purchaseListColumns = `p.*,
+  (SELECT i.invoice_no FROM invoices i WHERE i.id = p.invoice_id) AS invoice_no,
+  (SELECT i.client_name FROM invoices i WHERE i.id = p.invoice_id) AS invoice_client_name,
+  (SELECT u.name FROM users u WHERE u.id = p.created_by) AS creator_name`;
 
 function lineJson(row: LineRow) {
   return {
@@ -166,9 +167,10 @@ function detailsOf(scope: CompanyScope, ids: number[]) {
   const payments = scope.all<PaymentRow>(
     `SELECT m.id, m.purchase_id, m.amount_paise, m.payment_date, m.method, m.reference_no, m.notes, m.party_name,
             i.invoice_no
-     FROM json_each(@ids) j JOIN payments m ON m.purchase_id = j.value AND m.company_id = @company_id
-     LEFT JOIN invoices i ON i.id = m.invoice_id
-     WHERE m.direction = 'out'
+     FROM payments m LEFT JOIN invoices i ON i.id = m.invoice_id
+     WHERE m.purchase_id IN (SELECT value FROM json_each(@ids))
+       -- "+" keeps the planner on the bill index: the company's ledger index would read every payment out
+       AND +m.company_id = @company_id AND +m.direction = 'out'
      ORDER BY m.purchase_id, m.payment_date, m.id`,
     params,
   );
@@ -177,7 +179,7 @@ function detailsOf(scope: CompanyScope, ids: number[]) {
 
 function loadPurchase(scope: CompanyScope, id: number) {
   const row = scope.one<PurchaseRow>(
-    `SELECT ${purchaseColumns} FROM ${purchaseFrom} WHERE p.id = @id AND p.company_id = @company_id`,
+    `SELECT ${purchaseListColumns} FROM purchases p WHERE p.id = @id AND p.company_id = @company_id`,
     { id },
   );
   if (!row) throw notFound(messages.notFound);
@@ -293,8 +295,8 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     }
 
     const { page: purchases, totals } = scope.paginate<PurchaseRow, PurchaseRow, 'grand' | 'paid' | 'balance'>(page, {
-      select: purchaseColumns,
-      from: purchaseFrom,
+      select: purchaseListColumns,
+      from: 'purchases p',
       where,
       orderBy: 'p.purchase_date DESC, p.id DESC',
       map: (row) => row,
