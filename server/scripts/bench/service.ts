@@ -20,6 +20,8 @@ interface Options {
   seconds: number;
   connections: number;
   jsonFile: string | null;
+  /** Only the endpoints whose name holds this text (the ceiling is always measured). */
+  only: string | null;
 }
 
 function readOptions(argv: string[]): Options {
@@ -30,7 +32,7 @@ function readOptions(argv: string[]): Options {
   };
   const seconds = Number(value('--seconds') ?? (quick ? 2 : 10));
   if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 120) throw new Error('--seconds takes 1 to 120.');
-  return { quick, seconds, connections: 32, jsonFile: value('--json') ?? null };
+  return { quick, seconds, connections: 32, jsonFile: value('--json') ?? null, only: value('--only') ?? null };
 }
 
 export interface Measurement {
@@ -231,6 +233,7 @@ export async function runServiceBench(options: Options) {
     const rows: Measurement[] = [];
     let ceiling: number | undefined;
     for (const target of targets) {
+      if (options.only && ceiling !== undefined && !target.name.includes(options.only)) continue;
       const probe = await request(origin, target.path, { headers: target.headers });
       if (probe.status === 404) {
         rows.push({ name: target.name, path: target.path, status: 'not available', note: 'no such endpoint yet' });
