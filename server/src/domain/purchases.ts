@@ -163,10 +163,11 @@ export function recordPurchase(scope: CompanyScope, input: PurchaseInput, userId
         stock_qty_milli: 0,
       });
     } else {
-      scope.update('catalogue_products', productId, {
-        price_paise: line.salesPricePaise,
-        purchase_price_paise: line.purchasePricePaise,
-      });
+      // A price left at 0 on the bill (not filled in) keeps the catalogue's own.
+      const prices: Record<string, number> = {};
+      if (line.salesPricePaise > 0) prices.price_paise = line.salesPricePaise;
+      if (line.purchasePricePaise > 0) prices.purchase_price_paise = line.purchasePricePaise;
+      if (Object.keys(prices).length > 0) scope.update('catalogue_products', productId, prices);
     }
     scope.insert('purchase_lines', {
       purchase_id: purchaseId,

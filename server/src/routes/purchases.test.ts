@@ -90,6 +90,13 @@ describe('purchases', () => {
       [[100, 'UPI', 'UTR881']],
     );
 
+    // A price left at 0 keeps the catalogue's price.
+    await record({
+      paid_amount: 0,
+      items: [{ catalogue_product_id: product.id, item_name: 'Wire', quantity: 1, purchase_price: 52, sales_price: 0 }],
+    });
+    assert.deepEqual([productRow(product.id).purchase_price_paise, productRow(product.id).price_paise], [5200, 6500]);
+
     // The same supplier typed again is the same supplier.
     const again = await record({ paid_amount: 0 });
     assert.equal(again.supplier_id, purchase.supplier_id);
