@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe, it, test } from 'node:test';
 import { partyStateCode, splitTax } from './gst.ts';
 import { amountInWords, numberInWords } from './words.ts';
 
@@ -37,5 +37,66 @@ describe('tax split by place of supply', () => {
     assert.equal(partyStateCode('29AAKCS4821M1Z5', 'Maharashtra'), '29');
     assert.equal(partyStateCode(null, ' maharashtra '), '27');
     assert.equal(partyStateCode('', 'Atlantis'), null);
+  });
+});
+
+describe('the invoice PDF across pages', () => {
+  it('breaks a long table across pages, repeating its header, and numbers the pages', async () => {
+    const { renderInvoicePdf } = await import('./invoice_pdf.ts');
+    const { PDFParse } = await import('pdf-parse');
+    const invoice = {
+      invoice_no: 'INV/25-26/0099',
+      invoice_date: '2025-06-01',
+      due_date: null,
+      client_name: 'Asha Patil',
+      client_mobile: null,
+      client_email: null,
+      client_address: null,
+      client_city: null,
+      client_state: null,
+      client_gstin: null,
+      status: 'draft',
+      subtotal_paise: 6_000_00,
+      discount_total_paise: 0,
+      tax_total_paise: 1_080_00,
+      grand_total_paise: 7_080_00,
+      paid_total_paise: 0,
+      balance_due_paise: 7_080_00,
+      notes: null,
+    } as unknown as Parameters<typeof renderInvoicePdf>[0];
+    const lines = Array.from({ length: 60 }, (_, i) => ({
+      id: i + 1,
+      catalogue_product_id: null,
+      title: `Line number ${i + 1} with a description long enough to wrap onto a second line in the table`,
+      quantity_milli: 1000,
+      price_paise: 10_000,
+      total_paise: 10_000,
+      sort_order: i,
+    }));
+    const company = {
+      name: 'Sahyadri Trading Co.',
+      address: null,
+      city: null,
+      state: null,
+      phone: null,
+      email: null,
+      gstin: null,
+      pan: null,
+      bankName: null,
+      bankAccountNo: null,
+      bankIfsc: null,
+      upiId: null,
+      logoFile: null,
+      upiQrFile: null,
+    };
+    const pdf = await renderInvoicePdf(invoice, lines, [], company);
+    const text = (await new PDFParse({ data: new Uint8Array(pdf) }).getText()).text;
+    const pages = Number(/Page 1 of (\d+)/.exec(text)?.[1] ?? 0);
+    assert.ok(pages >= 2, `pages: ${pages}`);
+    assert.ok(text.includes(`Page ${pages} of ${pages}`));
+    assert.equal(text.split('Item / Service').length - 1, pages);
+    assert.ok(text.includes('Line number 60'));
+    // both states unknown: one GST line
+    assert.ok(text.includes('GST') && !text.includes('CGST') && !text.includes('IGST'));
   });
 });
