@@ -19,6 +19,8 @@ import { InvoiceCreateScreen } from './screens/invoices/invoice_create_screen';
 import { InvoiceDetailScreen } from './screens/invoices/invoice_detail_screen';
 import { LeadDetailScreen } from './screens/leads/lead_detail_screen';
 import { LeadFormScreen } from './screens/leads/lead_form_screen';
+import { QuotationCreateScreen } from './screens/quotations/quotation_create_screen';
+import { QuotationDetailScreen } from './screens/quotations/quotation_detail_screen';
 import { ProfileScreen } from './screens/profile/profile_screen';
 import { PurchaseCreateScreen } from './screens/purchases/purchase_create_screen';
 import { PurchaseDetailScreen } from './screens/purchases/purchase_detail_screen';
@@ -57,6 +59,8 @@ export const PAGES: { [N in PageName]: PageComponent } = {
   PurchaseDetail: PurchaseDetailScreen,
   LeadForm: LeadFormScreen,
   LeadDetail: LeadDetailScreen,
+  QuotationCreate: QuotationCreateScreen,
+  QuotationDetail: QuotationDetailScreen,
   InvoiceCreate: InvoiceCreateScreen,
   InvoiceDetail: InvoiceDetailScreen,
 };

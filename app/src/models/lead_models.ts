@@ -1,4 +1,4 @@
-import { readPage } from './page_result';
+import { readPage, type PageResult } from './page_result';
 import { isJsonObject, readInt, readOptionalText, readText, textForm, type JsonObject } from '../utils/json_readers';
 
 export interface LeadFields {
@@ -142,12 +142,9 @@ export class LeadStatusOption {
 }
 
 /** One page of the parties list. */
-export interface LeadPageResult {
-  items: LeadItem[];
-  currentPage: number;
+export interface LeadPageResult extends PageResult<LeadItem> {
   /** Parties matching the search and filter over all pages. */
   total: number;
-  hasMore: boolean;
 }
 
 /** Reads the `leads` paginator of a list reply; a missing one is an empty page. */
@@ -155,12 +152,7 @@ export function readLeadPage(reply: JsonObject, requestedPage: number): LeadPage
   const leads: JsonObject = isJsonObject(reply.leads) ? reply.leads : {};
   const page = readPage(leads, LeadItem.fromJson, requestedPage);
   const dataLength = Array.isArray(leads.data) ? leads.data.length : 0;
-  return {
-    items: page.items,
-    currentPage: page.currentPage,
-    total: readInt(leads, 'total', dataLength),
-    hasMore: page.hasMore,
-  };
+  return { ...page, total: readInt(leads, 'total', dataLength) };
 }
 
 /** A row's status label: the status name, else the slug in upper case, else "Unknown". */

@@ -14,6 +14,7 @@ import type { CatalogueItem } from '../models/catalogue_models';
 import type { PurchaseRecord } from '../models/purchase_models';
 import type { InvoiceItem } from '../models/invoice_models';
 import type { LeadItem, LeadStatusOption } from '../models/lead_models';
+import type { QuotationItem } from '../models/quotation_models';
 
 /** Every page of the app and what it is opened with. */
 export type PageParams = {
@@ -32,6 +33,9 @@ export type PageParams = {
   LeadForm: { token: string; statuses: LeadStatusOption[]; lead?: LeadItem };
   /** `lead` is the list's copy, shown until the fresh one arrives. */
   LeadDetail: { user: AuthUser; token: string; id: number; lead: LeadItem; statuses: LeadStatusOption[] };
+  QuotationCreate: { token: string };
+  /** Without a quotation (just created) it fetches the record first. */
+  QuotationDetail: { token: string; id: number; quotation?: QuotationItem };
   /** With an invoice it changes that invoice; `initialLeadId` starts a new one for that party. */
   InvoiceCreate: { token: string; initialLeadId?: number; invoice?: InvoiceItem };
   /** `invoice` is the list's copy, shown until the full record arrives. */
@@ -57,6 +61,9 @@ export type PageResults = {
   LeadForm: true;
   /** Whether anything changed (true after an edit or a delete). */
   LeadDetail: boolean;
+  /** The new quotation's id. */
+  QuotationCreate: number;
+  QuotationDetail: never;
   /** The saved invoice's id. */
   InvoiceCreate: number;
   /** The opener reloads whatever happened. */

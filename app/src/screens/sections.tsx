@@ -5,6 +5,7 @@ import type { AuthUser } from '../models/auth_user';
 import { AppColors } from '../theme/app_theme';
 import { CatalogueScreen } from './catalogue/catalogue_screen';
 import { LeadsScreen } from './leads/leads_screen';
+import { QuotationsScreen } from './quotations/quotations_screen';
 import { ExpensesScreen } from './expenses/expenses_screen';
 import { PurchasesScreen } from './purchases/purchases_screen';
 import { InvoicesScreen } from './invoices/invoices_screen';
@@ -59,6 +60,8 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
   switch (destination.key) {
     case 'parties':
       return <LeadsScreen user={inputs.user} token={inputs.token} />;
+    case 'quotations':
+      return <QuotationsScreen token={inputs.token} />;
     case 'catalogue':
       return <CatalogueScreen user={inputs.user} token={inputs.token} catalogueRefresh={inputs.catalogueRefresh} />;
     case 'invoices':

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import { seedDemo } from '../db/seed.ts';
 import { createCompany } from '../domain/companies.ts';
+import { watchBooks } from '../security/books.ts';
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -28,6 +29,8 @@ export interface TestApp {
   config: Config;
   clock: TestClock;
   dataDir: string;
+  /** What requests broke in the books; `close` fails unless it is empty. */
+  books: { faults: string[] };
   close(): Promise<void>;
 }
 
@@ -43,13 +46,16 @@ export async function makeTestApp(env: Env = {}, { seed = true } = {}): Promise<
   if (seed) await seedOtherCompany(db, config);
   const clock = new TestClock();
   const app = await buildApp(config, { db, clock: clock.now, logger: false });
+  const books = watchBooks(app, db);
   return {
     app,
     db,
     config,
     clock,
     dataDir,
+    books,
     async close() {
+      assert.deepEqual(books.faults, [], 'a request left the books out of balance');
       await app.close();
       db.close();
       rmSync(dataDir, { recursive: true, force: true });

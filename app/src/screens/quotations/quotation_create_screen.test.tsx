@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native';
+
+import { openPage } from '../../navigation/page_stack';
+import type { RecordedRequest } from '../../test_support/fake_http';
+import { renderSignedIn, type Routes } from '../../test_support/render_app';
+
+const options = {
+  leads: [
+    { id: 7, name: 'Ganraj Developers', mobile: '9922234509' },
+    { id: 8, name: 'Om Sai Traders' },
+  ],
+  customers: [{ id: 11, name: 'Deccan Builders' }],
+  products: [{ id: 4, name: 'LED Batten 20W', price: 310 }],
+};
+
+/** Opens the form the way the list does and shows what it closed with. */
+function renderForm(routes: Routes = {}) {
+  function Host({ token }: { token: string }) {
+    const [result, setResult] = useState('none yet');
+    return (
+      <>
+        <Button
+          title="open"
+          onPress={() => void openPage('QuotationCreate', { token }).then((r) => setResult(String(r)))}
+        />
+        <Text testID="result">{result}</Text>
+      </>
+    );
+  }
+  const rendered = renderSignedIn(({ token }) => <Host token={token} />, {
+    routes: {
+      'GET /quotations/form-options': { json: options },
+      'POST /quotations': { status: 201, json: { quotation: { id: 31, quotation_no: 'QT/25-26/0031' } } },
+      ...routes,
+    },
+  });
+  fireEvent.press(screen.getByText('open'));
+  const posts = () => rendered.requests.filter((r: RecordedRequest) => r.method === 'POST');
+  return { ...rendered, posts };
+}
+
+const typeRow = (n: number, title: string, quantity: string, rate: string) => {
+  fireEvent.changeText(screen.getByLabelText(`Item ${n} title`), title);
+  fireEvent.changeText(screen.getByLabelText(`Item ${n} quantity`), quantity);
+  fireEvent.changeText(screen.getByLabelText(`Item ${n} rate`), rate);
+};
+
+const estimated = () => screen.getByTestId('estimated-total').props.children;
+
+beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 0, 20, 11, 0) }));
+afterEach(() => jest.useRealTimers());
+
+describe('QuotationCreateScreen', () => {
+  test('opens on the first lead, one row of quantity 1, and a validity 15 days on', async () => {
+    renderForm();
+    expect(await screen.findByLabelText('Quotation Title / Subject *')).toBeTruthy();
+    expect(screen.getByLabelText('Select Party').props.accessibilityValue.text).toBe('Ganraj Developers (9922234509)');
+    expect(screen.getByLabelText('Item 1 quantity').props.value).toBe('1');
+    expect(screen.getByDisplayValue('2025-02-04')).toBeTruthy();
+    expect(estimated()).toBe('₹0.00');
+  });
+
+  test('without parties it opens on a new party, and asks for its name and mobile and a title', async () => {
+    const { posts } = renderForm({ 'GET /quotations/form-options': { json: { leads: [], customers: [] } } });
+    expect(await screen.findByLabelText('Party Name *')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save Quotation'));
+    await waitFor(() => expect(screen.getAllByText('Required')).toHaveLength(3));
+    expect(posts()).toHaveLength(0);
+  });
+
+  test('totals follow the rows; the request carries the subtotal, the titled rows, discount and tax', async () => {
+    const { posts } = renderForm();
+    fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), ' Office chairs ');
+    typeRow(1, 'Chair', '2', '500');
+    fireEvent.press(screen.getByText('Add Row'));
+    typeRow(2, '', '1', '100');
+    fireEvent.changeText(screen.getByLabelText('Discount (₹)'), '50');
+    fireEvent.changeText(screen.getByLabelText('Tax / GST (₹)'), '90');
+    expect(estimated()).toBe('₹1,140.00');
+    fireEvent.changeText(screen.getByLabelText('Terms & Conditions (Optional)'), ' 50% advance ');
+    fireEvent.press(screen.getByText('Save Quotation'));
+    await waitFor(() => expect(screen.getByTestId('result').props.children).toBe('31'));
+    expect(posts()[0].body).toEqual({
+      client_mode: 'lead',
+      lead_id: 7,
+      title: 'Office chairs',
+      subtotal: 1100,
+      discount_total: 50,
+      tax_total: 90,
+      valid_until: '2025-02-04',
+      terms: '50% advance',
+      items: [{ title: 'Chair', quantity: 2, price: 500, total: 1000 }],
+    });
+  });
+
+  test('a discount above the subtotal shows 0; a row of quantity 0 goes as 1 with a total of 0', async () => {
+    const { posts } = renderForm();
+    fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Desks');
+    typeRow(1, 'Desk', '0', '300');
+    fireEvent.changeText(screen.getByLabelText('Discount (₹)'), '5000');
+    expect(estimated()).toBe('₹0.00');
+    fireEvent.press(screen.getByText('Save Quotation'));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toMatchObject({
+      subtotal: 0,
+      discount_total: 5000,
+      items: [{ title: 'Desk', quantity: 1, price: 300, total: 0 }],
+    });
+  });
+
+  test('picking a product fills the row with its name and rate, keeping the quantity', async () => {
+    renderForm();
+    await screen.findByLabelText('Item 1 title');
+    fireEvent.changeText(screen.getByLabelText('Item 1 quantity'), '4');
+    fireEvent.press(screen.getByLabelText('Pick Catalogue for item 1'));
+    fireEvent.press(await screen.findByLabelText('LED Batten 20W'));
+    await waitFor(() => expect(screen.getByLabelText('Item 1 title').props.value).toBe('LED Batten 20W'));
+    expect(screen.getByLabelText('Item 1 rate').props.value).toBe('310.00');
+    expect(screen.getByLabelText('Item 1 quantity').props.value).toBe('4');
+    expect(estimated()).toBe('₹1,240.00');
+  });
+
+  test('only untitled rows: "Add at least one item." and nothing is sent', async () => {
+    const { posts } = renderForm();
+    fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Empty');
+    typeRow(1, '  ', '1', '100');
+    fireEvent.press(screen.getByText('Save Quotation'));
+    expect(await screen.findByText('Add at least one item.')).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+  });
+
+  test('"Customer" with no customer chosen sends no customer id; a refusal shows its message and keeps the form', async () => {
+    const { posts } = renderForm({
+      'GET /quotations/form-options': { json: { leads: [{ id: 7, name: 'Ganraj' }] } },
+      'POST /quotations': {
+        status: 422,
+        json: { message: 'x', errors: { customer_id: ['The customer field is required.'] } },
+      },
+    });
+    fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Fans');
+    fireEvent.press(screen.getByText('Customer'));
+    typeRow(1, 'Fan', '1', '2450');
+    fireEvent.press(screen.getByText('Save Quotation'));
+    expect(await screen.findByText('The customer field is required.')).toBeTruthy();
+    const body = posts()[0].body as Record<string, unknown>;
+    expect(body.client_mode).toBe('customer');
+    expect('customer_id' in body || 'lead_id' in body).toBe(false);
+    expect(screen.getByLabelText('Item 1 title').props.value).toBe('Fan');
+  });
+
+  test('options that fail to load are reported, and the form still opens in Party mode', async () => {
+    renderForm({ 'GET /quotations/form-options': { status: 500, json: { message: 'Server error.' } } });
+    expect(await screen.findByText('Server error.')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByLabelText('Select Party')).toBeTruthy();
+    expect(screen.queryByLabelText('Pick Catalogue for item 1')).toBeNull();
+  });
+});

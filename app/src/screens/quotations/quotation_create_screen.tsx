@@ -1,0 +1,184 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
+
+import { useClosePage, usePageParams } from '../../navigation/page_stack';
+import type { ClientMode } from '../../services/invoice_service';
+import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppFormatters } from '../../utils/formatters';
+import { AmountField } from '../../widgets/amount_field';
+import { AppCard } from '../../widgets/app_card';
+import { AppTextInput } from '../../widgets/app_text_input';
+import { BusyButton } from '../../widgets/busy_button';
+import { DateField } from '../../widgets/date_field';
+import { DropdownField } from '../../widgets/dropdown_field';
+import { LineItemsEditor } from '../../widgets/line_items_editor';
+import { PageTopBar } from '../../widgets/page_top_bar';
+import { inFifteenDays } from './quotation_rules';
+import { useQuotationCreateScreen } from './use_quotation_create_screen';
+
+const NONE = 'none';
+
+/** Writes a new quotation; closes with its id once saved. */
+export function QuotationCreateScreen() {
+  const params = usePageParams<'QuotationCreate'>();
+  const closePage = useClosePage<'QuotationCreate'>();
+  const form = useQuotationCreateScreen(params.token, (id) => closePage(id));
+
+  return (
+    <View style={styles.page}>
+      <PageTopBar title="Create Quotation" onBack={() => closePage()} />
+      {form.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <FormBody form={form} />
+      )}
+    </View>
+  );
+}
+
+type Form = ReturnType<typeof useQuotationCreateScreen>;
+
+function FormBody({ form }: { form: Form }) {
+  const leads = form.options?.leads ?? [];
+  const customers = form.options?.customers ?? [];
+  const products = form.options?.products ?? [];
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <AppCard style={styles.card}>
+        <AppTextInput
+          label="Quotation Title / Subject *"
+          placeholder="e.g. Hardware & Setup Proposal"
+          value={form.title}
+          onChangeText={form.setTitle}
+          errorText={form.errors.title}
+        />
+        <SegmentedButtons
+          value={form.mode}
+          onValueChange={(mode) => form.setMode(mode as ClientMode)}
+          buttons={[
+            { value: 'lead', label: 'Party' },
+            { value: 'customer', label: 'Customer' },
+            { value: 'new_client', label: 'New Party' },
+          ]}
+        />
+        {form.mode === 'lead' ? (
+          <DropdownField
+            label="Select Party"
+            value={form.leadId === null ? NONE : String(form.leadId)}
+            options={leads.map((lead) => ({ key: String(lead.id), label: lead.displayLabel }))}
+            onChange={(key) => form.setLeadId(Number(key))}
+          />
+        ) : null}
+        {form.mode === 'customer' ? (
+          <DropdownField
+            label="Select Customer"
+            value={form.customerId === null ? NONE : String(form.customerId)}
+            options={customers.map((customer) => ({ key: String(customer.id), label: customer.displayLabel }))}
+            onChange={(key) => form.setCustomerId(Number(key))}
+          />
+        ) : null}
+        {form.mode === 'new_client' ? (
+          <View style={styles.fields}>
+            <AppTextInput
+              label="Party Name *"
+              value={form.newParty.name}
+              onChangeText={(name) => form.changeNewParty({ name })}
+              errorText={form.errors.name}
+            />
+            <AppTextInput
+              label="Mobile *"
+              kind="phone"
+              value={form.newParty.mobile}
+              onChangeText={(mobile) => form.changeNewParty({ mobile })}
+              errorText={form.errors.mobile}
+            />
+            <AppTextInput
+              label="City"
+              value={form.newParty.city}
+              onChangeText={(city) => form.changeNewParty({ city })}
+            />
+          </View>
+        ) : null}
+      </AppCard>
+
+      <AppCard style={styles.card}>
+        <View style={styles.titleRow}>
+          <Text style={styles.cardTitle}>Items</Text>
+          <Button icon="plus" textColor={AppColors.primary} onPress={form.addRow}>
+            Add Row
+          </Button>
+        </View>
+        <LineItemsEditor
+          lines={form.rows}
+          onChange={form.setRows}
+          amounts={form.totals.lineAmounts}
+          products={products}
+          titleLabel="Item / Service"
+        />
+      </AppCard>
+
+      <AppCard style={styles.card}>
+        <View style={styles.row}>
+          <View style={styles.cell}>
+            <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} />
+          </View>
+          <View style={styles.cell}>
+            <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
+          </View>
+        </View>
+        <DateField
+          label="Valid Until"
+          value={form.validUntil}
+          onChange={form.setValidUntil}
+          initialDate={() => inFifteenDays()}
+        />
+        <AppTextInput
+          label="Terms & Conditions (Optional)"
+          value={form.terms}
+          onChangeText={form.setTerms}
+          multiline
+          numberOfLines={2}
+        />
+        <AppTextInput
+          label="Notes (Optional)"
+          value={form.notes}
+          onChangeText={form.setNotes}
+          multiline
+          numberOfLines={2}
+        />
+      </AppCard>
+
+      <AppCard style={[styles.card, styles.totalCard]}>
+        <Text style={styles.totalLabel}>Estimated Total</Text>
+        <Text style={styles.totalValue} testID="estimated-total">
+          {AppFormatters.currency(form.totals.grandTotal)}
+        </Text>
+      </AppCard>
+
+      <BusyButton label="Save Quotation" busy={form.saving} onPress={form.save} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 14, paddingBottom: 40, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  card: { padding: 14, gap: 10 },
+  cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  fields: { gap: 10 },
+  row: { flexDirection: 'row', gap: 10 },
+  cell: { flex: 1, minWidth: 0 },
+  totalCard: {
+    backgroundColor: withOpacity(AppColors.primary, 0.08),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  totalLabel: { fontWeight: '700', fontSize: 15, color: AppColors.text },
+  totalValue: { fontWeight: '800', fontSize: 20, color: AppColors.primary },
+});

@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { useService } from '../../hooks/services_context';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmit } from '../../hooks/use_submit';
+import { documentTotals } from '../../models/document_totals';
+import type { InvoiceFormOptions } from '../../models/invoice_models';
+import type { ClientMode } from '../../services/invoice_service';
+import { QuotationService } from '../../services/quotation_service';
+import { AppFormatters } from '../../utils/formatters';
+import type { EditableLine } from '../../widgets/line_items_editor';
+import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { defaultParty, emptyQuoteRow, inFifteenDays, quoteItemsToSend } from './quotation_rules';
+
+export interface NewQuoteParty {
+  name: string;
+  mobile: string;
+  city: string;
+}
+
+type FieldErrors = Partial<Record<'title' | 'name' | 'mobile', string>>;
+
+/** The quotation form: options, party, item rows with the estimated total, and the save. */
+export function useQuotationCreateScreen(token: string, onSaved: (id: number) => void) {
+  const service = useService((api) => new QuotationService(api));
+  const messageBar = useMessageBar();
+  const isMounted = useIsMounted();
+
+  const [loading, setLoading] = useState(true);
+  const [options, setOptions] = useState<InvoiceFormOptions | null>(null);
+  const [mode, setMode] = useState<ClientMode>('lead');
+  const [leadId, setLeadId] = useState<number | null>(null);
+  const [customerId, setCustomerId] = useState<number | null>(null);
+  const [title, setTitle] = useState('');
+  const [newParty, setNewParty] = useState<NewQuoteParty>({ name: '', mobile: '', city: '' });
+  const [validUntil, setValidUntil] = useState(() => AppFormatters.isoDate(inFifteenDays()));
+  const [discount, setDiscount] = useState('0');
+  const [tax, setTax] = useState('0');
+  const [terms, setTerms] = useState('');
+  const [notes, setNotes] = useState('');
+  const [rows, setRows] = useState<EditableLine[]>(() => [emptyQuoteRow()]);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  const loadOptions = useCallback(async () => {
+    try {
+      const loaded = await service.fetchFormOptions(token);
+      if (!isMounted()) return;
+      setOptions(loaded);
+      const party = defaultParty(loaded);
+      setMode(party.mode);
+      setLeadId(party.leadId);
+      setCustomerId(party.customerId);
+    } catch (failure) {
+      // The form still opens, with empty lists, in "Party" mode.
+      if (isMounted()) messageBar.show(errorText(failure));
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [service, token, isMounted, messageBar]);
+
+  useEffect(() => {
+    void loadOptions();
+  }, [loadOptions]);
+
+  const totals = useMemo(() => documentTotals({ lines: rows, discount, tax }), [rows, discount, tax]);
+
+  const save = useSubmit(
+    async () => {
+      const found: FieldErrors = {};
+      if (title.trim() === '') found.title = 'Required';
+      if (mode === 'new_client') {
+        if (newParty.name.trim() === '') found.name = 'Required';
+        if (newParty.mobile.trim() === '') found.mobile = 'Required';
+      }
+      setErrors(found);
+      if (Object.keys(found).length > 0) return;
+      const items = quoteItemsToSend(rows);
+      if (items.length === 0) {
+        messageBar.show('Add at least one item.');
+        return;
+      }
+      const created = await service.createQuotation(token, {
+        clientMode: mode,
+        customerId: mode === 'customer' ? customerId : null,
+        leadId: mode === 'lead' ? leadId : null,
+        newClientName: mode === 'new_client' ? newParty.name : null,
+        newClientMobile: mode === 'new_client' ? newParty.mobile : null,
+        newClientCity: mode === 'new_client' ? newParty.city : null,
+        title,
+        subtotal: totals.subtotal,
+        discountTotal: totals.discount,
+        taxTotal: totals.tax,
+        validUntil,
+        notes,
+        terms,
+        items,
+      });
+      if (isMounted()) onSaved(created.id);
+    },
+    { onError: messageBar.show },
+  );
+
+  return {
+    loading,
+    options,
+    mode,
+    setMode,
+    leadId,
+    setLeadId,
+    customerId,
+    setCustomerId,
+    title,
+    setTitle,
+    newParty,
+    changeNewParty: (patch: Partial<NewQuoteParty>) => setNewParty((current) => ({ ...current, ...patch })),
+    validUntil,
+    setValidUntil,
+    discount,
+    setDiscount,
+    tax,
+    setTax,
+    terms,
+    setTerms,
+    notes,
+    setNotes,
+    rows,
+    setRows,
+    addRow: () => setRows((current) => [...current, emptyQuoteRow()]),
+    errors,
+    totals,
+    saving: save.busy,
+    save: () => void save.run(),
+  };
+}

@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useService } from '../../hooks/services_context';
+import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSubmit } from '../../hooks/use_submit';
+import type { QuotationItem } from '../../models/quotation_models';
+import { openPage, type PageParams } from '../../navigation/page_stack';
+import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
+import { QuotationService } from '../../services/quotation_service';
+import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
+import { errorText, useMessageBar } from '../../widgets/message_bar';
+
+type Action = 'sent' | 'accepted' | 'whatsapp' | 'view' | 'share' | 'convert';
+
+/** One quotation and its steps: the status, WhatsApp, the PDF and the conversion into an invoice. */
+export function useQuotationDetailScreen({ token, id, quotation: given }: PageParams['QuotationDetail']) {
+  const service = useService((api) => new QuotationService(api));
+  const isMounted = useIsMounted();
+  const messageBar = useMessageBar();
+  const [quotation, setQuotation] = useState<QuotationItem | null>(given ?? null);
+  const [loading, setLoading] = useState(!given);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Whether a record is on screen, read by loads that started before it arrived.
+  const shown = useRef(given !== undefined && given !== null);
+
+  const load = useCallback(
+    async (pulled = false) => {
+      if (!shown.current) setLoading(true);
+      if (pulled) setRefreshing(true);
+      setError(null);
+      try {
+        const fresh = await service.fetchQuotation(token, id);
+        if (!isMounted()) return;
+        shown.current = true;
+        setQuotation(fresh);
+      } catch (failure) {
+        // A refresh of a quotation on screen fails quietly.
+        if (isMounted() && !shown.current) setError(errorText(failure));
+      } finally {
+        if (isMounted()) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [service, token, id, isMounted],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const action = useSubmit(
+    async (kind: Action) => {
+      const current = quotation;
+      if (!current) return;
+      switch (kind) {
+        case 'sent':
+        case 'accepted': {
+          const changed = kind === 'sent' ? await service.markSent(token, id) : await service.markAccepted(token, id);
+          if (isMounted()) setQuotation(changed);
+          return;
+        }
+        case 'whatsapp': {
+          const outcome = await WhatsAppLauncher.shareQuotation(current, () => service.sendWhatsapp(id, token), true);
+          if (outcome.message && isMounted()) messageBar.show(outcome.message);
+          return;
+        }
+        case 'view':
+        case 'share': {
+          const file = await service.downloadPdf(id, current.quotationNo, token);
+          if (!isMounted()) return;
+          const text = `Quotation ${current.quotationNo}`;
+          if (kind === 'view') await openDownloadedFile(file);
+          else await shareDownloadedFile(file, { text, dialogTitle: text });
+          return;
+        }
+        case 'convert': {
+          const invoiceId = await service.convertToInvoice(token, id);
+          if (!isMounted()) return;
+          // Shows its linked invoice, then the invoice opens over it.
+          await load();
+          await openPage('InvoiceDetail', { token, id: invoiceId });
+          if (isMounted()) await load();
+          return;
+        }
+      }
+    },
+    { onError: messageBar.show },
+  );
+
+  // Which step runs, so its own button shows the spinner while the others are only disabled.
+  const [running, setRunning] = useState<Action | null>(null);
+  const run = (kind: Action) => {
+    if (action.busy) return;
+    setRunning(kind);
+    void action.run(kind).finally(() => {
+      if (isMounted()) setRunning(null);
+    });
+  };
+
+  const openInvoice = () => {
+    if (quotation?.invoiceId != null) void openPage('InvoiceDetail', { token, id: quotation.invoiceId });
+  };
+
+  return {
+    quotation,
+    loading,
+    refreshing,
+    error,
+    refresh: () => void load(true),
+    busy: action.busy,
+    running,
+    markSent: () => run('sent'),
+    markAccepted: () => run('accepted'),
+    sendWhatsApp: () => run('whatsapp'),
+    viewPdf: () => run('view'),
+    sharePdf: () => run('share'),
+    convert: () => run('convert'),
+    openInvoice,
+  };
+}

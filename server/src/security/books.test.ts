@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { demo, makeTestApp, postJson, signIn, type TestApp } from '../test/helpers.ts';
+import { booksFaultRows, booksFaults } from './books.ts';
+
+describe('the books rules', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeTestApp();
+  });
+  after(() => t.close());
+
+  it('hold for the seeded demo company', () => {
+    assert.deepEqual(booksFaults(t.db), []);
+  });
+
+  // Each case breaks one thing the way a faulty write would, inside a savepoint that is rolled back.
+  const id = (sql: string) => (t.db.prepare(sql).get() as { id: number }).id;
+  const cases: Array<[string, () => void]> = [
+    [
+      'invoice paid total is not the sum of its payments in',
+      () =>
+        t.db
+          .prepare('UPDATE invoices SET paid_total_paise = paid_total_paise + 1 WHERE id = ?')
+          .run(id("SELECT invoice_id AS id FROM payments WHERE direction = 'in' AND invoice_id IS NOT NULL LIMIT 1")),
+    ],
+    [
+      'invoice balance or status does not follow its total and paid',
+      () =>
+        t.db
+          .prepare("UPDATE invoices SET status = 'paid' WHERE id = ?")
+          .run(id('SELECT id FROM invoices WHERE balance_due_paise > 0 LIMIT 1')),
+    ],
+    [
+      'invoice line or subtotal does not add up',
+      () =>
+        t.db
+          .prepare('UPDATE invoice_lines SET price_paise = price_paise + 100 WHERE id = ?')
+          .run(id('SELECT id FROM invoice_lines LIMIT 1')),
+    ],
+    [
+      'purchase paid total is not the sum of its payments out',
+      () =>
+        t.db
+          .prepare('DELETE FROM payments WHERE id = ?')
+          .run(id("SELECT id FROM payments WHERE direction = 'out' AND purchase_id IS NOT NULL LIMIT 1")),
+    ],
+    [
+      'purchase balance or status does not follow its total and paid',
+      () =>
+        t.db
+          .prepare('UPDATE purchases SET balance_due_paise = 0 WHERE id = ?')
+          .run(id('SELECT id FROM purchases WHERE balance_due_paise > 0 LIMIT 1')),
+    ],
+    [
+      'product stock is not the sum of its stock moves',
+      () =>
+        t.db
+          .prepare('UPDATE catalogue_products SET stock_qty_milli = stock_qty_milli - 1000 WHERE id = ?')
+          .run(id('SELECT id FROM catalogue_products LIMIT 1')),
+    ],
+    [
+      'invoice stock moves do not take exactly the quantities of its lines',
+      // The lines gone but their moves left behind, as a delete that forgot the stock would do.
+      () =>
+        t.db
+          .prepare('UPDATE invoice_lines SET catalogue_product_id = NULL WHERE id = ?')
+          .run(id('SELECT id FROM invoice_lines WHERE catalogue_product_id IS NOT NULL LIMIT 1')),
+    ],
+    [
+      'purchase stock moves do not add exactly the quantities of its lines',
+      () =>
+        t.db
+          .prepare('UPDATE purchase_lines SET catalogue_product_id = NULL WHERE id = ?')
+          .run(id('SELECT id FROM purchase_lines WHERE catalogue_product_id IS NOT NULL LIMIT 1')),
+    ],
+    [
+      'payment running figures differ from the payments',
+      () => t.db.prepare('UPDATE payment_figures SET amount_paise = amount_paise + 1 WHERE company_id = 1').run(),
+    ],
+    [
+      'invoice running figures differ from the invoices',
+      () => t.db.prepare('UPDATE invoice_figures SET invoice_count = invoice_count + 1 WHERE company_id = 1').run(),
+    ],
+  ];
+  for (const [rule, breakIt] of cases) {
+    it(`find: ${rule}`, () => {
+      t.db.exec('SAVEPOINT broken');
+      try {
+        breakIt();
+        assert.deepEqual([...new Set(booksFaultRows(t.db).map((f) => f.rule))], [rule]);
+      } finally {
+        t.db.exec('ROLLBACK TO broken; RELEASE broken');
+      }
+    });
+  }
+});
+
+describe('watching the books around requests', () => {
+  it('names the request that broke a rule, and not one that only met a row broken by hand', async () => {
+    const t = await makeTestApp();
+    const watch = t.books;
+    try {
+      const owner = await signIn(t.app, demo.owner);
+      // A fixture written by hand with a figure of its own is no fault of the next request.
+      t.db.prepare("UPDATE catalogue_products SET stock_qty_milli = stock_qty_milli + 5 WHERE name LIKE '%'").run();
+      const expense = {
+        title: 'Rent',
+        category: 'rent',
+        amount: 100,
+        expense_date: '2025-06-02',
+        payment_method: 'cash',
+      };
+      assert.equal((await postJson(t.app, '/api/expenses', expense, owner)).status, 201);
+      assert.deepEqual(watch.faults, []);
+
+      // A write whose code forgets a rule: here a stray trigger stands in for the faulty code.
+      t.db.exec(`CREATE TEMP TRIGGER faulty AFTER INSERT ON expenses BEGIN
+        UPDATE purchases SET paid_total_paise = paid_total_paise + 1 WHERE id = (SELECT MIN(id) FROM purchases);
+      END`);
+      assert.equal((await postJson(t.app, '/api/expenses', expense, owner)).status, 201);
+      assert.equal(watch.faults.length, 1, watch.faults.join('\n'));
+      assert.match(
+        watch.faults[0],
+        /^POST \/api\/expenses broke "purchase paid total is not the sum of its payments out"/,
+      );
+    } finally {
+      t.db.exec('DROP TRIGGER IF EXISTS temp.faulty');
+      watch.faults.length = 0;
+      await t.close();
+    }
+  });
+});

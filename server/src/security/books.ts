@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection.ts';
+
+/**
+ * What must hold in the books after any write, whatever route made it. Each check is one SQL
+ * query that lists the rows breaking it, so a fault names the record at once.
+ *
+ * Stock rule: a product's stock is the sum of its stock moves. The opening stock and every
+ * later hand correction are "adjustment" moves, a bill adds the quantities of its lines tied to
+ * the product, an invoice takes away its own; editing or deleting a document replaces or
+ * removes its moves.
+ */
+const lineTotal = (qty: string, price: string) =>
+  `(CASE WHEN ${qty} * ${price} >= 0 THEN (${qty} * ${price} + 500) / 1000 ELSE -((-(${qty} * ${price}) + 500) / 1000) END)`;
+
+const checks: Array<{ name: string; sql: string }> = [
+  {
+    name: 'invoice paid total is not the sum of its payments in',
+    sql: `SELECT i.id, i.invoice_no AS no, i.paid_total_paise AS stored,
+        (SELECT COALESCE(SUM(p.amount_paise), 0) FROM payments p
+         WHERE p.invoice_id = i.id AND p.direction = 'in') AS actual
+      FROM invoices i WHERE stored <> actual`,
+  },
+  {
+    name: 'invoice balance or status does not follow its total and paid',
+    sql: `SELECT id, invoice_no AS no, grand_total_paise, paid_total_paise, balance_due_paise, status FROM invoices
+      WHERE balance_due_paise <> MAX(grand_total_paise - paid_total_paise, 0)
+         OR status <> CASE WHEN paid_total_paise >= grand_total_paise THEN 'paid'
+                           WHEN paid_total_paise > 0 THEN 'partially_paid' ELSE 'draft' END`,
+  },
+  {
+    name: 'invoice line or subtotal does not add up',
+    sql: `SELECT i.id, i.invoice_no AS no, i.subtotal_paise AS stored,
+        (SELECT COALESCE(SUM(l.total_paise), 0) FROM invoice_lines l WHERE l.invoice_id = i.id) AS actual,
+        (SELECT COUNT(*) FROM invoice_lines l WHERE l.invoice_id = i.id
+           AND l.total_paise <> ${lineTotal('l.quantity_milli', 'l.price_paise')}) AS bad_lines
+      FROM invoices i WHERE stored <> actual OR bad_lines > 0
+         OR i.grand_total_paise <> MIN(MAX(i.subtotal_paise - i.discount_total_paise + i.tax_total_paise, 0), 100000000000000)`,
+  },
+  {
+    name: 'purchase paid total is not the sum of its payments out',
+    sql: `SELECT b.id, b.purchase_no AS no, b.paid_total_paise AS stored,
+        (SELECT COALESCE(SUM(p.amount_paise), 0) FROM payments p
+         WHERE p.purchase_id = b.id AND p.direction = 'out') AS actual
+      FROM purchases b WHERE stored <> actual`,
+  },
+  {
+    name: 'purchase balance or status does not follow its total and paid',
+    sql: `SELECT id, purchase_no AS no, grand_total_paise, paid_total_paise, balance_due_paise, status FROM purchases
+      WHERE balance_due_paise <> MAX(grand_total_paise - paid_total_paise, 0)
+         OR status <> CASE WHEN paid_total_paise >= grand_total_paise THEN 'paid'
+                           WHEN paid_total_paise > 0 THEN 'partially_paid' ELSE 'due' END`,
+  },
+  {
+    name: 'purchase line or subtotal does not add up',
+    sql: `SELECT b.id, b.purchase_no AS no, b.subtotal_paise AS stored,
+        (SELECT COALESCE(SUM(l.line_total_paise), 0) FROM purchase_lines l WHERE l.purchase_id = b.id) AS actual,
+        (SELECT COUNT(*) FROM purchase_lines l WHERE l.purchase_id = b.id
+           AND l.line_total_paise <> ${lineTotal('l.quantity_milli', 'l.purchase_price_paise')}) AS bad_lines
+      FROM purchases b WHERE stored <> actual OR bad_lines > 0
+         OR b.grand_total_paise <> MIN(MAX(b.subtotal_paise - b.discount_total_paise + b.tax_total_paise, 0), 100000000000000)`,
+  },
+  {
+    name: 'payment and its invoice or bill belong to different companies',
+    sql: `SELECT p.id FROM payments p
+      LEFT JOIN invoices i ON i.id = p.invoice_id LEFT JOIN purchases b ON b.id = p.purchase_id
+      WHERE (i.id IS NOT NULL AND i.company_id <> p.company_id) OR (b.id IS NOT NULL AND b.company_id <> p.company_id)`,
+  },
+  {
+    name: 'product stock is not the sum of its stock moves',
+    sql: `SELECT p.id, p.name, p.stock_qty_milli AS stored,
+        (SELECT COALESCE(SUM(m.quantity_milli), 0) FROM stock_moves m WHERE m.product_id = p.id) AS actual
+      FROM catalogue_products p WHERE stored <> actual`,
+  },
+  {
+    name: 'invoice stock moves do not take exactly the quantities of its lines',
+    sql: `SELECT source_id AS invoice_id, product_id, SUM(moved) AS moved, SUM(billed) AS billed FROM (
+        SELECT source_id, product_id, quantity_milli AS moved, 0 AS billed FROM stock_moves WHERE source_type = 'invoice'
+        UNION ALL
+        SELECT l.invoice_id, l.catalogue_product_id, 0, l.quantity_milli FROM invoice_lines l
+        WHERE l.catalogue_product_id IS NOT NULL)
+      GROUP BY source_id, product_id HAVING SUM(moved) <> -SUM(billed)`,
+  },
+  {
+    name: 'purchase stock moves do not add exactly the quantities of its lines',
+    sql: `SELECT source_id AS purchase_id, product_id, SUM(moved) AS moved, SUM(bought) AS bought FROM (
+        SELECT source_id, product_id, quantity_milli AS moved, 0 AS bought FROM stock_moves WHERE source_type = 'purchase'
+        UNION ALL
+        SELECT l.purchase_id, l.catalogue_product_id, 0, l.quantity_milli FROM purchase_lines l
+        WHERE l.catalogue_product_id IS NOT NULL)
+      GROUP BY source_id, product_id HAVING SUM(moved) <> SUM(bought)`,
+  },
+  {
+    name: 'stock move of another company than its product',
+    sql: `SELECT m.id FROM stock_moves m JOIN catalogue_products p ON p.id = m.product_id WHERE m.company_id <> p.company_id`,
+  },
+  {
+    name: 'invoice running figures differ from the invoices',
+    sql: `SELECT * FROM (
+        SELECT company_id, employee_id, status, has_due, SUM(n) AS n, SUM(g) AS g, SUM(pd) AS pd, SUM(b) AS b FROM (
+          SELECT company_id, employee_id, status, has_due, invoice_count AS n, grand_total_paise AS g,
+            paid_total_paise AS pd, balance_due_paise AS b FROM invoice_figures
+          UNION ALL
+          SELECT company_id, COALESCE(employee_id, 0), status, balance_due_paise > 0, -1, -grand_total_paise,
+            -paid_total_paise, -balance_due_paise FROM invoices)
+        GROUP BY company_id, employee_id, status, has_due)
+      WHERE n <> 0 OR g <> 0 OR pd <> 0 OR b <> 0`,
+  },
+  {
+    name: 'payment running figures differ from the payments',
+    sql: `SELECT * FROM (
+        SELECT company_id, direction, SUM(n) AS n, SUM(a) AS a FROM (
+          SELECT company_id, direction, entry_count AS n, amount_paise AS a FROM payment_figures
+          UNION ALL
+          SELECT company_id, direction, -1, -amount_paise FROM payments)
+        GROUP BY company_id, direction)
+      WHERE n <> 0 OR a <> 0`,
+  },
+  {
+    name: 'quotation running figures differ from the quotations',
+    sql: `SELECT * FROM (
+        SELECT company_id, status, SUM(n) AS n, SUM(g) AS g FROM (
+          SELECT company_id, status, quotation_count AS n, grand_total_paise AS g FROM quotation_figures
+          UNION ALL
+          SELECT company_id, status, -1, -grand_total_paise FROM quotations)
+        GROUP BY company_id, status)
+      WHERE n <> 0 OR g <> 0`,
+  },
+];
+
+function tableExists(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+export interface BooksFault {
+  rule: string;
+  row: Record<string, unknown>;
+}
+
+/** Every row that breaks a rule (up to `limit` per rule); empty when the books balance. */
+export function booksFaultRows(db: Db, limit = 1000): BooksFault[] {
+  const faults: BooksFault[] = [];
+  for (const check of checks) {
+    const tables = [...check.sql.matchAll(/\b(?:FROM|JOIN)\s+([a-z_]+)\b/g)].map((m) => m[1]);
+    if (!tables.every((table) => tableExists(db, table))) continue;
+    for (const row of db.prepare(`${check.sql} LIMIT ${limit}`).all() as Array<Record<string, unknown>>) {
+      faults.push({ rule: check.name, row });
+    }
+  }
+  return faults;
+}
+
+/** Every broken rule with up to five of the rows that break it. */
+export function booksFaults(db: Db): string[] {
+  const byRule = new Map<string, unknown[]>();
+  for (const { rule, row } of booksFaultRows(db, 5)) byRule.set(rule, [...(byRule.get(rule) ?? []), row]);
+  return [...byRule].map(([rule, rows]) => `${rule}: ${JSON.stringify(rows)}`);
+}
+
+/** Throws, naming each broken rule and its rows, unless the books balance. */
+export function assertBooksBalance(db: Db): void {
+  const faults = booksFaults(db);
+  if (faults.length > 0) throw new Error(`The books do not balance:\n${faults.join('\n')}`);
+}
+
+// A row is known by its rule and its first column (the record's id, or its group).
+const faultKey = (fault: BooksFault) => `${fault.rule}: ${JSON.stringify(Object.values(fault.row)[0])}`;
+
+/**
+ * Checks the books around every write request of a test service and keeps each rule that a
+ * request broke, with the request. Rows a test wrote by hand into the database (fixtures with
+ * figures of their own) were broken before the request and are not counted against it.
+ */
+export function watchBooks(app: FastifyInstance, db: Db): { faults: string[] } {
+  const watch = { faults: [] as string[] };
+  const before = new WeakMap<object, Set<string>>();
+  const writes = (method: string) => method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
+  app.addHook('onRequest', async (request) => {
+    if (writes(request.method)) before.set(request, new Set(booksFaultRows(db).map(faultKey)));
+  });
+  app.addHook('onResponse', async (request) => {
+    const known = before.get(request);
+    if (!known || !db.open) return;
+    for (const fault of booksFaultRows(db)) {
+      if (!known.has(faultKey(fault))) {
+        watch.faults.push(`${request.method} ${request.url} broke "${fault.rule}": ${JSON.stringify(fault.row)}`);
+      }
+    }
+  });
+  return watch;
+}
