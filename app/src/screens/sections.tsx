@@ -4,13 +4,13 @@ import { Text } from 'react-native-paper';
 import type { AuthUser } from '../models/auth_user';
 import { AppColors } from '../theme/app_theme';
 import { CatalogueScreen } from './catalogue/catalogue_screen';
-import { LeadsScreen } from './leads/leads_screen';
-import { QuotationsScreen } from './quotations/quotations_screen';
 import { ExpensesScreen } from './expenses/expenses_screen';
 import { PurchasesScreen } from './purchases/purchases_screen';
 import { InvoicesScreen } from './invoices/invoices_screen';
 import { PaymentsScreen } from './payments/payments_screen';
 import { SuppliersScreen } from './suppliers/suppliers_screen';
+import { LeadsScreen } from './leads/leads_screen';
+import { QuotationsScreen } from './quotations/quotations_screen';
 
 export type SectionKey =
   | 'dashboard'
