@@ -16,10 +16,11 @@ export function parseAmount(text: string, fallback = 0): number {
 
 /**
  * Keeps what may stand in an amount while it is typed: digits and one decimal point with at
- * most two digits after it. A comma typed as the decimal mark counts as the point.
+ * most two digits after it. Commas are Indian digit grouping ("1,50,000"), so they are dropped:
+ * reading one as a decimal mark would turn 1,500 into 1.50.
  */
 export function cleanAmountInput(text: string): string {
-  const kept = text.replace(/,/g, '.').replace(/[^0-9.]/g, '');
+  const kept = text.replace(/[^0-9.]/g, '');
   const point = kept.indexOf('.');
   if (point < 0) return kept;
   const whole = kept.slice(0, point);
