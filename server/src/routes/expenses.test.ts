@@ -104,6 +104,19 @@ describe('expenses', () => {
     assert.equal(kept.body.expense.invoice.id, invoiceId);
     assert.equal(kept.body.expense.expense_no, expense.expense_no);
 
+    // A category and method no longer offered are kept when the expense is saved unchanged.
+    t.db.prepare("UPDATE expenses SET category = 'gifts', payment_method = 'barter' WHERE id = ?").run(expense.id);
+    const unchanged = await putJson(
+      t.app,
+      `/api/expenses/${expense.id}`,
+      { ...withoutLink, category: 'gifts', payment_method: 'barter' },
+      owner,
+    );
+    assert.equal(unchanged.status, 200, JSON.stringify(unchanged.body));
+    assert.deepEqual([unchanged.body.expense.category, unchanged.body.expense.payment_method], ['gifts', 'barter']);
+    const moved = await putJson(t.app, `/api/expenses/${expense.id}`, { ...withoutLink, category: 'barter' }, owner);
+    assert.deepEqual(moved.body.errors.category, ['The selected category is invalid.']);
+
     const unlinked = await putJson(t.app, `/api/expenses/${expense.id}`, { ...withoutLink, invoice_id: null }, owner);
     assert.equal(unlinked.body.expense.invoice, null);
   });

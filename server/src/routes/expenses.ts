@@ -77,15 +77,27 @@ interface ExpenseBody {
   invoice_id: number | null | undefined;
 }
 
-function readExpense(body: unknown, scope: CompanyScope): ExpenseBody {
+/**
+ * Reads an expense body. When changing one, its stored category and method stay acceptable even
+ * if no longer offered, so an expense saved unchanged keeps them.
+ */
+function readExpense(
+  body: unknown,
+  scope: CompanyScope,
+  current?: { category: string; payment_method: string },
+): ExpenseBody {
   const v = new Validator(body);
   const title = v.text('title', { max: 255 });
   const categoryKeys = categoriesOf(scope).map((c) => c.key);
+  if (current && !categoryKeys.includes(current.category)) categoryKeys.push(current.category);
   const category = v.oneOf('category', categoryKeys);
   const vendorName = v.optionalText('vendor_name', { max: 255, label: 'vendor name' });
   const amount = v.paise('amount', { min: 0.01 });
   const expenseDate = v.optionalDate('expense_date', { label: 'expense date' }) ?? scope.today();
-  const method = v.paymentMethod('payment_method', undefined, { label: 'payment method' });
+  const keepsMethod = current !== undefined && v.raw('payment_method') === current.payment_method;
+  const method = keepsMethod
+    ? current.payment_method
+    : v.paymentMethod('payment_method', undefined, { label: 'payment method' });
   const referenceNo = v.optionalText('reference_no', { max: 100, label: 'reference no' });
   const invoiceId = v.has('invoice_id')
     ? v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' })
@@ -175,8 +187,12 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const scope = companyScope(request);
       const id = expenseId(request.params.id);
-      scope.findOrFail('expenses', id, 'Expense not found.');
-      const { invoice_id: invoiceId, ...input } = readExpense(request.body, scope);
+      const current = scope.findOrFail<{ category: string; payment_method: string }>(
+        'expenses',
+        id,
+        'Expense not found.',
+      );
+      const { invoice_id: invoiceId, ...input } = readExpense(request.body, scope, current);
       // The number stays as issued, even when the date moves to another fiscal year.
       scope.update(
         'expenses',
