@@ -134,4 +134,21 @@ describe('QuotationsScreen', () => {
     expect(await screen.findByTestId('quotation-row-5')).toBeTruthy();
     await waitFor(() => expect(lists()).toHaveLength(3));
   });
+
+  test('"Send on WhatsApp" asks the service and shows what it says; a refusal shows its message', async () => {
+    let refuse = false;
+    const { lists } = renderList({
+      'POST /quotations/1/send-whatsapp': () =>
+        refuse
+          ? { status: 422, json: { message: "This quotation's party has no mobile number to send to." } }
+          : { json: { success: true, channel: 'api', message: 'Quotation QT/25-26/0001 is queued for WhatsApp.' } },
+    });
+    const row = await screen.findByTestId('quotation-row-1');
+    fireEvent.press(within(row).getByLabelText('Send on WhatsApp'));
+    expect(await screen.findByText('Quotation QT/25-26/0001 is queued for WhatsApp.')).toBeTruthy();
+    refuse = true;
+    fireEvent.press(within(row).getByLabelText('Send on WhatsApp'));
+    expect(await screen.findByText("This quotation's party has no mobile number to send to.")).toBeTruthy();
+    expect(lists()).toHaveLength(1);
+  });
 });
