@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { notFound, ValidationError } from '../http/errors.ts';
+import { forbidden, notFound, ValidationError } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
 import { pageOf, type Page, type PageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
@@ -249,7 +249,10 @@ export function readInvoiceBody(
       'catalogue product',
     ),
   );
-  // Only a user who may credit others is listened to; for anyone else the field is ignored.
+  // Crediting someone else needs the right; naming oneself is harmless.
+  if (!ctx.canAssign && createdBy !== null && createdBy !== ctx.userId) {
+    throw forbidden('You are not allowed to credit an invoice to another employee.');
+  }
   const employeeId = ctx.canAssign ? createdBy : null;
   scope.requireOwned('users', employeeId, 'created_by', 'employee');
   return {

@@ -259,11 +259,13 @@ describe('invoices', () => {
       }
     });
 
-    it('credits another employee only for users who may; staff stay the creator', async () => {
+    it('credits another employee only for users who may; staff get 403 for it and may name themselves', async () => {
       const credited = await create({ created_by: staffId });
       assert.equal(credited.creator_id, staffId);
-      const byStaff = await create({ created_by: ownerId }, staff);
-      assert.equal(byStaff.creator_id, staffId);
+      const byStaff = await postJson(t.app, '/api/invoices', body({ created_by: ownerId }), staff);
+      assert.equal(byStaff.status, 403);
+      assert.equal(byStaff.body.message, 'You are not allowed to credit an invoice to another employee.');
+      assert.equal((await create({ created_by: staffId }, staff)).creator_id, staffId);
       const unknown = await postJson(t.app, '/api/invoices', body({ created_by: 999999 }), owner);
       assert.equal(unknown.status, 422);
       assert.equal(unknown.body.errors.created_by[0], 'The selected employee is invalid.');
