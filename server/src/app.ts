@@ -20,6 +20,7 @@ import quotationRoutes, { publicQuotationRoutes } from './routes/quotations.ts';
 import paymentRoutes from './routes/payments.ts';
 import publicInvoiceRoutes from './routes/public_invoices.ts';
 import registerRoutes from './routes/register.ts';
+import reportRoutes from './routes/reports.ts';
 import supplierRoutes from './routes/suppliers.ts';
 import './types.ts';
 import { addSecurityHeaders, frameworkErrorReply, registerWeb } from './web.ts';
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(accountRoutes);
       await api.register(appUpdateRoutes);
       await api.register(catalogueRoutes);
+      await api.register(reportRoutes);
       await api.register(leadRoutes);
       await api.register(expenseRoutes);
       await api.register(purchaseRoutes);

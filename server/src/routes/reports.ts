@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, companyScope, requirePermission } from '../auth/authenticate.ts';
+import {
+  chooseDashboardPeriod,
+  dashboardJson,
+  isFiscalYearKey,
+  monthKeyPattern,
+  type DashboardFilters,
+} from '../domain/reports.ts';
+import type { CompanyScope } from '../http/scope.ts';
+import { isPlainObject, Validator } from '../http/validate.ts';
+import { companyRow } from './invoices.ts';
+import { renderReportPdf, reportPeriods, reportSections } from '../pdf/report_pdf.ts';
+
+const messages = {
+  month: 'The month must be written yyyy-MM, for example 2025-04.',
+  fiscalYear: 'The fiscal year must be written like 2025-26.',
+};
+
+/** The fiscal year, month and employee a report is for, checked against this company. */
+function readFilters(v: Validator, scope: CompanyScope): DashboardFilters {
+  const month = v.optionalText('month', { max: 7 });
+  if (month !== null && !monthKeyPattern.test(month)) v.fail('month', messages.month);
+  const fiscalYear = v.optionalText('fiscal_year', { max: 7, label: 'fiscal year' });
+  if (fiscalYear !== null && !isFiscalYearKey(fiscalYear)) v.fail('fiscal_year', messages.fiscalYear);
+  const employeeId = v.optionalInteger('employee_id', { min: 0, label: 'employee id' });
+  v.check();
+  const employee =
+    employeeId !== null && employeeId > 0
+      ? scope.requireOwned<{ id: number; name: string }>('users', employeeId, 'employee_id', 'employee')
+      : null;
+  const choice = chooseDashboardPeriod(scope.today(), fiscalYear, month);
+  return { ...choice, employee: employee ? { id: employee.id, name: employee.name } : null };
+}
+
+const query = (request: FastifyRequest) => (isPlainObject(request.query) ? request.query : {});
+
+/** The business summary of the dashboard and the report PDFs behind it. */
+export default async function reportRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', authenticate);
+
+  app.get('/reports/dashboard', { preHandler: requirePermission('dashboard.view') }, async (request) => {
+    const scope = companyScope(request);
+    const filters = readFilters(new Validator(query(request)), scope);
+    return dashboardJson(scope, filters);
+  });
+
+  app.get('/reports/pdf', { preHandler: requirePermission('reports.download') }, async (request, reply) => {
+    const scope = companyScope(request);
+    const v = new Validator(query(request));
+    const period = v.optionalOneOf('period', reportPeriods) ?? 'all';
+    const section = v.optionalOneOf('section', reportSections) ?? 'all';
+    const filters = readFilters(v, scope);
+    const pdf = await renderReportPdf(scope, companyRow(scope), app.config.uploadsDir, filters, period, section);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="NORVEL-${section}-Report-${period}.pdf"`)
+      .send(pdf);
+  });
+}
