@@ -25,6 +25,20 @@ describe('Validator readers', () => {
     ],
     ['a blank optional text as null', { notes: '  ' }, (v) => v.optionalText('notes'), null],
     [
+      'the CR LF and lone CR line breaks of a browser form as LF',
+      { address: 'Shop 4\r\nFC Road\rPune\r\n' },
+      (v) => v.optionalText('address'),
+      'Shop 4\nFC Road\nPune',
+    ],
+    // Each break counts once against the limit, as the user typed it.
+    ['a text with CR LF breaks at its limit', { note: 'ab\r\ncd' }, (v) => v.text('note', { max: 5 }), 'ab\ncd'],
+    [
+      'an untrimmed text with its CR as typed',
+      { password: ' a\r\nb ' },
+      (v) => v.text('password', { trim: false }),
+      ' a\r\nb ',
+    ],
+    [
       'an optional text of the wrong type',
       { notes: 5 },
       (v) => v.optionalText('notes'),

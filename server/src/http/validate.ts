@@ -125,7 +125,10 @@ export class Validator {
       this.fail(field, `The ${label} field must be a string.`);
       return null;
     }
-    const text = options.trim === false ? value : value.trim();
+    // Browsers send the line breaks of a multi-line field as CR LF (form posts always do); store
+    // them as LF so the app, the PDFs and the length limit see one character per break.
+    // Passwords (untrimmed) are kept exactly as typed.
+    const text = options.trim === false ? value : value.replace(/\r\n?/g, '\n').trim();
     if (controlCharacters.test(text)) {
       this.fail(field, `The ${label} field must not contain control characters.`);
       return null;

@@ -191,6 +191,12 @@ describe('POST /auth/company-profile', () => {
     assert.equal((await postForm(t.app, owner, withoutEmail)).body.user.company.email, 'accounts@sahyadri.test');
   });
 
+  it('stores the line breaks of a billing address sent from a browser form as LF', async () => {
+    const { body } = await postForm(t.app, owner, { ...baseFields, company_address: 'Shop 4,\r\nLaxmi Road\r\n' });
+    assert.equal(body.user.company.address, 'Shop 4,\nLaxmi Road');
+    assert.equal((await getJson(t.app, '/api/auth/me', owner)).body.user.company.address, 'Shop 4,\nLaxmi Road');
+  });
+
   it('replacing a picture deletes the old file; removing deletes it and clears the link', async () => {
     const first = await postForm(t.app, owner, baseFields, [{ name: 'company_logo', fileName: 'a.png', bytes: png }]);
     const firstName = new URL(first.body.user.company.logo_url).pathname.split('/').pop()!;
