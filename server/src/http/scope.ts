@@ -33,10 +33,12 @@ export const companyTables = [
   'suppliers',
   'purchases',
   'purchase_lines',
+  'purchase_figures',
   'payments',
   'payment_figures',
   'expense_categories',
   'expenses',
+  'expense_figures',
   'outbox_messages',
 ] as const;
 

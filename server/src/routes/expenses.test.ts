@@ -167,4 +167,27 @@ describe('expenses', () => {
     const linked = await postJson(t.app, '/api/expenses', { ...rent, invoice_id: invoiceId }, stranger);
     assert.deepEqual(linked.body.errors.invoice_id, ['The selected invoice id is invalid.']);
   });
+
+  it('keeps the running totals equal to the expenses after every change above', async () => {
+    const fromRows = t.db
+      .prepare(
+        `SELECT company_id, category, expense_date, COUNT(*) AS n, SUM(amount_paise) AS a FROM expenses
+         GROUP BY company_id, category, expense_date ORDER BY 1, 2, 3`,
+      )
+      .all();
+    const kept = t.db
+      .prepare(
+        `SELECT company_id, category, expense_date, expense_count AS n, amount_paise AS a FROM expense_figures
+         WHERE expense_count <> 0 ORDER BY 1, 2, 3`,
+      )
+      .all();
+    assert.deepEqual(kept, fromRows);
+    const { body } = await getJson(t.app, '/api/expenses?category=rent', owner);
+    const rent = t.db
+      .prepare("SELECT COUNT(*) AS n FROM expenses WHERE company_id = 1 AND category = 'rent'")
+      .get() as {
+      n: number;
+    };
+    assert.equal(body.kpis.total_count, rent.n);
+  });
 });

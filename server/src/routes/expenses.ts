@@ -7,7 +7,7 @@ import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_meth
 import { periodRanges } from '../domain/periods.ts';
 import { notFound } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
-import { readPageRequest } from '../http/paginate.ts';
+import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 
@@ -141,21 +141,41 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
       .search(search, { id: 'e.id', fts: 'expenses_search', columns: ['e.expense_no', 'e.title', 'e.vendor_name'] });
     const ranges = periodRanges(scope.today());
     // The bounds are dates this route computed, never the caller's text.
-    const between = (range: { from: string; to: string }) =>
-      `SUM(CASE WHEN e.expense_date BETWEEN '${range.from}' AND '${range.to}' THEN e.amount_paise END)`;
-    const { page: expenses, totals } = scope.paginate(page, {
-      select: expenseListColumns,
-      from: 'expenses e',
-      where,
-      orderBy: 'e.expense_date DESC, e.id DESC',
-      map: expenseJson,
-      totals: {
-        week: between(ranges.week),
-        month: between(ranges.month),
-        year: between(ranges.fiscalYear),
-        all_time: 'SUM(e.amount_paise)',
-      },
+    const between = (alias: string, range: { from: string; to: string }) =>
+      `SUM(CASE WHEN ${alias}.expense_date BETWEEN '${range.from}' AND '${range.to}' THEN ${alias}.amount_paise END)`;
+    const sums = (alias: string) => ({
+      week: between(alias, ranges.week),
+      month: between(alias, ranges.month),
+      year: between(alias, ranges.fiscalYear),
+      all_time: `SUM(${alias}.amount_paise)`,
     });
+    const orderBy = 'e.expense_date DESC, e.id DESC';
+    let expenses: Page<ReturnType<typeof expenseJson>>;
+    let totals: Record<'week' | 'month' | 'year' | 'all_time', number>;
+    if ((search ?? '').trim() !== '') {
+      ({ page: expenses, totals } = scope.paginate(page, {
+        select: expenseListColumns,
+        from: 'expenses e',
+        where,
+        orderBy,
+        map: expenseJson,
+        totals: sums('e'),
+      }));
+    } else {
+      // Without a search the totals come from the running figures per category and day.
+      const figures = scope.totals(
+        'expense_figures f',
+        Filter.where('f.company_id = @company_id').andIf(category, 'f.category = @category', { category }),
+        { count: 'SUM(f.expense_count)', ...sums('f') },
+      );
+      const rows = scope.all<ExpenseRow>(
+        `SELECT ${expenseListColumns} FROM expenses e WHERE ${where.sql} ORDER BY ${orderBy}
+         LIMIT @page_limit OFFSET @page_offset`,
+        { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
+      );
+      expenses = pageOf(rows.map(expenseJson), figures.count, page);
+      totals = figures;
+    }
     return {
       expenses,
       kpis: {

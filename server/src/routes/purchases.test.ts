@@ -243,4 +243,28 @@ describe('purchases', () => {
       'items.0.catalogue_product_id': ['The selected item 1 product is invalid.'],
     });
   });
+
+  it('keeps the running totals equal to the bills after every change above', async () => {
+    const fromBills = t.db
+      .prepare(
+        `SELECT company_id, status, COUNT(*) AS n, SUM(grand_total_paise) AS g, SUM(paid_total_paise) AS p,
+                SUM(balance_due_paise) AS b FROM purchases GROUP BY company_id, status ORDER BY company_id, status`,
+      )
+      .all();
+    const kept = t.db
+      .prepare(
+        `SELECT company_id, status, bill_count AS n, grand_total_paise AS g, paid_total_paise AS p, balance_due_paise AS b
+         FROM purchase_figures WHERE bill_count <> 0 ORDER BY company_id, status`,
+      )
+      .all();
+    assert.deepEqual(kept, fromBills);
+    const dues = await getJson(t.app, '/api/purchases?status=dues', owner);
+    const counted = t.db
+      .prepare('SELECT COUNT(*) AS n FROM purchases WHERE company_id = 1 AND balance_due_paise > 0')
+      .get() as {
+      n: number;
+    };
+    assert.equal(dues.body.kpis.total_count, counted.n);
+    assert.equal(dues.body.purchases.total, counted.n);
+  });
 });

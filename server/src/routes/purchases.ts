@@ -18,7 +18,7 @@ import { reverseStockMoves } from '../domain/stock.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { notFound, ValidationError } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
-import { readPageRequest } from '../http/paginate.ts';
+import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 
@@ -294,18 +294,45 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
       );
     }
 
-    const { page: purchases, totals } = scope.paginate<PurchaseRow, PurchaseRow, 'grand' | 'paid' | 'balance'>(page, {
-      select: purchaseListColumns,
-      from: 'purchases p',
-      where,
-      orderBy: 'p.purchase_date DESC, p.id DESC',
-      map: (row) => row,
-      totals: {
-        grand: 'SUM(p.grand_total_paise)',
-        paid: 'SUM(p.paid_total_paise)',
-        balance: 'SUM(p.balance_due_paise)',
-      },
-    });
+    const orderBy = 'p.purchase_date DESC, p.id DESC';
+    const sums = {
+      grand: 'SUM(p.grand_total_paise)',
+      paid: 'SUM(p.paid_total_paise)',
+      balance: 'SUM(p.balance_due_paise)',
+    };
+    let purchases: Page<PurchaseRow>;
+    let totals: Record<keyof typeof sums, number>;
+    if (trimmed !== '') {
+      ({ page: purchases, totals } = scope.paginate<PurchaseRow, PurchaseRow, keyof typeof sums>(page, {
+        select: purchaseListColumns,
+        from: 'purchases p',
+        where,
+        orderBy,
+        map: (row) => row,
+        totals: sums,
+      }));
+    } else {
+      // Without a search the totals come from the running figures per status, a handful of rows.
+      const figures = scope.totals(
+        'purchase_figures f',
+        Filter.where('f.company_id = @company_id')
+          .andIf(status === 'dues' ? status : null, "f.status <> 'paid'")
+          .andIf(status !== 'dues' ? status : null, 'f.status = @status', { status }),
+        {
+          count: 'SUM(f.bill_count)',
+          grand: 'SUM(f.grand_total_paise)',
+          paid: 'SUM(f.paid_total_paise)',
+          balance: 'SUM(f.balance_due_paise)',
+        },
+      );
+      const rows = scope.all<PurchaseRow>(
+        `SELECT ${purchaseListColumns} FROM purchases p WHERE ${where.sql} ORDER BY ${orderBy}
+         LIMIT @page_limit OFFSET @page_offset`,
+        { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
+      );
+      purchases = pageOf(rows, figures.count, page);
+      totals = figures;
+    }
     const { lines, payments } = detailsOf(
       scope,
       purchases.data.map((row) => row.id),
