@@ -107,6 +107,22 @@ describe('one company cannot reach another', () => {
     }
   });
 
+  it('refuses an id of the other company in a query with 422 on that parameter', async () => {
+    for (const [key, c] of Object.entries(routeCases)) {
+      for (const ref of c.queryRefs ?? []) {
+        const { url } = c.call(f.mine);
+        const reply = await send(
+          f.t.app,
+          key,
+          { url: `${url}${url.includes('?') ? '&' : '?'}${ref.query(f.theirs)}` },
+          f.mine.token,
+        );
+        assert.equal(reply.status, 422, `${key} with their ${ref.field}: ${reply.status}`);
+        assert.ok(reply.body.errors?.[ref.field], `${key} refused ${JSON.stringify(reply.body.errors)}`);
+      }
+    }
+  });
+
   it('refuses another company’s picture among the pictures to remove', async () => {
     const reply = await send(
       f.t.app,

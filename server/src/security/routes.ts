@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
-import { demo, other, postJson, postMultipart, signIn, type FormPart, type TestApp } from '../test/helpers.ts';
+import { demo, getJson, other, postJson, postMultipart, signIn, type FormPart, type TestApp } from '../test/helpers.ts';
 
 // Replies and bodies are read loosely here, as a client would.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -48,6 +48,8 @@ export interface Records {
   expense: number;
   quotation: number;
   media: number;
+  /** The signed-in owner, an employee of the company. */
+  user: number;
 }
 
 export interface Fixture {
@@ -200,6 +202,7 @@ export async function makeRecords(t: TestApp, token: string, mark: string): Prom
     expense,
     quotation,
     media: media.id,
+    user: await created(await getJson(app, '/api/auth/me', token), 'me', (b) => b.user.id),
   };
 }
 
@@ -228,6 +231,8 @@ export interface RouteCase {
   owned?: boolean;
   /** Fields of the body naming another record: the other company's id there is a 422 on the field. */
   refs?: Array<{ field: string; set: (body: Json, theirs: Records) => void }>;
+  /** Query parameters naming another record, likewise. */
+  queryRefs?: Array<{ field: string; query: (theirs: Records) => string }>;
   /** The permission staff lacks for it. */
   staffLacks?: string;
 }
@@ -341,6 +346,7 @@ export const routeCases: Record<RouteKey, RouteCase> = {
     owned: true,
     call: (r) => json(`/api/invoices/${r.invoice}`, bodies.invoice(r, 'Changed')),
     refs: [{ field: 'lead_id', set: (b, theirs) => (b.lead_id = theirs.lead) }],
+    staffLacks: 'invoices.edit',
   },
   'DELETE /api/invoices/:id': {
     access: 'business',
@@ -375,6 +381,7 @@ export const routeCases: Record<RouteKey, RouteCase> = {
     access: 'business',
     owned: true,
     call: (r) => json(`/api/invoices/${r.invoice}/public-link`),
+    staffLacks: 'invoices.edit',
   },
 
   'GET /api/quotations': { access: 'business', list: true, call: () => json('/api/quotations') },
@@ -411,11 +418,13 @@ export const routeCases: Record<RouteKey, RouteCase> = {
     access: 'business',
     owned: true,
     call: (r) => json(`/api/quotations/${r.quotation}/accept`, {}),
+    staffLacks: 'quotations.accept',
   },
   'POST /api/quotations/:id/convert-to-invoice': {
     access: 'business',
     owned: true,
     call: (r) => json(`/api/quotations/${r.quotation}/convert-to-invoice`, {}),
+    staffLacks: 'quotations.convert',
   },
 
   'GET /api/purchases': { access: 'business', list: true, call: () => json('/api/purchases') },
@@ -473,6 +482,18 @@ export const routeCases: Record<RouteKey, RouteCase> = {
     owned: true,
     call: (r) => json(`/api/payments/out/${r.paymentOut}`),
     staffLacks: 'payments.delete',
+  },
+
+  'GET /api/reports/dashboard': {
+    access: 'business',
+    list: true,
+    call: () => json('/api/reports/dashboard'),
+    queryRefs: [{ field: 'employee_id', query: (theirs) => `employee_id=${theirs.user}` }],
+  },
+  'GET /api/reports/pdf': {
+    access: 'business',
+    call: () => json('/api/reports/pdf?period=month&section=all'),
+    queryRefs: [{ field: 'employee_id', query: (theirs) => `employee_id=${theirs.user}` }],
   },
 
   'GET /api/expenses': { access: 'business', list: true, call: () => json('/api/expenses') },
