@@ -159,9 +159,9 @@ describe('parties (leads)', () => {
       assert.ok(lead.updated_at > body.lead.updated_at);
     });
 
-    it('refuses a cleared name or an unknown status and leaves the party as it was', async () => {
+    it('refuses a cleared name, an unknown status or a body that is no object, and leaves the party as it was', async () => {
       const { body } = await postJson(t.app, '/api/calls/leads', party, owner);
-      for (const change of [{ name: null }, { status: 'hot' }]) {
+      for (const change of [{ name: null }, { status: 'hot' }, ['name', 'x']]) {
         const reply = await putJson(t.app, `/api/calls/leads/${body.lead.id}`, change, owner);
         assert.equal(reply.status, 422);
       }

@@ -16,7 +16,7 @@ import { conflict, forbidden, notFound } from '../http/errors.ts';
 import { Filter, type SearchTarget } from '../http/filter.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
-import { Validator } from '../http/validate.ts';
+import { isPlainObject, Validator } from '../http/validate.ts';
 
 const messages = {
   notFound: 'Party not found.',
@@ -115,8 +115,8 @@ type Input = Partial<LeadValues> & { note: string | null };
 function readLead(body: unknown, scope: CompanyScope, existing: LeadRow | null): Input {
   const v = new Validator(body);
   const input: Input = { note: null };
-  const present = (field: string) =>
-    existing === null || (typeof body === 'object' && body !== null && field in (body as object));
+  // A body that is no JSON object reads as a new party's would, so it fails on the name.
+  const present = (field: string) => existing === null || !isPlainObject(body) || field in body;
 
   if (present('name')) input.name = v.text('name', { max: 255 });
   if (present('mobile')) {
