@@ -44,7 +44,16 @@ function truncate(value: number): number {
   return Math.trunc(value) || 0;
 }
 
+/** Zero without its sign: "-0" and -0 read as a plain 0, never shown as "-0". */
+function unsigned(value: number | null): number | null {
+  return value === 0 ? 0 : value;
+}
+
 function intOrNull(value: unknown): number | null {
+  return unsigned(signedIntOrNull(value));
+}
+
+function signedIntOrNull(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : null;
   const text = scalarText(value)?.trim();
@@ -56,6 +65,10 @@ function intOrNull(value: unknown): number | null {
 }
 
 function doubleOrNull(value: unknown): number | null {
+  return unsigned(signedDoubleOrNull(value));
+}
+
+function signedDoubleOrNull(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   // Amounts may carry Indian or Western thousands separators.
