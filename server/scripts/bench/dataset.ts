@@ -46,7 +46,10 @@ export interface BenchCompany {
   ownerEmail: string;
   staffEmail: string;
   password: string;
-  sampleInvoiceId: number;
+  /** Invoices spread over the whole range, for requests that should not hit one row only. */
+  sampleInvoiceIds: number[];
+  /** A party that has invoices, for a search by name. */
+  sampleClientName: string;
   counts: Record<string, number>;
 }
 
@@ -264,7 +267,8 @@ export async function buildCompany(
   const stampOf = (date: string) => `${date}T05:30:00.000Z`;
   const mobile = () => `9${rnd.int(100_000_000, 999_999_999)}`;
   const counts: Record<string, number> = {};
-  let sampleInvoiceId = 0;
+  let sampleInvoiceIds: number[] = [];
+  let sampleClientName = '';
 
   db.transaction(() => {
     // Parties: a few registered customers and many leads.
@@ -565,7 +569,9 @@ export async function buildCompany(
         paymentsIn++;
       }
     }
-    sampleInvoiceId = invoiceIds[invoiceIds.length - 1];
+    const step = Math.max(1, Math.floor(invoiceIds.length / 500));
+    sampleInvoiceIds = invoiceIds.filter((_, index) => index % step === 0);
+    sampleClientName = leads[Math.floor(leads.length / 2)]?.name ?? '';
     invoiceNumbers.store(db, companyId);
     counts.invoices = sizes.invoices;
     counts.invoice_lines = sizes.invoices * 3;
@@ -711,7 +717,7 @@ export async function buildCompany(
     counts.suppliers = sizes.suppliers;
   })();
 
-  return { companyId, ownerEmail, staffEmail, password: options.password, sampleInvoiceId, counts };
+  return { companyId, ownerEmail, staffEmail, password: options.password, sampleInvoiceIds, sampleClientName, counts };
 }
 
 function minDate(a: string, b: string): string {

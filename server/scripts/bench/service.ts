@@ -19,6 +19,7 @@ interface Options {
   quick: boolean;
   seconds: number;
   connections: number;
+  warmupSeconds: number;
   jsonFile: string | null;
   /** Only the endpoints whose name holds this text (the ceiling is always measured). */
   only: string | null;
@@ -32,7 +33,14 @@ function readOptions(argv: string[]): Options {
   };
   const seconds = Number(value('--seconds') ?? (quick ? 2 : 10));
   if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 120) throw new Error('--seconds takes 1 to 120.');
-  return { quick, seconds, connections: 32, jsonFile: value('--json') ?? null, only: value('--only') ?? null };
+  return {
+    quick,
+    seconds,
+    connections: 32,
+    warmupSeconds: quick ? 1 : 2,
+    jsonFile: value('--json') ?? null,
+    only: value('--only') ?? null,
+  };
 }
 
 export interface Measurement {
@@ -110,6 +118,8 @@ async function request(origin: string, path: string, init: RequestInit = {}) {
 
 interface Load {
   path: string;
+  /** Paths taken in turn instead of `path`. */
+  paths?: string[];
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
@@ -126,6 +136,8 @@ interface LoadResult {
 }
 
 async function load(origin: string, spec: Load): Promise<LoadResult> {
+  let next = 0;
+  const paths = spec.paths;
   const result = await autocannon({
     url: `${origin}${spec.path}`,
     method: spec.method ?? 'GET',
@@ -133,7 +145,19 @@ async function load(origin: string, spec: Load): Promise<LoadResult> {
     body: spec.body,
     connections: spec.connections,
     duration: spec.seconds,
+    requests: paths
+      ? [
+          {
+            setupRequest: (request: { path: string }) => {
+              request.path = paths[next++ % paths.length];
+              return request;
+            },
+          },
+        ]
+      : undefined,
   });
+  // Requests cut off at the end may still be running: let them finish before the next load.
+  await new Promise((resolve) => setTimeout(resolve, 300));
   const count = result.requests.total || 1;
   return {
     requestsPerSecond: result.requests.average,
@@ -213,11 +237,20 @@ export async function runServiceBench(options: Options) {
     if (!token) throw new Error(`Sign-in failed (${signIn.status}): ${signIn.body.toString()}`);
     const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
 
-    const targets: Array<{ name: string; path: string; headers?: Record<string, string> }> = [
+    const pdfPaths = main.sampleInvoiceIds.map((id) => `/api/invoices/${id}/pdf`);
+    const nameSearch = encodeURIComponent(main.sampleClientName);
+    const targets: Array<{
+      name: string;
+      path: string;
+      headers?: Record<string, string>;
+      paths?: string[];
+      connections?: number;
+    }> = [
       { name: 'ceiling: GET /auth/me', path: '/api/auth/me', headers: auth },
       { name: 'GET /health (no token)', path: '/api/health' },
       { name: 'GET /invoices?page=1', path: '/api/invoices?page=1', headers: auth },
-      { name: 'GET /invoices search', path: '/api/invoices?page=1&search=Patil', headers: auth },
+      { name: 'GET /invoices search a name', path: `/api/invoices?page=1&search=${nameSearch}`, headers: auth },
+      { name: 'GET /invoices search "Patil"', path: '/api/invoices?page=1&search=Patil', headers: auth },
       { name: 'GET /invoices status=dues', path: '/api/invoices?page=1&status=dues', headers: auth },
       { name: 'GET /calls/leads?page=1', path: '/api/calls/leads?page=1', headers: auth },
       { name: 'GET /quotations?page=1', path: '/api/quotations?page=1', headers: auth },
@@ -227,7 +260,9 @@ export async function runServiceBench(options: Options) {
       { name: 'GET /catalogues', path: '/api/catalogues', headers: auth },
       { name: 'GET /payments?type=all', path: '/api/payments?type=all', headers: auth },
       { name: 'GET /reports/dashboard', path: '/api/reports/dashboard', headers: auth },
-      { name: 'GET /invoices/{id}/pdf', path: `/api/invoices/${main.sampleInvoiceId}/pdf`, headers: auth },
+      // A different invoice each time, as when many users download their own.
+      { name: 'GET /invoices/{id}/pdf', path: pdfPaths[0], paths: pdfPaths, headers: auth },
+      { name: 'GET /invoices/{id}/pdf, 1 conn.', path: pdfPaths[0], paths: pdfPaths, headers: auth, connections: 1 },
     ];
 
     const rows: Measurement[] = [];
@@ -243,12 +278,15 @@ export async function runServiceBench(options: Options) {
         rows.push({ name: target.name, path: target.path, status: 'failed', note: `answered ${probe.status}` });
         continue;
       }
-      const result = await load(origin, {
+      const spec = {
         path: target.path,
+        paths: target.paths,
         headers: target.headers,
-        connections: options.connections,
-        seconds: options.seconds,
-      });
+        connections: target.connections ?? options.connections,
+      };
+      // Unmeasured first: the JIT and SQLite's page cache warm up on this endpoint.
+      await load(origin, { ...spec, seconds: options.warmupSeconds });
+      const result = await load(origin, { ...spec, seconds: options.seconds });
       ceiling ??= result.requestsPerSecond;
       rows.push({
         name: target.name,
@@ -266,18 +304,21 @@ export async function runServiceBench(options: Options) {
 
     // Sign-in beside a list: password hashing runs off the event loop, so the list keeps its pace.
     const listPath = '/api/invoices?page=1';
+    const listLoad = { path: listPath, headers: auth, connections: options.connections, seconds: options.seconds };
+    const signInLoad = {
+      path: '/api/auth/login',
+      method: 'POST' as const,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: main.staffEmail, password }),
+      connections: 8,
+    };
+    await load(origin, { ...signInLoad, seconds: options.warmupSeconds });
+    const listAlone = await load(origin, listLoad);
     const [list, signIns] = await Promise.all([
-      load(origin, { path: listPath, headers: auth, connections: options.connections, seconds: options.seconds }),
-      load(origin, {
-        path: '/api/auth/login',
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: main.staffEmail, password }),
-        connections: 8,
-        seconds: options.seconds,
-      }),
+      load(origin, listLoad),
+      load(origin, { ...signInLoad, seconds: options.seconds }),
     ]);
-    const alone = rows.find((row) => row.path === listPath);
+    const alone = { p99Ms: listAlone.p99Ms };
     rows.push({
       name: 'POST /auth/login (8 conn.)',
       path: '/api/auth/login',
@@ -286,6 +327,15 @@ export async function runServiceBench(options: Options) {
       requestsPerSecond: signIns.requestsPerSecond,
       p50Ms: signIns.p50Ms,
       p99Ms: signIns.p99Ms,
+    });
+    rows.push({
+      name: 'GET /invoices just before',
+      path: listPath,
+      status: listAlone.failures > 0 ? 'failed' : 'measured',
+      requestsPerSecond: listAlone.requestsPerSecond,
+      p50Ms: listAlone.p50Ms,
+      p99Ms: listAlone.p99Ms,
+      ratioToCeiling: ceiling === undefined ? undefined : listAlone.requestsPerSecond / ceiling,
     });
     rows.push({
       name: 'GET /invoices during sign-ins',
@@ -300,7 +350,7 @@ export async function runServiceBench(options: Options) {
 
     console.log(`\n${options.connections} connections, ${options.seconds} s per endpoint, one service process\n`);
     console.log(formatTable(rows));
-    if (alone?.p99Ms !== undefined) {
+    {
       console.log(
         `\nSign-in raised the list's p99 by ${(list.p99Ms - alone.p99Ms).toFixed(1)} ms (${alone.p99Ms.toFixed(1)} → ${list.p99Ms.toFixed(1)} ms).`,
       );
@@ -313,7 +363,7 @@ export async function runServiceBench(options: Options) {
       secondsPerEndpoint: options.seconds,
       dataSet: { ...main.counts, buildSeconds: Number(buildSeconds.toFixed(1)) },
       endpoints: rows,
-      signInListP99IncreaseMs: alone?.p99Ms === undefined ? null : Number((list.p99Ms - alone.p99Ms).toFixed(2)),
+      signInListP99IncreaseMs: Number((list.p99Ms - alone.p99Ms).toFixed(2)),
     };
   } finally {
     await running?.stop();
