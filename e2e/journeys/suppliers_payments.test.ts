@@ -187,6 +187,23 @@ describe('suppliers and payments', () => {
       await expectOffScreen(card, 'the deleted supplier');
     },
   );
+
+  journey('keys typed into a payment dialog as soon as it opens stay in its input', async ({ page, service }) => {
+    const { session, email } = await newCompany(service);
+    const company = (session.user.company as { name: string }).name;
+    await session.post('/calls/leads', { name: 'Anil Deshpande', mobile: '9822145630' });
+    await signIn(page, email);
+    await chooseSection(page, company, 'Payments (In / Out)');
+    await button(page, 'Record Payment In').click();
+    const amount = input(page, 'Amount Received (₹) *');
+    await amount.click();
+    // Long enough for the drop-downs of the dialog to have settled.
+    await page.waitForTimeout(600);
+    await page.keyboard.type('750');
+    assert.equal(await amount.inputValue(), '750');
+    await choose(page, 'Payment Method', 'Cash');
+    assert.equal(await amount.inputValue(), '750');
+  });
 });
 
 /** The id of the only payment row shown. */

@@ -27,6 +27,27 @@ export function DropdownField<K extends string>({ label, value, options, onChang
   // and an opening made before that ends is undone by it (seen on the web).
   const [openings, setOpenings] = useState(0);
   const chosen = options.find((option) => option.key === value);
+  const field = (
+    <Pressable
+      style={[styles.field, open ? styles.fieldOpen : null]}
+      onPress={() => {
+        setOpenings((count) => count + 1);
+        setOpen(true);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: chosen?.label ?? '' }}
+    >
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} numberOfLines={1}>
+        {chosen?.label ?? ''}
+      </Text>
+      <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.secondaryText} />
+    </Pressable>
+  );
+  // No menu before the first opening: on the web a menu that mounts closed ends its closing
+  // animation by focusing its field, taking the focus from the input the user is typing in.
+  if (openings === 0) return <View style={style}>{field}</View>;
   return (
     <View style={style}>
       <Menu
@@ -35,24 +56,7 @@ export function DropdownField<K extends string>({ label, value, options, onChang
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            style={[styles.field, open ? styles.fieldOpen : null]}
-            onPress={() => {
-              setOpenings((count) => count + 1);
-              setOpen(true);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: chosen?.label ?? '' }}
-          >
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value} numberOfLines={1}>
-              {chosen?.label ?? ''}
-            </Text>
-            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.secondaryText} />
-          </Pressable>
-        }
+        anchor={field}
       >
         {options.map((option) => (
           <Menu.Item
