@@ -98,12 +98,14 @@ describe('LeadsScreen', () => {
     const { lists } = renderLeads({
       'GET /calls/leads': (request) => {
         const n = Number(request.query.page);
-        return page([lead(n * 10), lead(n * 10 + 1)], n, 3, 6);
+        // Someone added a party meanwhile: the later pages count it.
+        return page([lead(n * 10), lead(n * 10 + 1)], n, 3, n === 1 ? 6 : 7);
       },
     });
     await screen.findByTestId('lead-row-10');
     fireEvent.press(screen.getByText('Load More Leads'));
     await screen.findByTestId('lead-row-20');
+    expect(screen.getByText('All (7)')).toBeTruthy();
     expect(screen.getByTestId('lead-row-10')).toBeTruthy();
     expect(screen.getByText('Load More Leads')).toBeTruthy();
     fireEvent.press(screen.getByText('Load More Leads'));

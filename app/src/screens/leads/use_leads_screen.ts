@@ -27,19 +27,29 @@ export function useLeadsScreen({ user, token }: LeadsScreenInputs) {
   // The statuses come with the first page of the screen and of each Retry, not with a refresh.
   const withStatuses = useRef(true);
 
+  // The count of the "All" chip follows every page received, later pages included; a reply
+  // to an older first page (an earlier search or filter) does not change it.
+  const [total, setTotal] = useState(0);
+  const firstPages = useRef(0);
+
   const list = usePagedList<LeadItem, Filters, LeadPageResult>({
     initialFilters: { status: '' },
     fetchPage: async ({ page, search, filters }) => {
+      const asked = page === 1 ? ++firstPages.current : firstPages.current;
+      let result: LeadPageResult;
       if (page === 1 && withStatuses.current) {
-        const [loaded, result] = await Promise.all([
+        const [loaded, leads] = await Promise.all([
           service.fetchStatuses(token),
           service.fetchLeads(token, page, search, filters.status),
         ]);
         withStatuses.current = false;
         setStatuses(loaded);
-        return result;
+        result = leads;
+      } else {
+        result = await service.fetchLeads(token, page, search, filters.status);
       }
-      return service.fetchLeads(token, page, search, filters.status);
+      if (asked === firstPages.current) setTotal(result.total);
+      return result;
     },
   });
 
@@ -82,7 +92,7 @@ export function useLeadsScreen({ user, token }: LeadsScreenInputs) {
     statuses,
     statusFilter: list.filters.status,
     setStatusFilter: (status: string) => list.setFilters({ status }),
-    total: list.firstPage?.total ?? 0,
+    total,
     canCreate: user.hasPermission('leads.create'),
     canDelete: user.hasPermission('leads.delete'),
     openLead,
