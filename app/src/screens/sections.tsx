@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import type { AuthUser } from '../models/auth_user';
 import { AppColors } from '../theme/app_theme';
 import { CatalogueScreen } from './catalogue/catalogue_screen';
+import { DashboardScreen } from './dashboard/dashboard_screen';
 import { ExpensesScreen } from './expenses/expenses_screen';
 import { PurchasesScreen } from './purchases/purchases_screen';
 import { InvoicesScreen } from './invoices/invoices_screen';
@@ -58,6 +59,8 @@ export interface SectionInputs {
  */
 export function SectionBody({ destination, inputs }: { destination: _NavDestination; inputs: SectionInputs }) {
   switch (destination.key) {
+    case 'dashboard':
+      return <DashboardScreen user={inputs.user} token={inputs.token} onOpenSection={inputs.onOpenSection} />;
     case 'parties':
       return <LeadsScreen user={inputs.user} token={inputs.token} />;
     case 'quotations':

@@ -1,0 +1,103 @@
+import { StyleSheet, View } from 'react-native';
+import { BarChart } from 'react-native-gifted-charts';
+import { Text } from 'react-native-paper';
+
+import type { MonthlyTrendPoint } from '../../models/report_models';
+import { AppColors } from '../../theme/app_theme';
+
+export const TREND_SERIES = [
+  { key: 'sales', label: 'Sales Billed', color: AppColors.paid },
+  { key: 'purchases', label: 'Purchases', color: AppColors.partial },
+  { key: 'expenses', label: 'Expenses', color: AppColors.error },
+] as const;
+
+export interface TrendBar {
+  value: number;
+  frontColor: string;
+  spacing: number;
+  label?: string;
+  labelWidth?: number;
+}
+
+const BAR_WIDTH = 8;
+const GROUP_GAP = 16;
+
+/** Three bars a month (sales, purchases, expenses), the month's short name under the first. */
+export function trendBars(points: readonly MonthlyTrendPoint[]): TrendBar[] {
+  return points.flatMap((point) => [
+    {
+      value: point.salesAmount,
+      frontColor: TREND_SERIES[0].color,
+      spacing: 2,
+      label: point.label.slice(0, 3),
+      labelWidth: BAR_WIDTH * 3 + 4,
+    },
+    { value: point.purchasesAmount, frontColor: TREND_SERIES[1].color, spacing: 2 },
+    { value: point.expensesAmount, frontColor: TREND_SERIES[2].color, spacing: GROUP_GAP },
+  ]);
+}
+
+/** Axis figures in lakh and thousand, as Indian businesses read them: 150000 → "1.5L", 25000 → "25K". */
+export function shortRupees(value: number): string {
+  const magnitude = Math.abs(value);
+  const sign = value < 0 ? '-' : '';
+  const trim = (n: number) => String(Number(n.toFixed(1)));
+  if (magnitude >= 1e7) return `${sign}${trim(magnitude / 1e7)}Cr`;
+  if (magnitude >= 1e5) return `${sign}${trim(magnitude / 1e5)}L`;
+  if (magnitude >= 1e3) return `${sign}${trim(magnitude / 1e3)}K`;
+  return `${sign}${Math.round(magnitude)}`;
+}
+
+/** The smallest of 1, 2, 4, 6 or 8 times a power of ten at or above `value`: its quarters, the axis steps, stay round. */
+export function roundCeiling(value: number): number {
+  if (!(value > 0)) return 1;
+  const power = 10 ** Math.floor(Math.log10(value));
+  const step = [1, 2, 4, 6, 8, 10].find((factor) => factor * power >= value) ?? 10;
+  return step * power;
+}
+
+/** The fiscal year's twelve months as grouped bars with their legend. */
+export function MonthlyTrendChart({ points }: { points: readonly MonthlyTrendPoint[] }) {
+  const bars = trendBars(points);
+  const highest = Math.max(0, ...bars.map((bar) => bar.value));
+  return (
+    <View testID="monthly-trend-chart">
+      <View style={styles.legend}>
+        {TREND_SERIES.map((series) => (
+          <View key={series.key} style={styles.legendItem}>
+            <View style={[styles.swatch, { backgroundColor: series.color }]} />
+            <Text style={styles.legendText}>{series.label}</Text>
+          </View>
+        ))}
+      </View>
+      <BarChart
+        data={bars}
+        barWidth={BAR_WIDTH}
+        initialSpacing={8}
+        endSpacing={8}
+        noOfSections={4}
+        maxValue={roundCeiling(highest)}
+        barBorderTopLeftRadius={2}
+        barBorderTopRightRadius={2}
+        yAxisThickness={0}
+        xAxisThickness={1}
+        xAxisColor={AppColors.hairline}
+        rulesColor={AppColors.hairline}
+        yAxisTextStyle={styles.axisText}
+        xAxisLabelTextStyle={styles.axisText}
+        yAxisLabelWidth={44}
+        formatYLabel={(label: string) => shortRupees(Number(label))}
+        height={170}
+        isAnimated={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginBottom: 10 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  swatch: { width: 12, height: 12, borderRadius: 3 },
+  legendText: { fontSize: 12, color: AppColors.text },
+  axisText: { fontSize: 10, color: AppColors.secondaryText },
+});
