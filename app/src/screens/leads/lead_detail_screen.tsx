@@ -8,6 +8,7 @@ import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
 import { BusyButton } from '../../widgets/busy_button';
+import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { statusColor } from '../../widgets/status_badge';
 import { LEAD_STATUS_COLORS, leadInfoRows } from './lead_rules';
@@ -53,7 +54,7 @@ export function LeadDetailScreen() {
           <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+        <ScrollView contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 24 + insets.bottom }]}>
           <AppCard style={styles.card}>
             <View style={styles.heading}>
               <Text style={styles.name}>{lead.name}</Text>

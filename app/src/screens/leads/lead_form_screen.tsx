@@ -8,6 +8,7 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { useLeadFormScreen } from './use_lead_form_screen';
 
@@ -23,7 +24,7 @@ export function LeadFormScreen() {
     <View style={styles.page}>
       <PageTopBar title={screen.editing ? 'Edit Party' : 'New Party'} onBack={() => closePage()} />
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 24 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
         <AppCard style={styles.card}>

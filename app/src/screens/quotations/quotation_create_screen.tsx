@@ -12,6 +12,7 @@ import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { LineItemsEditor } from '../../widgets/line_items_editor';
+import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { inFifteenDays } from './quotation_rules';
 import { useQuotationCreateScreen } from './use_quotation_create_screen';
@@ -46,7 +47,7 @@ function FormBody({ form }: { form: Form }) {
   const products = form.options?.products ?? [];
 
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={[styles.body, pageBodyStyle]} keyboardShouldPersistTaps="handled">
       <AppCard style={styles.card}>
         <AppTextInput
           label="Quotation Title / Subject *"
@@ -166,7 +167,7 @@ function FormBody({ form }: { form: Form }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, gap: 14, paddingBottom: 40, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  body: { padding: 16, gap: 14, paddingBottom: 40 },
   card: { padding: 14, gap: 10 },
   cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -8,6 +8,7 @@ import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { AppCard } from '../../widgets/app_card';
 import { BusyButton } from '../../widgets/busy_button';
+import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { statusColor } from '../../widgets/status_badge';
 import { invoiceLinkLabel, printedQuantity, QUOTATION_STATUS_COLORS } from './quotation_rules';
@@ -53,7 +54,7 @@ export function QuotationDetailScreen() {
         </View>
       ) : (
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 24 + insets.bottom }]}
           refreshControl={
             <RefreshControl refreshing={screen.refreshing} onRefresh={screen.refresh} colors={[AppColors.primary]} />
           }
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: AppColors.text, textAlign: 'center' },
-  content: { padding: 16, gap: 12, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  content: { padding: 16, gap: 12 },
   card: { padding: 16, gap: 8 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   title: { flexShrink: 1, fontSize: 18, fontWeight: '800', color: AppColors.text },
