@@ -3,10 +3,12 @@ import { authenticate, companyScope, requirePermission } from '../auth/authentic
 import {
   chooseDashboardPeriod,
   dashboardJson,
+  generatedLabel,
   isFiscalYearKey,
   monthKeyPattern,
   type DashboardFilters,
 } from '../domain/reports.ts';
+import { ReadCache } from '../db/read_cache.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { isPlainObject, Validator } from '../http/validate.ts';
 import { companyRow } from './invoices.ts';
@@ -39,10 +41,17 @@ const query = (request: FastifyRequest) => (isPlainObject(request.query) ? reque
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', authenticate);
 
+  // The figures sum whole fiscal years: computed once, then kept until the next write.
+  const dashboards = new ReadCache<ReturnType<typeof dashboardJson>>(app.db);
+
   app.get('/reports/dashboard', { preHandler: requirePermission('dashboard.view') }, async (request) => {
     const scope = companyScope(request);
     const filters = readFilters(new Validator(query(request)), scope);
-    return dashboardJson(scope, filters);
+    const key = [scope.companyId, scope.today(), filters.fiscalYear, filters.month, filters.employee?.id ?? ''].join(
+      ':',
+    );
+    const figures = dashboards.get(key, () => dashboardJson(scope, filters));
+    return { ...figures, generated_label: generatedLabel(scope.now(), scope.timeZone()) };
   });
 
   app.get('/reports/pdf', { preHandler: requirePermission('reports.download') }, async (request, reply) => {

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { demo, getJson, makeTestApp, postJson, signIn } from '../test/helpers.ts';
+import { openDatabase } from './connection.ts';
+import { run, scalar } from './query.ts';
+import { ReadCache } from './read_cache.ts';
+
+test('a kept answer lasts until a write on this connection or a commit from another one', (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'norvel-cache-'));
+  const db = openDatabase(join(dir, 'cache.sqlite'));
+  const other = openDatabase(join(dir, 'cache.sqlite'));
+  t.after(() => {
+    db.close();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  db.exec('CREATE TABLE t (n INTEGER)');
+  const cache = new ReadCache<number>(db);
+  let computed = 0;
+  const read = () =>
+    cache.get('sum', () => {
+      computed++;
+      return scalar(db, 'SELECT COALESCE(SUM(n), 0) FROM t');
+    });
+
+  assert.equal(read(), 0);
+  assert.equal(read(), 0);
+  assert.equal(computed, 1);
+
+  run(db, 'INSERT INTO t (n) VALUES (5)');
+  assert.equal(read(), 5);
+  assert.equal(computed, 2);
+
+  // A write that is rolled back may leave the answer as it was, but never a stale one after a commit.
+  other.prepare('INSERT INTO t (n) VALUES (7)').run();
+  assert.equal(read(), 12);
+  assert.equal(read(), 12);
+  assert.equal(computed, 3);
+});
+
+test('the dashboard shows a new expense at once, and a kept answer still carries the time of asking', async (t) => {
+  const app = await makeTestApp();
+  t.after(() => app.close());
+  const token = await signIn(app.app, demo.owner);
+  const month = app.clock.now().toISOString().slice(0, 7);
+  const dashboard = async () => (await getJson(app.app, `/api/reports/dashboard?month=${month}`, token)).body;
+
+  const before = await dashboard();
+  app.clock.advance(5 * 60_000);
+  const again = await dashboard();
+  assert.deepEqual(again.periods, before.periods);
+  assert.notEqual(again.generated_label, before.generated_label);
+
+  const added = await postJson(
+    app.app,
+    '/api/expenses',
+    {
+      title: 'Courier',
+      category: 'shipping',
+      amount: 1234,
+      expense_date: app.clock.now().toISOString().slice(0, 10),
+      payment_method: 'cash',
+    },
+    token,
+  );
+  assert.equal(added.status, 201);
+  const after = await dashboard();
+  assert.equal(after.periods.month.expenses_amount, before.periods.month.expenses_amount + 1234);
+});
