@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   button,
+  drawerEntry,
   expectShell,
   expectSignInScreen,
   fillSignIn,
@@ -51,6 +52,16 @@ journey(
     assert.ok(body.width <= 760 && body.width > 600, `the section body is ${body.width} px wide`);
     assert.ok(Math.abs(body.x + body.width / 2 - 640) < 2, 'the section body is centred');
 
+    // A dialog keeps a reading width too, rather than stretching across the window.
+    await button(page, 'Open navigation menu').click();
+    await drawerEntry(page, 'Sign Out').last().click();
+    await visibleText(page, 'Are you sure you want to sign out?').waitFor();
+    const dialog = await box(page, 'app-dialog-surface');
+    assert.ok(dialog.width <= 560 && dialog.width > 400, `the dialog is ${dialog.width} px wide`);
+    assert.ok(Math.abs(dialog.x + dialog.width / 2 - 640) < 2, 'the dialog is centred');
+    await button(page, 'Cancel').click();
+    await page.getByText('Are you sure you want to sign out?').waitFor({ state: 'detached' });
+
     await button(page, 'Profile & Invoice Settings').first().click();
     await visibleText(page, 'Personal Details').waitFor({ timeout: 15_000 });
     const address = page.getByLabel('Billing Address', { exact: true }).filter({ visible: true });
@@ -74,8 +85,7 @@ journey(
     await visibleText(page, 'Invoice & company profile updated successfully.').waitFor();
     const owner = await apiSession(service);
     const me = await owner.get('/auth/me');
-    // A browser's form data sends line breaks as CR LF.
-    const stored = (me.user as { company: { address: string } }).company.address.replace(/\r\n/g, '\n');
-    assert.equal(stored, lines.join('\n'));
+    // A browser's form data sends the line breaks as CR LF; they are kept as typed, LF.
+    assert.equal((me.user as { company: { address: string } }).company.address, lines.join('\n'));
   },
 );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useBackHandler } from '../navigation/back_button';
@@ -22,6 +22,7 @@ interface Props {
  * where that modal does not listen, this component does.
  */
 export function AppDialog({ visible, onDismiss, dismissable = true, backDismisses = dismissable, children }: Props) {
+  const { width } = useWindowDimensions();
   useBackHandler(
     () => {
       if (backDismisses) onDismiss();
@@ -36,7 +37,8 @@ export function AppDialog({ visible, onDismiss, dismissable = true, backDismisse
         onDismiss={onDismiss}
         dismissable={dismissable}
         dismissableBackButton={backDismisses}
-        style={styles.dialog}
+        testID="app-dialog"
+        style={[styles.dialog, { width: Math.min(width - 2 * sideMargin, maxDialogWidth) }]}
       >
         {children}
       </Dialog>
@@ -44,6 +46,10 @@ export function AppDialog({ visible, onDismiss, dismissable = true, backDismisse
   );
 }
 
+// A phone keeps the usual side margins; a tablet or a desktop browser a dialog of reading width.
+const sideMargin = 26;
+export const maxDialogWidth = 560;
+
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.card, borderRadius: 20 },
+  dialog: { backgroundColor: AppColors.card, borderRadius: 20, alignSelf: 'center' },
 });
