@@ -5,6 +5,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { AuthUser } from '../../models/auth_user';
 import { BusinessReportSummary, PeriodReportMetrics } from '../../models/report_models';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
+import { webFileAt } from '../../platform/web_file_registry';
 import {
   ReportService,
   type ReportFilters,
@@ -131,8 +132,10 @@ export function useDashboardScreen({ token }: DashboardInputs) {
         if (share) {
           await shareDownloadedFile(path, { text: shareMessage(section, period) });
         } else {
+          // In the browser the file is an object URL; its name says more.
+          const shown = webFileAt(path)?.name ?? path;
           const opened = await openDownloadedFile(path);
-          if (isMounted()) bar.show(`${opened ? 'Report downloaded: ' : 'Saved to device: '}${path}`);
+          if (isMounted()) bar.show(`${opened ? 'Report downloaded: ' : 'Saved to device: '}${shown}`);
         }
       } catch (failure) {
         if (isMounted()) bar.show(errorText(failure));
