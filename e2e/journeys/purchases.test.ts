@@ -22,6 +22,13 @@ async function seen(locator: Locator, what: string): Promise<void> {
   await expectOnScreen(locator.first(), what);
 }
 
+/** The browser's Back, pressed from a timer so the evaluation returns before the app handles it. */
+async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    setTimeout(() => window.history.back(), 0);
+  });
+}
+
 const input = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const purchaseCard = (page: Page, id: number) => page.getByTestId(`purchase-card-${id}`).filter({ visible: true });
 const productCard = (page: Page, id: number) => page.getByTestId(`catalogue-card-${id}`).filter({ visible: true });
@@ -120,8 +127,9 @@ describe('purchases', () => {
       await expectOffScreen(button(page, 'Pay Supplier Due (Payment Out)'), 'the pay button of a paid bill');
       await expectOnScreen(visibleText(page, 'Paid').first(), 'the paid status');
       await screenshot(page, 'purchases-detail-paid');
+      // The browser's back leaves with the page's result too: the list reloads the paid bill.
       const reloaded = nextReply(page, 'GET', '/purchases');
-      await button(page, 'Back').click();
+      await browserBack(page);
       await reloaded;
       await expectOnScreen(purchaseCard(page, bill.id).getByText('Paid'), 'the bill, paid, in the list');
 

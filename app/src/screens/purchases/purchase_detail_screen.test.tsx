@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PurchaseRecord } from '../../models/purchase_models';
+import { pressBack } from '../../test_support/back_button';
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderPage, type Routes } from '../../test_support/render_app';
 
@@ -98,7 +99,10 @@ describe('PurchaseDetailScreen', () => {
     // The returned bill replaces the shown one, and leaving now says something changed.
     await waitFor(() => expect(screen.getByTestId('purchase-Balance Due').props.children).toBe('₹0.00'));
     await waitFor(() => expect(screen.queryByText('Pay Supplier Due (Payment Out)')).toBeNull());
-    fireEvent.press(screen.getByLabelText('Back'));
+    // The system back leaves with the same result as the arrow.
+    act(() => {
+      expect(pressBack()).toBe(true);
+    });
     expect(closed).toEqual([true]);
   });
 

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -6,6 +5,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
 import type { InvoiceLinkOption } from '../../models/finance_models';
 import type { PurchaseRecord } from '../../models/purchase_models';
+import { useFocusedBackHandler } from '../../navigation/back_button';
 import { useClosePage } from '../../navigation/page_stack';
 import { PaymentService } from '../../services/payment_service';
 import { PurchaseService } from '../../services/purchase_service';
@@ -43,34 +43,20 @@ export function usePurchaseDetailScreen({ token, purchaseId, purchase }: Purchas
   const bar = useMessageBar();
   const confirm = useConfirm();
   const closePage = useClosePage<'PurchaseDetail'>();
-  const navigation = useNavigation();
 
   const [record, setRecord] = useState<PurchaseRecord | null>(purchase ?? null);
   const [loading, setLoading] = useState(purchase === undefined);
   const [dialog, setDialog] = useState<PayDialogState | null>(null);
   // Only ever goes from false to true; read when the page closes.
   const changed = useRef(false);
-  const leaving = useRef(false);
 
-  const leave = useCallback(
-    (result: boolean) => {
-      leaving.current = true;
-      closePage(result);
-    },
-    [closePage],
-  );
+  const leave = useCallback((result: boolean) => closePage(result), [closePage]);
 
-  // Every way back (the arrow, the system back, the browser's back) closes with `changed`.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        const kind = event.data.action.type;
-        if (leaving.current || (kind !== 'GO_BACK' && kind !== 'POP')) return;
-        event.preventDefault();
-        leave(changed.current);
-      }),
-    [navigation, leave],
-  );
+  // The system back (and the browser's) closes with `changed` too, like the arrow.
+  useFocusedBackHandler(() => {
+    leave(changed.current);
+    return true;
+  });
 
   useEffect(() => {
     if (!purchase) setLoading(true);
