@@ -10,6 +10,7 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { usePurchaseCreateScreen } from './use_purchase_create_screen';
 
@@ -35,7 +36,7 @@ export function PurchaseCreateScreen() {
   return (
     <View style={styles.page}>
       <PageTopBar title="Add Purchase" onBack={form.back} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, pageBodyStyle]} keyboardShouldPersistTaps="handled">
         <AppCard style={styles.card}>
           <Text style={styles.cardTitle}>1. Supplier Details</Text>
           {options.suppliers.length > 0 ? (
@@ -268,7 +269,7 @@ export function PurchaseCreateScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
   card: { padding: 14, gap: 10 },
   cardTitle: { fontSize: 16, fontWeight: '800', color: AppColors.text },
   hint: { fontSize: 12.5, color: AppColors.secondaryText },

@@ -11,6 +11,7 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { FormDialog } from '../../widgets/form_dialog';
+import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { statusColor } from '../../widgets/status_badge';
 import { PAY_DUE_METHODS, PURCHASE_STATUS_COLORS, PURCHASE_STATUS_FALLBACK, quantityText } from './purchase_rules';
@@ -75,7 +76,7 @@ function PurchaseBody({ record, onPay }: { record: PurchaseRecord; onPay: () => 
     record.supplierGstin ? `GSTIN: ${record.supplierGstin}` : '',
   ].filter((text) => text !== '');
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, pageBodyStyle]}>
       <AppCard style={styles.card}>
         <View style={styles.titleRow}>
           <Text style={styles.supplier}>{record.supplierName}</Text>
@@ -214,7 +215,7 @@ function PayDialog({ dialog, busy, setValue, onSave, onDismiss }: PayProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 14, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
   card: { padding: 14, gap: 6 },
   cardTitle: { fontSize: 16, fontWeight: '800', color: AppColors.text, marginBottom: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
