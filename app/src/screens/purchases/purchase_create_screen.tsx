@@ -1,6 +1,8 @@
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { usePageParams } from '../../navigation/page_stack';
 import { AppColors, AppShapes } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
@@ -21,6 +23,7 @@ const NO_INVOICE = 'none';
 export function PurchaseCreateScreen() {
   const { token } = usePageParams<'PurchaseCreate'>();
   const form = usePurchaseCreateScreen({ token });
+  const insets = useSafeAreaInsets();
   const { options, supplier, summary, totals } = form;
 
   const supplierOptions = [
@@ -36,7 +39,10 @@ export function PurchaseCreateScreen() {
   return (
     <View style={styles.page}>
       <PageTopBar title="Add Purchase" onBack={form.back} />
-      <ScrollView contentContainerStyle={[styles.content, pageBodyStyle]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 32 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <AppCard style={styles.card}>
           <Text style={styles.cardTitle}>1. Supplier Details</Text>
           {options.suppliers.length > 0 ? (

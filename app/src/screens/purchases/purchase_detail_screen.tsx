@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Divider, Text } from 'react-native-paper';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import type { PurchaseRecord } from '../../models/purchase_models';
 import { usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
@@ -69,6 +71,7 @@ function Amount({ label, value, color }: { label: string; value: number; color: 
 }
 
 function PurchaseBody({ record, onPay }: { record: PurchaseRecord; onPay: () => void }) {
+  const insets = useSafeAreaInsets();
   const colour = statusColor(record.status, PURCHASE_STATUS_COLORS, PURCHASE_STATUS_FALLBACK);
   const facts = [
     record.supplierMobile ? `Mobile: ${record.supplierMobile}` : '',
@@ -76,7 +79,7 @@ function PurchaseBody({ record, onPay }: { record: PurchaseRecord; onPay: () => 
     record.supplierGstin ? `GSTIN: ${record.supplierGstin}` : '',
   ].filter((text) => text !== '');
   return (
-    <ScrollView contentContainerStyle={[styles.content, pageBodyStyle]}>
+    <ScrollView contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 32 + insets.bottom }]}>
       <AppCard style={styles.card}>
         <View style={styles.titleRow}>
           <Text style={styles.supplier}>{record.supplierName}</Text>
