@@ -13,8 +13,20 @@ import {
   type InvoiceFilter,
   type InvoiceStatus,
 } from './invoice_totals.ts';
-import { insertLead, leadSearchText, normaliseMobile } from './leads.ts';
-import { fromMilli, toRupees } from './money.ts';
+import {
+  clientJson,
+  copyParty,
+  lineJson,
+  readDocumentLines,
+  readPartyChoice,
+  requireOwnedPartyAndLines,
+  type DocumentLineRow,
+  type LineInput,
+  type PartyChoice,
+  type PartyCopy,
+} from './document_parties.ts';
+import { leadSearchText } from './leads.ts';
+import { toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
 import { paymentMethodLabel, type PaymentMethod } from './payment_methods.ts';
 import { applyStockMoves, reverseStockMoves } from './stock.ts';
@@ -56,15 +68,7 @@ export interface InvoiceRow {
   creator_name?: string | null;
 }
 
-export interface InvoiceLineRow {
-  id: number;
-  catalogue_product_id: number | null;
-  title: string;
-  quantity_milli: number;
-  price_paise: number;
-  total_paise: number;
-  sort_order: number;
-}
+export type InvoiceLineRow = DocumentLineRow;
 
 export interface PaymentRow {
   id: number;
@@ -95,25 +99,7 @@ export interface InvoiceContext {
   origin: string;
 }
 
-export type PartyChoice =
-  | { kind: 'customer'; id: number }
-  | { kind: 'lead'; id: number }
-  | {
-      kind: 'new';
-      name: string;
-      mobile: string;
-      email: string | null;
-      city: string | null;
-      state: string | null;
-      address: string | null;
-    };
-
-export interface LineInput {
-  catalogueProductId: number | null;
-  title: string;
-  quantityMilli: number;
-  pricePaise: number;
-}
+export type { LineInput, PartyChoice } from './document_parties.ts';
 
 export interface InvoiceInput {
   party: PartyChoice;
@@ -129,8 +115,6 @@ export interface InvoiceInput {
   linkInIds: number[];
   linkOutIds: number[];
 }
-
-const clientModes = ['customer', 'lead', 'new_client'] as const;
 
 /** The field's message when an id does not name a record of this company. */
 const invalidId = (field: string) => `The selected ${field.replace(/_/g, ' ')} is invalid.`;
@@ -164,45 +148,8 @@ export function readInvoiceBody(
 ): InvoiceInput {
   const { scope } = ctx;
   const v = new Validator(body);
-  const mode = v.oneOf('client_mode', clientModes, { label: 'client mode' });
-  let party: PartyChoice = { kind: 'lead', id: 0 };
-  if (!v.failed('client_mode')) {
-    if (mode === 'customer') {
-      party = { kind: 'customer', id: v.integer('customer_id', { min: 1, label: 'customer' }) };
-    } else if (mode === 'lead') {
-      party = { kind: 'lead', id: v.integer('lead_id', { min: 1, label: 'party' }) };
-    } else {
-      const name = v.text('new_client_name', { max: 150, label: 'client name' });
-      const rawMobile = v.text('new_client_mobile', { max: 20, label: 'mobile number' });
-      let mobile = '';
-      if (!v.failed('new_client_mobile')) {
-        mobile = normaliseMobile(rawMobile) ?? '';
-        if (mobile === '') v.fail('new_client_mobile', 'The mobile number must be a valid phone number.');
-      }
-      party = {
-        kind: 'new',
-        name,
-        mobile,
-        email: v.optionalText('new_client_email', { max: 150, email: true, label: 'email' }),
-        city: v.optionalText('new_client_city', { max: 100, label: 'city' }),
-        state: v.optionalText('new_client_state', { max: 100, label: 'state' }),
-        address: v.optionalText('new_client_address', { max: 500, label: 'address' }),
-      };
-    }
-  }
-
-  const lines = v.list(
-    'items',
-    (item) => {
-      return {
-        catalogueProductId: item.optionalInteger('catalogue_product_id', { min: 1, label: 'catalogue product id' }),
-        title: item.text('title', { max: 255 }),
-        quantityMilli: item.quantityMilli('quantity', { min: 0.001 }),
-        pricePaise: item.paise('price', { min: 0 }),
-      };
-    },
-    { min: 1, label: 'items' },
-  );
+  const party = readPartyChoice(v, { nameLabel: 'client name', withAddress: true });
+  const lines = readDocumentLines(v);
   const discountPaise = v.optionalPaise('discount_total', { min: 0, label: 'discount' }) ?? 0;
   const taxPaise = v.optionalPaise('tax_total', { min: 0, label: 'tax' }) ?? 0;
   const invoiceDate = v.date('invoice_date', { label: 'invoice date' });
@@ -239,16 +186,7 @@ export function readInvoiceBody(
   v.check();
 
   // Ids of this company only: another company's record reads as a bad value of the field.
-  if (party.kind === 'customer') scope.requireOwned('customers', party.id, 'customer_id');
-  if (party.kind === 'lead') scope.requireOwned('leads', party.id, 'lead_id', 'party');
-  lines.forEach((line, index) =>
-    scope.requireOwned(
-      'catalogue_products',
-      line.catalogueProductId,
-      `items.${index}.catalogue_product_id`,
-      'catalogue product',
-    ),
-  );
+  requireOwnedPartyAndLines(scope, party, lines);
   // Crediting someone else needs the right; naming oneself is harmless.
   if (!ctx.canAssign && createdBy !== null && createdBy !== ctx.userId) {
     throw forbidden('You are not allowed to credit an invoice to another employee.');
@@ -270,78 +208,9 @@ export function readInvoiceBody(
   };
 }
 
-interface PartyCopy {
-  customer_id: number | null;
-  lead_id: number | null;
-  client_name: string;
-  client_mobile: string | null;
-  client_email: string | null;
-  client_address: string | null;
-  client_city: string | null;
-  client_state: string | null;
-  client_gstin: string | null;
-}
-
 /** The party as billed today; a new party becomes a lead of the company first. */
 function billedParty(ctx: InvoiceContext, party: PartyChoice): PartyCopy {
-  const { scope } = ctx;
-  if (party.kind === 'customer') {
-    const c = scope.findOrFail<Record<string, string | null>>('customers', party.id);
-    return {
-      customer_id: party.id,
-      lead_id: null,
-      client_name: c.name ?? '',
-      client_mobile: c.mobile,
-      client_email: c.email,
-      client_address: c.address,
-      client_city: c.city,
-      client_state: c.state,
-      client_gstin: c.gstin,
-    };
-  }
-  let leadId: number;
-  if (party.kind === 'new') {
-    leadId = insertLead(
-      scope,
-      {
-        name: party.name,
-        mobile: party.mobile,
-        email: party.email,
-        address: party.address,
-        city: party.city,
-        state: party.state,
-        country: 'India',
-        type: null,
-        field_of_interest: null,
-        description: null,
-        status: defaultLeadStatus(scope),
-        office_visit_date: null,
-        follow_up_date: null,
-      },
-      { userId: ctx.userId, at: scope.timestamp() },
-    );
-  } else {
-    leadId = party.id;
-  }
-  const lead = scope.findOrFail<Record<string, string | null>>('leads', leadId);
-  return {
-    customer_id: null,
-    lead_id: leadId,
-    client_name: lead.name ?? '',
-    client_mobile: lead.mobile,
-    client_email: lead.email,
-    client_address: lead.address,
-    client_city: lead.city,
-    client_state: lead.state,
-    client_gstin: null,
-  };
-}
-
-function defaultLeadStatus(scope: CompanyScope): string {
-  const row = scope.one<{ slug: string }>(
-    'SELECT slug FROM lead_statuses WHERE company_id = @company_id ORDER BY is_default DESC, sort_order LIMIT 1',
-  );
-  return row?.slug ?? 'new';
+  return copyParty(ctx.scope, party, { userId: ctx.userId });
 }
 
 /** A random key of at least 128 bits for the invoice's public page. */
@@ -601,14 +470,7 @@ export function invoiceJson(
     grand_total: toRupees(row.grand_total_paise),
     paid_total: toRupees(row.paid_total_paise),
     balance_due: toRupees(row.balance_due_paise),
-    items: (full?.lines ?? []).map((line) => ({
-      id: line.id,
-      catalogue_product_id: line.catalogue_product_id,
-      title: line.title,
-      quantity: fromMilli(line.quantity_milli),
-      price: toRupees(line.price_paise),
-      total: toRupees(line.total_paise),
-    })),
+    items: (full?.lines ?? []).map(lineJson),
     invoice_date: row.invoice_date,
     due_date: row.due_date,
     is_overdue: isOverdue(row.due_date, row.balance_due_paise, today),
@@ -616,16 +478,7 @@ export function invoiceJson(
     public_url: publicInvoiceUrl(origin, row.public_token),
     customer_id: row.customer_id,
     lead_id: row.lead_id,
-    client: {
-      id: row.customer_id ?? row.lead_id ?? 0,
-      name: row.client_name,
-      mobile: row.client_mobile,
-      email: row.client_email,
-      address: row.client_address,
-      city: row.client_city,
-      state: row.client_state,
-      gstin: row.client_gstin,
-    },
+    client: clientJson(row),
     company,
     creator_id: row.employee_id,
     creator_name: row.creator_name ?? null,

@@ -5,8 +5,20 @@ import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 import { invoiceTotals } from './invoice_totals.ts';
 import { companySummary, createInvoice, formatRupees, newPublicToken, type InvoiceContext } from './invoices.ts';
-import { insertLead, leadSearchText, normaliseMobile } from './leads.ts';
-import { fromMilli, toRupees } from './money.ts';
+import {
+  clientJson,
+  copyParty,
+  lineJson,
+  readDocumentLines,
+  readPartyChoice,
+  requireOwnedPartyAndLines,
+  type DocumentLineRow,
+  type LineInput,
+  type PartyChoice,
+  type PartyCopy,
+} from './document_parties.ts';
+import { leadSearchText } from './leads.ts';
+import { toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
 import { printedDate } from '../pdf/invoice_pdf.ts';
 
@@ -60,25 +72,12 @@ export interface QuotationRow {
   creator_name?: string | null;
 }
 
-export interface QuotationLineRow {
-  id: number;
-  catalogue_product_id: number | null;
-  title: string;
-  quantity_milli: number;
-  price_paise: number;
-  total_paise: number;
-  sort_order: number;
-}
-
-type PartyChoice =
-  | { kind: 'customer'; id: number }
-  | { kind: 'lead'; id: number }
-  | { kind: 'new'; name: string; mobile: string; email: string | null; city: string | null; state: string | null };
+export type QuotationLineRow = DocumentLineRow;
 
 export interface QuotationInput {
   party: PartyChoice;
   title: string;
-  lines: { catalogueProductId: number | null; title: string; quantityMilli: number; pricePaise: number }[];
+  lines: LineInput[];
   discountPaise: number;
   taxPaise: number;
   validUntil: string | null;
@@ -86,47 +85,12 @@ export interface QuotationInput {
   terms: string | null;
 }
 
-const clientModes = ['lead', 'customer', 'new_client'] as const;
-
 /** Reads and checks a new quotation: the party of this company, a title and at least one line. */
 export function readQuotationBody(scope: CompanyScope, body: unknown): QuotationInput {
   const v = new Validator(body);
-  const mode = v.oneOf('client_mode', clientModes, { label: 'client mode' });
-  let party: PartyChoice = { kind: 'lead', id: 0 };
-  if (!v.failed('client_mode')) {
-    if (mode === 'customer') {
-      party = { kind: 'customer', id: v.integer('customer_id', { min: 1, label: 'customer' }) };
-    } else if (mode === 'lead') {
-      party = { kind: 'lead', id: v.integer('lead_id', { min: 1, label: 'party' }) };
-    } else {
-      const name = v.text('new_client_name', { max: 150, label: 'party name' });
-      const rawMobile = v.text('new_client_mobile', { max: 20, label: 'mobile number' });
-      let mobile = '';
-      if (!v.failed('new_client_mobile')) {
-        mobile = normaliseMobile(rawMobile) ?? '';
-        if (mobile === '') v.fail('new_client_mobile', 'The mobile number must be a valid phone number.');
-      }
-      party = {
-        kind: 'new',
-        name,
-        mobile,
-        email: v.optionalText('new_client_email', { max: 150, email: true, label: 'email' }),
-        city: v.optionalText('new_client_city', { max: 100, label: 'city' }),
-        state: v.optionalText('new_client_state', { max: 100, label: 'state' }),
-      };
-    }
-  }
+  const party = readPartyChoice(v, { nameLabel: 'party name', withAddress: false });
   const title = v.text('title', { max: 255 });
-  const lines = v.list(
-    'items',
-    (item) => ({
-      catalogueProductId: item.optionalInteger('catalogue_product_id', { min: 1, label: 'catalogue product id' }),
-      title: item.text('title', { max: 255, label: 'item title' }),
-      quantityMilli: item.quantityMilli('quantity', { min: 0.001 }),
-      pricePaise: item.paise('price', { min: 0 }),
-    }),
-    { min: 1, label: 'items' },
-  );
+  const lines = readDocumentLines(v, { titleLabel: 'item title' });
   const discountPaise = v.optionalPaise('discount_total', { min: 0, label: 'discount' }) ?? 0;
   const taxPaise = v.optionalPaise('tax_total', { min: 0, label: 'tax' }) ?? 0;
   const validUntil = v.optionalDate('valid_until', { label: 'valid until date' });
@@ -141,89 +105,13 @@ export function readQuotationBody(scope: CompanyScope, body: unknown): Quotation
   }
   v.check();
 
-  if (party.kind === 'customer') scope.requireOwned('customers', party.id, 'customer_id');
-  if (party.kind === 'lead') scope.requireOwned('leads', party.id, 'lead_id', 'party');
-  lines.forEach((line, index) =>
-    scope.requireOwned(
-      'catalogue_products',
-      line.catalogueProductId,
-      `items.${index}.catalogue_product_id`,
-      'catalogue product',
-    ),
-  );
+  requireOwnedPartyAndLines(scope, party, lines);
   return { party, title, lines, discountPaise, taxPaise, validUntil, notes, terms };
-}
-
-type PartyCopy = Pick<
-  QuotationRow,
-  | 'customer_id'
-  | 'lead_id'
-  | 'client_name'
-  | 'client_mobile'
-  | 'client_email'
-  | 'client_address'
-  | 'client_city'
-  | 'client_state'
-  | 'client_gstin'
->;
-
-function defaultLeadStatus(scope: CompanyScope): string {
-  const row = scope.one<{ slug: string }>(
-    'SELECT slug FROM lead_statuses WHERE company_id = @company_id ORDER BY is_default DESC, sort_order LIMIT 1',
-  );
-  return row?.slug ?? 'new';
 }
 
 /** The party as quoted today; a new party becomes a lead of the company first. */
 function quotedParty(scope: CompanyScope, party: PartyChoice, userId: number | null): PartyCopy {
-  if (party.kind === 'customer') {
-    const c = scope.findOrFail<Record<string, string | null>>('customers', party.id);
-    return {
-      customer_id: party.id,
-      lead_id: null,
-      client_name: c.name ?? '',
-      client_mobile: c.mobile,
-      client_email: c.email,
-      client_address: c.address,
-      client_city: c.city,
-      client_state: c.state,
-      client_gstin: c.gstin,
-    };
-  }
-  const leadId =
-    party.kind === 'lead'
-      ? party.id
-      : insertLead(
-          scope,
-          {
-            name: party.name,
-            mobile: party.mobile,
-            email: party.email,
-            address: null,
-            city: party.city,
-            state: party.state,
-            country: 'India',
-            type: null,
-            field_of_interest: null,
-            description: null,
-            status: defaultLeadStatus(scope),
-            office_visit_date: null,
-            follow_up_date: null,
-          },
-          { userId, note: 'Added with a quotation.', at: scope.timestamp() },
-        );
-  const lead = scope.findOrFail<Record<string, string | null>>('leads', leadId);
-  return {
-    customer_id: null,
-    lead_id: leadId,
-    client_name: lead.name ?? '',
-    client_mobile: lead.mobile,
-    client_email: lead.email,
-    client_address: lead.address,
-    client_city: lead.city,
-    client_state: lead.state,
-    client_gstin: null,
-  };
+  return copyParty(scope, party, { userId, note: 'Added with a quotation.' });
 }
 
 /** A new draft quotation dated today, with its number of this fiscal year and its lines. */
@@ -363,14 +251,7 @@ export function quotationJson(
     discount_total: toRupees(row.discount_total_paise),
     tax_total: toRupees(row.tax_total_paise),
     grand_total: toRupees(row.grand_total_paise),
-    items: (lines ?? []).map((line) => ({
-      id: line.id,
-      catalogue_product_id: line.catalogue_product_id,
-      title: line.title,
-      quantity: fromMilli(line.quantity_milli),
-      price: toRupees(line.price_paise),
-      total: toRupees(line.total_paise),
-    })),
+    items: (lines ?? []).map(lineJson),
     quotation_date: row.quotation_date,
     valid_until: row.valid_until,
     notes: row.notes,
@@ -380,16 +261,7 @@ export function quotationJson(
     invoice_no: row.invoice_no ?? null,
     customer_id: row.customer_id,
     lead_id: row.lead_id,
-    client: {
-      id: row.customer_id ?? row.lead_id ?? 0,
-      name: row.client_name,
-      mobile: row.client_mobile,
-      email: row.client_email,
-      address: row.client_address,
-      city: row.client_city,
-      state: row.client_state,
-      gstin: row.client_gstin,
-    },
+    client: clientJson(row),
     company,
     creator_name: row.creator_name ?? null,
     sent_at: row.sent_at,

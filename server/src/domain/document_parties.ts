@@ -1,0 +1,195 @@
+import type { CompanyScope } from '../http/scope.ts';
+import type { Validator } from '../http/validate.ts';
+import { insertLead, normaliseMobile } from './leads.ts';
+import { fromMilli, toRupees } from './money.ts';
+
+// What invoices and quotations share: the party chosen in a body, its copy kept on the
+// document as issued, and the lines with their catalogue products.
+
+export type PartyChoice =
+  | { kind: 'customer'; id: number }
+  | { kind: 'lead'; id: number }
+  | {
+      kind: 'new';
+      name: string;
+      mobile: string;
+      email: string | null;
+      city: string | null;
+      state: string | null;
+      address?: string | null;
+    };
+
+export interface LineInput {
+  catalogueProductId: number | null;
+  title: string;
+  quantityMilli: number;
+  pricePaise: number;
+}
+
+/** The party columns a document keeps as it was when issued. */
+export interface PartyCopy {
+  customer_id: number | null;
+  lead_id: number | null;
+  client_name: string;
+  client_mobile: string | null;
+  client_email: string | null;
+  client_address: string | null;
+  client_city: string | null;
+  client_state: string | null;
+  client_gstin: string | null;
+}
+
+export interface DocumentLineRow {
+  id: number;
+  catalogue_product_id: number | null;
+  title: string;
+  quantity_milli: number;
+  price_paise: number;
+  total_paise: number;
+  sort_order: number;
+}
+
+const clientModes = ['customer', 'lead', 'new_client'] as const;
+
+/**
+ * Reads `client_mode` and the fields of the chosen party. `withAddress` reads
+ * `new_client_address` too; without it a new party has no address.
+ */
+export function readPartyChoice(v: Validator, options: { nameLabel: string; withAddress: boolean }): PartyChoice {
+  const mode = v.oneOf('client_mode', clientModes, { label: 'client mode' });
+  if (v.failed('client_mode')) return { kind: 'lead', id: 0 };
+  if (mode === 'customer') return { kind: 'customer', id: v.integer('customer_id', { min: 1, label: 'customer' }) };
+  if (mode === 'lead') return { kind: 'lead', id: v.integer('lead_id', { min: 1, label: 'party' }) };
+  const name = v.text('new_client_name', { max: 150, label: options.nameLabel });
+  const rawMobile = v.text('new_client_mobile', { max: 20, label: 'mobile number' });
+  let mobile = '';
+  if (!v.failed('new_client_mobile')) {
+    mobile = normaliseMobile(rawMobile) ?? '';
+    if (mobile === '') v.fail('new_client_mobile', 'The mobile number must be a valid phone number.');
+  }
+  return {
+    kind: 'new',
+    name,
+    mobile,
+    email: v.optionalText('new_client_email', { max: 150, email: true, label: 'email' }),
+    city: v.optionalText('new_client_city', { max: 100, label: 'city' }),
+    state: v.optionalText('new_client_state', { max: 100, label: 'state' }),
+    address: options.withAddress ? v.optionalText('new_client_address', { max: 500, label: 'address' }) : null,
+  };
+}
+
+/** Reads `items`: at least one line, each with a title, a positive quantity and a price. */
+export function readDocumentLines(v: Validator, options: { titleLabel?: string } = {}): LineInput[] {
+  return v.list(
+    'items',
+    (item) => ({
+      catalogueProductId: item.optionalInteger('catalogue_product_id', { min: 1, label: 'catalogue product id' }),
+      title: item.text('title', { max: 255, label: options.titleLabel }),
+      quantityMilli: item.quantityMilli('quantity', { min: 0.001 }),
+      pricePaise: item.paise('price', { min: 0 }),
+    }),
+    { min: 1, label: 'items' },
+  );
+}
+
+/** The party and every line's product must be this company's: another's reads as a bad value (422). */
+export function requireOwnedPartyAndLines(scope: CompanyScope, party: PartyChoice, lines: LineInput[]): void {
+  if (party.kind === 'customer') scope.requireOwned('customers', party.id, 'customer_id');
+  if (party.kind === 'lead') scope.requireOwned('leads', party.id, 'lead_id', 'party');
+  lines.forEach((line, index) =>
+    scope.requireOwned(
+      'catalogue_products',
+      line.catalogueProductId,
+      `items.${index}.catalogue_product_id`,
+      'catalogue product',
+    ),
+  );
+}
+
+function defaultLeadStatus(scope: CompanyScope): string {
+  const row = scope.one<{ slug: string }>(
+    'SELECT slug FROM lead_statuses WHERE company_id = @company_id ORDER BY is_default DESC, sort_order LIMIT 1',
+  );
+  return row?.slug ?? 'new';
+}
+
+/** The party as it is today; a new party becomes a lead of the company first (with `note` on it). */
+export function copyParty(
+  scope: CompanyScope,
+  party: PartyChoice,
+  writer: { userId: number | null; note?: string },
+): PartyCopy {
+  if (party.kind === 'customer') {
+    const c = scope.findOrFail<Record<string, string | null>>('customers', party.id);
+    return {
+      customer_id: party.id,
+      lead_id: null,
+      client_name: c.name ?? '',
+      client_mobile: c.mobile,
+      client_email: c.email,
+      client_address: c.address,
+      client_city: c.city,
+      client_state: c.state,
+      client_gstin: c.gstin,
+    };
+  }
+  const leadId =
+    party.kind === 'lead'
+      ? party.id
+      : insertLead(
+          scope,
+          {
+            name: party.name,
+            mobile: party.mobile,
+            email: party.email,
+            address: party.address ?? null,
+            city: party.city,
+            state: party.state,
+            country: 'India',
+            type: null,
+            field_of_interest: null,
+            description: null,
+            status: defaultLeadStatus(scope),
+            office_visit_date: null,
+            follow_up_date: null,
+          },
+          { userId: writer.userId, note: writer.note, at: scope.timestamp() },
+        );
+  const lead = scope.findOrFail<Record<string, string | null>>('leads', leadId);
+  return {
+    customer_id: null,
+    lead_id: leadId,
+    client_name: lead.name ?? '',
+    client_mobile: lead.mobile,
+    client_email: lead.email,
+    client_address: lead.address,
+    client_city: lead.city,
+    client_state: lead.state,
+    client_gstin: null,
+  };
+}
+
+/** The `client` block of a document as the app reads it. */
+export function clientJson(row: PartyCopy) {
+  return {
+    id: row.customer_id ?? row.lead_id ?? 0,
+    name: row.client_name,
+    mobile: row.client_mobile,
+    email: row.client_email,
+    address: row.client_address,
+    city: row.client_city,
+    state: row.client_state,
+    gstin: row.client_gstin,
+  };
+}
+
+export function lineJson(line: DocumentLineRow) {
+  return {
+    id: line.id,
+    catalogue_product_id: line.catalogue_product_id,
+    title: line.title,
+    quantity: fromMilli(line.quantity_milli),
+    price: toRupees(line.price_paise),
+    total: toRupees(line.total_paise),
+  };
+}
