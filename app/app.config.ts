@@ -17,6 +17,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#F4F7F6',
     },
     permissions: ['INTERNET'],
+    // Pictures come from the system photo picker, which needs no permission; the rest are the
+    // template's or the libraries' and no feature uses them.
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     name: 'norvel-invoice',
@@ -34,7 +46,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     [
       'expo-image-picker',
-      { photosPermission: 'Norvel Invoice uses your photos for company logos, payment QR codes and product pictures.' },
+      {
+        photosPermission: 'Norvel Invoice uses your photos for company logos, payment QR codes and product pictures.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
     ],
     // Release builds speak HTTPS only; debug builds allow plain HTTP to a local service
     // through the debug manifest that prebuild generates.
