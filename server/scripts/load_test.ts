@@ -231,7 +231,9 @@ async function main(): Promise<void> {
   const failures = new Map<string, number>();
   const samples: string[] = [];
   let serverErrors = 0;
-  const deadline = performance.now() + seconds * 1000;
+  const slowest: Array<{ name: string; ms: number; at: number }> = [];
+  const started = performance.now();
+  const deadline = started + seconds * 1000;
   console.log(`Load test: ${clients} clients for ${seconds} s against ${base}`);
 
   await Promise.all(
@@ -240,8 +242,13 @@ async function main(): Promise<void> {
       const token = tokens[n % tokens.length];
       while (performance.now() < deadline) {
         const [, name, run] = choose();
+        const at = performance.now() - started;
         const answer = await run(token, base);
         (times.get(name) ?? times.set(name, []).get(name)!).push(answer.ms);
+        if (answer.ms > (slowest[slowest.length - 1]?.ms ?? 0) || slowest.length < 5) {
+          slowest.push({ name, ms: answer.ms, at });
+          slowest.sort((a, b) => b.ms - a.ms).splice(5);
+        }
         if (answer.status >= 200 && answer.status < 300) continue;
         if (answer.status >= 500 || answer.status === 0) serverErrors++;
         const key = `${name} → ${answer.status}`;
@@ -263,6 +270,8 @@ async function main(): Promise<void> {
   for (const [name, list] of [...times.entries()].sort()) console.log(row(name, list));
   console.log(row('all', all));
   console.log(`  throughput: ${(all.length / seconds).toFixed(0)} requests/s`);
+  const slow = slowest.map((s) => `${s.name} ${s.ms.toFixed(0)} ms at ${(s.at / 1000).toFixed(1)} s`);
+  console.log(`  slowest: ${slow.join('; ')}`);
 
   await stopService(service, 'SIGTERM');
   service = undefined;
