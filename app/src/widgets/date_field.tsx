@@ -70,6 +70,9 @@ export function DateField({ label, value, onChange, initialDate, errorText, disa
         visible={open}
         date={startDate}
         validRange={{ startDate: FIRST_PICKABLE_DATE, endDate: LAST_PICKABLE_DATE }}
+        // The year list is not bound by the range: without these it offers 1800 to 2200.
+        startYear={FIRST_PICKABLE_DATE.getFullYear()}
+        endYear={LAST_PICKABLE_DATE.getFullYear()}
         onDismiss={() => setOpen(false)}
         onConfirm={({ date }) => {
           setOpen(false);

@@ -147,6 +147,14 @@ describe('DateField', () => {
     fireEvent.press(await screen.findByText('Save'));
     expect(onChange).toHaveBeenCalledWith('2026-04-02');
   });
+
+  it('offers only the years of its range in the year list', async () => {
+    renderWidget(<DateField label="Payment Date" value="2026-04-02" onChange={jest.fn()} initialDate={today} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Payment Date' }));
+    await screen.findByText('Save');
+    for (const year of ['2020', '2026', '2035']) expect(screen.getByText(year)).toBeTruthy();
+    for (const year of ['2019', '2036']) expect(screen.queryByText(year)).toBeNull();
+  });
 });
 
 describe('NetworkImage', () => {
