@@ -27,17 +27,20 @@ describe('password hashing', () => {
   it('leaves file reads free while many hashes run', async () => {
     configurePasswordHashing({ hashThreads: 2, hashQueue: 100 });
     const stored = await hashPassword('warm-up');
-    let started = performance.now();
-    await verifyPassword('one', stored);
-    const oneHash = performance.now() - started;
 
     // Far more hashes than Node's shared thread pool has threads (4), as a sign-in flood makes.
-    const flood = Array.from({ length: 24 }, (_, i) => verifyPassword(`guess-${i}`, stored));
-    started = performance.now();
+    // Had they gone to that pool, the read would wait behind most of them; on threads of their
+    // own it finishes before the first few do, however slow the machine is.
+    let finished = 0;
+    const flood = Array.from({ length: 24 }, (_, i) =>
+      verifyPassword(`guess-${i}`, stored).then(() => {
+        finished += 1;
+      }),
+    );
     assert.equal(await readFile(join(dir, 'page.html'), 'utf8'), '<!doctype html>');
-    const read = performance.now() - started;
+    const finishedBeforeRead = finished;
     await Promise.all(flood);
-    assert.ok(read < oneHash / 2, `a file read took ${read.toFixed(1)} ms beside hashes of ${oneHash.toFixed(1)} ms`);
+    assert.ok(finishedBeforeRead < 2, `the file read waited for ${finishedBeforeRead} of 24 hashes`);
     assert.equal(readFileSync(join(dir, 'page.html'), 'utf8'), '<!doctype html>');
   });
 
