@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission } from '../auth/authenticate.ts';
-import { one, transaction } from '../db/query.ts';
+import { transaction } from '../db/query.ts';
 import { whatsappPhone } from '../domain/invoice_messages.ts';
 import { formatRupees, newPublicToken } from '../domain/invoices.ts';
-import { fromMilli, toRupees } from '../domain/money.ts';
+import { toRupees } from '../domain/money.ts';
 import {
   convertQuotation,
   createQuotation,
@@ -23,7 +23,17 @@ import {
 import { forbidden, notFound, ValidationError } from '../http/errors.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import { publicOrigin } from '../http/public_url.ts';
-import { CompanyScope } from '../http/scope.ts';
+import {
+  documentOfToken,
+  escapeHtml,
+  lineRowsHtml,
+  notFoundPage,
+  privateHeaders,
+  publicPage,
+  sendInlinePdf,
+  totalRowHtml,
+} from '../http/public_pages.ts';
+import type { CompanyScope } from '../http/scope.ts';
 import { pdfCompany, printedDate } from '../pdf/invoice_pdf.ts';
 import { renderQuotationPdf } from '../pdf/quotation_pdf.ts';
 import { companyRow } from './invoices.ts';
@@ -61,13 +71,7 @@ async function quotationPdf(scope: CompanyScope, id: number, uploadsDir: string)
   return { no: quotation.quotation_no, pdf };
 }
 
-function sendPdf(reply: FastifyReply, no: string, pdf: Buffer): FastifyReply {
-  return reply
-    .type('application/pdf')
-    .header('content-disposition', `inline; filename="${quotationPdfFileName(no)}"`)
-    .header('cache-control', 'private, no-store')
-    .send(pdf);
-}
+const sendPdf = (reply: FastifyReply, no: string, pdf: Buffer) => sendInlinePdf(reply, quotationPdfFileName(no), pdf);
 
 /** Quotations: the list with its counts, one quotation, create, the status steps, conversion, PDF and WhatsApp. */
 export default async function quotationRoutes(app: FastifyInstance): Promise<void> {
@@ -219,97 +223,53 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
   });
 }
 
-const tokenShape = /^[A-Za-z0-9_-]{32,64}$/;
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-
-function quotationOfToken(request: FastifyRequest): { scope: CompanyScope; id: number } | null {
-  const token = (request.params as { token?: string }).token ?? '';
-  if (!tokenShape.test(token)) return null;
-  const row = one<{ id: number; company_id: number }>(
-    request.server.db,
-    'SELECT id, company_id FROM quotations WHERE public_token = ?',
-    [token],
-  );
-  if (!row) return null;
-  return { scope: new CompanyScope(request.server.db, row.company_id, request.server.clock), id: row.id };
-}
-
-function privateHeaders(reply: FastifyReply): FastifyReply {
-  return reply
-    .header('cache-control', 'private, no-store')
-    .header('x-robots-tag', 'noindex, nofollow')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff');
-}
-
-const notFoundPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Quotation not found</title></head><body style="font-family:sans-serif;max-width:30rem;margin:3rem auto;padding:0 1rem;color:#102A43">
-<h1 style="font-size:1.3rem">This quotation link does not open</h1><p>Please ask the sender for the current link.</p></body></html>`;
+const missingPage = notFoundPage(
+  'Quotation not found',
+  'This quotation link does not open',
+  'Please ask the sender for the current link.',
+);
 
 /** The page a customer opens from the link in a WhatsApp message: no sign-in, only the unguessable key. */
 export async function publicQuotationRoutes(app: FastifyInstance): Promise<void> {
   app.get('/q/:token', async (request, reply) => {
-    const found = quotationOfToken(request);
+    const found = documentOfToken(request, 'quotations');
     privateHeaders(reply).header(
       'content-security-policy',
       "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
     );
-    if (!found) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
+    if (!found) return reply.code(404).type('text/html; charset=utf-8').send(missingPage);
     const { scope, id } = found;
     const quotation = findQuotation(scope, id);
     const company = companyRow(scope);
     const pageUrl = publicQuotationUrl(publicOrigin(request), quotation.public_token) as string;
-    const rows = quotationLines(scope, id)
-      .map(
-        (line) =>
-          `<tr><td>${escapeHtml(line.title)}<div class="muted">${fromMilli(line.quantity_milli)} × ${formatRupees(line.price_paise)}</div></td><td class="num">${formatRupees(line.total_paise)}</td></tr>`,
-      )
-      .join('');
-    const total = (label: string, value: string, cls = '') =>
-      `<tr class="${cls}"><td>${label}</td><td class="num">${value}</td></tr>`;
     const paragraph = (caption: string, text: string | null) =>
       text?.trim()
         ? `<section class="card"><div class="muted">${caption}</div><p>${escapeHtml(text.trim())}</p></section>`
         : '';
-    const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Quotation ${escapeHtml(quotation.quotation_no)} · ${escapeHtml(company.name)}</title>
-<style>
-body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;background:#F0F4F8;color:#102A43}
-main{max-width:34rem;margin:0 auto;padding:1rem}
-.card{background:#fff;border-radius:12px;padding:1rem;margin-bottom:1rem;box-shadow:0 1px 3px rgba(16,42,67,.12)}
-h1{font-size:1.2rem;margin:.2rem 0}.muted{color:#627D98;font-size:.85rem}p{white-space:pre-line}
-.badge{display:inline-block;padding:.15rem .6rem;border-radius:99px;font-size:.8rem;font-weight:600;background:#E6F4F1;color:#0F766E}
-table{width:100%;border-collapse:collapse}td{padding:.45rem 0;border-bottom:1px solid #D9E2EC;vertical-align:top}
-.num{text-align:right;white-space:nowrap}.grand td{font-weight:700;font-size:1.05rem}
-.button{display:block;text-align:center;background:#0F766E;color:#fff;text-decoration:none;padding:.8rem;border-radius:10px;font-weight:600;margin:.5rem 0}
-</style></head><body><main>
-<section class="card"><div class="muted">QUOTATION</div><h1>${escapeHtml(company.name)}</h1>
+    const html = publicPage(
+      `Quotation ${escapeHtml(quotation.quotation_no)} · ${escapeHtml(company.name)}`,
+      'p{white-space:pre-line}',
+      `<section class="card"><div class="muted">QUOTATION</div><h1>${escapeHtml(company.name)}</h1>
 ${company.gstin ? `<div class="muted">GSTIN: ${escapeHtml(company.gstin)}</div>` : ''}
 <p><strong>#${escapeHtml(quotation.quotation_no)}</strong> <span class="badge">${quotationStatusLabels[quotation.status] ?? ''}</span></p>
 <div><strong>${escapeHtml(quotation.title)}</strong></div>
 <div class="muted">For</div><div>${escapeHtml(quotation.client_name || 'Valued Customer')}</div>
 <p class="muted">Dated ${printedDate(quotation.quotation_date)}${quotation.valid_until ? ` · Valid until ${printedDate(quotation.valid_until)}` : ''}</p></section>
-<section class="card"><table>${rows}
-${total('Subtotal', formatRupees(quotation.subtotal_paise))}
-${quotation.discount_total_paise > 0 ? total('Discount', `- ${formatRupees(quotation.discount_total_paise)}`) : ''}
-${quotation.tax_total_paise > 0 ? total('Tax (GST)', formatRupees(quotation.tax_total_paise)) : ''}
-${total('Grand Total', formatRupees(quotation.grand_total_paise), 'grand')}
+<section class="card"><table>${lineRowsHtml(quotationLines(scope, id))}
+${totalRowHtml('Subtotal', formatRupees(quotation.subtotal_paise))}
+${quotation.discount_total_paise > 0 ? totalRowHtml('Discount', `- ${formatRupees(quotation.discount_total_paise)}`) : ''}
+${quotation.tax_total_paise > 0 ? totalRowHtml('Tax (GST)', formatRupees(quotation.tax_total_paise)) : ''}
+${totalRowHtml('Grand Total', formatRupees(quotation.grand_total_paise), 'grand')}
 </table></section>
 ${paragraph('Terms &amp; Conditions', quotation.terms)}
 ${paragraph('Notes', quotation.notes)}
-<a class="button" href="${escapeHtml(pageUrl)}/pdf">Download PDF</a>
-</main></body></html>`;
+<a class="button" href="${escapeHtml(pageUrl)}/pdf">Download PDF</a>`,
+    );
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
   app.get('/q/:token/pdf', async (request, reply) => {
-    const found = quotationOfToken(request);
+    const found = documentOfToken(request, 'quotations');
     privateHeaders(reply);
     if (!found) return reply.code(404).send({ message: 'Not found.' });
     const { no, pdf } = await quotationPdf(found.scope, found.id, app.config.uploadsDir);

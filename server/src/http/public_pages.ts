@@ -1,0 +1,88 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { one } from '../db/query.ts';
+import { formatRupees } from '../domain/invoices.ts';
+import { fromMilli } from '../domain/money.ts';
+import { CompanyScope } from './scope.ts';
+
+// The pages a customer opens from a link in a WhatsApp message: no sign-in, only the
+// unguessable key of the document.
+
+const tokenShape = /^[A-Za-z0-9_-]{32,64}$/;
+
+export const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+
+/** The document the path's key opens, in its company's scope; null for a malformed or unknown key. */
+export function documentOfToken(
+  request: FastifyRequest,
+  table: 'invoices' | 'quotations',
+): { scope: CompanyScope; id: number } | null {
+  const token = (request.params as { token?: string }).token ?? '';
+  if (!tokenShape.test(token)) return null;
+  const row = one<{ id: number; company_id: number }>(
+    request.server.db,
+    `SELECT id, company_id FROM ${table} WHERE public_token = ?`,
+    [token],
+  );
+  if (!row) return null;
+  return { scope: new CompanyScope(request.server.db, row.company_id, request.server.clock), id: row.id };
+}
+
+/** Kept out of caches, search engines and the Referer of any link followed from the page. */
+export function privateHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('cache-control', 'private, no-store')
+    .header('x-robots-tag', 'noindex, nofollow')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff');
+}
+
+/** A PDF shown in the browser under its file name, never cached. */
+export function sendInlinePdf(reply: FastifyReply, fileName: string, pdf: Buffer): FastifyReply {
+  return reply
+    .type('application/pdf')
+    .header('content-disposition', `inline; filename="${fileName}"`)
+    .header('cache-control', 'private, no-store')
+    .send(pdf);
+}
+
+export const notFoundPage = (title: string, heading: string, text: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title></head><body style="font-family:sans-serif;max-width:30rem;margin:3rem auto;padding:0 1rem;color:#102A43">
+<h1 style="font-size:1.3rem">${heading}</h1><p>${text}</p></body></html>`;
+
+/** A whole page: `title` and `main` are HTML already escaped; `css` adds to the shared style. */
+export const publicPage = (title: string, css: string, main: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;background:#F0F4F8;color:#102A43}
+main{max-width:34rem;margin:0 auto;padding:1rem}
+.card{background:#fff;border-radius:12px;padding:1rem;margin-bottom:1rem;box-shadow:0 1px 3px rgba(16,42,67,.12)}
+h1{font-size:1.2rem;margin:.2rem 0}.muted{color:#627D98;font-size:.85rem}
+.badge{display:inline-block;padding:.15rem .6rem;border-radius:99px;font-size:.8rem;font-weight:600;background:#E6F4F1;color:#0F766E}
+table{width:100%;border-collapse:collapse}td{padding:.45rem 0;border-bottom:1px solid #D9E2EC;vertical-align:top}
+.num{text-align:right;white-space:nowrap}.grand td{font-weight:700;font-size:1.05rem}
+.button{display:block;text-align:center;background:#0F766E;color:#fff;text-decoration:none;padding:.8rem;border-radius:10px;font-weight:600;margin:.5rem 0}
+${css}
+</style></head><body><main>
+${main}
+</main></body></html>`;
+
+/** The table rows of a document's lines: title, quantity × price, line total. */
+export const lineRowsHtml = (
+  lines: { title: string; quantity_milli: number; price_paise: number; total_paise: number }[],
+) =>
+  lines
+    .map(
+      (line) =>
+        `<tr><td>${escapeHtml(line.title)}<div class="muted">${fromMilli(line.quantity_milli)} × ${formatRupees(line.price_paise)}</div></td><td class="num">${formatRupees(line.total_paise)}</td></tr>`,
+    )
+    .join('');
+
+/** One row of the totals; `value` is HTML already escaped. */
+export const totalRowHtml = (label: string, value: string, cls = '') =>
+  `<tr class="${cls}"><td>${label}</td><td class="num">${value}</td></tr>`;
