@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { AppFormatters, parseIsoDateTime } from '../utils/formatters';
 import { AppColors } from '../theme/app_theme';
 import { AppTextInput } from './app_text_input';
 
-registerTranslation('en', en);
+// Indian English: a date typed into the picker reads day first (DD/MM/YYYY), as people here write it.
+const PICKER_LOCALE = 'en-IN';
+registerTranslation(PICKER_LOCALE, enGB);
 
 /** The picker's range, the same for every date field. */
 export const FIRST_PICKABLE_DATE = new Date(2020, 0, 1);
@@ -65,7 +67,7 @@ export function DateField({ label, value, onChange, initialDate, errorText, disa
         </View>
       </Pressable>
       <DatePickerModal
-        locale="en"
+        locale={PICKER_LOCALE}
         mode="single"
         visible={open}
         date={startDate}

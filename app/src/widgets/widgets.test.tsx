@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -140,12 +140,23 @@ describe('DateField', () => {
     const onChange = jest.fn();
     renderWidget(<DateField label="Payment Date" value="2026-04-02" onChange={onChange} initialDate={today} />);
     fireEvent.press(screen.getByRole('button', { name: 'Payment Date' }));
-    expect(screen.UNSAFE_getAllByProps({ mode: 'single', locale: 'en' })[0].props.validRange).toEqual({
+    expect(screen.UNSAFE_getAllByProps({ mode: 'single', locale: 'en-IN' })[0].props.validRange).toEqual({
       startDate: new Date(2020, 0, 1),
       endDate: new Date(2035, 0, 1),
     });
     fireEvent.press(await screen.findByText('Save'));
     expect(onChange).toHaveBeenCalledWith('2026-04-02');
+  });
+
+  it('reads a typed date day first', async () => {
+    const onChange = jest.fn();
+    renderWidget(<DateField label="Payment Date" value="2026-04-02" onChange={onChange} initialDate={today} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Payment Date' }));
+    fireEvent.press(await screen.findByLabelText('Type in date'));
+    // The field opens on 2 April 2026, written day first.
+    fireEvent.changeText(await screen.findByDisplayValue('02/04/2026'), '05/12/2026');
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(onChange).toHaveBeenCalledWith('2026-12-05'));
   });
 
   it('offers only the years of its range in the year list', async () => {
