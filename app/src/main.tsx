@@ -13,17 +13,21 @@ import { navigationRef, replaceStack, type PageName, type PageParams } from './n
 import { installWebBackButton } from './navigation/web_back_button';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
-import { CatalogueFormScreen } from './screens/catalogue/catalogue_form_screen';
-import { HomeShell } from './screens/home_shell';
-import { InvoiceCreateScreen } from './screens/invoices/invoice_create_screen';
-import { InvoiceDetailScreen } from './screens/invoices/invoice_detail_screen';
-import { LeadDetailScreen } from './screens/leads/lead_detail_screen';
-import { LeadFormScreen } from './screens/leads/lead_form_screen';
-import { QuotationCreateScreen } from './screens/quotations/quotation_create_screen';
-import { QuotationDetailScreen } from './screens/quotations/quotation_detail_screen';
-import { ProfileScreen } from './screens/profile/profile_screen';
-import { PurchaseCreateScreen } from './screens/purchases/purchase_create_screen';
-import { PurchaseDetailScreen } from './screens/purchases/purchase_detail_screen';
+// Pages behind the sign-in come through here: on the web they load after the first screen.
+import {
+  CatalogueFormScreen,
+  HomeShell,
+  InvoiceCreateScreen,
+  InvoiceDetailScreen,
+  LeadDetailScreen,
+  LeadFormScreen,
+  preloadSignedInPages,
+  ProfileScreen,
+  PurchaseCreateScreen,
+  PurchaseDetailScreen,
+  QuotationCreateScreen,
+  QuotationDetailScreen,
+} from './signed_in_pages';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { BrandLogo } from './widgets/brand_logo';
 import { ConfirmProvider } from './widgets/confirm_dialog';
@@ -187,6 +191,8 @@ export function BootstrapScreen() {
     const _restore = async () => {
       const session = await auth.restoreSession().catch(() => null);
       if (!isMounted()) return;
+      // The shell is next with a session; without one, it can wait until sign-in is on screen.
+      preloadSignedInPages({ whenIdle: !session });
       if (!session) {
         replaceStack('Login');
         return;
