@@ -1,4 +1,6 @@
-import { formatRupees } from './invoices.ts';
+import type { CompanyScope } from '../http/scope.ts';
+import { ValidationError } from '../http/errors.ts';
+import { formatRupees, newPublicToken } from './invoices.ts';
 import { printedDate } from '../pdf/invoice_pdf.ts';
 
 // The WhatsApp text of an invoice, the same as the app builds when it cannot ask the service.
@@ -37,4 +39,69 @@ export function invoiceMessage(source: InvoiceMessageSource): string {
   }
   if (source.publicUrl?.trim()) lines.push('', `View Invoice: ${source.publicUrl.trim()}`);
   return lines.join('\n');
+}
+
+export type WhatsAppReply =
+  | { success: true; channel: 'api'; message: string }
+  | {
+      success: true;
+      channel: 'click_to_chat';
+      message: '';
+      url: string | null;
+      phone: string | null;
+      whatsapp_message: string;
+    };
+
+/**
+ * Sends a document's message by the company's WhatsApp channel: queued in the outbox for the
+ * API, otherwise a wa.me link for the app to open. The document gets a public key first if it
+ * has none, so the message's link opens. `message` builds the text from the company's name and
+ * the document's public key.
+ */
+export function sendDocumentWhatsApp(
+  scope: CompanyScope,
+  doc: {
+    kind: 'invoice' | 'quotation';
+    id: number;
+    number: string;
+    mobile: string | null;
+    publicToken: string | null;
+  },
+  message: (companyName: string, publicToken: string) => string,
+): WhatsAppReply {
+  let token = doc.publicToken;
+  if (!token) {
+    token = newPublicToken();
+    scope.update(doc.kind === 'invoice' ? 'invoices' : 'quotations', doc.id, { public_token: token });
+  }
+  const company = scope.one<{ name: string; whatsapp_channel: string }>(
+    'SELECT name, whatsapp_channel FROM companies WHERE id = @company_id',
+  )!;
+  const phone = whatsappPhone(doc.mobile);
+  const text = message(company.name, token);
+  const kindLabel = doc.kind === 'invoice' ? 'Invoice' : 'Quotation';
+  if (company.whatsapp_channel === 'api') {
+    if (phone === '') throw ValidationError.of('phone', `This ${doc.kind}'s party has no mobile number to send to.`);
+    scope.insert('outbox_messages', {
+      channel: 'whatsapp',
+      recipient: phone,
+      body: text,
+      subject_type: doc.kind,
+      subject_id: doc.id,
+    });
+    return {
+      success: true,
+      channel: 'api',
+      message: `${kindLabel} ${doc.number} is queued for WhatsApp to +${phone}.`,
+    };
+  }
+  // Without a phone the app offers its share sheet (or says it cannot open WhatsApp).
+  return {
+    success: true,
+    channel: 'click_to_chat',
+    message: '',
+    url: phone === '' ? null : `https://wa.me/${phone}?text=${encodeURIComponent(text)}`,
+    phone: phone === '' ? null : phone,
+    whatsapp_message: text,
+  };
 }

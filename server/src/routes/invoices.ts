@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
-import { invoiceMessage, whatsappPhone } from '../domain/invoice_messages.ts';
+import { invoiceMessage, sendDocumentWhatsApp } from '../domain/invoice_messages.ts';
 import { invoiceFilters } from '../domain/invoice_totals.ts';
 import {
   createInvoice,
@@ -21,7 +21,7 @@ import {
 } from '../domain/invoices.ts';
 import { toRupees } from '../domain/money.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
-import { notFound, ValidationError } from '../http/errors.ts';
+import { notFound } from '../http/errors.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import { publicOrigin } from '../http/public_url.ts';
 import type { CompanyScope } from '../http/scope.ts';
@@ -227,48 +227,26 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
     const ctx = context(request);
     const id = pathId(request);
     const invoice = findInvoice(ctx.scope, id);
-    let token = invoice.public_token;
-    if (!token) {
-      token = newPublicToken();
-      ctx.scope.update('invoices', id, { public_token: token });
-    }
-    const company = ctx.scope.one<{ name: string; whatsapp_channel: string }>(
-      'SELECT name, whatsapp_channel FROM companies WHERE id = @company_id',
-    )!;
-    const phone = whatsappPhone(invoice.client_mobile);
-    const text = invoiceMessage({
-      invoiceNo: invoice.invoice_no,
-      clientName: invoice.client_name,
-      companyName: company.name,
-      grandTotalPaise: invoice.grand_total_paise,
-      balanceDuePaise: invoice.balance_due_paise,
-      dueDate: invoice.due_date,
-      publicUrl: publicInvoiceUrl(ctx.origin, token),
-    });
-    if (company.whatsapp_channel === 'api') {
-      if (phone === '') throw ValidationError.of('phone', "This invoice's party has no mobile number to send to.");
-      ctx.scope.insert('outbox_messages', {
-        channel: 'whatsapp',
-        recipient: phone,
-        body: text,
-        subject_type: 'invoice',
-        subject_id: id,
-      });
-      return {
-        success: true,
-        channel: 'api',
-        message: `Invoice ${invoice.invoice_no} is queued for WhatsApp to +${phone}.`,
-      };
-    }
-    // Without a phone the app offers its share sheet (or says it cannot open WhatsApp).
-    return {
-      success: true,
-      channel: 'click_to_chat',
-      message: '',
-      url: phone === '' ? null : `https://wa.me/${phone}?text=${encodeURIComponent(text)}`,
-      phone: phone === '' ? null : phone,
-      whatsapp_message: text,
-    };
+    return sendDocumentWhatsApp(
+      ctx.scope,
+      {
+        kind: 'invoice',
+        id,
+        number: invoice.invoice_no,
+        mobile: invoice.client_mobile,
+        publicToken: invoice.public_token,
+      },
+      (companyName, token) =>
+        invoiceMessage({
+          invoiceNo: invoice.invoice_no,
+          clientName: invoice.client_name,
+          companyName,
+          grandTotalPaise: invoice.grand_total_paise,
+          balanceDuePaise: invoice.balance_due_paise,
+          dueDate: invoice.due_date,
+          publicUrl: publicInvoiceUrl(ctx.origin, token),
+        }),
+    );
   });
 
   app.post('/invoices/:id/public-link', { preHandler: requirePermission('invoices.send') }, async (request) => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
-import { whatsappPhone } from '../domain/invoice_messages.ts';
-import { formatRupees, newPublicToken } from '../domain/invoices.ts';
+import { sendDocumentWhatsApp } from '../domain/invoice_messages.ts';
+import { formatRupees } from '../domain/invoices.ts';
 import { toRupees } from '../domain/money.ts';
 import {
   convertQuotation,
@@ -20,7 +20,7 @@ import {
   readQuotationBody,
   type QuotationStatus,
 } from '../domain/quotations.ts';
-import { forbidden, notFound, ValidationError } from '../http/errors.ts';
+import { forbidden, notFound } from '../http/errors.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import { publicOrigin } from '../http/public_url.ts';
 import {
@@ -179,47 +179,26 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
     const origin = publicOrigin(request);
     const id = quotationId(request);
     const quotation = findQuotation(scope, id);
-    let token = quotation.public_token;
-    if (!token) {
-      token = newPublicToken();
-      scope.update('quotations', id, { public_token: token });
-    }
-    const company = scope.one<{ name: string; whatsapp_channel: string }>(
-      'SELECT name, whatsapp_channel FROM companies WHERE id = @company_id',
-    )!;
-    const phone = whatsappPhone(quotation.client_mobile);
-    const text = quotationMessage({
-      quotationNo: quotation.quotation_no,
-      title: quotation.title,
-      clientName: quotation.client_name,
-      companyName: company.name,
-      grandTotalPaise: quotation.grand_total_paise,
-      validUntil: quotation.valid_until,
-      publicUrl: publicQuotationUrl(origin, token),
-    });
-    if (company.whatsapp_channel === 'api') {
-      if (phone === '') throw ValidationError.of('phone', "This quotation's party has no mobile number to send to.");
-      scope.insert('outbox_messages', {
-        channel: 'whatsapp',
-        recipient: phone,
-        body: text,
-        subject_type: 'quotation',
-        subject_id: id,
-      });
-      return {
-        success: true,
-        channel: 'api',
-        message: `Quotation ${quotation.quotation_no} is queued for WhatsApp to +${phone}.`,
-      };
-    }
-    return {
-      success: true,
-      channel: 'click_to_chat',
-      message: '',
-      url: phone === '' ? null : `https://wa.me/${phone}?text=${encodeURIComponent(text)}`,
-      phone: phone === '' ? null : phone,
-      whatsapp_message: text,
-    };
+    return sendDocumentWhatsApp(
+      scope,
+      {
+        kind: 'quotation',
+        id,
+        number: quotation.quotation_no,
+        mobile: quotation.client_mobile,
+        publicToken: quotation.public_token,
+      },
+      (companyName, token) =>
+        quotationMessage({
+          quotationNo: quotation.quotation_no,
+          title: quotation.title,
+          clientName: quotation.client_name,
+          companyName,
+          grandTotalPaise: quotation.grand_total_paise,
+          validUntil: quotation.valid_until,
+          publicUrl: publicQuotationUrl(origin, token),
+        }),
+    );
   });
 }
 
