@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
 import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_models';
 import { openPage } from '../../navigation/page_stack';
@@ -45,39 +46,14 @@ export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: I
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
-  const [invoice, setInvoice] = useState<InvoiceItem | null>(preview);
-  const [loading, setLoading] = useState(preview === null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef<InvoiceItem | null>(preview);
-  shown.current = invoice;
-
-  const load = useCallback(
-    async (pulled = false) => {
-      if (shown.current === null) setLoading(true);
-      if (pulled) setRefreshing(true);
-      setError(null);
-      try {
-        const fresh = await service.fetchInvoice(token, id);
-        if (isMounted()) setInvoice(fresh);
-      } catch (failure) {
-        // With an invoice on screen a failed reload says nothing; that invoice stays.
-        if (isMounted() && shown.current === null) setError(errorText(failure));
-      } finally {
-        if (isMounted()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
-    },
-    [service, token, id, isMounted],
-  );
-
-  useEffect(() => {
-    void load();
-    // Once when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const {
+    record: invoice,
+    setRecord: setInvoice,
+    loading,
+    refreshing,
+    error,
+    load,
+  } = useRecord(() => service.fetchInvoice(token, id), preview);
 
   // The payment dialog
   const [payment, setPayment] = useState<PaymentDraft | null>(null);

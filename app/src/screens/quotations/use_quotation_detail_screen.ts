@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
-import type { QuotationItem } from '../../models/quotation_models';
 import { openPage, type PageParams } from '../../navigation/page_stack';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
 import { QuotationService } from '../../services/quotation_service';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
-import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { useMessageBar } from '../../widgets/message_bar';
 
 type Action = 'sent' | 'accepted' | 'whatsapp' | 'view' | 'share' | 'convert';
 
@@ -17,39 +17,14 @@ export function useQuotationDetailScreen({ token, id, quotation: given }: PagePa
   const service = useService((api) => new QuotationService(api));
   const isMounted = useIsMounted();
   const messageBar = useMessageBar();
-  const [quotation, setQuotation] = useState<QuotationItem | null>(given ?? null);
-  const [loading, setLoading] = useState(!given);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Whether a record is on screen, read by loads that started before it arrived.
-  const shown = useRef(given !== undefined && given !== null);
-
-  const load = useCallback(
-    async (pulled = false) => {
-      if (!shown.current) setLoading(true);
-      if (pulled) setRefreshing(true);
-      setError(null);
-      try {
-        const fresh = await service.fetchQuotation(token, id);
-        if (!isMounted()) return;
-        shown.current = true;
-        setQuotation(fresh);
-      } catch (failure) {
-        // A refresh of a quotation on screen fails quietly.
-        if (isMounted() && !shown.current) setError(errorText(failure));
-      } finally {
-        if (isMounted()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
-    },
-    [service, token, id, isMounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const {
+    record: quotation,
+    setRecord: setQuotation,
+    loading,
+    refreshing,
+    error,
+    load,
+  } = useRecord(() => service.fetchQuotation(token, id), given ?? null);
 
   const action = useSubmit(
     async (kind: Action) => {

@@ -1,0 +1,46 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ApiException } from '../services/api_client';
+import { useRecord } from './use_record';
+
+type Reply = { resolve: (value: string) => void; reject: (failure: unknown) => void };
+
+/** A fetch whose replies the test gives one by one. */
+function heldFetch() {
+  const replies: Reply[] = [];
+  const fetch = jest.fn(() => new Promise<string>((resolve, reject) => replies.push({ resolve, reject })));
+  return { fetch, replies };
+}
+
+describe('useRecord', () => {
+  it('shows the preview at once, then the fresh record', async () => {
+    const { fetch, replies } = heldFetch();
+    const { result } = renderHook(() => useRecord(fetch, 'preview'));
+    expect(result.current).toMatchObject({ record: 'preview', loading: false, error: null });
+    await act(async () => replies[0].resolve('fresh'));
+    expect(result.current.record).toBe('fresh');
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first load that fails shows its text; the retry clears it and shows the record', async () => {
+    const { fetch, replies } = heldFetch();
+    const { result } = renderHook(() => useRecord(fetch, null));
+    expect(result.current.loading).toBe(true);
+    await act(async () => replies[0].reject(new ApiException('Invoice not found.', 404)));
+    expect(result.current).toMatchObject({ record: null, loading: false, error: 'Invoice not found.' });
+    act(() => void result.current.load());
+    expect(result.current).toMatchObject({ loading: true, error: null });
+    await act(async () => replies[1].resolve('found'));
+    expect(result.current).toMatchObject({ record: 'found', loading: false, error: null });
+  });
+
+  it('a refresh that fails keeps the record on screen and says nothing', async () => {
+    const { fetch, replies } = heldFetch();
+    const { result } = renderHook(() => useRecord(fetch, null));
+    await act(async () => replies[0].resolve('first'));
+    act(() => void result.current.load(true));
+    expect(result.current.refreshing).toBe(true);
+    await act(async () => replies[1].reject(new Error('Network request failed')));
+    expect(result.current).toMatchObject({ record: 'first', refreshing: false, loading: false, error: null });
+  });
+});
