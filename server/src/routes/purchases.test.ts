@@ -106,6 +106,7 @@ describe('purchases', () => {
   it('pays the due against the bill, never above the balance', async () => {
     const purchase = await record({ paid_amount: 0, discount_total: 0, tax_total: 0 }); // 130 due
     const url = `/api/purchases/${purchase.id}/payments`;
+    const stockBefore = stockOf(product.id);
     const tooMuch = await postJson(t.app, url, { amount: 130.01 }, staff);
     assert.equal(tooMuch.status, 422);
     assert.equal(tooMuch.body.message, 'The amount may not be more than the balance due of ₹130.00.');
@@ -119,6 +120,7 @@ describe('purchases', () => {
 
     const paidUp = await postJson(t.app, url, { amount: 1 }, owner);
     assert.equal(paidUp.body.message, 'This bill is already paid in full.');
+    assert.equal(stockOf(product.id), stockBefore, 'paying moves money, not stock');
   });
 
   it('deletes a bill with its payments and the stock it added, unless that stock was sold since', async () => {
