@@ -12,6 +12,7 @@ import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { FormDialog } from '../../widgets/form_dialog';
 import { PageTopBar } from '../../widgets/page_top_bar';
+import { PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { StatusBadge } from '../../widgets/status_badge';
 import { INVOICE_STATUS_COLORS, RECORD_PAYMENT_METHODS, WHATSAPP_GREEN } from './invoice_rules';
 import { useInvoiceDetailScreen } from './use_invoice_detail_screen';
@@ -35,20 +36,7 @@ export function InvoiceDetailScreen() {
               disabled={screen.busy}
               accessibilityLabel="Edit / Link Payments"
             />
-            <Appbar.Action
-              icon="file-pdf-box"
-              color={AppColors.onPrimary}
-              onPress={screen.viewPdf}
-              disabled={screen.busy}
-              accessibilityLabel="View PDF"
-            />
-            <Appbar.Action
-              icon="share-variant-outline"
-              color={AppColors.onPrimary}
-              onPress={screen.sharePdf}
-              disabled={screen.busy}
-              accessibilityLabel="Share PDF"
-            />
+            <PdfBarActions onView={screen.viewPdf} onShare={screen.sharePdf} disabled={screen.busy} />
           </>
         ) : null}
       </PageTopBar>

@@ -1,5 +1,5 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Chip, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QuotationItem } from '../../models/quotation_models';
@@ -10,6 +10,7 @@ import { AppCard } from '../../widgets/app_card';
 import { BusyButton } from '../../widgets/busy_button';
 import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
+import { PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { statusColor } from '../../widgets/status_badge';
 import { invoiceLinkLabel, printedQuantity, QUOTATION_STATUS_COLORS } from './quotation_rules';
 import { useQuotationDetailScreen } from './use_quotation_detail_screen';
@@ -26,22 +27,12 @@ export function QuotationDetailScreen() {
     <View style={styles.page}>
       <PageTopBar title={quotation ? `Quotation #${quotation.quotationNo}` : 'Quotation'} onBack={() => closePage()}>
         {quotation ? (
-          <>
-            <Appbar.Action
-              icon="file-pdf-box"
-              color={AppColors.onPrimary}
-              onPress={screen.viewPdf}
-              disabled={screen.busy}
-              accessibilityLabel="View PDF"
-            />
-            <Appbar.Action
-              icon="share-variant"
-              color={AppColors.onPrimary}
-              onPress={screen.sharePdf}
-              disabled={screen.busy}
-              accessibilityLabel="Share PDF"
-            />
-          </>
+          <PdfBarActions
+            onView={screen.viewPdf}
+            onShare={screen.sharePdf}
+            disabled={screen.busy}
+            shareIcon="share-variant"
+          />
         ) : null}
       </PageTopBar>
       {screen.loading ? (
