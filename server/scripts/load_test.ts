@@ -240,6 +240,8 @@ async function main(): Promise<void> {
     Array.from({ length: clients }, async (_, n) => {
       // Staff do the ordinary work too; the owner's tokens carry the rest.
       const token = tokens[n % tokens.length];
+      // Phones do not all connect in the same millisecond: the clients join over the first second.
+      await new Promise((resolve) => setTimeout(resolve, (n * 1000) / clients));
       while (performance.now() < deadline) {
         const [, name, run] = choose();
         const at = performance.now() - started;
