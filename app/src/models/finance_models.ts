@@ -5,12 +5,13 @@ import {
   readInt,
   readIntOrNull,
   readList,
+  readObjectOrEmpty,
   readOptionalText,
   readText,
   textForm,
   type JsonObject,
 } from '../utils/json_readers';
-import type { PageResult } from './page_result';
+import { readPage, type PageResult } from './page_result';
 import { SupplierItem } from './supplier_models';
 
 /** A key/label choice of a drop-down: the key goes back to the service, the label is shown. */
@@ -43,14 +44,6 @@ export class SimpleEmployeeOption {
     readOptionalText(json, 'email');
     return new SimpleEmployeeOption(readInt(json, 'id'), readText(json, 'name'));
   }
-}
-
-/** The object at `key`; missing or null reads as {}, any other JSON type fails the read. */
-function objectAt(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (value === null || value === undefined) return {};
-  if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
-  return value;
 }
 
 /** The id and number of the invoice a record is tied to (`invoice`: an object or null). */
@@ -144,16 +137,14 @@ export class ExpensePageResult {
   }
 
   static fromJson(json: JsonObject, requestedPage: number): ExpensePageResult {
-    const paginator = objectAt(json, 'expenses');
-    const currentPage = readInt(paginator, 'current_page', requestedPage);
-    const lastPage = readInt(paginator, 'last_page', currentPage);
+    const page = readPage(readObjectOrEmpty(json, 'expenses'), ExpenseItem.fromJson, requestedPage);
     return new ExpensePageResult({
-      kpis: ExpenseKpis.fromJson(objectAt(json, 'kpis')),
+      kpis: ExpenseKpis.fromJson(readObjectOrEmpty(json, 'kpis')),
       categories: Object.freeze(readList(json, 'categories', SelectOptionItem.fromJson)),
       paymentMethods: Object.freeze(readList(json, 'payment_methods', SelectOptionItem.fromJson)),
-      expenses: Object.freeze(readList(paginator, 'data', ExpenseItem.fromJson)),
-      currentPage,
-      hasMore: currentPage < lastPage,
+      expenses: Object.freeze(page.items),
+      currentPage: page.currentPage,
+      hasMore: page.hasMore,
     });
   }
 }
@@ -275,7 +266,7 @@ export class PaymentLedgerResult implements PageResult<PaymentLedgerEntry> {
     const currentPage = readInt(json, 'current_page', requestedPage);
     const lastPage = readInt(json, 'last_page', currentPage);
     return new PaymentLedgerResult({
-      kpis: PaymentKpis.fromJson(objectAt(json, 'kpis')),
+      kpis: PaymentKpis.fromJson(readObjectOrEmpty(json, 'kpis')),
       paymentMethods: Object.freeze(readList(json, 'payment_methods', SelectOptionItem.fromJson)),
       entries: Object.freeze(readList(json, 'entries', PaymentLedgerEntry.fromJson)),
       currentPage,

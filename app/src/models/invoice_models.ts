@@ -1,5 +1,4 @@
 import {
-  isJsonObject,
   readDouble,
   readDoubleOrNull,
   readFlag,
@@ -7,11 +6,13 @@ import {
   readIntOrNull,
   readList,
   readObject,
+  readObjectOrEmpty,
   readOptionalText,
   readText,
   type JsonObject,
 } from '../utils/json_readers';
 import { SimpleEmployeeOption } from './finance_models';
+import { readPage } from './page_result';
 
 /**
  * The records of the invoice endpoints, reused by quotations (lines, party, company, form
@@ -405,25 +406,15 @@ export class InvoicePageResult {
 
   /** The reply of GET /invoices for `requestedPage`; `kpis` and `invoices` must be objects when present. */
   static fromJson(json: JsonObject, requestedPage: number): InvoicePageResult {
-    const kpis = objectOrEmpty(json, 'kpis');
-    const paginator = objectOrEmpty(json, 'invoices');
-    const currentPage = readInt(paginator, 'current_page', requestedPage);
-    const lastPage = readInt(paginator, 'last_page', currentPage);
+    const kpis = readObjectOrEmpty(json, 'kpis');
+    const page = readPage(readObjectOrEmpty(json, 'invoices'), InvoiceItem.fromJson, requestedPage);
     return new InvoicePageResult({
       kpis: InvoiceKpis.fromJson(kpis),
       canEdit: readFlag(json, 'can_edit'),
       employees: Object.freeze(readList(json, 'employees', SimpleEmployeeOption.fromJson)),
-      invoices: Object.freeze(readList(paginator, 'data', InvoiceItem.fromJson)),
-      currentPage,
-      hasMore: currentPage < lastPage,
+      invoices: Object.freeze(page.items),
+      currentPage: page.currentPage,
+      hasMore: page.hasMore,
     });
   }
-}
-
-/** The object at `key`; missing or null reads as {}, any other JSON type fails the read. */
-export function objectOrEmpty(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (value === null || value === undefined) return {};
-  if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
-  return value;
 }

@@ -5,11 +5,12 @@ import {
   readIntOrNull,
   readList,
   readObject,
+  readObjectOrEmpty,
   readOptionalText,
   readText,
   type JsonObject,
 } from '../utils/json_readers';
-import { InvoiceCompanySummary, InvoiceLineItem, InvoicePartySummary, objectOrEmpty } from './invoice_models';
+import { InvoiceCompanySummary, InvoiceLineItem, InvoicePartySummary } from './invoice_models';
 import { readPage, type PageResult } from './page_result';
 
 export interface QuotationFields {
@@ -120,7 +121,7 @@ export interface QuotationPageResult extends PageResult<QuotationItem> {
 export function readQuotationPage(reply: JsonObject, requestedPage: number): QuotationPageResult {
   return {
     ...readPage(reply.quotations, QuotationItem.fromJson, requestedPage),
-    kpis: QuotationKpis.fromJson(objectOrEmpty(reply, 'kpis')),
+    kpis: QuotationKpis.fromJson(readObjectOrEmpty(reply, 'kpis')),
     canEdit: readFlag(reply, 'can_edit'),
   };
 }

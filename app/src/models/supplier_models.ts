@@ -1,15 +1,15 @@
-import { isJsonObject, readDouble, readInt, readOptionalText, readText, type JsonObject } from '../utils/json_readers';
+import {
+  readDouble,
+  readInt,
+  readObjectOrEmpty,
+  readOptionalText,
+  readText,
+  type JsonObject,
+} from '../utils/json_readers';
 import { readPage, type PageResult } from './page_result';
 
 // Suppliers are purchase records; they live apart so the payment records can read them
 // without importing the purchase records, which import the payment ones.
-
-function objectAt(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (value === null || value === undefined) return {};
-  if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
-  return value;
-}
 
 /** A business the company buys from, with what is still owed to it. */
 export class SupplierItem {
@@ -70,7 +70,7 @@ export class SupplierPageResult implements PageResult<SupplierItem> {
   }
 
   static fromJson(json: JsonObject, requestedPage: number): SupplierPageResult {
-    const page = readPage(objectAt(json, 'suppliers'), SupplierItem.fromJson, requestedPage);
+    const page = readPage(readObjectOrEmpty(json, 'suppliers'), SupplierItem.fromJson, requestedPage);
     return new SupplierPageResult({
       suppliers: Object.freeze(page.items),
       currentPage: page.currentPage,

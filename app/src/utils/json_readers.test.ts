@@ -6,6 +6,7 @@ import {
   readIntOrNull,
   readList,
   readObject,
+  readObjectOrEmpty,
   readOptionalText,
   readText,
   readTextList,
@@ -81,6 +82,15 @@ describe('list and object readers', () => {
     ['missing', undefined, null],
   ])('readObject of %s', (_name, value, expected) => {
     expect(readObject({ company: value }, 'company', build)).toBe(expected);
+  });
+
+  test('readObjectOrEmpty: missing or null is {}, an object is itself, any other type fails', () => {
+    expect(readObjectOrEmpty({}, 'kpis')).toEqual({});
+    expect(readObjectOrEmpty({ kpis: null }, 'kpis')).toEqual({});
+    expect(readObjectOrEmpty({ kpis: { total_count: 2 } }, 'kpis')).toEqual({ total_count: 2 });
+    for (const value of [[], 'x', 0, false]) {
+      expect(() => readObjectOrEmpty({ kpis: value }, 'kpis')).toThrow('Expected an object for "kpis".');
+    }
   });
 });
 

@@ -62,6 +62,14 @@ export function readTextList(json: JsonObject, key: string): string[] {
   return value.map(textForm);
 }
 
+/** The object at `key`; missing or null reads as {}, any other JSON type fails the read. */
+export function readObjectOrEmpty(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (value === null || value === undefined) return {};
+  if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
+  return value;
+}
+
 /** A record built from the object at `key`; any other value (null, a list, a number) gives null. */
 export function readObject<T>(json: JsonObject, key: string, build: (item: JsonObject) => T): T | null {
   const value = json[key];
