@@ -338,6 +338,7 @@ export const routeCases: Record<RouteKey, RouteCase> = {
       { field: 'lead_id', set: (b, theirs) => (b.lead_id = theirs.lead) },
       { field: 'items.1.catalogue_product_id', set: (b, theirs) => (b.items[1].catalogue_product_id = theirs.product) },
       { field: 'linked_payment_in_ids', set: (b, theirs) => (b.linked_payment_in_ids = [theirs.paymentIn]) },
+      { field: 'created_by', set: (b, theirs) => (b.created_by = theirs.user) },
     ],
   },
   'GET /api/invoices/:id': { access: 'business', owned: true, call: (r) => json(`/api/invoices/${r.invoice}`) },
