@@ -230,6 +230,38 @@ describe('catalogue routes', () => {
       price_paise: 365000,
       total_paise: 730000,
     });
+    const quotationId = insertRow(t.db, 'quotations', {
+      company_id: companyId,
+      quotation_no: 'QT/25-26/9001',
+      fiscal_year: '2025-26',
+      sequence_no: 9001,
+      quotation_date: '2025-06-15',
+    });
+    insertRow(t.db, 'quotation_lines', {
+      company_id: companyId,
+      quotation_id: quotationId,
+      catalogue_product_id: item.id,
+      title: 'Sold once',
+      quantity_milli: 1000,
+      price_paise: 365000,
+      total_paise: 365000,
+    });
+    const purchaseId = insertRow(t.db, 'purchases', {
+      company_id: companyId,
+      purchase_no: 'PUR/25-26/9001',
+      fiscal_year: '2025-26',
+      sequence_no: 9001,
+      purchase_date: '2025-06-15',
+    });
+    insertRow(t.db, 'purchase_lines', {
+      company_id: companyId,
+      purchase_id: purchaseId,
+      catalogue_product_id: item.id,
+      item_name: 'Sold once',
+      quantity_milli: 5000,
+      purchase_price_paise: 294000,
+      line_total_paise: 1470000,
+    });
 
     const reply = await deleteJson(t.app, `/api/catalogues/${item.id}`, owner);
     assert.equal(reply.status, 200);
