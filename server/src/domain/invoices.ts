@@ -136,6 +136,23 @@ function unavailablePayments(
   return ids.filter((id) => !free.has(id));
 }
 
+/** What the payments in of `ids` not yet on the invoice would add to its paid total. */
+function newlyLinkedPaise(scope: CompanyScope, ids: number[]): number {
+  if (ids.length === 0) return 0;
+  return scope.scalar(
+    `SELECT COALESCE(SUM(amount_paise), 0) FROM payments WHERE company_id = @company_id AND direction = 'in'
+     AND invoice_id IS NULL AND id IN (SELECT value FROM json_each(@ids))`,
+    { ids: JSON.stringify([...new Set(ids)]) },
+  );
+}
+
+// Linked receipts count as paid: more than the invoice owes would store a paid total above
+// the grand total, which no balance or status can show.
+const overpaidMessage = (balancePaise: number) =>
+  balancePaise > 0
+    ? `The linked payments must not be more than the balance due of ${formatRupees(balancePaise)}.`
+    : 'This invoice is already paid in full.';
+
 /**
  * Reads and checks the body of a create (`creating`) or an update: fields, ids of this
  * company only, and the amounts against the recomputed totals. Throws the 422.
@@ -181,6 +198,20 @@ export function readInvoiceBody(
     }
     if (initialPayment && initialPayment.amountPaise > totals.grandTotalPaise) {
       v.fail('initial_payment_amount', 'The initial payment must not be greater than the grand total.');
+    }
+    if (!v.failed('linked_payment_in_ids') && !v.failed('initial_payment_amount')) {
+      const paidBefore = creating
+        ? (initialPayment?.amountPaise ?? 0)
+        : scope.scalar('SELECT paid_total_paise FROM invoices WHERE company_id = @company_id AND id = @id', {
+            id: invoiceId,
+          });
+      // An edit that lowers the total below what is paid is refused on its own, further on.
+      if (paidBefore <= totals.grandTotalPaise) {
+        const linking = newlyLinkedPaise(scope, linkInIds);
+        if (linking > 0 && paidBefore + linking > totals.grandTotalPaise) {
+          v.fail('linked_payment_in_ids', overpaidMessage(totals.grandTotalPaise - paidBefore));
+        }
+      }
     }
   }
   v.check();
@@ -409,7 +440,7 @@ export function recordInvoicePayment(
 
 /** Ties payments that no invoice carries yet to this one; anything else is refused with 422. */
 export function linkInvoicePayments(ctx: InvoiceContext, id: number, inIds: number[], outIds: number[]): void {
-  findInvoice(ctx.scope, id);
+  const invoice = findInvoice(ctx.scope, id);
   const v = new Validator({});
   if (inIds.length === 0 && outIds.length === 0)
     v.fail('linked_payment_in_ids', 'Choose at least one payment to link.');
@@ -417,6 +448,12 @@ export function linkInvoicePayments(ctx: InvoiceContext, id: number, inIds: numb
     v.fail('linked_payment_in_ids', invalidId('linked_payment_in_ids'));
   if (unavailablePayments(ctx.scope, outIds, 'out', null).length > 0) {
     v.fail('linked_payment_out_ids', invalidId('linked_payment_out_ids'));
+  }
+  if (!v.failed('linked_payment_in_ids')) {
+    const linking = newlyLinkedPaise(ctx.scope, inIds);
+    if (linking > 0 && linking > invoice.balance_due_paise) {
+      v.fail('linked_payment_in_ids', overpaidMessage(invoice.balance_due_paise));
+    }
   }
   v.check();
   linkPaymentRows(ctx, id, [...inIds, ...outIds]);

@@ -361,6 +361,94 @@ describe('invoices', () => {
       const invoice = await create({ linked_payment_in_ids: [paidIn] });
       assert.equal(invoice.status, 'paid');
     });
+
+    it('linking receipts worth more than the balance is refused and leaves them unlinked; the exact balance pays it', async () => {
+      const invoice = await create();
+      await postJson(
+        t.app,
+        `/api/invoices/${invoice.id}/payments`,
+        { amount: 700, payment_date: '2025-06-12', method: 'upi' },
+        owner,
+      );
+      const small = unlinkedPayment('in', 200);
+      const large = unlinkedPayment('in', 150);
+      const out = unlinkedPayment('out', 5000);
+      const url = `/api/invoices/${invoice.id}/link-payments`;
+      const tooMuch = await postJson(t.app, url, { linked_payment_in_ids: [small, large] }, owner);
+      assert.equal(tooMuch.status, 422);
+      assert.equal(
+        tooMuch.body.errors.linked_payment_in_ids[0],
+        'The linked payments must not be more than the balance due of ₹300.00.',
+      );
+      const unlinked = scalar(t.db, 'SELECT COUNT(*) FROM payments WHERE id IN (?, ?) AND invoice_id IS NULL', [
+        small,
+        large,
+      ]);
+      assert.equal(unlinked, 2);
+      assert.equal((await getJson(t.app, `/api/invoices/${invoice.id}`, owner)).body.invoice.paid_total, 700);
+
+      // Payouts to suppliers are not receipts: they never count against the balance.
+      const exact = await postJson(
+        t.app,
+        url,
+        { linked_payment_in_ids: [small], linked_payment_out_ids: [out] },
+        owner,
+      );
+      assert.equal(exact.status, 200, JSON.stringify(exact.body));
+      const rest = unlinkedPayment('in', 100);
+      const last = await postJson(t.app, url, { linked_payment_in_ids: [rest] }, owner);
+      assert.deepEqual(
+        [last.body.invoice.paid_total, last.body.invoice.balance_due, last.body.invoice.status],
+        [1000, 0, 'paid'],
+      );
+      const paidUp = await postJson(t.app, url, { linked_payment_in_ids: [large] }, owner);
+      assert.equal(paidUp.status, 422);
+      assert.equal(paidUp.body.errors.linked_payment_in_ids[0], 'This invoice is already paid in full.');
+    });
+
+    it('a create or an edit whose linked receipts would pay more than the grand total is refused', async () => {
+      const receipt = unlinkedPayment('in', 600);
+      const overCreate = await postJson(
+        t.app,
+        '/api/invoices',
+        body({ initial_payment_amount: 500, linked_payment_in_ids: [receipt] }),
+        owner,
+      );
+      assert.equal(overCreate.status, 422);
+      assert.equal(
+        overCreate.body.errors.linked_payment_in_ids[0],
+        'The linked payments must not be more than the balance due of ₹500.00.',
+      );
+
+      const invoice = await create({ initial_payment_amount: 500 });
+      const overEdit = await putJson(
+        t.app,
+        `/api/invoices/${invoice.id}`,
+        body({ linked_payment_in_ids: [receipt] }),
+        owner,
+      );
+      assert.equal(overEdit.status, 422);
+      assert.equal(
+        one<{ invoice_id: number | null }>(t.db, 'SELECT invoice_id FROM payments WHERE id = ?', [receipt])?.invoice_id,
+        null,
+      );
+      // A larger total makes room for it; an already linked receipt is not counted twice.
+      const raised = await putJson(
+        t.app,
+        `/api/invoices/${invoice.id}`,
+        body({ items: [{ title: 'Wiring work', quantity: 1, price: 1100 }], linked_payment_in_ids: [receipt] }),
+        owner,
+      );
+      assert.equal(raised.status, 200, JSON.stringify(raised.body));
+      assert.equal(raised.body.invoice.status, 'paid');
+      const again = await putJson(
+        t.app,
+        `/api/invoices/${invoice.id}`,
+        body({ items: [{ title: 'Wiring work', quantity: 1, price: 1100 }], linked_payment_in_ids: [receipt] }),
+        owner,
+      );
+      assert.equal(again.status, 200, JSON.stringify(again.body));
+    });
   });
 
   describe('editing', () => {
