@@ -239,19 +239,20 @@ describe('random and broken requests', () => {
         contentType: fc.constantFrom('image/png', 'text/html', 'application/x-php'),
       }),
     );
-    const uploadUrls = [
-      '/api/auth/company-profile',
-      '/api/catalogues',
-      `/api/catalogues/${f.mine.product}`,
-      '/api/invoices',
-      '/api/calls/leads',
-    ];
+    // The upload routes, and every other route that takes a body: a form there must be refused cleanly too.
+    const uploadUrls = Object.entries(routeCases)
+      .filter(([key]) => key.startsWith('POST ') || key.startsWith('PUT '))
+      .map(([key, c]) => [key.split(' ')[0], c.call(f.mine).url] as const);
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...uploadUrls), fc.array(part, { maxLength: 14 }), async (url, parts) => {
-        const { payload, contentType } = multipartBody(parts);
-        await inject({ method: 'POST', url, headers: { ...auth(), 'content-type': contentType }, payload });
-      }),
-      { numRuns: 120 },
+      fc.asyncProperty(
+        fc.constantFrom(...uploadUrls),
+        fc.array(part, { maxLength: 14 }),
+        async ([method, url], parts) => {
+          const { payload, contentType } = multipartBody(parts);
+          await inject({ method, url, headers: { ...auth(), 'content-type': contentType }, payload });
+        },
+      ),
+      { numRuns: 300 },
     );
     // Whatever was sent, every stored picture has a generated name inside the uploads folder.
     const stored = f.t.db
