@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { forbidden, notFound, ValidationError } from '../http/errors.ts';
+import type { Db } from '../db/connection.ts';
+import { all, trigramPhrase } from '../db/query.ts';
 import { Filter } from '../http/filter.ts';
 import { pageOf, type Page, type PageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
@@ -571,15 +573,38 @@ export interface InvoiceListFilter {
   employeeId: number | null;
 }
 
+// A search that matches few invoices reads them by id; one that matches many reads the company's
+// index in date order. At 100,000 invoices an invoice number or a party's name took 10 ms the
+// second way and 1 to 4 ms the first; a common surname (6,000 matches) the reverse.
+const fewMatches = 2000;
+
+/** The ids a search text matches, when they are few; null to let the search run in the query. */
+function fewMatchIds(db: Db, search: string): number[] | null {
+  const phrase = trigramPhrase(search);
+  if (phrase === null) return null;
+  const ids = all<{ id: number }>(db, 'SELECT rowid AS id FROM invoices_search WHERE invoices_search MATCH ? LIMIT ?', [
+    phrase,
+    fewMatches + 1,
+  ]);
+  return ids.length <= fewMatches ? ids.map((row) => row.id) : null;
+}
+
 /** One filter for the page, its count and the KPI block. */
-function listFilter(filter: InvoiceListFilter): Filter {
+function listFilter(filter: InvoiceListFilter, db: Db): Filter {
   const search = filter.search ? leadSearchText(filter.search) : '';
-  return Filter.where('i.company_id = @company_id')
-    .search(search, {
-      id: 'i.id',
-      fts: 'invoices_search',
-      columns: ['i.invoice_no', 'i.client_name', 'i.client_mobile'],
-    })
+  const ids = search === '' ? null : fewMatchIds(db, search);
+  const base =
+    ids === null
+      ? Filter.where('i.company_id = @company_id').search(search, {
+          id: 'i.id',
+          fts: 'invoices_search',
+          columns: ['i.invoice_no', 'i.client_name', 'i.client_mobile'],
+        })
+      : // "+" keeps the planner off the company's index, which it would read row by row.
+        Filter.where('+i.company_id = @company_id').and('i.id IN (SELECT value FROM json_each(@match_ids))', {
+          match_ids: JSON.stringify(ids),
+        });
+  return base
     .andIf(filter.status === 'dues' ? 'dues' : null, 'i.balance_due_paise > 0')
     .andIf(filter.status !== 'dues' ? filter.status : null, 'i.status = @status', { status: filter.status })
     .andIf(filter.employeeId, 'i.employee_id = @employee_id', { employee_id: filter.employeeId });
@@ -628,7 +653,7 @@ export function listInvoices(
   const { scope } = ctx;
   const company = companySummary(scope);
   const today = scope.today();
-  const where = listFilter(filter);
+  const where = listFilter(filter, scope.db);
   const map = (row: InvoiceRow) => invoiceJson(row, company, today, ctx.origin);
   // The name by a subquery, so that counting and summing read the invoices alone.
   const select = 'i.*, (SELECT name FROM users WHERE id = i.employee_id) AS creator_name';
