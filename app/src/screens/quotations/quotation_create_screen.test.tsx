@@ -95,18 +95,20 @@ describe('QuotationCreateScreen', () => {
     });
   });
 
-  test('a discount above the subtotal shows 0; a row of quantity 0 goes as 1 with a total of 0', async () => {
+  test('a row of quantity 0 counts and goes as one piece; a discount above the subtotal shows 0', async () => {
     const { posts } = renderForm();
     fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Desks');
     typeRow(1, 'Desk', '0', '300');
+    // The service stores such a row as one piece, so the estimate must count it.
+    expect(estimated()).toBe('₹300.00');
     fireEvent.changeText(screen.getByLabelText('Discount (₹)'), '5000');
     expect(estimated()).toBe('₹0.00');
     fireEvent.press(screen.getByText('Save Quotation'));
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(posts()[0].body).toMatchObject({
-      subtotal: 0,
+      subtotal: 300,
       discount_total: 5000,
-      items: [{ title: 'Desk', quantity: 1, price: 300, total: 0 }],
+      items: [{ title: 'Desk', quantity: 1, price: 300, total: 300 }],
     });
   });
 

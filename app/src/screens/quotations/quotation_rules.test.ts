@@ -18,8 +18,8 @@ const row = (
 describe('quoteItemsToSend', () => {
   test.each<[string, EditableLine[], Array<[string, number, number, number]>]>([
     ['untitled rows are left out', [row('Chair', '2', '500'), row('  ', '1', '100')], [['Chair', 2, 500, 1000]]],
-    ['a quantity of 0 goes as 1 with a total of 0', [row('Desk', '0', '300')], [['Desk', 1, 300, 0]]],
-    ['an empty quantity likewise', [row('Desk', ' ', '300')], [['Desk', 1, 300, 0]]],
+    ['a quantity of 0 goes as one piece, as the service stores it', [row('Desk', '0', '300')], [['Desk', 1, 300, 300]]],
+    ['an empty quantity likewise', [row('Desk', ' ', '300')], [['Desk', 1, 300, 300]]],
     ['thousands separators read as nothing', [row('Rack', '2', '1,000')], [['Rack', 2, 0, 0]]],
     ['a title is sent trimmed', [row(' Lamp ', '1.5', '10.5')], [['Lamp', 1.5, 10.5, 15.75]]],
   ])('%s', (_what, rows, expected) => {

@@ -32,20 +32,21 @@ export function defaultParty(options: InvoiceFormOptions | null): {
 
 /**
  * The items sent: rows with a title, in order. A row's quantity goes as 1 when it reads as 0 or
- * less, its total as quantity × rate as typed (the service keeps its own line totals).
+ * less, as the service stores it, and its total is that quantity × the rate.
  */
 export function quoteItemsToSend(rows: readonly EditableLine[]): InvoiceLineItem[] {
   return rows
     .filter((row) => row.title.trim() !== '')
     .map((row) => {
-      const qty = readTypedNumber(row.quantity);
+      const read = readTypedNumber(row.quantity);
+      const quantity = read > 0 ? read : 1;
       const price = readTypedNumber(row.rate);
       return new InvoiceLineItem({
         catalogueProductId: row.catalogueProductId,
         title: row.title.trim(),
-        quantity: qty > 0 ? qty : 1,
+        quantity,
         price,
-        total: qty * price,
+        total: quantity * price,
       });
     });
 }

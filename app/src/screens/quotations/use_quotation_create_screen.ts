@@ -10,6 +10,7 @@ import { QuotationService } from '../../services/quotation_service';
 import { AppFormatters } from '../../utils/formatters';
 import type { EditableLine } from '../../widgets/line_items_editor';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { countedLines } from '../invoices/invoice_rules';
 import { defaultParty, emptyQuoteRow, inFifteenDays, quoteItemsToSend } from './quotation_rules';
 
 export interface NewQuoteParty {
@@ -62,7 +63,8 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
     void loadOptions();
   }, [loadOptions]);
 
-  const totals = useMemo(() => documentTotals({ lines: rows, discount, tax }), [rows, discount, tax]);
+  // A row without a quantity is stored as one piece, so it counts as one here too.
+  const totals = useMemo(() => documentTotals({ lines: countedLines(rows), discount, tax }), [rows, discount, tax]);
 
   const save = useSubmit(
     async () => {
