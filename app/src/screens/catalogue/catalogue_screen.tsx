@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { CatalogueItem } from '../../models/catalogue_models';
 import { AppColors, AppShapes } from '../../theme/app_theme';
@@ -8,6 +8,7 @@ import { AppFormatters } from '../../utils/formatters';
 import { ErrorView } from '../../widgets/error_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { SearchField } from '../../widgets/search_field';
+import { SectionPage } from '../../widgets/section_page';
 import { stockText } from './catalogue_rules';
 import { useCatalogueScreen, type CatalogueScreenInputs } from './use_catalogue_screen';
 
@@ -59,26 +60,19 @@ export function CatalogueScreen(inputs: CatalogueScreenInputs) {
   };
 
   return (
-    <View style={styles.page}>
-      <SearchField
-        placeholder="Search products & services..."
-        value={screen.search}
-        onChangeText={screen.setSearch}
-        onSearch={screen.runSearch}
-        style={styles.search}
-      />
-      <View style={styles.body}>{body()}</View>
-      {screen.canCreate ? (
-        <FAB
-          icon="package-variant-plus"
-          label="Add Product"
-          onPress={screen.openCreate}
-          style={styles.fab}
-          color={AppColors.onPrimary}
-          accessibilityLabel="Add Product"
+    <SectionPage
+      headerStyle={styles.search}
+      header={
+        <SearchField
+          placeholder="Search products & services..."
+          value={screen.search}
+          onChangeText={screen.setSearch}
+          onSearch={screen.runSearch}
         />
-      ) : null}
-    </View>
+      }
+      list={body()}
+      fab={screen.canCreate ? { icon: 'package-variant-plus', label: 'Add Product', onPress: screen.openCreate } : null}
+    />
   );
 }
 
@@ -165,9 +159,7 @@ function CatalogueCard({ item, canEdit, canDelete, onEdit, onDelete }: CardProps
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
-  body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyTitle: { fontSize: 16, fontWeight: '700', color: AppColors.text, marginTop: 8 },
@@ -191,5 +183,4 @@ const styles = StyleSheet.create({
   buy: { fontSize: 13, color: AppColors.secondaryText },
   stock: { fontSize: 13, fontWeight: '600', color: AppColors.text },
   description: { fontSize: 12.5, color: AppColors.secondaryText },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.primary },
 });

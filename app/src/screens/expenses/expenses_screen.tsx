@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Divider, FAB, Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
 import type { ExpenseItem } from '../../models/finance_models';
 import { AppColors, withOpacity } from '../../theme/app_theme';
@@ -13,6 +13,7 @@ import { FilterChips } from '../../widgets/filter_chips';
 import { FormDialog } from '../../widgets/form_dialog';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
 import { SearchField } from '../../widgets/search_field';
+import { listBottomInset, SectionPage } from '../../widgets/section_page';
 import { useExpensesScreen, type ExpenseDialogState, type ExpenseFormValues } from './use_expenses_screen';
 
 const NO_INVOICE = 'none';
@@ -32,24 +33,27 @@ export function ExpensesScreen({ token }: { token: string }) {
   ];
 
   return (
-    <View style={styles.page}>
-      <View style={styles.header}>
-        <View style={styles.tiles}>
-          <KpiTile title="This Week" value={kpis.weekTotal} color={AppColors.partial} />
-          <KpiTile title="This Month" value={kpis.monthTotal} color={AppColors.due} />
-          <KpiTile title="This Year" value={kpis.yearTotal} color={AppColors.primary} />
-        </View>
-        <SearchField placeholder="Search expense #, title, vendor..." {...list.searchField} />
-        {screen.categories.length > 0 ? (
-          <FilterChips
-            options={chips}
-            selected={list.filters.category}
-            onSelect={(category) => list.setFilters({ category })}
-          />
-        ) : null}
-      </View>
-      <Divider />
-      <View style={styles.body}>
+    <SectionPage
+      headerStyle={styles.header}
+      header={
+        <>
+          <View style={styles.tiles}>
+            <KpiTile title="This Week" value={kpis.weekTotal} color={AppColors.partial} />
+            <KpiTile title="This Month" value={kpis.monthTotal} color={AppColors.due} />
+            <KpiTile title="This Year" value={kpis.yearTotal} color={AppColors.primary} />
+          </View>
+          <SearchField placeholder="Search expense #, title, vendor..." {...list.searchField} />
+          {screen.categories.length > 0 ? (
+            <FilterChips
+              options={chips}
+              selected={list.filters.category}
+              onSelect={(category) => list.setFilters({ category })}
+            />
+          ) : null}
+        </>
+      }
+      divider
+      list={
         <PagedList
           {...pagedListProps(list, { retry: false })}
           renderItem={(expense) => (
@@ -62,18 +66,12 @@ export function ExpensesScreen({ token }: { token: string }) {
           keyExtractor={(expense) => String(expense.id)}
           loadMoreLabel="Load More"
           empty={{ title: 'No expenses recorded yet.' }}
-          bottomInset={96}
+          bottomInset={listBottomInset(true)}
           testID="expenses-list"
         />
-      </View>
-      <FAB
-        icon="plus"
-        label="Add Expense"
-        onPress={screen.openAdd}
-        style={styles.fab}
-        color={AppColors.onPrimary}
-        accessibilityLabel="Add Expense"
-      />
+      }
+      fab={{ icon: 'plus', label: 'Add Expense', onPress: screen.openAdd, color: AppColors.due }}
+    >
       {screen.dialog ? (
         <ExpenseDialog
           dialog={screen.dialog}
@@ -83,7 +81,7 @@ export function ExpensesScreen({ token }: { token: string }) {
           onDismiss={screen.closeDialog}
         />
       ) : null}
-    </View>
+    </SectionPage>
   );
 }
 
@@ -221,14 +219,11 @@ function ExpenseDialog({ dialog, saving, setValue, onSave, onDismiss }: DialogPr
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   header: { padding: 16, paddingBottom: 10, gap: 10 },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, paddingVertical: 10, paddingHorizontal: 12, minWidth: 0 },
   tileTitle: { fontSize: 12.5, fontWeight: '600', color: AppColors.secondaryText },
   tileValue: { fontSize: 16.5, fontWeight: '800', marginTop: 4 },
-  body: { flex: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.due },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, FAB, IconButton, Text } from 'react-native-paper';
+import { Avatar, IconButton, Text } from 'react-native-paper';
 
 import type { LeadItem, LeadStatusOption } from '../../models/lead_models';
 import { leadStatusLabel } from '../../models/lead_models';
@@ -7,6 +7,7 @@ import { AppColors, AppShapes, withOpacity } from '../../theme/app_theme';
 import { FilterChips, type FilterChipOption } from '../../widgets/filter_chips';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
 import { SearchField } from '../../widgets/search_field';
+import { listBottomInset, SectionPage } from '../../widgets/section_page';
 import { StatusBadge } from '../../widgets/status_badge';
 import { avatarLetter, LEAD_STATUS_COLORS, leadRowSubtitle } from './lead_rules';
 import { useLeadsScreen, type LeadsScreenInputs } from './use_leads_screen';
@@ -21,49 +22,49 @@ export function LeadsScreen(inputs: LeadsScreenInputs) {
     ...screen.statuses.map((status) => ({ key: status.slug, label: status.name })),
   ];
 
+  const fab = screen.canCreate
+    ? { icon: 'account-plus-outline', label: 'Add Party', onPress: () => void screen.addLead() }
+    : null;
+
   return (
-    <View style={styles.page}>
-      <View style={styles.header}>
-        <SearchField placeholder="Search parties by name, mobile, city..." {...list.searchField} />
-        {screen.statuses.length > 0 ? (
-          <FilterChips options={chips} selected={screen.statusFilter} onSelect={screen.setStatusFilter} />
-        ) : null}
-      </View>
-      <PagedList
-        {...pagedListProps(list)}
-        onRetry={screen.retry}
-        errorIcon="alert-circle-outline"
-        renderItem={(lead) => (
-          <LeadRow
-            lead={lead}
-            statuses={screen.statuses}
-            canDelete={screen.canDelete}
-            onOpen={() => void screen.openLead(lead)}
-            onDelete={() => void screen.deleteLead(lead)}
-          />
-        )}
-        keyExtractor={(lead) => String(lead.id)}
-        loadMoreLabel="Load More Leads"
-        empty={{
-          icon: 'account-group-outline',
-          title: 'No parties found',
-          text: 'Tap "Add Party" to create your first party.',
-        }}
-        bottomInset={screen.canCreate ? 96 : 16}
-        contentStyle={styles.list}
-        testID="leads-list"
-      />
-      {screen.canCreate ? (
-        <FAB
-          icon="account-plus-outline"
-          label="Add Party"
-          onPress={() => void screen.addLead()}
-          style={styles.fab}
-          color={AppColors.onPrimary}
-          accessibilityLabel="Add Party"
+    <SectionPage
+      headerStyle={styles.header}
+      header={
+        <>
+          <SearchField placeholder="Search parties by name, mobile, city..." {...list.searchField} />
+          {screen.statuses.length > 0 ? (
+            <FilterChips options={chips} selected={screen.statusFilter} onSelect={screen.setStatusFilter} />
+          ) : null}
+        </>
+      }
+      list={
+        <PagedList
+          {...pagedListProps(list)}
+          onRetry={screen.retry}
+          errorIcon="alert-circle-outline"
+          renderItem={(lead) => (
+            <LeadRow
+              lead={lead}
+              statuses={screen.statuses}
+              canDelete={screen.canDelete}
+              onOpen={() => void screen.openLead(lead)}
+              onDelete={() => void screen.deleteLead(lead)}
+            />
+          )}
+          keyExtractor={(lead) => String(lead.id)}
+          loadMoreLabel="Load More Leads"
+          empty={{
+            icon: 'account-group-outline',
+            title: 'No parties found',
+            text: 'Tap "Add Party" to create your first party.',
+          }}
+          bottomInset={listBottomInset(fab !== null)}
+          contentStyle={styles.list}
+          testID="leads-list"
         />
-      ) : null}
-    </View>
+      }
+      fab={fab}
+    />
   );
 }
 
@@ -121,7 +122,6 @@ function LeadRow({ lead, statuses, canDelete, onOpen, onDelete }: RowProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, gap: 8 },
   list: { paddingTop: 6 },
   row: {
@@ -141,5 +141,4 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.text },
   subtitle: { fontSize: 13, color: AppColors.secondaryText },
   interest: { fontSize: 12.5, color: AppColors.text },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.primary },
 });

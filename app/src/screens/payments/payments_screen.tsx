@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { PaymentLedgerEntry } from '../../models/finance_models';
 import { AppColors, withOpacity } from '../../theme/app_theme';
@@ -12,6 +12,7 @@ import { FormDialog } from '../../widgets/form_dialog';
 import { KpiCard, KpiRow } from '../../widgets/kpi_card';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
 import { SearchField } from '../../widgets/search_field';
+import { SectionPage } from '../../widgets/section_page';
 import {
   NO_BILL,
   OTHER_SUPPLIER,
@@ -46,55 +47,58 @@ export function PaymentsScreen({ token }: { token: string }) {
   const screen = usePaymentsScreen({ token });
   const { list, kpis } = screen;
   return (
-    <View style={styles.page}>
-      <View style={styles.header}>
-        <KpiRow>
-          <View style={styles.kpi} testID="payments-total-in">
-            <KpiCard
-              title="Payment In"
-              value={AppFormatters.currency(kpis.totalIn)}
-              caption={`${kpis.inCount} receipt(s)`}
+    <SectionPage
+      headerStyle={styles.header}
+      header={
+        <>
+          <KpiRow>
+            <View style={styles.kpi} testID="payments-total-in">
+              <KpiCard
+                title="Payment In"
+                value={AppFormatters.currency(kpis.totalIn)}
+                caption={`${kpis.inCount} receipt(s)`}
+                icon="arrow-down"
+                accent={moneyIn}
+              />
+            </View>
+            <View style={styles.kpi} testID="payments-total-out">
+              <KpiCard
+                title="Payment Out"
+                value={AppFormatters.currency(kpis.totalOut)}
+                caption={`${kpis.outCount} payout(s)`}
+                icon="arrow-up"
+                accent={moneyOut}
+              />
+            </View>
+          </KpiRow>
+          <View style={styles.actions}>
+            <Button
+              mode="contained"
               icon="arrow-down"
-              accent={moneyIn}
-            />
-          </View>
-          <View style={styles.kpi} testID="payments-total-out">
-            <KpiCard
-              title="Payment Out"
-              value={AppFormatters.currency(kpis.totalOut)}
-              caption={`${kpis.outCount} payout(s)`}
+              onPress={screen.openPaymentIn}
+              style={styles.action}
+              buttonColor={AppColors.primary}
+              accessibilityLabel="Record Payment In"
+            >
+              Payment In
+            </Button>
+            <Button
+              mode="outlined"
               icon="arrow-up"
-              accent={moneyOut}
-            />
+              onPress={screen.openPaymentOut}
+              style={[styles.action, styles.outlined]}
+              textColor={AppColors.primary}
+              accessibilityLabel="Record Payment Out"
+            >
+              Payment Out
+            </Button>
           </View>
-        </KpiRow>
-        <View style={styles.actions}>
-          <Button
-            mode="contained"
-            icon="arrow-down"
-            onPress={screen.openPaymentIn}
-            style={styles.action}
-            buttonColor={AppColors.primary}
-            accessibilityLabel="Record Payment In"
-          >
-            Payment In
-          </Button>
-          <Button
-            mode="outlined"
-            icon="arrow-up"
-            onPress={screen.openPaymentOut}
-            style={[styles.action, styles.outlined]}
-            textColor={AppColors.primary}
-            accessibilityLabel="Record Payment Out"
-          >
-            Payment Out
-          </Button>
-        </View>
-        <SearchField placeholder="Search party, supplier, invoice #, UTR..." {...list.searchField} />
-        <FilterChips options={FILTERS} selected={list.filters.type} onSelect={(type) => list.setFilters({ type })} />
-      </View>
-      <Divider />
-      <View style={styles.body}>
+          <SearchField placeholder="Search party, supplier, invoice #, UTR..." {...list.searchField} />
+          <FilterChips options={FILTERS} selected={list.filters.type} onSelect={(type) => list.setFilters({ type })} />
+        </>
+      }
+      divider
+      list={
         <PagedList
           {...pagedListProps(list, { retry: false })}
           renderItem={(entry) => <EntryCard entry={entry} onDelete={() => screen.deleteEntry(entry)} />}
@@ -103,9 +107,10 @@ export function PaymentsScreen({ token }: { token: string }) {
           empty={{ title: 'No payment entries found.' }}
           testID="payments-list"
         />
-      </View>
+      }
+    >
       {screen.dialog ? <PaymentDialogView screen={screen} dialog={screen.dialog} /> : null}
-    </View>
+    </SectionPage>
   );
 }
 
@@ -295,13 +300,11 @@ function CommonFields({ date, method, methodLabel, reference, notes, methods, on
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   header: { padding: 16, paddingBottom: 10, gap: 10 },
   kpi: { flex: 1, minWidth: 0 },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1, borderRadius: 12 },
   outlined: { borderColor: AppColors.primary },
-  body: { flex: 1 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, FAB, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { QuotationItem } from '../../models/quotation_models';
 import { AppColors, AppShapes } from '../../theme/app_theme';
@@ -8,6 +8,7 @@ import { FilterChips, type FilterChipOption } from '../../widgets/filter_chips';
 import { KpiCard, KpiRow } from '../../widgets/kpi_card';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
 import { SearchField } from '../../widgets/search_field';
+import { listBottomInset, SectionPage } from '../../widgets/section_page';
 import { StatusBadge } from '../../widgets/status_badge';
 import { invoiceLinkLabel, QUOTATION_STATUS_COLORS } from './quotation_rules';
 import { useQuotationsScreen, type QuotationsScreenInputs } from './use_quotations_screen';
@@ -24,56 +25,54 @@ export function QuotationsScreen(inputs: QuotationsScreenInputs) {
     { key: 'accepted', label: 'Accepted', count: kpis.acceptedCount },
   ];
 
+  const fab = screen.canEdit ? { icon: 'plus', label: 'New Quotation', onPress: screen.create } : null;
+
   return (
-    <View style={styles.page}>
-      <View style={styles.header}>
-        <KpiRow>
-          <KpiCard
-            title="Quotations"
-            value={String(kpis.totalCount)}
-            caption={`${kpis.acceptedCount} accepted`}
-            icon="file-document-outline"
-            accent={AppColors.primary}
-          />
-          <KpiCard
-            title="Total Quote Value"
-            value={AppFormatters.currency(kpis.totalValue)}
-            caption={`${kpis.sentCount} sent`}
-            icon="currency-inr"
-            accent={AppColors.paid}
-          />
-        </KpiRow>
-        <SearchField placeholder="Search quote #, title or client..." {...list.searchField} />
-        <FilterChips options={chips} selected={screen.statusFilter} onSelect={screen.setStatusFilter} />
-      </View>
-      <PagedList
-        {...pagedListProps(list, { retry: false })}
-        renderItem={(quotation) => (
-          <QuotationRow
-            quotation={quotation}
-            onOpen={() => screen.openQuotation(quotation)}
-            onOpenInvoice={() => quotation.invoiceId !== null && screen.openInvoice(quotation.invoiceId)}
-            onWhatsApp={() => screen.sendWhatsApp(quotation)}
-          />
-        )}
-        keyExtractor={(quotation) => String(quotation.id)}
-        loadMoreLabel="Load More"
-        empty={{ title: 'No quotations found.' }}
-        bottomInset={screen.canEdit ? 96 : 16}
-        contentStyle={styles.list}
-        testID="quotations-list"
-      />
-      {screen.canEdit ? (
-        <FAB
-          icon="plus"
-          label="New Quotation"
-          onPress={screen.create}
-          style={styles.fab}
-          color={AppColors.onPrimary}
-          accessibilityLabel="New Quotation"
+    <SectionPage
+      headerStyle={styles.header}
+      header={
+        <>
+          <KpiRow>
+            <KpiCard
+              title="Quotations"
+              value={String(kpis.totalCount)}
+              caption={`${kpis.acceptedCount} accepted`}
+              icon="file-document-outline"
+              accent={AppColors.primary}
+            />
+            <KpiCard
+              title="Total Quote Value"
+              value={AppFormatters.currency(kpis.totalValue)}
+              caption={`${kpis.sentCount} sent`}
+              icon="currency-inr"
+              accent={AppColors.paid}
+            />
+          </KpiRow>
+          <SearchField placeholder="Search quote #, title or client..." {...list.searchField} />
+          <FilterChips options={chips} selected={screen.statusFilter} onSelect={screen.setStatusFilter} />
+        </>
+      }
+      list={
+        <PagedList
+          {...pagedListProps(list, { retry: false })}
+          renderItem={(quotation) => (
+            <QuotationRow
+              quotation={quotation}
+              onOpen={() => screen.openQuotation(quotation)}
+              onOpenInvoice={() => quotation.invoiceId !== null && screen.openInvoice(quotation.invoiceId)}
+              onWhatsApp={() => screen.sendWhatsApp(quotation)}
+            />
+          )}
+          keyExtractor={(quotation) => String(quotation.id)}
+          loadMoreLabel="Load More"
+          empty={{ title: 'No quotations found.' }}
+          bottomInset={listBottomInset(fab !== null)}
+          contentStyle={styles.list}
+          testID="quotations-list"
         />
-      ) : null}
-    </View>
+      }
+      fab={fab}
+    />
   );
 }
 
@@ -129,7 +128,6 @@ function QuotationRow({ quotation, onOpen, onOpenInvoice, onWhatsApp }: RowProps
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, gap: 8 },
   list: { paddingTop: 6 },
   row: {
@@ -146,5 +144,4 @@ const styles = StyleSheet.create({
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   amount: { fontSize: 15, fontWeight: '800', color: AppColors.text },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.primary },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Divider, FAB, Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
 import type { SupplierItem } from '../../models/purchase_models';
 import type { SupplierDraft } from '../../services/supplier_service';
@@ -9,6 +9,7 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { FormDialog } from '../../widgets/form_dialog';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
 import { SearchField } from '../../widgets/search_field';
+import { listBottomInset, SectionPage } from '../../widgets/section_page';
 import { useSuppliersScreen, type SupplierFormState } from './use_suppliers_screen';
 
 /** The line under a supplier's name: mobile, city and how many bills it has. */
@@ -23,12 +24,15 @@ export function SuppliersScreen({ token }: { token: string }) {
   const screen = useSuppliersScreen({ token });
   const { list } = screen;
   return (
-    <View style={styles.page}>
-      <View style={styles.header}>
-        <SearchField placeholder="Search supplier by name, phone, GSTIN..." {...list.searchField} />
-      </View>
-      <Divider />
-      <View style={styles.body}>
+    <SectionPage
+      headerStyle={styles.header}
+      header={
+        <>
+          <SearchField placeholder="Search supplier by name, phone, GSTIN..." {...list.searchField} />
+        </>
+      }
+      divider
+      list={
         <PagedList
           {...pagedListProps(list, { retry: false })}
           renderItem={(supplier) => (
@@ -41,18 +45,12 @@ export function SuppliersScreen({ token }: { token: string }) {
           keyExtractor={(supplier) => String(supplier.id)}
           loadMoreLabel="Load More"
           empty={{ title: 'No suppliers added yet. Tap "Add Supplier".' }}
-          bottomInset={96}
+          bottomInset={listBottomInset(true)}
           testID="suppliers-list"
         />
-      </View>
-      <FAB
-        icon="plus"
-        label="Add Supplier"
-        onPress={screen.openAdd}
-        style={styles.fab}
-        color={AppColors.onPrimary}
-        accessibilityLabel="Add Supplier"
-      />
+      }
+      fab={{ icon: 'plus', label: 'Add Supplier', onPress: screen.openAdd }}
+    >
       {screen.form ? (
         <SupplierForm
           form={screen.form}
@@ -62,7 +60,7 @@ export function SuppliersScreen({ token }: { token: string }) {
           onDismiss={screen.closeForm}
         />
       ) : null}
-    </View>
+    </SectionPage>
   );
 }
 
@@ -167,10 +165,7 @@ function SupplierForm({ form, saving, setValue, onSave, onDismiss }: FormProps) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   header: { padding: 16, paddingBottom: 10 },
-  body: { flex: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: AppColors.primary },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
