@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { demo, getJson, makeTestApp, postJson, signIn } from '../test/helpers.ts';
+import { deleteJson, demo, getJson, makeTestApp, postJson, signIn } from '../test/helpers.ts';
 import { openDatabase } from './connection.ts';
 import { run, scalar } from './query.ts';
 import { ReadCache } from './read_cache.ts';
@@ -69,4 +69,22 @@ test('the dashboard shows a new expense at once, and a kept answer still carries
   assert.equal(added.status, 201);
   const after = await dashboard();
   assert.equal(after.periods.month.expenses_amount, before.periods.month.expenses_amount + 1234);
+});
+
+test('the whole catalogue, kept as sent, leaves out a product once it is deleted', async (t) => {
+  const app = await makeTestApp();
+  t.after(() => app.close());
+  const token = await signIn(app.app, demo.owner);
+  const listedIds = async () =>
+    ((await getJson(app.app, '/api/catalogues', token)).body.catalogues as { id: number; name: string }[]).map(
+      (product) => product.id,
+    );
+
+  const before = await listedIds();
+  assert.deepEqual(await listedIds(), before);
+  const gone = before[0];
+  assert.equal((await deleteJson(app.app, `/api/catalogues/${gone}`, token)).status, 200);
+  const after = await listedIds();
+  assert.equal(after.length, before.length - 1);
+  assert.ok(!after.includes(gone));
 });
