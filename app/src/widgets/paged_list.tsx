@@ -32,6 +32,11 @@ interface Props<T> extends PagedListViewProps<T> {
   keyExtractor: (item: T, index: number) => string;
   /** The load-more button's text, e.g. "Load More Invoices". */
   loadMoreLabel: string;
+  /**
+   * "outlined" (the default): an outlined button, a spinner in its place while the page loads;
+   * "text": a centred text button, disabled while the page loads.
+   */
+  loadMoreMode?: 'outlined' | 'text';
   empty: EmptyState;
   /** An icon above a failed first page's text. */
   errorIcon?: string;
@@ -80,6 +85,7 @@ export function PagedList<T>(props: Props<T>) {
     renderItem,
     keyExtractor,
     loadMoreLabel,
+    loadMoreMode = 'outlined',
     empty,
     errorIcon,
     refreshOnError = false,
@@ -112,7 +118,17 @@ export function PagedList<T>(props: Props<T>) {
   const footer =
     hasMore && items.length > 0 ? (
       <View style={styles.footer}>
-        {loadingMore ? (
+        {loadMoreMode === 'text' ? (
+          <Button
+            mode="text"
+            onPress={onLoadMore}
+            disabled={loadingMore}
+            textColor={AppColors.primary}
+            accessibilityLabel={loadMoreLabel}
+          >
+            {loadMoreLabel}
+          </Button>
+        ) : loadingMore ? (
           <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading more" />
         ) : (
           <Button

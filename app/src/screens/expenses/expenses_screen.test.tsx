@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { RecordedRequest } from '../../test_support/fake_http';
+import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { ExpensesScreen } from './expenses_screen';
 
@@ -182,6 +182,27 @@ describe('ExpensesScreen', () => {
     fireEvent.press(screen.getByText('Delete'));
     await waitFor(() => expect(sent('DELETE')).toHaveLength(1));
     await waitFor(() => expect(sent('GET').filter((r) => r.path === '/expenses')).toHaveLength(2));
+  });
+
+  test('"Load More" stays a button, disabled while the next page loads; a failed page is silent', async () => {
+    const nextPage = deferredReply();
+    const { requests } = renderExpenses({
+      'GET /expenses': (request) =>
+        request.query.page === '2'
+          ? nextPage.handler()
+          : { json: listReply({ expenses: { data: [rent], current_page: 1, last_page: 2 } }) },
+    });
+    fireEvent.press(await screen.findByText('Load More'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.getByRole('button', { name: 'Load More' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Load More'));
+    expect(requests.filter((r) => r.query.page === '2')).toHaveLength(1);
+
+    nextPage.release({ status: 500, json: { message: 'Server busy' } });
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.getByRole('button', { name: 'Load More' })).toBeEnabled();
+    expect(screen.queryByText('Server busy')).toBeNull();
+    expect(screen.getByTestId('expense-card-7')).toBeTruthy();
   });
 
   test('a failed first page shows its text without a retry button', async () => {

@@ -65,6 +65,7 @@ export function ExpensesScreen({ token }: { token: string }) {
           )}
           keyExtractor={(expense) => String(expense.id)}
           loadMoreLabel="Load More"
+          loadMoreMode="text"
           empty={{ title: 'No expenses recorded yet.' }}
           bottomInset={listBottomInset(true)}
           testID="expenses-list"
