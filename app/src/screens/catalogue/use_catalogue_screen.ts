@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { AuthUser } from '../../models/auth_user';
 import type { CatalogueItem } from '../../models/catalogue_models';
 import { openPage } from '../../navigation/page_stack';
 import { CatalogueService } from '../../services/catalogue_service';
-import { useConfirm } from '../../widgets/confirm_dialog';
-import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { errorText } from '../../widgets/message_bar';
 
 export interface CatalogueScreenInputs {
   user: AuthUser;
@@ -20,8 +20,6 @@ export interface CatalogueScreenInputs {
 export function useCatalogueScreen({ user, token, catalogueRefresh }: CatalogueScreenInputs) {
   const service = useService((api) => new CatalogueService(api));
   const isMounted = useIsMounted();
-  const bar = useMessageBar();
-  const confirm = useConfirm();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [items, setItems] = useState<CatalogueItem[]>([]);
@@ -75,27 +73,15 @@ export function useCatalogueScreen({ user, token, catalogueRefresh }: CatalogueS
     [token, isMounted, _load],
   );
 
-  const _delete = useCallback(
-    async (item: CatalogueItem) => {
-      const yes = await confirm({
-        title: 'Delete Product',
-        text: `Delete "${item.name}" from catalogue?`,
-        no: 'Cancel',
-        yes: 'Delete',
-        destructive: true,
-      });
-      if (!yes) return;
-      try {
-        await service.deleteCatalogue(token, item.id);
-        if (!isMounted()) return;
-        bar.show('Product deleted.');
-        void _load();
-      } catch (failure) {
-        if (isMounted()) bar.show(errorText(failure));
-      }
-    },
-    [confirm, service, token, isMounted, bar, _load],
-  );
+  const confirmedDelete = useConfirmedDelete();
+  const _delete = (item: CatalogueItem) =>
+    confirmedDelete({
+      title: 'Delete Product',
+      text: `Delete "${item.name}" from catalogue?`,
+      remove: () => service.deleteCatalogue(token, item.id),
+      done: () => void _load(),
+      doneMessage: 'Product deleted.',
+    });
 
   return {
     loading,

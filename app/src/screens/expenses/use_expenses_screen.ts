@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { usePagedList } from '../../hooks/use_paged_list';
 import { useSubmit } from '../../hooks/use_submit';
@@ -16,8 +17,7 @@ import { ExpenseService } from '../../services/expense_service';
 import { PaymentService } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
 import { amountText, parseAmount } from '../../widgets/amount_field';
-import { useConfirm } from '../../widgets/confirm_dialog';
-import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { useMessageBar } from '../../widgets/message_bar';
 
 /** Offered by the dialog while the service offered no categories, in this order. */
 export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = [
@@ -105,7 +105,6 @@ export function useExpensesScreen({ token }: { token: string }) {
   const payments = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
-  const confirm = useConfirm();
 
   const list = usePagedList<ExpenseItem, { category: string }, ExpensePage>({
     initialFilters: { category: '' },
@@ -179,25 +178,14 @@ export function useExpensesScreen({ token }: { token: string }) {
     { onError: bar.show },
   );
 
-  const _deleteExpense = useCallback(
-    async (expense: ExpenseItem) => {
-      const yes = await confirm({
-        title: 'Delete Expense',
-        text: `Delete expense "${expense.title}"?`,
-        yes: 'Delete',
-        no: 'Cancel',
-        destructive: true,
-      });
-      if (!yes || !isMounted()) return;
-      try {
-        await service.deleteExpense(token, expense.id);
-        if (isMounted()) void list.reload();
-      } catch (failure) {
-        if (isMounted()) bar.show(errorText(failure));
-      }
-    },
-    [confirm, isMounted, service, token, list, bar],
-  );
+  const confirmedDelete = useConfirmedDelete();
+  const _deleteExpense = (expense: ExpenseItem) =>
+    confirmedDelete({
+      title: 'Delete Expense',
+      text: `Delete expense "${expense.title}"?`,
+      remove: () => service.deleteExpense(token, expense.id),
+      done: () => void list.reload(),
+    });
 
   return {
     list,

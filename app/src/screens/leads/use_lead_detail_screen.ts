@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import type { LeadItem } from '../../models/lead_models';
 import { openPage, type PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
-import { useConfirm } from '../../widgets/confirm_dialog';
-import { errorText, useMessageBar } from '../../widgets/message_bar';
 
 /**
  * One party in full: its fresh record (the list's copy until it arrives), edit, delete, and
@@ -16,8 +15,6 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
   const { user, token, id, statuses } = params;
   const service = useService((api) => new LeadService(api));
   const isMounted = useIsMounted();
-  const messageBar = useMessageBar();
-  const confirm = useConfirm();
   const [lead, setLead] = useState<LeadItem>(params.lead);
   const [loading, setLoading] = useState(true);
   const changed = useRef(false);
@@ -45,22 +42,14 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
     }
   };
 
-  const remove = async () => {
-    const yes = await confirm({
+  const confirmedDelete = useConfirmedDelete();
+  const remove = () =>
+    confirmedDelete({
       title: 'Delete Party',
       text: `Delete "${lead.name}" permanently?`,
-      yes: 'Delete',
-      no: 'Cancel',
-      destructive: true,
+      remove: () => service.deleteLead(token, id),
+      done: () => close(true),
     });
-    if (!yes) return;
-    try {
-      await service.deleteLead(token, id);
-      if (isMounted()) close(true);
-    } catch (failure) {
-      if (isMounted()) messageBar.show(errorText(failure));
-    }
-  };
 
   const createInvoice = async () => {
     const invoiceId = await openPage('InvoiceCreate', { token, initialLeadId: id });

@@ -6,8 +6,7 @@ import type { AuthUser } from '../../models/auth_user';
 import type { LeadItem, LeadPageResult, LeadStatusOption } from '../../models/lead_models';
 import { openPage } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
-import { useConfirm } from '../../widgets/confirm_dialog';
-import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 
 export interface LeadsScreenInputs {
   user: AuthUser;
@@ -21,8 +20,6 @@ interface Filters {
 /** The Parties section's state: the paged list with its search and status chips, deletes, and the pages it opens. */
 export function useLeadsScreen({ user, token }: LeadsScreenInputs) {
   const service = useService((api) => new LeadService(api));
-  const messageBar = useMessageBar();
-  const confirm = useConfirm();
   const [statuses, setStatuses] = useState<LeadStatusOption[]>([]);
   // The statuses come with the first page of the screen and of each Retry, not with a refresh.
   const withStatuses = useRef(true);
@@ -68,23 +65,15 @@ export function useLeadsScreen({ user, token }: LeadsScreenInputs) {
     if (saved === true) void list.reload();
   };
 
-  const deleteLead = async (lead: LeadItem) => {
-    const yes = await confirm({
+  const confirmedDelete = useConfirmedDelete();
+  const deleteLead = (lead: LeadItem) =>
+    confirmedDelete({
       title: 'Delete Lead',
       text: `Delete "${lead.name}" permanently?`,
-      yes: 'Delete',
-      no: 'Cancel',
-      destructive: true,
+      remove: () => service.deleteLead(token, lead.id),
+      done: () => void list.reload(),
+      doneMessage: 'Lead deleted.',
     });
-    if (!yes) return;
-    try {
-      await service.deleteLead(token, lead.id);
-      messageBar.show('Lead deleted.');
-      void list.reload();
-    } catch (failure) {
-      messageBar.show(errorText(failure));
-    }
-  };
 
   return {
     list,

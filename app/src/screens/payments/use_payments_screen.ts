@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { usePagedList } from '../../hooks/use_paged_list';
 import { useSubmit } from '../../hooks/use_submit';
@@ -13,7 +14,6 @@ import {
 } from '../../models/finance_models';
 import { PaymentService, type LedgerFilter } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
-import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import {
   chooseBill,
@@ -47,7 +47,6 @@ export function usePaymentsScreen({ token }: { token: string }) {
   const service = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
-  const confirm = useConfirm();
 
   const list = usePagedList<PaymentLedgerEntry, { type: LedgerFilter }, PaymentLedgerResult>({
     initialFilters: { type: 'all' },
@@ -186,26 +185,14 @@ export function usePaymentsScreen({ token }: { token: string }) {
     { onError: bar.show },
   );
 
-  const _deleteEntry = useCallback(
-    async (entry: PaymentLedgerEntry) => {
-      const yes = await confirm({
-        title: `Delete Payment ${entry.isIn ? 'In' : 'Out'}`,
-        text: `Remove payment of ${AppFormatters.currency(entry.amount)} (${entry.partyName})?`,
-        yes: 'Delete',
-        no: 'Cancel',
-        destructive: true,
-      });
-      if (!yes || !isMounted()) return;
-      try {
-        if (entry.isIn) await service.deletePaymentIn(token, entry.id);
-        else await service.deletePaymentOut(token, entry.id);
-        if (isMounted()) void list.reload();
-      } catch (failure) {
-        if (isMounted()) bar.show(errorText(failure));
-      }
-    },
-    [confirm, isMounted, service, token, list, bar],
-  );
+  const confirmedDelete = useConfirmedDelete();
+  const _deleteEntry = (entry: PaymentLedgerEntry) =>
+    confirmedDelete({
+      title: `Delete Payment ${entry.isIn ? 'In' : 'Out'}`,
+      text: `Remove payment of ${AppFormatters.currency(entry.amount)} (${entry.partyName})?`,
+      remove: () => (entry.isIn ? service.deletePaymentIn(token, entry.id) : service.deletePaymentOut(token, entry.id)),
+      done: () => void list.reload(),
+    });
 
   return {
     list,

@@ -1,13 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { usePagedList } from '../../hooks/use_paged_list';
 import { useSubmit } from '../../hooks/use_submit';
 import type { SupplierItem, SupplierPageResult } from '../../models/purchase_models';
 import { SupplierService, type SupplierDraft } from '../../services/supplier_service';
-import { useConfirm } from '../../widgets/confirm_dialog';
-import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { useMessageBar } from '../../widgets/message_bar';
 
 /** The form's texts: the supplier's own when editing, empty when adding. */
 export function supplierFormValues(supplier: SupplierItem | null): SupplierDraft {
@@ -39,7 +39,6 @@ export function useSuppliersScreen({ token }: { token: string }) {
   const service = useService((api) => new SupplierService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
-  const confirm = useConfirm();
 
   const list = usePagedList<SupplierItem, Record<string, never>, SupplierPageResult>({
     initialFilters: {},
@@ -84,25 +83,14 @@ export function useSuppliersScreen({ token }: { token: string }) {
     { onError: bar.show },
   );
 
-  const _delete = useCallback(
-    async (supplier: SupplierItem) => {
-      const yes = await confirm({
-        title: 'Delete Supplier',
-        text: `Delete "${supplier.name}"?`,
-        yes: 'Delete',
-        no: 'Cancel',
-        destructive: true,
-      });
-      if (!yes || !isMounted()) return;
-      try {
-        await service.deleteSupplier(token, supplier.id);
-        if (isMounted()) void list.reload();
-      } catch (failure) {
-        if (isMounted()) bar.show(errorText(failure));
-      }
-    },
-    [confirm, isMounted, service, token, list, bar],
-  );
+  const confirmedDelete = useConfirmedDelete();
+  const _delete = (supplier: SupplierItem) =>
+    confirmedDelete({
+      title: 'Delete Supplier',
+      text: `Delete "${supplier.name}"?`,
+      remove: () => service.deleteSupplier(token, supplier.id),
+      done: () => void list.reload(),
+    });
 
   return {
     list,
