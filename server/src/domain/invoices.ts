@@ -151,9 +151,7 @@ function newlyLinkedPaise(scope: CompanyScope, ids: number[]): number {
 // Linked receipts count as paid: more than the invoice owes would store a paid total above
 // the grand total, which no balance or status can show.
 const overpaidMessage = (balancePaise: number) =>
-  balancePaise > 0
-    ? `The linked payments must not be more than the balance due of ${formatRupees(balancePaise)}.`
-    : 'This invoice is already paid in full.';
+  `The linked payments must not be more than the balance due of ${formatRupees(balancePaise)}.`;
 
 /**
  * Reads and checks the body of a create (`creating`) or an update: fields, ids of this
@@ -454,7 +452,12 @@ export function linkInvoicePayments(ctx: InvoiceContext, id: number, inIds: numb
   if (!v.failed('linked_payment_in_ids')) {
     const linking = newlyLinkedPaise(ctx.scope, inIds);
     if (linking > 0 && linking > invoice.balance_due_paise) {
-      v.fail('linked_payment_in_ids', overpaidMessage(invoice.balance_due_paise));
+      v.fail(
+        'linked_payment_in_ids',
+        invoice.balance_due_paise > 0
+          ? overpaidMessage(invoice.balance_due_paise)
+          : 'This invoice is already paid in full.',
+      );
     }
   }
   v.check();
