@@ -31,26 +31,18 @@ import { leadSearchText } from './leads.ts';
 import { toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
 import { paymentMethodLabel, type PaymentMethod } from './payment_methods.ts';
+import type { PaymentColumns } from './payments.ts';
 import { applyStockMoves, reverseStockMoves } from './stock.ts';
 
 // Invoices: the party copied as billed, lines, totals, status, stock and the payments that
 // pay them. Every write here runs inside the caller's transaction.
 
-export interface InvoiceRow {
+export interface InvoiceRow extends PartyCopy {
   id: number;
   company_id: number;
   invoice_no: string;
   fiscal_year: string;
   sequence_no: number;
-  customer_id: number | null;
-  lead_id: number | null;
-  client_name: string;
-  client_mobile: string | null;
-  client_email: string | null;
-  client_address: string | null;
-  client_city: string | null;
-  client_state: string | null;
-  client_gstin: string | null;
   status: InvoiceStatus;
   subtotal_paise: number;
   discount_total_paise: number;
@@ -72,20 +64,8 @@ export interface InvoiceRow {
 
 export type InvoiceLineRow = DocumentLineRow;
 
-export interface PaymentRow {
-  id: number;
-  direction: 'in' | 'out';
-  amount_paise: number;
-  payment_date: string;
-  method: string;
-  reference_no: string | null;
-  notes: string | null;
-  customer_id: number | null;
-  lead_id: number | null;
-  supplier_id: number | null;
-  purchase_id: number | null;
+export interface PaymentRow extends PaymentColumns {
   party_name: string | null;
-  invoice_id: number | null;
   /** Joined names. */
   display_party?: string | null;
   purchase_no?: string | null;

@@ -35,21 +35,12 @@ export const quotationStatusLabels: Record<QuotationStatus, string> = {
   accepted: 'Accepted',
 };
 
-export interface QuotationRow {
+export interface QuotationRow extends PartyCopy {
   id: number;
   company_id: number;
   quotation_no: string;
   fiscal_year: string;
   sequence_no: number;
-  customer_id: number | null;
-  lead_id: number | null;
-  client_name: string;
-  client_mobile: string | null;
-  client_email: string | null;
-  client_address: string | null;
-  client_city: string | null;
-  client_state: string | null;
-  client_gstin: string | null;
   title: string;
   status: QuotationStatus;
   subtotal_paise: number;

@@ -3,7 +3,7 @@ import { authenticate, companyScope, currentUser, requirePermission } from '../a
 import { likeContains, trigramPhrase } from '../db/query.ts';
 import { toRupees } from '../domain/money.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
-import { deletePayment, recordPaymentIn, recordPaymentOut } from '../domain/payments.ts';
+import { deletePayment, recordPaymentIn, recordPaymentOut, type PaymentColumns } from '../domain/payments.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { notFound, ValidationError } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
@@ -41,19 +41,7 @@ const ledgerColumns = `p.*,
   ${lookup('purchase_no', 'purchases', 'purchase_id')} AS purchase_no,
   ${lookup('name', 'users', 'recorded_by')} AS recorded_by_name`;
 
-interface LedgerRow {
-  id: number;
-  direction: 'in' | 'out';
-  amount_paise: number;
-  payment_date: string;
-  method: string;
-  reference_no: string | null;
-  notes: string | null;
-  customer_id: number | null;
-  lead_id: number | null;
-  supplier_id: number | null;
-  purchase_id: number | null;
-  invoice_id: number | null;
+interface LedgerRow extends PaymentColumns {
   shown_party_name: string | null;
   party_mobile: string | null;
   invoice_no: string | null;
