@@ -170,7 +170,7 @@ describe('suppliers and payments', () => {
       await card.click();
       await expectOnScreen(visibleText(page, 'Edit Supplier'), 'the edit form');
       assert.equal(await input(page, 'GSTIN').inputValue(), GSTIN);
-      await input(page, 'City').fill('Pimpri');
+      await input(page, 'City').fill('Pimpri-Chinchwad');
       const updated = nextReply(page, 'PUT', `/suppliers/${supplierId}`);
       await button(page, 'Save').click();
       const updatedReply = await updated;
@@ -178,7 +178,13 @@ describe('suppliers and payments', () => {
       // The form has no opening balance: editing keeps the one carried over.
       assert.equal(((await updatedReply.json()) as { supplier: { balance_due: number } }).supplier.balance_due, 900);
       await expectDialogGone(page, 'Edit Supplier');
-      await expectOnScreen(card.getByText('9890211345 • Pimpri • 0 purchase(s)', { exact: true }), 'the edited card');
+      const subtitle = card.getByText('9890211345 • Pimpri-Chinchwad • 0 purchase(s)', { exact: true });
+      await expectOnScreen(subtitle, 'the edited card');
+      // The whole line is read on a phone, not cut short with an ellipsis.
+      assert.ok(
+        await subtitle.evaluate((element) => element.scrollWidth <= element.clientWidth),
+        'the subtitle is cut short',
+      );
       await button(page, 'Delete Deccan Switchgear Agencies').click();
       await expectOnScreen(visibleText(page, 'Delete "Deccan Switchgear Agencies"?'), 'the question');
       const gone = nextReply(page, 'DELETE', `/suppliers/${supplierId}`);

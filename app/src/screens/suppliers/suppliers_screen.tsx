@@ -88,7 +88,8 @@ function SupplierCard({
         <Text style={styles.title} numberOfLines={1}>
           {supplier.name}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
+        {/* Two lines, so a long city does not hide the count of bills on a phone. */}
+        <Text style={styles.subtitle} numberOfLines={2}>
           {supplierSubtitle(supplier)}
         </Text>
         {supplier.balanceDue > 0 ? (
