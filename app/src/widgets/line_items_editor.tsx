@@ -57,6 +57,8 @@ interface Props {
   productRate?: (product: SimpleProductOption) => number;
   titleLabel?: string;
   rateLabel?: string;
+  /** The text of each line's catalogue button. */
+  pickLabel?: string;
 }
 
 /** The editable lines of a document, with "Pick Catalogue" offering the catalogue in a bottom sheet. */
@@ -68,6 +70,7 @@ export function LineItemsEditor({
   productRate,
   titleLabel = 'Item / Service Title *',
   rateLabel = 'Rate (₹)',
+  pickLabel = 'Pick Catalogue',
 }: Props) {
   const [pickingFor, setPickingFor] = useState<number | null>(null);
   const change = (index: number, patch: Partial<EditableLine>) =>
@@ -86,9 +89,9 @@ export function LineItemsEditor({
                   icon="package-variant-closed"
                   textColor={AppColors.primary}
                   onPress={() => setPickingFor(index)}
-                  accessibilityLabel={`Pick Catalogue for item ${index + 1}`}
+                  accessibilityLabel={`${pickLabel} for item ${index + 1}`}
                 >
-                  Pick Catalogue
+                  {pickLabel}
                 </Button>
               ) : null}
               {lines.length > 1 ? (

@@ -116,7 +116,7 @@ describe('QuotationCreateScreen', () => {
     renderForm();
     await screen.findByLabelText('Item 1 title');
     fireEvent.changeText(screen.getByLabelText('Item 1 quantity'), '4');
-    fireEvent.press(screen.getByLabelText('Pick Catalogue for item 1'));
+    fireEvent.press(screen.getByLabelText('Pick from Catalogue for item 1'));
     fireEvent.press(await screen.findByLabelText('LED Batten 20W'));
     await waitFor(() => expect(screen.getByLabelText('Item 1 title').props.value).toBe('LED Batten 20W'));
     expect(screen.getByLabelText('Item 1 rate').props.value).toBe('310.00');
@@ -157,6 +157,6 @@ describe('QuotationCreateScreen', () => {
     expect(await screen.findByText('Server error.')).toBeTruthy();
     await act(async () => {});
     expect(screen.getByLabelText('Select Party')).toBeTruthy();
-    expect(screen.queryByLabelText('Pick Catalogue for item 1')).toBeNull();
+    expect(screen.queryByLabelText('Pick from Catalogue for item 1')).toBeNull();
   });
 });

@@ -118,6 +118,7 @@ function FormBody({ form }: { form: Form }) {
           amounts={form.totals.lineAmounts}
           products={products}
           titleLabel="Item / Service"
+          pickLabel="Pick from Catalogue"
         />
       </AppCard>
 
