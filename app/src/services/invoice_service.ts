@@ -3,20 +3,12 @@ import { downloadToFile, type DownloadFiles } from '../platform/download_to_file
 import { isJsonObject, type JsonObject } from '../utils/json_readers';
 import { WhatsAppSendResult } from '../utils/whatsapp_messages';
 import type { ApiClient } from './api_client';
+import { partyBody, type PartyDraft } from './party_body';
 
-export type ClientMode = 'customer' | 'lead' | 'new_client';
+export type { ClientMode } from './party_body';
 
 /** What the invoice form sends; texts are trimmed here. */
-export interface InvoiceDraft {
-  clientMode: ClientMode;
-  customerId?: number | null;
-  leadId?: number | null;
-  newClientName?: string | null;
-  newClientMobile?: string | null;
-  newClientEmail?: string | null;
-  newClientCity?: string | null;
-  newClientState?: string | null;
-  newClientAddress?: string | null;
+export interface InvoiceDraft extends PartyDraft {
   subtotal: number;
   discountTotal: number;
   taxTotal: number;
@@ -125,22 +117,7 @@ export class InvoiceService {
 
   /** The invoice body, keys in the service's order; `creating` adds the initial payment. */
   static body(draft: InvoiceDraft, creating: boolean): JsonObject {
-    const body: JsonObject = { client_mode: draft.clientMode };
-    if (draft.customerId !== undefined && draft.customerId !== null) body.customer_id = draft.customerId;
-    if (draft.leadId !== undefined && draft.leadId !== null) body.lead_id = draft.leadId;
-    if (draft.newClientName !== undefined && draft.newClientName !== null) {
-      body.new_client_name = trimmed(draft.newClientName);
-    }
-    if (draft.newClientMobile !== undefined && draft.newClientMobile !== null) {
-      body.new_client_mobile = trimmed(draft.newClientMobile);
-    }
-    const optional: [string, string | null | undefined][] = [
-      ['new_client_email', draft.newClientEmail],
-      ['new_client_city', draft.newClientCity],
-      ['new_client_state', draft.newClientState],
-      ['new_client_address', draft.newClientAddress],
-    ];
-    for (const [key, value] of optional) if (trimmed(value) !== '') body[key] = trimmed(value);
+    const body = partyBody(draft);
     body.subtotal = amount(draft.subtotal);
     body.discount_total = amount(draft.discountTotal);
     body.tax_total = amount(draft.taxTotal);

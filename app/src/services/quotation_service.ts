@@ -11,18 +11,10 @@ import { isJsonObject, readInt, type JsonObject } from '../utils/json_readers';
 import { requestQuery } from '../utils/request_fields';
 import { WhatsAppSendResult } from '../utils/whatsapp_messages';
 import type { ApiClient } from './api_client';
-import type { ClientMode } from './invoice_service';
+import { partyBody, type PartyDraft } from './party_body';
 
 /** What the quotation form sends; texts are trimmed here. */
-export interface QuotationDraft {
-  clientMode: ClientMode;
-  customerId?: number | null;
-  leadId?: number | null;
-  newClientName?: string | null;
-  newClientMobile?: string | null;
-  newClientEmail?: string | null;
-  newClientCity?: string | null;
-  newClientState?: string | null;
+export interface QuotationDraft extends Omit<PartyDraft, 'newClientAddress'> {
   title: string;
   subtotal: number;
   discountTotal: number;
@@ -92,18 +84,7 @@ export class QuotationService {
 
   /** The body of a new quotation, keys in the service's order. */
   static body(draft: QuotationDraft): JsonObject {
-    const body: JsonObject = { client_mode: draft.clientMode };
-    if (draft.customerId !== undefined && draft.customerId !== null) body.customer_id = draft.customerId;
-    if (draft.leadId !== undefined && draft.leadId !== null) body.lead_id = draft.leadId;
-    if (draft.newClientName !== undefined && draft.newClientName !== null) {
-      body.new_client_name = trimmed(draft.newClientName);
-    }
-    if (draft.newClientMobile !== undefined && draft.newClientMobile !== null) {
-      body.new_client_mobile = trimmed(draft.newClientMobile);
-    }
-    if (trimmed(draft.newClientEmail) !== '') body.new_client_email = trimmed(draft.newClientEmail);
-    if (trimmed(draft.newClientCity) !== '') body.new_client_city = trimmed(draft.newClientCity);
-    if (trimmed(draft.newClientState) !== '') body.new_client_state = trimmed(draft.newClientState);
+    const body = partyBody(draft);
     body.title = trimmed(draft.title);
     body.subtotal = draft.subtotal;
     body.discount_total = draft.discountTotal;
