@@ -21,8 +21,10 @@ describe('the books rules', () => {
       'invoice paid total is not the sum of its payments in',
       () =>
         t.db
-          .prepare('UPDATE invoices SET paid_total_paise = paid_total_paise + 1 WHERE id = ?')
-          .run(id("SELECT invoice_id AS id FROM payments WHERE direction = 'in' AND invoice_id IS NOT NULL LIMIT 1")),
+          .prepare(
+            'UPDATE invoices SET paid_total_paise = paid_total_paise + 1, balance_due_paise = balance_due_paise - 1 WHERE id = ?',
+          )
+          .run(id("SELECT id FROM invoices WHERE status = 'partially_paid' AND balance_due_paise > 1 LIMIT 1")),
     ],
     [
       'invoice balance or status does not follow its total and paid',
@@ -51,6 +53,24 @@ describe('the books rules', () => {
         t.db
           .prepare('UPDATE purchases SET balance_due_paise = 0 WHERE id = ?')
           .run(id('SELECT id FROM purchases WHERE balance_due_paise > 0 LIMIT 1')),
+    ],
+    [
+      'invoice paid more than its grand total',
+      // Paid and balance kept in step with a payment too many, as linking too much did.
+      () => {
+        const invoice = id("SELECT id FROM invoices WHERE status = 'paid' AND grand_total_paise > 0 LIMIT 1");
+        t.db
+          .prepare(
+            'UPDATE invoices SET grand_total_paise = 1, subtotal_paise = 1, discount_total_paise = 0, tax_total_paise = 0 WHERE id = ?',
+          )
+          .run(invoice);
+        t.db.prepare('UPDATE invoice_lines SET total_paise = 0, price_paise = 0 WHERE invoice_id = ?').run(invoice);
+        t.db
+          .prepare(
+            'UPDATE invoice_lines SET total_paise = 1, price_paise = 1, quantity_milli = 1000 WHERE id = (SELECT MIN(id) FROM invoice_lines WHERE invoice_id = ?)',
+          )
+          .run(invoice);
+      },
     ],
     [
       'product stock is not the sum of its stock moves',
@@ -116,7 +136,8 @@ describe('watching the books around requests', () => {
 
       // A write whose code forgets a rule: here a stray trigger stands in for the faulty code.
       t.db.exec(`CREATE TEMP TRIGGER faulty AFTER INSERT ON expenses BEGIN
-        UPDATE purchases SET paid_total_paise = paid_total_paise + 1 WHERE id = (SELECT MIN(id) FROM purchases);
+        UPDATE purchases SET paid_total_paise = paid_total_paise + 1, balance_due_paise = balance_due_paise - 1
+        WHERE id = (SELECT MIN(id) FROM purchases WHERE status = 'partially_paid' AND balance_due_paise > 1);
       END`);
       assert.equal((await postJson(t.app, '/api/expenses', expense, owner)).status, 201);
       assert.equal(watch.faults.length, 1, watch.faults.join('\n'));

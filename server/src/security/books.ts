@@ -29,6 +29,11 @@ const checks: Array<{ name: string; sql: string }> = [
                            WHEN paid_total_paise > 0 THEN 'partially_paid' ELSE 'draft' END`,
   },
   {
+    name: 'invoice paid more than its grand total',
+    sql: `SELECT id, invoice_no AS no, grand_total_paise, paid_total_paise FROM invoices
+      WHERE paid_total_paise > grand_total_paise`,
+  },
+  {
     name: 'invoice line or subtotal does not add up',
     sql: `SELECT i.id, i.invoice_no AS no, i.subtotal_paise AS stored,
         (SELECT COALESCE(SUM(l.total_paise), 0) FROM invoice_lines l WHERE l.invoice_id = i.id) AS actual,
@@ -50,6 +55,11 @@ const checks: Array<{ name: string; sql: string }> = [
       WHERE balance_due_paise <> MAX(grand_total_paise - paid_total_paise, 0)
          OR status <> CASE WHEN paid_total_paise >= grand_total_paise THEN 'paid'
                            WHEN paid_total_paise > 0 THEN 'partially_paid' ELSE 'due' END`,
+  },
+  {
+    name: 'purchase paid more than its grand total',
+    sql: `SELECT id, purchase_no AS no, grand_total_paise, paid_total_paise FROM purchases
+      WHERE paid_total_paise > grand_total_paise`,
   },
   {
     name: 'purchase line or subtotal does not add up',
