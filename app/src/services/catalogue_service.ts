@@ -75,12 +75,16 @@ export class CatalogueService {
     description: string,
     imagePaths: readonly string[],
     removeMediaIds: readonly number[],
+    openedStockQty?: number,
   ): Promise<CatalogueItem> {
     const form = new FormData();
     form.append('_method', 'PUT');
     appendNumbers(form, name, price, purchasePrice, stockQty);
     // Always sent, so that a description can be cleared.
     form.append('description', description.trim());
+    // The stock the form opened with: a stock left as it was then keeps what sales and
+    // purchases changed since, instead of putting the old figure back.
+    if (openedStockQty !== undefined) form.append('stock_qty_opened', twoDecimals(openedStockQty));
     // Plain form values, so the service reads them as one repeated field.
     for (const mediaId of removeMediaIds) form.append('remove_media_ids[]', String(mediaId));
     for (const path of imagePaths) await appendFilePart(form, 'images[]', path);

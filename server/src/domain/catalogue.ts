@@ -30,6 +30,11 @@ export interface ProductInput {
   pricePaise: number;
   purchasePricePaise: number;
   stockMilli: number;
+  /**
+   * On a change: the stock field was saved as the form showed it, so the stock as it stands
+   * now (sales and purchases since the form opened) is kept rather than overwritten.
+   */
+  keepStock?: boolean;
 }
 
 /** A file already written to the upload folder, to be tied to a product. */
@@ -163,14 +168,15 @@ export function updateProduct(
   media: StoredMedia[],
 ): string[] {
   const before = scope.findOrFail<ProductRow>('catalogue_products', id, 'Catalogue item not found.');
+  const stockMilli = input.keepStock ? before.stock_qty_milli : input.stockMilli;
   scope.update('catalogue_products', id, {
     name: input.name,
     description: input.description,
     price_paise: input.pricePaise,
     purchase_price_paise: input.purchasePricePaise,
-    stock_qty_milli: input.stockMilli,
+    stock_qty_milli: stockMilli,
   });
-  recordAdjustment(scope, id, input.stockMilli - before.stock_qty_milli);
+  recordAdjustment(scope, id, stockMilli - before.stock_qty_milli);
   const removed: string[] = [];
   for (const mediaId of removeMediaIds) {
     const row = scope.one<MediaRow>(

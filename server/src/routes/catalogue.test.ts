@@ -11,6 +11,7 @@ import {
   getJson,
   makeTestApp,
   otherCompanyToken,
+  postJson,
   postMultipart,
   signIn,
   type FormPart,
@@ -127,6 +128,38 @@ describe('catalogue routes', () => {
     assert.equal(
       scalar(t.db, 'SELECT SUM(quantity_milli) FROM stock_moves WHERE product_id = ?', [created.id]),
       10_000,
+    );
+  });
+
+  it('a stock field saved as the form opened it keeps the stock recorded since; a typed one replaces it', async () => {
+    const created = (await create(fields({ stock_qty: '12.00' }))).body.catalogue;
+    const bought = await postJson(
+      t.app,
+      '/api/purchases',
+      {
+        supplier_name: 'Havells Distributor',
+        items: [{ catalogue_product_id: created.id, item_name: created.name, quantity: 5, purchase_price: 2940 }],
+      },
+      owner,
+    );
+    assert.equal(bought.status, 201, JSON.stringify(bought.body));
+
+    const repriced = await update(created.id, [
+      ...fields({ price: '3799.00', stock_qty: '12.00' }),
+      { name: 'stock_qty_opened', value: '12.00' },
+    ]);
+    assert.equal(repriced.status, 200, JSON.stringify(repriced.body));
+    assert.deepEqual([repriced.body.catalogue.price, repriced.body.catalogue.stock_qty], [3799, 17]);
+
+    const counted = await update(created.id, [
+      ...fields({ stock_qty: '15.00' }),
+      { name: 'stock_qty_opened', value: '17.00' },
+    ]);
+    assert.equal(counted.body.catalogue.stock_qty, 15);
+    // The stock still equals the moves that explain it.
+    assert.equal(
+      scalar(t.db, 'SELECT SUM(quantity_milli) FROM stock_moves WHERE product_id = ?', [created.id]),
+      15_000,
     );
   });
 

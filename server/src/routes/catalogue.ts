@@ -127,6 +127,13 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     }
     const v = new Validator(form.body);
     const input = readProduct(v);
+    // The stock the form opened with: a stock field left as it was does not undo the sales
+    // and purchases recorded while the form was open.
+    const rawOpened = v.raw('stock_qty_opened');
+    if (rawOpened !== undefined && rawOpened !== null && String(rawOpened).trim() !== '') {
+      const openedMilli = v.quantityMilli('stock_qty_opened', { min: -1e9, label: 'opened stock qty' });
+      input.keepStock = openedMilli === input.stockMilli;
+    }
     const removeIds = v.idList('remove_media_ids', { label: 'remove media ids' });
     v.check();
     checkOwnMedia(scope, id, removeIds);

@@ -151,6 +151,8 @@ describe('CatalogueFormScreen', () => {
       ['purchase_price', '9.00'],
       ['stock_qty', '3.00'],
       ['description', ''],
+      // The stock as the form opened: left unchanged, it keeps sales made meanwhile.
+      ['stock_qty_opened', '3.00'],
       ['remove_media_ids[]', '21'],
       ['images[]', 'file:file:///picked/n2.jpg'],
       ['images[]', 'file:file:///picked/n3.jpg'],

@@ -92,6 +92,7 @@ export function useCatalogueFormScreen({ token, item }: CatalogueFormInputs, onS
           texts.description,
           paths,
           removed,
+          item.stockQty,
         );
       } else {
         await service.createCatalogue(
