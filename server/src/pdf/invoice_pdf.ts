@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { formatRupees, type InvoiceLineRow, type InvoiceRow, type PaymentRow } from '../domain/invoices.ts';
 import { invoiceStatusLabels } from '../domain/invoice_totals.ts';
-import { fromMilli, toRupees } from '../domain/money.ts';
+import { toRupees } from '../domain/money.ts';
 import { paymentMethodLabel } from '../domain/payment_methods.ts';
 import {
   colors,
@@ -15,9 +15,8 @@ import {
   finish,
   upiPayLink,
   type PdfCompany,
-  type TotalRow,
 } from './document.ts';
-import { partyStateCode, splitTax } from './gst.ts';
+import { amountRows, drawItemTable, lineRows, partyOf } from './sales_document.ts';
 import { amountInWords } from './words.ts';
 
 export interface CompanyRow {
@@ -66,9 +65,6 @@ export function printedDate(date: string | null): string {
   return `${d} ${months[Number(m) - 1] ?? m} ${y}`;
 }
 
-/** A quantity as printed: 2 → "2", 2.5 → "2.5". */
-const quantityText = (milli: number) => String(fromMilli(milli));
-
 /** The A4 tax invoice. */
 export async function renderInvoicePdf(
   invoice: InvoiceRow,
@@ -82,55 +78,18 @@ export async function renderInvoicePdf(
     ['Invoice Date', printedDate(invoice.invoice_date)],
     ['Due Date', printedDate(invoice.due_date)],
   ]);
-  const companyCode = partyStateCode(company.gstin, company.state);
-  const partyCode = partyStateCode(invoice.client_gstin, invoice.client_state);
-  drawPartyBlock(
-    doc,
-    'BILLED TO',
-    {
-      name: invoice.client_name,
-      mobile: invoice.client_mobile,
-      email: invoice.client_email,
-      address: invoice.client_address,
-      city: invoice.client_city,
-      state: invoice.client_state,
-      gstin: invoice.client_gstin,
-    },
-    [
-      ['Place of Supply', invoice.client_state?.trim() || '-'],
-      ['Status', invoiceStatusLabels[invoice.status]],
-    ],
-  );
+  drawPartyBlock(doc, 'BILLED TO', partyOf(invoice), [
+    ['Place of Supply', invoice.client_state?.trim() || '-'],
+    ['Status', invoiceStatusLabels[invoice.status]],
+  ]);
 
+  // A document with no lines still prints its amount as one line.
   const rows = lines.length
-    ? lines.map((line, index) => [
-        String(index + 1),
-        line.title,
-        quantityText(line.quantity_milli),
-        formatRupees(line.price_paise),
-        formatRupees(line.total_paise),
-      ])
+    ? lineRows(lines)
     : [['1', 'Direct Billing', '1', formatRupees(invoice.subtotal_paise), formatRupees(invoice.subtotal_paise)]];
-  drawTable(
-    doc,
-    [
-      { header: '#', width: 0.06, align: 'center' },
-      { header: 'Item / Service', width: 0.46 },
-      { header: 'Qty', width: 0.12, align: 'right' },
-      { header: 'Rate', width: 0.17, align: 'right' },
-      { header: 'Amount', width: 0.19, align: 'right' },
-    ],
-    rows,
-  );
+  drawItemTable(doc, rows);
 
-  const totals: TotalRow[] = [{ label: 'Subtotal', value: formatRupees(invoice.subtotal_paise) }];
-  if (invoice.discount_total_paise > 0) {
-    totals.push({ label: 'Discount', value: `- ${formatRupees(invoice.discount_total_paise)}` });
-  }
-  for (const tax of splitTax(invoice.tax_total_paise, companyCode, partyCode)) {
-    totals.push({ label: tax.label, value: formatRupees(tax.paise) });
-  }
-  totals.push({ label: 'Grand Total', value: formatRupees(invoice.grand_total_paise), bold: true });
+  const totals = amountRows(invoice, company);
   totals.push({ label: 'Paid', value: formatRupees(invoice.paid_total_paise), color: colors.paid });
   totals.push({
     label: 'Balance Due',

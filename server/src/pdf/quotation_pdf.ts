@@ -1,5 +1,3 @@
-import { formatRupees } from '../domain/invoices.ts';
-import { fromMilli } from '../domain/money.ts';
 import { quotationStatusLabels, type QuotationLineRow, type QuotationRow } from '../domain/quotations.ts';
 import {
   createDocument,
@@ -7,14 +5,12 @@ import {
   drawParagraph,
   drawPartyBlock,
   drawPaymentDetails,
-  drawTable,
   drawTotals,
   finish,
   type PdfCompany,
-  type TotalRow,
 } from './document.ts';
-import { partyStateCode, splitTax } from './gst.ts';
 import { printedDate } from './invoice_pdf.ts';
+import { amountRows, drawItemTable, lineRows, partyOf } from './sales_document.ts';
 import { amountInWords } from './words.ts';
 
 /** The A4 quotation, laid out like the tax invoice, with its validity, terms and notes. */
@@ -29,51 +25,12 @@ export async function renderQuotationPdf(
     ['Date', printedDate(quotation.quotation_date)],
     ['Valid Until', printedDate(quotation.valid_until)],
   ]);
-  drawPartyBlock(
-    doc,
-    'QUOTATION FOR',
-    {
-      name: quotation.client_name || 'Valued Customer',
-      mobile: quotation.client_mobile,
-      email: quotation.client_email,
-      address: quotation.client_address,
-      city: quotation.client_city,
-      state: quotation.client_state,
-      gstin: quotation.client_gstin,
-    },
-    [
-      ['Subject', quotation.title],
-      ['Status', quotationStatusLabels[quotation.status] ?? quotation.status],
-    ],
-  );
-  drawTable(
-    doc,
-    [
-      { header: '#', width: 0.06, align: 'center' },
-      { header: 'Item / Service', width: 0.46 },
-      { header: 'Qty', width: 0.12, align: 'right' },
-      { header: 'Rate', width: 0.17, align: 'right' },
-      { header: 'Amount', width: 0.19, align: 'right' },
-    ],
-    lines.map((line, index) => [
-      String(index + 1),
-      line.title,
-      String(fromMilli(line.quantity_milli)),
-      formatRupees(line.price_paise),
-      formatRupees(line.total_paise),
-    ]),
-  );
-
-  const totals: TotalRow[] = [{ label: 'Subtotal', value: formatRupees(quotation.subtotal_paise) }];
-  if (quotation.discount_total_paise > 0) {
-    totals.push({ label: 'Discount', value: `- ${formatRupees(quotation.discount_total_paise)}` });
-  }
-  const companyCode = partyStateCode(company.gstin, company.state);
-  const partyCode = partyStateCode(quotation.client_gstin, quotation.client_state);
-  for (const tax of splitTax(quotation.tax_total_paise, companyCode, partyCode)) {
-    totals.push({ label: tax.label, value: formatRupees(tax.paise) });
-  }
-  totals.push({ label: 'Grand Total', value: formatRupees(quotation.grand_total_paise), bold: true });
+  drawPartyBlock(doc, 'QUOTATION FOR', { ...partyOf(quotation), name: quotation.client_name || 'Valued Customer' }, [
+    ['Subject', quotation.title],
+    ['Status', quotationStatusLabels[quotation.status] ?? quotation.status],
+  ]);
+  drawItemTable(doc, lineRows(lines));
+  const totals = amountRows(quotation, company);
   drawTotals(doc, totals);
   drawParagraph(doc, 'AMOUNT IN WORDS', amountInWords(quotation.grand_total_paise));
   if (quotation.valid_until) {
