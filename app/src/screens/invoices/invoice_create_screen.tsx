@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Divider, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
 
-import type { UnlinkedPaymentItem } from '../../models/invoice_models';
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import type { ClientMode } from '../../services/invoice_service';
 import { AppColors } from '../../theme/app_theme';
@@ -16,6 +15,7 @@ import { ErrorView } from '../../widgets/error_view';
 import { editableLine, LineItemsEditor } from '../../widgets/line_items_editor';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { isOfSelectedParty } from './invoice_rules';
+import { LinkPaymentRow } from './link_payment_row';
 import { useInvoiceFormScreen } from './use_invoice_form_screen';
 
 const AUTO = 'auto';
@@ -242,7 +242,7 @@ function FormBody({ form }: { form: Form }) {
             <>
               <Text style={[styles.heading, { color: AppColors.paid }]}>Payment In (Party Receipts)</Text>
               {form.paymentsIn.map((payment) => (
-                <PaymentRow
+                <LinkPaymentRow
                   key={payment.id}
                   payment={payment}
                   checked={form.paymentInIds.includes(payment.id)}
@@ -261,7 +261,7 @@ function FormBody({ form }: { form: Form }) {
             <>
               <Text style={[styles.heading, { color: AppColors.partial }]}>Payment Out (Supplier Payouts)</Text>
               {options.unlinkedPaymentsOut.map((payment) => (
-                <PaymentRow
+                <LinkPaymentRow
                   key={payment.id}
                   payment={payment}
                   checked={form.paymentOutIds.includes(payment.id)}
@@ -314,35 +314,6 @@ function ChoiceField({
   );
 }
 
-function PaymentRow({
-  payment,
-  checked,
-  onToggle,
-  subtitle,
-}: {
-  payment: UnlinkedPaymentItem;
-  checked: boolean;
-  onToggle: () => void;
-  subtitle: (string | null)[];
-}) {
-  const title = `${payment.partyName} • ${AppFormatters.currency(payment.amount)}`;
-  return (
-    <View style={styles.paymentRow}>
-      <Checkbox.Android
-        status={checked ? 'checked' : 'unchecked'}
-        onPress={onToggle}
-        color={AppColors.primary}
-        accessibilityLabel={title}
-        testID={`link-payment-${payment.id}`}
-      />
-      <View style={styles.flex}>
-        <Text style={styles.paymentTitle}>{title}</Text>
-        <Text style={styles.muted}>{subtitle.filter((part): part is string => part !== null).join(' • ')}</Text>
-      </View>
-    </View>
-  );
-}
-
 function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.summary}>
@@ -371,8 +342,6 @@ const styles = StyleSheet.create({
   grandValue: { fontWeight: '800', fontSize: 20, color: AppColors.primary },
   muted: { fontSize: 12.5, color: AppColors.secondaryText },
   heading: { fontWeight: '700', marginTop: 6 },
-  paymentRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  paymentTitle: { fontWeight: '700', color: AppColors.text },
   error: { color: AppColors.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
   submit: { marginTop: 4 },
 });

@@ -1,7 +1,7 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Checkbox, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
 
-import type { InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
+import type { InvoiceItem } from '../../models/invoice_models';
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
@@ -15,6 +15,7 @@ import { PageTopBar } from '../../widgets/page_top_bar';
 import { PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { StatusBadge } from '../../widgets/status_badge';
 import { INVOICE_STATUS_COLORS, RECORD_PAYMENT_METHODS, WHATSAPP_GREEN } from './invoice_rules';
+import { LinkPaymentRow } from './link_payment_row';
 import { useInvoiceDetailScreen } from './use_invoice_detail_screen';
 
 /** One invoice as a tax invoice, with its payments, linking, edit, PDF and WhatsApp. */
@@ -222,54 +223,27 @@ export function InvoiceDetailScreen() {
           <Text style={[styles.heading, { color: AppColors.paid }]}>Payment In (Parties)</Text>
         ) : null}
         {screen.link?.options.unlinkedPaymentsIn.map((payment) => (
-          <LinkRow
+          <LinkPaymentRow
             key={payment.id}
             payment={payment}
             checked={screen.link?.inIds.includes(payment.id) ?? false}
             onToggle={() => screen.toggleLinkIn(payment.id)}
+            subtitle={[payment.methodLabel, AppFormatters.shortDate(payment.paymentDate)]}
           />
         ))}
         {screen.link && screen.link.options.unlinkedPaymentsOut.length > 0 ? (
           <Text style={[styles.heading, { color: AppColors.partial }]}>Payment Out (Suppliers)</Text>
         ) : null}
         {screen.link?.options.unlinkedPaymentsOut.map((payment) => (
-          <LinkRow
+          <LinkPaymentRow
             key={payment.id}
             payment={payment}
             checked={screen.link?.outIds.includes(payment.id) ?? false}
             onToggle={() => screen.toggleLinkOut(payment.id)}
+            subtitle={[payment.methodLabel, AppFormatters.shortDate(payment.paymentDate)]}
           />
         ))}
       </FormDialog>
-    </View>
-  );
-}
-
-function LinkRow({
-  payment,
-  checked,
-  onToggle,
-}: {
-  payment: UnlinkedPaymentItem;
-  checked: boolean;
-  onToggle: () => void;
-}) {
-  const title = `${payment.partyName} • ${AppFormatters.currency(payment.amount)}`;
-  return (
-    <View style={styles.linkRow}>
-      <Checkbox.Android
-        status={checked ? 'checked' : 'unchecked'}
-        onPress={onToggle}
-        color={AppColors.primary}
-        accessibilityLabel={title}
-        testID={`link-payment-${payment.id}`}
-      />
-      <View style={styles.flex}>
-        <Text style={styles.strong}>{title}</Text>
-        <Text style={styles.muted}>
-          {payment.methodLabel} • {AppFormatters.shortDate(payment.paymentDate)}
-        </Text>
-      </View>
     </View>
   );
 }
@@ -407,6 +381,5 @@ const styles = StyleSheet.create({
   historyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   actions: { gap: 10 },
   heading: { fontWeight: '700', marginTop: 4 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   assistive: { fontSize: 12, color: AppColors.secondaryText, marginTop: 4, marginLeft: 12 },
 });
