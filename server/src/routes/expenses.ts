@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
 import { toRupees } from '../domain/money.ts';
-import { recordExpense } from '../domain/expenses.ts';
+import { recordExpense, type ExpenseInput } from '../domain/expenses.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
 import { periodRanges } from '../domain/periods.ts';
 import { notFound } from '../http/errors.ts';
@@ -64,15 +64,7 @@ function categoriesOf(scope: CompanyScope): { key: string; label: string }[] {
   );
 }
 
-interface ExpenseBody {
-  title: string;
-  category: string;
-  vendor_name: string | null;
-  amount_paise: number;
-  expense_date: string;
-  payment_method: string;
-  reference_no: string | null;
-  notes: string | null;
+interface ExpenseBody extends Omit<ExpenseInput, 'invoice_id'> {
   /** undefined: the body did not name it (keep the link); null: no link. */
   invoice_id: number | null | undefined;
 }
