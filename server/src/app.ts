@@ -8,6 +8,7 @@ import { restrictDataFiles } from './data_files.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { errorHandler, HttpError } from './http/errors.ts';
+import { loggedUrl } from './http/log_url.ts';
 import accountRoutes from './routes/account.ts';
 import appUpdateRoutes from './routes/app_updates.ts';
 import authRoutes from './routes/auth.ts';
@@ -40,7 +41,7 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
-        url: request.url,
+        url: loggedUrl(request.url),
         ip: request.ip,
       }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
