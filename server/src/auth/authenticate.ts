@@ -108,11 +108,14 @@ export function hasPermission(user: AuthContext, key: string): boolean {
   return user.roleSlug === 'super_admin' || user.permissions.has(key);
 }
 
-/** preHandler hook for a route that needs a permission; put it after `authenticate`. */
-export function requirePermission(key: string) {
+/**
+ * preHandler hook for a route that needs a permission; put it after `authenticate`. The
+ * message, when given, tells the user what they may not do.
+ */
+export function requirePermission(key: string, message?: string) {
   return async function checkPermission(request: FastifyRequest): Promise<void> {
     if (!request.user) throw unauthenticated();
-    if (!hasPermission(request.user, key)) throw forbidden();
+    if (!hasPermission(request.user, key)) throw forbidden(message);
   };
 }
 

@@ -147,8 +147,11 @@ describe('expenses', () => {
   it('lets staff record but not change or delete, and deletes for the owner', async () => {
     const expense = await add({ ...rent, title: 'Tea and snacks', category: 'other', amount: 240 });
     assert.equal((await postJson(t.app, '/api/expenses', rent, staff)).status, 201);
-    assert.equal((await putJson(t.app, `/api/expenses/${expense.id}`, rent, staff)).status, 403);
-    assert.equal((await deleteJson(t.app, `/api/expenses/${expense.id}`, staff)).status, 403);
+    const edit = await putJson(t.app, `/api/expenses/${expense.id}`, rent, staff);
+    assert.deepEqual([edit.status, edit.body], [403, { message: 'You are not allowed to change expenses.' }]);
+    const remove = await deleteJson(t.app, `/api/expenses/${expense.id}`, staff);
+    assert.deepEqual([remove.status, remove.body], [403, { message: 'You are not allowed to delete expenses.' }]);
+    assert.equal((await getJson(t.app, '/api/expenses?search=tea', owner)).body.expenses.data[0].amount, 240);
     assert.equal((await deleteJson(t.app, `/api/expenses/${expense.id}`, owner)).status, 200);
     assert.equal((await deleteJson(t.app, `/api/expenses/${expense.id}`, owner)).status, 404);
   });

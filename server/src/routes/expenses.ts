@@ -195,7 +195,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
 
   app.put<{ Params: { id: string } }>(
     '/expenses/:id',
-    { preHandler: requirePermission('expenses.edit') },
+    { preHandler: requirePermission('expenses.edit', 'You are not allowed to change expenses.') },
     async (request) => {
       const scope = companyScope(request);
       const id = expenseId(request.params.id);
@@ -218,7 +218,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
 
   app.delete<{ Params: { id: string } }>(
     '/expenses/:id',
-    { preHandler: requirePermission('expenses.delete') },
+    { preHandler: requirePermission('expenses.delete', 'You are not allowed to delete expenses.') },
     async (request) => {
       const scope = companyScope(request);
       scope.delete('expenses', expenseId(request.params.id), 'Expense not found.');

@@ -142,7 +142,8 @@ describe('purchases', () => {
     assert.equal(stockOf(product.id), stockBefore, 'nothing was taken back');
 
     t.db.prepare('UPDATE catalogue_products SET stock_qty_milli = 1000 WHERE id = ?').run(newProductId);
-    assert.equal((await deleteJson(t.app, `/api/purchases/${purchase.id}`, staff)).status, 403);
+    const byStaff = await deleteJson(t.app, `/api/purchases/${purchase.id}`, staff);
+    assert.deepEqual([byStaff.status, byStaff.body], [403, { message: 'You are not allowed to delete purchases.' }]);
     const deleted = await deleteJson(t.app, `/api/purchases/${purchase.id}`, owner);
     assert.equal(deleted.status, 200);
     assert.equal(stockOf(product.id), stockBefore - 2000);

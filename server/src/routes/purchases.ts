@@ -30,6 +30,7 @@ const messages = {
   saved: 'Purchase saved & items synced to Catalogue!',
   paid: 'Payment recorded.',
   deleted: 'Purchase deleted.',
+  cannotDelete: 'You are not allowed to delete purchases.',
 };
 
 interface PurchaseRow {
@@ -468,7 +469,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
 
   app.delete<{ Params: { id: string } }>(
     '/purchases/:id',
-    { preHandler: requirePermission('purchases.delete') },
+    { preHandler: requirePermission('purchases.delete', messages.cannotDelete) },
     async (request) => {
       const scope = companyScope(request);
       const id = purchaseId(request.params.id);
