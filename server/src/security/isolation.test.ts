@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { makeTestApp } from '../test/helpers.ts';
-import { makeFixture, registeredRoutes, routeCases, send, type Fixture } from './routes.ts';
+import { makeFixture, makeRecords, registeredRoutes, routeCases, send, type Fixture } from './routes.ts';
 
 /** Every row of the company tables that hold business records, to show that nothing changed. */
 function snapshot(f: Fixture): string {
@@ -89,6 +89,29 @@ describe('one company cannot reach another', () => {
     // The marker search does find the caller's own rows, so the check above can fail.
     const own = await send(f.t.app, 'GET /api/invoices', { url: '/api/invoices?search=demo-marker' }, f.mine.token);
     assert.match(JSON.stringify(own.body), /demo-marker/i);
+  });
+
+  it('keeps every list, total and KPI of a company the same while another company writes', async () => {
+    // A sum over every company's rows would show no foreign name, only a wrong figure.
+    const views = async () => {
+      const seen: Record<string, unknown> = {};
+      for (const [key, c] of Object.entries(routeCases)) {
+        if (c.list) seen[key] = (await send(f.t.app, key, c.call(f.theirs), f.theirs.token)).body;
+      }
+      return seen;
+    };
+    const before = await views();
+    const ownBefore = await send(
+      f.t.app,
+      'GET /api/reports/dashboard',
+      { url: '/api/reports/dashboard' },
+      f.mine.token,
+    );
+    await makeRecords(f.t, f.mine.token, 'Demo-again');
+    assert.deepEqual(await views(), before);
+    // The writer's own figures did move, so the views above were figures that could.
+    const ownAfter = await send(f.t.app, 'GET /api/reports/dashboard', { url: '/api/reports/dashboard' }, f.mine.token);
+    assert.notDeepEqual(ownAfter.body, ownBefore.body);
   });
 
   it('refuses an id of the other company inside a body with 422 on that field, writing nothing', async () => {
