@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { ExpenseItem } from '../../models/finance_models';
-import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { AmountField } from '../../widgets/amount_field';
 import { AppCard } from '../../widgets/app_card';
@@ -13,6 +13,7 @@ import { FilterChips } from '../../widgets/filter_chips';
 import { FormDialog } from '../../widgets/form_dialog';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
 import { SearchField } from '../../widgets/search_field';
+import { RecordCard } from '../../widgets/record_card';
 import { listBottomInset, SectionPage } from '../../widgets/section_page';
 import { useExpensesScreen, type ExpenseDialogState, type ExpenseFormValues } from './use_expenses_screen';
 
@@ -115,35 +116,37 @@ function ExpenseCard({
     (part) => part !== '',
   );
   return (
-    <Pressable onPress={onEdit} style={styles.card} accessibilityRole="button" testID={`expense-card-${expense.id}`}>
-      <View style={styles.leading}>
-        <Icon source="receipt-text-outline" size={20} color={AppColors.due} />
-      </View>
-      <View style={styles.cardText}>
-        <Text style={styles.title} numberOfLines={1}>
-          {expense.title}
+    <RecordCard
+      icon="receipt-text-outline"
+      color={AppColors.due}
+      onPress={onEdit}
+      testID={`expense-card-${expense.id}`}
+      trailing={
+        <View style={styles.trailing}>
+          <Text style={styles.amount}>{AppFormatters.currency(expense.amount)}</Text>
+          <IconButton
+            icon="delete-outline"
+            size={20}
+            iconColor={AppColors.secondaryText}
+            onPress={onDelete}
+            accessibilityLabel={`Delete ${expense.title}`}
+            style={styles.delete}
+          />
+        </View>
+      }
+    >
+      <Text style={styles.title} numberOfLines={1}>
+        {expense.title}
+      </Text>
+      <Text style={styles.subtitle} numberOfLines={1}>
+        {`${expense.categoryLabel} • ${AppFormatters.shortDate(expense.expenseDate)} • ${expense.paymentMethodLabel}`}
+      </Text>
+      {second.length > 0 ? (
+        <Text style={styles.grey} numberOfLines={1}>
+          {second.join(' • ')}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          {`${expense.categoryLabel} • ${AppFormatters.shortDate(expense.expenseDate)} • ${expense.paymentMethodLabel}`}
-        </Text>
-        {second.length > 0 ? (
-          <Text style={styles.grey} numberOfLines={1}>
-            {second.join(' • ')}
-          </Text>
-        ) : null}
-      </View>
-      <View style={styles.trailing}>
-        <Text style={styles.amount}>{AppFormatters.currency(expense.amount)}</Text>
-        <IconButton
-          icon="delete-outline"
-          size={20}
-          iconColor={AppColors.secondaryText}
-          onPress={onDelete}
-          accessibilityLabel={`Delete ${expense.title}`}
-          style={styles.delete}
-        />
-      </View>
-    </Pressable>
+      ) : null}
+    </RecordCard>
   );
 }
 
@@ -225,26 +228,6 @@ const styles = StyleSheet.create({
   tile: { flex: 1, paddingVertical: 10, paddingHorizontal: 12, minWidth: 0 },
   tileTitle: { fontSize: 12.5, fontWeight: '600', color: AppColors.secondaryText },
   tileValue: { fontSize: 16.5, fontWeight: '800', marginTop: 4 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.card,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppColors.hairline,
-    paddingVertical: 10,
-    paddingLeft: 12,
-    gap: 12,
-  },
-  leading: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(AppColors.due, 0.1),
-  },
-  cardText: { flex: 1, gap: 2 },
   title: { fontWeight: '700', fontSize: 15, color: AppColors.text },
   subtitle: { fontSize: 12.5, color: AppColors.text },
   grey: { fontSize: 12.5, color: AppColors.secondaryText },

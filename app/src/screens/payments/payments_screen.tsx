@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { PaymentLedgerEntry } from '../../models/finance_models';
 import { AppColors, withOpacity } from '../../theme/app_theme';
@@ -12,6 +12,7 @@ import { FormDialog } from '../../widgets/form_dialog';
 import { KpiCard, KpiRow } from '../../widgets/kpi_card';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
 import { SearchField } from '../../widgets/search_field';
+import { RecordCard } from '../../widgets/record_card';
 import { SectionPage } from '../../widgets/section_page';
 import {
   NO_BILL,
@@ -119,45 +120,47 @@ function EntryCard({ entry, onDelete }: { entry: PaymentLedgerEntry; onDelete: (
   const [first, reference, notes] = entryLines(entry);
   const name = entry.partyName !== '' ? entry.partyName : entry.isIn ? 'Party Payment' : 'Supplier Payment';
   return (
-    <View style={styles.card} testID={`payment-card-${entry.type}-${entry.id}`}>
-      <View style={[styles.leading, { backgroundColor: withOpacity(colour, 0.12) }]}>
-        <Icon source={entry.isIn ? 'arrow-down' : 'arrow-up'} size={20} color={colour} />
-      </View>
-      <View style={styles.cardText}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} numberOfLines={1}>
-            {name}
+    <RecordCard
+      icon={entry.isIn ? 'arrow-down' : 'arrow-up'}
+      color={colour}
+      tint={0.12}
+      testID={`payment-card-${entry.type}-${entry.id}`}
+      trailing={
+        <View style={styles.trailing}>
+          <Text style={[styles.amount, { color: colour }]}>
+            {`${entry.isIn ? '+' : '-'}${AppFormatters.currency(entry.amount)}`}
           </Text>
-          {entry.isLinked ? (
-            <Text style={[styles.badge, styles.linked]} numberOfLines={1}>{`Inv: ${entry.invoiceNo ?? ''}`}</Text>
-          ) : (
-            <Text style={[styles.badge, styles.unlinked]} numberOfLines={1}>
-              Unlinked
-            </Text>
-          )}
+          <IconButton
+            icon="delete-outline"
+            size={20}
+            iconColor={AppColors.error}
+            onPress={onDelete}
+            accessibilityLabel="Delete Payment"
+            style={styles.delete}
+          />
         </View>
-        <Text style={styles.line}>{first}</Text>
-        {reference !== '' ? <Text style={styles.line}>{reference}</Text> : null}
-        {notes !== '' ? (
-          <Text style={styles.line} numberOfLines={1}>
-            {notes}
-          </Text>
-        ) : null}
-      </View>
-      <View style={styles.trailing}>
-        <Text style={[styles.amount, { color: colour }]}>
-          {`${entry.isIn ? '+' : '-'}${AppFormatters.currency(entry.amount)}`}
+      }
+    >
+      <View style={styles.titleRow}>
+        <Text style={styles.title} numberOfLines={1}>
+          {name}
         </Text>
-        <IconButton
-          icon="delete-outline"
-          size={20}
-          iconColor={AppColors.error}
-          onPress={onDelete}
-          accessibilityLabel="Delete Payment"
-          style={styles.delete}
-        />
+        {entry.isLinked ? (
+          <Text style={[styles.badge, styles.linked]} numberOfLines={1}>{`Inv: ${entry.invoiceNo ?? ''}`}</Text>
+        ) : (
+          <Text style={[styles.badge, styles.unlinked]} numberOfLines={1}>
+            Unlinked
+          </Text>
+        )}
       </View>
-    </View>
+      <Text style={styles.line}>{first}</Text>
+      {reference !== '' ? <Text style={styles.line}>{reference}</Text> : null}
+      {notes !== '' ? (
+        <Text style={styles.line} numberOfLines={1}>
+          {notes}
+        </Text>
+      ) : null}
+    </RecordCard>
   );
 }
 
@@ -305,19 +308,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1, borderRadius: 12 },
   outlined: { borderColor: AppColors.primary },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.card,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppColors.hairline,
-    paddingVertical: 10,
-    paddingLeft: 12,
-    gap: 12,
-  },
-  leading: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, gap: 2 },
   // The badge moves under a long name rather than cutting it short.
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 3 },
   title: { maxWidth: '100%', fontWeight: '700', fontSize: 15, color: AppColors.text },
