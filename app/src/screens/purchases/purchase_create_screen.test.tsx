@@ -65,6 +65,19 @@ describe('PurchaseCreateScreen', () => {
     expect(screen.getByTestId('purchase-grand-total').props.children).toBe('₹0.00');
   });
 
+  test('a quantity keeps its third decimal in the line cost and in what is sent', async () => {
+    const { posted } = renderForm();
+    await screen.findByLabelText('Select Existing Supplier (Optional)');
+    type('Supplier Name *', 'Polycab Wires');
+    type('Item Name *', 'Copper wire 1.5 sq mm (kg)');
+    type('Qty', '2.125');
+    type('Buy Price (₹)*', '40');
+    expect(screen.getByText('Line Cost: ₹85.00')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect((posted()[0] as { items: { quantity: number }[] }).items[0].quantity).toBe(2.125);
+  });
+
   test('a chosen supplier fills the fields; "New / Manual Supplier" keeps them but sends no supplier_id', async () => {
     const { posted } = renderForm();
     await screen.findByLabelText('Select Existing Supplier (Optional)');

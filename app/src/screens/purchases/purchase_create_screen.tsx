@@ -137,10 +137,13 @@ export function PurchaseCreateScreen() {
               />
               <View style={styles.pair}>
                 <View style={styles.third}>
-                  <AmountField
+                  {/* A quantity may have three decimals (2.125 kg), more than an amount's two. */}
+                  <AppTextInput
                     label="Qty"
                     value={row.quantity}
                     onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
+                    keyboardType="decimal-pad"
+                    inputMode="decimal"
                   />
                 </View>
                 <View style={styles.third}>
