@@ -193,3 +193,28 @@ export function lineJson(line: DocumentLineRow) {
     total: toRupees(line.total_paise),
   };
 }
+
+/** The parties a document form offers: customers and leads by name (the first 2,000 of each). */
+export function partyOptions(scope: CompanyScope) {
+  const parties = (table: 'customers' | 'leads') =>
+    scope.all(
+      `SELECT id, name, mobile, city FROM ${table} WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
+    );
+  return { customers: parties('customers'), leads: parties('leads') };
+}
+
+/** The catalogue a document form offers for its lines, by name (the first 2,000). */
+export function productOptions(scope: CompanyScope) {
+  return scope
+    .all<{ id: number; name: string; description: string | null; price_paise: number; purchase_price_paise: number }>(
+      `SELECT id, name, description, price_paise, purchase_price_paise FROM catalogue_products
+       WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
+    )
+    .map((p) => ({
+      id: p.id,
+      name: p.name,
+      description: p.description,
+      price: toRupees(p.price_paise),
+      purchase_price: toRupees(p.purchase_price_paise),
+    }));
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
 import { invoiceMessage, sendDocumentWhatsApp } from '../domain/invoice_messages.ts';
+import { partyOptions, productOptions } from '../domain/document_parties.ts';
 import { invoiceFilters } from '../domain/invoice_totals.ts';
 import {
   createInvoice,
@@ -113,10 +114,6 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
   app.get('/invoices/form-options', { preHandler: requirePermission('invoices.create') }, async (request) => {
     const scope = companyScope(request);
     const user = currentUser(request);
-    const parties = (table: 'customers' | 'leads') =>
-      scope.all(
-        `SELECT id, name, mobile, city FROM ${table} WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
-      );
     const unlinked = (direction: 'in' | 'out') =>
       scope
         .all<Record<string, unknown> & { amount_paise: number; method: string }>(
@@ -137,22 +134,9 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
           method_label: paymentMethodLabel(method),
           party_name: row.party_name ?? (direction === 'in' ? 'Party' : 'Supplier'),
         }));
-    const products = scope
-      .all<{ id: number; name: string; description: string | null; price_paise: number; purchase_price_paise: number }>(
-        `SELECT id, name, description, price_paise, purchase_price_paise FROM catalogue_products
-         WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
-      )
-      .map((p) => ({
-        id: p.id,
-        name: p.name,
-        description: p.description,
-        price: toRupees(p.price_paise),
-        purchase_price: toRupees(p.purchase_price_paise),
-      }));
     return {
-      customers: parties('customers'),
-      leads: parties('leads'),
-      products,
+      ...partyOptions(scope),
+      products: productOptions(scope),
       payment_methods: paymentMethodOptions(),
       employees: employeesOf(scope),
       can_select_employee: hasPermission(user, 'employees.assign'),

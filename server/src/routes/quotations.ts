@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
+import { partyOptions, productOptions } from '../domain/document_parties.ts';
 import { sendDocumentWhatsApp } from '../domain/invoice_messages.ts';
 import { formatRupees } from '../domain/invoices.ts';
-import { toRupees } from '../domain/money.ts';
 import {
   convertQuotation,
   createQuotation,
@@ -95,27 +95,10 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
 
   app.get('/quotations/form-options', { preHandler: need('quotations.create') }, async (request) => {
     const scope = companyScope(request);
-    const parties = (table: 'customers' | 'leads') =>
-      scope.all(
-        `SELECT id, name, mobile, city FROM ${table} WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
-      );
-    const products = scope
-      .all<{ id: number; name: string; description: string | null; price_paise: number; purchase_price_paise: number }>(
-        `SELECT id, name, description, price_paise, purchase_price_paise FROM catalogue_products
-         WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
-      )
-      .map((p) => ({
-        id: p.id,
-        name: p.name,
-        description: p.description,
-        price: toRupees(p.price_paise),
-        purchase_price: toRupees(p.purchase_price_paise),
-      }));
     // The same shape as the invoice form's options; a quotation takes no payments or employees.
     return {
-      customers: parties('customers'),
-      leads: parties('leads'),
-      products,
+      ...partyOptions(scope),
+      products: productOptions(scope),
       payment_methods: [],
       employees: [],
       can_select_employee: false,
