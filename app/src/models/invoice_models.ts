@@ -123,15 +123,19 @@ interface PaymentFields {
   notes: string | null;
 }
 
-function readPaymentFields(json: JsonObject): PaymentFields {
+/** What every payment record reads: id, amount, date, method and reference. */
+function readPaymentBasics(json: JsonObject): Omit<PaymentFields, 'notes'> {
   return {
     id: readInt(json, 'id'),
     amount: readDouble(json, 'amount'),
     paymentDate: readOptionalText(json, 'payment_date'),
     methodLabel: readText(json, 'method_label', 'Cash'),
     referenceNo: readOptionalText(json, 'reference_no'),
-    notes: readOptionalText(json, 'notes'),
   };
+}
+
+function readPaymentFields(json: JsonObject): PaymentFields {
+  return { ...readPaymentBasics(json), notes: readOptionalText(json, 'notes') };
 }
 
 /** A payment received against an invoice. */
@@ -348,11 +352,7 @@ export class UnlinkedPaymentItem {
 
   static fromJson(json: JsonObject): UnlinkedPaymentItem {
     return new UnlinkedPaymentItem({
-      id: readInt(json, 'id'),
-      amount: readDouble(json, 'amount'),
-      paymentDate: readOptionalText(json, 'payment_date'),
-      methodLabel: readText(json, 'method_label', 'Cash'),
-      referenceNo: readOptionalText(json, 'reference_no'),
+      ...readPaymentBasics(json),
       partyName: readText(json, 'party_name', 'Party'),
       customerId: readIntOrNull(json, 'customer_id'),
       leadId: readIntOrNull(json, 'lead_id'),
