@@ -122,6 +122,16 @@ function supplierFor(scope: CompanyScope, input: PurchaseInput): number {
   });
 }
 
+/** The catalogue product of this exact name (case aside), the oldest when there are several. */
+function productNamed(scope: CompanyScope, name: string): number | null {
+  const row = scope.one<{ id: number }>(
+    `SELECT id FROM catalogue_products WHERE company_id = @company_id AND name = @name COLLATE NOCASE
+     ORDER BY id LIMIT 1`,
+    { name: name.trim() },
+  );
+  return row?.id ?? null;
+}
+
 /**
  * Records a bill: its number, its lines, the catalogue synced (products tied to a line take the
  * new prices and the quantity as stock; new items become products), and what was paid at once.
@@ -152,7 +162,8 @@ export function recordPurchase(scope: CompanyScope, input: PurchaseInput, userId
     created_by: userId,
   });
   const moves = input.lines.map((line, index) => {
-    let productId = line.catalogueProductId;
+    // An item typed by a name the catalogue already holds stocks that product, not a twin of it.
+    let productId = line.catalogueProductId ?? productNamed(scope, line.itemName);
     if (productId === null) {
       // Stock comes from the move below, so deleting the bill takes it back.
       productId = scope.insert('catalogue_products', {

@@ -103,6 +103,20 @@ describe('purchases', () => {
     assert.deepEqual([again.status, again.status_label, again.payments.length], ['due', 'Due', 0]);
   });
 
+  it('an item typed by a name the catalogue holds stocks that product instead of adding a twin', async () => {
+    const stockBefore = stockOf(product.id);
+    const twins = () =>
+      t.db.prepare("SELECT COUNT(*) AS n FROM catalogue_products WHERE name LIKE 'havells 1.5 sq mm wire coil'").get();
+    const purchase = await record({
+      paid_amount: 0,
+      items: [{ item_name: ' HAVELLS 1.5 sq mm wire coil ', quantity: 3, purchase_price: 1210, sales_price: 0 }],
+    });
+    assert.equal(purchase.items[0].catalogue_product_id, product.id);
+    assert.equal(stockOf(product.id), stockBefore + 3000);
+    assert.equal(productRow(product.id).purchase_price_paise, 121000);
+    assert.deepEqual(twins(), { n: 1 });
+  });
+
   it('pays the due against the bill, never above the balance', async () => {
     const purchase = await record({ paid_amount: 0, discount_total: 0, tax_total: 0 }); // 130 due
     const url = `/api/purchases/${purchase.id}/payments`;
