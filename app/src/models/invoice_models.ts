@@ -182,6 +182,16 @@ export class PurchasePaymentSummary implements PaymentFields {
   }
 }
 
+/** The figures a sales document carries, as the service computed them. */
+export function readDocumentAmounts(json: JsonObject) {
+  return {
+    subtotal: readDouble(json, 'subtotal'),
+    discountTotal: readDouble(json, 'discount_total'),
+    taxTotal: readDouble(json, 'tax_total'),
+    grandTotal: readDouble(json, 'grand_total'),
+  };
+}
+
 /** One invoice with its lines, party, company and payments. */
 export class InvoiceItem {
   readonly id!: number;
@@ -219,10 +229,7 @@ export class InvoiceItem {
       invoiceNo: readText(json, 'invoice_no'),
       status: readText(json, 'status', 'draft'),
       statusLabel: readText(json, 'status_label', 'Issued'),
-      subtotal: readDouble(json, 'subtotal'),
-      discountTotal: readDouble(json, 'discount_total'),
-      taxTotal: readDouble(json, 'tax_total'),
-      grandTotal: readDouble(json, 'grand_total'),
+      ...readDocumentAmounts(json),
       paidTotal: readDouble(json, 'paid_total'),
       balanceDue: readDouble(json, 'balance_due'),
       items: Object.freeze(readList(json, 'items', InvoiceLineItem.fromJson)),

@@ -10,7 +10,7 @@ import {
   readText,
   type JsonObject,
 } from '../utils/json_readers';
-import { InvoiceCompanySummary, InvoiceLineItem, InvoicePartySummary } from './invoice_models';
+import { InvoiceCompanySummary, InvoiceLineItem, InvoicePartySummary, readDocumentAmounts } from './invoice_models';
 import { readPage, type PageResult } from './page_result';
 
 export interface QuotationFields {
@@ -71,10 +71,7 @@ export class QuotationItem implements QuotationFields {
       title: readText(json, 'title'),
       status: readText(json, 'status', 'draft'),
       statusLabel: readText(json, 'status_label', 'Draft'),
-      subtotal: readDouble(json, 'subtotal'),
-      discountTotal: readDouble(json, 'discount_total'),
-      taxTotal: readDouble(json, 'tax_total'),
-      grandTotal: readDouble(json, 'grand_total'),
+      ...readDocumentAmounts(json),
       items: readList(json, 'items', InvoiceLineItem.fromJson),
       validUntil: readOptionalText(json, 'valid_until'),
       notes: readOptionalText(json, 'notes'),
