@@ -66,7 +66,6 @@ function startService(dataDir: string): Promise<Running> {
     cwd: repoRoot,
     env: {
       ...process.env,
-      NODE_ENV: 'production',
       NORVEL_HOST: '127.0.0.1',
       NORVEL_PORT: '0',
       NORVEL_DATA_DIR: dataDir,
