@@ -13,6 +13,7 @@ import {
 } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
+import { eventually } from '../support/wait.ts';
 import { newCompany } from '../support/seed.ts';
 
 const SUPPLIER_SEARCH = 'Search supplier by name, phone, GSTIN...';
@@ -209,6 +210,16 @@ describe('suppliers and payments', () => {
     assert.equal(await amount.inputValue(), '750');
     await choose(page, 'Payment Method', 'Cash');
     assert.equal(await amount.inputValue(), '750');
+
+    // The party list is as wide as its field, so a name with its mobile number stays readable.
+    await button(page, 'Select Party (Who Paid) *').click();
+    const field = await button(page, 'Select Party (Who Paid) *').boundingBox();
+    const item = page.getByRole('menuitem', { name: 'Anil Deshpande (9822145630)', exact: true });
+    // The menu grows into place: measure it once it has.
+    await eventually(async () => {
+      const box = await item.boundingBox();
+      assert.ok(field && box && Math.abs(box.width - field.width) < 2, `the list is ${box?.width} px wide`);
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
 
 import { AppColors, AppShapes } from '../theme/app_theme';
@@ -26,6 +26,9 @@ export function DropdownField<K extends string>({ label, value, options, onChang
   // A fresh menu for each opening: a menu that has just mounted runs its closing animation,
   // and an opening made before that ends is undone by it (seen on the web).
   const [openings, setOpenings] = useState(0);
+  // The list is as wide as the field, so long entries (a party with its mobile) stay readable.
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const itemWidth = fieldWidth > 0 ? { minWidth: fieldWidth, maxWidth: fieldWidth } : null;
   const chosen = options.find((option) => option.key === value);
   const field = (
     <Pressable
@@ -47,9 +50,15 @@ export function DropdownField<K extends string>({ label, value, options, onChang
   );
   // No menu before the first opening: on the web a menu that mounts closed ends its closing
   // animation by focusing its field, taking the focus from the input the user is typing in.
-  if (openings === 0) return <View style={style}>{field}</View>;
+  const measure = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
+  if (openings === 0)
+    return (
+      <View style={style} onLayout={measure}>
+        {field}
+      </View>
+    );
   return (
-    <View style={style}>
+    <View style={style} onLayout={measure}>
       <Menu
         key={openings}
         visible={open}
@@ -67,6 +76,8 @@ export function DropdownField<K extends string>({ label, value, options, onChang
               setOpen(false);
             }}
             leadingIcon={option.key === value ? 'check' : undefined}
+            style={itemWidth}
+            contentStyle={itemWidth ? styles.itemContent : null}
             accessibilityState={{ selected: option.key === value }}
           />
         ))}
@@ -101,4 +112,5 @@ const styles = StyleSheet.create({
   },
   value: { flex: 1, fontSize: 15, color: AppColors.text },
   menu: { backgroundColor: AppColors.card },
+  itemContent: { flex: 1, maxWidth: '100%' },
 });
