@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Icon, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { CatalogueItem } from '../../models/catalogue_models';
 import { AppColors, AppShapes } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { ErrorView } from '../../widgets/error_view';
+import { LoadingView } from '../../widgets/loading_view';
 import { NetworkImage } from '../../widgets/network_image';
 import { SearchField } from '../../widgets/search_field';
 import { SectionPage } from '../../widgets/section_page';
@@ -18,11 +19,7 @@ export function CatalogueScreen(inputs: CatalogueScreenInputs) {
 
   const body = () => {
     if (screen.loading) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.primary} testID="catalogue-loading" />
-        </View>
-      );
+      return <LoadingView testID="catalogue-loading" />;
     }
     if (screen.error !== null) {
       return <ErrorView text={screen.error} onRetry={screen.reload} icon="alert-circle-outline" />;
@@ -160,7 +157,6 @@ function CatalogueCard({ item, canEdit, canDelete, onEdit, onDelete }: CardProps
 
 const styles = StyleSheet.create({
   search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   emptyTitle: { fontSize: 16, fontWeight: '700', color: AppColors.text, marginTop: 8 },
   emptyText: { fontSize: 13.5, color: AppColors.secondaryText, textAlign: 'center' },

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import type { ClientMode } from '../../services/invoice_service';
@@ -13,6 +13,7 @@ import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { ErrorView } from '../../widgets/error_view';
 import { editableLine, LineItemsEditor } from '../../widgets/line_items_editor';
+import { LoadingView } from '../../widgets/loading_view';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { isOfSelectedParty } from './invoice_rules';
 import { LinkPaymentRow } from './link_payment_row';
@@ -37,9 +38,7 @@ export function InvoiceCreateScreen() {
     <View style={styles.page}>
       <PageTopBar title={title} onBack={() => closePage()} />
       {form.loadingOptions ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
-        </View>
+        <LoadingView />
       ) : form.optionsError !== null ? (
         <ErrorView text={form.optionsError} onRetry={() => void form.loadOptions()} />
       ) : (
@@ -325,7 +324,6 @@ function SummaryRow({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // one readable width on a tablet or a desktop browser
   body: { padding: 16, gap: 14, paddingBottom: 40, width: '100%', maxWidth: 760, alignSelf: 'center' },
   card: { padding: 14, gap: 10 },

@@ -1,5 +1,5 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
 import type { InvoiceItem } from '../../models/invoice_models';
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
@@ -11,6 +11,7 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { FormDialog } from '../../widgets/form_dialog';
+import { LoadingView } from '../../widgets/loading_view';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -42,9 +43,7 @@ export function InvoiceDetailScreen() {
         ) : null}
       </PageTopBar>
       {screen.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
-        </View>
+        <LoadingView />
       ) : !invoice ? (
         <View style={styles.centre}>
           <Text style={styles.errorText}>{screen.error ?? 'Invoice not found.'}</Text>

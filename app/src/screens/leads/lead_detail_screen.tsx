@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Divider, Text } from 'react-native-paper';
+import { Appbar, Chip, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { leadStatusName } from '../../models/lead_models';
@@ -8,6 +8,7 @@ import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
 import { BusyButton } from '../../widgets/busy_button';
+import { LoadingView } from '../../widgets/loading_view';
 import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { statusColor } from '../../widgets/status_badge';
@@ -50,9 +51,7 @@ export function LeadDetailScreen() {
         ) : null}
       </PageTopBar>
       {screen.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
-        </View>
+        <LoadingView />
       ) : (
         <ScrollView contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 24 + insets.bottom }]}>
           <AppCard style={styles.card}>
@@ -99,7 +98,6 @@ export function LeadDetailScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16, gap: 16 },
   card: { padding: 16, gap: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import type { ClientMode } from '../../services/invoice_service';
@@ -12,6 +12,7 @@ import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { LineItemsEditor } from '../../widgets/line_items_editor';
+import { LoadingView } from '../../widgets/loading_view';
 import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { inFifteenDays } from './quotation_rules';
@@ -28,13 +29,7 @@ export function QuotationCreateScreen() {
   return (
     <View style={styles.page}>
       <PageTopBar title="Create Quotation" onBack={() => closePage()} />
-      {form.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
-        </View>
-      ) : (
-        <FormBody form={form} />
-      )}
+      {form.loading ? <LoadingView /> : <FormBody form={form} />}
     </View>
   );
 }
@@ -167,7 +162,6 @@ function FormBody({ form }: { form: Form }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 14, paddingBottom: 40 },
   card: { padding: 14, gap: 10 },
   cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },

@@ -1,5 +1,5 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Divider, Text } from 'react-native-paper';
+import { Chip, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { QuotationItem } from '../../models/quotation_models';
@@ -8,6 +8,7 @@ import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { AppCard } from '../../widgets/app_card';
 import { BusyButton } from '../../widgets/busy_button';
+import { LoadingView } from '../../widgets/loading_view';
 import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { PdfBarActions } from '../../widgets/pdf_bar_actions';
@@ -36,9 +37,7 @@ export function QuotationDetailScreen() {
         ) : null}
       </PageTopBar>
       {screen.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
-        </View>
+        <LoadingView />
       ) : screen.error !== null || !quotation ? (
         <View style={styles.centre}>
           <Text style={styles.message}>{screen.error ?? 'Quotation not found.'}</Text>
