@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { SupplierItem } from '../../models/purchase_models';
 import type { SupplierDraft } from '../../services/supplier_service';
-import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { FormDialog } from '../../widgets/form_dialog';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
+import { RecordCard } from '../../widgets/record_card';
 import { SearchField } from '../../widgets/search_field';
 import { listBottomInset, SectionPage } from '../../widgets/section_page';
 import { useSuppliersScreen, type SupplierFormState } from './use_suppliers_screen';
@@ -74,36 +75,33 @@ function SupplierCard({
   onDelete: () => void;
 }) {
   return (
-    <Pressable
+    <RecordCard
+      icon="truck-delivery-outline"
+      color={AppColors.primary}
       onPress={onEdit}
-      style={styles.card}
-      accessibilityRole="button"
       accessibilityLabel={`Edit ${supplier.name}`}
       testID={`supplier-card-${supplier.id}`}
+      trailing={
+        <IconButton
+          icon="delete-outline"
+          size={20}
+          iconColor={AppColors.secondaryText}
+          onPress={onDelete}
+          accessibilityLabel={`Delete ${supplier.name}`}
+        />
+      }
     >
-      <View style={styles.leading}>
-        <Icon source="truck-delivery-outline" size={20} color={AppColors.primary} />
-      </View>
-      <View style={styles.cardText}>
-        <Text style={styles.title} numberOfLines={1}>
-          {supplier.name}
-        </Text>
-        {/* Two lines, so a long city does not hide the count of bills on a phone. */}
-        <Text style={styles.subtitle} numberOfLines={2}>
-          {supplierSubtitle(supplier)}
-        </Text>
-        {supplier.balanceDue > 0 ? (
-          <Text style={styles.due}>{`Due: ${AppFormatters.currency(supplier.balanceDue)}`}</Text>
-        ) : null}
-      </View>
-      <IconButton
-        icon="delete-outline"
-        size={20}
-        iconColor={AppColors.secondaryText}
-        onPress={onDelete}
-        accessibilityLabel={`Delete ${supplier.name}`}
-      />
-    </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {supplier.name}
+      </Text>
+      {/* Two lines, so a long city does not hide the count of bills on a phone. */}
+      <Text style={styles.subtitle} numberOfLines={2}>
+        {supplierSubtitle(supplier)}
+      </Text>
+      {supplier.balanceDue > 0 ? (
+        <Text style={styles.due}>{`Due: ${AppFormatters.currency(supplier.balanceDue)}`}</Text>
+      ) : null}
+    </RecordCard>
   );
 }
 
@@ -167,26 +165,6 @@ function SupplierForm({ form, saving, setValue, onSave, onDismiss }: FormProps) 
 
 const styles = StyleSheet.create({
   header: { padding: 16, paddingBottom: 10 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.card,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppColors.hairline,
-    paddingVertical: 10,
-    paddingLeft: 12,
-    gap: 12,
-  },
-  leading: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(AppColors.primary, 0.1),
-  },
-  cardText: { flex: 1, gap: 2 },
   title: { fontWeight: '700', fontSize: 15, color: AppColors.text },
   subtitle: { fontSize: 12.5, color: AppColors.secondaryText },
   due: { fontSize: 13, fontWeight: '700', color: AppColors.partial },
