@@ -184,6 +184,23 @@ describe('ExpensesScreen', () => {
     await waitFor(() => expect(sent('GET').filter((r) => r.path === '/expenses')).toHaveLength(2));
   });
 
+  test('while an expense is saved a tap outside keeps the dialog, so a failure finds the input there', async () => {
+    const reply = deferredReply();
+    renderExpenses({ 'POST /expenses': reply.handler });
+    await screen.findByTestId('expense-card-7');
+    fireEvent.press(screen.getByLabelText('Add Expense'));
+    fireEvent.changeText(await screen.findByLabelText('Expense Title'), 'Petrol');
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '500');
+    fireEvent.press(screen.getByText('Save'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+
+    reply.release({ status: 500, json: { message: 'Server busy' } });
+    expect(await screen.findByText('Server busy')).toBeTruthy();
+    expect(screen.getByLabelText('Expense Title').props.value).toBe('Petrol');
+  });
+
   test('"Load More" stays a button, disabled while the next page loads; a failed page is silent', async () => {
     const nextPage = deferredReply();
     const { requests } = renderExpenses({

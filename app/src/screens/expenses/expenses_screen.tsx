@@ -176,6 +176,8 @@ function ExpenseDialog({ dialog, saving, setValue, onSave, onDismiss }: DialogPr
       title={dialog.editing ? 'Edit Expense' : 'Add Expense'}
       confirmLabel="Save"
       busy={saving}
+      // A save under way keeps the dialog: a failure must find its input still there.
+      dismissable={!saving}
       onConfirm={onSave}
       onDismiss={onDismiss}
     >

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { PurchaseRecord } from '../../models/purchase_models';
 import { pressBack } from '../../test_support/back_button';
-import type { RecordedRequest } from '../../test_support/fake_http';
+import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderPage, type Routes } from '../../test_support/render_app';
 
 const closed: unknown[] = [];
@@ -132,6 +132,23 @@ describe('PurchaseDetailScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(400));
     fireEvent.press(screen.getByLabelText('Back'));
     expect(closed).toEqual([false]);
+  });
+
+  test('while a payment is saved, a tap outside or back keeps the dialog, so a refusal finds the input there', async () => {
+    const reply = deferredReply();
+    renderDetail({ 'POST /purchases/3/payments': reply.handler });
+    fireEvent.press(screen.getByText('Pay Supplier Due (Payment Out)'));
+    fireEvent.changeText(await screen.findByLabelText('Amount (₹)'), '100');
+    fireEvent.press(screen.getByText('Save Payment'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    pressBack();
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(closed).toEqual([]);
+
+    reply.release({ status: 422, json: { message: 'This bill is already paid in full.' } });
+    expect(await screen.findByText('This bill is already paid in full.')).toBeTruthy();
+    expect(screen.getByLabelText('Amount (₹)').props.value).toBe('100');
   });
 
   test('deletes after the question and closes with true; a refused delete stays', async () => {

@@ -186,6 +186,8 @@ function PayDialog({ dialog, busy, setValue, onSave, onDismiss }: PayProps) {
       title="Pay Supplier Due (Payment Out)"
       confirmLabel="Save Payment"
       busy={busy}
+      // A save under way keeps the dialog: a failure must find its input still there.
+      dismissable={!busy}
       onConfirm={onSave}
       onDismiss={onDismiss}
     >
