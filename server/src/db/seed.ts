@@ -47,10 +47,10 @@ export function isEmpty(db: Db): boolean {
 }
 
 /**
- * The demo company of a Pune trading business with its three sign-ins. Does nothing when
- * the demo owner exists already; returns whether it seeded.
+ * The demo company of a Pune trading business with its three sign-ins, its books dated up to
+ * `now`. Does nothing when the demo owner exists already; returns whether it seeded.
  */
-export async function seedDemo(db: Db, config: Config): Promise<boolean> {
+export async function seedDemo(db: Db, config: Config, now = new Date()): Promise<boolean> {
   if (hasDemoData(db, config)) return false;
   const [owner, twoFactor, staff] = demoAccounts(config);
   const { companyId } = await createCompany(
@@ -85,13 +85,13 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
       { name: 'Vikram Pawar', email: staff.email, password: staff.password, role_slug: 'staff', is_demo: true },
     ],
   );
-  seedParties(db, companyId, new Date());
+  seedParties(db, companyId, now);
   seedCatalogue(db, config, companyId);
   seedSuppliers(db, companyId);
-  seedPurchases(db, companyId, new Date());
-  seedInvoices(db, companyId, new Date());
-  seedQuotations(db, companyId, new Date());
-  seedPayments(db, companyId, new Date());
-  seedExpenses(db, companyId, new Date());
+  seedPurchases(db, companyId, now);
+  seedInvoices(db, companyId, now);
+  seedQuotations(db, companyId, now);
+  seedPayments(db, companyId, now);
+  seedExpenses(db, companyId, now);
   return true;
 }

@@ -22,14 +22,14 @@ const slate = [51, 78, 104] as const;
 const red = [179, 38, 30] as const;
 const green = [21, 128, 61] as const;
 
-/** An electrical and hardware trader's goods and services, priced as in Pune in 2025. */
+/** An electrical and hardware trader's goods and services, priced as in Pune in 2025, stocked for about six weeks of trade. */
 export const demoProducts: DemoProduct[] = [
   {
     name: 'FR PVC Wire 1.5 sq mm (90 m coil)',
     description: 'Flame-retardant copper house wire, ISI marked. Red, black and blue in stock.',
     price: '1450.00',
     purchasePrice: '1185.00',
-    stock: '42',
+    stock: '110',
     pictures: [
       { background: [254, 226, 226], ink: red, shape: 'ring' },
       { background: [219, 234, 254], ink: [29, 78, 216], shape: 'ring' },
@@ -40,7 +40,7 @@ export const demoProducts: DemoProduct[] = [
     description: 'For power points and kitchen circuits.',
     price: '2290.00',
     purchasePrice: '1890.00',
-    stock: '18',
+    stock: '75',
     pictures: [{ background: [254, 243, 199], ink: amber, shape: 'ring' }],
   },
   {
@@ -48,21 +48,21 @@ export const demoProducts: DemoProduct[] = [
     description: 'White polycarbonate, box of 20.',
     price: '38.50',
     purchasePrice: '27.00',
-    stock: '640',
+    stock: '1200',
     pictures: [{ background: [236, 253, 245], ink: teal, shape: 'panel' }],
   },
   {
     name: 'Modular Socket 6/16A',
     price: '96.00',
     purchasePrice: '71.50',
-    stock: '210',
+    stock: '450',
   },
   {
     name: 'LED Panel Light 18W (round)',
     description: 'Cool daylight 6500K, recessed, with driver. 2 years warranty.',
     price: '465.00',
     purchasePrice: '348.00',
-    stock: '75',
+    stock: '110',
     pictures: [{ background: [241, 245, 249], ink: [250, 204, 21], shape: 'disc' }],
   },
   {
@@ -77,34 +77,34 @@ export const demoProducts: DemoProduct[] = [
     description: 'Energy-saving BLDC motor with remote, 28 W.',
     price: '3650.00',
     purchasePrice: '2940.00',
-    stock: '12',
+    stock: '24',
     pictures: [{ background: [220, 252, 231], ink: green, shape: 'disc' }],
   },
   {
     name: 'MCB 32A Double Pole',
     price: '540.00',
     purchasePrice: '402.00',
-    stock: '36',
+    stock: '80',
     pictures: [{ background: [243, 244, 246], ink: slate, shape: 'box' }],
   },
   {
     name: 'PVC Conduit Pipe 25 mm (3 m)',
     price: '118.00',
     purchasePrice: '84.00',
-    stock: '300',
+    stock: '400',
   },
   {
     name: 'Distribution Board 8 Way',
     description: 'Double door, powder coated.',
     price: '1780.00',
     purchasePrice: '1355.00',
-    stock: '9',
+    stock: '16',
   },
   {
     name: 'Insulation Tape (pack of 10)',
     price: '95.00',
     purchasePrice: '62.00',
-    stock: '2.5',
+    stock: '45',
   },
   {
     name: 'Site Wiring Service (per point)',

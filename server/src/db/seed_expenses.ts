@@ -1,4 +1,3 @@
-import { fiscalYearOf, fiscalYearRange } from '../domain/dates.ts';
 import { recordExpense } from '../domain/expenses.ts';
 import { toPaise } from '../domain/money.ts';
 import type { PaymentMethod } from '../domain/payment_methods.ts';
@@ -6,6 +5,7 @@ import { addDays, monthOf } from '../domain/periods.ts';
 import { CompanyScope } from '../http/scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
+import { demoWindow } from './seed_season.ts';
 
 interface DemoExpense {
   title: string;
@@ -42,9 +42,8 @@ function monthsBetween(from: string, to: string): string[] {
 export function seedExpenses(db: Db, companyId: number, now: Date): number {
   const scope = new CompanyScope(db, companyId, () => now);
   const today = scope.today();
-  const yearStart = fiscalYearRange(fiscalYearOf(today)).from;
   // Early in a fiscal year the last one's final quarter is shown too, so the list never looks empty.
-  const from = addDays(today, -90) < yearStart ? addDays(today, -90) : yearStart;
+  const from = demoWindow(today).from;
   const owner = scope.one<{ id: number }>(
     "SELECT id FROM users WHERE company_id = @company_id AND role_slug = 'admin' ORDER BY id LIMIT 1",
   );
@@ -73,15 +72,24 @@ export function seedExpenses(db: Db, companyId: number, now: Date): number {
         title: `Electricity bill ${label}`,
         category: 'rent',
         vendor: 'MSEDCL',
-        amount: rupees(2_350 + Math.round(wobble(m + 3, 1_600))),
+        amount: rupees(3_200 + Math.round(wobble(m + 3, 1_800))),
         date: addDays(month, 11),
         method: 'upi',
         reference: `${addDays(month, 11).replace(/-/g, '').slice(2)}${String(7_301_244 + m * 37)}`,
       },
       {
-        title: `Salary ${label} - Ganesh More (counter)`,
+        title: `Salary ${label} - Sneha Joshi (accounts and sales)`,
         category: 'salary',
-        vendor: 'Ganesh More',
+        vendor: 'Sneha Joshi',
+        amount: '18000.00',
+        date: end,
+        method: 'bank_transfer',
+        reference: null,
+      },
+      {
+        title: `Salary ${label} - Vikram Pawar (counter)`,
+        category: 'salary',
+        vendor: 'Vikram Pawar',
         amount: '14500.00',
         date: end,
         method: 'bank_transfer',
@@ -106,6 +114,19 @@ export function seedExpenses(db: Db, companyId: number, now: Date): number {
         reference: null,
       },
     );
+    if (month.slice(5, 7) === '10') {
+      // Paid before Diwali, in the festive month.
+      expenses.push({
+        title: `Diwali bonus ${month.slice(0, 4)} - staff`,
+        category: 'salary',
+        vendor: null,
+        amount: '22250.00',
+        date: addDays(month, 17),
+        method: 'bank_transfer',
+        reference: null,
+        notes: 'Half a month for each of the three staff',
+      });
+    }
     if (m % 3 === 0) {
       expenses.push({
         title: 'Justdial listing (quarter)',
@@ -148,7 +169,7 @@ export function seedExpenses(db: Db, companyId: number, now: Date): number {
       title: 'Petrol - delivery scooter',
       category: 'travel',
       vendor: 'Indian Oil, Swargate',
-      amount: rupees(450 + Math.round(wobble(w, 500))),
+      amount: rupees(650 + Math.round(wobble(w, 600))),
       date: day,
       method: w % 3 === 0 ? 'upi' : 'cash',
       reference: null,

@@ -4,6 +4,7 @@ import { addLeadNote, insertLead, normaliseMobile } from '../domain/leads.ts';
 import { CompanyScope } from '../http/scope.ts';
 import type { Db } from './connection.ts';
 import { all, one, transaction } from './query.ts';
+import { demoWindow } from './seed_season.ts';
 
 // The demo company's parties: a few registered customers and a few dozen leads across the
 // pipeline, created through the year with follow-ups, office visits and notes.
@@ -354,8 +355,11 @@ export function seedParties(db: Db, companyId: number, now: Date): number {
   };
 
   return transaction(db, () => {
+    // Registered customers are on the books from the first bills the demo shows.
+    const customerStart = demoWindow(today).from;
+    const customerSpan = Math.max(1, daysBetween(customerStart, today));
     customers.forEach((customer, i) => {
-      const created = at(addDays(yearStart, Math.floor((span * i) / 10)), 11);
+      const created = at(addDays(customerStart, Math.floor((customerSpan * i) / 10)), 11);
       scope.insert('customers', {
         name: customer.name,
         mobile: customer.mobile,

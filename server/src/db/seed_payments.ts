@@ -148,7 +148,7 @@ export function seedPayments(db: Db, companyId: number, now: Date): number {
         supplier: null,
         bill: null,
         payeeName: 'Om Sai Transport',
-        amountPaise: toPaise(['2400', '3150', '1800', '2750'][month % 4]),
+        amountPaise: toPaise(['6400', '7150', '5800', '6750'][month % 4]),
         paymentDate: date,
         method: 'cash',
         referenceNo: null,

@@ -1,4 +1,3 @@
-import { fiscalYearOf, fiscalYearRange } from '../domain/dates.ts';
 import { toMilli, toPaise } from '../domain/money.ts';
 import type { PaymentMethod } from '../domain/payment_methods.ts';
 import { purchaseTotals, recordPurchase, type PurchaseLineDraft } from '../domain/purchases.ts';
@@ -6,6 +5,7 @@ import { addDays } from '../domain/periods.ts';
 import { CompanyScope } from '../http/scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
+import { buyingSeasonOf, demoWindow, monthsTouching } from './seed_season.ts';
 
 interface DemoLine {
   /** A catalogue product of this name when there is one, else a new item the bill adds. */
@@ -28,120 +28,108 @@ interface DemoBill {
   notes?: string;
 }
 
-/** An electrical trader's restocking through a year, oldest first. */
-const demoBills: DemoBill[] = [
+/**
+ * An electrical trader's restocking in an ordinary month: cables, switchgear, lighting and fans
+ * from the regular distributors every month, then every other month conduit, or earthing
+ * material with fixing hardware. Quantities follow the season (see `buyingSeasonOf`).
+ */
+const monthlyBills: DemoBill[] = [
   {
     supplier: 'Bhosari Cable Distributors',
     lines: [
-      { name: 'FR PVC Wire 1.5 sq mm (90 m coil)', quantity: '20', buy: '1180', sell: '1450' },
-      { name: 'FR PVC Wire 2.5 sq mm (90 m coil)', quantity: '12', buy: '1890', sell: '2290' },
+      { name: 'FR PVC Wire 1.5 sq mm (90 m coil)', quantity: '45', buy: '1185', sell: '1450' },
+      { name: 'FR PVC Wire 2.5 sq mm (90 m coil)', quantity: '21', buy: '1890', sell: '2290' },
+      { name: 'Insulation Tape (pack of 10)', quantity: '28', buy: '62', sell: '95' },
     ],
-    paid: 'all',
+    paid: 'none',
     method: 'bank_transfer',
   },
   {
     supplier: 'Deccan Switchgear Agencies',
     lines: [
-      { name: 'MCB 32A Double Pole', quantity: '30', buy: '402', sell: '540' },
-      { name: 'Distribution Board 8 Way', quantity: '6', buy: '1320', sell: '1690' },
+      { name: 'Modular Switch 6A (one way)', quantity: '780', buy: '27', sell: '38.50' },
+      { name: 'Modular Socket 6/16A', quantity: '270', buy: '71.50', sell: '96' },
+      { name: 'MCB 32A Double Pole', quantity: '40', buy: '402', sell: '540' },
+      { name: 'Distribution Board 8 Way', quantity: '8', buy: '1355', sell: '1780' },
+    ],
+    discount: '1000',
+    paid: 'half',
+    method: 'cheque',
+  },
+  {
+    supplier: 'Shree Lighting Solutions',
+    lines: [
+      { name: 'LED Panel Light 18W (round)', quantity: '66', buy: '348', sell: '465' },
+      { name: 'LED Batten 20W (4 ft)', quantity: '80', buy: '226', sell: '310' },
     ],
     discount: '500',
-    paid: 'all',
-    method: 'cheque',
-  },
-  {
-    supplier: 'Shree Lighting Solutions',
-    lines: [
-      { name: 'LED Panel Light 18W (round)', quantity: '40', buy: '265', sell: '380' },
-      { name: 'LED Batten 20W (4 ft)', quantity: '30', buy: '210', sell: '310' },
-    ],
-    paid: 'half',
+    paid: 'none',
     method: 'upi',
   },
   {
     supplier: 'Nashik Fan House',
     lines: [
-      { name: 'Ceiling Fan 1200 mm', quantity: '10', buy: '2940', sell: '3650' },
-      { name: 'Wall Fan 400 mm', description: 'Oscillating, 3 speed, white', quantity: '6', buy: '1860', sell: '2390' },
+      { name: 'Ceiling Fan 1200 mm', quantity: '8', buy: '2940', sell: '3650' },
+      { name: 'Wall Fan 400 mm', description: 'Oscillating, 3 speed, white', quantity: '4', buy: '1860', sell: '2390' },
     ],
     paid: 'none',
     method: 'bank_transfer',
-    notes: 'New wall fan model stocked on trial.',
-  },
-  {
-    supplier: 'Sai Pipes & Fittings',
-    lines: [
-      { name: 'PVC Conduit Pipe 25 mm (3 m)', quantity: '100', buy: '58', sell: '85' },
-      { name: 'Conduit Bend 25 mm', description: 'Pack of 10', quantity: '20', buy: '45', sell: '70' },
-    ],
-    paid: 'all',
-    method: 'cash',
-  },
-  {
-    supplier: 'Deccan Switchgear Agencies',
-    lines: [
-      { name: 'Modular Switch 6A (one way)', quantity: '200', buy: '38', sell: '55' },
-      { name: 'Modular Socket 6/16A', quantity: '120', buy: '96', sell: '135' },
-    ],
-    paid: 'half',
-    method: 'upi',
-  },
-  {
-    supplier: 'Bhosari Cable Distributors',
-    lines: [
-      { name: 'FR PVC Wire 1.5 sq mm (90 m coil)', quantity: '25', buy: '1210', sell: '1490' },
-      { name: 'Insulation Tape (pack of 10)', quantity: '30', buy: '95', sell: '140' },
-    ],
-    paid: 'none',
-    method: 'bank_transfer',
-  },
-  {
-    supplier: 'Gujarat Earthing Products',
-    lines: [
-      {
-        name: 'Copper Earthing Electrode 2 m',
-        description: 'Chemical earthing kit',
-        quantity: '8',
-        buy: '2650',
-        sell: '3400',
-      },
-    ],
-    paid: 'all',
-    method: 'bank_transfer',
-  },
-  {
-    supplier: 'Shree Lighting Solutions',
-    lines: [{ name: 'LED Panel Light 18W (round)', quantity: '50', buy: '259', sell: '380' }],
-    discount: '250',
-    paid: 'half',
-    method: 'cheque',
-  },
-  {
-    supplier: 'Kothari Hardware Stores',
-    mobile: '9850033412',
-    lines: [
-      { name: 'Screw Box 8 x 1 inch', description: 'Box of 200', quantity: '15', buy: '120', sell: '175' },
-      { name: 'Rawl Plug 8 mm', description: 'Pack of 100', quantity: '15', buy: '60', sell: '90' },
-    ],
-    paid: 'all',
-    method: 'cash',
-  },
-  {
-    supplier: 'Nashik Fan House',
-    lines: [{ name: 'Ceiling Fan 1200 mm', quantity: '12', buy: '2980', sell: '3650' }],
-    paid: 'none',
-    method: 'upi',
-  },
-  {
-    supplier: 'Deccan Switchgear Agencies',
-    lines: [{ name: 'MCB 32A Double Pole', quantity: '25', buy: '410', sell: '550' }],
-    paid: 'none',
-    method: 'upi',
+    notes: 'Freight paid by the supplier.',
   },
 ];
 
+const alternateBills: DemoBill[][] = [
+  [
+    {
+      supplier: 'Sai Pipes & Fittings',
+      lines: [
+        { name: 'PVC Conduit Pipe 25 mm (3 m)', quantity: '330', buy: '84', sell: '118' },
+        { name: 'Conduit Bend 25 mm', description: 'Pack of 10', quantity: '30', buy: '45', sell: '70' },
+      ],
+      paid: 'all',
+      method: 'cash',
+    },
+  ],
+  [
+    {
+      supplier: 'Gujarat Earthing Products',
+      lines: [
+        {
+          name: 'Copper Earthing Electrode 2 m',
+          description: 'Chemical earthing kit',
+          quantity: '4',
+          buy: '2650',
+          sell: '3400',
+        },
+      ],
+      paid: 'all',
+      method: 'bank_transfer',
+    },
+    {
+      supplier: 'Kothari Hardware Stores',
+      mobile: '9850033412',
+      lines: [
+        { name: 'Screw Box 8 x 1 inch', description: 'Box of 200', quantity: '12', buy: '120', sell: '175' },
+        { name: 'Rawl Plug 8 mm', description: 'Pack of 100', quantity: '24', buy: '60', sell: '90' },
+      ],
+      paid: 'all',
+      method: 'cash',
+    },
+  ],
+];
+
+/** Days of the month the bills of a month are dated: the regular ones (cables last), then the others. */
+const billDays = [26, 6, 13, 21, 10, 28];
+
+/** A quantity scaled by the season, rounded as a trader orders: tens, fives or units. */
+function orderQuantity(quantity: string, season: number): string {
+  const wanted = Number(quantity) * season;
+  const step = wanted >= 100 ? 10 : wanted >= 20 ? 5 : 1;
+  return String(Math.max(step, Math.round(wanted / step) * step));
+}
+
 /**
- * The demo company's purchase bills spread over the fiscal year up to `now`, through the same
+ * The demo company's purchase bills, a few each month of the fiscal year up to `now`, through the same
  * code as the service: numbered, stock and prices synced to the catalogue (new items added), and
  * what was paid at once recorded as payments out. Reads the seeded suppliers and products and
  * still works without them (suppliers and items are then created from the bills). Returns the
@@ -149,10 +137,7 @@ const demoBills: DemoBill[] = [
  */
 export function seedPurchases(db: Db, companyId: number, now: Date): number {
   const scope = new CompanyScope(db, companyId, () => now);
-  const today = scope.today();
-  const yearStart = fiscalYearRange(fiscalYearOf(today)).from;
-  const first = addDays(today, -75) < yearStart ? addDays(today, -75) : yearStart;
-  const span = Math.round((Date.parse(today) - Date.parse(first)) / 86_400_000);
+  const window = demoWindow(scope.today());
   const owner = scope.one<{ id: number }>(
     "SELECT id FROM users WHERE company_id = @company_id AND role_slug = 'admin' ORDER BY id LIMIT 1",
   );
@@ -165,17 +150,24 @@ export function seedPurchases(db: Db, companyId: number, now: Date): number {
     scope.one<{ id: number }>('SELECT id FROM catalogue_products WHERE company_id = @company_id AND name = @name', {
       name,
     });
+  const dated = monthsTouching(window).flatMap((month, m) =>
+    [...monthlyBills, ...alternateBills[m % alternateBills.length]].map((bill, k) => ({
+      bill,
+      date: addDays(month.from, billDays[k] - 1),
+      season: buyingSeasonOf(month.from),
+    })),
+  );
+  const bills = dated.filter(({ date }) => date >= window.from && date <= window.to);
 
   transaction(db, () => {
-    demoBills.forEach((bill, index) => {
-      const date = addDays(first, Math.round((span * (index + 0.5)) / demoBills.length));
+    bills.forEach(({ bill, date, season }, index) => {
       const supplier = supplierOf(bill.supplier);
       const lines: PurchaseLineDraft[] = bill.lines.map((line) => ({
         // A new item of an earlier bill is a product by now.
         catalogueProductId: productOf(line.name)?.id ?? null,
         itemName: line.name,
         description: line.description ?? null,
-        quantityMilli: toMilli(line.quantity),
+        quantityMilli: toMilli(orderQuantity(line.quantity, season)),
         purchasePricePaise: toPaise(line.buy),
         salesPricePaise: toPaise(line.sell),
       }));
@@ -213,5 +205,5 @@ export function seedPurchases(db: Db, companyId: number, now: Date): number {
       );
     });
   });
-  return demoBills.length;
+  return bills.length;
 }

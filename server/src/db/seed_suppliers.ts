@@ -28,7 +28,7 @@ export const demoSuppliers: DemoSupplier[] = [
     address: 'Plot J-84, MIDC Bhosari',
     city: 'Pimpri-Chinchwad',
     state: 'Maharashtra',
-    openingBalance: '18500.00',
+    openingBalance: '112400.00',
     notes: 'Wires and cables. 30 days credit; cheque or NEFT.',
   },
   {
@@ -50,7 +50,7 @@ export const demoSuppliers: DemoSupplier[] = [
     address: 'Gultekdi Market Yard, Shop 23',
     city: 'Pune',
     state: 'Maharashtra',
-    openingBalance: '6250.00',
+    openingBalance: '27850.00',
     notes: 'PVC conduit, CPVC pipes and fittings.',
   },
   {
