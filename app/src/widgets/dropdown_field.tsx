@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Menu, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { AppColors, AppShapes } from '../theme/app_theme';
+import { AppMenu } from './app_menu';
 
 export interface DropdownOption<K extends string> {
   key: K;
@@ -23,9 +24,6 @@ interface Props<K extends string> {
  */
 export function DropdownField<K extends string>({ label, value, options, onChange, style }: Props<K>) {
   const [open, setOpen] = useState(false);
-  // A fresh menu for each opening: a menu that has just mounted runs its closing animation,
-  // and an opening made before that ends is undone by it (seen on the web).
-  const [openings, setOpenings] = useState(0);
   // The list is as wide as the field, so long entries (a party with its mobile) stay readable.
   const [fieldWidth, setFieldWidth] = useState(0);
   const itemWidth = fieldWidth > 0 ? { minWidth: fieldWidth, maxWidth: fieldWidth } : null;
@@ -33,10 +31,7 @@ export function DropdownField<K extends string>({ label, value, options, onChang
   const field = (
     <Pressable
       style={[styles.field, open ? styles.fieldOpen : null]}
-      onPress={() => {
-        setOpenings((count) => count + 1);
-        setOpen(true);
-      }}
+      onPress={() => setOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={{ text: chosen?.label ?? '' }}
@@ -48,19 +43,9 @@ export function DropdownField<K extends string>({ label, value, options, onChang
       <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.secondaryText} />
     </Pressable>
   );
-  // No menu before the first opening: on the web a menu that mounts closed ends its closing
-  // animation by focusing its field, taking the focus from the input the user is typing in.
-  const measure = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
-  if (openings === 0)
-    return (
-      <View style={style} onLayout={measure}>
-        {field}
-      </View>
-    );
   return (
-    <View style={style} onLayout={measure}>
-      <Menu
-        key={openings}
+    <View style={style} onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}>
+      <AppMenu
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -68,7 +53,7 @@ export function DropdownField<K extends string>({ label, value, options, onChang
         anchor={field}
       >
         {options.map((option) => (
-          <Menu.Item
+          <AppMenu.Item
             key={option.key}
             title={option.label}
             onPress={() => {
@@ -81,7 +66,7 @@ export function DropdownField<K extends string>({ label, value, options, onChang
             accessibilityState={{ selected: option.key === value }}
           />
         ))}
-      </Menu>
+      </AppMenu>
     </View>
   );
 }
