@@ -30,7 +30,8 @@ import {
 import { leadSearchText } from './leads.ts';
 import { toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
-import { paymentMethodLabel, type PaymentMethod } from './payment_methods.ts';
+import { paymentJson } from './payment_json.ts';
+import type { PaymentMethod } from './payment_methods.ts';
 import type { PaymentColumns } from './payments.ts';
 import { applyStockMoves, reverseStockMoves } from './stock.ts';
 
@@ -457,18 +458,6 @@ export function formatRupees(paise: number): string {
 
 export function publicInvoiceUrl(origin: string, token: string | null): string | null {
   return token ? `${origin}/i/${token}` : null;
-}
-
-function paymentJson(row: PaymentRow) {
-  return {
-    id: row.id,
-    amount: toRupees(row.amount_paise),
-    payment_date: row.payment_date,
-    method: row.method,
-    method_label: paymentMethodLabel(row.method),
-    reference_no: row.reference_no,
-    notes: row.notes,
-  };
 }
 
 /** The invoice as the app reads it; `lines` and `payments` only for the full record. */

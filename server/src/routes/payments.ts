@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
 import { likeContains, trigramPhrase } from '../db/query.ts';
 import { toRupees } from '../domain/money.ts';
-import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
+import { paymentMethodOptions } from '../domain/payment_methods.ts';
+import { paymentJson } from '../domain/payment_json.ts';
 import { deletePayment, recordPaymentIn, recordPaymentOut, type PaymentColumns } from '../domain/payments.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { notFound, ValidationError } from '../http/errors.ts';
@@ -53,14 +54,8 @@ interface LedgerRow extends PaymentColumns {
 
 export function ledgerEntryJson(row: LedgerRow) {
   return {
-    id: row.id,
+    ...paymentJson(row),
     type: row.direction,
-    amount: toRupees(row.amount_paise),
-    payment_date: row.payment_date,
-    method: row.method,
-    method_label: paymentMethodLabel(row.method),
-    reference_no: row.reference_no,
-    notes: row.notes,
     party_name: row.shown_party_name ?? '',
     party_mobile: row.party_mobile,
     customer_id: row.customer_id,
