@@ -218,3 +218,15 @@ export function productOptions(scope: CompanyScope) {
       purchase_price: toRupees(p.purchase_price_paise),
     }));
 }
+
+/** A document's lines in their order. */
+export function documentLines(scope: CompanyScope, kind: 'invoice' | 'quotation', id: number): DocumentLineRow[] {
+  // The table and column come from the kind, never from a request.
+  const table = kind === 'invoice' ? 'invoice_lines' : 'quotation_lines';
+  const column = kind === 'invoice' ? 'invoice_id' : 'quotation_id';
+  return scope.all<DocumentLineRow>(
+    `SELECT id, catalogue_product_id, title, quantity_milli, price_paise, total_paise, sort_order FROM ${table}
+     WHERE company_id = @company_id AND ${column} = @id ORDER BY sort_order, id`,
+    { id },
+  );
+}

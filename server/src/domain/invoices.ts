@@ -18,6 +18,7 @@ import {
 import {
   clientJson,
   copyParty,
+  documentLines,
   lineJson,
   readDocumentLines,
   readPartyChoice,
@@ -513,11 +514,7 @@ export function companySummary(scope: CompanyScope): { id: number; name: string;
 }
 
 export function invoiceLines(scope: CompanyScope, id: number): InvoiceLineRow[] {
-  return scope.all<InvoiceLineRow>(
-    `SELECT id, catalogue_product_id, title, quantity_milli, price_paise, total_paise, sort_order FROM invoice_lines
-     WHERE company_id = @company_id AND invoice_id = @id ORDER BY sort_order, id`,
-    { id },
-  );
+  return documentLines(scope, 'invoice', id);
 }
 
 export function invoicePayments(scope: CompanyScope, id: number): PaymentRow[] {

@@ -8,6 +8,7 @@ import { companySummary, createInvoice, formatRupees, newPublicToken, type Invoi
 import {
   clientJson,
   copyParty,
+  documentLines,
   lineJson,
   readDocumentLines,
   readPartyChoice,
@@ -156,11 +157,7 @@ export function findQuotation(scope: CompanyScope, id: number): QuotationRow {
 }
 
 export function quotationLines(scope: CompanyScope, id: number): QuotationLineRow[] {
-  return scope.all<QuotationLineRow>(
-    `SELECT id, catalogue_product_id, title, quantity_milli, price_paise, total_paise, sort_order FROM quotation_lines
-     WHERE company_id = @company_id AND quotation_id = @id ORDER BY sort_order, id`,
-    { id },
-  );
+  return documentLines(scope, 'quotation', id);
 }
 
 /** Draft to sent; any other step is refused, never applied quietly. */
