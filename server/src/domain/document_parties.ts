@@ -1,6 +1,7 @@
 import type { CompanyScope } from '../http/scope.ts';
 import type { Validator } from '../http/validate.ts';
 import { insertLead, normaliseMobile } from './leads.ts';
+import { invoiceTotals } from './invoice_totals.ts';
 import { fromMilli, toRupees } from './money.ts';
 
 // What invoices and quotations share: the party chosen in a body, its copy kept on the
@@ -228,5 +229,26 @@ export function documentLines(scope: CompanyScope, kind: 'invoice' | 'quotation'
     `SELECT id, catalogue_product_id, title, quantity_milli, price_paise, total_paise, sort_order FROM ${table}
      WHERE company_id = @company_id AND ${column} = @id ORDER BY sort_order, id`,
     { id },
+  );
+}
+
+/** Stores a document's lines in their order, each with its amount as the service computes it. */
+export function insertDocumentLines(
+  scope: CompanyScope,
+  kind: 'invoice' | 'quotation',
+  id: number,
+  lines: LineInput[],
+): void {
+  const { lineTotalsPaise } = invoiceTotals(lines, 0, 0);
+  lines.forEach((line, index) =>
+    scope.insert(kind === 'invoice' ? 'invoice_lines' : 'quotation_lines', {
+      [kind === 'invoice' ? 'invoice_id' : 'quotation_id']: id,
+      catalogue_product_id: line.catalogueProductId,
+      title: line.title,
+      quantity_milli: line.quantityMilli,
+      price_paise: line.pricePaise,
+      total_paise: lineTotalsPaise[index],
+      sort_order: index,
+    }),
   );
 }

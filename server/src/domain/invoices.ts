@@ -19,6 +19,7 @@ import {
   clientJson,
   copyParty,
   documentLines,
+  insertDocumentLines,
   lineJson,
   readDocumentLines,
   readPartyChoice,
@@ -230,18 +231,7 @@ function billedParty(ctx: InvoiceContext, party: PartyChoice): PartyCopy {
 export const newPublicToken = (): string => randomBytes(24).toString('base64url');
 
 function writeLines(ctx: InvoiceContext, invoiceId: number, lines: LineInput[]): void {
-  const totals = invoiceTotals(lines, 0, 0);
-  lines.forEach((line, index) =>
-    ctx.scope.insert('invoice_lines', {
-      invoice_id: invoiceId,
-      catalogue_product_id: line.catalogueProductId,
-      title: line.title,
-      quantity_milli: line.quantityMilli,
-      price_paise: line.pricePaise,
-      total_paise: totals.lineTotalsPaise[index],
-      sort_order: index,
-    }),
-  );
+  insertDocumentLines(ctx.scope, 'invoice', invoiceId, lines);
   // A sale takes its quantities out of stock.
   const moves = lines
     .filter((line) => line.catalogueProductId !== null)

@@ -9,6 +9,7 @@ import {
   clientJson,
   copyParty,
   documentLines,
+  insertDocumentLines,
   lineJson,
   readDocumentLines,
   readPartyChoice,
@@ -130,17 +131,7 @@ export function createQuotation(scope: CompanyScope, userId: number | null, inpu
     public_token: newPublicToken(),
     created_by: userId,
   });
-  input.lines.forEach((line, index) =>
-    scope.insert('quotation_lines', {
-      quotation_id: id,
-      catalogue_product_id: line.catalogueProductId,
-      title: line.title,
-      quantity_milli: line.quantityMilli,
-      price_paise: line.pricePaise,
-      total_paise: totals.lineTotalsPaise[index],
-      sort_order: index,
-    }),
-  );
+  insertDocumentLines(scope, 'quotation', id, input.lines);
   return id;
 }
 
