@@ -168,11 +168,11 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
         lines.push({ catalogueProductId: null, title, quantityMilli, pricePaise: price });
         goodsPaise -= (quantityMilli / 1000) * price;
       }
-      // Bigger orders have more lines; no line is more than about half a month's sales of its product.
-      const wantedLines = 1 + pick(3) + (size >= 1.3 ? 2 : 0);
+      // Bigger orders have more lines; no line is more than most of a month's sales of its product.
+      const wantedLines = 1 + pick(2) + (size >= 1.3 ? 1 : 0);
       const goodsTarget = goodsPaise;
       let goodsLines = 0;
-      for (let tries = 0; tries < 12 && goodsLines < wantedLines + 3 && goodsPaise > goodsTarget * 0.05; tries++) {
+      for (let tries = 0; tries < 12 && goodsLines < wantedLines + 2 && goodsPaise > goodsTarget * 0.05; tries++) {
         // Goods only while they are in stock: the demo never sells what it does not have.
         const choices = products.filter(
           (p) => stock.get(p.id)! - shelfFloorMilli >= 1000 && !lines.some((line) => line.catalogueProductId === p.id),
@@ -180,11 +180,12 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
         if (choices.length === 0) break;
         // The goods furthest behind their share of the sales so far, give or take: the mix holds
         // over the year, so stock follows what the bills bought.
-        const behind = (p: Product) => (mixOf(p) / mixTotal) * (goodsSold + goodsTarget) - (soldPaise.get(p.id) ?? 0);
-        choices.sort((a, b) => behind(b) - behind(a));
-        const product = choices[pick(Math.min(3, choices.length))];
+        const behind = choices
+          .map((p) => ({ p, by: (mixOf(p) / mixTotal) * (goodsSold + goodsTarget) - (soldPaise.get(p.id) ?? 0) }))
+          .sort((a, b) => b.by - a.by);
+        const product = behind[pick(Math.min(3, behind.length))].p;
         const share = goodsLines >= wantedLines - 1 ? goodsPaise : goodsPaise * (0.4 + pick(40) / 100);
-        const most = (monthPaise * mixOf(product) * 0.5) / mixTotal;
+        const most = (monthPaise * mixOf(product) * 0.8) / mixTotal;
         const wanted = Math.max(1, Math.round(Math.min(share, most) / product.price_paise));
         const room = Math.floor((stock.get(product.id)! - shelfFloorMilli) / 1000);
         const quantity = Math.min(wanted >= 50 ? Math.round(wanted / 10) * 10 : wanted, room);

@@ -52,11 +52,13 @@ describe('the demo books', () => {
       // The month so far is in profit too: the big cable bill comes late in the month.
       assert.ok(d.periods.month.net_profit_estimate > 0, JSON.stringify(d.periods.month));
 
-      // Customers owe about a month of sales, some of it overdue; suppliers are owed less.
-      const monthlySales = months.length > 0 ? months.reduce((s, m) => s + m.sales_amount, 0) / months.length : 0;
+      // Customers owe about a month of sales, some of it overdue; suppliers about a month of bills.
+      const average = (key: 'sales_amount' | 'purchases_amount') =>
+        months.reduce((sum, m) => sum + m[key], 0) / months.length;
+      const monthlySales = average('sales_amount');
       const { receivable_due: receivable, payable_due: payable } = d.outstanding;
       assert.ok(receivable > 0.4 * monthlySales && receivable < 2 * monthlySales, `receivable ${receivable}`);
-      assert.ok(payable > 0 && payable < receivable, `payable ${payable}`);
+      assert.ok(payable > 0 && payable < 1.5 * average('purchases_amount'), `payable ${payable}`);
       const overdue = scalar(
         db,
         'SELECT COALESCE(SUM(balance_due_paise), 0) FROM invoices WHERE balance_due_paise > 0 AND due_date < ?',
