@@ -390,7 +390,8 @@ describe('payments', () => {
     assert.equal(theirs.kpis.in_count, 0);
     assert.equal((await deleteJson(t.app, `/api/payments/in/${paid.id}`, otherToken)).status, 404);
     assert.equal((await deleteJson(t.app, `/api/payments/out/${paid.id}`, owner)).status, 404);
-    assert.equal((await deleteJson(t.app, `/api/payments/in/${paid.id}`, staff)).status, 403);
+    const refused = await deleteJson(t.app, `/api/payments/in/${paid.id}`, staff);
+    assert.deepEqual([refused.status, refused.body.message], [403, 'You are not allowed to delete payments.']);
     assert.equal((await payIn({ lead_id: leadId, amount: 5 }, staff)).status, 201);
     assert.equal((await getJson(t.app, '/api/payments')).status, 401);
     assert.equal((await deleteJson(t.app, `/api/payments/in/${paid.id}`, owner)).status, 200);

@@ -354,16 +354,20 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   });
 
   for (const direction of ['in', 'out'] as const) {
-    app.delete(`/payments/${direction}/:id`, { preHandler: requirePermission('payments.delete') }, async (request) => {
-      const id = readId(request);
-      const scope = companyScope(request);
-      const row = scope.one<{ invoice_id: number | null; purchase_id: number | null }>(
-        'SELECT invoice_id, purchase_id FROM payments WHERE company_id = @company_id AND id = @id AND direction = @direction',
-        { id, direction },
-      );
-      if (!row) throw notFound(paymentMessages.notFound);
-      deletePayment(scope, id, row.invoice_id, row.purchase_id);
-      return { message: paymentMessages.deleted };
-    });
+    app.delete(
+      `/payments/${direction}/:id`,
+      { preHandler: requirePermission('payments.delete', 'You are not allowed to delete payments.') },
+      async (request) => {
+        const id = readId(request);
+        const scope = companyScope(request);
+        const row = scope.one<{ invoice_id: number | null; purchase_id: number | null }>(
+          'SELECT invoice_id, purchase_id FROM payments WHERE company_id = @company_id AND id = @id AND direction = @direction',
+          { id, direction },
+        );
+        if (!row) throw notFound(paymentMessages.notFound);
+        deletePayment(scope, id, row.invoice_id, row.purchase_id);
+        return { message: paymentMessages.deleted };
+      },
+    );
   }
 }

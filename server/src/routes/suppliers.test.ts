@@ -189,8 +189,11 @@ describe('suppliers', () => {
     const created = await postJson(t.app, '/api/suppliers', { name: 'Staff Supplier' }, staff);
     assert.equal(created.status, 201);
     const id = created.body.supplier.id;
-    assert.equal((await putJson(t.app, `/api/suppliers/${id}`, { name: 'Y' }, staff)).status, 403);
-    assert.equal((await deleteJson(t.app, `/api/suppliers/${id}`, staff)).status, 403);
+    // The refusal says what the role may not do: the supplier form is open to staff too.
+    const changed = await putJson(t.app, `/api/suppliers/${id}`, { name: 'Y' }, staff);
+    assert.deepEqual([changed.status, changed.body], [403, { message: 'You are not allowed to change suppliers.' }]);
+    const deleted = await deleteJson(t.app, `/api/suppliers/${id}`, staff);
+    assert.deepEqual([deleted.status, deleted.body], [403, { message: 'You are not allowed to delete suppliers.' }]);
     assert.equal((await getJson(t.app, '/api/suppliers')).status, 401);
   });
 });

@@ -80,27 +80,35 @@ export default async function supplierRoutes(app: FastifyInstance): Promise<void
     return { message: supplierMessages.created, supplier: supplierJson(findSupplier(scope, id)!) };
   });
 
-  app.put('/suppliers/:id', { preHandler: requirePermission('suppliers.edit') }, async (request) => {
-    const id = readId(request);
-    const scope = companyScope(request);
-    scope.findOrFail('suppliers', id, supplierMessages.notFound);
-    const values = readSupplier(request.body, false);
-    scope.update('suppliers', id, values);
-    return { message: supplierMessages.updated, supplier: supplierJson(findSupplier(scope, id)!) };
-  });
+  app.put(
+    '/suppliers/:id',
+    { preHandler: requirePermission('suppliers.edit', 'You are not allowed to change suppliers.') },
+    async (request) => {
+      const id = readId(request);
+      const scope = companyScope(request);
+      scope.findOrFail('suppliers', id, supplierMessages.notFound);
+      const values = readSupplier(request.body, false);
+      scope.update('suppliers', id, values);
+      return { message: supplierMessages.updated, supplier: supplierJson(findSupplier(scope, id)!) };
+    },
+  );
 
-  app.delete('/suppliers/:id', { preHandler: requirePermission('suppliers.delete') }, async (request) => {
-    const id = readId(request);
-    const scope = companyScope(request);
-    scope.findOrFail('suppliers', id, supplierMessages.notFound);
-    // Bills and payments keep pointing at their supplier: refuse rather than orphan them.
-    const inUse = scope.scalar(
-      `SELECT EXISTS (SELECT 1 FROM purchases WHERE company_id = @company_id AND supplier_id = @id)
+  app.delete(
+    '/suppliers/:id',
+    { preHandler: requirePermission('suppliers.delete', 'You are not allowed to delete suppliers.') },
+    async (request) => {
+      const id = readId(request);
+      const scope = companyScope(request);
+      scope.findOrFail('suppliers', id, supplierMessages.notFound);
+      // Bills and payments keep pointing at their supplier: refuse rather than orphan them.
+      const inUse = scope.scalar(
+        `SELECT EXISTS (SELECT 1 FROM purchases WHERE company_id = @company_id AND supplier_id = @id)
            OR EXISTS (SELECT 1 FROM payments WHERE company_id = @company_id AND supplier_id = @id)`,
-      { id },
-    );
-    if (inUse) throw conflict(supplierMessages.inUse);
-    scope.delete('suppliers', id, supplierMessages.notFound);
-    return { message: supplierMessages.deleted };
-  });
+        { id },
+      );
+      if (inUse) throw conflict(supplierMessages.inUse);
+      scope.delete('suppliers', id, supplierMessages.notFound);
+      return { message: supplierMessages.deleted };
+    },
+  );
 }
