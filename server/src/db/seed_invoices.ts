@@ -244,7 +244,7 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
       const age = Math.round((Date.parse(today) - Date.parse(invoiceDate)) / 86_400_000);
       // Counter bills are mostly paid on the spot; account customers pay within weeks, and a
       // few bills stay open past their due date.
-      const onTheSpot = size < 0.7 && pick(5) < 3;
+      const onTheSpot = size < 0.7 && pick(5) > 0;
       const settle =
         onTheSpot || (age > 90 ? pick(30) > 0 : age > 45 ? pick(10) < 9 : age > 20 ? pick(2) === 0 : pick(8) === 0);
       const part = !settle && (age > 45 || (age > 20 ? pick(5) < 3 : pick(6) === 0));

@@ -10,16 +10,16 @@ import { addDays, monthOf, type DateRange } from '../domain/periods.ts';
  * lighting in September, Navratri and Diwali in October and November, the year-end rush of
  * builders in March.
  */
-const seasonByMonth = [1.0, 1.0, 1.15, 1.0, 1.05, 0.9, 0.87, 0.92, 1.05, 1.3, 1.3, 1.0];
+const seasonByMonth = [1.0, 1.0, 1.15, 1.0, 1.05, 0.9, 0.87, 0.95, 1.05, 1.3, 1.3, 1.0];
 
 /** The season of the month a date falls in. */
 export function seasonOf(date: string): number {
   return seasonByMonth[Number(date.slice(5, 7)) - 1];
 }
 
-/** Stock is bought ahead of demand: the season of a month blended with the next one's. */
+/** Stock is bought a little ahead of demand: the season of a month blended with the next one's. */
 export function buyingSeasonOf(date: string): number {
-  return (seasonOf(date) + seasonOf(addDays(monthOf(date).to, 1))) / 2;
+  return 0.6 * seasonOf(date) + 0.4 * seasonOf(addDays(monthOf(date).to, 1));
 }
 
 /**
