@@ -67,7 +67,7 @@ describe('suppliers', () => {
       '/api/suppliers',
       {
         name: '  Deccan Steel Traders ',
-        mobile: '9822012345',
+        mobile: '+91 98220 12345',
         email: 'Sales@DeccanSteel.test',
         gstin: gstin.toLowerCase(),
         city: 'Pimpri',
@@ -79,6 +79,7 @@ describe('suppliers', () => {
     assert.equal(created.status, 201);
     const supplier = created.body.supplier;
     assert.equal(supplier.name, 'Deccan Steel Traders');
+    assert.equal(supplier.mobile, '+91 98220 12345');
     assert.equal(supplier.email, 'sales@deccansteel.test');
     assert.equal(supplier.gstin, gstin);
     assert.equal(supplier.balance_due, 1500.5);
@@ -165,6 +166,8 @@ describe('suppliers', () => {
       [{ name: 'X', email: 'not-mail' }, 'email'],
       [{ name: 'X', opening_balance: -1 }, 'opening_balance'],
       [{ name: 'X', mobile: 98220 }, 'mobile'],
+      [{ name: 'X', mobile: 'call office' }, 'mobile'],
+      [{ name: 'X', mobile: '98220' }, 'mobile'],
     ] as const) {
       const reply = await postJson(t.app, '/api/suppliers', body, owner);
       assert.equal(reply.status, 422, JSON.stringify(body));

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, requirePermission } from '../auth/authenticate.ts';
 import { isValidGstin } from '../domain/gstin.ts';
+import { normaliseMobile } from '../domain/leads.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
@@ -14,6 +15,7 @@ export const supplierMessages = {
   deleted: 'Supplier deleted successfully.',
   notFound: 'Supplier not found.',
   gstin: 'The GSTIN is not valid.',
+  mobile: 'The mobile number is not a valid phone number.',
   inUse: 'This supplier has purchases or payments recorded against it and cannot be deleted.',
 };
 
@@ -35,6 +37,10 @@ function readSupplier(body: unknown, creating: boolean) {
   const v = new Validator(body);
   const name = v.text('name', { max: 255 });
   const mobile = v.optionalText('mobile', { max: 20 });
+  // The same notion of a phone number as a party's; the number is kept as typed.
+  if (mobile !== null && !v.failed('mobile') && normaliseMobile(mobile) === null) {
+    v.fail('mobile', supplierMessages.mobile);
+  }
   const email = v.optionalText('email', { email: true })?.toLowerCase() ?? null;
   const gstin = v.optionalText('gstin', { max: 15, label: 'GSTIN' })?.toUpperCase() ?? null;
   if (gstin !== null && !v.failed('gstin') && !isValidGstin(gstin)) v.fail('gstin', supplierMessages.gstin);
