@@ -7,6 +7,7 @@ import { usePagedList } from '../../hooks/use_paged_list';
 import { useSubmit } from '../../hooks/use_submit';
 import {
   ExpenseKpis,
+  PAYMENT_METHOD_CHOICES,
   SelectOptionItem,
   type ExpenseItem,
   type ExpensePageResult,
@@ -33,14 +34,7 @@ export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = [
 ].map(([key, label]) => new SelectOptionItem(key, label));
 
 /** Offered while the service offered no payment methods, in this order. */
-export const FALLBACK_EXPENSE_METHODS: readonly SelectOptionItem[] = [
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['bank_transfer', 'Bank Transfer'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['other', 'Other'],
-].map(([key, label]) => new SelectOptionItem(key, label));
+export const FALLBACK_EXPENSE_METHODS: readonly SelectOptionItem[] = PAYMENT_METHOD_CHOICES;
 
 /** The dialog's working values. */
 export interface ExpenseFormValues {

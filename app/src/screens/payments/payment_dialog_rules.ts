@@ -1,6 +1,7 @@
 import {
-  SelectOptionItem,
+  PAYMENT_METHOD_CHOICES,
   type PartyLinkOption,
+  type SelectOptionItem,
   type PaymentFormOptions,
   type PurchaseLinkOption,
 } from '../../models/finance_models';
@@ -8,14 +9,7 @@ import type { SupplierItem } from '../../models/purchase_models';
 import { AppFormatters } from '../../utils/formatters';
 
 /** The methods offered when neither the form options nor the last ledger reply brought any. */
-export const FIXED_PAYMENT_METHODS: readonly SelectOptionItem[] = [
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['bank_transfer', 'Bank Transfer'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['other', 'Other'],
-].map(([key, label]) => new SelectOptionItem(key, label));
+export const FIXED_PAYMENT_METHODS: readonly SelectOptionItem[] = PAYMENT_METHOD_CHOICES;
 
 /** The ledger's own methods when it brought some, else the fixed list. */
 export function _fallbackMethods(ledgerMethods: readonly SelectOptionItem[]): readonly SelectOptionItem[] {
