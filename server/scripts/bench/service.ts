@@ -31,13 +31,14 @@ function readOptions(argv: string[]): Options {
     const at = argv.indexOf(name);
     return at >= 0 ? argv[at + 1] : undefined;
   };
-  const seconds = Number(value('--seconds') ?? (quick ? 2 : 10));
-  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 120) throw new Error('--seconds takes 1 to 120.');
+  const seconds = Number(value('--seconds') ?? (quick ? 1 : 10));
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 120)
+    throw new Error('--seconds takes a time in seconds, at most 120.');
   return {
     quick,
     seconds,
     connections: 32,
-    warmupSeconds: quick ? 1 : 2,
+    warmupSeconds: quick ? 0.5 : 2,
     jsonFile: value('--json') ?? null,
     only: value('--only') ?? null,
   };
