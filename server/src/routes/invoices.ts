@@ -22,19 +22,15 @@ import {
 } from '../domain/invoices.ts';
 import { toRupees } from '../domain/money.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
-import { notFound } from '../http/errors.ts';
 import { readPageRequest } from '../http/paginate.ts';
+import { pathId as readPathId, queryText } from '../http/params.ts';
 import { publicOrigin } from '../http/public_url.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 import { pdfCompany, renderInvoicePdf, type CompanyRow } from '../pdf/invoice_pdf.ts';
 
 /** The id of a path; anything but a positive decimal integer names no invoice. */
-export function pathId(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw notFound('Invoice not found.');
-  return Number(raw);
-}
+export const pathId = (request: FastifyRequest): number => readPathId(request, 'Invoice not found.');
 
 function context(request: FastifyRequest): InvoiceContext {
   const user = currentUser(request);
@@ -50,11 +46,6 @@ function employeesOf(scope: CompanyScope) {
   return scope.all<{ id: number; name: string }>(
     'SELECT id, name FROM users WHERE company_id = @company_id AND is_active = 1 ORDER BY name, id',
   );
-}
-
-function queryText(query: unknown, key: string): string | null {
-  const value = (query as Record<string, unknown> | undefined)?.[key];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
 /** The rows of `companies` that documents print. */

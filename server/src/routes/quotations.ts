@@ -20,8 +20,9 @@ import {
   readQuotationBody,
   type QuotationStatus,
 } from '../domain/quotations.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { forbidden } from '../http/errors.ts';
 import { readPageRequest } from '../http/paginate.ts';
+import { pathId, queryText } from '../http/params.ts';
 import { publicOrigin } from '../http/public_url.ts';
 import {
   documentOfToken,
@@ -52,16 +53,7 @@ const need = (key: string) =>
     if (!hasPermission(currentUser(request), key)) throw forbidden(refusals[key]);
   };
 
-function quotationId(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw notFound('Quotation not found.');
-  return Number(raw);
-}
-
-function queryText(query: unknown, key: string): string | null {
-  const value = (query as Record<string, unknown> | undefined)?.[key];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
+const quotationId = (request: FastifyRequest): number => pathId(request, 'Quotation not found.');
 
 export const quotationPdfFileName = (no: string) => `Quotation-${no.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
 
