@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../../src/db/connection.ts';
 import { migrate } from '../../src/db/migrate.ts';
 import { localDate } from '../../src/domain/dates.ts';
+import { assertBooksBalance } from '../../src/security/books.ts';
 import { buildCompany, fullSizes, scaled, type Sizes } from './dataset.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -218,12 +219,14 @@ export async function runServiceBench(options: Options) {
       today,
       seed: 2,
     });
+    // The same checks as every test service: totals, balances, statuses, running figures and stock agree.
+    assertBooksBalance(db);
     db.close();
     const buildSeconds = (performance.now() - started) / 1000;
     console.log(
       `Data set: ${Object.entries(main.counts)
         .map(([k, v]) => `${v.toLocaleString('en-US')} ${k.replace(/_/g, ' ')}`)
-        .join(', ')} (plus a second company at a tenth), built in ${buildSeconds.toFixed(1)} s`,
+        .join(', ')} (plus a second company at a tenth), built and checked in ${buildSeconds.toFixed(1)} s`,
     );
 
     running = await startService(dataDir);
