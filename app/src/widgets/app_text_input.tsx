@@ -40,6 +40,17 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error'> & {
 };
 
 /**
+ * Props of an input's icon that only decorates it (the envelope of "Email", the search glass):
+ * out of the tab order and hidden from screen readers, which would read it as a nameless button.
+ */
+export const decorativeIconProps = {
+  focusable: false,
+  accessible: false,
+  importantForAccessibility: 'no',
+  'aria-hidden': true,
+} as const;
+
+/**
  * The app's text input: filled white, outlined, rounded, labelled for screen readers,
  * with its validation message underneath.
  */
@@ -71,7 +82,13 @@ export const AppTextInput = forwardRef<NativeTextInput, Props>(function AppTextI
           { borderWidth: focused ? AppShapes.inputBorderFocused : AppShapes.inputBorderIdle },
         ]}
         style={[styles.input, style]}
-        left={leadingIcon ? <TextInput.Icon icon={leadingIcon} color={AppColors.secondaryText} /> : rest.left}
+        left={
+          leadingIcon ? (
+            <TextInput.Icon icon={leadingIcon} color={AppColors.secondaryText} {...decorativeIconProps} />
+          ) : (
+            rest.left
+          )
+        }
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);

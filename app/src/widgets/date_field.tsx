@@ -5,7 +5,7 @@ import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-d
 
 import { AppFormatters, parseIsoDateTime } from '../utils/formatters';
 import { AppColors } from '../theme/app_theme';
-import { AppTextInput } from './app_text_input';
+import { AppTextInput, decorativeIconProps } from './app_text_input';
 
 // Indian English: a date typed into the picker reads day first (DD/MM/YYYY), as people here write it.
 const PICKER_LOCALE = 'en-IN';
@@ -62,7 +62,9 @@ export function DateField({ label, value, onChange, initialDate, errorText, disa
             editable={false}
             errorText={errorText}
             disabled={disabled}
-            right={<TextInput.Icon icon="calendar-month-outline" color={AppColors.secondaryText} />}
+            right={
+              <TextInput.Icon icon="calendar-month-outline" color={AppColors.secondaryText} {...decorativeIconProps} />
+            }
           />
         </View>
       </Pressable>

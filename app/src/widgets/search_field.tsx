@@ -3,6 +3,7 @@ import { TextInput } from 'react-native-paper';
 
 import { SEARCH_DEBOUNCE_MS, useDebouncedCallback } from '../hooks/use_debounced_callback';
 import { AppColors, AppShapes } from '../theme/app_theme';
+import { decorativeIconProps } from './app_text_input';
 
 interface Props {
   placeholder: string;
@@ -44,7 +45,7 @@ export function SearchField({ placeholder, value, onChangeText, onSearch, style 
         activeOutlineColor={AppColors.primary}
         outlineStyle={styles.outline}
         style={styles.input}
-        left={<TextInput.Icon icon="magnify" color={AppColors.secondaryText} />}
+        left={<TextInput.Icon icon="magnify" color={AppColors.secondaryText} {...decorativeIconProps} />}
         right={
           value !== '' ? (
             <TextInput.Icon

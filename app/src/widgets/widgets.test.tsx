@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
 import { AmountField, amountText, cleanAmountInput, parseAmount } from './amount_field';
-import { MULTILINE_MAX_LINES, multilineRows } from './app_text_input';
+import { AppTextInput, MULTILINE_MAX_LINES, multilineRows } from './app_text_input';
 import { DateField, pickerStartDate } from './date_field';
 import { FilterChips } from './filter_chips';
 import { FormDialog } from './form_dialog';
@@ -39,6 +39,23 @@ describe('SearchField', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(onSearch.mock.calls).toEqual([['ab'], ['']]);
     expect(screen.queryByLabelText('Clear search')).toBeNull();
+  });
+});
+
+describe('input icons', () => {
+  // A decorating icon read out as a nameless button, or reached by Tab, only gets in the way.
+  it('offers only the icons that do something as buttons', () => {
+    renderWidget(
+      <>
+        <SearchField placeholder="Search..." value="fan" onChangeText={jest.fn()} onSearch={jest.fn()} />
+        <AppTextInput label="Email" leadingIcon="email-outline" value="" onChangeText={jest.fn()} />
+        <DateField label="Payment Date" value="2026-04-02" onChange={jest.fn()} />
+      </>,
+    );
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Clear search',
+      'Payment Date',
+    ]);
   });
 });
 
