@@ -48,7 +48,8 @@ export function lineTotalPaise(quantityMilli: number, pricePaise: number): numbe
 export const MAX_GRAND_TOTAL_PAISE = 100_000_000_000_000;
 
 export interface TotalsInput {
-  lines: readonly { quantity: string; rate: string }[];
+  /** `counted: false` marks a line that will not be saved: it shows its amount but adds nothing. */
+  lines: readonly { quantity: string; rate: string; counted?: boolean }[];
   discount: string;
   tax: string;
 }
@@ -63,10 +64,13 @@ export interface DocumentTotals {
   grandTotal: number;
 }
 
-/** The live totals of a form: every line counts, titled or not; unreadable numbers read as 0. */
+/**
+ * The live totals of a form: every line gets its amount, and the subtotal adds the lines that
+ * will be saved, so the total shown is the total stored. Unreadable numbers read as 0.
+ */
 export function documentTotals(input: TotalsInput): DocumentTotals {
   const linePaise = input.lines.map((line) => lineTotalPaise(milliOf(line.quantity), paiseOf(line.rate)));
-  const subtotal = linePaise.reduce((sum, amount) => sum + amount, 0);
+  const subtotal = linePaise.reduce((sum, amount, i) => (input.lines[i].counted === false ? sum : sum + amount), 0);
   const discount = paiseOf(input.discount);
   const tax = paiseOf(input.tax);
   const grand = Math.min(Math.max(subtotal - discount + tax, 0), MAX_GRAND_TOTAL_PAISE);

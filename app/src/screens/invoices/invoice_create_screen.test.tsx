@@ -138,8 +138,8 @@ describe('InvoiceCreateScreen', () => {
       client_mode: 'new_client',
       new_client_name: 'Meera Joshi',
       new_client_mobile: '9000000001',
-      // a blank quantity bills one piece, as the service stores it; the untitled line counts but is not sent
-      subtotal: 270,
+      // a blank quantity bills one piece, as the service stores it; the untitled line is neither sent nor counted
+      subtotal: 250,
       items: [{ title: 'Wiring', quantity: 1, price: 250, total: 250 }],
       initial_payment_amount: 100,
       initial_payment_method: 'upi',

@@ -92,9 +92,13 @@ export function effectiveQuantity(text: string): string {
   return readTypedNumber(text) > 0 ? text.trim() : '1';
 }
 
-/** The editor's lines as the totals read them. */
+/** The editor's lines as the totals read them: an untitled line is not saved, so it adds nothing. */
 export const countedLines = (lines: readonly EditableLine[]) =>
-  lines.map((line) => ({ quantity: effectiveQuantity(line.quantity), rate: line.rate }));
+  lines.map((line) => ({
+    quantity: effectiveQuantity(line.quantity),
+    rate: line.rate,
+    counted: line.title.trim() !== '',
+  }));
 
 /** The lines as sent: untitled lines are left out; each total is the one the form showed. */
 export function linesToSend(lines: readonly EditableLine[]): InvoiceLineItem[] {

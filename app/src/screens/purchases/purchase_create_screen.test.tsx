@@ -46,6 +46,7 @@ describe('PurchaseCreateScreen', () => {
   test('live line costs, grand total and balance, amber while due and green once paid', async () => {
     renderForm();
     await screen.findByLabelText('Select Existing Supplier (Optional)');
+    type('Item Name *', 'Wire');
     type('Qty', '2');
     type('Buy Price (₹)*', '50');
     fireEvent.press(screen.getByText('Add Item'));
@@ -54,6 +55,10 @@ describe('PurchaseCreateScreen', () => {
     type('Discount (₹)', '10');
     type('Tax (₹)', '18');
     expect(screen.getByText('Line Cost: ₹100.00')).toBeTruthy();
+    // the second row has no name yet: it shows its cost, but would not be saved, so it adds nothing
+    expect(screen.getByText('Line Cost: ₹30.00')).toBeTruthy();
+    expect(screen.getByTestId('purchase-grand-total').props.children).toBe('₹108.00');
+    type('Item Name *', 'Tape', 1);
     expect(screen.getByTestId('purchase-grand-total').props.children).toBe('₹138.00');
     type('Amount Paid to Supplier (₹)', '100');
     expect(screen.getByTestId('purchase-balance-due').props.children).toBe('₹38.00');

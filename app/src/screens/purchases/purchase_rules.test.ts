@@ -8,7 +8,7 @@ import {
   type PurchaseRow,
 } from './purchase_rules';
 
-const row = (fields: Partial<PurchaseRow>, key = 1): PurchaseRow => ({ ...emptyRow(key), ...fields });
+const row = (fields: Partial<PurchaseRow>, key = 1): PurchaseRow => ({ ...emptyRow(key), itemName: 'Item', ...fields });
 
 describe('purchaseFormTotals', () => {
   const twoRows = [row({ quantity: '2', buyPrice: '50' }), row({ quantity: '1', buyPrice: '30' }, 2)];
@@ -17,14 +17,24 @@ describe('purchaseFormTotals', () => {
     ['paid above the total leaves no balance', twoRows, '10', '18', '150', [100, 30], 138, 0],
     ['a discount above the subtotal gives 0', twoRows, '500', '0', '0', [100, 30], 0, 0],
     [
-      'unnamed and unreadable rows count as typed',
+      'an unreadable quantity counts as the one piece it is sent as',
       [row({ quantity: 'x', buyPrice: '40' }), row({ quantity: '0.5', buyPrice: '19.99' }, 2)],
       '',
       'abc',
       '',
-      [0, 10],
-      10,
-      10,
+      [40, 10],
+      50,
+      50,
+    ],
+    [
+      'an unnamed row shows its cost but is not saved, so the total leaves it out',
+      [row({ quantity: '2', buyPrice: '50' }), row({ itemName: '  ', quantity: '3', buyPrice: '10' }, 2)],
+      '0',
+      '0',
+      '0',
+      [100, 30],
+      100,
+      100,
     ],
     [
       'each line rounds to the paisa',

@@ -65,8 +65,9 @@ export interface PurchaseFormTotals {
 }
 
 /**
- * The running figures: each row's quantity × buy price (every row counts, named or not), the
- * subtotal, subtotal − discount + tax, and that less what was paid, both kept within 0 to 10^12.
+ * The running figures: each row's quantity × buy price (a quantity of 0 or less counts as 1, as
+ * it is sent), the subtotal of the named rows (the only ones saved), subtotal − discount + tax,
+ * and that less what was paid, both kept within 0 to 10^12.
  */
 export function purchaseFormTotals(
   rows: readonly PurchaseRow[],
@@ -75,7 +76,11 @@ export function purchaseFormTotals(
   paid: string,
 ): PurchaseFormTotals {
   const totals = documentTotals({
-    lines: rows.map((row) => ({ quantity: row.quantity, rate: row.buyPrice })),
+    lines: rows.map((row) => ({
+      quantity: readTypedNumber(row.quantity) > 0 ? row.quantity : '1',
+      rate: row.buyPrice,
+      counted: row.itemName.trim() !== '',
+    })),
     discount,
     tax,
   });

@@ -78,7 +78,8 @@ describe('QuotationCreateScreen', () => {
     typeRow(2, '', '1', '100');
     fireEvent.changeText(screen.getByLabelText('Discount (₹)'), '50');
     fireEvent.changeText(screen.getByLabelText('Tax / GST (₹)'), '90');
-    expect(estimated()).toBe('₹1,140.00');
+    // the untitled row is not saved, so the estimate leaves it out
+    expect(estimated()).toBe('₹1,040.00');
     fireEvent.changeText(screen.getByLabelText('Terms & Conditions (Optional)'), ' 50% advance ');
     fireEvent.press(screen.getByText('Save Quotation'));
     await waitFor(() => expect(screen.getByTestId('result').props.children).toBe('31'));
@@ -86,7 +87,7 @@ describe('QuotationCreateScreen', () => {
       client_mode: 'lead',
       lead_id: 7,
       title: 'Office chairs',
-      subtotal: 1100,
+      subtotal: 1000,
       discount_total: 50,
       tax_total: 90,
       valid_until: '2025-02-04',
