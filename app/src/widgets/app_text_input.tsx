@@ -45,6 +45,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error'> & {
  */
 export const decorativeIconProps = {
   focusable: false,
+  tabIndex: -1,
   accessible: false,
   importantForAccessibility: 'no',
   'aria-hidden': true,
