@@ -86,7 +86,10 @@ describe('InvoiceCreateScreen', () => {
   test('a fresh form: the first lead, one line of 1.0, discount and tax 0, today and today + 15 days', async () => {
     renderForm();
     expect(await screen.findByText('Create Invoice')).toBeTruthy();
-    expect(screen.getByLabelText('Select Party *').props.accessibilityValue.text).toBe('Asha Patil (9822041736)');
+    // The title shows at once; the party field only once the form options are in.
+    await waitFor(() =>
+      expect(screen.getByLabelText('Select Party *').props.accessibilityValue.text).toBe('Asha Patil (9822041736)'),
+    );
     expect(screen.getByLabelText('Item 1 quantity').props.value).toBe('1.0');
     expect(screen.getByLabelText('Item 1 rate').props.value).toBe('');
     expect(screen.getByLabelText('Discount (₹)').props.value).toBe('0');
