@@ -83,6 +83,9 @@ journey(
     assert.ok(label && text && text.y >= label.y + label.height - 1, 'the text box starts under the label');
     await button(page, 'Save Invoice Profile').click();
     await visibleText(page, 'Invoice & company profile updated successfully.').waitFor();
+    const bar = await box(page, 'message-bar');
+    assert.ok(bar.width <= 600 && bar.width > 400, `the message bar is ${bar.width} px wide`);
+    assert.ok(Math.abs(bar.x + bar.width / 2 - 640) < 2, 'the message bar is centred');
     const owner = await apiSession(service);
     const me = await owner.get('/auth/me');
     // A browser's form data sends the line breaks as CR LF; they are kept as typed, LF.

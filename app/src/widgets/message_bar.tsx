@@ -1,7 +1,11 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
+/** A bar reads as a note at the bottom: the width of a phone, not of a desktop window. */
+export const MESSAGE_BAR_MAX_WIDTH = 600;
+const BAR_MARGIN = 8;
 
 interface MessageBar {
   /** Shows a transient bar at the bottom of the screen, replacing one already shown. */
@@ -27,10 +31,18 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   }, []);
   const hide = useCallback(() => setShown(null), []);
   const value = useMemo(() => ({ show, hide }), [show, hide]);
+  const { width } = useWindowDimensions();
   return (
     <MessageBarContext.Provider value={value}>
       {children}
-      <Snackbar key={shown?.id} visible={shown !== null} onDismiss={hide} duration={shown?.durationMs}>
+      <Snackbar
+        key={shown?.id}
+        visible={shown !== null}
+        onDismiss={hide}
+        duration={shown?.durationMs}
+        style={{ alignSelf: 'center', width: Math.min(width - 2 * BAR_MARGIN, MESSAGE_BAR_MAX_WIDTH) }}
+        testID="message-bar"
+      >
         {shown?.text ?? ''}
       </Snackbar>
     </MessageBarContext.Provider>
