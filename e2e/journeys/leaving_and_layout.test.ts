@@ -14,6 +14,7 @@ import {
 import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
 import { apiSession, newCompany } from '../support/seed.ts';
+import { eventually } from '../support/wait.ts';
 
 const journey = useJourneys('leaving-and-layout');
 
@@ -51,6 +52,16 @@ journey(
     const body = await box(page, 'section-dashboard');
     assert.ok(body.width <= 760 && body.width > 600, `the section body is ${body.width} px wide`);
     assert.ok(Math.abs(body.x + body.width / 2 - 640) < 2, 'the section body is centred');
+
+    // A wheel turned over the empty side scrolls the body in the middle.
+    const bodyScrolled = () =>
+      page
+        .getByTestId('section-dashboard')
+        .evaluate((section) => Array.from(section.querySelectorAll('*')).some((element) => element.scrollTop > 0));
+    assert.equal(await bodyScrolled(), false);
+    await page.mouse.move(100, 500);
+    await page.mouse.wheel(0, 600);
+    await eventually(async () => assert.ok(await bodyScrolled(), 'the wheel over the side scrolled nothing'));
 
     // A dialog keeps a reading width too, rather than stretching across the window.
     await button(page, 'Open navigation menu').click();

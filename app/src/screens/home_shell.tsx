@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, Divider, Icon, Text, Tooltip } from 'react-native-paper';
@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthUser } from '../models/auth_user';
 import { useFocusedBackHandler } from '../navigation/back_button';
+import { useGutterScroll } from '../platform/gutter_scroll';
 import { APP_VERSION_NAME, APP_UPDATE_CHANNEL } from '../services/build_settings';
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { BrandLogo } from '../widgets/brand_logo';
@@ -20,6 +21,8 @@ export function HomeShell({ user: initialUser, token }: { user: AuthUser; token:
   const shell = useHomeShell(initialUser, token);
   const insets = useSafeAreaInsets();
   useFocusedBackHandler(shell.handleBackPressed);
+  const bodyArea = useRef<View>(null);
+  useGutterScroll(bodyArea);
 
   const inputs: SectionInputs = useMemo(
     () => ({
@@ -83,18 +86,20 @@ export function HomeShell({ user: initialUser, token }: { user: AuthUser; token:
             </Tooltip>
           </View>
         </Appbar.Header>
-        <PageBody>
-          {NAV_DESTINATIONS.map((destination, index) => (
-            <View
-              key={destination.key}
-              style={[styles.section, index === shell.current ? null : styles.hidden]}
-              testID={`section-${destination.key}`}
-              aria-hidden={index !== shell.current}
-            >
-              <SectionBody destination={destination} inputs={inputs} />
-            </View>
-          ))}
-        </PageBody>
+        <View ref={bodyArea} style={styles.bodyArea}>
+          <PageBody>
+            {NAV_DESTINATIONS.map((destination, index) => (
+              <View
+                key={destination.key}
+                style={[styles.section, index === shell.current ? null : styles.hidden]}
+                testID={`section-${destination.key}`}
+                aria-hidden={index !== shell.current}
+              >
+                <SectionBody destination={destination} inputs={inputs} />
+              </View>
+            ))}
+          </PageBody>
+        </View>
       </View>
       {shell.updateDialog}
     </Drawer>
@@ -176,6 +181,7 @@ function DrawerContent({
 }
 
 const styles = StyleSheet.create({
+  bodyArea: { flex: 1 },
   page: { flex: 1, backgroundColor: AppColors.background },
   topBar: { backgroundColor: AppColors.primary, elevation: 0 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
