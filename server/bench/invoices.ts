@@ -6,6 +6,7 @@ import { listInvoices } from '../src/domain/invoices.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { CompanyScope } from '../src/http/scope.ts';
+import { PdfPool } from '../src/pdf/pdf_pool.ts';
 import { invoicePdf } from '../src/routes/invoices.ts';
 
 const count = Number(process.argv[2] ?? 100_000);
@@ -80,9 +81,12 @@ time('search "Ravi"', () =>
 );
 time('search "As"', () => listInvoices({ scope, origin: '' }, { search: 'As', status: null, employeeId: null }, page));
 const first = db.prepare('SELECT id FROM invoices ORDER BY id LIMIT 1').get() as { id: number };
+const pdfPool = new PdfPool(1, Number.POSITIVE_INFINITY);
+await invoicePdf(pdfPool, scope, first.id, '/nonexistent'); // the thread's start is not timed
 const started = performance.now();
-for (let i = 0; i < 10; i++) await invoicePdf(scope, first.id, '/nonexistent');
+for (let i = 0; i < 10; i++) await invoicePdf(pdfPool, scope, first.id, '/nonexistent');
 console.log(`${'invoice PDF'.padEnd(40)} ${((performance.now() - started) / 10).toFixed(2)} ms`);
+await pdfPool.close();
 for (const sql of [
   'SELECT COUNT(*), SUM(i.grand_total_paise) FROM invoices i WHERE i.company_id = 1',
   'SELECT i.* FROM invoices i WHERE i.company_id = 1 AND i.balance_due_paise > 0 ORDER BY i.invoice_date DESC, i.id DESC LIMIT 20',

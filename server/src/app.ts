@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { errorHandler, HttpError } from './http/errors.ts';
 import { loggedUrl } from './http/log_url.ts';
+import { PdfPool } from './pdf/pdf_pool.ts';
 import accountRoutes from './routes/account.ts';
 import appUpdateRoutes from './routes/app_updates.ts';
 import authRoutes from './routes/auth.ts';
@@ -85,6 +86,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('clock', options.clock ?? systemClock);
   app.decorateRequest('user', null);
   if (ownsDb) app.addHook('onClose', async () => db.close());
+  const pdfPool = new PdfPool(config.pdfThreads, config.pdfQueue);
+  app.decorate('pdfPool', pdfPool);
+  app.addHook('onClose', async () => pdfPool.close());
+  // A listening service has its first PDF thread ready before the first download (tests do not listen).
+  app.addHook('onListen', async () => pdfPool.warm());
 
   app.setErrorHandler(errorHandler);
   app.addHook('onSend', keepSessionAfterOwnChange);

@@ -79,6 +79,7 @@ describe('loadConfig', () => {
     ['a public address with a query', { NORVEL_PUBLIC_URL: 'https://invoice.example.in/?a=1' }],
     ['a public address of another scheme', { NORVEL_PUBLIC_URL: 'ftp://invoice.example.in' }],
     ['no hashing threads', { NORVEL_HASH_THREADS: '0' }],
+    ['no PDF threads', { NORVEL_PDF_THREADS: '0' }],
   ];
   for (const [name, env] of invalid) {
     it(`refuses ${name} with a clear message`, () =>

@@ -46,6 +46,9 @@ export interface Config {
   /** Worker threads that hash passwords, and how many hashes may wait for them before sign-ins are refused. */
   hashThreads: number;
   hashQueue: number;
+  /** Worker threads that lay out PDFs, and how many PDFs may wait for them before requests get 503. */
+  pdfThreads: number;
+  pdfQueue: number;
   /** A token unused for this many days stops working. */
   tokenIdleDays: number;
   /**
@@ -115,6 +118,9 @@ function publicAddress(env: Env, name: string): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+/** All cores but two (the event loop and the rest of the machine), at least one and at most eight. */
+export const defaultPdfThreads = () => Math.max(1, Math.min(8, availableParallelism() - 2));
+
 /** Reads the settings; tests pass their own overrides instead of the process environment. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = folder(env, 'NORVEL_DATA_DIR', './data', cwd);
@@ -155,6 +161,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       64,
     ),
     hashQueue: integer(env, 'NORVEL_HASH_QUEUE', 32, 0, 10_000),
+    pdfThreads: integer(env, 'NORVEL_PDF_THREADS', defaultPdfThreads(), 1, 64),
+    pdfQueue: integer(env, 'NORVEL_PDF_QUEUE', 64, 0, 10_000),
     tokenIdleDays: integer(env, 'NORVEL_TOKEN_IDLE_DAYS', 30, 1, 3650),
     publicUrl: publicAddress(env, 'NORVEL_PUBLIC_URL'),
   };

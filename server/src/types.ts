@@ -2,12 +2,15 @@ import type { AuthContext } from './auth/authenticate.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
+import type { PdfPool } from './pdf/pdf_pool.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
     clock: Clock;
+    /** Threads that lay out PDFs; closed with the app. */
+    pdfPool: PdfPool;
   }
   interface FastifyRequest {
     /** Set by the authentication hook; null on routes without it. */

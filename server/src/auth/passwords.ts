@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { HttpError } from '../http/errors.ts';
+import { serviceBusy } from '../http/errors.ts';
 import { HashPool } from './hash_pool.ts';
 
 const defaults = { N: 16384, r: 8, p: 1, keylen: 64 };
@@ -17,8 +17,7 @@ export function configurePasswordHashing(settings: { hashThreads: number; hashQu
 }
 
 /** The answer while every hashing thread is busy and the waiting line is full: quick, and worth a retry. */
-export const hashingBusy = () =>
-  new HttpError(503, 'The service is busy. Please try again in a moment.', { 'retry-after': '1' });
+export const hashingBusy = serviceBusy;
 
 /** False when a hash asked for now would be refused (every thread busy and the waiting line full). */
 export function canHashNow(): boolean {

@@ -35,6 +35,9 @@ export const notFound = (message = 'Not found.') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
   new HttpError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
+/** Every worker thread busy and the waiting line full: a quick refusal, worth a retry. */
+export const serviceBusy = () =>
+  new HttpError(503, 'The service is busy. Please try again in a moment.', { 'retry-after': '1' });
 
 export interface ErrorBody {
   message: string;

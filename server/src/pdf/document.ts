@@ -73,6 +73,11 @@ function fonts(): { regular: FontObject; bold: FontObject } {
   return parsedFonts;
 }
 
+/** Parses the fonts now rather than on the first document. */
+export function loadFonts(): void {
+  fonts();
+}
+
 export function createDocument(title: string): Doc {
   const doc = new PDFDocument({
     size: 'A4',

@@ -15,7 +15,18 @@ import {
 import { localDate } from '../domain/dates.ts';
 import { toPaise } from '../domain/money.ts';
 import type { CompanyScope } from '../http/scope.ts';
-import { colors, createDocument, drawCompanyHeader, drawParagraph, drawTable, drawTotals, finish } from './document.ts';
+import {
+  colors,
+  createDocument,
+  drawCompanyHeader,
+  drawParagraph,
+  drawTable,
+  drawTotals,
+  finish,
+  type PdfCompany,
+  type TableColumn,
+  type TotalRow,
+} from './document.ts';
 import { pdfCompany, printedDate, type CompanyRow } from './invoice_pdf.ts';
 
 export const reportPeriods = ['all', 'week', 'month', 'year'] as const;
@@ -35,28 +46,54 @@ const sectionTitles: Record<ReportSection, string> = {
   payments: 'Payments Report',
 };
 
-type Doc = PDFKit.PDFDocument;
 type Period = ReturnType<typeof dashboardPeriods>['week'];
 
-function heading(doc: Doc, text: string): void {
+/** One piece of a report's body, in the order it prints. */
+export type ReportBlock =
+  | { kind: 'heading'; text: string }
+  | { kind: 'table'; columns: TableColumn[]; rows: string[][] }
+  | { kind: 'totals'; rows: TotalRow[] }
+  | { kind: 'paragraph'; caption: string; text: string };
+
+/**
+ * A report gathered from the database and formatted, as plain values: the rendering needs
+ * nothing more, so it can run on a thread of its own.
+ */
+export interface ReportPdf {
+  documentTitle: string;
+  title: string;
+  company: PdfCompany;
+  facts: [string, string][];
+  blocks: ReportBlock[];
+  footer: string;
+}
+
+type Doc = PDFKit.PDFDocument;
+type Blocks = ReportBlock[];
+
+function heading(blocks: Blocks, text: string): void {
+  blocks.push({ kind: 'heading', text });
+}
+
+function drawHeading(doc: Doc, text: string): void {
   doc.font('bold').fontSize(11).fillColor(colors.accent).text(text, doc.page.margins.left, doc.y);
   doc.moveDown(0.4);
 }
 
 const rupees = (value: number) => formatRupees(toPaise(value));
 
-function limitNote(doc: Doc, shown: number, total: number): void {
+function limitNote(blocks: Blocks, shown: number, total: number): void {
   if (total > shown) {
-    drawParagraph(
-      doc,
-      'NOTE',
-      `The ${shown.toLocaleString('en-IN')} newest of ${total.toLocaleString('en-IN')} records are listed; the totals cover all of them.`,
-    );
+    blocks.push({
+      kind: 'paragraph',
+      caption: 'NOTE',
+      text: `The ${shown.toLocaleString('en-IN')} newest of ${total.toLocaleString('en-IN')} records are listed; the totals cover all of them.`,
+    });
   }
 }
 
 /** The metrics of the chosen periods side by side, as the dashboard's comparison table. */
-function drawFigures(doc: Doc, periods: Period[], figures: PeriodFigures[]): void {
+function figuresTable(blocks: Blocks, periods: Period[], figures: PeriodFigures[]): void {
   const rows: [string, (f: PeriodFigures) => string][] = [
     ['Parties Added', (f) => String(f.leads)],
     ['Quotations', (f) => String(f.quotations)],
@@ -69,14 +106,14 @@ function drawFigures(doc: Doc, periods: Period[], figures: PeriodFigures[]): voi
     ['Net Margin (Sales - Purchases - Expenses)', (f) => formatRupees(netMarginPaise(f))],
   ];
   const share = 0.64 / periods.length;
-  drawTable(
-    doc,
-    [
+  blocks.push({
+    kind: 'table',
+    columns: [
       { header: 'Metric', width: 0.36 },
       ...periods.map((p) => ({ header: p.label, width: share, align: 'right' as const })),
     ],
-    rows.map(([label, value]) => [label, ...figures.map(value)]),
-  );
+    rows: rows.map(([label, value]) => [label, ...figures.map(value)]),
+  });
 }
 
 interface Context {
@@ -89,25 +126,29 @@ interface Context {
 
 const employeeClause = (filters: DashboardFilters) => (filters.employee ? 'AND i.employee_id = @employee_id' : '');
 
-function drawSummary(doc: Doc, { scope, filters, periods, span }: Context): void {
+const table = (blocks: Blocks, columns: TableColumn[], rows: string[][]) =>
+  blocks.push({ kind: 'table', columns, rows });
+const totalRows = (blocks: Blocks, rows: TotalRow[]) => blocks.push({ kind: 'totals', rows });
+
+function summaryBlocks(blocks: Blocks, { scope, filters, periods, span }: Context): void {
   const employeeId = filters.employee?.id ?? null;
-  heading(doc, 'Figures');
-  drawFigures(
-    doc,
+  heading(blocks, 'Figures');
+  figuresTable(
+    blocks,
     periods,
     periods.map((p) => periodFigures(scope, p.range, employeeId)),
   );
   const dues = outstanding(scope, employeeId);
-  drawTotals(doc, [
+  totalRows(blocks, [
     { label: 'Receivable Due (Parties)', value: formatRupees(dues.receivable), color: colors.due },
     { label: 'Payable Due (Suppliers)', value: formatRupees(dues.payable), color: colors.muted },
   ]);
   const all = dashboardPeriods(scope.today(), filters);
   const billing = employeeBilling(scope, all.year.range, all.month.range, employeeId);
   if (billing.length > 0) {
-    heading(doc, `Employee-Wise Bills (${all.year.label})`);
-    drawTable(
-      doc,
+    heading(blocks, `Employee-Wise Bills (${all.year.label})`);
+    table(
+      blocks,
       [
         { header: 'Employee', width: 0.3 },
         { header: `${all.month.label} Bills`, width: 0.14, align: 'right' },
@@ -126,9 +167,9 @@ function drawSummary(doc: Doc, { scope, filters, periods, span }: Context): void
   }
   const categories = expenseByCategory(scope, all.month.range);
   if (categories.length > 0) {
-    heading(doc, `${all.month.label} Expense Breakdown`);
-    drawTable(
-      doc,
+    heading(blocks, `${all.month.label} Expense Breakdown`);
+    table(
+      blocks,
       [
         { header: 'Category', width: 0.6 },
         { header: 'Entries', width: 0.15, align: 'right' },
@@ -138,9 +179,9 @@ function drawSummary(doc: Doc, { scope, filters, periods, span }: Context): void
     );
   }
   if (span.label === all.year.label) {
-    heading(doc, `Monthly Trend (${all.year.label})`);
-    drawTable(
-      doc,
+    heading(blocks, `Monthly Trend (${all.year.label})`);
+    table(
+      blocks,
       [
         { header: 'Month', width: 0.28 },
         { header: 'Sales Billed', width: 0.24, align: 'right' },
@@ -157,8 +198,8 @@ function drawSummary(doc: Doc, { scope, filters, periods, span }: Context): void
   }
 }
 
-function drawRecords(
-  doc: Doc,
+function recordBlocks(
+  blocks: Blocks,
   section: Exclude<ReportSection, 'all'>,
   { scope, filters, periods, span }: Context,
 ): void {
@@ -166,11 +207,11 @@ function drawRecords(
   const params = { from: span.range.from, to: span.range.to, employee_id: employeeId, limit: maxReportRows };
   const figures = periods.map((p) => periodFigures(scope, p.range, employeeId));
   const totals = (pick: (f: PeriodFigures) => string) =>
-    drawTotals(
-      doc,
+    totalRows(
+      blocks,
       periods.map((p, i) => ({ label: p.label, value: pick(figures[i]), bold: p === span })),
     );
-  heading(doc, `${sectionTitles[section]} — ${span.label} (${span.subtitle})`);
+  heading(blocks, `${sectionTitles[section]} — ${span.label} (${span.subtitle})`);
   switch (section) {
     case 'parties': {
       const bounds = instantBounds(span.range, scope.timeZone());
@@ -186,8 +227,8 @@ function drawRecords(
           ORDER BY created_at DESC, id DESC LIMIT @limit`,
         { ...bounds, limit: maxReportRows },
       );
-      drawTable(
-        doc,
+      table(
+        blocks,
         [
           { header: 'Party', width: 0.34 },
           { header: 'Mobile', width: 0.2 },
@@ -203,7 +244,7 @@ function drawRecords(
           printedDate(localDateOf(scope, r.created_at)),
         ]),
       );
-      limitNote(doc, rows.length, figures[periods.indexOf(span)].leads);
+      limitNote(blocks, rows.length, figures[periods.indexOf(span)].leads);
       totals((f) => `${f.leads} added, ${f.quotations} quotation(s)`);
       return;
     }
@@ -224,8 +265,8 @@ function drawRecords(
           ORDER BY i.invoice_date DESC, i.id DESC LIMIT @limit`,
         params,
       );
-      drawTable(
-        doc,
+      table(
+        blocks,
         [
           { header: 'Invoice', width: 0.16 },
           { header: 'Date', width: 0.12 },
@@ -245,7 +286,7 @@ function drawRecords(
           formatRupees(r.balance_due_paise),
         ]),
       );
-      limitNote(doc, rows.length, figures[periods.indexOf(span)].salesCount);
+      limitNote(blocks, rows.length, figures[periods.indexOf(span)].salesCount);
       totals((f) => `${formatRupees(f.salesPaise)} billed, ${formatRupees(f.completedPaise)} completed`);
       return;
     }
@@ -263,8 +304,8 @@ function drawRecords(
           ORDER BY purchase_date DESC, id DESC LIMIT @limit`,
         params,
       );
-      drawTable(
-        doc,
+      table(
+        blocks,
         [
           { header: 'Bill', width: 0.18 },
           { header: 'Date', width: 0.13 },
@@ -282,7 +323,7 @@ function drawRecords(
           formatRupees(r.balance_due_paise),
         ]),
       );
-      limitNote(doc, rows.length, figures[periods.indexOf(span)].purchasesCount);
+      limitNote(blocks, rows.length, figures[periods.indexOf(span)].purchasesCount);
       totals((f) => `${formatRupees(f.purchasesPaise)} (${f.purchasesCount})`);
       return;
     }
@@ -301,8 +342,8 @@ function drawRecords(
           ORDER BY e.expense_date DESC, e.id DESC LIMIT @limit`,
         params,
       );
-      drawTable(
-        doc,
+      table(
+        blocks,
         [
           { header: 'Expense', width: 0.17 },
           { header: 'Date', width: 0.13 },
@@ -318,7 +359,7 @@ function drawRecords(
           formatRupees(r.amount_paise),
         ]),
       );
-      limitNote(doc, rows.length, figures[periods.indexOf(span)].expensesCount);
+      limitNote(blocks, rows.length, figures[periods.indexOf(span)].expensesCount);
       totals((f) => `${formatRupees(f.expensesPaise)} (${f.expensesCount})`);
       return;
     }
@@ -340,8 +381,8 @@ function drawRecords(
           ORDER BY p.payment_date DESC, p.id DESC LIMIT @limit`,
         params,
       );
-      drawTable(
-        doc,
+      table(
+        blocks,
         [
           { header: 'Date', width: 0.14 },
           { header: 'Direction', width: 0.12 },
@@ -368,22 +409,22 @@ function localDateOf(scope: CompanyScope, instant: string): string {
 }
 
 /**
- * A report PDF: the header names the company, the period, the filters and when it was made;
- * "all" gives the whole summary, a section the records and totals behind its figures.
+ * What a report PDF shows, read on this thread: the header names the company, the period, the
+ * filters and when it was made; "all" gives the whole summary, a section the records and totals
+ * behind its figures.
  */
-export async function renderReportPdf(
+export function reportPdfData(
   scope: CompanyScope,
   company: CompanyRow,
   uploadsDir: string,
   filters: DashboardFilters,
   period: ReportPeriod,
   section: ReportSection,
-): Promise<Buffer> {
+): ReportPdf {
   const all = dashboardPeriods(scope.today(), filters);
   const periods = period === 'all' ? [all.week, all.month, all.year] : [all[period]];
   const span = period === 'all' ? all.year : all[period];
   const title = sectionTitles[section];
-  const doc = createDocument(`${title} ${span.label}`);
   const facts: [string, string][] = [
     ['Period', period === 'all' ? `Week, ${all.month.label}, ${all.year.label}` : `${span.label} (${span.subtitle})`],
     ['Fiscal Year', all.year.label],
@@ -391,9 +432,29 @@ export async function renderReportPdf(
     ['Employee', filters.employee?.name ?? 'All Employees'],
     ['Generated', generatedLabel(scope.now(), scope.timeZone())],
   ];
-  drawCompanyHeader(doc, pdfCompany(company, uploadsDir), title, facts);
+  const blocks: Blocks = [];
   const context: Context = { scope, filters, periods, span };
-  if (section === 'all') drawSummary(doc, context);
-  else drawRecords(doc, section, context);
-  return finish(doc, `${company.name} • ${title} • ${span.label}`);
+  if (section === 'all') summaryBlocks(blocks, context);
+  else recordBlocks(blocks, section, context);
+  return {
+    documentTitle: `${title} ${span.label}`,
+    title,
+    company: pdfCompany(company, uploadsDir),
+    facts,
+    blocks,
+    footer: `${company.name} • ${title} • ${span.label}`,
+  };
+}
+
+/** Lays out a gathered report. */
+export async function renderReportPdf(report: ReportPdf): Promise<Buffer> {
+  const doc = createDocument(report.documentTitle);
+  drawCompanyHeader(doc, report.company, report.title, report.facts);
+  for (const block of report.blocks) {
+    if (block.kind === 'heading') drawHeading(doc, block.text);
+    else if (block.kind === 'table') drawTable(doc, block.columns, block.rows);
+    else if (block.kind === 'totals') drawTotals(doc, block.rows);
+    else drawParagraph(doc, block.caption, block.text);
+  }
+  return finish(doc, report.footer);
 }

@@ -27,7 +27,8 @@ import { pathId as readPathId, queryText } from '../http/params.ts';
 import { publicOrigin } from '../http/public_url.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
-import { pdfCompany, renderInvoicePdf, type CompanyRow } from '../pdf/invoice_pdf.ts';
+import { pdfCompany, type CompanyRow } from '../pdf/invoice_pdf.ts';
+import type { PdfPool } from '../pdf/pdf_pool.ts';
 
 /** The id of a path; anything but a positive decimal integer names no invoice. */
 export const pathId = (request: FastifyRequest): number => readPathId(request, 'Invoice not found.');
@@ -56,19 +57,21 @@ export function companyRow(scope: CompanyScope): CompanyRow {
   )!;
 }
 
-/** The tax invoice PDF of an invoice of this scope. */
+/** The tax invoice PDF of an invoice of this scope: read here, laid out on a PDF thread. */
 export async function invoicePdf(
+  pdfPool: PdfPool,
   scope: CompanyScope,
   id: number,
   uploadsDir: string,
 ): Promise<{ no: string; pdf: Buffer }> {
   const invoice = findInvoice(scope, id);
-  const pdf = await renderInvoicePdf(
+  const pdf = await pdfPool.render({
+    kind: 'invoice',
     invoice,
-    invoiceLines(scope, id),
-    invoicePayments(scope, id),
-    pdfCompany(companyRow(scope), uploadsDir),
-  );
+    lines: invoiceLines(scope, id),
+    payments: invoicePayments(scope, id),
+    company: pdfCompany(companyRow(scope), uploadsDir),
+  });
   return { no: invoice.invoice_no, pdf };
 }
 
@@ -190,7 +193,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.get('/invoices/:id/pdf', { preHandler: requirePermission('invoices.view') }, async (request, reply) => {
-    const { no, pdf } = await invoicePdf(companyScope(request), pathId(request), app.config.uploadsDir);
+    const { no, pdf } = await invoicePdf(app.pdfPool, companyScope(request), pathId(request), app.config.uploadsDir);
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="${pdfFileName(no)}"`)

@@ -36,7 +36,7 @@ import {
 } from '../http/public_pages.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { pdfCompany, printedDate } from '../pdf/invoice_pdf.ts';
-import { renderQuotationPdf } from '../pdf/quotation_pdf.ts';
+import type { PdfPool } from '../pdf/pdf_pool.ts';
 import { companyRow } from './invoices.ts';
 
 const refusals: Record<string, string> = {
@@ -57,9 +57,14 @@ const quotationId = (request: FastifyRequest): number => pathId(request, 'Quotat
 
 export const quotationPdfFileName = (no: string) => `Quotation-${no.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
 
-async function quotationPdf(scope: CompanyScope, id: number, uploadsDir: string) {
+async function quotationPdf(pdfPool: PdfPool, scope: CompanyScope, id: number, uploadsDir: string) {
   const quotation = findQuotation(scope, id);
-  const pdf = await renderQuotationPdf(quotation, quotationLines(scope, id), pdfCompany(companyRow(scope), uploadsDir));
+  const pdf = await pdfPool.render({
+    kind: 'quotation',
+    quotation,
+    lines: quotationLines(scope, id),
+    company: pdfCompany(companyRow(scope), uploadsDir),
+  });
   return { no: quotation.quotation_no, pdf };
 }
 
@@ -145,7 +150,12 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
   });
 
   app.get('/quotations/:id/pdf', { preHandler: need('quotations.view') }, async (request, reply) => {
-    const { no, pdf } = await quotationPdf(companyScope(request), quotationId(request), app.config.uploadsDir);
+    const { no, pdf } = await quotationPdf(
+      app.pdfPool,
+      companyScope(request),
+      quotationId(request),
+      app.config.uploadsDir,
+    );
     return sendPdf(reply, no, pdf);
   });
 
@@ -226,7 +236,7 @@ ${paragraph('Notes', quotation.notes)}
     const found = documentOfToken(request, 'quotations');
     privateHeaders(reply);
     if (!found) return reply.code(404).send({ message: 'Not found.' });
-    const { no, pdf } = await quotationPdf(found.scope, found.id, app.config.uploadsDir);
+    const { no, pdf } = await quotationPdf(app.pdfPool, found.scope, found.id, app.config.uploadsDir);
     return sendPdf(reply, no, pdf);
   });
 }

@@ -12,7 +12,7 @@ import { ReadCache } from '../db/read_cache.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { isPlainObject, Validator } from '../http/validate.ts';
 import { companyRow } from './invoices.ts';
-import { renderReportPdf, reportPeriods, reportSections } from '../pdf/report_pdf.ts';
+import { reportPdfData, reportPeriods, reportSections } from '../pdf/report_pdf.ts';
 
 const messages = {
   month: 'The month must be written yyyy-MM, for example 2025-04.',
@@ -60,7 +60,8 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     const period = v.optionalOneOf('period', reportPeriods) ?? 'all';
     const section = v.optionalOneOf('section', reportSections) ?? 'all';
     const filters = readFilters(v, scope);
-    const pdf = await renderReportPdf(scope, companyRow(scope), app.config.uploadsDir, filters, period, section);
+    const report = reportPdfData(scope, companyRow(scope), app.config.uploadsDir, filters, period, section);
+    const pdf = await app.pdfPool.render({ kind: 'report', report });
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="NORVEL-${section}-Report-${period}.pdf"`)
