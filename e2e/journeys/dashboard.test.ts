@@ -73,6 +73,21 @@ describe('dashboard', () => {
       for (const month of ['Apr', 'Sep', 'Mar']) {
         await visibleText(page, month).first().waitFor();
       }
+      // On a phone the chart keeps inside its card and opens with the selected month in view.
+      const shortMonth = new Date(`${summary.selected_month}-01T00:00:00Z`).toLocaleString('en-US', {
+        month: 'short',
+        timeZone: 'UTC',
+      });
+      const chart = page.getByTestId('monthly-trend-chart').filter({ visible: true });
+      await eventually(async () => {
+        const card = await chart.boundingBox();
+        const label = await chart.getByText(shortMonth, { exact: true }).boundingBox();
+        assert.ok(card && label, 'the chart or its month label is missing');
+        assert.ok(
+          label.x >= card.x && label.x + label.width <= card.x + card.width,
+          `${shortMonth} is drawn at ${label.x} px, outside the chart's ${card.x} to ${card.x + card.width}`,
+        );
+      });
 
       const month = monthRange(summary.selected_month);
       const year = fiscalYearRange(summary.selected_fiscal_year);

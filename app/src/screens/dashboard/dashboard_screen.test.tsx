@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { deferredReply, type FakeReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { DashboardScreen, dueColor, netMarginColor } from './dashboard_screen';
-import { roundCeiling, shortRupees, trendBars } from './monthly_trend_chart';
+import { firstMonthInView, roundCeiling, shortRupees, trendBars } from './monthly_trend_chart';
 import { MonthlyTrendPoint } from '../../models/report_models';
 
 jest.mock('react-native-gifted-charts', () => {
@@ -261,6 +261,21 @@ describe('monthly trend chart', () => {
       [5, '#B45309', undefined],
       [1, '#B3261E', undefined],
     ]);
+  });
+
+  test.each([
+    ['a phone, figures up to December', 310, 8, 2],
+    ['a phone, figures in April only', 310, 0, 0],
+    ['a wide card, the whole year in view', 800, 8, 0],
+    ['no figures at all', 310, -1, 0],
+  ])('on %s the chart opens on the right month', (_what, width, latest, first) => {
+    const point = (index: number) => new MonthlyTrendPoint(`m${index}`, 'Apr 2026', index <= latest ? 100 : 0, 0, 0);
+    expect(
+      firstMonthInView(
+        Array.from({ length: 12 }, (_, index) => point(index)),
+        width,
+      ),
+    ).toBe(first);
   });
 
   test.each([

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import { Text } from 'react-native-paper';
@@ -56,12 +57,38 @@ export function roundCeiling(value: number): number {
   return step * power;
 }
 
-/** The fiscal year's twelve months as grouped bars with their legend. */
+const Y_AXIS_WIDTH = 44;
+/** One month's three bars with their gaps. */
+const MONTH_WIDTH = 3 * BAR_WIDTH + 2 + 2 + GROUP_GAP;
+
+/**
+ * The chart's own width, inside the card: without one the chart takes the width of all its
+ * bars and runs past the card on a phone. Within it the months scroll sideways.
+ */
+export function chartWidth(cardWidth: number): number {
+  return Math.max(0, cardWidth - Y_AXIS_WIDTH - 12);
+}
+
+/**
+ * The month the chart opens on at its left edge: early enough that the latest month with any
+ * figure is in view at the right, so a phone shows the recent months rather than April's.
+ */
+export function firstMonthInView(points: readonly MonthlyTrendPoint[], width: number): number {
+  let latest = -1;
+  points.forEach((point, index) => {
+    if (point.salesAmount !== 0 || point.purchasesAmount !== 0 || point.expensesAmount !== 0) latest = index;
+  });
+  const monthsInView = Math.max(1, Math.floor(width / MONTH_WIDTH));
+  return Math.max(0, latest - monthsInView + 1);
+}
+
+/** The fiscal year's twelve months as grouped bars with their legend, the latest months in view. */
 export function MonthlyTrendChart({ points }: { points: readonly MonthlyTrendPoint[] }) {
+  const [cardWidth, setCardWidth] = useState(0);
   const bars = trendBars(points);
   const highest = Math.max(0, ...bars.map((bar) => bar.value));
   return (
-    <View testID="monthly-trend-chart">
+    <View testID="monthly-trend-chart" onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}>
       <View style={styles.legend}>
         {TREND_SERIES.map((series) => (
           <View key={series.key} style={styles.legendItem}>
@@ -72,6 +99,11 @@ export function MonthlyTrendChart({ points }: { points: readonly MonthlyTrendPoi
       </View>
       <BarChart
         data={bars}
+        width={cardWidth > 0 ? chartWidth(cardWidth) : undefined}
+        // The chart scrolls by `barWidth + spacing` a step: with this spacing a step is a month
+        // (each bar keeps its own spacing).
+        spacing={MONTH_WIDTH - BAR_WIDTH}
+        scrollToIndex={cardWidth > 0 ? firstMonthInView(points, chartWidth(cardWidth)) : undefined}
         barWidth={BAR_WIDTH}
         initialSpacing={8}
         endSpacing={8}
@@ -85,7 +117,7 @@ export function MonthlyTrendChart({ points }: { points: readonly MonthlyTrendPoi
         rulesColor={AppColors.hairline}
         yAxisTextStyle={styles.axisText}
         xAxisLabelTextStyle={styles.axisText}
-        yAxisLabelWidth={44}
+        yAxisLabelWidth={Y_AXIS_WIDTH}
         formatYLabel={(label: string) => shortRupees(Number(label))}
         height={170}
         isAnimated={false}
