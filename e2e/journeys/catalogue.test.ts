@@ -9,6 +9,7 @@ import {
   expectDialogGone,
   expectOffScreen,
   expectOnScreen,
+  isOnScreen,
   nextReply,
   signIn,
   visibleText,
@@ -140,6 +141,27 @@ describe('catalogue', () => {
       await expectOffScreen(card(page, product.id), 'the deleted product');
     },
   );
+
+  journey("the owner's catalogue opens at its top, and keys typed into its search all stay there", async ({ page }) => {
+    const { user } = await signIn(page);
+    await openCatalogue(page, user!.company!.name!);
+    const first = page
+      .getByTestId(/^catalogue-card-/)
+      .filter({ visible: true })
+      .first();
+    await first.waitFor();
+    // Each row has an actions menu: none of them may pull the list down or take the focus.
+    await page.waitForTimeout(600);
+    assert.ok(await isOnScreen(first), 'the list opened scrolled away from its first product');
+    const box = page.getByLabel('Search products & services...').filter({ visible: true });
+    await box.click();
+    const searched = nextReply(page, 'GET', '/catalogues');
+    await box.pressSequentially('fa', { delay: 50 });
+    await searched;
+    await page.waitForTimeout(600);
+    await page.keyboard.type('n');
+    assert.equal(await box.inputValue(), 'fan');
+  });
 
   journey(
     'staff see the catalogue without "Add Product", and the service refuses their create',

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
 import type { CatalogueItem } from '../../models/catalogue_models';
 import { AppColors, AppShapes } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
+import { AppMenu } from '../../widgets/app_menu';
 import { ErrorView } from '../../widgets/error_view';
 import { LoadingView } from '../../widgets/loading_view';
 import { NetworkImage } from '../../widgets/network_image';
@@ -116,7 +117,7 @@ function CatalogueCard({ item, canEdit, canDelete, onEdit, onDelete }: CardProps
         ) : null}
       </View>
       {canEdit || canDelete ? (
-        <Menu
+        <AppMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -129,7 +130,7 @@ function CatalogueCard({ item, canEdit, canDelete, onEdit, onDelete }: CardProps
           }
         >
           {canEdit ? (
-            <Menu.Item
+            <AppMenu.Item
               leadingIcon="pencil-outline"
               title="Edit"
               onPress={() => {
@@ -139,7 +140,7 @@ function CatalogueCard({ item, canEdit, canDelete, onEdit, onDelete }: CardProps
             />
           ) : null}
           {canDelete ? (
-            <Menu.Item
+            <AppMenu.Item
               leadingIcon="delete-outline"
               title="Delete"
               titleStyle={{ color: AppColors.error }}
@@ -149,7 +150,7 @@ function CatalogueCard({ item, canEdit, canDelete, onEdit, onDelete }: CardProps
               }}
             />
           ) : null}
-        </Menu>
+        </AppMenu>
       ) : null}
     </Pressable>
   );
