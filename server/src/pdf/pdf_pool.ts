@@ -9,6 +9,7 @@ const threadEntry = new URL('./pdf_thread.mjs', import.meta.url);
  * PDFs laid out on threads of their own: pdfkit takes several milliseconds of CPU per page,
  * which on the event loop would hold up every other request. The data is read before, on the
  * request's thread; a request finding every thread busy and the waiting line full gets 503.
+ * Threads left idle for a minute stop, but for one.
  */
 export class PdfPool extends WorkerPool<PdfJob, Uint8Array> {
   constructor(threads: number, maxWaiting: number) {
@@ -17,6 +18,7 @@ export class PdfPool extends WorkerPool<PdfJob, Uint8Array> {
       maxWaiting,
       spawn: () => new Worker(threadEntry, { execArgv: [] }),
       purpose: 'PDF rendering',
+      idleMs: 60_000,
     });
   }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { Worker } from 'node:worker_threads';
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, describe, it, mock } from 'node:test';
 import { WorkerPool } from './worker_pool.ts';
 
 // A job doubles `value`; it may first wait on a shared flag until the test lets it go,
@@ -30,12 +30,13 @@ const open = (flag: Int32Array) => {
 
 describe('WorkerPool', () => {
   let pool: WorkerPool<Input, number>;
-  const makePool = (threads: number, maxWaiting: number) => {
+  const makePool = (threads: number, maxWaiting: number, idleMs?: number) => {
     pool = new WorkerPool<Input, number>({
       threads,
       maxWaiting,
       spawn: () => new Worker(source, { eval: true, execArgv: [] }),
       purpose: 'test',
+      idleMs,
     });
     return pool;
   };
@@ -100,5 +101,25 @@ describe('WorkerPool', () => {
     assert.deepEqual(await Promise.all(jobs), [8, 10]);
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal(pool.started, 0);
+  });
+
+  it('stops the threads left idle, all but one, and starts them again when work comes', async () => {
+    mock.timers.enable({ apis: ['setTimeout'] });
+    try {
+      makePool(3, 10, 1000);
+      const held = gate();
+      const burst = [1, 2, 3].map((value) => pool.run({ value, gate: held }));
+      open(held);
+      assert.deepEqual(await Promise.all(burst), [2, 4, 6]);
+      assert.equal(pool.started, 3);
+      mock.timers.tick(999);
+      assert.equal(pool.started, 3, 'not idle long enough yet');
+      mock.timers.tick(1);
+      assert.equal(pool.started, 1);
+      const again = await Promise.all([4, 5].map((value) => pool.run({ value })));
+      assert.deepEqual(again, [8, 10]);
+    } finally {
+      mock.timers.reset();
+    }
   });
 });

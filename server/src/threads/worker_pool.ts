@@ -19,6 +19,8 @@ export interface WorkerPoolOptions {
   spawn: () => Worker;
   /** What the threads do, for messages: "password hashing", "PDF rendering". */
   purpose: string;
+  /** A thread idle this long is stopped (the last one is kept); without it threads stay. */
+  idleMs?: number;
 }
 
 /**
@@ -34,6 +36,7 @@ export class WorkerPool<In, Out> {
   private readonly idle: Worker[] = [];
   private readonly running = new Map<Worker, Job<In, Out>>();
   private readonly waiting: Job<In, Out>[] = [];
+  private readonly idleTimers = new Map<Worker, ReturnType<typeof setTimeout>>();
   private retired = false;
 
   constructor(private readonly options: WorkerPoolOptions) {
@@ -80,6 +83,8 @@ export class WorkerPool<In, Out> {
     while (this.waiting.length > 0) {
       const worker = this.idle.pop() ?? this.spawn();
       if (!worker) return;
+      clearTimeout(this.idleTimers.get(worker));
+      this.idleTimers.delete(worker);
       const job = this.waiting.shift()!;
       this.running.set(worker, job);
       // Keeps the process alive only while a job is under way.
@@ -98,6 +103,7 @@ export class WorkerPool<In, Out> {
       this.running.delete(worker);
       worker.unref();
       this.idle.push(worker);
+      this.stopWhenIdle(worker);
       if (job) {
         if ('result' in reply) job.resolve(reply.result);
         else job.reject(new Error(reply.error || `The ${this.options.purpose} failed.`));
@@ -105,6 +111,8 @@ export class WorkerPool<In, Out> {
       this.pump();
     });
     const lost = (error: Error) => {
+      clearTimeout(this.idleTimers.get(worker));
+      this.idleTimers.delete(worker);
       const job = this.running.get(worker);
       this.running.delete(worker);
       this.workers.delete(worker);
@@ -120,6 +128,22 @@ export class WorkerPool<In, Out> {
     return worker;
   }
 
+  // A burst of work may start every thread; each holds tens of megabytes, so the spare ones go.
+  private stopWhenIdle(worker: Worker): void {
+    const { idleMs } = this.options;
+    if (idleMs === undefined) return;
+    const timer = setTimeout(() => {
+      this.idleTimers.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at < 0 || this.workers.size <= 1) return;
+      this.idle.splice(at, 1);
+      this.workers.delete(worker);
+      void worker.terminate();
+    }, idleMs);
+    timer.unref();
+    this.idleTimers.set(worker, timer);
+  }
+
   /** Lets the running and waiting jobs finish, then stops the threads. */
   retire(): void {
     this.retired = true;
@@ -133,6 +157,8 @@ export class WorkerPool<In, Out> {
     const workers = [...this.workers];
     this.workers.clear();
     this.idle.length = 0;
+    for (const timer of this.idleTimers.values()) clearTimeout(timer);
+    this.idleTimers.clear();
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
 }
