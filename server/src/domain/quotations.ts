@@ -22,6 +22,7 @@ import {
 import { leadSearchText } from './leads.ts';
 import { toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
+import { addDays } from './periods.ts';
 import { printedDate } from '../pdf/invoice_pdf.ts';
 
 // Quotations: priced offers to a party that go from draft to sent to accepted, and turn into
@@ -168,7 +169,7 @@ export function markQuotationAccepted(scope: CompanyScope, id: number): void {
 }
 
 /**
- * The invoice of a quotation: made once, dated today, with the quotation's party, lines and
+ * The invoice of a quotation: made once, dated today and due in 15 days, with the quotation's party, lines and
  * figures, and linked back; asked again, the same invoice is answered. A converted quotation
  * counts as accepted.
  */
@@ -196,7 +197,8 @@ export function convertQuotation(ctx: InvoiceContext, id: number): { invoiceId: 
     discountPaise: quotation.discount_total_paise,
     taxPaise: quotation.tax_total_paise,
     invoiceDate: scope.today(),
-    dueDate: null,
+    // The same terms a new invoice gets in the form, so a converted invoice can fall overdue.
+    dueDate: addDays(scope.today(), 15),
     notes: quotation.notes,
     employeeId: null,
     initialPayment: null,

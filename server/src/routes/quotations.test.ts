@@ -222,8 +222,20 @@ describe('quotations', () => {
           invoice.discount_total,
           invoice.tax_total,
           invoice.grand_total,
+          invoice.invoice_date,
+          invoice.due_date,
         ],
-        [leadId, 'Ganraj Developers', q.subtotal, q.discount_total, q.tax_total, q.grand_total],
+        // Dated today on the test clock and due in 15 days, as a new invoice in the form.
+        [
+          leadId,
+          'Ganraj Developers',
+          q.subtotal,
+          q.discount_total,
+          q.tax_total,
+          q.grand_total,
+          '2025-06-15',
+          '2025-06-30',
+        ],
       );
       assert.deepEqual(
         invoice.items.map((i: { title: string; quantity: number; price: number }) => [i.title, i.quantity, i.price]),
