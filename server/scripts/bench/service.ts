@@ -136,16 +136,16 @@ interface LoadResult {
   bytesPerReply: number;
 }
 
-async function load(origin: string, spec: Load): Promise<LoadResult> {
+async function load(origin: string, run: Load): Promise<LoadResult> {
   let next = 0;
-  const paths = spec.paths;
+  const paths = run.paths;
   const result = await autocannon({
-    url: `${origin}${spec.path}`,
-    method: spec.method ?? 'GET',
-    headers: spec.headers,
-    body: spec.body,
-    connections: spec.connections,
-    duration: spec.seconds,
+    url: `${origin}${run.path}`,
+    method: run.method ?? 'GET',
+    headers: run.headers,
+    body: run.body,
+    connections: run.connections,
+    duration: run.seconds,
     requests: paths
       ? [
           {
@@ -281,15 +281,15 @@ export async function runServiceBench(options: Options) {
         rows.push({ name: target.name, path: target.path, status: 'failed', note: `answered ${probe.status}` });
         continue;
       }
-      const spec = {
+      const run = {
         path: target.path,
         paths: target.paths,
         headers: target.headers,
         connections: target.connections ?? options.connections,
       };
       // Unmeasured first: the JIT and SQLite's page cache warm up on this endpoint.
-      await load(origin, { ...spec, seconds: options.warmupSeconds });
-      const result = await load(origin, { ...spec, seconds: options.seconds });
+      await load(origin, { ...run, seconds: options.warmupSeconds });
+      const result = await load(origin, { ...run, seconds: options.seconds });
       ceiling ??= result.requestsPerSecond;
       rows.push({
         name: target.name,

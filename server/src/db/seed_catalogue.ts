@@ -136,8 +136,8 @@ export function seedCatalogue(db: Db, config: Pick<Config, 'uploadsDir'>, compan
   if (scope.scalar('SELECT COUNT(*) FROM catalogue_products WHERE company_id = @company_id') > 0) return;
   new UploadStore(config.uploadsDir).transaction(db, (files) => {
     for (const product of demoProducts) {
-      const pictures = (product.pictures ?? []).map((spec) => {
-        const bytes = drawPicture(spec);
+      const pictures = (product.pictures ?? []).map((picture) => {
+        const bytes = drawPicture(picture);
         const storedName = files.save('catalogue', 'image', { bytes, extension: 'png' });
         return { storedName, mimeType: 'image/png', sizeBytes: bytes.length };
       });
