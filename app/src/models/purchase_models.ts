@@ -1,5 +1,5 @@
 import {
-  isJsonObject,
+  readObjectOrEmpty,
   readDouble,
   readDoubleOrNull,
   readInt,
@@ -10,19 +10,13 @@ import {
   type JsonObject,
 } from '../utils/json_readers';
 import { InvoiceLinkOption, readInvoiceLink, SelectOptionItem } from './finance_models';
+import { readPage } from './page_result';
 import { PurchasePaymentSummary, SimpleProductOption } from './invoice_models';
 import { SupplierItem } from './supplier_models';
 
 export { SupplierItem, SupplierPageResult } from './supplier_models';
 
 /** The records of the purchase endpoints: bills, their lines and the list's totals. */
-
-function objectAt(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (value === null || value === undefined) return {};
-  if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
-  return value;
-}
 
 /** One line of a bill: read from the service, and written back when a bill is recorded. */
 export class PurchaseLineItem {
@@ -170,14 +164,12 @@ export class PurchasePageResult {
   }
 
   static fromJson(json: JsonObject, requestedPage: number): PurchasePageResult {
-    const paginator = objectAt(json, 'purchases');
-    const currentPage = readInt(paginator, 'current_page', requestedPage);
-    const lastPage = readInt(paginator, 'last_page', currentPage);
+    const page = readPage(readObjectOrEmpty(json, 'purchases'), PurchaseRecord.fromJson, requestedPage);
     return new PurchasePageResult({
-      kpis: PurchaseKpis.fromJson(objectAt(json, 'kpis')),
-      purchases: Object.freeze(readList(paginator, 'data', PurchaseRecord.fromJson)),
-      currentPage,
-      hasMore: currentPage < lastPage,
+      kpis: PurchaseKpis.fromJson(readObjectOrEmpty(json, 'kpis')),
+      purchases: Object.freeze(page.items),
+      currentPage: page.currentPage,
+      hasMore: page.hasMore,
     });
   }
 }
