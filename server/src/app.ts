@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { errorHandler, HttpError } from './http/errors.ts';
 import { loggedUrl } from './http/log_url.ts';
+import { ReplyCache } from './http/reply_cache.ts';
 import { PdfPool } from './pdf/pdf_pool.ts';
 import accountRoutes from './routes/account.ts';
 import appUpdateRoutes from './routes/app_updates.ts';
@@ -75,6 +76,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config),
+    // One line a request, written once it is answered (below), instead of one on arrival too.
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -88,10 +91,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (ownsDb) app.addHook('onClose', async () => db.close());
   const pdfPool = new PdfPool(config.pdfThreads, config.pdfQueue);
   app.decorate('pdfPool', pdfPool);
+  app.decorate('replyCache', new ReplyCache(db, config.replyCacheBytes));
   app.addHook('onClose', async () => pdfPool.close());
   // A listening service has its first PDF thread ready before the first download (tests do not listen).
   app.addHook('onListen', async () => pdfPool.warm());
 
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  });
   app.setErrorHandler(errorHandler);
   app.addHook('onSend', keepSessionAfterOwnChange);
   addSecurityHeaders(app);

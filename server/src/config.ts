@@ -49,6 +49,8 @@ export interface Config {
   /** Worker threads that lay out PDFs, and how many PDFs may wait for them before requests get 503. */
   pdfThreads: number;
   pdfQueue: number;
+  /** Memory for list replies kept until the next write; 0 computes every reply. */
+  replyCacheBytes: number;
   /** A token unused for this many days stops working. */
   tokenIdleDays: number;
   /**
@@ -163,6 +165,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     hashQueue: integer(env, 'NORVEL_HASH_QUEUE', 32, 0, 10_000),
     pdfThreads: integer(env, 'NORVEL_PDF_THREADS', defaultPdfThreads(), 1, 64),
     pdfQueue: integer(env, 'NORVEL_PDF_QUEUE', 64, 0, 10_000),
+    replyCacheBytes: integer(env, 'NORVEL_REPLY_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
     tokenIdleDays: integer(env, 'NORVEL_TOKEN_IDLE_DAYS', 30, 1, 3650),
     publicUrl: publicAddress(env, 'NORVEL_PUBLIC_URL'),
   };

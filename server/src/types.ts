@@ -2,6 +2,7 @@ import type { AuthContext } from './auth/authenticate.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
+import type { ReplyCache } from './http/reply_cache.ts';
 import type { PdfPool } from './pdf/pdf_pool.ts';
 
 declare module 'fastify' {
@@ -11,6 +12,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Threads that lay out PDFs; closed with the app. */
     pdfPool: PdfPool;
+    /** List replies kept until the next write. */
+    replyCache: ReplyCache;
   }
   interface FastifyRequest {
     /** Set by the authentication hook; null on routes without it. */

@@ -125,9 +125,14 @@ export function currentUser(request: FastifyRequest): AuthContext {
   return request.user;
 }
 
-/** The signed-in user's company scope, through which every business query goes. */
+const scopes = new WeakMap<FastifyRequest, CompanyScope>();
+
+/** The signed-in user's company scope, through which every business query goes; one per request. */
 export function companyScope(request: FastifyRequest): CompanyScope {
   const user = currentUser(request);
   if (user.companyId === null) throw forbidden('This account does not belong to a company.');
-  return new CompanyScope(request.server.db, user.companyId, request.server.clock);
+  let scope = scopes.get(request);
+  if (scope?.companyId !== user.companyId)
+    scopes.set(request, (scope = new CompanyScope(request.server.db, user.companyId, request.server.clock)));
+  return scope;
 }

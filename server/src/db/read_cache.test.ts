@@ -88,3 +88,45 @@ test('the whole catalogue, kept as sent, leaves out a product once it is deleted
   assert.equal(after.length, before.length - 1);
   assert.ok(!after.includes(gone));
 });
+
+test('nothing computed inside a transaction is kept, and the oldest answers make room for new ones', (t) => {
+  const db = openDatabase(':memory:');
+  t.after(() => db.close());
+  db.exec('CREATE TABLE t (n INTEGER)');
+  const sum = () => scalar(db, 'SELECT COALESCE(SUM(n), 0) FROM t');
+  const cache = new ReadCache<number>(db);
+
+  // Rolled back: the mark it moved stays moved, so a kept 9 would pass for right afterwards.
+  assert.throws(() =>
+    db.transaction(() => {
+      run(db, 'INSERT INTO t (n) VALUES (9)');
+      assert.equal(
+        cache.get('sum', () => sum()),
+        9,
+      );
+      throw new Error('undo');
+    })(),
+  );
+  assert.equal(
+    cache.get('sum', () => sum()),
+    0,
+  );
+
+  const bodies = new ReadCache<string>(db, { weigh: (body) => body.length, maxWeight: 10 });
+  let computed = 0;
+  const body = (key: string, size: number) =>
+    bodies.get(key, () => {
+      computed++;
+      return 'x'.repeat(size);
+    });
+  body('a', 4);
+  body('b', 4);
+  body('c', 4); // 12 > 10: a goes
+  body('huge', 11); // larger than the whole cache: not kept, nothing else goes
+  computed = 0;
+  body('b', 4);
+  body('c', 4);
+  body('a', 4);
+  body('huge', 11);
+  assert.equal(computed, 2);
+});

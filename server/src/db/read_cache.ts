@@ -9,6 +9,14 @@ export function writeMark(db: Db): string {
   return `${scalar(db, 'SELECT total_changes()')}:${scalar(db, 'PRAGMA data_version')}`;
 }
 
+export interface ReadCacheLimits<T> {
+  /** Most answers kept; past it the oldest make room. */
+  entries?: number;
+  /** The size of an answer (bytes of a reply, say), and the most kept in all. */
+  weigh?: (value: T) => number;
+  maxWeight?: number;
+}
+
 /**
  * Answers that are costly to compute and stay right until the next write, such as figures
  * summed over a whole fiscal year: each is kept with the write mark it was computed at and
@@ -16,21 +24,56 @@ export function writeMark(db: Db): string {
  * on (company, filters, the day).
  */
 export class ReadCache<T> {
-  private readonly entries = new Map<string, { mark: string; value: T }>();
+  private readonly entries = new Map<string, { mark: string; value: T; weight: number }>();
+  private readonly capacity: number;
+  private readonly maxWeight: number;
+  private readonly weigh: ((value: T) => number) | undefined;
+  private weight = 0;
 
   constructor(
     private readonly db: Db,
-    private readonly capacity = 200,
-  ) {}
+    limits: number | ReadCacheLimits<T> = {},
+  ) {
+    const options = typeof limits === 'number' ? { entries: limits } : limits;
+    this.capacity = options.entries ?? 200;
+    this.weigh = options.weigh;
+    this.maxWeight = options.maxWeight ?? Infinity;
+  }
 
   get(key: string, compute: () => T): T {
+    const found = this.lookup(key);
+    if ('value' in found) return found.value;
+    const value = compute();
+    this.store(key, found.mark, value);
+    return value;
+  }
+
+  /** The kept answer of `key` while nothing was written since; else the mark to store a new one with. */
+  lookup(key: string): { value: T } | { mark: string } {
     const mark = writeMark(this.db);
     const kept = this.entries.get(key);
-    if (kept && kept.mark === mark) return kept.value;
-    const value = compute();
-    this.entries.delete(key);
-    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string);
-    this.entries.set(key, { mark, value });
-    return value;
+    return kept && kept.mark === mark ? { value: kept.value } : { mark };
+  }
+
+  /**
+   * Keeps `value`, computed after `lookup` gave `mark`. Nothing is kept inside a transaction:
+   * a rollback takes its writes back but not the mark they moved, so the answer could outlive them.
+   */
+  store(key: string, mark: string, value: T): void {
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.weight -= old.weight;
+    }
+    if (this.db.inTransaction) return;
+    const weight = this.weigh?.(value) ?? 0;
+    if (weight > this.maxWeight) return;
+    while (this.entries.size > 0 && (this.entries.size >= this.capacity || this.weight + weight > this.maxWeight)) {
+      const [oldestKey, oldest] = this.entries.entries().next().value as [string, { weight: number }];
+      this.entries.delete(oldestKey);
+      this.weight -= oldest.weight;
+    }
+    this.entries.set(key, { mark, value, weight });
+    this.weight += weight;
   }
 }

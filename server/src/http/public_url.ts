@@ -32,9 +32,17 @@ export function parseHost(value: string): { name: string; port: number | null } 
 
 const wildcard = new Set(['0.0.0.0', '::', '']);
 
+// A listening server keeps its port: asked once, not on every request that builds a link.
+const ports = new WeakMap<object, number>();
+
 function listeningPort(request: FastifyRequest): number | null {
-  const address = request.server.server.address();
-  return address && typeof address === 'object' ? (address as AddressInfo).port : null;
+  const server = request.server.server;
+  const known = ports.get(server);
+  if (known !== undefined) return known;
+  const address = server.address();
+  if (!address || typeof address !== 'object') return null;
+  ports.set(server, (address as AddressInfo).port);
+  return (address as AddressInfo).port;
 }
 
 /**

@@ -82,13 +82,19 @@ function scopedSql(sql: string): string {
  */
 export class CompanyScope {
   private zone: string | undefined;
+  private instantRead = false;
 
   constructor(
     readonly db: Db,
     readonly companyId: number,
     /** The service clock: every timestamp and "today" of this scope comes from it. */
-    readonly clock: Clock = systemClock,
+    private readonly clock: Clock = systemClock,
   ) {}
+
+  /** Whether anything asked for the time of day (`now`, `timestamp`), not only for today's date. */
+  get readsTimeOfDay(): boolean {
+    return this.instantRead;
+  }
 
   private params(params: Record<string, unknown> = {}): Record<string, unknown> {
     return { ...params, company_id: this.companyId };
@@ -96,11 +102,13 @@ export class CompanyScope {
 
   /** The current instant on the service clock. */
   now(): Date {
+    this.instantRead = true;
     return this.clock();
   }
 
   /** The current instant as stored in `*_at` columns (ISO-8601 UTC). */
   timestamp(): string {
+    this.instantRead = true;
     return this.clock().toISOString();
   }
 

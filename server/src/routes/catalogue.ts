@@ -15,7 +15,7 @@ import type { CompanyScope } from '../http/scope.ts';
 import { UploadStore, type UploadChanges } from '../http/uploads.ts';
 import { originOf } from '../http/urls.ts';
 import { isPlainObject, Validator } from '../http/validate.ts';
-import { ReadCache } from '../db/read_cache.ts';
+import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
 /** Pictures accepted in one save. */
 export const maxImagesPerRequest = 10;
@@ -89,21 +89,16 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   app.addHook('preHandler', authenticate);
 
-  // The whole catalogue is one reply (thousands of products, a megabyte of JSON at 5,000): kept as
-  // sent until the next write, so opening it again costs no query and no serialising.
-  const wholeLists = new ReadCache<string>(db, 50);
-
-  app.get('/catalogues', { preHandler: requirePermission('catalogue.view') }, async (request, reply) => {
-    const query = isPlainObject(request.query) ? request.query : {};
-    const search = typeof query.search === 'string' && query.search.trim() !== '' ? query.search.trim() : null;
-    const scope = companyScope(request);
-    const origin = originOf(request);
-    if (search !== null) return { catalogues: listProducts(scope, search, origin) };
-    const body = wholeLists.get(`${scope.companyId}:${origin}`, () =>
-      JSON.stringify({ catalogues: listProducts(scope, null, origin) }),
-    );
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  // The whole catalogue is one reply (thousands of products, a megabyte of JSON at 5,000).
+  app.get(
+    '/catalogues',
+    { preHandler: requirePermission('catalogue.view') },
+    keptUntilNextWrite(async (request) => {
+      const query = isPlainObject(request.query) ? request.query : {};
+      const search = typeof query.search === 'string' && query.search.trim() !== '' ? query.search.trim() : null;
+      return { catalogues: listProducts(companyScope(request), search, originOf(request)) };
+    }),
+  );
 
   app.post('/catalogues', { preHandler: requirePermission('catalogue.create') }, async (request, reply) => {
     const scope = companyScope(request);

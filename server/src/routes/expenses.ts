@@ -10,6 +10,7 @@ import { Filter } from '../http/filter.ts';
 import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
+import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
 interface ExpenseRow {
   id: number;
@@ -120,67 +121,71 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
   const findExpense = (scope: CompanyScope, id: number) =>
     scope.one<ExpenseRow>(`${expenseSelect} WHERE e.id = @id AND e.company_id = @company_id`, { id });
 
-  app.get('/expenses', { preHandler: requirePermission('expenses.view') }, async (request) => {
-    const scope = companyScope(request);
-    const page = readPageRequest(request.query);
-    const v = new Validator(request.query);
-    const search = v.optionalText('search', { max: 100 });
-    const category = v.optionalText('category', { max: 64 });
-    v.check();
+  app.get(
+    '/expenses',
+    { preHandler: requirePermission('expenses.view') },
+    keptUntilNextWrite(async (request) => {
+      const scope = companyScope(request);
+      const page = readPageRequest(request.query);
+      const v = new Validator(request.query);
+      const search = v.optionalText('search', { max: 100 });
+      const category = v.optionalText('category', { max: 64 });
+      v.check();
 
-    const where = Filter.where('e.company_id = @company_id')
-      .andIf(category, 'e.category = @category', { category })
-      .search(search, { id: 'e.id', fts: 'expenses_search', columns: ['e.expense_no', 'e.title', 'e.vendor_name'] });
-    const ranges = periodRanges(scope.today());
-    // The bounds are dates this route computed, never the caller's text.
-    const between = (alias: string, range: { from: string; to: string }) =>
-      `SUM(CASE WHEN ${alias}.expense_date BETWEEN '${range.from}' AND '${range.to}' THEN ${alias}.amount_paise END)`;
-    const sums = (alias: string) => ({
-      week: between(alias, ranges.week),
-      month: between(alias, ranges.month),
-      year: between(alias, ranges.fiscalYear),
-      all_time: `SUM(${alias}.amount_paise)`,
-    });
-    const orderBy = 'e.expense_date DESC, e.id DESC';
-    let expenses: Page<ReturnType<typeof expenseJson>>;
-    let totals: Record<'week' | 'month' | 'year' | 'all_time', number>;
-    if ((search ?? '').trim() !== '') {
-      ({ page: expenses, totals } = scope.paginate(page, {
-        select: expenseListColumns,
-        from: 'expenses e',
-        where,
-        orderBy,
-        map: expenseJson,
-        totals: sums('e'),
-      }));
-    } else {
-      // Without a search the totals come from the running figures per category and day.
-      const figures = scope.totals(
-        'expense_figures f',
-        Filter.where('f.company_id = @company_id').andIf(category, 'f.category = @category', { category }),
-        { count: 'SUM(f.expense_count)', ...sums('f') },
-      );
-      const rows = scope.all<ExpenseRow>(
-        `SELECT ${expenseListColumns} FROM expenses e WHERE ${where.sql} ORDER BY ${orderBy}
+      const where = Filter.where('e.company_id = @company_id')
+        .andIf(category, 'e.category = @category', { category })
+        .search(search, { id: 'e.id', fts: 'expenses_search', columns: ['e.expense_no', 'e.title', 'e.vendor_name'] });
+      const ranges = periodRanges(scope.today());
+      // The bounds are dates this route computed, never the caller's text.
+      const between = (alias: string, range: { from: string; to: string }) =>
+        `SUM(CASE WHEN ${alias}.expense_date BETWEEN '${range.from}' AND '${range.to}' THEN ${alias}.amount_paise END)`;
+      const sums = (alias: string) => ({
+        week: between(alias, ranges.week),
+        month: between(alias, ranges.month),
+        year: between(alias, ranges.fiscalYear),
+        all_time: `SUM(${alias}.amount_paise)`,
+      });
+      const orderBy = 'e.expense_date DESC, e.id DESC';
+      let expenses: Page<ReturnType<typeof expenseJson>>;
+      let totals: Record<'week' | 'month' | 'year' | 'all_time', number>;
+      if ((search ?? '').trim() !== '') {
+        ({ page: expenses, totals } = scope.paginate(page, {
+          select: expenseListColumns,
+          from: 'expenses e',
+          where,
+          orderBy,
+          map: expenseJson,
+          totals: sums('e'),
+        }));
+      } else {
+        // Without a search the totals come from the running figures per category and day.
+        const figures = scope.totals(
+          'expense_figures f',
+          Filter.where('f.company_id = @company_id').andIf(category, 'f.category = @category', { category }),
+          { count: 'SUM(f.expense_count)', ...sums('f') },
+        );
+        const rows = scope.all<ExpenseRow>(
+          `SELECT ${expenseListColumns} FROM expenses e WHERE ${where.sql} ORDER BY ${orderBy}
          LIMIT @page_limit OFFSET @page_offset`,
-        { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
-      );
-      expenses = pageOf(rows.map(expenseJson), figures.count, page);
-      totals = figures;
-    }
-    return {
-      expenses,
-      kpis: {
-        total_count: expenses.total,
-        week_total: toRupees(totals.week),
-        month_total: toRupees(totals.month),
-        year_total: toRupees(totals.year),
-        all_time_total: toRupees(totals.all_time),
-      },
-      categories: categoriesOf(scope),
-      payment_methods: paymentMethodOptions(),
-    };
-  });
+          { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
+        );
+        expenses = pageOf(rows.map(expenseJson), figures.count, page);
+        totals = figures;
+      }
+      return {
+        expenses,
+        kpis: {
+          total_count: expenses.total,
+          week_total: toRupees(totals.week),
+          month_total: toRupees(totals.month),
+          year_total: toRupees(totals.year),
+          all_time_total: toRupees(totals.all_time),
+        },
+        categories: categoriesOf(scope),
+        payment_methods: paymentMethodOptions(),
+      };
+    }),
+  );
 
   app.post('/expenses', { preHandler: requirePermission('expenses.create') }, async (request, reply) => {
     const scope = companyScope(request);

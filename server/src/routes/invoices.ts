@@ -29,6 +29,7 @@ import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 import { pdfCompany, type CompanyRow } from '../pdf/invoice_pdf.ts';
 import type { PdfPool } from '../pdf/pdf_pool.ts';
+import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
 /** The id of a path; anything but a positive decimal integer names no invoice. */
 export const pathId = (request: FastifyRequest): number => readPathId(request, 'Invoice not found.');
@@ -80,30 +81,34 @@ export const pdfFileName = (invoiceNo: string) => `Tax-Invoice-${invoiceNo.repla
 export default async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', authenticate);
 
-  app.get('/invoices', { preHandler: requirePermission('invoices.view') }, async (request) => {
-    const ctx = context(request);
-    const query = request.query as Record<string, unknown>;
-    const status = queryText(query, 'status');
-    const employee = queryText(query, 'employee_id');
-    const { kpis, page } = listInvoices(
-      ctx,
-      {
-        search: queryText(query, 'search'),
-        // An unknown status or employee filters nothing out rather than failing the list.
-        status: (invoiceFilters as readonly string[]).includes(status ?? '')
-          ? (status as (typeof invoiceFilters)[number])
-          : null,
-        employeeId: employee && /^\d{1,15}$/.test(employee) && Number(employee) > 0 ? Number(employee) : null,
-      },
-      readPageRequest(query),
-    );
-    return {
-      kpis,
-      invoices: page,
-      can_edit: hasPermission(currentUser(request), 'invoices.create'),
-      employees: employeesOf(ctx.scope),
-    };
-  });
+  app.get(
+    '/invoices',
+    { preHandler: requirePermission('invoices.view') },
+    keptUntilNextWrite(async (request) => {
+      const ctx = context(request);
+      const query = request.query as Record<string, unknown>;
+      const status = queryText(query, 'status');
+      const employee = queryText(query, 'employee_id');
+      const { kpis, page } = listInvoices(
+        ctx,
+        {
+          search: queryText(query, 'search'),
+          // An unknown status or employee filters nothing out rather than failing the list.
+          status: (invoiceFilters as readonly string[]).includes(status ?? '')
+            ? (status as (typeof invoiceFilters)[number])
+            : null,
+          employeeId: employee && /^\d{1,15}$/.test(employee) && Number(employee) > 0 ? Number(employee) : null,
+        },
+        readPageRequest(query),
+      );
+      return {
+        kpis,
+        invoices: page,
+        can_edit: hasPermission(currentUser(request), 'invoices.create'),
+        employees: employeesOf(ctx.scope),
+      };
+    }),
+  );
 
   app.get('/invoices/form-options', { preHandler: requirePermission('invoices.create') }, async (request) => {
     const scope = companyScope(request);

@@ -17,6 +17,7 @@ import { Filter, type SearchTarget } from '../http/filter.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { isPlainObject, Validator } from '../http/validate.ts';
+import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
 const messages = {
   notFound: 'Party not found.',
@@ -173,26 +174,30 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     return { statuses };
   });
 
-  app.get('/calls/leads', { preHandler: canView }, async (request) => {
-    const scope = companyScope(request);
-    const page = readPageRequest(request.query);
-    const v = new Validator(request.query);
-    const search = v.optionalText('search', { max: 100 });
-    const status = v.optionalText('status', { max: 64 });
-    v.check();
+  app.get(
+    '/calls/leads',
+    { preHandler: canView },
+    keptUntilNextWrite(async (request) => {
+      const scope = companyScope(request);
+      const page = readPageRequest(request.query);
+      const v = new Validator(request.query);
+      const search = v.optionalText('search', { max: 100 });
+      const status = v.optionalText('status', { max: 64 });
+      v.check();
 
-    const where = Filter.where('l.company_id = @company_id')
-      .andIf(status, 'l.status = @status', { status })
-      .search(search === null ? null : leadSearchText(search), leadSearch);
-    const { page: leads } = scope.paginate(page, {
-      select: `l.*, ${latestNote} AS stream`,
-      from: 'leads l',
-      where,
-      orderBy: 'l.updated_at DESC, l.id DESC',
-      map: leadJson,
-    });
-    return { leads };
-  });
+      const where = Filter.where('l.company_id = @company_id')
+        .andIf(status, 'l.status = @status', { status })
+        .search(search === null ? null : leadSearchText(search), leadSearch);
+      const { page: leads } = scope.paginate(page, {
+        select: `l.*, ${latestNote} AS stream`,
+        from: 'leads l',
+        where,
+        orderBy: 'l.updated_at DESC, l.id DESC',
+        map: leadJson,
+      });
+      return { leads };
+    }),
+  );
 
   app.get('/calls/leads/:id', { preHandler: canView }, async (request) => {
     const scope = companyScope(request);

@@ -11,6 +11,7 @@ import { Filter } from '../http/filter.ts';
 import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
+import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
 export const paymentMessages = {
   createdIn: 'Payment In recorded successfully.',
@@ -165,69 +166,77 @@ function readParty(v: Validator): { kind: PartyKind; id: number; field: string }
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', authenticate);
 
-  app.get('/payments', { preHandler: requirePermission('payments.view') }, async (request) => {
-    const scope = companyScope(request);
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const type = typeof query.type === 'string' && query.type.trim() !== '' ? query.type.trim() : 'all';
-    if (type !== 'all' && type !== 'in' && type !== 'out') throw ValidationError.of('type', paymentMessages.type);
-    const search = typeof query.search === 'string' ? query.search : '';
-    let where = Filter.where('p.company_id = @company_id');
-    if (type !== 'all') where = where.and('p.direction = @direction', { direction: type });
-    where = searchLedger(where, search);
+  app.get(
+    '/payments',
+    { preHandler: requirePermission('payments.view') },
+    keptUntilNextWrite(async (request) => {
+      const scope = companyScope(request);
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      const type = typeof query.type === 'string' && query.type.trim() !== '' ? query.type.trim() : 'all';
+      if (type !== 'all' && type !== 'in' && type !== 'out') throw ValidationError.of('type', paymentMessages.type);
+      const search = typeof query.search === 'string' ? query.search : '';
+      let where = Filter.where('p.company_id = @company_id');
+      if (type !== 'all') where = where.and('p.direction = @direction', { direction: type });
+      where = searchLedger(where, search);
 
-    const pageRequest = readPageRequest(request.query);
-    const orderBy = 'p.payment_date DESC, p.id DESC';
-    let page: Page<ReturnType<typeof ledgerEntryJson>>;
-    let totals: { in_paise: number; out_paise: number; in_count: number; out_count: number };
-    if (search.trim() === '') {
-      // Without a search the totals are the running figures, not a sum over every payment.
-      const figures = scope.all<{ direction: 'in' | 'out'; entry_count: number; amount_paise: number }>(
-        'SELECT direction, entry_count, amount_paise FROM payment_figures WHERE company_id = @company_id',
-      );
-      const of = (direction: 'in' | 'out') =>
-        type === 'all' || type === direction ? figures.find((f) => f.direction === direction) : undefined;
-      totals = {
-        in_paise: of('in')?.amount_paise ?? 0,
-        out_paise: of('out')?.amount_paise ?? 0,
-        in_count: of('in')?.entry_count ?? 0,
-        out_count: of('out')?.entry_count ?? 0,
-      };
-      const rows = scope.all<LedgerRow>(
-        `SELECT ${ledgerColumns} FROM payments p WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
-        { ...where.params, page_limit: pageRequest.perPage, page_offset: (pageRequest.page - 1) * pageRequest.perPage },
-      );
-      page = pageOf(rows.map(ledgerEntryJson), totals.in_count + totals.out_count, pageRequest);
-    } else {
-      ({ page, totals } = scope.paginate(pageRequest, {
-        select: ledgerColumns,
-        from: 'payments p',
-        where,
-        orderBy,
-        map: ledgerEntryJson,
-        totals: {
-          in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
-          out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
-          in_count: "SUM(p.direction = 'in')",
-          out_count: "SUM(p.direction = 'out')",
+      const pageRequest = readPageRequest(request.query);
+      const orderBy = 'p.payment_date DESC, p.id DESC';
+      let page: Page<ReturnType<typeof ledgerEntryJson>>;
+      let totals: { in_paise: number; out_paise: number; in_count: number; out_count: number };
+      if (search.trim() === '') {
+        // Without a search the totals are the running figures, not a sum over every payment.
+        const figures = scope.all<{ direction: 'in' | 'out'; entry_count: number; amount_paise: number }>(
+          'SELECT direction, entry_count, amount_paise FROM payment_figures WHERE company_id = @company_id',
+        );
+        const of = (direction: 'in' | 'out') =>
+          type === 'all' || type === direction ? figures.find((f) => f.direction === direction) : undefined;
+        totals = {
+          in_paise: of('in')?.amount_paise ?? 0,
+          out_paise: of('out')?.amount_paise ?? 0,
+          in_count: of('in')?.entry_count ?? 0,
+          out_count: of('out')?.entry_count ?? 0,
+        };
+        const rows = scope.all<LedgerRow>(
+          `SELECT ${ledgerColumns} FROM payments p WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
+          {
+            ...where.params,
+            page_limit: pageRequest.perPage,
+            page_offset: (pageRequest.page - 1) * pageRequest.perPage,
+          },
+        );
+        page = pageOf(rows.map(ledgerEntryJson), totals.in_count + totals.out_count, pageRequest);
+      } else {
+        ({ page, totals } = scope.paginate(pageRequest, {
+          select: ledgerColumns,
+          from: 'payments p',
+          where,
+          orderBy,
+          map: ledgerEntryJson,
+          totals: {
+            in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
+            out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
+            in_count: "SUM(p.direction = 'in')",
+            out_count: "SUM(p.direction = 'out')",
+          },
+        }));
+      }
+      return {
+        kpis: {
+          total_in: toRupees(totals.in_paise),
+          total_out: toRupees(totals.out_paise),
+          net_flow: toRupees(totals.in_paise - totals.out_paise),
+          in_count: totals.in_count,
+          out_count: totals.out_count,
         },
-      }));
-    }
-    return {
-      kpis: {
-        total_in: toRupees(totals.in_paise),
-        total_out: toRupees(totals.out_paise),
-        net_flow: toRupees(totals.in_paise - totals.out_paise),
-        in_count: totals.in_count,
-        out_count: totals.out_count,
-      },
-      payment_methods: paymentMethodOptions(),
-      entries: page.data,
-      current_page: page.current_page,
-      last_page: page.last_page,
-      per_page: page.per_page,
-      total: page.total,
-    };
-  });
+        payment_methods: paymentMethodOptions(),
+        entries: page.data,
+        current_page: page.current_page,
+        last_page: page.last_page,
+        per_page: page.per_page,
+        total: page.total,
+      };
+    }),
+  );
 
   app.get('/payments/form-options', { preHandler: requirePermission('payments.create') }, async (request) => {
     const scope = companyScope(request);

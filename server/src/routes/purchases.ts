@@ -21,6 +21,7 @@ import { Filter } from '../http/filter.ts';
 import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
+import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
 const messages = {
   notFound: 'Purchase not found.',
@@ -263,94 +264,98 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
   const { db } = app;
   app.addHook('preHandler', authenticate);
 
-  app.get('/purchases', { preHandler: requirePermission('purchases.view') }, async (request) => {
-    const scope = companyScope(request);
-    const page = readPageRequest(request.query);
-    const v = new Validator(request.query);
-    const search = v.optionalText('search', { max: 100 });
-    const status = v.optionalOneOf('status', purchaseFilters);
-    v.check();
+  app.get(
+    '/purchases',
+    { preHandler: requirePermission('purchases.view') },
+    keptUntilNextWrite(async (request) => {
+      const scope = companyScope(request);
+      const page = readPageRequest(request.query);
+      const v = new Validator(request.query);
+      const search = v.optionalText('search', { max: 100 });
+      const status = v.optionalOneOf('status', purchaseFilters);
+      v.check();
 
-    let where = Filter.where('p.company_id = @company_id');
-    if (status === 'dues') where = where.and('p.balance_due_paise > 0');
-    else where = where.andIf(status, 'p.status = @status', { status });
-    const trimmed = search?.trim() ?? '';
-    if (trimmed !== '') {
-      // Number and supplier through the bills' index, item names through the lines' index.
-      const bills = Filter.where('1').search(trimmed, {
-        id: 'p.id',
-        fts: 'purchases_search',
-        columns: ['p.purchase_no', 'p.supplier_name', 'p.supplier_mobile', 'p.supplier_gstin'],
-      });
-      const items = Filter.where('1').search(trimmed, {
-        id: 'pl.id',
-        fts: 'purchase_lines_search',
-        columns: ['pl.item_name'],
-      });
-      const itemSql = items.sql.replace(/@search_(phrase|like)/g, '@item_search_$1');
-      const itemParams = Object.fromEntries(Object.entries(items.params).map(([k, val]) => [`item_${k}`, val]));
-      where = where.and(
-        `${bills.sql} OR p.id IN (SELECT pl.purchase_id FROM purchase_lines pl WHERE pl.company_id = @company_id AND ${itemSql})`,
-        { ...bills.params, ...itemParams },
-      );
-    }
+      let where = Filter.where('p.company_id = @company_id');
+      if (status === 'dues') where = where.and('p.balance_due_paise > 0');
+      else where = where.andIf(status, 'p.status = @status', { status });
+      const trimmed = search?.trim() ?? '';
+      if (trimmed !== '') {
+        // Number and supplier through the bills' index, item names through the lines' index.
+        const bills = Filter.where('1').search(trimmed, {
+          id: 'p.id',
+          fts: 'purchases_search',
+          columns: ['p.purchase_no', 'p.supplier_name', 'p.supplier_mobile', 'p.supplier_gstin'],
+        });
+        const items = Filter.where('1').search(trimmed, {
+          id: 'pl.id',
+          fts: 'purchase_lines_search',
+          columns: ['pl.item_name'],
+        });
+        const itemSql = items.sql.replace(/@search_(phrase|like)/g, '@item_search_$1');
+        const itemParams = Object.fromEntries(Object.entries(items.params).map(([k, val]) => [`item_${k}`, val]));
+        where = where.and(
+          `${bills.sql} OR p.id IN (SELECT pl.purchase_id FROM purchase_lines pl WHERE pl.company_id = @company_id AND ${itemSql})`,
+          { ...bills.params, ...itemParams },
+        );
+      }
 
-    const orderBy = 'p.purchase_date DESC, p.id DESC';
-    const sums = {
-      grand: 'SUM(p.grand_total_paise)',
-      paid: 'SUM(p.paid_total_paise)',
-      balance: 'SUM(p.balance_due_paise)',
-    };
-    let purchases: Page<PurchaseRow>;
-    let totals: Record<keyof typeof sums, number>;
-    if (trimmed !== '') {
-      ({ page: purchases, totals } = scope.paginate<PurchaseRow, PurchaseRow, keyof typeof sums>(page, {
-        select: purchaseListColumns,
-        from: 'purchases p',
-        where,
-        orderBy,
-        map: (row) => row,
-        totals: sums,
-      }));
-    } else {
-      // Without a search the totals come from the running figures per status, a handful of rows.
-      const figures = scope.totals(
-        'purchase_figures f',
-        Filter.where('f.company_id = @company_id')
-          .andIf(status === 'dues' ? status : null, "f.status <> 'paid'")
-          .andIf(status !== 'dues' ? status : null, 'f.status = @status', { status }),
-        {
-          count: 'SUM(f.bill_count)',
-          grand: 'SUM(f.grand_total_paise)',
-          paid: 'SUM(f.paid_total_paise)',
-          balance: 'SUM(f.balance_due_paise)',
-        },
-      );
-      const rows = scope.all<PurchaseRow>(
-        `SELECT ${purchaseListColumns} FROM purchases p WHERE ${where.sql} ORDER BY ${orderBy}
+      const orderBy = 'p.purchase_date DESC, p.id DESC';
+      const sums = {
+        grand: 'SUM(p.grand_total_paise)',
+        paid: 'SUM(p.paid_total_paise)',
+        balance: 'SUM(p.balance_due_paise)',
+      };
+      let purchases: Page<PurchaseRow>;
+      let totals: Record<keyof typeof sums, number>;
+      if (trimmed !== '') {
+        ({ page: purchases, totals } = scope.paginate<PurchaseRow, PurchaseRow, keyof typeof sums>(page, {
+          select: purchaseListColumns,
+          from: 'purchases p',
+          where,
+          orderBy,
+          map: (row) => row,
+          totals: sums,
+        }));
+      } else {
+        // Without a search the totals come from the running figures per status, a handful of rows.
+        const figures = scope.totals(
+          'purchase_figures f',
+          Filter.where('f.company_id = @company_id')
+            .andIf(status === 'dues' ? status : null, "f.status <> 'paid'")
+            .andIf(status !== 'dues' ? status : null, 'f.status = @status', { status }),
+          {
+            count: 'SUM(f.bill_count)',
+            grand: 'SUM(f.grand_total_paise)',
+            paid: 'SUM(f.paid_total_paise)',
+            balance: 'SUM(f.balance_due_paise)',
+          },
+        );
+        const rows = scope.all<PurchaseRow>(
+          `SELECT ${purchaseListColumns} FROM purchases p WHERE ${where.sql} ORDER BY ${orderBy}
          LIMIT @page_limit OFFSET @page_offset`,
-        { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
+          { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
+        );
+        purchases = pageOf(rows, figures.count, page);
+        totals = figures;
+      }
+      const { lines, payments } = detailsOf(
+        scope,
+        purchases.data.map((row) => row.id),
       );
-      purchases = pageOf(rows, figures.count, page);
-      totals = figures;
-    }
-    const { lines, payments } = detailsOf(
-      scope,
-      purchases.data.map((row) => row.id),
-    );
-    return {
-      purchases: {
-        ...purchases,
-        data: purchases.data.map((row) => purchaseJson(row, lines.get(row.id) ?? [], payments.get(row.id) ?? [])),
-      },
-      kpis: {
-        total_count: purchases.total,
-        total_purchases: toRupees(totals.grand),
-        total_paid: toRupees(totals.paid),
-        balance_due: toRupees(totals.balance),
-      },
-    };
-  });
+      return {
+        purchases: {
+          ...purchases,
+          data: purchases.data.map((row) => purchaseJson(row, lines.get(row.id) ?? [], payments.get(row.id) ?? [])),
+        },
+        kpis: {
+          total_count: purchases.total,
+          total_purchases: toRupees(totals.grand),
+          total_paid: toRupees(totals.paid),
+          balance_due: toRupees(totals.balance),
+        },
+      };
+    }),
+  );
 
   app.get('/purchases/form-options', { preHandler: requirePermission('purchases.create') }, async (request) => {
     const scope = companyScope(request);

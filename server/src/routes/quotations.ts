@@ -38,6 +38,7 @@ import type { CompanyScope } from '../http/scope.ts';
 import { pdfCompany, printedDate } from '../pdf/invoice_pdf.ts';
 import type { PdfPool } from '../pdf/pdf_pool.ts';
 import { companyRow } from './invoices.ts';
+import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
 const refusals: Record<string, string> = {
   'quotations.view': 'You are not allowed to see quotations.',
@@ -74,21 +75,25 @@ const sendPdf = (reply: FastifyReply, no: string, pdf: Buffer) => sendInlinePdf(
 export default async function quotationRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', authenticate);
 
-  app.get('/quotations', { preHandler: need('quotations.view') }, async (request) => {
-    const scope = companyScope(request);
-    const status = queryText(request.query, 'status');
-    const { kpis, page } = listQuotations(
-      scope,
-      publicOrigin(request),
-      {
-        search: queryText(request.query, 'search'),
-        // An unknown status filters nothing out rather than failing the list.
-        status: (quotationStatuses as readonly string[]).includes(status ?? '') ? (status as QuotationStatus) : null,
-      },
-      readPageRequest(request.query),
-    );
-    return { kpis, quotations: page, can_edit: hasPermission(currentUser(request), 'quotations.create') };
-  });
+  app.get(
+    '/quotations',
+    { preHandler: need('quotations.view') },
+    keptUntilNextWrite(async (request) => {
+      const scope = companyScope(request);
+      const status = queryText(request.query, 'status');
+      const { kpis, page } = listQuotations(
+        scope,
+        publicOrigin(request),
+        {
+          search: queryText(request.query, 'search'),
+          // An unknown status filters nothing out rather than failing the list.
+          status: (quotationStatuses as readonly string[]).includes(status ?? '') ? (status as QuotationStatus) : null,
+        },
+        readPageRequest(request.query),
+      );
+      return { kpis, quotations: page, can_edit: hasPermission(currentUser(request), 'quotations.create') };
+    }),
+  );
 
   app.get('/quotations/form-options', { preHandler: need('quotations.create') }, async (request) => {
     const scope = companyScope(request);

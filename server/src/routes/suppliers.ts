@@ -8,6 +8,7 @@ import { Filter } from '../http/filter.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
+import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
 export const supplierMessages = {
   created: 'Supplier added successfully.',
@@ -59,24 +60,28 @@ function readSupplier(body: unknown, creating: boolean) {
 export default async function supplierRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', authenticate);
 
-  app.get('/suppliers', { preHandler: requirePermission('suppliers.view') }, async (request) => {
-    const scope = companyScope(request);
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const search = typeof query.search === 'string' ? query.search.trim() : '';
-    const where = Filter.where('s.company_id = @company_id').search(search, {
-      id: 's.id',
-      fts: 'suppliers_search',
-      columns: ['s.name', 's.mobile', 's.gstin'],
-    });
-    const { page } = scope.paginate<SupplierRow, ReturnType<typeof supplierJson>>(readPageRequest(request.query), {
-      select: supplierColumns,
-      from: 'suppliers s',
-      where,
-      orderBy: 's.name, s.id',
-      map: supplierJson,
-    });
-    return { suppliers: page };
-  });
+  app.get(
+    '/suppliers',
+    { preHandler: requirePermission('suppliers.view') },
+    keptUntilNextWrite(async (request) => {
+      const scope = companyScope(request);
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      const search = typeof query.search === 'string' ? query.search.trim() : '';
+      const where = Filter.where('s.company_id = @company_id').search(search, {
+        id: 's.id',
+        fts: 'suppliers_search',
+        columns: ['s.name', 's.mobile', 's.gstin'],
+      });
+      const { page } = scope.paginate<SupplierRow, ReturnType<typeof supplierJson>>(readPageRequest(request.query), {
+        select: supplierColumns,
+        from: 'suppliers s',
+        where,
+        orderBy: 's.name, s.id',
+        map: supplierJson,
+      });
+      return { suppliers: page };
+    }),
+  );
 
   app.post('/suppliers', { preHandler: requirePermission('suppliers.create') }, async (request, reply) => {
     const values = readSupplier(request.body, true);

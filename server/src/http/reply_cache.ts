@@ -1,0 +1,48 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { companyScope, currentUser } from '../auth/authenticate.ts';
+import type { Db } from '../db/connection.ts';
+import { ReadCache } from '../db/read_cache.ts';
+import { originOf } from './urls.ts';
+
+/**
+ * Whole JSON replies of read-only lists, kept as sent until the next write: opening a list
+ * again, from any screen or phone of the same user, costs no query and no serialising. A reply
+ * is kept per user, address the app reached the service at, company day and URL; one whose
+ * handler asked for the time of day is not kept at all.
+ */
+export class ReplyCache {
+  private readonly replies: ReadCache<string> | null;
+  /** Replies sent from the cache and computed afresh, for tests and benchmarks. */
+  readonly counts = { kept: 0, computed: 0 };
+
+  constructor(db: Db, maxBytes: number) {
+    this.replies =
+      maxBytes > 0
+        ? new ReadCache<string>(db, { entries: 5000, weigh: (body) => body.length, maxWeight: maxBytes })
+        : null;
+  }
+
+  async send(request: FastifyRequest, reply: FastifyReply, compute: () => unknown): Promise<unknown> {
+    if (this.replies === null) return compute();
+    const scope = companyScope(request);
+    const key = [currentUser(request).id, scope.today(), originOf(request), request.url].join('\n');
+    const found = this.replies.lookup(key);
+    if ('value' in found) {
+      this.counts.kept++;
+      return reply.type('application/json; charset=utf-8').send(found.value);
+    }
+    this.counts.computed++;
+    const value = await compute();
+    if (reply.sent || value === undefined || reply.statusCode !== 200 || scope.readsTimeOfDay) return value;
+    const body = JSON.stringify(value);
+    this.replies.store(key, found.mark, body);
+    return reply.type('application/json; charset=utf-8').send(body);
+  }
+}
+
+/** A GET handler whose JSON reply is kept until the next write (see `ReplyCache`). */
+export function keptUntilNextWrite<Request extends FastifyRequest>(
+  handler: (request: Request, reply: FastifyReply) => unknown,
+): (request: Request, reply: FastifyReply) => Promise<unknown> {
+  return (request, reply) => request.server.replyCache.send(request, reply, () => handler(request, reply));
+}
