@@ -1,5 +1,11 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { keepSessionAfterOwnChange } from './auth/authenticate.ts';
 import { configurePasswordHashing } from './auth/passwords.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -52,6 +58,18 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/** One log line a request, written once it is answered, instead of one on arrival too. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 function parseJson(_request: unknown, body: string, done: (error: Error | null, value?: unknown) => void): void {
   if (body.trim() === '') return done(null, {});
   try {
@@ -76,8 +94,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config),
-    // One line a request, written once it is answered (below), instead of one on arrival too.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -96,9 +113,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // A listening service has its first PDF thread ready before the first download (tests do not listen).
   app.addHook('onListen', async () => pdfPool.warm());
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  });
   app.setErrorHandler(errorHandler);
   app.addHook('onSend', keepSessionAfterOwnChange);
   addSecurityHeaders(app);

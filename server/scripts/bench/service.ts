@@ -63,7 +63,7 @@ interface Running {
 }
 
 /** Starts the service over `dataDir` and resolves with its origin once it prints it. */
-function startService(dataDir: string): Promise<Running> {
+function startService(dataDir: string, extraEnv: Record<string, string> = {}): Promise<Running> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: repoRoot,
     env: {
@@ -76,6 +76,7 @@ function startService(dataDir: string): Promise<Running> {
       // The sign-in load comes from one address with one account: lift the guessing limits.
       NORVEL_LOGIN_MAX_ATTEMPTS: '1000',
       NORVEL_LOGIN_MAX_PER_ADDRESS: '1000000',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -189,6 +190,58 @@ function formatTable(rows: Measurement[]): string {
   return [render(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(render)].join('\n');
 }
 
+interface Target {
+  name: string;
+  path: string;
+  headers?: Record<string, string>;
+  paths?: string[];
+  connections?: number;
+  /** A list, measured again with every reply computed. */
+  list?: boolean;
+}
+
+/** Loads each target in turn; the first is the ceiling the others are compared with. */
+async function measureAll(origin: string, targets: Target[], options: Options): Promise<Measurement[]> {
+  const rows: Measurement[] = [];
+  let ceiling: number | undefined;
+  for (const target of targets) {
+    if (options.only && ceiling !== undefined && !target.name.includes(options.only)) continue;
+    const probe = await request(origin, target.path, { headers: target.headers });
+    if (probe.status === 404) {
+      rows.push({ name: target.name, path: target.path, status: 'not available', note: 'no such endpoint yet' });
+      continue;
+    }
+    if (probe.status !== 200) {
+      rows.push({ name: target.name, path: target.path, status: 'failed', note: `answered ${probe.status}` });
+      continue;
+    }
+    const run = {
+      path: target.path,
+      paths: target.paths,
+      headers: target.headers,
+      connections: target.connections ?? options.connections,
+    };
+    // Unmeasured first: the JIT and SQLite's page cache warm up on this endpoint.
+    await load(origin, { ...run, seconds: options.warmupSeconds });
+    const result = await load(origin, { ...run, seconds: options.seconds });
+    ceiling ??= result.requestsPerSecond;
+    rows.push({
+      name: target.name,
+      path: target.path,
+      status: result.failures > 0 ? 'failed' : 'measured',
+      note: result.failures > 0 ? `${result.failures} failed requests` : undefined,
+      requestsPerSecond: result.requestsPerSecond,
+      p50Ms: result.p50Ms,
+      p99Ms: result.p99Ms,
+      ratioToCeiling: result.requestsPerSecond / ceiling,
+      bytesPerReply: result.bytesPerReply,
+    });
+    if (result.failures > 0) console.error(`${target.name}: ${result.failures} requests failed`);
+  }
+
+  return rows;
+}
+
 const kb = (bytes: number) => (bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${bytes} B`);
 
 export async function runServiceBench(options: Options) {
@@ -242,68 +295,33 @@ export async function runServiceBench(options: Options) {
 
     const pdfPaths = main.sampleInvoiceIds.map((id) => `/api/invoices/${id}/pdf`);
     const nameSearch = encodeURIComponent(main.sampleClientName);
-    const targets: Array<{
-      name: string;
-      path: string;
-      headers?: Record<string, string>;
-      paths?: string[];
-      connections?: number;
-    }> = [
+    const targets: Target[] = [
       { name: 'ceiling: GET /auth/me', path: '/api/auth/me', headers: auth },
       { name: 'GET /health (no token)', path: '/api/health' },
-      { name: 'GET /invoices?page=1', path: '/api/invoices?page=1', headers: auth },
-      { name: 'GET /invoices search a name', path: `/api/invoices?page=1&search=${nameSearch}`, headers: auth },
-      { name: 'GET /invoices search "Patil"', path: '/api/invoices?page=1&search=Patil', headers: auth },
-      { name: 'GET /invoices status=dues', path: '/api/invoices?page=1&status=dues', headers: auth },
-      { name: 'GET /calls/leads?page=1', path: '/api/calls/leads?page=1', headers: auth },
-      { name: 'GET /quotations?page=1', path: '/api/quotations?page=1', headers: auth },
-      { name: 'GET /suppliers?page=1', path: '/api/suppliers?page=1', headers: auth },
-      { name: 'GET /purchases?page=1', path: '/api/purchases?page=1', headers: auth },
-      { name: 'GET /expenses?page=1', path: '/api/expenses?page=1', headers: auth },
-      { name: 'GET /catalogues', path: '/api/catalogues', headers: auth },
-      { name: 'GET /payments?type=all', path: '/api/payments?type=all', headers: auth },
+      { name: 'GET /invoices?page=1', path: '/api/invoices?page=1', headers: auth, list: true },
+      {
+        name: 'GET /invoices search a name',
+        path: `/api/invoices?page=1&search=${nameSearch}`,
+        headers: auth,
+        list: true,
+      },
+      { name: 'GET /invoices search "Patil"', path: '/api/invoices?page=1&search=Patil', headers: auth, list: true },
+      { name: 'GET /invoices status=dues', path: '/api/invoices?page=1&status=dues', headers: auth, list: true },
+      { name: 'GET /calls/leads?page=1', path: '/api/calls/leads?page=1', headers: auth, list: true },
+      { name: 'GET /quotations?page=1', path: '/api/quotations?page=1', headers: auth, list: true },
+      { name: 'GET /suppliers?page=1', path: '/api/suppliers?page=1', headers: auth, list: true },
+      { name: 'GET /purchases?page=1', path: '/api/purchases?page=1', headers: auth, list: true },
+      { name: 'GET /expenses?page=1', path: '/api/expenses?page=1', headers: auth, list: true },
+      { name: 'GET /catalogues', path: '/api/catalogues', headers: auth, list: true },
+      { name: 'GET /payments?type=all', path: '/api/payments?type=all', headers: auth, list: true },
       { name: 'GET /reports/dashboard', path: '/api/reports/dashboard', headers: auth },
       // A different invoice each time, as when many users download their own.
       { name: 'GET /invoices/{id}/pdf', path: pdfPaths[0], paths: pdfPaths, headers: auth },
       { name: 'GET /invoices/{id}/pdf, 1 conn.', path: pdfPaths[0], paths: pdfPaths, headers: auth, connections: 1 },
     ];
 
-    const rows: Measurement[] = [];
-    let ceiling: number | undefined;
-    for (const target of targets) {
-      if (options.only && ceiling !== undefined && !target.name.includes(options.only)) continue;
-      const probe = await request(origin, target.path, { headers: target.headers });
-      if (probe.status === 404) {
-        rows.push({ name: target.name, path: target.path, status: 'not available', note: 'no such endpoint yet' });
-        continue;
-      }
-      if (probe.status !== 200) {
-        rows.push({ name: target.name, path: target.path, status: 'failed', note: `answered ${probe.status}` });
-        continue;
-      }
-      const run = {
-        path: target.path,
-        paths: target.paths,
-        headers: target.headers,
-        connections: target.connections ?? options.connections,
-      };
-      // Unmeasured first: the JIT and SQLite's page cache warm up on this endpoint.
-      await load(origin, { ...run, seconds: options.warmupSeconds });
-      const result = await load(origin, { ...run, seconds: options.seconds });
-      ceiling ??= result.requestsPerSecond;
-      rows.push({
-        name: target.name,
-        path: target.path,
-        status: result.failures > 0 ? 'failed' : 'measured',
-        note: result.failures > 0 ? `${result.failures} failed requests` : undefined,
-        requestsPerSecond: result.requestsPerSecond,
-        p50Ms: result.p50Ms,
-        p99Ms: result.p99Ms,
-        ratioToCeiling: result.requestsPerSecond / ceiling,
-        bytesPerReply: result.bytesPerReply,
-      });
-      if (result.failures > 0) console.error(`${target.name}: ${result.failures} requests failed`);
-    }
+    const rows = await measureAll(origin, targets, options);
+    const ceiling = rows[0]?.requestsPerSecond;
 
     // Sign-in beside a list: password hashing runs off the event loop, so the list keeps its pace.
     const listPath = '/api/invoices?page=1';
@@ -351,8 +369,19 @@ export async function runServiceBench(options: Options) {
       ratioToCeiling: ceiling === undefined ? undefined : list.requestsPerSecond / ceiling,
     });
 
+    // The lists again with every reply computed, as after a write or on a first visit.
+    await running.stop();
+    running = await startService(dataDir, { NORVEL_REPLY_CACHE_MB: '0' });
+    const computed = await measureAll(
+      running.origin,
+      targets.filter((target, index) => index === 0 || target.list),
+      options,
+    );
+
     console.log(`\n${options.connections} connections, ${options.seconds} s per endpoint, one service process\n`);
     console.log(formatTable(rows));
+    console.log("\nThe lists with every reply computed (NORVEL_REPLY_CACHE_MB=0), against this run's own ceiling\n");
+    console.log(formatTable(computed));
     {
       console.log(
         `\nSign-in raised the list's p99 by ${(list.p99Ms - alone.p99Ms).toFixed(1)} ms (${alone.p99Ms.toFixed(1)} → ${list.p99Ms.toFixed(1)} ms).`,
@@ -366,6 +395,7 @@ export async function runServiceBench(options: Options) {
       secondsPerEndpoint: options.seconds,
       dataSet: { ...main.counts, buildSeconds: Number(buildSeconds.toFixed(1)) },
       endpoints: rows,
+      computedEndpoints: computed,
       signInListP99IncreaseMs: Number((list.p99Ms - alone.p99Ms).toFixed(2)),
     };
   } finally {
@@ -383,5 +413,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
   console.log(`\nWritten to ${file}`);
-  if (report.endpoints.some((row) => row.status === 'failed')) process.exitCode = 1;
+  if ([...report.endpoints, ...report.computedEndpoints].some((row) => row.status === 'failed')) process.exitCode = 1;
 }

@@ -158,19 +158,35 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
           totals: sums('e'),
         }));
       } else {
-        // Without a search the totals come from the running figures per category and day.
-        const figures = scope.totals(
-          'expense_figures f',
-          Filter.where('f.company_id = @company_id').andIf(category, 'f.category = @category', { category }),
-          { count: 'SUM(f.expense_count)', ...sums('f') },
-        );
+        // Without a search the totals come from the running figures per category and day: the
+        // periods from the days they span (read from the date index), all time from every day.
+        const figures = Filter.where('f.company_id = @company_id').andIf(category, 'f.category = @category', {
+          category,
+        });
+        const inRange = (range: { from: string; to: string }) =>
+          scope.totals(
+            'expense_figures f',
+            figures.and('f.expense_date BETWEEN @from AND @to', { from: range.from, to: range.to }),
+            {
+              amount: 'SUM(f.amount_paise)',
+            },
+          ).amount;
+        const periods = {
+          week: inRange(ranges.week),
+          month: inRange(ranges.month),
+          year: inRange(ranges.fiscalYear),
+        };
+        const whole = scope.totals('expense_figures f', figures, {
+          count: 'SUM(f.expense_count)',
+          all_time: 'SUM(f.amount_paise)',
+        });
         const rows = scope.all<ExpenseRow>(
           `SELECT ${expenseListColumns} FROM expenses e WHERE ${where.sql} ORDER BY ${orderBy}
          LIMIT @page_limit OFFSET @page_offset`,
           { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
         );
-        expenses = pageOf(rows.map(expenseJson), figures.count, page);
-        totals = figures;
+        expenses = pageOf(rows.map(expenseJson), whole.count, page);
+        totals = { ...periods, all_time: whole.all_time };
       }
       return {
         expenses,
