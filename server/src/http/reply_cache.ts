@@ -11,14 +11,15 @@ import { originOf } from './urls.ts';
  * handler asked for the time of day is not kept at all.
  */
 export class ReplyCache {
-  private readonly replies: ReadCache<string> | null;
+  // Kept as bytes: a megabyte catalogue is not encoded again for every reply.
+  private readonly replies: ReadCache<Buffer> | null;
   /** Replies sent from the cache and computed afresh, for tests and benchmarks. */
   readonly counts = { kept: 0, computed: 0 };
 
   constructor(db: Db, maxBytes: number) {
     this.replies =
       maxBytes > 0
-        ? new ReadCache<string>(db, { entries: 5000, weigh: (body) => body.length, maxWeight: maxBytes })
+        ? new ReadCache<Buffer>(db, { entries: 5000, weigh: (body) => body.length, maxWeight: maxBytes })
         : null;
   }
 
@@ -34,7 +35,7 @@ export class ReplyCache {
     this.counts.computed++;
     const value = await compute();
     if (reply.sent || value === undefined || reply.statusCode !== 200 || scope.readsTimeOfDay) return value;
-    const body = JSON.stringify(value);
+    const body = Buffer.from(JSON.stringify(value));
     this.replies.store(key, found.mark, body);
     return reply.type('application/json; charset=utf-8').send(body);
   }
