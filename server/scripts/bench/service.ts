@@ -242,6 +242,54 @@ async function measureAll(origin: string, targets: Target[], options: Options): 
   return rows;
 }
 
+/**
+ * Sign-in beside a list: password hashing runs off the event loop, so the list keeps its pace.
+ * The list alone first, then the same list while 8 connections sign in.
+ */
+async function signInBesideList(
+  origin: string,
+  auth: Record<string, string>,
+  account: { email: string; password: string },
+  options: Options,
+  ceiling: number | undefined,
+) {
+  const listPath = '/api/invoices?page=1';
+  const listLoad = { path: listPath, headers: auth, connections: options.connections, seconds: options.seconds };
+  const signInLoad = {
+    path: '/api/auth/login',
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+    connections: 8,
+  };
+  await load(origin, { ...signInLoad, seconds: options.warmupSeconds });
+  const alone = await load(origin, listLoad);
+  const [list, signIns] = await Promise.all([
+    load(origin, listLoad),
+    load(origin, { ...signInLoad, seconds: options.seconds }),
+  ]);
+  const row = (name: string, path: string, result: LoadResult, compared: boolean): Measurement => ({
+    name,
+    path,
+    status: result.failures > 0 ? 'failed' : 'measured',
+    note: result.failures > 0 ? `${result.failures} failed requests` : undefined,
+    requestsPerSecond: result.requestsPerSecond,
+    p50Ms: result.p50Ms,
+    p99Ms: result.p99Ms,
+    ratioToCeiling: compared && ceiling !== undefined ? result.requestsPerSecond / ceiling : undefined,
+  });
+  const increaseMs = Number((list.p99Ms - alone.p99Ms).toFixed(2));
+  return {
+    rows: [
+      row('POST /auth/login (8 conn.)', '/api/auth/login', signIns, false),
+      row('GET /invoices just before', listPath, alone, true),
+      row('GET /invoices during sign-ins', listPath, list, true),
+    ],
+    increaseMs,
+    summary: `${increaseMs.toFixed(1)} ms (${alone.p99Ms.toFixed(1)} → ${list.p99Ms.toFixed(1)} ms)`,
+  };
+}
+
 const kb = (bytes: number) => (bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${bytes} B`);
 
 export async function runServiceBench(options: Options) {
@@ -323,51 +371,9 @@ export async function runServiceBench(options: Options) {
     const rows = await measureAll(origin, targets, options);
     const ceiling = rows[0]?.requestsPerSecond;
 
-    // Sign-in beside a list: password hashing runs off the event loop, so the list keeps its pace.
-    const listPath = '/api/invoices?page=1';
-    const listLoad = { path: listPath, headers: auth, connections: options.connections, seconds: options.seconds };
-    const signInLoad = {
-      path: '/api/auth/login',
-      method: 'POST' as const,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: main.staffEmail, password }),
-      connections: 8,
-    };
-    await load(origin, { ...signInLoad, seconds: options.warmupSeconds });
-    const listAlone = await load(origin, listLoad);
-    const [list, signIns] = await Promise.all([
-      load(origin, listLoad),
-      load(origin, { ...signInLoad, seconds: options.seconds }),
-    ]);
-    const alone = { p99Ms: listAlone.p99Ms };
-    rows.push({
-      name: 'POST /auth/login (8 conn.)',
-      path: '/api/auth/login',
-      status: signIns.failures > 0 ? 'failed' : 'measured',
-      note: signIns.failures > 0 ? `${signIns.failures} failed requests` : undefined,
-      requestsPerSecond: signIns.requestsPerSecond,
-      p50Ms: signIns.p50Ms,
-      p99Ms: signIns.p99Ms,
-    });
-    rows.push({
-      name: 'GET /invoices just before',
-      path: listPath,
-      status: listAlone.failures > 0 ? 'failed' : 'measured',
-      requestsPerSecond: listAlone.requestsPerSecond,
-      p50Ms: listAlone.p50Ms,
-      p99Ms: listAlone.p99Ms,
-      ratioToCeiling: ceiling === undefined ? undefined : listAlone.requestsPerSecond / ceiling,
-    });
-    rows.push({
-      name: 'GET /invoices during sign-ins',
-      path: listPath,
-      status: list.failures > 0 ? 'failed' : 'measured',
-      note: list.failures > 0 ? `${list.failures} failed requests` : undefined,
-      requestsPerSecond: list.requestsPerSecond,
-      p50Ms: list.p50Ms,
-      p99Ms: list.p99Ms,
-      ratioToCeiling: ceiling === undefined ? undefined : list.requestsPerSecond / ceiling,
-    });
+    const staffAccount = { email: main.staffEmail, password };
+    const besideSignIns = await signInBesideList(origin, auth, staffAccount, options, ceiling);
+    rows.push(...besideSignIns.rows);
 
     // The lists again with every reply computed, as after a write or on a first visit.
     await running.stop();
@@ -377,16 +383,25 @@ export async function runServiceBench(options: Options) {
       targets.filter((target, index) => index === 0 || target.list),
       options,
     );
+    const computedBesideSignIns = await signInBesideList(
+      running.origin,
+      auth,
+      staffAccount,
+      options,
+      computed[0]?.requestsPerSecond,
+    );
+    computed.push(...computedBesideSignIns.rows);
 
     console.log(`\n${options.connections} connections, ${options.seconds} s per endpoint, one service process\n`);
     console.log(formatTable(rows));
     console.log("\nThe lists with every reply computed (NORVEL_REPLY_CACHE_MB=0), against this run's own ceiling\n");
     console.log(formatTable(computed));
-    {
-      console.log(
-        `\nSign-in raised the list's p99 by ${(list.p99Ms - alone.p99Ms).toFixed(1)} ms (${alone.p99Ms.toFixed(1)} → ${list.p99Ms.toFixed(1)} ms).`,
-      );
-    }
+    console.log(
+      `\nSign-in raised the list's p99 by ${besideSignIns.summary} with replies kept (each sign-in writes, so`,
+    );
+    console.log(
+      `the next list reply is computed afresh), by ${computedBesideSignIns.summary} with every reply computed.`,
+    );
     return {
       mode: options.quick ? 'quick' : 'full',
       date: new Date().toISOString(),
@@ -396,7 +411,8 @@ export async function runServiceBench(options: Options) {
       dataSet: { ...main.counts, buildSeconds: Number(buildSeconds.toFixed(1)) },
       endpoints: rows,
       computedEndpoints: computed,
-      signInListP99IncreaseMs: Number((list.p99Ms - alone.p99Ms).toFixed(2)),
+      signInListP99IncreaseMs: besideSignIns.increaseMs,
+      signInComputedListP99IncreaseMs: computedBesideSignIns.increaseMs,
     };
   } finally {
     await running?.stop();
