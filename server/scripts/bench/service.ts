@@ -196,8 +196,8 @@ interface Target {
   headers?: Record<string, string>;
   paths?: string[];
   connections?: number;
-  /** A list, measured again with every reply computed. */
-  list?: boolean;
+  /** A list, measured again with every reply computed (at this many connections, when given). */
+  list?: boolean | { connections: number };
 }
 
 /** Loads each target in turn; the first is the ceiling the others are compared with. */
@@ -360,7 +360,8 @@ export async function runServiceBench(options: Options) {
       { name: 'GET /suppliers?page=1', path: '/api/suppliers?page=1', headers: auth, list: true },
       { name: 'GET /purchases?page=1', path: '/api/purchases?page=1', headers: auth, list: true },
       { name: 'GET /expenses?page=1', path: '/api/expenses?page=1', headers: auth, list: true },
-      { name: 'GET /catalogues', path: '/api/catalogues', headers: auth, list: true },
+      // Computed afresh, the megabyte reply queues 32 callers for seconds: measured one at a time.
+      { name: 'GET /catalogues', path: '/api/catalogues', headers: auth, list: { connections: 1 } },
       { name: 'GET /payments?type=all', path: '/api/payments?type=all', headers: auth, list: true },
       { name: 'GET /reports/dashboard', path: '/api/reports/dashboard', headers: auth },
       // A different invoice each time, as when many users download their own.
@@ -380,7 +381,17 @@ export async function runServiceBench(options: Options) {
     running = await startService(dataDir, { NORVEL_REPLY_CACHE_MB: '0' });
     const computed = await measureAll(
       running.origin,
-      targets.filter((target, index) => index === 0 || target.list),
+      targets
+        .filter((target, index) => index === 0 || target.list)
+        .map((target) =>
+          typeof target.list === 'object'
+            ? {
+                ...target,
+                name: `${target.name}, ${target.list.connections} conn.`,
+                connections: target.list.connections,
+              }
+            : target,
+        ),
       options,
     );
     const computedBesideSignIns = await signInBesideList(
