@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCompanyGuards } from './company_guards.ts';
+import { ensureWriteMarks } from './write_marks.ts';
 import type { Db } from './connection.ts';
 
 export interface Migration {
@@ -76,6 +77,9 @@ export function migrate(db: Db, migrations: Migration[] = loadMigrations()): num
     })();
     done.push(migration.version);
   }
-  db.transaction(() => ensureCompanyGuards(db))();
+  db.transaction(() => {
+    ensureCompanyGuards(db);
+    ensureWriteMarks(db);
+  })();
   return done;
 }

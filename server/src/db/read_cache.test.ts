@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { deleteJson, demo, getJson, makeTestApp, postJson, signIn } from '../test/helpers.ts';
 import { openDatabase } from './connection.ts';
+import { migrate } from './migrate.ts';
 import { run, scalar } from './query.ts';
 import { ReadCache } from './read_cache.ts';
+import { ensureWriteMarks } from './write_marks.ts';
 
 test('a kept answer lasts until a write on this connection or a commit from another one', (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'norvel-cache-'));
@@ -17,7 +19,9 @@ test('a kept answer lasts until a write on this connection or a commit from anot
     other.close();
     rmSync(dir, { recursive: true, force: true });
   });
+  migrate(db);
   db.exec('CREATE TABLE t (n INTEGER)');
+  ensureWriteMarks(db);
   const cache = new ReadCache<number>(db);
   let computed = 0;
   const read = () =>
@@ -34,7 +38,6 @@ test('a kept answer lasts until a write on this connection or a commit from anot
   assert.equal(read(), 5);
   assert.equal(computed, 2);
 
-  // A write that is rolled back may leave the answer as it was, but never a stale one after a commit.
   other.prepare('INSERT INTO t (n) VALUES (7)').run();
   assert.equal(read(), 12);
   assert.equal(read(), 12);
@@ -92,11 +95,13 @@ test('the whole catalogue, kept as sent, leaves out a product once it is deleted
 test('nothing computed inside a transaction is kept, and the oldest answers make room for new ones', (t) => {
   const db = openDatabase(':memory:');
   t.after(() => db.close());
+  migrate(db);
   db.exec('CREATE TABLE t (n INTEGER)');
+  ensureWriteMarks(db);
   const sum = () => scalar(db, 'SELECT COALESCE(SUM(n), 0) FROM t');
   const cache = new ReadCache<number>(db);
 
-  // Rolled back: the mark it moved stays moved, so a kept 9 would pass for right afterwards.
+  // Rolled back, and the next write moves the mark to the number it had inside: a kept 9 would pass.
   assert.throws(() =>
     db.transaction(() => {
       run(db, 'INSERT INTO t (n) VALUES (9)');
@@ -107,9 +112,10 @@ test('nothing computed inside a transaction is kept, and the oldest answers make
       throw new Error('undo');
     })(),
   );
+  run(db, 'INSERT INTO t (n) VALUES (1)');
   assert.equal(
     cache.get('sum', () => sum()),
-    0,
+    1,
   );
 
   const bodies = new ReadCache<string>(db, { weigh: (body) => body.length, maxWeight: 10 });

@@ -1,13 +1,5 @@
 import type { Db } from './connection.ts';
-import { scalar } from './query.ts';
-
-/**
- * A mark that moves with every write to the database: rows this connection changed (triggers
- * included, rolled back or not) and commits made by any other connection or process.
- */
-export function writeMark(db: Db): string {
-  return `${scalar(db, 'SELECT total_changes()')}:${scalar(db, 'PRAGMA data_version')}`;
-}
+import { writeMark } from './write_marks.ts';
 
 export interface ReadCacheLimits<T> {
   /** Most answers kept; past it the oldest make room. */
@@ -24,7 +16,7 @@ export interface ReadCacheLimits<T> {
  * on (company, filters, the day).
  */
 export class ReadCache<T> {
-  private readonly entries = new Map<string, { mark: string; value: T; weight: number }>();
+  private readonly entries = new Map<string, { mark: number; value: T; weight: number }>();
   private readonly capacity: number;
   private readonly maxWeight: number;
   private readonly weigh: ((value: T) => number) | undefined;
@@ -49,17 +41,17 @@ export class ReadCache<T> {
   }
 
   /** The kept answer of `key` while nothing was written since; else the mark to store a new one with. */
-  lookup(key: string): { value: T } | { mark: string } {
+  lookup(key: string): { value: T } | { mark: number } {
     const mark = writeMark(this.db);
     const kept = this.entries.get(key);
     return kept && kept.mark === mark ? { value: kept.value } : { mark };
   }
 
   /**
-   * Keeps `value`, computed after `lookup` gave `mark`. Nothing is kept inside a transaction:
-   * a rollback takes its writes back but not the mark they moved, so the answer could outlive them.
+   * Keeps `value`, computed after `lookup` gave `mark`. Nothing is kept inside a transaction: an
+   * answer that saw its writes would outlive a rollback, which takes the mark back with them.
    */
-  store(key: string, mark: string, value: T): void {
+  store(key: string, mark: number, value: T): void {
     const old = this.entries.get(key);
     if (old) {
       this.entries.delete(key);
