@@ -408,10 +408,7 @@ export async function runServiceBench(options: Options) {
     console.log("\nThe lists with every reply computed (NORVEL_REPLY_CACHE_MB=0), against this run's own ceiling\n");
     console.log(formatTable(computed));
     console.log(
-      `\nSign-in raised the list's p99 by ${besideSignIns.summary} with replies kept (each sign-in writes, so`,
-    );
-    console.log(
-      `the next list reply is computed afresh), by ${computedBesideSignIns.summary} with every reply computed.`,
+      `\nSign-in raised the list's p99 by ${besideSignIns.summary} with replies kept, by ${computedBesideSignIns.summary} with every reply computed.`,
     );
     return {
       mode: options.quick ? 'quick' : 'full',
