@@ -113,7 +113,12 @@ export async function iconColour(iconButton: Locator): Promise<string> {
 /** Whether the element is drawn inside the viewport (a closed drawer is only moved off screen). */
 export async function isOnScreen(locator: Locator): Promise<boolean> {
   if ((await locator.count()) === 0) return false;
-  const box = await locator.first().boundingBox();
+  // An element that is removed between the count and the measure (a menu closing) is not on screen;
+  // without the short wait the measure would wait for it to come back.
+  const box = await locator
+    .first()
+    .boundingBox({ timeout: 1000 })
+    .catch(() => null);
   const viewport = locator.page().viewportSize();
   if (!box || !viewport || box.width === 0 || box.height === 0) return false;
   return box.x + box.width > 1 && box.x < viewport.width - 1 && box.y + box.height > 1 && box.y < viewport.height - 1;
