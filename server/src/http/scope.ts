@@ -20,6 +20,7 @@ export const companyTables = [
   'customers',
   'lead_statuses',
   'leads',
+  'lead_figures',
   'lead_activities',
   'catalogue_products',
   'catalogue_media',

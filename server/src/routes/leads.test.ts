@@ -209,6 +209,17 @@ describe('parties (leads)', () => {
       assert.equal(end.data.length, all - 20 * (last - 1));
       const ids = new Set([...first.data, ...end.data].map((l: { id: number }) => l.id));
       assert.equal(ids.size, first.data.length + end.data.length);
+
+      // Without a search the total comes from running counts: they follow a status change.
+      const won = async () => (await getJson(t.app, '/api/calls/leads?status=won', owner)).body.leads.total;
+      const before = await won();
+      assert.equal(before, scalar(t.db, "SELECT COUNT(*) FROM leads WHERE company_id = 1 AND status = 'won'"));
+      const lead = first.data.find((l: { status: string }) => l.status !== 'won');
+      assert.equal(
+        (await putJson(t.app, `/api/calls/leads/${lead.id}`, { ...lead, status: 'won' }, owner)).status,
+        200,
+      );
+      assert.equal(await won(), before + 1);
     });
 
     for (const [filter, index] of [

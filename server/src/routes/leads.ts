@@ -14,7 +14,7 @@ import {
 } from '../domain/leads.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
 import { Filter, type SearchTarget } from '../http/filter.ts';
-import { readPageRequest } from '../http/paginate.ts';
+import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { isPlainObject, Validator } from '../http/validate.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
@@ -188,13 +188,24 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
       const where = Filter.where('l.company_id = @company_id')
         .andIf(status, 'l.status = @status', { status })
         .search(search === null ? null : leadSearchText(search), leadSearch);
-      const { page: leads } = scope.paginate(page, {
-        select: `l.*, ${latestNote} AS stream`,
-        from: 'leads l',
-        where,
-        orderBy: 'l.updated_at DESC, l.id DESC',
-        map: leadJson,
-      });
+      const select = `l.*, ${latestNote} AS stream`;
+      const orderBy = 'l.updated_at DESC, l.id DESC';
+      let leads: Page<ReturnType<typeof leadJson>>;
+      if (search === null || search.trim() === '') {
+        // Without a search the total comes from the running counts per status.
+        const { count } = scope.totals(
+          'lead_figures f',
+          Filter.where('f.company_id = @company_id').andIf(status, 'f.status = @status', { status }),
+          { count: 'SUM(f.lead_count)' },
+        );
+        const rows = scope.all<LeadListRow>(
+          `SELECT ${select} FROM leads l WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
+          { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
+        );
+        leads = pageOf(rows.map(leadJson), count, page);
+      } else {
+        ({ page: leads } = scope.paginate(page, { select, from: 'leads l', where, orderBy, map: leadJson }));
+      }
       return { leads };
     }),
   );

@@ -136,6 +136,16 @@ const checks: Array<{ name: string; sql: string }> = [
         GROUP BY company_id, status)
       WHERE n <> 0 OR g <> 0`,
   },
+  {
+    name: 'lead running figures differ from the leads',
+    sql: `SELECT * FROM (
+        SELECT company_id, status, SUM(n) AS n FROM (
+          SELECT company_id, status, lead_count AS n FROM lead_figures
+          UNION ALL
+          SELECT company_id, status, -1 FROM leads)
+        GROUP BY company_id, status)
+      WHERE n <> 0`,
+  },
 ];
 
 function tableExists(db: Db, name: string): boolean {
