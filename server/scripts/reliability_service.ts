@@ -35,14 +35,18 @@ export function startService(dataDir: string, env: Record<string, string> = {}):
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('The service did not start within 90 seconds.')), 90_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       out += chunk.toString();
       const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (match) {
         clearTimeout(timer);
+        // From here on the request log is read and dropped, so a long load neither blocks nor piles up.
+        child.stdout!.off('data', onData);
+        child.stdout!.resume();
         resolve({ base: match[1], process: child });
       }
-    });
+    };
+    child.stdout!.on('data', onData);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`The service stopped before it listened (exit ${code ?? signal}).`));

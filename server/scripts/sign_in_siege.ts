@@ -14,12 +14,12 @@
  * and stops it at the end. Everything is bounded: at most --race requests, --rate × --seconds
  * flood sign-ins, and a hard stop after two minutes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { startService } from './reliability_service.ts';
 
 const { values } = parseArgs({
   options: {
@@ -59,38 +59,20 @@ async function finish(code: number): Promise<never> {
   process.exit(code);
 }
 
-/** Starts the service from this checkout and waits for the address it prints. */
-async function startService(): Promise<string> {
+/** Starts the service from this checkout over a data folder of its own, with one picture to fetch. */
+async function startSiegeService(): Promise<string> {
   dataDir = mkdtempSync(join(tmpdir(), 'norvel-siege-'));
   mkdirSync(join(dataDir, 'uploads'), { recursive: true });
   // A small picture to fetch from /uploads/ during the flood.
   writeFileSync(join(dataDir, 'uploads', 'probe.png'), Buffer.alloc(24 * 1024, 7));
-  const serverDir = fileURLToPath(new URL('..', import.meta.url));
-  service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      NORVEL_HOST: '127.0.0.1',
-      NORVEL_PORT: '0',
-      NORVEL_DATA_DIR: dataDir,
-      NORVEL_LOG_LEVEL: 'warn',
-      NORVEL_LOGIN_MAX_PER_ADDRESS: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  // The per-e-mail limit stays at its default (5): the siege measures it. Only the per-address one is lifted.
+  const started = await startService(dataDir, {
+    NORVEL_LOG_LEVEL: 'warn',
+    NORVEL_LOGIN_MAX_ATTEMPTS: '5',
+    NORVEL_LOGIN_MAX_PER_ADDRESS: '1000000',
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('The service did not start within 60 seconds.')), 60_000);
-    service!.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    service!.once('exit', (exitCode) => reject(new Error(`The service stopped (exit ${exitCode}).`)));
-  });
+  service = started.process;
+  return started.base;
 }
 
 function onlyThisMachine(url: string): string {
@@ -202,7 +184,7 @@ async function flood(base: string, files: string[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const base = values.url ? onlyThisMachine(values.url) : await startService();
+  const base = values.url ? onlyThisMachine(values.url) : await startSiegeService();
   const files = values.file ?? (values.url ? ['/'] : ['/', '/uploads/probe.png']);
   console.log(`Service: ${base}`);
   // The flood first: the race leaves the e-mail refused for the sign-in window.

@@ -3,7 +3,6 @@
 // each endpoint with autocannon on 127.0.0.1 for a fixed time. Prints a table and writes JSON.
 //   node --import tsx server/scripts/bench/service.ts [--quick] [--seconds N] [--json FILE]
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,6 +12,7 @@ import { migrate } from '../../src/db/migrate.ts';
 import { localDate } from '../../src/domain/dates.ts';
 import { assertBooksBalance } from '../../src/security/books.ts';
 import { buildCompany, fullSizes, scaled, type Sizes } from './dataset.ts';
+import { startService, stopService, type Service } from '../reliability_service.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -55,61 +55,6 @@ export interface Measurement {
   p99Ms?: number;
   ratioToCeiling?: number;
   bytesPerReply?: number;
-}
-
-interface Running {
-  origin: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the service over `dataDir` and resolves with its origin once it prints it. */
-function startService(dataDir: string, extraEnv: Record<string, string> = {}): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      NORVEL_HOST: '127.0.0.1',
-      NORVEL_PORT: '0',
-      NORVEL_DATA_DIR: dataDir,
-      NORVEL_WEB_DIR: join(dataDir, 'no-web-build'),
-      NORVEL_SEED: '0',
-      // The sign-in load comes from one address with one account: lift the guessing limits.
-      NORVEL_LOGIN_MAX_ATTEMPTS: '1000',
-      NORVEL_LOGIN_MAX_PER_ADDRESS: '1000000',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-  };
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`The service did not start within 60 s:\n${output}`));
-    }, 60_000);
-    const onData = (chunk: Buffer) => {
-      // Keep only the head of the output for error messages; request logs are read and dropped.
-      if (output.length < 20_000) output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ origin: match[1], stop });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The service exited (${code}) before it was ready:\n${output}`));
-    });
-  });
 }
 
 async function request(origin: string, path: string, init: RequestInit = {}) {
@@ -297,7 +242,16 @@ export async function runServiceBench(options: Options) {
   const sizes: Sizes = options.quick ? scaled(fullSizes, 0.1) : fullSizes;
   const today = localDate(new Date(), 'Asia/Kolkata');
   const password = 'bench-password-1';
-  let running: Running | null = null;
+  let running: Service | null = null;
+  // As `npm start` runs it, but over the bench data and with the guessing limits lifted: the sign-in
+  // load comes from one address with one account.
+  const env = {
+    NORVEL_WEB_DIR: join(dataDir, 'no-web-build'),
+    NORVEL_SEED: '0',
+    NORVEL_LOG_LEVEL: 'info',
+    NORVEL_LOGIN_MAX_ATTEMPTS: '1000',
+    NORVEL_LOGIN_MAX_PER_ADDRESS: '1000000',
+  };
   try {
     const started = performance.now();
     const db = openDatabase(join(dataDir, 'norvel.sqlite'));
@@ -330,8 +284,8 @@ export async function runServiceBench(options: Options) {
         .join(', ')} (plus a second company at a tenth), built and checked in ${buildSeconds.toFixed(1)} s`,
     );
 
-    running = await startService(dataDir);
-    const { origin } = running;
+    running = await startService(dataDir, env);
+    const origin = running.base;
     const signIn = await request(origin, '/api/auth/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -377,10 +331,10 @@ export async function runServiceBench(options: Options) {
     rows.push(...besideSignIns.rows);
 
     // The lists again with every reply computed, as after a write or on a first visit.
-    await running.stop();
-    running = await startService(dataDir, { NORVEL_REPLY_CACHE_MB: '0' });
+    await stopService(running, 'SIGTERM');
+    running = await startService(dataDir, { ...env, NORVEL_REPLY_CACHE_MB: '0' });
     const computed = await measureAll(
-      running.origin,
+      running.base,
       targets
         .filter((target, index) => index === 0 || target.list)
         .map((target) =>
@@ -395,7 +349,7 @@ export async function runServiceBench(options: Options) {
       options,
     );
     const computedBesideSignIns = await signInBesideList(
-      running.origin,
+      running.base,
       auth,
       staffAccount,
       options,
@@ -423,7 +377,7 @@ export async function runServiceBench(options: Options) {
       signInComputedListP99IncreaseMs: computedBesideSignIns.increaseMs,
     };
   } finally {
-    await running?.stop();
+    if (running) await stopService(running, 'SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

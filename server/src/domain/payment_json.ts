@@ -3,7 +3,9 @@ import { paymentMethodLabel } from './payment_methods.ts';
 import type { PaymentColumns } from './payments.ts';
 
 /** What every payment in a reply shows of itself: amount, date, method and reference. */
-export function paymentJson(row: PaymentColumns) {
+export function paymentJson(
+  row: Pick<PaymentColumns, 'id' | 'amount_paise' | 'payment_date' | 'method' | 'reference_no' | 'notes'>,
+) {
   return {
     id: row.id,
     amount: toRupees(row.amount_paise),

@@ -1,4 +1,4 @@
-import type { DocumentLineRow, PartyCopy } from '../domain/document_parties.ts';
+import { clientJson, type DocumentLineRow, type PartyCopy } from '../domain/document_parties.ts';
 import { formatRupees } from '../domain/invoices.ts';
 import { fromMilli } from '../domain/money.ts';
 import { drawTable, type PdfCompany, type PdfParty, type TotalRow } from './document.ts';
@@ -8,15 +8,10 @@ import { partyStateCode, splitTax } from './gst.ts';
 // totals down to the grand total.
 
 /** The party block of a document from its copy of the party. */
-export const partyOf = (row: PartyCopy): PdfParty => ({
-  name: row.client_name,
-  mobile: row.client_mobile,
-  email: row.client_email,
-  address: row.client_address,
-  city: row.client_city,
-  state: row.client_state,
-  gstin: row.client_gstin,
-});
+export function partyOf(row: PartyCopy): PdfParty {
+  const { id: _id, ...party } = clientJson(row);
+  return party;
+}
 
 /** The item table's rows: number, title, quantity, rate and amount. */
 export const lineRows = (lines: DocumentLineRow[]): string[][] =>

@@ -3,7 +3,7 @@ import { authenticate, companyScope, currentUser, requirePermission } from '../a
 import { transaction } from '../db/query.ts';
 import { isValidGstin } from '../domain/gstin.ts';
 import { fromMilli, toRupees } from '../domain/money.ts';
-import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
+import { paymentMethodOptions } from '../domain/payment_methods.ts';
 import {
   purchaseFilters,
   purchaseStatusLabels,
@@ -22,6 +22,7 @@ import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
+import { paymentJson } from '../domain/payment_json.ts';
 
 const messages = {
   notFound: 'Purchase not found.',
@@ -102,19 +103,8 @@ function lineJson(row: LineRow) {
   };
 }
 
-function paymentJson(row: PaymentRow, purchaseNo: string) {
-  return {
-    id: row.id,
-    amount: toRupees(row.amount_paise),
-    payment_date: row.payment_date,
-    method: row.method,
-    method_label: paymentMethodLabel(row.method),
-    reference_no: row.reference_no,
-    notes: row.notes,
-    party_name: row.party_name,
-    purchase_no: purchaseNo,
-    invoice_no: row.invoice_no,
-  };
+function billPaymentJson(row: PaymentRow, purchaseNo: string) {
+  return { ...paymentJson(row), party_name: row.party_name, purchase_no: purchaseNo, invoice_no: row.invoice_no };
 }
 
 function purchaseJson(row: PurchaseRow, lines: LineRow[], payments: PaymentRow[]) {
@@ -142,7 +132,7 @@ function purchaseJson(row: PurchaseRow, lines: LineRow[], payments: PaymentRow[]
         ? null
         : { id: row.invoice_id, invoice_no: row.invoice_no, client_name: row.invoice_client_name },
     items: lines.map(lineJson),
-    payments: payments.map((payment) => paymentJson(payment, row.purchase_no)),
+    payments: payments.map((payment) => billPaymentJson(payment, row.purchase_no)),
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
