@@ -16,6 +16,7 @@ describe('InvoiceLineItem', () => {
       { catalogueProductId: 3, title: 'Cement bag', quantity: 2, price: 380, total: 760 },
     ],
     ['no total: quantity × price', { title: 'Bolt', quantity: '2.5', price: '10' }, { total: 25 }],
+    ['no total and a product too large for a number', { title: 'Bolt', quantity: -2, price: -1e308 }, { total: 0 }],
     [
       'a total written with thousands commas',
       { title: 'Pipe', quantity: 1, price: 1250.5, total: '1,250.50' },

@@ -14,6 +14,12 @@ import {
 import { SimpleEmployeeOption } from './finance_models';
 import { readPage } from './page_result';
 
+/** quantity × price of a line a reply left without its total; a product too large for a number (a broken reply) is 0. */
+export function lineAmount(quantity: number, price: number): number {
+  const amount = quantity * price;
+  return Number.isFinite(amount) ? amount : 0;
+}
+
 /**
  * The records of the invoice endpoints, reused by quotations (lines, party, company, form
  * options) and purchases (product options). Built only by `fromJson`, frozen once built.
@@ -50,7 +56,7 @@ export class InvoiceLineItem {
       title: readText(json, 'title', 'Item'),
       quantity,
       price,
-      total: readDoubleOrNull(json, 'total') ?? quantity * price,
+      total: readDoubleOrNull(json, 'total') ?? lineAmount(quantity, price),
     });
   }
 

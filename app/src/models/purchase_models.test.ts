@@ -13,6 +13,7 @@ describe('PurchaseLineItem', () => {
     [{ quantity: 'lots', purchase_price: 40 }, 1, 40],
     [{ quantity: 2, purchase_price: 40, line_total: '75.50' }, 2, 75.5],
     [{ quantity: 2, purchase_price: 40, line_total: 'n/a' }, 2, 80],
+    [{ quantity: -2, purchase_price: -1e308 }, -2, 0],
   ])('%p reads quantity %p and line total %p', (json, quantity, lineTotal) => {
     const line = PurchaseLineItem.fromJson({ item_name: 'MCB', ...json });
     expect([line.quantity, line.lineTotal]).toEqual([quantity, lineTotal]);

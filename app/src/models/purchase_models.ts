@@ -11,7 +11,7 @@ import {
 } from '../utils/json_readers';
 import { InvoiceLinkOption, readInvoiceLink, SelectOptionItem } from './finance_models';
 import { readPage } from './page_result';
-import { PurchasePaymentSummary, SimpleProductOption } from './invoice_models';
+import { lineAmount, PurchasePaymentSummary, SimpleProductOption } from './invoice_models';
 import { SupplierItem } from './supplier_models';
 
 export { SupplierItem, SupplierPageResult } from './supplier_models';
@@ -47,7 +47,7 @@ export class PurchaseLineItem {
       quantity: fields.quantity,
       purchasePrice: fields.purchasePrice,
       salesPrice: fields.salesPrice,
-      lineTotal: fields.lineTotal ?? fields.quantity * fields.purchasePrice,
+      lineTotal: fields.lineTotal ?? lineAmount(fields.quantity, fields.purchasePrice),
     });
     Object.freeze(this);
   }
