@@ -43,9 +43,8 @@ describe('PDFs laid out on their own threads', () => {
       .pluck()
       .get(companyId) as number;
     assert.ok(invoiceId && quotationId, 'the demo books hold a part-paid invoice and a quotation');
-    const company = pdfCompany(companyRow(scope), t.config.uploadsDir);
+    const company = await pdfCompany(companyRow(scope), t.app.uploads);
     const filters = { ...chooseDashboardPeriod(scope.today(), null, null), employee: null };
-    const row = companyRow(scope);
     const jobs: [string, PdfJob][] = [
       [
         'invoice',
@@ -66,14 +65,8 @@ describe('PDFs laid out on their own threads', () => {
           company,
         },
       ],
-      [
-        'summary report',
-        { kind: 'report', report: reportPdfData(scope, row, t.config.uploadsDir, filters, 'all', 'all') },
-      ],
-      [
-        'sales report',
-        { kind: 'report', report: reportPdfData(scope, row, t.config.uploadsDir, filters, 'year', 'sales') },
-      ],
+      ['summary report', { kind: 'report', report: reportPdfData(scope, company, filters, 'all', 'all') }],
+      ['sales report', { kind: 'report', report: reportPdfData(scope, company, filters, 'year', 'sales') }],
     ];
     for (const [name, job] of jobs) {
       const [onThread, here] = await Promise.all([t.app.pdfPool.render(job), renderPdfJob(job)]);
