@@ -84,7 +84,7 @@ function saveImages(files: UploadChanges, images: FormFile[]): StoredMedia[] {
 
 /** Products and services of the company with their pictures. */
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, uploads } = app;
+  const { db, uploads } = app;
 
   app.addHook('preHandler', authenticate);
 
