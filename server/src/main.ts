@@ -1,3 +1,5 @@
+import { accessSync, constants, existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -15,8 +17,8 @@ const dataFolderReasons: Record<string, string> = {
   ENOSPC: 'is on a full disk',
   EDQUOT: 'is over its disk quota',
   ENOTDIR: 'has a file in its path where a folder should be',
+  ENOENT: 'cannot be made',
   SQLITE_FULL: 'is on a full disk',
-  SQLITE_CANTOPEN: 'does not let the database be opened',
 };
 
 /** Opens, migrates and seeds the database and builds the app; a storage failure becomes one plain line. */
@@ -30,18 +32,32 @@ async function openData(config: Config) {
     return { db, app };
   } catch (error) {
     const code = String((error as { code?: unknown } | null)?.code ?? '');
-    const reason =
-      dataFolderReasons[code] ??
-      (code.startsWith('SQLITE_READONLY')
-        ? 'is read-only'
-        : code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_CANTOPEN')
-          ? 'cannot be read or written'
-          : null);
-    if (!reason) throw error;
+    const known =
+      code in dataFolderReasons ||
+      ['SQLITE_READONLY', 'SQLITE_IOERR', 'SQLITE_CANTOPEN'].some((prefix) => code.startsWith(prefix));
+    if (!known) throw error;
+    // SQLite says only that it cannot open or write; the folder itself tells why.
+    const [why, reason] = folderProblem(config.dataDir) ?? [
+      code,
+      dataFolderReasons[code] ?? 'cannot be read or written',
+    ];
     throw new DataFolderError(
-      `Norvel Invoice cannot start: the data folder ${config.dataDir} ${reason} (${code}). ` +
+      `Norvel Invoice cannot start: the data folder ${config.dataDir} ${reason} (${why}). ` +
         'Make it writable, or set NORVEL_DATA_DIR to a folder that is.',
     );
+  }
+}
+
+/** Why a folder (or, before it is made, the nearest folder above it) cannot be written: [code, reason]. */
+function folderProblem(folder: string): [string, string] | null {
+  let existing = folder;
+  while (!existsSync(existing) && dirname(existing) !== existing) existing = dirname(existing);
+  try {
+    accessSync(existing, constants.W_OK);
+    return null;
+  } catch (error) {
+    const code = String((error as { code?: unknown }).code ?? '');
+    return dataFolderReasons[code] ? [code, dataFolderReasons[code]] : null;
   }
 }
 

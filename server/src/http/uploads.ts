@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Db } from '../db/connection.ts';
@@ -27,6 +27,8 @@ export interface UploadChanges {
  */
 export class UploadStore {
   readonly root: string;
+  /** Stored pictures no print copy can be made of. */
+  private readonly unprintable = new Set<string>();
 
   /** `maxPixels`: the largest picture a print copy is made of (the picture limit setting). */
   constructor(
@@ -87,8 +89,16 @@ export class UploadStore {
     if (exists) return copy;
     const extension = storedName.slice(storedName.lastIndexOf('.') + 1);
     if (extension !== 'png' && extension !== 'jpg' && extension !== 'webp') return null;
+    if (this.unprintable.has(storedName)) return null;
+    let print: PrintCopy;
     try {
-      const print = await makePrintCopy(await readFile(original), extension, this.maxPixels);
+      print = await makePrintCopy(await readFile(original), extension, this.maxPixels);
+    } catch {
+      // Over the limit or broken: it stays so, and is not read again for every PDF.
+      if (existsSync(original)) this.unprintable.add(storedName);
+      return null;
+    }
+    try {
       // Written aside and renamed, so two PDFs making it at once never draw half a file.
       const partial = `${copy}.${randomBytes(4).toString('hex')}.part`;
       try {

@@ -290,7 +290,7 @@ describe('starting on a data folder that cannot be written', () => {
     }
   });
 
-  it('a read-only filesystem, empty or holding the database: one plain line, and exit 1', async (t: TestContext) => {
+  it('a read-only filesystem, in a folder empty, holding the database or still to be made: one plain line, and exit 1', async (t: TestContext) => {
     const small = mountSmall(16 * 1024);
     if (typeof small === 'string') return t.skip(small);
     try {
@@ -300,14 +300,13 @@ describe('starting on a data folder that cannot be written', () => {
       db.close();
       mkdirSync(join(small.dir, 'empty'));
       small.readOnly();
-      for (const dataDir of [join(small.dir, 'empty'), withDatabase]) {
+      for (const dataDir of [join(small.dir, 'empty'), withDatabase, join(small.dir, 'new', 'data')]) {
         const { code, output } = await startService(dataDir);
         assert.equal(code, 1, output);
-        assert.match(
+        assert.equal(
           output,
-          new RegExp(
-            `^Norvel Invoice cannot start: the data folder ${dataDir} (is read-only|is on a read-only file system|cannot be read or written|does not let the database be opened) \\(\\w+\\)\\. Make it writable, or set NORVEL_DATA_DIR to a folder that is\\.\\n$`,
-          ),
+          `Norvel Invoice cannot start: the data folder ${dataDir} is on a read-only file system (EROFS). ` +
+            'Make it writable, or set NORVEL_DATA_DIR to a folder that is.\n',
         );
       }
     } finally {
