@@ -1,5 +1,5 @@
 import { accessSync, constants, existsSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -31,10 +31,12 @@ async function openData(config: Config) {
     app.addHook('onClose', async () => db.close());
     return { db, app };
   } catch (error) {
-    const code = String((error as { code?: unknown } | null)?.code ?? '');
-    const known =
-      code in dataFolderReasons ||
-      ['SQLITE_READONLY', 'SQLITE_IOERR', 'SQLITE_CANTOPEN'].some((prefix) => code.startsWith(prefix));
+    const { code: rawCode, path } = (error ?? {}) as { code?: unknown; path?: unknown };
+    const code = String(rawCode ?? '');
+    // The database lives in the data folder; a file error counts only when it names a path in it.
+    const known = code.startsWith('SQLITE_')
+      ? code === 'SQLITE_FULL' || ['SQLITE_READONLY', 'SQLITE_IOERR', 'SQLITE_CANTOPEN'].some((p) => code.startsWith(p))
+      : code in dataFolderReasons && typeof path === 'string' && isInside(path, config.dataDir);
     if (!known) throw error;
     // SQLite says only that it cannot open or write; the folder itself tells why.
     const [why, reason] = folderProblem(config.dataDir) ?? [
@@ -47,6 +49,8 @@ async function openData(config: Config) {
     );
   }
 }
+
+const isInside = (path: string, folder: string) => path === folder || path.startsWith(folder + sep);
 
 /** Why a folder (or, before it is made, the nearest folder above it) cannot be written: [code, reason]. */
 function folderProblem(folder: string): [string, string] | null {
