@@ -43,7 +43,8 @@ const printExtensionOf = (extension: ImageExtension): PrintCopy['extension'] => 
  */
 export async function makePrintCopy(bytes: Buffer, extension: ImageExtension, maxPixels: number): Promise<PrintCopy> {
   const printExtension = printExtensionOf(extension);
-  const picture = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' })
+  // A slightly damaged file (a bad checksum, a cut-off end) prints what can be read, as a browser shows it.
+  const picture = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'none' })
     .rotate()
     .resize(printSidePixels, printSidePixels, { fit: 'inside', withoutEnlargement: true });
   const encoded =

@@ -64,8 +64,8 @@ export class UploadStore {
       writeFileSync(path, file.bytes, { flag: 'wx', mode: 0o600 });
       if (file.print) writeFileSync(join(this.root, printNameOf(storedName)), file.print.bytes, { mode: 0o600 });
     } catch (error) {
-      // A full disk may leave part of a file: nothing of this picture stays.
-      this.remove(storedName);
+      // A full disk may leave part of a file: nothing of this picture stays (a name taken is another's).
+      if ((error as { code?: unknown }).code !== 'EEXIST') this.remove(storedName);
       throw error;
     }
     return storedName;
