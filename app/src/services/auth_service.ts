@@ -267,7 +267,7 @@ export class AuthService {
    * signed in before past the block others' wrong passwords put on the account.
    */
   private async withDeviceMark(body: JsonObject): Promise<JsonObject> {
-    let mark: string | null = null;
+    let mark: string | null;
     try {
       mark = await this.store.readDeviceMark();
     } catch {

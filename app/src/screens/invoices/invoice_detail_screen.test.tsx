@@ -64,11 +64,16 @@ const unlinked = {
 
 function renderDetail(routes: Routes = {}, preview: Record<string, unknown> | null = null) {
   const rendered = renderSignedIn(
-    ({ token }) => (
+    ({ token, user }) => (
       <Button
         title="open"
         onPress={() =>
-          void openPage('InvoiceDetail', { token, id: 7, invoice: preview ? InvoiceItem.fromJson(preview) : undefined })
+          void openPage('InvoiceDetail', {
+            token,
+            user,
+            id: 7,
+            invoice: preview ? InvoiceItem.fromJson(preview) : undefined,
+          })
         }
       />
     ),
