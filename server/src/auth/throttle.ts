@@ -24,8 +24,8 @@ function waitFor(newestFirst: { at: string }[], limit: number, windowMs: number,
   return Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000));
 }
 
-function worstOf(refusals: (Refusal | null)[]): Refusal | null {
-  return refusals.reduce<Refusal | null>(
+function worstOf<R extends { retryAfterSeconds: number }>(refusals: (R | null)[]): R | null {
+  return refusals.reduce<R | null>(
     (worst, next) => (next && (!worst || next.retryAfterSeconds > worst.retryAfterSeconds) ? next : worst),
     null,
   );
@@ -174,11 +174,11 @@ export function reserveEmailChange(
       );
       const userWait = waitFor(forUser, settings.emailChangeMaxPerUser, windowMs, now);
       const addressWait = waitFor(forAddress, settings.emailChangeMaxPerAddress, windowMs, now);
-      if (userWait !== null || addressWait !== null) {
-        return (userWait ?? 0) >= (addressWait ?? 0)
-          ? { by: 'user' as const, retryAfterSeconds: userWait! }
-          : { by: 'address' as const, retryAfterSeconds: addressWait! };
-      }
+      const refusal = worstOf<EmailChangeRefusal>([
+        userWait === null ? null : { by: 'user', retryAfterSeconds: userWait },
+        addressWait === null ? null : { by: 'address', retryAfterSeconds: addressWait },
+      ]);
+      if (refusal) return refusal;
       run(db, 'INSERT INTO email_change_attempts (user_id, ip, attempted_at) VALUES (?, ?, ?)', [
         userId,
         ip,

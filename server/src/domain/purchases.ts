@@ -149,7 +149,7 @@ export const newItemRefused = (n: number) =>
 /**
  * Records a bill: its number, its lines, the catalogue synced (products tied to a line take the
  * new prices and the quantity as stock; new items become products), and what was paid at once.
- * Without the `rights` to, the bill still stocks existing products, but adds none and leaves
+ * Without the `rights` for it, the bill still stocks existing products, but adds none and leaves
  * their prices alone (the bill keeps its own). Call it inside a transaction; returns the bill's id.
  */
 export function recordPurchase(
