@@ -35,7 +35,7 @@ const pictures = { company_logo: 'logo', upi_qr: 'upi-qr' } as const;
 
 /** The user's own details, and the company's invoice settings with its logo and payment QR. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, uploads } = app;
+  const { db, config, uploads } = app;
 
   app.put('/auth/me', { preHandler: authenticate }, async (request) => {
     const me = currentUser(request);
