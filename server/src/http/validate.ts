@@ -1,4 +1,4 @@
-import { toMilli, toPaise } from '../domain/money.ts';
+import { maxDocumentRupees, toMilli, toPaise } from '../domain/money.ts';
 import { paymentMethodKeys, type PaymentMethod } from '../domain/payment_methods.ts';
 import { ValidationError, type FieldErrors } from './errors.ts';
 
@@ -203,7 +203,7 @@ export class Validator {
     return typeof value === 'string' ? value.trim() : value;
   }
 
-  /** A required amount in rupees, returned in paise; `min`/`max` are in rupees (default max 10 crore). */
+  /** A required amount in rupees, returned in paise; `min`/`max` are in rupees (default max the per-document limit, 100 crore). */
   paise(field: string, options: NumberOptions = {}): number {
     if (!this.required(field, options)) return 0;
     return this.optionalPaise(field, options) ?? 0;
@@ -211,7 +211,7 @@ export class Validator {
 
   optionalPaise(field: string, options: NumberOptions = {}): number | null {
     if (isBlank(this.body[field])) return null;
-    const value = this.readDecimal(field, { max: 1e9, ...options });
+    const value = this.readDecimal(field, { max: maxDocumentRupees, ...options });
     return value === null ? null : toPaise(value);
   }
 

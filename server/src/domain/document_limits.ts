@@ -1,0 +1,42 @@
+import type { Validator } from '../http/validate.ts';
+import { formatPaise, lineWithinLimit, maxDocumentPaise } from './money.ts';
+
+const limitText = formatPaise(maxDocumentPaise);
+
+/**
+ * Refuses each line (of the body's `items`) whose quantity × price passes the per-document
+ * limit, on its price field: each may be within its own limit and the two not. Such a line
+ * counts 0 from here on, so the refusal is a 422 and never an overflow further on.
+ */
+export function refuseLinesOverLimit<L extends { quantityMilli: number }>(
+  v: Validator,
+  lines: L[],
+  priceKey: keyof L & string,
+  priceField: string,
+): L[] {
+  return lines.map((line, index) => {
+    const pricePaise = line[priceKey] as number;
+    if (lineWithinLimit(line.quantityMilli, pricePaise)) return line;
+    v.fail(
+      `items.${index}.${priceField}`,
+      `The amount of item ${index + 1} (quantity × price) must not be greater than ${limitText}.`,
+    );
+    return { ...line, [priceKey]: 0 };
+  });
+}
+
+/**
+ * Refuses a document whose subtotal or grand total (subtotal − discount + tax, before any
+ * floor at zero) passes the limit: stored, its figures would no longer add up.
+ */
+export function refuseTotalsOverLimit(
+  v: Validator,
+  totals: { subtotalPaise: number; discountPaise: number; taxPaise: number },
+  fields: { subtotal: string; grandTotal: string },
+): void {
+  if (totals.subtotalPaise > maxDocumentPaise) {
+    v.fail(fields.subtotal, `The subtotal must not be greater than ${limitText}.`);
+  } else if (totals.subtotalPaise - totals.discountPaise + totals.taxPaise > maxDocumentPaise) {
+    v.fail(fields.grandTotal, `The grand total must not be greater than ${limitText}.`);
+  }
+}
