@@ -100,7 +100,11 @@ export function readQuotationBody(scope: CompanyScope, body: unknown): Quotation
   }
   if (linesRead) {
     const { subtotalPaise } = invoiceTotals(lines, 0, 0);
-    refuseTotalsOverLimit(v, { subtotalPaise, discountPaise, taxPaise }, { subtotal: 'items', grandTotal: 'tax_total' });
+    refuseTotalsOverLimit(
+      v,
+      { subtotalPaise, discountPaise, taxPaise },
+      { subtotal: 'items', grandTotal: 'tax_total' },
+    );
   }
   v.check();
 
