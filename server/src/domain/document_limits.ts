@@ -1,7 +1,9 @@
 import type { Validator } from '../http/validate.ts';
 import { formatPaise, lineWithinLimit, maxDocumentPaise } from './money.ts';
 
-const limitText = formatPaise(maxDocumentPaise);
+/** "₹1,00,00,00,000.00", as messages state the limit. */
+export const documentLimitText = formatPaise(maxDocumentPaise);
+const limitText = documentLimitText;
 
 /**
  * Refuses each line (of the body's `items`) whose quantity × price passes the per-document
@@ -39,4 +41,12 @@ export function refuseTotalsOverLimit(
   } else if (totals.subtotalPaise - totals.discountPaise + totals.taxPaise > maxDocumentPaise) {
     v.fail(fields.grandTotal, `The grand total must not be greater than ${limitText}.`);
   }
+}
+
+/** Whether stored figures pass the limit (only rows kept from before it can). */
+export function totalsOverLimit(totals: { subtotalPaise: number; discountPaise: number; taxPaise: number }): boolean {
+  return (
+    totals.subtotalPaise > maxDocumentPaise ||
+    totals.subtotalPaise - totals.discountPaise + totals.taxPaise > maxDocumentPaise
+  );
 }

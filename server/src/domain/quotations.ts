@@ -3,7 +3,7 @@ import { Filter } from '../http/filter.ts';
 import { pageOf, type Page, type PageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
-import { refuseTotalsOverLimit } from './document_limits.ts';
+import { documentLimitText, refuseTotalsOverLimit, totalsOverLimit } from './document_limits.ts';
 import { invoiceTotals } from './invoice_totals.ts';
 import { companySummary, createInvoice, formatRupees, newPublicToken, type InvoiceContext } from './invoices.ts';
 import {
@@ -200,6 +200,14 @@ export function convertQuotation(ctx: InvoiceContext, id: number): { invoiceId: 
     pricePaise: line.price_paise,
   }));
   if (lines.length === 0) throw conflict('This quotation has no items to invoice.');
+  const stored = {
+    subtotalPaise: quotation.subtotal_paise,
+    discountPaise: quotation.discount_total_paise,
+    taxPaise: quotation.tax_total_paise,
+  };
+  if (totalsOverLimit(stored)) {
+    throw conflict(`One invoice may carry at most ${documentLimitText}: this quotation is above it.`);
+  }
   const invoiceId = createInvoice(ctx, {
     party,
     lines,
