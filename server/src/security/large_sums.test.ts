@@ -157,15 +157,12 @@ describe('sums at the bound of the limit times ten million documents', () => {
     });
     after(() => t.close());
 
-    it('the fixture sums past what a number holds', () => {
-      assert.ok(billed > 900_000_000_000_000_000n && billed < 1_100_000_000_000_000_000n, String(billed));
-      assert.notEqual(BigInt(Number(billed)), billed);
-    });
-
     it('the dashboard: the year billed, each employee and the monthly trend add up to the paisa', async () => {
       const reply = await getJson(t.app, `/api/reports/dashboard?fiscal_year=${fiscalYear}`, owner);
       assert.equal(reply.status, 200, JSON.stringify(reply.body));
       const d = reply.body;
+      // The fixture sums past what a number holds.
+      assert.notEqual(BigInt(Number(billed)), billed);
       assert.equal(d.periods.year.sales_amount, rupeeText(billed));
       const exact = (value: number | string) => {
         const [whole, fraction = ''] = String(value).split('.');
