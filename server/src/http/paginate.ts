@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { all, assertIdentifier, exactRow, one, scalar, type Row } from '../db/query.ts';
+import { all, assertIdentifier, exactRow, scalar, type Row } from '../db/query.ts';
 import type { Filter } from './filter.ts';
 
 export interface Page<T> {
