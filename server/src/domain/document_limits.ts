@@ -3,7 +3,6 @@ import { formatPaise, lineWithinLimit, maxDocumentPaise } from './money.ts';
 
 /** "₹1,00,00,00,000.00", as messages state the limit. */
 export const documentLimitText = formatPaise(maxDocumentPaise);
-const limitText = documentLimitText;
 
 /**
  * Refuses each line (of the body's `items`) whose quantity × price passes the per-document
@@ -21,7 +20,7 @@ export function refuseLinesOverLimit<L extends { quantityMilli: number }>(
     if (lineWithinLimit(line.quantityMilli, pricePaise)) return line;
     v.fail(
       `items.${index}.${priceField}`,
-      `The amount of item ${index + 1} (quantity × price) must not be greater than ${limitText}.`,
+      `The amount of item ${index + 1} (quantity × price) must not be greater than ${documentLimitText}.`,
     );
     return { ...line, [priceKey]: 0 };
   });
@@ -37,9 +36,9 @@ export function refuseTotalsOverLimit(
   fields: { subtotal: string; grandTotal: string },
 ): void {
   if (totals.subtotalPaise > maxDocumentPaise) {
-    v.fail(fields.subtotal, `The subtotal must not be greater than ${limitText}.`);
+    v.fail(fields.subtotal, `The subtotal must not be greater than ${documentLimitText}.`);
   } else if (totals.subtotalPaise - totals.discountPaise + totals.taxPaise > maxDocumentPaise) {
-    v.fail(fields.grandTotal, `The grand total must not be greater than ${limitText}.`);
+    v.fail(fields.grandTotal, `The grand total must not be greater than ${documentLimitText}.`);
   }
 }
 
