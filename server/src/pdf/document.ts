@@ -234,22 +234,22 @@ export function drawTable(doc: Doc, columns: TableColumn[], rows: string[][]): v
   const width = contentWidth(doc);
   const widths = columns.map((column) => column.width * width);
   const pad = 5;
+  // A heading longer than its column wraps, and the band grows with it rather than cutting it off.
+  doc.font('bold').fontSize(8.5);
+  const headerHeight =
+    Math.max(...columns.map((column, i) => doc.heightOfString(column.header, { width: widths[i] - 2 * pad }))) + 8;
   const header = () => {
     const y = doc.y;
-    doc.rect(left, y, width, 18).fill(colors.accent);
+    doc.rect(left, y, width, headerHeight).fill(colors.accent);
     let x = left;
     doc.font('bold').fontSize(8.5).fillColor('#FFFFFF');
     columns.forEach((column, i) => {
-      doc.text(column.header, x + pad, y + 5, {
-        width: widths[i] - 2 * pad,
-        align: column.align ?? 'left',
-        lineBreak: false,
-      });
+      doc.text(column.header, x + pad, y + 4, { width: widths[i] - 2 * pad, align: column.align ?? 'left' });
       x += widths[i];
     });
-    doc.y = y + 18;
+    doc.y = y + headerHeight;
   };
-  ensureSpace(doc, 40);
+  ensureSpace(doc, headerHeight + 22);
   header();
   rows.forEach((row, index) => {
     doc.font('body').fontSize(9);
@@ -290,20 +290,31 @@ export interface TotalRow {
 export function drawTotals(doc: Doc, rows: TotalRow[]): void {
   const left = doc.page.margins.left;
   const width = contentWidth(doc);
-  ensureSpace(doc, rows.length * 16 + 8);
   const x = left + width * 0.55;
   const w = width * 0.45;
-  for (const row of rows) {
+  // A value too long for its half wraps; the row (and its band) is as tall as its taller side.
+  const heights = rows.map((row) => {
+    doc.font(row.bold ? 'bold' : 'body').fontSize(row.bold ? 10 : 9);
+    const label = doc.heightOfString(row.label, { width: w * 0.5 });
+    const value = doc.heightOfString(row.value, { width: w * 0.5 - 6 });
+    return Math.max(16, Math.max(label, value) + 4);
+  });
+  ensureSpace(
+    doc,
+    heights.reduce((sum, h) => sum + h, 0),
+  );
+  rows.forEach((row, index) => {
     const y = doc.y;
-    if (row.bold) doc.rect(x, y - 2, w, 16).fill(colors.band);
+    const height = heights[index];
+    if (row.bold) doc.rect(x, y - 2, w, height).fill(colors.band);
     doc
       .font(row.bold ? 'bold' : 'body')
       .fontSize(row.bold ? 10 : 9)
       .fillColor(colors.muted)
       .text(row.label, x + 6, y + 1, { width: w * 0.5 });
     doc.fillColor(row.color ?? colors.text).text(row.value, x + w * 0.5, y + 1, { width: w * 0.5 - 6, align: 'right' });
-    doc.y = y + 16;
-  }
+    doc.y = y + height;
+  });
   doc.x = left;
   doc.y += 6;
 }
