@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
@@ -12,11 +12,12 @@ import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { ErrorView } from '../../widgets/error_view';
+import { FormFrame } from '../../widgets/form_frame';
 import { editableLine, LineItemsEditor } from '../../widgets/line_items_editor';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageTopBar } from '../../widgets/page_top_bar';
-import { isOfSelectedParty } from './invoice_rules';
 import { LinkPaymentRow } from './link_payment_row';
+import { LinkPaymentsPicker, payoutSubtitle, receiptSubtitle } from './link_payments_picker';
 import { useInvoiceFormScreen } from './use_invoice_form_screen';
 
 const AUTO = 'auto';
@@ -60,7 +61,15 @@ function FormBody({ form }: { form: Form }) {
   const { totals } = form;
 
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <FormFrame
+      action={
+        <BusyButton
+          label={`${form.editing ? 'Update' : 'Generate'} Invoice (${AppFormatters.currency(totals.grandTotal)})`}
+          busy={form.save.busy}
+          onPress={() => void form.save.run()}
+        />
+      }
+    >
       <AppCard style={styles.card}>
         <Text style={styles.cardTitle}>1. Party / Client Details</Text>
         <SegmentedButtons
@@ -237,53 +246,52 @@ function FormBody({ form }: { form: Form }) {
           <Text style={styles.muted}>
             Attach existing Payment In (Party) or Payment Out (Supplier) entries to this invoice.
           </Text>
-          {form.paymentsIn.length > 0 ? (
-            <>
-              <Text style={[styles.heading, { color: AppColors.paid }]}>Payment In (Party Receipts)</Text>
-              {form.paymentsIn.map((payment) => (
-                <LinkPaymentRow
-                  key={payment.id}
-                  payment={payment}
-                  checked={form.paymentInIds.includes(payment.id)}
-                  onToggle={() => form.togglePaymentIn(payment.id)}
-                  subtitle={[
-                    isOfSelectedParty(payment, form.party) ? 'Selected Party' : null,
-                    payment.methodLabel,
-                    AppFormatters.shortDate(payment.paymentDate),
-                    payment.referenceNo?.trim() ? `Ref: ${payment.referenceNo}` : null,
-                  ]}
-                />
-              ))}
-            </>
-          ) : null}
-          {options.unlinkedPaymentsOut.length > 0 ? (
-            <>
-              <Text style={[styles.heading, { color: AppColors.partial }]}>Payment Out (Supplier Payouts)</Text>
-              {options.unlinkedPaymentsOut.map((payment) => (
-                <LinkPaymentRow
-                  key={payment.id}
-                  payment={payment}
-                  checked={form.paymentOutIds.includes(payment.id)}
-                  onToggle={() => form.togglePaymentOut(payment.id)}
-                  subtitle={[
-                    payment.methodLabel,
-                    AppFormatters.shortDate(payment.paymentDate),
-                    payment.purchaseNo?.trim() ? payment.purchaseNo : null,
-                  ]}
-                />
-              ))}
-            </>
-          ) : null}
+          {form.chosenIn.map((payment) => (
+            <LinkPaymentRow
+              key={`in-${payment.id}`}
+              payment={payment}
+              checked
+              onToggle={() => form.togglePaymentIn(payment.id)}
+              subtitle={receiptSubtitle(payment, form.isOfSelectedParty(payment))}
+            />
+          ))}
+          {form.chosenOut.map((payment) => (
+            <LinkPaymentRow
+              key={`out-${payment.id}`}
+              payment={payment}
+              checked
+              onToggle={() => form.togglePaymentOut(payment.id)}
+              subtitle={payoutSubtitle(payment)}
+            />
+          ))}
+          <Button
+            mode="outlined"
+            icon="link-variant"
+            onPress={form.openLinkPicker}
+            textColor={AppColors.primary}
+            style={styles.linkButton}
+          >
+            {`Choose Payments (${options.unlinkedPaymentsIn.length + options.unlinkedPaymentsOut.length} unlinked)`}
+          </Button>
         </AppCard>
       ) : null}
-
-      <BusyButton
-        label={`${form.editing ? 'Update' : 'Generate'} Invoice (${AppFormatters.currency(totals.grandTotal)})`}
-        busy={form.save.busy}
-        onPress={() => void form.save.run()}
-        style={styles.submit}
+      <LinkPaymentsPicker
+        visible={form.linkDraft !== null}
+        title="Link Unlinked Payments"
+        confirmLabel="Done"
+        paymentsIn={form.paymentsIn}
+        paymentsOut={options.unlinkedPaymentsOut}
+        inHeading="Payment In (Party Receipts)"
+        outHeading="Payment Out (Supplier Payouts)"
+        chosenIn={form.linkDraft?.inIds ?? []}
+        chosenOut={form.linkDraft?.outIds ?? []}
+        onToggleIn={form.toggleDraftIn}
+        onToggleOut={form.toggleDraftOut}
+        isSelectedParty={form.isOfSelectedParty}
+        onConfirm={form.keepLinkDraft}
+        onDismiss={form.dropLinkDraft}
       />
-    </ScrollView>
+    </FormFrame>
   );
 }
 
@@ -324,8 +332,6 @@ function SummaryRow({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  // one readable width on a tablet or a desktop browser
-  body: { padding: 16, gap: 14, paddingBottom: 40, width: '100%', maxWidth: 760, alignSelf: 'center' },
   card: { padding: 14, gap: 10 },
   cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -339,7 +345,6 @@ const styles = StyleSheet.create({
   grandLabel: { fontWeight: '800', fontSize: 16, color: AppColors.text },
   grandValue: { fontWeight: '800', fontSize: 20, color: AppColors.primary },
   muted: { fontSize: 12.5, color: AppColors.secondaryText },
-  heading: { fontWeight: '700', marginTop: 6 },
   error: { color: AppColors.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
-  submit: { marginTop: 4 },
+  linkButton: { borderColor: AppColors.primary, marginTop: 4 },
 });
