@@ -16,7 +16,7 @@ import { PageTopBar } from '../../widgets/page_top_bar';
 import { PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { StatusBadge } from '../../widgets/status_badge';
 import { INVOICE_STATUS_COLORS, RECORD_PAYMENT_METHODS, WHATSAPP_GREEN } from './invoice_rules';
-import { LinkPaymentRow } from './link_payment_row';
+import { LinkPaymentsPicker } from './link_payments_picker';
 import { useInvoiceDetailScreen } from './use_invoice_detail_screen';
 
 /** One invoice as a tax invoice, with its payments, linking, edit, PDF and WhatsApp. */
@@ -207,42 +207,24 @@ export function InvoiceDetailScreen() {
         />
       </FormDialog>
 
-      <FormDialog
+      <LinkPaymentsPicker
         visible={screen.link !== null}
         title="Link Unlinked Payments"
         confirmLabel="Link to Invoice"
         busy={screen.saveLink.busy}
-        confirmDisabled={(screen.link?.inIds.length ?? 0) + (screen.link?.outIds.length ?? 0) === 0}
+        requireChoice
+        paymentsIn={screen.linkPaymentsIn}
+        paymentsOut={screen.link?.options.unlinkedPaymentsOut ?? []}
+        inHeading="Payment In (Parties)"
+        outHeading="Payment Out (Suppliers)"
+        chosenIn={screen.link?.inIds ?? []}
+        chosenOut={screen.link?.outIds ?? []}
+        onToggleIn={screen.toggleLinkIn}
+        onToggleOut={screen.toggleLinkOut}
+        isSelectedParty={screen.isInvoicePartys}
         onConfirm={() => void screen.saveLink.run()}
-        onDismiss={() => {
-          if (!screen.saveLink.busy) screen.closeLink();
-        }}
-      >
-        {screen.link && screen.link.options.unlinkedPaymentsIn.length > 0 ? (
-          <Text style={[styles.heading, { color: AppColors.paid }]}>Payment In (Parties)</Text>
-        ) : null}
-        {screen.link?.options.unlinkedPaymentsIn.map((payment) => (
-          <LinkPaymentRow
-            key={payment.id}
-            payment={payment}
-            checked={screen.link?.inIds.includes(payment.id) ?? false}
-            onToggle={() => screen.toggleLinkIn(payment.id)}
-            subtitle={[payment.methodLabel, AppFormatters.shortDate(payment.paymentDate)]}
-          />
-        ))}
-        {screen.link && screen.link.options.unlinkedPaymentsOut.length > 0 ? (
-          <Text style={[styles.heading, { color: AppColors.partial }]}>Payment Out (Suppliers)</Text>
-        ) : null}
-        {screen.link?.options.unlinkedPaymentsOut.map((payment) => (
-          <LinkPaymentRow
-            key={payment.id}
-            payment={payment}
-            checked={screen.link?.outIds.includes(payment.id) ?? false}
-            onToggle={() => screen.toggleLinkOut(payment.id)}
-            subtitle={[payment.methodLabel, AppFormatters.shortDate(payment.paymentDate)]}
-          />
-        ))}
-      </FormDialog>
+        onDismiss={screen.closeLink}
+      />
     </View>
   );
 }
