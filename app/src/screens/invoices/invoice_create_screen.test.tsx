@@ -232,7 +232,7 @@ describe('InvoiceCreateScreen', () => {
       renderForm({ initialLeadId: 22 });
       await openPicker();
       const search = async (text: string) => {
-        fireEvent.changeText(screen.getByPlaceholderText('Search party, amount, reference...'), text);
+        fireEvent.changeText(screen.getByPlaceholderText('Search party, amount, ref...'), text);
         await act(() => jest.advanceTimersByTimeAsync(350));
       };
       const cases: [string, string[]][] = [
@@ -309,7 +309,7 @@ describe('InvoiceCreateScreen', () => {
       fireEvent.press(await screen.findByText('Choose Payments (601 unlinked)'));
       await screen.findByText('Link Unlinked Payments');
       expect(screen.queryAllByTestId(/^link-payment-/).length).toBeLessThan(100);
-      fireEvent.changeText(screen.getByPlaceholderText('Search party, amount, reference...'), 'zeenat');
+      fireEvent.changeText(screen.getByPlaceholderText('Search party, amount, ref...'), 'zeenat');
       await act(() => jest.advanceTimersByTimeAsync(350));
       expect(rowOrder()).toEqual(['link-payment-1599']);
     });

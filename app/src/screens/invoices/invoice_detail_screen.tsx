@@ -16,6 +16,7 @@ import { PageTopBar } from '../../widgets/page_top_bar';
 import { PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { StatusBadge } from '../../widgets/status_badge';
 import { INVOICE_STATUS_COLORS, RECORD_PAYMENT_METHODS, WHATSAPP_GREEN } from './invoice_rules';
+import { FitText } from '../../widgets/fit_text';
 import { LinkPaymentsPicker } from './link_payments_picker';
 import { useInvoiceDetailScreen } from './use_invoice_detail_screen';
 
@@ -280,9 +281,9 @@ function AmountBanner({ invoice }: { invoice: InvoiceItem }) {
       {boxes.map(([label, amount, color]) => (
         <View key={label} style={[styles.bannerBox, { backgroundColor: withOpacity(color, 0.08) }]}>
           <Text style={styles.muted}>{label}</Text>
-          <Text style={[styles.bannerValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+          <FitText style={[styles.bannerValue, { color }]} fontSize={15.5}>
             {AppFormatters.currency(amount)}
-          </Text>
+          </FitText>
         </View>
       ))}
     </View>
@@ -352,7 +353,7 @@ const styles = StyleSheet.create({
   datesBox: { borderWidth: 1, borderColor: AppColors.hairline, borderRadius: 10, padding: 10, minWidth: 130, gap: 1 },
   banner: { flexDirection: 'row', gap: 8 },
   bannerBox: { flex: 1, borderRadius: 12, padding: 10, gap: 2 },
-  bannerValue: { fontWeight: '800', fontSize: 15.5 },
+  bannerValue: { fontWeight: '800' },
   row: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
   strong: { fontWeight: '700', color: AppColors.text },

@@ -106,7 +106,7 @@ export function LinkPaymentsPicker(props: LinkPaymentsPickerProps) {
       scrolls={false}
     >
       <SearchField
-        placeholder="Search party, amount, reference..."
+        placeholder="Search party, amount, ref..."
         value={text}
         onChangeText={setText}
         onSearch={setSearch}

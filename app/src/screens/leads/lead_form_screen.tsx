@@ -7,6 +7,7 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { FieldRow } from '../../widgets/field_row';
 import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { useLeadFormScreen } from './use_lead_form_screen';
@@ -60,20 +61,18 @@ export function LeadFormScreen() {
               <AppTextInput label="Interest / Product" {...form.bind('fieldOfInterest')} />
             </View>
           </View>
-          <View style={styles.row}>
+          <FieldRow>
             <DateField
               label="Follow-up Date"
               value={form.values.followUpDate}
               onChange={(date) => form.set('followUpDate', date)}
-              style={styles.cell}
             />
             <DateField
               label="Office Visit"
               value={form.values.officeVisitDate}
               onChange={(date) => form.set('officeVisitDate', date)}
-              style={styles.cell}
             />
-          </View>
+          </FieldRow>
           <AppTextInput label="Description" multiline numberOfLines={3} {...form.bind('description')} />
           <AppTextInput label="Activity / Stream Note (Optional)" multiline numberOfLines={2} {...form.bind('note')} />
         </AppCard>

@@ -10,6 +10,7 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { FieldRow } from '../../widgets/field_row';
 import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { usePurchaseCreateScreen } from './use_purchase_create_screen';
@@ -64,22 +65,15 @@ export function PurchaseCreateScreen() {
             onChangeText={(text) => form.setSupplierText('supplierName', text)}
             errorText={form.nameError}
           />
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <AppTextInput
-                label="Mobile"
-                kind="phone"
-                value={supplier.supplierMobile}
-                onChangeText={(text) => form.setSupplierText('supplierMobile', text)}
-              />
-            </View>
-            <DateField
-              label="Date *"
-              value={summary.date}
-              onChange={(date) => form.setSummaryText('date', date)}
-              style={styles.half}
+          <FieldRow>
+            <AppTextInput
+              label="Mobile"
+              kind="phone"
+              value={supplier.supplierMobile}
+              onChangeText={(text) => form.setSupplierText('supplierMobile', text)}
             />
-          </View>
+            <DateField label="Date *" value={summary.date} onChange={(date) => form.setSummaryText('date', date)} />
+          </FieldRow>
           <View style={styles.pair}>
             <View style={styles.half}>
               <AppTextInput
@@ -136,7 +130,7 @@ export function PurchaseCreateScreen() {
                 value={row.itemName}
                 onChangeText={(text) => form.setRowText(row.key, 'itemName', text)}
               />
-              <View style={styles.pair}>
+              <FieldRow minCellWidth={120}>
                 <View style={styles.third}>
                   {/* A quantity may have three decimals (2.125 kg), more than an amount's two. */}
                   <AppTextInput
@@ -161,7 +155,7 @@ export function PurchaseCreateScreen() {
                     onChangeText={(text) => form.setRowText(row.key, 'sellPrice', text)}
                   />
                 </View>
-              </View>
+              </FieldRow>
               <AppTextInput
                 label="Description (Optional)"
                 value={row.description}
