@@ -90,7 +90,7 @@ export function ProfileScreen() {
               onRemove={profile.removeLogo}
             />
             {companyInput('companyName', 'Business / Company Name *')}
-            <FieldRow>
+            <FieldRow minCellWidth={180}>
               {companyInput('invoicePrefix', 'Invoice Prefix', { placeholder: 'INV', autoCapitalize: 'characters' })}
               {companyInput('gstin', 'GSTIN', { autoCapitalize: 'characters' })}
             </FieldRow>
@@ -122,7 +122,7 @@ export function ProfileScreen() {
               onRemove={profile.removeUpiQr}
             />
             {companyInput('bankName', 'Bank Name')}
-            <FieldRow>
+            <FieldRow minCellWidth={180}>
               {companyInput('bankAccountNo', 'Account Number')}
               {companyInput('bankIfsc', 'IFSC Code', { autoCapitalize: 'characters' })}
             </FieldRow>
