@@ -290,31 +290,23 @@ export interface TotalRow {
 export function drawTotals(doc: Doc, rows: TotalRow[]): void {
   const left = doc.page.margins.left;
   const width = contentWidth(doc);
+  ensureSpace(doc, rows.length * 16 + 8);
   const x = left + width * 0.55;
   const w = width * 0.45;
-  // A value too long for its half wraps; the row (and its band) is as tall as its taller side.
-  const heights = rows.map((row) => {
-    doc.font(row.bold ? 'bold' : 'body').fontSize(row.bold ? 10 : 9);
-    const label = doc.heightOfString(row.label, { width: w * 0.5 });
-    const value = doc.heightOfString(row.value, { width: w * 0.5 - 6 });
-    return Math.max(16, Math.max(label, value) + 4);
-  });
-  ensureSpace(
-    doc,
-    heights.reduce((sum, h) => sum + h, 0),
-  );
-  rows.forEach((row, index) => {
+  for (const row of rows) {
     const y = doc.y;
-    const height = heights[index];
+    doc.font(row.bold ? 'bold' : 'body').fontSize(row.bold ? 10 : 9);
+    // A long figure (a sum of many large documents) wraps: the row grows with it.
+    const height = Math.max(
+      16,
+      doc.heightOfString(row.label, { width: w * 0.5 }) + 4,
+      doc.heightOfString(row.value, { width: w * 0.5 - 6 }) + 4,
+    );
     if (row.bold) doc.rect(x, y - 2, w, height).fill(colors.band);
-    doc
-      .font(row.bold ? 'bold' : 'body')
-      .fontSize(row.bold ? 10 : 9)
-      .fillColor(colors.muted)
-      .text(row.label, x + 6, y + 1, { width: w * 0.5 });
+    doc.fillColor(colors.muted).text(row.label, x + 6, y + 1, { width: w * 0.5 });
     doc.fillColor(row.color ?? colors.text).text(row.value, x + w * 0.5, y + 1, { width: w * 0.5 - 6, align: 'right' });
     doc.y = y + height;
-  });
+  }
   doc.x = left;
   doc.y += 6;
 }

@@ -158,6 +158,10 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         messageBar.show('Add at least one invoice line item.');
         return;
       }
+      if (totals.limitError) {
+        messageBar.show(totals.limitError);
+        return;
+      }
       const others = chosenIn.filter((payment) => isOtherPartysReceipt(payment, party));
       if (others.length > 0) {
         const question = otherPartyLinkQuestion(others, partyName());

@@ -62,6 +62,8 @@ export interface PurchaseFormTotals {
   subtotal: number;
   grandTotal: number;
   balanceDue: number;
+  /** Why the bill cannot be saved as it stands (a figure above ₹100 crore), else null. */
+  limitError: string | null;
 }
 
 /**
@@ -93,6 +95,7 @@ export function purchaseFormTotals(
     subtotal: totals.subtotal,
     grandTotal: totals.grandTotal,
     balanceDue: balancePaise / 100,
+    limitError: totals.limitError,
   };
 }
 
