@@ -37,7 +37,8 @@ export function DropdownField<K extends string>({ label, value, options, onChang
       accessibilityValue={{ text: chosen?.label ?? '' }}
     >
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} numberOfLines={1}>
+      {/* Two lines on a phone, so a party's mobile or a supplier's due is not cut off. */}
+      <Text style={styles.value} numberOfLines={2}>
         {chosen?.label ?? ''}
       </Text>
       <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.secondaryText} />

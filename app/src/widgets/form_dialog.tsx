@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
@@ -20,6 +20,8 @@ interface Props {
   dismissable?: boolean;
   /** Keeps the confirming button disabled (nothing chosen yet). */
   confirmDisabled?: boolean;
+  /** False when the content scrolls itself (a virtualised list must not sit in another scroll view). */
+  scrolls?: boolean;
   /** The inputs; the dialog keeps them as they are after a failed attempt. */
   children: ReactNode;
 }
@@ -35,15 +37,20 @@ export function FormDialog({
   onDismiss,
   dismissable = true,
   confirmDisabled = false,
+  scrolls = true,
   children,
 }: Props) {
   return (
     <AppDialog visible={visible} onDismiss={onDismiss} dismissable={dismissable}>
       <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.area}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
+      <Dialog.ScrollArea style={scrolls ? [styles.area, styles.areaLimit] : styles.area}>
+        {scrolls ? (
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        ) : (
+          <View style={[styles.content, styles.fixed]}>{children}</View>
+        )}
       </Dialog.ScrollArea>
       <Dialog.Actions style={styles.actions}>
         <Button onPress={onDismiss} disabled={busy} textColor={AppColors.primary}>
@@ -64,8 +71,10 @@ export function FormDialog({
 
 const styles = StyleSheet.create({
   title: { color: AppColors.text, fontWeight: '800', fontSize: 18 },
-  area: { paddingHorizontal: 0, borderColor: 'transparent', maxHeight: 460 },
+  area: { paddingHorizontal: 0, borderColor: 'transparent' },
+  areaLimit: { maxHeight: 460 },
   content: { paddingHorizontal: 24, paddingVertical: 6, gap: 12 },
   actions: { paddingHorizontal: 16, paddingBottom: 14, gap: 6 },
   confirm: { minWidth: 120 },
+  fixed: { gap: 8 },
 });

@@ -255,22 +255,22 @@ export function drawTable(doc: Doc, columns: TableColumn[], rows: string[][]): v
   const width = contentWidth(doc);
   const widths = columns.map((column) => column.width * width);
   const pad = 5;
+  // A heading longer than its column wraps, and the band grows with it rather than cutting it off.
+  doc.font('bold').fontSize(8.5);
+  const headerHeight =
+    Math.max(...columns.map((column, i) => doc.heightOfString(column.header, { width: widths[i] - 2 * pad }))) + 8;
   const header = () => {
     const y = doc.y;
-    doc.rect(left, y, width, 18).fill(colors.accent);
+    doc.rect(left, y, width, headerHeight).fill(colors.accent);
     let x = left;
     doc.font('bold').fontSize(8.5).fillColor('#FFFFFF');
     columns.forEach((column, i) => {
-      doc.text(column.header, x + pad, y + 5, {
-        width: widths[i] - 2 * pad,
-        align: column.align ?? 'left',
-        lineBreak: false,
-      });
+      doc.text(column.header, x + pad, y + 4, { width: widths[i] - 2 * pad, align: column.align ?? 'left' });
       x += widths[i];
     });
-    doc.y = y + 18;
+    doc.y = y + headerHeight;
   };
-  ensureSpace(doc, 40);
+  ensureSpace(doc, headerHeight + 22);
   header();
   rows.forEach((row, index) => {
     doc.font('body').fontSize(9);

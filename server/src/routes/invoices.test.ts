@@ -356,6 +356,31 @@ describe('invoices', () => {
       assert.equal(nothing.status, 422);
     });
 
+    it("a receipt of another party, once the user confirmed it, is linked to this party's invoice and keeps its payer", async () => {
+      const otherLead = insertRow(t.db, 'leads', { company_id: companyId, name: 'Ravi Traders', mobile: '9822041737' });
+      const invoice = await create();
+      assert.equal(invoice.lead_id, leadId);
+      const theirs = unlinkedPayment('in', 200, companyId, { lead_id: otherLead });
+      const linked = await postJson(
+        t.app,
+        `/api/invoices/${invoice.id}/link-payments`,
+        { linked_payment_in_ids: [theirs] },
+        owner,
+      );
+      assert.equal(linked.status, 200, JSON.stringify(linked.body));
+      assert.equal(linked.body.invoice.paid_total, 200);
+      const onCreate = unlinkedPayment('in', 100, companyId, { lead_id: otherLead });
+      const created = await create({ linked_payment_in_ids: [onCreate] });
+      assert.equal(created.paid_total, 100);
+      const payers = t.db
+        .prepare('SELECT lead_id, invoice_id FROM payments WHERE id IN (?, ?) ORDER BY id')
+        .all(theirs, onCreate);
+      assert.deepEqual(payers, [
+        { lead_id: otherLead, invoice_id: invoice.id },
+        { lead_id: otherLead, invoice_id: created.id },
+      ]);
+    });
+
     it('creating with linked payments counts them as paid', async () => {
       const paidIn = unlinkedPayment('in', 1000);
       const invoice = await create({ linked_payment_in_ids: [paidIn] });

@@ -116,6 +116,21 @@ describe('DashboardScreen', () => {
     expect(onOpenSection.mock.calls).toEqual([['invoices'], ['payments'], ['payments']]);
   });
 
+  test('on a screen narrower than its columns a table shows each row as a block, every figure under its heading', async () => {
+    renderDashboard();
+    await screen.findByText('Sahyadri Traders');
+    const employees = () => screen.getAllByTestId('report-table')[1];
+    // Wide enough: one heading row over the columns.
+    fireEvent(employees(), 'layout', { nativeEvent: { layout: { width: 600, height: 200 } } });
+    expect(within(employees()).getAllByText('FY Billed')).toHaveLength(1);
+    fireEvent(employees(), 'layout', { nativeEvent: { layout: { width: 300, height: 200 } } });
+    const table = within(employees());
+    expect(table.getAllByText('FY Billed')).toHaveLength(2);
+    expect(table.getAllByText('Due')).toHaveLength(2);
+    expect(table.getByText('₹9,000.00')).toBeTruthy();
+    expect(table.getByText('Sneha Joshi')).toBeTruthy();
+  });
+
   test('the period selector switches the tiles without a request', async () => {
     const { loads } = renderDashboard();
     await screen.findByText('Cashflow & Dues (Dec 2026)');

@@ -9,6 +9,7 @@ import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { FitText } from '../../widgets/fit_text';
 import { FilterChips } from '../../widgets/filter_chips';
 import { FormDialog } from '../../widgets/form_dialog';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
@@ -95,9 +96,9 @@ function KpiTile({ title, value, color }: { title: string; value: number; color:
         <Text style={styles.tileTitle} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={[styles.tileValue, { color }]} numberOfLines={1} ellipsizeMode="tail">
+        <FitText style={[styles.tileValue, { color }]} fontSize={16.5}>
           {AppFormatters.currency(value)}
-        </Text>
+        </FitText>
       </View>
     </AppCard>
   );
@@ -138,11 +139,11 @@ function ExpenseCard({
       <Text style={styles.title} numberOfLines={1}>
         {expense.title}
       </Text>
-      <Text style={styles.subtitle} numberOfLines={1}>
+      <Text style={styles.subtitle} numberOfLines={2}>
         {`${expense.categoryLabel} • ${AppFormatters.shortDate(expense.expenseDate)} • ${expense.paymentMethodLabel}`}
       </Text>
       {second.length > 0 ? (
-        <Text style={styles.grey} numberOfLines={1}>
+        <Text style={styles.grey} numberOfLines={2}>
           {second.join(' • ')}
         </Text>
       ) : null}
@@ -229,7 +230,7 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, paddingVertical: 10, paddingHorizontal: 12, minWidth: 0 },
   tileTitle: { fontSize: 12.5, fontWeight: '600', color: AppColors.secondaryText },
-  tileValue: { fontSize: 16.5, fontWeight: '800', marginTop: 4 },
+  tileValue: { fontWeight: '800', marginTop: 4 },
   title: { fontWeight: '700', fontSize: 15, color: AppColors.text },
   subtitle: { fontSize: 12.5, color: AppColors.text },
   grey: { fontSize: 12.5, color: AppColors.secondaryText },

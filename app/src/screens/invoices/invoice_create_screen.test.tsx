@@ -211,25 +211,126 @@ describe('InvoiceCreateScreen', () => {
     ]);
   });
 
-  test('receipts of the chosen party come first; ticks survive a change of party and go in ticking order', async () => {
-    const { sent } = renderForm({ initialLeadId: 22 });
-    await screen.findByLabelText('Item 1 title');
-    const order = () => screen.getAllByTestId(/^link-payment-8/).map((row) => row.props.testID);
-    expect(order()).toEqual(['link-payment-81', 'link-payment-82']);
-    expect(screen.getByText('Selected Party • UPI • 02 Jun 2025')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('link-payment-82'));
-    fireEvent.press(screen.getByTestId('link-payment-81'));
-    fireEvent.press(screen.getByTestId('link-payment-91'));
-    fireEvent.press(screen.getByLabelText('Select Party *'));
-    fireEvent.press(await screen.findByText('Asha Patil (9822041736)'));
-    expect(order()).toEqual(['link-payment-82', 'link-payment-81']);
-    typeLine(1, 'Panel', '1', '650');
-    fireEvent.press(screen.getByText(/^Generate Invoice/));
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0].body).toMatchObject({
-      lead_id: 21,
-      linked_payment_in_ids: [82, 81],
-      linked_payment_out_ids: [91],
+  describe('linking unlinked payments through the picker', () => {
+    const rowOrder = () => screen.getAllByTestId(/^link-payment-/).map((row) => row.props.testID);
+    const openPicker = async () => {
+      fireEvent.press(await screen.findByText('Choose Payments (3 unlinked)'));
+      await screen.findByText('Link Unlinked Payments');
+    };
+
+    test("the party's receipts come first and follow a change of party; Cancel drops the ticks, Done keeps them", async () => {
+      renderForm({ initialLeadId: 22 });
+      await screen.findByLabelText('Item 1 title');
+      // Nothing but the button is on the form until something is chosen.
+      expect(screen.queryByTestId('link-payment-81')).toBeNull();
+      await openPicker();
+      expect(rowOrder()).toEqual(['link-payment-81', 'link-payment-82', 'link-payment-91']);
+      expect(screen.getByText('Selected Party • UPI • 02 Jun 2025')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('link-payment-82'));
+      expect(screen.getByTestId('link-picker-count').props.children).toBe('1 ticked');
+      fireEvent.press(screen.getByText('Cancel'));
+      await waitFor(() => expect(screen.queryByText('Link Unlinked Payments')).toBeNull());
+      expect(screen.queryByTestId('link-payment-82')).toBeNull();
+
+      fireEvent.press(screen.getByLabelText('Select Party *'));
+      fireEvent.press(await screen.findByText('Asha Patil (9822041736)'));
+      await openPicker();
+      expect(rowOrder()).toEqual(['link-payment-82', 'link-payment-81', 'link-payment-91']);
+      expect(screen.getByTestId('link-payment-82').props.accessibilityState.checked).toBe(false);
+      fireEvent.press(screen.getByTestId('link-payment-91'));
+      fireEvent.press(screen.getByTestId('link-payment-82'));
+      fireEvent.press(screen.getByText('Done'));
+      await waitFor(() => expect(screen.queryByText('Link Unlinked Payments')).toBeNull());
+      // The chosen entries are shown on the form, where unticking one removes it.
+      expect(rowOrder()).toEqual(['link-payment-82', 'link-payment-91']);
+      fireEvent.press(screen.getByTestId('link-payment-91'));
+      expect(rowOrder()).toEqual(['link-payment-82']);
+    });
+
+    test('the search narrows both lists by party, reference, bill or amount', async () => {
+      renderForm({ initialLeadId: 22 });
+      await openPicker();
+      const search = async (text: string) => {
+        fireEvent.changeText(screen.getByPlaceholderText('Search party, amount, ref...'), text);
+        await act(() => jest.advanceTimersByTimeAsync(350));
+      };
+      const cases: [string, string[]][] = [
+        ['asha', ['link-payment-82']],
+        ['r9', ['link-payment-82']],
+        ['PUR/25-26/0002', ['link-payment-91']],
+        ['300', ['link-payment-81']],
+        ['volt upi', ['link-payment-91']],
+      ];
+      for (const [text, rows] of cases) {
+        await search(text);
+        expect([text, rowOrder()]).toEqual([text, rows]);
+      }
+      await search('nobody');
+      expect(screen.queryAllByTestId(/^link-payment-/)).toHaveLength(0);
+      expect(screen.getByText('No payments match "nobody".')).toBeTruthy();
+      expect(screen.queryByText('Payment Out (Supplier Payouts)')).toBeNull();
+    });
+
+    test("saving with another party's receipt asks first, naming both; Cancel sends nothing", async () => {
+      const { sent } = renderForm({ initialLeadId: 21 });
+      await openPicker();
+      fireEvent.press(screen.getByTestId('link-payment-81'));
+      fireEvent.press(screen.getByTestId('link-payment-82'));
+      fireEvent.press(screen.getByTestId('link-payment-91'));
+      fireEvent.press(screen.getByText('Done'));
+      await waitFor(() => expect(screen.queryByText('Link Unlinked Payments')).toBeNull());
+      typeLine(1, 'Panel', '1', '650');
+
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      expect(await screen.findByText("Link another party's receipt?")).toBeTruthy();
+      // Only Ravi's receipt is questioned: Asha's is her own, and a supplier payout is no receipt.
+      expect(
+        screen.getByText(
+          'The receipt of ₹300.00 from Ravi Traders was not paid by Asha Patil. Link it to this invoice of Asha Patil?',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByText('Cancel'));
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      expect(sent()).toHaveLength(0);
+
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      fireEvent.press(await screen.findByText('Link and Save'));
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(sent()[0].body).toMatchObject({
+        lead_id: 21,
+        linked_payment_in_ids: [81, 82],
+        linked_payment_out_ids: [91],
+      });
+    });
+
+    test("receipts of the invoice's own party are linked without a question", async () => {
+      const { sent } = renderForm({ initialLeadId: 21 });
+      await openPicker();
+      fireEvent.press(screen.getByTestId('link-payment-82'));
+      fireEvent.press(screen.getByText('Done'));
+      typeLine(1, 'Panel', '1', '650');
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(screen.queryByText("Link another party's receipt?")).toBeNull();
+      expect(sent()[0].body).toMatchObject({ linked_payment_in_ids: [82] });
+    });
+
+    test('hundreds of entries: only a screenful is drawn, and a search finds the last one', async () => {
+      const many = Array.from({ length: 600 }, (_, i) => ({
+        id: 1000 + i,
+        amount: 100 + i,
+        party_name: i === 599 ? 'Zeenat Stores' : `Party ${i}`,
+        lead_id: 500 + i,
+        method_label: 'UPI',
+        payment_date: '2025-06-02',
+      }));
+      renderForm({}, { 'GET /invoices/form-options': { json: { ...options, unlinked_payments_in: many } } });
+      fireEvent.press(await screen.findByText('Choose Payments (601 unlinked)'));
+      await screen.findByText('Link Unlinked Payments');
+      expect(screen.queryAllByTestId(/^link-payment-/).length).toBeLessThan(100);
+      fireEvent.changeText(screen.getByPlaceholderText('Search party, amount, ref...'), 'zeenat');
+      await act(() => jest.advanceTimersByTimeAsync(350));
+      expect(rowOrder()).toEqual(['link-payment-1599']);
     });
   });
 

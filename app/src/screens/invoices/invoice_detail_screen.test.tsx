@@ -193,6 +193,62 @@ describe('InvoiceDetailScreen', () => {
     expect((await screen.findAllByText(AppFormatters.currency(380))).length).toBeGreaterThan(0);
   });
 
+  test("linking: the invoice party's receipts first; another party's receipt asks, naming both, before it is sent", async () => {
+    const { posts } = renderDetail({
+      'GET /invoices/7': { json: { invoice: { ...full, lead_id: 21 } } },
+      'GET /invoices/form-options': {
+        json: {
+          ...unlinked,
+          unlinked_payments_in: [
+            {
+              id: 81,
+              amount: 300,
+              party_name: 'Ravi Traders',
+              lead_id: 22,
+              method_label: 'UPI',
+              payment_date: '2025-06-02',
+            },
+            {
+              id: 82,
+              amount: 200,
+              party_name: 'Asha Patil',
+              lead_id: 21,
+              method_label: 'Cash',
+              payment_date: '2025-06-05',
+            },
+          ],
+        },
+      },
+      'POST /invoices/7/link-payments': { json: { invoice: full } },
+    });
+    fireEvent.press(await screen.findByText('Link Unlinked Payments (In / Out)'));
+    await screen.findByText('Link Unlinked Payments');
+    expect(screen.getAllByTestId(/^link-payment-8/).map((row) => row.props.testID)).toEqual([
+      'link-payment-82',
+      'link-payment-81',
+    ]);
+    expect(screen.getByText('Selected Party • Cash • 05 Jun 2025')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('link-payment-81'));
+    fireEvent.press(screen.getByLabelText('Link to Invoice'));
+    expect(
+      await screen.findByText(
+        'The receipt of ₹300.00 from Ravi Traders was not paid by Asha Patil. Link it to this invoice of Asha Patil?',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Cancel').at(-1)!);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(posts('/invoices/7/link-payments')).toHaveLength(0);
+    // The picker stays open with its tick, and the confirmed link goes through.
+    expect(screen.getByTestId('link-payment-81').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByLabelText('Link to Invoice'));
+    fireEvent.press(await screen.findByText('Link'));
+    await waitFor(() => expect(posts('/invoices/7/link-payments')).toHaveLength(1));
+    expect(posts('/invoices/7/link-payments')[0].body).toEqual({
+      linked_payment_in_ids: [81],
+      linked_payment_out_ids: [],
+    });
+  });
+
   test('View PDF writes Tax-Invoice with underscores and opens it; Share PDF shares it with its text', async () => {
     renderDetail({ 'GET /invoices/7/pdf': { text: '%PDF-1.7', contentType: 'application/pdf' } });
     fireEvent.press(await screen.findByText('View PDF'));

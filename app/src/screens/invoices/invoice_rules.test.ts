@@ -1,6 +1,17 @@
 import { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { editableLine } from '../../widgets/line_items_editor';
-import { cardDueLine, initialParty, linesToSend, orderPaymentsIn, toggleId, type PartyChoice } from './invoice_rules';
+import {
+  cardDueLine,
+  initialParty,
+  invoiceParty,
+  isOtherPartysReceipt,
+  linesToSend,
+  matchesPaymentSearch,
+  orderPaymentsIn,
+  otherPartyLinkQuestion,
+  toggleId,
+  type PartyChoice,
+} from './invoice_rules';
 
 const options = InvoiceFormOptions.fromJson({
   customers: [
@@ -96,5 +107,71 @@ describe('the due line of a card', () => {
     [{ balance_due: 0, status: 'draft', invoice_date: '2025-06-01' }, 'Paid • 01 Jun 2025', '#15803D'],
   ])('%p', (json, text, color) => {
     expect(cardDueLine(InvoiceItem.fromJson(json))).toEqual({ text, color });
+  });
+});
+
+describe('receipts of another party', () => {
+  const receipt = (fields: Record<string, unknown>) =>
+    UnlinkedPaymentItem.fromJson({ id: 1, amount: 1250.5, party_name: 'Ravi Traders', ...fields });
+  const lead21: PartyChoice = { mode: 'lead', customerId: null, leadId: 21 };
+  const customer11: PartyChoice = { mode: 'customer', customerId: 11, leadId: null };
+  const newParty: PartyChoice = { mode: 'new_client', customerId: null, leadId: null };
+
+  test.each<[string, Record<string, unknown>, PartyChoice, boolean]>([
+    ["the invoice lead's own", { lead_id: 21 }, lead21, false],
+    ["another lead's", { lead_id: 22 }, lead21, true],
+    ["a customer's, on a lead's invoice with the same number", { customer_id: 21 }, lead21, true],
+    ["the invoice customer's own", { customer_id: 11 }, customer11, false],
+    ["a lead's, on a new party's invoice", { lead_id: 22 }, newParty, true],
+    ['one tied to no party is not questioned', {}, lead21, false],
+  ])('%s', (_name, fields, party, other) => {
+    expect(isOtherPartysReceipt(receipt(fields), party)).toBe(other);
+  });
+
+  test("an issued invoice's party: its customer, else its lead, else none", () => {
+    expect(invoiceParty({ customerId: 11, leadId: 21 })).toEqual(customer11);
+    expect(invoiceParty({ customerId: null, leadId: 21 })).toEqual(lead21);
+    expect(invoiceParty({ customerId: null, leadId: null })).toEqual(newParty);
+  });
+
+  test('the question names the receipts and the party, and stands without a party name', () => {
+    const ravi = receipt({ lead_id: 22 });
+    const meena = receipt({ id: 2, amount: 100000, party_name: 'Meena Stores', lead_id: 23 });
+    expect(otherPartyLinkQuestion([ravi, meena], ' Asha Patil ')).toEqual({
+      title: "Link other parties' receipts?",
+      text:
+        'These receipts were not paid by Asha Patil: ₹1,250.50 from Ravi Traders; ₹1,00,000.00 from Meena Stores. ' +
+        'Link them to this invoice of Asha Patil?',
+    });
+    expect(otherPartyLinkQuestion([ravi], '').text).toBe(
+      'The receipt of ₹1,250.50 from Ravi Traders was not paid by this party. Link it to this invoice of this party?',
+    );
+  });
+});
+
+describe('searching unlinked payments', () => {
+  const payment = UnlinkedPaymentItem.fromJson({
+    id: 1,
+    amount: 125000.5,
+    party_name: 'Ravi Traders',
+    method_label: 'Bank Transfer',
+    payment_date: '2025-06-02',
+    reference_no: 'UTR8841',
+    purchase_no: 'PUR/25-26/0012',
+  });
+  test.each<[string, boolean]>([
+    ['', true],
+    ['  ravi  ', true],
+    ['traders ravi', true],
+    ['utr88', true],
+    ['PUR/25-26/0012', true],
+    ['1,25,000.50', true],
+    ['125000', true],
+    ['bank', true],
+    ['02 jun 2025', true],
+    ['ravi cash', false],
+    ['meena', false],
+  ])('"%s" matches: %s', (search, matches) => {
+    expect(matchesPaymentSearch(payment, search)).toBe(matches);
   });
 });

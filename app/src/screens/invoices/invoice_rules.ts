@@ -119,3 +119,58 @@ export function linesToSend(lines: readonly EditableLine[]): InvoiceLineItem[] {
   }
   return sent;
 }
+
+/** The party an issued invoice is billed to, as a form's party choice. */
+export function invoiceParty(invoice: Pick<InvoiceItem, 'customerId' | 'leadId'>): PartyChoice {
+  if (invoice.customerId !== null) return { mode: 'customer', customerId: invoice.customerId, leadId: null };
+  if (invoice.leadId !== null) return { mode: 'lead', customerId: null, leadId: invoice.leadId };
+  return { mode: 'new_client', customerId: null, leadId: null };
+}
+
+/**
+ * Whether a receipt belongs to a known party other than the invoice's. A receipt tied to no
+ * party (only a typed name) cannot be told apart, so it is not questioned.
+ */
+export function isOtherPartysReceipt(payment: UnlinkedPaymentItem, party: PartyChoice): boolean {
+  if (payment.leadId === null && payment.customerId === null) return false;
+  return !isOfSelectedParty(payment, party);
+}
+
+/** The question asked before receipts of other parties are linked to this party's invoice. */
+export function otherPartyLinkQuestion(
+  receipts: readonly UnlinkedPaymentItem[],
+  partyName: string,
+): { title: string; text: string } {
+  const described = receipts.map((p) => `${AppFormatters.currency(p.amount)} from ${p.partyName}`);
+  const party = partyName.trim() === '' ? 'this party' : partyName.trim();
+  if (receipts.length === 1) {
+    return {
+      title: "Link another party's receipt?",
+      text: `The receipt of ${described[0]} was not paid by ${party}. Link it to this invoice of ${party}?`,
+    };
+  }
+  return {
+    title: "Link other parties' receipts?",
+    text: `These receipts were not paid by ${party}: ${described.join('; ')}. Link them to this invoice of ${party}?`,
+  };
+}
+
+/** Whether a payment answers a search: party, amount as typed or shown, reference, bill, method or date. */
+export function matchesPaymentSearch(payment: UnlinkedPaymentItem, search: string): boolean {
+  const words = search.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return true;
+  const amount = AppFormatters.currency(payment.amount);
+  const haystack = [
+    payment.partyName,
+    amount,
+    amount.replace(/[₹,\s]/g, ''),
+    String(payment.amount),
+    payment.referenceNo ?? '',
+    payment.purchaseNo ?? '',
+    payment.methodLabel,
+    AppFormatters.shortDate(payment.paymentDate),
+  ]
+    .join('\n')
+    .toLowerCase();
+  return words.every((word) => haystack.includes(word.replace(/,/g, '')) || haystack.includes(word));
+}

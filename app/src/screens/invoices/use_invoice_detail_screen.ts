@@ -6,7 +6,7 @@ import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
 import { usePublicLink } from '../../hooks/use_public_link';
 import type { AuthUser } from '../../models/auth_user';
-import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_models';
+import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { openPage } from '../../navigation/page_stack';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
 import { InvoiceService } from '../../services/invoice_service';
@@ -14,7 +14,15 @@ import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
-import { toggleId } from './invoice_rules';
+import { useConfirm } from '../../widgets/confirm_dialog';
+import {
+  invoiceParty,
+  isOfSelectedParty,
+  isOtherPartysReceipt,
+  orderPaymentsIn,
+  otherPartyLinkQuestion,
+  toggleId,
+} from './invoice_rules';
 
 export interface InvoiceDetailInputs {
   token: string;
@@ -48,6 +56,7 @@ export function pdfShareText(invoice: InvoiceItem): string {
 export function useInvoiceDetailScreen({ token, user, id, invoice: preview = null }: InvoiceDetailInputs) {
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
+  const confirm = useConfirm();
   const isMounted = useIsMounted();
   const {
     record: invoice,
@@ -125,6 +134,15 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
     async () => {
       if (!link || !invoice) return;
       const opening = linkOpening.current;
+      const party = invoiceParty(invoice);
+      const others = link.options.unlinkedPaymentsIn.filter(
+        (payment) => link.inIds.includes(payment.id) && isOtherPartysReceipt(payment, party),
+      );
+      if (others.length > 0) {
+        const question = otherPartyLinkQuestion(others, invoice.client?.name ?? '');
+        if (!(await confirm({ ...question, yes: 'Link', no: 'Cancel' }))) return;
+        if (!isMounted() || opening !== linkOpening.current) return;
+      }
       const updated = await service.linkPaymentsToInvoice(token, invoice.id, link.inIds, link.outIds);
       if (!isMounted() || opening !== linkOpening.current) return;
       setInvoice(updated);
@@ -187,6 +205,9 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
     closePayment,
     savePayment,
     link,
+    linkPaymentsIn: link && invoice ? orderPaymentsIn(link.options.unlinkedPaymentsIn, invoiceParty(invoice)) : [],
+    isInvoicePartys: (payment: UnlinkedPaymentItem) =>
+      invoice !== null && isOfSelectedParty(payment, invoiceParty(invoice)),
     openLink: () => void openLink(),
     toggleLinkIn: (paymentId: number) =>
       setLink((current) => (current ? { ...current, inIds: toggleId(current.inIds, paymentId) } : current)),

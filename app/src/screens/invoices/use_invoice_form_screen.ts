@@ -4,12 +4,23 @@ import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
 import { documentTotals, readTypedNumber } from '../../models/document_totals';
-import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_models';
+import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { InvoiceService, type ClientMode } from '../../services/invoice_service';
 import { AppFormatters } from '../../utils/formatters';
 import { editableLine, type EditableLine } from '../../widgets/line_items_editor';
+import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
-import { countedLines, initialParty, linesToSend, orderPaymentsIn, toggleId, type PartyChoice } from './invoice_rules';
+import {
+  countedLines,
+  initialParty,
+  isOfSelectedParty,
+  isOtherPartysReceipt,
+  linesToSend,
+  orderPaymentsIn,
+  otherPartyLinkQuestion,
+  toggleId,
+  type PartyChoice,
+} from './invoice_rules';
 
 export interface InvoiceFormInputs {
   token: string;
@@ -48,10 +59,17 @@ function initialLines(invoice: InvoiceItem | null | undefined): EditableLine[] {
   );
 }
 
+/** The payments of these ids, in the order of the ids (the order of ticking). */
+function pickByIds(payments: readonly UnlinkedPaymentItem[], ids: readonly number[]): UnlinkedPaymentItem[] {
+  const byId = new Map(payments.map((payment) => [payment.id, payment]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** The invoice form: options, party, lines with live totals, dates, payment and linking, and the save. */
 export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = null, onSaved }: InvoiceFormInputs) {
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
+  const confirm = useConfirm();
   const isMounted = useIsMounted();
   const editing = invoice !== null;
 
@@ -80,6 +98,8 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const [lines, setLines] = useState<EditableLine[]>(() => initialLines(invoice));
   const [paymentInIds, setPaymentInIds] = useState<number[]>([]);
   const [paymentOutIds, setPaymentOutIds] = useState<number[]>([]);
+  // The picker ticks a draft; "Done" keeps it, Cancel drops it.
+  const [linkDraft, setLinkDraft] = useState<{ inIds: number[]; outIds: number[] } | null>(null);
 
   const loadOptions = useCallback(async () => {
     setLoadingOptions(true);
@@ -106,6 +126,17 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
 
   const totals = useMemo(() => documentTotals({ lines: countedLines(lines), discount, tax }), [lines, discount, tax]);
   const paymentsIn = useMemo(() => orderPaymentsIn(options?.unlinkedPaymentsIn ?? [], party), [options, party]);
+  const chosenIn = useMemo(() => pickByIds(options?.unlinkedPaymentsIn ?? [], paymentInIds), [options, paymentInIds]);
+  const chosenOut = useMemo(
+    () => pickByIds(options?.unlinkedPaymentsOut ?? [], paymentOutIds),
+    [options, paymentOutIds],
+  );
+
+  const partyName = (): string => {
+    if (party.mode === 'lead') return options?.leads.find((lead) => lead.id === party.leadId)?.name ?? '';
+    if (party.mode === 'customer') return options?.customers.find((c) => c.id === party.customerId)?.name ?? '';
+    return newParty.name;
+  };
 
   const validateParty = (): boolean => {
     const errors: PartyErrors = {};
@@ -130,6 +161,12 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
       if (totals.limitError) {
         messageBar.show(totals.limitError);
         return;
+      }
+      const others = chosenIn.filter((payment) => isOtherPartysReceipt(payment, party));
+      if (others.length > 0) {
+        const question = otherPartyLinkQuestion(others, partyName());
+        const go = await confirm({ ...question, yes: 'Link and Save', no: 'Cancel' });
+        if (!go) return;
       }
       const initial = readTypedNumber(paidAmount);
       const draft = {
@@ -207,6 +244,22 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     togglePaymentIn: (id: number) => setPaymentInIds((ids) => toggleId(ids, id)),
     paymentOutIds,
     togglePaymentOut: (id: number) => setPaymentOutIds((ids) => toggleId(ids, id)),
+    chosenIn,
+    chosenOut,
+    isOfSelectedParty: (payment: UnlinkedPaymentItem) => isOfSelectedParty(payment, party),
+    linkDraft,
+    openLinkPicker: () => setLinkDraft({ inIds: paymentInIds, outIds: paymentOutIds }),
+    toggleDraftIn: (id: number) =>
+      setLinkDraft((draft) => (draft ? { ...draft, inIds: toggleId(draft.inIds, id) } : draft)),
+    toggleDraftOut: (id: number) =>
+      setLinkDraft((draft) => (draft ? { ...draft, outIds: toggleId(draft.outIds, id) } : draft)),
+    keepLinkDraft: () => {
+      if (!linkDraft) return;
+      setPaymentInIds(linkDraft.inIds);
+      setPaymentOutIds(linkDraft.outIds);
+      setLinkDraft(null);
+    },
+    dropLinkDraft: () => setLinkDraft(null),
     save,
   };
 }

@@ -1,5 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors } from '../../theme/app_theme';
@@ -8,7 +7,8 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
-import { pageBodyStyle } from '../../widgets/page_body';
+import { FieldRow } from '../../widgets/field_row';
+import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { useLeadFormScreen } from './use_lead_form_screen';
 
@@ -16,16 +16,21 @@ import { useLeadFormScreen } from './use_lead_form_screen';
 export function LeadFormScreen() {
   const params = usePageParams<'LeadForm'>();
   const closePage = useClosePage<'LeadForm'>();
-  const insets = useSafeAreaInsets();
   const screen = useLeadFormScreen(params, () => closePage(true));
   const { form } = screen;
 
   return (
     <View style={styles.page}>
       <PageTopBar title={screen.editing ? 'Edit Party' : 'New Party'} onBack={() => closePage()} />
-      <ScrollView
-        contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 24 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
+      <FormFrame
+        contentStyle={styles.content}
+        action={
+          <BusyButton
+            label={screen.editing ? 'Update Party' : 'Create Party'}
+            busy={screen.saving}
+            onPress={screen.save}
+          />
+        }
       >
         <AppCard style={styles.card}>
           <AppTextInput label="Full Name *" {...form.bind('name')} />
@@ -56,29 +61,22 @@ export function LeadFormScreen() {
               <AppTextInput label="Interest / Product" {...form.bind('fieldOfInterest')} />
             </View>
           </View>
-          <View style={styles.row}>
+          <FieldRow>
             <DateField
               label="Follow-up Date"
               value={form.values.followUpDate}
               onChange={(date) => form.set('followUpDate', date)}
-              style={styles.cell}
             />
             <DateField
               label="Office Visit"
               value={form.values.officeVisitDate}
               onChange={(date) => form.set('officeVisitDate', date)}
-              style={styles.cell}
             />
-          </View>
+          </FieldRow>
           <AppTextInput label="Description" multiline numberOfLines={3} {...form.bind('description')} />
           <AppTextInput label="Activity / Stream Note (Optional)" multiline numberOfLines={2} {...form.bind('note')} />
         </AppCard>
-        <BusyButton
-          label={screen.editing ? 'Update Party' : 'Create Party'}
-          busy={screen.saving}
-          onPress={screen.save}
-        />
-      </ScrollView>
+      </FormFrame>
     </View>
   );
 }

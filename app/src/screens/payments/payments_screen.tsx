@@ -142,7 +142,7 @@ function EntryCard({ entry, onDelete }: { entry: PaymentLedgerEntry; onDelete: (
       }
     >
       <View style={styles.titleRow}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {name}
         </Text>
         {entry.isLinked ? (
@@ -156,7 +156,7 @@ function EntryCard({ entry, onDelete }: { entry: PaymentLedgerEntry; onDelete: (
       <Text style={styles.line}>{first}</Text>
       {reference !== '' ? <Text style={styles.line}>{reference}</Text> : null}
       {notes !== '' ? (
-        <Text style={styles.line} numberOfLines={1}>
+        <Text style={styles.line} numberOfLines={2}>
           {notes}
         </Text>
       ) : null}

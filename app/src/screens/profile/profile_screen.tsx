@@ -8,6 +8,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { APP_VERSION_NAME } from '../../services/build_settings';
 import { AppColors } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
+import { FieldRow } from '../../widgets/field_row';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { BrandLogo } from '../../widgets/brand_logo';
@@ -89,12 +90,10 @@ export function ProfileScreen() {
               onRemove={profile.removeLogo}
             />
             {companyInput('companyName', 'Business / Company Name *')}
-            <View style={styles.row}>
-              <View style={styles.cell}>
-                {companyInput('invoicePrefix', 'Invoice Prefix', { placeholder: 'INV', autoCapitalize: 'characters' })}
-              </View>
-              <View style={styles.cell}>{companyInput('gstin', 'GSTIN', { autoCapitalize: 'characters' })}</View>
-            </View>
+            <FieldRow minCellWidth={180}>
+              {companyInput('invoicePrefix', 'Invoice Prefix', { placeholder: 'INV', autoCapitalize: 'characters' })}
+              {companyInput('gstin', 'GSTIN', { autoCapitalize: 'characters' })}
+            </FieldRow>
             <View style={styles.row}>
               <View style={styles.cell}>
                 {companyInput('panNumber', 'PAN Number', { autoCapitalize: 'characters' })}
@@ -123,10 +122,10 @@ export function ProfileScreen() {
               onRemove={profile.removeUpiQr}
             />
             {companyInput('bankName', 'Bank Name')}
-            <View style={styles.row}>
-              <View style={styles.cell}>{companyInput('bankAccountNo', 'Account Number')}</View>
-              <View style={styles.cell}>{companyInput('bankIfsc', 'IFSC Code', { autoCapitalize: 'characters' })}</View>
-            </View>
+            <FieldRow minCellWidth={180}>
+              {companyInput('bankAccountNo', 'Account Number')}
+              {companyInput('bankIfsc', 'IFSC Code', { autoCapitalize: 'characters' })}
+            </FieldRow>
             <BusyButton
               label="Save Invoice Profile"
               busy={profile.savingCompany}

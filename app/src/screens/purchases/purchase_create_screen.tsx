@@ -1,7 +1,5 @@
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
-
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageParams } from '../../navigation/page_stack';
 import { AppColors, AppShapes } from '../../theme/app_theme';
@@ -12,7 +10,8 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
-import { pageBodyStyle } from '../../widgets/page_body';
+import { FieldRow } from '../../widgets/field_row';
+import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { catalogueHint, rowFields } from './purchase_rules';
 import { usePurchaseCreateScreen } from './use_purchase_create_screen';
@@ -24,7 +23,6 @@ const NO_INVOICE = 'none';
 export function PurchaseCreateScreen() {
   const { token } = usePageParams<'PurchaseCreate'>();
   const form = usePurchaseCreateScreen({ token });
-  const insets = useSafeAreaInsets();
   const { options, supplier, summary, totals } = form;
 
   const supplierOptions = [
@@ -40,9 +38,13 @@ export function PurchaseCreateScreen() {
   return (
     <View style={styles.page}>
       <PageTopBar title="Add Purchase" onBack={form.back} />
-      <ScrollView
-        contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 32 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
+      <FormFrame
+        total={{
+          label: 'Grand Total',
+          value: AppFormatters.currency(totals.grandTotal),
+          testID: 'purchase-footer-total',
+        }}
+        action={<BusyButton label="Save Purchase & Sync Catalogue" busy={form.saving} onPress={form.save} />}
       >
         <AppCard style={styles.card}>
           <Text style={styles.cardTitle}>1. Supplier Details</Text>
@@ -64,22 +66,15 @@ export function PurchaseCreateScreen() {
             onChangeText={(text) => form.setSupplierText('supplierName', text)}
             errorText={form.nameError}
           />
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <AppTextInput
-                label="Mobile"
-                kind="phone"
-                value={supplier.supplierMobile}
-                onChangeText={(text) => form.setSupplierText('supplierMobile', text)}
-              />
-            </View>
-            <DateField
-              label="Date *"
-              value={summary.date}
-              onChange={(date) => form.setSummaryText('date', date)}
-              style={styles.half}
+          <FieldRow>
+            <AppTextInput
+              label="Mobile"
+              kind="phone"
+              value={supplier.supplierMobile}
+              onChangeText={(text) => form.setSupplierText('supplierMobile', text)}
             />
-          </View>
+            <DateField label="Date *" value={summary.date} onChange={(date) => form.setSummaryText('date', date)} />
+          </FieldRow>
           <View style={styles.pair}>
             <View style={styles.half}>
               <AppTextInput
@@ -143,7 +138,7 @@ export function PurchaseCreateScreen() {
                     fields.nameTyped || options.products.length === 0 ? undefined : () => form.openPicker(row.key)
                   }
                 />
-                <View style={styles.pair}>
+                <FieldRow minCellWidth={120}>
                   <View style={styles.third}>
                     {/* A quantity may have three decimals (2.125 kg), more than an amount's two. */}
                     <AppTextInput
@@ -170,7 +165,7 @@ export function PurchaseCreateScreen() {
                       />
                     </View>
                   ) : null}
-                </View>
+                </FieldRow>
                 <AppTextInput
                   label="Description (Optional)"
                   value={row.description}
@@ -257,9 +252,7 @@ export function PurchaseCreateScreen() {
             </Text>
           </View>
         </AppCard>
-
-        <BusyButton label="Save Purchase & Sync Catalogue" busy={form.saving} onPress={form.save} />
-      </ScrollView>
+      </FormFrame>
 
       <Portal>
         <Modal
@@ -289,7 +282,6 @@ export function PurchaseCreateScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, gap: 14, paddingBottom: 32 },
   card: { padding: 14, gap: 10 },
   cardTitle: { fontSize: 16, fontWeight: '800', color: AppColors.text },
   hint: { fontSize: 12.5, color: AppColors.secondaryText },

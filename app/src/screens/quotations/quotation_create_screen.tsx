@@ -1,9 +1,9 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import type { ClientMode } from '../../services/invoice_service';
-import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { AmountField } from '../../widgets/amount_field';
 import { AppCard } from '../../widgets/app_card';
@@ -13,7 +13,7 @@ import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { LineItemsEditor } from '../../widgets/line_items_editor';
 import { LoadingView } from '../../widgets/loading_view';
-import { pageBodyStyle } from '../../widgets/page_body';
+import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { inFifteenDays } from './quotation_rules';
 import { useQuotationCreateScreen } from './use_quotation_create_screen';
@@ -42,7 +42,14 @@ function FormBody({ form }: { form: Form }) {
   const products = form.options?.products ?? [];
 
   return (
-    <ScrollView contentContainerStyle={[styles.body, pageBodyStyle]} keyboardShouldPersistTaps="handled">
+    <FormFrame
+      total={{
+        label: 'Estimated Total',
+        value: AppFormatters.currency(form.totals.grandTotal),
+        testID: 'estimated-total',
+      }}
+      action={<BusyButton label="Save Quotation" busy={form.saving} onPress={form.save} />}
+    >
       <AppCard style={styles.card}>
         <AppTextInput
           label="Quotation Title / Subject *"
@@ -147,34 +154,16 @@ function FormBody({ form }: { form: Form }) {
           numberOfLines={2}
         />
       </AppCard>
-
-      <AppCard style={[styles.card, styles.totalCard]}>
-        <Text style={styles.totalLabel}>Estimated Total</Text>
-        <Text style={styles.totalValue} testID="estimated-total">
-          {AppFormatters.currency(form.totals.grandTotal)}
-        </Text>
-      </AppCard>
-
-      <BusyButton label="Save Quotation" busy={form.saving} onPress={form.save} />
-    </ScrollView>
+    </FormFrame>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  body: { padding: 16, gap: 14, paddingBottom: 40 },
   card: { padding: 14, gap: 10 },
   cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   fields: { gap: 10 },
   row: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1, minWidth: 0 },
-  totalCard: {
-    backgroundColor: withOpacity(AppColors.primary, 0.08),
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  totalLabel: { fontWeight: '700', fontSize: 15, color: AppColors.text },
-  totalValue: { fontWeight: '800', fontSize: 20, color: AppColors.primary },
 });

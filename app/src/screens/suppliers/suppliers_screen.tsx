@@ -91,7 +91,7 @@ function SupplierCard({
         />
       }
     >
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={2}>
         {supplier.name}
       </Text>
       {/* Two lines, so a long city does not hide the count of bills on a phone. */}
