@@ -266,6 +266,7 @@ export const routeCases: Record<RouteKey, RouteCase> = {
 
   'POST /api/auth/logout': { access: 'signed-in', call: () => json('/api/auth/logout', {}) },
   'GET /api/auth/me': { access: 'signed-in', call: () => json('/api/auth/me') },
+  'GET /api/auth/public-address': { access: 'signed-in', call: () => json('/api/auth/public-address') },
   'PUT /api/auth/me': { access: 'signed-in', call: () => json('/api/auth/me', { name: 'Owner', email: demo.owner }) },
   'POST /api/auth/company-profile': {
     access: 'business',
