@@ -278,6 +278,11 @@ export const routeCases: Record<RouteKey, RouteCase> = {
   'GET /api/calls/leads': { access: 'business', list: true, call: () => json('/api/calls/leads') },
   'POST /api/calls/leads': { access: 'business', call: () => json('/api/calls/leads', bodies.lead('New')) },
   'GET /api/calls/leads/:id': { access: 'business', owned: true, call: (r) => json(`/api/calls/leads/${r.lead}`) },
+  'GET /api/calls/leads/:id/activities': {
+    access: 'business',
+    owned: true,
+    call: (r) => json(`/api/calls/leads/${r.lead}/activities`),
+  },
   'PUT /api/calls/leads/:id': {
     access: 'business',
     owned: true,
