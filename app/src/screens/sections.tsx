@@ -70,13 +70,13 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
     case 'invoices':
       return <InvoicesScreen token={inputs.token} />;
     case 'purchases':
-      return <PurchasesScreen token={inputs.token} onCatalogueChanged={inputs.onCatalogueChanged} />;
+      return <PurchasesScreen token={inputs.token} user={inputs.user} onCatalogueChanged={inputs.onCatalogueChanged} />;
     case 'expenses':
-      return <ExpensesScreen token={inputs.token} />;
+      return <ExpensesScreen token={inputs.token} user={inputs.user} />;
     case 'suppliers':
-      return <SuppliersScreen token={inputs.token} />;
+      return <SuppliersScreen token={inputs.token} user={inputs.user} />;
     case 'payments':
-      return <PaymentsScreen token={inputs.token} />;
+      return <PaymentsScreen token={inputs.token} user={inputs.user} />;
     default:
       return <SectionLabel label={destination.label} />;
   }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuthService } from '../hooks/services_context';
+import { usePublishSignedInUser } from '../hooks/signed_in_user';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import type { AuthUser } from '../models/auth_user';
 import { openPage, replaceStack } from '../navigation/page_stack';
@@ -17,6 +18,8 @@ export function useHomeShell(initialUser: AuthUser, token: string) {
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   const [user, setUser] = useState(initialUser);
+  // Pages opened over the shell show their actions by this user's permissions.
+  usePublishSignedInUser(user);
   const [navigation, setNavigation] = useState<ShellNavigation>(initialShellNavigation);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [catalogueRefresh, setCatalogueRefresh] = useState(0);

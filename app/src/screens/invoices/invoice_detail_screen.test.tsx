@@ -1,3 +1,4 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
@@ -62,7 +63,11 @@ const unlinked = {
   ],
 };
 
-function renderDetail(routes: Routes = {}, preview: Record<string, unknown> | null = null) {
+function renderDetail(
+  routes: Routes = {},
+  preview: Record<string, unknown> | null = null,
+  permissions: string[] = everyPermission,
+) {
   const rendered = renderSignedIn(
     ({ token }) => (
       <Button
@@ -72,7 +77,7 @@ function renderDetail(routes: Routes = {}, preview: Record<string, unknown> | nu
         }
       />
     ),
-    { routes: { 'GET /invoices/7': { json: { invoice: full } }, ...routes } },
+    { user: { permissions }, routes: { 'GET /invoices/7': { json: { invoice: full } }, ...routes } },
   );
   fireEvent.press(screen.getByText('open'));
   const posts = (path: string) =>
@@ -205,5 +210,18 @@ describe('InvoiceDetailScreen', () => {
     fireEvent.press(await screen.findByText('View PDF'));
     expect(await screen.findByText('This action is unauthorized.')).toBeTruthy();
     expect(openDownloadedFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('InvoiceDetailScreen by permission', () => {
+  test.each([
+    ['staff send but do not edit', staffPermissions, false, true],
+    ['a viewer does neither', ['invoices.view'], false, false],
+    ['the owner does both', everyPermission, true, true],
+  ])('%s', async (_who, permissions, edit, send) => {
+    renderDetail({}, null, permissions);
+    await screen.findByText('View PDF');
+    expect(screen.queryByLabelText('Edit / Link Payments') !== null).toBe(edit);
+    expect(screen.queryByText('Send Invoice over WhatsApp') !== null).toBe(send);
   });
 });

@@ -1,3 +1,5 @@
+import { useSignedInUser } from '../../hooks/signed_in_user';
+import { Permission } from '../../models/permissions';
 import { useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -43,6 +45,7 @@ export function pdfShareText(invoice: InvoiceItem): string {
 
 /** One invoice: loading with a preview, payments, linking, editing, the PDF and WhatsApp. */
 export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: InvoiceDetailInputs) {
+  const user = useSignedInUser();
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
@@ -154,6 +157,8 @@ export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: I
   );
 
   return {
+    canEdit: user.hasPermission(Permission.invoicesEdit),
+    canSend: user.hasPermission(Permission.invoicesSend),
     invoice,
     loading,
     refreshing,

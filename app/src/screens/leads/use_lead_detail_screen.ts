@@ -1,3 +1,4 @@
+import { Permission } from '../../models/permissions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -63,8 +64,8 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
     lead,
     loading,
     statuses,
-    canEdit: user.hasPermission('leads.edit') || user.hasPermission('leads.update'),
-    canDelete: user.hasPermission('leads.delete'),
+    canEdit: user.hasPermission(Permission.leadsEdit) || user.hasPermission(Permission.leadsUpdate),
+    canDelete: user.hasPermission(Permission.leadsDelete),
     edit,
     remove,
     createInvoice,

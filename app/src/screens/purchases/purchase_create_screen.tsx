@@ -1,3 +1,5 @@
+import { useSignedInUser } from '../../hooks/signed_in_user';
+import { Permission } from '../../models/permissions';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
@@ -24,6 +26,7 @@ export function PurchaseCreateScreen() {
   const { token } = usePageParams<'PurchaseCreate'>();
   const form = usePurchaseCreateScreen({ token });
   const insets = useSafeAreaInsets();
+  const seesCosts = useSignedInUser().hasPermission(Permission.costsView);
   const { options, supplier, summary, totals } = form;
 
   const supplierOptions = [
@@ -265,7 +268,9 @@ export function PurchaseCreateScreen() {
               <Pressable onPress={() => form.pickProduct(item)} style={styles.product} accessibilityRole="button">
                 <Text style={styles.productName}>{item.name}</Text>
                 <Text style={styles.hint}>
-                  {`Buy: ${AppFormatters.currency(item.purchasePrice)} • Sell: ${AppFormatters.currency(item.price)}`}
+                  {seesCosts
+                    ? `Buy: ${AppFormatters.currency(item.purchasePrice)} • Sell: ${AppFormatters.currency(item.price)}`
+                    : `Sell: ${AppFormatters.currency(item.price)}`}
                 </Text>
               </Pressable>
             )}

@@ -1,3 +1,5 @@
+import { useSignedInUser } from '../../hooks/signed_in_user';
+import { Permission } from '../../models/permissions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -37,6 +39,7 @@ export interface PurchaseDetailInputs {
 
 /** State of one bill's page: the fresh record, paying its due, deleting it, and the `changed` result. */
 export function usePurchaseDetailScreen({ token, purchaseId, purchase }: PurchaseDetailInputs) {
+  const user = useSignedInUser();
   const service = useService((api) => new PurchaseService(api));
   const payments = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
@@ -139,6 +142,8 @@ export function usePurchaseDetailScreen({ token, purchaseId, purchase }: Purchas
   }, [record, confirm, isMounted, service, token, leave, bar]);
 
   return {
+    canDelete: user.hasPermission(Permission.purchasesDelete),
+    canPay: user.hasPermission(Permission.purchasesPayments),
     record,
     loading,
     dialog,

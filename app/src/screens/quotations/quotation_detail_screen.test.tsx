@@ -1,3 +1,4 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
@@ -27,7 +28,7 @@ const quotation = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function renderDetail(routes: Routes = {}, withRecord = true) {
+function renderDetail(routes: Routes = {}, withRecord = true, permissions: string[] = everyPermission) {
   function Host({ token }: { token: string }) {
     const given = withRecord ? QuotationItem.fromJson(quotation()) : undefined;
     return (
@@ -35,6 +36,7 @@ function renderDetail(routes: Routes = {}, withRecord = true) {
     );
   }
   const rendered = renderSignedIn(({ token }) => <Host token={token} />, {
+    user: { permissions },
     routes: { 'GET /quotations/12': { json: { quotation: quotation() } }, ...routes },
   });
   fireEvent.press(screen.getByText('open'));
@@ -153,5 +155,19 @@ describe('QuotationDetailScreen', () => {
   test('a quotation that cannot be found says so', async () => {
     renderDetail({ 'GET /quotations/12': { status: 404, json: { message: 'Quotation not found.' } } }, false);
     expect(await screen.findByText('Quotation not found.')).toBeTruthy();
+  });
+});
+
+describe('QuotationDetailScreen by permission', () => {
+  test.each([
+    ['staff send, but neither accept nor convert', staffPermissions, true, false],
+    ['a viewer does nothing', ['quotations.view'], false, false],
+  ])('%s', async (_who, permissions, send, decide) => {
+    renderDetail({}, true, permissions);
+    await screen.findByText('Subtotal');
+    expect(screen.queryByText('Send Quotation on WhatsApp') !== null).toBe(send);
+    expect(screen.queryByText('Mark as Sent') !== null).toBe(send);
+    expect(screen.queryByText('Mark as Accepted') !== null).toBe(decide);
+    expect(screen.queryByText('Convert to Invoice') !== null).toBe(decide);
   });
 });

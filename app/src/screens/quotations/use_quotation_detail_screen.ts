@@ -1,3 +1,5 @@
+import { useSignedInUser } from '../../hooks/signed_in_user';
+import { Permission } from '../../models/permissions';
 import { useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -14,6 +16,7 @@ type Action = 'sent' | 'accepted' | 'whatsapp' | 'view' | 'share' | 'convert';
 
 /** One quotation and its steps: the status, WhatsApp, the PDF and the conversion into an invoice. */
 export function useQuotationDetailScreen({ token, id, quotation: given }: PageParams['QuotationDetail']) {
+  const user = useSignedInUser();
   const service = useService((api) => new QuotationService(api));
   const isMounted = useIsMounted();
   const messageBar = useMessageBar();
@@ -80,6 +83,9 @@ export function useQuotationDetailScreen({ token, id, quotation: given }: PagePa
   };
 
   return {
+    canSend: user.hasPermission(Permission.quotationsSend),
+    canAccept: user.hasPermission(Permission.quotationsAccept),
+    canConvert: user.hasPermission(Permission.quotationsConvert),
     quotation,
     loading,
     refreshing,
