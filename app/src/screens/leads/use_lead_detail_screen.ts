@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useService } from '../../hooks/services_context';
 import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { useIsMounted } from '../../hooks/use_is_mounted';
-import type { LeadItem } from '../../models/lead_models';
+import { usePagedList } from '../../hooks/use_paged_list';
+import type { LeadActivity, LeadItem } from '../../models/lead_models';
 import { openPage, type PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
 
@@ -19,6 +20,11 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
   const [lead, setLead] = useState<LeadItem>(params.lead);
   const [loading, setLoading] = useState(true);
   const changed = useRef(false);
+  const history = usePagedList<LeadActivity, Record<string, never>>({
+    initialFilters: {},
+    fetchPage: ({ page }) => service.fetchActivities(token, id, page),
+  });
+  const { reload: reloadHistory } = history;
 
   const fetchLead = useCallback(async () => {
     try {
@@ -40,6 +46,8 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
     if (saved === true && isMounted()) {
       changed.current = true;
       void fetchLead();
+      // A save may have added a note.
+      void reloadHistory();
     }
   };
 
@@ -63,6 +71,7 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
   return {
     lead,
     loading,
+    history,
     statuses,
     canEdit: user.hasPermission(Permission.leadsEdit) || user.hasPermission(Permission.leadsUpdate),
     canDelete: user.hasPermission(Permission.leadsDelete),
