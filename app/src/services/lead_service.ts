@@ -27,7 +27,10 @@ export class LeadService {
 
   /** The party's notes, newest first. */
   async fetchActivities(token: string, id: number, page: number): Promise<PageResult<LeadActivity>> {
-    return readLeadActivityPage(await this.api.getJson(`/calls/leads/${id}/activities`, token, requestQuery({ page })), page);
+    return readLeadActivityPage(
+      await this.api.getJson(`/calls/leads/${id}/activities`, token, requestQuery({ page })),
+      page,
+    );
   }
 
   async fetchLead(token: string, id: number): Promise<LeadItem> {

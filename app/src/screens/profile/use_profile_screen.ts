@@ -1,3 +1,4 @@
+import type { PublicAddress } from '../../services/auth_service';
 import { useCallback, useEffect, useState } from 'react';
 
 import { useAuthService } from '../../hooks/services_context';
@@ -104,6 +105,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   const [logo, setLogo] = useState<PictureState>(noPictureChange);
   const [upiQr, setUpiQr] = useState<PictureState>(noPictureChange);
   const [refreshing, setRefreshing] = useState(false);
+  const [publicAddress, setPublicAddress] = useState<PublicAddress | null>(null);
   const { reset: resetPersonal } = personal;
   const { reset: resetCompany } = company;
 
@@ -121,6 +123,14 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   );
 
   const _refreshProfile = useCallback(async () => {
+    auth.fetchPublicAddress(token).then(
+      (address) => {
+        if (isMounted()) setPublicAddress(address);
+      },
+      () => {
+        // Without an answer the page says nothing about links.
+      },
+    );
     try {
       const fresh = await auth.fetchMe(token);
       if (isMounted()) _applyUser(fresh);
@@ -190,6 +200,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
 
   return {
     user,
+    publicAddress,
     personal,
     company,
     logo,
