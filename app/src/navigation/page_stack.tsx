@@ -9,6 +9,8 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
+import { allowLeaving, forgetLeaving } from './discard_changes';
+
 import type { AuthUser } from '../models/auth_user';
 import type { CatalogueItem } from '../models/catalogue_models';
 import type { PurchaseRecord } from '../models/purchase_models';
@@ -105,6 +107,9 @@ export function replaceStack<N extends PageName>(
   name: N,
   ...params: PageParams[N] extends undefined ? [] : [PageParams[N]]
 ): void {
+  // What was on the stack is left on purpose: no page asks about unsaved changes.
+  for (const route of navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [])
+    allowLeaving(route.key);
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
 }
 
@@ -120,13 +125,20 @@ export function usePageParams<N extends PageName>(): WithResultId<PageParams[N]>
  */
 export function useClosePage<N extends PageName>(): (result?: PageResults[N]) => void {
   const navigation = useNavigation();
+  const { key } = useRoute();
   const { resultId } = usePageParams<PageName>() as { resultId?: string };
   useEffect(() => () => settle(resultId, undefined), [resultId]);
+  useEffect(() => () => forgetLeaving(key), [key]);
   return useCallback(
     (result?: PageResults[N]) => {
-      settle(resultId, result);
+      // A page closing with its result has saved: it does not ask about changes. Without one
+      // the opener hears when the page has really gone (a question may keep it).
+      if (result !== undefined) {
+        settle(resultId, result);
+        allowLeaving(key);
+      }
       if (navigation.canGoBack()) navigation.goBack();
     },
-    [navigation, resultId],
+    [navigation, resultId, key],
   );
 }

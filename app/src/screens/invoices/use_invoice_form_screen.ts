@@ -10,6 +10,7 @@ import { AppFormatters } from '../../utils/formatters';
 import { editableLine, type EditableLine } from '../../widgets/line_items_editor';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import { countedLines, initialParty, linesToSend, orderPaymentsIn, toggleId, type PartyChoice } from './invoice_rules';
+import { useChangedSince, useDiscardChanges } from '../../navigation/discard_changes';
 
 export interface InvoiceFormInputs {
   token: string;
@@ -163,6 +164,27 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     },
     { onError: messageBar.show },
   );
+
+  // Leaving with typed data asks first; the starting values are those set once the options came.
+  const changed = useChangedSince(
+    {
+      party,
+      createdBy,
+      newParty,
+      discount,
+      tax,
+      invoiceDate,
+      dueDate,
+      notes,
+      paidAmount,
+      paidReference,
+      lines,
+      paymentInIds,
+      paymentOutIds,
+    },
+    !loadingOptions,
+  );
+  useDiscardChanges(changed);
 
   return {
     editing,

@@ -9,6 +9,7 @@ import type { AuthUser, CompanySummary } from '../../models/auth_user';
 import { pickImage, type PickedImage } from '../../platform/photo_picker';
 import { useMessageBar } from '../../widgets/message_bar';
 import { profileHandlers, releaseProfileHandlers } from './profile_link';
+import { useDiscardChanges } from '../../navigation/discard_changes';
 
 export type CompanyField =
   | 'companyName'
@@ -197,6 +198,8 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   const logout = useCallback(async () => {
     await profileHandlers(handlersKey)?.onLogout();
   }, [handlersKey]);
+
+  useDiscardChanges(personal.dirty || company.dirty || logo !== noPictureChange || upiQr !== noPictureChange);
 
   return {
     user,
