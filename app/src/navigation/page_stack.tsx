@@ -9,9 +9,11 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
+import { restartAddressHistory } from './app_addresses';
 import { allowLeaving, forgetLeaving } from './discard_changes';
 
 import type { AuthUser } from '../models/auth_user';
+import type { ShellAddress } from './addresses';
 import type { CatalogueItem } from '../models/catalogue_models';
 import type { PurchaseRecord } from '../models/purchase_models';
 import type { InvoiceItem } from '../models/invoice_models';
@@ -22,7 +24,8 @@ import type { QuotationItem } from '../models/quotation_models';
 export type PageParams = {
   Bootstrap: undefined;
   Login: undefined;
-  Shell: { user: AuthUser; token: string };
+  /** `address` is a page or section to show first (from the browser's address). */
+  Shell: { user: AuthUser; token: string; address?: ShellAddress | null };
   Register: undefined;
   /** `handlersKey` finds the shell's onUserUpdated and onLogout for this opening. */
   Profile: { user: AuthUser; token: string; handlersKey: string };
@@ -107,6 +110,7 @@ export function replaceStack<N extends PageName>(
   name: N,
   ...params: PageParams[N] extends undefined ? [] : [PageParams[N]]
 ): void {
+  restartAddressHistory();
   // What was on the stack is left on purpose: no page asks about unsaved changes.
   for (const route of navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [])
     allowLeaving(route.key);

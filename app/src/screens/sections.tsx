@@ -43,6 +43,14 @@ export const NAV_DESTINATIONS: readonly _NavDestination[] = [
   { key: 'expenses', label: 'Expenses', icon: 'cash-off' },
 ];
 
+/** The index of a section in the drawer (the Dashboard for an unknown key). */
+export function sectionIndexOf(key: string): number {
+  return Math.max(
+    0,
+    NAV_DESTINATIONS.findIndex((destination) => destination.key === key),
+  );
+}
+
 /** Everything the shell can hand to a section; each section takes the inputs it needs. */
 export interface SectionInputs {
   user: AuthUser;
