@@ -126,6 +126,18 @@ describe('the browser history of the app', () => {
     expect(browser.position()).toBeGreaterThan(0);
   });
 
+  test('on the first entry a Back the app keeps (the drawer closed) steps off the guard at once', () => {
+    const { browser, app, go } = setUp('/');
+    go('/');
+    app.backTo = null;
+    browser.press(-1);
+    browser.land();
+    browser.land();
+    // No waiting: a second Back right away is the app's again, not the page's.
+    expect(browser.position()).toBe(1);
+    expect(browser.url()).toBe('/');
+  });
+
   test('the app going back by itself (its Back arrow, a save) steps the browser back, keeping Forward', () => {
     const { browser, go } = setUp('/');
     go('/invoices');

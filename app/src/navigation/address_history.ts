@@ -43,8 +43,8 @@ export class AddressHistory {
   /** The next address replaces the current entry instead of adding one (a fresh start). */
   private replaceNext = true;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The address the entry the app is moving to must show once it arrives. */
-  private writeOnArrival: string | null = null;
+  /** The entry the app is moving to takes the app's address once it arrives. */
+  private replaceOnArrival = false;
 
   constructor(
     private readonly history: HistoryLike,
@@ -89,9 +89,10 @@ export class AddressHistory {
       this.ownMoves -= 1;
       this.at = to;
       if (this.ownMoves === 0) {
-        if (this.writeOnArrival !== null) this.replace(this.writeOnArrival);
-        this.writeOnArrival = null;
-        this.show(this.options.current());
+        const current = this.options.current();
+        if (this.replaceOnArrival && current !== null) this.replace(current);
+        this.replaceOnArrival = false;
+        this.show(current);
       }
       return;
     }
@@ -102,6 +103,13 @@ export class AddressHistory {
     } else if (to > from) {
       const path = this.paths[to];
       if (path !== undefined) this.options.forward(path);
+    }
+    if (this.at === 0) {
+      // Back on the guard: step off it at once (a second Back would leave the page), onto
+      // wherever the app is by then.
+      this.replaceOnArrival = true;
+      this.move(1);
+      return;
     }
     this.settleSoon(from);
   }
@@ -122,9 +130,6 @@ export class AddressHistory {
     if (path === this.paths[from] && from >= 1) {
       // The app stayed (a dialog closed, a question was asked): back to its entry.
       this.move(from - this.at);
-    } else if (this.at === 0) {
-      // Back on the guard: step off it onto the app's address.
-      this.move(1, path);
     } else {
       this.replace(path);
     }
@@ -135,10 +140,9 @@ export class AddressHistory {
     this.history.replaceState({ norvel: this.at }, '', path);
   }
 
-  private move(delta: number, thenShow?: string): void {
+  private move(delta: number): void {
     if (delta === 0) return;
     this.ownMoves += 1;
-    this.writeOnArrival = thenShow ?? null;
     this.history.go(delta);
   }
 }
