@@ -28,7 +28,12 @@ export function refreshAddress(): void {
   showAddress(currentPath());
 }
 
-export function restartAddressHistory(): void {
+/**
+ * The whole stack is being replaced; `section` is the one a new shell starts on (the shell may
+ * load after the stack has changed, and the address must not show the Dashboard meanwhile).
+ */
+export function restartAddressHistory(section?: SectionKey): void {
+  if (section) shellSection = section;
   restartAddresses();
 }
 

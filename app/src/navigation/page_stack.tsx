@@ -110,7 +110,8 @@ export function replaceStack<N extends PageName>(
   name: N,
   ...params: PageParams[N] extends undefined ? [] : [PageParams[N]]
 ): void {
-  restartAddressHistory();
+  const shell = name === 'Shell' ? (params[0] as PageParams['Shell'] | undefined) : undefined;
+  restartAddressHistory(shell ? (shell.address?.section ?? 'dashboard') : undefined);
   // What was on the stack is left on purpose: no page asks about unsaved changes.
   for (const route of navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [])
     allowLeaving(route.key);
