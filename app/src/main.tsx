@@ -17,7 +17,7 @@ import {
   refreshAddress,
   setAddressAfterSignIn,
   startAddress,
-  useRoutesOf,
+  readRoutesFrom,
 } from './navigation/app_addresses';
 import { installWebBackButton } from './navigation/web_back_button';
 import { LoginScreen } from './screens/auth/login_screen';
@@ -52,7 +52,7 @@ const Stack = createNativeStackNavigator<ParamListBase>();
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type PageComponent = ComponentType<any>;
 
-useRoutesOf(navigationRef);
+readRoutesFrom(navigationRef);
 installWebBackButton({
   onUnhandled: () => {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();

@@ -13,7 +13,7 @@ let afterSignIn: ShellAddress | null = null;
 let shellNavigator: ((address: ShellAddress) => void) | null = null;
 
 /** Where the app's addresses read the page stack from. */
-export function useRoutesOf(source: RouteSource): void {
+export function readRoutesFrom(source: RouteSource): void {
   routeSource = source;
 }
 

@@ -187,6 +187,7 @@ function ExpenseDialog({ dialog, saving, setValue, onSave, onDismiss }: DialogPr
       dismissable={!saving}
       onConfirm={onSave}
       onDismiss={onDismiss}
+      changes={values}
     >
       <AppTextInput label="Expense Title" value={values.title} onChangeText={(text) => setValue('title', text)} />
       <DropdownField

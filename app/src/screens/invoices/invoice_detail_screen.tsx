@@ -179,6 +179,7 @@ export function InvoiceDetailScreen() {
         busy={screen.savePayment.busy}
         onConfirm={() => void screen.savePayment.run()}
         onDismiss={screen.closePayment}
+        changes={screen.payment}
       >
         <View>
           <AmountField

@@ -183,6 +183,7 @@ function PaymentDialogView({ screen, dialog }: { screen: Screen; dialog: Payment
       busy={screen.saving}
       onConfirm={screen.savePayment}
       onDismiss={screen.closeDialog}
+      changes={dialog.values}
     >
       {dialog.kind === 'in' ? <PaymentInFields screen={screen} dialog={dialog} /> : null}
       {dialog.kind === 'out' ? <PaymentOutFields screen={screen} dialog={dialog} /> : null}

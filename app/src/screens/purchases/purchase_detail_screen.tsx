@@ -190,6 +190,7 @@ function PayDialog({ dialog, busy, setValue, onSave, onDismiss }: PayProps) {
       dismissable={!busy}
       onConfirm={onSave}
       onDismiss={onDismiss}
+      changes={values}
     >
       <AmountField label="Amount (₹)" value={values.amount} onChangeText={(text) => setValue('amount', text)} />
       <DateField label="Payment Date" value={values.date} onChange={(date) => setValue('date', date)} />

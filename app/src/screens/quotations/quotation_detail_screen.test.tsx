@@ -81,8 +81,9 @@ describe('QuotationDetailScreen', () => {
     renderDetail({
       'GET /quotations/12': { json: { quotation: quotation({ discount_total: 0, tax_total: 0, grand_total: 1100 }) } },
     });
-    await waitFor(() => expect(screen.getByText('₹1,100.00')).toBeTruthy());
-    expect(shown('Discount')).toBe(false);
+    // The list's copy (with a discount) shows first; the fresh record replaces it.
+    await waitFor(() => expect(shown('Discount')).toBe(false));
+    expect(screen.getAllByText('₹1,100.00').length).toBeGreaterThan(0);
     expect(shown('Tax (GST)')).toBe(false);
     expect(shown('Subtotal') && shown('Grand Total')).toBe(true);
   });

@@ -128,6 +128,7 @@ function SupplierForm({ form, saving, setValue, onSave, onDismiss }: FormProps) 
       busy={saving}
       onConfirm={onSave}
       onDismiss={onDismiss}
+      changes={values}
     >
       <AppTextInput
         label="Supplier Name *"
