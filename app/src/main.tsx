@@ -7,7 +7,6 @@ import { ActivityIndicator, Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, useAuthService, type ServiceEnvironment } from './hooks/services_context';
-import { SignedInUserProvider, useSetSignedInUser } from './hooks/signed_in_user';
 import { useIsMounted } from './hooks/use_is_mounted';
 import type { AuthUser } from './models/auth_user';
 import { navigationRef, replaceStack, type PageName, type PageParams } from './navigation/page_stack';
@@ -117,52 +116,47 @@ export function AppFrame({
   environment,
   initialRoute = 'Bootstrap',
   initialParams,
-  initialUser = null,
   extraPages,
 }: {
   environment?: Partial<ServiceEnvironment>;
   initialRoute?: string;
   initialParams?: object;
-  /** The signed-in user of a test that starts past the sign-in. */
-  initialUser?: AuthUser | null;
   extraPages?: Record<string, PageComponent>;
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.light()}>
         <ServicesProvider environment={environment}>
-          <SignedInUserProvider initialUser={initialUser}>
-            <MessageBarProvider>
-              <ConfirmProvider>
-                <NavigationContainer
-                  ref={navigationRef}
-                  onReady={refreshAddress}
-                  onStateChange={refreshAddress}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                  theme={{
-                    dark: false,
-                    colors: {
-                      primary: AppColors.primary,
-                      background: AppColors.background,
-                      card: AppColors.card,
-                      text: AppColors.text,
-                      border: AppColors.hairline,
-                      notification: AppColors.error,
-                    },
-                    fonts: {
-                      regular: { fontFamily: 'System', fontWeight: '400' },
-                      medium: { fontFamily: 'System', fontWeight: '500' },
-                      bold: { fontFamily: 'System', fontWeight: '700' },
-                      heavy: { fontFamily: 'System', fontWeight: '800' },
-                    },
-                  }}
-                >
-                  <StatusBar style="light" />
-                  <PageStack initialRoute={initialRoute} initialParams={initialParams} extraPages={extraPages} />
-                </NavigationContainer>
-              </ConfirmProvider>
-            </MessageBarProvider>
-          </SignedInUserProvider>
+          <MessageBarProvider>
+            <ConfirmProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={refreshAddress}
+                onStateChange={refreshAddress}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                theme={{
+                  dark: false,
+                  colors: {
+                    primary: AppColors.primary,
+                    background: AppColors.background,
+                    card: AppColors.card,
+                    text: AppColors.text,
+                    border: AppColors.hairline,
+                    notification: AppColors.error,
+                  },
+                  fonts: {
+                    regular: { fontFamily: 'System', fontWeight: '400' },
+                    medium: { fontFamily: 'System', fontWeight: '500' },
+                    bold: { fontFamily: 'System', fontWeight: '700' },
+                    heavy: { fontFamily: 'System', fontWeight: '800' },
+                  },
+                }}
+              >
+                <StatusBar style="light" />
+                <PageStack initialRoute={initialRoute} initialParams={initialParams} extraPages={extraPages} />
+              </NavigationContainer>
+            </ConfirmProvider>
+          </MessageBarProvider>
         </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>
@@ -207,7 +201,6 @@ function ShellPage({ route }: { route: { params: PageParams['Shell'] } }) {
 export function BootstrapScreen() {
   const auth = useAuthService();
   const isMounted = useIsMounted();
-  const setSignedInUser = useSetSignedInUser();
 
   useEffect(() => {
     const _restore = async () => {
@@ -230,11 +223,10 @@ export function BootstrapScreen() {
         // Offline or a rejected token: keep the stored user; the sections report errors.
       }
       if (!isMounted()) return;
-      setSignedInUser(user);
       replaceStack('Shell', { user, token: session.token, address });
     };
     void _restore();
-  }, [auth, isMounted, setSignedInUser]);
+  }, [auth, isMounted]);
 
   return (
     <View style={styles.bootstrap} testID="bootstrap-screen">

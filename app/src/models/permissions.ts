@@ -14,6 +14,8 @@ export const Permission = {
   quotationsSend: 'quotations.send',
   quotationsAccept: 'quotations.accept',
   quotationsConvert: 'quotations.convert',
+  /** Changing a quotation after it was made (removing its public link). */
+  quotationsEdit: 'quotations.edit',
   invoicesCreate: 'invoices.create',
   invoicesEdit: 'invoices.edit',
   invoicesPayments: 'invoices.payments',

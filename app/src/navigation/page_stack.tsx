@@ -31,20 +31,20 @@ export type PageParams = {
   Profile: { user: AuthUser; token: string; handlersKey: string };
   /** Without an item it adds a product. */
   CatalogueForm: { token: string; item?: CatalogueItem };
-  PurchaseCreate: { token: string };
+  PurchaseCreate: { token: string; user: AuthUser };
   /** `purchase` is the list's copy, shown until the fresh one arrives. */
-  PurchaseDetail: { token: string; purchaseId: number; purchase?: PurchaseRecord };
+  PurchaseDetail: { token: string; user: AuthUser; purchaseId: number; purchase?: PurchaseRecord };
   /** Without a lead it adds a party. */
   LeadForm: { token: string; statuses: LeadStatusOption[]; lead?: LeadItem };
   /** `lead` is the list's copy, shown until the fresh one arrives. */
   LeadDetail: { user: AuthUser; token: string; id: number; lead: LeadItem; statuses: LeadStatusOption[] };
   QuotationCreate: { token: string };
   /** Without a quotation (just created) it fetches the record first. */
-  QuotationDetail: { token: string; id: number; quotation?: QuotationItem };
+  QuotationDetail: { token: string; user: AuthUser; id: number; quotation?: QuotationItem };
   /** With an invoice it changes that invoice; `initialLeadId` starts a new one for that party. */
   InvoiceCreate: { token: string; initialLeadId?: number; invoice?: InvoiceItem };
   /** `invoice` is the list's copy, shown until the full record arrives. */
-  InvoiceDetail: { token: string; id: number; invoice?: InvoiceItem };
+  InvoiceDetail: { token: string; user: AuthUser; id: number; invoice?: InvoiceItem };
 };
 
 export type PageName = keyof PageParams;

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuthService } from '../hooks/services_context';
-import { usePublishSignedInUser } from '../hooks/signed_in_user';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import type { AuthUser } from '../models/auth_user';
 import { openPage, replaceStack } from '../navigation/page_stack';
@@ -27,8 +26,6 @@ export function useHomeShell(initialUser: AuthUser, token: string, address: Shel
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   const [user, setUser] = useState(initialUser);
-  // Pages opened over the shell show their actions by this user's permissions.
-  usePublishSignedInUser(user);
   const [navigation, setNavigation] = useState<ShellNavigation>(() =>
     address ? shellNavigationAt(sectionIndexOf(address.section)) : initialShellNavigation,
   );
@@ -113,13 +110,13 @@ export function useHomeShell(initialUser: AuthUser, token: string, address: Shel
           _openProfileScreen();
           return;
         case 'InvoiceDetail':
-          void openPage('InvoiceDetail', { token, id: page.id });
+          void openPage('InvoiceDetail', { token, user: current, id: page.id });
           return;
         case 'QuotationDetail':
-          void openPage('QuotationDetail', { token, id: page.id });
+          void openPage('QuotationDetail', { token, user: current, id: page.id });
           return;
         case 'PurchaseDetail':
-          void openPage('PurchaseDetail', { token, purchaseId: page.id });
+          void openPage('PurchaseDetail', { token, user: current, purchaseId: page.id });
           return;
         // A new record only for those who may create one.
         case 'InvoiceCreate':
@@ -129,7 +126,8 @@ export function useHomeShell(initialUser: AuthUser, token: string, address: Shel
           if (current.hasPermission(Permission.quotationsCreate)) void openPage('QuotationCreate', { token });
           return;
         case 'PurchaseCreate':
-          if (current.hasPermission(Permission.purchasesCreate)) void openPage('PurchaseCreate', { token });
+          if (current.hasPermission(Permission.purchasesCreate))
+            void openPage('PurchaseCreate', { token, user: current });
           return;
         case 'CatalogueForm':
           if (current.hasPermission(Permission.catalogueCreate)) void openPage('CatalogueForm', { token });

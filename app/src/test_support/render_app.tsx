@@ -70,7 +70,6 @@ function renderWith(
       environment={{ http, apiRoot: TEST_API_ROOT, sessionStore: store }}
       initialRoute={initialRoute}
       initialParams={initialParams}
-      initialUser={session.user}
       extraPages={extraPages}
     />,
   );

@@ -20,6 +20,7 @@ const refusals: Record<string, string> = {
   'quotations.send': 'You are not allowed to send quotations.',
   'quotations.accept': 'You are not allowed to mark quotations accepted.',
   'quotations.convert': 'You are not allowed to convert quotations into invoices.',
+  'quotations.edit': 'You are not allowed to remove quotation links.',
   'quotations.delete': 'You are not allowed to delete quotations.',
   'invoices.view': 'You are not allowed to see invoices.',
   'invoices.create': 'You are not allowed to create invoices.',

@@ -66,18 +66,23 @@ const unlinked = {
 function renderDetail(
   routes: Routes = {},
   preview: Record<string, unknown> | null = null,
-  permissions: string[] = everyPermission,
+  user: Record<string, unknown> = { permissions: everyPermission },
 ) {
   const rendered = renderSignedIn(
-    ({ token }) => (
+    ({ token, user }) => (
       <Button
         title="open"
         onPress={() =>
-          void openPage('InvoiceDetail', { token, id: 7, invoice: preview ? InvoiceItem.fromJson(preview) : undefined })
+          void openPage('InvoiceDetail', {
+            token,
+            user,
+            id: 7,
+            invoice: preview ? InvoiceItem.fromJson(preview) : undefined,
+          })
         }
       />
     ),
-    { user: { permissions }, routes: { 'GET /invoices/7': { json: { invoice: full } }, ...routes } },
+    { routes: { 'GET /invoices/7': { json: { invoice: full } }, ...routes }, user },
   );
   fireEvent.press(screen.getByText('open'));
   const posts = (path: string) =>
@@ -211,6 +216,22 @@ describe('InvoiceDetailScreen', () => {
     expect(await screen.findByText('This action is unauthorized.')).toBeTruthy();
     expect(openDownloadedFile).not.toHaveBeenCalled();
   });
+
+  test.each<[string, string[], boolean, boolean]>([
+    ['an admin', ['invoices.send', 'invoices.edit'], true, true],
+    ['staff, who may send but not change invoices', ['invoices.send'], true, false],
+  ])('offers %s the public link buttons the service allows', async (_who, permissions, renew, remove) => {
+    renderDetail({ 'GET /invoices/7': { json: { invoice: { ...full, public_url: 'https://s.test/i/abc' } } } }, null, {
+      role_slug: 'staff',
+      permissions,
+    });
+    expect(await screen.findByText('https://s.test/i/abc')).toBeTruthy();
+    await screen.findByText('Public Link');
+    expect([screen.queryByText('New Link') !== null, screen.queryByText('Remove Link') !== null]).toEqual([
+      renew,
+      remove,
+    ]);
+  });
 });
 
 describe('InvoiceDetailScreen by permission', () => {
@@ -219,7 +240,7 @@ describe('InvoiceDetailScreen by permission', () => {
     ['a viewer does neither', ['invoices.view'], false, false],
     ['the owner does both', everyPermission, true, true],
   ])('%s', async (_who, permissions, edit, send) => {
-    renderDetail({}, null, permissions);
+    renderDetail({}, null, { permissions });
     await screen.findByText('View PDF');
     expect(screen.queryByLabelText('Edit / Link Payments') !== null).toBe(edit);
     expect(screen.queryByText('Send Invoice over WhatsApp') !== null).toBe(send);

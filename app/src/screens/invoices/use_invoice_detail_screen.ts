@@ -1,4 +1,3 @@
-import { useSignedInUser } from '../../hooks/signed_in_user';
 import { Permission } from '../../models/permissions';
 import { useRef, useState } from 'react';
 
@@ -6,6 +5,8 @@ import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
+import { usePublicLink } from '../../hooks/use_public_link';
+import type { AuthUser } from '../../models/auth_user';
 import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_models';
 import { openPage } from '../../navigation/page_stack';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
@@ -18,6 +19,7 @@ import { toggleId } from './invoice_rules';
 
 export interface InvoiceDetailInputs {
   token: string;
+  user: AuthUser;
   id: number;
   /** The list's copy, shown at once while the full record loads. */
   invoice?: InvoiceItem | null;
@@ -44,8 +46,7 @@ export function pdfShareText(invoice: InvoiceItem): string {
 }
 
 /** One invoice: loading with a preview, payments, linking, editing, the PDF and WhatsApp. */
-export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: InvoiceDetailInputs) {
-  const user = useSignedInUser();
+export function useInvoiceDetailScreen({ token, user, id, invoice: preview = null }: InvoiceDetailInputs) {
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
@@ -156,10 +157,22 @@ export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: I
     { onError: messageBar.show },
   );
 
+  const publicLink = usePublicLink({
+    renew: () => service.renewPublicLink(token, id),
+    remove: () => service.removePublicLink(token, id),
+    reload: () => load(true),
+  });
+
   return {
     canEdit: user.hasPermission(Permission.invoicesEdit),
     canSend: user.hasPermission(Permission.invoicesSend),
     invoice,
+    // The service's rule: whoever may send the invoice may renew its link; removing it is a change.
+    publicLink: {
+      ...publicLink,
+      canRenew: user.hasPermission(Permission.invoicesSend),
+      canRemove: user.hasPermission(Permission.invoicesEdit),
+    },
     loading,
     refreshing,
     error,

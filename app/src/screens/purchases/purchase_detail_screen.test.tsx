@@ -41,7 +41,12 @@ function renderDetail(
 ) {
   const rendered = renderPage(
     'PurchaseDetail',
-    ({ token }) => ({ token, purchaseId: 3, ...(given ? { purchase: PurchaseRecord.fromJson(given) } : {}) }),
+    ({ token, user }) => ({
+      token,
+      user,
+      purchaseId: 3,
+      ...(given ? { purchase: PurchaseRecord.fromJson(given) } : {}),
+    }),
     {
       user: { permissions },
       routes: {

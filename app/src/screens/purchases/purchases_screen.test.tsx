@@ -115,7 +115,7 @@ describe('PurchasesScreen', () => {
     await screen.findByTestId('purchase-card-1');
     fireEvent.press(screen.getByLabelText('Add Purchase'));
     await waitFor(() => expect(lists()).toHaveLength(2));
-    expect(openPageMock).toHaveBeenCalledWith('PurchaseCreate', { token: 'test-token' });
+    expect(openPageMock).toHaveBeenCalledWith('PurchaseCreate', expect.objectContaining({ token: 'test-token' }));
     expect(onCatalogueChanged).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,4 @@
-import { useSignedInUser } from '../../hooks/signed_in_user';
+import type { AuthUser } from '../../models/auth_user';
 import { Permission } from '../../models/permissions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -33,13 +33,13 @@ export interface PayDialogState {
 
 export interface PurchaseDetailInputs {
   token: string;
+  user: AuthUser;
   purchaseId: number;
   purchase?: PurchaseRecord;
 }
 
 /** State of one bill's page: the fresh record, paying its due, deleting it, and the `changed` result. */
-export function usePurchaseDetailScreen({ token, purchaseId, purchase }: PurchaseDetailInputs) {
-  const user = useSignedInUser();
+export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: PurchaseDetailInputs) {
   const service = useService((api) => new PurchaseService(api));
   const payments = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();

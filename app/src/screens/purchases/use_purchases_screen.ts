@@ -51,14 +51,14 @@ export function usePurchasesScreen({ token, user, onCatalogueChanged }: Purchase
   );
 
   const _openCreate = useCallback(
-    async () => afterPage(await openPage('PurchaseCreate', { token })),
-    [afterPage, token],
+    async () => afterPage(await openPage('PurchaseCreate', { token, user })),
+    [afterPage, token, user],
   );
 
   const _openDetail = useCallback(
     async (purchase: PurchaseRecord) =>
-      afterPage(await openPage('PurchaseDetail', { token, purchaseId: purchase.id, purchase })),
-    [afterPage, token],
+      afterPage(await openPage('PurchaseDetail', { token, user, purchaseId: purchase.id, purchase })),
+    [afterPage, token, user],
   );
 
   return {
