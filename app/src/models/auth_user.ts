@@ -1,3 +1,4 @@
+import type { PermissionKey } from './permissions';
 import { readInt, readObject, readOptionalText, readText, readTextList, type JsonObject } from '../utils/json_readers';
 
 export interface CompanySummaryFields {
@@ -172,7 +173,7 @@ export class AuthUser implements AuthUserFields {
   }
 
   /** A super admin holds every permission; anyone else exactly the keys listed. */
-  hasPermission(key: string): boolean {
+  hasPermission(key: PermissionKey): boolean {
     return this.roleSlug === 'super_admin' || this.permissions.includes(key);
   }
 

@@ -2,7 +2,14 @@ import { AuthUser } from '../models/auth_user';
 import { appendFilePart } from '../platform/multipart';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { isJsonObject, readIntOrNull, readOptionalText, type JsonObject } from '../utils/json_readers';
+import {
+  isJsonObject,
+  readFlag,
+  readIntOrNull,
+  readOptionalText,
+  readText,
+  type JsonObject,
+} from '../utils/json_readers';
 import { ApiClient } from './api_client';
 
 export const AUTH_TOKEN_KEY = 'norvel_invoice_auth_token';
@@ -34,6 +41,29 @@ export const defaultSessionStore: SessionStore = {
 };
 
 /** A restored or newly created session. */
+/** The address links sent to customers (WhatsApp messages, public pages) are built on. */
+export class PublicAddress {
+  readonly url: string;
+  /** Set by the service's operator, not guessed from how the service was reached. */
+  readonly configured: boolean;
+  /** Only the machine the service runs on can open it. */
+  readonly thisMachineOnly: boolean;
+
+  constructor(url: string, configured: boolean, thisMachineOnly: boolean) {
+    this.url = url;
+    this.configured = configured;
+    this.thisMachineOnly = thisMachineOnly;
+  }
+
+  static fromJson(json: JsonObject): PublicAddress {
+    return new PublicAddress(
+      readText(json, 'public_url'),
+      readFlag(json, 'configured'),
+      readFlag(json, 'this_machine_only'),
+    );
+  }
+}
+
 export class AuthSession {
   readonly token: string;
   readonly user: AuthUser;
@@ -168,6 +198,10 @@ export class AuthService {
 
   async fetchMe(token: string): Promise<AuthUser> {
     return this.storeUserOf(await this.api.getJson('/auth/me', token), token);
+  }
+
+  async fetchPublicAddress(token: string): Promise<PublicAddress> {
+    return PublicAddress.fromJson(await this.api.getJson('/auth/public-address', token));
   }
 
   async updateProfile(name: string, email: string, token: string): Promise<AuthUser> {

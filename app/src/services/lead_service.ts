@@ -1,4 +1,12 @@
-import { LeadItem, LeadStatusOption, readLeadPage, type LeadPageResult } from '../models/lead_models';
+import {
+  LeadItem,
+  LeadStatusOption,
+  readLeadActivityPage,
+  readLeadPage,
+  type LeadActivity,
+  type LeadPageResult,
+} from '../models/lead_models';
+import type { PageResult } from '../models/page_result';
 import { isJsonObject, readList, type JsonObject } from '../utils/json_readers';
 import { requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
@@ -15,6 +23,14 @@ export class LeadService {
   async fetchLeads(token: string, page: number, search: string, status: string): Promise<LeadPageResult> {
     const query = requestQuery({ page, search, status });
     return readLeadPage(await this.api.getJson('/calls/leads', token, query), page);
+  }
+
+  /** The party's notes, newest first. */
+  async fetchActivities(token: string, id: number, page: number): Promise<PageResult<LeadActivity>> {
+    return readLeadActivityPage(
+      await this.api.getJson(`/calls/leads/${id}/activities`, token, requestQuery({ page })),
+      page,
+    );
   }
 
   async fetchLead(token: string, id: number): Promise<LeadItem> {

@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { DISCARD_QUESTION } from '../navigation/discard_changes';
 import { AppColors } from '../theme/app_theme';
 import { AppDialog } from './app_dialog';
 import { BusyButton } from './busy_button';
+import { useConfirm } from './confirm_dialog';
 
 interface Props {
   visible: boolean;
@@ -22,6 +24,11 @@ interface Props {
   confirmDisabled?: boolean;
   /** False when the content scrolls itself (a virtualised list must not sit in another scroll view). */
   scrolls?: boolean;
+  /**
+   * What the inputs hold. Once it differs from what it was when the dialog opened, Cancel, a
+   * tap outside and back ask "Discard changes?" first.
+   */
+  changes?: unknown;
   /** The inputs; the dialog keeps them as they are after a failed attempt. */
   children: ReactNode;
 }
@@ -38,10 +45,32 @@ export function FormDialog({
   dismissable = true,
   confirmDisabled = false,
   scrolls = true,
+  changes,
   children,
 }: Props) {
+  const confirm = useConfirm();
+  const opened = useRef<string | null>(null);
+  const now = changes === undefined ? null : JSON.stringify(changes);
+  useEffect(() => {
+    if (!visible) opened.current = null;
+  }, [visible]);
+  if (visible && opened.current === null) opened.current = now;
+  const changed = visible && now !== null && now !== opened.current;
+  const asking = useRef(false);
+  const dismiss = () => {
+    if (!changed) {
+      onDismiss();
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    void confirm(DISCARD_QUESTION).then((yes) => {
+      asking.current = false;
+      if (yes) onDismiss();
+    });
+  };
   return (
-    <AppDialog visible={visible} onDismiss={onDismiss} dismissable={dismissable}>
+    <AppDialog visible={visible} onDismiss={dismiss} dismissable={dismissable}>
       <Dialog.Title style={styles.title}>{title}</Dialog.Title>
       <Dialog.ScrollArea style={scrolls ? [styles.area, styles.areaLimit] : styles.area}>
         {scrolls ? (
@@ -53,7 +82,7 @@ export function FormDialog({
         )}
       </Dialog.ScrollArea>
       <Dialog.Actions style={styles.actions}>
-        <Button onPress={onDismiss} disabled={busy} textColor={AppColors.primary}>
+        <Button onPress={dismiss} disabled={busy} textColor={AppColors.primary}>
           {cancelLabel}
         </Button>
         <BusyButton

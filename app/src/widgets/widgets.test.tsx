@@ -3,6 +3,8 @@ import { useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ConfirmProvider } from './confirm_dialog';
+
 import { AppTheme } from '../theme/app_theme';
 import { AmountField, amountText, cleanAmountInput, parseAmount } from './amount_field';
 import { AppTextInput, MULTILINE_MAX_LINES, multilineRows } from './app_text_input';
@@ -13,7 +15,12 @@ import { NetworkImage } from './network_image';
 import { SearchField } from './search_field';
 import { StatusBadge, statusColor } from './status_badge';
 
-const renderWidget = (ui: ReactElement) => render(<PaperProvider theme={AppTheme.light()}>{ui}</PaperProvider>);
+const renderWidget = (ui: ReactElement) =>
+  render(
+    <PaperProvider theme={AppTheme.light()}>
+      <ConfirmProvider>{ui}</ConfirmProvider>
+    </PaperProvider>,
+  );
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -219,6 +226,7 @@ describe('FormDialog', () => {
           confirmLabel="Record Payment"
           busy={busy}
           onDismiss={() => setOpen(false)}
+          changes={amount}
           onConfirm={async () => {
             setBusy(true);
             try {
@@ -252,5 +260,22 @@ describe('FormDialog', () => {
     expect(screen.getByRole('button', { name: 'Record Payment' })).toBeEnabled();
     expect(screen.getByLabelText('Amount (₹)').props.value).toBe('320.5');
     expect(screen.getByText('open')).toBeTruthy();
+  });
+
+  it('closes at once untouched; with a change Cancel asks first, and Keep Editing keeps the input', async () => {
+    renderWidget(<Collect save={async () => {}} />);
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '320.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep Editing'));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(screen.getByText('open')).toBeTruthy();
+    expect(screen.getByLabelText('Amount (₹)').props.value).toBe('320.5');
+
+    // Typed back to what it opened with: no change left, so Cancel closes.
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '500.00');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('closed')).toBeTruthy();
+    expect(screen.queryByText('Discard changes?')).toBeNull();
   });
 });

@@ -90,7 +90,7 @@ function limitNote(blocks: Blocks, shown: number, total: number): void {
 }
 
 /** The metrics of the chosen periods side by side, as the dashboard's comparison table. */
-function figuresTable(blocks: Blocks, periods: Period[], figures: PeriodFigures[]): void {
+function figuresTable(blocks: Blocks, periods: Period[], figures: PeriodFigures[], costs: boolean): void {
   const rows: [string, (f: PeriodFigures) => string][] = [
     ['Parties Added', (f) => String(f.leads)],
     ['Quotations', (f) => String(f.quotations)],
@@ -100,8 +100,8 @@ function figuresTable(blocks: Blocks, periods: Period[], figures: PeriodFigures[
     ['Purchases', (f) => `${formatRupees(f.purchasesPaise)} (${f.purchasesCount})`],
     ['Payment Out', (f) => formatRupees(f.paymentOutPaise)],
     ['Expenses', (f) => `${formatRupees(f.expensesPaise)} (${f.expensesCount})`],
-    ['Net Margin (Sales - Purchases - Expenses)', (f) => formatRupees(netMarginPaise(f))],
   ];
+  if (costs) rows.push(['Net Margin (Sales - Purchases - Expenses)', (f) => formatRupees(netMarginPaise(f))]);
   const share = 0.64 / periods.length;
   blocks.push({
     kind: 'table',
@@ -119,6 +119,8 @@ interface Context {
   /** The periods the report covers, and the widest of them for record lists. */
   periods: Period[];
   span: Period;
+  /** Whether the reader may see the net margin. */
+  costs: boolean;
 }
 
 const employeeClause = (filters: DashboardFilters) => (filters.employee ? 'AND i.employee_id = @employee_id' : '');
@@ -127,13 +129,14 @@ const table = (blocks: Blocks, columns: TableColumn[], rows: string[][]) =>
   blocks.push({ kind: 'table', columns, rows });
 const totalRows = (blocks: Blocks, rows: TotalRow[]) => blocks.push({ kind: 'totals', rows });
 
-function summaryBlocks(blocks: Blocks, { scope, filters, periods, span }: Context): void {
+function summaryBlocks(blocks: Blocks, { scope, filters, periods, span, costs }: Context): void {
   const employeeId = filters.employee?.id ?? null;
   heading(blocks, 'Figures');
   figuresTable(
     blocks,
     periods,
     periods.map((p) => periodFigures(scope, p.range, employeeId)),
+    costs,
   );
   const dues = outstanding(scope, employeeId);
   totalRows(blocks, [
@@ -416,6 +419,7 @@ export function reportPdfData(
   filters: DashboardFilters,
   period: ReportPeriod,
   section: ReportSection,
+  { costs = true }: { costs?: boolean } = {},
 ): ReportPdf {
   const all = dashboardPeriods(scope.today(), filters);
   const periods = period === 'all' ? [all.week, all.month, all.year] : [all[period]];
@@ -429,7 +433,7 @@ export function reportPdfData(
     ['Generated', generatedLabel(scope.now(), scope.timeZone())],
   ];
   const blocks: Blocks = [];
-  const context: Context = { scope, filters, periods, span };
+  const context: Context = { scope, filters, periods, span, costs };
   if (section === 'all') summaryBlocks(blocks, context);
   else recordBlocks(blocks, section, context);
   return {

@@ -7,7 +7,7 @@ import { one, updateRows } from '../db/query.ts';
 import { isValidGstin, panPattern } from '../domain/gstin.ts';
 import { notFound, tooManyRequests, ValidationError } from '../http/errors.ts';
 import { readMultipart } from '../http/multipart.ts';
-
+import { isLoopback } from '../http/public_url.ts';
 import { originOf } from '../http/urls.ts';
 import { Validator } from '../http/validate.ts';
 
@@ -36,6 +36,12 @@ const pictures = { company_logo: 'logo', upi_qr: 'upi-qr' } as const;
 /** The user's own details, and the company's invoice settings with its logo and payment QR. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, uploads } = app;
+
+  // The address links sent to customers are built on, as this caller would send them.
+  app.get('/auth/public-address', { preHandler: authenticate }, async (request) => {
+    const origin = originOf(request);
+    return { public_url: origin, configured: config.publicUrl !== null, this_machine_only: isLoopback(origin) };
+  });
 
   app.put('/auth/me', { preHandler: authenticate }, async (request) => {
     const me = currentUser(request);

@@ -159,6 +159,42 @@ describe('parties (leads)', () => {
       assert.ok(lead.updated_at > body.lead.updated_at);
     });
 
+    it('keeps every note: the history lists them newest first, a page at a time, with who wrote them', async () => {
+      const { body } = await postJson(
+        t.app,
+        '/api/calls/leads',
+        { name: 'Timeline Traders', stream_message: 'Note 1' },
+        owner,
+      );
+      const id = body.lead.id;
+      for (const [n, token] of [
+        [2, staff],
+        [3, owner],
+      ] as const) {
+        t.clock.advance(60_000);
+        assert.equal(
+          (await putJson(t.app, `/api/calls/leads/${id}`, { stream_message: `Note ${n}` }, token)).status,
+          200,
+        );
+      }
+      const first = (await getJson(t.app, `/api/calls/leads/${id}/activities?per_page=2`, staff)).body.activities;
+      assert.deepEqual(
+        first.data.map((a: { message: string }) => a.message),
+        ['Note 3', 'Note 2'],
+      );
+      assert.deepEqual([first.current_page, first.last_page, first.total], [1, 2, 3]);
+      assert.equal(typeof first.data[0].user_name, 'string');
+      assert.notEqual(first.data[0].user_name, first.data[1].user_name);
+      assert.ok(first.data[0].created_at > first.data[1].created_at);
+      const second = (await getJson(t.app, `/api/calls/leads/${id}/activities?page=2&per_page=2`, staff)).body;
+      assert.deepEqual(
+        second.activities.data.map((a: { message: string }) => a.message),
+        ['Note 1'],
+      );
+      // A party of another company, or none, is not found.
+      assert.equal((await getJson(t.app, '/api/calls/leads/999999/activities', owner)).status, 404);
+    });
+
     it('refuses a cleared name, an unknown status or a body that is no object, and leaves the party as it was', async () => {
       const { body } = await postJson(t.app, '/api/calls/leads', party, owner);
       for (const change of [{ name: null }, { status: 'hot' }, ['name', 'x']]) {

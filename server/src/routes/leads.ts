@@ -210,6 +210,22 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
+  // The party's activity notes, newest first, a page at a time.
+  app.get('/calls/leads/:id/activities', { preHandler: canView }, async (request) => {
+    const scope = companyScope(request);
+    const lead = findLead(scope, leadId(request));
+    const page = readPageRequest(request.query);
+    const where = Filter.where('a.company_id = @company_id').and('a.lead_id = @lead_id', { lead_id: lead.id });
+    const { page: activities } = scope.paginate(page, {
+      select: 'a.id, a.message, a.created_at, u.name AS user_name',
+      from: 'lead_activities a LEFT JOIN users u ON u.id = a.user_id',
+      where,
+      orderBy: 'a.id DESC',
+      map: (row: { id: number; message: string; created_at: string; user_name: string | null }) => row,
+    });
+    return { activities };
+  });
+
   app.get('/calls/leads/:id', { preHandler: canView }, async (request) => {
     const scope = companyScope(request);
     return { lead: leadJson(findLead(scope, leadId(request))) };

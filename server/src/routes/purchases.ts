@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { withBuyingPrices } from '../auth/costs.ts';
 import {
   authenticate,
   companyScope,
@@ -397,14 +398,17 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
        WHERE company_id = @company_id ORDER BY invoice_date DESC, id DESC LIMIT 200`,
     );
     return {
-      products: products.map((p) => ({
-        id: p.id,
-        name: p.name,
-        description: p.description,
-        price: toRupees(p.price_paise),
-        purchase_price: toRupees(p.purchase_price_paise),
-        stock_qty: fromMilli(p.stock_qty_milli),
-      })),
+      products: withBuyingPrices(
+        request,
+        products.map((p) => ({
+          id: p.id,
+          name: p.name,
+          description: p.description,
+          price: toRupees(p.price_paise),
+          purchase_price: toRupees(p.purchase_price_paise),
+          stock_qty: fromMilli(p.stock_qty_milli),
+        })),
+      ),
       suppliers: suppliers.map(supplierJson),
       invoices: invoices.map((i) => ({
         id: i.id,

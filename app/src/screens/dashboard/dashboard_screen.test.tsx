@@ -70,11 +70,11 @@ const reply = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-function renderDashboard(routes: Routes = {}) {
+function renderDashboard(routes: Routes = {}, permissions: string[] = ['dashboard.view', 'costs.view']) {
   const onOpenSection = jest.fn();
   const rendered = renderSignedIn(
     ({ user, token }) => <DashboardScreen user={user} token={token} onOpenSection={onOpenSection} />,
-    { routes: { 'GET /reports/dashboard': { json: reply() }, ...routes } },
+    { user: { permissions }, routes: { 'GET /reports/dashboard': { json: reply() }, ...routes } },
   );
   const loads = () => rendered.requests.filter((r: RecordedRequest) => r.path === '/reports/dashboard');
   const query = (r: RecordedRequest) => r.url.split('?')[1] ?? '';
@@ -209,6 +209,13 @@ describe('DashboardScreen', () => {
     });
     await screen.findByTestId('net-margin');
     expect(colourOf('net-margin')).toBe(colour);
+  });
+
+  test('a user without the cost permission sees the period figures but no net margin', async () => {
+    renderDashboard({}, ['dashboard.view']);
+    await screen.findByText('Payment In (Party Receipts)');
+    expect(screen.queryByTestId('net-margin')).toBeNull();
+    expect(screen.queryByText('Net Margin (Sales - Purchases - Expenses)')).toBeNull();
   });
 
   test.each([

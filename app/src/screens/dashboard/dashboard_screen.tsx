@@ -1,3 +1,4 @@
+import { Permission } from '../../models/permissions';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -237,13 +238,15 @@ export function DashboardScreen(inputs: DashboardInputs) {
           value={money(metrics.paymentOutAmount)}
           color={AppColors.partial}
         />
-        <Figure
-          label="Net Margin (Sales - Purchases - Expenses)"
-          value={money(metrics.netProfitEstimate)}
-          color={netMarginColor(metrics.netProfitEstimate)}
-          bold
-          testID="net-margin"
-        />
+        {inputs.user.hasPermission(Permission.costsView) ? (
+          <Figure
+            label="Net Margin (Sales - Purchases - Expenses)"
+            value={money(metrics.netProfitEstimate)}
+            color={netMarginColor(metrics.netProfitEstimate)}
+            bold
+            testID="net-margin"
+          />
+        ) : null}
         <Divider style={styles.divider} />
         <Figure label="Total Receivable Due (Parties)" value={money(summary.receivableDue)} color={AppColors.partial} />
         <Figure

@@ -1,3 +1,4 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
@@ -42,8 +43,9 @@ const listReply = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function renderExpenses(routes: Routes = {}) {
-  const rendered = renderSignedIn(({ token }) => <ExpensesScreen token={token} />, {
+function renderExpenses(routes: Routes = {}, permissions: string[] = everyPermission) {
+  const rendered = renderSignedIn(({ token, user }) => <ExpensesScreen token={token} user={user} />, {
+    user: { permissions },
     routes: {
       'GET /expenses': { json: listReply() },
       'GET /payments/form-options': {
@@ -226,5 +228,16 @@ describe('ExpensesScreen', () => {
     renderExpenses({ 'GET /expenses': { status: 403, json: { message: 'This action is unauthorized.' } } });
     expect(await screen.findByText('This action is unauthorized.')).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
+  });
+});
+
+describe('ExpensesScreen for staff', () => {
+  test('may add expenses but sees no delete, and a row does not open for editing', async () => {
+    renderExpenses({}, staffPermissions);
+    const card = await screen.findByTestId('expense-card-7');
+    expect(screen.getByLabelText('Add Expense')).toBeTruthy();
+    expect(within(card).queryByLabelText('Delete Shop rent')).toBeNull();
+    fireEvent.press(within(card).getByText('Shop rent'));
+    expect(screen.queryByText('Edit Expense')).toBeNull();
   });
 });

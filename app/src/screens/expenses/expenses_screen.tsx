@@ -1,3 +1,4 @@
+import type { AuthUser } from '../../models/auth_user';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -26,8 +27,11 @@ export function shownKey(chosen: string, keys: readonly string[]): string {
 }
 
 /** The Expenses section: this week's, month's and year's spending, category chips, the list and its dialog. */
-export function ExpensesScreen({ token }: { token: string }) {
-  const screen = useExpensesScreen({ token });
+export function ExpensesScreen({ token, user }: { token: string; user: AuthUser }) {
+  const screen = useExpensesScreen({ token, user });
+  const fab = screen.canCreate
+    ? { icon: 'plus', label: 'Add Expense', onPress: screen.openAdd, color: AppColors.due }
+    : null;
   const { list, kpis } = screen;
   const chips = [
     { key: '', label: `All (${kpis.totalCount})` },
@@ -61,19 +65,19 @@ export function ExpensesScreen({ token }: { token: string }) {
           renderItem={(expense) => (
             <ExpenseCard
               expense={expense}
-              onEdit={() => screen.openEdit(expense)}
-              onDelete={() => screen.deleteExpense(expense)}
+              onEdit={screen.canEdit ? () => screen.openEdit(expense) : null}
+              onDelete={screen.canDelete ? () => screen.deleteExpense(expense) : null}
             />
           )}
           keyExtractor={(expense) => String(expense.id)}
           loadMoreLabel="Load More"
           loadMoreMode="text"
           empty={{ title: 'No expenses recorded yet.' }}
-          bottomInset={listBottomInset(true)}
+          bottomInset={listBottomInset(fab !== null)}
           testID="expenses-list"
         />
       }
-      fab={{ icon: 'plus', label: 'Add Expense', onPress: screen.openAdd, color: AppColors.due }}
+      fab={fab}
     >
       {screen.dialog ? (
         <ExpenseDialog
@@ -110,8 +114,9 @@ function ExpenseCard({
   onDelete,
 }: {
   expense: ExpenseItem;
-  onEdit: () => void;
-  onDelete: () => void;
+  /** Null when the user may not change or delete expenses. */
+  onEdit: (() => void) | null;
+  onDelete: (() => void) | null;
 }) {
   const second = [expense.vendorName ?? '', expense.invoiceNo ? `Inv: ${expense.invoiceNo}` : ''].filter(
     (part) => part !== '',
@@ -120,19 +125,21 @@ function ExpenseCard({
     <RecordCard
       icon="receipt-text-outline"
       color={AppColors.due}
-      onPress={onEdit}
+      onPress={onEdit ?? undefined}
       testID={`expense-card-${expense.id}`}
       trailing={
         <View style={styles.trailing}>
           <Text style={styles.amount}>{AppFormatters.currency(expense.amount)}</Text>
-          <IconButton
-            icon="delete-outline"
-            size={20}
-            iconColor={AppColors.secondaryText}
-            onPress={onDelete}
-            accessibilityLabel={`Delete ${expense.title}`}
-            style={styles.delete}
-          />
+          {onDelete ? (
+            <IconButton
+              icon="delete-outline"
+              size={20}
+              iconColor={AppColors.secondaryText}
+              onPress={onDelete}
+              accessibilityLabel={`Delete ${expense.title}`}
+              style={styles.delete}
+            />
+          ) : null}
         </View>
       }
     >
@@ -181,6 +188,7 @@ function ExpenseDialog({ dialog, saving, setValue, onSave, onDismiss }: DialogPr
       dismissable={!saving}
       onConfirm={onSave}
       onDismiss={onDismiss}
+      changes={values}
     >
       <AppTextInput label="Expense Title" value={values.title} onChangeText={(text) => setValue('title', text)} />
       <DropdownField

@@ -1,3 +1,5 @@
+import type { AuthUser } from '../../models/auth_user';
+import { Permission } from '../../models/permissions';
 import { useCallback, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -94,7 +96,7 @@ export interface ExpenseDialogState {
 type ExpensePage = PageResult<ExpenseItem> & { result: ExpensePageResult };
 
 /** State of the Expenses section: totals, category chips, the paged list, the dialog and deletes. */
-export function useExpensesScreen({ token }: { token: string }) {
+export function useExpensesScreen({ token, user }: { token: string; user: AuthUser }) {
   const service = useService((api) => new ExpenseService(api));
   const payments = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
@@ -182,6 +184,9 @@ export function useExpensesScreen({ token }: { token: string }) {
     });
 
   return {
+    canCreate: user.hasPermission(Permission.expensesCreate),
+    canEdit: user.hasPermission(Permission.expensesEdit),
+    canDelete: user.hasPermission(Permission.expensesDelete),
     list,
     kpis: list.firstPage?.result.kpis ?? ExpenseKpis.zero,
     categories: list.firstPage?.result.categories ?? [],

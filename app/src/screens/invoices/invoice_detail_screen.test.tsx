@@ -1,3 +1,4 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
@@ -65,7 +66,7 @@ const unlinked = {
 function renderDetail(
   routes: Routes = {},
   preview: Record<string, unknown> | null = null,
-  user?: Record<string, unknown>,
+  user: Record<string, unknown> = { permissions: everyPermission },
 ) {
   const rendered = renderSignedIn(
     ({ token, user }) => (
@@ -286,5 +287,18 @@ describe('InvoiceDetailScreen', () => {
       renew,
       remove,
     ]);
+  });
+});
+
+describe('InvoiceDetailScreen by permission', () => {
+  test.each([
+    ['staff send but do not edit', staffPermissions, false, true],
+    ['a viewer does neither', ['invoices.view'], false, false],
+    ['the owner does both', everyPermission, true, true],
+  ])('%s', async (_who, permissions, edit, send) => {
+    renderDetail({}, null, { permissions });
+    await screen.findByText('View PDF');
+    expect(screen.queryByLabelText('Edit / Link Payments') !== null).toBe(edit);
+    expect(screen.queryByText('Send Invoice over WhatsApp') !== null).toBe(send);
   });
 });

@@ -38,13 +38,15 @@ export function InvoiceDetailScreen() {
       <PageTopBar title={invoice ? `Invoice #${invoice.invoiceNo}` : 'Invoice'} onBack={() => closePage()}>
         {invoice ? (
           <>
-            <Appbar.Action
-              icon="pencil-outline"
-              color={AppColors.onPrimary}
-              onPress={screen.edit}
-              disabled={screen.busy}
-              accessibilityLabel="Edit / Link Payments"
-            />
+            {screen.canEdit ? (
+              <Appbar.Action
+                icon="pencil-outline"
+                color={AppColors.onPrimary}
+                onPress={screen.edit}
+                disabled={screen.busy}
+                accessibilityLabel="Edit / Link Payments"
+              />
+            ) : null}
             <PdfBarActions onView={screen.viewPdf} onShare={screen.sharePdf} disabled={screen.busy} />
           </>
         ) : null}
@@ -119,16 +121,18 @@ export function InvoiceDetailScreen() {
             </AppCard>
           ) : null}
           <View style={styles.actions}>
-            <Button
-              mode="contained"
-              icon="whatsapp"
-              buttonColor={WHATSAPP_GREEN}
-              textColor={AppColors.onPrimary}
-              onPress={screen.sendWhatsApp}
-              disabled={screen.busy}
-            >
-              Send Invoice over WhatsApp
-            </Button>
+            {screen.canSend ? (
+              <Button
+                mode="contained"
+                icon="whatsapp"
+                buttonColor={WHATSAPP_GREEN}
+                textColor={AppColors.onPrimary}
+                onPress={screen.sendWhatsApp}
+                disabled={screen.busy}
+              >
+                Send Invoice over WhatsApp
+              </Button>
+            ) : null}
             <View style={styles.row}>
               <Button
                 mode="outlined"
@@ -191,6 +195,7 @@ export function InvoiceDetailScreen() {
         busy={screen.savePayment.busy}
         onConfirm={() => void screen.savePayment.run()}
         onDismiss={screen.closePayment}
+        changes={screen.payment}
       >
         <View>
           <AmountField

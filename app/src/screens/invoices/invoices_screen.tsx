@@ -112,6 +112,7 @@ export function InvoicesScreen(inputs: InvoicesScreenInputs) {
         busy={screen.collect.busy}
         onConfirm={() => void screen.collect.run()}
         onDismiss={screen.closeDue}
+        changes={screen.due}
       >
         <AmountField
           label="Amount (₹)"

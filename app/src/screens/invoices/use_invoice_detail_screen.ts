@@ -1,3 +1,4 @@
+import { Permission } from '../../models/permissions';
 import { useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -181,12 +182,14 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
   });
 
   return {
+    canEdit: user.hasPermission(Permission.invoicesEdit),
+    canSend: user.hasPermission(Permission.invoicesSend),
     invoice,
     // The service's rule: whoever may send the invoice may renew its link; removing it is a change.
     publicLink: {
       ...publicLink,
-      canRenew: user.hasPermission('invoices.send'),
-      canRemove: user.hasPermission('invoices.edit'),
+      canRenew: user.hasPermission(Permission.invoicesSend),
+      canRemove: user.hasPermission(Permission.invoicesEdit),
     },
     loading,
     refreshing,

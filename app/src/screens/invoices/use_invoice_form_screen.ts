@@ -21,6 +21,7 @@ import {
   toggleId,
   type PartyChoice,
 } from './invoice_rules';
+import { useChangedSince, useDiscardChanges } from '../../navigation/discard_changes';
 
 export interface InvoiceFormInputs {
   token: string;
@@ -204,6 +205,27 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     },
     { onError: messageBar.show },
   );
+
+  // Leaving with typed data asks first; the starting values are those set once the options came.
+  const changed = useChangedSince(
+    {
+      party,
+      createdBy,
+      newParty,
+      discount,
+      tax,
+      invoiceDate,
+      dueDate,
+      notes,
+      paidAmount,
+      paidReference,
+      lines,
+      paymentInIds,
+      paymentOutIds,
+    },
+    !loadingOptions,
+  );
+  useDiscardChanges(changed);
 
   return {
     editing,

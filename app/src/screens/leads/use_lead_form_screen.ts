@@ -6,6 +6,7 @@ import type { PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
 import { useMessageBar } from '../../widgets/message_bar';
 import { initialFormStatus } from './lead_rules';
+import { useDiscardChanges } from '../../navigation/discard_changes';
 
 export type LeadFormValues = {
   name: string;
@@ -80,6 +81,8 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
     const ok = form.validate((values) => ({ name: values.name.trim() === '' ? 'Name is required.' : null }));
     if (ok) void submit.run(form.values);
   };
+
+  useDiscardChanges(form.dirty);
 
   return {
     form,

@@ -1,3 +1,4 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppFormatters } from '../../utils/formatters';
@@ -62,8 +63,9 @@ const options = (extra: Record<string, unknown> = {}) => ({
   },
 });
 
-function renderPayments(routes: Routes = {}) {
-  const rendered = renderSignedIn(({ token }) => <PaymentsScreen token={token} />, {
+function renderPayments(routes: Routes = {}, permissions: string[] = everyPermission) {
+  const rendered = renderSignedIn(({ token, user }) => <PaymentsScreen token={token} user={user} />, {
+    user: { permissions },
     routes: {
       'GET /payments': ledger(),
       'GET /payments/form-options': options(),
@@ -285,5 +287,19 @@ describe('PaymentsScreen', () => {
     fireEvent.press(screen.getByText('Cancel'));
     await act(() => jest.advanceTimersByTimeAsync(400));
     expect(sent('DELETE', '/payments/out/2')).toHaveLength(0);
+  });
+});
+
+describe('PaymentsScreen by permission', () => {
+  test.each([
+    ['staff: record, no delete', staffPermissions, true, false],
+    ['a viewer only', ['payments.view'], false, false],
+    ['the owner', everyPermission, true, true],
+  ])('%s', async (_who, permissions, record, remove) => {
+    renderPayments({}, permissions);
+    const card = await screen.findByTestId('payment-card-in-1');
+    expect(within(card).queryByLabelText('Delete Payment') !== null).toBe(remove);
+    expect(screen.queryByLabelText('Record Payment In') !== null).toBe(record);
+    expect(screen.queryByLabelText('Record Payment Out') !== null).toBe(record);
   });
 });

@@ -1,3 +1,5 @@
+import type { AuthUser } from '../../models/auth_user';
+import { Permission } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -43,7 +45,7 @@ export type PaymentDialog =
   (DialogBase & { kind: 'in'; values: PaymentInValues }) | (DialogBase & { kind: 'out'; values: PaymentOutValues });
 
 /** State of the Payments section: totals, filter, search, the paged ledger, both dialogs and deletes. */
-export function usePaymentsScreen({ token }: { token: string }) {
+export function usePaymentsScreen({ token, user }: { token: string; user: AuthUser }) {
   const service = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
@@ -195,6 +197,8 @@ export function usePaymentsScreen({ token }: { token: string }) {
     });
 
   return {
+    canRecord: user.hasPermission(Permission.paymentsCreate),
+    canDelete: user.hasPermission(Permission.paymentsDelete),
     list,
     kpis: list.firstPage?.kpis ?? PaymentKpis.zero,
     dialog,

@@ -312,3 +312,27 @@ describe('profile page', () => {
     expect(store.token).toBeNull();
   });
 });
+
+describe('ProfileScreen: links for customers', () => {
+  test.each([
+    [
+      'loopback without a setting warns',
+      { public_url: 'http://127.0.0.1:8787', configured: false, this_machine_only: true },
+      true,
+    ],
+    [
+      'a public address is shown plainly',
+      { public_url: 'https://invoice.example.in', configured: true, this_machine_only: false },
+      false,
+    ],
+  ])('%s', async (_what, json, warns) => {
+    await openProfile({ 'GET /auth/public-address': { json } });
+    expect((await screen.findByTestId('public-address')).props.children).toBe(json.public_url);
+    expect(screen.queryByText(/Only this computer can open these links/) !== null).toBe(warns);
+  });
+
+  test('says nothing about links when the service does not answer', async () => {
+    await openProfile({ 'GET /auth/public-address': { status: 500, json: { message: 'Down.' } } });
+    expect(screen.queryByText('Links for Customers')).toBeNull();
+  });
+});

@@ -134,6 +134,22 @@ export function ProfileScreen() {
           </AppCard>
         ) : null}
 
+        {profile.publicAddress ? (
+          <AppCard style={styles.card}>
+            <Text style={styles.cardTitle}>Links for Customers</Text>
+            <Text style={styles.subtitle}>WhatsApp messages and public invoice pages point at</Text>
+            <Text style={styles.address} selectable testID="public-address">
+              {profile.publicAddress.url}
+            </Text>
+            {profile.publicAddress.thisMachineOnly ? (
+              <Text style={styles.warning}>
+                Only this computer can open these links. Set NORVEL_PUBLIC_URL on the service to the address customers
+                reach.
+              </Text>
+            ) : null}
+          </AppCard>
+        ) : null}
+
         <BusyButton
           mode="outlined"
           icon="update"
@@ -199,6 +215,8 @@ function PicturePreview({ kind, uri }: { kind: 'logo' | 'qr'; uri: string | null
 }
 
 const styles = StyleSheet.create({
+  address: { fontSize: 15, fontWeight: '700', color: AppColors.text },
+  warning: { fontSize: 13, color: AppColors.partial },
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 16, gap: 14 },
   card: { padding: 16, gap: 12 },

@@ -1,3 +1,4 @@
+import type { PublicAddress } from '../../services/auth_service';
 import { useCallback, useEffect, useState } from 'react';
 
 import { useAuthService } from '../../hooks/services_context';
@@ -8,6 +9,7 @@ import type { AuthUser, CompanySummary } from '../../models/auth_user';
 import { pickImage, type PickedImage } from '../../platform/photo_picker';
 import { useMessageBar } from '../../widgets/message_bar';
 import { profileHandlers, releaseProfileHandlers } from './profile_link';
+import { useDiscardChanges } from '../../navigation/discard_changes';
 
 export type CompanyField =
   | 'companyName'
@@ -104,6 +106,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   const [logo, setLogo] = useState<PictureState>(noPictureChange);
   const [upiQr, setUpiQr] = useState<PictureState>(noPictureChange);
   const [refreshing, setRefreshing] = useState(false);
+  const [publicAddress, setPublicAddress] = useState<PublicAddress | null>(null);
   const { reset: resetPersonal } = personal;
   const { reset: resetCompany } = company;
 
@@ -121,6 +124,14 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   );
 
   const _refreshProfile = useCallback(async () => {
+    auth.fetchPublicAddress(token).then(
+      (address) => {
+        if (isMounted()) setPublicAddress(address);
+      },
+      () => {
+        // Without an answer the page says nothing about links.
+      },
+    );
     try {
       const fresh = await auth.fetchMe(token);
       if (isMounted()) _applyUser(fresh);
@@ -188,8 +199,11 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
     await profileHandlers(handlersKey)?.onLogout();
   }, [handlersKey]);
 
+  useDiscardChanges(personal.dirty || company.dirty || logo !== noPictureChange || upiQr !== noPictureChange);
+
   return {
     user,
+    publicAddress,
     personal,
     company,
     logo,

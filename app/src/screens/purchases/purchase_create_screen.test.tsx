@@ -17,7 +17,8 @@ const options = {
 };
 
 function renderForm(routes: Routes = {}) {
-  const rendered = renderPage('PurchaseCreate', ({ token }) => ({ token }), {
+  const rendered = renderPage('PurchaseCreate', ({ token, user }) => ({ token, user }), {
+    user: { permissions: ['purchases.create', 'costs.view'] },
     routes: {
       'GET /purchases/form-options': { json: options },
       'POST /purchases': { status: 201, json: { purchase: { id: 5, purchase_no: 'PUR/25-26/0005' } } },

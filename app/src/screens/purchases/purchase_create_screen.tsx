@@ -1,6 +1,7 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
+import { Permission } from '../../models/permissions';
 import { usePageParams } from '../../navigation/page_stack';
 import { AppColors, AppShapes } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
@@ -21,8 +22,9 @@ const NO_INVOICE = 'none';
 
 /** The page that records a supplier's bill and syncs its items to the catalogue. */
 export function PurchaseCreateScreen() {
-  const { token } = usePageParams<'PurchaseCreate'>();
+  const { token, user } = usePageParams<'PurchaseCreate'>();
   const form = usePurchaseCreateScreen({ token });
+  const seesCosts = user.hasPermission(Permission.costsView);
   const { options, supplier, summary, totals } = form;
 
   const supplierOptions = [
@@ -269,7 +271,9 @@ export function PurchaseCreateScreen() {
               <Pressable onPress={() => form.pickProduct(item)} style={styles.product} accessibilityRole="button">
                 <Text style={styles.productName}>{item.name}</Text>
                 <Text style={styles.hint}>
-                  {`Buy: ${AppFormatters.currency(item.purchasePrice)} • Sell: ${AppFormatters.currency(item.price)}`}
+                  {seesCosts
+                    ? `Buy: ${AppFormatters.currency(item.purchasePrice)} • Sell: ${AppFormatters.currency(item.price)}`
+                    : `Sell: ${AppFormatters.currency(item.price)}`}
                 </Text>
               </Pressable>
             )}

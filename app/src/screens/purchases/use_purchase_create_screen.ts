@@ -18,6 +18,7 @@ import {
   rowWithProduct,
   type PurchaseRow,
 } from './purchase_rules';
+import { useChangedSince, useDiscardChanges } from '../../navigation/discard_changes';
 
 export interface SupplierFields {
   supplierName: string;
@@ -155,6 +156,9 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     },
     { onError: bar.show },
   );
+
+  // Leaving with typed data asks first (the payment method alone is no typed data: the options set it).
+  useDiscardChanges(useChangedSince({ supplierId, supplier, summary, rows, invoiceId }));
 
   return {
     options,

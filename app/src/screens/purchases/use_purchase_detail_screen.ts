@@ -1,3 +1,5 @@
+import type { AuthUser } from '../../models/auth_user';
+import { Permission } from '../../models/permissions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -31,12 +33,13 @@ export interface PayDialogState {
 
 export interface PurchaseDetailInputs {
   token: string;
+  user: AuthUser;
   purchaseId: number;
   purchase?: PurchaseRecord;
 }
 
 /** State of one bill's page: the fresh record, paying its due, deleting it, and the `changed` result. */
-export function usePurchaseDetailScreen({ token, purchaseId, purchase }: PurchaseDetailInputs) {
+export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: PurchaseDetailInputs) {
   const service = useService((api) => new PurchaseService(api));
   const payments = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
@@ -139,6 +142,8 @@ export function usePurchaseDetailScreen({ token, purchaseId, purchase }: Purchas
   }, [record, confirm, isMounted, service, token, leave, bar]);
 
   return {
+    canDelete: user.hasPermission(Permission.purchasesDelete),
+    canPay: user.hasPermission(Permission.purchasesPayments),
     record,
     loading,
     dialog,

@@ -12,6 +12,7 @@ import type { EditableLine } from '../../widgets/line_items_editor';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import { countedLines } from '../invoices/invoice_rules';
 import { defaultParty, emptyQuoteRow, inFifteenDays, quoteItemsToSend } from './quotation_rules';
+import { useChangedSince, useDiscardChanges } from '../../navigation/discard_changes';
 
 export interface NewQuoteParty {
   name: string;
@@ -105,6 +106,13 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
     },
     { onError: messageBar.show },
   );
+
+  // Leaving with typed data asks first; the starting values are those set once the options came.
+  const changed = useChangedSince(
+    { mode, leadId, customerId, title, newParty, validUntil, discount, tax, terms, notes, rows },
+    !loading,
+  );
+  useDiscardChanges(changed);
 
   return {
     loading,
