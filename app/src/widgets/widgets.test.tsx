@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
-import { AmountField, amountText, cleanAmountInput, parseAmount } from './amount_field';
+import { NUMBER_MESSAGES } from '../utils/number_input';
+import { AmountField, amountText, parseAmount } from './amount_field';
 import { AppTextInput, MULTILINE_MAX_LINES, multilineRows } from './app_text_input';
 import { DateField, pickerStartDate } from './date_field';
 import { FilterChips } from './filter_chips';
@@ -97,34 +98,44 @@ describe('StatusBadge', () => {
 
 describe('amounts', () => {
   it.each([
-    ['1250', '1250'],
-    ['12.345', '12.34'],
-    ['1.2.3', '1.23'],
-    ['₹ 1,500', '1500'],
-    ['1,50,000.5', '150000.5'],
-    ['-40', '40'],
-    ['abc', ''],
-  ])('typing %p keeps %p', (typed, kept) => {
-    expect(cleanAmountInput(typed)).toBe(kept);
-  });
-
-  it.each([
     [' 12.50 ', 12.5],
+    ['1,250.50', 1250.5],
     ['', 0],
     ['abc', 0],
   ])('reads %p as %p', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });
 
-  it('writes an amount with two decimals, and its field keeps only what an amount may hold', () => {
+  it('keeps the text as typed and, once left, says under the field when it is no number', () => {
     expect(amountText(1250)).toBe('1250.00');
     expect(amountText(99.999)).toBe('100.00');
     const onChangeText = jest.fn();
-    renderWidget(<AmountField label="Amount (₹)" value="" onChangeText={onChangeText} />);
+    const { rerender } = renderWidget(<AmountField label="Amount (₹)" value="12.5.5" onChangeText={onChangeText} />);
     const input = screen.getByLabelText('Amount (₹)');
-    expect(input.props.keyboardType).toBe('decimal-pad');
-    fireEvent.changeText(input, '10.999');
-    expect(onChangeText).toHaveBeenCalledWith('10.99');
+    fireEvent.changeText(input, '1,250.50');
+    expect(onChangeText).toHaveBeenCalledWith('1,250.50');
+    // Nothing is said while the user is still typing.
+    expect(screen.queryByText(NUMBER_MESSAGES.invalid)).toBeNull();
+    fireEvent(input, 'blur');
+    expect(screen.getByText(NUMBER_MESSAGES.invalid)).toBeTruthy();
+    rerender(
+      <PaperProvider theme={AppTheme.light()}>
+        <AmountField label="Amount (₹)" value="-5" onChangeText={onChangeText} errorText="Amount is required." />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Amount is required.')).toBeTruthy();
+    rerender(
+      <PaperProvider theme={AppTheme.light()}>
+        <AmountField label="Amount (₹)" value="-5" onChangeText={onChangeText} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText(NUMBER_MESSAGES.negative)).toBeTruthy();
+    rerender(
+      <PaperProvider theme={AppTheme.light()}>
+        <AmountField label="Amount (₹)" value="-5" onChangeText={onChangeText} rules={{ negative: true }} />
+      </PaperProvider>,
+    );
+    expect(screen.queryByText(NUMBER_MESSAGES.negative)).toBeNull();
   });
 });
 

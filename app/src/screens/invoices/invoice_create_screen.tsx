@@ -153,6 +153,8 @@ function FormBody({ form }: { form: Form }) {
           onChange={form.setLines}
           amounts={totals.lineAmounts}
           products={options.products}
+          errors={form.lineErrors}
+          warnings={form.lineWarnings}
         />
       </AppCard>
 
@@ -160,10 +162,20 @@ function FormBody({ form }: { form: Form }) {
         <Text style={styles.cardTitle}>3. Totals & Dates</Text>
         <View style={styles.row}>
           <View style={styles.cell}>
-            <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} />
+            <AmountField
+              label="Discount (₹)"
+              value={form.discount}
+              onChangeText={form.setDiscount}
+              errorText={form.fieldErrors.discount}
+            />
           </View>
           <View style={styles.cell}>
-            <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
+            <AmountField
+              label="Tax / GST (₹)"
+              value={form.tax}
+              onChangeText={form.setTax}
+              errorText={form.fieldErrors.tax}
+            />
           </View>
         </View>
         <View style={styles.row}>
@@ -173,7 +185,13 @@ function FormBody({ form }: { form: Form }) {
             onChange={form.setInvoiceDate}
             style={styles.flex}
           />
-          <DateField label="Due Date" value={form.dueDate} onChange={form.setDueDate} style={styles.flex} />
+          <DateField
+            label="Due Date"
+            value={form.dueDate}
+            onChange={form.setDueDate}
+            errorText={form.fieldErrors.dueDate}
+            style={styles.flex}
+          />
         </View>
         {employees.length > 0 ? (
           <DropdownField
@@ -212,7 +230,12 @@ function FormBody({ form }: { form: Form }) {
           <Text style={styles.cardTitle}>4. Initial Payment (Optional)</Text>
           <View style={styles.row}>
             <View style={styles.cell}>
-              <AmountField label="Amount Paid (₹)" value={form.paidAmount} onChangeText={form.setPaidAmount} />
+              <AmountField
+                label="Amount Paid (₹)"
+                value={form.paidAmount}
+                onChangeText={form.setPaidAmount}
+                errorText={form.fieldErrors.paidAmount}
+              />
             </View>
             <View style={styles.cell}>
               <DropdownField
@@ -301,15 +324,14 @@ function ChoiceField({
   error?: string;
 }) {
   return (
-    <View>
-      <DropdownField
-        label={label}
-        value={value === null ? NONE : String(value)}
-        options={options}
-        onChange={(key) => onChange(Number(key))}
-      />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-    </View>
+    <DropdownField
+      label={label}
+      value={value === null ? NONE : String(value)}
+      options={options}
+      onChange={(key) => onChange(Number(key))}
+      placeholder="Choose one"
+      errorText={error}
+    />
   );
 }
 
@@ -340,6 +362,5 @@ const styles = StyleSheet.create({
   grandValue: { fontWeight: '800', fontSize: 20, color: AppColors.primary },
   muted: { fontSize: 12.5, color: AppColors.secondaryText },
   heading: { fontWeight: '700', marginTop: 6 },
-  error: { color: AppColors.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
   submit: { marginTop: 4 },
 });

@@ -3,13 +3,26 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
+import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import { documentTotals, readTypedNumber } from '../../models/document_totals';
 import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_models';
 import { InvoiceService, type ClientMode } from '../../services/invoice_service';
 import { AppFormatters } from '../../utils/formatters';
-import { editableLine, type EditableLine } from '../../widgets/line_items_editor';
+import { checkIndianMobile } from '../../utils/mobile';
+import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
+import { editableLine, lineNumberErrors, type EditableLine, type LineErrors } from '../../widgets/line_items_editor';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
-import { countedLines, initialParty, linesToSend, orderPaymentsIn, toggleId, type PartyChoice } from './invoice_rules';
+import {
+  countedLines,
+  dueDateError,
+  initialParty,
+  linesToSend,
+  orderPaymentsIn,
+  quantitiesByProduct,
+  stockWarnings,
+  toggleId,
+  type PartyChoice,
+} from './invoice_rules';
 
 export interface InvoiceFormInputs {
   token: string;
@@ -32,6 +45,9 @@ export interface NewParty {
 
 export type PartyErrors = Partial<Record<'lead' | 'customer' | 'name' | 'mobile', string>>;
 
+/** Messages under the form's own number and date fields, set when it is saved. */
+export type FieldMessages = Partial<Record<'discount' | 'tax' | 'paidAmount' | 'dueDate', string | null>>;
+
 const addDays = (date: Date, days: number) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 
 function initialLines(invoice: InvoiceItem | null | undefined): EditableLine[] {
@@ -52,6 +68,7 @@ function initialLines(invoice: InvoiceItem | null | undefined): EditableLine[] {
 export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = null, onSaved }: InvoiceFormInputs) {
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
+  const confirmZeroTotal = useZeroTotalConfirm();
   const isMounted = useIsMounted();
   const editing = invoice !== null;
 
@@ -69,6 +86,8 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     address: '',
   });
   const [partyErrors, setPartyErrors] = useState<PartyErrors>({});
+  const [fieldErrors, setFieldErrors] = useState<FieldMessages>({});
+  const [lineErrors, setLineErrors] = useState<(LineErrors | undefined)[]>([]);
   const [discount, setDiscount] = useState(() => (invoice ? invoice.discountTotal.toFixed(2) : '0'));
   const [tax, setTax] = useState(() => (invoice ? invoice.taxTotal.toFixed(2) : '0'));
   const [invoiceDate, setInvoiceDate] = useState(() => invoice?.invoiceDate ?? AppFormatters.isoDate(new Date()));
@@ -106,6 +125,9 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
 
   const totals = useMemo(() => documentTotals({ lines: countedLines(lines), discount, tax }), [lines, discount, tax]);
   const paymentsIn = useMemo(() => orderPaymentsIn(options?.unlinkedPaymentsIn ?? [], party), [options, party]);
+  // What the edited invoice took comes back to stock when it is saved again.
+  const taken = useMemo(() => quantitiesByProduct(invoice?.items ?? []), [invoice]);
+  const lineWarnings = useMemo(() => stockWarnings(lines, options?.products ?? [], taken), [lines, options, taken]);
 
   const validateParty = (): boolean => {
     const errors: PartyErrors = {};
@@ -114,19 +136,35 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     if (party.mode === 'new_client') {
       if (newParty.name.trim() === '') errors.name = 'Client name is required.';
       if (newParty.mobile.trim() === '') errors.mobile = 'Mobile number is required for WhatsApp.';
+      else errors.mobile = checkIndianMobile(newParty.mobile).error ?? undefined;
     }
     setPartyErrors(errors);
-    return Object.keys(errors).length === 0;
+    return Object.values(errors).every((message) => !message);
+  };
+
+  /** Every check of the form at once, so each refused field shows its message. */
+  const validate = (): boolean => {
+    const partyOk = validateParty();
+    const fields: FieldMessages = {
+      discount: typedNumberError(discount, AMOUNT_RULES),
+      tax: typedNumberError(tax, AMOUNT_RULES),
+      paidAmount: editing ? null : typedNumberError(paidAmount, AMOUNT_RULES),
+      dueDate: dueDateError(invoiceDate, dueDate),
+    };
+    const perLine = lineNumberErrors(lines);
+    setFieldErrors(fields);
+    setLineErrors(perLine);
+    return partyOk && Object.values(fields).every((message) => !message) && perLine.every((line) => !line);
   };
 
   const save = useSubmit(
     async () => {
-      if (!validateParty()) return;
       const items = linesToSend(lines);
       if (items.length === 0) {
         messageBar.show('Add at least one invoice line item.');
         return;
       }
+      if (!(await confirmZeroTotal(totals.grandTotal, 'invoice')) || !isMounted()) return;
       const initial = readTypedNumber(paidAmount);
       const draft = {
         clientMode: party.mode as ClientMode,
@@ -161,7 +199,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         : await service.createInvoice(token, draft);
       if (isMounted()) onSaved(saved.id);
     },
-    { onError: messageBar.show },
+    { onError: messageBar.show, validate },
   );
 
   return {
@@ -175,6 +213,9 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     setLeadId: (leadId: number) => setParty((current) => ({ ...current, leadId })),
     setCustomerId: (customerId: number) => setParty((current) => ({ ...current, customerId })),
     partyErrors,
+    fieldErrors,
+    lineErrors,
+    lineWarnings,
     newParty,
     changeNewParty: (patch: Partial<NewParty>) => setNewParty((current) => ({ ...current, ...patch })),
     lines,

@@ -66,6 +66,8 @@ function FormBody({ form }: { form: Form }) {
             value={form.leadId === null ? NONE : String(form.leadId)}
             options={leads.map((lead) => ({ key: String(lead.id), label: lead.displayLabel }))}
             onChange={(key) => form.setLeadId(Number(key))}
+            placeholder="Choose one"
+            errorText={form.errors.lead}
           />
         ) : null}
         {form.mode === 'customer' ? (
@@ -74,6 +76,8 @@ function FormBody({ form }: { form: Form }) {
             value={form.customerId === null ? NONE : String(form.customerId)}
             options={customers.map((customer) => ({ key: String(customer.id), label: customer.displayLabel }))}
             onChange={(key) => form.setCustomerId(Number(key))}
+            placeholder="Choose one"
+            errorText={form.errors.customer}
           />
         ) : null}
         {form.mode === 'new_client' ? (
@@ -112,6 +116,7 @@ function FormBody({ form }: { form: Form }) {
           onChange={form.setRows}
           amounts={form.totals.lineAmounts}
           products={products}
+          errors={form.lineErrors}
           titleLabel="Item / Service"
           pickLabel="Pick from Catalogue"
         />
@@ -120,10 +125,20 @@ function FormBody({ form }: { form: Form }) {
       <AppCard style={styles.card}>
         <View style={styles.row}>
           <View style={styles.cell}>
-            <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} />
+            <AmountField
+              label="Discount (₹)"
+              value={form.discount}
+              onChangeText={form.setDiscount}
+              errorText={form.errors.discount}
+            />
           </View>
           <View style={styles.cell}>
-            <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
+            <AmountField
+              label="Tax / GST (₹)"
+              value={form.tax}
+              onChangeText={form.setTax}
+              errorText={form.errors.tax}
+            />
           </View>
         </View>
         <DateField
