@@ -166,3 +166,16 @@ export function leadStatusLabel(statuses: readonly LeadStatusOption[], status: s
 export function leadStatusName(statuses: readonly LeadStatusOption[], status: string): string {
   return statuses.find((s) => s.slug === status)?.name ?? status.toUpperCase();
 }
+
+/** Another party that already has a mobile number: the service's answer to a look-up. */
+export interface MobileOwner {
+  id: number;
+  name: string;
+}
+
+/** Reads `{ party: { id, name } | null }`; a reply without a party object means nobody has it. */
+export function readMobileOwner(reply: JsonObject): MobileOwner | null {
+  const party = reply.party;
+  if (!isJsonObject(party)) return null;
+  return { id: readInt(party, 'id'), name: readText(party, 'name') };
+}

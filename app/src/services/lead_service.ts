@@ -1,4 +1,11 @@
-import { LeadItem, LeadStatusOption, readLeadPage, type LeadPageResult } from '../models/lead_models';
+import {
+  LeadItem,
+  LeadStatusOption,
+  readLeadPage,
+  readMobileOwner,
+  type LeadPageResult,
+  type MobileOwner,
+} from '../models/lead_models';
 import { isJsonObject, readList, type JsonObject } from '../utils/json_readers';
 import { requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
@@ -31,6 +38,12 @@ export class LeadService {
 
   async updateLead(token: string, lead: LeadItem, streamMessage: string): Promise<LeadItem> {
     return leadOf(await this.api.putJson(`/calls/leads/${lead.id}`, lead.toPayload(streamMessage), token));
+  }
+
+  /** The other party (not `exceptId`) that already has this mobile number, if any. */
+  async findMobileOwner(token: string, mobile: string, exceptId: number | null): Promise<MobileOwner | null> {
+    const query = requestQuery({ mobile, except_id: exceptId ?? undefined });
+    return readMobileOwner(await this.api.getJson('/calls/leads/mobile-owner', token, query));
   }
 
   async deleteLead(token: string, id: number): Promise<void> {

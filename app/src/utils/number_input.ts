@@ -78,3 +78,12 @@ export function plainNumberText(typed: string): string | null {
 export const AMOUNT_RULES: NumberRules = { decimals: 2 };
 /** The rules of quantities: thousandths, no minus. */
 export const QUANTITY_RULES: NumberRules = { decimals: 3 };
+
+export const AMOUNT_ABOVE_ZERO = 'Enter an amount above ₹0.';
+
+/** The check of an amount that must be above 0 (a payment, an expense): the message, or null. */
+export function positiveAmountError(typed: string): string | null {
+  const read = readTypedInput(typed, AMOUNT_RULES);
+  if (read.kind === 'invalid') return read.message;
+  return read.kind === 'number' && read.value > 0 ? null : AMOUNT_ABOVE_ZERO;
+}

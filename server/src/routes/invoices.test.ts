@@ -136,7 +136,7 @@ describe('invoices', () => {
       assert.equal(invoice.status_label, 'Partially Paid');
       assert.match(invoice.invoice_no, /^INV\/25-26\/\d{4}$/);
       assert.equal(invoice.client.name, 'Ravi Traders');
-      assert.equal(invoice.client.mobile, '09822055511');
+      assert.equal(invoice.client.mobile, '9822055511'); // Indian mobiles are kept as their 10 digits
       assert.equal(invoice.payments[0].method_label, 'UPI');
       assert.equal(invoice.payments[0].reference_no, 'UTR77');
       assert.equal(invoice.creator_name, 'Rohan Kulkarni');
@@ -147,9 +147,9 @@ describe('invoices', () => {
     });
 
     it('numbers per company and fiscal year, April to March', async () => {
-      const march = await create({ invoice_date: '2026-03-31' });
-      const april = await create({ invoice_date: '2026-04-01' });
-      const april2 = await create({ invoice_date: '2026-04-02' });
+      const march = await create({ invoice_date: '2026-03-31', due_date: null });
+      const april = await create({ invoice_date: '2026-04-01', due_date: null });
+      const april2 = await create({ invoice_date: '2026-04-02', due_date: null });
       assert.match(march.invoice_no, /^INV\/25-26\//);
       assert.equal(april.invoice_no, 'INV/26-27/0001');
       assert.equal(april2.invoice_no, 'INV/26-27/0002');
@@ -162,6 +162,7 @@ describe('invoices', () => {
           new_client_name: 'X',
           new_client_mobile: '9000000001',
           invoice_date: '2026-04-05',
+          due_date: null,
         }),
         await otherCompanyToken(t.app),
       );

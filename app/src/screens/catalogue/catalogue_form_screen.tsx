@@ -4,11 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AmountField } from '../../widgets/amount_field';
 import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { NetworkImage } from '../../widgets/network_image';
 import { PageTopBar } from '../../widgets/page_top_bar';
+import { STOCK_RULES } from './catalogue_rules';
 import { useCatalogueFormScreen, type Thumbnail } from './use_catalogue_form_screen';
 
 /** Adds a product or service, or edits one with its pictures. Closes with true once saved. */
@@ -28,13 +30,13 @@ export function CatalogueFormScreen() {
       >
         <AppCard style={styles.card}>
           <AppTextInput label="Product / Service Name *" {...form.bind('name')} />
-          <AppTextInput label="Sales Price (₹) *" keyboardType="decimal-pad" {...form.bind('price')} />
+          <AmountField label="Sales Price (₹) *" {...form.bind('price')} />
           <View style={styles.row}>
             <View style={styles.cell}>
-              <AppTextInput label="Purchase Price (₹)" keyboardType="decimal-pad" {...form.bind('purchasePrice')} />
+              <AmountField label="Purchase Price (₹)" {...form.bind('purchasePrice')} />
             </View>
             <View style={styles.cell}>
-              <AppTextInput label="Stock Qty" keyboardType="decimal-pad" {...form.bind('stock')} />
+              <AmountField label="Stock Qty" rules={STOCK_RULES} {...form.bind('stock')} />
             </View>
           </View>
           <AppTextInput label="Description" multiline numberOfLines={3} {...form.bind('description')} />

@@ -10,6 +10,7 @@ import { openDownloadedFile, shareDownloadedFile } from '../../platform/download
 import { InvoiceService } from '../../services/invoice_service';
 import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
+import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import { toggleId } from './invoice_rules';
@@ -27,6 +28,8 @@ export interface PaymentDraft {
   method: string;
   reference: string;
   notes: string;
+  /** The message under the amount, set when the payment is refused. */
+  amountError?: string | null;
 }
 
 export interface LinkChoice {
@@ -76,8 +79,12 @@ export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: I
   const savePayment = useSubmit(
     async () => {
       if (!payment || !invoice) return;
+      const amountError = positiveAmountError(payment.amount);
+      if (amountError) {
+        setPayment({ ...payment, amountError });
+        return;
+      }
       const amount = parseAmount(payment.amount);
-      if (amount <= 0) return;
       const opening = paymentOpening.current;
       const updated = await service.receivePayment(
         token,

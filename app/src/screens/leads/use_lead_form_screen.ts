@@ -1,9 +1,14 @@
+import { useEffect, useState } from 'react';
+
+import { useDebouncedCallback } from '../../hooks/use_debounced_callback';
 import { useFormState } from '../../hooks/use_form_state';
+import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useService } from '../../hooks/services_context';
 import { useSubmit } from '../../hooks/use_submit';
 import { LeadItem, type LeadStatusOption } from '../../models/lead_models';
 import type { PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
+import { checkIndianMobile, normaliseMobile } from '../../utils/mobile';
 import { useMessageBar } from '../../widgets/message_bar';
 import { initialFormStatus } from './lead_rules';
 
@@ -49,6 +54,25 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
   const messageBar = useMessageBar();
   const form = useFormState<LeadFormValues>(() => initialLeadFormValues(statuses, lead));
   const editing = lead !== undefined && lead !== null;
+  const isMounted = useIsMounted();
+
+  // Another party with the same number is worth a word before saving, not a refusal.
+  const [owner, setOwner] = useState<{ mobile: string; name: string } | null>(null);
+  const lookUp = useDebouncedCallback(async (mobile: string) => {
+    try {
+      const found = await service.findMobileOwner(token, mobile, lead?.id ?? null);
+      if (isMounted()) setOwner(found ? { mobile, name: found.name } : null);
+    } catch {
+      // Only a warning: a failed look-up says nothing.
+    }
+  }, 350);
+  const typedMobile = normaliseMobile(form.values.mobile);
+  useEffect(() => {
+    if (typedMobile !== null) lookUp(typedMobile);
+    else lookUp.cancel();
+  }, [typedMobile, lookUp]);
+  const mobileWarning =
+    owner !== null && owner.mobile === typedMobile ? `"${owner.name}" already has this mobile number.` : null;
 
   const submit = useSubmit(
     async (values: LeadFormValues) => {
@@ -77,7 +101,10 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
   );
 
   const save = () => {
-    const ok = form.validate((values) => ({ name: values.name.trim() === '' ? 'Name is required.' : null }));
+    const ok = form.validate((values) => ({
+      name: values.name.trim() === '' ? 'Name is required.' : null,
+      mobile: checkIndianMobile(values.mobile).error,
+    }));
     if (ok) void submit.run(form.values);
   };
 
@@ -85,6 +112,7 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
     form,
     editing,
     statusOptions: statuses.map((status) => ({ key: status.slug, label: status.name })),
+    mobileWarning,
     saving: submit.busy,
     save,
   };

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageParams } from '../../navigation/page_stack';
 import { AppColors, AppShapes } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
+import { QUANTITY_RULES } from '../../utils/number_input';
 import { AmountField } from '../../widgets/amount_field';
 import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
@@ -138,12 +139,12 @@ export function PurchaseCreateScreen() {
               <View style={styles.pair}>
                 <View style={styles.third}>
                   {/* A quantity may have three decimals (2.125 kg), more than an amount's two. */}
-                  <AppTextInput
+                  <AmountField
                     label="Qty"
                     value={row.quantity}
                     onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
-                    keyboardType="decimal-pad"
-                    inputMode="decimal"
+                    rules={QUANTITY_RULES}
+                    errorText={form.rowErrors.get(row.key)?.quantity}
                   />
                 </View>
                 <View style={styles.third}>
@@ -151,6 +152,7 @@ export function PurchaseCreateScreen() {
                     label="Buy Price (₹)*"
                     value={row.buyPrice}
                     onChangeText={(text) => form.setRowText(row.key, 'buyPrice', text)}
+                    errorText={form.rowErrors.get(row.key)?.buyPrice}
                   />
                 </View>
                 <View style={styles.third}>
@@ -158,6 +160,7 @@ export function PurchaseCreateScreen() {
                     label="Sell Price (₹)*"
                     value={row.sellPrice}
                     onChangeText={(text) => form.setRowText(row.key, 'sellPrice', text)}
+                    errorText={form.rowErrors.get(row.key)?.sellPrice}
                   />
                 </View>
               </View>
@@ -181,6 +184,7 @@ export function PurchaseCreateScreen() {
                 label="Discount (₹)"
                 value={summary.discount}
                 onChangeText={(text) => form.setSummaryText('discount', text)}
+                errorText={form.summaryErrors.discount}
               />
             </View>
             <View style={styles.half}>
@@ -188,6 +192,7 @@ export function PurchaseCreateScreen() {
                 label="Tax (₹)"
                 value={summary.tax}
                 onChangeText={(text) => form.setSummaryText('tax', text)}
+                errorText={form.summaryErrors.tax}
               />
             </View>
           </View>
@@ -203,6 +208,7 @@ export function PurchaseCreateScreen() {
             label="Amount Paid to Supplier (₹)"
             value={summary.paid}
             onChangeText={(text) => form.setSummaryText('paid', text)}
+            errorText={form.summaryErrors.paid}
           />
           {form.showMethod ? (
             <View style={styles.pair}>
