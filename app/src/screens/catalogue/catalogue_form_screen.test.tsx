@@ -107,10 +107,12 @@ describe('CatalogueFormScreen', () => {
 
   test('refuses a missing name and a bad price under their inputs and sends nothing', async () => {
     const { requests } = renderPage('CatalogueForm', ({ token }) => ({ token }));
-    fireEvent.changeText(await screen.findByLabelText('Sales Price (₹) *'), '1,000');
+    fireEvent.changeText(await screen.findByLabelText('Sales Price (₹) *'), '12.5.5');
+    fireEvent.changeText(screen.getByLabelText('Stock Qty'), 'abc');
     fireEvent.press(screen.getByText('Create Product'));
     expect(await screen.findByText('Name is required.')).toBeTruthy();
     expect(screen.getByText('Enter a valid non-negative price.')).toBeTruthy();
+    expect(screen.getByText(NUMBER_MESSAGES.invalid)).toBeTruthy();
     expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 

@@ -1,8 +1,10 @@
 import { SimpleProductOption } from '../../models/invoice_models';
+import { NUMBER_MESSAGES } from '../../utils/number_input';
 import {
   emptyRow,
   purchaseFormTotals,
   purchaseLines,
+  purchaseRowErrors,
   quantityText,
   rowWithProduct,
   type PurchaseRow,
@@ -53,6 +55,22 @@ describe('purchaseFormTotals', () => {
   });
 });
 
+describe('row checks', () => {
+  test('only named rows are checked: a quantity, buy or sell price that is no number, or negative', () => {
+    const errors = purchaseRowErrors([
+      row({ itemName: '', quantity: 'x', buyPrice: 'y' }, 1),
+      row({ quantity: '1,000', buyPrice: '1,250.50', sellPrice: '' }, 2),
+      row({ quantity: 'two', buyPrice: '-5', sellPrice: '12.5.5' }, 3),
+    ]);
+    expect([...errors.keys()]).toEqual([3]);
+    expect(errors.get(3)).toEqual({
+      quantity: NUMBER_MESSAGES.invalid,
+      buyPrice: NUMBER_MESSAGES.negative,
+      sellPrice: NUMBER_MESSAGES.invalid,
+    });
+  });
+});
+
 describe('purchaseLines', () => {
   test('leaves out unnamed rows, trims, sends a quantity of 0 or an unreadable one as 1', () => {
     const lines = purchaseLines([
@@ -63,7 +81,7 @@ describe('purchaseLines', () => {
     ]);
     expect(lines.map((line) => line.toJson())).toEqual([
       { item_name: 'Fan regulator', quantity: 1, purchase_price: 120, sales_price: 0 },
-      { catalogue_product_id: 9, item_name: 'Wire', quantity: 1, purchase_price: 0, sales_price: 0 },
+      { catalogue_product_id: 9, item_name: 'Wire', quantity: 1, purchase_price: 1200, sales_price: 0 },
       { item_name: 'Bulb', quantity: 2.5, purchase_price: 40, sales_price: 55.5 },
     ]);
   });

@@ -51,9 +51,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
   });
   const [nameError, setNameError] = useState<string | null>(null);
   const [rowErrors, setRowErrors] = useState<ReadonlyMap<number, RowErrors>>(new Map());
-  const [summaryErrors, setSummaryErrors] = useState<Partial<Record<'discount' | 'tax' | 'paid', string | null>>>(
-    {},
-  );
+  const [summaryErrors, setSummaryErrors] = useState<Partial<Record<'discount' | 'tax' | 'paid', string | null>>>({});
   const [summary, setSummary] = useState<Record<SummaryField, string>>(() => ({
     date: AppFormatters.isoDate(new Date()),
     discount: '0',
