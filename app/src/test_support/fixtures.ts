@@ -1,4 +1,4 @@
-/** The company of the test user, with all eighteen keys as the service writes them. */
+/** The company of the test user, with all nineteen keys as the service writes them. */
 export const companyJson = {
   id: 3,
   name: 'Sahyadri Traders',
@@ -18,6 +18,7 @@ export const companyJson = {
   upi_id: 'sahyadri@hdfcbank',
   upi_qr_url: 'https://books.example.in/storage/qr.png',
   logo_url: null,
+  block_negative_stock: false,
 };
 
 /** A user as the service returns it, with any keys replaced. */

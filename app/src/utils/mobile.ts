@@ -21,7 +21,11 @@ export function normaliseMobile(typed: string): string | null {
   }
   if (!/^\d+$/.test(text)) return null;
   const local =
-    text.length === 12 && text.startsWith('91') ? text.slice(2) : text.length === 11 && text.startsWith('0') ? text.slice(1) : text;
+    text.length === 12 && text.startsWith('91')
+      ? text.slice(2)
+      : text.length === 11 && text.startsWith('0')
+        ? text.slice(1)
+        : text;
   return INDIAN.test(local) ? local : null;
 }
 

@@ -63,7 +63,11 @@ export function typedNumberError(typed: string, rules: NumberRules = {}): string
 }
 
 /** The value of a typed number, or `fallback` when it is empty or not a number (for live figures). */
-export function typedNumber(typed: string, fallback = 0, rules: NumberRules = { negative: true, decimals: 20 }): number {
+export function typedNumber(
+  typed: string,
+  fallback = 0,
+  rules: NumberRules = { negative: true, decimals: 20 },
+): number {
   const read = readTypedInput(typed, rules);
   return read.kind === 'number' ? read.value : fallback;
 }
