@@ -1,7 +1,7 @@
-import { forwardRef, useState, type ComponentProps } from 'react';
+import { forwardRef, type ComponentProps } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import { AMOUNT_RULES, typedNumber, typedNumberError, type NumberRules } from '../utils/number_input';
+import { typedNumber } from '../utils/number_input';
 import { AppTextInput } from './app_text_input';
 
 /** An amount as the field shows it: exactly two decimals (1250 → "1250.00"). */
@@ -21,33 +21,21 @@ export function parseAmount(text: string, fallback = 0): number {
 type Props = Omit<ComponentProps<typeof AppTextInput>, 'keyboardType' | 'onChangeText' | 'value'> & {
   value: string;
   onChangeText: (text: string) => void;
-  /** Minus allowed and digits after the point; rupees without a minus unless told. */
-  rules?: NumberRules;
 };
 
 /**
- * The one input for amounts and quantities. The text stays as typed (grouping, a minus);
- * once the user has left the field, text that is not a number by `rules` says so underneath,
- * and the form's own message (`errorText`, set when saving) wins over it.
+ * The one input for amounts and quantities. The text stays as typed (digit grouping, a minus)
+ * and is read by `readTypedInput` when the form is saved; the form's message for it (text that
+ * is no number, a minus where none may stand) shows underneath as `errorText`.
  */
-export const AmountField = forwardRef<NativeTextInput, Props>(function AmountField(
-  { rules = AMOUNT_RULES, errorText, onBlur, ...rest },
-  ref,
-) {
-  const [left, setLeft] = useState(false);
-  const ownError = left ? typedNumberError(rest.value, rules) : null;
+export const AmountField = forwardRef<NativeTextInput, Props>(function AmountField(props, ref) {
   return (
     <AppTextInput
       ref={ref}
-      {...rest}
+      {...props}
       // The numeric keyboard has the comma and the minus; the decimal pad lacks them on Android.
       keyboardType="numeric"
       inputMode="decimal"
-      errorText={errorText || ownError}
-      onBlur={(event) => {
-        setLeft(true);
-        onBlur?.(event);
-      }}
     />
   );
 });

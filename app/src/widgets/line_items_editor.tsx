@@ -144,7 +144,6 @@ export function LineItemsEditor({
                 label="Qty"
                 value={line.quantity}
                 onChangeText={(quantity) => change(index, { quantity })}
-                rules={QUANTITY_RULES}
                 errorText={errors[index]?.quantity}
                 accessibilityLabel={`Item ${index + 1} quantity`}
               />
@@ -154,7 +153,6 @@ export function LineItemsEditor({
                 label={rateLabel}
                 value={line.rate}
                 onChangeText={(rate) => change(index, { rate })}
-                rules={AMOUNT_RULES}
                 errorText={errors[index]?.rate}
                 accessibilityLabel={`Item ${index + 1} rate`}
               />

@@ -10,7 +10,6 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { NetworkImage } from '../../widgets/network_image';
 import { PageTopBar } from '../../widgets/page_top_bar';
-import { STOCK_RULES } from './catalogue_rules';
 import { useCatalogueFormScreen, type Thumbnail } from './use_catalogue_form_screen';
 
 /** Adds a product or service, or edits one with its pictures. Closes with true once saved. */
@@ -36,7 +35,7 @@ export function CatalogueFormScreen() {
               <AmountField label="Purchase Price (₹)" {...form.bind('purchasePrice')} />
             </View>
             <View style={styles.cell}>
-              <AmountField label="Stock Qty" rules={STOCK_RULES} {...form.bind('stock')} />
+              <AmountField label="Stock Qty" {...form.bind('stock')} />
             </View>
           </View>
           <AppTextInput label="Description" multiline numberOfLines={3} {...form.bind('description')} />

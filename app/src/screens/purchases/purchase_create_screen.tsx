@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageParams } from '../../navigation/page_stack';
 import { AppColors, AppShapes } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
-import { QUANTITY_RULES } from '../../utils/number_input';
 import { AmountField } from '../../widgets/amount_field';
 import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
@@ -143,7 +142,6 @@ export function PurchaseCreateScreen() {
                     label="Qty"
                     value={row.quantity}
                     onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
-                    rules={QUANTITY_RULES}
                     errorText={form.rowErrors.get(row.key)?.quantity}
                   />
                 </View>
