@@ -106,7 +106,7 @@ describe('amounts', () => {
     expect(parseAmount(text)).toBe(value);
   });
 
-  it('keeps the text as typed and shows the form\'s message under it', () => {
+  it("keeps the text as typed and shows the form's message under it", () => {
     expect(amountText(1250)).toBe('1250.00');
     expect(amountText(99.999)).toBe('100.00');
     const onChangeText = jest.fn();
