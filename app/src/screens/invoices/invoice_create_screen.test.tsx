@@ -7,6 +7,7 @@ import { openPage } from '../../navigation/page_stack';
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { AppFormatters } from '../../utils/formatters';
+import { MOBILE_MESSAGE } from '../../utils/mobile';
 import { NUMBER_MESSAGES } from '../../utils/number_input';
 import { DUE_BEFORE_INVOICE_DATE } from './invoice_rules';
 
@@ -67,6 +68,9 @@ function renderForm(params: { initialLeadId?: number; invoice?: InvoiceItem } = 
       'GET /invoices/form-options': { json: options },
       'POST /invoices': saved,
       'PUT /invoices/7': saved,
+      'GET /calls/leads/mobile-owner': ({ query }: RecordedRequest) => ({
+        json: { party: query.mobile === '9822041736' ? { id: 21, name: 'Asha Patil' } : null },
+      }),
       ...routes,
     },
   });
@@ -348,6 +352,26 @@ describe('InvoiceCreateScreen', () => {
       await waitFor(() => expect(sent()).toHaveLength(1));
       expect(sent()[0].body).toMatchObject({ items: [{ title: 'Free visit', price: 0, total: 0 }] });
     });
+  });
+
+  test('a new party: a mobile another party has is named; one that is no Indian mobile is refused', async () => {
+    const { sent } = renderForm(
+      {},
+      { 'GET /invoices/form-options': { json: { ...options, leads: [], customers: [] } } },
+    );
+    fireEvent.changeText(await screen.findByLabelText('Client Name *'), 'Meera Joshi');
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '+91 98220 41736');
+    await act(() => jest.advanceTimersByTimeAsync(350));
+    expect(await screen.findByText('"Asha Patil" already has this mobile number.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '98220 4173');
+    typeLine(1, 'Wiring', '1', '250');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText(MOBILE_MESSAGE)).toBeTruthy();
+    expect(sent()).toHaveLength(0);
+    // The warning alone never stops a save.
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '9822041736');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
   });
 
   test('a line above the stock warns with the stock and still saves', async () => {

@@ -105,6 +105,9 @@ function FormBody({ form }: { form: Form }) {
               keyboardType="phone-pad"
               errorText={form.partyErrors.mobile}
             />
+            {form.mobileWarning && !form.partyErrors.mobile ? (
+              <Text style={styles.warning}>{form.mobileWarning}</Text>
+            ) : null}
             <AppTextInput
               label="Email (Optional)"
               value={form.newParty.email}
@@ -361,6 +364,7 @@ const styles = StyleSheet.create({
   grandLabel: { fontWeight: '800', fontSize: 16, color: AppColors.text },
   grandValue: { fontWeight: '800', fontSize: 20, color: AppColors.primary },
   muted: { fontSize: 12.5, color: AppColors.secondaryText },
+  warning: { color: AppColors.partial, fontSize: 12.5, fontWeight: '600', marginTop: -6, paddingHorizontal: 4 },
   heading: { fontWeight: '700', marginTop: 6 },
   submit: { marginTop: 4 },
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useSubmit } from '../../hooks/use_submit';
 import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import { documentTotals, readTypedNumber } from '../../models/document_totals';
@@ -125,6 +126,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
 
   const totals = useMemo(() => documentTotals({ lines: countedLines(lines), discount, tax }), [lines, discount, tax]);
   const paymentsIn = useMemo(() => orderPaymentsIn(options?.unlinkedPaymentsIn ?? [], party), [options, party]);
+  const mobileWarning = useMobileOwnerWarning(token, party.mode === 'new_client' ? newParty.mobile : '');
   // What the edited invoice took comes back to stock when it is saved again.
   const taken = useMemo(() => quantitiesByProduct(invoice?.items ?? []), [invoice]);
   const lineWarnings = useMemo(() => stockWarnings(lines, options?.products ?? [], taken), [lines, options, taken]);
@@ -217,6 +219,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     lineErrors,
     lineWarnings,
     newParty,
+    mobileWarning,
     changeNewParty: (patch: Partial<NewParty>) => setNewParty((current) => ({ ...current, ...patch })),
     lines,
     setLines,

@@ -1,14 +1,11 @@
-import { useEffect, useState } from 'react';
-
-import { useDebouncedCallback } from '../../hooks/use_debounced_callback';
 import { useFormState } from '../../hooks/use_form_state';
-import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useService } from '../../hooks/services_context';
 import { useSubmit } from '../../hooks/use_submit';
 import { LeadItem, type LeadStatusOption } from '../../models/lead_models';
 import type { PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
-import { checkIndianMobile, normaliseMobile } from '../../utils/mobile';
+import { checkIndianMobile } from '../../utils/mobile';
 import { useMessageBar } from '../../widgets/message_bar';
 import { initialFormStatus } from './lead_rules';
 
@@ -54,25 +51,8 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
   const messageBar = useMessageBar();
   const form = useFormState<LeadFormValues>(() => initialLeadFormValues(statuses, lead));
   const editing = lead !== undefined && lead !== null;
-  const isMounted = useIsMounted();
-
   // Another party with the same number is worth a word before saving, not a refusal.
-  const [owner, setOwner] = useState<{ mobile: string; name: string } | null>(null);
-  const lookUp = useDebouncedCallback(async (mobile: string) => {
-    try {
-      const found = await service.findMobileOwner(token, mobile, lead?.id ?? null);
-      if (isMounted()) setOwner(found ? { mobile, name: found.name } : null);
-    } catch {
-      // Only a warning: a failed look-up says nothing.
-    }
-  }, 350);
-  const typedMobile = normaliseMobile(form.values.mobile);
-  useEffect(() => {
-    if (typedMobile !== null) lookUp(typedMobile);
-    else lookUp.cancel();
-  }, [typedMobile, lookUp]);
-  const mobileWarning =
-    owner !== null && owner.mobile === typedMobile ? `"${owner.name}" already has this mobile number.` : null;
+  const mobileWarning = useMobileOwnerWarning(token, form.values.mobile, lead?.id ?? null);
 
   const submit = useSubmit(
     async (values: LeadFormValues) => {

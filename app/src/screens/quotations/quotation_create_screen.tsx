@@ -95,6 +95,9 @@ function FormBody({ form }: { form: Form }) {
               onChangeText={(mobile) => form.changeNewParty({ mobile })}
               errorText={form.errors.mobile}
             />
+            {form.mobileWarning && !form.errors.mobile ? (
+              <Text style={styles.warning}>{form.mobileWarning}</Text>
+            ) : null}
             <AppTextInput
               label="City"
               value={form.newParty.city}
@@ -182,6 +185,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   fields: { gap: 10 },
+  warning: { color: AppColors.partial, fontSize: 12.5, fontWeight: '600', marginTop: -6, paddingHorizontal: 4 },
   row: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1, minWidth: 0 },
   totalCard: {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useSubmit } from '../../hooks/use_submit';
 import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import { documentTotals } from '../../models/document_totals';
@@ -67,6 +68,8 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   useEffect(() => {
     void loadOptions();
   }, [loadOptions]);
+
+  const mobileWarning = useMobileOwnerWarning(token, mode === 'new_client' ? newParty.mobile : '');
 
   // A row without a quantity is stored as one piece, so it counts as one here too.
   const totals = useMemo(() => documentTotals({ lines: countedLines(rows), discount, tax }), [rows, discount, tax]);
@@ -134,6 +137,7 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
     title,
     setTitle,
     newParty,
+    mobileWarning,
     changeNewParty: (patch: Partial<NewQuoteParty>) => setNewParty((current) => ({ ...current, ...patch })),
     validUntil,
     setValidUntil,
