@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
+import {
+  authenticate,
+  companyScope,
+  currentUser,
+  hasPermission,
+  requirePermission,
+  type AuthContext,
+} from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
 import { isValidGstin } from '../domain/gstin.ts';
 import { fromMilli, toRupees } from '../domain/money.ts';
@@ -10,6 +17,7 @@ import {
   purchaseTotals,
   recordPurchase,
   refreshPurchasePayments,
+  type CatalogueRights,
   type PurchaseInput,
   type PurchaseLineDraft,
   type PurchaseStatus,
@@ -179,6 +187,11 @@ function loadPurchase(scope: CompanyScope, id: number) {
   const { lines, payments } = detailsOf(scope, [id]);
   return purchaseJson(row, lines.get(id) ?? [], payments.get(id) ?? []);
 }
+
+const catalogueRights = (user: AuthContext): CatalogueRights => ({
+  addProducts: hasPermission(user, 'catalogue.create'),
+  changePrices: hasPermission(user, 'catalogue.edit'),
+});
 
 function purchaseId(text: string): number {
   if (!/^\d{1,15}$/.test(text)) throw notFound(messages.notFound);
@@ -353,6 +366,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
 
   app.get('/purchases/form-options', { preHandler: requirePermission('purchases.create') }, async (request) => {
     const scope = companyScope(request);
+    const rights = catalogueRights(currentUser(request));
     const products = scope.all<{
       id: number;
       name: string;
@@ -398,6 +412,9 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         status: i.status,
       })),
       payment_methods: paymentMethodOptions(),
+      // What the form may offer: new items and price changes need catalogue rights.
+      can_add_products: rights.addProducts,
+      can_change_prices: rights.changePrices,
     };
   });
 
@@ -410,8 +427,8 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
   app.post('/purchases', { preHandler: requirePermission('purchases.create') }, async (request, reply) => {
     const scope = companyScope(request);
     const input = readPurchase(request.body, scope);
-    const userId = currentUser(request).id;
-    const id = transaction(db, () => recordPurchase(scope, input, userId));
+    const user = currentUser(request);
+    const id = transaction(db, () => recordPurchase(scope, input, user.id, catalogueRights(user)));
     void reply.code(201);
     return { message: messages.saved, purchase: loadPurchase(scope, id) };
   });

@@ -207,4 +207,49 @@ describe('PurchaseCreateScreen', () => {
     expect(screen.getByLabelText('GSTIN').props.value).toBe('27ABCDE1234F1ZX');
     expect(screen.getByText('Save Purchase & Sync Catalogue')).toBeTruthy();
   });
+
+  test('without catalogue rights, items come from "Pick Existing" and no sell price is asked', async () => {
+    const { posted } = renderForm({
+      'GET /purchases/form-options': { json: { ...options, can_add_products: false, can_change_prices: false } },
+    });
+    expect(
+      await screen.findByText('Pick each item from the Catalogue; prices on this bill do not change it'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Item Name *').props.editable).toBe(false);
+    expect(screen.queryByLabelText('Sell Price (₹)*')).toBeNull();
+
+    fireEvent.press(screen.getByText('Pick Existing'));
+    fireEvent.press(await screen.findByText('MCB 32A'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.getByLabelText('Item Name *').props.editable).toBe(true);
+    expect(screen.queryByLabelText('Sell Price (₹)*')).toBeNull();
+    type('Buy Price (₹)*', '399');
+    type('Supplier Name *', 'Deccan Switchgear Agencies');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]).toMatchObject({
+      items: [{ catalogue_product_id: 9, item_name: 'MCB 32A', purchase_price: 399 }],
+    });
+  });
+
+  test.each<[string, Record<string, unknown>, string, boolean]>([
+    [
+      'full rights',
+      { can_add_products: true, can_change_prices: true },
+      'New items are automatically added to Catalogue',
+      true,
+    ],
+    ['an older service that says nothing', {}, 'New items are automatically added to Catalogue', true],
+    [
+      'adding but not repricing',
+      { can_add_products: true, can_change_prices: false },
+      'New items are added to Catalogue; prices on this bill do not change it',
+      true,
+    ],
+  ])('with %s, a new row is typed and priced as the rights allow', async (_name, rights, hint, sellPrice) => {
+    renderForm({ 'GET /purchases/form-options': { json: { ...options, ...rights } } });
+    expect(await screen.findByText(hint)).toBeTruthy();
+    expect(screen.getByLabelText('Item Name *').props.editable).not.toBe(false);
+    expect(screen.queryByLabelText('Sell Price (₹)*') !== null).toBe(sellPrice);
+  });
 });

@@ -135,3 +135,26 @@ export function purchaseRowErrors(rows: readonly PurchaseRow[]): Map<number, Row
 export function quantityText(quantity: number): string {
   return Number.isInteger(quantity) ? quantity.toFixed(1) : String(quantity);
 }
+
+/** The line under the items' title: what a bill of this user does to the catalogue. */
+export function catalogueHint(options: { canAddProducts: boolean; canChangePrices: boolean }): string {
+  if (options.canAddProducts && options.canChangePrices) return 'New items are automatically added to Catalogue';
+  const pick = options.canAddProducts ? 'New items are added to Catalogue' : 'Pick each item from the Catalogue';
+  return options.canChangePrices ? pick : `${pick}; prices on this bill do not change it`;
+}
+
+/**
+ * Whether a row's name may be typed (else it comes from "Pick Existing") and whether its sell
+ * price means anything: it sets the catalogue's price, which only a new item or a user who may
+ * change prices does.
+ */
+export function rowFields(
+  row: PurchaseRow,
+  options: { canAddProducts: boolean; canChangePrices: boolean },
+): { nameTyped: boolean; sellPrice: boolean } {
+  const tied = row.catalogueProductId !== null;
+  return {
+    nameTyped: tied || options.canAddProducts,
+    sellPrice: options.canChangePrices || (!tied && options.canAddProducts),
+  };
+}
