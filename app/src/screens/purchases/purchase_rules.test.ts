@@ -78,11 +78,13 @@ describe('purchaseLines', () => {
       row({ itemName: ' Fan regulator ', description: '  ', quantity: '0', buyPrice: '120', sellPrice: 'abc' }, 2),
       row({ itemName: 'Wire', quantity: 'two', buyPrice: '1,200', catalogueProductId: 9 }, 3),
       row({ itemName: 'Bulb', quantity: '2.5', buyPrice: '40', sellPrice: '55.5' }, 4),
+      row({ itemName: 'Screws', quantity: '1,000', buyPrice: '0.75', sellPrice: '1,250.50' }, 5),
     ]);
     expect(lines.map((line) => line.toJson())).toEqual([
       { item_name: 'Fan regulator', quantity: 1, purchase_price: 120, sales_price: 0 },
       { catalogue_product_id: 9, item_name: 'Wire', quantity: 1, purchase_price: 1200, sales_price: 0 },
       { item_name: 'Bulb', quantity: 2.5, purchase_price: 40, sales_price: 55.5 },
+      { item_name: 'Screws', quantity: 1000, purchase_price: 0.75, sales_price: 1250.5 },
     ]);
   });
 });
