@@ -19,9 +19,6 @@ export const purchaseStatusLabels: Record<PurchaseStatus, string> = {
 export const purchaseFilters = ['dues', 'partially_paid', 'paid'] as const;
 export type PurchaseFilter = (typeof purchaseFilters)[number];
 
-/** Largest grand total a bill may reach, as the form clamps it (10^12 rupees). */
-export const maxGrandTotalPaise = 100_000_000_000_000;
-
 export interface PurchaseLineInput {
   quantityMilli: number;
   purchasePricePaise: number;
@@ -36,11 +33,12 @@ export interface PurchaseTotals {
 /**
  * Line costs, subtotal and grand total of a bill: each line rounded to the paisa, then
  * subtotal − discount + tax, never below zero (a discount above the bill makes it free, not negative).
+ * A bill past the per-document limit is refused before it is stored.
  */
 export function purchaseTotals(lines: PurchaseLineInput[], discountPaise: number, taxPaise: number): PurchaseTotals {
   const lineTotalsPaise = lines.map((line) => lineTotalPaise(line.quantityMilli, line.purchasePricePaise));
   const subtotalPaise = lineTotalsPaise.reduce((sum, total) => sum + total, 0);
-  const grandTotalPaise = Math.min(Math.max(subtotalPaise - discountPaise + taxPaise, 0), maxGrandTotalPaise);
+  const grandTotalPaise = Math.max(subtotalPaise - discountPaise + taxPaise, 0);
   return { subtotalPaise, grandTotalPaise, lineTotalsPaise };
 }
 

@@ -295,14 +295,17 @@ export function drawTotals(doc: Doc, rows: TotalRow[]): void {
   const w = width * 0.45;
   for (const row of rows) {
     const y = doc.y;
-    if (row.bold) doc.rect(x, y - 2, w, 16).fill(colors.band);
-    doc
-      .font(row.bold ? 'bold' : 'body')
-      .fontSize(row.bold ? 10 : 9)
-      .fillColor(colors.muted)
-      .text(row.label, x + 6, y + 1, { width: w * 0.5 });
+    doc.font(row.bold ? 'bold' : 'body').fontSize(row.bold ? 10 : 9);
+    // A long figure (a sum of many large documents) wraps: the row grows with it.
+    const height = Math.max(
+      16,
+      doc.heightOfString(row.label, { width: w * 0.5 }) + 4,
+      doc.heightOfString(row.value, { width: w * 0.5 - 6 }) + 4,
+    );
+    if (row.bold) doc.rect(x, y - 2, w, height).fill(colors.band);
+    doc.fillColor(colors.muted).text(row.label, x + 6, y + 1, { width: w * 0.5 });
     doc.fillColor(row.color ?? colors.text).text(row.value, x + w * 0.5, y + 1, { width: w * 0.5 - 6, align: 'right' });
-    doc.y = y + 16;
+    doc.y = y + height;
   }
   doc.x = left;
   doc.y += 6;

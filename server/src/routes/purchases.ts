@@ -8,8 +8,9 @@ import {
   type AuthContext,
 } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
+import { refuseLinesOverLimit, refuseTotalsOverLimit } from '../domain/document_limits.ts';
 import { isValidGstin } from '../domain/gstin.ts';
-import { fromMilli, toRupees } from '../domain/money.ts';
+import { fromMilli, sumRupees, toRupees } from '../domain/money.ts';
 import { paymentMethodOptions } from '../domain/payment_methods.ts';
 import {
   purchaseFilters,
@@ -214,7 +215,7 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const purchaseDate = v.optionalDate('purchase_date', { label: 'purchase date' }) ?? scope.today();
   const items = Array.isArray(v.raw('items')) && (v.raw('items') as unknown[]).length === 0 ? null : v.raw('items');
   if (items === null || items === undefined) v.fail('items', messages.noItems);
-  const lines = v.list<PurchaseLineDraft>('items', (item, index) => {
+  const readLines = v.list<PurchaseLineDraft>('items', (item, index) => {
     const n = index + 1;
     return {
       catalogueProductId: item.optionalInteger('catalogue_product_id', { min: 1, label: `item ${n} product` }),
@@ -233,6 +234,13 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const notes = v.optionalText('notes', { max: 2000 });
   const invoiceId = v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' });
   const supplierId = v.optionalInteger('supplier_id', { min: 1, label: 'supplier id' });
+  const lines = refuseLinesOverLimit(v, readLines, 'purchasePricePaise', 'purchase_price');
+  const totals = purchaseTotals(lines, discount, tax);
+  refuseTotalsOverLimit(
+    v,
+    { subtotalPaise: totals.subtotalPaise, discountPaise: discount, taxPaise: tax },
+    { subtotal: 'items', grandTotal: 'tax_total' },
+  );
   v.check();
 
   scope.requireOwned('invoices', invoiceId, 'invoice_id');
@@ -245,7 +253,6 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
       `item ${index + 1} product`,
     ),
   );
-  const totals = purchaseTotals(lines, discount, tax);
   if (paid > totals.grandTotalPaise) throw ValidationError.of('paid_amount', messages.paidAboveTotal);
   return {
     supplierId,
@@ -313,7 +320,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         balance: 'SUM(p.balance_due_paise)',
       };
       let purchases: Page<PurchaseRow>;
-      let totals: Record<keyof typeof sums, number>;
+      let totals: Record<keyof typeof sums, bigint>;
       if (trimmed !== '') {
         ({ page: purchases, totals } = scope.paginate<PurchaseRow, PurchaseRow, keyof typeof sums>(page, {
           select: purchaseListColumns,
@@ -342,7 +349,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
          LIMIT @page_limit OFFSET @page_offset`,
           { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
         );
-        purchases = pageOf(rows, figures.count, page);
+        purchases = pageOf(rows, Number(figures.count), page);
         totals = figures;
       }
       const { lines, payments } = detailsOf(
@@ -356,9 +363,9 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         },
         kpis: {
           total_count: purchases.total,
-          total_purchases: toRupees(totals.grand),
-          total_paid: toRupees(totals.paid),
-          balance_due: toRupees(totals.balance),
+          total_purchases: sumRupees(totals.grand),
+          total_paid: sumRupees(totals.paid),
+          balance_due: sumRupees(totals.balance),
         },
       };
     }),

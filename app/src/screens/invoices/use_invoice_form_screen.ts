@@ -166,6 +166,10 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         messageBar.show('Add at least one invoice line item.');
         return;
       }
+      if (totals.limitError) {
+        messageBar.show(totals.limitError);
+        return;
+      }
       if (!(await confirmZeroTotal(totals.grandTotal, 'invoice')) || !isMounted()) return;
       const initial = readTypedNumber(paidAmount);
       const draft = {

@@ -170,6 +170,24 @@ describe('PurchaseCreateScreen', () => {
     expect(posted()).toHaveLength(0);
   });
 
+  test('a bill above ₹100 crore is not sent: the message says which figure is too large', async () => {
+    const { posted } = renderForm();
+    await screen.findByLabelText('Select Existing Supplier (Optional)');
+    type('Supplier Name *', 'Bharat Transformers');
+    type('Item Name *', 'Transformer 5 MVA');
+    type('Qty', '1000');
+    type('Buy Price (₹)*', '1000000.01');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    expect(
+      await screen.findByText('The amount of item 1 (quantity × price) must not be greater than ₹1,00,00,00,000.00.'),
+    ).toBeTruthy();
+    type('Buy Price (₹)*', '1000000');
+    type('Tax (₹)', '1');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    expect(await screen.findByText('The grand total must not be greater than ₹1,00,00,00,000.00.')).toBeTruthy();
+    expect(posted()).toHaveLength(0);
+  });
+
   test('"Pick Existing" ties the row to a product with both prices; removing rows keeps one', async () => {
     const { posted } = renderForm();
     fireEvent.press(await screen.findByText('Pick Existing'));

@@ -63,6 +63,8 @@ export interface PurchaseFormTotals {
   subtotal: number;
   grandTotal: number;
   balanceDue: number;
+  /** Why the bill cannot be saved as it stands (a figure above ₹100 crore), else null. */
+  limitError: string | null;
 }
 
 /**
@@ -94,6 +96,7 @@ export function purchaseFormTotals(
     subtotal: totals.subtotal,
     grandTotal: totals.grandTotal,
     balanceDue: balancePaise / 100,
+    limitError: totals.limitError,
   };
 }
 

@@ -149,6 +149,10 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
         bar.show('Add at least one purchase item.');
         return;
       }
+      if (totals.limitError) {
+        bar.show(totals.limitError);
+        return;
+      }
       if (!(await confirmZeroTotal(totals.grandTotal, 'purchase')) || !isMounted()) return;
       await service.createPurchase(token, {
         invoiceId,

@@ -103,6 +103,10 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
         messageBar.show('Add at least one item.');
         return;
       }
+      if (totals.limitError) {
+        messageBar.show(totals.limitError);
+        return;
+      }
       if (!(await confirmZeroTotal(totals.grandTotal, 'quotation')) || !isMounted()) return;
       const created = await service.createQuotation(token, {
         clientMode: mode,
