@@ -129,7 +129,7 @@ describe('InvoiceCreateScreen', () => {
   });
 
   test('past ₹100 crore: the total shown is exact up to its ₹10^12 cap, and the save is refused', async () => {
-    const { sent } = renderForm();
+    const { sent } = renderForm({ initialLeadId: 21 });
     await screen.findByLabelText('Item 1 title');
     // Two lines of 2^53 paise and one paisa more each: floating point would lose the paisa.
     typeLine(1, 'Turbine', '1', '90071992547409.93');
