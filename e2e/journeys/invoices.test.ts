@@ -12,6 +12,7 @@ import {
   expectOffScreen,
   expectOnScreen,
   nextReply,
+  recordApiCalls,
   signIn,
   visibleText,
 } from '../support/app.ts';
@@ -314,5 +315,73 @@ describe('invoices', () => {
     await button(page, 'Discard').click();
     await expectOffScreen(visibleText(page, 'Create Invoice'), 'the form');
     await page.waitForURL((url) => url.pathname === '/invoices');
+  });
+
+  journey('a rate typed with grouping saves the right total', async ({ page, service }) => {
+    const { session, email } = await newCompany(service);
+    const company = (session.user.company as { name: string }).name;
+    await session.post('/calls/leads', { name: 'Ravi Traders', mobile: '9822041736', city: 'Satara' });
+    await signIn(page, email);
+    await chooseSection(page, company, 'Invoices');
+    await button(page, 'New Invoice').click();
+    await expectOnScreen(visibleText(page, 'Create Invoice'), 'the form');
+    // Nobody is billed by accident: the party is chosen by the user.
+    await expectOnScreen(button(page, 'Select Party *').getByText('Choose one'), 'no party chosen');
+    await button(page, 'Select Party *').click();
+    await page.getByRole('menuitem', { name: /^Ravi Traders/ }).click();
+    await input(page, 'Item 1 title').fill('Copper cable drum');
+    await input(page, 'Item 1 quantity').fill('2');
+    await input(page, 'Item 1 rate').fill('1,250.50');
+    await input(page, 'Tax / GST (₹)').fill('1,00,000');
+    await expectOnScreen(page.getByTestId('line-1-total').filter({ visible: true }).getByText('₹2,501.00'), 'the line');
+    const save = button(page, 'Generate Invoice (₹1,02,501.00)');
+    await save.scrollIntoViewIfNeeded();
+    await screenshot(page, 'invoices-grouped-rate');
+    const created = nextReply(page, 'POST', '/invoices');
+    await save.click();
+    const reply = await created;
+    assert.equal(reply.status(), 201);
+    const invoice = ((await reply.json()) as { invoice: { id: number; grand_total: number; status: string } }).invoice;
+    assert.equal(invoice.grand_total, 102501);
+    assert.equal(invoice.status, 'draft', 'nothing paid, so it is not marked paid');
+    const stored = (await session.get(`/invoices/${invoice.id}`)) as { invoice: { items: { price: number }[] } };
+    assert.equal(stored.invoice.items[0].price, 1250.5);
+    await expectOnScreen(visibleText(page, '₹1,02,501.00').first(), 'the total on the new invoice');
+  });
+
+  journey('a refused save shows its message', async ({ page, service }) => {
+    const { session, email } = await newCompany(service);
+    const company = (session.user.company as { name: string }).name;
+    await session.post('/calls/leads', { name: 'Ravi Traders', mobile: '9822041736' });
+    await signIn(page, email);
+    await chooseSection(page, company, 'Invoices');
+    await button(page, 'New Invoice').click();
+    await expectOnScreen(visibleText(page, 'Create Invoice'), 'the form');
+    const calls = recordApiCalls(page);
+    await input(page, 'Item 1 title').fill('Copper cable drum');
+    await input(page, 'Item 1 rate').fill('12.5.5');
+    const save = page.getByRole('button', { name: /^Generate Invoice/ }).filter({ visible: true });
+    await save.scrollIntoViewIfNeeded();
+    await save.click();
+    await expectOnScreen(visibleText(page, 'Enter a number, such as 1,250.50 or 1,00,000.'), 'the rate refused');
+    await visibleText(page, 'Please select a party.').scrollIntoViewIfNeeded();
+    await expectOnScreen(visibleText(page, 'Please select a party.'), 'the party asked for');
+    await screenshot(page, 'invoices-refused-save');
+    assert.deepEqual(
+      calls.filter((call) => call.method === 'POST').map((call) => call.path),
+      [],
+      'nothing is sent',
+    );
+
+    // Corrected, a ₹0.00 total still asks first.
+    await button(page, 'Select Party *').click();
+    await page.getByRole('menuitem', { name: /^Ravi Traders/ }).click();
+    await input(page, 'Item 1 rate').fill('0');
+    await save.scrollIntoViewIfNeeded();
+    await save.click();
+    await expectOnScreen(visibleText(page, 'Save a ₹0.00 invoice?'), 'the question');
+    await button(page, 'Go Back').click();
+    await expectDialogGone(page, 'Save a ₹0.00 invoice?');
+    assert.equal(calls.filter((call) => call.method === 'POST').length, 0, 'still nothing sent');
   });
 });

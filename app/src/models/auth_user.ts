@@ -1,5 +1,13 @@
 import type { PermissionKey } from './permissions';
-import { readInt, readObject, readOptionalText, readText, readTextList, type JsonObject } from '../utils/json_readers';
+import {
+  readFlag,
+  readInt,
+  readObject,
+  readOptionalText,
+  readText,
+  readTextList,
+  type JsonObject,
+} from '../utils/json_readers';
 
 export interface CompanySummaryFields {
   id: number;
@@ -20,6 +28,8 @@ export interface CompanySummaryFields {
   upiId: string | null;
   upiQrUrl: string | null;
   logoUrl: string | null;
+  /** Sales that would take a product below zero stock are refused by the service. */
+  blockNegativeStock: boolean;
 }
 
 /** The signed-in user's company with its invoice settings. */
@@ -42,6 +52,7 @@ export class CompanySummary implements CompanySummaryFields {
   readonly upiId: string | null;
   readonly upiQrUrl: string | null;
   readonly logoUrl: string | null;
+  readonly blockNegativeStock: boolean;
 
   constructor(fields: CompanySummaryFields) {
     this.id = fields.id;
@@ -62,6 +73,7 @@ export class CompanySummary implements CompanySummaryFields {
     this.upiId = fields.upiId;
     this.upiQrUrl = fields.upiQrUrl;
     this.logoUrl = fields.logoUrl;
+    this.blockNegativeStock = fields.blockNegativeStock;
     Object.freeze(this);
   }
 
@@ -85,6 +97,7 @@ export class CompanySummary implements CompanySummaryFields {
       upiId: readOptionalText(json, 'upi_id'),
       upiQrUrl: readOptionalText(json, 'upi_qr_url'),
       logoUrl: readOptionalText(json, 'logo_url'),
+      blockNegativeStock: readFlag(json, 'block_negative_stock'),
     });
   }
 
@@ -108,6 +121,7 @@ export class CompanySummary implements CompanySummaryFields {
       upi_id: this.upiId,
       upi_qr_url: this.upiQrUrl,
       logo_url: this.logoUrl,
+      block_negative_stock: this.blockNegativeStock,
     };
   }
 }

@@ -4,12 +4,15 @@
  * the figure shown is the figure the service stores (adding floating-point rupees drifts).
  */
 
+import { plainNumberText, typedNumber } from '../utils/number_input';
+
 const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 
 /** `value` scaled by 10^scale, rounded half away from zero on its decimal digits, exactly; null when unreadable. */
 export function exactScaledDecimal(value: number | string, scale: number): bigint | null {
   if (typeof value === 'number' && !Number.isFinite(value)) return null;
-  const text = typeof value === 'number' ? String(value) : value.trim();
+  // Typed text may carry digit grouping (1,00,000.50); a number's own text form may carry an exponent.
+  const text = typeof value === 'number' ? String(value) : (plainNumberText(value) ?? value.trim());
   const match = DECIMAL.exec(text);
   if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
   const fraction = match[3] ?? '';
@@ -100,8 +103,9 @@ function limitError(linePaise: readonly bigint[], counted: readonly boolean[], s
 
 /**
  * The live totals of a form: every line gets its amount, and the subtotal adds the lines that
- * will be saved, so the total shown is the total stored. Unreadable numbers read as 0. The
- * sums are exact whatever is typed; only the grand total shown is kept within its range.
+ * will be saved, so the total shown is the total stored. Unreadable numbers add 0 here; the
+ * forms show them as errors under their fields and refuse to save. The sums are exact
+ * whatever is typed; only the grand total shown is kept within its range.
  */
 export function documentTotals(input: TotalsInput): DocumentTotals {
   // Read exactly: a rate past 2^53 paise still counts (and is refused), rather than reading as 0.
@@ -124,10 +128,7 @@ export function documentTotals(input: TotalsInput): DocumentTotals {
   };
 }
 
-/** A typed number as the real the form sends (0 when unreadable). */
+/** A typed number as the real the form sends, grouping read (0 when unreadable: forms refuse that first). */
 export function readTypedNumber(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  return typedNumber(text);
 }

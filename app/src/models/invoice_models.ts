@@ -317,6 +317,8 @@ export class SimpleProductOption {
   /** The buying rate, used by purchases. */
   readonly purchasePrice!: number;
   readonly description!: string | null;
+  /** Stock on hand when the form opened; null when the reply does not say. */
+  readonly stockQty!: number | null;
 
   private constructor(fields: Omit<SimpleProductOption, never>) {
     frozen(this, fields);
@@ -329,6 +331,7 @@ export class SimpleProductOption {
       price: readDouble(json, 'price'),
       purchasePrice: readDouble(json, 'purchase_price'),
       description: readOptionalText(json, 'description'),
+      stockQty: readDoubleOrNull(json, 'stock_qty'),
     });
   }
 }

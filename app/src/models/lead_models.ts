@@ -197,3 +197,16 @@ export class LeadActivity {
 export function readLeadActivityPage(reply: JsonObject, requestedPage: number): PageResult<LeadActivity> {
   return readPage(reply.activities, LeadActivity.fromJson, requestedPage);
 }
+
+/** Another party that already has a mobile number: the service's answer to a look-up. */
+export interface MobileOwner {
+  id: number;
+  name: string;
+}
+
+/** Reads `{ party: { id, name } | null }`; a reply without a party object means nobody has it. */
+export function readMobileOwner(reply: JsonObject): MobileOwner | null {
+  const party = reply.party;
+  if (!isJsonObject(party)) return null;
+  return { id: readInt(party, 'id'), name: readText(party, 'name') };
+}

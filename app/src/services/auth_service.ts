@@ -121,6 +121,8 @@ export interface CompanyProfileUpdate {
   bankIfsc: string;
   removeLogo: boolean;
   removeUpiQr: boolean;
+  /** Left out, the service keeps the setting as it is. */
+  blockNegativeStock?: boolean;
   logoPath?: string | null;
   upiQrPath?: string | null;
 }
@@ -226,6 +228,9 @@ export class AuthService {
     field('bank_name', update.bankName);
     field('bank_account_no', update.bankAccountNo);
     field('bank_ifsc', update.bankIfsc);
+    if (update.blockNegativeStock !== undefined) {
+      form.append('block_negative_stock', update.blockNegativeStock ? '1' : '0');
+    }
     if (update.removeLogo) form.append('remove_logo', '1');
     if (update.removeUpiQr) form.append('remove_upi_qr', '1');
     if (update.logoPath) await appendFilePart(form, 'company_logo', update.logoPath);

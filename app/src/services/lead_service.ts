@@ -3,8 +3,10 @@ import {
   LeadStatusOption,
   readLeadActivityPage,
   readLeadPage,
+  readMobileOwner,
   type LeadActivity,
   type LeadPageResult,
+  type MobileOwner,
 } from '../models/lead_models';
 import type { PageResult } from '../models/page_result';
 import { isJsonObject, readList, type JsonObject } from '../utils/json_readers';
@@ -47,6 +49,12 @@ export class LeadService {
 
   async updateLead(token: string, lead: LeadItem, streamMessage: string): Promise<LeadItem> {
     return leadOf(await this.api.putJson(`/calls/leads/${lead.id}`, lead.toPayload(streamMessage), token));
+  }
+
+  /** The other party (not `exceptId`) that already has this mobile number, if any. */
+  async findMobileOwner(token: string, mobile: string, exceptId: number | null): Promise<MobileOwner | null> {
+    const query = requestQuery({ mobile, except_id: exceptId ?? undefined });
+    return readMobileOwner(await this.api.getJson('/calls/leads/mobile-owner', token, query));
   }
 
   async deleteLead(token: string, id: number): Promise<void> {

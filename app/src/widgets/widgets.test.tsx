@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { ConfirmProvider } from './confirm_dialog';
 
 import { AppTheme } from '../theme/app_theme';
-import { AmountField, amountText, cleanAmountInput, parseAmount } from './amount_field';
+import { NUMBER_MESSAGES } from '../utils/number_input';
+import { AmountField, amountText, parseAmount } from './amount_field';
 import { AppTextInput, MULTILINE_MAX_LINES, multilineRows } from './app_text_input';
 import { DateField, pickerStartDate } from './date_field';
 import { FilterChips } from './filter_chips';
@@ -104,34 +105,24 @@ describe('StatusBadge', () => {
 
 describe('amounts', () => {
   it.each([
-    ['1250', '1250'],
-    ['12.345', '12.34'],
-    ['1.2.3', '1.23'],
-    ['₹ 1,500', '1500'],
-    ['1,50,000.5', '150000.5'],
-    ['-40', '40'],
-    ['abc', ''],
-  ])('typing %p keeps %p', (typed, kept) => {
-    expect(cleanAmountInput(typed)).toBe(kept);
-  });
-
-  it.each([
     [' 12.50 ', 12.5],
+    ['1,250.50', 1250.5],
     ['', 0],
     ['abc', 0],
   ])('reads %p as %p', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });
 
-  it('writes an amount with two decimals, and its field keeps only what an amount may hold', () => {
+  it("keeps the text as typed and shows the form's message under it", () => {
     expect(amountText(1250)).toBe('1250.00');
     expect(amountText(99.999)).toBe('100.00');
     const onChangeText = jest.fn();
-    renderWidget(<AmountField label="Amount (₹)" value="" onChangeText={onChangeText} />);
-    const input = screen.getByLabelText('Amount (₹)');
-    expect(input.props.keyboardType).toBe('decimal-pad');
-    fireEvent.changeText(input, '10.999');
-    expect(onChangeText).toHaveBeenCalledWith('10.99');
+    renderWidget(
+      <AmountField label="Amount (₹)" value="12.5.5" onChangeText={onChangeText} errorText={NUMBER_MESSAGES.invalid} />,
+    );
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '-1,250.50');
+    expect(onChangeText).toHaveBeenCalledWith('-1,250.50');
+    expect(screen.getByText(NUMBER_MESSAGES.invalid)).toBeTruthy();
   });
 });
 

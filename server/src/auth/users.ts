@@ -38,6 +38,8 @@ export interface CompanyRow {
   upi_qr_path: string | null;
   logo_path: string | null;
   timezone: string;
+  /** 1 when sales may not take a product's stock below zero. */
+  block_negative_stock: number;
 }
 
 const userSelect = 'SELECT u.*, r.name AS role_name FROM users u JOIN roles r ON r.slug = u.role_slug';
@@ -83,7 +85,7 @@ export function permissionsOf(db: Db, roleSlug: string): readonly string[] {
   return keys;
 }
 
-/** The company as the app reads it: these eighteen keys in this order, file links absolute. */
+/** The company as the app reads it: these nineteen keys in this order, file links absolute. */
 export function companyJson(company: CompanyRow, origin: string) {
   return {
     id: company.id,
@@ -104,6 +106,7 @@ export function companyJson(company: CompanyRow, origin: string) {
     upi_id: company.upi_id,
     upi_qr_url: fileUrl(origin, company.upi_qr_path),
     logo_url: fileUrl(origin, company.logo_path),
+    block_negative_stock: company.block_negative_stock === 1,
   };
 }
 

@@ -209,8 +209,15 @@ export function partyOptions(scope: CompanyScope) {
 /** The catalogue a document form offers for its lines, by name (the first 2,000). */
 export function productOptions(scope: CompanyScope) {
   return scope
-    .all<{ id: number; name: string; description: string | null; price_paise: number; purchase_price_paise: number }>(
-      `SELECT id, name, description, price_paise, purchase_price_paise FROM catalogue_products
+    .all<{
+      id: number;
+      name: string;
+      description: string | null;
+      price_paise: number;
+      purchase_price_paise: number;
+      stock_qty_milli: number;
+    }>(
+      `SELECT id, name, description, price_paise, purchase_price_paise, stock_qty_milli FROM catalogue_products
        WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
     )
     .map((p) => ({
@@ -219,6 +226,7 @@ export function productOptions(scope: CompanyScope) {
       description: p.description,
       price: toRupees(p.price_paise),
       purchase_price: toRupees(p.purchase_price_paise),
+      stock_qty: fromMilli(p.stock_qty_milli),
     }));
 }
 

@@ -95,6 +95,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const bankAccountNo = v.optionalText('bank_account_no', { max: 34, label: 'bank account number' });
       const ifsc = v.optionalText('bank_ifsc', { max: 11, label: 'IFSC code' })?.toUpperCase() ?? null;
       if (ifsc !== null && !v.failed('bank_ifsc') && !ifscPattern.test(ifsc)) v.fail('bank_ifsc', messages.ifsc);
+      // Left out, the setting stays as it is (older apps do not send it).
+      const blockNegativeStock = v.has('block_negative_stock')
+        ? v.flag('block_negative_stock', false, { label: 'stop sales below zero stock' })
+        : null;
       v.check();
 
       const values: Record<string, unknown> = {
@@ -114,6 +118,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       };
       // An absent or emptied e-mail keeps the stored one.
       if (email !== null) values.email = email;
+      if (blockNegativeStock !== null) values.block_negative_stock = blockNegativeStock ? 1 : 0;
 
       const logo = form.file('company_logo');
       const qr = form.file('upi_qr');

@@ -226,6 +226,22 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     return { activities };
   });
 
+  // Who else has a number, so the form can warn before a twin is made (a warning, not a refusal).
+  app.get('/calls/leads/mobile-owner', { preHandler: canView }, async (request) => {
+    const v = new Validator(request.query);
+    const typed = v.text('mobile', { max: 32, label: 'mobile number' });
+    const exceptId = v.optionalInteger('except_id', { min: 1, label: 'except id' });
+    const mobile = v.failed('mobile') ? null : normaliseMobile(typed);
+    if (!v.failed('mobile') && mobile === null) v.fail('mobile', messages.mobile);
+    v.check();
+    const party = companyScope(request).one<{ id: number; name: string }>(
+      `SELECT id, name FROM leads WHERE company_id = @company_id AND mobile = @mobile AND id <> @except_id
+       ORDER BY id LIMIT 1`,
+      { mobile, except_id: exceptId ?? 0 },
+    );
+    return { party: party ?? null };
+  });
+
   app.get('/calls/leads/:id', { preHandler: canView }, async (request) => {
     const scope = companyScope(request);
     return { lead: leadJson(findLead(scope, leadId(request))) };

@@ -24,6 +24,7 @@ import {
   type PurchaseLineDraft,
   type PurchaseStatus,
 } from '../domain/purchases.ts';
+import { normalisePhone } from '../domain/leads.ts';
 import { reverseStockMoves } from '../domain/stock.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { notFound, ValidationError } from '../http/errors.ts';
@@ -202,7 +203,10 @@ function purchaseId(text: string): number {
 function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const v = new Validator(body);
   const supplierName = v.text('supplier_name', { max: 255 });
-  const supplierMobile = v.optionalText('supplier_mobile', { max: 20, label: 'supplier mobile' });
+  const typedMobile = v.optionalText('supplier_mobile', { max: 20, label: 'supplier mobile' });
+  // Stored as a supplier's own number is, so a supplier typed again is found by it; anything
+  // else is kept as typed, as before.
+  const supplierMobile = typedMobile === null ? null : (normalisePhone(typedMobile) ?? typedMobile);
   const supplierEmail =
     v.optionalText('supplier_email', { email: true, label: 'supplier email' })?.toLowerCase() ?? null;
   const supplierGstin = v.optionalText('supplier_gstin', { max: 15, label: 'supplier GSTIN' })?.toUpperCase() ?? null;

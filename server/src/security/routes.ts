@@ -277,6 +277,10 @@ export const routeCases: Record<RouteKey, RouteCase> = {
   'GET /api/calls/lead-statuses': { access: 'business', call: () => json('/api/calls/lead-statuses') },
   'GET /api/calls/leads': { access: 'business', list: true, call: () => json('/api/calls/leads') },
   'POST /api/calls/leads': { access: 'business', call: () => json('/api/calls/leads', bodies.lead('New')) },
+  'GET /api/calls/leads/mobile-owner': {
+    access: 'business',
+    call: () => json('/api/calls/leads/mobile-owner?mobile=9822041999'),
+  },
   'GET /api/calls/leads/:id': { access: 'business', owned: true, call: (r) => json(`/api/calls/leads/${r.lead}`) },
   'GET /api/calls/leads/:id/activities': {
     access: 'business',

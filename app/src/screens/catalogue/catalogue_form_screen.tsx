@@ -3,6 +3,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AmountField } from '../../widgets/amount_field';
 import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
@@ -33,13 +34,13 @@ export function CatalogueFormScreen() {
       >
         <AppCard style={styles.card}>
           <AppTextInput label="Product / Service Name *" {...form.bind('name')} />
-          <AppTextInput label="Sales Price (₹) *" keyboardType="decimal-pad" {...form.bind('price')} />
+          <AmountField label="Sales Price (₹) *" {...form.bind('price')} />
           <View style={styles.row}>
             <View style={styles.cell}>
-              <AppTextInput label="Purchase Price (₹)" keyboardType="decimal-pad" {...form.bind('purchasePrice')} />
+              <AmountField label="Purchase Price (₹)" {...form.bind('purchasePrice')} />
             </View>
             <View style={styles.cell}>
-              <AppTextInput label="Stock Qty" keyboardType="decimal-pad" {...form.bind('stock')} />
+              <AmountField label="Stock Qty" {...form.bind('stock')} />
             </View>
           </View>
           <AppTextInput label="Description" multiline numberOfLines={3} {...form.bind('description')} />

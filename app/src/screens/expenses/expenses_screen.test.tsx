@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { ExpensesScreen } from './expenses_screen';
+import { AMOUNT_ABOVE_ZERO, NUMBER_MESSAGES } from '../../utils/number_input';
 
 const rent = {
   id: 7,
@@ -120,10 +121,12 @@ describe('ExpensesScreen', () => {
   });
 
   test.each([
-    ['   ', '500'],
-    ['Petrol', '0'],
-    ['Petrol', 'abc'],
-  ])('saving title %p with amount %p does nothing', async (title, amount) => {
+    ['   ', '500', 'Expense title is required.'],
+    ['Petrol', '', AMOUNT_ABOVE_ZERO],
+    ['Petrol', '0', AMOUNT_ABOVE_ZERO],
+    ['Petrol', 'abc', NUMBER_MESSAGES.invalid],
+    ['Petrol', '-50', NUMBER_MESSAGES.negative],
+  ])('saving title %p with amount %p is refused with its message', async (title, amount, message) => {
     const { sent } = renderExpenses();
     await screen.findByTestId('expense-card-7');
     fireEvent.press(screen.getByLabelText('Add Expense'));
@@ -132,6 +135,7 @@ describe('ExpensesScreen', () => {
     fireEvent.press(screen.getByText('Save'));
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(sent('POST')).toHaveLength(0);
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByLabelText('Expense Title')).toBeTruthy();
   });
 

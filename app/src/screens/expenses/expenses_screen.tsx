@@ -190,14 +190,24 @@ function ExpenseDialog({ dialog, saving, setValue, onSave, onDismiss }: DialogPr
       onDismiss={onDismiss}
       changes={values}
     >
-      <AppTextInput label="Expense Title" value={values.title} onChangeText={(text) => setValue('title', text)} />
+      <AppTextInput
+        label="Expense Title"
+        value={values.title}
+        onChangeText={(text) => setValue('title', text)}
+        errorText={dialog.errors?.title}
+      />
       <DropdownField
         label="Category"
         value={shownKey(values.category, categoryKeys)}
         options={dialog.categories}
         onChange={(key) => setValue('category', key)}
       />
-      <AmountField label="Amount (₹)" value={values.amount} onChangeText={(text) => setValue('amount', text)} />
+      <AmountField
+        label="Amount (₹)"
+        value={values.amount}
+        onChangeText={(text) => setValue('amount', text)}
+        errorText={dialog.errors?.amount}
+      />
       <DateField label="Expense Date" value={values.date} onChange={(date) => setValue('date', date)} />
       <AppTextInput
         label="Vendor / Paid To (Optional)"

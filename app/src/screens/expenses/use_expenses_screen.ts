@@ -19,6 +19,7 @@ import type { PageResult } from '../../models/page_result';
 import { ExpenseService } from '../../services/expense_service';
 import { PaymentService } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
+import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { useMessageBar } from '../../widgets/message_bar';
 
@@ -90,6 +91,8 @@ export interface ExpenseDialogState {
   methods: readonly SelectOptionItem[];
   invoices: readonly InvoiceLinkOption[];
   values: ExpenseFormValues;
+  /** The messages under the title and the amount, set when the save is refused. */
+  errors?: { title?: string | null; amount?: string | null };
 }
 
 /** The reply of page 1 kept whole, for the totals and choices that come with it. */
@@ -152,8 +155,15 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
       if (!dialog) return;
       const { values, editing } = dialog;
       const title = values.title.trim();
+      const errors = {
+        title: title === '' ? 'Expense title is required.' : null,
+        amount: positiveAmountError(values.amount),
+      };
+      if (errors.title || errors.amount) {
+        setDialog((open) => (open ? { ...open, errors } : open));
+        return;
+      }
       const amount = parseAmount(values.amount);
-      if (title === '' || amount <= 0) return;
       const draft = {
         title,
         category: values.category,

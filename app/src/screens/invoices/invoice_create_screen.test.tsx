@@ -7,6 +7,9 @@ import { openPage } from '../../navigation/page_stack';
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { AppFormatters } from '../../utils/formatters';
+import { MOBILE_MESSAGE } from '../../utils/mobile';
+import { NUMBER_MESSAGES } from '../../utils/number_input';
+import { DUE_BEFORE_INVOICE_DATE } from './invoice_rules';
 
 const options = {
   customers: [{ id: 11, name: 'Deccan Builders', mobile: '9823011457', city: 'Pune' }],
@@ -65,6 +68,9 @@ function renderForm(params: { initialLeadId?: number; invoice?: InvoiceItem } = 
       'GET /invoices/form-options': { json: options },
       'POST /invoices': saved,
       'PUT /invoices/7': saved,
+      'GET /calls/leads/mobile-owner': ({ query }: RecordedRequest) => ({
+        json: { party: query.mobile === '9822041736' ? { id: 21, name: 'Asha Patil' } : null },
+      }),
       ...routes,
     },
   });
@@ -83,13 +89,12 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('InvoiceCreateScreen', () => {
-  test('a fresh form: the first lead, one line of 1.0, discount and tax 0, today and today + 15 days', async () => {
-    renderForm();
+  test('a fresh form: no party chosen, one line of 1.0, discount and tax 0, today and today + 15 days', async () => {
+    const { sent } = renderForm();
     expect(await screen.findByText('Create Invoice')).toBeTruthy();
     // The title shows at once; the party field only once the form options are in.
-    await waitFor(() =>
-      expect(screen.getByLabelText('Select Party *').props.accessibilityValue.text).toBe('Asha Patil (9822041736)'),
-    );
+    expect(await screen.findByText('Choose one')).toBeTruthy();
+    expect(screen.getByLabelText('Select Party *').props.accessibilityValue.text).toBe('');
     expect(screen.getByLabelText('Item 1 quantity').props.value).toBe('1.0');
     expect(screen.getByLabelText('Item 1 rate').props.value).toBe('');
     expect(screen.getByLabelText('Discount (₹)').props.value).toBe('0');
@@ -101,6 +106,10 @@ describe('InvoiceCreateScreen', () => {
     fireEvent.press(screen.getByText('Add Item'));
     expect(screen.getByLabelText('Remove item 1')).toBeTruthy();
     expect(screen.getByLabelText('Remove item 2')).toBeTruthy();
+    typeLine(1, 'Panel', '1', '650');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText('Please select a party.')).toBeTruthy();
+    expect(sent()).toHaveLength(0);
   });
 
   test('live totals by the paise rule; a grand total never below 0; the button follows it', async () => {
@@ -120,7 +129,7 @@ describe('InvoiceCreateScreen', () => {
   });
 
   test('past ₹100 crore: the total shown is exact up to its ₹10^12 cap, and the save is refused', async () => {
-    const { sent } = renderForm();
+    const { sent } = renderForm({ initialLeadId: 21 });
     await screen.findByLabelText('Item 1 title');
     // Two lines of 2^53 paise and one paisa more each: floating point would lose the paisa.
     typeLine(1, 'Turbine', '1', '90071992547409.93');
@@ -172,7 +181,7 @@ describe('InvoiceCreateScreen', () => {
   });
 
   test('a form without titled lines is refused; switching away from New Party sends only the chosen party', async () => {
-    const { sent } = renderForm();
+    const { sent } = renderForm({ initialLeadId: 21 });
     await screen.findByLabelText('Item 1 title');
     fireEvent.press(screen.getByText(/^Generate Invoice/));
     expect(await screen.findByText('Add at least one invoice line item.')).toBeTruthy();
@@ -193,7 +202,7 @@ describe('InvoiceCreateScreen', () => {
   });
 
   test('picking a product replaces title and rate, keeps the quantity, and keeps its id after retyping', async () => {
-    const { sent } = renderForm();
+    const { sent } = renderForm({ initialLeadId: 21 });
     await screen.findByLabelText('Item 1 title');
     fireEvent.press(screen.getByText('Add Item'));
     fireEvent.changeText(screen.getByLabelText('Item 2 quantity'), '4');
@@ -371,7 +380,7 @@ describe('InvoiceCreateScreen', () => {
 
   test.each<[string, Record<string, unknown>, string]>([
     ['no leads and no customers starts a new party', { leads: [], customers: [] }, 'Client Name *'],
-    ['no leads starts with the first customer', { leads: [] }, 'Select Customer *'],
+    ['no leads starts with the customer list', { leads: [] }, 'Select Customer *'],
   ])('%s', async (_name, change, label) => {
     renderForm({}, { 'GET /invoices/form-options': { json: { ...options, ...change } } });
     expect(await screen.findByLabelText(label)).toBeTruthy();
@@ -380,7 +389,7 @@ describe('InvoiceCreateScreen', () => {
   test('a failed options load shows Retry; a refused save keeps the form and shows the message', async () => {
     let fail = true;
     renderForm(
-      {},
+      { initialLeadId: 21 },
       {
         'GET /invoices/form-options': () =>
           fail ? { status: 500, json: { message: 'Server error.' } } : { json: options },
@@ -403,5 +412,105 @@ describe('InvoiceCreateScreen', () => {
     expect(screen.getByLabelText('Item 1 title').props.value).toBe('Panel');
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.getByTestId('result', { includeHiddenElements: true }).props.children).toBe('none yet');
+  });
+
+  describe('what the user types is what is saved, or the form says why not', () => {
+    test('a rate and a quantity typed with digit grouping save the total shown', async () => {
+      const { sent } = renderForm({ initialLeadId: 21 });
+      await screen.findByLabelText('Item 1 title');
+      typeLine(1, 'Cable drum', '1,000', '1,250.50');
+      fireEvent.changeText(screen.getByLabelText('Tax / GST (₹)'), '1,00,000');
+      expect(within(screen.getByTestId('line-1')).getByText('₹12,50,500.00')).toBeTruthy();
+      expect(screen.getByTestId('grand-total').props.children).toBe('₹13,50,500.00');
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(sent()[0].body).toMatchObject({
+        subtotal: 1250500,
+        tax_total: 100000,
+        items: [{ title: 'Cable drum', quantity: 1000, price: 1250.5, total: 1250500 }],
+      });
+    });
+
+    test('text that is no number, and a minus, are refused under their fields; nothing is sent', async () => {
+      const { sent } = renderForm({ initialLeadId: 21 });
+      await screen.findByLabelText('Item 1 title');
+      typeLine(1, 'Panel', 'abc', '12.5.5');
+      fireEvent.changeText(screen.getByLabelText('Discount (₹)'), '-50');
+      fireEvent.changeText(screen.getByLabelText('Amount Paid (₹)'), '1,2,3');
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(screen.getAllByText(NUMBER_MESSAGES.invalid)).toHaveLength(3); // quantity, rate, amount paid
+      expect(screen.getByText(NUMBER_MESSAGES.negative)).toBeTruthy();
+      expect(sent()).toHaveLength(0);
+    });
+
+    test('a due date before the invoice date is refused under the due date', async () => {
+      const invoice = InvoiceItem.fromJson({
+        id: 7,
+        lead_id: 21,
+        invoice_date: '2025-06-10',
+        due_date: '2025-06-01',
+        items: [{ title: 'Wiring', quantity: 1, price: 100, total: 100 }],
+      });
+      const { sent } = renderForm({ invoice });
+      fireEvent.press(await screen.findByText('Update Invoice (₹100.00)'));
+      expect(await screen.findByText(DUE_BEFORE_INVOICE_DATE)).toBeTruthy();
+      expect(sent()).toHaveLength(0);
+    });
+
+    test('a ₹0.00 invoice is saved only once the user confirms it', async () => {
+      const { sent } = renderForm({ initialLeadId: 21 });
+      await screen.findByLabelText('Item 1 title');
+      typeLine(1, 'Free visit', '1', '');
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      expect(await screen.findByText('Save a ₹0.00 invoice?')).toBeTruthy();
+      fireEvent.press(screen.getByText('Go Back'));
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(sent()).toHaveLength(0);
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      fireEvent.press(await screen.findByText('Save Anyway'));
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(sent()[0].body).toMatchObject({ items: [{ title: 'Free visit', price: 0, total: 0 }] });
+    });
+  });
+
+  test('a new party: a mobile another party has is named; one that is no Indian mobile is refused', async () => {
+    const { sent } = renderForm(
+      {},
+      { 'GET /invoices/form-options': { json: { ...options, leads: [], customers: [] } } },
+    );
+    fireEvent.changeText(await screen.findByLabelText('Client Name *'), 'Meera Joshi');
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '+91 98220 41736');
+    await act(() => jest.advanceTimersByTimeAsync(350));
+    expect(await screen.findByText('"Asha Patil" already has this mobile number.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '98220 4173');
+    typeLine(1, 'Wiring', '1', '250');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText(MOBILE_MESSAGE)).toBeTruthy();
+    expect(sent()).toHaveLength(0);
+    // The warning alone never stops a save.
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '9822041736');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+  });
+
+  test('a line above the stock warns with the stock and still saves', async () => {
+    const stocked = {
+      ...options,
+      products: [
+        { id: 4, name: 'LED Panel 18W', price: 650, stock_qty: 5 },
+        { id: 5, name: 'MCB 32A', price: 465, stock_qty: 1 },
+      ],
+    };
+    const { sent } = renderForm({ initialLeadId: 21 }, { 'GET /invoices/form-options': { json: stocked } });
+    await screen.findByLabelText('Item 1 title');
+    fireEvent.press(screen.getByLabelText('Pick Catalogue for item 1'));
+    fireEvent.press(await screen.findByLabelText('LED Panel 18W'));
+    fireEvent.changeText(screen.getByLabelText('Item 1 quantity'), '5');
+    expect(screen.queryByTestId('line-1-warning')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Item 1 quantity'), '6');
+    expect(screen.getByTestId('line-1-warning').props.children).toBe('Only 5 in stock');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
   });
 });

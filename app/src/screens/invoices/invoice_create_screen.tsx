@@ -115,6 +115,9 @@ function FormBody({ form }: { form: Form }) {
               keyboardType="phone-pad"
               errorText={form.partyErrors.mobile}
             />
+            {form.mobileWarning && !form.partyErrors.mobile ? (
+              <Text style={styles.warning}>{form.mobileWarning}</Text>
+            ) : null}
             <AppTextInput
               label="Email (Optional)"
               value={form.newParty.email}
@@ -163,6 +166,8 @@ function FormBody({ form }: { form: Form }) {
           onChange={form.setLines}
           amounts={totals.lineAmounts}
           products={options.products}
+          errors={form.lineErrors}
+          warnings={form.lineWarnings}
         />
       </AppCard>
 
@@ -170,15 +175,30 @@ function FormBody({ form }: { form: Form }) {
         <Text style={styles.cardTitle}>3. Totals & Dates</Text>
         <View style={styles.row}>
           <View style={styles.cell}>
-            <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} />
+            <AmountField
+              label="Discount (₹)"
+              value={form.discount}
+              onChangeText={form.setDiscount}
+              errorText={form.fieldErrors.discount}
+            />
           </View>
           <View style={styles.cell}>
-            <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
+            <AmountField
+              label="Tax / GST (₹)"
+              value={form.tax}
+              onChangeText={form.setTax}
+              errorText={form.fieldErrors.tax}
+            />
           </View>
         </View>
         <FieldRow>
           <DateField label="Invoice Date *" value={form.invoiceDate} onChange={form.setInvoiceDate} />
-          <DateField label="Due Date" value={form.dueDate} onChange={form.setDueDate} />
+          <DateField
+            label="Due Date"
+            value={form.dueDate}
+            onChange={form.setDueDate}
+            errorText={form.fieldErrors.dueDate}
+          />
         </FieldRow>
         {employees.length > 0 ? (
           <DropdownField
@@ -217,7 +237,12 @@ function FormBody({ form }: { form: Form }) {
           <Text style={styles.cardTitle}>4. Initial Payment (Optional)</Text>
           <View style={styles.row}>
             <View style={styles.cell}>
-              <AmountField label="Amount Paid (₹)" value={form.paidAmount} onChangeText={form.setPaidAmount} />
+              <AmountField
+                label="Amount Paid (₹)"
+                value={form.paidAmount}
+                onChangeText={form.setPaidAmount}
+                errorText={form.fieldErrors.paidAmount}
+              />
             </View>
             <View style={styles.cell}>
               <DropdownField
@@ -305,15 +330,14 @@ function ChoiceField({
   error?: string;
 }) {
   return (
-    <View>
-      <DropdownField
-        label={label}
-        value={value === null ? NONE : String(value)}
-        options={options}
-        onChange={(key) => onChange(Number(key))}
-      />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-    </View>
+    <DropdownField
+      label={label}
+      value={value === null ? NONE : String(value)}
+      options={options}
+      onChange={(key) => onChange(Number(key))}
+      placeholder="Choose one"
+      errorText={error}
+    />
   );
 }
 
@@ -342,4 +366,7 @@ const styles = StyleSheet.create({
   muted: { fontSize: 12.5, color: AppColors.secondaryText },
   error: { color: AppColors.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
   linkButton: { borderColor: AppColors.primary, marginTop: 4 },
+  warning: { color: AppColors.partial, fontSize: 12.5, fontWeight: '600', marginTop: -6, paddingHorizontal: 4 },
+  heading: { fontWeight: '700', marginTop: 6 },
+  submit: { marginTop: 4 },
 });

@@ -9,6 +9,7 @@ import { writeFile } from '../../platform/files';
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { AppFormatters } from '../../utils/formatters';
+import { AMOUNT_ABOVE_ZERO } from '../../utils/number_input';
 
 jest.mock('../../platform/files', () => ({
   temporaryDirectory: jest.fn(async () => 'file:///cache/'),
@@ -140,7 +141,7 @@ describe('InvoiceDetailScreen', () => {
     expect(await screen.findByText('Invoice #INV/25-26/0007')).toBeTruthy();
   });
 
-  test('recording a payment: empty amount does nothing; 500 on 680 sends 500 and shows the returned invoice', async () => {
+  test('recording a payment: an empty amount is refused with its message; 500 on 680 sends 500 and shows the returned invoice', async () => {
     const saved = deferredReply();
     const { posts } = renderDetail({ 'POST /invoices/7/payments': saved.handler });
     fireEvent.press(await screen.findByText('Record Payment In'));
@@ -151,6 +152,7 @@ describe('InvoiceDetailScreen', () => {
     fireEvent.press(screen.getByText('Save Payment'));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(posts('/invoices/7/payments')).toHaveLength(0);
+    expect(screen.getByText(AMOUNT_ABOVE_ZERO)).toBeTruthy();
     fireEvent.changeText(amount, '500');
     fireEvent.changeText(screen.getByLabelText('Notes'), ' second part ');
     fireEvent.press(screen.getByText('Save Payment'));

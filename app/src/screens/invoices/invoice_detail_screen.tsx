@@ -202,6 +202,7 @@ export function InvoiceDetailScreen() {
             label="Part / Full Amount (₹)"
             value={screen.payment?.amount ?? ''}
             onChangeText={(amount) => screen.changePayment({ amount })}
+            errorText={screen.payment?.amountError}
           />
           <Text style={styles.assistive}>Balance Due: {AppFormatters.currency(invoice?.balanceDue ?? 0)}</Text>
         </View>

@@ -1,7 +1,10 @@
 import { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { editableLine } from '../../widgets/line_items_editor';
+import { SimpleProductOption } from '../../models/invoice_models';
 import {
   cardDueLine,
+  dueDateError,
+  DUE_BEFORE_INVOICE_DATE,
   initialParty,
   invoiceParty,
   isOtherPartysReceipt,
@@ -9,6 +12,8 @@ import {
   matchesPaymentSearch,
   orderPaymentsIn,
   otherPartyLinkQuestion,
+  quantitiesByProduct,
+  stockWarnings,
   toggleId,
   type PartyChoice,
 } from './invoice_rules';
@@ -31,8 +36,21 @@ describe('the party a form starts with', () => {
     ["the edited invoice's customer", options, 12, 22, { mode: 'customer', customerId: 12, leadId: null }],
     ['a customer no longer offered falls to the lead', options, 99, 22, { mode: 'lead', customerId: null, leadId: 22 }],
     ['the lead the form was opened for', options, null, 22, { mode: 'lead', customerId: null, leadId: 22 }],
-    ['an unknown lead falls to the first lead', options, null, 99, { mode: 'lead', customerId: null, leadId: 21 }],
-    ['no leads: the first customer', noLeads, null, 5, { mode: 'customer', customerId: 11, leadId: null }],
+    // Nobody is billed by accident: without a known party the form asks for one.
+    [
+      'an unknown lead: the party list, none chosen',
+      options,
+      null,
+      99,
+      { mode: 'lead', customerId: null, leadId: null },
+    ],
+    [
+      'no leads: the customer list, none chosen',
+      noLeads,
+      null,
+      5,
+      { mode: 'customer', customerId: null, leadId: null },
+    ],
     ['nothing offered: a new party', nothing, null, 5, { mode: 'new_client', customerId: null, leadId: null }],
   ])('%s', (_name, offered, customer, lead, expected) => {
     expect(initialParty(offered, customer, lead)).toEqual(expected);
@@ -69,7 +87,16 @@ describe('lines as sent', () => {
     ],
     ['a blank quantity bills one piece', { title: 'Labour', quantity: ' ', rate: '250' }, { quantity: 1, total: 250 }],
     ['a zero quantity bills one piece', { title: 'Labour', quantity: '0', rate: '250' }, { quantity: 1, total: 250 }],
-    ['an unreadable rate is 0', { title: 'Gift', quantity: '2', rate: 'free' }, { price: 0, total: 0 }],
+    [
+      'an unreadable rate is 0 (the form refuses it first)',
+      { title: 'Gift', quantity: '2', rate: 'free' },
+      { price: 0, total: 0 },
+    ],
+    [
+      'grouped figures',
+      { title: 'Drum', quantity: '1,000', rate: '1,250.50' },
+      { quantity: 1000, price: 1250.5, total: 1250500 },
+    ],
     ['an untitled line is left out', { title: '  ', quantity: '2', rate: '10' }, null],
   ])('%s', (_name, typed, expected) => {
     const line = { ...editableLine(), ...typed };
@@ -173,5 +200,48 @@ describe('searching unlinked payments', () => {
     ['meena', false],
   ])('"%s" matches: %s', (search, matches) => {
     expect(matchesPaymentSearch(payment, search)).toBe(matches);
+  });
+});
+
+describe('dates', () => {
+  test.each<[string, string, string | null]>([
+    ['2025-06-10', '2025-06-01', DUE_BEFORE_INVOICE_DATE],
+    ['2025-06-10', '2025-06-10', null],
+    ['2025-12-31', '2026-01-01', null],
+    ['2025-06-10', '', null], // no due date at all
+  ])('issued %s, due %p', (issued, due, message) => {
+    expect(dueDateError(issued, due)).toBe(message);
+  });
+});
+
+describe('stock warnings', () => {
+  const products = [
+    SimpleProductOption.fromJson({ id: 4, name: 'Panel', stock_qty: 5 }),
+    SimpleProductOption.fromJson({ id: 5, name: 'MCB', stock_qty: 0 }),
+    SimpleProductOption.fromJson({ id: 6, name: 'Service' }), // no stock known
+  ];
+  const line = (id: number | null, quantity: string, title = 'Item') => ({
+    ...editableLine({ catalogueProductId: id, title }),
+    quantity,
+  });
+
+  test.each<[string, ReturnType<typeof line>[], (string | null)[]]>([
+    ['within stock', [line(4, '5')], [null]],
+    ['above stock', [line(4, '6')], ['Only 5 in stock']],
+    ['two lines of one product add up', [line(4, '3'), line(4, '3')], ['Only 5 in stock', 'Only 5 in stock']],
+    ['none left', [line(5, '1')], ['Out of stock']],
+    ['an unknown stock is not checked', [line(6, '100')], [null]],
+    ['a typed line is not a product', [line(null, '100')], [null]],
+    ['an untitled line is not saved', [line(4, '9', '')], [null]],
+  ])('%s', (_name, lines, warnings) => {
+    expect(stockWarnings(lines, products)).toEqual(warnings);
+  });
+
+  test('an invoice being changed counts what it took already', () => {
+    const taken = quantitiesByProduct(
+      InvoiceItem.fromJson({ items: [{ catalogue_product_id: 4, title: 'Panel', quantity: 2 }] }).items,
+    );
+    expect(stockWarnings([line(4, '7')], products, taken)).toEqual([null]);
+    expect(stockWarnings([line(4, '8')], products, taken)).toEqual(['Only 7 in stock']);
   });
 });

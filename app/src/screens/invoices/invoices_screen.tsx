@@ -118,6 +118,7 @@ export function InvoicesScreen(inputs: InvoicesScreenInputs) {
           label="Amount (₹)"
           value={screen.due?.amount ?? ''}
           onChangeText={(amount) => screen.changeDue({ amount })}
+          errorText={screen.due?.amountError}
         />
         <DropdownField
           label="Payment Method"

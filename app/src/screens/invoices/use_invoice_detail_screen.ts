@@ -13,6 +13,7 @@ import { openDownloadedFile, shareDownloadedFile } from '../../platform/download
 import { InvoiceService } from '../../services/invoice_service';
 import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
+import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import { useConfirm } from '../../widgets/confirm_dialog';
@@ -39,6 +40,8 @@ export interface PaymentDraft {
   method: string;
   reference: string;
   notes: string;
+  /** The message under the amount, set when the payment is refused. */
+  amountError?: string | null;
 }
 
 export interface LinkChoice {
@@ -89,8 +92,12 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
   const savePayment = useSubmit(
     async () => {
       if (!payment || !invoice) return;
+      const amountError = positiveAmountError(payment.amount);
+      if (amountError) {
+        setPayment({ ...payment, amountError });
+        return;
+      }
       const amount = parseAmount(payment.amount);
-      if (amount <= 0) return;
       const opening = paymentOpening.current;
       const updated = await service.receivePayment(
         token,

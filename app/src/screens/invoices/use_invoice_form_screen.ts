@@ -2,22 +2,29 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useSubmit } from '../../hooks/use_submit';
+import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import { documentTotals, readTypedNumber } from '../../models/document_totals';
 import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { InvoiceService, type ClientMode } from '../../services/invoice_service';
 import { AppFormatters } from '../../utils/formatters';
-import { editableLine, type EditableLine } from '../../widgets/line_items_editor';
+import { checkIndianMobile } from '../../utils/mobile';
+import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
+import { editableLine, lineNumberErrors, type EditableLine, type LineErrors } from '../../widgets/line_items_editor';
 import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import {
   countedLines,
+  dueDateError,
   initialParty,
   isOfSelectedParty,
   isOtherPartysReceipt,
   linesToSend,
   orderPaymentsIn,
   otherPartyLinkQuestion,
+  quantitiesByProduct,
+  stockWarnings,
   toggleId,
   type PartyChoice,
 } from './invoice_rules';
@@ -43,6 +50,9 @@ export interface NewParty {
 }
 
 export type PartyErrors = Partial<Record<'lead' | 'customer' | 'name' | 'mobile', string>>;
+
+/** Messages under the form's own number and date fields, set when it is saved. */
+export type FieldMessages = Partial<Record<'discount' | 'tax' | 'paidAmount' | 'dueDate', string | null>>;
 
 const addDays = (date: Date, days: number) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 
@@ -71,6 +81,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
   const confirm = useConfirm();
+  const confirmZeroTotal = useZeroTotalConfirm();
   const isMounted = useIsMounted();
   const editing = invoice !== null;
 
@@ -88,6 +99,8 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     address: '',
   });
   const [partyErrors, setPartyErrors] = useState<PartyErrors>({});
+  const [fieldErrors, setFieldErrors] = useState<FieldMessages>({});
+  const [lineErrors, setLineErrors] = useState<(LineErrors | undefined)[]>([]);
   const [discount, setDiscount] = useState(() => (invoice ? invoice.discountTotal.toFixed(2) : '0'));
   const [tax, setTax] = useState(() => (invoice ? invoice.taxTotal.toFixed(2) : '0'));
   const [invoiceDate, setInvoiceDate] = useState(() => invoice?.invoiceDate ?? AppFormatters.isoDate(new Date()));
@@ -138,6 +151,10 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     if (party.mode === 'customer') return options?.customers.find((c) => c.id === party.customerId)?.name ?? '';
     return newParty.name;
   };
+  const mobileWarning = useMobileOwnerWarning(token, party.mode === 'new_client' ? newParty.mobile : '');
+  // What the edited invoice took comes back to stock when it is saved again.
+  const taken = useMemo(() => quantitiesByProduct(invoice?.items ?? []), [invoice]);
+  const lineWarnings = useMemo(() => stockWarnings(lines, options?.products ?? [], taken), [lines, options, taken]);
 
   const validateParty = (): boolean => {
     const errors: PartyErrors = {};
@@ -146,14 +163,29 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     if (party.mode === 'new_client') {
       if (newParty.name.trim() === '') errors.name = 'Client name is required.';
       if (newParty.mobile.trim() === '') errors.mobile = 'Mobile number is required for WhatsApp.';
+      else errors.mobile = checkIndianMobile(newParty.mobile).error ?? undefined;
     }
     setPartyErrors(errors);
-    return Object.keys(errors).length === 0;
+    return Object.values(errors).every((message) => !message);
+  };
+
+  /** Every check of the form at once, so each refused field shows its message. */
+  const validate = (): boolean => {
+    const partyOk = validateParty();
+    const fields: FieldMessages = {
+      discount: typedNumberError(discount, AMOUNT_RULES),
+      tax: typedNumberError(tax, AMOUNT_RULES),
+      paidAmount: editing ? null : typedNumberError(paidAmount, AMOUNT_RULES),
+      dueDate: dueDateError(invoiceDate, dueDate),
+    };
+    const perLine = lineNumberErrors(lines);
+    setFieldErrors(fields);
+    setLineErrors(perLine);
+    return partyOk && Object.values(fields).every((message) => !message) && perLine.every((line) => !line);
   };
 
   const save = useSubmit(
     async () => {
-      if (!validateParty()) return;
       const items = linesToSend(lines);
       if (items.length === 0) {
         messageBar.show('Add at least one invoice line item.');
@@ -169,6 +201,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         const go = await confirm({ ...question, yes: 'Link and Save', no: 'Cancel' });
         if (!go) return;
       }
+      if (!(await confirmZeroTotal(totals.grandTotal, 'invoice')) || !isMounted()) return;
       const initial = readTypedNumber(paidAmount);
       const draft = {
         clientMode: party.mode as ClientMode,
@@ -203,7 +236,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         : await service.createInvoice(token, draft);
       if (isMounted()) onSaved(saved.id);
     },
-    { onError: messageBar.show },
+    { onError: messageBar.show, validate },
   );
 
   // Leaving with typed data asks first; the starting values are those set once the options came.
@@ -238,7 +271,11 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     setLeadId: (leadId: number) => setParty((current) => ({ ...current, leadId })),
     setCustomerId: (customerId: number) => setParty((current) => ({ ...current, customerId })),
     partyErrors,
+    fieldErrors,
+    lineErrors,
+    lineWarnings,
     newParty,
+    mobileWarning,
     changeNewParty: (patch: Partial<NewParty>) => setNewParty((current) => ({ ...current, ...patch })),
     lines,
     setLines,

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors } from '../../theme/app_theme';
@@ -34,7 +35,12 @@ export function LeadFormScreen() {
       >
         <AppCard style={styles.card}>
           <AppTextInput label="Full Name *" {...form.bind('name')} />
-          <AppTextInput label="Mobile Number" kind="phone" {...form.bind('mobile')} />
+          <View>
+            <AppTextInput label="Mobile Number" kind="phone" {...form.bind('mobile')} />
+            {screen.mobileWarning && !form.errors.mobile ? (
+              <Text style={styles.warning}>{screen.mobileWarning}</Text>
+            ) : null}
+          </View>
           {screen.statusOptions.length > 0 ? (
             <DropdownField
               label="Status *"
@@ -87,4 +93,5 @@ const styles = StyleSheet.create({
   card: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
+  warning: { color: AppColors.partial, fontSize: 12.5, fontWeight: '600', marginTop: 4, paddingHorizontal: 4 },
 });

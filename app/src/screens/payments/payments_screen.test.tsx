@@ -167,7 +167,7 @@ describe('PaymentsScreen', () => {
     expect(shownValue('Payment Method')).toBe('UPI');
     expect(screen.getByDisplayValue(today())).toBeTruthy();
 
-    for (const bad of ['0', '-5', 'abc', '1,500']) {
+    for (const bad of ['-5', 'abc', '12.5.5', '0']) {
       fireEvent.changeText(screen.getByLabelText('Amount Received (₹) *'), bad);
       fireEvent.press(screen.getByText('Save Payment In'));
       await act(() => jest.advanceTimersByTimeAsync(50));
@@ -176,7 +176,7 @@ describe('PaymentsScreen', () => {
     expect(screen.getByText(AMOUNT_MESSAGE)).toBeTruthy();
 
     await pick('Select Party (Who Paid) *', 'Deccan Builders');
-    fireEvent.changeText(screen.getByLabelText('Amount Received (₹) *'), ' 1500 ');
+    fireEvent.changeText(screen.getByLabelText('Amount Received (₹) *'), ' 1,500 ');
     fireEvent.changeText(screen.getByLabelText('Reference / UTR #'), ' UTR1 ');
     fireEvent.press(screen.getByText('Save Payment In'));
     await waitFor(() => expect(sent('POST', '/payments/in')).toHaveLength(1));

@@ -5,6 +5,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import type { PaymentLedgerEntry } from '../../models/finance_models';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
+import { AmountField } from '../../widgets/amount_field';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
@@ -205,10 +206,8 @@ function PaymentInFields({ screen, dialog }: { screen: Screen; dialog: Extract<P
         />
         <Text style={styles.note}>Can be linked later during invoice create/edit</Text>
       </View>
-      <AppTextInput
+      <AmountField
         label="Amount Received (₹) *"
-        keyboardType="decimal-pad"
-        inputMode="decimal"
         value={values.amount}
         onChangeText={set('amount')}
         errorText={dialog.amountError}
@@ -268,10 +267,8 @@ function PaymentOutFields({ screen, dialog }: { screen: Screen; dialog: Extract<
           onChange={(key) => screen.selectBill(key === NO_BILL ? null : Number(key), bills)}
         />
       ) : null}
-      <AppTextInput
+      <AmountField
         label="Amount (₹) *"
-        keyboardType="decimal-pad"
-        inputMode="decimal"
         value={values.amount}
         onChangeText={(text) => screen.setOutValue('amount', text)}
         errorText={dialog.amountError}

@@ -17,6 +17,7 @@ import {
 import { PaymentService, type LedgerFilter } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { AMOUNT_ABOVE_ZERO, positiveAmountError } from '../../utils/number_input';
 import {
   chooseBill,
   chooseSupplier,
@@ -31,7 +32,7 @@ import {
 const NO_METHODS: readonly SelectOptionItem[] = [];
 
 export const NO_PARTIES_MESSAGE = 'No parties found. Add a party first to record Payment In.';
-export const AMOUNT_MESSAGE = 'Enter an amount above ₹0, in figures only (e.g. 1500 or 1500.50).';
+export const AMOUNT_MESSAGE = AMOUNT_ABOVE_ZERO;
 
 interface DialogBase {
   options: PaymentFormOptions;
@@ -149,10 +150,9 @@ export function usePaymentsScreen({ token, user }: { token: string; user: AuthUs
     async () => {
       if (!dialog) return;
       const amount = dialogAmount(dialog.values.amount);
-      if (amount <= 0) {
-        setDialog((open) =>
-          open && open.opening === dialog.opening ? { ...open, amountError: AMOUNT_MESSAGE } : open,
-        );
+      const amountError = positiveAmountError(dialog.values.amount);
+      if (amountError) {
+        setDialog((open) => (open && open.opening === dialog.opening ? { ...open, amountError } : open));
         return;
       }
       const { values } = dialog;

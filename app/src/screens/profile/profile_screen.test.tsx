@@ -192,6 +192,18 @@ describe('profile page', () => {
     expect(valueOf('Billing Email')).toBe('accounts@sahyadri.in');
   });
 
+  test('the stock rule is sent as the switch shows it, and the saved company sets the switch', async () => {
+    const saved = { json: { user: userJson({ company: { ...companyJson, block_negative_stock: true } }) } };
+    const { requests } = await openProfile({ 'POST /auth/company-profile': saved });
+    const toggle = screen.getByLabelText('Stop sales below zero stock');
+    expect(toggle.props.value).toBe(false);
+    fireEvent(toggle, 'valueChange', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Save Invoice Profile' }));
+    expect(await screen.findByText('Invoice & company profile updated successfully.')).toBeTruthy();
+    expect(companyParts(requests).get('block_negative_stock')).toBe('1');
+    expect(screen.getByLabelText('Stop sales below zero stock').props.value).toBe(true);
+  });
+
   test.each([
     [
       'removing the stored QR, then picking one, sends the file and no removal',

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
@@ -126,6 +126,21 @@ export function ProfileScreen() {
               {companyInput('bankAccountNo', 'Account Number')}
               {companyInput('bankIfsc', 'IFSC Code', { autoCapitalize: 'characters' })}
             </FieldRow>
+            <Divider style={styles.divider} />
+            <Text style={styles.sectionTitle}>Stock</Text>
+            <View style={styles.switchRow}>
+              <View style={styles.flex}>
+                <Text style={styles.switchLabel}>Stop sales below zero stock</Text>
+                <Text style={styles.switchHint}>
+                  An invoice that would take an item below zero stock is refused, naming the line.
+                </Text>
+              </View>
+              <Switch
+                value={profile.blockNegativeStock}
+                onValueChange={profile.setBlockNegativeStock}
+                accessibilityLabel="Stop sales below zero stock"
+              />
+            </View>
             <BusyButton
               label="Save Invoice Profile"
               busy={profile.savingCompany}
@@ -230,6 +245,10 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 12, color: AppColors.secondaryText, marginTop: -8 },
   sectionTitle: { fontSize: 14, fontWeight: '700', color: AppColors.text },
   row: { flexDirection: 'row', gap: 10 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchLabel: { fontWeight: '600', color: AppColors.text },
+  switchHint: { fontSize: 12, color: AppColors.secondaryText },
+  flex: { flex: 1 },
   cell: { flex: 1 },
   pictureRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pictureActions: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },

@@ -107,6 +107,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   const [upiQr, setUpiQr] = useState<PictureState>(noPictureChange);
   const [refreshing, setRefreshing] = useState(false);
   const [publicAddress, setPublicAddress] = useState<PublicAddress | null>(null);
+  const [blockNegativeStock, setBlockNegativeStock] = useState(initialUser.company?.blockNegativeStock ?? false);
   const { reset: resetPersonal } = personal;
   const { reset: resetCompany } = company;
 
@@ -117,7 +118,10 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
       setUser(next);
       resetPersonal({ name: next.name, email: next.email });
       // Without a company the company inputs keep their text.
-      if (next.company) resetCompany(companyTextsOf(next.company));
+      if (next.company) {
+        resetCompany(companyTextsOf(next.company));
+        setBlockNegativeStock(next.company.blockNegativeStock);
+      }
       profileHandlers(handlersKey)?.onUserUpdated(next);
     },
     [handlersKey, resetPersonal, resetCompany],
@@ -171,6 +175,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
         removeLogo: logo.remove,
         upiQrPath: upiQr.picked?.uri ?? null,
         removeUpiQr: upiQr.remove,
+        blockNegativeStock,
       });
       if (!isMounted()) return;
       setLogo(noPictureChange);
@@ -208,6 +213,8 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
     company,
     logo,
     upiQr,
+    blockNegativeStock,
+    setBlockNegativeStock,
     savingPersonal: savePersonal.busy,
     savingCompany: saveCompany.busy,
     refreshing,

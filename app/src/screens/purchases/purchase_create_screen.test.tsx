@@ -126,6 +126,7 @@ describe('PurchaseCreateScreen', () => {
 
     type('Supplier Name *', 'Kothari Hardware');
     type('Item Name *', 'Hinges');
+    type('Buy Price (₹)*', '45');
     fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
     await waitFor(() => expect(posted()).toHaveLength(1));
     // The chosen method goes even when the field is hidden.
@@ -219,6 +220,7 @@ describe('PurchaseCreateScreen', () => {
     type('Supplier Name *', 'Kothari Hardware');
     type('GSTIN', '27ABCDE1234F1ZX');
     type('Item Name *', 'Hinges');
+    type('Buy Price (₹)*', '45');
     fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
     expect(await screen.findByText('The supplier GSTIN is not valid.')).toBeTruthy();
     expect(screen.getByLabelText('GSTIN').props.value).toBe('27ABCDE1234F1ZX');

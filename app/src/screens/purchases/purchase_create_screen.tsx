@@ -143,12 +143,11 @@ export function PurchaseCreateScreen() {
                 <FieldRow minCellWidth={120}>
                   <View style={styles.third}>
                     {/* A quantity may have three decimals (2.125 kg), more than an amount's two. */}
-                    <AppTextInput
+                    <AmountField
                       label="Qty"
                       value={row.quantity}
                       onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
-                      keyboardType="decimal-pad"
-                      inputMode="decimal"
+                      errorText={form.rowErrors.get(row.key)?.quantity}
                     />
                   </View>
                   <View style={styles.third}>
@@ -156,6 +155,7 @@ export function PurchaseCreateScreen() {
                       label="Buy Price (₹)*"
                       value={row.buyPrice}
                       onChangeText={(text) => form.setRowText(row.key, 'buyPrice', text)}
+                      errorText={form.rowErrors.get(row.key)?.buyPrice}
                     />
                   </View>
                   {fields.sellPrice ? (
@@ -164,6 +164,7 @@ export function PurchaseCreateScreen() {
                         label="Sell Price (₹)*"
                         value={row.sellPrice}
                         onChangeText={(text) => form.setRowText(row.key, 'sellPrice', text)}
+                        errorText={form.rowErrors.get(row.key)?.sellPrice}
                       />
                     </View>
                   ) : null}
@@ -189,6 +190,7 @@ export function PurchaseCreateScreen() {
                 label="Discount (₹)"
                 value={summary.discount}
                 onChangeText={(text) => form.setSummaryText('discount', text)}
+                errorText={form.summaryErrors.discount}
               />
             </View>
             <View style={styles.half}>
@@ -196,6 +198,7 @@ export function PurchaseCreateScreen() {
                 label="Tax (₹)"
                 value={summary.tax}
                 onChangeText={(text) => form.setSummaryText('tax', text)}
+                errorText={form.summaryErrors.tax}
               />
             </View>
           </View>
@@ -211,6 +214,7 @@ export function PurchaseCreateScreen() {
             label="Amount Paid to Supplier (₹)"
             value={summary.paid}
             onChangeText={(text) => form.setSummaryText('paid', text)}
+            errorText={form.summaryErrors.paid}
           />
           {form.showMethod ? (
             <View style={styles.pair}>

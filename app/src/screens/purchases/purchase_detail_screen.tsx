@@ -192,7 +192,12 @@ function PayDialog({ dialog, busy, setValue, onSave, onDismiss }: PayProps) {
       onDismiss={onDismiss}
       changes={values}
     >
-      <AmountField label="Amount (₹)" value={values.amount} onChangeText={(text) => setValue('amount', text)} />
+      <AmountField
+        label="Amount (₹)"
+        value={values.amount}
+        onChangeText={(text) => setValue('amount', text)}
+        errorText={dialog.amountError}
+      />
       <DateField label="Payment Date" value={values.date} onChange={(date) => setValue('date', date)} />
       <DropdownField
         label="Method"

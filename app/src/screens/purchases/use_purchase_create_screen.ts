@@ -3,11 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
+import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import type { SimpleProductOption } from '../../models/invoice_models';
 import { PurchaseFormOptions, type SupplierItem } from '../../models/purchase_models';
 import { useClosePage } from '../../navigation/page_stack';
 import { PurchaseService } from '../../services/purchase_service';
 import { AppFormatters } from '../../utils/formatters';
+import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
 import { parseAmount } from '../../widgets/amount_field';
 import { useMessageBar } from '../../widgets/message_bar';
 import {
@@ -15,8 +17,10 @@ import {
   FALLBACK_PURCHASE_METHODS,
   purchaseFormTotals,
   purchaseLines,
+  purchaseRowErrors,
   rowWithProduct,
   type PurchaseRow,
+  type RowErrors,
 } from './purchase_rules';
 import { useChangedSince, useDiscardChanges } from '../../navigation/discard_changes';
 
@@ -35,6 +39,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
   const service = useService((api) => new PurchaseService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
+  const confirmZeroTotal = useZeroTotalConfirm();
   const closePage = useClosePage<'PurchaseCreate'>();
 
   const [options, setOptions] = useState<PurchaseFormOptions>(PurchaseFormOptions.empty);
@@ -46,6 +51,8 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     supplierGstin: '',
   });
   const [nameError, setNameError] = useState<string | null>(null);
+  const [rowErrors, setRowErrors] = useState<ReadonlyMap<number, RowErrors>>(new Map());
+  const [summaryErrors, setSummaryErrors] = useState<Partial<Record<'discount' | 'tax' | 'paid', string | null>>>({});
   const [summary, setSummary] = useState<Record<SummaryField, string>>(() => ({
     date: AppFormatters.isoDate(new Date()),
     discount: '0',
@@ -121,13 +128,23 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
   );
   const methods = options.paymentMethods.length > 0 ? options.paymentMethods : FALLBACK_PURCHASE_METHODS;
 
+  /** Every check at once, so each refused field shows its message. */
+  const validate = (): boolean => {
+    const name = supplier.supplierName.trim() === '' ? 'Supplier name is required.' : null;
+    const perRow = purchaseRowErrors(rows);
+    const numbers = {
+      discount: typedNumberError(summary.discount, AMOUNT_RULES),
+      tax: typedNumberError(summary.tax, AMOUNT_RULES),
+      paid: typedNumberError(summary.paid, AMOUNT_RULES),
+    };
+    setNameError(name);
+    setRowErrors(perRow);
+    setSummaryErrors(numbers);
+    return !name && perRow.size === 0 && Object.values(numbers).every((message) => !message);
+  };
+
   const save = useSubmit(
     async () => {
-      if (supplier.supplierName.trim() === '') {
-        setNameError('Supplier name is required.');
-        return;
-      }
-      setNameError(null);
       const lines = purchaseLines(rows);
       if (lines.length === 0) {
         bar.show('Add at least one purchase item.');
@@ -137,6 +154,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
         bar.show(totals.limitError);
         return;
       }
+      if (!(await confirmZeroTotal(totals.grandTotal, 'purchase')) || !isMounted()) return;
       await service.createPurchase(token, {
         invoiceId,
         supplierId,
@@ -154,7 +172,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
       bar.show('Purchase saved & items synced to Catalogue!');
       closePage(true);
     },
-    { onError: bar.show },
+    { onError: bar.show, validate },
   );
 
   // Leaving with typed data asks first (the payment method alone is no typed data: the options set it).
@@ -165,6 +183,8 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     supplierId,
     supplier,
     nameError,
+    rowErrors,
+    summaryErrors,
     chooseSupplier,
     setSupplierText,
     summary,

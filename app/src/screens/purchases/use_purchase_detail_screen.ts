@@ -12,6 +12,7 @@ import { useClosePage } from '../../navigation/page_stack';
 import { PaymentService } from '../../services/payment_service';
 import { PurchaseService } from '../../services/purchase_service';
 import { AppFormatters } from '../../utils/formatters';
+import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
@@ -29,6 +30,8 @@ export interface PayDialogValues {
 export interface PayDialogState {
   invoices: readonly InvoiceLinkOption[];
   values: PayDialogValues;
+  /** The message under the amount, set when the payment is refused. */
+  amountError?: string | null;
 }
 
 export interface PurchaseDetailInputs {
@@ -104,8 +107,12 @@ export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: P
   const pay = useSubmit(
     async () => {
       if (!dialog || !record) return;
+      const amountError = positiveAmountError(dialog.values.amount);
+      if (amountError) {
+        setDialog({ ...dialog, amountError });
+        return;
+      }
       const amount = parseAmount(dialog.values.amount);
-      if (amount <= 0) return;
       const { values } = dialog;
       const updated = await service.receivePayment(token, record.id, {
         amount,

@@ -73,6 +73,8 @@ function FormBody({ form }: { form: Form }) {
             value={form.leadId === null ? NONE : String(form.leadId)}
             options={leads.map((lead) => ({ key: String(lead.id), label: lead.displayLabel }))}
             onChange={(key) => form.setLeadId(Number(key))}
+            placeholder="Choose one"
+            errorText={form.errors.lead}
           />
         ) : null}
         {form.mode === 'customer' ? (
@@ -81,6 +83,8 @@ function FormBody({ form }: { form: Form }) {
             value={form.customerId === null ? NONE : String(form.customerId)}
             options={customers.map((customer) => ({ key: String(customer.id), label: customer.displayLabel }))}
             onChange={(key) => form.setCustomerId(Number(key))}
+            placeholder="Choose one"
+            errorText={form.errors.customer}
           />
         ) : null}
         {form.mode === 'new_client' ? (
@@ -98,6 +102,9 @@ function FormBody({ form }: { form: Form }) {
               onChangeText={(mobile) => form.changeNewParty({ mobile })}
               errorText={form.errors.mobile}
             />
+            {form.mobileWarning && !form.errors.mobile ? (
+              <Text style={styles.warning}>{form.mobileWarning}</Text>
+            ) : null}
             <AppTextInput
               label="City"
               value={form.newParty.city}
@@ -119,6 +126,7 @@ function FormBody({ form }: { form: Form }) {
           onChange={form.setRows}
           amounts={form.totals.lineAmounts}
           products={products}
+          errors={form.lineErrors}
           titleLabel="Item / Service"
           pickLabel="Pick from Catalogue"
         />
@@ -127,10 +135,20 @@ function FormBody({ form }: { form: Form }) {
       <AppCard style={styles.card}>
         <View style={styles.row}>
           <View style={styles.cell}>
-            <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} />
+            <AmountField
+              label="Discount (₹)"
+              value={form.discount}
+              onChangeText={form.setDiscount}
+              errorText={form.errors.discount}
+            />
           </View>
           <View style={styles.cell}>
-            <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
+            <AmountField
+              label="Tax / GST (₹)"
+              value={form.tax}
+              onChangeText={form.setTax}
+              errorText={form.errors.tax}
+            />
           </View>
         </View>
         <DateField
@@ -164,6 +182,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   fields: { gap: 10 },
+  warning: { color: AppColors.partial, fontSize: 12.5, fontWeight: '600', marginTop: -6, paddingHorizontal: 4 },
   row: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1, minWidth: 0 },
 });
