@@ -426,6 +426,16 @@ export function requireNotCancelled(row: Pick<InvoiceRow, 'cancelled_at'>): void
   if (row.cancelled_at !== null) throw conflict(cancelledMessage);
 }
 
+/** 409 when a body links a cancelled invoice (the id is known to be this company's). */
+export function refuseCancelledLink(scope: CompanyScope, invoiceId: number | null | undefined): void {
+  if (invoiceId === null || invoiceId === undefined) return;
+  const row = scope.one<{ cancelled_at: string | null }>(
+    'SELECT cancelled_at FROM invoices WHERE company_id = @company_id AND id = @id',
+    { id: invoiceId },
+  );
+  if (row) requireNotCancelled(row);
+}
+
 /**
  * Why an invoice may not be deleted, or null: only one made in error today, that nothing
  * refers to (payments, a quotation converted into it, a purchase bought for it), may go; an

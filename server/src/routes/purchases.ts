@@ -31,6 +31,7 @@ import {
   type TaxedDocumentRow,
   type TaxedLineRow,
 } from '../domain/document_tax.ts';
+import { refuseCancelledLink } from '../domain/invoices.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
 import { paymentJson } from '../domain/payment_json.ts';
 
@@ -255,6 +256,7 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   v.check();
 
   scope.requireOwned('invoices', invoiceId, 'invoice_id');
+  refuseCancelledLink(scope, invoiceId);
   scope.requireOwned('suppliers', supplierId, 'supplier_id');
   lines.forEach((line, index) =>
     scope.requireOwned(
@@ -411,7 +413,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
       status: string;
     }>(
       `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
-       WHERE company_id = @company_id ORDER BY invoice_date DESC, id DESC LIMIT 200`,
+       WHERE company_id = @company_id AND cancelled_at IS NULL ORDER BY invoice_date DESC, id DESC LIMIT 200`,
     );
     return {
       products: products.map((p) => ({
@@ -466,6 +468,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
       const invoiceId = v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' });
       v.check();
       scope.requireOwned('invoices', invoiceId, 'invoice_id');
+      refuseCancelledLink(scope, invoiceId);
       transaction(db, () => {
         // Read again inside the write, so two payments at once cannot both pass the balance check.
         const balance = scope.scalar(
