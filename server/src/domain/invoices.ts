@@ -702,7 +702,12 @@ function listFilter(filter: InvoiceListFilter, db: Db): Filter {
         });
   return base
     .andIf(filter.status === 'dues' ? 'dues' : null, 'i.balance_due_paise > 0')
-    .andIf(filter.status !== 'dues' ? filter.status : null, 'i.status = @status', { status: filter.status })
+    .andIf(filter.status === 'cancelled' ? 'cancelled' : null, 'i.cancelled_at IS NOT NULL')
+    .andIf(
+      filter.status !== 'dues' && filter.status !== 'cancelled' ? filter.status : null,
+      'i.status = @status AND i.cancelled_at IS NULL',
+      { status: filter.status },
+    )
     .andIf(filter.employeeId, 'i.employee_id = @employee_id', { employee_id: filter.employeeId });
 }
 
@@ -714,10 +719,12 @@ export interface InvoiceKpis {
   balance_due: number;
 }
 
+// A cancelled invoice is listed (under its own chip) but counts in no KPI.
 const kpiTotals = {
-  count: 'COUNT(*)',
+  rows: 'COUNT(*)',
+  count: 'SUM(i.cancelled_at IS NULL)',
   dues: 'SUM(i.balance_due_paise > 0)',
-  grand: 'SUM(i.grand_total_paise)',
+  grand: 'SUM(CASE WHEN i.cancelled_at IS NULL THEN i.grand_total_paise END)',
   paid: 'SUM(i.paid_total_paise)',
   balance: 'SUM(i.balance_due_paise)',
 };
@@ -732,9 +739,10 @@ function storedFigures(scope: CompanyScope, filter: InvoiceListFilter): Record<k
     .andIf(filter.status !== 'dues' ? filter.status : null, 'f.status = @status', { status: filter.status })
     .andIf(filter.employeeId, 'f.employee_id = @employee_id', { employee_id: filter.employeeId });
   return scope.totals('invoice_figures f', where, {
-    count: 'SUM(f.invoice_count)',
+    rows: 'SUM(f.invoice_count)',
+    count: "SUM(CASE WHEN f.status <> 'cancelled' THEN f.invoice_count END)",
     dues: 'SUM(f.invoice_count * f.has_due)',
-    grand: 'SUM(f.grand_total_paise)',
+    grand: "SUM(CASE WHEN f.status <> 'cancelled' THEN f.grand_total_paise END)",
     paid: 'SUM(f.paid_total_paise)',
     balance: 'SUM(f.balance_due_paise)',
   });
@@ -771,7 +779,7 @@ export function listInvoices(
       `SELECT ${select} FROM invoices i WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
       { ...where.params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
     );
-    page = pageOf(rows.map(map), figures.count, request);
+    page = pageOf(rows.map(map), figures.rows, request);
   }
   return {
     kpis: {

@@ -25,6 +25,7 @@ import {
   documentTaxJson,
   lineTaxJson,
   planDocumentTax,
+  rateOf,
   readLineGst,
   sellerOf,
   stateCodeOf,
@@ -396,8 +397,12 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
       price_paise: number;
       purchase_price_paise: number;
       stock_qty_milli: number;
+      hsn_sac: string | null;
+      unit: string;
+      gst_rate_milli: number | null;
     }>(
-      `SELECT id, name, description, price_paise, purchase_price_paise, stock_qty_milli FROM catalogue_products
+      `SELECT id, name, description, price_paise, purchase_price_paise, stock_qty_milli, hsn_sac, unit, gst_rate_milli
+       FROM catalogue_products
        WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id`,
     );
     const suppliers = scope.all<SupplierRow>(
@@ -423,6 +428,9 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         price: toRupees(p.price_paise),
         purchase_price: toRupees(p.purchase_price_paise),
         stock_qty: fromMilli(p.stock_qty_milli),
+        hsn_sac: p.hsn_sac,
+        unit: p.unit,
+        gst_rate: rateOf(p.gst_rate_milli),
       })),
       suppliers: suppliers.map(supplierJson),
       invoices: invoices.map((i) => ({
