@@ -469,10 +469,13 @@ export function cancelInvoice(ctx: InvoiceContext, id: number): void {
     { id, now: scope.timestamp() },
   );
   for (const table of ['purchases', 'expenses'] as const) {
-    scope.run(`UPDATE ${table} SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id`, {
-      id,
-      now: scope.timestamp(),
-    });
+    scope.run(
+      `UPDATE ${table} SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id`,
+      {
+        id,
+        now: scope.timestamp(),
+      },
+    );
   }
   scope.update('invoices', id, {
     cancelled_at: scope.timestamp(),

@@ -238,7 +238,12 @@ const cellPad = 5;
  * its longest cell and header word, so amounts never wrap; the flexible column takes the rest.
  * When even that does not fit, the type is made smaller.
  */
-function fitColumns(doc: Doc, columns: TableColumn[], rows: string[][], width: number): { widths: number[]; size: number } {
+function fitColumns(
+  doc: Doc,
+  columns: TableColumn[],
+  rows: string[][],
+  width: number,
+): { widths: number[]; size: number } {
   for (const size of [9, 8, 7, 6.5]) {
     const need = columns.map((column, i) => {
       if (column.flex) return 0;
