@@ -353,6 +353,23 @@ describe('GST-correct invoices', () => {
       assert.ok(!/\bCGST\b/.test(text));
     });
 
+    it('the public page shows the same particulars', async () => {
+      const invoice = (await post({ lead_id: karnatakaLead })).body.invoice;
+      const page = await t.app.inject({ method: 'GET', url: new URL(invoice.public_url).pathname });
+      for (const expected of [
+        'TAX INVOICE',
+        'HSN/SAC 94051900',
+        '2 PCS',
+        'GST 18% ₹166.50',
+        `GSTIN: ${karnatakaGstin}`,
+        'Place of Supply: Karnataka (29)',
+        'Tax is payable on reverse charge: No',
+        'IGST @ 5%',
+      ]) {
+        assert.ok(page.body.includes(expected), `missing ${expected}`);
+      }
+    });
+
     it('the largest amounts stay on one line, and a cancelled invoice is stamped', async () => {
       const big = (
         await post({
