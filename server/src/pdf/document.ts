@@ -338,14 +338,22 @@ export function drawTotals(doc: Doc, rows: TotalRow[]): void {
   ensureSpace(doc, rows.length * 16 + 8);
   // The value column as wide as the widest amount, so the largest totals stay on one line.
   doc.font('bold').fontSize(10);
-  const valueWidth = Math.max(width * 0.2, ...rows.map((row) => doc.widthOfString(row.value) + 4));
+  const valueWidth = Math.min(
+    width * 0.5,
+    Math.max(width * 0.2, ...rows.map((row) => doc.widthOfString(row.value) + 4)),
+  );
   const w = Math.max(width * 0.45, valueWidth + width * 0.25);
   const x = left + width - w;
   const labelWidth = w - valueWidth - 12;
   for (const row of rows) {
     const y = doc.y;
     doc.font(row.bold ? 'bold' : 'body').fontSize(row.bold ? 10 : 9);
-    const height = Math.max(16, doc.heightOfString(row.label, { width: labelWidth }) + 4);
+    // A figure wider than the value column can be (a sum of many large documents) wraps: the row grows with it.
+    const height = Math.max(
+      16,
+      doc.heightOfString(row.label, { width: labelWidth }) + 4,
+      doc.heightOfString(row.value, { width: valueWidth }) + 4,
+    );
     if (row.bold) doc.rect(x, y - 2, w, height).fill(colors.band);
     doc
       .font(row.bold ? 'bold' : 'body')
@@ -354,7 +362,7 @@ export function drawTotals(doc: Doc, rows: TotalRow[]): void {
       .text(row.label, x + 6, y + 1, { width: labelWidth });
     doc
       .fillColor(row.color ?? colors.text)
-      .text(row.value, x + w - valueWidth - 6, y + 1, { width: valueWidth, align: 'right', lineBreak: false });
+      .text(row.value, x + w - valueWidth - 6, y + 1, { width: valueWidth, align: 'right' });
     doc.y = y + height;
   }
   doc.x = left;
