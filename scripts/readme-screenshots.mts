@@ -14,6 +14,12 @@ import { apiSession } from '../e2e/support/seed.ts';
 import { startService } from '../e2e/support/service.ts';
 import { ensureWebBuild } from './web-build.mjs';
 
+interface InvoiceRow {
+  id: number;
+  tax_mode?: string;
+  client?: { gstin: string | null };
+}
+
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screenshots');
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -67,9 +73,15 @@ async function main(): Promise<void> {
     await page.getByText('Create Invoice', { exact: true }).filter({ visible: true }).waitFor();
     await shoot(page, 'invoice-form');
 
-    // The tax invoice PDF of the same invoice, first page at a screen's resolution.
+    // A tax invoice PDF, first page at a screen's resolution: the newest bill to a registered buyer
+    // whose lines carry their GST rates, else the invoice above.
     const owner = await apiSession(service);
-    const pdf = await fetch(`${service.apiRoot}/invoices/${invoiceId}/pdf`, {
+    const listed = await fetch(`${service.apiRoot}/invoices?per_page=50`, {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${owner.token}` },
+    });
+    const rows = ((await listed.json()) as { invoices: { data: InvoiceRow[] } }).invoices.data;
+    const shown = rows.find((row) => row.tax_mode === 'lines' && row.client?.gstin)?.id ?? invoiceId;
+    const pdf = await fetch(`${service.apiRoot}/invoices/${shown}/pdf`, {
       headers: { Accept: 'application/pdf, application/json', Authorization: `Bearer ${owner.token}` },
     });
     if (!pdf.ok) throw new Error(`The invoice PDF answered ${pdf.status}`);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { forbidden, notFound, ValidationError } from '../http/errors.ts';
+import { conflict, forbidden, notFound, ValidationError } from '../http/errors.ts';
 import type { Db } from '../db/connection.ts';
 import { all, trigramPhrase } from '../db/query.ts';
 import { Filter } from '../http/filter.ts';
@@ -28,7 +28,19 @@ import {
   type LineInput,
   type PartyChoice,
   type PartyCopy,
+  partyStateCode,
 } from './document_parties.ts';
+import { fiscalYearOf, localDate } from './dates.ts';
+import {
+  documentTaxColumns,
+  documentTaxJson,
+  documentTitleOf,
+  planDocumentTax,
+  sellerOf,
+  type Seller,
+  type TaxedDocumentRow,
+  type TaxPlan,
+} from './document_tax.ts';
 import { leadSearchText } from './leads.ts';
 import { refuseTotalsOverLimit } from './document_limits.ts';
 import { formatPaise, fromMilli, sumRupees, toRupees } from './money.ts';
@@ -41,8 +53,10 @@ import { applyStockMoves, reverseStockMoves } from './stock.ts';
 // Invoices: the party copied as billed, lines, totals, status, stock and the payments that
 // pay them. Every write here runs inside the caller's transaction.
 
-export interface InvoiceRow extends PartyCopy {
+export interface InvoiceRow extends PartyCopy, TaxedDocumentRow {
   id: number;
+  reverse_charge: number;
+  cancelled_at: string | null;
   company_id: number;
   invoice_no: string;
   fiscal_year: string;
@@ -92,6 +106,9 @@ export interface InvoiceInput {
   lines: LineInput[];
   discountPaise: number;
   taxPaise: number;
+  /** The tax as the service computes it (or the typed amount), with the place of supply. */
+  plan: TaxPlan;
+  reverseCharge: boolean;
   invoiceDate: string;
   dueDate: string | null;
   notes: string | null;
@@ -160,6 +177,7 @@ export function readInvoiceBody(
     v.fail('due_date', 'The due date must not be before the invoice date.');
   }
   const notes = v.optionalText('notes', { max: 2000 });
+  const reverseCharge = v.flag('reverse_charge', false, { label: 'reverse charge' });
 
   let initialPayment: InvoiceInput['initialPayment'] = null;
   if (creating) {
@@ -179,14 +197,28 @@ export function readInvoiceBody(
 
   const createdBy = v.optionalInteger('created_by', { min: 1, label: 'employee' });
 
+  let plan: TaxPlan | null = null;
   if (!v.failed('items')) {
-    const totals = invoiceTotals(lines, discountPaise, taxPaise);
+    const seller = sellerOf(scope);
+    const current = invoiceId === null ? null : findInvoice(scope, invoiceId);
+    const keepsParty =
+      current !== null &&
+      ((party.kind === 'customer' && current.customer_id === party.id) ||
+        (party.kind === 'lead' && current.lead_id === party.id));
+    const partyCode = keepsParty ? current.client_state_code : partyStateCode(scope, party);
+    plan = planSaleTax(v, seller, partyCode, {
+      lines,
+      discountPaise,
+      taxPaise,
+      date: v.failed('invoice_date') ? null : invoiceDate,
+    });
+    const totals = invoiceTotals(lines, discountPaise, plan.taxPaise);
     if (!v.failed('discount_total') && discountPaise > totals.subtotalPaise) {
       v.fail('discount_total', 'The discount must not be greater than the subtotal.');
     }
     refuseTotalsOverLimit(
       v,
-      { subtotalPaise: totals.subtotalPaise, discountPaise, taxPaise },
+      { subtotalPaise: totals.subtotalPaise, discountPaise, taxPaise: plan.taxPaise },
       { subtotal: 'items', grandTotal: 'tax_total' },
     );
     if (initialPayment && initialPayment.amountPaise > totals.grandTotalPaise) {
@@ -222,6 +254,8 @@ export function readInvoiceBody(
     lines,
     discountPaise,
     taxPaise,
+    plan: plan!,
+    reverseCharge,
     invoiceDate,
     dueDate,
     notes,
@@ -230,6 +264,29 @@ export function readInvoiceBody(
     linkInIds,
     linkOutIds,
   };
+}
+
+/**
+ * The tax of a sale (invoice or quotation): supplied where the buyer is, or where the seller is
+ * when the buyer's state is unknown; a seller that is not a regular dealer may charge none.
+ */
+export function planSaleTax(
+  v: Validator,
+  seller: Seller,
+  partyStateCode: string | null,
+  doc: { lines: LineInput[]; discountPaise: number; taxPaise: number; date: string | null },
+): TaxPlan {
+  const amounts = invoiceTotals(doc.lines, 0, 0).lineTotalsPaise;
+  return planDocumentTax(v, {
+    lines: doc.lines.map((line, index) => ({ amountPaise: amounts[index], gst: line.gst })),
+    discountPaise: doc.discountPaise,
+    typedTaxPaise: doc.taxPaise,
+    date: doc.date,
+    placeOfSupply: partyStateCode ?? seller.stateCode,
+    sellerStateCode: seller.stateCode,
+    registration: seller.registration,
+    enforceRegistration: true,
+  });
 }
 
 /** The party as billed today; a new party becomes a lead of the company first. */
@@ -279,10 +336,11 @@ function writeLines(
   ctx: InvoiceContext,
   invoiceId: number,
   lines: LineInput[],
+  plan: TaxPlan,
   takenBefore: ReadonlyMap<number, number> = new Map(),
 ): void {
   refuseNegativeStock(ctx, lines, takenBefore);
-  insertDocumentLines(ctx.scope, 'invoice', invoiceId, lines);
+  insertDocumentLines(ctx.scope, 'invoice', invoiceId, lines, plan.lines);
   // A sale takes its quantities out of stock.
   const moves = lines
     .filter((line) => line.catalogueProductId !== null)
@@ -322,7 +380,7 @@ export function refreshInvoicePayments(ctx: Pick<InvoiceContext, 'scope'>, invoi
 export function createInvoice(ctx: InvoiceContext, input: InvoiceInput): number {
   const { scope } = ctx;
   const party = billedParty(ctx, input.party);
-  const totals = invoiceTotals(input.lines, input.discountPaise, input.taxPaise);
+  const totals = invoiceTotals(input.lines, input.discountPaise, input.plan.taxPaise);
   const number = nextDocumentNumber(scope.db, scope.companyId, 'invoice', input.invoiceDate);
   const id = scope.insert('invoices', {
     invoice_no: number.number,
@@ -332,7 +390,8 @@ export function createInvoice(ctx: InvoiceContext, input: InvoiceInput): number 
     status: invoiceStatus(totals.grandTotalPaise, 0),
     subtotal_paise: totals.subtotalPaise,
     discount_total_paise: input.discountPaise,
-    tax_total_paise: input.taxPaise,
+    ...documentTaxColumns(input.plan),
+    reverse_charge: input.reverseCharge,
     grand_total_paise: totals.grandTotalPaise,
     paid_total_paise: 0,
     balance_due_paise: totals.grandTotalPaise,
@@ -345,7 +404,7 @@ export function createInvoice(ctx: InvoiceContext, input: InvoiceInput): number 
     created_at: ctx.scope.timestamp(),
     updated_at: ctx.scope.timestamp(),
   });
-  writeLines(ctx, id, input.lines);
+  writeLines(ctx, id, input.lines, input.plan);
   if (input.initialPayment) {
     scope.insert('payments', {
       direction: 'in',
@@ -378,8 +437,14 @@ export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInp
   const sameParty =
     (input.party.kind === 'customer' && current.customer_id === input.party.id) ||
     (input.party.kind === 'lead' && current.lead_id === input.party.id);
+  if (fiscalYearOf(input.invoiceDate) !== current.fiscal_year) {
+    throw ValidationError.of(
+      'invoice_date',
+      `The invoice date must stay in FY ${current.fiscal_year}: the number ${current.invoice_no} belongs to that fiscal year.`,
+    );
+  }
   const party = sameParty ? {} : billedParty(ctx, input.party);
-  const totals = invoiceTotals(input.lines, input.discountPaise, input.taxPaise);
+  const totals = invoiceTotals(input.lines, input.discountPaise, input.plan.taxPaise);
   if (totals.grandTotalPaise < current.paid_total_paise) {
     throw ValidationError.of(
       'discount_total',
@@ -393,7 +458,8 @@ export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInp
     ...party,
     subtotal_paise: totals.subtotalPaise,
     discount_total_paise: input.discountPaise,
-    tax_total_paise: input.taxPaise,
+    ...documentTaxColumns(input.plan),
+    reverse_charge: input.reverseCharge,
     grand_total_paise: totals.grandTotalPaise,
     invoice_date: input.invoiceDate,
     due_date: input.dueDate,
@@ -401,15 +467,84 @@ export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInp
     ...(input.employeeId !== null ? { employee_id: input.employeeId } : {}),
     updated_at: ctx.scope.timestamp(),
   });
-  writeLines(ctx, id, input.lines, takenBefore);
+  writeLines(ctx, id, input.lines, input.plan, takenBefore);
   linkPaymentRows(ctx, id, [...input.linkInIds, ...input.linkOutIds]);
   refreshInvoicePayments(ctx, id);
+}
+
+export const cancelledMessage = 'This invoice is cancelled: it takes no more changes, payments or links.';
+
+/** 409 when the invoice is cancelled. */
+export function requireNotCancelled(row: Pick<InvoiceRow, 'cancelled_at'>): void {
+  if (row.cancelled_at !== null) throw conflict(cancelledMessage);
+}
+
+/** 409 when a body links a cancelled invoice (the id is known to be this company's). */
+export function refuseCancelledLink(scope: CompanyScope, invoiceId: number | null | undefined): void {
+  if (invoiceId === null || invoiceId === undefined) return;
+  const row = scope.one<{ cancelled_at: string | null }>(
+    'SELECT cancelled_at FROM invoices WHERE company_id = @company_id AND id = @id',
+    { id: invoiceId },
+  );
+  if (row) requireNotCancelled(row);
+}
+
+/**
+ * Why an invoice may not be deleted, or null: only one made in error today, that nothing
+ * refers to (payments, a quotation converted into it, a bill or an expense tied to it), may go; an
+ * issued invoice is cancelled instead, so its number stays in the series.
+ */
+export function invoiceDeleteRefusal(scope: CompanyScope, row: InvoiceRow): string | null {
+  const createdOn = localDate(new Date(row.created_at), scope.timeZone());
+  const refs = scope.scalar(
+    `SELECT (SELECT COUNT(*) FROM payments WHERE company_id = @company_id AND invoice_id = @id)
+      + (SELECT COUNT(*) FROM quotations WHERE company_id = @company_id AND invoice_id = @id)
+      + (SELECT COUNT(*) FROM purchases WHERE company_id = @company_id AND invoice_id = @id)
+      + (SELECT COUNT(*) FROM expenses WHERE company_id = @company_id AND invoice_id = @id)`,
+    { id: row.id },
+  );
+  if (createdOn !== scope.today() || refs > 0) {
+    return 'An issued invoice cannot be deleted: cancel it instead. Only an invoice made in error today, with no payments or links, can be deleted.';
+  }
+  return null;
+}
+
+/**
+ * Cancels an invoice: it keeps its number and lines, its stock comes back, its payments stay
+ * unlinked (to go on another invoice or be refunded), and it owes nothing.
+ */
+export function cancelInvoice(ctx: InvoiceContext, id: number): void {
+  const { scope } = ctx;
+  const row = findInvoice(scope, id);
+  requireNotCancelled(row);
+  reverseStockMoves(scope.db, scope.companyId, { type: 'invoice', id }, scope.timestamp(), { allowNegative: true });
+  scope.run(
+    'UPDATE payments SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id',
+    { id, now: scope.timestamp() },
+  );
+  for (const table of ['purchases', 'expenses'] as const) {
+    scope.run(
+      `UPDATE ${table} SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id`,
+      {
+        id,
+        now: scope.timestamp(),
+      },
+    );
+  }
+  scope.update('invoices', id, {
+    cancelled_at: scope.timestamp(),
+    paid_total_paise: 0,
+    balance_due_paise: 0,
+    status: 'draft',
+    updated_at: scope.timestamp(),
+  });
 }
 
 /** Deletes an invoice: its stock comes back and its payments stay, unlinked. */
 export function deleteInvoice(ctx: InvoiceContext, id: number): void {
   const { scope } = ctx;
-  findInvoice(scope, id);
+  const refusal = invoiceDeleteRefusal(scope, findInvoice(scope, id));
+  if (refusal) throw conflict(refusal);
   reverseStockMoves(scope.db, scope.companyId, { type: 'invoice', id }, ctx.scope.timestamp(), { allowNegative: true });
   scope.run(
     'UPDATE payments SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id',
@@ -438,6 +573,7 @@ export function recordInvoicePayment(
   payment: { amountPaise: number; date: string; method: PaymentMethod; reference: string | null; notes: string | null },
 ): void {
   const invoice = findInvoice(ctx.scope, id);
+  requireNotCancelled(invoice);
   if (invoice.balance_due_paise <= 0) throw ValidationError.of('amount', 'This invoice is already paid in full.');
   if (payment.amountPaise > invoice.balance_due_paise) {
     throw ValidationError.of(
@@ -465,6 +601,7 @@ export function recordInvoicePayment(
 /** Ties payments that no invoice carries yet to this one; anything else is refused with 422. */
 export function linkInvoicePayments(ctx: InvoiceContext, id: number, inIds: number[], outIds: number[]): void {
   const invoice = findInvoice(ctx.scope, id);
+  requireNotCancelled(invoice);
   const v = new Validator({});
   if (inIds.length === 0 && outIds.length === 0)
     v.fail('linked_payment_in_ids', 'Choose at least one payment to link.');
@@ -511,8 +648,9 @@ export function invoiceJson(
   return {
     id: row.id,
     invoice_no: row.invoice_no,
-    status: row.status,
-    status_label: invoiceStatusLabels[row.status],
+    status: row.cancelled_at !== null ? ('cancelled' as const) : row.status,
+    status_label: row.cancelled_at !== null ? 'Cancelled' : invoiceStatusLabels[row.status],
+    cancelled_at: row.cancelled_at,
     subtotal: toRupees(row.subtotal_paise),
     discount_total: toRupees(row.discount_total_paise),
     tax_total: toRupees(row.tax_total_paise),
@@ -520,6 +658,9 @@ export function invoiceJson(
     paid_total: toRupees(row.paid_total_paise),
     balance_due: toRupees(row.balance_due_paise),
     items: (full?.lines ?? []).map(lineJson),
+    ...documentTaxJson(row, full?.lines ?? []),
+    reverse_charge: row.reverse_charge === 1,
+    document_title: documentTitleOf(row.seller_registration),
     invoice_date: row.invoice_date,
     due_date: row.due_date,
     is_overdue: isOverdue(row.due_date, row.balance_due_paise, today),
@@ -612,7 +753,12 @@ function listFilter(filter: InvoiceListFilter, db: Db): Filter {
         });
   return base
     .andIf(filter.status === 'dues' ? 'dues' : null, 'i.balance_due_paise > 0')
-    .andIf(filter.status !== 'dues' ? filter.status : null, 'i.status = @status', { status: filter.status })
+    .andIf(filter.status === 'cancelled' ? 'cancelled' : null, 'i.cancelled_at IS NOT NULL')
+    .andIf(
+      filter.status !== 'dues' && filter.status !== 'cancelled' ? filter.status : null,
+      'i.status = @status AND i.cancelled_at IS NULL',
+      { status: filter.status },
+    )
     .andIf(filter.employeeId, 'i.employee_id = @employee_id', { employee_id: filter.employeeId });
 }
 
@@ -624,10 +770,12 @@ export interface InvoiceKpis {
   balance_due: number | string;
 }
 
+// A cancelled invoice is listed (under its own chip) but counts in no KPI.
 const kpiTotals = {
-  count: 'COUNT(*)',
+  rows: 'COUNT(*)',
+  count: 'SUM(i.cancelled_at IS NULL)',
   dues: 'SUM(i.balance_due_paise > 0)',
-  grand: 'SUM(i.grand_total_paise)',
+  grand: 'SUM(CASE WHEN i.cancelled_at IS NULL THEN i.grand_total_paise END)',
   paid: 'SUM(i.paid_total_paise)',
   balance: 'SUM(i.balance_due_paise)',
 };
@@ -642,9 +790,10 @@ function storedFigures(scope: CompanyScope, filter: InvoiceListFilter): Record<k
     .andIf(filter.status !== 'dues' ? filter.status : null, 'f.status = @status', { status: filter.status })
     .andIf(filter.employeeId, 'f.employee_id = @employee_id', { employee_id: filter.employeeId });
   return scope.totals('invoice_figures f', where, {
-    count: 'SUM(f.invoice_count)',
+    rows: 'SUM(f.invoice_count)',
+    count: "SUM(CASE WHEN f.status <> 'cancelled' THEN f.invoice_count END)",
     dues: 'SUM(f.invoice_count * f.has_due)',
-    grand: 'SUM(f.grand_total_paise)',
+    grand: "SUM(CASE WHEN f.status <> 'cancelled' THEN f.grand_total_paise END)",
     paid: 'SUM(f.paid_total_paise)',
     balance: 'SUM(f.balance_due_paise)',
   });
@@ -681,7 +830,7 @@ export function listInvoices(
       `SELECT ${select} FROM invoices i WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
       { ...where.params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
     );
-    page = pageOf(rows.map(map), Number(figures.count), request);
+    page = pageOf(rows.map(map), Number(figures.rows), request);
   }
   return {
     kpis: {

@@ -80,6 +80,12 @@ export interface PeriodFigures {
   paymentInPaise: bigint;
   purchasesCount: number;
   purchasesPaise: bigint;
+  /** Before tax: subtotal − discount. */
+  salesTaxablePaise: bigint;
+  purchasesTaxablePaise: bigint;
+  /** GST charged on the period's sales, and paid on its purchases. */
+  outputTaxPaise: bigint;
+  inputTaxPaise: bigint;
   paymentOutPaise: bigint;
   expensesCount: number;
   expensesPaise: bigint;
@@ -107,12 +113,15 @@ export function periodFigures(scope: CompanyScope, range: DateRange, employeeId:
     `SELECT COUNT(*) FROM quotations WHERE company_id = @company_id AND quotation_date BETWEEN @from AND @to`,
     params,
   );
-  const sales = scope.exactSums<'n' | 'total' | 'paid_n' | 'paid_total'>(
+  const sales = scope.exactSums<'n' | 'total' | 'paid_n' | 'paid_total' | 'taxable' | 'tax'>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(i.grand_total_paise), 0) AS total,
             COALESCE(SUM(i.status = 'paid'), 0) AS paid_n,
-            COALESCE(SUM(CASE WHEN i.status = 'paid' THEN i.grand_total_paise ELSE 0 END), 0) AS paid_total
+            COALESCE(SUM(CASE WHEN i.status = 'paid' THEN i.grand_total_paise ELSE 0 END), 0) AS paid_total,
+            COALESCE(SUM(i.subtotal_paise - i.discount_total_paise), 0) AS taxable,
+            COALESCE(SUM(i.tax_total_paise), 0) AS tax
        FROM invoices i
-      WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to ${employeeCondition(employeeId)}`,
+      WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to AND i.cancelled_at IS NULL
+        ${employeeCondition(employeeId)}`,
     params,
   );
   const payments = scope.exactSums<'paid_in' | 'paid_out'>(
@@ -121,8 +130,9 @@ export function periodFigures(scope: CompanyScope, range: DateRange, employeeId:
        FROM payments WHERE company_id = @company_id AND payment_date BETWEEN @from AND @to`,
     params,
   );
-  const purchases = scope.exactSums<'n' | 'total'>(
-    `SELECT COUNT(*) AS n, COALESCE(SUM(grand_total_paise), 0) AS total
+  const purchases = scope.exactSums<'n' | 'total' | 'taxable' | 'tax'>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(grand_total_paise), 0) AS total,
+            COALESCE(SUM(subtotal_paise - discount_total_paise), 0) AS taxable, COALESCE(SUM(tax_total_paise), 0) AS tax
        FROM purchases WHERE company_id = @company_id AND purchase_date BETWEEN @from AND @to`,
     params,
   );
@@ -141,13 +151,21 @@ export function periodFigures(scope: CompanyScope, range: DateRange, employeeId:
     paymentInPaise: payments.paid_in,
     purchasesCount: Number(purchases.n),
     purchasesPaise: purchases.total,
+    salesTaxablePaise: sales.taxable,
+    purchasesTaxablePaise: purchases.taxable,
+    outputTaxPaise: sales.tax,
+    inputTaxPaise: purchases.tax,
     paymentOutPaise: payments.paid_out,
     expensesCount: Number(expenses.n),
     expensesPaise: expenses.total,
   };
 }
 
-export const netMarginPaise = (f: PeriodFigures) => f.salesPaise - f.purchasesPaise - f.expensesPaise;
+/** What the period earned: sales less purchases and expenses, all before GST (the tax is owed, not earned). */
+export const netMarginPaise = (f: PeriodFigures) => f.salesTaxablePaise - f.purchasesTaxablePaise - f.expensesPaise;
+
+/** Output tax of the period's sales less the input tax of its purchases; below zero it is a credit carried. */
+export const gstPayablePaise = (f: PeriodFigures) => f.outputTaxPaise - f.inputTaxPaise;
 
 export function periodJson(label: string, subtitle: string, f: PeriodFigures) {
   return {
@@ -166,6 +184,7 @@ export function periodJson(label: string, subtitle: string, f: PeriodFigures) {
     expenses_count: f.expensesCount,
     expenses_amount: sumRupees(f.expensesPaise),
     net_profit_estimate: sumRupees(netMarginPaise(f)),
+    gst_payable: sumRupees(gstPayablePaise(f)),
   };
 }
 
@@ -237,7 +256,8 @@ export function employeeBilling(
                     SUM(i.paid_total_paise) AS fy_collected,
                     SUM(i.balance_due_paise) AS fy_balance_due
                FROM invoices i INDEXED BY invoices_company_date_figures
-              WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @fy_from AND @fy_to ${employeeCondition(employeeId)}
+              WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @fy_from AND @fy_to AND i.cancelled_at IS NULL
+                ${employeeCondition(employeeId)}
               GROUP BY i.employee_id) AS b
        LEFT JOIN users u ON u.id = b.employee_id AND u.company_id = @company_id
       ORDER BY b.fy_billed DESC, employee_name`,
@@ -284,7 +304,8 @@ export function monthlyTrend(scope: CompanyScope, fiscalYearKey: string, employe
     );
   const sales = byMonth(
     `SELECT substr(i.invoice_date, 1, 7) AS month, SUM(i.grand_total_paise) AS total FROM invoices i
-      WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to ${employeeCondition(employeeId)}
+      WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to AND i.cancelled_at IS NULL
+        ${employeeCondition(employeeId)}
       GROUP BY month`,
     { employee_id: employeeId },
   );
@@ -357,8 +378,9 @@ export interface DashboardFilters {
   employee: { id: number; name: string } | null;
 }
 
-/** "20 Dec 2026, 10:05 AM" in the company's time zone. */
+/** "20 Dec 2026, 10:05 AM" in the company's time zone; the first minute of the day is 12:01 AM. */
 export function generatedLabel(instant: Date, timeZone: string): string {
+  // The 24-hour clock read and turned into 12 hours here: "en-GB" with hour12 says "00:01 am".
   const parts = new Intl.DateTimeFormat('en-GB', {
     timeZone,
     day: '2-digit',
@@ -366,10 +388,12 @@ export function generatedLabel(instant: Date, timeZone: string): string {
     year: 'numeric',
     hour: '2-digit',
     minute: '2-digit',
-    hour12: true,
+    hourCycle: 'h23',
   }).formatToParts(instant);
   const get = (type: string) => parts.find((part) => part.type === type)?.value ?? '';
-  return `${get('day')} ${get('month')} ${get('year')}, ${get('hour')}:${get('minute')} ${get('dayPeriod').toUpperCase()}`;
+  const hour = Number(get('hour')) % 24;
+  const twelve = String(hour % 12 === 0 ? 12 : hour % 12).padStart(2, '0');
+  return `${get('day')} ${get('month')} ${get('year')}, ${twelve}:${get('minute')} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 const rangeText = (range: DateRange) => `${shortDate(range.from)} - ${shortDate(range.to)}`;

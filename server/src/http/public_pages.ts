@@ -1,7 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one } from '../db/query.ts';
 import { formatRupees, newPublicToken } from '../domain/invoices.ts';
+import { COMPOSITION_DECLARATION } from '@norvel/kernel';
+import type { DocumentLineRow } from '../domain/document_parties.ts';
 import { fromMilli } from '../domain/money.ts';
+import { amountRows, placeOfSupplyText, type SalesDocumentRow } from '../pdf/sales_document.ts';
 import { CompanyScope } from './scope.ts';
 
 // The pages a customer opens from a link in a WhatsApp message: no sign-in, only the
@@ -92,16 +95,39 @@ ${css}
 ${main}
 </main></body></html>`;
 
-/** The table rows of a document's lines: title, quantity × price, line total. */
-export const lineRowsHtml = (
-  lines: { title: string; quantity_milli: number; price_paise: number; total_paise: number }[],
-) =>
+/**
+ * The table rows of a document's lines: title, HSN/SAC, quantity with unit × price, and with
+ * rates the taxable value, rate and tax of the line; then the line total.
+ */
+export const lineRowsHtml = (lines: DocumentLineRow[]) =>
   lines
-    .map(
-      (line) =>
-        `<tr><td>${escapeHtml(line.title)}<div class="muted">${fromMilli(line.quantity_milli)} × ${formatRupees(line.price_paise)}</div></td><td class="num">${formatRupees(line.total_paise)}</td></tr>`,
-    )
+    .map((line) => {
+      const facts = [
+        `${fromMilli(line.quantity_milli)} ${escapeHtml(line.unit)} × ${formatRupees(line.price_paise)}`,
+        line.hsn_sac ? `HSN/SAC ${escapeHtml(line.hsn_sac)}` : null,
+        line.gst_rate_milli !== null && line.taxable_paise !== null
+          ? `Taxable ${formatRupees(line.taxable_paise)} · GST ${line.gst_rate_milli / 1000}% ${formatRupees(
+              line.cgst_paise + line.sgst_paise + line.igst_paise,
+            )}`
+          : null,
+      ].filter((fact) => fact !== null);
+      return `<tr><td>${escapeHtml(line.title)}<div class="muted">${facts.join(' · ')}</div></td><td class="num">${formatRupees(line.total_paise)}</td></tr>`;
+    })
     .join('');
+
+/** Subtotal down to the grand total, the tax by head as the PDF prints it. */
+export const amountRowsHtml = (row: SalesDocumentRow, lines: DocumentLineRow[]) =>
+  amountRows(row, lines)
+    .map((total) => totalRowHtml(escapeHtml(total.label), escapeHtml(total.value), total.bold ? 'grand' : ''))
+    .join('\n');
+
+/** The party's GSTIN and the place of supply, as the PDF prints them. */
+export const gstFactsHtml = (row: SalesDocumentRow) =>
+  [
+    row.client_gstin ? `<div class="muted">GSTIN: ${escapeHtml(row.client_gstin)}</div>` : '',
+    `<div class="muted">Place of Supply: ${escapeHtml(placeOfSupplyText(row))}</div>`,
+    row.seller_registration === 'composition' ? `<p class="muted">${COMPOSITION_DECLARATION}.</p>` : '',
+  ].join('');
 
 /** One row of the totals; `value` is HTML already escaped. */
 export const totalRowHtml = (label: string, value: string, cls = '') =>

@@ -6,6 +6,7 @@ import {
   generatedLabel,
   instantBounds,
   monthlyTrend,
+  gstPayablePaise,
   netMarginPaise,
   outstanding,
   periodFigures,
@@ -102,6 +103,7 @@ function figuresTable(blocks: Blocks, periods: Period[], figures: PeriodFigures[
     ['Expenses', (f) => `${formatRupees(f.expensesPaise)} (${f.expensesCount})`],
   ];
   if (costs) rows.push(['Net Margin (Sales - Purchases - Expenses)', (f) => formatRupees(netMarginPaise(f))]);
+  rows.push(['GST Payable', (f) => formatRupees(gstPayablePaise(f))]);
   const share = 0.64 / periods.length;
   blocks.push({
     kind: 'table',
@@ -261,7 +263,8 @@ function recordBlocks(
         `SELECT i.invoice_no, i.invoice_date, i.client_name, u.name AS employee,
                 i.grand_total_paise, i.paid_total_paise, i.balance_due_paise
            FROM invoices i LEFT JOIN users u ON u.id = i.employee_id
-          WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to ${employeeClause(filters)}
+          WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to AND i.cancelled_at IS NULL
+            ${employeeClause(filters)}
           ORDER BY i.invoice_date DESC, i.id DESC LIMIT @limit`,
         params,
       );

@@ -26,6 +26,11 @@ const companyKeys = [
   'upi_qr_url',
   'logo_url',
   'block_negative_stock',
+  'registration_type',
+  'state_code',
+  'signature_url',
+  'timezone',
+  'today',
 ];
 
 describe('POST /auth/login', () => {

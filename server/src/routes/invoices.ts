@@ -6,6 +6,7 @@ import { invoiceMessage, sendDocumentWhatsApp } from '../domain/invoice_messages
 import { partyOptions, productOptions } from '../domain/document_parties.ts';
 import { invoiceFilters } from '../domain/invoice_totals.ts';
 import {
+  cancelInvoice,
   createInvoice,
   deleteInvoice,
   findInvoice,
@@ -16,6 +17,7 @@ import {
   listInvoices,
   publicInvoiceUrl,
   readInvoiceBody,
+  requireNotCancelled,
   recordInvoicePayment,
   updateInvoice,
   type InvoiceContext,
@@ -56,7 +58,7 @@ function employeesOf(scope: CompanyScope) {
 export function companyRow(scope: CompanyScope): CompanyRow {
   return scope.one<CompanyRow>(
     `SELECT name, address, city, state, phone, email, gstin, pan_number, bank_name, bank_account_no, bank_ifsc,
-       upi_id, upi_qr_path, logo_path FROM companies WHERE id = @company_id`,
+       upi_id, upi_qr_path, logo_path, signature_path FROM companies WHERE id = @company_id`,
   )!;
 }
 
@@ -160,7 +162,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
   app.put('/invoices/:id', { preHandler: requirePermission('invoices.edit') }, async (request) => {
     const ctx = context(request);
     const id = pathId(request);
-    findInvoice(ctx.scope, id);
+    requireNotCancelled(findInvoice(ctx.scope, id));
     transaction(ctx.scope.db, () => updateInvoice(ctx, id, readInvoiceBody(ctx, request.body, false, id)));
     return { message: 'Invoice updated.', invoice: fullInvoiceJson(ctx, id) };
   });
@@ -172,10 +174,18 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
     return { message: 'Invoice deleted.' };
   });
 
+  // Cancelling is the deleting of an issued invoice: the same people may do it.
+  app.post('/invoices/:id/cancel', { preHandler: requirePermission('invoices.delete') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    transaction(ctx.scope.db, () => cancelInvoice(ctx, id));
+    return { message: 'Invoice cancelled.', invoice: fullInvoiceJson(ctx, id) };
+  });
+
   app.post('/invoices/:id/payments', { preHandler: requirePermission('invoices.payments') }, async (request) => {
     const ctx = context(request);
     const id = pathId(request);
-    findInvoice(ctx.scope, id);
+    requireNotCancelled(findInvoice(ctx.scope, id));
     const v = new Validator(request.body);
     const amountPaise = v.paise('amount', { min: 0.01 });
     const date = v.date('payment_date', { label: 'payment date' });
@@ -190,7 +200,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
   app.post('/invoices/:id/link-payments', { preHandler: requirePermission('invoices.payments') }, async (request) => {
     const ctx = context(request);
     const id = pathId(request);
-    findInvoice(ctx.scope, id);
+    requireNotCancelled(findInvoice(ctx.scope, id));
     const v = new Validator(request.body);
     const inIds = v.idList('linked_payment_in_ids', { label: 'linked payment in ids' });
     const outIds = v.idList('linked_payment_out_ids', { label: 'linked payment out ids' });

@@ -1,3 +1,4 @@
+import { documentTitleOf } from '@norvel/kernel';
 import type { FastifyInstance } from 'fastify';
 import { findInvoice, formatRupees, invoiceLines, publicInvoiceUrl } from '../domain/invoices.ts';
 import { invoiceStatusLabels, isOverdue } from '../domain/invoice_totals.ts';
@@ -6,6 +7,8 @@ import { publicOrigin } from '../http/public_url.ts';
 import {
   documentOfToken,
   escapeHtml,
+  amountRowsHtml,
+  gstFactsHtml,
   lineRowsHtml,
   notFoundPage,
   privateHeaders,
@@ -46,7 +49,8 @@ export default async function publicInvoiceRoutes(app: FastifyInstance): Promise
     const pageUrl = publicInvoiceUrl(origin, invoice.public_token) as string;
     const due = invoice.balance_due_paise;
     let pay = '';
-    if (due > 0 && company.upi_id) {
+    const cancelled = invoice.cancelled_at !== null;
+    if (due > 0 && company.upi_id && !cancelled) {
       const link = upiPayLink(company.upi_id, company.name, toRupees(due), invoice.invoice_no);
       const qr = (await qrPng(link)).toString('base64');
       pay = `<section class="card pay"><a class="button" href="${escapeHtml(link)}">Pay by UPI ${formatRupees(due)}</a>
@@ -58,17 +62,16 @@ export default async function publicInvoiceRoutes(app: FastifyInstance): Promise
     const html = publicPage(
       `Invoice ${escapeHtml(invoice.invoice_no)} · ${escapeHtml(company.name)}`,
       invoiceCss,
-      `<section class="card"><div class="muted">TAX INVOICE</div><h1>${escapeHtml(company.name)}</h1>
+      `<section class="card"><div class="muted">${documentTitleOf(invoice.seller_registration)}</div><h1>${escapeHtml(company.name)}</h1>
 ${company.gstin ? `<div class="muted">GSTIN: ${escapeHtml(company.gstin)}</div>` : ''}
-<p><strong>#${escapeHtml(invoice.invoice_no)}</strong> <span class="badge">${invoiceStatusLabels[invoice.status]}</span>
+<p><strong>#${escapeHtml(invoice.invoice_no)}</strong> <span class="badge">${cancelled ? 'Cancelled' : invoiceStatusLabels[invoice.status]}</span>
 ${overdue ? '<span class="badge overdue">OVERDUE</span>' : ''}</p>
 <div class="muted">Billed to</div><div>${escapeHtml(invoice.client_name || 'Valued Customer')}</div>
+${gstFactsHtml(invoice)}
+<p class="muted">Tax is payable on reverse charge: ${invoice.reverse_charge ? 'Yes' : 'No'}</p>
 <p class="muted">Issued ${printedDate(invoice.invoice_date)} · Due ${printedDate(invoice.due_date)}</p></section>
 <section class="card"><table>${lineRowsHtml(lines)}
-${total('Subtotal', invoice.subtotal_paise)}
-${invoice.discount_total_paise > 0 ? total('Discount', -invoice.discount_total_paise) : ''}
-${invoice.tax_total_paise > 0 ? total('Tax (GST)', invoice.tax_total_paise) : ''}
-${total('Grand Total', invoice.grand_total_paise, 'grand')}
+${amountRowsHtml(invoice, lines)}
 ${total('Paid', invoice.paid_total_paise)}
 ${total('Balance Due', due, due > 0 ? 'due' : '')}
 </table></section>

@@ -32,6 +32,18 @@ import { Filter } from '../http/filter.ts';
 import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
+import {
+  documentTaxJson,
+  lineTaxJson,
+  planDocumentTax,
+  rateOf,
+  readLineGst,
+  sellerOf,
+  stateCodeOf,
+  type TaxedDocumentRow,
+  type TaxedLineRow,
+} from '../domain/document_tax.ts';
+import { refuseCancelledLink } from '../domain/invoices.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
 import { paymentJson } from '../domain/payment_json.ts';
 
@@ -46,7 +58,7 @@ const messages = {
   cannotDelete: 'You are not allowed to delete purchases.',
 };
 
-interface PurchaseRow {
+interface PurchaseRow extends TaxedDocumentRow {
   id: number;
   purchase_no: string;
   supplier_id: number | null;
@@ -71,7 +83,7 @@ interface PurchaseRow {
   updated_at: string;
 }
 
-interface LineRow {
+interface LineRow extends TaxedLineRow {
   id: number;
   purchase_id: number;
   catalogue_product_id: number | null;
@@ -111,6 +123,7 @@ function lineJson(row: LineRow) {
     purchase_price: toRupees(row.purchase_price_paise),
     sales_price: toRupees(row.sales_price_paise),
     line_total: toRupees(row.line_total_paise),
+    ...lineTaxJson(row),
   };
 }
 
@@ -143,6 +156,7 @@ function purchaseJson(row: PurchaseRow, lines: LineRow[], payments: PaymentRow[]
         ? null
         : { id: row.invoice_id, invoice_no: row.invoice_no, client_name: row.invoice_client_name },
     items: lines.map(lineJson),
+    ...documentTaxJson(row, lines),
     payments: payments.map((payment) => billPaymentJson(payment, row.purchase_no)),
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -225,6 +239,7 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
       quantityMilli: item.quantityMilli('quantity', { min: 0.001, label: `item ${n} quantity` }),
       purchasePricePaise: item.paise('purchase_price', { min: 0, label: `item ${n} buy price` }),
       salesPricePaise: item.optionalPaise('sales_price', { min: 0, label: `item ${n} sell price` }) ?? 0,
+      gst: readLineGst(item),
     };
   });
   const discount = v.optionalPaise('discount_total', { min: 0, label: 'discount' }) ?? 0;
@@ -236,15 +251,39 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const invoiceId = v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' });
   const supplierId = v.optionalInteger('supplier_id', { min: 1, label: 'supplier id' });
   const lines = refuseLinesOverLimit(v, readLines, 'purchasePricePaise', 'purchase_price');
-  const totals = purchaseTotals(lines, discount, tax);
+  // The bill records the tax it was charged: supplied where the company is, across states when
+  // the supplier is elsewhere.
+  const supplier =
+    supplierId === null
+      ? null
+      : scope.one<{ gstin: string | null; state: string | null }>(
+          'SELECT gstin, state FROM suppliers WHERE company_id = @company_id AND id = @id',
+          { id: supplierId },
+        );
+  const supplierStateCode = stateCodeOf(supplierGstin ?? supplier?.gstin, supplier?.state);
+  const seller = sellerOf(scope);
+  const linesRead = !Object.keys(v.errors).some((key) => key === 'items' || key.startsWith('items.'));
+  const amounts = linesRead ? purchaseTotals(lines, 0, 0).lineTotalsPaise : [];
+  const plan = planDocumentTax(v, {
+    lines: linesRead ? lines.map((line, index) => ({ amountPaise: amounts[index], gst: line.gst })) : [],
+    discountPaise: discount,
+    typedTaxPaise: tax,
+    date: v.failed('purchase_date') ? null : purchaseDate,
+    placeOfSupply: seller.stateCode,
+    sellerStateCode: supplierStateCode ?? seller.stateCode,
+    registration: (supplierGstin ?? supplier?.gstin) ? 'regular' : 'unregistered',
+    enforceRegistration: false,
+  });
+  const totals = purchaseTotals(lines, discount, plan.taxPaise);
   refuseTotalsOverLimit(
     v,
-    { subtotalPaise: totals.subtotalPaise, discountPaise: discount, taxPaise: tax },
+    { subtotalPaise: totals.subtotalPaise, discountPaise: discount, taxPaise: plan.taxPaise },
     { subtotal: 'items', grandTotal: 'tax_total' },
   );
   v.check();
 
   scope.requireOwned('invoices', invoiceId, 'invoice_id');
+  refuseCancelledLink(scope, invoiceId);
   scope.requireOwned('suppliers', supplierId, 'supplier_id');
   lines.forEach((line, index) =>
     scope.requireOwned(
@@ -265,7 +304,9 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
     lines,
     totals,
     discount,
-    tax,
+    tax: plan.taxPaise,
+    plan,
+    supplierStateCode,
     paid,
     method,
     reference,
@@ -382,8 +423,12 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
       price_paise: number;
       purchase_price_paise: number;
       stock_qty_milli: number;
+      hsn_sac: string | null;
+      unit: string;
+      gst_rate_milli: number | null;
     }>(
-      `SELECT id, name, description, price_paise, purchase_price_paise, stock_qty_milli FROM catalogue_products
+      `SELECT id, name, description, price_paise, purchase_price_paise, stock_qty_milli, hsn_sac, unit, gst_rate_milli
+       FROM catalogue_products
        WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id`,
     );
     const suppliers = scope.all<SupplierRow>(
@@ -399,7 +444,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
       status: string;
     }>(
       `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
-       WHERE company_id = @company_id ORDER BY invoice_date DESC, id DESC LIMIT 200`,
+       WHERE company_id = @company_id AND cancelled_at IS NULL ORDER BY invoice_date DESC, id DESC LIMIT 200`,
     );
     return {
       products: withBuyingPrices(
@@ -411,6 +456,9 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
           price: toRupees(p.price_paise),
           purchase_price: toRupees(p.purchase_price_paise),
           stock_qty: fromMilli(p.stock_qty_milli),
+          hsn_sac: p.hsn_sac,
+          unit: p.unit,
+          gst_rate: rateOf(p.gst_rate_milli),
         })),
       ),
       suppliers: suppliers.map(supplierJson),
@@ -460,6 +508,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
       const invoiceId = v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' });
       v.check();
       scope.requireOwned('invoices', invoiceId, 'invoice_id');
+      refuseCancelledLink(scope, invoiceId);
       transaction(db, () => {
         // Read again inside the write, so two payments at once cannot both pass the balance check.
         const balance = scope.scalar(
