@@ -30,7 +30,13 @@ export interface CompanySummaryFields {
   logoUrl: string | null;
   /** Sales that would take a product below zero stock are refused by the service. */
   blockNegativeStock: boolean;
+  /** How often GSTR-1 is filed: its periods are months or quarters. */
+  gstFiling: GstFiling;
+  /** The company's own date (yyyy-MM-dd), which forms propose; null when the service did not say. */
+  today: string | null;
 }
+
+export type GstFiling = 'monthly' | 'quarterly';
 
 /** The signed-in user's company with its invoice settings. */
 export class CompanySummary implements CompanySummaryFields {
@@ -53,6 +59,8 @@ export class CompanySummary implements CompanySummaryFields {
   readonly upiQrUrl: string | null;
   readonly logoUrl: string | null;
   readonly blockNegativeStock: boolean;
+  readonly gstFiling: GstFiling;
+  readonly today: string | null;
 
   constructor(fields: CompanySummaryFields) {
     this.id = fields.id;
@@ -74,6 +82,8 @@ export class CompanySummary implements CompanySummaryFields {
     this.upiQrUrl = fields.upiQrUrl;
     this.logoUrl = fields.logoUrl;
     this.blockNegativeStock = fields.blockNegativeStock;
+    this.gstFiling = fields.gstFiling;
+    this.today = fields.today;
     Object.freeze(this);
   }
 
@@ -98,6 +108,8 @@ export class CompanySummary implements CompanySummaryFields {
       upiQrUrl: readOptionalText(json, 'upi_qr_url'),
       logoUrl: readOptionalText(json, 'logo_url'),
       blockNegativeStock: readFlag(json, 'block_negative_stock'),
+      gstFiling: readText(json, 'gst_filing', 'monthly') === 'quarterly' ? 'quarterly' : 'monthly',
+      today: readOptionalText(json, 'today'),
     });
   }
 
@@ -122,6 +134,8 @@ export class CompanySummary implements CompanySummaryFields {
       upi_qr_url: this.upiQrUrl,
       logo_url: this.logoUrl,
       block_negative_stock: this.blockNegativeStock,
+      gst_filing: this.gstFiling,
+      today: this.today,
     };
   }
 }

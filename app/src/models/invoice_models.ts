@@ -32,31 +32,52 @@ function frozen<T extends object>(target: T, fields: object): T {
 
 /** One line of an invoice or a quotation. */
 export class InvoiceLineItem {
+  /** The stored line's id (a reply's line); null on a line being written. */
+  readonly id!: number | null;
   readonly catalogueProductId!: number | null;
   readonly title!: string;
   readonly quantity!: number;
   readonly price!: number;
   readonly total!: number;
+  readonly hsnSac!: string | null;
+  readonly unit!: string | null;
+  /** Null on a typed-mode document's line. */
+  readonly gstRate!: number | null;
 
   constructor(fields: {
+    id?: number | null;
     catalogueProductId?: number | null;
     title: string;
     quantity: number;
     price: number;
     total: number;
+    hsnSac?: string | null;
+    unit?: string | null;
+    gstRate?: number | null;
   }) {
-    frozen(this, { ...fields, catalogueProductId: fields.catalogueProductId ?? null });
+    frozen(this, {
+      ...fields,
+      id: fields.id ?? null,
+      catalogueProductId: fields.catalogueProductId ?? null,
+      hsnSac: fields.hsnSac ?? null,
+      unit: fields.unit ?? null,
+      gstRate: fields.gstRate ?? null,
+    });
   }
 
   static fromJson(json: JsonObject): InvoiceLineItem {
     const quantity = readDouble(json, 'quantity', 1);
     const price = readDouble(json, 'price', 0);
     return new InvoiceLineItem({
+      id: readIntOrNull(json, 'id'),
       catalogueProductId: readIntOrNull(json, 'catalogue_product_id'),
       title: readText(json, 'title', 'Item'),
       quantity,
       price,
       total: readDoubleOrNull(json, 'total') ?? lineAmount(quantity, price),
+      hsnSac: readOptionalText(json, 'hsn_sac'),
+      unit: readOptionalText(json, 'unit'),
+      gstRate: readDoubleOrNull(json, 'gst_rate'),
     });
   }
 
@@ -188,6 +209,34 @@ export class PurchasePaymentSummary implements PaymentFields {
   }
 }
 
+export type NoteType = 'credit' | 'debit';
+
+export const readNoteType = (json: JsonObject): NoteType =>
+  readText(json, 'note_type') === 'debit' ? 'debit' : 'credit';
+
+/** A note as listed on its invoice. */
+export class InvoiceNoteSummary {
+  readonly id!: number;
+  readonly noteNo!: string;
+  readonly noteType!: NoteType;
+  readonly noteDate!: string | null;
+  readonly grandTotal!: number;
+
+  private constructor(fields: Omit<InvoiceNoteSummary, never>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): InvoiceNoteSummary {
+    return new InvoiceNoteSummary({
+      id: readInt(json, 'id'),
+      noteNo: readText(json, 'note_no'),
+      noteType: readNoteType(json),
+      noteDate: readOptionalText(json, 'note_date'),
+      grandTotal: readDouble(json, 'grand_total'),
+    });
+  }
+}
+
 /** The figures a sales document carries, as the service computed them. */
 export function readDocumentAmounts(json: JsonObject) {
   return {
@@ -224,6 +273,15 @@ export class InvoiceItem {
   readonly creatorName!: string | null;
   readonly payments!: readonly InvoicePaymentRecord[];
   readonly purchasePayments!: readonly PurchasePaymentSummary[];
+  /** How the tax was worked: per line ("lines") or one typed figure ("typed"). */
+  readonly taxMode!: 'lines' | 'typed';
+  readonly supplyType!: 'intra' | 'inter' | null;
+  readonly cancelled!: boolean;
+  readonly creditTotal!: number;
+  readonly debitTotal!: number;
+  /** What the party is owed back after credit notes, less what was paid out to settle it. */
+  readonly refundDue!: number;
+  readonly salesNotes!: readonly InvoiceNoteSummary[];
 
   private constructor(fields: Omit<InvoiceItem, never>) {
     frozen(this, fields);
@@ -252,8 +310,26 @@ export class InvoiceItem {
       creatorName: readOptionalText(json, 'creator_name'),
       payments: Object.freeze(readList(json, 'payments', InvoicePaymentRecord.fromJson)),
       purchasePayments: Object.freeze(readList(json, 'purchase_payments', PurchasePaymentSummary.fromJson)),
+      taxMode: readText(json, 'tax_mode') === 'lines' ? 'lines' : 'typed',
+      supplyType: supplyTypeOf(json),
+      cancelled: readText(json, 'status') === 'cancelled' || readOptionalText(json, 'cancelled_at') !== null,
+      creditTotal: readDouble(json, 'credit_total'),
+      debitTotal: readDouble(json, 'debit_total'),
+      refundDue: readDouble(json, 'refund_due'),
+      salesNotes: Object.freeze(readSalesNotes(json)),
     });
   }
+}
+
+function supplyTypeOf(json: JsonObject): 'intra' | 'inter' | null {
+  const supply = readText(json, 'supply_type');
+  return supply === 'intra' || supply === 'inter' ? supply : null;
+}
+
+/** The invoice's notes: `notes` is the invoice's own remark when it is text, its credit and debit notes when a list. */
+function readSalesNotes(json: JsonObject): InvoiceNoteSummary[] {
+  if (Array.isArray(json.sales_notes)) return readList(json, 'sales_notes', InvoiceNoteSummary.fromJson);
+  return Array.isArray(json.notes) ? readList(json, 'notes', InvoiceNoteSummary.fromJson) : [];
 }
 
 /** Totals over every invoice that matches the list filters. */

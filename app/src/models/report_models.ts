@@ -1,6 +1,8 @@
 import {
   isJsonObject,
   readDouble,
+  readDoubleOrNull,
+  readIntOrNull,
   readInt,
   readList,
   readOptionalText,
@@ -210,5 +212,74 @@ export class BusinessReportSummary {
   /** The figures of a period: that entry, else the month's, else the fixed empty period. */
   period(key: string): PeriodReportMetrics {
     return this.periods.get(key) ?? this.periods.get('month') ?? PeriodReportMetrics.empty;
+  }
+}
+
+/** One table's figures in a return summary; `taxableValue` is null where the table has none (net payable). */
+export interface GstHeads {
+  count: number | null;
+  taxableValue: number | null;
+  igst: number;
+  cgst: number;
+  sgst: number;
+  cess: number;
+}
+
+function readGstHeads(json: JsonObject): GstHeads {
+  return {
+    count: readIntOrNull(json, 'count'),
+    taxableValue: readDoubleOrNull(json, 'taxable_value'),
+    igst: readDouble(json, 'igst'),
+    cgst: readDouble(json, 'cgst'),
+    sgst: readDouble(json, 'sgst'),
+    cess: readDouble(json, 'cess'),
+  };
+}
+
+export const GSTR1_TABLES = ['b2b', 'b2cl', 'b2cs', 'cdnr', 'cdnur', 'hsn'] as const;
+export const GSTR3B_TABLES = ['outward', 'nil_exempt', 'itc', 'net_payable'] as const;
+export type Gstr1Table = (typeof GSTR1_TABLES)[number];
+export type Gstr3bTable = (typeof GSTR3B_TABLES)[number];
+
+/** A period a return may be made for: "2026-11" or "2026-Q3". */
+export interface GstPeriodOption {
+  key: string;
+  label: string;
+}
+
+/** GET /reports/gst-summary: the figures of the returns of one period, for the returns page. */
+export class GstReturnSummary {
+  readonly period!: string;
+  readonly label!: string;
+  readonly filing!: 'monthly' | 'quarterly';
+  readonly periods!: readonly GstPeriodOption[];
+  readonly gstr1!: Readonly<Record<Gstr1Table, GstHeads>>;
+  readonly docIssue!: { issued: number; cancelled: number };
+  readonly gstr3b!: Readonly<Record<Gstr3bTable, GstHeads>>;
+
+  private constructor(fields: Omit<GstReturnSummary, never>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): GstReturnSummary {
+    const gstr1 = readObjectOrEmpty(json, 'gstr1');
+    const gstr3b = readObjectOrEmpty(json, 'gstr3b');
+    const docIssue = readObjectOrEmpty(gstr1, 'doc_issue');
+    const tables = <K extends string>(source: JsonObject, keys: readonly K[]) =>
+      Object.fromEntries(keys.map((key) => [key, readGstHeads(readObjectOrEmpty(source, key))])) as Record<K, GstHeads>;
+    return new GstReturnSummary({
+      period: readText(json, 'period'),
+      label: readText(json, 'label', readText(json, 'period')),
+      filing: readText(json, 'filing') === 'quarterly' ? 'quarterly' : 'monthly',
+      periods: Object.freeze(
+        readList(json, 'periods', (entry) => ({ key: readText(entry, 'key'), label: readText(entry, 'label') })).filter(
+          (entry) => entry.key !== '',
+        ),
+      ),
+      gstr1: tables(gstr1, GSTR1_TABLES),
+      docIssue: { issued: readInt(docIssue, 'issued'), cancelled: readInt(docIssue, 'cancelled') },
+      gstr3b: tables(gstr3b, GSTR3B_TABLES),
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { AuthUser } from '../models/auth_user';
+import { AuthUser, type GstFiling } from '../models/auth_user';
 import { appendFilePart } from '../platform/multipart';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
@@ -123,6 +123,8 @@ export interface CompanyProfileUpdate {
   removeUpiQr: boolean;
   /** Left out, the service keeps the setting as it is. */
   blockNegativeStock?: boolean;
+  /** Left out, the service keeps the filing choice as it is. */
+  gstFiling?: GstFiling;
   logoPath?: string | null;
   upiQrPath?: string | null;
 }
@@ -231,6 +233,7 @@ export class AuthService {
     if (update.blockNegativeStock !== undefined) {
       form.append('block_negative_stock', update.blockNegativeStock ? '1' : '0');
     }
+    if (update.gstFiling !== undefined) form.append('gst_filing', update.gstFiling);
     if (update.removeLogo) form.append('remove_logo', '1');
     if (update.removeUpiQr) form.append('remove_upi_qr', '1');
     if (update.logoPath) await appendFilePart(form, 'company_logo', update.logoPath);

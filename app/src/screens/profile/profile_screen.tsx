@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Switch, Text } from 'react-native-paper';
+import { Button, Divider, SegmentedButtons, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
@@ -141,6 +141,16 @@ export function ProfileScreen() {
                 accessibilityLabel="Stop sales below zero stock"
               />
             </View>
+            <Divider style={styles.divider} />
+            <Text style={styles.sectionTitle}>GST Returns</Text>
+            <SegmentedButtons
+              value={profile.gstFiling}
+              onValueChange={(value) => profile.setGstFiling(value === 'quarterly' ? 'quarterly' : 'monthly')}
+              buttons={[
+                { value: 'monthly', label: 'Monthly GSTR-1' },
+                { value: 'quarterly', label: 'Quarterly GSTR-1' },
+              ]}
+            />
             <BusyButton
               label="Save Invoice Profile"
               busy={profile.savingCompany}

@@ -5,7 +5,7 @@ import { useAuthService } from '../../hooks/services_context';
 import { useFormState } from '../../hooks/use_form_state';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
-import type { AuthUser, CompanySummary } from '../../models/auth_user';
+import type { AuthUser, CompanySummary, GstFiling } from '../../models/auth_user';
 import { pickImage, type PickedImage } from '../../platform/photo_picker';
 import { useMessageBar } from '../../widgets/message_bar';
 import { profileHandlers, releaseProfileHandlers } from './profile_link';
@@ -108,6 +108,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   const [refreshing, setRefreshing] = useState(false);
   const [publicAddress, setPublicAddress] = useState<PublicAddress | null>(null);
   const [blockNegativeStock, setBlockNegativeStock] = useState(initialUser.company?.blockNegativeStock ?? false);
+  const [gstFiling, setGstFiling] = useState<GstFiling>(initialUser.company?.gstFiling ?? 'monthly');
   const { reset: resetPersonal } = personal;
   const { reset: resetCompany } = company;
 
@@ -121,6 +122,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
       if (next.company) {
         resetCompany(companyTextsOf(next.company));
         setBlockNegativeStock(next.company.blockNegativeStock);
+        setGstFiling(next.company.gstFiling);
       }
       profileHandlers(handlersKey)?.onUserUpdated(next);
     },
@@ -176,6 +178,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
         upiQrPath: upiQr.picked?.uri ?? null,
         removeUpiQr: upiQr.remove,
         blockNegativeStock,
+        gstFiling,
       });
       if (!isMounted()) return;
       setLogo(noPictureChange);
@@ -204,7 +207,10 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
     await profileHandlers(handlersKey)?.onLogout();
   }, [handlersKey]);
 
-  useDiscardChanges(personal.dirty || company.dirty || logo !== noPictureChange || upiQr !== noPictureChange);
+  useDiscardChanges(
+    personal.dirty ||
+      company.dirty ||
+      gstFiling !== (user.company?.gstFiling ?? 'monthly') || logo !== noPictureChange || upiQr !== noPictureChange);
 
   return {
     user,
@@ -215,6 +221,8 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
     upiQr,
     blockNegativeStock,
     setBlockNegativeStock,
+    gstFiling,
+    setGstFiling,
     savingPersonal: savePersonal.busy,
     savingCompany: saveCompany.busy,
     refreshing,
