@@ -24,11 +24,15 @@ import { RegisterScreen } from './screens/auth/register_screen';
 // Pages behind the sign-in come through here: on the web they load after the first screen.
 import {
   CatalogueFormScreen,
+  GstReturnsScreen,
   HomeShell,
   InvoiceCreateScreen,
   InvoiceDetailScreen,
   LeadDetailScreen,
   LeadFormScreen,
+  NoteDetailScreen,
+  NoteFormScreen,
+  NotesScreen,
   preloadSignedInPages,
   ProfileScreen,
   PurchaseCreateScreen,
@@ -80,6 +84,10 @@ export const PAGES: { [N in PageName]: PageComponent } = {
   QuotationDetail: QuotationDetailScreen,
   InvoiceCreate: InvoiceCreateScreen,
   InvoiceDetail: InvoiceDetailScreen,
+  NoteCreate: NoteFormScreen,
+  NoteDetail: NoteDetailScreen,
+  NoteList: NotesScreen,
+  GstReturns: GstReturnsScreen,
 };
 
 /** The root of the app: theme, services, transient bars, dialogs and the page stack. */

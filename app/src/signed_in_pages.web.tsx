@@ -13,11 +13,15 @@ type Page = ComponentType<any>;
 
 const loaders = {
   CatalogueFormScreen: () => import('./screens/catalogue/catalogue_form_screen').then((m) => m.CatalogueFormScreen),
+  GstReturnsScreen: () => import('./screens/gst_returns/gst_returns_screen').then((m) => m.GstReturnsScreen),
   HomeShell: () => import('./screens/home_shell').then((m) => m.HomeShell),
   InvoiceCreateScreen: () => import('./screens/invoices/invoice_create_screen').then((m) => m.InvoiceCreateScreen),
   InvoiceDetailScreen: () => import('./screens/invoices/invoice_detail_screen').then((m) => m.InvoiceDetailScreen),
   LeadDetailScreen: () => import('./screens/leads/lead_detail_screen').then((m) => m.LeadDetailScreen),
   LeadFormScreen: () => import('./screens/leads/lead_form_screen').then((m) => m.LeadFormScreen),
+  NoteDetailScreen: () => import('./screens/notes/note_detail_screen').then((m) => m.NoteDetailScreen),
+  NoteFormScreen: () => import('./screens/notes/note_form_screen').then((m) => m.NoteFormScreen),
+  NotesScreen: () => import('./screens/notes/notes_screen').then((m) => m.NotesScreen),
   ProfileScreen: () => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen),
   PurchaseCreateScreen: () => import('./screens/purchases/purchase_create_screen').then((m) => m.PurchaseCreateScreen),
   PurchaseDetailScreen: () => import('./screens/purchases/purchase_detail_screen').then((m) => m.PurchaseDetailScreen),
@@ -79,11 +83,15 @@ function lazyPage(load: () => Promise<Page>): Page {
 }
 
 export const CatalogueFormScreen = lazyPage(loaders.CatalogueFormScreen);
+export const GstReturnsScreen = lazyPage(loaders.GstReturnsScreen);
 export const HomeShell = lazyPage(loaders.HomeShell);
 export const InvoiceCreateScreen = lazyPage(loaders.InvoiceCreateScreen);
 export const InvoiceDetailScreen = lazyPage(loaders.InvoiceDetailScreen);
 export const LeadDetailScreen = lazyPage(loaders.LeadDetailScreen);
 export const LeadFormScreen = lazyPage(loaders.LeadFormScreen);
+export const NoteDetailScreen = lazyPage(loaders.NoteDetailScreen);
+export const NoteFormScreen = lazyPage(loaders.NoteFormScreen);
+export const NotesScreen = lazyPage(loaders.NotesScreen);
 export const ProfileScreen = lazyPage(loaders.ProfileScreen);
 export const PurchaseCreateScreen = lazyPage(loaders.PurchaseCreateScreen);
 export const PurchaseDetailScreen = lazyPage(loaders.PurchaseDetailScreen);

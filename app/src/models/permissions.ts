@@ -33,6 +33,8 @@ export const Permission = {
   expensesCreate: 'expenses.create',
   expensesEdit: 'expenses.edit',
   expensesDelete: 'expenses.delete',
+  /** Report PDFs and the GST returns. */
+  reportsDownload: 'reports.download',
 } as const;
 
 export type PermissionKey = (typeof Permission)[keyof typeof Permission];

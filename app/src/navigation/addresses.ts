@@ -27,6 +27,9 @@ export type AddressPage =
   | { name: 'PurchaseDetail'; id: number }
   | { name: 'PurchaseCreate' }
   | { name: 'CatalogueForm' }
+  | { name: 'NoteList' }
+  | { name: 'NoteDetail'; id: number }
+  | { name: 'GstReturns' }
   | { name: 'Profile' };
 
 /** Where a signed-in address leads: a section, and the page opened over it. */
@@ -37,6 +40,12 @@ export interface ShellAddress {
 
 export type ParsedAddress =
   { kind: 'shell'; address: ShellAddress } | { kind: 'sign-in'; next: ShellAddress | null } | { kind: 'register' };
+
+// Pages of the whole company rather than of one section: they open over the Dashboard.
+const TOP_PAGE_PATHS: [AddressPage['name'] & ('Profile' | 'GstReturns'), string][] = [
+  ['Profile', '/profile'],
+  ['GstReturns', '/gst-returns'],
+];
 
 const SIGN_IN = '/sign-in';
 const REGISTER = '/register';
@@ -50,6 +59,8 @@ const PAGE_PATHS: [AddressPage['name'], SectionKey, string][] = [
   ['PurchaseCreate', 'purchases', 'new'],
   ['PurchaseDetail', 'purchases', ':id'],
   ['CatalogueForm', 'catalogue', 'new'],
+  ['NoteList', 'invoices', 'notes'],
+  ['NoteDetail', 'invoices', 'notes/:id'],
 ];
 
 export function sectionPath(section: SectionKey): string {
@@ -59,11 +70,12 @@ export function sectionPath(section: SectionKey): string {
 /** The address of a shell location. */
 export function shellPath({ section, page }: ShellAddress): string {
   if (!page) return sectionPath(section);
-  if (page.name === 'Profile') return '/profile';
+  const top = TOP_PAGE_PATHS.find(([name]) => name === page.name);
+  if (top) return top[1];
   const entry = PAGE_PATHS.find(([name]) => name === page.name);
   if (!entry) return sectionPath(section);
   const [, pageSection, tail] = entry;
-  return `${sectionPath(pageSection)}/${tail === ':id' && 'id' in page ? page.id : tail}`;
+  return `${sectionPath(pageSection)}/${tail.endsWith(':id') && 'id' in page ? tail.replace(':id', String(page.id)) : tail}`;
 }
 
 export function signInPath(next: ShellAddress | null): string {
@@ -90,17 +102,21 @@ export function parseAddress(pathWithQuery: string): ParsedAddress | null {
   }
   if (path === REGISTER) return { kind: 'register' };
   if (path === '/') return { kind: 'shell', address: { section: 'dashboard', page: null } };
-  if (path === '/profile') return { kind: 'shell', address: { section: 'dashboard', page: { name: 'Profile' } } };
+  const top = TOP_PAGE_PATHS.find(([, topPath]) => topPath === path);
+  if (top) return { kind: 'shell', address: { section: 'dashboard', page: { name: top[0] } } };
   const segments = path.slice(1).split('/');
   const section = sectionOfPath(segments[0]);
-  if (!section || segments.length > 2) return null;
+  if (!section || segments.length > 3) return null;
   if (segments.length === 1) return { kind: 'shell', address: { section, page: null } };
-  const tail = segments[1];
+  const tail = segments.slice(1);
   for (const [name, pageSection, pattern] of PAGE_PATHS) {
     if (pageSection !== section) continue;
-    if (pattern === tail) return { kind: 'shell', address: { section, page: { name } as AddressPage } };
-    if (pattern === ':id' && /^[1-9]\d{0,14}$/.test(tail)) {
-      return { kind: 'shell', address: { section, page: { name, id: Number(tail) } as AddressPage } };
+    const parts = pattern.split('/');
+    if (parts.length !== tail.length || parts.some((part, i) => part !== ':id' && part !== tail[i])) continue;
+    const idAt = parts.indexOf(':id');
+    if (idAt < 0) return { kind: 'shell', address: { section, page: { name } as AddressPage } };
+    if (/^[1-9]\d{0,14}$/.test(tail[idAt])) {
+      return { kind: 'shell', address: { section, page: { name, id: Number(tail[idAt]) } as AddressPage } };
     }
   }
   return null;
@@ -131,6 +147,13 @@ export function addressPageOf(route: RouteLike): AddressPage | null {
       return { name: 'PurchaseCreate' };
     case 'CatalogueForm':
       return params.item ? null : { name: 'CatalogueForm' };
+    case 'NoteDetail':
+      return id('id') !== null ? { name: 'NoteDetail', id: id('id')! } : null;
+    // The whole list only: one invoice's notes keep the invoice's address.
+    case 'NoteList':
+      return params.invoiceId !== undefined ? null : { name: 'NoteList' };
+    case 'GstReturns':
+      return { name: 'GstReturns' };
     case 'Profile':
       return { name: 'Profile' };
     default:

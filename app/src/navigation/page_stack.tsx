@@ -17,6 +17,7 @@ import type { ShellAddress } from './addresses';
 import type { CatalogueItem } from '../models/catalogue_models';
 import type { PurchaseRecord } from '../models/purchase_models';
 import type { InvoiceItem } from '../models/invoice_models';
+import type { NoteType, SalesNoteItem } from '../models/note_models';
 import type { LeadItem, LeadStatusOption } from '../models/lead_models';
 import type { QuotationItem } from '../models/quotation_models';
 
@@ -45,6 +46,13 @@ export type PageParams = {
   InvoiceCreate: { token: string; initialLeadId?: number; invoice?: InvoiceItem };
   /** `invoice` is the list's copy, shown until the full record arrives. */
   InvoiceDetail: { token: string; user: AuthUser; id: number; invoice?: InvoiceItem };
+  /** A credit or debit note against the (full) invoice. */
+  NoteCreate: { token: string; user: AuthUser; invoice: InvoiceItem; noteType: NoteType };
+  /** `note` is the list's copy, shown until the full record arrives. */
+  NoteDetail: { token: string; user: AuthUser; id: number; note?: SalesNoteItem };
+  /** With an invoice, only its notes. */
+  NoteList: { token: string; user: AuthUser; invoiceId?: number; invoiceNo?: string };
+  GstReturns: { token: string; user: AuthUser };
 };
 
 export type PageName = keyof PageParams;
@@ -73,6 +81,11 @@ export type PageResults = {
   InvoiceCreate: number;
   /** The opener reloads whatever happened. */
   InvoiceDetail: never;
+  /** The new note's id. */
+  NoteCreate: number;
+  NoteDetail: never;
+  NoteList: never;
+  GstReturns: never;
 };
 
 type WithResultId<P> = (P extends undefined ? object : P) & { resultId?: string };

@@ -118,6 +118,15 @@ export function useHomeShell(initialUser: AuthUser, token: string, address: Shel
         case 'PurchaseDetail':
           void openPage('PurchaseDetail', { token, user: current, purchaseId: page.id });
           return;
+        case 'NoteList':
+          void openPage('NoteList', { token, user: current });
+          return;
+        case 'NoteDetail':
+          void openPage('NoteDetail', { token, user: current, id: page.id });
+          return;
+        case 'GstReturns':
+          void openPage('GstReturns', { token, user: current });
+          return;
         // A new record only for those who may create one.
         case 'InvoiceCreate':
           if (current.hasPermission(Permission.invoicesCreate)) void openPage('InvoiceCreate', { token });

@@ -5,10 +5,12 @@ import { ApiException } from '../services/api_client';
 import type { InvoiceService } from '../services/invoice_service';
 import {
   buildInvoiceMessage,
+  buildNoteMessage,
   buildQuotationMessage,
   chatLinks,
   formatPhone,
   usableLink,
+  type NoteMessageSource,
   type QuotationMessageSource,
   type WhatsAppSendResult,
   type WhatsAppShareOutcome,
@@ -106,5 +108,13 @@ export const WhatsAppLauncher = {
       fallbackToSystemShare,
       sender,
     );
+  },
+
+  shareNote(
+    note: NoteMessageSource,
+    sender: () => Promise<WhatsAppSendResult>,
+    fallbackToSystemShare = false,
+  ): Promise<WhatsAppShareOutcome> {
+    return shareDocument(() => buildNoteMessage(note), note.client?.mobile, fallbackToSystemShare, sender);
   },
 } as const;

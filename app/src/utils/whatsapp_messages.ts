@@ -100,6 +100,27 @@ export function buildQuotationMessage(quotation: QuotationMessageSource): string
   return lines.join('\n');
 }
 
+/** What a credit or debit note message needs. */
+export interface NoteMessageSource {
+  noteNo: string;
+  noteType: 'credit' | 'debit';
+  grandTotal: number;
+  invoice: { invoiceNo: string } | null;
+  client: InvoiceItem['client'];
+  company: InvoiceItem['company'];
+}
+
+export function buildNoteMessage(note: NoteMessageSource): string {
+  const kind = note.noteType === 'debit' ? 'debit note' : 'credit note';
+  const against = note.invoice ? ` against invoice *${note.invoice.invoiceNo}*` : '';
+  return [
+    `Hello ${customerName(note.client)},`,
+    '',
+    `Please find your ${kind} *${note.noteNo}*${against} from *${companyName(note.company)}*.`,
+    `Amount: ${AppFormatters.currency(note.grandTotal)}`,
+  ].join('\n');
+}
+
 /** The click-to-chat web link and the app link for a formatted phone, in the order they are tried. */
 export function chatLinks(message: string, phone: string): string[] {
   if (phone === '') return [];

@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { PeriodReportMetrics } from '../../models/report_models';
+import { openPage } from '../../navigation/page_stack';
 import type { ReportPeriod, ReportSection } from '../../services/report_service';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
@@ -256,6 +257,25 @@ export function DashboardScreen(inputs: DashboardInputs) {
         />
       </AppCard>
 
+      {inputs.user.hasPermission(Permission.reportsDownload) ? (
+        <AppCard style={styles.card}>
+          <View style={styles.cardHeader}>
+            <View style={styles.gstText}>
+              <Text style={styles.cardTitle}>GST Returns</Text>
+              <Text style={styles.gstHint}>GSTR-1 and GSTR-3B from the books, ready to upload.</Text>
+            </View>
+            <Button
+              mode="contained"
+              icon="file-certificate-outline"
+              buttonColor={AppColors.primary}
+              onPress={() => void openPage('GstReturns', { token: inputs.token, user: inputs.user })}
+            >
+              GST Returns
+            </Button>
+          </View>
+        </AppCard>
+      ) : null}
+
       <AppCard style={styles.card}>
         <Text style={styles.cardTitle}>{`Week vs ${view.monthLabel} vs ${view.fiscalYearLabel}`}</Text>
         <ComparisonTable
@@ -472,6 +492,8 @@ function Table({ headers, widths, rows }: { headers: string[]; widths: number[];
 }
 
 const styles = StyleSheet.create({
+  gstText: { flex: 1, gap: 2 },
+  gstHint: { fontSize: 12.5, color: AppColors.secondaryText },
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
 import type { InvoiceItem } from '../../models/invoice_models';
@@ -70,6 +70,42 @@ export function InvoiceDetailScreen() {
           <Header invoice={invoice} />
           <AmountBanner invoice={invoice} />
           <Items invoice={invoice} />
+          {invoice.salesNotes.length > 0 ? (
+            <AppCard style={styles.card}>
+              <View style={styles.summary}>
+                <Text style={styles.cardTitle}>Credit & Debit Notes</Text>
+                <Button compact onPress={screen.openNotes} textColor={AppColors.primary}>
+                  All Notes
+                </Button>
+              </View>
+              {invoice.salesNotes.map((note) => (
+                <Pressable
+                  key={note.id}
+                  onPress={() => screen.openNote(note.id)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Open note ${note.noteNo}`}
+                  style={styles.historyRow}
+                >
+                  <View style={styles.flex}>
+                    <Text style={styles.strong}>{note.noteNo}</Text>
+                    <Text style={styles.muted}>
+                      {note.noteType === 'debit' ? 'Debit Note' : 'Credit Note'} •{' '}
+                      {AppFormatters.shortDate(note.noteDate)}
+                    </Text>
+                  </View>
+                  <Text
+                    style={[
+                      styles.strong,
+                      { color: note.noteType === 'debit' ? AppColors.primary : AppColors.partial },
+                    ]}
+                  >
+                    {note.noteType === 'debit' ? '+' : '-'}
+                    {AppFormatters.currency(note.grandTotal)}
+                  </Text>
+                </Pressable>
+              ))}
+            </AppCard>
+          ) : null}
           {invoice.payments.length > 0 ? (
             <AppCard style={styles.card}>
               <Text style={styles.cardTitle}>Payment In History (Part Payments)</Text>
@@ -165,6 +201,30 @@ export function InvoiceDetailScreen() {
               >
                 Record Payment In
               </Button>
+            ) : null}
+            {screen.canIssueNotes ? (
+              <View style={styles.row}>
+                <Button
+                  mode="outlined"
+                  icon="file-document-minus-outline"
+                  onPress={screen.openCreditNote}
+                  disabled={screen.busy}
+                  style={styles.flex}
+                  textColor={AppColors.partial}
+                >
+                  Credit Note
+                </Button>
+                <Button
+                  mode="outlined"
+                  icon="file-document-plus-outline"
+                  onPress={screen.openDebitNote}
+                  disabled={screen.busy}
+                  style={styles.flex}
+                  textColor={AppColors.primary}
+                >
+                  Debit Note
+                </Button>
+              </View>
             ) : null}
             <Button
               mode="outlined"
@@ -339,6 +399,12 @@ function Items({ invoice }: { invoice: InvoiceItem }) {
       {invoice.taxTotal > 0 ? <SummaryRow label="Tax (GST)" value={AppFormatters.currency(invoice.taxTotal)} /> : null}
       <Divider />
       <SummaryRow label="Grand Total" value={AppFormatters.currency(invoice.grandTotal)} bold />
+      {invoice.creditTotal > 0 ? (
+        <SummaryRow label="Credit Notes" value={`- ${AppFormatters.currency(invoice.creditTotal)}`} />
+      ) : null}
+      {invoice.debitTotal > 0 ? (
+        <SummaryRow label="Debit Notes" value={`+ ${AppFormatters.currency(invoice.debitTotal)}`} />
+      ) : null}
       <SummaryRow label="Paid Total" value={AppFormatters.currency(invoice.paidTotal)} color={AppColors.paid} />
       <SummaryRow
         label="Balance Due"
@@ -346,6 +412,14 @@ function Items({ invoice }: { invoice: InvoiceItem }) {
         bold
         color={invoice.balanceDue > 0 ? AppColors.partial : AppColors.paid}
       />
+      {invoice.refundDue > 0 ? (
+        <SummaryRow
+          label="Refund Due to Party"
+          value={AppFormatters.currency(invoice.refundDue)}
+          bold
+          color={AppColors.due}
+        />
+      ) : null}
       {invoice.notes?.trim() ? <Text style={styles.muted}>Notes: {invoice.notes}</Text> : null}
     </AppCard>
   );

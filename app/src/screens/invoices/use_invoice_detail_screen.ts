@@ -7,7 +7,7 @@ import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
 import { usePublicLink } from '../../hooks/use_public_link';
 import type { AuthUser } from '../../models/auth_user';
-import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
+import type { InvoiceFormOptions, InvoiceItem, NoteType, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { openPage } from '../../navigation/page_stack';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
 import { InvoiceService } from '../../services/invoice_service';
@@ -159,6 +159,25 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
     { onError: messageBar.show },
   );
 
+  // A note is written against the invoice as it stands now, with its lines and earlier notes.
+  const openNote = async (noteType: NoteType) => {
+    let fresh: InvoiceItem;
+    try {
+      fresh = await service.fetchInvoice(token, id);
+    } catch (failure) {
+      if (isMounted()) messageBar.show(errorText(failure));
+      return;
+    }
+    if (!isMounted()) return;
+    setInvoice(fresh);
+    const saved = await openPage('NoteCreate', { token, user, invoice: fresh, noteType });
+    if (typeof saved === 'number' && isMounted()) void load(true);
+  };
+
+  const openNoteDetail = async (noteId: number) => {
+    await openPage('NoteDetail', { token, user, id: noteId });
+  };
+
   const edit = async () => {
     if (!invoice) return;
     const saved = await openPage('InvoiceCreate', { token, invoice });
@@ -190,6 +209,14 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
 
   return {
     canEdit: user.hasPermission(Permission.invoicesEdit),
+    // Notes are issued by whoever may issue invoices; a cancelled invoice takes none.
+    canIssueNotes: user.hasPermission(Permission.invoicesCreate) && invoice !== null && !invoice.cancelled,
+    openCreditNote: () => void openNote('credit'),
+    openDebitNote: () => void openNote('debit'),
+    openNote: (noteId: number) => void openNoteDetail(noteId),
+    openNotes: () => {
+      if (invoice) void openPage('NoteList', { token, user, invoiceId: invoice.id, invoiceNo: invoice.invoiceNo });
+    },
     canSend: user.hasPermission(Permission.invoicesSend),
     invoice,
     // The service's rule: whoever may send the invoice may renew its link; removing it is a change.

@@ -115,6 +115,7 @@ export function useInvoicesScreen({ token, user }: InvoicesScreenInputs) {
   };
 
   return {
+    openNotes: () => void openPage('NoteList', { token, user }),
     list,
     kpis: first?.kpis ?? null,
     employees: first?.employees ?? [],

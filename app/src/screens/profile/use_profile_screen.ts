@@ -210,7 +210,10 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   useDiscardChanges(
     personal.dirty ||
       company.dirty ||
-      gstFiling !== (user.company?.gstFiling ?? 'monthly') || logo !== noPictureChange || upiQr !== noPictureChange);
+      gstFiling !== (user.company?.gstFiling ?? 'monthly') ||
+      logo !== noPictureChange ||
+      upiQr !== noPictureChange,
+  );
 
   return {
     user,
