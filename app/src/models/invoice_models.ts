@@ -43,6 +43,8 @@ export class InvoiceLineItem {
   readonly unit!: string | null;
   /** Null on a typed-mode document's line. */
   readonly gstRate!: number | null;
+  /** After the document discount's share; null in typed mode and on a line being written. */
+  readonly taxableValue!: number | null;
 
   constructor(fields: {
     id?: number | null;
@@ -54,6 +56,7 @@ export class InvoiceLineItem {
     hsnSac?: string | null;
     unit?: string | null;
     gstRate?: number | null;
+    taxableValue?: number | null;
   }) {
     frozen(this, {
       ...fields,
@@ -62,6 +65,7 @@ export class InvoiceLineItem {
       hsnSac: fields.hsnSac ?? null,
       unit: fields.unit ?? null,
       gstRate: fields.gstRate ?? null,
+      taxableValue: fields.taxableValue ?? null,
     });
   }
 
@@ -78,6 +82,7 @@ export class InvoiceLineItem {
       hsnSac: readOptionalText(json, 'hsn_sac'),
       unit: readOptionalText(json, 'unit'),
       gstRate: readDoubleOrNull(json, 'gst_rate'),
+      taxableValue: readDoubleOrNull(json, 'taxable_value'),
     });
   }
 

@@ -255,6 +255,12 @@ export class GstReturnSummary {
   readonly periods!: readonly GstPeriodOption[];
   readonly gstr1!: Readonly<Record<Gstr1Table, GstHeads>>;
   readonly docIssue!: { issued: number; cancelled: number };
+  /** The company's GSTIN as the return carries it. */
+  readonly gstin!: string | null;
+  /** Invoices whose tax was typed, not worked per line: their rates in the return are spread guesses. */
+  readonly typedInvoices!: number;
+  /** HSN summary rows without an HSN/SAC code, which the portal refuses. */
+  readonly missingHsn!: number;
   readonly gstr3b!: Readonly<Record<Gstr3bTable, GstHeads>>;
 
   private constructor(fields: Omit<GstReturnSummary, never>) {
@@ -279,6 +285,9 @@ export class GstReturnSummary {
       ),
       gstr1: tables(gstr1, GSTR1_TABLES),
       docIssue: { issued: readInt(docIssue, 'issued'), cancelled: readInt(docIssue, 'cancelled') },
+      gstin: readOptionalText(json, 'gstin'),
+      typedInvoices: readInt(gstr1, 'typed_invoices'),
+      missingHsn: readInt(gstr1, 'missing_hsn'),
       gstr3b: tables(gstr3b, GSTR3B_TABLES),
     });
   }

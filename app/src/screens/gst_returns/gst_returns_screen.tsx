@@ -77,6 +77,16 @@ export function GstReturnsScreen() {
               {summary.filing === 'quarterly' ? 'Quarterly' : 'Monthly'} GSTR-1 filer • change it in the profile
             </Text>
             {screen.error ? <ErrorPanel text={screen.error} /> : null}
+            {summary.missingHsn > 0 ? (
+              <ErrorPanel
+                text={`${summary.missingHsn} HSN summary row(s) have no HSN/SAC code: add the codes to the products before uploading.`}
+              />
+            ) : null}
+            {summary.typedInvoices > 0 ? (
+              <Text style={styles.muted}>
+                {`${summary.typedInvoices} invoice(s) of the period carry a typed tax total, not tax per line: check their rates.`}
+              </Text>
+            ) : null}
           </AppCard>
           <Gstr1Card summary={summary} />
           <Files kind="gstr1" screen={screen} />

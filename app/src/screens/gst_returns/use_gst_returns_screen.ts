@@ -78,9 +78,10 @@ export function useGstReturnsScreen({ token, user }: GstReturnsInputs) {
   const download = useSubmit(
     async (kind: GstReturnKind, format: GstFileFormat, share: boolean) => {
       if (!summary) return;
-      setPreparing({ kind, format, fileName: gstReturnFileName(kind, gstin, summary.period, format) });
+      const number = summary.gstin ?? gstin;
+      setPreparing({ kind, format, fileName: gstReturnFileName(kind, number, summary.period, format) });
       try {
-        const file = await service.downloadReturn(token, kind, summary.period, format, gstin);
+        const file = await service.downloadReturn(token, kind, summary.period, format, number);
         if (!isMounted()) return;
         const mimeType = GST_FILE_MIME_TYPES[format];
         if (share) await shareDownloadedFile(file, { mimeType, dialogTitle: `${kind.toUpperCase()} ${summary.label}` });

@@ -29,13 +29,26 @@ export interface NoteFormLine {
   amount: string;
 }
 
+/**
+ * The price a return credits per unit: the invoice's, or where a document discount lowered the
+ * line, its taxable value per unit (to the paisa below), so returning the whole line never credits
+ * more than was charged.
+ */
+export function returnPrice(item: InvoiceItem['items'][number]): number {
+  const amount = lineTotalPaise(milliOf(item.quantity), paiseOf(item.price));
+  if (item.taxableValue === null || item.quantity <= 0) return item.price;
+  const taxable = paiseOf(item.taxableValue);
+  if (taxable >= amount) return item.price;
+  return Math.floor((taxable * 1000) / milliOf(item.quantity)) / 100;
+}
+
 export function formLinesOf(invoice: InvoiceItem): NoteFormLine[] {
   return invoice.items.map((item) => ({
     invoiceLineId: item.id,
     catalogueProductId: item.catalogueProductId,
     title: item.title,
     invoicedQuantity: item.quantity,
-    price: item.price,
+    price: returnPrice(item),
     hsnSac: item.hsnSac,
     unit: item.unit,
     gstRate: item.gstRate,
