@@ -15,11 +15,11 @@ export const fileTypes = {
 } as const;
 
 const amountColumns = [
-  { header: 'Taxable value', width: 16, align: 'right' as const },
-  { header: 'IGST', width: 13, align: 'right' as const },
-  { header: 'CGST', width: 13, align: 'right' as const },
-  { header: 'SGST/UTGST', width: 13, align: 'right' as const },
-  { header: 'Cess', width: 10, align: 'right' as const },
+  { header: 'Taxable value', width: 0.16, align: 'right' as const },
+  { header: 'IGST', width: 0.13, align: 'right' as const },
+  { header: 'CGST', width: 0.13, align: 'right' as const },
+  { header: 'SGST/UTGST', width: 0.13, align: 'right' as const },
+  { header: 'Cess', width: 0.1, align: 'right' as const },
 ];
 
 /** The one-page summary of GSTR-1: each table's count and amounts, and the documents issued. */
@@ -45,8 +45,8 @@ export function gstr1Pdf(
     {
       kind: 'table',
       columns: [
-        { header: 'Table', width: 26, flex: true },
-        { header: 'Count', width: 8, align: 'right' },
+        { header: 'Table', width: 0.26, flex: true },
+        { header: 'Count', width: 0.08, align: 'right' },
         ...amountColumns,
       ],
       rows: [
@@ -62,12 +62,12 @@ export function gstr1Pdf(
     {
       kind: 'table',
       columns: [
-        { header: 'Series', width: 18, flex: true },
-        { header: 'From', width: 18 },
-        { header: 'To', width: 18 },
-        { header: 'Total', width: 8, align: 'right' },
-        { header: 'Cancelled', width: 10, align: 'right' },
-        { header: 'Net issued', width: 10, align: 'right' },
+        { header: 'Series', width: 0.18, flex: true },
+        { header: 'From', width: 0.18 },
+        { header: 'To', width: 0.18 },
+        { header: 'Total', width: 0.08, align: 'right' },
+        { header: 'Cancelled', width: 0.1, align: 'right' },
+        { header: 'Net issued', width: 0.1, align: 'right' },
       ],
       rows: g.series.map((s) => [
         s.series,
@@ -109,7 +109,7 @@ export function gstr3bPdf(
   generated: string,
 ): ReportPdf {
   const o = g.outward.taxable;
-  const cols = [{ header: 'Nature of supplies', width: 34, flex: true }, ...amountColumns];
+  const cols = [{ header: 'Nature of supplies', width: 0.34, flex: true }, ...amountColumns];
   const heads = (label: string, txval: bigint | null, igst: bigint, cgst: bigint, sgst: bigint, cess: bigint) => [
     label,
     txval === null ? '' : formatPaise(txval),
@@ -175,11 +175,8 @@ export function gstr3bPdf(
 
 type Cell = string | number;
 
-function sheet(book: ExcelJS.Workbook, name: string, headers: string[], rows: Cell[][], summary?: Cell[][]) {
+function sheet(book: ExcelJS.Workbook, name: string, headers: string[], rows: Cell[][]) {
   const ws = book.addWorksheet(name);
-  if (summary) {
-    for (const line of summary) ws.addRow(line);
-  }
   const head = ws.addRow(headers);
   head.font = { bold: true };
   head.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFDCE6F1' } };
