@@ -83,7 +83,14 @@ export function gstr1Pdf(
     blocks.push({
       kind: 'paragraph',
       caption: 'Typed tax',
-      text: `${g.typedInvoices} invoice(s) carry a typed tax amount without rates per line: they are reported at the nearest rate and are not in the HSN summary. Check them before filing.`,
+      text: `${g.typedInvoices} invoice(s) carry a typed tax amount without rates per line: they are reported at the offered rate nearest to their tax, spread over their HSN codes in proportion. Check them before filing.`,
+    });
+  }
+  if (g.missingHsn > 0) {
+    blocks.push({
+      kind: 'paragraph',
+      caption: 'HSN/SAC missing',
+      text: `${g.missingHsn} row(s) of the HSN summary come from lines without an HSN/SAC code: enter the codes in the offline tool (or on the products) before uploading.`,
     });
   }
   return {

@@ -135,6 +135,7 @@ export function gstr1(scope: CompanyScope, gstin: string, period: ReturnPeriod) 
     }));
 
   const hsn = { hsn_b2b: [] as object[], hsn_b2c: [] as object[] };
+  let missingHsn = 0;
   for (const row of hsnRows(scope, period)) {
     const list = row.section === 'b2b' ? hsn.hsn_b2b : hsn.hsn_b2c;
     // Services are counted in no unit.
@@ -153,6 +154,7 @@ export function gstr1(scope: CompanyScope, gstin: string, period: ReturnPeriod) 
       csamt: rupees(row.csamt),
     });
     totals.hsn.count += 1;
+    if (row.hsn_sc === '') missingHsn += 1;
     addTo(totals.hsn, row);
   }
 
@@ -187,6 +189,8 @@ export function gstr1(scope: CompanyScope, gstin: string, period: ReturnPeriod) 
     totals,
     docIssue: { issued, cancelled },
     typedInvoices: typedInvoiceCount(scope, period),
+    /** HSN rows of lines without a code: the portal refuses them until one is entered. */
+    missingHsn,
     series,
   };
 }

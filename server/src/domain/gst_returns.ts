@@ -217,31 +217,106 @@ export interface HsnRow extends Amounts {
   rate_milli: number;
 }
 
-/** The HSN summary of the period's lines-mode invoices, for registered and unregistered buyers apart. */
-export function hsnRows(scope: CompanyScope, period: ReturnPeriod): HsnRow[] {
-  const rows = scope.exactAll(
-    `SELECT CASE WHEN ${registeredSql('i.client_gstin')} THEN 'b2b' ELSE 'b2c' END AS section,
-            COALESCE(l.hsn_sac, '') AS hsn_sc, MIN(l.title) AS descr, l.unit AS uqc, l.gst_rate_milli AS rate_milli,
-            SUM(l.quantity_milli) AS qty_milli, SUM(l.taxable_paise) AS txval, SUM(l.igst_paise) AS iamt,
-            SUM(l.cgst_paise) AS camt, SUM(l.sgst_paise) AS samt, SUM(l.cess_paise) AS csamt
-       FROM invoices i JOIN invoice_lines l ON l.invoice_id = i.id AND l.company_id = @company_id
-      WHERE ${invoicesOfPeriodSql} AND i.tax_mode = 'lines'
-      GROUP BY section, hsn_sc, uqc, rate_milli
-      ORDER BY section, hsn_sc, rate_milli, uqc`,
-    { from: period.from, to: period.to },
-  );
-  return rows.map((row) => ({
-    section: row.section === 'b2b' ? 'b2b' : 'b2c',
-    hsn_sc: String(row.hsn_sc),
-    desc: String(row.descr ?? ''),
-    uqc: String(row.uqc),
-    rate_milli: num(row.rate_milli),
-    qty_milli: big(row.qty_milli),
-    ...amountsOf(row),
-  }));
+/** Splits `total` over `weights` in proportion, the remainders going to the largest fractions: exact. */
+export function apportion(total: bigint, weights: bigint[]): bigint[] {
+  const sum = weights.reduce((a, b) => a + b, 0n);
+  if (sum === 0n) return weights.map((_, i) => (i === 0 ? total : 0n));
+  const shares = weights.map((w) => (total * w) / sum);
+  const order = weights
+    .map((w, i) => ({ i, rest: (total * w) % sum }))
+    .sort((a, b) => (b.rest > a.rest ? 1 : b.rest < a.rest ? -1 : a.i - b.i));
+  let left = total - shares.reduce((a, b) => a + b, 0n);
+  for (const { i } of order) {
+    if (left === 0n) break;
+    shares[i] += left > 0n ? 1n : -1n;
+    left += left > 0n ? -1n : 1n;
+  }
+  return shares;
 }
 
-/** Typed-mode invoices of the period: their lines carry no tax, so the HSN summary cannot hold them. */
+/**
+ * The HSN summary of the period, for registered and unregistered buyers apart. Lines-mode
+ * invoices are summed per line by the database; a typed-mode invoice's taxable value and tax
+ * are spread over its codes in proportion to their amounts, at the rate its tax works out to.
+ */
+export function hsnRows(scope: CompanyScope, period: ReturnPeriod): HsnRow[] {
+  const params = { from: period.from, to: period.to };
+  const section = `CASE WHEN ${registeredSql('i.client_gstin')} THEN 'b2b' ELSE 'b2c' END AS section`;
+  const rows = scope.exactAll(
+    `SELECT ${section}, COALESCE(l.hsn_sac, '') AS hsn_sc, MIN(l.title) AS descr, l.unit AS uqc,
+            l.gst_rate_milli AS rate_milli, SUM(l.quantity_milli) AS qty_milli, SUM(l.taxable_paise) AS txval,
+            SUM(l.igst_paise) AS iamt, SUM(l.cgst_paise) AS camt, SUM(l.sgst_paise) AS samt, SUM(l.cess_paise) AS csamt
+       FROM invoices i JOIN invoice_lines l ON l.invoice_id = i.id AND l.company_id = @company_id
+      WHERE ${invoicesOfPeriodSql} AND i.tax_mode = 'lines'
+      GROUP BY section, hsn_sc, uqc, rate_milli`,
+    params,
+  );
+  const merged = new Map<string, HsnRow>();
+  const add = (row: HsnRow) => {
+    const key = `${row.section}|${row.hsn_sc}|${row.uqc}|${row.rate_milli}`;
+    const sum = merged.get(key);
+    if (!sum) return void merged.set(key, row);
+    for (const k of ['qty_milli', 'txval', 'iamt', 'camt', 'samt', 'csamt'] as const) sum[k] += row[k];
+    if (row.desc < sum.desc) sum.desc = row.desc;
+  };
+  for (const row of rows) {
+    add({
+      section: row.section === 'b2b' ? 'b2b' : 'b2c',
+      hsn_sc: String(row.hsn_sc),
+      desc: String(row.descr ?? ''),
+      uqc: String(row.uqc),
+      rate_milli: num(row.rate_milli),
+      qty_milli: big(row.qty_milli),
+      ...amountsOf(row),
+    });
+  }
+
+  const typed = scope.exactAll(
+    `SELECT i.id, ${section}, i.invoice_date, i.supply_type, i.subtotal_paise - i.discount_total_paise AS taxable,
+            i.tax_total_paise AS tax, COALESCE(l.hsn_sac, '') AS hsn_sc, MIN(l.title) AS descr, l.unit AS uqc,
+            SUM(l.quantity_milli) AS qty_milli, SUM(l.total_paise) AS gross
+       FROM invoices i JOIN invoice_lines l ON l.invoice_id = i.id AND l.company_id = @company_id
+      WHERE ${invoicesOfPeriodSql} AND i.tax_mode = 'typed'
+      GROUP BY i.id, hsn_sc, uqc ORDER BY i.id, hsn_sc, uqc`,
+    params,
+  );
+  for (let start = 0; start < typed.length;) {
+    let end = start;
+    while (end < typed.length && typed[end].id === typed[start].id) end++;
+    const group = typed.slice(start, end);
+    const head = group[0];
+    const weights = group.map((row) => big(row.gross));
+    const taxable = apportion(big(head.taxable), weights);
+    const tax = apportion(big(head.tax), weights);
+    const rateMilli = typedRateMilli(big(head.taxable), big(head.tax), String(head.invoice_date));
+    group.forEach((row, i) => {
+      const inter = head.supply_type === 'inter';
+      add({
+        section: head.section === 'b2b' ? 'b2b' : 'b2c',
+        hsn_sc: String(row.hsn_sc),
+        desc: String(row.descr ?? ''),
+        uqc: String(row.uqc),
+        rate_milli: rateMilli,
+        qty_milli: big(row.qty_milli),
+        txval: taxable[i],
+        iamt: inter ? tax[i] : 0n,
+        camt: inter ? 0n : tax[i] / 2n,
+        samt: inter ? 0n : tax[i] - tax[i] / 2n,
+        csamt: 0n,
+      });
+    });
+    start = end;
+  }
+  return [...merged.values()].sort(
+    (a, b) =>
+      a.section.localeCompare(b.section) ||
+      a.hsn_sc.localeCompare(b.hsn_sc) ||
+      a.rate_milli - b.rate_milli ||
+      a.uqc.localeCompare(b.uqc),
+  );
+}
+
+/** Typed-mode invoices of the period: their rates are worked out from their tax, to be checked before filing. */
 export function typedInvoiceCount(scope: CompanyScope, period: ReturnPeriod): number {
   return scope.scalar(`SELECT COUNT(*) FROM invoices i WHERE ${invoicesOfPeriodSql} AND i.tax_mode = 'typed'`, {
     from: period.from,

@@ -5,7 +5,7 @@ import { makeGstin } from '@norvel/kernel';
 import { PDFParse } from 'pdf-parse';
 import { findUserByEmail } from '../auth/users.ts';
 import { insertRow, run } from '../db/query.ts';
-import { parseReturnPeriod, periodOf, periodsCovered, setOff } from '../domain/gst_returns.ts';
+import { apportion, parseReturnPeriod, periodOf, periodsCovered, setOff } from '../domain/gst_returns.ts';
 import { demo, getJson, makeTestApp, postJson, signIn, type TestApp } from '../test/helpers.ts';
 
 // The returns of a small set of books written for the purpose, each figure worked by hand.
@@ -72,9 +72,16 @@ describe('GST returns', () => {
     await invoice('cancelled', leads.a, '2025-06-07', [item('LED Panel 18W', 1, 999, '94051900', 'PCS', 18)]);
     const cancel = await postJson(t.app, `/api/invoices/${ids.cancelled}/cancel`, {}, owner);
     assert.equal(cancel.status, 200, JSON.stringify(cancel.body));
-    await invoice('typed', leads.local, '2025-06-08', [{ title: 'Wiring work', quantity: 1, price: 1000 }], {
-      tax_total: 180,
-    });
+    await invoice(
+      'typed',
+      leads.local,
+      '2025-06-08',
+      [
+        { title: 'Wiring work', quantity: 1, price: 600, hsn_sac: '995461' },
+        { title: 'Site inspection', quantity: 1, price: 400, hsn_sac: '998346' },
+      ],
+      { tax_total: 180 },
+    );
 
     const purchase = async (gstin: string | null, items: object[], extra: object = {}) => {
       const reply = await postJson(
@@ -185,7 +192,7 @@ describe('GST returns', () => {
     ]);
   });
 
-  it('GSTR-1: the HSN summary apart for B2B and B2C, services without a unit, typed invoices left out', async () => {
+  it('GSTR-1: the HSN summary apart for B2B and B2C, services without a unit, a typed invoice spread over its codes', async () => {
     const { hsn } = await gstr1();
     const row = (
       num: number,
@@ -219,6 +226,9 @@ describe('GST returns', () => {
       row(1, '07019000', 'Potatoes', 'KGS', 1, 0, 200, 0, 0),
       row(2, '39269099', 'Cable ties', 'PAC', 3, 5, 300, 0, 7.5),
       row(3, '94051900', 'LED Panel 18W', 'PCS', 2, 18, 150000, 27000, 0),
+      // ₹180 of typed tax on ₹1,000 (18%), spread 600:400 over the two codes
+      row(4, '995461', 'Wiring work', 'NA', 0, 18, 600, 0, 54),
+      row(5, '998346', 'Site inspection', 'NA', 0, 18, 400, 0, 36),
     ]);
   });
 
@@ -293,7 +303,7 @@ describe('GST returns', () => {
     assert.deepEqual(s.gstr1.b2b, sums(2, 4000, 360, 150));
     assert.deepEqual(s.gstr1.b2cl, sums(1, 100000, 18000, 0));
     assert.deepEqual(s.gstr1.b2cs, sums(3, 51500, 9000, 97.5));
-    assert.deepEqual(s.gstr1.hsn, sums(6, 154500, 27360, 157.5));
+    assert.deepEqual(s.gstr1.hsn, sums(8, 155500, 27360, 247.5));
     assert.deepEqual(s.gstr1.doc_issue, { issued: 7, cancelled: 1 });
     assert.equal(s.gstr1.typed_invoices, 1);
     assert.deepEqual(s.gstr3b.outward, { taxable_value: 155300, igst: 27360, cgst: 247.5, sgst: 247.5, cess: 0 });
@@ -311,7 +321,7 @@ describe('GST returns', () => {
     const xlsx = await download('/api/reports/gstr1?period=2025-06&format=xlsx');
     assert.match(xlsx.headers['content-disposition'] as string, /GSTR1_27[0-9A-Z]{13}_062025\.xlsx/);
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(xlsx.rawPayload);
+    await book.xlsx.load(xlsx.rawPayload as unknown as ExcelJS.Buffer);
     assert.deepEqual(
       book.worksheets.map((ws) => ws.name),
       ['b2b', 'b2cl', 'b2cs', 'cdnr', 'cdnur', 'hsn(b2b)', 'hsn(b2c)', 'docs'],
@@ -411,6 +421,15 @@ describe('return periods and set-off', () => {
     );
   });
 
+  it('apportions an amount exactly, the odd paise to the largest remainders', () => {
+    const cases: [bigint, bigint[], bigint[]][] = [
+      [100n, [1n, 1n, 1n], [34n, 33n, 33n]],
+      [18001n, [60000n, 40000n], [10801n, 7200n]],
+      [7n, [0n, 0n], [7n, 0n]],
+    ];
+    for (const [total, weights, expected] of cases) assert.deepEqual(apportion(total, weights), expected);
+  });
+
   it('sets credit off in the legal order: IGST first, CGST never against SGST', () => {
     const h = (igst: number, cgst: number, sgst: number) => ({
       igst: BigInt(igst),
@@ -427,5 +446,145 @@ describe('return periods and set-off', () => {
     for (const [name, liability, credit, payable, carried] of cases) {
       assert.deepEqual(setOff(liability, credit), { payable, carried }, name);
     }
+  });
+});
+
+describe("the demo books' GSTR-1", () => {
+  let t: TestApp;
+  let owner: string;
+  before(async () => {
+    t = await makeTestApp();
+    owner = await signIn(t.app, demo.owner);
+  });
+  after(() => t.close());
+
+  const money = (value: unknown) => typeof value === 'number' && Math.abs(Math.round(value * 100) - value * 100) < 1e-6;
+  const shape = (value: Record<string, unknown>, keys: Record<string, (v: unknown) => boolean>, where: string) => {
+    assert.deepEqual(Object.keys(value).sort(), Object.keys(keys).sort(), where);
+    for (const [key, check] of Object.entries(keys))
+      assert.ok(check(value[key]), `${where}.${key}: ${String(value[key])}`);
+  };
+  const text = (pattern: RegExp) => (v: unknown) => typeof v === 'string' && pattern.test(v);
+  const int = (v: unknown) => Number.isInteger(v);
+  const list = (v: unknown) => Array.isArray(v);
+  const rate = (v: unknown) => [0, 0.25, 3, 5, 12, 18, 28, 40].includes(v as number);
+  const gstin = text(/^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/);
+  const date = text(/^\d{2}-\d{2}-\d{4}$/);
+  const pos = text(/^\d{2}$/);
+  const inum = text(/^[A-Za-z0-9/-]{1,16}$/);
+
+  it('parses, has the portal keys and types, and agrees with the dashboard for the month', async () => {
+    const month = (t.db.prepare('SELECT MAX(invoice_date) AS d FROM invoices').get() as { d: string }).d.slice(0, 7);
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: `/api/reports/gstr1?period=${month}`,
+      headers: { authorization: `Bearer ${owner}` },
+    });
+    assert.equal(reply.statusCode, 200);
+    assert.match(reply.headers['content-type'] as string, /^application\/json/);
+    const g = JSON.parse(reply.body);
+    shape(
+      g,
+      {
+        gstin,
+        fp: text(/^\d{6}$/),
+        b2b: list,
+        b2cl: list,
+        b2cs: list,
+        cdnr: list,
+        cdnur: list,
+        hsn: Boolean,
+        doc_issue: Boolean,
+      },
+      'gstr1',
+    );
+    assert.equal(g.fp, `${month.slice(5)}${month.slice(0, 4)}`);
+    assert.ok(g.b2b.length > 0 && g.b2cs.length > 0, 'the demo month sells to registered and unregistered buyers');
+
+    let taxable = 0;
+    let tax = 0;
+    const item = { txval: money, rt: rate, iamt: money, camt: money, samt: money, csamt: money };
+    for (const party of g.b2b) {
+      shape(party, { ctin: gstin, inv: list }, 'b2b');
+      for (const inv of party.inv) {
+        shape(
+          inv,
+          { inum, idt: date, val: money, pos, rchrg: text(/^[YN]$/), inv_typ: text(/^R$/), itms: list },
+          'b2b.inv',
+        );
+        for (const it of inv.itms) {
+          shape(it, { num: int, itm_det: Boolean }, 'b2b.itm');
+          shape(it.itm_det, item, 'b2b.itm_det');
+          taxable += it.itm_det.txval;
+          tax += it.itm_det.iamt + it.itm_det.camt + it.itm_det.samt;
+        }
+      }
+    }
+    for (const group of g.b2cl) {
+      shape(group, { pos, inv: list }, 'b2cl');
+      for (const inv of group.inv) {
+        shape(inv, { inum, idt: date, val: money, itms: list }, 'b2cl.inv');
+        for (const it of inv.itms) {
+          shape(it.itm_det, { txval: money, rt: rate, iamt: money, csamt: money }, 'b2cl.itm_det');
+          taxable += it.itm_det.txval;
+          tax += it.itm_det.iamt;
+        }
+      }
+    }
+    for (const row of g.b2cs) {
+      shape(row, { sply_ty: text(/^INT(RA|ER)$/), pos, typ: text(/^OE$/), ...item }, 'b2cs');
+      taxable += row.txval;
+      tax += row.iamt + row.camt + row.samt;
+    }
+    const hsnItem = {
+      num: int,
+      hsn_sc: text(/^(\d{4}|\d{6}|\d{8})$/),
+      desc: (v: unknown) => typeof v === 'string',
+      uqc: text(/^[A-Z]{2,3}$/),
+      qty: (v: unknown) => typeof v === 'number',
+      ...item,
+    };
+    shape(g.hsn, { hsn_b2b: list, hsn_b2c: list }, 'hsn');
+    // Lines without a code stay in (every rupee is summarised) and are counted for the page to point out.
+    const summary = (await getJson(t.app, `/api/reports/gst-summary?period=${month}`, owner)).body;
+    let hsnTaxable = 0;
+    let uncoded = 0;
+    for (const row of [...g.hsn.hsn_b2b, ...g.hsn.hsn_b2c]) {
+      if (row.hsn_sc === '') uncoded += 1;
+      shape(row, row.hsn_sc === '' ? { ...hsnItem, hsn_sc: () => true } : hsnItem, 'hsn row');
+      hsnTaxable += row.txval;
+    }
+    assert.equal(summary.gstr1.missing_hsn, uncoded);
+    shape(g.doc_issue, { doc_det: list }, 'doc_issue');
+    for (const det of g.doc_issue.doc_det) {
+      shape(det, { doc_num: int, doc_typ: (v: unknown) => typeof v === 'string', docs: list }, 'doc_det');
+      for (const doc of det.docs) {
+        shape(doc, { num: int, from: inum, to: inum, totnum: int, cancel: int, net_issue: int }, 'docs');
+      }
+    }
+
+    const dashboard = (await getJson(t.app, `/api/reports/dashboard?month=${month}`, owner)).body.periods.month;
+    const cents = (n: number) => Math.round(n * 100);
+    assert.equal(
+      cents(taxable) + cents(tax),
+      cents(dashboard.sales_amount),
+      'taxable value and tax add up to the sales',
+    );
+    assert.equal(cents(hsnTaxable), cents(taxable), 'the HSN summary covers every taxable rupee');
+
+    // The tax return's output tax less all purchase tax is the dashboard's GST payable.
+    const out = summary.gstr3b.outward;
+    assert.equal(cents(out.igst + out.cgst + out.sgst), cents(tax));
+    const unregisteredTax = t.db
+      .prepare(
+        `SELECT COALESCE(SUM(tax_total_paise), 0) AS p FROM purchases
+          WHERE purchase_date LIKE ? AND trim(COALESCE(supplier_gstin, '')) = ''`,
+      )
+      .get(`${month}-%`) as { p: number };
+    const itc = summary.gstr3b.itc;
+    assert.equal(
+      cents(out.igst + out.cgst + out.sgst) - cents(itc.igst + itc.cgst + itc.sgst) - unregisteredTax.p,
+      cents(dashboard.gst_payable),
+    );
   });
 });

@@ -178,6 +178,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
         hsn: totalsJson(one.totals.hsn),
         doc_issue: one.docIssue,
         typed_invoices: one.typedInvoices,
+        missing_hsn: one.missingHsn,
       },
       gstr3b: {
         outward: { taxable_value: rupees(o.txval), ...heads(o.iamt, o.camt, o.samt, o.csamt) },
