@@ -24,6 +24,7 @@ import authRoutes from './routes/auth.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import expenseRoutes from './routes/expenses.ts';
 import invoiceRoutes from './routes/invoices.ts';
+import noteRoutes from './routes/notes.ts';
 import leadRoutes from './routes/leads.ts';
 import purchaseRoutes from './routes/purchases.ts';
 import quotationRoutes, { publicQuotationRoutes } from './routes/quotations.ts';
@@ -142,6 +143,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(supplierRoutes);
       await api.register(paymentRoutes);
       await api.register(invoiceRoutes);
+      await api.register(noteRoutes);
       await api.register(quotationRoutes);
     },
     { prefix: '/api' },

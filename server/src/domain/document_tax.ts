@@ -167,6 +167,8 @@ export interface TaxPlanInput {
   registration: RegistrationType;
   /** Whether the registration rule applies (sales documents; a purchase records what it was charged). */
   enforceRegistration: boolean;
+  /** A split fixed by an earlier document: a note follows its invoice whatever the states say today. */
+  supplyType?: SupplyType;
 }
 
 /**
@@ -177,9 +179,10 @@ export function planDocumentTax(v: Validator, input: TaxPlanInput): TaxPlan {
   const rated = input.lines.filter((line) => line.gst.rateMilli !== null).length;
   const mode: TaxMode = rated > 0 ? 'lines' : 'typed';
   const supplyType: SupplyType =
-    input.placeOfSupply !== null && input.sellerStateCode !== null && input.placeOfSupply !== input.sellerStateCode
+    input.supplyType ??
+    (input.placeOfSupply !== null && input.sellerStateCode !== null && input.placeOfSupply !== input.sellerStateCode
       ? 'inter'
-      : 'intra';
+      : 'intra');
   const refusal = input.registration === 'composition' ? messages.composition : messages.unregistered;
   const chargesNoTax = input.enforceRegistration && input.registration !== 'regular';
   const offered = input.date ? ratesOffered(input.date).map((rate) => Math.round(rate * 1000)) : null;

@@ -49,6 +49,7 @@ import { paymentJson } from './payment_json.ts';
 import type { PaymentMethod } from './payment_methods.ts';
 import type { PaymentColumns } from './payments.ts';
 import { applyStockMoves, reverseStockMoves } from './stock.ts';
+import { noteReasonLabels, type NoteReason, type NoteType } from './note_kinds.ts';
 
 // Invoices: the party copied as billed, lines, totals, status, stock and the payments that
 // pay them. Every write here runs inside the caller's transaction.
@@ -68,6 +69,9 @@ export interface InvoiceRow extends PartyCopy, TaxedDocumentRow {
   grand_total_paise: number;
   paid_total_paise: number;
   balance_due_paise: number;
+  credit_total_paise: number;
+  debit_total_paise: number;
+  refund_due_paise: number;
   invoice_date: string;
   due_date: string | null;
   notes: string | null;
@@ -357,21 +361,34 @@ function linkPaymentRows(ctx: InvoiceContext, invoiceId: number, ids: number[]):
   );
 }
 
-/** Recomputes paid total, balance and status from the payments in that carry the invoice. */
+/**
+ * Recomputes paid total, balance, refund and status from the payments in that carry the invoice
+ * and its credit and debit notes: balance = max(0, grand + debits − credits − paid); what the
+ * credits pass beyond that is owed back to the party, less the payments out that refunded it.
+ */
 export function refreshInvoicePayments(ctx: Pick<InvoiceContext, 'scope'>, invoiceId: number): void {
   const { scope } = ctx;
-  const paid = scope.scalar(
-    `SELECT COALESCE(SUM(amount_paise), 0) FROM payments
-     WHERE company_id = @company_id AND invoice_id = @id AND direction = 'in'`,
+  const figures = scope.one<{ paid: number; grand: number; credit: number; debit: number; refunded: number }>(
+    `SELECT
+       (SELECT COALESCE(SUM(amount_paise), 0) FROM payments
+         WHERE company_id = @company_id AND invoice_id = @id AND direction = 'in') AS paid,
+       (SELECT grand_total_paise FROM invoices WHERE id = @id AND company_id = @company_id) AS grand,
+       (SELECT COALESCE(SUM(grand_total_paise), 0) FROM sales_notes
+         WHERE company_id = @company_id AND invoice_id = @id AND note_type = 'credit') AS credit,
+       (SELECT COALESCE(SUM(grand_total_paise), 0) FROM sales_notes
+         WHERE company_id = @company_id AND invoice_id = @id AND note_type = 'debit') AS debit,
+       (SELECT COALESCE(SUM(p.amount_paise), 0) FROM payments p JOIN sales_notes n ON n.id = p.sales_note_id
+         WHERE p.company_id = @company_id AND p.direction = 'out' AND n.invoice_id = @id) AS refunded`,
     { id: invoiceId },
-  );
-  const grand = scope.scalar('SELECT grand_total_paise FROM invoices WHERE id = @id AND company_id = @company_id', {
-    id: invoiceId,
-  });
+  )!;
+  const carried = figures.grand + figures.debit - figures.credit;
   scope.update('invoices', invoiceId, {
-    paid_total_paise: paid,
-    balance_due_paise: balanceDuePaise(grand, paid),
-    status: invoiceStatus(grand, paid),
+    paid_total_paise: figures.paid,
+    balance_due_paise: balanceDuePaise(carried, figures.paid),
+    credit_total_paise: figures.credit,
+    debit_total_paise: figures.debit,
+    refund_due_paise: Math.max(Math.min(figures.paid - carried, figures.credit) - figures.refunded, 0),
+    status: invoiceStatus(Math.max(carried, 0), figures.paid),
     updated_at: ctx.scope.timestamp(),
   });
 }
@@ -500,7 +517,8 @@ export function invoiceDeleteRefusal(scope: CompanyScope, row: InvoiceRow): stri
     `SELECT (SELECT COUNT(*) FROM payments WHERE company_id = @company_id AND invoice_id = @id)
       + (SELECT COUNT(*) FROM quotations WHERE company_id = @company_id AND invoice_id = @id)
       + (SELECT COUNT(*) FROM purchases WHERE company_id = @company_id AND invoice_id = @id)
-      + (SELECT COUNT(*) FROM expenses WHERE company_id = @company_id AND invoice_id = @id)`,
+      + (SELECT COUNT(*) FROM expenses WHERE company_id = @company_id AND invoice_id = @id)
+      + (SELECT COUNT(*) FROM sales_notes WHERE company_id = @company_id AND invoice_id = @id)`,
     { id: row.id },
   );
   if (createdOn !== scope.today() || refs > 0) {
@@ -641,7 +659,7 @@ export function invoiceJson(
   company: { id: number; name: string; gstin: string | null },
   today: string,
   origin: string,
-  full?: { lines: InvoiceLineRow[]; payments: PaymentRow[] },
+  full?: { lines: InvoiceLineRow[]; payments: PaymentRow[]; notes: ReturnType<typeof invoiceNotes> },
 ) {
   const paymentsIn = full?.payments.filter((p) => p.direction === 'in') ?? [];
   const paymentsOut = full?.payments.filter((p) => p.direction === 'out') ?? [];
@@ -657,6 +675,9 @@ export function invoiceJson(
     grand_total: toRupees(row.grand_total_paise),
     paid_total: toRupees(row.paid_total_paise),
     balance_due: toRupees(row.balance_due_paise),
+    credit_total: toRupees(row.credit_total_paise),
+    debit_total: toRupees(row.debit_total_paise),
+    refund_due: toRupees(row.refund_due_paise),
     items: (full?.lines ?? []).map(lineJson),
     ...documentTaxJson(row, full?.lines ?? []),
     reverse_charge: row.reverse_charge === 1,
@@ -679,6 +700,8 @@ export function invoiceJson(
       purchase_no: p.purchase_no ?? null,
       invoice_no: row.invoice_no,
     })),
+    // Not `notes`: that key has always been the invoice's own remarks.
+    sales_notes: full?.notes ?? [],
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
@@ -705,12 +728,39 @@ export function invoicePayments(scope: CompanyScope, id: number): PaymentRow[] {
   );
 }
 
+/** An invoice's notes, oldest first, for its detail. */
+export function invoiceNotes(scope: CompanyScope, invoiceId: number) {
+  return scope
+    .all<{
+      id: number;
+      note_no: string;
+      note_type: NoteType;
+      note_date: string;
+      grand_total_paise: number;
+      reason: NoteReason;
+    }>(
+      `SELECT id, note_no, note_type, note_date, grand_total_paise, reason FROM sales_notes
+       WHERE company_id = @company_id AND invoice_id = @id ORDER BY note_date, id`,
+      { id: invoiceId },
+    )
+    .map((row) => ({
+      id: row.id,
+      note_no: row.note_no,
+      note_type: row.note_type,
+      note_date: row.note_date,
+      reason: row.reason,
+      reason_label: noteReasonLabels[row.reason],
+      grand_total: toRupees(row.grand_total_paise),
+    }));
+}
+
 /** The full record of one invoice as the app reads it. */
 export function fullInvoiceJson(ctx: Pick<InvoiceContext, 'scope' | 'origin'>, id: number) {
   const row = findInvoice(ctx.scope, id);
   return invoiceJson(row, companySummary(ctx.scope), ctx.scope.today(), ctx.origin, {
     lines: invoiceLines(ctx.scope, id),
     payments: invoicePayments(ctx.scope, id),
+    notes: invoiceNotes(ctx.scope, id),
   });
 }
 

@@ -3,12 +3,14 @@ import { one } from '../db/query.ts';
 import { conflict } from '../http/errors.ts';
 import { fiscalYearOf } from './dates.ts';
 
-export type DocumentKind = 'invoice' | 'quotation' | 'purchase' | 'expense';
+export type DocumentKind = 'invoice' | 'quotation' | 'purchase' | 'expense' | 'credit_note' | 'debit_note';
 
 const fixedPrefixes: Record<Exclude<DocumentKind, 'invoice'>, string> = {
   quotation: 'QT',
   purchase: 'PUR',
   expense: 'EXP',
+  credit_note: 'CN',
+  debit_note: 'DN',
 };
 
 /** The longest number a tax invoice may carry. */

@@ -41,6 +41,8 @@ export interface PaymentOutInput extends PaymentInput {
   supplier: { id: number; name: string } | null;
   bill: { id: number; supplier_id: number | null; supplier_name: string } | null;
   payeeName: string | null;
+  /** The credit note whose refund this pays back to the party. */
+  refundOf?: { noteId: number; invoiceId: number; clientName: string } | null;
 }
 
 /** Records money received from a party; returns the payment's id. */
@@ -67,7 +69,21 @@ export function recordPaymentIn(scope: CompanyScope, input: PaymentInInput): num
  */
 export function recordPaymentOut(scope: CompanyScope, input: PaymentOutInput): number {
   return transaction(scope.db, () => {
-    const { bill } = input;
+    const { bill, refundOf } = input;
+    if (refundOf) {
+      // Read inside the transaction: two refunds must not both fit the old amount owed.
+      const due = scope.scalar('SELECT refund_due_paise FROM invoices WHERE company_id = @company_id AND id = @id', {
+        id: refundOf.invoiceId,
+      });
+      if (input.amountPaise > due) {
+        throw ValidationError.of(
+          'amount',
+          due > 0
+            ? `The amount is more than the refund due of ₹${rupees.format(due / 100)}.`
+            : 'Nothing is owed back to the party on this credit note.',
+        );
+      }
+    }
     if (bill) {
       // Read inside the transaction: two payments of one bill must not both fit its old balance.
       const balance = scope.scalar(
@@ -92,9 +108,11 @@ export function recordPaymentOut(scope: CompanyScope, input: PaymentOutInput): n
       notes: input.notes,
       supplier_id: input.supplier?.id ?? bill?.supplier_id ?? null,
       purchase_id: bill?.id ?? null,
-      party_name: input.payeeName ?? input.supplier?.name ?? bill?.supplier_name ?? null,
+      party_name: input.payeeName ?? input.supplier?.name ?? bill?.supplier_name ?? refundOf?.clientName ?? null,
+      sales_note_id: refundOf?.noteId ?? null,
       recorded_by: input.recordedBy,
     });
+    if (refundOf) refreshInvoicePayments({ scope }, refundOf.invoiceId);
     if (bill) refreshPurchasePayments(scope.db, scope.companyId, bill.id, scope.timestamp());
     return id;
   });
@@ -103,7 +121,14 @@ export function recordPaymentOut(scope: CompanyScope, input: PaymentOutInput): n
 /** Removes a payment and gives the invoice or bill it was tied to its balance back, in one transaction. */
 export function deletePayment(scope: CompanyScope, id: number, invoiceId: number | null, purchaseId: number | null) {
   transaction(scope.db, () => {
+    // A refund gives the invoice of its credit note the amount owed back again.
+    const refunded = scope.one<{ invoice_id: number }>(
+      `SELECT n.invoice_id FROM payments p JOIN sales_notes n ON n.id = p.sales_note_id
+       WHERE p.company_id = @company_id AND p.id = @id`,
+      { id },
+    );
     scope.delete('payments', id);
+    if (refunded) refreshInvoicePayments({ scope }, refunded.invoice_id);
     const now = scope.timestamp();
     if (invoiceId !== null) refreshInvoicePayments({ scope }, invoiceId);
     if (purchaseId !== null) refreshPurchasePayments(scope.db, scope.companyId, purchaseId, now);

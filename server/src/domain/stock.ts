@@ -6,7 +6,7 @@ import { conflict } from '../http/errors.ts';
 // Stock changes only through moves, so a document that is edited or deleted takes back
 // exactly what it applied, and a product's stock is always the sum of what explains it.
 
-export type StockSource = 'purchase' | 'invoice' | 'adjustment';
+export type StockSource = 'purchase' | 'invoice' | 'adjustment' | 'sales_note';
 
 export interface StockMove {
   productId: number;

@@ -28,6 +28,8 @@ export const companyTables = [
   'invoices',
   'invoice_lines',
   'invoice_figures',
+  'sales_notes',
+  'sales_note_lines',
   'quotation_figures',
   'quotations',
   'quotation_lines',

@@ -23,6 +23,7 @@ import {
   type InvoiceContext,
 } from '../domain/invoices.ts';
 import { toRupees } from '../domain/money.ts';
+import { noteMessages, refuseChangeWithNotes } from '../domain/sales_notes.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import { pathId as readPathId, queryText } from '../http/params.ts';
@@ -163,6 +164,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
     const ctx = context(request);
     const id = pathId(request);
     requireNotCancelled(findInvoice(ctx.scope, id));
+    refuseChangeWithNotes(ctx.scope, id);
     transaction(ctx.scope.db, () => updateInvoice(ctx, id, readInvoiceBody(ctx, request.body, false, id)));
     return { message: 'Invoice updated.', invoice: fullInvoiceJson(ctx, id) };
   });
@@ -178,7 +180,10 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
   app.post('/invoices/:id/cancel', { preHandler: requirePermission('invoices.delete') }, async (request) => {
     const ctx = context(request);
     const id = pathId(request);
-    transaction(ctx.scope.db, () => cancelInvoice(ctx, id));
+    transaction(ctx.scope.db, () => {
+      refuseChangeWithNotes(ctx.scope, id, noteMessages.cancelHasNotes);
+      cancelInvoice(ctx, id);
+    });
     return { message: 'Invoice cancelled.', invoice: fullInvoiceJson(ctx, id) };
   });
 

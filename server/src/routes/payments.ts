@@ -24,6 +24,8 @@ export const paymentMessages = {
   partyBoth: 'A payment comes from either a customer or a lead, not both.',
   payeeRequired: 'Select a supplier or enter the payee name.',
   billSupplier: 'The selected purchase bill is not from the selected supplier.',
+  refundNote: 'Only a credit note is refunded: the selected note is a debit note.',
+  refundToParty: 'A refund goes to the party of the credit note, not to a supplier or a bill.',
   type: 'The selected type is invalid.',
 };
 
@@ -332,9 +334,20 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const supplierId = v.optionalInteger('supplier_id', { min: 1 });
     const purchaseId = v.optionalInteger('purchase_id', { min: 1 });
     const payeeName = v.optionalText('party_name', { max: 255, label: 'payee name' });
+    const noteId = v.optionalInteger('sales_note_id', { min: 1, label: 'credit note' });
     const common = readCommon(v);
     v.check();
     const scope = companyScope(request);
+    const note = scope.requireOwned<{ note_type: string; invoice_id: number }>(
+      'sales_notes',
+      noteId,
+      'sales_note_id',
+      'credit note',
+    );
+    if (note && note.note_type !== 'credit') throw ValidationError.of('sales_note_id', paymentMessages.refundNote);
+    if (note && (supplierId !== null || purchaseId !== null)) {
+      throw ValidationError.of('sales_note_id', paymentMessages.refundToParty);
+    }
     const supplier = scope.requireOwned<{ id: number; name: string }>(
       'suppliers',
       supplierId,
@@ -350,13 +363,24 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     if (bill && supplier && bill.supplier_id !== supplier.id) {
       throw ValidationError.of('purchase_id', paymentMessages.billSupplier);
     }
-    if (!supplier && !bill && payeeName === null) throw ValidationError.of('party_name', paymentMessages.payeeRequired);
+    if (!supplier && !bill && !note && payeeName === null)
+      throw ValidationError.of('party_name', paymentMessages.payeeRequired);
 
     const id = recordPaymentOut(scope, {
       ...common,
       supplier: supplier ?? null,
       bill: bill ? { id: purchaseId!, supplier_id: bill.supplier_id, supplier_name: bill.supplier_name } : null,
       payeeName,
+      refundOf: note
+        ? {
+            noteId: noteId!,
+            invoiceId: note.invoice_id,
+            clientName: scope.one<{ client_name: string }>(
+              'SELECT client_name FROM invoices WHERE company_id = @company_id AND id = @id',
+              { id: note.invoice_id },
+            )!.client_name,
+          }
+        : null,
       recordedBy: currentUser(request).id,
     });
     reply.code(201);

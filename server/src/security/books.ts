@@ -7,8 +7,8 @@ import type { Db } from '../db/connection.ts';
  *
  * Stock rule: a product's stock is the sum of its stock moves. The opening stock and every
  * later hand correction are "adjustment" moves, a bill adds the quantities of its lines tied to
- * the product, an invoice takes away its own; editing or deleting a document replaces or
- * removes its moves.
+ * the product, an invoice takes away its own, a restocked sales return brings its own back;
+ * editing or deleting a document replaces or removes its moves.
  */
 const lineTotal = (qty: string, price: string) =>
   `(CASE WHEN ${qty} * ${price} >= 0 THEN (${qty} * ${price} + 500) / 1000 ELSE -((-(${qty} * ${price}) + 500) / 1000) END)`;
@@ -72,11 +72,76 @@ const checks: Array<{ name: string; sql: string }> = [
       FROM invoices i WHERE stored <> actual`,
   },
   {
+    // What the invoice carries is its grand total with its debit notes added and credit notes taken off.
     name: 'invoice balance or status does not follow its total and paid',
-    sql: `SELECT id, invoice_no AS no, grand_total_paise, paid_total_paise, balance_due_paise, status FROM invoices
-      WHERE cancelled_at IS NULL AND (balance_due_paise <> MAX(grand_total_paise - paid_total_paise, 0)
-         OR status <> CASE WHEN paid_total_paise >= grand_total_paise THEN 'paid'
+    sql: `SELECT id, invoice_no AS no, grand_total_paise, debit_total_paise, credit_total_paise, paid_total_paise,
+        balance_due_paise, status, grand_total_paise + debit_total_paise - credit_total_paise AS carried FROM invoices
+      WHERE cancelled_at IS NULL AND (balance_due_paise <> MAX(carried - paid_total_paise, 0)
+         OR status <> CASE WHEN paid_total_paise >= MAX(carried, 0) THEN 'paid'
                            WHEN paid_total_paise > 0 THEN 'partially_paid' ELSE 'draft' END)`,
+  },
+  {
+    name: 'invoice note totals are not the sum of its notes',
+    sql: `SELECT i.id, i.invoice_no AS no, i.credit_total_paise, i.debit_total_paise,
+        (SELECT COALESCE(SUM(n.grand_total_paise), 0) FROM sales_notes n
+         WHERE n.invoice_id = i.id AND n.note_type = 'credit') AS credit,
+        (SELECT COALESCE(SUM(n.grand_total_paise), 0) FROM sales_notes n
+         WHERE n.invoice_id = i.id AND n.note_type = 'debit') AS debit
+      FROM invoices i WHERE credit <> i.credit_total_paise OR debit <> i.debit_total_paise`,
+  },
+  {
+    // Owed back: what was paid beyond what the invoice now carries, less the payments out that refunded it.
+    name: 'invoice refund due does not follow its credits, payments and refunds',
+    sql: `SELECT i.id, i.invoice_no AS no, i.refund_due_paise,
+        MAX(MIN(i.paid_total_paise - (i.grand_total_paise + i.debit_total_paise - i.credit_total_paise),
+            i.credit_total_paise)
+          - (SELECT COALESCE(SUM(p.amount_paise), 0) FROM payments p JOIN sales_notes n ON n.id = p.sales_note_id
+             WHERE n.invoice_id = i.id AND p.direction = 'out'), 0) AS expected
+      FROM invoices i WHERE i.refund_due_paise <> expected`,
+  },
+  {
+    name: 'refund names a debit note, or is not a payment out',
+    sql: `SELECT p.id, p.direction, n.note_type FROM payments p JOIN sales_notes n ON n.id = p.sales_note_id
+      WHERE p.direction <> 'out' OR n.note_type <> 'credit'`,
+  },
+  {
+    name: 'credit note of a cancelled invoice, or dated before it',
+    sql: `SELECT n.id, n.note_no AS no, i.invoice_date, n.note_date FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
+      WHERE i.cancelled_at IS NOT NULL OR n.note_date < i.invoice_date`,
+  },
+  {
+    name: 'credit notes take back more than the invoice line had',
+    sql: `SELECT l.invoice_line_id, il.quantity_milli, COALESCE(il.taxable_paise, il.total_paise) AS value_paise,
+        SUM(CASE WHEN n.reason = 'sales_return' THEN l.quantity_milli ELSE 0 END) AS returned,
+        SUM(COALESCE(l.taxable_paise, l.total_paise)) AS credited
+      FROM sales_note_lines l JOIN sales_notes n ON n.id = l.note_id JOIN invoice_lines il ON il.id = l.invoice_line_id
+      WHERE n.note_type = 'credit'
+      GROUP BY l.invoice_line_id HAVING returned > il.quantity_milli OR credited > value_paise`,
+  },
+  {
+    name: 'note lines, heads or totals do not add up',
+    sql: `SELECT n.id, n.note_no AS no, n.subtotal_paise, n.tax_total_paise, n.grand_total_paise,
+        (SELECT COALESCE(SUM(l.total_paise), 0) FROM sales_note_lines l WHERE l.note_id = n.id) AS lines_total,
+        (SELECT COUNT(*) FROM sales_note_lines l WHERE l.note_id = n.id
+           AND (l.total_paise <> ${lineTotal('l.quantity_milli', 'l.price_paise')}
+             OR (n.tax_mode = 'lines' AND (l.taxable_paise IS NULL OR l.taxable_paise <> l.total_paise
+               OR l.gst_rate_milli IS NULL))
+             OR (n.tax_mode = 'lines' AND n.supply_type = 'intra' AND (l.igst_paise <> 0
+               OR l.cgst_paise <> ${divRounded('l.taxable_paise * l.gst_rate_milli', 200_000)}
+               OR l.sgst_paise <> ${divRounded('l.taxable_paise * l.gst_rate_milli', 200_000)}))
+             OR (n.tax_mode = 'lines' AND n.supply_type = 'inter' AND (l.cgst_paise + l.sgst_paise <> 0
+               OR l.igst_paise <> ${divRounded('l.taxable_paise * l.gst_rate_milli', 100_000)}))
+             OR (n.tax_mode = 'typed' AND l.cgst_paise + l.sgst_paise + l.igst_paise <> 0))) AS bad_lines,
+        (SELECT COALESCE(SUM(l.cgst_paise), 0) FROM sales_note_lines l WHERE l.note_id = n.id) AS cgst,
+        (SELECT COALESCE(SUM(l.sgst_paise), 0) FROM sales_note_lines l WHERE l.note_id = n.id) AS sgst,
+        (SELECT COALESCE(SUM(l.igst_paise), 0) FROM sales_note_lines l WHERE l.note_id = n.id) AS igst
+      FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
+      WHERE lines_total <> n.subtotal_paise OR n.taxable_paise <> n.subtotal_paise OR bad_lines > 0
+         OR n.tax_mode <> i.tax_mode OR n.supply_type <> i.supply_type
+         OR n.grand_total_paise <> n.subtotal_paise + n.tax_total_paise
+         OR (n.tax_mode = 'lines' AND (cgst <> n.cgst_paise OR sgst <> n.sgst_paise OR igst <> n.igst_paise
+           OR n.tax_total_paise <> n.cgst_paise + n.sgst_paise + n.igst_paise + n.cess_paise))
+         OR (n.tax_mode = 'typed' AND n.cgst_paise + n.sgst_paise + n.igst_paise <> 0)`,
   },
   {
     // (its stock comes back: the stock rule counts no line of a cancelled invoice)
@@ -85,9 +150,10 @@ const checks: Array<{ name: string; sql: string }> = [
       WHERE i.cancelled_at IS NOT NULL AND (i.paid_total_paise <> 0 OR i.balance_due_paise <> 0 OR i.status <> 'draft')`,
   },
   {
+    // A credit note may leave the invoice paid beyond what it now carries: that is the refund due.
     name: 'invoice paid more than its grand total',
-    sql: `SELECT id, invoice_no AS no, grand_total_paise, paid_total_paise FROM invoices
-      WHERE paid_total_paise > grand_total_paise`,
+    sql: `SELECT id, invoice_no AS no, grand_total_paise, debit_total_paise, paid_total_paise FROM invoices
+      WHERE paid_total_paise > grand_total_paise + debit_total_paise`,
   },
   {
     name: 'invoice line or subtotal does not add up',
@@ -156,6 +222,18 @@ const checks: Array<{ name: string; sql: string }> = [
         SELECT l.purchase_id, l.catalogue_product_id, 0, l.quantity_milli FROM purchase_lines l
         WHERE l.catalogue_product_id IS NOT NULL)
       GROUP BY source_id, product_id HAVING SUM(moved) <> SUM(bought)`,
+  },
+  {
+    // A restocked sales return brings back exactly its lines' quantities; any other note moves no stock.
+    name: 'note stock moves do not bring back exactly the quantities of its restocked lines',
+    sql: `SELECT source_id AS note_id, product_id, SUM(moved) AS moved, SUM(returned) AS returned FROM (
+        SELECT source_id, product_id, quantity_milli AS moved, 0 AS returned FROM stock_moves
+        WHERE source_type = 'sales_note'
+        UNION ALL
+        SELECT l.note_id, l.catalogue_product_id, 0, l.quantity_milli FROM sales_note_lines l
+        JOIN sales_notes n ON n.id = l.note_id
+        WHERE l.catalogue_product_id IS NOT NULL AND n.restock = 1)
+      GROUP BY source_id, product_id HAVING SUM(moved) <> SUM(returned)`,
   },
   {
     name: 'stock move of another company than its product',

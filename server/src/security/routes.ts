@@ -47,6 +47,9 @@ export interface Records {
   purchase: number;
   expense: number;
   quotation: number;
+  /** An invoice of its own with a debit note, so that the first invoice stays open to edits. */
+  notedInvoice: number;
+  note: number;
   media: number;
   /** The signed-in owner, an employee of the company. */
   user: number;
@@ -114,6 +117,12 @@ export const bodies = {
     amount: 150,
     payment_date: '2025-06-11',
     method: 'upi',
+  }),
+  note: (r: Pick<Records, 'product'>, mark = 'Freight') => ({
+    note_type: 'debit',
+    note_date: '2025-06-12',
+    reason: 'additional_charge',
+    items: [{ catalogue_product_id: r.product, title: `${mark} charge`, quantity: 1, price: 120 }],
   }),
   paymentOut: (r: Pick<Records, 'supplier'>) => ({
     supplier_id: r.supplier,
@@ -190,10 +199,22 @@ export async function makeRecords(t: TestApp, token: string, mark: string): Prom
     'quotation',
     (b) => b.quotation.id,
   );
+  const notedInvoice = await created(
+    await postJson(app, '/api/invoices', bodies.invoice({ lead, product }, mark), token),
+    'invoice',
+    (b) => b.invoice.id,
+  );
+  const note = await created(
+    await postJson(app, `/api/invoices/${notedInvoice}/notes`, bodies.note({ product }, mark), token),
+    'note',
+    (b) => b.note.id,
+  );
   return {
     token,
     lead,
     product,
+    notedInvoice,
+    note,
     supplier,
     invoice,
     paymentIn,
@@ -401,6 +422,17 @@ export const routeCases: Record<RouteKey, RouteCase> = {
     staffLacks: 'invoices.edit',
   },
 
+  'POST /api/invoices/:id/notes': {
+    access: 'business',
+    owned: true,
+    call: (r) => json(`/api/invoices/${r.notedInvoice}/notes`, bodies.note(r, 'Packing')),
+    refs: [
+      { field: 'items.0.catalogue_product_id', set: (b, theirs) => (b.items[0].catalogue_product_id = theirs.product) },
+    ],
+  },
+  'GET /api/notes': { access: 'business', list: true, call: () => json('/api/notes') },
+  'GET /api/notes/:id': { access: 'business', owned: true, call: (r) => json(`/api/notes/${r.note}`) },
+
   'GET /api/quotations': { access: 'business', list: true, call: () => json('/api/quotations') },
   'GET /api/quotations/form-options': {
     access: 'business',
@@ -497,6 +529,7 @@ export const routeCases: Record<RouteKey, RouteCase> = {
     refs: [
       { field: 'supplier_id', set: (b, theirs) => (b.supplier_id = theirs.supplier) },
       { field: 'purchase_id', set: (b, theirs) => (b.purchase_id = theirs.purchase) },
+      { field: 'sales_note_id', set: (b, theirs) => (b.sales_note_id = theirs.note) },
     ],
   },
   'DELETE /api/payments/in/:id': {
