@@ -1,5 +1,5 @@
 import { Permission } from '../models/permissions';
-/** The company of the test user, with all nineteen keys as the service writes them. */
+/** The company of the test user, with all twenty-one keys as the service writes them. */
 export const companyJson = {
   id: 3,
   name: 'Sahyadri Traders',
@@ -20,6 +20,8 @@ export const companyJson = {
   upi_qr_url: 'https://books.example.in/storage/qr.png',
   logo_url: null,
   block_negative_stock: false,
+  gst_filing: 'monthly',
+  today: '2026-12-21',
 };
 
 /** Every permission the app checks: the user record of an owner. */
