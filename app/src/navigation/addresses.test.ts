@@ -13,16 +13,26 @@ describe('addresses', () => {
     ['/purchases/new', { section: 'purchases', page: { name: 'PurchaseCreate' } }],
     ['/catalogue/new', { section: 'catalogue', page: { name: 'CatalogueForm' } }],
     ['/profile', { section: 'dashboard', page: { name: 'Profile' } }],
+    ['/gst-returns', { section: 'dashboard', page: { name: 'GstReturns' } }],
+    ['/invoices/notes', { section: 'invoices', page: { name: 'NoteList' } }],
+    ['/invoices/notes/12', { section: 'invoices', page: { name: 'NoteDetail', id: 12 } }],
   ];
   test.each(places)('%s', (path, address) => {
     expect(shellPath(address)).toBe(path);
     expect(parseAddress(path)).toEqual({ kind: 'shell', address });
   });
 
-  test.each(['/nowhere', '/invoices/0', '/invoices/abc', '/invoices/42/edit', '/expenses/new', '/invoices/1e3'])(
-    'an address the app does not know: %s',
-    (path) => expect(parseAddress(path)).toBeNull(),
-  );
+  test.each([
+    '/nowhere',
+    '/invoices/0',
+    '/invoices/abc',
+    '/invoices/42/edit',
+    '/expenses/new',
+    '/invoices/1e3',
+    '/invoices/notes/0',
+    '/invoices/notes/3/4',
+    '/quotations/notes/3',
+  ])('an address the app does not know: %s', (path) => expect(parseAddress(path)).toBeNull());
 
   test('a trailing slash, a query or a fragment do not change the place', () => {
     expect(parseAddress('/invoices/42/?x=1#top')).toEqual(parseAddress('/invoices/42'));
@@ -44,6 +54,12 @@ describe('addresses', () => {
     expect(stackPath([shell], 'payments', null)).toBe('/payments');
     expect(stackPath([shell, detail], 'invoices', null)).toBe('/invoices/42');
     expect(stackPath([shell, detail, edit], 'invoices', null)).toBe('/invoices/42');
+    // One invoice's notes and a new note keep the invoice's address.
+    const invoiceNotes = { name: 'NoteList', params: { token: 't', invoiceId: 42 } };
+    expect(stackPath([shell, detail, invoiceNotes], 'invoices', null)).toBe('/invoices/42');
+    expect(stackPath([shell, detail, { name: 'NoteCreate', params: { id: 42 } }], 'invoices', null)).toBe(
+      '/invoices/42',
+    );
     expect(stackPath([shell, { name: 'LeadDetail', params: { id: 3 } }], 'parties', null)).toBe('/parties');
     expect(stackPath([{ name: 'Bootstrap' }], 'dashboard', null)).toBeNull();
     // No token or record ever goes into an address.

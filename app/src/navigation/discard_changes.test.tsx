@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
+import { AuthUser } from '../models/auth_user';
+import { InvoiceItem } from '../models/invoice_models';
 import { LeadStatusOption } from '../models/lead_models';
+import { userJson } from '../test_support/fixtures';
 import { pressBack } from '../test_support/back_button';
 import { renderSignedIn, type Routes } from '../test_support/render_app';
 import { openPage } from './page_stack';
@@ -37,6 +40,23 @@ const forms = [
     field: 'Discount (₹)',
     save: null,
     routes: { 'GET /invoices/form-options': { json: formOptions } } as Routes,
+  },
+  {
+    page: 'NoteCreate',
+    open: (token: string) =>
+      openPage('NoteCreate', {
+        token,
+        user: AuthUser.fromJson(userJson()),
+        noteType: 'credit',
+        invoice: InvoiceItem.fromJson({
+          id: 7,
+          invoice_no: 'INV/26-27/0007',
+          items: [{ id: 71, title: 'LED Panel', quantity: 4, price: 500 }],
+        }),
+      }),
+    field: 'Quantity returned (of 4)',
+    save: null,
+    routes: {} as Routes,
   },
 ];
 

@@ -17,8 +17,8 @@ import { useNotesScreen, type NoteTypeFilter } from './use_notes_screen';
 
 const CHIPS: FilterChipOption<NoteTypeFilter>[] = [
   { key: '', label: 'All' },
-  { key: 'credit', label: 'Credit Notes' },
-  { key: 'debit', label: 'Debit Notes' },
+  { key: 'credit', label: 'Credit' },
+  { key: 'debit', label: 'Debit' },
 ];
 
 /** Every credit and debit note (or one invoice's), searchable and filtered by type. */
