@@ -95,11 +95,11 @@ describe('GstReturnsScreen', () => {
     const { requests } = renderReturns({
       'GET /reports/gst-summary': { json: summary('2026-11', 'November 2026') },
       'GET /reports/gstr1': file.handler,
-      'GET /reports/gstr3b': { body: '{}' },
+      'GET /reports/gstr3b': { text: '{}' },
     });
     fireEvent.press(await screen.findByText('Download GSTR-1 Workbook'));
     expect(await screen.findByText('Preparing GSTR1_27AAJCS1234K1Z5_112026.xlsx…')).toBeTruthy();
-    file.release({ body: 'xlsx' });
+    file.release({ text: 'xlsx' });
     await waitFor(() => expect(openDownloadedFile).toHaveBeenCalled());
     expect(openDownloadedFile).toHaveBeenCalledWith(
       'file:///docs/GSTR1_27AAJCS1234K1Z5_112026.xlsx',
