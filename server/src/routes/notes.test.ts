@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { makeGstin } from '@norvel/kernel';
+import { PDFParse } from 'pdf-parse';
 import { findUserByEmail } from '../auth/users.ts';
 import { insertRow, scalar } from '../db/query.ts';
 import {
@@ -167,6 +168,51 @@ describe('credit and debit notes', () => {
     assert.equal(paid.status, 201, JSON.stringify(paid.body));
     after = (await getJson(t.app, `/api/invoices/${inv.id}`, owner)).body.invoice;
     assert.equal(after.refund_due, 180);
+  });
+
+  it('prints the note as a tax document with the original invoice, and sends it by WhatsApp', async () => {
+    const inv = await invoice({ lead_id: karnatakaLead });
+    const n = (await note(inv.id, returnBody(inv.items[0].id, 2, { reason_text: 'Damaged in transit' }))).body.note;
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: `/api/notes/${n.id}/pdf`,
+      headers: { authorization: `Bearer ${owner}` },
+    });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.headers['content-type'], 'application/pdf');
+    assert.match(String(reply.headers['content-disposition']), /Credit-Note-CN_25-26_\d{4}\.pdf/);
+    const text = (await new PDFParse({ data: new Uint8Array(reply.rawPayload) }).getText()).text;
+    for (const expected of [
+      'CREDIT NOTE',
+      n.note_no,
+      inv.invoice_no,
+      '10 Jun 2025',
+      'Karnataka (29)',
+      '94051900',
+      'IGST @ 18%',
+      '₹1,180.00',
+      'Damaged in transit',
+      'Authorised Signatory',
+    ]) {
+      assert.ok(text.includes(expected), `the PDF shows ${expected}:\n${text}`);
+    }
+    assert.ok(!text.includes('TAX INVOICE'));
+
+    const chat = await postJson(t.app, `/api/notes/${n.id}/send-whatsapp`, {}, staff);
+    assert.equal(chat.status, 200);
+    assert.equal(
+      chat.body.whatsapp_message,
+      [
+        'Hello Deccan Builders,',
+        '',
+        `Please find credit note *${n.note_no}* from *${inv.company.name}* against invoice *${inv.invoice_no}* dated 10 Jun 2025.`,
+        'Credit Amount: ₹1,180.00',
+        'Balance Due on the Invoice: ₹1,495.00',
+        '',
+        `View Invoice: ${inv.public_url}`,
+      ].join('\n'),
+    );
+    assert.match(chat.body.url, /^https:\/\/wa\.me\/919822041736\?text=/);
   });
 
   describe('what a credit note may take back', () => {
