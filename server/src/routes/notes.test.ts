@@ -376,6 +376,33 @@ describe('credit and debit notes', () => {
     });
   });
 
+  it("a month's sales, taxable sales and GST payable take off its credit notes and add its debit notes", async () => {
+    const month = async () =>
+      (await getJson(t.app, '/api/reports/dashboard?month=2025-09', owner)).body.periods.month as Record<
+        string,
+        number
+      >;
+    // The invoice is August's; its notes are September's, and count there.
+    const inv = await invoice({ invoice_date: '2025-08-20' });
+    const before = await month();
+    const credit = (await note(inv.id, { ...returnBody(inv.items[0].id, 1), note_date: '2025-09-03' })).body.note;
+    const debit = (
+      await note(inv.id, {
+        note_type: 'debit',
+        note_date: '2025-09-04',
+        reason: 'price_correction',
+        items: [{ invoice_line_id: inv.items[1].id, quantity: 1, price: 100 }],
+      })
+    ).body.note;
+    assert.deepEqual([credit.grand_total, debit.grand_total], [590, 105]);
+    const after = await month();
+    const moved = (key: string) => Math.round((after[key] - before[key]) * 100) / 100;
+    assert.deepEqual(
+      [moved('sales_amount'), moved('gst_payable'), moved('net_profit_estimate'), moved('sales_count')],
+      [-485, -85, -400, 0],
+    );
+  });
+
   it('numbers each type in its own series per fiscal year', async () => {
     const inv = await invoice({ invoice_date: '2025-06-10' });
     const first = (await note(inv.id, { ...returnBody(inv.items[0].id, 1), note_date: '2026-03-31' })).body.note;
