@@ -458,6 +458,18 @@ describe('GST returns', () => {
     }
   });
 
+  it('a quarterly filer is offered quarters, the last one ended by default', async () => {
+    t.db.prepare("UPDATE companies SET gst_filing = 'quarterly' WHERE id = ?").run(companyId);
+    try {
+      const s = (await getJson(t.app, '/api/reports/gst-summary', owner)).body;
+      // The clock stands in June 2025: the quarter ended is January to March.
+      assert.deepEqual([s.filing, s.period, s.label], ['quarterly', '2024-Q4', 'Jan–Mar 2025 (Q4 FY 2024-25)']);
+      assert.deepEqual(s.periods, [{ key: '2025-Q1', label: 'Apr–Jun 2025 (Q1 FY 2025-26)' }]);
+    } finally {
+      t.db.prepare("UPDATE companies SET gst_filing = 'monthly' WHERE id = ?").run(companyId);
+    }
+  });
+
   it('refuses bad periods and formats, staff without the permission, and a company without a GSTIN', async () => {
     const cases: [string, string, number, RegExp][] = [
       ['/api/reports/gstr1?period=2025-13', owner, 422, /yyyy-MM or yyyy-Qn/],
