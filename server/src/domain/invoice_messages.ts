@@ -41,6 +41,35 @@ export function invoiceMessage(source: InvoiceMessageSource): string {
   return lines.join('\n');
 }
 
+export interface NoteMessageSource {
+  noteType: 'credit' | 'debit';
+  noteNo: string;
+  invoiceNo: string;
+  invoiceDate: string;
+  clientName: string | null;
+  companyName: string | null;
+  grandTotalPaise: number;
+  balanceDuePaise: number;
+  refundDuePaise: number;
+  invoiceUrl: string | null;
+}
+
+export function noteMessage(source: NoteMessageSource): string {
+  const customer = source.clientName?.trim() || 'Customer';
+  const company = source.companyName?.trim() || 'Our Team';
+  const kind = source.noteType === 'credit' ? 'credit note' : 'debit note';
+  const lines = [
+    `Hello ${customer},`,
+    '',
+    `Please find ${kind} *${source.noteNo}* from *${company}* against invoice *${source.invoiceNo}* dated ${printedDate(source.invoiceDate)}.`,
+    `${source.noteType === 'credit' ? 'Credit' : 'Debit'} Amount: ${formatRupees(source.grandTotalPaise)}`,
+  ];
+  if (source.refundDuePaise > 0) lines.push(`Refund Due to You: ${formatRupees(source.refundDuePaise)}`);
+  else lines.push(`Balance Due on the Invoice: ${formatRupees(source.balanceDuePaise)}`);
+  if (source.invoiceUrl?.trim()) lines.push('', `View Invoice: ${source.invoiceUrl.trim()}`);
+  return lines.join('\n');
+}
+
 export type WhatsAppReply =
   | { success: true; channel: 'api'; message: string }
   | {
@@ -60,17 +89,20 @@ export type WhatsAppReply =
  */
 export function sendDocumentWhatsApp(
   scope: CompanyScope,
-  doc: {
-    kind: 'invoice' | 'quotation';
-    id: number;
-    number: string;
-    mobile: string | null;
-    publicToken: string | null;
-  },
+  doc:
+    | {
+        kind: 'invoice' | 'quotation';
+        id: number;
+        number: string;
+        mobile: string | null;
+        publicToken: string | null;
+      }
+    | { kind: 'sales_note'; id: number; number: string; mobile: string | null; label: string },
   message: (companyName: string, publicToken: string) => string,
 ): WhatsAppReply {
-  let token = doc.publicToken;
-  if (!token) {
+  // A note has no page of its own: its text links its invoice's page when that has one.
+  let token = doc.kind === 'sales_note' ? '' : doc.publicToken;
+  if (!token && doc.kind !== 'sales_note') {
     token = newPublicToken();
     scope.update(doc.kind === 'invoice' ? 'invoices' : 'quotations', doc.id, { public_token: token });
   }
@@ -78,10 +110,13 @@ export function sendDocumentWhatsApp(
     'SELECT name, whatsapp_channel FROM companies WHERE id = @company_id',
   )!;
   const phone = whatsappPhone(doc.mobile);
-  const text = message(company.name, token);
-  const kindLabel = doc.kind === 'invoice' ? 'Invoice' : 'Quotation';
+  const text = message(company.name, token ?? '');
+  const kindLabel = doc.kind === 'sales_note' ? doc.label : doc.kind === 'invoice' ? 'Invoice' : 'Quotation';
   if (company.whatsapp_channel === 'api') {
-    if (phone === '') throw ValidationError.of('phone', `This ${doc.kind}'s party has no mobile number to send to.`);
+    if (phone === '') {
+      const of = doc.kind === 'sales_note' ? 'note' : doc.kind;
+      throw ValidationError.of('phone', `This ${of}'s party has no mobile number to send to.`);
+    }
     scope.insert('outbox_messages', {
       channel: 'whatsapp',
       recipient: phone,

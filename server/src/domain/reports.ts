@@ -74,6 +74,7 @@ export interface PeriodFigures {
   leads: number;
   quotations: number;
   salesCount: number;
+  /** The period's invoices, less its credit notes and with its debit notes. */
   salesPaise: bigint;
   completedCount: number;
   completedPaise: bigint;
@@ -124,6 +125,15 @@ export function periodFigures(scope: CompanyScope, range: DateRange, employeeId:
         ${employeeCondition(employeeId)}`,
     params,
   );
+  // Credit notes dated in the period take off its sales and output tax, debit notes add to them.
+  const notes = scope.exactSums<'total' | 'taxable' | 'tax'>(
+    `SELECT COALESCE(SUM(CASE WHEN n.note_type = 'debit' THEN n.grand_total_paise ELSE -n.grand_total_paise END), 0) AS total,
+            COALESCE(SUM(CASE WHEN n.note_type = 'debit' THEN n.taxable_paise ELSE -n.taxable_paise END), 0) AS taxable,
+            COALESCE(SUM(CASE WHEN n.note_type = 'debit' THEN n.tax_total_paise ELSE -n.tax_total_paise END), 0) AS tax
+       FROM sales_notes n ${employeeId === null ? '' : 'JOIN invoices i ON i.id = n.invoice_id'}
+      WHERE n.company_id = @company_id AND n.note_date BETWEEN @from AND @to ${employeeCondition(employeeId)}`,
+    params,
+  );
   const payments = scope.exactSums<'paid_in' | 'paid_out'>(
     `SELECT COALESCE(SUM(CASE WHEN direction = 'in' THEN amount_paise ELSE 0 END), 0) AS paid_in,
             COALESCE(SUM(CASE WHEN direction = 'out' THEN amount_paise ELSE 0 END), 0) AS paid_out
@@ -145,15 +155,15 @@ export function periodFigures(scope: CompanyScope, range: DateRange, employeeId:
     leads,
     quotations,
     salesCount: Number(sales.n),
-    salesPaise: sales.total,
+    salesPaise: sales.total + notes.total,
     completedCount: Number(sales.paid_n),
     completedPaise: sales.paid_total,
     paymentInPaise: payments.paid_in,
     purchasesCount: Number(purchases.n),
     purchasesPaise: purchases.total,
-    salesTaxablePaise: sales.taxable,
+    salesTaxablePaise: sales.taxable + notes.taxable,
     purchasesTaxablePaise: purchases.taxable,
-    outputTaxPaise: sales.tax,
+    outputTaxPaise: sales.tax + notes.tax,
     inputTaxPaise: purchases.tax,
     paymentOutPaise: payments.paid_out,
     expensesCount: Number(expenses.n),
@@ -309,6 +319,14 @@ export function monthlyTrend(scope: CompanyScope, fiscalYearKey: string, employe
       GROUP BY month`,
     { employee_id: employeeId },
   );
+  const notes = byMonth(
+    `SELECT substr(n.note_date, 1, 7) AS month,
+       SUM(CASE WHEN n.note_type = 'debit' THEN n.grand_total_paise ELSE -n.grand_total_paise END) AS total
+      FROM sales_notes n ${employeeId === null ? '' : 'JOIN invoices i ON i.id = n.invoice_id'}
+      WHERE n.company_id = @company_id AND n.note_date BETWEEN @from AND @to ${employeeCondition(employeeId)}
+      GROUP BY month`,
+    { employee_id: employeeId },
+  );
   const purchases = byMonth(
     `SELECT substr(purchase_date, 1, 7) AS month, SUM(grand_total_paise) AS total FROM purchases
       WHERE company_id = @company_id AND purchase_date BETWEEN @from AND @to GROUP BY month`,
@@ -320,7 +338,7 @@ export function monthlyTrend(scope: CompanyScope, fiscalYearKey: string, employe
   return monthsOfFiscalYear(fiscalYearKey).map((key) => ({
     key,
     label: monthLabel(key),
-    salesPaise: sales.get(key) ?? 0n,
+    salesPaise: (sales.get(key) ?? 0n) + (notes.get(key) ?? 0n),
     purchasesPaise: purchases.get(key) ?? 0n,
     expensesPaise: expenses.get(key) ?? 0n,
   }));

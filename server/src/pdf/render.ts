@@ -2,6 +2,8 @@ import type { InvoiceLineRow, InvoiceRow, PaymentRow } from '../domain/invoices.
 import type { QuotationLineRow, QuotationRow } from '../domain/quotations.ts';
 import type { PdfCompany } from './document.ts';
 import { renderInvoicePdf } from './invoice_pdf.ts';
+import { renderNotePdf } from './note_pdf.ts';
+import type { SalesNoteLineRow, SalesNoteRow } from '../domain/sales_notes.ts';
 import { renderQuotationPdf } from './quotation_pdf.ts';
 import { renderReportPdf, type ReportPdf } from './report_pdf.ts';
 
@@ -12,6 +14,7 @@ import { renderReportPdf, type ReportPdf } from './report_pdf.ts';
 export type PdfJob =
   | { kind: 'invoice'; invoice: InvoiceRow; lines: InvoiceLineRow[]; payments: PaymentRow[]; company: PdfCompany }
   | { kind: 'quotation'; quotation: QuotationRow; lines: QuotationLineRow[]; company: PdfCompany }
+  | { kind: 'note'; note: SalesNoteRow; invoice: InvoiceRow; lines: SalesNoteLineRow[]; company: PdfCompany }
   | { kind: 'report'; report: ReportPdf };
 
 export function renderPdfJob(job: PdfJob): Promise<Buffer> {
@@ -20,6 +23,8 @@ export function renderPdfJob(job: PdfJob): Promise<Buffer> {
       return renderInvoicePdf(job.invoice, job.lines, job.payments, job.company);
     case 'quotation':
       return renderQuotationPdf(job.quotation, job.lines, job.company);
+    case 'note':
+      return renderNotePdf(job.note, job.invoice, job.lines, job.company);
     case 'report':
       return renderReportPdf(job.report);
   }

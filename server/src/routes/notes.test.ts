@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { makeGstin } from '@norvel/kernel';
+import { PDFParse } from 'pdf-parse';
 import { findUserByEmail } from '../auth/users.ts';
 import { insertRow, scalar } from '../db/query.ts';
 import {
@@ -169,6 +170,51 @@ describe('credit and debit notes', () => {
     assert.equal(after.refund_due, 180);
   });
 
+  it('prints the note as a tax document with the original invoice, and sends it by WhatsApp', async () => {
+    const inv = await invoice({ lead_id: karnatakaLead });
+    const n = (await note(inv.id, returnBody(inv.items[0].id, 2, { reason_text: 'Damaged in transit' }))).body.note;
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: `/api/notes/${n.id}/pdf`,
+      headers: { authorization: `Bearer ${owner}` },
+    });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.headers['content-type'], 'application/pdf');
+    assert.match(String(reply.headers['content-disposition']), /Credit-Note-CN_25-26_\d{4}\.pdf/);
+    const text = (await new PDFParse({ data: new Uint8Array(reply.rawPayload) }).getText()).text;
+    for (const expected of [
+      'CREDIT NOTE',
+      n.note_no,
+      inv.invoice_no,
+      '10 Jun 2025',
+      'Karnataka (29)',
+      '94051900',
+      'IGST @ 18%',
+      '₹1,180.00',
+      'Damaged in transit',
+      'Authorised Signatory',
+    ]) {
+      assert.ok(text.includes(expected), `the PDF shows ${expected}:\n${text}`);
+    }
+    assert.ok(!text.includes('TAX INVOICE'));
+
+    const chat = await postJson(t.app, `/api/notes/${n.id}/send-whatsapp`, {}, staff);
+    assert.equal(chat.status, 200);
+    assert.equal(
+      chat.body.whatsapp_message,
+      [
+        'Hello Deccan Builders,',
+        '',
+        `Please find credit note *${n.note_no}* from *${inv.company.name}* against invoice *${inv.invoice_no}* dated 10 Jun 2025.`,
+        'Credit Amount: ₹1,180.00',
+        'Balance Due on the Invoice: ₹1,495.00',
+        '',
+        `View Invoice: ${inv.public_url}`,
+      ].join('\n'),
+    );
+    assert.match(chat.body.url, /^https:\/\/wa\.me\/919822041736\?text=/);
+  });
+
   describe('what a credit note may take back', () => {
     it('refuses more than the line had, counting earlier returns, and more value than the line carried', async () => {
       const inv = await invoice();
@@ -328,6 +374,33 @@ describe('credit and debit notes', () => {
           .run();
       }
     });
+  });
+
+  it("a month's sales, taxable sales and GST payable take off its credit notes and add its debit notes", async () => {
+    const month = async () =>
+      (await getJson(t.app, '/api/reports/dashboard?month=2025-09', owner)).body.periods.month as Record<
+        string,
+        number
+      >;
+    // The invoice is August's; its notes are September's, and count there.
+    const inv = await invoice({ invoice_date: '2025-08-20' });
+    const before = await month();
+    const credit = (await note(inv.id, { ...returnBody(inv.items[0].id, 1), note_date: '2025-09-03' })).body.note;
+    const debit = (
+      await note(inv.id, {
+        note_type: 'debit',
+        note_date: '2025-09-04',
+        reason: 'price_correction',
+        items: [{ invoice_line_id: inv.items[1].id, quantity: 1, price: 100 }],
+      })
+    ).body.note;
+    assert.deepEqual([credit.grand_total, debit.grand_total], [590, 105]);
+    const after = await month();
+    const moved = (key: string) => Math.round((after[key] - before[key]) * 100) / 100;
+    assert.deepEqual(
+      [moved('sales_amount'), moved('gst_payable'), moved('net_profit_estimate'), moved('sales_count')],
+      [-485, -85, -400, 0],
+    );
   });
 
   it('numbers each type in its own series per fiscal year', async () => {

@@ -432,6 +432,12 @@ export const routeCases: Record<RouteKey, RouteCase> = {
   },
   'GET /api/notes': { access: 'business', list: true, call: () => json('/api/notes') },
   'GET /api/notes/:id': { access: 'business', owned: true, call: (r) => json(`/api/notes/${r.note}`) },
+  'GET /api/notes/:id/pdf': { access: 'business', owned: true, call: (r) => json(`/api/notes/${r.note}/pdf`) },
+  'POST /api/notes/:id/send-whatsapp': {
+    access: 'business',
+    owned: true,
+    call: (r) => json(`/api/notes/${r.note}/send-whatsapp`, {}),
+  },
 
   'GET /api/quotations': { access: 'business', list: true, call: () => json('/api/quotations') },
   'GET /api/quotations/form-options': {
