@@ -1,4 +1,4 @@
-/** The company of the test user, with all eighteen keys as the service writes them. */
+/** The company of the test user, with all its keys as the service writes them. */
 export const companyJson = {
   id: 3,
   name: 'Sahyadri Traders',
@@ -18,6 +18,11 @@ export const companyJson = {
   upi_id: 'sahyadri@hdfcbank',
   upi_qr_url: 'https://books.example.in/storage/qr.png',
   logo_url: null,
+  registration_type: null,
+  state_code: null,
+  signature_url: null,
+  timezone: null,
+  today: null,
 };
 
 /** A user as the service returns it, with any keys replaced. */
