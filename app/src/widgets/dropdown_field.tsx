@@ -16,29 +16,32 @@ interface Props<K extends string> {
   options: readonly DropdownOption<K>[];
   onChange: (key: K) => void;
   style?: StyleProp<ViewStyle>;
+  /** What the closed field shows for the chosen key, where the list's label is too long for it. */
+  valueText?: (key: K) => string;
 }
 
 /**
  * A drop-down that looks like the app's outlined inputs: its label sits in the border, the
  * chosen option inside, and a tap opens the list with the chosen option ticked.
  */
-export function DropdownField<K extends string>({ label, value, options, onChange, style }: Props<K>) {
+export function DropdownField<K extends string>({ label, value, options, onChange, style, valueText }: Props<K>) {
   const [open, setOpen] = useState(false);
   // The list is as wide as the field, so long entries (a party with its mobile) stay readable.
   const [fieldWidth, setFieldWidth] = useState(0);
   const itemWidth = fieldWidth > 0 ? { minWidth: fieldWidth, maxWidth: fieldWidth } : null;
   const chosen = options.find((option) => option.key === value);
+  const shown = chosen ? (valueText?.(chosen.key) ?? chosen.label) : '';
   const field = (
     <Pressable
       style={[styles.field, open ? styles.fieldOpen : null]}
       onPress={() => setOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityValue={{ text: chosen?.label ?? '' }}
+      accessibilityValue={{ text: shown }}
     >
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value} numberOfLines={1}>
-        {chosen?.label ?? ''}
+        {shown}
       </Text>
       <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.secondaryText} />
     </Pressable>

@@ -2,14 +2,17 @@ import { useFormState } from '../../hooks/use_form_state';
 import { useService } from '../../hooks/services_context';
 import { useSubmit } from '../../hooks/use_submit';
 import { LeadItem, type LeadStatusOption } from '../../models/lead_models';
+import { checkPartyGst, stateOfGstin } from '../../models/party_gst';
 import type { PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
+import { stateChoice } from '../../widgets/gst_state_field';
 import { useMessageBar } from '../../widgets/message_bar';
 import { initialFormStatus } from './lead_rules';
 
 export type LeadFormValues = {
   name: string;
   mobile: string;
+  gstin: string;
   city: string;
   state: string;
   country: string;
@@ -28,8 +31,9 @@ export function initialLeadFormValues(statuses: readonly LeadStatusOption[], lea
   return {
     name: lead?.name ?? '',
     mobile: lead?.mobile ?? '',
+    gstin: lead?.gstin ?? '',
     city: lead?.city ?? '',
-    state: lead?.state ?? '',
+    state: stateChoice(lead?.state),
     country: lead ? (lead.country ?? '') : 'India',
     address: lead?.address ?? '',
     type: lead?.type ?? '',
@@ -56,10 +60,12 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
         id: lead?.id ?? 0,
         name: values.name.trim(),
         mobile: values.mobile.trim(),
+        gstin: values.gstin.trim(),
         displayMobile: null,
         address: values.address.trim(),
         city: values.city.trim(),
-        state: values.state.trim(),
+        // A GSTIN decides the state where none was chosen.
+        state: values.state.trim() || (stateOfGstin(values.gstin) ?? ''),
         country: values.country.trim(),
         type: values.type.trim(),
         fieldOfInterest: values.fieldOfInterest.trim(),
@@ -77,7 +83,10 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
   );
 
   const save = () => {
-    const ok = form.validate((values) => ({ name: values.name.trim() === '' ? 'Name is required.' : null }));
+    const ok = form.validate((values) => ({
+      name: values.name.trim() === '' ? 'Name is required.' : null,
+      ...checkPartyGst(values),
+    }));
     if (ok) void submit.run(form.values);
   };
 

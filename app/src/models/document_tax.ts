@@ -1,0 +1,98 @@
+import { computeDocumentTax } from '@norvel/kernel';
+
+import { documentTotals, lineTotalPaise, MAX_GRAND_TOTAL_PAISE, milliOf, paiseOf, type DocumentTotals } from './document_totals';
+
+/**
+ * - `lines`: every counted line carries a GST rate, so the tax is computed from the rates;
+ * - `typed`: no line carries one, and the typed tax stands;
+ * - `incomplete`: some lines carry a rate and some do not (the service refuses it);
+ * - `none`: the seller charges no tax (a bill of supply).
+ */
+export type LiveTaxMode = 'lines' | 'typed' | 'incomplete' | 'none';
+
+export interface RateTotals {
+  rate: number;
+  taxable: number;
+  cgst: number;
+  sgst: number;
+  igst: number;
+}
+
+export interface LiveDocumentTax extends DocumentTotals {
+  mode: LiveTaxMode;
+  /** Subtotal less discount, or in lines mode the sum of the lines' taxable values. */
+  taxable: number;
+  cgst: number;
+  sgst: number;
+  igst: number;
+  byRate: RateTotals[];
+  /** Line positions (in input order) that must get a rate before the document can be saved. */
+  linesMissingRate: number[];
+}
+
+export interface LiveTaxInput {
+  lines: readonly { quantity: string; rate: string; gstRate: string; counted?: boolean }[];
+  discount: string;
+  /** The typed tax, which counts in typed mode only. */
+  tax: string;
+  /** Place of supply inside the seller's state: CGST and SGST; across states: IGST. */
+  intraState: boolean;
+  /** false for a composition dealer or an unregistered business. */
+  chargesTax: boolean;
+}
+
+const rupees = (paise: number) => paise / 100;
+const clampGrand = (paise: number) => Math.min(Math.max(paise, 0), MAX_GRAND_TOTAL_PAISE);
+
+/**
+ * The live totals of a document form by the service's own tax rule (the shared kernel), so the
+ * figures on screen are the figures the service stores.
+ */
+export function liveDocumentTax(input: LiveTaxInput): LiveDocumentTax {
+  const chargesTax = input.chargesTax;
+  const base = documentTotals({ lines: input.lines, discount: input.discount, tax: chargesTax ? input.tax : '0' });
+  const counted = input.lines
+    .map((line, index) => ({ line, index }))
+    .filter(({ line }) => line.counted !== false);
+  const rated = counted.filter(({ line }) => line.gstRate.trim() !== '');
+  const plain = {
+    taxable: Math.max(base.subtotal - base.discount, 0),
+    cgst: 0,
+    sgst: 0,
+    igst: 0,
+    byRate: [] as RateTotals[],
+    linesMissingRate: [] as number[],
+  };
+  if (!chargesTax) return { ...base, ...plain, mode: 'none' };
+  if (rated.length === 0) return { ...base, ...plain, mode: 'typed' };
+
+  const tax = computeDocumentTax({
+    lines: rated.map(({ line }) => ({
+      amountPaise: lineTotalPaise(milliOf(line.quantity), paiseOf(line.rate)),
+      ratePercent: Number(line.gstRate),
+    })),
+    discountPaise: paiseOf(input.discount),
+    intraState: input.intraState,
+  });
+  const missing = counted.filter(({ line }) => line.gstRate.trim() === '').map(({ index }) => index);
+  const subtotalPaise = paiseOf(String(base.subtotal));
+  const discountPaise = paiseOf(input.discount);
+  return {
+    ...base,
+    mode: missing.length === 0 ? 'lines' : 'incomplete',
+    tax: rupees(tax.taxPaise),
+    grandTotal: rupees(clampGrand(subtotalPaise - discountPaise + tax.taxPaise)),
+    taxable: rupees(tax.taxablePaise),
+    cgst: rupees(tax.cgstPaise),
+    sgst: rupees(tax.sgstPaise),
+    igst: rupees(tax.igstPaise),
+    byRate: tax.byRate.map((row) => ({
+      rate: row.ratePercent,
+      taxable: rupees(row.taxablePaise),
+      cgst: rupees(row.cgstPaise),
+      sgst: rupees(row.sgstPaise),
+      igst: rupees(row.igstPaise),
+    })),
+    linesMissingRate: missing,
+  };
+}
