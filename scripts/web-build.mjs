@@ -23,6 +23,7 @@ function layout(root) {
       join(appDir, 'assets'),
       join(appDir, 'app.config.ts'),
       join(appDir, 'index.ts'),
+      join(root, 'kernel', 'src'),
       join(root, 'package-lock.json'),
     ],
   };

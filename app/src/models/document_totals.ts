@@ -4,45 +4,15 @@
  * the figure shown is the figure the service stores (adding floating-point rupees drifts).
  */
 
-const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+import { lineTotalPaise, scaledDecimal } from '@norvel/kernel';
 
-/** `value` scaled by 10^scale, rounded half away from zero on its decimal digits; null when unreadable. */
-export function scaledDecimal(value: number | string, scale: number): number | null {
-  if (typeof value === 'number' && !Number.isFinite(value)) return null;
-  const text = typeof value === 'number' ? String(value) : value.trim();
-  const match = DECIMAL.exec(text);
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
-  const fraction = match[3] ?? '';
-  const digits = (match[2] + fraction).replace(/^0+(?=\d)/, '');
-  const shift = Number(match[4] ?? 0) - fraction.length + scale;
-  let units: bigint;
-  if (shift >= 0) {
-    units = BigInt(digits + '0'.repeat(shift));
-  } else {
-    const keep = digits.length + shift;
-    const kept = keep > 0 ? BigInt(digits.slice(0, keep)) : 0n;
-    const firstDropped = keep >= 0 ? Number(digits[keep] ?? '0') : 0;
-    units = firstDropped >= 5 ? kept + 1n : kept;
-  }
-  const result = Number(match[1] === '-' ? -units : units);
-  if (!Number.isSafeInteger(result)) return null;
-  return result === 0 ? 0 : result;
-}
+export { lineTotalPaise, scaledDecimal };
 
 /** Rupees typed or read → paise; unreadable gives 0. */
 export const paiseOf = (value: number | string): number => scaledDecimal(value, 2) ?? 0;
 
 /** A quantity typed or read → thousandths; unreadable gives 0. */
 export const milliOf = (value: number | string): number => scaledDecimal(value, 3) ?? 0;
-
-/** quantity × price of one line in paise, rounded half away from zero. */
-export function lineTotalPaise(quantityMilli: number, pricePaise: number): number {
-  const product = BigInt(quantityMilli) * BigInt(pricePaise);
-  const magnitude = product < 0n ? -product : product;
-  const rounded = (magnitude + 500n) / 1000n;
-  const result = Number(product < 0n ? -rounded : rounded);
-  return result === 0 ? 0 : result;
-}
 
 /** The highest grand total shown, in paise (₹1,000,000,000,000). */
 export const MAX_GRAND_TOTAL_PAISE = 100_000_000_000_000;
