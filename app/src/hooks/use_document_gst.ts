@@ -18,7 +18,8 @@ export interface PartyPlace {
 /** The state a party is billed in: its GSTIN's, else its state code's, else the state named. */
 export function partyState(party: PartyPlace | null): GstState | null {
   if (!party) return null;
-  const fromGstin = party.gstin && party.gstin.trim().length >= 2 ? gstStateByCode(party.gstin.trim().slice(0, 2)) : null;
+  const fromGstin =
+    party.gstin && party.gstin.trim().length >= 2 ? gstStateByCode(party.gstin.trim().slice(0, 2)) : null;
   return fromGstin ?? gstStateByCode(party.stateCode) ?? gstStateByName(party.state);
 }
 

@@ -1,6 +1,13 @@
-import { computeDocumentTax } from '@norvel/kernel';
+import { computeDocumentTax, DEFAULT_UNIT, isHsnSac } from '@norvel/kernel';
 
-import { documentTotals, lineTotalPaise, MAX_GRAND_TOTAL_PAISE, milliOf, paiseOf, type DocumentTotals } from './document_totals';
+import {
+  documentTotals,
+  lineTotalPaise,
+  MAX_GRAND_TOTAL_PAISE,
+  milliOf,
+  paiseOf,
+  type DocumentTotals,
+} from './document_totals';
 
 /**
  * - `lines`: every counted line carries a GST rate, so the tax is computed from the rates;
@@ -51,9 +58,7 @@ const clampGrand = (paise: number) => Math.min(Math.max(paise, 0), MAX_GRAND_TOT
 export function liveDocumentTax(input: LiveTaxInput): LiveDocumentTax {
   const chargesTax = input.chargesTax;
   const base = documentTotals({ lines: input.lines, discount: input.discount, tax: chargesTax ? input.tax : '0' });
-  const counted = input.lines
-    .map((line, index) => ({ line, index }))
-    .filter(({ line }) => line.counted !== false);
+  const counted = input.lines.map((line, index) => ({ line, index })).filter(({ line }) => line.counted !== false);
   const rated = counted.filter(({ line }) => line.gstRate.trim() !== '');
   const plain = {
     taxable: Math.max(base.subtotal - base.discount, 0),
@@ -95,4 +100,44 @@ export function liveDocumentTax(input: LiveTaxInput): LiveDocumentTax {
     })),
     linesMissingRate: missing,
   };
+}
+
+/**
+ * A line's code, unit and rate as sent: no rate where the seller charges no tax, and the default
+ * unit only beside a code or a rate, so a plain line goes exactly as it always did.
+ */
+export function lineTaxOf(
+  line: { hsnSac: string; unit: string; gstRate: string },
+  chargesTax: boolean,
+): { hsnSac: string | null; unit: string | null; gstRate: number | null } {
+  const rate = line.gstRate.trim();
+  const hsnSac = line.hsnSac.trim() === '' ? null : line.hsnSac.trim();
+  const gstRate = chargesTax && rate !== '' && Number.isFinite(Number(rate)) ? Number(rate) : null;
+  const unit = line.unit.trim();
+  const sendUnit = unit !== '' && (unit !== DEFAULT_UNIT || hsnSac !== null || gstRate !== null);
+  return { hsnSac, unit: sendUnit ? unit : null, gstRate };
+}
+
+/** What the GST row of each line says on save, by line key; empty when every line may be sent. */
+export function lineTaxErrors(
+  lines: readonly { key: string; title: string; hsnSac: string; gstRate: string }[],
+  rates: readonly number[] | null,
+  documentDate: string,
+): Record<string, { hsnSac?: string; gstRate?: string }> {
+  const errors: Record<string, { hsnSac?: string; gstRate?: string }> = {};
+  const saved = lines.filter((line) => line.title.trim() !== '');
+  const anyRate = rates !== null && saved.some((line) => line.gstRate.trim() !== '');
+  for (const line of saved) {
+    const found: { hsnSac?: string; gstRate?: string } = {};
+    const code = line.hsnSac.trim();
+    if (code !== '' && !isHsnSac(code)) found.hsnSac = 'HSN/SAC is 4, 6 or 8 digits.';
+    const rate = line.gstRate.trim();
+    if (rates !== null && rate === '' && anyRate)
+      found.gstRate = 'Choose a rate: once a line has one, every line needs one.';
+    if (rates !== null && rate !== '' && !rates.includes(Number(rate))) {
+      found.gstRate = `${Number(rate)}% is not a rate for a document dated ${documentDate}.`;
+    }
+    if (found.hsnSac || found.gstRate) errors[line.key] = found;
+  }
+  return errors;
 }

@@ -331,8 +331,14 @@ export class SimpleClientOption {
   readonly name!: string;
   readonly mobile!: string | null;
   readonly city!: string | null;
+  /** Where the party is registered or billed: what decides a document's place of supply. */
+  readonly gstin!: string | null;
+  readonly state!: string | null;
+  readonly stateCode!: string | null;
 
-  private constructor(fields: Pick<SimpleClientOption, 'id' | 'name' | 'mobile' | 'city'>) {
+  private constructor(
+    fields: Pick<SimpleClientOption, 'id' | 'name' | 'mobile' | 'city' | 'gstin' | 'state' | 'stateCode'>,
+  ) {
     frozen(this, fields);
   }
 
@@ -342,6 +348,9 @@ export class SimpleClientOption {
       name: readText(json, 'name'),
       mobile: readOptionalText(json, 'mobile'),
       city: readOptionalText(json, 'city'),
+      gstin: readOptionalText(json, 'gstin'),
+      state: readOptionalText(json, 'state'),
+      stateCode: readOptionalText(json, 'state_code'),
     });
   }
 

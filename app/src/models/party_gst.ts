@@ -17,7 +17,8 @@ export function checkPartyGst(input: PartyGstInput): PartyGstErrors {
   const stateText = input.state.trim();
   const state = stateText === '' ? null : gstStateByName(stateText);
   const errors: PartyGstErrors = {};
-  if (stateText !== '' && state === null) errors.state = `"${stateText}" is not a state or union territory of the GST list.`;
+  if (stateText !== '' && state === null)
+    errors.state = `"${stateText}" is not a state or union territory of the GST list.`;
   if (gstin === '') return errors;
   const check = checkGstin(gstin);
   if (!check.valid) return { ...errors, gstin: check.reason };

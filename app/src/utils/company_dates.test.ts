@@ -7,7 +7,11 @@ describe('company dates', () => {
   test.each<[string, { timezone: string | null; today: string | null } | null, string]>([
     ['the zone decides, whatever the device says', { timezone: 'Asia/Kolkata', today: '2026-03-30' }, '2026-04-01'],
     ['another zone gives its own date', { timezone: 'America/New_York', today: null }, '2026-03-31'],
-    ['an unknown zone falls back on the reported today', { timezone: 'Mars/Olympus', today: '2026-04-01' }, '2026-04-01'],
+    [
+      'an unknown zone falls back on the reported today',
+      { timezone: 'Mars/Olympus', today: '2026-04-01' },
+      '2026-04-01',
+    ],
   ])('%s', (_name, company, expected) => {
     expect(companyToday(company, lateMarchUtc)).toBe(expected);
   });

@@ -22,7 +22,10 @@ export const percentLabel = (rate: number | string): string => `${Number(rate)}%
 
 /** The choices of the rate field: the rates offered for the document's date, and the line's own if it is no longer offered. */
 export function rateOptions(offered: readonly number[], current: string): { key: string; label: string }[] {
-  const options = [{ key: NO_RATE, label: 'No rate' }, ...offered.map((rate) => ({ key: String(rate), label: percentLabel(rate) }))];
+  const options = [
+    { key: NO_RATE, label: 'No rate' },
+    ...offered.map((rate) => ({ key: String(rate), label: percentLabel(rate) })),
+  ];
   if (current !== NO_RATE && !offered.includes(Number(current))) {
     options.push({ key: current, label: `${percentLabel(current)} (not offered)` });
   }

@@ -12,6 +12,9 @@ import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { ErrorView } from '../../widgets/error_view';
+import { BillOfSupplyNotice, GstSummaryRows, ReverseChargeField } from '../../widgets/gst_summary';
+import { GstStateField } from '../../widgets/gst_state_field';
+import { GstinField } from '../../widgets/gstin_field';
 import { editableLine, LineItemsEditor } from '../../widgets/line_items_editor';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageTopBar } from '../../widgets/page_top_bar';
@@ -61,6 +64,7 @@ function FormBody({ form }: { form: Form }) {
 
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <BillOfSupplyNotice gst={form.gst} />
       <AppCard style={styles.card}>
         <Text style={styles.cardTitle}>1. Party / Client Details</Text>
         <SegmentedButtons
@@ -105,6 +109,11 @@ function FormBody({ form }: { form: Form }) {
               keyboardType="phone-pad"
               errorText={form.partyErrors.mobile}
             />
+            <GstinField
+              value={form.newParty.gstin}
+              onChangeText={(gstin) => form.changeNewParty({ gstin })}
+              error={form.partyErrors.gstin}
+            />
             <AppTextInput
               label="Email (Optional)"
               value={form.newParty.email}
@@ -120,13 +129,12 @@ function FormBody({ form }: { form: Form }) {
                   onChangeText={(city) => form.changeNewParty({ city })}
                 />
               </View>
-              <View style={styles.cell}>
-                <AppTextInput
-                  label="State"
-                  value={form.newParty.state}
-                  onChangeText={(state) => form.changeNewParty({ state })}
-                />
-              </View>
+              <GstStateField
+                value={form.newParty.state}
+                onChange={(state) => form.changeNewParty({ state })}
+                error={form.partyErrors.state}
+                style={styles.cell}
+              />
             </View>
             <AppTextInput
               label="Address"
@@ -153,6 +161,7 @@ function FormBody({ form }: { form: Form }) {
           onChange={form.setLines}
           amounts={totals.lineAmounts}
           products={options.products}
+          tax={{ rates: form.gst.rates, errors: form.lineErrors }}
         />
       </AppCard>
 
@@ -162,10 +171,15 @@ function FormBody({ form }: { form: Form }) {
           <View style={styles.cell}>
             <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} />
           </View>
-          <View style={styles.cell}>
-            <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
-          </View>
+          {totals.mode === 'typed' ? (
+            <View style={styles.cell}>
+              <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
+            </View>
+          ) : null}
         </View>
+        {form.gst.chargesTax ? (
+          <ReverseChargeField value={form.reverseCharge} onChange={form.setReverseCharge} />
+        ) : null}
         <View style={styles.row}>
           <DateField
             label="Invoice Date *"
@@ -198,7 +212,7 @@ function FormBody({ form }: { form: Form }) {
         {totals.discount > 0 ? (
           <SummaryRow label="Discount" value={`- ${AppFormatters.currency(totals.discount)}`} />
         ) : null}
-        {totals.tax > 0 ? <SummaryRow label="Tax (GST)" value={AppFormatters.currency(totals.tax)} /> : null}
+        <GstSummaryRows totals={totals} gst={form.gst} />
         <View style={styles.summary}>
           <Text style={styles.grandLabel}>Grand Total</Text>
           <Text style={styles.grandValue} testID="grand-total">

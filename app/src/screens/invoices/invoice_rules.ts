@@ -1,5 +1,6 @@
 import { InvoiceLineItem } from '../../models/invoice_models';
 import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
+import { lineTaxOf } from '../../models/document_tax';
 import { lineTotalPaise, milliOf, paiseOf, readTypedNumber } from '../../models/document_totals';
 import type { ClientMode } from '../../services/invoice_service';
 import { AppColors } from '../../theme/app_theme';
@@ -97,11 +98,12 @@ export const countedLines = (lines: readonly EditableLine[]) =>
   lines.map((line) => ({
     quantity: effectiveQuantity(line.quantity),
     rate: line.rate,
+    gstRate: line.gstRate,
     counted: line.title.trim() !== '',
   }));
 
 /** The lines as sent: untitled lines are left out; each total is the one the form showed. */
-export function linesToSend(lines: readonly EditableLine[]): InvoiceLineItem[] {
+export function linesToSend(lines: readonly EditableLine[], chargesTax = true): InvoiceLineItem[] {
   const sent: InvoiceLineItem[] = [];
   for (const line of lines) {
     const title = line.title.trim();
@@ -114,6 +116,7 @@ export function linesToSend(lines: readonly EditableLine[]): InvoiceLineItem[] {
         quantity: readTypedNumber(quantity),
         price: readTypedNumber(line.rate),
         total: lineTotalPaise(milliOf(quantity), paiseOf(line.rate)) / 100,
+        ...lineTaxOf(line, chargesTax),
       }),
     );
   }

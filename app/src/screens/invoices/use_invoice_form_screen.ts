@@ -3,11 +3,15 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
-import { documentTotals, readTypedNumber } from '../../models/document_totals';
+import { partyState, useDocumentGst, useSignedInCompany, type PartyPlace } from '../../hooks/use_document_gst';
+import { lineTaxErrors, liveDocumentTax } from '../../models/document_tax';
+import { readTypedNumber } from '../../models/document_totals';
+import { checkPartyGst, stateOfGstin } from '../../models/party_gst';
 import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_models';
 import { InvoiceService, type ClientMode } from '../../services/invoice_service';
+import { addDaysIso } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
-import { editableLine, type EditableLine } from '../../widgets/line_items_editor';
+import { editableLine, type EditableLine, type LineTaxErrors } from '../../widgets/line_items_editor';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import { countedLines, initialParty, linesToSend, orderPaymentsIn, toggleId, type PartyChoice } from './invoice_rules';
 
@@ -24,13 +28,14 @@ export interface InvoiceFormInputs {
 export interface NewParty {
   name: string;
   mobile: string;
+  gstin: string;
   email: string;
   city: string;
   state: string;
   address: string;
 }
 
-export type PartyErrors = Partial<Record<'lead' | 'customer' | 'name' | 'mobile', string>>;
+export type PartyErrors = Partial<Record<'lead' | 'customer' | 'name' | 'mobile' | 'gstin' | 'state', string>>;
 
 const addDays = (date: Date, days: number) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 
@@ -44,6 +49,9 @@ function initialLines(invoice: InvoiceItem | null | undefined): EditableLine[] {
       quantity: item.quantity,
       price: item.price,
       catalogueProductId: item.catalogueProductId,
+      hsnSac: item.hsnSac,
+      unit: item.unit,
+      gstRate: item.gstRate,
     }),
   );
 }
@@ -63,6 +71,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const [newParty, setNewParty] = useState<NewParty>({
     name: '',
     mobile: '',
+    gstin: '',
     email: '',
     city: '',
     state: '',
@@ -80,6 +89,10 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const [lines, setLines] = useState<EditableLine[]>(() => initialLines(invoice));
   const [paymentInIds, setPaymentInIds] = useState<number[]>([]);
   const [paymentOutIds, setPaymentOutIds] = useState<number[]>([]);
+  const [reverseCharge, setReverseCharge] = useState(invoice?.reverseCharge ?? false);
+  const [lineErrors, setLineErrors] = useState<LineTaxErrors>({});
+  const [datesTouched, setDatesTouched] = useState(false);
+  const company = useSignedInCompany(token);
 
   const loadOptions = useCallback(async () => {
     setLoadingOptions(true);
@@ -104,7 +117,34 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const totals = useMemo(() => documentTotals({ lines: countedLines(lines), discount, tax }), [lines, discount, tax]);
+  const partyPlace = useMemo((): PartyPlace | null => {
+    if (party.mode === 'new_client') return { gstin: newParty.gstin, state: newParty.state };
+    const list = party.mode === 'lead' ? options?.leads : options?.customers;
+    const id = party.mode === 'lead' ? party.leadId : party.customerId;
+    return list?.find((option) => option.id === id) ?? null;
+  }, [party, newParty.gstin, newParty.state, options]);
+  const gst = useDocumentGst(company, partyPlace, invoiceDate);
+
+  // A new invoice proposes the company's today, not the device's, until the user picks a date.
+  useEffect(() => {
+    if (editing || datesTouched || company === null) return;
+    setInvoiceDate(gst.today);
+    setDueDate(addDaysIso(gst.today, 15));
+    // Only when the company arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [company]);
+
+  const totals = useMemo(
+    () =>
+      liveDocumentTax({
+        lines: countedLines(lines),
+        discount,
+        tax,
+        intraState: gst.intraState,
+        chargesTax: gst.chargesTax,
+      }),
+    [lines, discount, tax, gst.intraState, gst.chargesTax],
+  );
   const paymentsIn = useMemo(() => orderPaymentsIn(options?.unlinkedPaymentsIn ?? [], party), [options, party]);
 
   const validateParty = (): boolean => {
@@ -114,6 +154,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     if (party.mode === 'new_client') {
       if (newParty.name.trim() === '') errors.name = 'Client name is required.';
       if (newParty.mobile.trim() === '') errors.mobile = 'Mobile number is required for WhatsApp.';
+      Object.assign(errors, checkPartyGst(newParty));
     }
     setPartyErrors(errors);
     return Object.keys(errors).length === 0;
@@ -121,8 +162,11 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
 
   const save = useSubmit(
     async () => {
-      if (!validateParty()) return;
-      const items = linesToSend(lines);
+      const taxErrors = lineTaxErrors(lines, gst.rates, invoiceDate.trim());
+      setLineErrors(taxErrors);
+      const partyOk = validateParty();
+      if (!partyOk || Object.keys(taxErrors).length > 0) return;
+      const items = linesToSend(lines, gst.chargesTax);
       if (items.length === 0) {
         messageBar.show('Add at least one invoice line item.');
         return;
@@ -138,8 +182,9 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
               newClientMobile: newParty.mobile,
               newClientEmail: newParty.email,
               newClientCity: newParty.city,
-              newClientState: newParty.state,
+              newClientState: newParty.state.trim() || (stateOfGstin(newParty.gstin) ?? ''),
               newClientAddress: newParty.address,
+              newClientGstin: newParty.gstin,
             }
           : {}),
         subtotal: totals.subtotal,
@@ -155,6 +200,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         linkedPaymentInIds: paymentInIds,
         linkedPaymentOutIds: paymentOutIds,
         createdBy,
+        reverseCharge: gst.chargesTax ? reverseCharge : false,
       };
       const saved = invoice
         ? await service.updateInvoice(token, invoice.id, draft)
@@ -185,9 +231,21 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     tax,
     setTax,
     invoiceDate,
-    setInvoiceDate,
+    setInvoiceDate: (date: string) => {
+      setDatesTouched(true);
+      setInvoiceDate(date);
+    },
     dueDate,
-    setDueDate,
+    setDueDate: (date: string) => {
+      setDatesTouched(true);
+      setDueDate(date);
+    },
+    gst,
+    lineErrors,
+    reverseCharge,
+    setReverseCharge,
+    /** The state the party is registered or billed in, as the form reads it. */
+    partyStateLabel: partyState(partyPlace)?.name ?? null,
     createdBy,
     setCreatedBy,
     notes,

@@ -43,7 +43,12 @@ export function leadInfoRows(lead: LeadItem): Array<[label: string, value: strin
     ['Type', lead.type],
     ['Interest', lead.fieldOfInterest],
     ['Address', lead.address],
-    ['Location', [lead.city, lead.stateCode ? `${lead.state} (${lead.stateCode})` : lead.state, lead.country].filter(present).join(', ')],
+    [
+      'Location',
+      [lead.city, lead.stateCode ? `${lead.state} (${lead.stateCode})` : lead.state, lead.country]
+        .filter(present)
+        .join(', '),
+    ],
     ['Follow-up Date', AppFormatters.shortDate(lead.followUpDate)],
     ['Office Visit', AppFormatters.shortDate(lead.officeVisitDate)],
   ];
