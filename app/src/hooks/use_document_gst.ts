@@ -39,17 +39,20 @@ export interface DocumentGst {
   today: string;
 }
 
-/** The company of the signed-in user, fetched afresh for a form; null while loading or on failure. */
-export function useSignedInCompany(token: string): CompanySummary | null {
+/**
+ * The signed-in user's company as last stored on the device (refreshed at every start and
+ * profile save); null while it is read or when none is stored. The form needs no request for it,
+ * and the service applies the company's own rules on save whatever the form believed.
+ */
+export function useSignedInCompany(): CompanySummary | null {
   const auth = useAuthService();
   const isMounted = useIsMounted();
   const [company, setCompany] = useState<CompanySummary | null>(null);
   useEffect(() => {
-    auth.fetchMe(token).then(
-      (user) => {
-        if (isMounted()) setCompany(user.company);
+    auth.restoreSession().then(
+      (session) => {
+        if (isMounted() && session) setCompany(session.user.company);
       },
-      // Without it the form still works; the service applies the company's rules on save.
       () => undefined,
     );
     // Once when the form opens.

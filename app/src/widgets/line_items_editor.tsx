@@ -175,7 +175,7 @@ export function LineItemsEditor({
           </View>
           {tax ? (
             <LineTaxRow
-              index={index}
+              name={`Item ${index + 1}`}
               value={line}
               onChange={(patch) => change(index, patch)}
               rates={tax.rates}

@@ -33,7 +33,8 @@ export function rateOptions(offered: readonly number[], current: string): { key:
 }
 
 interface Props {
-  index: number;
+  /** Names the fields for screen readers: "Item 2 HSN/SAC". */
+  name: string;
   value: LineTaxInput;
   onChange: (patch: Partial<LineTaxInput>) => void;
   /** The rates offered for the document's date; null hides the rate (a bill of supply charges none). */
@@ -45,10 +46,10 @@ interface Props {
  * The second row of a document line: HSN/SAC, unit and GST rate. The three wrap onto their own
  * rows on a narrow phone rather than squeezing their labels.
  */
-export function LineTaxRow({ index, value, onChange, rates, errors }: Props) {
-  const label = `Item ${index + 1}`;
+export function LineTaxRow({ name, value, onChange, rates, errors }: Props) {
+  const label = name;
   return (
-    <View style={styles.row} testID={`line-${index + 1}-tax`}>
+    <View style={styles.row}>
       <View style={styles.code}>
         <AppTextInput
           label="HSN/SAC"

@@ -1,3 +1,5 @@
+import { isHsnSac } from '@norvel/kernel';
+
 import { twoDecimals } from '../../services/catalogue_service';
 
 /** "Stock: 5", "Stock: 2.5"; nothing for a quantity of 0 or less. */
@@ -30,11 +32,16 @@ export interface CatalogueFormTexts {
   purchasePrice: string;
   stock: string;
   description: string;
+  hsnSac: string;
+  unit: string;
+  /** '' for none. */
+  gstRate: string;
 }
 
 export interface CatalogueFormErrors {
   name?: string | null;
   price?: string | null;
+  hsnSac?: string | null;
 }
 
 /** The checks run when saving; purchase price and stock have none (unreadable text is sent as 0). */
@@ -43,5 +50,6 @@ export function validateCatalogueForm(texts: CatalogueFormTexts): CatalogueFormE
   return {
     name: texts.name.trim() === '' ? 'Name is required.' : null,
     price: price === null || price < 0 ? 'Enter a valid non-negative price.' : null,
+    hsnSac: texts.hsnSac.trim() === '' || isHsnSac(texts.hsnSac.trim()) ? null : 'HSN/SAC is 4, 6 or 8 digits.',
   };
 }

@@ -92,7 +92,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const [reverseCharge, setReverseCharge] = useState(invoice?.reverseCharge ?? false);
   const [lineErrors, setLineErrors] = useState<LineTaxErrors>({});
   const [datesTouched, setDatesTouched] = useState(false);
-  const company = useSignedInCompany(token);
+  const company = useSignedInCompany();
 
   const loadOptions = useCallback(async () => {
     setLoadingOptions(true);

@@ -11,6 +11,7 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { BillOfSupplyNotice, GstSummaryRows } from '../../widgets/gst_summary';
 import { LineItemsEditor } from '../../widgets/line_items_editor';
 import { LoadingView } from '../../widgets/loading_view';
 import { pageBodyStyle } from '../../widgets/page_body';
@@ -43,6 +44,7 @@ function FormBody({ form }: { form: Form }) {
 
   return (
     <ScrollView contentContainerStyle={[styles.body, pageBodyStyle]} keyboardShouldPersistTaps="handled">
+      <BillOfSupplyNotice gst={form.gst} />
       <AppCard style={styles.card}>
         <AppTextInput
           label="Quotation Title / Subject *"
@@ -114,6 +116,7 @@ function FormBody({ form }: { form: Form }) {
           products={products}
           titleLabel="Item / Service"
           pickLabel="Pick from Catalogue"
+          tax={{ rates: form.gst.rates, errors: form.lineErrors }}
         />
       </AppCard>
 
@@ -122,9 +125,11 @@ function FormBody({ form }: { form: Form }) {
           <View style={styles.cell}>
             <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} />
           </View>
-          <View style={styles.cell}>
-            <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
-          </View>
+          {form.totals.mode === 'typed' ? (
+            <View style={styles.cell}>
+              <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
+            </View>
+          ) : null}
         </View>
         <DateField
           label="Valid Until"
@@ -148,6 +153,11 @@ function FormBody({ form }: { form: Form }) {
         />
       </AppCard>
 
+      {form.totals.mode === 'lines' || form.totals.mode === 'incomplete' ? (
+        <AppCard style={styles.card}>
+          <GstSummaryRows totals={form.totals} gst={form.gst} />
+        </AppCard>
+      ) : null}
       <AppCard style={[styles.card, styles.totalCard]}>
         <Text style={styles.totalLabel}>Estimated Total</Text>
         <Text style={styles.totalValue} testID="estimated-total">

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
-import { documentTotals } from '../../models/document_totals';
+import { useDocumentGst, useSignedInCompany, type PartyPlace } from '../../hooks/use_document_gst';
+import { lineTaxErrors, liveDocumentTax } from '../../models/document_tax';
 import type { InvoiceFormOptions } from '../../models/invoice_models';
 import type { ClientMode } from '../../services/invoice_service';
 import { QuotationService } from '../../services/quotation_service';
 import { AppFormatters } from '../../utils/formatters';
-import type { EditableLine } from '../../widgets/line_items_editor';
+import type { EditableLine, LineTaxErrors } from '../../widgets/line_items_editor';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import { countedLines } from '../invoices/invoice_rules';
 import { defaultParty, emptyQuoteRow, inFifteenDays, quoteItemsToSend } from './quotation_rules';
@@ -41,6 +42,8 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   const [notes, setNotes] = useState('');
   const [rows, setRows] = useState<EditableLine[]>(() => [emptyQuoteRow()]);
   const [errors, setErrors] = useState<FieldErrors>({});
+  const [lineErrors, setLineErrors] = useState<LineTaxErrors>({});
+  const company = useSignedInCompany();
 
   const loadOptions = useCallback(async () => {
     try {
@@ -64,7 +67,25 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   }, [loadOptions]);
 
   // A row without a quantity is stored as one piece, so it counts as one here too.
-  const totals = useMemo(() => documentTotals({ lines: countedLines(rows), discount, tax }), [rows, discount, tax]);
+  const partyPlace = useMemo((): PartyPlace | null => {
+    if (mode === 'new_client') return null;
+    const list = mode === 'lead' ? options?.leads : options?.customers;
+    const id = mode === 'lead' ? leadId : customerId;
+    return list?.find((option) => option.id === id) ?? null;
+  }, [mode, leadId, customerId, options]);
+  // A quotation is priced at the rates of the day it is written.
+  const gst = useDocumentGst(company, partyPlace, '');
+  const totals = useMemo(
+    () =>
+      liveDocumentTax({
+        lines: countedLines(rows),
+        discount,
+        tax,
+        intraState: gst.intraState,
+        chargesTax: gst.chargesTax,
+      }),
+    [rows, discount, tax, gst.intraState, gst.chargesTax],
+  );
 
   const save = useSubmit(
     async () => {
@@ -75,8 +96,10 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
         if (newParty.mobile.trim() === '') found.mobile = 'Required';
       }
       setErrors(found);
-      if (Object.keys(found).length > 0) return;
-      const items = quoteItemsToSend(rows);
+      const taxErrors = lineTaxErrors(rows, gst.rates, gst.today);
+      setLineErrors(taxErrors);
+      if (Object.keys(found).length > 0 || Object.keys(taxErrors).length > 0) return;
+      const items = quoteItemsToSend(rows, gst.chargesTax);
       if (items.length === 0) {
         messageBar.show('Add at least one item.');
         return;
@@ -129,6 +152,8 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
     setRows,
     addRow: () => setRows((current) => [...current, emptyQuoteRow()]),
     errors,
+    lineErrors,
+    gst,
     totals,
     saving: save.busy,
     save: () => void save.run(),
