@@ -25,7 +25,7 @@ const taxedInvoice = {
   reverse_charge: true,
   document_title: 'TAX INVOICE',
   seller_registration: 'regular',
-  client: { id: 3, name: 'Volt Traders', gstin: '29AABCV1234F1Z5', state: 'Karnataka', state_code: '29' },
+  client: { id: 3, name: 'Volt Traders', gstin: '29AABCV1234F1ZK', state: 'Karnataka', state_code: '29' },
   items: [
     {
       title: 'MCB',
@@ -59,7 +59,7 @@ describe('GST particulars of a document reply', () => {
     });
     expect(invoice.taxBreakup).toEqual([{ rate: 18, taxableValue: 900, cgst: 0, sgst: 0, igst: 162 }]);
     expect(invoice.hsnSummary[0]).toMatchObject({ hsnSac: '8536', taxableValue: 900 });
-    expect(invoice.client).toMatchObject({ gstin: '29AABCV1234F1Z5', stateCode: '29' });
+    expect(invoice.client).toMatchObject({ gstin: '29AABCV1234F1ZK', stateCode: '29' });
     expect(invoice.items[0]).toMatchObject({ hsnSac: '8536', unit: 'NOS', gstRate: 18, taxableValue: 900, igst: 162 });
   });
 

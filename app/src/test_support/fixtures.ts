@@ -9,7 +9,7 @@ export const companyJson = {
   city: 'Pune',
   state: 'Maharashtra',
   country: 'India',
-  gstin: '27AAJCS1234K1Z5',
+  gstin: '27AAJCS1234K1Z8',
   invoice_prefix: 'SAH',
   pan_number: 'AAJCS1234K',
   bank_name: 'HDFC Bank',

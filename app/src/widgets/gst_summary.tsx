@@ -3,7 +3,7 @@ import { Icon, Switch, Text } from 'react-native-paper';
 
 import { COMPOSITION_DECLARATION, stateLabel } from '@norvel/kernel';
 
-import type { DocumentGst } from '../hooks/use_document_gst';
+import type { DocumentGst } from '../models/document_gst';
 import type { LiveDocumentTax } from '../models/document_tax';
 import { AppColors } from '../theme/app_theme';
 import { AppFormatters } from '../utils/formatters';
