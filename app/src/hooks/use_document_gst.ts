@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import type { CompanySummary } from '../models/auth_user';
+import type { AuthUser, CompanySummary } from '../models/auth_user';
 import { documentGst, type PartyPlace } from '../models/document_gst';
 import { useAuthService } from './services_context';
 import { useIsMounted } from './use_is_mounted';
@@ -11,20 +11,25 @@ import { useIsMounted } from './use_is_mounted';
  * and the service applies the company's own rules on save whatever the form believed.
  */
 export function useSignedInCompany(): CompanySummary | null {
+  return useSignedInUser()?.company ?? null;
+}
+
+/** The signed-in user as last stored on the device; null while it is read or when none is stored. */
+export function useSignedInUser(): AuthUser | null {
   const auth = useAuthService();
   const isMounted = useIsMounted();
-  const [company, setCompany] = useState<CompanySummary | null>(null);
+  const [user, setUser] = useState<AuthUser | null>(null);
   useEffect(() => {
     auth.restoreSession().then(
       (session) => {
-        if (isMounted() && session) setCompany(session.user.company);
+        if (isMounted() && session) setUser(session.user);
       },
       () => undefined,
     );
-    // Once when the form opens.
+    // Once when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return company;
+  return user;
 }
 
 export function useDocumentGst(company: CompanySummary | null, party: PartyPlace | null, documentDate: string) {

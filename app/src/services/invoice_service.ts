@@ -107,6 +107,11 @@ export class InvoiceService {
     return invoiceOf(await this.api.postJson(`/invoices/${id}/link-payments`, body, token));
   }
 
+  /** Cancels an issued invoice: it keeps its number, with status "cancelled". */
+  async cancelInvoice(token: string, id: number): Promise<InvoiceItem> {
+    return invoiceOf(await this.api.postJson(`/invoices/${id}/cancel`, {}, token));
+  }
+
   /** Downloads the PDF into the temporary folder and resolves to the written file. */
   async downloadInvoicePdf(token: string, id: number, invoiceNo: string): Promise<string> {
     const request = { path: `/invoices/${id}/pdf`, token, fileName: invoicePdfFileName(invoiceNo) };

@@ -11,6 +11,7 @@ import type { EditableLine } from '../../widgets/line_items_editor';
 export const INVOICE_STATUS_COLORS: Readonly<Record<string, string>> = {
   paid: AppColors.paid,
   partially_paid: AppColors.partial,
+  cancelled: AppColors.error,
 };
 
 export const WHATSAPP_GREEN = '#128C7E';

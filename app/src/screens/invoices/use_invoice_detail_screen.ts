@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useSignedInUser } from '../../hooks/use_document_gst';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
@@ -11,6 +12,7 @@ import { InvoiceService } from '../../services/invoice_service';
 import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
 import { amountText, parseAmount } from '../../widgets/amount_field';
+import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import { toggleId } from './invoice_rules';
 
@@ -130,6 +132,29 @@ export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: I
     { onError: messageBar.show },
   );
 
+  // Cancelling is allowed to those who may delete invoices; the service checks it again.
+  const user = useSignedInUser();
+  const confirm = useConfirm();
+  const canCancel = invoice !== null && !invoice.isCancelled && (user?.hasPermission('invoices.delete') ?? false);
+  const cancel = useSubmit(
+    async () => {
+      if (!invoice) return;
+      const yes = await confirm({
+        title: 'Cancel Invoice',
+        text: `Cancel invoice #${invoice.invoiceNo}? It keeps its number, is stamped cancelled and leaves sales and dues. This cannot be undone.`,
+        yes: 'Cancel Invoice',
+        no: 'Keep',
+        destructive: true,
+      });
+      if (!yes) return;
+      const updated = await service.cancelInvoice(token, invoice.id);
+      if (!isMounted()) return;
+      setInvoice(updated);
+      messageBar.show(`Invoice #${updated.invoiceNo} cancelled.`);
+    },
+    { onError: messageBar.show },
+  );
+
   const edit = async () => {
     if (!invoice) return;
     const saved = await openPage('InvoiceCreate', { token, invoice });
@@ -179,5 +204,8 @@ export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: I
       setLink((current) => (current ? { ...current, outIds: toggleId(current.outIds, paymentId) } : current)),
     closeLink,
     saveLink,
+    canCancel,
+    cancelling: cancel.busy,
+    cancel: () => void cancel.run(),
   };
 }
