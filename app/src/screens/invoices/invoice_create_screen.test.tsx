@@ -329,7 +329,7 @@ describe('InvoiceCreateScreen: GST', () => {
     expect(screen.getByTestId('place-of-supply')).toHaveTextContent('Karnataka (29)');
     expect(screen.getByTestId('grand-total')).toHaveTextContent('₹1,534.50');
 
-    fireEvent.press(screen.getByLabelText('Tax is payable on reverse charge'));
+    fireEvent(screen.getByLabelText('Tax is payable on reverse charge'), 'valueChange', true);
     fireEvent.press(screen.getByText(/^Generate Invoice/));
     await waitFor(() => expect(sent()).toHaveLength(1));
     const body = sent()[0].body as Record<string, unknown>;
