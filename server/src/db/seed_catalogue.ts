@@ -13,6 +13,10 @@ interface DemoProduct {
   price: string;
   purchasePrice: string;
   stock: string;
+  /** HSN of the goods, SAC (starting 99) of the services. */
+  hsnSac: string;
+  unit: string;
+  gstRate: number;
   pictures?: PictureSpec[];
 }
 
@@ -26,6 +30,9 @@ const green = [21, 128, 61] as const;
 export const demoProducts: DemoProduct[] = [
   {
     name: 'FR PVC Wire 1.5 sq mm (90 m coil)',
+    hsnSac: '85444999',
+    unit: 'ROL',
+    gstRate: 18,
     description: 'Flame-retardant copper house wire, ISI marked. Red, black and blue in stock.',
     price: '1450.00',
     purchasePrice: '1185.00',
@@ -37,6 +44,9 @@ export const demoProducts: DemoProduct[] = [
   },
   {
     name: 'FR PVC Wire 2.5 sq mm (90 m coil)',
+    hsnSac: '85444999',
+    unit: 'ROL',
+    gstRate: 18,
     description: 'For power points and kitchen circuits.',
     price: '2290.00',
     purchasePrice: '1890.00',
@@ -45,6 +55,9 @@ export const demoProducts: DemoProduct[] = [
   },
   {
     name: 'Modular Switch 6A (one way)',
+    hsnSac: '85365090',
+    unit: 'PCS',
+    gstRate: 18,
     description: 'White polycarbonate, box of 20.',
     price: '38.50',
     purchasePrice: '27.00',
@@ -53,12 +66,18 @@ export const demoProducts: DemoProduct[] = [
   },
   {
     name: 'Modular Socket 6/16A',
+    hsnSac: '85366990',
+    unit: 'PCS',
+    gstRate: 18,
     price: '96.00',
     purchasePrice: '71.50',
     stock: '450',
   },
   {
     name: 'LED Panel Light 18W (round)',
+    hsnSac: '94051900',
+    unit: 'PCS',
+    gstRate: 18,
     description: 'Cool daylight 6500K, recessed, with driver. 2 years warranty.',
     price: '465.00',
     purchasePrice: '348.00',
@@ -67,6 +86,9 @@ export const demoProducts: DemoProduct[] = [
   },
   {
     name: 'LED Batten 20W (4 ft)',
+    hsnSac: '94051900',
+    unit: 'PCS',
+    gstRate: 18,
     price: '310.00',
     purchasePrice: '226.00',
     stock: '120',
@@ -74,6 +96,9 @@ export const demoProducts: DemoProduct[] = [
   },
   {
     name: 'Ceiling Fan 1200 mm',
+    hsnSac: '84145120',
+    unit: 'NOS',
+    gstRate: 18,
     description: 'Energy-saving BLDC motor with remote, 28 W.',
     price: '3650.00',
     purchasePrice: '2940.00',
@@ -82,6 +107,9 @@ export const demoProducts: DemoProduct[] = [
   },
   {
     name: 'MCB 32A Double Pole',
+    hsnSac: '85362030',
+    unit: 'NOS',
+    gstRate: 18,
     price: '540.00',
     purchasePrice: '402.00',
     stock: '80',
@@ -89,12 +117,18 @@ export const demoProducts: DemoProduct[] = [
   },
   {
     name: 'PVC Conduit Pipe 25 mm (3 m)',
+    hsnSac: '39172390',
+    unit: 'PCS',
+    gstRate: 18,
     price: '118.00',
     purchasePrice: '84.00',
     stock: '400',
   },
   {
     name: 'Distribution Board 8 Way',
+    hsnSac: '85371000',
+    unit: 'NOS',
+    gstRate: 18,
     description: 'Double door, powder coated.',
     price: '1780.00',
     purchasePrice: '1355.00',
@@ -102,12 +136,18 @@ export const demoProducts: DemoProduct[] = [
   },
   {
     name: 'Insulation Tape (pack of 10)',
+    hsnSac: '39191000',
+    unit: 'PAC',
+    gstRate: 18,
     price: '95.00',
     purchasePrice: '62.00',
     stock: '45',
   },
   {
     name: 'Site Wiring Service (per point)',
+    hsnSac: '995461',
+    unit: 'NOS',
+    gstRate: 18,
     description: 'Concealed wiring with conduit, labour only. Billed per light or power point.',
     price: '450.00',
     purchasePrice: '0.00',
@@ -115,6 +155,9 @@ export const demoProducts: DemoProduct[] = [
   },
   {
     name: 'Annual Maintenance Contract',
+    hsnSac: '998719',
+    unit: 'OTH',
+    gstRate: 18,
     description: 'Quarterly inspection of the electrical installation with a written report.',
     price: '12000.00',
     purchasePrice: '0.00',
@@ -122,6 +165,9 @@ export const demoProducts: DemoProduct[] = [
   },
   {
     name: 'Fan Installation Service',
+    hsnSac: '995461',
+    unit: 'NOS',
+    gstRate: 18,
     price: '350.00',
     purchasePrice: '0.00',
     stock: '0',
@@ -149,6 +195,9 @@ export function seedCatalogue(db: Db, config: Pick<Config, 'uploadsDir'>, compan
           pricePaise: toPaise(product.price),
           purchasePricePaise: toPaise(product.purchasePrice),
           stockMilli: toMilli(product.stock),
+          hsnSac: product.hsnSac,
+          unit: product.unit,
+          gstRateMilli: product.gstRate * 1000,
         },
         pictures,
       );

@@ -1,5 +1,14 @@
 import { invoiceTotals } from '../domain/invoice_totals.ts';
-import { createInvoice, recordInvoicePayment, type InvoiceContext, type LineInput } from '../domain/invoices.ts';
+import { partyStateCode } from '../domain/document_parties.ts';
+import { sellerOf } from '../domain/document_tax.ts';
+import {
+  createInvoice,
+  planSaleTax,
+  recordInvoicePayment,
+  type InvoiceContext,
+  type LineInput,
+} from '../domain/invoices.ts';
+import { Validator } from '../http/validate.ts';
 import type { PaymentMethod } from '../domain/payment_methods.ts';
 import { addDays } from '../domain/periods.ts';
 import { CompanyScope } from '../http/scope.ts';
@@ -23,14 +32,19 @@ interface Product {
   name: string;
   price_paise: number;
   stock_qty_milli: number;
+  hsn_sac: string | null;
+  unit: string;
+  gst_rate_milli: number | null;
 }
 
-const services: [string, number][] = [
-  ['Electrical wiring labour', 450_000],
-  ['Site inspection and load survey', 150_000],
-  ['Panel board installation', 850_000],
-  ['Annual maintenance visit', 250_000],
+// Labour typed on the bill, each with its SAC (electrical installation, inspection, repair) at 18%.
+const services: [string, number, string][] = [
+  ['Electrical wiring labour', 450_000, '995461'],
+  ['Site inspection and load survey', 150_000, '998346'],
+  ['Panel board installation', 850_000, '995461'],
+  ['Annual maintenance visit', 250_000, '998719'],
 ];
+const serviceGst = (sac: string) => ({ hsnSac: sac, unit: 'NOS', rateMilli: 18_000 });
 
 const methods: PaymentMethod[] = ['upi', 'bank_transfer', 'cash', 'upi', 'cheque'];
 
@@ -102,7 +116,7 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
   const won = parties.filter((p) => p.kind === 'customer' || p.status === 'won');
   const buyers = won.length > 0 ? won : parties;
   const products = base.all<Product>(
-    'SELECT id, name, price_paise, stock_qty_milli FROM catalogue_products WHERE company_id = @company_id AND price_paise > 0 ORDER BY id',
+    'SELECT id, name, price_paise, stock_qty_milli, hsn_sac, unit, gst_rate_milli FROM catalogue_products WHERE company_id = @company_id AND price_paise > 0 ORDER BY id',
   );
   // Goods arrive with the bills seeded before: what was in stock before them is the opening stock.
   const arrivals = base.all<{ product_id: number; purchase_date: string; quantity_milli: number }>(
@@ -163,9 +177,9 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
       // A labour line on some bills; goods make up the rest.
       let goodsPaise = targetPaise;
       if (pick(5) < 2 || products.length === 0) {
-        const [title, price] = services[pick(services.length)];
+        const [title, price, sac] = services[pick(services.length)];
         const quantityMilli = Math.max(1, Math.round(targetPaise / 4 / price)) * 1000;
-        lines.push({ catalogueProductId: null, title, quantityMilli, pricePaise: price });
+        lines.push({ catalogueProductId: null, title, quantityMilli, pricePaise: price, gst: serviceGst(sac) });
         goodsPaise -= (quantityMilli / 1000) * price;
       }
       // Bigger orders have more lines; no line is more than most of a month's sales of its product.
@@ -200,6 +214,7 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
           title: product.name,
           quantityMilli: quantity * 1000,
           pricePaise: product.price_paise,
+          gst: { hsnSac: product.hsn_sac, unit: product.unit, rateMilli: product.gst_rate_milli ?? 18_000 },
         });
       }
       if (lines.length === 0)
@@ -208,29 +223,45 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
           title: services[0][0],
           quantityMilli: 1000,
           pricePaise: services[0][1],
+          gst: serviceGst(services[0][2]),
         });
       const subtotal = invoiceTotals(lines, 0, 0).subtotalPaise;
-      // Round-figure discounts on bigger bills; GST at 18% on what is left.
+      // Round-figure discounts on bigger bills; the service works out the GST of each line.
       const discountPaise = subtotal > 5_000_000 && pick(3) === 0 ? Math.floor(subtotal / 50_000) * 1_000 : 0;
-      const taxPaise = Math.round(((subtotal - discountPaise) * 18) / 100);
       const known = buyers.filter((p) => p.created_at.slice(0, 10) <= invoiceDate);
       const pool = known.length > 0 ? known : buyers;
       const party = pool.length > 0 ? pool[pick(pool.length)] : null;
+      const choice = party
+        ? { kind: party.kind, id: party.id }
+        : {
+            kind: 'new' as const,
+            name: 'Walk-in Customer',
+            mobile: '9822000000',
+            email: null,
+            city: 'Pune',
+            state: 'Maharashtra',
+            gstin: null,
+            address: null,
+          };
+      // A business without a GSTIN issues bills of supply: its lines carry no rate.
+      const seller = sellerOf(scope);
+      if (seller.registration !== 'regular') lines.forEach((line) => (line.gst = { ...line.gst, rateMilli: null }));
+      const check = new Validator({});
+      const plan = planSaleTax(check, seller, partyStateCode(scope, choice), {
+        lines,
+        discountPaise,
+        taxPaise: 0,
+        date: invoiceDate,
+      });
+      check.check();
+      const taxPaise = plan.taxPaise;
       const id = createInvoice(ctx, {
-        party: party
-          ? { kind: party.kind, id: party.id }
-          : {
-              kind: 'new',
-              name: 'Walk-in Customer',
-              mobile: '9822000000',
-              email: null,
-              city: 'Pune',
-              state: 'Maharashtra',
-              address: null,
-            },
+        party: choice,
         lines,
         discountPaise,
         taxPaise,
+        plan,
+        reverseCharge: false,
         invoiceDate,
         dueDate: addDays(invoiceDate, 15),
         notes: pick(4) === 0 ? 'Goods once sold will not be taken back. Payment within 15 days.' : null,

@@ -1,3 +1,5 @@
+import { planDocumentTax, sellerOf, stateCodeOf } from '../domain/document_tax.ts';
+import { Validator } from '../http/validate.ts';
 import { toMilli, toPaise } from '../domain/money.ts';
 import type { PaymentMethod } from '../domain/payment_methods.ts';
 import { purchaseTotals, recordPurchase, type PurchaseLineDraft } from '../domain/purchases.ts';
@@ -147,9 +149,11 @@ export function seedPurchases(db: Db, companyId: number, now: Date): number {
       { name },
     );
   const productOf = (name: string) =>
-    scope.one<{ id: number }>('SELECT id FROM catalogue_products WHERE company_id = @company_id AND name = @name', {
-      name,
-    });
+    scope.one<{ id: number; hsn_sac: string | null; unit: string; gst_rate_milli: number | null }>(
+      'SELECT id, hsn_sac, unit, gst_rate_milli FROM catalogue_products WHERE company_id = @company_id AND name = @name',
+      { name },
+    );
+  const seller = sellerOf(scope);
   const dated = monthsTouching(window).flatMap((month, m) =>
     [...monthlyBills, ...alternateBills[m % alternateBills.length]].map((bill, k) => ({
       bill,
@@ -162,19 +166,40 @@ export function seedPurchases(db: Db, companyId: number, now: Date): number {
   transaction(db, () => {
     bills.forEach(({ bill, date, season }, index) => {
       const supplier = supplierOf(bill.supplier);
-      const lines: PurchaseLineDraft[] = bill.lines.map((line) => ({
+      const lines: PurchaseLineDraft[] = bill.lines.map((line) => {
         // A new item of an earlier bill is a product by now.
-        catalogueProductId: productOf(line.name)?.id ?? null,
-        itemName: line.name,
-        description: line.description ?? null,
-        quantityMilli: toMilli(orderQuantity(line.quantity, season)),
-        purchasePricePaise: toPaise(line.buy),
-        salesPricePaise: toPaise(line.sell),
-      }));
+        const product = productOf(line.name);
+        return {
+          catalogueProductId: product?.id ?? null,
+          itemName: line.name,
+          description: line.description ?? null,
+          quantityMilli: toMilli(orderQuantity(line.quantity, season)),
+          purchasePricePaise: toPaise(line.buy),
+          salesPricePaise: toPaise(line.sell),
+          // Electrical goods are charged 18%; the supplier's bill names the HSN of what it sells.
+          gst: {
+            hsnSac: product?.hsn_sac ?? null,
+            unit: product?.unit ?? null,
+            rateMilli: product?.gst_rate_milli ?? 18_000,
+          },
+        };
+      });
       const discount = toPaise(bill.discount ?? '0');
-      const subtotal = purchaseTotals(lines, 0, 0).subtotalPaise;
-      // GST at 18% on the bill after its discount.
-      const tax = Math.round(((subtotal - discount) * 18) / 100);
+      const supplierStateCode = stateCodeOf(supplier?.gstin, null);
+      const amounts = purchaseTotals(lines, 0, 0).lineTotalsPaise;
+      const check = new Validator({});
+      const plan = planDocumentTax(check, {
+        lines: lines.map((line, i) => ({ amountPaise: amounts[i], gst: line.gst })),
+        discountPaise: discount,
+        typedTaxPaise: 0,
+        date,
+        placeOfSupply: seller.stateCode,
+        sellerStateCode: supplierStateCode ?? seller.stateCode,
+        registration: supplier?.gstin ? 'regular' : 'unregistered',
+        enforceRegistration: false,
+      });
+      check.check();
+      const tax = plan.taxPaise;
       const totals = purchaseTotals(lines, discount, tax);
       const paid =
         bill.paid === 'all'
@@ -195,6 +220,8 @@ export function seedPurchases(db: Db, companyId: number, now: Date): number {
           totals,
           discount,
           tax,
+          plan,
+          supplierStateCode,
           paid,
           method: bill.method,
           reference: paid > 0 && bill.method === 'cheque' ? `Chq ${String(118_400 + index).padStart(6, '0')}` : null,

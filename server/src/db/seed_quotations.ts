@@ -1,5 +1,9 @@
 import { fiscalYearOf, fiscalYearRange, localDate } from '../domain/dates.ts';
 import { addDays } from '../domain/periods.ts';
+import { partyStateCode } from '../domain/document_parties.ts';
+import { sellerOf } from '../domain/document_tax.ts';
+import { planSaleTax } from '../domain/invoices.ts';
+import { Validator } from '../http/validate.ts';
 import {
   convertQuotation,
   createQuotation,
@@ -145,9 +149,16 @@ export function seedQuotations(db: Db, companyId: number, now: Date): number {
     [companyId],
   );
   const userId = owner?.id ?? null;
-  const products = all<{ id: number; name: string; price_paise: number }>(
+  const products = all<{
+    id: number;
+    name: string;
+    price_paise: number;
+    hsn_sac: string | null;
+    unit: string;
+    gst_rate_milli: number | null;
+  }>(
     db,
-    'SELECT id, name, price_paise FROM catalogue_products WHERE company_id = ? ORDER BY id',
+    'SELECT id, name, price_paise, hsn_sac, unit, gst_rate_milli FROM catalogue_products WHERE company_id = ? ORDER BY id',
     [companyId],
   );
   // The open pipeline gets the offers: qualified and proposal-sent leads, then customers.
@@ -164,7 +175,15 @@ export function seedQuotations(db: Db, companyId: number, now: Date): number {
       return { kind: 'customer', id: customers[index % customers.length].id };
     if (leads.length > 0) return { kind: 'lead', id: leads[index % leads.length].id };
     if (customers.length > 0) return { kind: 'customer', id: customers[0].id };
-    return { kind: 'new', name: 'Walk-in Enquiry', mobile: '9822000000', email: null, city: 'Pune', state: null };
+    return {
+      kind: 'new',
+      name: 'Walk-in Enquiry',
+      mobile: '9822000000',
+      email: null,
+      city: 'Pune',
+      state: null,
+      gstin: null,
+    };
   };
 
   return transaction(db, () => {
@@ -181,16 +200,31 @@ export function seedQuotations(db: Db, companyId: number, now: Date): number {
           title: product?.name ?? name,
           quantityMilli: quantity * 1000,
           pricePaise: product?.price_paise ?? paiseOf(typedPrice),
+          gst: { hsnSac: product?.hsn_sac ?? null, unit: product?.unit ?? null, rateMilli: null },
         };
       });
       const subtotal = lines.reduce((sum, line) => sum + (line.quantityMilli / 1000) * line.pricePaise, 0);
       const taxPaise = Math.round(((subtotal - paiseOf(offer.discount)) * offer.taxRate) / 100);
+      const party = partyOf(index);
+      const discountPaise = Math.min(paiseOf(offer.discount), subtotal);
+      const seller = sellerOf(writer);
+      // A business without a GSTIN quotes without tax.
+      const typedTax = seller.registration === 'regular' ? Math.max(taxPaise, 0) : 0;
+      const check = new Validator({});
+      const plan = planSaleTax(check, seller, partyStateCode(writer, party), {
+        lines,
+        discountPaise,
+        taxPaise: typedTax,
+        date: writer.today(),
+      });
+      check.check();
       const id = createQuotation(writer, userId, {
-        party: partyOf(index),
+        party,
         title: offer.title,
         lines,
-        discountPaise: Math.min(paiseOf(offer.discount), subtotal),
-        taxPaise: Math.max(taxPaise, 0),
+        discountPaise,
+        taxPaise: typedTax,
+        plan,
         validUntil: addDays(localDate(written, scope.timeZone()), 15),
         notes: offer.step === 'draft' ? 'Rates valid for the quantities quoted.' : null,
         terms: offer.terms ?? null,

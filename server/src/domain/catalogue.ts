@@ -10,6 +10,9 @@ export interface ProductRow {
   price_paise: number;
   purchase_price_paise: number;
   stock_qty_milli: number;
+  hsn_sac: string | null;
+  unit: string;
+  gst_rate_milli: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -30,6 +33,9 @@ export interface ProductInput {
   pricePaise: number;
   purchasePricePaise: number;
   stockMilli: number;
+  hsnSac: string | null;
+  unit: string;
+  gstRateMilli: number | null;
   /**
    * On a change: the stock field was saved as the form showed it, so the stock as it stands
    * now (sales and purchases since the form opened) is kept rather than overwritten.
@@ -62,6 +68,9 @@ export function productJson(row: ProductRow, media: MediaRow[], origin: string) 
     price: toRupees(row.price_paise),
     purchase_price: toRupees(row.purchase_price_paise),
     stock_qty: fromMilli(row.stock_qty_milli),
+    hsn_sac: row.hsn_sac,
+    unit: row.unit,
+    gst_rate: row.gst_rate_milli === null ? null : row.gst_rate_milli / 1000,
     media: media.map((m) => mediaJson(m, origin)),
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -149,6 +158,9 @@ export function createProduct(scope: CompanyScope, input: ProductInput, media: S
     price_paise: input.pricePaise,
     purchase_price_paise: input.purchasePricePaise,
     stock_qty_milli: input.stockMilli,
+    hsn_sac: input.hsnSac,
+    unit: input.unit,
+    gst_rate_milli: input.gstRateMilli,
   });
   recordAdjustment(scope, id, input.stockMilli);
   appendMedia(scope, id, media);
@@ -175,6 +187,9 @@ export function updateProduct(
     price_paise: input.pricePaise,
     purchase_price_paise: input.purchasePricePaise,
     stock_qty_milli: stockMilli,
+    hsn_sac: input.hsnSac,
+    unit: input.unit,
+    gst_rate_milli: input.gstRateMilli,
   });
   recordAdjustment(scope, id, stockMilli - before.stock_qty_milli);
   const removed: string[] = [];

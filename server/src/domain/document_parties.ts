@@ -3,6 +3,17 @@ import type { Validator } from '../http/validate.ts';
 import { insertLead, normaliseMobile } from './leads.ts';
 import { invoiceTotals } from './invoice_totals.ts';
 import { fromMilli, toRupees } from './money.ts';
+import {
+  lineTaxColumns,
+  lineTaxJson,
+  productGst,
+  readLineGst,
+  readPartyGst,
+  stateCodeOf,
+  type LineGst,
+  type LineTax,
+  type TaxedLineRow,
+} from './document_tax.ts';
 
 // What invoices and quotations share: the party chosen in a body, its copy kept on the
 // document as issued, and the lines with their catalogue products.
@@ -17,6 +28,7 @@ export type PartyChoice =
       email: string | null;
       city: string | null;
       state: string | null;
+      gstin: string | null;
       address?: string | null;
     };
 
@@ -25,6 +37,7 @@ export interface LineInput {
   title: string;
   quantityMilli: number;
   pricePaise: number;
+  gst: LineGst;
 }
 
 /** The party columns a document keeps as it was when issued. */
@@ -38,9 +51,10 @@ export interface PartyCopy {
   client_city: string | null;
   client_state: string | null;
   client_gstin: string | null;
+  client_state_code: string | null;
 }
 
-export interface DocumentLineRow {
+export interface DocumentLineRow extends TaxedLineRow {
   id: number;
   catalogue_product_id: number | null;
   title: string;
@@ -68,13 +82,17 @@ export function readPartyChoice(v: Validator, options: { nameLabel: string; with
     mobile = normaliseMobile(rawMobile) ?? '';
     if (mobile === '') v.fail('new_client_mobile', 'The mobile number must be a valid phone number.');
   }
+  const email = v.optionalText('new_client_email', { max: 150, email: true, label: 'email' });
+  const city = v.optionalText('new_client_city', { max: 100, label: 'city' });
+  const gst = readPartyGst(v, { gstin: 'new_client_gstin', state: 'new_client_state' });
   return {
     kind: 'new',
     name,
     mobile,
-    email: v.optionalText('new_client_email', { max: 150, email: true, label: 'email' }),
-    city: v.optionalText('new_client_city', { max: 100, label: 'city' }),
-    state: v.optionalText('new_client_state', { max: 100, label: 'state' }),
+    email,
+    city,
+    state: gst.state,
+    gstin: gst.gstin,
     address: options.withAddress ? v.optionalText('new_client_address', { max: 500, label: 'address' }) : null,
   };
 }
@@ -88,6 +106,7 @@ export function readDocumentLines(v: Validator, options: { titleLabel?: string }
       title: item.text('title', { max: 255, label: options.titleLabel }),
       quantityMilli: item.quantityMilli('quantity', { min: 0.001 }),
       pricePaise: item.paise('price', { min: 0 }),
+      gst: readLineGst(item),
     }),
     { min: 1, label: 'items' },
   );
@@ -105,6 +124,16 @@ export function requireOwnedPartyAndLines(scope: CompanyScope, party: PartyChoic
       'catalogue product',
     ),
   );
+}
+
+/** The state code of the party a body names (its GSTIN's, else its state's); null when unknown. */
+export function partyStateCode(scope: CompanyScope, party: PartyChoice): string | null {
+  if (party.kind === 'new') return stateCodeOf(party.gstin, party.state);
+  const row = scope.one<{ gstin: string | null; state: string | null }>(
+    `SELECT gstin, state FROM ${party.kind === 'customer' ? 'customers' : 'leads'} WHERE company_id = @company_id AND id = @id`,
+    { id: party.id },
+  );
+  return row ? stateCodeOf(row.gstin, row.state) : null;
 }
 
 function defaultLeadStatus(scope: CompanyScope): string {
@@ -132,6 +161,7 @@ export function copyParty(
       client_city: c.city,
       client_state: c.state,
       client_gstin: c.gstin,
+      client_state_code: stateCodeOf(c.gstin, c.state),
     };
   }
   const leadId =
@@ -146,6 +176,7 @@ export function copyParty(
             address: party.address ?? null,
             city: party.city,
             state: party.state,
+            gstin: party.gstin,
             country: 'India',
             type: null,
             field_of_interest: null,
@@ -166,7 +197,8 @@ export function copyParty(
     client_address: lead.address,
     client_city: lead.city,
     client_state: lead.state,
-    client_gstin: null,
+    client_gstin: lead.gstin,
+    client_state_code: stateCodeOf(lead.gstin, lead.state),
   };
 }
 
@@ -181,6 +213,7 @@ export function clientJson(row: PartyCopy) {
     city: row.client_city,
     state: row.client_state,
     gstin: row.client_gstin,
+    state_code: row.client_state_code ?? stateCodeOf(row.client_gstin, row.client_state),
   };
 }
 
@@ -192,6 +225,7 @@ export function lineJson(line: DocumentLineRow) {
     quantity: fromMilli(line.quantity_milli),
     price: toRupees(line.price_paise),
     total: toRupees(line.total_paise),
+    ...lineTaxJson(line),
   };
 }
 
@@ -226,7 +260,8 @@ export function documentLines(scope: CompanyScope, kind: 'invoice' | 'quotation'
   const table = kind === 'invoice' ? 'invoice_lines' : 'quotation_lines';
   const column = kind === 'invoice' ? 'invoice_id' : 'quotation_id';
   return scope.all<DocumentLineRow>(
-    `SELECT id, catalogue_product_id, title, quantity_milli, price_paise, total_paise, sort_order FROM ${table}
+    `SELECT id, catalogue_product_id, title, quantity_milli, price_paise, total_paise, sort_order,
+       hsn_sac, unit, gst_rate_milli, taxable_paise, cgst_paise, sgst_paise, igst_paise, cess_paise FROM ${table}
      WHERE company_id = @company_id AND ${column} = @id ORDER BY sort_order, id`,
     { id },
   );
@@ -238,6 +273,7 @@ export function insertDocumentLines(
   kind: 'invoice' | 'quotation',
   id: number,
   lines: LineInput[],
+  taxes: LineTax[],
 ): void {
   const { lineTotalsPaise } = invoiceTotals(lines, 0, 0);
   lines.forEach((line, index) =>
@@ -249,6 +285,7 @@ export function insertDocumentLines(
       price_paise: line.pricePaise,
       total_paise: lineTotalsPaise[index],
       sort_order: index,
+      ...lineTaxColumns(line.gst, taxes[index], productGst(scope, line.catalogueProductId)),
     }),
   );
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { forbidden, notFound, ValidationError } from '../http/errors.ts';
+import { conflict, forbidden, notFound, ValidationError } from '../http/errors.ts';
 import type { Db } from '../db/connection.ts';
 import { all, trigramPhrase } from '../db/query.ts';
 import { Filter } from '../http/filter.ts';
@@ -28,7 +28,19 @@ import {
   type LineInput,
   type PartyChoice,
   type PartyCopy,
+  partyStateCode,
 } from './document_parties.ts';
+import { fiscalYearOf, localDate } from './dates.ts';
+import {
+  documentTaxColumns,
+  documentTaxJson,
+  documentTitleOf,
+  planDocumentTax,
+  sellerOf,
+  type Seller,
+  type TaxedDocumentRow,
+  type TaxPlan,
+} from './document_tax.ts';
 import { leadSearchText } from './leads.ts';
 import { toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
@@ -40,8 +52,10 @@ import { applyStockMoves, reverseStockMoves } from './stock.ts';
 // Invoices: the party copied as billed, lines, totals, status, stock and the payments that
 // pay them. Every write here runs inside the caller's transaction.
 
-export interface InvoiceRow extends PartyCopy {
+export interface InvoiceRow extends PartyCopy, TaxedDocumentRow {
   id: number;
+  reverse_charge: number;
+  cancelled_at: string | null;
   company_id: number;
   invoice_no: string;
   fiscal_year: string;
@@ -91,6 +105,9 @@ export interface InvoiceInput {
   lines: LineInput[];
   discountPaise: number;
   taxPaise: number;
+  /** The tax as the service computes it (or the typed amount), with the place of supply. */
+  plan: TaxPlan;
+  reverseCharge: boolean;
   invoiceDate: string;
   dueDate: string | null;
   notes: string | null;
@@ -155,6 +172,7 @@ export function readInvoiceBody(
   const invoiceDate = v.date('invoice_date', { label: 'invoice date' });
   const dueDate = v.optionalDate('due_date', { label: 'due date' });
   const notes = v.optionalText('notes', { max: 2000 });
+  const reverseCharge = v.flag('reverse_charge', false, { label: 'reverse charge' });
 
   let initialPayment: InvoiceInput['initialPayment'] = null;
   if (creating) {
@@ -174,8 +192,22 @@ export function readInvoiceBody(
 
   const createdBy = v.optionalInteger('created_by', { min: 1, label: 'employee' });
 
+  let plan: TaxPlan | null = null;
   if (!v.failed('items')) {
-    const totals = invoiceTotals(lines, discountPaise, taxPaise);
+    const seller = sellerOf(scope);
+    const current = invoiceId === null ? null : findInvoice(scope, invoiceId);
+    const keepsParty =
+      current !== null &&
+      ((party.kind === 'customer' && current.customer_id === party.id) ||
+        (party.kind === 'lead' && current.lead_id === party.id));
+    const partyCode = keepsParty ? current.client_state_code : partyStateCode(scope, party);
+    plan = planSaleTax(v, seller, partyCode, {
+      lines,
+      discountPaise,
+      taxPaise,
+      date: v.failed('invoice_date') ? null : invoiceDate,
+    });
+    const totals = invoiceTotals(lines, discountPaise, plan.taxPaise);
     if (!v.failed('discount_total') && discountPaise > totals.subtotalPaise) {
       v.fail('discount_total', 'The discount must not be greater than the subtotal.');
     }
@@ -212,6 +244,8 @@ export function readInvoiceBody(
     lines,
     discountPaise,
     taxPaise,
+    plan: plan!,
+    reverseCharge,
     invoiceDate,
     dueDate,
     notes,
@@ -222,6 +256,29 @@ export function readInvoiceBody(
   };
 }
 
+/**
+ * The tax of a sale (invoice or quotation): supplied where the buyer is, or where the seller is
+ * when the buyer's state is unknown; a seller that is not a regular dealer may charge none.
+ */
+export function planSaleTax(
+  v: Validator,
+  seller: Seller,
+  partyStateCode: string | null,
+  doc: { lines: LineInput[]; discountPaise: number; taxPaise: number; date: string | null },
+): TaxPlan {
+  const amounts = invoiceTotals(doc.lines, 0, 0).lineTotalsPaise;
+  return planDocumentTax(v, {
+    lines: doc.lines.map((line, index) => ({ amountPaise: amounts[index], gst: line.gst })),
+    discountPaise: doc.discountPaise,
+    typedTaxPaise: doc.taxPaise,
+    date: doc.date,
+    placeOfSupply: partyStateCode ?? seller.stateCode,
+    sellerStateCode: seller.stateCode,
+    registration: seller.registration,
+    enforceRegistration: true,
+  });
+}
+
 /** The party as billed today; a new party becomes a lead of the company first. */
 function billedParty(ctx: InvoiceContext, party: PartyChoice): PartyCopy {
   return copyParty(ctx.scope, party, { userId: ctx.userId });
@@ -230,8 +287,8 @@ function billedParty(ctx: InvoiceContext, party: PartyChoice): PartyCopy {
 /** A random key of at least 128 bits for the invoice's public page. */
 export const newPublicToken = (): string => randomBytes(24).toString('base64url');
 
-function writeLines(ctx: InvoiceContext, invoiceId: number, lines: LineInput[]): void {
-  insertDocumentLines(ctx.scope, 'invoice', invoiceId, lines);
+function writeLines(ctx: InvoiceContext, invoiceId: number, lines: LineInput[], plan: TaxPlan): void {
+  insertDocumentLines(ctx.scope, 'invoice', invoiceId, lines, plan.lines);
   // A sale takes its quantities out of stock.
   const moves = lines
     .filter((line) => line.catalogueProductId !== null)
@@ -271,7 +328,7 @@ export function refreshInvoicePayments(ctx: Pick<InvoiceContext, 'scope'>, invoi
 export function createInvoice(ctx: InvoiceContext, input: InvoiceInput): number {
   const { scope } = ctx;
   const party = billedParty(ctx, input.party);
-  const totals = invoiceTotals(input.lines, input.discountPaise, input.taxPaise);
+  const totals = invoiceTotals(input.lines, input.discountPaise, input.plan.taxPaise);
   const number = nextDocumentNumber(scope.db, scope.companyId, 'invoice', input.invoiceDate);
   const id = scope.insert('invoices', {
     invoice_no: number.number,
@@ -281,7 +338,8 @@ export function createInvoice(ctx: InvoiceContext, input: InvoiceInput): number 
     status: invoiceStatus(totals.grandTotalPaise, 0),
     subtotal_paise: totals.subtotalPaise,
     discount_total_paise: input.discountPaise,
-    tax_total_paise: input.taxPaise,
+    ...documentTaxColumns(input.plan),
+    reverse_charge: input.reverseCharge,
     grand_total_paise: totals.grandTotalPaise,
     paid_total_paise: 0,
     balance_due_paise: totals.grandTotalPaise,
@@ -294,7 +352,7 @@ export function createInvoice(ctx: InvoiceContext, input: InvoiceInput): number 
     created_at: ctx.scope.timestamp(),
     updated_at: ctx.scope.timestamp(),
   });
-  writeLines(ctx, id, input.lines);
+  writeLines(ctx, id, input.lines, input.plan);
   if (input.initialPayment) {
     scope.insert('payments', {
       direction: 'in',
@@ -327,8 +385,14 @@ export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInp
   const sameParty =
     (input.party.kind === 'customer' && current.customer_id === input.party.id) ||
     (input.party.kind === 'lead' && current.lead_id === input.party.id);
+  if (fiscalYearOf(input.invoiceDate) !== current.fiscal_year) {
+    throw ValidationError.of(
+      'invoice_date',
+      `The invoice date must stay in FY ${current.fiscal_year}: the number ${current.invoice_no} belongs to that fiscal year.`,
+    );
+  }
   const party = sameParty ? {} : billedParty(ctx, input.party);
-  const totals = invoiceTotals(input.lines, input.discountPaise, input.taxPaise);
+  const totals = invoiceTotals(input.lines, input.discountPaise, input.plan.taxPaise);
   if (totals.grandTotalPaise < current.paid_total_paise) {
     throw ValidationError.of(
       'discount_total',
@@ -341,7 +405,8 @@ export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInp
     ...party,
     subtotal_paise: totals.subtotalPaise,
     discount_total_paise: input.discountPaise,
-    tax_total_paise: input.taxPaise,
+    ...documentTaxColumns(input.plan),
+    reverse_charge: input.reverseCharge,
     grand_total_paise: totals.grandTotalPaise,
     invoice_date: input.invoiceDate,
     due_date: input.dueDate,
@@ -349,15 +414,71 @@ export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInp
     ...(input.employeeId !== null ? { employee_id: input.employeeId } : {}),
     updated_at: ctx.scope.timestamp(),
   });
-  writeLines(ctx, id, input.lines);
+  writeLines(ctx, id, input.lines, input.plan);
   linkPaymentRows(ctx, id, [...input.linkInIds, ...input.linkOutIds]);
   refreshInvoicePayments(ctx, id);
+}
+
+export const cancelledMessage = 'This invoice is cancelled: it takes no more changes, payments or links.';
+
+/** 409 when the invoice is cancelled. */
+export function requireNotCancelled(row: Pick<InvoiceRow, 'cancelled_at'>): void {
+  if (row.cancelled_at !== null) throw conflict(cancelledMessage);
+}
+
+/**
+ * Why an invoice may not be deleted, or null: only one made in error today, that nothing
+ * refers to (payments, a quotation converted into it, a purchase bought for it), may go; an
+ * issued invoice is cancelled instead, so its number stays in the series.
+ */
+export function invoiceDeleteRefusal(scope: CompanyScope, row: InvoiceRow): string | null {
+  const createdOn = localDate(new Date(row.created_at), scope.timeZone());
+  const refs = scope.scalar(
+    `SELECT (SELECT COUNT(*) FROM payments WHERE company_id = @company_id AND invoice_id = @id)
+      + (SELECT COUNT(*) FROM quotations WHERE company_id = @company_id AND invoice_id = @id)
+      + (SELECT COUNT(*) FROM purchases WHERE company_id = @company_id AND invoice_id = @id)`,
+    { id: row.id },
+  );
+  if (createdOn !== scope.today() || refs > 0) {
+    return 'An issued invoice cannot be deleted: cancel it instead. Only an invoice made in error today, with no payments or links, can be deleted.';
+  }
+  return null;
+}
+
+/**
+ * Cancels an invoice: it keeps its number and lines, its stock comes back, its payments stay
+ * unlinked (to go on another invoice or be refunded), and it owes nothing.
+ */
+export function cancelInvoice(ctx: InvoiceContext, id: number): void {
+  const { scope } = ctx;
+  const row = findInvoice(scope, id);
+  requireNotCancelled(row);
+  reverseStockMoves(scope.db, scope.companyId, { type: 'invoice', id }, scope.timestamp(), { allowNegative: true });
+  scope.run(
+    'UPDATE payments SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id',
+    { id, now: scope.timestamp() },
+  );
+  scope.run(
+    'UPDATE purchases SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id',
+    {
+      id,
+      now: scope.timestamp(),
+    },
+  );
+  scope.update('invoices', id, {
+    cancelled_at: scope.timestamp(),
+    paid_total_paise: 0,
+    balance_due_paise: 0,
+    status: 'draft',
+    updated_at: scope.timestamp(),
+  });
 }
 
 /** Deletes an invoice: its stock comes back and its payments stay, unlinked. */
 export function deleteInvoice(ctx: InvoiceContext, id: number): void {
   const { scope } = ctx;
-  findInvoice(scope, id);
+  const refusal = invoiceDeleteRefusal(scope, findInvoice(scope, id));
+  if (refusal) throw conflict(refusal);
   reverseStockMoves(scope.db, scope.companyId, { type: 'invoice', id }, ctx.scope.timestamp(), { allowNegative: true });
   scope.run(
     'UPDATE payments SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id',
@@ -386,6 +507,7 @@ export function recordInvoicePayment(
   payment: { amountPaise: number; date: string; method: PaymentMethod; reference: string | null; notes: string | null },
 ): void {
   const invoice = findInvoice(ctx.scope, id);
+  requireNotCancelled(invoice);
   if (invoice.balance_due_paise <= 0) throw ValidationError.of('amount', 'This invoice is already paid in full.');
   if (payment.amountPaise > invoice.balance_due_paise) {
     throw ValidationError.of(
@@ -413,6 +535,7 @@ export function recordInvoicePayment(
 /** Ties payments that no invoice carries yet to this one; anything else is refused with 422. */
 export function linkInvoicePayments(ctx: InvoiceContext, id: number, inIds: number[], outIds: number[]): void {
   const invoice = findInvoice(ctx.scope, id);
+  requireNotCancelled(invoice);
   const v = new Validator({});
   if (inIds.length === 0 && outIds.length === 0)
     v.fail('linked_payment_in_ids', 'Choose at least one payment to link.');
@@ -464,8 +587,9 @@ export function invoiceJson(
   return {
     id: row.id,
     invoice_no: row.invoice_no,
-    status: row.status,
-    status_label: invoiceStatusLabels[row.status],
+    status: row.cancelled_at !== null ? ('cancelled' as const) : row.status,
+    status_label: row.cancelled_at !== null ? 'Cancelled' : invoiceStatusLabels[row.status],
+    cancelled_at: row.cancelled_at,
     subtotal: toRupees(row.subtotal_paise),
     discount_total: toRupees(row.discount_total_paise),
     tax_total: toRupees(row.tax_total_paise),
@@ -473,6 +597,9 @@ export function invoiceJson(
     paid_total: toRupees(row.paid_total_paise),
     balance_due: toRupees(row.balance_due_paise),
     items: (full?.lines ?? []).map(lineJson),
+    ...documentTaxJson(row, full?.lines ?? []),
+    reverse_charge: row.reverse_charge === 1,
+    document_title: documentTitleOf(row.seller_registration),
     invoice_date: row.invoice_date,
     due_date: row.due_date,
     is_overdue: isOverdue(row.due_date, row.balance_due_paise, today),

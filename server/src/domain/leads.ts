@@ -9,6 +9,7 @@ export interface LeadValues {
   address: string | null;
   city: string | null;
   state: string | null;
+  gstin?: string | null;
   country: string | null;
   type: string | null;
   field_of_interest: string | null;
@@ -20,6 +21,7 @@ export interface LeadValues {
 
 export interface LeadRow extends LeadValues {
   id: number;
+  gstin: string | null;
   company_id: number;
   email: string | null;
   created_by: number | null;

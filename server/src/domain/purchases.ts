@@ -1,6 +1,8 @@
 import type { Db } from '../db/connection.ts';
 import { run, scalar } from '../db/query.ts';
 import type { CompanyScope } from '../http/scope.ts';
+import { DEFAULT_UNIT } from '@norvel/kernel';
+import { documentTaxColumns, lineTaxColumns, productGst, type LineGst, type TaxPlan } from './document_tax.ts';
 import { lineTotalPaise } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
 import type { PaymentMethod } from './payment_methods.ts';
@@ -80,6 +82,7 @@ export interface PurchaseLineDraft {
   quantityMilli: number;
   purchasePricePaise: number;
   salesPricePaise: number;
+  gst: LineGst;
 }
 
 /** A checked bill, ready to record (its ids already known to belong to the company). */
@@ -94,6 +97,8 @@ export interface PurchaseInput {
   totals: PurchaseTotals;
   discount: number;
   tax: number;
+  plan: TaxPlan;
+  supplierStateCode: string | null;
   /** Paid at once, in paise: recorded as a payment out on the bill's date. */
   paid: number;
   method: PaymentMethod;
@@ -154,7 +159,8 @@ export function recordPurchase(scope: CompanyScope, input: PurchaseInput, userId
     purchase_date: input.purchaseDate,
     subtotal_paise: input.totals.subtotalPaise,
     discount_total_paise: input.discount,
-    tax_total_paise: input.tax,
+    ...documentTaxColumns(input.plan),
+    supplier_state_code: input.supplierStateCode,
     grand_total_paise: input.totals.grandTotalPaise,
     balance_due_paise: input.totals.grandTotalPaise,
     status: 'due',
@@ -172,6 +178,9 @@ export function recordPurchase(scope: CompanyScope, input: PurchaseInput, userId
         price_paise: line.salesPricePaise,
         purchase_price_paise: line.purchasePricePaise,
         stock_qty_milli: 0,
+        hsn_sac: line.gst.hsnSac,
+        unit: line.gst.unit ?? DEFAULT_UNIT,
+        gst_rate_milli: line.gst.rateMilli,
       });
     } else {
       // A price left at 0 on the bill (not filled in) keeps the catalogue's own.
@@ -190,6 +199,7 @@ export function recordPurchase(scope: CompanyScope, input: PurchaseInput, userId
       sales_price_paise: line.salesPricePaise,
       line_total_paise: input.totals.lineTotalsPaise[index],
       sort_order: index,
+      ...lineTaxColumns(line.gst, input.plan.lines[index], productGst(scope, productId)),
     });
     return { productId, quantityMilli: line.quantityMilli };
   });

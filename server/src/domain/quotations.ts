@@ -4,7 +4,15 @@ import { pageOf, type Page, type PageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 import { invoiceTotals } from './invoice_totals.ts';
-import { companySummary, createInvoice, formatRupees, newPublicToken, type InvoiceContext } from './invoices.ts';
+import {
+  companySummary,
+  createInvoice,
+  formatRupees,
+  newPublicToken,
+  planSaleTax,
+  type InvoiceContext,
+} from './invoices.ts';
+import { documentTaxColumns, documentTaxJson, sellerOf, type TaxedDocumentRow, type TaxPlan } from './document_tax.ts';
 import {
   clientJson,
   copyParty,
@@ -18,6 +26,7 @@ import {
   type LineInput,
   type PartyChoice,
   type PartyCopy,
+  partyStateCode,
 } from './document_parties.ts';
 import { leadSearchText } from './leads.ts';
 import { toRupees } from './money.ts';
@@ -38,7 +47,7 @@ export const quotationStatusLabels: Record<QuotationStatus, string> = {
   accepted: 'Accepted',
 };
 
-export interface QuotationRow extends PartyCopy {
+export interface QuotationRow extends PartyCopy, TaxedDocumentRow {
   id: number;
   company_id: number;
   quotation_no: string;
@@ -74,6 +83,7 @@ export interface QuotationInput {
   lines: LineInput[];
   discountPaise: number;
   taxPaise: number;
+  plan: TaxPlan;
   validUntil: string | null;
   notes: string | null;
   terms: string | null;
@@ -97,10 +107,17 @@ export function readQuotationBody(scope: CompanyScope, body: unknown): Quotation
       v.fail('discount_total', 'The discount must not be greater than the subtotal.');
     }
   }
+  // A quotation is dated the day it is made.
+  const plan = planSaleTax(v, sellerOf(scope), linesRead ? partyStateCode(scope, party) : null, {
+    lines: linesRead ? lines : [],
+    discountPaise,
+    taxPaise,
+    date: scope.today(),
+  });
   v.check();
 
   requireOwnedPartyAndLines(scope, party, lines);
-  return { party, title, lines, discountPaise, taxPaise, validUntil, notes, terms };
+  return { party, title, lines, discountPaise, taxPaise, plan, validUntil, notes, terms };
 }
 
 /** The party as quoted today; a new party becomes a lead of the company first. */
@@ -111,7 +128,7 @@ function quotedParty(scope: CompanyScope, party: PartyChoice, userId: number | n
 /** A new draft quotation dated today, with its number of this fiscal year and its lines. */
 export function createQuotation(scope: CompanyScope, userId: number | null, input: QuotationInput): number {
   const party = quotedParty(scope, input.party, userId);
-  const totals = invoiceTotals(input.lines, input.discountPaise, input.taxPaise);
+  const totals = invoiceTotals(input.lines, input.discountPaise, input.plan.taxPaise);
   const date = scope.today();
   const number = nextDocumentNumber(scope.db, scope.companyId, 'quotation', date);
   const id = scope.insert('quotations', {
@@ -123,7 +140,7 @@ export function createQuotation(scope: CompanyScope, userId: number | null, inpu
     status: 'draft',
     subtotal_paise: totals.subtotalPaise,
     discount_total_paise: input.discountPaise,
-    tax_total_paise: input.taxPaise,
+    ...documentTaxColumns(input.plan),
     grand_total_paise: totals.grandTotalPaise,
     quotation_date: date,
     valid_until: input.validUntil,
@@ -132,7 +149,7 @@ export function createQuotation(scope: CompanyScope, userId: number | null, inpu
     public_token: newPublicToken(),
     created_by: userId,
   });
-  insertDocumentLines(scope, 'quotation', id, input.lines);
+  insertDocumentLines(scope, 'quotation', id, input.lines, input.plan.lines);
   return id;
 }
 
@@ -189,13 +206,26 @@ export function convertQuotation(ctx: InvoiceContext, id: number): { invoiceId: 
     title: line.title,
     quantityMilli: line.quantity_milli,
     pricePaise: line.price_paise,
+    gst: { hsnSac: line.hsn_sac, unit: line.unit, rateMilli: line.gst_rate_milli },
   }));
   if (lines.length === 0) throw conflict('This quotation has no items to invoice.');
+  // The invoice is dated today and billed to the party as it is now: its tax is worked out afresh.
+  const check = new Validator({});
+  const plan = planSaleTax(check, sellerOf(scope), partyStateCode(scope, party), {
+    lines,
+    discountPaise: quotation.discount_total_paise,
+    taxPaise: quotation.tax_total_paise,
+    date: scope.today(),
+  });
+  const problem = Object.values(check.errors)[0]?.[0];
+  if (problem) throw conflict(`This quotation cannot be invoiced today: ${problem}`);
   const invoiceId = createInvoice(ctx, {
     party,
     lines,
     discountPaise: quotation.discount_total_paise,
     taxPaise: quotation.tax_total_paise,
+    plan,
+    reverseCharge: false,
     invoiceDate: scope.today(),
     // The same terms a new invoice gets in the form, so a converted invoice can fall overdue.
     dueDate: addDays(scope.today(), 15),
@@ -233,6 +263,7 @@ export function quotationJson(
     tax_total: toRupees(row.tax_total_paise),
     grand_total: toRupees(row.grand_total_paise),
     items: (lines ?? []).map(lineJson),
+    ...documentTaxJson(row, lines ?? []),
     quotation_date: row.quotation_date,
     valid_until: row.valid_until,
     notes: row.notes,

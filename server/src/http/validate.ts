@@ -215,6 +215,19 @@ export class Validator {
     return value === null ? null : toPaise(value);
   }
 
+  /** A tax rate in percent (18, 0.25), returned in thousandths of a percent; blank reads as null. */
+  optionalRateMilli(field: string, options: FieldOptions = {}): number | null {
+    if (isBlank(this.body[field])) return null;
+    const value = this.readDecimal(field, { min: 0, max: 100, ...options });
+    if (value === null) return null;
+    const milli = toMilli(value);
+    if (milli / 1000 !== Number(value)) {
+      this.fail(field, `The ${this.label(field, options)} field must have at most three decimals.`);
+      return null;
+    }
+    return milli;
+  }
+
   /** A required quantity, returned in thousandths. */
   quantityMilli(field: string, options: NumberOptions = {}): number {
     if (!this.required(field, options)) return 0;

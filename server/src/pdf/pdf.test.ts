@@ -72,6 +72,14 @@ describe('the invoice PDF across pages', () => {
       price_paise: 10_000,
       total_paise: 10_000,
       sort_order: i,
+      hsn_sac: null,
+      unit: 'NOS',
+      gst_rate_milli: null,
+      taxable_paise: null,
+      cgst_paise: 0,
+      sgst_paise: 0,
+      igst_paise: 0,
+      cess_paise: 0,
     }));
     const company = {
       name: 'Sahyadri Trading Co.',

@@ -7,8 +7,11 @@ import {
   productWithMedia,
   updateProduct,
   type ProductInput,
+  type ProductRow,
   type StoredMedia,
 } from '../domain/catalogue.ts';
+import { DEFAULT_UNIT, ratesOffered } from '@norvel/kernel';
+import { productRateMessage, readLineGst } from '../domain/document_tax.ts';
 import { HttpError, notFound, ValidationError } from '../http/errors.ts';
 import { readMultipart, type FormFile } from '../http/multipart.ts';
 import type { CompanyScope } from '../http/scope.ts';
@@ -44,7 +47,24 @@ async function readForm(request: FastifyRequest): Promise<CatalogueForm> {
   return { body: form.body(), images: form.filesOf('images[]') };
 }
 
-function readProduct(v: Validator): ProductInput {
+/**
+ * The GST particulars of a product: HSN/SAC code, unit and a rate offered today. On a change a
+ * key left out keeps what is stored, so a client that does not know them loses nothing.
+ */
+function readProductGst(v: Validator, today: string, existing: ProductRow | null) {
+  const keep = (field: string) => existing !== null && v.raw(field) === undefined;
+  const gst = readLineGst(v);
+  if (gst.rateMilli !== null && !v.failed('gst_rate') && !ratesOffered(today).includes(gst.rateMilli / 1000)) {
+    v.fail('gst_rate', productRateMessage(today));
+  }
+  return {
+    hsnSac: keep('hsn_sac') ? existing!.hsn_sac : gst.hsnSac,
+    unit: keep('unit') ? existing!.unit : (gst.unit ?? DEFAULT_UNIT),
+    gstRateMilli: keep('gst_rate') ? existing!.gst_rate_milli : gst.rateMilli,
+  };
+}
+
+function readProduct(v: Validator, today: string, existing: ProductRow | null = null): ProductInput {
   const name = v.text('name', { max: 255 });
   const pricePaise = v.paise('price', { min: 0 });
   const purchasePricePaise = v.optionalPaise('purchase_price', { min: 0, label: 'purchase price' }) ?? 0;
@@ -53,7 +73,7 @@ function readProduct(v: Validator): ProductInput {
   // Stock may stand below zero (sold before the purchase was entered), as documents leave it.
   const stockMilli = blankStock ? 0 : v.quantityMilli('stock_qty', { min: -1e9, label: 'stock qty' });
   const description = v.optionalText('description', { max: 2000 });
-  return { name, description, pricePaise, purchasePricePaise, stockMilli };
+  return { name, description, pricePaise, purchasePricePaise, stockMilli, ...readProductGst(v, today, existing) };
 }
 
 function parseId(raw: string): number {
@@ -104,7 +124,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     const scope = companyScope(request);
     const form = await readForm(request);
     const v = new Validator(form.body);
-    const input = readProduct(v);
+    const input = readProduct(v, scope.today());
     v.check();
     const id = uploads.transaction(db, (files) => createProduct(scope, input, saveImages(files, form.images)));
     reply.code(201);
@@ -114,14 +134,14 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   async function update(request: FastifyRequest, fromPost: boolean) {
     const id = parseId((request.params as { id: string }).id);
     const scope = companyScope(request);
-    scope.findOrFail('catalogue_products', id, messages.notFound);
+    const existing = scope.findOrFail<ProductRow>('catalogue_products', id, messages.notFound);
     const form = await readForm(request);
     const method = typeof form.body._method === 'string' ? form.body._method.trim().toUpperCase() : undefined;
     if (fromPost && method !== undefined && method !== 'PUT' && method !== 'PATCH') {
       throw new HttpError(405, messages.method);
     }
     const v = new Validator(form.body);
-    const input = readProduct(v);
+    const input = readProduct(v, scope.today(), existing);
     // The stock the form opened with: a stock field left as it was does not undo the sales
     // and purchases recorded while the form was open.
     const rawOpened = v.raw('stock_qty_opened');

@@ -662,7 +662,7 @@ describe('invoices', () => {
     assert.ok(!theirs.body.invoices.data.some((i: { id: number }) => i.id === invoice.id));
   });
 
-  it('deleting gives the stock back and leaves the payments unlinked', async () => {
+  it('an invoice a payment refers to is cancelled, not deleted: stock back, payments unlinked, number kept', async () => {
     const start = stock();
     const invoice = await create({
       items: [{ catalogue_product_id: productId, title: 'Panel', quantity: 2, price: 650 }],
@@ -670,12 +670,34 @@ describe('invoices', () => {
     });
     assert.equal((await requestJson(t.app, 'DELETE', `/api/invoices/${invoice.id}`, undefined, staff)).status, 403);
     const deleted = await requestJson(t.app, 'DELETE', `/api/invoices/${invoice.id}`, undefined, owner);
-    assert.equal(deleted.status, 200);
+    assert.equal(deleted.status, 409);
+    assert.match(deleted.body.message, /cancel it instead/);
+    assert.equal((await postJson(t.app, `/api/invoices/${invoice.id}/cancel`, {}, staff)).status, 403);
+    const cancelled = await postJson(t.app, `/api/invoices/${invoice.id}/cancel`, {}, owner);
+    assert.equal(cancelled.status, 200);
+    assert.equal(cancelled.body.invoice.status, 'cancelled');
+    assert.equal(cancelled.body.invoice.invoice_no, invoice.invoice_no);
     assert.equal(stock(), start);
     assert.equal(
       scalar(t.db, 'SELECT COUNT(*) FROM payments WHERE id = ? AND invoice_id IS NULL', [invoice.payments[0].id]),
       1,
     );
+  });
+
+  it('deletes only an invoice made today that nothing refers to', async () => {
+    const start = stock();
+    const invoice = await create({
+      items: [{ catalogue_product_id: productId, title: 'Panel', quantity: 1, price: 650 }],
+    });
+    t.clock.advance(24 * 3600_000);
+    try {
+      assert.equal((await requestJson(t.app, 'DELETE', `/api/invoices/${invoice.id}`, undefined, owner)).status, 409);
+    } finally {
+      t.clock.advance(-24 * 3600_000);
+    }
+    const deleted = await requestJson(t.app, 'DELETE', `/api/invoices/${invoice.id}`, undefined, owner);
+    assert.equal(deleted.status, 200);
+    assert.equal(stock(), start);
   });
 
   it('the running KPI figures agree with the invoices after every create, payment, edit and delete above', () => {
@@ -687,7 +709,8 @@ describe('invoices', () => {
       .all();
     const direct = t.db
       .prepare(
-        `SELECT company_id, COALESCE(employee_id, 0) AS employee_id, status, balance_due_paise > 0 AS has_due,
+        `SELECT company_id, COALESCE(employee_id, 0) AS employee_id,
+           CASE WHEN cancelled_at IS NULL THEN status ELSE 'cancelled' END AS status, balance_due_paise > 0 AS has_due,
            COUNT(*) AS invoice_count, SUM(grand_total_paise) AS grand_total_paise, SUM(paid_total_paise) AS paid_total_paise,
            SUM(balance_due_paise) AS balance_due_paise
          FROM invoices GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,

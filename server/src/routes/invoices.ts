@@ -5,6 +5,7 @@ import { invoiceMessage, sendDocumentWhatsApp } from '../domain/invoice_messages
 import { partyOptions, productOptions } from '../domain/document_parties.ts';
 import { invoiceFilters } from '../domain/invoice_totals.ts';
 import {
+  cancelInvoice,
   createInvoice,
   deleteInvoice,
   findInvoice,
@@ -16,6 +17,7 @@ import {
   newPublicToken,
   publicInvoiceUrl,
   readInvoiceBody,
+  requireNotCancelled,
   recordInvoicePayment,
   updateInvoice,
   type InvoiceContext,
@@ -158,7 +160,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
   app.put('/invoices/:id', { preHandler: requirePermission('invoices.edit') }, async (request) => {
     const ctx = context(request);
     const id = pathId(request);
-    findInvoice(ctx.scope, id);
+    requireNotCancelled(findInvoice(ctx.scope, id));
     transaction(ctx.scope.db, () => updateInvoice(ctx, id, readInvoiceBody(ctx, request.body, false, id)));
     return { message: 'Invoice updated.', invoice: fullInvoiceJson(ctx, id) };
   });
@@ -168,6 +170,14 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
     const id = pathId(request);
     transaction(ctx.scope.db, () => deleteInvoice(ctx, id));
     return { message: 'Invoice deleted.' };
+  });
+
+  // Cancelling is the deleting of an issued invoice: the same people may do it.
+  app.post('/invoices/:id/cancel', { preHandler: requirePermission('invoices.delete') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    transaction(ctx.scope.db, () => cancelInvoice(ctx, id));
+    return { message: 'Invoice cancelled.', invoice: fullInvoiceJson(ctx, id) };
   });
 
   app.post('/invoices/:id/payments', { preHandler: requirePermission('invoices.payments') }, async (request) => {

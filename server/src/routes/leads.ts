@@ -12,6 +12,7 @@ import {
   type LeadRow,
   type LeadValues,
 } from '../domain/leads.ts';
+import { readPartyGst, stateCodeOf } from '../domain/document_tax.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
 import { Filter, type SearchTarget } from '../http/filter.ts';
 import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
@@ -49,6 +50,8 @@ export function leadJson(row: LeadListRow) {
     address: row.address,
     city: row.city,
     state: row.state,
+    state_code: stateCodeOf(row.gstin, row.state),
+    gstin: row.gstin,
     country: row.country,
     type: row.type,
     field_of_interest: row.field_of_interest,
@@ -100,7 +103,6 @@ function defaultStatus(scope: CompanyScope): string {
 const textFields = [
   ['address', 1000],
   ['city', 120],
-  ['state', 120],
   ['country', 120],
   ['type', 120],
   ['field_of_interest', 255],
@@ -135,6 +137,20 @@ function readLead(body: unknown, scope: CompanyScope, existing: LeadRow | null):
   }
   for (const [field, max] of textFields) {
     if (present(field)) input[field] = v.optionalText(field, { max });
+  }
+  if (present('gstin') || present('state')) {
+    // Checked together: the GSTIN decides the state, so a change of either is read against the other.
+    const body_ = isPlainObject(body) ? body : {};
+    const gst = readPartyGst(
+      new Validator({
+        gstin: 'gstin' in body_ || !existing ? body_.gstin : existing.gstin,
+        state: 'state' in body_ || !existing ? body_.state : existing.state,
+      }),
+      { gstin: 'gstin', state: 'state' },
+      v,
+    );
+    input.gstin = gst.gstin;
+    input.state = gst.state;
   }
   // A blank status keeps the stored one, or takes the company's default for a new lead.
   if (v.has('status') && !(typeof v.raw('status') === 'string' && (v.raw('status') as string).trim() === '')) {

@@ -21,6 +21,16 @@ import { Filter } from '../http/filter.ts';
 import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
+import {
+  documentTaxJson,
+  lineTaxJson,
+  planDocumentTax,
+  readLineGst,
+  sellerOf,
+  stateCodeOf,
+  type TaxedDocumentRow,
+  type TaxedLineRow,
+} from '../domain/document_tax.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
 import { paymentJson } from '../domain/payment_json.ts';
 
@@ -35,7 +45,7 @@ const messages = {
   cannotDelete: 'You are not allowed to delete purchases.',
 };
 
-interface PurchaseRow {
+interface PurchaseRow extends TaxedDocumentRow {
   id: number;
   purchase_no: string;
   supplier_id: number | null;
@@ -60,7 +70,7 @@ interface PurchaseRow {
   updated_at: string;
 }
 
-interface LineRow {
+interface LineRow extends TaxedLineRow {
   id: number;
   purchase_id: number;
   catalogue_product_id: number | null;
@@ -100,6 +110,7 @@ function lineJson(row: LineRow) {
     purchase_price: toRupees(row.purchase_price_paise),
     sales_price: toRupees(row.sales_price_paise),
     line_total: toRupees(row.line_total_paise),
+    ...lineTaxJson(row),
   };
 }
 
@@ -132,6 +143,7 @@ function purchaseJson(row: PurchaseRow, lines: LineRow[], payments: PaymentRow[]
         ? null
         : { id: row.invoice_id, invoice_no: row.invoice_no, client_name: row.invoice_client_name },
     items: lines.map(lineJson),
+    ...documentTaxJson(row, lines),
     payments: payments.map((payment) => billPaymentJson(payment, row.purchase_no)),
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -206,6 +218,7 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
       quantityMilli: item.quantityMilli('quantity', { min: 0.001, label: `item ${n} quantity` }),
       purchasePricePaise: item.paise('purchase_price', { min: 0, label: `item ${n} buy price` }),
       salesPricePaise: item.optionalPaise('sales_price', { min: 0, label: `item ${n} sell price` }) ?? 0,
+      gst: readLineGst(item),
     };
   });
   const discount = v.optionalPaise('discount_total', { min: 0, label: 'discount' }) ?? 0;
@@ -216,6 +229,29 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const notes = v.optionalText('notes', { max: 2000 });
   const invoiceId = v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' });
   const supplierId = v.optionalInteger('supplier_id', { min: 1, label: 'supplier id' });
+  // The bill records the tax it was charged: supplied where the company is, across states when
+  // the supplier is elsewhere.
+  const supplier =
+    supplierId === null
+      ? null
+      : scope.one<{ gstin: string | null; state: string | null }>(
+          'SELECT gstin, state FROM suppliers WHERE company_id = @company_id AND id = @id',
+          { id: supplierId },
+        );
+  const supplierStateCode = stateCodeOf(supplierGstin ?? supplier?.gstin, supplier?.state);
+  const seller = sellerOf(scope);
+  const linesRead = !Object.keys(v.errors).some((key) => key === 'items' || key.startsWith('items.'));
+  const amounts = linesRead ? purchaseTotals(lines, 0, 0).lineTotalsPaise : [];
+  const plan = planDocumentTax(v, {
+    lines: linesRead ? lines.map((line, index) => ({ amountPaise: amounts[index], gst: line.gst })) : [],
+    discountPaise: discount,
+    typedTaxPaise: tax,
+    date: v.failed('purchase_date') ? null : purchaseDate,
+    placeOfSupply: seller.stateCode,
+    sellerStateCode: supplierStateCode ?? seller.stateCode,
+    registration: (supplierGstin ?? supplier?.gstin) ? 'regular' : 'unregistered',
+    enforceRegistration: false,
+  });
   v.check();
 
   scope.requireOwned('invoices', invoiceId, 'invoice_id');
@@ -228,7 +264,7 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
       `item ${index + 1} product`,
     ),
   );
-  const totals = purchaseTotals(lines, discount, tax);
+  const totals = purchaseTotals(lines, discount, plan.taxPaise);
   if (paid > totals.grandTotalPaise) throw ValidationError.of('paid_amount', messages.paidAboveTotal);
   return {
     supplierId,
@@ -240,7 +276,9 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
     lines,
     totals,
     discount,
-    tax,
+    tax: plan.taxPaise,
+    plan,
+    supplierStateCode,
     paid,
     method,
     reference,

@@ -101,7 +101,8 @@ describe('quotations', () => {
       const reply = await postJson(
         t.app,
         '/api/quotations',
-        body({ lead_id: theirLead, items: [{ title: 'Survey visit', quantity: 1, price: 500 }] }),
+        // That company has no GSTIN: it charges no tax.
+        body({ lead_id: theirLead, tax_total: 0, items: [{ title: 'Survey visit', quantity: 1, price: 500 }] }),
         theirs,
       );
       assert.equal(reply.body.quotation.quotation_no, 'QT/25-26/0001');

@@ -61,10 +61,16 @@ describe('the books rules', () => {
         const invoice = id("SELECT id FROM invoices WHERE status = 'paid' AND grand_total_paise > 0 LIMIT 1");
         t.db
           .prepare(
-            'UPDATE invoices SET grand_total_paise = 1, subtotal_paise = 1, discount_total_paise = 0, tax_total_paise = 0 WHERE id = ?',
+            `UPDATE invoices SET grand_total_paise = 1, subtotal_paise = 1, discount_total_paise = 0, tax_total_paise = 0,
+               tax_mode = 'typed', cgst_total_paise = 0, sgst_total_paise = 0, igst_total_paise = 0 WHERE id = ?`,
           )
           .run(invoice);
-        t.db.prepare('UPDATE invoice_lines SET total_paise = 0, price_paise = 0 WHERE invoice_id = ?').run(invoice);
+        t.db
+          .prepare(
+            `UPDATE invoice_lines SET total_paise = 0, price_paise = 0, taxable_paise = NULL, cgst_paise = 0,
+               sgst_paise = 0, igst_paise = 0 WHERE invoice_id = ?`,
+          )
+          .run(invoice);
         t.db
           .prepare(
             'UPDATE invoice_lines SET total_paise = 1, price_paise = 1, quantity_milli = 1000 WHERE id = (SELECT MIN(id) FROM invoice_lines WHERE invoice_id = ?)',
@@ -93,6 +99,47 @@ describe('the books rules', () => {
         t.db
           .prepare('UPDATE purchase_lines SET catalogue_product_id = NULL WHERE id = ?')
           .run(id('SELECT id FROM purchase_lines WHERE catalogue_product_id IS NOT NULL LIMIT 1')),
+    ],
+    [
+      'invoice GST heads do not follow its lines',
+      // A tax total typed over the computed heads.
+      () =>
+        t.db
+          .prepare(
+            'UPDATE invoices SET tax_total_paise = tax_total_paise + 100, grand_total_paise = grand_total_paise + 100, balance_due_paise = balance_due_paise + 100 WHERE id = ?',
+          )
+          .run(id("SELECT id FROM invoices WHERE tax_mode = 'lines' AND status = 'draft' LIMIT 1")),
+    ],
+    [
+      'purchase line GST is not its taxable value at its rate',
+      // A paisa of each half moved from one line to another: the bill's heads still add up.
+      () => {
+        const bill = id(`SELECT p.id FROM purchases p WHERE p.tax_mode = 'lines' AND p.supply_type = 'intra'
+          AND (SELECT COUNT(*) FROM purchase_lines l WHERE l.purchase_id = p.id AND l.cgst_paise > 0) >= 2 LIMIT 1`);
+        const [a, b] = t.db
+          .prepare('SELECT id FROM purchase_lines WHERE purchase_id = ? AND cgst_paise > 0 ORDER BY id LIMIT 2')
+          .all(bill) as { id: number }[];
+        const shift = t.db.prepare(
+          'UPDATE purchase_lines SET cgst_paise = cgst_paise + ?, sgst_paise = sgst_paise + ? WHERE id = ?',
+        );
+        shift.run(1, 1, a.id);
+        shift.run(-1, -1, b.id);
+      },
+    ],
+    [
+      'cancelled invoice still owes or is paid',
+      // Cancelled in the books (stock given back) but still owing.
+      () => {
+        const invoice = id("SELECT id FROM invoices WHERE status = 'draft' AND balance_due_paise > 0 LIMIT 1");
+        t.db.prepare("UPDATE invoices SET cancelled_at = '2025-06-01T00:00:00Z' WHERE id = ?").run(invoice);
+        t.db.prepare("DELETE FROM stock_moves WHERE source_type = 'invoice' AND source_id = ?").run(invoice);
+        t.db
+          .prepare(
+            `UPDATE catalogue_products SET stock_qty_milli = (SELECT COALESCE(SUM(m.quantity_milli), 0) FROM stock_moves m
+               WHERE m.product_id = catalogue_products.id) WHERE company_id = 1`,
+          )
+          .run();
+      },
     ],
     [
       'payment running figures differ from the payments',

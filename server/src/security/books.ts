@@ -13,7 +13,57 @@ import type { Db } from '../db/connection.ts';
 const lineTotal = (qty: string, price: string) =>
   `(CASE WHEN ${qty} * ${price} >= 0 THEN (${qty} * ${price} + 500) / 1000 ELSE -((-(${qty} * ${price}) + 500) / 1000) END)`;
 
+/** x / d rounded half away from zero, in SQLite's integer arithmetic (d > 0). */
+const divRounded = (x: string, d: number) =>
+  `(CASE WHEN ${x} >= 0 THEN (2 * (${x}) + ${d}) / ${2 * d} ELSE -((2 * -(${x}) + ${d}) / ${2 * d}) END)`;
+
+/**
+ * The GST a document stores: in "lines" mode every line has a rate and its taxable value, the
+ * taxable values add up to subtotal − discount, each head is the line's taxable value × its rate
+ * (half the rate for each of CGST and SGST inside the state, the full rate as IGST across), and
+ * the document's heads add up its lines' and make its tax total; in "typed" mode no line has a
+ * computed tax.
+ */
+function gstChecks(kind: 'invoice' | 'quotation' | 'purchase', no: string) {
+  const doc = `${kind}s`;
+  const lines = `${kind}_lines`;
+  const fk = `${kind}_id`;
+  const half = divRounded('l.taxable_paise * l.gst_rate_milli', 200_000);
+  const full = divRounded('l.taxable_paise * l.gst_rate_milli', 100_000);
+  return [
+    {
+      name: `${kind} GST heads do not follow its lines`,
+      sql: `SELECT d.id, d.${no} AS no, d.tax_mode, d.tax_total_paise, d.cgst_total_paise, d.sgst_total_paise,
+          d.igst_total_paise,
+          (SELECT COALESCE(SUM(l.cgst_paise), 0) FROM ${lines} l WHERE l.${fk} = d.id) AS cgst,
+          (SELECT COALESCE(SUM(l.sgst_paise), 0) FROM ${lines} l WHERE l.${fk} = d.id) AS sgst,
+          (SELECT COALESCE(SUM(l.igst_paise), 0) FROM ${lines} l WHERE l.${fk} = d.id) AS igst,
+          (SELECT COALESCE(SUM(l.taxable_paise), 0) FROM ${lines} l WHERE l.${fk} = d.id) AS taxable,
+          (SELECT COUNT(*) FROM ${lines} l WHERE l.${fk} = d.id AND (l.gst_rate_milli IS NULL OR l.taxable_paise IS NULL)) AS unrated
+        FROM ${doc} d
+        WHERE (d.tax_mode = 'lines' AND (unrated > 0 OR cgst <> d.cgst_total_paise OR sgst <> d.sgst_total_paise
+            OR igst <> d.igst_total_paise OR taxable <> d.subtotal_paise - d.discount_total_paise
+            OR d.tax_total_paise <> d.cgst_total_paise + d.sgst_total_paise + d.igst_total_paise + d.cess_total_paise
+            OR (d.supply_type = 'intra' AND d.igst_total_paise <> 0)
+            OR (d.supply_type = 'inter' AND d.cgst_total_paise + d.sgst_total_paise <> 0)))
+          OR (d.tax_mode = 'typed' AND (d.cgst_total_paise + d.sgst_total_paise + d.igst_total_paise <> 0
+            OR cgst + sgst + igst <> 0))`,
+    },
+    {
+      name: `${kind} line GST is not its taxable value at its rate`,
+      sql: `SELECT l.id, l.${fk}, l.taxable_paise, l.gst_rate_milli, l.cgst_paise, l.sgst_paise, l.igst_paise
+        FROM ${lines} l JOIN ${doc} d ON d.id = l.${fk}
+        WHERE d.tax_mode = 'lines' AND l.taxable_paise IS NOT NULL AND l.gst_rate_milli IS NOT NULL AND (
+          (d.supply_type = 'intra' AND (l.cgst_paise <> ${half} OR l.sgst_paise <> ${half} OR l.igst_paise <> 0))
+          OR (d.supply_type = 'inter' AND (l.igst_paise <> ${full} OR l.cgst_paise <> 0 OR l.sgst_paise <> 0)))`,
+    },
+  ];
+}
+
 const checks: Array<{ name: string; sql: string }> = [
+  ...gstChecks('invoice', 'invoice_no'),
+  ...gstChecks('quotation', 'quotation_no'),
+  ...gstChecks('purchase', 'purchase_no'),
   {
     name: 'invoice paid total is not the sum of its payments in',
     sql: `SELECT i.id, i.invoice_no AS no, i.paid_total_paise AS stored,
@@ -24,9 +74,15 @@ const checks: Array<{ name: string; sql: string }> = [
   {
     name: 'invoice balance or status does not follow its total and paid',
     sql: `SELECT id, invoice_no AS no, grand_total_paise, paid_total_paise, balance_due_paise, status FROM invoices
-      WHERE balance_due_paise <> MAX(grand_total_paise - paid_total_paise, 0)
+      WHERE cancelled_at IS NULL AND (balance_due_paise <> MAX(grand_total_paise - paid_total_paise, 0)
          OR status <> CASE WHEN paid_total_paise >= grand_total_paise THEN 'paid'
-                           WHEN paid_total_paise > 0 THEN 'partially_paid' ELSE 'draft' END`,
+                           WHEN paid_total_paise > 0 THEN 'partially_paid' ELSE 'draft' END)`,
+  },
+  {
+    // (its stock comes back: the stock rule counts no line of a cancelled invoice)
+    name: 'cancelled invoice still owes or is paid',
+    sql: `SELECT i.id, i.invoice_no AS no, i.paid_total_paise, i.balance_due_paise FROM invoices i
+      WHERE i.cancelled_at IS NOT NULL AND (i.paid_total_paise <> 0 OR i.balance_due_paise <> 0 OR i.status <> 'draft')`,
   },
   {
     name: 'invoice paid more than its grand total',
@@ -88,7 +144,8 @@ const checks: Array<{ name: string; sql: string }> = [
         SELECT source_id, product_id, quantity_milli AS moved, 0 AS billed FROM stock_moves WHERE source_type = 'invoice'
         UNION ALL
         SELECT l.invoice_id, l.catalogue_product_id, 0, l.quantity_milli FROM invoice_lines l
-        WHERE l.catalogue_product_id IS NOT NULL)
+        JOIN invoices i ON i.id = l.invoice_id
+        WHERE l.catalogue_product_id IS NOT NULL AND i.cancelled_at IS NULL)
       GROUP BY source_id, product_id HAVING SUM(moved) <> -SUM(billed)`,
   },
   {
@@ -111,8 +168,8 @@ const checks: Array<{ name: string; sql: string }> = [
           SELECT company_id, employee_id, status, has_due, invoice_count AS n, grand_total_paise AS g,
             paid_total_paise AS pd, balance_due_paise AS b FROM invoice_figures
           UNION ALL
-          SELECT company_id, COALESCE(employee_id, 0), status, balance_due_paise > 0, -1, -grand_total_paise,
-            -paid_total_paise, -balance_due_paise FROM invoices)
+          SELECT company_id, COALESCE(employee_id, 0), CASE WHEN cancelled_at IS NULL THEN status ELSE 'cancelled' END,
+            balance_due_paise > 0, -1, -grand_total_paise, -paid_total_paise, -balance_due_paise FROM invoices)
         GROUP BY company_id, employee_id, status, has_due)
       WHERE n <> 0 OR g <> 0 OR pd <> 0 OR b <> 0`,
   },

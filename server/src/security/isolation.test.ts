@@ -55,7 +55,8 @@ describe('one company cannot reach another', () => {
   it('answers the good call of every business route for the owner of the records', async () => {
     // Without this, a 404 below could come from a broken call rather than from the company wall.
     for (const [key, c] of Object.entries(routeCases)) {
-      if (c.access !== 'business' || !c.owned || key.startsWith('DELETE') || key.includes('convert')) continue;
+      // Deleting, cancelling and converting use up the record the later calls need.
+      if (c.access !== 'business' || !c.owned || key.startsWith('DELETE') || /convert|cancel/.test(key)) continue;
       const reply = await send(f.t.app, key, c.call(f.mine), f.mine.token);
       assert.ok(reply.status < 300, `${key} answered ${reply.status} ${JSON.stringify(reply.body)}`);
     }

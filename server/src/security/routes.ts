@@ -355,6 +355,12 @@ export const routeCases: Record<RouteKey, RouteCase> = {
     call: (r) => json(`/api/invoices/${r.invoice}`),
     staffLacks: 'invoices.delete',
   },
+  'POST /api/invoices/:id/cancel': {
+    access: 'business',
+    owned: true,
+    call: (r) => json(`/api/invoices/${r.invoice}/cancel`, {}),
+    staffLacks: 'invoices.delete',
+  },
   'POST /api/invoices/:id/payments': {
     access: 'business',
     owned: true,
