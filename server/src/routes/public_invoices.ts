@@ -4,13 +4,17 @@ import { invoiceStatusLabels, isOverdue } from '../domain/invoice_totals.ts';
 import { toRupees } from '../domain/money.ts';
 import { publicOrigin } from '../http/public_url.ts';
 import {
+  documentHeadingHtml,
   documentOfToken,
   escapeHtml,
+  hsnSummaryHtml,
   lineRowsHtml,
   notFoundPage,
   privateHeaders,
   publicPage,
+  recipientHtml,
   sendInlinePdf,
+  taxRowsHtml,
   totalRowHtml,
 } from '../http/public_pages.ts';
 import { qrPng, upiPayLink } from '../pdf/document.ts';
@@ -58,21 +62,22 @@ export default async function publicInvoiceRoutes(app: FastifyInstance): Promise
     const html = publicPage(
       `Invoice ${escapeHtml(invoice.invoice_no)} · ${escapeHtml(company.name)}`,
       invoiceCss,
-      `<section class="card"><div class="muted">TAX INVOICE</div><h1>${escapeHtml(company.name)}</h1>
+      `<section class="card">${documentHeadingHtml(invoice)}<h1>${escapeHtml(company.name)}</h1>
 ${company.gstin ? `<div class="muted">GSTIN: ${escapeHtml(company.gstin)}</div>` : ''}
-<p><strong>#${escapeHtml(invoice.invoice_no)}</strong> <span class="badge">${invoiceStatusLabels[invoice.status]}</span>
+<p><strong>#${escapeHtml(invoice.invoice_no)}</strong> <span class="badge">${invoice.cancelled_at !== null ? 'Cancelled' : invoiceStatusLabels[invoice.status]}</span>
 ${overdue ? '<span class="badge overdue">OVERDUE</span>' : ''}</p>
-<div class="muted">Billed to</div><div>${escapeHtml(invoice.client_name || 'Valued Customer')}</div>
+${recipientHtml(invoice)}
 <p class="muted">Issued ${printedDate(invoice.invoice_date)} · Due ${printedDate(invoice.due_date)}</p></section>
 <section class="card"><table>${lineRowsHtml(lines)}
 ${total('Subtotal', invoice.subtotal_paise)}
 ${invoice.discount_total_paise > 0 ? total('Discount', -invoice.discount_total_paise) : ''}
-${invoice.tax_total_paise > 0 ? total('Tax (GST)', invoice.tax_total_paise) : ''}
+${taxRowsHtml(invoice, lines)}
 ${total('Grand Total', invoice.grand_total_paise, 'grand')}
 ${total('Paid', invoice.paid_total_paise)}
 ${total('Balance Due', due, due > 0 ? 'due' : '')}
 </table></section>
-${pay}
+${hsnSummaryHtml(invoice, lines)}
+${invoice.cancelled_at !== null ? '' : pay}
 <a class="button secondary" href="${escapeHtml(pageUrl)}/pdf">Download PDF</a>`,
     );
     return reply.type('text/html; charset=utf-8').send(html);
