@@ -147,3 +147,46 @@ export function uniqueName(prefix: string): string {
   names += 1;
   return `${prefix} ${names}-${Date.now().toString(36).slice(-4)}`;
 }
+
+/**
+ * Registers a journey's company for GST the way its profile form does (multipart): a GSTIN, its
+ * PAN and its state, so the company issues tax invoices. Answers the user as the service now has it.
+ */
+export async function registerForGst(
+  service: RunningService,
+  session: ApiSession,
+  registration: { gstin: string; pan: string; state: string; city?: string } = {
+    gstin: '27AAPFU0939F1ZV',
+    pan: 'AAPFU0939F',
+    state: 'Maharashtra',
+    city: 'Pune',
+  },
+): Promise<Json> {
+  const company = (session.user.company ?? {}) as Json;
+  const form = new FormData();
+  const fields: Record<string, string> = {
+    company_name: String(company.name ?? 'Journey Traders'),
+    gstin: registration.gstin,
+    pan_number: registration.pan,
+    invoice_prefix: String(company.invoice_prefix ?? 'INV'),
+    company_phone: String(company.phone ?? ''),
+    company_address: String(company.address ?? ''),
+    company_city: registration.city ?? String(company.city ?? ''),
+    company_state: registration.state,
+    upi_id: '',
+    bank_name: '',
+    bank_account_no: '',
+    bank_ifsc: '',
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const response = await fetch(`${service.apiRoot}/auth/company-profile`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${session.token}` },
+    body: form,
+  });
+  const json = (await response.json()) as Json;
+  if (response.status !== 200) {
+    throw new ApiCallError('POST', '/auth/company-profile', { status: response.status, json });
+  }
+  return (json.user ?? {}) as Json;
+}
