@@ -1,3 +1,7 @@
+import { fallbackTimeZone, isTimeZone } from '../http/scope.ts';
+import { registrationTypeOf } from '@norvel/kernel';
+import { localDate } from '../domain/dates.ts';
+import { stateCodeOf } from '../domain/document_tax.ts';
 import type { Db } from '../db/connection.ts';
 import { all, one, scalar } from '../db/query.ts';
 import { fileUrl } from '../http/urls.ts';
@@ -37,6 +41,8 @@ export interface CompanyRow {
   upi_id: string | null;
   upi_qr_path: string | null;
   logo_path: string | null;
+  signature_path: string | null;
+  registration_type: string | null;
   timezone: string;
 }
 
@@ -83,8 +89,12 @@ export function permissionsOf(db: Db, roleSlug: string): readonly string[] {
   return keys;
 }
 
-/** The company as the app reads it: these eighteen keys in this order, file links absolute. */
-export function companyJson(company: CompanyRow, origin: string) {
+/**
+ * The company as the app reads it: these keys in this order, file links absolute. `today` is
+ * the company's own date, so the app proposes dates in the company's zone, not the device's.
+ */
+export function companyJson(company: CompanyRow, origin: string, now: Date) {
+  const zone = isTimeZone(company.timezone) ? company.timezone : fallbackTimeZone;
   return {
     id: company.id,
     name: company.name,
@@ -104,6 +114,11 @@ export function companyJson(company: CompanyRow, origin: string) {
     upi_id: company.upi_id,
     upi_qr_url: fileUrl(origin, company.upi_qr_path),
     logo_url: fileUrl(origin, company.logo_path),
+    registration_type: registrationTypeOf(company.gstin, company.registration_type),
+    state_code: stateCodeOf(company.gstin, company.state),
+    signature_url: fileUrl(origin, company.signature_path),
+    timezone: zone,
+    today: localDate(now, zone),
   };
 }
 
@@ -124,6 +139,7 @@ export function userJson(
   db: Db,
   user: Pick<UserRow, 'id' | 'company_id' | 'name' | 'email' | 'role_slug' | 'role_name'>,
   origin: string,
+  now: Date,
 ): UserJson {
   const company = findCompany(db, user.company_id);
   return {
@@ -133,6 +149,6 @@ export function userJson(
     role: user.role_name,
     role_slug: user.role_slug,
     permissions: [...permissionsOf(db, user.role_slug)],
-    company: company ? companyJson(company, origin) : null,
+    company: company ? companyJson(company, origin, now) : null,
   };
 }

@@ -7,6 +7,7 @@ import {
   lineTaxColumns,
   lineTaxJson,
   productGst,
+  rateOf,
   readLineGst,
   readPartyGst,
   stateCodeOf,
@@ -231,18 +232,38 @@ export function lineJson(line: DocumentLineRow) {
 
 /** The parties a document form offers: customers and leads by name (the first 2,000 of each). */
 export function partyOptions(scope: CompanyScope) {
+  // With GSTIN and state, so a form knows the place of supply (and the split) as the party is picked.
   const parties = (table: 'customers' | 'leads') =>
-    scope.all(
-      `SELECT id, name, mobile, city FROM ${table} WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
-    );
+    scope
+      .all<{
+        id: number;
+        name: string;
+        mobile: string | null;
+        city: string | null;
+        gstin: string | null;
+        state: string | null;
+      }>(
+        `SELECT id, name, mobile, city, gstin, state FROM ${table} WHERE company_id = @company_id
+         ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
+      )
+      .map((p) => ({ ...p, state_code: stateCodeOf(p.gstin, p.state) }));
   return { customers: parties('customers'), leads: parties('leads') };
 }
 
 /** The catalogue a document form offers for its lines, by name (the first 2,000). */
 export function productOptions(scope: CompanyScope) {
   return scope
-    .all<{ id: number; name: string; description: string | null; price_paise: number; purchase_price_paise: number }>(
-      `SELECT id, name, description, price_paise, purchase_price_paise FROM catalogue_products
+    .all<{
+      id: number;
+      name: string;
+      description: string | null;
+      price_paise: number;
+      purchase_price_paise: number;
+      hsn_sac: string | null;
+      unit: string;
+      gst_rate_milli: number | null;
+    }>(
+      `SELECT id, name, description, price_paise, purchase_price_paise, hsn_sac, unit, gst_rate_milli FROM catalogue_products
        WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
     )
     .map((p) => ({
@@ -251,6 +272,9 @@ export function productOptions(scope: CompanyScope) {
       description: p.description,
       price: toRupees(p.price_paise),
       purchase_price: toRupees(p.purchase_price_paise),
+      hsn_sac: p.hsn_sac,
+      unit: p.unit,
+      gst_rate: rateOf(p.gst_rate_milli),
     }));
 }
 

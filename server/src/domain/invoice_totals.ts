@@ -8,8 +8,8 @@ export const invoiceStatusLabels: Record<InvoiceStatus, string> = {
   paid: 'Paid',
 };
 
-/** The list's status filter: "dues" is any balance left, whatever was paid. */
-export const invoiceFilters = ['dues', 'draft', 'partially_paid', 'paid'] as const;
+/** The list's status filter: "dues" is any balance left, whatever was paid; "cancelled" the cancelled ones. */
+export const invoiceFilters = ['dues', 'draft', 'partially_paid', 'paid', 'cancelled'] as const;
 export type InvoiceFilter = (typeof invoiceFilters)[number];
 
 /** The largest grand total an invoice may reach (10^12 rupees), as the form clamps it. */

@@ -426,6 +426,16 @@ export function requireNotCancelled(row: Pick<InvoiceRow, 'cancelled_at'>): void
   if (row.cancelled_at !== null) throw conflict(cancelledMessage);
 }
 
+/** 409 when a body links a cancelled invoice (the id is known to be this company's). */
+export function refuseCancelledLink(scope: CompanyScope, invoiceId: number | null | undefined): void {
+  if (invoiceId === null || invoiceId === undefined) return;
+  const row = scope.one<{ cancelled_at: string | null }>(
+    'SELECT cancelled_at FROM invoices WHERE company_id = @company_id AND id = @id',
+    { id: invoiceId },
+  );
+  if (row) requireNotCancelled(row);
+}
+
 /**
  * Why an invoice may not be deleted, or null: only one made in error today, that nothing
  * refers to (payments, a quotation converted into it, a purchase bought for it), may go; an
@@ -692,7 +702,12 @@ function listFilter(filter: InvoiceListFilter, db: Db): Filter {
         });
   return base
     .andIf(filter.status === 'dues' ? 'dues' : null, 'i.balance_due_paise > 0')
-    .andIf(filter.status !== 'dues' ? filter.status : null, 'i.status = @status', { status: filter.status })
+    .andIf(filter.status === 'cancelled' ? 'cancelled' : null, 'i.cancelled_at IS NOT NULL')
+    .andIf(
+      filter.status !== 'dues' && filter.status !== 'cancelled' ? filter.status : null,
+      'i.status = @status AND i.cancelled_at IS NULL',
+      { status: filter.status },
+    )
     .andIf(filter.employeeId, 'i.employee_id = @employee_id', { employee_id: filter.employeeId });
 }
 
@@ -704,10 +719,12 @@ export interface InvoiceKpis {
   balance_due: number;
 }
 
+// A cancelled invoice is listed (under its own chip) but counts in no KPI.
 const kpiTotals = {
-  count: 'COUNT(*)',
+  rows: 'COUNT(*)',
+  count: 'SUM(i.cancelled_at IS NULL)',
   dues: 'SUM(i.balance_due_paise > 0)',
-  grand: 'SUM(i.grand_total_paise)',
+  grand: 'SUM(CASE WHEN i.cancelled_at IS NULL THEN i.grand_total_paise END)',
   paid: 'SUM(i.paid_total_paise)',
   balance: 'SUM(i.balance_due_paise)',
 };
@@ -722,9 +739,10 @@ function storedFigures(scope: CompanyScope, filter: InvoiceListFilter): Record<k
     .andIf(filter.status !== 'dues' ? filter.status : null, 'f.status = @status', { status: filter.status })
     .andIf(filter.employeeId, 'f.employee_id = @employee_id', { employee_id: filter.employeeId });
   return scope.totals('invoice_figures f', where, {
-    count: 'SUM(f.invoice_count)',
+    rows: 'SUM(f.invoice_count)',
+    count: "SUM(CASE WHEN f.status <> 'cancelled' THEN f.invoice_count END)",
     dues: 'SUM(f.invoice_count * f.has_due)',
-    grand: 'SUM(f.grand_total_paise)',
+    grand: "SUM(CASE WHEN f.status <> 'cancelled' THEN f.grand_total_paise END)",
     paid: 'SUM(f.paid_total_paise)',
     balance: 'SUM(f.balance_due_paise)',
   });
@@ -761,7 +779,7 @@ export function listInvoices(
       `SELECT ${select} FROM invoices i WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
       { ...where.params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
     );
-    page = pageOf(rows.map(map), figures.count, request);
+    page = pageOf(rows.map(map), figures.rows, request);
   }
   return {
     kpis: {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { one } from '../db/query.ts';
+import { conflict } from '../http/errors.ts';
 import { fiscalYearOf } from './dates.ts';
 
 export type DocumentKind = 'invoice' | 'quotation' | 'purchase' | 'expense';
@@ -9,6 +10,17 @@ const fixedPrefixes: Record<Exclude<DocumentKind, 'invoice'>, string> = {
   purchase: 'PUR',
   expense: 'EXP',
 };
+
+/** The longest number a tax invoice may carry. */
+export const maxDocumentNumberLength = 16;
+
+/** Sequence numbers are padded to 4 digits and may reach 5 (99,999 documents a year). */
+const maxSequenceDigits = 5;
+
+/** prefix + "/25-26/" + the longest sequence must fit in 16 characters. */
+export const maxInvoicePrefixLength = maxDocumentNumberLength - '/25-26/'.length - maxSequenceDigits;
+
+export const longestNumberExample = `${'A'.repeat(maxInvoicePrefixLength)}/25-26/99999`;
 
 export interface DocumentNumber {
   /** e.g. INV/25-26/0007 */
@@ -40,8 +52,15 @@ export function nextDocumentNumber(db: Db, companyId: number, kind: DocumentKind
     prefix = fixedPrefixes[kind];
   }
   const short = `${fiscalYear.slice(2, 4)}-${fiscalYear.slice(5, 7)}`;
+  const number = `${prefix}/${short}/${String(row.last_number).padStart(4, '0')}`;
+  // A prefix stored before the length rule, or a year past 99,999 invoices, would exceed it.
+  if (kind === 'invoice' && number.length > maxDocumentNumberLength) {
+    throw conflict(
+      `The next invoice number ${number} would be longer than ${maxDocumentNumberLength} characters: shorten the invoice prefix in the company profile.`,
+    );
+  }
   return {
-    number: `${prefix}/${short}/${String(row.last_number).padStart(4, '0')}`,
+    number,
     fiscalYear,
     sequence: row.last_number,
   };

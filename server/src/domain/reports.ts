@@ -80,6 +80,12 @@ export interface PeriodFigures {
   paymentInPaise: number;
   purchasesCount: number;
   purchasesPaise: number;
+  /** Before tax: subtotal − discount. */
+  salesTaxablePaise: number;
+  purchasesTaxablePaise: number;
+  /** GST charged on the period's sales, and paid on its purchases. */
+  outputTaxPaise: number;
+  inputTaxPaise: number;
   paymentOutPaise: number;
   expensesCount: number;
   expensesPaise: number;
@@ -107,12 +113,22 @@ export function periodFigures(scope: CompanyScope, range: DateRange, employeeId:
     `SELECT COUNT(*) FROM quotations WHERE company_id = @company_id AND quotation_date BETWEEN @from AND @to`,
     params,
   );
-  const sales = scope.one<{ n: number; total: number; paid_n: number; paid_total: number }>(
+  const sales = scope.one<{
+    n: number;
+    total: number;
+    paid_n: number;
+    paid_total: number;
+    taxable: number;
+    tax: number;
+  }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(i.grand_total_paise), 0) AS total,
             COALESCE(SUM(i.status = 'paid'), 0) AS paid_n,
-            COALESCE(SUM(CASE WHEN i.status = 'paid' THEN i.grand_total_paise ELSE 0 END), 0) AS paid_total
+            COALESCE(SUM(CASE WHEN i.status = 'paid' THEN i.grand_total_paise ELSE 0 END), 0) AS paid_total,
+            COALESCE(SUM(i.subtotal_paise - i.discount_total_paise), 0) AS taxable,
+            COALESCE(SUM(i.tax_total_paise), 0) AS tax
        FROM invoices i
-      WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to ${employeeCondition(employeeId)}`,
+      WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to AND i.cancelled_at IS NULL
+        ${employeeCondition(employeeId)}`,
     params,
   )!;
   const payments = scope.one<{ paid_in: number; paid_out: number }>(
@@ -121,8 +137,9 @@ export function periodFigures(scope: CompanyScope, range: DateRange, employeeId:
        FROM payments WHERE company_id = @company_id AND payment_date BETWEEN @from AND @to`,
     params,
   )!;
-  const purchases = scope.one<{ n: number; total: number }>(
-    `SELECT COUNT(*) AS n, COALESCE(SUM(grand_total_paise), 0) AS total
+  const purchases = scope.one<{ n: number; total: number; taxable: number; tax: number }>(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(grand_total_paise), 0) AS total,
+            COALESCE(SUM(subtotal_paise - discount_total_paise), 0) AS taxable, COALESCE(SUM(tax_total_paise), 0) AS tax
        FROM purchases WHERE company_id = @company_id AND purchase_date BETWEEN @from AND @to`,
     params,
   )!;
@@ -141,13 +158,21 @@ export function periodFigures(scope: CompanyScope, range: DateRange, employeeId:
     paymentInPaise: payments.paid_in,
     purchasesCount: purchases.n,
     purchasesPaise: purchases.total,
+    salesTaxablePaise: sales.taxable,
+    purchasesTaxablePaise: purchases.taxable,
+    outputTaxPaise: sales.tax,
+    inputTaxPaise: purchases.tax,
     paymentOutPaise: payments.paid_out,
     expensesCount: expenses.n,
     expensesPaise: expenses.total,
   };
 }
 
-export const netMarginPaise = (f: PeriodFigures) => f.salesPaise - f.purchasesPaise - f.expensesPaise;
+/** What the period earned: sales less purchases and expenses, all before GST (the tax is owed, not earned). */
+export const netMarginPaise = (f: PeriodFigures) => f.salesTaxablePaise - f.purchasesTaxablePaise - f.expensesPaise;
+
+/** Output tax of the period's sales less the input tax of its purchases; below zero it is a credit carried. */
+export const gstPayablePaise = (f: PeriodFigures) => f.outputTaxPaise - f.inputTaxPaise;
 
 export function periodJson(label: string, subtitle: string, f: PeriodFigures) {
   return {
@@ -166,6 +191,7 @@ export function periodJson(label: string, subtitle: string, f: PeriodFigures) {
     expenses_count: f.expensesCount,
     expenses_amount: toRupees(f.expensesPaise),
     net_profit_estimate: toRupees(netMarginPaise(f)),
+    gst_payable: toRupees(gstPayablePaise(f)),
   };
 }
 
@@ -241,7 +267,8 @@ export function employeeBilling(
                     SUM(i.paid_total_paise) AS fy_collected,
                     SUM(i.balance_due_paise) AS fy_balance_due
                FROM invoices i INDEXED BY invoices_company_date_figures
-              WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @fy_from AND @fy_to ${employeeCondition(employeeId)}
+              WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @fy_from AND @fy_to AND i.cancelled_at IS NULL
+                ${employeeCondition(employeeId)}
               GROUP BY i.employee_id) AS b
        LEFT JOIN users u ON u.id = b.employee_id AND u.company_id = @company_id
       ORDER BY b.fy_billed DESC, employee_name`,
@@ -278,7 +305,8 @@ export function monthlyTrend(scope: CompanyScope, fiscalYearKey: string, employe
     );
   const sales = byMonth(
     `SELECT substr(i.invoice_date, 1, 7) AS month, SUM(i.grand_total_paise) AS total FROM invoices i
-      WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to ${employeeCondition(employeeId)}
+      WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to AND i.cancelled_at IS NULL
+        ${employeeCondition(employeeId)}
       GROUP BY month`,
     { employee_id: employeeId },
   );

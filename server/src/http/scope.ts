@@ -56,7 +56,7 @@ function checkTable(table: string): CompanyTable {
 // Only what a route may need of an employee: never the password hash.
 const userColumns = 'id, company_id, name, email, role_slug, is_active';
 
-const fallbackTimeZone = 'Asia/Kolkata';
+export const fallbackTimeZone = 'Asia/Kolkata';
 
 /** Column names per table, read once per database: only tables with the column get it stamped. */
 const columnCache = new WeakMap<Db, Map<string, ReadonlySet<string>>>();
@@ -259,7 +259,7 @@ function invalidSelection(field: string, label?: string): string {
 // Checked once per zone name: every request's scope asks.
 const knownZones = new Map<string, boolean>();
 
-function isTimeZone(zone: string): boolean {
+export function isTimeZone(zone: string): boolean {
   let valid = knownZones.get(zone);
   if (valid === undefined) {
     try {

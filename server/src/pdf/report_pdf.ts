@@ -261,7 +261,8 @@ function recordBlocks(
         `SELECT i.invoice_no, i.invoice_date, i.client_name, u.name AS employee,
                 i.grand_total_paise, i.paid_total_paise, i.balance_due_paise
            FROM invoices i LEFT JOIN users u ON u.id = i.employee_id
-          WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to ${employeeClause(filters)}
+          WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to AND i.cancelled_at IS NULL
+            ${employeeClause(filters)}
           ORDER BY i.invoice_date DESC, i.id DESC LIMIT @limit`,
         params,
       );

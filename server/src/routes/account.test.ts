@@ -143,7 +143,7 @@ describe('POST /auth/company-profile', () => {
   after(() => t.close());
   beforeEach(async () => {
     // Each case starts without pictures.
-    await postForm(t.app, owner, { ...baseFields, remove_logo: '1', remove_upi_qr: '1' });
+    await postForm(t.app, owner, { ...baseFields, remove_logo: '1', remove_upi_qr: '1', remove_signature: '1' });
   });
 
   it('saves the settings, upper-casing tax ids, and answers the user with absolute picture links', async () => {
@@ -211,6 +211,44 @@ describe('POST /auth/company-profile', () => {
     assert.deepEqual(uploadedFiles(t), []);
   });
 
+  it('keeps the registration type and the signature picture; the GSTIN decides regular or not registered', async () => {
+    const gstin = makeGstin('27', 'AAACS1234K');
+    const composition = await postForm(
+      t.app,
+      owner,
+      { ...baseFields, gstin, pan_number: 'AAACS1234K', company_state: '', registration_type: 'composition' },
+      [{ name: 'signature', fileName: 'sign.png', bytes: png }],
+    );
+    assert.equal(composition.status, 200, JSON.stringify(composition.body));
+    const company = composition.body.user.company;
+    assert.deepEqual(
+      [company.registration_type, company.state, company.state_code],
+      ['composition', 'Maharashtra', '27'],
+    );
+    assert.match(company.signature_url, /\/uploads\/company\/signature-[0-9a-f]{32}\.png$/);
+    // Left out, the type stays; without a GSTIN the company is not registered, whatever was stored.
+    const kept = await postForm(t.app, owner, { ...baseFields, gstin, pan_number: 'AAACS1234K' });
+    assert.equal(kept.body.user.company.registration_type, 'composition');
+    const dropped = await postForm(t.app, owner, { ...baseFields, remove_signature: '1' });
+    assert.deepEqual(
+      [dropped.body.user.company.registration_type, dropped.body.user.company.signature_url],
+      ['unregistered', null],
+    );
+  });
+
+  it("answers the company's own date: 01:00 in India on 1 April is 1 April, whatever the device says", async () => {
+    const shift = Date.parse('2026-03-31T19:30:00Z') - t.clock.now().getTime();
+    t.clock.advance(shift);
+    try {
+      const me = await getJson(t.app, '/api/auth/me', await signIn(t.app, demo.owner));
+      assert.deepEqual([me.body.user.company.timezone, me.body.user.company.today], ['Asia/Kolkata', '2026-04-01']);
+    } finally {
+      t.clock.advance(-shift);
+      // that sign-in swept the older ones, idle for months at that hour
+      owner = await signIn(t.app, demo.owner);
+    }
+  });
+
   it('a new file wins over a removal sent with it', async () => {
     const { body } = await postForm(t.app, owner, { ...baseFields, remove_upi_qr: '1' }, [
       { name: 'upi_qr', fileName: 'qr.png', bytes: png },
@@ -222,20 +260,55 @@ describe('POST /auth/company-profile', () => {
   const refusals: [string, Record<string, string>, FilePart[], string, string][] = [
     ['a missing company name', { company_name: ' ' }, [], 'company_name', 'The company name field is required.'],
     [
-      'a prefix with a slash',
-      { invoice_prefix: 'INV/25' },
+      'a prefix with an underscore',
+      { invoice_prefix: 'IN_V' },
       [],
       'invoice_prefix',
-      'The invoice prefix may contain only letters, numbers, - and _.',
+      'The invoice prefix may contain only letters, numbers, - and /.',
     ],
     [
       'a prefix with a blank inside',
       { invoice_prefix: 'IN V' },
       [],
       'invoice_prefix',
-      'The invoice prefix may contain only letters, numbers, - and _.',
+      'The invoice prefix may contain only letters, numbers, - and /.',
     ],
-    ['a GSTIN with a wrong check character', { gstin: '27AAACS1234K1ZZ' }, [], 'gstin', 'The GSTIN is not valid.'],
+    [
+      'a prefix whose longest number passes 16 characters',
+      { invoice_prefix: 'SAHYA' },
+      [],
+      'invoice_prefix',
+      'The invoice prefix must be at most 4 characters, so that the longest number (AAAA/25-26/99999) stays within 16 characters.',
+    ],
+    [
+      'a GSTIN with a wrong check character',
+      { gstin: '27AAACS1234K1ZZ' },
+      [],
+      'gstin',
+      'The GSTIN is mistyped: its check character does not match.',
+    ],
+    [
+      'a GSTIN of another PAN',
+      { gstin: makeGstin('27', 'AAACS1234K'), pan_number: 'AAACT9876L' },
+      [],
+      'gstin',
+      'The GSTIN does not match the PAN: it holds the PAN AAACS1234K, not AAACT9876L.',
+    ],
+    [
+      'a state the GSTIN contradicts',
+      { gstin: makeGstin('29', 'AAACS1234K'), company_state: 'Maharashtra' },
+      [],
+      'company_state',
+      'The state Maharashtra does not match the GSTIN, which is registered in Karnataka (29).',
+    ],
+    ['a state not on the list', { company_state: 'Bombay' }, [], 'company_state', 'The selected state is invalid.'],
+    [
+      'composition without a GSTIN',
+      { registration_type: 'composition' },
+      [],
+      'registration_type',
+      'A regular or composition dealer has a GSTIN: enter it, or choose not registered.',
+    ],
     ['a PAN of the wrong shape', { pan_number: 'AAAC1234K' }, [], 'pan_number', 'The PAN number is not valid.'],
     ['an IFSC of the wrong shape', { bank_ifsc: 'SBIN1001234' }, [], 'bank_ifsc', 'The IFSC code is not valid.'],
     [

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
 import { findCompany, findUserById, userJson } from '../auth/users.ts';
 import { one, updateRows } from '../db/query.ts';
-import { isValidGstin, panPattern } from '../domain/gstin.ts';
+import { REGISTRATION_TYPES } from '@norvel/kernel';
+import { readPartyGst } from '../domain/document_tax.ts';
+import { panPattern } from '../domain/gstin.ts';
+import { longestNumberExample, maxInvoicePrefixLength } from '../domain/numbering.ts';
 import { notFound, ValidationError } from '../http/errors.ts';
 import { readMultipart } from '../http/multipart.ts';
 import { UploadStore } from '../http/uploads.ts';
@@ -13,8 +16,10 @@ const messages = {
   profileSaved: 'Profile updated successfully.',
   companySaved: 'Company profile updated successfully.',
   emailTaken: 'The email has already been taken.',
-  prefix: 'The invoice prefix may contain only letters, numbers, - and _.',
-  gstin: 'The GSTIN is not valid.',
+  prefix: 'The invoice prefix may contain only letters, numbers, - and /.',
+  prefixLength: `The invoice prefix must be at most ${maxInvoicePrefixLength} characters, so that the longest number (${longestNumberExample}) stays within 16 characters.`,
+  registeredNeedsGstin: 'A regular or composition dealer has a GSTIN: enter it, or choose not registered.',
+  gstinMeansRegistered: 'A business with a GSTIN is registered: choose regular or composition.',
   pan: 'The PAN number is not valid.',
   ifsc: 'The IFSC code is not valid.',
 };
@@ -22,11 +27,12 @@ const messages = {
 // Kept here for the callers that took it from this module first.
 export { imageExtensionOf } from '../http/multipart.ts';
 
-const prefixPattern = /^[A-Za-z0-9_-]+$/;
+// Numbers of a tax invoice hold only letters, digits, "-" and "/".
+const prefixPattern = /^[A-Za-z0-9/-]+$/;
 const ifscPattern = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 
 /** The company's pictures: form field → kind in the stored name. */
-const pictures = { company_logo: 'logo', upi_qr: 'upi-qr' } as const;
+const pictures = { company_logo: 'logo', upi_qr: 'upi-qr', signature: 'signature' } as const;
 
 /** The user's own details, and the company's invoice settings with its logo and payment QR. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -43,7 +49,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       throw ValidationError.of('email', messages.emailTaken);
     }
     updateRows(db, 'users', { id: me.id }, { name, email, updated_at: app.clock().toISOString() });
-    return { message: messages.profileSaved, user: userJson(db, findUserById(db, me.id)!, originOf(request)) };
+    return {
+      message: messages.profileSaved,
+      user: userJson(db, findUserById(db, me.id)!, originOf(request), app.clock()),
+    };
   });
 
   app.post(
@@ -52,23 +61,38 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const me = currentUser(request);
       const companyId = companyScope(request).companyId;
-      const form = await readMultipart(request, { files: { company_logo: {}, upi_qr: { label: 'UPI QR' } } });
+      const form = await readMultipart(request, {
+        files: { company_logo: {}, upi_qr: { label: 'UPI QR' }, signature: {} },
+      });
 
       const v = new Validator(form.body());
       const name = v.text('company_name', { max: 255, label: 'company name' });
       const prefix = v.optionalText('invoice_prefix', { max: 20, label: 'invoice prefix' });
       if (prefix !== null && !v.failed('invoice_prefix') && !prefixPattern.test(prefix)) {
         v.fail('invoice_prefix', messages.prefix);
+      } else if (prefix !== null && !v.failed('invoice_prefix') && prefix.length > maxInvoicePrefixLength) {
+        v.fail('invoice_prefix', messages.prefixLength);
       }
-      const gstin = v.optionalText('gstin', { max: 15, label: 'GSTIN' })?.toUpperCase() ?? null;
-      if (gstin !== null && !v.failed('gstin') && !isValidGstin(gstin)) v.fail('gstin', messages.gstin);
+      // The GSTIN decides the state; the PAN inside it must be the company's own.
+      const gst = readPartyGst(v, { gstin: 'gstin', state: 'company_state' });
+      const gstin = gst.gstin;
       const pan = v.optionalText('pan_number', { max: 10, label: 'PAN number' })?.toUpperCase() ?? null;
       if (pan !== null && !v.failed('pan_number') && !panPattern.test(pan)) v.fail('pan_number', messages.pan);
+      if (gstin !== null && pan !== null && !v.failed('pan_number') && gstin.slice(2, 12) !== pan) {
+        v.fail('gstin', `The GSTIN does not match the PAN: it holds the PAN ${gstin.slice(2, 12)}, not ${pan}.`);
+      }
+      const registration = v.optionalOneOf('registration_type', REGISTRATION_TYPES, { label: 'registration type' });
+      if (registration !== null && !v.failed('gstin') && !v.failed('registration_type')) {
+        if (gstin === null && registration !== 'unregistered')
+          v.fail('registration_type', messages.registeredNeedsGstin);
+        if (gstin !== null && registration === 'unregistered')
+          v.fail('registration_type', messages.gstinMeansRegistered);
+      }
       const phone = v.optionalText('company_phone', { max: 32, label: 'company phone' });
       const email = v.optionalText('company_email', { email: true, label: 'company email' })?.toLowerCase() ?? null;
       const address = v.optionalText('company_address', { max: 1000, label: 'company address' });
       const city = v.optionalText('company_city', { max: 120, label: 'city' });
-      const state = v.optionalText('company_state', { max: 120, label: 'state' });
+      const state = gst.state;
       const upiId = v.optionalText('upi_id', { max: 120, label: 'UPI ID' });
       const bankName = v.optionalText('bank_name', { max: 120, label: 'bank name' });
       const bankAccountNo = v.optionalText('bank_account_no', { max: 34, label: 'bank account number' });
@@ -91,11 +115,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         bank_ifsc: ifsc,
         updated_at: app.clock().toISOString(),
       };
+      // Left out, the registration stays as stored (none stored: derived from the GSTIN).
+      if (registration !== null) values.registration_type = registration === 'composition' ? 'composition' : null;
       // An absent or emptied e-mail keeps the stored one.
       if (email !== null) values.email = email;
 
       const logo = form.file('company_logo');
       const qr = form.file('upi_qr');
+      const signature = form.file('signature');
       uploads.transaction(db, (files) => {
         const company = findCompany(db, companyId);
         if (!company) throw notFound();
@@ -108,10 +135,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           values.upi_qr_path = qr ? files.save('company', pictures.upi_qr, qr) : null;
           files.removeAfterCommit(company.upi_qr_path);
         }
+        if (signature || form.value('remove_signature') === '1') {
+          values.signature_path = signature ? files.save('company', pictures.signature, signature) : null;
+          files.removeAfterCommit(company.signature_path);
+        }
         updateRows(db, 'companies', { id: companyId }, values);
       });
 
-      return { message: messages.companySaved, user: userJson(db, findUserById(db, me.id)!, originOf(request)) };
+      return {
+        message: messages.companySaved,
+        user: userJson(db, findUserById(db, me.id)!, originOf(request), app.clock()),
+      };
     },
   );
 }

@@ -24,6 +24,11 @@ const companyKeys = [
   'upi_id',
   'upi_qr_url',
   'logo_url',
+  'registration_type',
+  'state_code',
+  'signature_url',
+  'timezone',
+  'today',
 ];
 
 describe('POST /auth/login', () => {

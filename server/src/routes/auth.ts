@@ -36,7 +36,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const now = clock();
     const token = issueToken(db, user.id, now);
     run(db, 'UPDATE users SET last_login_at = ? WHERE id = ?', [now.toISOString(), user.id]);
-    return { message: messages.signedIn, token, user: userJson(db, user, origin) };
+    return { message: messages.signedIn, token, user: userJson(db, user, origin, app.clock()) };
   }
 
   /** Refuses a disabled account or a suspended company once the password (or code) proved who it is. */
@@ -143,7 +143,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       role_slug: me.roleSlug,
       role_name: me.roleName,
     };
-    return { user: userJson(db, user, originOf(request)) };
+    return { user: userJson(db, user, originOf(request), app.clock()) };
   });
 
   app.post('/auth/logout', { preHandler: authenticate }, async (request) => {

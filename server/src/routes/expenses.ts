@@ -10,6 +10,7 @@ import { Filter } from '../http/filter.ts';
 import { pageOf, readPageRequest, type Page } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
+import { refuseCancelledLink } from '../domain/invoices.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
 interface ExpenseRow {
@@ -100,6 +101,7 @@ function readExpense(
   const notes = v.optionalText('notes', { max: 2000 });
   v.check();
   scope.requireOwned('invoices', invoiceId, 'invoice_id');
+  refuseCancelledLink(scope, invoiceId);
   return {
     title,
     category,

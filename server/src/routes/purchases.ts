@@ -25,12 +25,14 @@ import {
   documentTaxJson,
   lineTaxJson,
   planDocumentTax,
+  rateOf,
   readLineGst,
   sellerOf,
   stateCodeOf,
   type TaxedDocumentRow,
   type TaxedLineRow,
 } from '../domain/document_tax.ts';
+import { refuseCancelledLink } from '../domain/invoices.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
 import { paymentJson } from '../domain/payment_json.ts';
 
@@ -255,6 +257,7 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   v.check();
 
   scope.requireOwned('invoices', invoiceId, 'invoice_id');
+  refuseCancelledLink(scope, invoiceId);
   scope.requireOwned('suppliers', supplierId, 'supplier_id');
   lines.forEach((line, index) =>
     scope.requireOwned(
@@ -394,8 +397,12 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
       price_paise: number;
       purchase_price_paise: number;
       stock_qty_milli: number;
+      hsn_sac: string | null;
+      unit: string;
+      gst_rate_milli: number | null;
     }>(
-      `SELECT id, name, description, price_paise, purchase_price_paise, stock_qty_milli FROM catalogue_products
+      `SELECT id, name, description, price_paise, purchase_price_paise, stock_qty_milli, hsn_sac, unit, gst_rate_milli
+       FROM catalogue_products
        WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id`,
     );
     const suppliers = scope.all<SupplierRow>(
@@ -411,7 +418,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
       status: string;
     }>(
       `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
-       WHERE company_id = @company_id ORDER BY invoice_date DESC, id DESC LIMIT 200`,
+       WHERE company_id = @company_id AND cancelled_at IS NULL ORDER BY invoice_date DESC, id DESC LIMIT 200`,
     );
     return {
       products: products.map((p) => ({
@@ -421,6 +428,9 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         price: toRupees(p.price_paise),
         purchase_price: toRupees(p.purchase_price_paise),
         stock_qty: fromMilli(p.stock_qty_milli),
+        hsn_sac: p.hsn_sac,
+        unit: p.unit,
+        gst_rate: rateOf(p.gst_rate_milli),
       })),
       suppliers: suppliers.map(supplierJson),
       invoices: invoices.map((i) => ({
@@ -466,6 +476,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
       const invoiceId = v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' });
       v.check();
       scope.requireOwned('invoices', invoiceId, 'invoice_id');
+      refuseCancelledLink(scope, invoiceId);
       transaction(db, () => {
         // Read again inside the write, so two payments at once cannot both pass the balance check.
         const balance = scope.scalar(

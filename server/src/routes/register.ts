@@ -75,6 +75,10 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
 
     const user = findUserById(db, created.userIds[0])!;
     reply.code(201);
-    return { message: messages.created, token: created.result, user: userJson(db, user, originOf(request)) };
+    return {
+      message: messages.created,
+      token: created.result,
+      user: userJson(db, user, originOf(request), app.clock()),
+    };
   });
 }

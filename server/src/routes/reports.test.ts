@@ -94,7 +94,7 @@ describe('GET /reports/dashboard against the areas own lists', () => {
     };
     for (const [key, range] of Object.entries(ranges)) {
       const p = d.periods[key];
-      const sales = invoices.filter((r) => inRange(r.invoice_date, range));
+      const sales = invoices.filter((r) => inRange(r.invoice_date, range) && r.status !== 'cancelled');
       const paid = sales.filter((r) => r.status === 'paid');
       const bought = purchases.filter((r) => inRange(r.purchase_date, range));
       const spent = expenses.filter((r) => inRange(r.expense_date, range));
@@ -112,6 +112,7 @@ describe('GET /reports/dashboard against the areas own lists', () => {
           in: p.payment_in_amount,
           out: p.payment_out_amount,
           net: p.net_profit_estimate,
+          gst: p.gst_payable,
         },
         {
           leads: added.length,
@@ -122,7 +123,10 @@ describe('GET /reports/dashboard against the areas own lists', () => {
           expenses: [spent.length, sum(spent, 'amount')],
           in: sum(received, 'amount'),
           out: sum(paidOut, 'amount'),
-          net: Math.round((sum(sales, 'grand_total') - sum(bought, 'grand_total') - sum(spent, 'amount')) * 100) / 100,
+          // before tax: GST is owed to the government, not earned
+          net:
+            Math.round((sum(sales, 'taxable_total') - sum(bought, 'taxable_total') - sum(spent, 'amount')) * 100) / 100,
+          gst: Math.round((sum(sales, 'tax_total') - sum(bought, 'tax_total')) * 100) / 100,
         },
         `the ${key} figures`,
       );

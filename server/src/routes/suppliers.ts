@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, requirePermission } from '../auth/authenticate.ts';
-import { isValidGstin } from '../domain/gstin.ts';
+import { readPartyGst } from '../domain/document_tax.ts';
 import { normaliseMobile } from '../domain/leads.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { conflict, notFound } from '../http/errors.ts';
@@ -43,11 +43,10 @@ function readSupplier(body: unknown, creating: boolean) {
     v.fail('mobile', supplierMessages.mobile);
   }
   const email = v.optionalText('email', { email: true })?.toLowerCase() ?? null;
-  const gstin = v.optionalText('gstin', { max: 15, label: 'GSTIN' })?.toUpperCase() ?? null;
-  if (gstin !== null && !v.failed('gstin') && !isValidGstin(gstin)) v.fail('gstin', supplierMessages.gstin);
+  // Checked as a buyer's are: the GSTIN decides the state, a contradicting one is refused.
+  const { gstin, state } = readPartyGst(v, { gstin: 'gstin', state: 'state' });
   const address = v.optionalText('address', { max: 1000 });
   const city = v.optionalText('city', { max: 120 });
-  const state = v.optionalText('state', { max: 120 });
   const openingBalance = v.optionalPaise('opening_balance', { min: 0 });
   const notes = v.optionalText('notes', { max: 2000 });
   v.check();
