@@ -14,7 +14,7 @@ import {
 } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
-import { newCompany, type ApiSession } from '../support/seed.ts';
+import { newCompany, registerForGst, type ApiSession } from '../support/seed.ts';
 
 const input = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const today = () => new Date().toISOString().slice(0, 10);
@@ -60,6 +60,8 @@ describe('invoices', () => {
 
   journey('a new party is invoiced with a part payment, then paid in full on the detail', async ({ page, service }) => {
     const { session, email } = await newCompany(service);
+    // A typed tax is charged by a registered dealer only.
+    await registerForGst(service, session);
     const company = (session.user.company as { name: string }).name;
     await signIn(page, email);
     await chooseSection(page, company, 'Invoices');
@@ -71,7 +73,7 @@ describe('invoices', () => {
     await input(page, 'Client Name *').fill('Meera Joshi');
     await input(page, 'Mobile Number *').fill('9822055511');
     await input(page, 'City').fill('Pune');
-    await input(page, 'State').fill('Maharashtra');
+    await choose(page, 'State', 'Maharashtra (27)');
     await input(page, 'Item 1 title').fill('LED Panel 18W');
     await input(page, 'Item 1 quantity').fill('3');
     await input(page, 'Item 1 rate').fill('650');
