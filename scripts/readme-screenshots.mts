@@ -47,9 +47,15 @@ async function main(): Promise<void> {
     await shoot(page, 'dashboard');
 
     const company = user!.company!.name!;
+    const owner = await apiSession(service);
+    // The picture shows a tax invoice to a registered buyer, rates on its lines, when page 1 has one.
+    const listed = (await owner.get('/invoices', { page: '1' })) as {
+      invoices: { data: { id: number; tax_mode?: string; client?: { gstin?: string | null } }[] };
+    };
+    const taxed = listed.invoices.data.find((invoice) => invoice.tax_mode === 'lines' && invoice.client?.gstin);
     await chooseSection(page, company, 'Invoices');
     const firstInvoice = page
-      .getByTestId(/^invoice-card-/)
+      .getByTestId(taxed ? `invoice-card-${taxed.id}` : /^invoice-card-/)
       .filter({ visible: true })
       .first();
     await firstInvoice.waitFor();
@@ -68,7 +74,6 @@ async function main(): Promise<void> {
     await shoot(page, 'invoice-form');
 
     // The tax invoice PDF of the same invoice, first page at a screen's resolution.
-    const owner = await apiSession(service);
     const pdf = await fetch(`${service.apiRoot}/invoices/${invoiceId}/pdf`, {
       headers: { Accept: 'application/pdf, application/json', Authorization: `Bearer ${owner.token}` },
     });

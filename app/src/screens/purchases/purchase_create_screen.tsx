@@ -13,8 +13,10 @@ import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { pageBodyStyle } from '../../widgets/page_body';
+import { GstSummaryRows } from '../../widgets/gst_summary';
+import { LineTaxRow } from '../../widgets/line_tax_row';
 import { PageTopBar } from '../../widgets/page_top_bar';
-import { usePurchaseCreateScreen } from './use_purchase_create_screen';
+import { usePurchaseCreateScreen, type RowField } from './use_purchase_create_screen';
 
 const NEW_SUPPLIER = 'new';
 const NO_INVOICE = 'none';
@@ -161,6 +163,16 @@ export function PurchaseCreateScreen() {
                   />
                 </View>
               </View>
+              <LineTaxRow
+                name={`Item ${index + 1}`}
+                value={row}
+                onChange={(patch) => {
+                  for (const [field, value] of Object.entries(patch))
+                    form.setRowText(row.key, field as RowField, value);
+                }}
+                rates={form.rates}
+                errors={form.lineErrors[String(row.key)]}
+              />
               <AppTextInput
                 label="Description (Optional)"
                 value={row.description}
@@ -183,13 +195,15 @@ export function PurchaseCreateScreen() {
                 onChangeText={(text) => form.setSummaryText('discount', text)}
               />
             </View>
-            <View style={styles.half}>
-              <AmountField
-                label="Tax (₹)"
-                value={summary.tax}
-                onChangeText={(text) => form.setSummaryText('tax', text)}
-              />
-            </View>
+            {totals.tax.mode === 'typed' ? (
+              <View style={styles.half}>
+                <AmountField
+                  label="Tax (₹)"
+                  value={summary.tax}
+                  onChangeText={(text) => form.setSummaryText('tax', text)}
+                />
+              </View>
+            ) : null}
           </View>
           {options.invoices.length > 0 ? (
             <DropdownField
@@ -230,6 +244,7 @@ export function PurchaseCreateScreen() {
             numberOfLines={2}
           />
           <Divider style={styles.divider} />
+          <GstSummaryRows totals={totals.tax} gst={form.gst} />
           <View style={styles.sumRow}>
             <Text style={styles.sumLabel}>Grand Total</Text>
             <Text style={[styles.sumValue, { color: AppColors.primary }]} testID="purchase-grand-total">

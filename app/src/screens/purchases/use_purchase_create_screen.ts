@@ -1,8 +1,13 @@
+import { ratesOffered } from '@norvel/kernel';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useDocumentGst, useSignedInCompany } from '../../hooks/use_document_gst';
 import { useSubmit } from '../../hooks/use_submit';
+import { lineTaxErrors } from '../../models/document_tax';
+import { partyState } from '../../models/document_gst';
+import type { LineTaxErrors } from '../../widgets/line_items_editor';
 import type { SimpleProductOption } from '../../models/invoice_models';
 import { PurchaseFormOptions, type SupplierItem } from '../../models/purchase_models';
 import { useClosePage } from '../../navigation/page_stack';
@@ -26,7 +31,8 @@ export interface SupplierFields {
   supplierGstin: string;
 }
 
-export type RowField = 'itemName' | 'description' | 'quantity' | 'buyPrice' | 'sellPrice';
+export type RowField =
+  'itemName' | 'description' | 'quantity' | 'buyPrice' | 'sellPrice' | 'hsnSac' | 'unit' | 'gstRate';
 export type SummaryField = 'discount' | 'tax' | 'paid' | 'reference' | 'notes' | 'date';
 
 /** State of the purchase form: the supplier, the rows, the summary, the options and the save. */
@@ -114,10 +120,23 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     [pickingRow],
   );
 
-  const totals = useMemo(
-    () => purchaseFormTotals(rows, summary.discount, summary.tax, summary.paid),
-    [rows, summary.discount, summary.tax, summary.paid],
+  const company = useSignedInCompany();
+  const supplierState = options.suppliers.find((s) => s.id === supplierId)?.state ?? null;
+  const supplierPlace = useMemo(
+    () => ({ gstin: supplier.supplierGstin, state: supplierState }),
+    [supplier.supplierGstin, supplierState],
   );
+  const partyGst = useDocumentGst(company, supplierPlace, summary.date);
+  // A purchase is supplied where the company is; the supplier's state only decides the split.
+  const gst = useMemo(
+    () => ({ ...partyGst, chargesTax: true, rates: ratesOffered(partyGst.today), place: partyState(company) }),
+    [partyGst, company],
+  );
+  const totals = useMemo(
+    () => purchaseFormTotals(rows, summary.discount, summary.tax, summary.paid, gst.intraState),
+    [rows, summary.discount, summary.tax, summary.paid, gst.intraState],
+  );
+  const [lineErrors, setLineErrors] = useState<LineTaxErrors>({});
   const methods = options.paymentMethods.length > 0 ? options.paymentMethods : FALLBACK_PURCHASE_METHODS;
 
   const save = useSubmit(
@@ -127,6 +146,14 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
         return;
       }
       setNameError(null);
+      const date = /^\d{4}-\d{2}-\d{2}$/.test(summary.date.trim()) ? summary.date.trim() : gst.today;
+      const taxErrors = lineTaxErrors(
+        rows.map((row) => ({ ...row, key: String(row.key), title: row.itemName })),
+        ratesOffered(date),
+        date,
+      );
+      setLineErrors(taxErrors);
+      if (Object.keys(taxErrors).length > 0) return;
       const lines = purchaseLines(rows);
       if (lines.length === 0) {
         bar.show('Add at least one purchase item.');
@@ -138,7 +165,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
         ...supplier,
         purchaseDate: summary.date.trim(),
         discountTotal: parseAmount(summary.discount),
-        taxTotal: parseAmount(summary.tax),
+        taxTotal: totals.tax.mode === 'typed' ? parseAmount(summary.tax) : totals.tax.tax,
         paidAmount: parseAmount(summary.paid),
         paymentMethod: method,
         paymentReference: summary.reference,
@@ -175,6 +202,9 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     methods,
     showMethod: parseAmount(summary.paid) > 0,
     totals,
+    gst,
+    lineErrors,
+    rates: ratesOffered(/^\d{4}-\d{2}-\d{2}$/.test(summary.date.trim()) ? summary.date.trim() : gst.today),
     saving: save.busy,
     save: () => void save.run(),
     back: () => closePage(),
