@@ -70,7 +70,10 @@ export interface CompanyErrors {
   registrationType?: string | null;
 }
 
-const prefixPattern = /^[A-Za-z0-9_-]+$/;
+// A number is at most 16 characters of letters, digits, "-" and "/": the longest, AAAA/25-26/99999,
+// leaves the prefix 4 of them.
+const prefixPattern = /^[A-Za-z0-9/-]+$/;
+export const MAX_INVOICE_PREFIX_LENGTH = 4;
 
 export function validatePersonal(name: string, email: string): PersonalErrors {
   return {
@@ -84,7 +87,12 @@ export function validateCompany(texts: CompanyTexts): CompanyErrors {
   const prefix = texts.invoicePrefix.trim();
   return {
     companyName: texts.companyName.trim() === '' ? 'Company name is required.' : null,
-    invoicePrefix: prefix !== '' && !prefixPattern.test(prefix) ? 'Letters/numbers/-/_ only' : null,
+    invoicePrefix:
+      prefix !== '' && !prefixPattern.test(prefix)
+        ? 'Letters, numbers, - and / only'
+        : prefix.length > MAX_INVOICE_PREFIX_LENGTH
+          ? `At most ${MAX_INVOICE_PREFIX_LENGTH} characters, so that the invoice number fits in 16`
+          : null,
     ...validateCompanyGst(texts),
   };
 }
