@@ -468,13 +468,12 @@ export function cancelInvoice(ctx: InvoiceContext, id: number): void {
     'UPDATE payments SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id',
     { id, now: scope.timestamp() },
   );
-  scope.run(
-    'UPDATE purchases SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id',
-    {
+  for (const table of ['purchases', 'expenses'] as const) {
+    scope.run(`UPDATE ${table} SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id`, {
       id,
       now: scope.timestamp(),
-    },
-  );
+    });
+  }
   scope.update('invoices', id, {
     cancelled_at: scope.timestamp(),
     paid_total_paise: 0,

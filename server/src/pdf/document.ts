@@ -45,6 +45,7 @@ export interface PdfCompany {
   /** Absolute paths of uploaded pictures, when there are any. */
   logoFile: string | null;
   upiQrFile: string | null;
+  signatureFile?: string | null;
 }
 
 export interface PdfParty {
@@ -223,36 +224,75 @@ export function drawPartyBlock(doc: Doc, heading: string, party: PdfParty, aside
 
 export interface TableColumn {
   header: string;
-  /** Share of the content width. */
+  /** Share of the content width the column asks for; columns holding wider contents get what they need. */
   width: number;
   align?: 'left' | 'right' | 'center';
+  /** The column that gives up room to the others (a description); its text wraps. */
+  flex?: boolean;
+}
+
+const cellPad = 5;
+
+/**
+ * Widths that fit the contents: a column other than the flexible one is at least as wide as
+ * its longest cell and header word, so amounts never wrap; the flexible column takes the rest.
+ * When even that does not fit, the type is made smaller.
+ */
+function fitColumns(doc: Doc, columns: TableColumn[], rows: string[][], width: number): { widths: number[]; size: number } {
+  for (const size of [9, 8, 7, 6.5]) {
+    const need = columns.map((column, i) => {
+      if (column.flex) return 0;
+      doc.font('body').fontSize(size);
+      const cells = rows.map((row) => doc.widthOfString(row[i] ?? ''));
+      doc.font('bold').fontSize(Math.min(size, 8.5));
+      const header = Math.max(...column.header.split(/\s+/).map((word) => doc.widthOfString(word)));
+      return Math.max(0, header, ...cells) + 2 * cellPad + 1;
+    });
+    const widths = columns.map((column, i) => (column.flex ? 0 : Math.max(column.width * width, need[i])));
+    const flexIndex = columns.findIndex((column) => column.flex);
+    const fixed = widths.reduce((sum, w) => sum + w, 0);
+    if (flexIndex >= 0) {
+      const rest = width - fixed;
+      if (rest >= Math.max(columns[flexIndex].width * width * 0.5, 60)) {
+        widths[flexIndex] = rest;
+        return { widths, size };
+      }
+    } else if (fixed <= width + 0.5) {
+      // spread what is left over the columns in their asked proportions
+      const spare = width - fixed;
+      const asked = columns.reduce((sum, column) => sum + column.width, 0);
+      return { widths: widths.map((w, i) => w + (spare * columns[i].width) / asked), size };
+    }
+  }
+  // Last resort: the asked shares, wrapping what must wrap.
+  return { widths: columns.map((column) => column.width * width), size: 6.5 };
 }
 
 /** A table of text rows that breaks across pages and repeats its header on each. */
 export function drawTable(doc: Doc, columns: TableColumn[], rows: string[][]): void {
   const left = doc.page.margins.left;
   const width = contentWidth(doc);
-  const widths = columns.map((column) => column.width * width);
-  const pad = 5;
+  const { widths, size } = fitColumns(doc, columns, rows, width);
+  const pad = cellPad;
+  const headerSize = Math.min(size, 8.5);
+  doc.font('bold').fontSize(headerSize);
+  const headerHeight =
+    Math.max(...columns.map((column, i) => doc.heightOfString(column.header, { width: widths[i] - 2 * pad }))) + 8;
   const header = () => {
     const y = doc.y;
-    doc.rect(left, y, width, 18).fill(colors.accent);
+    doc.rect(left, y, width, headerHeight).fill(colors.accent);
     let x = left;
-    doc.font('bold').fontSize(8.5).fillColor('#FFFFFF');
+    doc.font('bold').fontSize(headerSize).fillColor('#FFFFFF');
     columns.forEach((column, i) => {
-      doc.text(column.header, x + pad, y + 5, {
-        width: widths[i] - 2 * pad,
-        align: column.align ?? 'left',
-        lineBreak: false,
-      });
+      doc.text(column.header, x + pad, y + 4, { width: widths[i] - 2 * pad, align: column.align ?? 'left' });
       x += widths[i];
     });
-    doc.y = y + 18;
+    doc.y = y + headerHeight;
   };
-  ensureSpace(doc, 40);
+  ensureSpace(doc, headerHeight + 22);
   header();
   rows.forEach((row, index) => {
-    doc.font('body').fontSize(9);
+    doc.font('body').fontSize(size);
     const height =
       Math.max(...row.map((cell, i) => doc.heightOfString(cell, { width: widths[i] - 2 * pad }))) + 2 * pad;
     if (doc.y + height > bottomLimit(doc)) {
@@ -262,7 +302,7 @@ export function drawTable(doc: Doc, columns: TableColumn[], rows: string[][]): v
     const y = doc.y;
     if (index % 2 === 1) doc.rect(left, y, width, height).fill(colors.band);
     let x = left;
-    doc.font('body').fontSize(9).fillColor(colors.text);
+    doc.font('body').fontSize(size).fillColor(colors.text);
     row.forEach((cell, i) => {
       doc.text(cell, x + pad, y + pad, { width: widths[i] - 2 * pad, align: columns[i].align ?? 'left' });
       x += widths[i];
@@ -291,18 +331,26 @@ export function drawTotals(doc: Doc, rows: TotalRow[]): void {
   const left = doc.page.margins.left;
   const width = contentWidth(doc);
   ensureSpace(doc, rows.length * 16 + 8);
-  const x = left + width * 0.55;
-  const w = width * 0.45;
+  // The value column as wide as the widest amount, so the largest totals stay on one line.
+  doc.font('bold').fontSize(10);
+  const valueWidth = Math.max(width * 0.2, ...rows.map((row) => doc.widthOfString(row.value) + 4));
+  const w = Math.max(width * 0.45, valueWidth + width * 0.25);
+  const x = left + width - w;
+  const labelWidth = w - valueWidth - 12;
   for (const row of rows) {
     const y = doc.y;
-    if (row.bold) doc.rect(x, y - 2, w, 16).fill(colors.band);
+    doc.font(row.bold ? 'bold' : 'body').fontSize(row.bold ? 10 : 9);
+    const height = Math.max(16, doc.heightOfString(row.label, { width: labelWidth }) + 4);
+    if (row.bold) doc.rect(x, y - 2, w, height).fill(colors.band);
     doc
       .font(row.bold ? 'bold' : 'body')
       .fontSize(row.bold ? 10 : 9)
       .fillColor(colors.muted)
-      .text(row.label, x + 6, y + 1, { width: w * 0.5 });
-    doc.fillColor(row.color ?? colors.text).text(row.value, x + w * 0.5, y + 1, { width: w * 0.5 - 6, align: 'right' });
-    doc.y = y + 16;
+      .text(row.label, x + 6, y + 1, { width: labelWidth });
+    doc
+      .fillColor(row.color ?? colors.text)
+      .text(row.value, x + w - valueWidth - 6, y + 1, { width: valueWidth, align: 'right', lineBreak: false });
+    doc.y = y + height;
   }
   doc.x = left;
   doc.y += 6;
@@ -397,8 +445,46 @@ export function drawPaymentDetails(doc: Doc, company: PdfCompany, upiLink: strin
   doc.y = bottom + 12;
 }
 
-/** Footer on every page (company name, "Page n of m"), then the finished file. */
-export function finish(doc: Doc, footerText: string): Promise<Buffer> {
+/** "For <company>", the signature picture when the profile has one, and "Authorised Signatory", at the right. */
+export function drawSignature(doc: Doc, company: PdfCompany): void {
+  const left = doc.page.margins.left;
+  const width = contentWidth(doc);
+  const boxWidth = width * 0.4;
+  const x = left + width - boxWidth;
+  ensureSpace(doc, 90);
+  const top = doc.y + 4;
+  doc
+    .font('bold')
+    .fontSize(9)
+    .fillColor(colors.text)
+    .text(`For ${company.name || 'Norvel'}`, x, top, { width: boxWidth, align: 'right' });
+  const signature = picture(company.signatureFile ?? null);
+  let y = doc.y + 4;
+  if (signature) {
+    try {
+      doc.image(signature, x + boxWidth - 120, y, { fit: [120, 40], align: 'right' });
+    } catch {
+      // an unreadable picture leaves the space to sign by hand
+    }
+  }
+  y += 44;
+  doc
+    .moveTo(x + boxWidth - 140, y)
+    .lineTo(x + boxWidth, y)
+    .lineWidth(0.5)
+    .strokeColor(colors.muted)
+    .stroke();
+  doc
+    .font('body')
+    .fontSize(8.5)
+    .fillColor(colors.muted)
+    .text('Authorised Signatory', x, y + 4, { width: boxWidth, align: 'right' });
+  doc.x = left;
+  doc.y += 10;
+}
+
+/** Footer on every page (company name, "Page n of m"), then the finished file; `stamp` is written across each page. */
+export function finish(doc: Doc, footerText: string, stamp?: string): Promise<Buffer> {
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -426,6 +512,14 @@ export function finish(doc: Doc, footerText: string): Promise<Buffer> {
       align: 'right',
       lineBreak: false,
     });
+    if (stamp) {
+      doc.save();
+      doc.rotate(-30, { origin: [doc.page.width / 2, doc.page.height / 2] });
+      doc.font('bold').fontSize(72).fillColor('#B3261E').fillOpacity(0.18);
+      doc.text(stamp, 0, doc.page.height / 2 - 40, { width: doc.page.width, align: 'center', lineBreak: false });
+      doc.restore();
+      doc.fillOpacity(1);
+    }
     doc.page.margins.bottom = bottom;
   }
   doc.end();

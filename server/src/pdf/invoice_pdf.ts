@@ -10,13 +10,22 @@ import {
   drawParagraph,
   drawPartyBlock,
   drawPaymentDetails,
+  drawSignature,
   drawTable,
   drawTotals,
   finish,
   upiPayLink,
   type PdfCompany,
 } from './document.ts';
-import { amountRows, drawItemTable, lineRows, partyOf } from './sales_document.ts';
+import { documentTitleOf } from '@norvel/kernel';
+import {
+  amountRows,
+  drawHsnSummary,
+  drawItemTable,
+  drawRegistrationNote,
+  partyOf,
+  placeOfSupplyText,
+} from './sales_document.ts';
 import { amountInWords } from './words.ts';
 
 export interface CompanyRow {
@@ -34,6 +43,7 @@ export interface CompanyRow {
   upi_id: string | null;
   upi_qr_path: string | null;
   logo_path: string | null;
+  signature_path?: string | null;
 }
 
 /** The company as documents print it; uploaded pictures are looked up in `uploadsDir`. */
@@ -54,6 +64,7 @@ export function pdfCompany(row: CompanyRow, uploadsDir: string): PdfCompany {
     upiId: row.upi_id,
     logoFile: file(row.logo_path),
     upiQrFile: file(row.upi_qr_path),
+    signatureFile: file(row.signature_path ?? null),
   };
 }
 
@@ -72,24 +83,46 @@ export async function renderInvoicePdf(
   payments: PaymentRow[],
   company: PdfCompany,
 ): Promise<Buffer> {
-  const doc = createDocument(`Tax Invoice ${invoice.invoice_no}`);
-  drawCompanyHeader(doc, company, 'TAX INVOICE', [
+  const title = documentTitleOf(invoice.seller_registration);
+  const cancelled = invoice.cancelled_at !== null;
+  const doc = createDocument(`${title === 'TAX INVOICE' ? 'Tax Invoice' : 'Bill of Supply'} ${invoice.invoice_no}`);
+  drawCompanyHeader(doc, company, title, [
     ['Invoice No', invoice.invoice_no],
     ['Invoice Date', printedDate(invoice.invoice_date)],
     ['Due Date', printedDate(invoice.due_date)],
   ]);
+  drawRegistrationNote(doc, invoice);
   drawPartyBlock(doc, 'BILLED TO', partyOf(invoice), [
-    ['Place of Supply', invoice.client_state?.trim() || '-'],
-    ['Status', invoiceStatusLabels[invoice.status]],
+    ['Place of Supply', placeOfSupplyText(invoice)],
+    ['Status', cancelled ? 'Cancelled' : invoiceStatusLabels[invoice.status]],
   ]);
 
   // A document with no lines still prints its amount as one line.
-  const rows = lines.length
-    ? lineRows(lines)
-    : [['1', 'Direct Billing', '1', formatRupees(invoice.subtotal_paise), formatRupees(invoice.subtotal_paise)]];
-  drawItemTable(doc, rows);
+  const shown: InvoiceLineRow[] = lines.length
+    ? lines
+    : [
+        {
+          id: 0,
+          catalogue_product_id: null,
+          title: 'Direct Billing',
+          quantity_milli: 1000,
+          price_paise: invoice.subtotal_paise,
+          total_paise: invoice.subtotal_paise,
+          sort_order: 0,
+          hsn_sac: null,
+          unit: 'NOS',
+          gst_rate_milli: null,
+          taxable_paise: null,
+          cgst_paise: 0,
+          sgst_paise: 0,
+          igst_paise: 0,
+          cess_paise: 0,
+        },
+      ];
+  drawItemTable(doc, invoice, shown);
+  drawHsnSummary(doc, invoice, shown);
 
-  const totals = amountRows(invoice, company);
+  const totals = amountRows(invoice, shown);
   totals.push({ label: 'Paid', value: formatRupees(invoice.paid_total_paise), color: colors.paid });
   totals.push({
     label: 'Balance Due',
@@ -99,6 +132,7 @@ export async function renderInvoicePdf(
   });
   drawTotals(doc, totals);
   drawParagraph(doc, 'AMOUNT IN WORDS', amountInWords(invoice.grand_total_paise));
+  drawParagraph(doc, '', `Tax is payable on reverse charge: ${invoice.reverse_charge ? 'Yes' : 'No'}`);
 
   const received = payments.filter((p) => p.direction === 'in');
   if (received.length > 0) {
@@ -120,11 +154,16 @@ export async function renderInvoicePdf(
   }
 
   const upi =
-    company.upiId && invoice.balance_due_paise > 0
+    company.upiId && invoice.balance_due_paise > 0 && !cancelled
       ? upiPayLink(company.upiId, company.name, toRupees(invoice.balance_due_paise), invoice.invoice_no)
       : null;
   drawPaymentDetails(doc, company, upi, upi ? `Scan to pay ${formatRupees(invoice.balance_due_paise)}` : 'Scan to pay');
   if (invoice.notes?.trim()) drawParagraph(doc, 'NOTES', invoice.notes.trim());
+  drawSignature(doc, company);
   drawParagraph(doc, '', 'This is a computer-generated invoice.');
-  return finish(doc, `${company.name} • Tax Invoice ${invoice.invoice_no}`);
+  return finish(
+    doc,
+    `${company.name} • ${title === 'TAX INVOICE' ? 'Tax Invoice' : 'Bill of Supply'} ${invoice.invoice_no}`,
+    cancelled ? 'CANCELLED' : undefined,
+  );
 }

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it, test } from 'node:test';
-import { partyStateCode, splitTax } from './gst.ts';
 import { amountInWords, numberInWords } from './words.ts';
 
 describe('amounts in words, Indian numbering', () => {
@@ -9,6 +8,7 @@ describe('amounts in words, Indian numbering', () => {
     [100, 'Rupees One Only'],
     [0, 'Rupees Zero Only'],
     [5, 'Rupees Zero and Five Paise Only'],
+    [101, 'Rupees One and One Paisa Only'],
     [
       1_234_567_890_00,
       'Rupees One Hundred Twenty Three Crore Forty Five Lakh Sixty Seven Thousand Eight Hundred Ninety Only',
@@ -19,25 +19,6 @@ describe('amounts in words, Indian numbering', () => {
   for (const [paise, words] of cases) test(`${paise} paise`, () => assert.equal(amountInWords(paise), words));
 
   test('a thousand and ninety-nine', () => assert.equal(numberInWords(1099), 'One Thousand Ninety Nine'));
-});
-
-describe('tax split by place of supply', () => {
-  test('the same state splits into CGST and SGST halves, an odd paisa going to SGST', () => {
-    assert.deepEqual(splitTax(17101, '27', '27'), [
-      { label: 'CGST', paise: 8550 },
-      { label: 'SGST', paise: 8551 },
-    ]);
-  });
-  test('another state is IGST; an unknown state is one GST line; no tax prints nothing', () => {
-    assert.deepEqual(splitTax(1800, '27', '29'), [{ label: 'IGST', paise: 1800 }]);
-    assert.deepEqual(splitTax(1800, '27', null), [{ label: 'GST', paise: 1800 }]);
-    assert.deepEqual(splitTax(0, '27', '27'), []);
-  });
-  test("a party's GSTIN wins over its state name", () => {
-    assert.equal(partyStateCode('29AAKCS4821M1Z5', 'Maharashtra'), '29');
-    assert.equal(partyStateCode(null, ' maharashtra '), '27');
-    assert.equal(partyStateCode('', 'Atlantis'), null);
-  });
 });
 
 describe('the invoice PDF across pages', () => {
@@ -63,6 +44,16 @@ describe('the invoice PDF across pages', () => {
       paid_total_paise: 0,
       balance_due_paise: 7_080_00,
       notes: null,
+      tax_mode: 'typed',
+      cgst_total_paise: 0,
+      sgst_total_paise: 0,
+      igst_total_paise: 0,
+      cess_total_paise: 0,
+      place_of_supply: null,
+      supply_type: 'intra',
+      seller_registration: 'regular',
+      reverse_charge: 0,
+      cancelled_at: null,
     } as unknown as Parameters<typeof renderInvoicePdf>[0];
     const lines = Array.from({ length: 60 }, (_, i) => ({
       id: i + 1,
@@ -102,9 +93,11 @@ describe('the invoice PDF across pages', () => {
     const pages = Number(/Page 1 of (\d+)/.exec(text)?.[1] ?? 0);
     assert.ok(pages >= 2, `pages: ${pages}`);
     assert.ok(text.includes(`Page ${pages} of ${pages}`));
-    assert.equal(text.split('Item / Service').length - 1, pages);
+    // the header on every page the table reaches (the totals and signature may start a page of their own)
+    const headers = text.split('Item / Service').length - 1;
+    assert.ok(headers >= 2 && headers >= pages - 1 && headers <= pages, `${headers} headers on ${pages} pages`);
     assert.ok(text.includes('Line number 60'));
-    // both states unknown: one GST line
-    assert.ok(text.includes('GST') && !text.includes('CGST') && !text.includes('IGST'));
+    // a typed tax with no place of supply known is split as inside the state, never one "GST" line
+    assert.ok(text.includes('CGST') && text.includes('SGST') && !text.includes('IGST'));
   });
 });

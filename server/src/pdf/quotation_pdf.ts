@@ -5,12 +5,20 @@ import {
   drawParagraph,
   drawPartyBlock,
   drawPaymentDetails,
+  drawSignature,
   drawTotals,
   finish,
   type PdfCompany,
 } from './document.ts';
 import { printedDate } from './invoice_pdf.ts';
-import { amountRows, drawItemTable, lineRows, partyOf } from './sales_document.ts';
+import {
+  amountRows,
+  drawHsnSummary,
+  drawItemTable,
+  drawRegistrationNote,
+  partyOf,
+  placeOfSupplyText,
+} from './sales_document.ts';
 import { amountInWords } from './words.ts';
 
 /** The A4 quotation, laid out like the tax invoice, with its validity, terms and notes. */
@@ -25,12 +33,15 @@ export async function renderQuotationPdf(
     ['Date', printedDate(quotation.quotation_date)],
     ['Valid Until', printedDate(quotation.valid_until)],
   ]);
+  drawRegistrationNote(doc, quotation);
   drawPartyBlock(doc, 'QUOTATION FOR', { ...partyOf(quotation), name: quotation.client_name || 'Valued Customer' }, [
     ['Subject', quotation.title],
+    ['Place of Supply', placeOfSupplyText(quotation)],
     ['Status', quotationStatusLabels[quotation.status] ?? quotation.status],
   ]);
-  drawItemTable(doc, lineRows(lines));
-  const totals = amountRows(quotation, company);
+  drawItemTable(doc, quotation, lines);
+  drawHsnSummary(doc, quotation, lines);
+  const totals = amountRows(quotation, lines);
   drawTotals(doc, totals);
   drawParagraph(doc, 'AMOUNT IN WORDS', amountInWords(quotation.grand_total_paise));
   if (quotation.valid_until) {
@@ -40,6 +51,7 @@ export async function renderQuotationPdf(
   if (quotation.notes?.trim()) drawParagraph(doc, 'NOTES', quotation.notes.trim());
   // Bank details for an advance; no UPI amount, as nothing is due on an offer.
   drawPaymentDetails(doc, company, null, 'Scan to pay');
+  drawSignature(doc, company);
   drawParagraph(doc, '', 'This is a computer-generated quotation and not a tax invoice.');
   return finish(doc, `${company.name} • Quotation ${quotation.quotation_no}`);
 }

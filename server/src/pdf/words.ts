@@ -56,6 +56,6 @@ export function numberInWords(n: number): string {
 export function amountInWords(paise: number): string {
   const rupees = Math.floor(Math.abs(paise) / 100);
   const rest = Math.abs(paise) % 100;
-  const paisePart = rest > 0 ? ` and ${belowHundred(rest)} Paise` : '';
+  const paisePart = rest > 0 ? ` and ${belowHundred(rest)} ${rest === 1 ? 'Paisa' : 'Paise'}` : '';
   return `${paise < 0 ? 'Minus ' : ''}Rupees ${numberInWords(rupees)}${paisePart} Only`;
 }
