@@ -18,6 +18,10 @@ export const WHATSAPP_GREEN = '#128C7E';
 
 /** The due line of a card: what is left and when it is due, or when it was paid. */
 export function cardDueLine(invoice: InvoiceItem): { text: string; color: string } {
+  // A cancelled invoice owes nothing, but it was not paid either.
+  if (invoice.isCancelled) {
+    return { text: `Cancelled • ${AppFormatters.shortDate(invoice.invoiceDate)}`, color: AppColors.error };
+  }
   if (invoice.balanceDue > 0) {
     return {
       text: `Due: ${AppFormatters.currency(invoice.balanceDue)} • Due ${AppFormatters.shortDate(invoice.dueDate)}`,
