@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   button,
   chooseSection,
+  demoAccounts,
   expectOffScreen,
   expectOnScreen,
   nextReply,
@@ -12,7 +13,7 @@ import {
 } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
-import { newCompany, type ApiSession } from '../support/seed.ts';
+import { apiSession, newCompany, uniqueName, type ApiSession } from '../support/seed.ts';
 import { eventually } from '../support/wait.ts';
 
 /** Scrolls a part of a long page into view and checks it is shown. */
@@ -150,6 +151,53 @@ describe('purchases', () => {
         0,
         'no stock left of the new item',
       );
+    },
+  );
+
+  journey(
+    'staff record a bill from existing products only, and it leaves the catalogue prices alone',
+    async ({ page, service }) => {
+      const owner = await apiSession(service, demoAccounts.owner);
+      // A name that sorts first, so the picker shows it at its top.
+      const name = uniqueName('0 Staff Fuse 32A');
+      const { catalogue } = (await owner.post('/catalogues', {
+        name,
+        price: 500,
+        purchase_price: 400,
+        stock_qty: 2,
+      })) as {
+        catalogue: { id: number };
+      };
+
+      const { user } = await signIn(page, demoAccounts.staff);
+      await openPurchases(page, user!.company!.name!);
+      await button(page, 'Add Purchase').click();
+      await visibleText(page, '1. Supplier Details').waitFor();
+      await seen(
+        visibleText(page, 'Pick each item from the Catalogue; prices on this bill do not change it'),
+        'the hint',
+      );
+      assert.equal(await input(page, 'Item Name *').isEditable(), false, 'a new item cannot be typed');
+      assert.equal(await page.getByLabel('Sell Price (₹)*', { exact: true }).count(), 0, 'no sell price is asked');
+
+      await input(page, 'Supplier Name *').fill('Shree Ganesh Electricals');
+      await button(page, 'Pick Existing').click();
+      await visibleText(page, name).click();
+      await eventually(async () => assert.equal(await input(page, 'Item Name *').inputValue(), name));
+      await input(page, 'Qty').fill('3');
+      await input(page, 'Buy Price (₹)*').fill('0.01');
+      await screenshot(page, 'purchases-form-staff');
+
+      const created = nextReply(page, 'POST', '/purchases');
+      await button(page, 'Save Purchase & Sync Catalogue').click();
+      const reply = await created;
+      assert.equal(reply.status(), 201, await reply.text());
+      await visibleText(page, 'Purchase saved & items synced to Catalogue!').waitFor();
+      const { catalogues } = (await owner.get('/catalogues', { search: name })) as {
+        catalogues: { id: number; price: number; purchase_price: number; stock_qty: number }[];
+      };
+      const after = catalogues.find((item) => item.id === catalogue.id)!;
+      assert.deepEqual([after.price, after.purchase_price, after.stock_qty], [500, 400, 5]);
     },
   );
 });

@@ -67,8 +67,11 @@ describe('quotations', () => {
     await button(page, 'Save Quotation').click();
     const reply = await created;
     assert.equal(reply.status(), 201);
-    const quotation = ((await reply.json()) as { quotation: { id: number; quotation_no: string; grand_total: number } })
-      .quotation;
+    const quotation = (
+      (await reply.json()) as {
+        quotation: { id: number; quotation_no: string; grand_total: number; public_url: string };
+      }
+    ).quotation;
     assert.equal(quotation.grand_total, 9204);
 
     // The new quotation opens on its own page.
@@ -90,6 +93,19 @@ describe('quotations', () => {
     assert.ok(bytes.toString('latin1').includes(`Quotation ${quotation.quotation_no}`), 'the PDF names the quotation');
     await page.waitForTimeout(300);
     await screenshot(page, 'quotations-detail');
+
+    // A new public link: the page shows it, and the link sent before no longer opens.
+    await expectOnScreen(visibleText(page, quotation.public_url), 'the public link');
+    await button(page, 'New Link').click();
+    await visibleText(page, 'The link sent before will stop opening. Make a new one?').waitFor();
+    const renewed = nextReply(page, 'POST', `/quotations/${quotation.id}/public-link`);
+    await button(page, 'New Link').last().click();
+    const newUrl = ((await (await renewed).json()) as { public_url: string }).public_url;
+    await expectOnScreen(visibleText(page, newUrl), 'the new public link');
+    assert.equal((await page.request.get(quotation.public_url)).status(), 404, 'the old link is shut');
+    assert.equal((await page.request.get(newUrl)).status(), 200, 'the new link opens');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'quotations-public-link');
 
     const converted = nextReply(page, 'POST', `/quotations/${quotation.id}/convert-to-invoice`);
     await button(page, 'Convert to Invoice').click();

@@ -86,7 +86,7 @@ describe('home shell', () => {
   });
 
   journey('sign-out asks first, revokes the token and leaves only the sign-in screen', async ({ page, service }) => {
-    const { token, user } = await signIn(page);
+    const { token, user, device_mark: deviceMark } = await signIn(page);
     const header = user!.company!.name!;
     assert.ok(token);
 
@@ -124,5 +124,13 @@ describe('home shell', () => {
       calls.map((call) => `${call.method} ${call.path}`),
       [],
     );
+
+    // The device mark stays, encrypted, and goes with the next sign-in, so others' wrong passwords cannot lock it out.
+    assert.ok(deviceMark, 'the sign-in gave the device a mark');
+    assert.ok(!(await storedText(page)).everything.includes(deviceMark), 'the device mark is stored in plain text');
+    const again = nextReply(page, 'POST', '/auth/login');
+    await signIn(page);
+    const sent = (await again).request().postDataJSON() as { device_mark?: string };
+    assert.equal(sent.device_mark, deviceMark);
   });
 });

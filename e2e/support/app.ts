@@ -33,6 +33,7 @@ export const texts = {
 /** The reply of a sign-in as the service sends it (only what the journeys read). */
 export interface AuthReply {
   token?: string;
+  device_mark?: string;
   two_factor_required?: boolean;
   user_id?: number;
   demo_otp?: string;

@@ -1,8 +1,10 @@
 /**
  * Repeats two attacks on sign-in against a service on this machine and prints what it saw:
  *
- * 1. the race: many guesses for one e-mail sent at once (the right password last), counting how
- *    many the service actually checked against its limit;
+ * 1. the race: many guesses for one e-mail sent at once (the right password last), from one
+ *    address and then spread over 50 loopback addresses (127.0.0.2 to 127.0.0.51), counting how
+ *    many the service actually checked against its limit; after each, a fresh device must still
+ *    be refused and the device that signed in before (its device mark) must get in;
  * 2. the flood: a steady rate of wrong sign-ins with ever new e-mails, while the web app's page
  *    and an uploaded file are fetched one after another, giving the file-serving p99.
  *
@@ -12,10 +14,13 @@
  * Without --url it starts the service on a free port with a temporary data folder (demo seed,
  * the per-address limit raised so that every flood sign-in is hashed, as from many addresses),
  * and stops it at the end. Everything is bounded: at most --race requests, --rate × --seconds
- * flood sign-ins, and a hard stop after two minutes.
+ * flood sign-ins, and a hard stop after two minutes. It exits with 1 when a race had more
+ * guesses checked than --limit (the service's NORVEL_LOGIN_MAX_ATTEMPTS), or locked the known
+ * device out.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -27,6 +32,7 @@ const { values } = parseArgs({
     email: { type: 'string', default: 'owner@demo.norvel.test' },
     password: { type: 'string', default: 'demo1234' },
     race: { type: 'string', default: '1000' },
+    limit: { type: 'string', default: '5' },
     rate: { type: 'string', default: '100' },
     seconds: { type: 'string', default: '10' },
     file: { type: 'string', multiple: true },
@@ -39,6 +45,7 @@ const bounded = (name: string, raw: string, max: number) => {
   return value;
 };
 const raceSize = bounded('race', values.race!, 5000);
+const limit = bounded('limit', values.limit!, 1000);
 const rate = bounded('rate', values.rate!, 500);
 const seconds = bounded('seconds', values.seconds!, 60);
 const hardStop = setTimeout(() => {
@@ -77,9 +84,8 @@ async function startSiegeService(): Promise<string> {
 
 function onlyThisMachine(url: string): string {
   const parsed = new URL(url);
-  if (!['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname)) {
-    throw new Error('--url must be a service on this machine (127.0.0.1, localhost or [::1]).');
-  }
+  // The races come from 127.0.0.x, which reach only a service on 127.0.0.1.
+  if (parsed.hostname !== '127.0.0.1') throw new Error('--url must be a service on this machine (127.0.0.1).');
   return parsed.origin;
 }
 
@@ -111,16 +117,76 @@ function tally(statuses: number[]): string {
     .join(', ');
 }
 
-async function race(base: string): Promise<void> {
+interface SignInAnswer {
+  status: number;
+  deviceMark?: string;
+}
+
+/** One sign-in over a connection of its own from `localAddress` (a loopback address of this machine). */
+function loginFrom(base: string, localAddress: string, body: Record<string, string>): Promise<SignInAnswer> {
+  const url = new URL('/api/auth/login', base);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve) => {
+    const req = httpRequest(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          'content-length': Buffer.byteLength(payload),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          let deviceMark: string | undefined;
+          try {
+            deviceMark = (JSON.parse(Buffer.concat(chunks).toString()) as { device_mark?: string }).device_mark;
+          } catch {
+            deviceMark = undefined;
+          }
+          resolve({ status: response.statusCode ?? 0, deviceMark });
+        });
+        response.on('error', () => resolve({ status: 0 }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0 }));
+    req.end(payload);
+  });
+}
+
+/**
+ * Guesses for one e-mail sent at once from `addresses` loopback addresses, the right password
+ * last; then a fresh device and the known one try the right password. Returns whether the
+ * figures held.
+ */
+async function race(base: string, addresses: number, deviceMark: string): Promise<boolean> {
+  const from = (i: number) => (addresses === 1 ? '127.0.0.1' : `127.0.0.${2 + (i % addresses)}`);
   const guesses = Array.from({ length: raceSize - 1 }, (_, i) => `wrong-guess-${i}`);
   guesses.push(values.password!);
   const started = performance.now();
-  const statuses = await Promise.all(guesses.map((password) => login(base, values.email!, password)));
+  const answers = await Promise.all(
+    guesses.map((password, i) => loginFrom(base, from(i), { email: values.email!, password })),
+  );
+  const statuses = answers.map((answer) => answer.status);
   const checked = statuses.filter((status) => status === 200 || status === 422).length;
-  console.log(`Race: ${raceSize} guesses for ${values.email} sent at once (the right password last)`);
+  const fresh = await loginFrom(base, '127.0.0.1', { email: values.email!, password: values.password! });
+  const known = await loginFrom(base, '127.0.0.1', {
+    email: values.email!,
+    password: values.password!,
+    device_mark: deviceMark,
+  });
+  const where = addresses === 1 ? '1 address' : `${addresses} addresses`;
+  console.log(`Race: ${raceSize} guesses for ${values.email} sent at once from ${where} (the right password last)`);
   console.log(`  answers: ${tally(statuses)} in ${ms(performance.now() - started)}`);
-  console.log(`  guesses checked against the password: ${checked}`);
+  console.log(`  guesses checked against the password: ${checked} (limit ${limit})`);
   console.log(`  the right password got in: ${statuses.at(-1) === 200 ? 'yes' : 'no'}`);
+  console.log(`  then a fresh device: ${fresh.status}; the device that signed in before: ${known.status}`);
+  return checked <= limit && known.status === 200;
 }
 
 /** Fetches the files one after another until told to stop; returns each fetch's time. */
@@ -183,17 +249,25 @@ async function flood(base: string, files: string[]): Promise<void> {
   );
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const base = values.url ? onlyThisMachine(values.url) : await startSiegeService();
   const files = values.file ?? (values.url ? ['/'] : ['/', '/uploads/probe.png']);
   console.log(`Service: ${base}`);
   // The flood first: the race leaves the e-mail refused for the sign-in window.
   await flood(base, files);
-  await race(base);
+  // The real user's device, signed in before the siege.
+  const first = await loginFrom(base, '127.0.0.1', { email: values.email!, password: values.password! });
+  if (first.status !== 200 || !first.deviceMark) throw new Error(`The first sign-in answered ${first.status}.`);
+  const held = [await race(base, 1, first.deviceMark), await race(base, 50, first.deviceMark)];
+  if (held.includes(false)) {
+    console.error('A race checked more guesses than the limit, or kept the known device out.');
+    return 1;
+  }
+  return 0;
 }
 
 main().then(
-  () => finish(0),
+  (code) => finish(code),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     return finish(1);

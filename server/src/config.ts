@@ -43,6 +43,12 @@ export interface Config {
   /** Sign-up attempts (successful or not) one client address may make within the window. */
   signupMaxAttempts: number;
   signupWindowMinutes: number;
+  /** Attempts to change one's e-mail (each tells whether an e-mail is taken) per user and per address within the window. */
+  emailChangeMaxPerUser: number;
+  emailChangeMaxPerAddress: number;
+  emailChangeWindowMinutes: number;
+  /** A device mark unused for this many days is forgotten, and that device signs in as a new one. */
+  deviceDays: number;
   /** Worker threads that hash passwords, and how many hashes may wait for them before sign-ins are refused. */
   hashThreads: number;
   hashQueue: number;
@@ -155,6 +161,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     otpLimitHours: integer(env, 'NORVEL_OTP_LIMIT_HOURS', 24, 1, 24 * 7),
     signupMaxAttempts: integer(env, 'NORVEL_SIGNUP_MAX_ATTEMPTS', 10, 1, 1_000_000),
     signupWindowMinutes: integer(env, 'NORVEL_SIGNUP_WINDOW_MINUTES', 60, 1, 24 * 60),
+    emailChangeMaxPerUser: integer(env, 'NORVEL_EMAIL_CHANGE_MAX_PER_USER', 5, 1, 1_000_000),
+    emailChangeMaxPerAddress: integer(env, 'NORVEL_EMAIL_CHANGE_MAX_PER_ADDRESS', 20, 1, 1_000_000),
+    emailChangeWindowMinutes: integer(env, 'NORVEL_EMAIL_CHANGE_WINDOW_MINUTES', 60, 1, 24 * 60),
+    deviceDays: integer(env, 'NORVEL_DEVICE_DAYS', 365, 1, 3650),
     hashThreads: integer(
       env,
       'NORVEL_HASH_THREADS',

@@ -52,6 +52,11 @@ describe('liveDocumentTax', () => {
       { mode: 'incomplete', linesMissingRate: [1] },
     ],
     [
+      'the computed tax counts toward the document limit, as a typed one does',
+      { ...base, lines: [line('1', '900000000', '18')] },
+      { mode: 'lines', limitError: 'The grand total must not be greater than ₹1,00,00,00,000.00.' },
+    ],
+    [
       'an untitled line neither counts nor needs a rate',
       { ...base, lines: [line('1', '100', '18'), line('1', '50', '', false)] },
       { mode: 'lines', subtotal: 100, tax: 18 },

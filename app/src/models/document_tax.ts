@@ -1,13 +1,6 @@
 import { computeDocumentTax, DEFAULT_UNIT, isHsnSac } from '@norvel/kernel';
 
-import {
-  documentTotals,
-  lineTotalPaise,
-  MAX_GRAND_TOTAL_PAISE,
-  milliOf,
-  paiseOf,
-  type DocumentTotals,
-} from './document_totals';
+import { documentTotals, lineTotalPaise, milliOf, paiseOf, type DocumentTotals } from './document_totals';
 
 /**
  * - `lines`: every counted line carries a GST rate, so the tax is computed from the rates;
@@ -49,7 +42,6 @@ export interface LiveTaxInput {
 }
 
 const rupees = (paise: number) => paise / 100;
-const clampGrand = (paise: number) => Math.min(Math.max(paise, 0), MAX_GRAND_TOTAL_PAISE);
 
 /**
  * The live totals of a document form by the service's own tax rule (the shared kernel), so the
@@ -80,13 +72,15 @@ export function liveDocumentTax(input: LiveTaxInput): LiveDocumentTax {
     intraState: input.intraState,
   });
   const missing = counted.filter(({ line }) => line.gstRate.trim() === '').map(({ index }) => index);
-  const subtotalPaise = paiseOf(String(base.subtotal));
-  const discountPaise = paiseOf(input.discount);
+  // The computed tax counts as a typed one would: the grand total and its limit follow from it.
+  const withTax = documentTotals({
+    lines: input.lines,
+    discount: input.discount,
+    tax: (tax.taxPaise / 100).toFixed(2),
+  });
   return {
-    ...base,
+    ...withTax,
     mode: missing.length === 0 ? 'lines' : 'incomplete',
-    tax: rupees(tax.taxPaise),
-    grandTotal: rupees(clampGrand(subtotalPaise - discountPaise + tax.taxPaise)),
     taxable: rupees(tax.taxablePaise),
     cgst: rupees(tax.cgstPaise),
     sgst: rupees(tax.sgstPaise),

@@ -65,6 +65,50 @@ describe('documentTotals', () => {
     expect(totals).toMatchObject(expected);
   });
 
+  test('a rate past 2^53 paise is read exactly: refused, and the grand total shown stops at its cap', () => {
+    const line = { quantity: '1', rate: '90071992547409.93' }; // 2^53 + 1 paise
+    const totals = documentTotals({ lines: [line, line], discount: '0', tax: '0' });
+    expect(totals.limitError).toBe(
+      'The amount of item 1 (quantity × price) must not be greater than ₹1,00,00,00,000.00.',
+    );
+    expect(totals.grandTotal).toBe(1_000_000_000_000);
+  });
+
+  // [case, lines, discount, tax, limitError]
+  test.each<[string, { quantity: string; rate: string; counted?: boolean }[], string, string, string | null]>([
+    ['exactly ₹100 crore, less a discount, plus tax', [{ quantity: '1000', rate: '1000000' }], '0.50', '0.50', null],
+    [
+      'a line one paisa over',
+      [
+        { quantity: '1', rate: '5' },
+        { quantity: '2', rate: '500000000.005' },
+      ],
+      '0',
+      '0',
+      'The amount of item 2 (quantity × price) must not be greater than ₹1,00,00,00,000.00.',
+    ],
+    ['a line over that will not be saved', [{ quantity: '1', rate: '1e12', counted: false }], '0', '0', null],
+    [
+      'lines each within, their subtotal over',
+      [
+        { quantity: '1', rate: '600000000' },
+        { quantity: '1', rate: '400000000.01' },
+      ],
+      '0',
+      '0',
+      'The subtotal must not be greater than ₹1,00,00,00,000.00.',
+    ],
+    [
+      'the subtotal at the limit, the tax over it',
+      [{ quantity: '4', rate: '250000000' }],
+      '0',
+      '0.01',
+      'The grand total must not be greater than ₹1,00,00,00,000.00.',
+    ],
+  ])('the ₹100 crore limit: %s', (_name, lines, discount, tax, error) => {
+    expect(documentTotals({ lines, discount, tax }).limitError).toBe(error);
+  });
+
   test('the grand total is capped at ₹1,000,000,000,000', () => {
     const totals = documentTotals({ lines: [{ quantity: '1000', rate: '9999999999' }], discount: '0', tax: '0' });
     expect(totals.grandTotal).toBe(1_000_000_000_000);

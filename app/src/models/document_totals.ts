@@ -4,9 +4,39 @@
  * the figure shown is the figure the service stores (adding floating-point rupees drifts).
  */
 
-import { lineTotalPaise, scaledDecimal } from '@norvel/kernel';
+const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 
-export { lineTotalPaise, scaledDecimal };
+/** `value` scaled by 10^scale, rounded half away from zero on its decimal digits, exactly; null when unreadable. */
+export function exactScaledDecimal(value: number | string, scale: number): bigint | null {
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  const text = typeof value === 'number' ? String(value) : value.trim();
+  const match = DECIMAL.exec(text);
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
+  const fraction = match[3] ?? '';
+  const digits = (match[2] + fraction).replace(/^0+(?=\d)/, '');
+  const shift = Number(match[4] ?? 0) - fraction.length + scale;
+  // A typed exponent could ask for more digits than any amount has.
+  if (shift > 40) return null;
+  let units: bigint;
+  if (shift >= 0) {
+    units = BigInt(digits + '0'.repeat(shift));
+  } else {
+    const keep = digits.length + shift;
+    const kept = keep > 0 ? BigInt(digits.slice(0, keep)) : 0n;
+    const firstDropped = keep >= 0 ? Number(digits[keep] ?? '0') : 0;
+    units = firstDropped >= 5 ? kept + 1n : kept;
+  }
+  return match[1] === '-' ? -units : units;
+}
+
+/** `value` scaled by 10^scale, rounded half away from zero on its decimal digits; null when unreadable. */
+export function scaledDecimal(value: number | string, scale: number): number | null {
+  const units = exactScaledDecimal(value, scale);
+  if (units === null) return null;
+  const result = Number(units);
+  if (!Number.isSafeInteger(result)) return null;
+  return result === 0 ? 0 : result;
+}
 
 /** Rupees typed or read → paise; unreadable gives 0. */
 export const paiseOf = (value: number | string): number => scaledDecimal(value, 2) ?? 0;
@@ -14,8 +44,29 @@ export const paiseOf = (value: number | string): number => scaledDecimal(value, 
 /** A quantity typed or read → thousandths; unreadable gives 0. */
 export const milliOf = (value: number | string): number => scaledDecimal(value, 3) ?? 0;
 
+function exactLinePaise(quantityMilli: number | bigint, pricePaise: number | bigint): bigint {
+  const product = BigInt(quantityMilli) * BigInt(pricePaise);
+  const magnitude = product < 0n ? -product : product;
+  const rounded = (magnitude + 500n) / 1000n;
+  return product < 0n ? -rounded : rounded;
+}
+
+/** quantity × price of one line in paise, rounded half away from zero. */
+export function lineTotalPaise(quantityMilli: number, pricePaise: number): number {
+  const result = Number(exactLinePaise(quantityMilli, pricePaise));
+  return result === 0 ? 0 : result;
+}
+
 /** The highest grand total shown, in paise (₹1,000,000,000,000). */
 export const MAX_GRAND_TOTAL_PAISE = 100_000_000_000_000;
+
+/**
+ * The most one document may carry, in paise (₹100 crore): the service refuses a line, a
+ * subtotal or a grand total above it, so the form does not send one.
+ */
+export const MAX_DOCUMENT_PAISE = 100_000_000_000;
+
+const LIMIT_TEXT = '₹1,00,00,00,000.00';
 
 export interface TotalsInput {
   /** `counted: false` marks a line that will not be saved: it shows its amount but adds nothing. */
@@ -32,24 +83,44 @@ export interface DocumentTotals {
   tax: number;
   /** subtotal − discount + tax, kept between 0 and ₹1,000,000,000,000. */
   grandTotal: number;
+  /** Why the document cannot be saved as it stands (a figure above ₹100 crore), else null. */
+  limitError: string | null;
+}
+
+function limitError(linePaise: readonly bigint[], counted: readonly boolean[], subtotal: bigint, grand: bigint) {
+  const max = BigInt(MAX_DOCUMENT_PAISE);
+  const line = linePaise.findIndex((paise, i) => counted[i] && (paise > max || paise < -max));
+  if (line >= 0) {
+    return `The amount of item ${line + 1} (quantity × price) must not be greater than ${LIMIT_TEXT}.`;
+  }
+  if (subtotal > max) return `The subtotal must not be greater than ${LIMIT_TEXT}.`;
+  if (grand > max) return `The grand total must not be greater than ${LIMIT_TEXT}.`;
+  return null;
 }
 
 /**
  * The live totals of a form: every line gets its amount, and the subtotal adds the lines that
- * will be saved, so the total shown is the total stored. Unreadable numbers read as 0.
+ * will be saved, so the total shown is the total stored. Unreadable numbers read as 0. The
+ * sums are exact whatever is typed; only the grand total shown is kept within its range.
  */
 export function documentTotals(input: TotalsInput): DocumentTotals {
-  const linePaise = input.lines.map((line) => lineTotalPaise(milliOf(line.quantity), paiseOf(line.rate)));
-  const subtotal = linePaise.reduce((sum, amount, i) => (input.lines[i].counted === false ? sum : sum + amount), 0);
-  const discount = paiseOf(input.discount);
-  const tax = paiseOf(input.tax);
-  const grand = Math.min(Math.max(subtotal - discount + tax, 0), MAX_GRAND_TOTAL_PAISE);
+  // Read exactly: a rate past 2^53 paise still counts (and is refused), rather than reading as 0.
+  const exact = (text: string, scale: number) => exactScaledDecimal(text, scale) ?? 0n;
+  const linePaise = input.lines.map((line) => exactLinePaise(exact(line.quantity, 3), exact(line.rate, 2)));
+  const counted = input.lines.map((line) => line.counted !== false);
+  const subtotal = linePaise.reduce((sum, amount, i) => (counted[i] ? sum + amount : sum), 0n);
+  const discount = exact(input.discount, 2);
+  const tax = exact(input.tax, 2);
+  const unclamped = subtotal - discount + tax;
+  const grand =
+    unclamped < 0n ? 0n : unclamped > BigInt(MAX_GRAND_TOTAL_PAISE) ? BigInt(MAX_GRAND_TOTAL_PAISE) : unclamped;
   return {
-    lineAmounts: linePaise.map((paise) => paise / 100),
-    subtotal: subtotal / 100,
-    discount: discount / 100,
-    tax: tax / 100,
-    grandTotal: grand / 100,
+    lineAmounts: linePaise.map((paise) => Number(paise) / 100 || 0),
+    subtotal: Number(subtotal) / 100,
+    discount: Number(discount) / 100,
+    tax: Number(tax) / 100,
+    grandTotal: Number(grand) / 100,
+    limitError: limitError(linePaise, counted, subtotal, unclamped),
   };
 }
 

@@ -199,6 +199,13 @@ export class PurchaseFormOptions {
   readonly suppliers!: readonly SupplierItem[];
   readonly invoices!: readonly InvoiceLinkOption[];
   readonly paymentMethods!: readonly SelectOptionItem[];
+  /**
+   * Whether a bill of this user may add new items to the catalogue, and set the prices of the
+   * products it stocks. Only an explicit false takes them away: the service refuses what its
+   * user may not do in any case.
+   */
+  readonly canAddProducts!: boolean;
+  readonly canChangePrices!: boolean;
 
   private constructor(fields: Omit<PurchaseFormOptions, never>) {
     Object.assign(this, fields);
@@ -213,6 +220,8 @@ export class PurchaseFormOptions {
       suppliers: Object.freeze(readList(json, 'suppliers', SupplierItem.fromJson)),
       invoices: Object.freeze(readList(json, 'invoices', InvoiceLinkOption.fromJson)),
       paymentMethods: Object.freeze(readList(json, 'payment_methods', SelectOptionItem.fromJson)),
+      canAddProducts: json.can_add_products !== false,
+      canChangePrices: json.can_change_prices !== false,
     });
   }
 }

@@ -1,3 +1,4 @@
+import { AppFormatters } from '../utils/formatters';
 import { BusinessReportSummary, EmployeeBillingStat, PeriodReportMetrics } from './report_models';
 
 const month = { label: 'Dec 2026', sales_amount: '1,20,000.50', sales_count: '4', net_profit_estimate: -250 };
@@ -62,6 +63,15 @@ describe('BusinessReportSummary.fromJson', () => {
     ['an employee e-mail that is not text', { employee_billing: [{ employee_email: 1 }] }],
   ])('%s fails the read', (_case, json) => {
     expect(() => BusinessReportSummary.fromJson(json)).toThrow(TypeError);
+  });
+
+  test('a sum the service sends as exact decimal text (₹10^13 and above) reads and shows as its amount', () => {
+    const summary = BusinessReportSummary.fromJson({
+      periods: { year: { sales_amount: '12345678901234.56' } },
+      outstanding: { receivable_due: '-123456789012345.67' },
+    });
+    expect(AppFormatters.currency(summary.period('year').salesAmount)).toBe('₹1,23,45,67,89,01,234.56');
+    expect(AppFormatters.currency(summary.receivableDue)).toBe('-₹12,34,56,78,90,12,345.67');
   });
 
   test('reads the monthly trend when sent, and ignores one that is not a list', () => {

@@ -35,11 +35,11 @@ export type PageParams = {
   LeadDetail: { user: AuthUser; token: string; id: number; lead: LeadItem; statuses: LeadStatusOption[] };
   QuotationCreate: { token: string };
   /** Without a quotation (just created) it fetches the record first. */
-  QuotationDetail: { token: string; id: number; quotation?: QuotationItem };
+  QuotationDetail: { token: string; user: AuthUser; id: number; quotation?: QuotationItem };
   /** With an invoice it changes that invoice; `initialLeadId` starts a new one for that party. */
   InvoiceCreate: { token: string; initialLeadId?: number; invoice?: InvoiceItem };
   /** `invoice` is the list's copy, shown until the full record arrives. */
-  InvoiceDetail: { token: string; id: number; invoice?: InvoiceItem };
+  InvoiceDetail: { token: string; user: AuthUser; id: number; invoice?: InvoiceItem };
 };
 
 export type PageName = keyof PageParams;

@@ -64,11 +64,11 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
     case 'parties':
       return <LeadsScreen user={inputs.user} token={inputs.token} />;
     case 'quotations':
-      return <QuotationsScreen token={inputs.token} />;
+      return <QuotationsScreen token={inputs.token} user={inputs.user} />;
     case 'catalogue':
       return <CatalogueScreen user={inputs.user} token={inputs.token} catalogueRefresh={inputs.catalogueRefresh} />;
     case 'invoices':
-      return <InvoicesScreen token={inputs.token} />;
+      return <InvoicesScreen token={inputs.token} user={inputs.user} />;
     case 'purchases':
       return <PurchasesScreen token={inputs.token} onCatalogueChanged={inputs.onCatalogueChanged} />;
     case 'expenses':

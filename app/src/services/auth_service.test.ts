@@ -143,6 +143,37 @@ describe('verify2fa', () => {
   });
 });
 
+describe('device mark', () => {
+  test('is kept from a sign-in, sent with the next ones after a sign-out, and never put in the preferences', async () => {
+    const { service, store, sent } = setUp(
+      { json: { token: 'tok-1', device_mark: 'mark-A', user: userJson } },
+      { json: {} },
+      { json: { two_factor_required: true, user_id: 12 } },
+      { json: { token: 'tok-2', device_mark: 'mark-A', user: userJson } },
+    );
+    await service.login('asha@sahyadri.in', 'pw');
+    expect(store.deviceMark).toBe('mark-A');
+    expect(store.writes).toEqual(['token', 'user', 'device']);
+    await service.logout('tok-1');
+    expect(store.deviceMark).toBe('mark-A');
+
+    await service.login('asha@sahyadri.in', 'pw');
+    await service.verify2fa(12, '482913');
+    expect(sent[2].body).toEqual({ email: 'asha@sahyadri.in', password: 'pw', device_mark: 'mark-A' });
+    expect(sent[3].body).toEqual({ user_id: 12, otp: '482913', device_mark: 'mark-A' });
+    expect(store.userJson).not.toContain('mark-A');
+  });
+
+  test('a store that cannot read or keep it still lets the sign-in through', async () => {
+    const { service, store, sent } = setUp({ json: { token: 'tok-1', device_mark: 'mark-B', user: userJson } });
+    store.readDeviceMark = () => Promise.reject(new Error('store locked'));
+    store.writeDeviceMark = () => Promise.reject(new Error('store locked'));
+    const outcome = await service.login('asha@sahyadri.in', 'pw');
+    expect(outcome.token).toBe('tok-1');
+    expect(sent[0].body).toEqual({ email: 'asha@sahyadri.in', password: 'pw' });
+  });
+});
+
 describe('register', () => {
   test.each<[string, string, Record<string, unknown>]>([
     ['with a referral code', ' FRIEND10 ', { ref: 'FRIEND10' }],

@@ -7,6 +7,8 @@ import { ApiClient } from './api_client';
 
 export const AUTH_TOKEN_KEY = 'norvel_invoice_auth_token';
 export const AUTH_USER_KEY = 'norvel_invoice_auth_user';
+/** The mark the service gave this device at a sign-in; kept across sign-outs, like a known-device cookie. */
+export const DEVICE_MARK_KEY = 'norvel_invoice_device_mark';
 
 /** Where the signed-in session lives on the device: the token in the secure store, the user in preferences. */
 export interface SessionStore {
@@ -16,6 +18,8 @@ export interface SessionStore {
   readUserJson(): Promise<string | null>;
   writeUserJson(json: string): Promise<void>;
   deleteUserJson(): Promise<void>;
+  readDeviceMark(): Promise<string | null>;
+  writeDeviceMark(mark: string): Promise<void>;
 }
 
 export const defaultSessionStore: SessionStore = {
@@ -25,6 +29,8 @@ export const defaultSessionStore: SessionStore = {
   readUserJson: () => preferences.getItem(AUTH_USER_KEY),
   writeUserJson: (json) => preferences.setItem(AUTH_USER_KEY, json),
   deleteUserJson: () => preferences.removeItem(AUTH_USER_KEY),
+  readDeviceMark: () => secureStore.getItem(DEVICE_MARK_KEY),
+  writeDeviceMark: (mark) => secureStore.setItem(DEVICE_MARK_KEY, mark),
 };
 
 /** A restored or newly created session. */
@@ -121,7 +127,7 @@ export class AuthService {
   }
 
   async login(email: string, password: string): Promise<LoginOutcome> {
-    const reply = await this.api.postJson('/auth/login', { email: email.trim(), password });
+    const reply = await this.api.postJson('/auth/login', await this.withDeviceMark({ email: email.trim(), password }));
     readOptionalText(reply, 'message');
     if (reply.two_factor_required === true) {
       return new LoginOutcome({
@@ -134,7 +140,10 @@ export class AuthService {
   }
 
   async verify2fa(userId: number, otp: string): Promise<LoginOutcome> {
-    const reply = await this.api.postJson('/auth/verify-2fa', { user_id: Math.trunc(userId), otp: otp.trim() });
+    const reply = await this.api.postJson(
+      '/auth/verify-2fa',
+      await this.withDeviceMark({ user_id: Math.trunc(userId), otp: otp.trim() }),
+    );
     return LoginOutcome.signedIn(await this.storeSessionOf(reply));
   }
 
@@ -249,7 +258,29 @@ export class AuthService {
   private async storeSessionOf(reply: JsonObject): Promise<AuthSession> {
     const session = sessionOf(reply);
     await this.saveSession(session.token, session.user);
+    const mark = readOptionalText(reply, 'device_mark');
+    if (mark) {
+      try {
+        await this.store.writeDeviceMark(mark);
+      } catch {
+        // Without its mark the device signs in as a new one next time; this sign-in stands.
+      }
+    }
     return session;
+  }
+
+  /**
+   * A sign-in body with the device's mark, when it has one: the service lets a device that
+   * signed in before past the block others' wrong passwords put on the account.
+   */
+  private async withDeviceMark(body: JsonObject): Promise<JsonObject> {
+    let mark: string | null;
+    try {
+      mark = await this.store.readDeviceMark();
+    } catch {
+      mark = null;
+    }
+    return mark ? { ...body, device_mark: mark } : body;
   }
 
   private async storeUserOf(reply: JsonObject, token: string): Promise<AuthUser> {

@@ -1,6 +1,7 @@
 import { InvoiceFormOptions, InvoiceItem, InvoicePageResult, type InvoiceLineItem } from '../models/invoice_models';
 import { downloadToFile, type DownloadFiles } from '../platform/download_to_file';
 import { isJsonObject, type JsonObject } from '../utils/json_readers';
+import { readPublicUrl } from './public_link';
 import { WhatsAppSendResult } from '../utils/whatsapp_messages';
 import type { ApiClient } from './api_client';
 import { partyBody, type PartyDraft } from './party_body';
@@ -72,6 +73,16 @@ export class InvoiceService {
 
   async fetchFormOptions(token: string): Promise<InvoiceFormOptions> {
     return InvoiceFormOptions.fromJson(await this.api.getJson('/invoices/form-options', token));
+  }
+
+  /** A new public link for the invoice (the old one stops opening); resolves to the new address. */
+  async renewPublicLink(token: string, id: number): Promise<string> {
+    return readPublicUrl(await this.api.postJson(`/invoices/${id}/public-link`, {}, token));
+  }
+
+  /** The invoice's public page stops opening. */
+  async removePublicLink(token: string, id: number): Promise<void> {
+    await this.api.deleteJson(`/invoices/${id}/public-link`, token);
   }
 
   async createInvoice(token: string, draft: InvoiceDraft): Promise<InvoiceItem> {

@@ -9,6 +9,7 @@ import { downloadToFile, type DownloadFiles } from '../platform/download_to_file
 import * as deviceFiles from '../platform/files';
 import { isJsonObject, readInt, type JsonObject } from '../utils/json_readers';
 import { requestQuery } from '../utils/request_fields';
+import { readPublicUrl } from './public_link';
 import { WhatsAppSendResult } from '../utils/whatsapp_messages';
 import type { ApiClient } from './api_client';
 import { partyBody, type PartyDraft } from './party_body';
@@ -46,6 +47,16 @@ export class QuotationService {
 
   async fetchQuotation(token: string, id: number): Promise<QuotationItem> {
     return quotationOf(await this.api.getJson(`/quotations/${id}`, token));
+  }
+
+  /** A new public link for the quotation (the old one stops opening); resolves to the new address. */
+  async renewPublicLink(token: string, id: number): Promise<string> {
+    return readPublicUrl(await this.api.postJson(`/quotations/${id}/public-link`, {}, token));
+  }
+
+  /** The quotation's public page stops opening. */
+  async removePublicLink(token: string, id: number): Promise<void> {
+    await this.api.deleteJson(`/quotations/${id}/public-link`, token);
   }
 
   async fetchFormOptions(token: string): Promise<InvoiceFormOptions> {

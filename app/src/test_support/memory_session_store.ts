@@ -4,13 +4,15 @@ import type { SessionStore } from '../services/auth_service';
 export class MemorySessionStore implements SessionStore {
   token: string | null;
   userJson: string | null;
+  deviceMark: string | null;
   readonly writes: string[] = [];
   /** Makes deleting the token fail, as a locked keystore would. */
   failDeletes = false;
 
-  constructor(initial?: { token?: string | null; userJson?: string | null }) {
+  constructor(initial?: { token?: string | null; userJson?: string | null; deviceMark?: string | null }) {
     this.token = initial?.token ?? null;
     this.userJson = initial?.userJson ?? null;
+    this.deviceMark = initial?.deviceMark ?? null;
   }
 
   async readToken() {
@@ -33,5 +35,12 @@ export class MemorySessionStore implements SessionStore {
   }
   async deleteUserJson() {
     this.userJson = null;
+  }
+  async readDeviceMark() {
+    return this.deviceMark;
+  }
+  async writeDeviceMark(mark: string) {
+    this.writes.push('device');
+    this.deviceMark = mark;
   }
 }

@@ -99,7 +99,9 @@ export const AppFormatters = {
   currency(amount: number): string {
     const negative = amount < 0 || Object.is(amount, -0);
     const magnitude = Math.abs(amount);
-    const shown = Number.isFinite(magnitude) ? roundedPaise(magnitude) / 100 : magnitude;
+    // From ₹10^13 on, the 15 digits that drop the noise would cut paise and rupees off a sum; the
+    // formatter rounds the number itself to the paisa instead.
+    const shown = magnitude < 1e13 ? roundedPaise(magnitude) / 100 : magnitude;
     return (negative ? '-' : '') + formatMagnitude(shown);
   },
 

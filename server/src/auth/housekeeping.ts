@@ -7,6 +7,8 @@ export interface HousekeepingSettings {
   otpTtlMinutes: number;
   otpLimitHours: number;
   tokenIdleDays: number;
+  emailChangeWindowMinutes: number;
+  deviceDays: number;
 }
 
 const everyMs = 60_000;
@@ -24,6 +26,10 @@ export function pruneExpired(db: Db, settings: HousekeepingSettings, now: Date, 
   const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
   run(db, 'DELETE FROM login_attempts WHERE attempted_at <= ?', [before(settings.loginWindowMinutes * 60_000)]);
   run(db, 'DELETE FROM signup_attempts WHERE attempted_at <= ?', [before(settings.signupWindowMinutes * 60_000)]);
+  run(db, 'DELETE FROM email_change_attempts WHERE attempted_at <= ?', [
+    before(settings.emailChangeWindowMinutes * 60_000),
+  ]);
+  run(db, 'DELETE FROM known_devices WHERE last_used_at <= ?', [before(settings.deviceDays * 86_400_000)]);
   const codesLookBack = Math.max(settings.otpLimitHours * 3_600_000, settings.otpTtlMinutes * 60_000);
   run(db, 'DELETE FROM two_factor_challenges WHERE created_at <= ?', [before(codesLookBack)]);
   run(db, 'DELETE FROM api_tokens WHERE coalesce(last_used_at, created_at) <= ?', [

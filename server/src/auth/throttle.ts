@@ -9,7 +9,7 @@ export interface ThrottleSettings extends HousekeepingSettings {
 }
 
 export interface Refusal {
-  /** Whose limit was reached: the e-mail's or the client address's. */
+  /** Whose limit was reached: the e-mail's (or its known device's) or the client address's. */
   by: 'email' | 'address';
   retryAfterSeconds: number;
 }
@@ -24,8 +24,8 @@ function waitFor(newestFirst: { at: string }[], limit: number, windowMs: number,
   return Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000));
 }
 
-function worstOf(refusals: (Refusal | null)[]): Refusal | null {
-  return refusals.reduce<Refusal | null>(
+function worstOf<R extends { retryAfterSeconds: number }>(refusals: (R | null)[]): R | null {
+  return refusals.reduce<R | null>(
     (worst, next) => (next && (!worst || next.retryAfterSeconds > worst.retryAfterSeconds) ? next : worst),
     null,
   );
@@ -33,13 +33,18 @@ function worstOf(refusals: (Refusal | null)[]): Refusal | null {
 
 /**
  * Counts a sign-in attempt before its password is checked, so tries sent in parallel are all
- * counted: refuses when the e-mail or the address used up its window, otherwise records the
- * attempt and returns its id. A success hands the id back to `releaseLoginAttempt`.
+ * counted: refuses when the budget it draws on is used up, otherwise records the attempt and
+ * returns its id. A success hands the id back to `releaseLoginAttempt`.
+ *
+ * An attempt from a device that signed in to this account before (`deviceId`) draws only on
+ * that device's own budget, so strangers' failures cannot lock it out. Any other attempt draws
+ * on the account's budget and on its address's, from whichever addresses it comes.
  */
 export function reserveLoginAttempt(
   db: Db,
   email: string,
   ip: string,
+  deviceId: number | null,
   settings: ThrottleSettings,
   now: Date,
 ): { id: number } | Refusal {
@@ -48,29 +53,43 @@ export function reserveLoginAttempt(
   const since = new Date(now.getTime() - windowMs).toISOString();
   return db
     .transaction(() => {
-      const forEmail = all<{ at: string }>(
-        db,
-        `SELECT attempted_at AS at FROM login_attempts
-         WHERE email = ? AND counts_for_email = 1 AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?`,
-        [email, since, settings.loginMaxAttempts],
-      );
-      const forAddress = all<{ at: string }>(
-        db,
-        'SELECT attempted_at AS at FROM login_attempts WHERE ip = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?',
-        [ip, since, settings.loginMaxPerAddress],
-      );
-      const emailWait = waitFor(forEmail, settings.loginMaxAttempts, windowMs, now);
-      const addressWait = waitFor(forAddress, settings.loginMaxPerAddress, windowMs, now);
-      const refusal = worstOf([
-        emailWait === null ? null : { by: 'email', retryAfterSeconds: emailWait },
-        addressWait === null ? null : { by: 'address', retryAfterSeconds: addressWait },
-      ]);
+      let refusal: Refusal | null;
+      if (deviceId !== null) {
+        const forDevice = all<{ at: string }>(
+          db,
+          `SELECT attempted_at AS at FROM login_attempts
+           WHERE device_id = ? AND counts_for_email = 1 AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?`,
+          [deviceId, since, settings.loginMaxAttempts],
+        );
+        const deviceWait = waitFor(forDevice, settings.loginMaxAttempts, windowMs, now);
+        refusal = deviceWait === null ? null : { by: 'email', retryAfterSeconds: deviceWait };
+      } else {
+        const forEmail = all<{ at: string }>(
+          db,
+          `SELECT attempted_at AS at FROM login_attempts
+           WHERE email = ? AND counts_for_email = 1 AND device_id IS NULL AND attempted_at > ?
+           ORDER BY attempted_at DESC LIMIT ?`,
+          [email, since, settings.loginMaxAttempts],
+        );
+        const forAddress = all<{ at: string }>(
+          db,
+          `SELECT attempted_at AS at FROM login_attempts
+           WHERE ip = ? AND device_id IS NULL AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?`,
+          [ip, since, settings.loginMaxPerAddress],
+        );
+        const emailWait = waitFor(forEmail, settings.loginMaxAttempts, windowMs, now);
+        const addressWait = waitFor(forAddress, settings.loginMaxPerAddress, windowMs, now);
+        refusal = worstOf([
+          emailWait === null ? null : { by: 'email', retryAfterSeconds: emailWait },
+          addressWait === null ? null : { by: 'address', retryAfterSeconds: addressWait },
+        ]);
+      }
       if (refusal) return refusal;
-      const { lastInsertRowid } = run(db, 'INSERT INTO login_attempts (email, ip, attempted_at) VALUES (?, ?, ?)', [
-        email,
-        ip,
-        now.toISOString(),
-      ]);
+      const { lastInsertRowid } = run(
+        db,
+        'INSERT INTO login_attempts (email, ip, attempted_at, device_id) VALUES (?, ?, ?, ?)',
+        [email, ip, now.toISOString(), deviceId],
+      );
       return { id: lastInsertRowid };
     })
     .immediate();
@@ -109,6 +128,62 @@ export function reserveSignupAttempt(db: Db, ip: string, settings: SignupSetting
       const wait = waitFor(recent, settings.signupMaxAttempts, windowMs, now);
       if (wait !== null) return { by: 'address' as const, retryAfterSeconds: wait };
       run(db, 'INSERT INTO signup_attempts (ip, attempted_at) VALUES (?, ?)', [ip, now.toISOString()]);
+      return null;
+    })
+    .immediate();
+}
+
+export interface EmailChangeSettings extends HousekeepingSettings {
+  emailChangeMaxPerUser: number;
+  emailChangeMaxPerAddress: number;
+  emailChangeWindowMinutes: number;
+}
+
+export interface EmailChangeRefusal {
+  by: 'user' | 'address';
+  retryAfterSeconds: number;
+}
+
+/**
+ * Counts an attempt to move a user to another e-mail, refused or not (each one tells whether
+ * that e-mail is taken); refuses once the user's or the address's window is used up.
+ */
+export function reserveEmailChange(
+  db: Db,
+  userId: number,
+  ip: string,
+  settings: EmailChangeSettings,
+  now: Date,
+): EmailChangeRefusal | null {
+  pruneExpired(db, settings, now);
+  const windowMs = settings.emailChangeWindowMinutes * 60_000;
+  const since = new Date(now.getTime() - windowMs).toISOString();
+  return db
+    .transaction(() => {
+      const forUser = all<{ at: string }>(
+        db,
+        `SELECT attempted_at AS at FROM email_change_attempts WHERE user_id = ? AND attempted_at > ?
+         ORDER BY attempted_at DESC LIMIT ?`,
+        [userId, since, settings.emailChangeMaxPerUser],
+      );
+      const forAddress = all<{ at: string }>(
+        db,
+        `SELECT attempted_at AS at FROM email_change_attempts WHERE ip = ? AND attempted_at > ?
+         ORDER BY attempted_at DESC LIMIT ?`,
+        [ip, since, settings.emailChangeMaxPerAddress],
+      );
+      const userWait = waitFor(forUser, settings.emailChangeMaxPerUser, windowMs, now);
+      const addressWait = waitFor(forAddress, settings.emailChangeMaxPerAddress, windowMs, now);
+      const refusal = worstOf<EmailChangeRefusal>([
+        userWait === null ? null : { by: 'user', retryAfterSeconds: userWait },
+        addressWait === null ? null : { by: 'address', retryAfterSeconds: addressWait },
+      ]);
+      if (refusal) return refusal;
+      run(db, 'INSERT INTO email_change_attempts (user_id, ip, attempted_at) VALUES (?, ?, ?)', [
+        userId,
+        ip,
+        now.toISOString(),
+      ]);
       return null;
     })
     .immediate();

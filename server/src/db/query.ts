@@ -25,15 +25,20 @@ function bind(params: Params | undefined): unknown[] {
 const statementCacheSize = 1000;
 const statements = new WeakMap<Db, Map<string, Statement>>();
 const rawStatements = new WeakMap<Db, Map<string, Statement>>();
+const exactStatements = new WeakMap<Db, Map<string, Statement>>();
 
-function cached(cache: WeakMap<Db, Map<string, Statement>>, db: Db, sql: string, raw: boolean): Statement {
+type Mode = 'rows' | 'raw' | 'exact';
+
+function cached(cache: WeakMap<Db, Map<string, Statement>>, db: Db, sql: string, mode: Mode): Statement {
   let byText = cache.get(db);
   if (!byText) cache.set(db, (byText = new Map()));
   let statement = byText.get(sql);
   if (!statement) {
     statement = db.prepare(sql);
-    // scalar() reads the first column by position; its statements are kept apart from the others.
-    if (raw) statement.raw(true);
+    // scalar() reads the first column by position, and sums read their integers as bigint:
+    // each kind keeps statements of its own.
+    if (mode === 'raw') statement.raw(true);
+    if (mode === 'exact') statement.safeIntegers(true);
     if (byText.size >= statementCacheSize) byText.delete(byText.keys().next().value as string);
     byText.set(sql, statement);
   }
@@ -42,7 +47,7 @@ function cached(cache: WeakMap<Db, Map<string, Statement>>, db: Db, sql: string,
 
 /** The prepared statement of `sql` on this connection, prepared on first use. */
 export function prepared(db: Db, sql: string): Statement {
-  return cached(statements, db, sql, false);
+  return cached(statements, db, sql, 'rows');
 }
 
 export function one<T = Row>(db: Db, sql: string, params?: Params): T | undefined {
@@ -60,8 +65,21 @@ export function run(db: Db, sql: string, params?: Params): { changes: number; la
 
 /** A single number, such as a COUNT(*). */
 export function scalar(db: Db, sql: string, params?: Params): number {
-  const row = cached(rawStatements, db, sql, true).get(...bind(params)) as unknown[] | undefined;
+  const row = cached(rawStatements, db, sql, 'raw').get(...bind(params)) as unknown[] | undefined;
   return row === undefined ? 0 : Number(row[0] ?? 0);
+}
+
+/**
+ * One row of sums with every integer read as a bigint. A number holds paise exactly only up
+ * to 2^53 (about ₹90 lakh crore); the database's 64-bit sums go to 2^63.
+ */
+export function exactRow(db: Db, sql: string, params?: Params): Record<string, bigint | null> | undefined {
+  return cached(exactStatements, db, sql, 'exact').get(...bind(params)) as Record<string, bigint | null> | undefined;
+}
+
+/** The rows of `sql` with every integer read as a bigint (see `exactRow`). */
+export function exactRows(db: Db, sql: string, params?: Params): Record<string, bigint | string | null>[] {
+  return cached(exactStatements, db, sql, 'exact').all(...bind(params)) as Record<string, bigint | string | null>[];
 }
 
 /** Inserts one row from a column → value map and returns its id. */

@@ -12,6 +12,7 @@ import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 import { all, one, scalar } from './query.ts';
 import { seedDemo } from './seed.ts';
+import { smallSums } from '../test/helpers.ts';
 
 const lakh = 100_000;
 
@@ -30,7 +31,9 @@ describe('the demo books', () => {
       const companyId = scalar(db, 'SELECT id FROM companies');
       const scope = new CompanyScope(db, companyId, () => now);
       const today = scope.today();
-      const d = dashboardJson(scope, { fiscalYear: fiscalYearOf(today), month: today.slice(0, 7), employee: null });
+      const d = smallSums(
+        dashboardJson(scope, { fiscalYear: fiscalYearOf(today), month: today.slice(0, 7), employee: null }),
+      );
 
       // Every whole month sells ₹3–6.5 lakh and makes money; buying and running costs stay in proportion.
       const months = d.monthly_trend.filter((m) => m.key < today.slice(0, 7));

@@ -10,6 +10,8 @@ export const unmarkedTables: ReadonlySet<string> = new Set([
   'api_tokens',
   'login_attempts',
   'signup_attempts',
+  'email_change_attempts',
+  'known_devices',
   'two_factor_challenges',
   'schema_migrations',
   'access_version',

@@ -1,5 +1,6 @@
 import type { CompanyScope } from '../http/scope.ts';
 import type { Validator } from '../http/validate.ts';
+import { refuseLinesOverLimit } from './document_limits.ts';
 import { insertLead, normaliseMobile } from './leads.ts';
 import { invoiceTotals } from './invoice_totals.ts';
 import { fromMilli, toRupees } from './money.ts';
@@ -100,7 +101,7 @@ export function readPartyChoice(v: Validator, options: { nameLabel: string; with
 
 /** Reads `items`: at least one line, each with a title, a positive quantity and a price. */
 export function readDocumentLines(v: Validator, options: { titleLabel?: string } = {}): LineInput[] {
-  return v.list(
+  const lines = v.list(
     'items',
     (item) => ({
       catalogueProductId: item.optionalInteger('catalogue_product_id', { min: 1, label: 'catalogue product id' }),
@@ -111,6 +112,7 @@ export function readDocumentLines(v: Validator, options: { titleLabel?: string }
     }),
     { min: 1, label: 'items' },
   );
+  return refuseLinesOverLimit(v, lines, 'pricePaise', 'price');
 }
 
 /** The party and every line's product must be this company's: another's reads as a bad value (422). */

@@ -29,14 +29,13 @@ describe('invoice totals', () => {
     assert.equal(invoiceTotals(lines, 0, 0).subtotalPaise, 2343);
   });
 
-  test('grand total: discount and tax, never below zero, capped', () => {
+  test('grand total: discount and tax, never below zero, and never clamped from above', () => {
     const line = [{ quantityMilli: 2000, pricePaise: 50_000 }];
     assert.equal(invoiceTotals(line, 5_000, 17_100).grandTotalPaise, 112_100);
     assert.equal(invoiceTotals(line, 500_000, 1_000).grandTotalPaise, 0);
-    assert.equal(
-      invoiceTotals([{ quantityMilli: 1_000_000, pricePaise: 999_999_999_900 }], 0, 0).grandTotalPaise,
-      100_000_000_000_000,
-    );
+    // Past the limit a body is refused; the totals never hide it behind a clamped figure.
+    const big = invoiceTotals([{ quantityMilli: 1_000_000, pricePaise: 999_999_999_900 }], 0, 0);
+    assert.equal(big.grandTotalPaise, big.subtotalPaise);
   });
 });
 

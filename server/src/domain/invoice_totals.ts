@@ -12,9 +12,6 @@ export const invoiceStatusLabels: Record<InvoiceStatus, string> = {
 export const invoiceFilters = ['dues', 'draft', 'partially_paid', 'paid', 'cancelled'] as const;
 export type InvoiceFilter = (typeof invoiceFilters)[number];
 
-/** The largest grand total an invoice may reach (10^12 rupees), as the form clamps it. */
-export const maxInvoiceTotalPaise = 100_000_000_000_000;
-
 export interface LineAmounts {
   quantityMilli: number;
   pricePaise: number;
@@ -26,11 +23,14 @@ export interface InvoiceTotals {
   grandTotalPaise: number;
 }
 
-/** Each line rounded to the paisa, their sum, and subtotal − discount + tax kept within 0 … 10^12 rupees. */
+/**
+ * Each line rounded to the paisa, their sum, and subtotal − discount + tax, never below zero.
+ * A body whose totals pass the per-document limit is refused before they are stored.
+ */
 export function invoiceTotals(lines: LineAmounts[], discountPaise: number, taxPaise: number): InvoiceTotals {
   const lineTotalsPaise = lines.map((line) => lineTotalPaise(line.quantityMilli, line.pricePaise));
   const subtotalPaise = lineTotalsPaise.reduce((sum, total) => sum + total, 0);
-  const grandTotalPaise = Math.min(Math.max(subtotalPaise - discountPaise + taxPaise, 0), maxInvoiceTotalPaise);
+  const grandTotalPaise = Math.max(subtotalPaise - discountPaise + taxPaise, 0);
   return { lineTotalsPaise, subtotalPaise, grandTotalPaise };
 }
 

@@ -42,7 +42,8 @@ import {
   type TaxPlan,
 } from './document_tax.ts';
 import { leadSearchText } from './leads.ts';
-import { toRupees } from './money.ts';
+import { refuseTotalsOverLimit } from './document_limits.ts';
+import { formatPaise, sumRupees, toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
 import { paymentJson } from './payment_json.ts';
 import type { PaymentMethod } from './payment_methods.ts';
@@ -211,6 +212,11 @@ export function readInvoiceBody(
     if (!v.failed('discount_total') && discountPaise > totals.subtotalPaise) {
       v.fail('discount_total', 'The discount must not be greater than the subtotal.');
     }
+    refuseTotalsOverLimit(
+      v,
+      { subtotalPaise: totals.subtotalPaise, discountPaise, taxPaise },
+      { subtotal: 'items', grandTotal: 'tax_total' },
+    );
     if (initialPayment && initialPayment.amountPaise > totals.grandTotalPaise) {
       v.fail('initial_payment_amount', 'The initial payment must not be greater than the grand total.');
     }
@@ -469,10 +475,13 @@ export function cancelInvoice(ctx: InvoiceContext, id: number): void {
     { id, now: scope.timestamp() },
   );
   for (const table of ['purchases', 'expenses'] as const) {
-    scope.run(`UPDATE ${table} SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id`, {
-      id,
-      now: scope.timestamp(),
-    });
+    scope.run(
+      `UPDATE ${table} SET invoice_id = NULL, updated_at = @now WHERE company_id = @company_id AND invoice_id = @id`,
+      {
+        id,
+        now: scope.timestamp(),
+      },
+    );
   }
   scope.update('invoices', id, {
     cancelled_at: scope.timestamp(),
@@ -570,13 +579,8 @@ export function linkInvoicePayments(ctx: InvoiceContext, id: number, inIds: numb
 }
 
 /** ₹1,20,500.50 */
-export function formatRupees(paise: number): string {
-  const sign = paise < 0 ? '-' : '';
-  const abs = Math.abs(paise);
-  const rupees = Math.floor(abs / 100).toString();
-  const last3 = rupees.slice(-3);
-  const rest = rupees.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return `${sign}₹${rest ? `${rest},` : ''}${last3}.${String(abs % 100).padStart(2, '0')}`;
+export function formatRupees(paise: number | bigint): string {
+  return formatPaise(paise);
 }
 
 export function publicInvoiceUrl(origin: string, token: string | null): string | null {
@@ -713,9 +717,9 @@ function listFilter(filter: InvoiceListFilter, db: Db): Filter {
 export interface InvoiceKpis {
   total_count: number;
   dues_count: number;
-  total_invoiced: number;
-  total_paid: number;
-  balance_due: number;
+  total_invoiced: number | string;
+  total_paid: number | string;
+  balance_due: number | string;
 }
 
 // A cancelled invoice is listed (under its own chip) but counts in no KPI.
@@ -732,7 +736,7 @@ const kpiTotals = {
  * The KPIs of a list without a search text, from the running figures per employee and
  * status (a handful of rows) rather than from every invoice.
  */
-function storedFigures(scope: CompanyScope, filter: InvoiceListFilter): Record<keyof typeof kpiTotals, number> {
+function storedFigures(scope: CompanyScope, filter: InvoiceListFilter): Record<keyof typeof kpiTotals, bigint> {
   const where = Filter.where('f.company_id = @company_id')
     .andIf(filter.status === 'dues' ? 'dues' : null, 'f.has_due = 1')
     .andIf(filter.status !== 'dues' ? filter.status : null, 'f.status = @status', { status: filter.status })
@@ -761,7 +765,7 @@ export function listInvoices(
   // The name by a subquery, so that counting and summing read the invoices alone.
   const select = 'i.*, (SELECT name FROM users WHERE id = i.employee_id) AS creator_name';
   const orderBy = 'i.invoice_date DESC, i.id DESC';
-  let figures: Record<keyof typeof kpiTotals, number>;
+  let figures: Record<keyof typeof kpiTotals, bigint>;
   let page: Page<ReturnType<typeof invoiceJson>>;
   if (filter.search && leadSearchText(filter.search) !== '') {
     ({ page, totals: figures } = scope.paginate(request, {
@@ -778,15 +782,15 @@ export function listInvoices(
       `SELECT ${select} FROM invoices i WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
       { ...where.params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
     );
-    page = pageOf(rows.map(map), figures.rows, request);
+    page = pageOf(rows.map(map), Number(figures.rows), request);
   }
   return {
     kpis: {
-      total_count: figures.count,
-      dues_count: figures.dues,
-      total_invoiced: toRupees(figures.grand),
-      total_paid: toRupees(figures.paid),
-      balance_due: toRupees(figures.balance),
+      total_count: Number(figures.count),
+      dues_count: Number(figures.dues),
+      total_invoiced: sumRupees(figures.grand),
+      total_paid: sumRupees(figures.paid),
+      balance_due: sumRupees(figures.balance),
     },
     page,
   };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { lineTotalPaise, toMilli, toPaise, toRupees } from './money.ts';
+import { formatPaise, lineTotalPaise, lineWithinLimit, sumRupees, toMilli, toPaise, toRupees } from './money.ts';
 
 describe('toPaise', () => {
   const cases: Array<[number | string, number]> = [
@@ -55,4 +55,33 @@ describe('quantities and line totals', () => {
   }
 
   it('refuses a total beyond exact integers', () => assert.throws(() => lineTotalPaise(1e12, 1e10), RangeError));
+});
+
+describe('sums in replies and on documents', () => {
+  const sums: Array<[bigint | number, number | string]> = [
+    [0n, 0],
+    [-0, 0],
+    [125050n, 1250.5],
+    [-125050n, -1250.5],
+    [999_999_999_999_999n, 9_999_999_999_999.99], // the largest a number still prints exactly
+    [1_000_000_000_000_000n, '10000000000000.00'],
+    [9_007_199_254_740_993n, '90071992547409.93'], // past 2^53: a number would round it
+    [999_999_999_999_999_999n, '9999999999999999.99'],
+    [-1_000_000_000_000_000_001n, '-10000000000000000.01'],
+  ];
+  for (const [paise, json] of sums) {
+    it(`${paise} paise answers ${JSON.stringify(json)}`, () => assert.equal(sumRupees(paise), json));
+  }
+
+  it('prints any sum to the paisa with Indian grouping', () => {
+    assert.equal(formatPaise(5n), '₹0.05');
+    assert.equal(formatPaise(-123456789n), '-₹12,34,567.89');
+    assert.equal(formatPaise(999_999_999_999_999_999n), '₹9,99,99,99,99,99,99,999.99');
+  });
+
+  it('tells a line within the per-document limit of ₹100 crore from one past it', () => {
+    assert.equal(lineWithinLimit(10_000, 10_000_000_000), true); // 10 × ₹10 crore
+    assert.equal(lineWithinLimit(10_001, 10_000_000_000), false);
+    assert.equal(lineWithinLimit(1_000_000_000_000, 100_000_000_000), false); // each at its own limit
+  });
 });

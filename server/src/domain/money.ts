@@ -21,15 +21,63 @@ export const toPaise = (rupees: number | string): number => roundDecimal(rupees,
 /** Integer paise → rupees as a JSON number. */
 export const toRupees = (paise: number): number => paise / 100;
 
+/**
+ * The most one document may carry, ₹100 crore: every amount field, line, subtotal and grand
+ * total of invoices, quotations and bills, and every payment and expense, is refused above it.
+ * Rows stored before the limit (up to ₹10^12) stay readable as they are.
+ */
+export const maxDocumentPaise = 100_000_000_000;
+export const maxDocumentRupees = maxDocumentPaise / 100;
+
+// Up to 15 significant digits a double always prints back as the same decimal; beyond, the
+// rupees of a sum would come out rounded.
+const exactJsonPaise = 1_000_000_000_000_000n;
+
+/**
+ * A sum of paise as JSON rupees: a number while that number is the exact amount (below
+ * ₹10^13), else the exact decimal text ("12345678901234567.89"), which readers of numeric
+ * text take as the same amount. Sums come as bigint from the database, so nothing is lost
+ * on the way (a company at the limit times ten million documents sums to 10^18 paise).
+ */
+export function sumRupees(paise: bigint | number): number | string {
+  const exact = BigInt(paise);
+  const magnitude = exact < 0n ? -exact : exact;
+  if (magnitude < exactJsonPaise) return Number(exact) / 100 || 0;
+  return `${exact < 0n ? '-' : ''}${magnitude / 100n}.${String(magnitude % 100n).padStart(2, '0')}`;
+}
+
+/** Paise as printed on documents: "₹12,34,567.89" (Indian grouping), exact at any size. */
+export function formatPaise(paise: bigint | number): string {
+  const exact = BigInt(paise);
+  const magnitude = exact < 0n ? -exact : exact;
+  const rupees = (magnitude / 100n).toString();
+  const last3 = rupees.slice(-3);
+  const rest = rupees.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  return `${exact < 0n ? '-' : ''}₹${rest ? `${rest},` : ''}${last3}.${String(magnitude % 100n).padStart(2, '0')}`;
+}
+
 /** A quantity (number or decimal text) → integer thousandths. */
 export const toMilli = (quantity: number | string): number => roundDecimal(quantity, 3);
 
 /** Integer thousandths → the quantity as a JSON number. */
 export const fromMilli = (milli: number): number => milli / 1000;
 
+function exactLineTotal(quantityMilli: number, pricePaise: number): bigint {
+  const product = BigInt(quantityMilli) * BigInt(pricePaise);
+  const magnitude = product < 0n ? -product : product;
+  const rounded = (magnitude + 500n) / 1000n;
+  return product < 0n ? -rounded : rounded;
+}
+
 /** quantity × price of one line, in paise, rounded half away from zero; RangeError past the safe integers. */
 export function lineTotalPaise(quantityMilli: number, pricePaise: number): number {
   const result = kernelLineTotalPaise(quantityMilli, pricePaise);
   if (!Number.isSafeInteger(result)) throw new RangeError('Line total out of range');
   return result;
+}
+
+/** Whether quantity × price stays within the per-document limit (each may be within its own and the two not). */
+export function lineWithinLimit(quantityMilli: number, pricePaise: number): boolean {
+  const total = exactLineTotal(quantityMilli, pricePaise);
+  return total <= BigInt(maxDocumentPaise) && total >= -BigInt(maxDocumentPaise);
 }

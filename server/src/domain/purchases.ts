@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { run, scalar } from '../db/query.ts';
+import { ValidationError } from '../http/errors.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { DEFAULT_UNIT } from '@norvel/kernel';
 import { documentTaxColumns, lineTaxColumns, productGst, type LineGst, type TaxPlan } from './document_tax.ts';
@@ -20,9 +21,6 @@ export const purchaseStatusLabels: Record<PurchaseStatus, string> = {
 export const purchaseFilters = ['dues', 'partially_paid', 'paid'] as const;
 export type PurchaseFilter = (typeof purchaseFilters)[number];
 
-/** Largest grand total a bill may reach, as the form clamps it (10^12 rupees). */
-export const maxGrandTotalPaise = 100_000_000_000_000;
-
 export interface PurchaseLineInput {
   quantityMilli: number;
   purchasePricePaise: number;
@@ -37,11 +35,12 @@ export interface PurchaseTotals {
 /**
  * Line costs, subtotal and grand total of a bill: each line rounded to the paisa, then
  * subtotal − discount + tax, never below zero (a discount above the bill makes it free, not negative).
+ * A bill past the per-document limit is refused before it is stored.
  */
 export function purchaseTotals(lines: PurchaseLineInput[], discountPaise: number, taxPaise: number): PurchaseTotals {
   const lineTotalsPaise = lines.map((line) => lineTotalPaise(line.quantityMilli, line.purchasePricePaise));
   const subtotalPaise = lineTotalsPaise.reduce((sum, total) => sum + total, 0);
-  const grandTotalPaise = Math.min(Math.max(subtotalPaise - discountPaise + taxPaise, 0), maxGrandTotalPaise);
+  const grandTotalPaise = Math.max(subtotalPaise - discountPaise + taxPaise, 0);
   return { subtotalPaise, grandTotalPaise, lineTotalsPaise };
 }
 
@@ -137,13 +136,40 @@ function productNamed(scope: CompanyScope, name: string): number | null {
   return row?.id ?? null;
 }
 
+/** What the recorder may do to the catalogue through a bill, beyond stocking existing products. */
+export interface CatalogueRights {
+  /** Items the catalogue does not hold become products. */
+  addProducts: boolean;
+  /** Products take the bill's buying and selling prices. */
+  changePrices: boolean;
+}
+
+export const allCatalogueRights: CatalogueRights = { addProducts: true, changePrices: true };
+
+export const newItemRefused = (n: number) =>
+  `You are not allowed to add products to the catalogue: pick an existing product for item ${n}.`;
+
 /**
  * Records a bill: its number, its lines, the catalogue synced (products tied to a line take the
  * new prices and the quantity as stock; new items become products), and what was paid at once.
- * Call it inside a transaction; returns the bill's id.
+ * Without the `rights` for it, the bill still stocks existing products, but adds none and leaves
+ * their prices alone (the bill keeps its own). Call it inside a transaction; returns the bill's id.
  */
-export function recordPurchase(scope: CompanyScope, input: PurchaseInput, userId: number | null): number {
+export function recordPurchase(
+  scope: CompanyScope,
+  input: PurchaseInput,
+  userId: number | null,
+  rights: CatalogueRights = allCatalogueRights,
+): number {
   const { db, companyId } = scope;
+  // An item typed by a name the catalogue already holds stocks that product, not a twin of it.
+  const known = input.lines.map((line) => line.catalogueProductId ?? productNamed(scope, line.itemName));
+  if (!rights.addProducts) {
+    const refused = Object.fromEntries(
+      known.flatMap((id, index) => (id === null ? [[`items.${index}.item_name`, [newItemRefused(index + 1)]]] : [])),
+    );
+    if (Object.keys(refused).length > 0) throw new ValidationError(refused);
+  }
   const supplierId = supplierFor(scope, input);
   const number = nextDocumentNumber(db, companyId, 'purchase', input.purchaseDate);
   const purchaseId = scope.insert('purchases', {
@@ -168,8 +194,8 @@ export function recordPurchase(scope: CompanyScope, input: PurchaseInput, userId
     created_by: userId,
   });
   const moves = input.lines.map((line, index) => {
-    // An item typed by a name the catalogue already holds stocks that product, not a twin of it.
-    let productId = line.catalogueProductId ?? productNamed(scope, line.itemName);
+    // Looked up again: an earlier line of this bill may have just added the item.
+    let productId = known[index] ?? productNamed(scope, line.itemName);
     if (productId === null) {
       // Stock comes from the move below, so deleting the bill takes it back.
       productId = scope.insert('catalogue_products', {
@@ -182,7 +208,7 @@ export function recordPurchase(scope: CompanyScope, input: PurchaseInput, userId
         unit: line.gst.unit ?? DEFAULT_UNIT,
         gst_rate_milli: line.gst.rateMilli,
       });
-    } else {
+    } else if (rights.changePrices) {
       // A price left at 0 on the bill (not filled in) keeps the catalogue's own.
       const prices: Record<string, number> = {};
       if (line.salesPricePaise > 0) prices.price_paise = line.salesPricePaise;

@@ -3,6 +3,7 @@ import { Filter } from '../http/filter.ts';
 import { pageOf, type Page, type PageRequest } from '../http/paginate.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
+import { documentLimitText, refuseTotalsOverLimit, totalsOverLimit } from './document_limits.ts';
 import { invoiceTotals } from './invoice_totals.ts';
 import {
   companySummary,
@@ -29,7 +30,7 @@ import {
   partyStateCode,
 } from './document_parties.ts';
 import { leadSearchText } from './leads.ts';
-import { toRupees } from './money.ts';
+import { sumRupees, toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
 import { addDays } from './periods.ts';
 import { printedDate } from '../pdf/invoice_pdf.ts';
@@ -106,6 +107,14 @@ export function readQuotationBody(scope: CompanyScope, body: unknown): Quotation
     if (discountPaise > invoiceTotals(lines, 0, 0).subtotalPaise) {
       v.fail('discount_total', 'The discount must not be greater than the subtotal.');
     }
+  }
+  if (linesRead) {
+    const { subtotalPaise } = invoiceTotals(lines, 0, 0);
+    refuseTotalsOverLimit(
+      v,
+      { subtotalPaise, discountPaise, taxPaise },
+      { subtotal: 'items', grandTotal: 'tax_total' },
+    );
   }
   // A quotation is dated the day it is made.
   const plan = planSaleTax(v, sellerOf(scope), linesRead ? partyStateCode(scope, party) : null, {
@@ -209,6 +218,14 @@ export function convertQuotation(ctx: InvoiceContext, id: number): { invoiceId: 
     gst: { hsnSac: line.hsn_sac, unit: line.unit, rateMilli: line.gst_rate_milli },
   }));
   if (lines.length === 0) throw conflict('This quotation has no items to invoice.');
+  const stored = {
+    subtotalPaise: quotation.subtotal_paise,
+    discountPaise: quotation.discount_total_paise,
+    taxPaise: quotation.tax_total_paise,
+  };
+  if (totalsOverLimit(stored)) {
+    throw conflict(`One invoice may carry at most ${documentLimitText}: this quotation is above it.`);
+  }
   // The invoice is dated today and billed to the party as it is now: its tax is worked out afresh.
   const check = new Validator({});
   const plan = planSaleTax(check, sellerOf(scope), partyStateCode(scope, party), {
@@ -292,7 +309,7 @@ export interface QuotationKpis {
   draft_count: number;
   sent_count: number;
   accepted_count: number;
-  total_value: number;
+  total_value: number | string;
 }
 
 /**
@@ -339,7 +356,7 @@ export function listQuotations(
      LIMIT @page_limit OFFSET @page_offset`,
     { ...where.params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
   );
-  const total = filter.status === null ? figures.count : figures[filter.status];
+  const total = Number(filter.status === null ? figures.count : figures[filter.status]);
   const page = pageOf(
     rows.map((row) => quotationJson(row, company, origin)),
     total,
@@ -347,11 +364,11 @@ export function listQuotations(
   );
   return {
     kpis: {
-      total_count: figures.count,
-      draft_count: figures.draft,
-      sent_count: figures.sent,
-      accepted_count: figures.accepted,
-      total_value: toRupees(figures.value),
+      total_count: Number(figures.count),
+      draft_count: Number(figures.draft),
+      sent_count: Number(figures.sent),
+      accepted_count: Number(figures.accepted),
+      total_value: sumRupees(figures.value),
     },
     page,
   };

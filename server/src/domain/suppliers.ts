@@ -1,4 +1,4 @@
-import { toRupees } from './money.ts';
+import { sumRupees, toRupees } from './money.ts';
 
 const bills = (aggregate: string) => `(SELECT ${aggregate} FROM purchases p WHERE p.supplier_id = s.id)`;
 const onAccount = `(SELECT COALESCE(SUM(m.amount_paise), 0) FROM payments m
@@ -7,13 +7,15 @@ const onAccount = `(SELECT COALESCE(SUM(m.amount_paise), 0) FROM payments m
 /**
  * The columns of a supplier row (alias `s`) with its figures, computed in SQL: what was
  * billed, what was paid (against bills, and on account) and what is still owed, which is
- * the opening balance plus the bills' balances less what was paid on account.
+ * the opening balance plus the bills' balances less what was paid on account. The sums come
+ * as decimal text of their exact 64-bit values: a number would round them past 2^53 paise.
  */
 export const supplierColumns = `s.*,
   ${bills('COUNT(*)')} AS purchases_count,
-  ${bills('COALESCE(SUM(p.grand_total_paise), 0)')} AS purchases_total_paise,
-  ${bills('COALESCE(SUM(p.paid_total_paise), 0)')} + ${onAccount} AS paid_total_paise,
-  s.opening_balance_paise + ${bills('COALESCE(SUM(p.balance_due_paise), 0)')} - ${onAccount} AS balance_due_paise`;
+  CAST(${bills('COALESCE(SUM(p.grand_total_paise), 0)')} AS TEXT) AS purchases_total_paise,
+  CAST(${bills('COALESCE(SUM(p.paid_total_paise), 0)')} + ${onAccount} AS TEXT) AS paid_total_paise,
+  CAST(s.opening_balance_paise + ${bills('COALESCE(SUM(p.balance_due_paise), 0)')} - ${onAccount} AS TEXT)
+    AS balance_due_paise`;
 
 export interface SupplierRow {
   id: number;
@@ -27,9 +29,9 @@ export interface SupplierRow {
   notes: string | null;
   opening_balance_paise: number;
   purchases_count: number;
-  purchases_total_paise: number;
-  paid_total_paise: number;
-  balance_due_paise: number;
+  purchases_total_paise: string;
+  paid_total_paise: string;
+  balance_due_paise: string;
   created_at: string;
   updated_at: string;
 }
@@ -47,9 +49,9 @@ export function supplierJson(row: SupplierRow) {
     notes: row.notes,
     opening_balance: toRupees(row.opening_balance_paise),
     purchases_count: row.purchases_count,
-    purchases_total: toRupees(row.purchases_total_paise),
-    paid_total: toRupees(row.paid_total_paise),
-    balance_due: toRupees(row.balance_due_paise),
+    purchases_total: sumRupees(BigInt(row.purchases_total_paise)),
+    paid_total: sumRupees(BigInt(row.paid_total_paise)),
+    balance_due: sumRupees(BigInt(row.balance_due_paise)),
     created_at: row.created_at,
     updated_at: row.updated_at,
   };

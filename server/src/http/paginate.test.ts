@@ -69,14 +69,14 @@ describe('paginate', () => {
       total: 20,
     });
     // 1..25 without the multiples of 5: 325 - 75; above 20: 21, 22, 23, 24
-    assert.deepEqual(totals, { amount: 250, big: 4 });
+    assert.deepEqual(totals, { amount: 250n, big: 4n });
   });
 
   it('answers an empty page beyond the end and zero totals over no rows', () => {
     const beyond = paginate(db, { page: 9, perPage: 8 }, query(Filter.where('t.kind = @kind', { kind: 'a' })));
     assert.deepEqual([beyond.page.data, beyond.page.current_page, beyond.page.last_page], [[], 9, 3]);
     const none = paginate(db, { page: 1, perPage: 8 }, query(Filter.where('t.kind = @kind', { kind: 'z' })));
-    assert.deepEqual([none.page.total, none.page.last_page, none.totals], [0, 1, { amount: 0, big: 0 }]);
+    assert.deepEqual([none.page.total, none.page.last_page, none.totals], [0, 1, { amount: 0n, big: 0n }]);
   });
 
   it('still runs the older form with its WHERE written twice', () => {
@@ -95,6 +95,6 @@ describe('paginate', () => {
 
   it('gives KPI figures over a broader filter than the page', () => {
     const base = Filter.where('t.amount <= @max', { max: 10 });
-    assert.deepEqual(totalsOf(db, 't', base, { a: "SUM(t.kind = 'a')", b: "SUM(t.kind = 'b')" }), { a: 8, b: 2 });
+    assert.deepEqual(totalsOf(db, 't', base, { a: "SUM(t.kind = 'a')", b: "SUM(t.kind = 'b')" }), { a: 8n, b: 2n });
   });
 });

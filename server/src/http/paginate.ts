@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { all, assertIdentifier, one, scalar, type Row } from '../db/query.ts';
+import { all, assertIdentifier, exactRow, scalar, type Row } from '../db/query.ts';
 import type { Filter } from './filter.ts';
 
 export interface Page<T> {
@@ -79,7 +79,8 @@ export interface ListQuery<R, T, K extends string = never> {
 
 export interface Paged<T, K extends string = never> {
   page: Page<T>;
-  totals: Record<K, number>;
+  /** Exact: sums of paise may pass 2^53 (answer them with `sumRupees`, counts with `Number`). */
+  totals: Record<K, bigint>;
 }
 
 /**
@@ -100,38 +101,35 @@ export function paginate<R = Row, T = R, K extends string = never>(
       (name) => `COALESCE(${(query.totals as Record<K, string>)[name]}, 0) AS ${assertIdentifier(`total_${name}`)}`,
     ),
   ];
-  const summary = one<Record<string, number>>(
-    db,
-    `SELECT ${aggregates.join(', ')} FROM ${query.from} WHERE ${query.where.sql}`,
-    params,
-  ) ?? { row_count: 0 };
+  const summary =
+    exactRow(db, `SELECT ${aggregates.join(', ')} FROM ${query.from} WHERE ${query.where.sql}`, params) ?? {};
   const rows = all<R>(
     db,
     `SELECT ${query.select} FROM ${query.from} WHERE ${query.where.sql} ORDER BY ${query.orderBy} LIMIT @page_limit OFFSET @page_offset`,
     { ...params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
   );
-  const totals = {} as Record<K, number>;
-  for (const name of totalNames) totals[name] = Number(summary[`total_${name}`] ?? 0);
+  const totals = {} as Record<K, bigint>;
+  for (const name of totalNames) totals[name] = BigInt(summary[`total_${name}`] ?? 0n);
   return { page: pageOf(rows.map(query.map), Number(summary.row_count ?? 0), request), totals };
 }
 
-/** Aggregates over a filter (KPI blocks or chip counts over a broader filter than the page). */
+/** Aggregates over a filter (KPI blocks or chip counts over a broader filter than the page), exact as bigint. */
 export function totalsOf<K extends string>(
   db: Db,
   from: string,
   where: Filter,
   totals: Record<K, string>,
   extraParams: Record<string, unknown> = {},
-): Record<K, number> {
+): Record<K, bigint> {
   const names = Object.keys(totals) as K[];
-  if (names.length === 0) return {} as Record<K, number>;
+  if (names.length === 0) return {} as Record<K, bigint>;
   const row =
-    one<Record<string, number>>(
+    exactRow(
       db,
       `SELECT ${names.map((name) => `COALESCE(${totals[name]}, 0) AS ${assertIdentifier(name)}`).join(', ')} FROM ${from} WHERE ${where.sql}`,
       { ...where.params, ...extraParams },
     ) ?? {};
-  const out = {} as Record<K, number>;
-  for (const name of names) out[name] = Number(row[name] ?? 0);
+  const out = {} as Record<K, bigint>;
+  for (const name of names) out[name] = BigInt(row[name] ?? 0n);
   return out;
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one } from '../db/query.ts';
-import { formatRupees } from '../domain/invoices.ts';
+import { formatRupees, newPublicToken } from '../domain/invoices.ts';
 import { fromMilli } from '../domain/money.ts';
 import { COMPOSITION_DECLARATION, gstStateByCode, placeOfSupplyOf } from '@norvel/kernel';
 import {
@@ -38,6 +38,26 @@ export function documentOfToken(
   if (!row) return null;
   return { scope: new CompanyScope(request.server.db, row.company_id, request.server.clock), id: row.id };
 }
+
+/**
+ * A new key for the document's public page: the old link stops opening at once. The caller
+ * has found the document in its scope. Returns the new key.
+ */
+export function renewPublicLink(scope: CompanyScope, table: 'invoices' | 'quotations', id: number): string {
+  const token = newPublicToken();
+  scope.update(table, id, { public_token: token });
+  return token;
+}
+
+/** The document's public page stops opening; sending it again makes a new link. */
+export function removePublicLink(scope: CompanyScope, table: 'invoices' | 'quotations', id: number): void {
+  scope.update(table, id, { public_token: null });
+}
+
+export const publicLinkMessages = {
+  renewed: 'A new public link was made; the old one no longer opens.',
+  removed: 'The public link no longer opens.',
+};
 
 /** Kept out of caches, search engines and the Referer of any link followed from the page. */
 export function privateHeaders(reply: FastifyReply): FastifyReply {

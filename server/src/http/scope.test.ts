@@ -75,8 +75,8 @@ describe('CompanyScope', () => {
         totals: { named: "SUM(l.name LIKE 'Mine%')" },
       },
     );
-    assert.deepEqual([page.data, page.total, totals], [['Mine 1'], 2, { named: 2 }]);
-    assert.deepEqual(mine.totals('leads l', Filter.where('l.company_id = @company_id'), { n: 'COUNT(*)' }), { n: 2 });
+    assert.deepEqual([page.data, page.total, totals], [['Mine 1'], 2, { named: 2n }]);
+    assert.deepEqual(mine.totals('leads l', Filter.where('l.company_id = @company_id'), { n: 'COUNT(*)' }), { n: 2n });
     assert.throws(
       () =>
         mine.paginate(

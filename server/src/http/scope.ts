@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../clock.ts';
 import type { Db } from '../db/connection.ts';
-import { all, insertRow, one, run, scalar, updateRows, type Row } from '../db/query.ts';
+import { all, exactRow, exactRows, insertRow, one, run, scalar, updateRows, type Row } from '../db/query.ts';
 import { localDate } from '../domain/dates.ts';
 import { notFound, ValidationError } from './errors.ts';
 import type { Filter } from './filter.ts';
@@ -222,6 +222,20 @@ export class CompanyScope {
     return scalar(this.db, scopedSql(sql), this.params(params));
   }
 
+  /** Sums: the rows with every integer as a bigint, exact past 2^53 (see `exactRow`). */
+  exactAll(sql: string, params?: Record<string, unknown>): Record<string, bigint | string | null>[] {
+    return exactRows(this.db, scopedSql(sql), this.params(params));
+  }
+
+  /** One row of sums and counts, each a bigint; NULL reads as 0n. */
+  exactSums<K extends string>(sql: string, params?: Record<string, unknown>): Record<K, bigint> {
+    const row = exactRow(this.db, scopedSql(sql), this.params(params)) ?? {};
+    return Object.fromEntries(Object.entries(row).map(([name, value]) => [name, BigInt(value ?? 0n)])) as Record<
+      K,
+      bigint
+    >;
+  }
+
   /**
    * One page of a list, its total and its KPI totals over one filter, which must name
    * `@company_id` (the scope fills it in).
@@ -246,7 +260,7 @@ export class CompanyScope {
   }
 
   /** Aggregates over a filter of this company: `scope.totals('invoices i', filter, { paid: "SUM(i.status = 'paid')" })`. */
-  totals<K extends string>(from: string, where: Filter, totals: Record<K, string>): Record<K, number> {
+  totals<K extends string>(from: string, where: Filter, totals: Record<K, string>): Record<K, bigint> {
     scopedSql(where.sql);
     return totalsOf(this.db, from, where, totals, { company_id: this.companyId });
   }

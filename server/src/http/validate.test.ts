@@ -76,6 +76,13 @@ describe('Validator readers', () => {
       undefined,
       { amount: ['The amount field must be at least 0.'] },
     ],
+    [
+      'an amount above the per-document limit, stated in rupees',
+      { amount: '1000000000.01' },
+      (v) => v.paise('amount'),
+      undefined,
+      { amount: ['The amount field must not be greater than ₹1,00,00,00,000.00.'] },
+    ],
     ['a missing optional amount', {}, (v) => v.optionalPaise('amount'), null],
     ['an optional amount left blank in a form', { amount: '  ' }, (v) => v.optionalPaise('amount'), null],
     ['an optional count left blank in a form', { count: ' ' }, (v) => v.optionalInteger('count'), null],

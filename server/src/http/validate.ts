@@ -1,4 +1,4 @@
-import { toMilli, toPaise } from '../domain/money.ts';
+import { formatPaise, maxDocumentRupees, toMilli, toPaise } from '../domain/money.ts';
 import { paymentMethodKeys, type PaymentMethod } from '../domain/payment_methods.ts';
 import { ValidationError, type FieldErrors } from './errors.ts';
 
@@ -21,6 +21,11 @@ interface TextOptions extends FieldOptions {
 interface NumberOptions extends FieldOptions {
   min?: number;
   max?: number;
+}
+
+interface RangeOptions extends NumberOptions {
+  /** The maximum as the message states it (amounts in rupees: "₹1,00,00,00,000.00"). */
+  maxText?: string;
 }
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -176,19 +181,19 @@ export class Validator {
     return this.inRange(field, label, number, options) ? number : null;
   }
 
-  private inRange(field: string, label: string, value: number, options: NumberOptions): boolean {
+  private inRange(field: string, label: string, value: number, options: RangeOptions): boolean {
     if (options.min !== undefined && value < options.min) {
       this.fail(field, `The ${label} field must be at least ${options.min}.`);
       return false;
     }
     if (options.max !== undefined && value > options.max) {
-      this.fail(field, `The ${label} field must not be greater than ${options.max}.`);
+      this.fail(field, `The ${label} field must not be greater than ${options.maxText ?? options.max}.`);
       return false;
     }
     return true;
   }
 
-  private readDecimal(field: string, options: NumberOptions): number | string | null {
+  private readDecimal(field: string, options: RangeOptions): number | string | null {
     const value = this.body[field];
     const label = this.label(field, options);
     const ok =
@@ -203,7 +208,7 @@ export class Validator {
     return typeof value === 'string' ? value.trim() : value;
   }
 
-  /** A required amount in rupees, returned in paise; `min`/`max` are in rupees (default max 10 crore). */
+  /** A required amount in rupees, returned in paise; `min`/`max` are in rupees (default max the per-document limit, 100 crore). */
   paise(field: string, options: NumberOptions = {}): number {
     if (!this.required(field, options)) return 0;
     return this.optionalPaise(field, options) ?? 0;
@@ -211,7 +216,8 @@ export class Validator {
 
   optionalPaise(field: string, options: NumberOptions = {}): number | null {
     if (isBlank(this.body[field])) return null;
-    const value = this.readDecimal(field, { max: 1e9, ...options });
+    const max = options.max ?? maxDocumentRupees;
+    const value = this.readDecimal(field, { ...options, max, maxText: formatPaise(toPaise(max)) });
     return value === null ? null : toPaise(value);
   }
 

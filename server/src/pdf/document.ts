@@ -238,7 +238,12 @@ const cellPad = 5;
  * its longest cell and header word, so amounts never wrap; the flexible column takes the rest.
  * When even that does not fit, the type is made smaller.
  */
-function fitColumns(doc: Doc, columns: TableColumn[], rows: string[][], width: number): { widths: number[]; size: number } {
+function fitColumns(
+  doc: Doc,
+  columns: TableColumn[],
+  rows: string[][],
+  width: number,
+): { widths: number[]; size: number } {
   for (const size of [9, 8, 7, 6.5]) {
     const need = columns.map((column, i) => {
       if (column.flex) return 0;
@@ -333,14 +338,22 @@ export function drawTotals(doc: Doc, rows: TotalRow[]): void {
   ensureSpace(doc, rows.length * 16 + 8);
   // The value column as wide as the widest amount, so the largest totals stay on one line.
   doc.font('bold').fontSize(10);
-  const valueWidth = Math.max(width * 0.2, ...rows.map((row) => doc.widthOfString(row.value) + 4));
+  // (at most most of the page: a figure longer still wraps and its row grows with it).
+  const valueWidth = Math.min(
+    width * 0.6,
+    Math.max(width * 0.2, ...rows.map((row) => doc.widthOfString(row.value) + 4)),
+  );
   const w = Math.max(width * 0.45, valueWidth + width * 0.25);
   const x = left + width - w;
   const labelWidth = w - valueWidth - 12;
   for (const row of rows) {
     const y = doc.y;
     doc.font(row.bold ? 'bold' : 'body').fontSize(row.bold ? 10 : 9);
-    const height = Math.max(16, doc.heightOfString(row.label, { width: labelWidth }) + 4);
+    const height = Math.max(
+      16,
+      doc.heightOfString(row.label, { width: labelWidth }) + 4,
+      doc.heightOfString(row.value, { width: valueWidth }) + 4,
+    );
     if (row.bold) doc.rect(x, y - 2, w, height).fill(colors.band);
     doc
       .font(row.bold ? 'bold' : 'body')
@@ -349,7 +362,7 @@ export function drawTotals(doc: Doc, rows: TotalRow[]): void {
       .text(row.label, x + 6, y + 1, { width: labelWidth });
     doc
       .fillColor(row.color ?? colors.text)
-      .text(row.value, x + w - valueWidth - 6, y + 1, { width: valueWidth, align: 'right', lineBreak: false });
+      .text(row.value, x + w - valueWidth - 6, y + 1, { width: valueWidth, align: 'right' });
     doc.y = y + height;
   }
   doc.x = left;

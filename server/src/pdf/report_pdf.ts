@@ -13,7 +13,6 @@ import {
   type PeriodFigures,
 } from '../domain/reports.ts';
 import { localDate } from '../domain/dates.ts';
-import { toPaise } from '../domain/money.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import {
   colors,
@@ -79,8 +78,6 @@ function drawHeading(doc: Doc, text: string): void {
   doc.font('bold').fontSize(11).fillColor(colors.accent).text(text, doc.page.margins.left, doc.y);
   doc.moveDown(0.4);
 }
-
-const rupees = (value: number) => formatRupees(toPaise(value));
 
 function limitNote(blocks: Blocks, shown: number, total: number): void {
   if (total > shown) {
@@ -160,8 +157,8 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span }: Contex
         row.employee_name,
         String(row.month_bills_count),
         String(row.fy_bills_count),
-        rupees(row.fy_billed),
-        rupees(row.fy_balance_due),
+        formatRupees(row.fy_billed),
+        formatRupees(row.fy_balance_due),
       ]),
     );
   }
@@ -175,7 +172,7 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span }: Contex
         { header: 'Entries', width: 0.15, align: 'right' },
         { header: 'Total', width: 0.25, align: 'right' },
       ],
-      categories.map((row) => [row.label, String(row.count), rupees(row.total)]),
+      categories.map((row) => [row.label, String(row.count), formatRupees(row.totalPaise)]),
     );
   }
   if (span.label === all.year.label) {
@@ -190,9 +187,9 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span }: Contex
       ],
       monthlyTrend(scope, filters.fiscalYear, employeeId).map((m) => [
         m.label,
-        rupees(m.sales_amount),
-        rupees(m.purchases_amount),
-        rupees(m.expenses_amount),
+        formatRupees(m.salesPaise),
+        formatRupees(m.purchasesPaise),
+        formatRupees(m.expensesPaise),
       ]),
     );
   }

@@ -136,6 +136,9 @@ export function amountRows(row: SalesDocumentRow, lines: DocumentLineRow[]): Tot
 }
 
 /** The words a composition dealer's bill of supply must carry at its top. */
-export function drawRegistrationNote(doc: PDFKit.PDFDocument, row: Pick<TaxedDocumentRow, 'seller_registration'>): void {
+export function drawRegistrationNote(
+  doc: PDFKit.PDFDocument,
+  row: Pick<TaxedDocumentRow, 'seller_registration'>,
+): void {
   if (row.seller_registration === 'composition') drawParagraph(doc, '', `${COMPOSITION_DECLARATION}.`);
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { findCompany, findUserByEmail } from '../auth/users.ts';
 import { createCompany } from '../domain/companies.ts';
 import { makeGstin } from '../domain/gstin.ts';
-import { demo, getJson, makeTestApp, signIn, type TestApp } from '../test/helpers.ts';
+import { demo, getJson, makeTestApp, minutes, other, signIn, type TestApp } from '../test/helpers.ts';
 import { imageExtensionOf } from '../http/multipart.ts';
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)]);
@@ -128,6 +128,58 @@ describe('PUT /auth/me', () => {
   it('needs a token', async () => {
     const response = await t.app.inject({ method: 'PUT', url: '/api/auth/me', payload: { name: 'x', email: 'x@y.z' } });
     assert.equal(response.statusCode, 401);
+  });
+});
+
+describe('PUT /auth/me limits on trying other e-mails', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp({ NORVEL_EMAIL_CHANGE_MAX_PER_ADDRESS: '8' })));
+  after(() => t.close());
+
+  const putFrom = async (ip: string, token: string, email: string, name = 'Probe') => {
+    const response = await t.app.inject({
+      method: 'PUT',
+      url: '/api/auth/me',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: JSON.stringify({ name, email }),
+    });
+    return { status: response.statusCode, body: response.json(), headers: response.headers };
+  };
+
+  it('lets one user test five e-mails an hour, whatever the answers, then says when to retry', async () => {
+    const owner = await signIn(t.app, demo.owner);
+    const probes = [demo.staff, other.owner, other.staff, 'nobody-1@example.test', demo.staff];
+    const answers = [];
+    for (const email of probes) answers.push((await putFrom('10.1.0.1', owner, email)).status);
+    // The fourth is free and is taken: the owner now has that e-mail, and the fifth is a clash again.
+    assert.deepEqual(answers, [422, 422, 422, 200, 422]);
+    // The token that changed the e-mail stays signed in.
+    const refused = await putFrom('10.1.0.2', owner, other.owner);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.message, 'Too many e-mail changes. Please try again in 60 minutes.');
+    assert.equal(refused.headers['retry-after'], String(60 * 60));
+    assert.equal(findUserByEmail(t.db, 'nobody-1@example.test')?.name, 'Probe', 'nothing changed by the refusal');
+
+    // Keeping the e-mail is no probe: the name can still change.
+    assert.equal((await putFrom('10.1.0.2', owner, 'nobody-1@example.test', 'Rohan Kulkarni')).status, 200);
+
+    t.clock.advance(minutes(61));
+    assert.equal((await putFrom('10.1.0.2', owner, demo.owner, 'Rohan Kulkarni')).status, 200);
+  });
+
+  it('counts the e-mails tried from one address over all its users', async () => {
+    const tokens = [
+      await signIn(t.app, demo.staff),
+      await signIn(t.app, other.owner),
+      await signIn(t.app, other.staff),
+    ];
+    const statuses = [];
+    for (let i = 0; i < 9; i++) statuses.push((await putFrom('10.2.0.9', tokens[i % 3], demo.owner)).status);
+    assert.deepEqual(statuses, [422, 422, 422, 422, 422, 422, 422, 422, 429]);
+    const refused = await putFrom('10.2.0.9', tokens[0], demo.owner);
+    assert.equal(refused.body.message, 'Too many e-mail changes from this address. Please try again in 60 minutes.');
+    assert.equal((await putFrom('10.2.0.10', tokens[0], demo.owner)).status, 422, 'another address is not held up');
   });
 });
 

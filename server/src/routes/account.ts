@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../auth/addresses.ts';
 import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
+import { describeWait, reserveEmailChange } from '../auth/throttle.ts';
 import { findCompany, findUserById, userJson } from '../auth/users.ts';
 import { one, updateRows } from '../db/query.ts';
 import { REGISTRATION_TYPES } from '@norvel/kernel';
 import { readPartyGst } from '../domain/document_tax.ts';
 import { panPattern } from '../domain/gstin.ts';
 import { longestNumberExample, maxInvoicePrefixLength } from '../domain/numbering.ts';
-import { notFound, ValidationError } from '../http/errors.ts';
+import { notFound, tooManyRequests, ValidationError } from '../http/errors.ts';
 import { readMultipart } from '../http/multipart.ts';
 import { UploadStore } from '../http/uploads.ts';
 import { originOf } from '../http/urls.ts';
@@ -16,6 +18,9 @@ const messages = {
   profileSaved: 'Profile updated successfully.',
   companySaved: 'Company profile updated successfully.',
   emailTaken: 'The email has already been taken.',
+  tooManyEmailChanges: (wait: string) => `Too many e-mail changes. Please try again in ${wait}.`,
+  tooManyEmailChangesFromAddress: (wait: string) =>
+    `Too many e-mail changes from this address. Please try again in ${wait}.`,
   prefix: 'The invoice prefix may contain only letters, numbers, - and /.',
   prefixLength: `The invoice prefix must be at most ${maxInvoicePrefixLength} characters, so that the longest number (${longestNumberExample}) stays within 16 characters.`,
   registeredNeedsGstin: 'A regular or composition dealer has a GSTIN: enter it, or choose not registered.',
@@ -45,6 +50,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const name = v.text('name', { max: 255 });
     const email = v.text('email', { email: true }).toLowerCase();
     v.check();
+    if (email !== me.email.toLowerCase()) {
+      // Each try at another e-mail tells whether it is taken: counted, refused or not.
+      const refusal = reserveEmailChange(db, me.id, addressKey(request.ip), config, app.clock());
+      if (refusal) {
+        const wait = describeWait(refusal.retryAfterSeconds);
+        throw tooManyRequests(
+          refusal.by === 'user' ? messages.tooManyEmailChanges(wait) : messages.tooManyEmailChangesFromAddress(wait),
+          refusal.retryAfterSeconds,
+        );
+      }
+    }
     if (one(db, 'SELECT id FROM users WHERE email = ? AND id <> ?', [email, me.id])) {
       throw ValidationError.of('email', messages.emailTaken);
     }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { addUser } from '../domain/companies.ts';
+import { findUserByEmail } from '../auth/users.ts';
 import { one, run, scalar } from '../db/query.ts';
 import { demo, getJson, makeTestApp, minutes, postJson, putJson, signIn, type TestApp } from '../test/helpers.ts';
 
@@ -581,5 +582,89 @@ describe('tokens', () => {
     } finally {
       run(t.db, "UPDATE companies SET status = 'active' WHERE id = 1");
     }
+  });
+});
+
+describe('known devices', () => {
+  let t: TestApp;
+  before(async () => (t = await makeTestApp({ NORVEL_LOGIN_MAX_PER_ADDRESS: '1000', NORVEL_HASH_QUEUE: '1000' })));
+  after(() => t.close());
+
+  const login = (ip: string, email: string, password: string, device_mark?: string) =>
+    postFrom(t, ip, '/api/auth/login', { email, password, device_mark });
+
+  it("a stranger's lock-out from many addresses leaves the real user's known device in; a fresh device meets the limit", async () => {
+    const first = await login('10.9.0.1', demo.owner, demo.password);
+    assert.equal(first.status, 200);
+    const mark = first.body.device_mark as string;
+    assert.match(mark, /^[A-Za-z0-9_-]{43}$/);
+    const stored = one<{ mark_hash: string }>(t.db, 'SELECT mark_hash FROM known_devices ORDER BY id DESC LIMIT 1')!;
+    assert.equal(stored.mark_hash, createHash('sha256').update(mark).digest('hex'), 'only its hash is kept');
+    const staffMark = (await login('10.9.0.2', demo.staff, demo.password)).body.device_mark as string;
+
+    // 200 wrong passwords at once from 50 addresses: the account's budget is five, wherever they come from.
+    const siege = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => login(`127.0.0.${(i % 50) + 2}`, demo.owner, `guess-${i}`)),
+    );
+    assert.equal(siege.filter((reply) => reply.status === 422).length, t.config.loginMaxAttempts);
+    assert.equal(siege.filter((reply) => reply.status === 429).length, 200 - t.config.loginMaxAttempts);
+
+    assert.equal((await login('10.9.0.1', demo.owner, demo.password)).status, 429, 'a fresh device waits');
+    assert.equal(
+      (await login('10.9.0.1', demo.owner, demo.password, staffMark)).status,
+      429,
+      "another user's mark is no mark of this account",
+    );
+    assert.equal((await login('10.9.0.1', demo.owner, demo.password, 'not-a-mark')).status, 429);
+
+    const back = await login('10.9.0.1', demo.owner, demo.password, mark);
+    assert.equal(back.status, 200, 'the known device gets in');
+    assert.equal(back.body.device_mark, mark, 'and keeps its mark');
+  });
+
+  it('gives a known device a budget of its own: a stolen mark buys only a handful of guesses', async () => {
+    const mark = (await login('10.9.1.1', demo.staff, demo.password)).body.device_mark as string;
+    const guesses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(`127.0.1.${(i % 50) + 2}`, demo.staff, `guess-${i}`, mark)),
+    );
+    assert.equal(guesses.filter((reply) => reply.status === 422).length, t.config.loginMaxAttempts);
+    const refused = await login('10.9.1.1', demo.staff, demo.password, mark);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.message, 'Too many sign-in attempts. Please try again in 15 minutes.');
+    assert.equal(
+      (await login('10.9.1.1', demo.staff, demo.password)).status,
+      200,
+      "the mark's failures leave the account's own budget to other devices",
+    );
+  });
+
+  it('is handed out after the second factor, and a mark never stands in for the code', async () => {
+    const asked = await login('10.9.2.1', demo.twoFactor, demo.password);
+    assert.equal(asked.body.two_factor_required, true);
+    assert.equal(asked.body.device_mark, undefined);
+    const verified = await postFrom(t, '10.9.2.1', '/api/auth/verify-2fa', {
+      user_id: asked.body.user_id,
+      otp: asked.body.demo_otp,
+    });
+    assert.equal(verified.status, 200);
+    const again = await login('10.9.2.1', demo.twoFactor, demo.password, verified.body.device_mark);
+    assert.equal(again.body.two_factor_required, true);
+    assert.equal(again.body.token, undefined);
+  });
+
+  it('keeps the newest twenty marks of a user and forgets marks unused for a year', async () => {
+    const marks = [];
+    for (let i = 0; i < 21; i++) {
+      marks.push((await login('10.9.3.1', demo.owner, demo.password)).body.device_mark as string);
+      t.clock.advance(minutes(1));
+    }
+    const ownerId = findUserByEmail(t.db, demo.owner)!.id;
+    assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM known_devices WHERE user_id = ?', [ownerId]), 20);
+    assert.equal((await login('10.9.3.1', demo.owner, demo.password, marks[0])).body.device_mark === marks[0], false);
+    assert.equal((await login('10.9.3.1', demo.owner, demo.password, marks[20])).body.device_mark, marks[20]);
+
+    t.clock.advance(minutes(366 * 24 * 60));
+    const later = await login('10.9.3.1', demo.owner, demo.password, marks[20]);
+    assert.notEqual(later.body.device_mark, marks[20]);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../auth/addresses.ts';
 import { authenticate, currentUser, suspendedMessage } from '../auth/authenticate.ts';
+import { knownDevice, rememberDevice } from '../auth/devices.ts';
 import { canHashNow, hashingBusy, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
 import { describeWait, releaseLoginAttempt, reserveLoginAttempt, withdrawLoginAttempt } from '../auth/throttle.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
@@ -32,11 +33,13 @@ const messages = {
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, clock } = app;
 
-  function signIn(user: UserRow, origin: string) {
+  /** The token, and the device's mark: the one it sent when it is this user's, else a new one. */
+  function signIn(user: UserRow, origin: string, deviceMark: string | null) {
     const now = clock();
     const token = issueToken(db, user.id, now);
+    const mark = rememberDevice(db, user.id, deviceMark, now);
     run(db, 'UPDATE users SET last_login_at = ? WHERE id = ?', [now.toISOString(), user.id]);
-    return { message: messages.signedIn, token, user: userJson(db, user, origin, app.clock()) };
+    return { message: messages.signedIn, token, device_mark: mark, user: userJson(db, user, origin, now) };
   }
 
   /** Refuses a disabled account or a suspended company once the password (or code) proved who it is. */
@@ -49,11 +52,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const v = new Validator(request.body);
     const email = v.text('email', { email: true }).toLowerCase();
     const password = v.text('password', { trim: false, max: 1024 });
+    const deviceMark = v.optionalText('device_mark', { max: 100, label: 'device mark' });
     v.check();
 
     // Counted before the hash starts, so parallel guesses cannot slip past the limit.
     if (!canHashNow()) throw hashingBusy();
-    const attempt = reserveLoginAttempt(db, email, addressKey(request.ip), config, clock());
+    const deviceId = knownDevice(db, email, deviceMark);
+    const attempt = reserveLoginAttempt(db, email, addressKey(request.ip), deviceId, config, clock());
     if ('by' in attempt) {
       const wait = describeWait(attempt.retryAfterSeconds);
       const message = attempt.by === 'email' ? messages.tooManyAttempts(wait) : messages.tooManyFromAddress(wait);
@@ -98,7 +103,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       return { message: messages.codeNeeded, two_factor_required: true, user_id: user.id };
     }
 
-    return signIn(user, originOf(request));
+    return signIn(user, originOf(request), deviceMark);
   });
 
   app.post('/auth/verify-2fa', async (request) => {
@@ -106,6 +111,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const userId = v.integer('user_id', { min: 1 });
     const otp = v.text('otp', { max: 32 });
     if (!v.failed('otp') && !/^\d{6}$/.test(otp)) v.fail('otp', messages.codeFormat);
+    const deviceMark = v.optionalText('device_mark', { max: 100, label: 'device mark' });
     v.check();
 
     const user = findUserById(db, userId);
@@ -115,7 +121,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     switch (outcome.result) {
       case 'ok':
         refuseBlocked(user!);
-        return signIn(user!, originOf(request));
+        return signIn(user!, originOf(request), deviceMark);
       case 'limited':
         throw tooManyRequests(
           messages.tooManyWrongCodes(describeWait(outcome.retryAfterSeconds)),

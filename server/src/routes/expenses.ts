@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
-import { toRupees } from '../domain/money.ts';
+import { sumRupees, toRupees } from '../domain/money.ts';
 import { recordExpense, type ExpenseInput } from '../domain/expenses.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
 import { periodRanges } from '../domain/periods.ts';
@@ -149,7 +149,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
       });
       const orderBy = 'e.expense_date DESC, e.id DESC';
       let expenses: Page<ReturnType<typeof expenseJson>>;
-      let totals: Record<'week' | 'month' | 'year' | 'all_time', number>;
+      let totals: Record<'week' | 'month' | 'year' | 'all_time', bigint>;
       if ((search ?? '').trim() !== '') {
         ({ page: expenses, totals } = scope.paginate(page, {
           select: expenseListColumns,
@@ -187,17 +187,17 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
          LIMIT @page_limit OFFSET @page_offset`,
           { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
         );
-        expenses = pageOf(rows.map(expenseJson), whole.count, page);
+        expenses = pageOf(rows.map(expenseJson), Number(whole.count), page);
         totals = { ...periods, all_time: whole.all_time };
       }
       return {
         expenses,
         kpis: {
           total_count: expenses.total,
-          week_total: toRupees(totals.week),
-          month_total: toRupees(totals.month),
-          year_total: toRupees(totals.year),
-          all_time_total: toRupees(totals.all_time),
+          week_total: sumRupees(totals.week),
+          month_total: sumRupees(totals.month),
+          year_total: sumRupees(totals.year),
+          all_time_total: sumRupees(totals.all_time),
         },
         categories: categoriesOf(scope),
         payment_methods: paymentMethodOptions(),

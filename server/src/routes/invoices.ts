@@ -14,7 +14,6 @@ import {
   invoicePayments,
   linkInvoicePayments,
   listInvoices,
-  newPublicToken,
   publicInvoiceUrl,
   readInvoiceBody,
   requireNotCancelled,
@@ -26,6 +25,7 @@ import { toRupees } from '../domain/money.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import { pathId as readPathId, queryText } from '../http/params.ts';
+import { publicLinkMessages, removePublicLink, renewPublicLink } from '../http/public_pages.ts';
 import { publicOrigin } from '../http/public_url.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
@@ -246,19 +246,15 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
     const ctx = context(request);
     const id = pathId(request);
     findInvoice(ctx.scope, id);
-    const token = newPublicToken();
-    ctx.scope.update('invoices', id, { public_token: token });
-    return {
-      message: 'A new public link was made; the old one no longer opens.',
-      public_url: publicInvoiceUrl(ctx.origin, token),
-    };
+    const token = renewPublicLink(ctx.scope, 'invoices', id);
+    return { message: publicLinkMessages.renewed, public_url: publicInvoiceUrl(ctx.origin, token) };
   });
 
   app.delete('/invoices/:id/public-link', { preHandler: requirePermission('invoices.edit') }, async (request) => {
     const ctx = context(request);
     const id = pathId(request);
     findInvoice(ctx.scope, id);
-    ctx.scope.update('invoices', id, { public_token: null });
-    return { message: 'The public link no longer opens.' };
+    removePublicLink(ctx.scope, 'invoices', id);
+    return { message: publicLinkMessages.removed };
   });
 }

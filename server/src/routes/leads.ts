@@ -218,7 +218,7 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
           `SELECT ${select} FROM leads l WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
           { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
         );
-        leads = pageOf(rows.map(leadJson), count, page);
+        leads = pageOf(rows.map(leadJson), Number(count), page);
       } else {
         ({ page: leads } = scope.paginate(page, { select, from: 'leads l', where, orderBy, map: leadJson }));
       }

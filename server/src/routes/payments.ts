@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
 import { likeContains, trigramPhrase } from '../db/query.ts';
-import { toRupees } from '../domain/money.ts';
+import { sumRupees, toRupees } from '../domain/money.ts';
 import { paymentMethodOptions } from '../domain/payment_methods.ts';
 import { paymentJson } from '../domain/payment_json.ts';
 import { deletePayment, recordPaymentIn, recordPaymentOut, type PaymentColumns } from '../domain/payments.ts';
@@ -182,19 +182,20 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       const pageRequest = readPageRequest(request.query);
       const orderBy = 'p.payment_date DESC, p.id DESC';
       let page: Page<ReturnType<typeof ledgerEntryJson>>;
-      let totals: { in_paise: number; out_paise: number; in_count: number; out_count: number };
+      let totals: { in_paise: bigint; out_paise: bigint; in_count: bigint; out_count: bigint };
       if (search.trim() === '') {
         // Without a search the totals are the running figures, not a sum over every payment.
-        const figures = scope.all<{ direction: 'in' | 'out'; entry_count: number; amount_paise: number }>(
+        const figures = scope.exactAll(
           'SELECT direction, entry_count, amount_paise FROM payment_figures WHERE company_id = @company_id',
         );
         const of = (direction: 'in' | 'out') =>
           type === 'all' || type === direction ? figures.find((f) => f.direction === direction) : undefined;
+        const figure = (direction: 'in' | 'out', column: string) => BigInt(of(direction)?.[column] ?? 0n);
         totals = {
-          in_paise: of('in')?.amount_paise ?? 0,
-          out_paise: of('out')?.amount_paise ?? 0,
-          in_count: of('in')?.entry_count ?? 0,
-          out_count: of('out')?.entry_count ?? 0,
+          in_paise: figure('in', 'amount_paise'),
+          out_paise: figure('out', 'amount_paise'),
+          in_count: figure('in', 'entry_count'),
+          out_count: figure('out', 'entry_count'),
         };
         const rows = scope.all<LedgerRow>(
           `SELECT ${ledgerColumns} FROM payments p WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
@@ -204,7 +205,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
             page_offset: (pageRequest.page - 1) * pageRequest.perPage,
           },
         );
-        page = pageOf(rows.map(ledgerEntryJson), totals.in_count + totals.out_count, pageRequest);
+        page = pageOf(rows.map(ledgerEntryJson), Number(totals.in_count + totals.out_count), pageRequest);
       } else {
         ({ page, totals } = scope.paginate(pageRequest, {
           select: ledgerColumns,
@@ -222,11 +223,11 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       }
       return {
         kpis: {
-          total_in: toRupees(totals.in_paise),
-          total_out: toRupees(totals.out_paise),
-          net_flow: toRupees(totals.in_paise - totals.out_paise),
-          in_count: totals.in_count,
-          out_count: totals.out_count,
+          total_in: sumRupees(totals.in_paise),
+          total_out: sumRupees(totals.out_paise),
+          net_flow: sumRupees(totals.in_paise - totals.out_paise),
+          in_count: Number(totals.in_count),
+          out_count: Number(totals.out_count),
         },
         payment_methods: paymentMethodOptions(),
         entries: page.data,

@@ -117,6 +117,55 @@ describe('purchases', () => {
     assert.deepEqual(twins(), { n: 1 });
   });
 
+  it('lets a recorder without catalogue rights stock existing products only, leaving their prices alone', async () => {
+    const before = productRow(product.id);
+    const products = () => t.db.prepare('SELECT COUNT(*) AS n FROM catalogue_products').get();
+    const bills = () => t.db.prepare('SELECT COUNT(*) AS n FROM purchases').get();
+    const [productCount, billCount] = [products(), bills()];
+
+    // A new item is refused on its own field, and nothing of the bill is written.
+    const newItem = { item_name: 'Polycab MCB 32A', quantity: 1, purchase_price: 30, sales_price: 45 };
+    const picked = { catalogue_product_id: product.id, item_name: 'Wire', quantity: 2, purchase_price: 50 };
+    const refused = await postJson(t.app, '/api/purchases', bill({ paid_amount: 0, items: [picked, newItem] }), staff);
+    assert.equal(refused.status, 422);
+    assert.equal(
+      refused.body.message,
+      'You are not allowed to add products to the catalogue: pick an existing product for item 2.',
+    );
+    assert.deepEqual(Object.keys(refused.body.errors), ['items.1.item_name']);
+    assert.deepEqual([products(), bills(), stockOf(product.id)], [productCount, billCount, before.stock_qty_milli]);
+
+    // Picked, and named as the catalogue names it: both stock the product at the bill's own prices.
+    const reply = await postJson(
+      t.app,
+      '/api/purchases',
+      bill({
+        paid_amount: 0,
+        items: [
+          { ...picked, purchase_price: 0.01, sales_price: 0.01 },
+          { item_name: 'havells 1.5 SQ MM wire coil', quantity: 1, purchase_price: 0.01, sales_price: 0.01 },
+        ],
+      }),
+      staff,
+    );
+    assert.equal(reply.status, 201, JSON.stringify(reply.body));
+    const after = productRow(product.id);
+    assert.deepEqual(
+      [after.price_paise, after.purchase_price_paise, after.stock_qty_milli],
+      [before.price_paise, before.purchase_price_paise, before.stock_qty_milli + 3000],
+    );
+    assert.deepEqual(
+      reply.body.purchase.items.map((line: { purchase_price: number }) => line.purchase_price),
+      [0.01, 0.01],
+    );
+    assert.deepEqual(products(), productCount);
+
+    const options = async (token: string) => (await getJson(t.app, '/api/purchases/form-options', token)).body;
+    const [forStaff, forOwner] = [await options(staff), await options(owner)];
+    assert.deepEqual([forStaff.can_add_products, forStaff.can_change_prices], [false, false]);
+    assert.deepEqual([forOwner.can_add_products, forOwner.can_change_prices], [true, true]);
+  });
+
   it('pays the due against the bill, never above the balance', async () => {
     const purchase = await record({ paid_amount: 0, discount_total: 0, tax_total: 0 }); // 130 due
     const url = `/api/purchases/${purchase.id}/payments`;

@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
+import {
+  authenticate,
+  companyScope,
+  currentUser,
+  hasPermission,
+  requirePermission,
+  type AuthContext,
+} from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
+import { refuseLinesOverLimit, refuseTotalsOverLimit } from '../domain/document_limits.ts';
 import { isValidGstin } from '../domain/gstin.ts';
-import { fromMilli, toRupees } from '../domain/money.ts';
+import { fromMilli, sumRupees, toRupees } from '../domain/money.ts';
 import { paymentMethodOptions } from '../domain/payment_methods.ts';
 import {
   purchaseFilters,
@@ -10,6 +18,7 @@ import {
   purchaseTotals,
   recordPurchase,
   refreshPurchasePayments,
+  type CatalogueRights,
   type PurchaseInput,
   type PurchaseLineDraft,
   type PurchaseStatus,
@@ -193,6 +202,11 @@ function loadPurchase(scope: CompanyScope, id: number) {
   return purchaseJson(row, lines.get(id) ?? [], payments.get(id) ?? []);
 }
 
+const catalogueRights = (user: AuthContext): CatalogueRights => ({
+  addProducts: hasPermission(user, 'catalogue.create'),
+  changePrices: hasPermission(user, 'catalogue.edit'),
+});
+
 function purchaseId(text: string): number {
   if (!/^\d{1,15}$/.test(text)) throw notFound(messages.notFound);
   return Number(text);
@@ -211,7 +225,7 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const purchaseDate = v.optionalDate('purchase_date', { label: 'purchase date' }) ?? scope.today();
   const items = Array.isArray(v.raw('items')) && (v.raw('items') as unknown[]).length === 0 ? null : v.raw('items');
   if (items === null || items === undefined) v.fail('items', messages.noItems);
-  const lines = v.list<PurchaseLineDraft>('items', (item, index) => {
+  const readLines = v.list<PurchaseLineDraft>('items', (item, index) => {
     const n = index + 1;
     return {
       catalogueProductId: item.optionalInteger('catalogue_product_id', { min: 1, label: `item ${n} product` }),
@@ -231,6 +245,7 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const notes = v.optionalText('notes', { max: 2000 });
   const invoiceId = v.optionalInteger('invoice_id', { min: 1, label: 'invoice id' });
   const supplierId = v.optionalInteger('supplier_id', { min: 1, label: 'supplier id' });
+  const lines = refuseLinesOverLimit(v, readLines, 'purchasePricePaise', 'purchase_price');
   // The bill records the tax it was charged: supplied where the company is, across states when
   // the supplier is elsewhere.
   const supplier =
@@ -254,6 +269,12 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
     registration: (supplierGstin ?? supplier?.gstin) ? 'regular' : 'unregistered',
     enforceRegistration: false,
   });
+  const totals = purchaseTotals(lines, discount, plan.taxPaise);
+  refuseTotalsOverLimit(
+    v,
+    { subtotalPaise: totals.subtotalPaise, discountPaise: discount, taxPaise: plan.taxPaise },
+    { subtotal: 'items', grandTotal: 'tax_total' },
+  );
   v.check();
 
   scope.requireOwned('invoices', invoiceId, 'invoice_id');
@@ -267,7 +288,6 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
       `item ${index + 1} product`,
     ),
   );
-  const totals = purchaseTotals(lines, discount, plan.taxPaise);
   if (paid > totals.grandTotalPaise) throw ValidationError.of('paid_amount', messages.paidAboveTotal);
   return {
     supplierId,
@@ -337,7 +357,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         balance: 'SUM(p.balance_due_paise)',
       };
       let purchases: Page<PurchaseRow>;
-      let totals: Record<keyof typeof sums, number>;
+      let totals: Record<keyof typeof sums, bigint>;
       if (trimmed !== '') {
         ({ page: purchases, totals } = scope.paginate<PurchaseRow, PurchaseRow, keyof typeof sums>(page, {
           select: purchaseListColumns,
@@ -366,7 +386,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
          LIMIT @page_limit OFFSET @page_offset`,
           { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
         );
-        purchases = pageOf(rows, figures.count, page);
+        purchases = pageOf(rows, Number(figures.count), page);
         totals = figures;
       }
       const { lines, payments } = detailsOf(
@@ -380,9 +400,9 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         },
         kpis: {
           total_count: purchases.total,
-          total_purchases: toRupees(totals.grand),
-          total_paid: toRupees(totals.paid),
-          balance_due: toRupees(totals.balance),
+          total_purchases: sumRupees(totals.grand),
+          total_paid: sumRupees(totals.paid),
+          balance_due: sumRupees(totals.balance),
         },
       };
     }),
@@ -390,6 +410,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
 
   app.get('/purchases/form-options', { preHandler: requirePermission('purchases.create') }, async (request) => {
     const scope = companyScope(request);
+    const rights = catalogueRights(currentUser(request));
     const products = scope.all<{
       id: number;
       name: string;
@@ -442,6 +463,9 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         status: i.status,
       })),
       payment_methods: paymentMethodOptions(),
+      // What the form may offer: new items and price changes need catalogue rights.
+      can_add_products: rights.addProducts,
+      can_change_prices: rights.changePrices,
     };
   });
 
@@ -454,8 +478,8 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
   app.post('/purchases', { preHandler: requirePermission('purchases.create') }, async (request, reply) => {
     const scope = companyScope(request);
     const input = readPurchase(request.body, scope);
-    const userId = currentUser(request).id;
-    const id = transaction(db, () => recordPurchase(scope, input, userId));
+    const user = currentUser(request);
+    const id = transaction(db, () => recordPurchase(scope, input, user.id, catalogueRights(user)));
     void reply.code(201);
     return { message: messages.saved, purchase: loadPurchase(scope, id) };
   });

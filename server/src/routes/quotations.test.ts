@@ -9,6 +9,7 @@ import {
   makeTestApp,
   other,
   postJson,
+  requestJson,
   signIn,
   type TestApp,
 } from '../test/helpers.ts';
@@ -351,6 +352,8 @@ describe('quotations', () => {
         ['POST', `/api/quotations/${q.id}/convert-to-invoice`],
         ['POST', `/api/quotations/${q.id}/send-whatsapp`],
         ['GET', `/api/quotations/${q.id}/pdf`],
+        ['POST', `/api/quotations/${q.id}/public-link`],
+        ['DELETE', `/api/quotations/${q.id}/public-link`],
       ]);
       const theirs = await signIn(t.app, other.owner);
       const list = (await getJson(t.app, `/api/quotations?search=${encodeURIComponent(q.quotation_no)}`, theirs)).body;
@@ -407,6 +410,42 @@ describe('quotations', () => {
       assert.equal(pdf.headers['content-type'], 'application/pdf');
       const wrong = await t.app.inject({ method: 'GET', url: `/q/${'x'.repeat(32)}` });
       assert.equal(wrong.statusCode, 404);
+    });
+
+    it('renews its public link (the old one stops opening) and removes it; staff may renew but not remove', async () => {
+      const q = await create();
+      const opens = async (url: string) =>
+        (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+      assert.equal(await opens(q.public_url), 200);
+
+      const renewed = await postJson(t.app, `/api/quotations/${q.id}/public-link`, {}, staff);
+      assert.equal(renewed.status, 200);
+      assert.equal(renewed.body.message, 'A new public link was made; the old one no longer opens.');
+      assert.deepEqual([await opens(q.public_url), await opens(renewed.body.public_url)], [404, 200]);
+      assert.equal(
+        (await getJson(t.app, `/api/quotations/${q.id}`, owner)).body.quotation.public_url,
+        renewed.body.public_url,
+      );
+
+      const byStaff = await requestJson(t.app, 'DELETE', `/api/quotations/${q.id}/public-link`, undefined, staff);
+      assert.deepEqual([byStaff.status, byStaff.body.message], [403, 'You are not allowed to remove quotation links.']);
+      assert.equal(await opens(renewed.body.public_url), 200);
+
+      const removed = await requestJson(t.app, 'DELETE', `/api/quotations/${q.id}/public-link`, undefined, owner);
+      assert.deepEqual([removed.status, removed.body.message], [200, 'The public link no longer opens.']);
+      assert.equal(await opens(renewed.body.public_url), 404);
+      assert.equal((await getJson(t.app, `/api/quotations/${q.id}`, owner)).body.quotation.public_url, null);
+      assert.equal(
+        (await t.app.inject({ method: 'GET', url: `${new URL(renewed.body.public_url).pathname}/pdf` })).statusCode,
+        404,
+      );
+
+      // Sending it again makes a fresh link.
+      const sent = await step(q.id, 'send-whatsapp');
+      assert.match(sent.body.whatsapp_message, /View Quotation: http/);
+      const fresh = (await getJson(t.app, `/api/quotations/${q.id}`, owner)).body.quotation.public_url;
+      assert.ok(fresh && fresh !== renewed.body.public_url);
+      assert.equal(await opens(fresh), 200);
     });
   });
 });

@@ -30,7 +30,10 @@ import {
   lineRowsHtml,
   notFoundPage,
   privateHeaders,
+  publicLinkMessages,
   publicPage,
+  removePublicLink,
+  renewPublicLink,
   sendInlinePdf,
   totalRowHtml,
 } from '../http/public_pages.ts';
@@ -46,6 +49,7 @@ const refusals: Record<string, string> = {
   'quotations.send': 'You are not allowed to send quotations.',
   'quotations.accept': 'You are not allowed to mark quotations accepted.',
   'quotations.convert': 'You are not allowed to convert quotations into invoices.',
+  'quotations.edit': 'You are not allowed to remove quotation links.',
 };
 
 /** preHandler: the permission, with a message that says which step is not allowed. */
@@ -162,6 +166,22 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
       app.config.uploadsDir,
     );
     return sendPdf(reply, no, pdf);
+  });
+
+  app.post('/quotations/:id/public-link', { preHandler: need('quotations.send') }, async (request) => {
+    const scope = companyScope(request);
+    const id = quotationId(request);
+    findQuotation(scope, id);
+    const token = renewPublicLink(scope, 'quotations', id);
+    return { message: publicLinkMessages.renewed, public_url: publicQuotationUrl(publicOrigin(request), token) };
+  });
+
+  app.delete('/quotations/:id/public-link', { preHandler: need('quotations.edit') }, async (request) => {
+    const scope = companyScope(request);
+    const id = quotationId(request);
+    findQuotation(scope, id);
+    removePublicLink(scope, 'quotations', id);
+    return { message: publicLinkMessages.removed };
   });
 
   app.post('/quotations/:id/send-whatsapp', { preHandler: need('quotations.send') }, async (request) => {

@@ -57,7 +57,7 @@ describe('what the service logs', () => {
       body: JSON.stringify(body),
     }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, string> }));
 
-  it('holds no password, token or code of the requests it served', async () => {
+  it('holds no password, token, device mark or code of the requests it served', async () => {
     const wrongPassword = 'Not-The-Password-7731';
     assert.equal(
       (await post('/api/auth/login', { email: 'owner@demo.norvel.test', password: wrongPassword })).status,
@@ -65,6 +65,18 @@ describe('what the service logs', () => {
     );
     const signedIn = await post('/api/auth/login', { email: 'owner@demo.norvel.test', password: 'demo1234' });
     const token: string = signedIn.body.token;
+    const deviceMark: string = signedIn.body.device_mark;
+    // Sent back, as the app does at its next sign-in.
+    assert.equal(
+      (
+        await post('/api/auth/login', {
+          email: 'owner@demo.norvel.test',
+          password: 'demo1234',
+          device_mark: deviceMark,
+        })
+      ).status,
+      200,
+    );
     const second = await post('/api/auth/login', { email: '2fa@demo.norvel.test', password: 'demo1234' });
     const code: string = second.body.demo_otp;
     assert.equal((await post('/api/auth/verify-2fa', { user_id: second.body.user_id, otp: code })).status, 200);
@@ -90,7 +102,7 @@ describe('what the service logs', () => {
     // Give the logger a moment to write the last lines.
     await new Promise((resolve) => setTimeout(resolve, 300));
     assert.match(output, /"url":"\/api\/invoices"/, 'the requests were logged');
-    for (const secret of [wrongPassword, token, code, forged, publicKey]) {
+    for (const secret of [wrongPassword, token, deviceMark, code, forged, publicKey]) {
       assert.ok(!output.includes(secret), `the log holds ${secret.slice(0, 6)}…`);
     }
   });

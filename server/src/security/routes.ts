@@ -421,6 +421,17 @@ export const routeCases: Record<RouteKey, RouteCase> = {
     owned: true,
     call: (r) => json(`/api/quotations/${r.quotation}/send-whatsapp`, {}),
   },
+  'POST /api/quotations/:id/public-link': {
+    access: 'business',
+    owned: true,
+    call: (r) => json(`/api/quotations/${r.quotation}/public-link`, {}),
+  },
+  'DELETE /api/quotations/:id/public-link': {
+    access: 'business',
+    owned: true,
+    call: (r) => json(`/api/quotations/${r.quotation}/public-link`),
+    staffLacks: 'quotations.edit',
+  },
   'POST /api/quotations/:id/accept': {
     access: 'business',
     owned: true,

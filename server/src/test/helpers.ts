@@ -241,3 +241,25 @@ export async function signIn(app: FastifyInstance, email: string, password = dem
   }
   return reply.body.token;
 }
+
+/** A reply's sums (`number | string`) typed as the numbers they are below ₹10^13. */
+export type SmallSums<T> = [T] extends [number | string]
+  ? number extends T
+    ? string extends T
+      ? number
+      : T
+    : T
+  : T extends (infer U)[]
+    ? SmallSums<U>[]
+    : T extends object
+      ? { [K in keyof T]: SmallSums<T[K]> }
+      : T;
+
+/** The reply as it is when every sum is a JSON number; refuses one that carries a sum as text. */
+export function smallSums<T>(reply: T): SmallSums<T> {
+  JSON.stringify(reply, (key, value: unknown) => {
+    if (typeof value === 'string' && /^-?\d+\.\d\d$/.test(value)) throw new Error(`${key} is a sum as text: ${value}`);
+    return value;
+  });
+  return reply as unknown as SmallSums<T>;
+}

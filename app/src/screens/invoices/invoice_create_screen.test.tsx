@@ -125,6 +125,25 @@ describe('InvoiceCreateScreen', () => {
     expect(screen.getByText('- ₹500.00')).toBeTruthy();
   });
 
+  test('past ₹100 crore: the total shown is exact up to its ₹10^12 cap, and the save is refused', async () => {
+    const { sent } = renderForm();
+    await screen.findByLabelText('Item 1 title');
+    // Two lines of 2^53 paise and one paisa more each: floating point would lose the paisa.
+    typeLine(1, 'Turbine', '1', '90071992547409.93');
+    fireEvent.press(screen.getByText('Add Item'));
+    typeLine(2, 'Stator', '1', '90071992547409.93');
+    expect(screen.getByTestId('grand-total').props.children).toBe('₹10,00,00,00,00,000.00');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(
+      await screen.findByText('The amount of item 1 (quantity × price) must not be greater than ₹1,00,00,00,000.00.'),
+    ).toBeTruthy();
+    typeLine(1, 'Turbine', '1', '600000000');
+    typeLine(2, 'Stator', '1', '400000000.01');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText('The subtotal must not be greater than ₹1,00,00,00,000.00.')).toBeTruthy();
+    expect(sent()).toHaveLength(0);
+  });
+
   test('submitting a new party: checks under the fields, then only untitled lines are left out', async () => {
     const { sent } = renderForm();
     await screen.findByLabelText('Item 1 title');

@@ -65,14 +65,19 @@ const unlinked = {
 function renderDetail(
   routes: Routes = {},
   preview: Record<string, unknown> | null = null,
-  user: Record<string, unknown> = {},
+  user?: Record<string, unknown>,
 ) {
   const rendered = renderSignedIn(
-    ({ token }) => (
+    ({ token, user }) => (
       <Button
         title="open"
         onPress={() =>
-          void openPage('InvoiceDetail', { token, id: 7, invoice: preview ? InvoiceItem.fromJson(preview) : undefined })
+          void openPage('InvoiceDetail', {
+            token,
+            user,
+            id: 7,
+            invoice: preview ? InvoiceItem.fromJson(preview) : undefined,
+          })
         }
       />
     ),
@@ -209,6 +214,22 @@ describe('InvoiceDetailScreen', () => {
     fireEvent.press(await screen.findByText('View PDF'));
     expect(await screen.findByText('This action is unauthorized.')).toBeTruthy();
     expect(openDownloadedFile).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string[], boolean, boolean]>([
+    ['an admin', ['invoices.send', 'invoices.edit'], true, true],
+    ['staff, who may send but not change invoices', ['invoices.send'], true, false],
+  ])('offers %s the public link buttons the service allows', async (_who, permissions, renew, remove) => {
+    renderDetail({ 'GET /invoices/7': { json: { invoice: { ...full, public_url: 'https://s.test/i/abc' } } } }, null, {
+      role_slug: 'staff',
+      permissions,
+    });
+    expect(await screen.findByText('https://s.test/i/abc')).toBeTruthy();
+    await screen.findByText('Public Link');
+    expect([screen.queryByText('New Link') !== null, screen.queryByText('Remove Link') !== null]).toEqual([
+      renew,
+      remove,
+    ]);
   });
 });
 

@@ -22,6 +22,7 @@ import { FormDialog } from '../../widgets/form_dialog';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { PdfBarActions } from '../../widgets/pdf_bar_actions';
+import { PublicLinkCard } from '../../widgets/public_link_card';
 import { StatusBadge } from '../../widgets/status_badge';
 import { INVOICE_STATUS_COLORS, RECORD_PAYMENT_METHODS, WHATSAPP_GREEN } from './invoice_rules';
 import { LinkPaymentRow } from './link_payment_row';
@@ -31,7 +32,12 @@ import { useInvoiceDetailScreen } from './use_invoice_detail_screen';
 export function InvoiceDetailScreen() {
   const params = usePageParams<'InvoiceDetail'>();
   const closePage = useClosePage<'InvoiceDetail'>();
-  const screen = useInvoiceDetailScreen({ token: params.token, id: params.id, invoice: params.invoice ?? null });
+  const screen = useInvoiceDetailScreen({
+    token: params.token,
+    user: params.user,
+    id: params.id,
+    invoice: params.invoice ?? null,
+  });
   const { invoice } = screen;
 
   return (
@@ -190,6 +196,15 @@ export function InvoiceDetailScreen() {
               </Button>
             ) : null}
           </View>
+          <PublicLinkCard
+            url={invoice.publicUrl}
+            canRenew={screen.publicLink.canRenew}
+            canRemove={screen.publicLink.canRemove}
+            busy={screen.publicLink.busy}
+            disabled={screen.busy}
+            onRenew={screen.publicLink.renew}
+            onRemove={screen.publicLink.remove}
+          />
         </ScrollView>
       )}
 

@@ -39,7 +39,7 @@ const page = (data: object[], current = 1, last = 1, extra: Record<string, unkno
 });
 
 function renderList(routes: Routes = {}) {
-  const rendered = renderSignedIn(({ token }) => <InvoicesScreen token={token} />, {
+  const rendered = renderSignedIn(({ token, user }) => <InvoicesScreen token={token} user={user} />, {
     routes: {
       'GET /invoices': page([invoice(1), invoice(2, { balance_due: 0, status: 'paid', status_label: 'Paid' })]),
       ...routes,

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
-import { useSignedInUser } from '../../hooks/use_document_gst';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
+import { usePublicLink } from '../../hooks/use_public_link';
+import type { AuthUser } from '../../models/auth_user';
 import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_models';
 import { openPage } from '../../navigation/page_stack';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
@@ -18,6 +19,7 @@ import { toggleId } from './invoice_rules';
 
 export interface InvoiceDetailInputs {
   token: string;
+  user: AuthUser;
   id: number;
   /** The list's copy, shown at once while the full record loads. */
   invoice?: InvoiceItem | null;
@@ -44,7 +46,7 @@ export function pdfShareText(invoice: InvoiceItem): string {
 }
 
 /** One invoice: loading with a preview, payments, linking, editing, the PDF and WhatsApp. */
-export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: InvoiceDetailInputs) {
+export function useInvoiceDetailScreen({ token, user, id, invoice: preview = null }: InvoiceDetailInputs) {
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
@@ -133,9 +135,8 @@ export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: I
   );
 
   // Cancelling is allowed to those who may delete invoices; the service checks it again.
-  const user = useSignedInUser();
   const confirm = useConfirm();
-  const canCancel = invoice !== null && !invoice.isCancelled && (user?.hasPermission('invoices.delete') ?? false);
+  const canCancel = invoice !== null && !invoice.isCancelled && user.hasPermission('invoices.delete');
   const cancel = useSubmit(
     async () => {
       if (!invoice) return;
@@ -178,8 +179,20 @@ export function useInvoiceDetailScreen({ token, id, invoice: preview = null }: I
     { onError: messageBar.show },
   );
 
+  const publicLink = usePublicLink({
+    renew: () => service.renewPublicLink(token, id),
+    remove: () => service.removePublicLink(token, id),
+    reload: () => load(true),
+  });
+
   return {
     invoice,
+    // The service's rule: whoever may send the invoice may renew its link; removing it is a change.
+    publicLink: {
+      ...publicLink,
+      canRenew: user.hasPermission('invoices.send'),
+      canRemove: user.hasPermission('invoices.edit'),
+    },
     loading,
     refreshing,
     error,

@@ -172,6 +172,10 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         messageBar.show('Add at least one invoice line item.');
         return;
       }
+      if (totals.limitError) {
+        messageBar.show(totals.limitError);
+        return;
+      }
       const initial = readTypedNumber(paidAmount);
       const draft = {
         clientMode: party.mode as ClientMode,

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useService } from '../../hooks/services_context';
 import { usePagedList } from '../../hooks/use_paged_list';
 import { useSubmit } from '../../hooks/use_submit';
+import type { AuthUser } from '../../models/auth_user';
 import type { InvoiceItem, InvoicePageResult } from '../../models/invoice_models';
 import type { PageResult } from '../../models/page_result';
 import { openPage } from '../../navigation/page_stack';
@@ -14,6 +15,8 @@ import { errorText, useMessageBar } from '../../widgets/message_bar';
 
 export interface InvoicesScreenInputs {
   token: string;
+  /** Decides the detail page's actions. */
+  user: AuthUser;
 }
 
 export interface InvoiceFilters {
@@ -34,7 +37,7 @@ export interface CollectDue {
 }
 
 /** The Invoices section: KPIs, search, employee and status filters, the paged cards and their actions. */
-export function useInvoicesScreen({ token }: InvoicesScreenInputs) {
+export function useInvoicesScreen({ token, user }: InvoicesScreenInputs) {
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
 
@@ -92,7 +95,7 @@ export function useInvoicesScreen({ token }: InvoicesScreenInputs) {
   };
 
   const openInvoice = async (invoice: InvoiceItem) => {
-    await openPage('InvoiceDetail', { token, id: invoice.id, invoice });
+    await openPage('InvoiceDetail', { token, user, id: invoice.id, invoice });
     void list.reload();
   };
 
@@ -100,7 +103,7 @@ export function useInvoicesScreen({ token }: InvoicesScreenInputs) {
     const id = await openPage('InvoiceCreate', { token });
     if (typeof id !== 'number') return;
     await list.reload();
-    await openPage('InvoiceDetail', { token, id });
+    await openPage('InvoiceDetail', { token, user, id });
     void list.reload();
   };
 

@@ -55,7 +55,7 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
     const invoiceId = await openPage('InvoiceCreate', { token, initialLeadId: id });
     // The new invoice opens over this page; this page neither reloads nor counts it as a change.
     if (typeof invoiceId === 'number' && invoiceId > 0 && isMounted()) {
-      void openPage('InvoiceDetail', { token, id: invoiceId });
+      void openPage('InvoiceDetail', { token, user, id: invoiceId });
     }
   };
 

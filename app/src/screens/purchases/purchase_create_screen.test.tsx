@@ -169,6 +169,24 @@ describe('PurchaseCreateScreen', () => {
     expect(posted()).toHaveLength(0);
   });
 
+  test('a bill above ₹100 crore is not sent: the message says which figure is too large', async () => {
+    const { posted } = renderForm();
+    await screen.findByLabelText('Select Existing Supplier (Optional)');
+    type('Supplier Name *', 'Bharat Transformers');
+    type('Item Name *', 'Transformer 5 MVA');
+    type('Qty', '1000');
+    type('Buy Price (₹)*', '1000000.01');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    expect(
+      await screen.findByText('The amount of item 1 (quantity × price) must not be greater than ₹1,00,00,00,000.00.'),
+    ).toBeTruthy();
+    type('Buy Price (₹)*', '1000000');
+    type('Tax (₹)', '1');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    expect(await screen.findByText('The grand total must not be greater than ₹1,00,00,00,000.00.')).toBeTruthy();
+    expect(posted()).toHaveLength(0);
+  });
+
   test('"Pick Existing" ties the row to a product with both prices; removing rows keeps one', async () => {
     const { posted } = renderForm();
     fireEvent.press(await screen.findByText('Pick Existing'));
@@ -204,6 +222,51 @@ describe('PurchaseCreateScreen', () => {
     expect(await screen.findByText('The supplier GSTIN is not valid.')).toBeTruthy();
     expect(screen.getByLabelText('GSTIN').props.value).toBe('27ABCDE1234F1ZX');
     expect(screen.getByText('Save Purchase & Sync Catalogue')).toBeTruthy();
+  });
+
+  test('without catalogue rights, items come from "Pick Existing" and no sell price is asked', async () => {
+    const { posted } = renderForm({
+      'GET /purchases/form-options': { json: { ...options, can_add_products: false, can_change_prices: false } },
+    });
+    expect(
+      await screen.findByText('Pick each item from the Catalogue; prices on this bill do not change it'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Item Name *').props.editable).toBe(false);
+    expect(screen.queryByLabelText('Sell Price (₹)*')).toBeNull();
+
+    fireEvent.press(screen.getByText('Pick Existing'));
+    fireEvent.press(await screen.findByText('MCB 32A'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.getByLabelText('Item Name *').props.editable).toBe(true);
+    expect(screen.queryByLabelText('Sell Price (₹)*')).toBeNull();
+    type('Buy Price (₹)*', '399');
+    type('Supplier Name *', 'Deccan Switchgear Agencies');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]).toMatchObject({
+      items: [{ catalogue_product_id: 9, item_name: 'MCB 32A', purchase_price: 399 }],
+    });
+  });
+
+  test.each<[string, Record<string, unknown>, string, boolean]>([
+    [
+      'full rights',
+      { can_add_products: true, can_change_prices: true },
+      'New items are automatically added to Catalogue',
+      true,
+    ],
+    ['an older service that says nothing', {}, 'New items are automatically added to Catalogue', true],
+    [
+      'adding but not repricing',
+      { can_add_products: true, can_change_prices: false },
+      'New items are added to Catalogue; prices on this bill do not change it',
+      true,
+    ],
+  ])('with %s, a new row is typed and priced as the rights allow', async (_name, rights, hint, sellPrice) => {
+    renderForm({ 'GET /purchases/form-options': { json: { ...options, ...rights } } });
+    expect(await screen.findByText(hint)).toBeTruthy();
+    expect(screen.getByLabelText('Item Name *').props.editable).not.toBe(false);
+    expect(screen.queryByLabelText('Sell Price (₹)*') !== null).toBe(sellPrice);
   });
 });
 

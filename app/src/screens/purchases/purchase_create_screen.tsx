@@ -16,6 +16,7 @@ import { pageBodyStyle } from '../../widgets/page_body';
 import { GstSummaryRows } from '../../widgets/gst_summary';
 import { LineTaxRow } from '../../widgets/line_tax_row';
 import { PageTopBar } from '../../widgets/page_top_bar';
+import { catalogueHint, rowFields } from './purchase_rules';
 import { usePurchaseCreateScreen, type RowField } from './use_purchase_create_screen';
 
 const NEW_SUPPLIER = 'new';
@@ -105,84 +106,94 @@ export function PurchaseCreateScreen() {
           <View style={styles.titleRow}>
             <View style={styles.flex}>
               <Text style={styles.cardTitle}>2. Purchase Items</Text>
-              <Text style={styles.hint}>New items are automatically added to Catalogue</Text>
+              <Text style={styles.hint}>{catalogueHint(options)}</Text>
             </View>
             <Button icon="plus" onPress={form.addRow} textColor={AppColors.primary}>
               Add Item
             </Button>
           </View>
-          {form.rows.map((row, index) => (
-            <View key={row.key} style={styles.rowBox} testID={`purchase-row-${index + 1}`}>
-              <View style={styles.titleRow}>
-                <Text style={styles.rowTitle}>{`Item #${index + 1}`}</Text>
-                <View style={styles.rowActions}>
-                  {options.products.length > 0 ? (
-                    <Button compact onPress={() => form.openPicker(row.key)} textColor={AppColors.primary}>
-                      Pick Existing
-                    </Button>
-                  ) : null}
-                  {form.rows.length > 1 ? (
-                    <IconButton
-                      icon="delete-outline"
-                      iconColor={AppColors.due}
-                      size={20}
-                      onPress={() => form.removeRow(row.key)}
-                      accessibilityLabel={`Remove item ${index + 1}`}
+          {form.rows.map((row, index) => {
+            const fields = rowFields(row, options);
+            return (
+              <View key={row.key} style={styles.rowBox} testID={`purchase-row-${index + 1}`}>
+                <View style={styles.titleRow}>
+                  <Text style={styles.rowTitle}>{`Item #${index + 1}`}</Text>
+                  <View style={styles.rowActions}>
+                    {options.products.length > 0 ? (
+                      <Button compact onPress={() => form.openPicker(row.key)} textColor={AppColors.primary}>
+                        Pick Existing
+                      </Button>
+                    ) : null}
+                    {form.rows.length > 1 ? (
+                      <IconButton
+                        icon="delete-outline"
+                        iconColor={AppColors.due}
+                        size={20}
+                        onPress={() => form.removeRow(row.key)}
+                        accessibilityLabel={`Remove item ${index + 1}`}
+                      />
+                    ) : null}
+                  </View>
+                </View>
+                <AppTextInput
+                  label="Item Name *"
+                  value={row.itemName}
+                  onChangeText={(text) => form.setRowText(row.key, 'itemName', text)}
+                  editable={fields.nameTyped}
+                  placeholder={fields.nameTyped ? undefined : 'Use Pick Existing'}
+                  onPressIn={
+                    fields.nameTyped || options.products.length === 0 ? undefined : () => form.openPicker(row.key)
+                  }
+                />
+                <View style={styles.pair}>
+                  <View style={styles.third}>
+                    {/* A quantity may have three decimals (2.125 kg), more than an amount's two. */}
+                    <AppTextInput
+                      label="Qty"
+                      value={row.quantity}
+                      onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
+                      keyboardType="decimal-pad"
+                      inputMode="decimal"
                     />
+                  </View>
+                  <View style={styles.third}>
+                    <AmountField
+                      label="Buy Price (₹)*"
+                      value={row.buyPrice}
+                      onChangeText={(text) => form.setRowText(row.key, 'buyPrice', text)}
+                    />
+                  </View>
+                  {fields.sellPrice ? (
+                    <View style={styles.third}>
+                      <AmountField
+                        label="Sell Price (₹)*"
+                        value={row.sellPrice}
+                        onChangeText={(text) => form.setRowText(row.key, 'sellPrice', text)}
+                      />
+                    </View>
                   ) : null}
                 </View>
+                <LineTaxRow
+                  name={`Item ${index + 1}`}
+                  value={row}
+                  onChange={(patch) => {
+                    for (const [field, value] of Object.entries(patch))
+                      form.setRowText(row.key, field as RowField, value);
+                  }}
+                  rates={form.rates}
+                  errors={form.lineErrors[String(row.key)]}
+                />
+                <AppTextInput
+                  label="Description (Optional)"
+                  value={row.description}
+                  onChangeText={(text) => form.setRowText(row.key, 'description', text)}
+                />
+                <Text
+                  style={styles.lineCost}
+                >{`Line Cost: ${AppFormatters.currency(totals.lineCosts[index] ?? 0)}`}</Text>
               </View>
-              <AppTextInput
-                label="Item Name *"
-                value={row.itemName}
-                onChangeText={(text) => form.setRowText(row.key, 'itemName', text)}
-              />
-              <View style={styles.pair}>
-                <View style={styles.third}>
-                  {/* A quantity may have three decimals (2.125 kg), more than an amount's two. */}
-                  <AppTextInput
-                    label="Qty"
-                    value={row.quantity}
-                    onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
-                    keyboardType="decimal-pad"
-                    inputMode="decimal"
-                  />
-                </View>
-                <View style={styles.third}>
-                  <AmountField
-                    label="Buy Price (₹)*"
-                    value={row.buyPrice}
-                    onChangeText={(text) => form.setRowText(row.key, 'buyPrice', text)}
-                  />
-                </View>
-                <View style={styles.third}>
-                  <AmountField
-                    label="Sell Price (₹)*"
-                    value={row.sellPrice}
-                    onChangeText={(text) => form.setRowText(row.key, 'sellPrice', text)}
-                  />
-                </View>
-              </View>
-              <LineTaxRow
-                name={`Item ${index + 1}`}
-                value={row}
-                onChange={(patch) => {
-                  for (const [field, value] of Object.entries(patch))
-                    form.setRowText(row.key, field as RowField, value);
-                }}
-                rates={form.rates}
-                errors={form.lineErrors[String(row.key)]}
-              />
-              <AppTextInput
-                label="Description (Optional)"
-                value={row.description}
-                onChangeText={(text) => form.setRowText(row.key, 'description', text)}
-              />
-              <Text
-                style={styles.lineCost}
-              >{`Line Cost: ${AppFormatters.currency(totals.lineCosts[index] ?? 0)}`}</Text>
-            </View>
-          ))}
+            );
+          })}
         </AppCard>
 
         <AppCard style={styles.card}>

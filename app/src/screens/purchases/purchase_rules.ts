@@ -82,6 +82,8 @@ export interface PurchaseFormTotals {
   balanceDue: number;
   /** The tax as the service will store it: from the rows' rates, or the typed tax. */
   tax: LiveDocumentTax;
+  /** Why the bill cannot be saved as it stands (a figure above ₹100 crore), else null. */
+  limitError: string | null;
 }
 
 /**
@@ -120,6 +122,7 @@ export function purchaseFormTotals(
     grandTotal: totals.grandTotal,
     balanceDue: balancePaise / 100,
     tax: totals,
+    limitError: totals.limitError,
   };
 }
 
@@ -144,4 +147,27 @@ export function purchaseLines(rows: readonly PurchaseRow[]): PurchaseLineItem[] 
 /** A quantity as the detail shows it: a decimal number with at least one decimal place ("2.0"). */
 export function quantityText(quantity: number): string {
   return Number.isInteger(quantity) ? quantity.toFixed(1) : String(quantity);
+}
+
+/** The line under the items' title: what a bill of this user does to the catalogue. */
+export function catalogueHint(options: { canAddProducts: boolean; canChangePrices: boolean }): string {
+  if (options.canAddProducts && options.canChangePrices) return 'New items are automatically added to Catalogue';
+  const pick = options.canAddProducts ? 'New items are added to Catalogue' : 'Pick each item from the Catalogue';
+  return options.canChangePrices ? pick : `${pick}; prices on this bill do not change it`;
+}
+
+/**
+ * Whether a row's name may be typed (else it comes from "Pick Existing") and whether its sell
+ * price means anything: it sets the catalogue's price, which only a new item or a user who may
+ * change prices does.
+ */
+export function rowFields(
+  row: PurchaseRow,
+  options: { canAddProducts: boolean; canChangePrices: boolean },
+): { nameTyped: boolean; sellPrice: boolean } {
+  const tied = row.catalogueProductId !== null;
+  return {
+    nameTyped: tied || options.canAddProducts,
+    sellPrice: options.canChangePrices || (!tied && options.canAddProducts),
+  };
 }

@@ -159,6 +159,10 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
         bar.show('Add at least one purchase item.');
         return;
       }
+      if (totals.limitError) {
+        bar.show(totals.limitError);
+        return;
+      }
       await service.createPurchase(token, {
         invoiceId,
         supplierId,

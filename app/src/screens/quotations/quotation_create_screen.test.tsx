@@ -134,6 +134,16 @@ describe('QuotationCreateScreen', () => {
     expect(posts()).toHaveLength(0);
   });
 
+  test('a quotation past ₹100 crore is not sent: the message names the figure', async () => {
+    const { posts } = renderForm();
+    fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Substation');
+    typeRow(1, 'Transformer', '4', '250000000');
+    fireEvent.changeText(screen.getByLabelText('Tax / GST (₹)'), '0.01');
+    fireEvent.press(screen.getByText('Save Quotation'));
+    expect(await screen.findByText('The grand total must not be greater than ₹1,00,00,00,000.00.')).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+  });
+
   test('"Customer" with no customer chosen sends no customer id; a refusal shows its message and keeps the form', async () => {
     const { posts } = renderForm({
       'GET /quotations/form-options': { json: { leads: [{ id: 7, name: 'Ganraj' }] } },

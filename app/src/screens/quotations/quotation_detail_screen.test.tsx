@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
+import type { AuthUser } from '../../models/auth_user';
 import { QuotationItem } from '../../models/quotation_models';
 import { openPage } from '../../navigation/page_stack';
 import type { RecordedRequest } from '../../test_support/fake_http';
@@ -27,15 +28,19 @@ const quotation = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function renderDetail(routes: Routes = {}, withRecord = true) {
-  function Host({ token }: { token: string }) {
+function renderDetail(routes: Routes = {}, withRecord = true, user?: Record<string, unknown>) {
+  function Host({ token, user }: { token: string; user: AuthUser }) {
     const given = withRecord ? QuotationItem.fromJson(quotation()) : undefined;
     return (
-      <Button title="open" onPress={() => void openPage('QuotationDetail', { token, id: 12, quotation: given })} />
+      <Button
+        title="open"
+        onPress={() => void openPage('QuotationDetail', { token, user, id: 12, quotation: given })}
+      />
     );
   }
-  const rendered = renderSignedIn(({ token }) => <Host token={token} />, {
+  const rendered = renderSignedIn(({ token, user }) => <Host token={token} user={user} />, {
     routes: { 'GET /quotations/12': { json: { quotation: quotation() } }, ...routes },
+    user,
   });
   fireEvent.press(screen.getByText('open'));
   const calls = (method: string, path: string) =>
@@ -153,5 +158,57 @@ describe('QuotationDetailScreen', () => {
   test('a quotation that cannot be found says so', async () => {
     renderDetail({ 'GET /quotations/12': { status: 404, json: { message: 'Quotation not found.' } } }, false);
     expect(await screen.findByText('Quotation not found.')).toBeTruthy();
+  });
+
+  describe('public link', () => {
+    const linkRoutes = (): Routes => {
+      let url: string | null = 'https://s.test/q/old';
+      return {
+        'GET /quotations/12': () => ({ json: { quotation: quotation({ public_url: url }) } }),
+        'POST /quotations/12/public-link': () => {
+          url = 'https://s.test/q/new';
+          return { json: { message: 'A new public link was made; the old one no longer opens.', public_url: url } };
+        },
+        'DELETE /quotations/12/public-link': () => {
+          url = null;
+          return { json: { message: 'The public link no longer opens.' } };
+        },
+      };
+    };
+    const canManage = { permissions: ['quotations.send', 'quotations.edit'] };
+
+    test('a new link is asked for first, then shown in place of the old one', async () => {
+      const { calls } = renderDetail(linkRoutes(), true, canManage);
+      fireEvent.press(await screen.findByText('New Link'));
+      expect(await screen.findByText('The link sent before will stop opening. Make a new one?')).toBeTruthy();
+      fireEvent.press(screen.getAllByText('New Link').at(-1)!);
+      expect(await screen.findByText('https://s.test/q/new')).toBeTruthy();
+      expect(screen.getByText('A new public link was made; the old one no longer opens.')).toBeTruthy();
+      expect(calls('POST', '/quotations/12/public-link')).toHaveLength(1);
+    });
+
+    test('removing it leaves no link and no Remove button; cancelling sends nothing', async () => {
+      const { calls } = renderDetail(linkRoutes(), true, canManage);
+      fireEvent.press(await screen.findByText('Remove Link'));
+      fireEvent.press(await screen.findByText('Cancel'));
+      await waitFor(() => expect(screen.queryByText('Remove Public Link')).toBeNull());
+      expect(calls('DELETE', '/quotations/12/public-link')).toHaveLength(0);
+
+      fireEvent.press(screen.getByText('Remove Link'));
+      fireEvent.press(await screen.findByText('Remove'));
+      expect(await screen.findByText('No public link. Sending it again makes a new one.')).toBeTruthy();
+      expect(shown('Remove Link')).toBe(false);
+      expect(calls('DELETE', '/quotations/12/public-link')).toHaveLength(1);
+    });
+
+    test.each<[string, string[], boolean, boolean]>([
+      ['a manager', ['quotations.send', 'quotations.edit'], true, true],
+      ['staff, who may send but not change', ['quotations.send'], true, false],
+      ['a user who may not send', [], false, false],
+    ])('offers %s only the buttons the service allows', async (_who, permissions, renew, remove) => {
+      renderDetail(linkRoutes(), true, { role_slug: 'staff', permissions });
+      await screen.findByText('Grand Total');
+      expect([shown('New Link'), shown('Remove Link'), shown('Public Link')]).toEqual([renew, remove, renew || remove]);
+    });
   });
 });

@@ -13,6 +13,7 @@ import { pageBodyStyle } from '../../widgets/page_body';
 import { DocumentTaxRows, lineParticulars } from '../../widgets/document_gst_particulars';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { PdfBarActions } from '../../widgets/pdf_bar_actions';
+import { PublicLinkCard } from '../../widgets/public_link_card';
 import { statusColor } from '../../widgets/status_badge';
 import { invoiceLinkLabel, printedQuantity, QUOTATION_STATUS_COLORS } from './quotation_rules';
 import { useQuotationDetailScreen } from './use_quotation_detail_screen';
@@ -93,6 +94,15 @@ export function QuotationDetailScreen() {
               onPress={screen.openInvoice}
             />
           )}
+          <PublicLinkCard
+            url={quotation.publicUrl}
+            canRenew={screen.publicLink.canRenew}
+            canRemove={screen.publicLink.canRemove}
+            busy={screen.publicLink.busy}
+            disabled={screen.busy}
+            onRenew={screen.publicLink.renew}
+            onRemove={screen.publicLink.remove}
+          />
         </ScrollView>
       )}
     </View>

@@ -20,7 +20,7 @@ const reply = (data: object[], extra: Record<string, unknown> = {}) => ({
 });
 
 function renderList(routes: Routes = {}) {
-  const rendered = renderSignedIn(({ token }) => <QuotationsScreen token={token} />, {
+  const rendered = renderSignedIn(({ token, user }) => <QuotationsScreen token={token} user={user} />, {
     routes: { 'GET /quotations': reply([row(1), row(2)]), ...routes },
   });
   const lists = () => rendered.requests.filter((r: RecordedRequest) => r.method === 'GET' && r.path === '/quotations');

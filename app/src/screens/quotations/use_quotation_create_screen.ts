@@ -105,6 +105,10 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
         messageBar.show('Add at least one item.');
         return;
       }
+      if (totals.limitError) {
+        messageBar.show(totals.limitError);
+        return;
+      }
       const created = await service.createQuotation(token, {
         clientMode: mode,
         customerId: mode === 'customer' ? customerId : null,

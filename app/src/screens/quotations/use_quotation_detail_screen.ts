@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { usePublicLink } from '../../hooks/use_public_link';
 import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
 import { openPage, type PageParams } from '../../navigation/page_stack';
@@ -13,7 +14,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 type Action = 'sent' | 'accepted' | 'whatsapp' | 'view' | 'share' | 'convert';
 
 /** One quotation and its steps: the status, WhatsApp, the PDF and the conversion into an invoice. */
-export function useQuotationDetailScreen({ token, id, quotation: given }: PageParams['QuotationDetail']) {
+export function useQuotationDetailScreen({ token, user, id, quotation: given }: PageParams['QuotationDetail']) {
   const service = useService((api) => new QuotationService(api));
   const isMounted = useIsMounted();
   const messageBar = useMessageBar();
@@ -56,7 +57,7 @@ export function useQuotationDetailScreen({ token, id, quotation: given }: PagePa
           if (!isMounted()) return;
           // Shows its linked invoice, then the invoice opens over it.
           await load();
-          await openPage('InvoiceDetail', { token, id: invoiceId });
+          await openPage('InvoiceDetail', { token, user, id: invoiceId });
           if (isMounted()) await load();
           return;
         }
@@ -76,11 +77,23 @@ export function useQuotationDetailScreen({ token, id, quotation: given }: PagePa
   };
 
   const openInvoice = () => {
-    if (quotation?.invoiceId != null) void openPage('InvoiceDetail', { token, id: quotation.invoiceId });
+    if (quotation?.invoiceId != null) void openPage('InvoiceDetail', { token, user, id: quotation.invoiceId });
   };
+
+  const publicLink = usePublicLink({
+    renew: () => service.renewPublicLink(token, id),
+    remove: () => service.removePublicLink(token, id),
+    reload: () => load(true),
+  });
 
   return {
     quotation,
+    // The same rule as invoices: sending renews the link, removing it is a change of the quotation.
+    publicLink: {
+      ...publicLink,
+      canRenew: user.hasPermission('quotations.send'),
+      canRemove: user.hasPermission('quotations.edit'),
+    },
     loading,
     refreshing,
     error,

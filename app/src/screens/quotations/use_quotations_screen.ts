@@ -1,5 +1,6 @@
 import { useService } from '../../hooks/services_context';
 import { usePagedList } from '../../hooks/use_paged_list';
+import type { AuthUser } from '../../models/auth_user';
 import { QuotationKpis, type QuotationItem, type QuotationPageResult } from '../../models/quotation_models';
 import { openPage } from '../../navigation/page_stack';
 import { QuotationService } from '../../services/quotation_service';
@@ -8,6 +9,8 @@ import { errorText, useMessageBar } from '../../widgets/message_bar';
 
 export interface QuotationsScreenInputs {
   token: string;
+  /** Decides the detail page's actions. */
+  user: AuthUser;
 }
 
 interface Filters {
@@ -15,7 +18,7 @@ interface Filters {
 }
 
 /** The Quotations section's state: counters, chips, the paged list and the pages it opens. */
-export function useQuotationsScreen({ token }: QuotationsScreenInputs) {
+export function useQuotationsScreen({ token, user }: QuotationsScreenInputs) {
   const service = useService((api) => new QuotationService(api));
   const messageBar = useMessageBar();
   const list = usePagedList<QuotationItem, Filters, QuotationPageResult>({
@@ -26,7 +29,7 @@ export function useQuotationsScreen({ token }: QuotationsScreenInputs) {
   });
 
   const openQuotation = async (quotation: QuotationItem) => {
-    await openPage('QuotationDetail', { token, id: quotation.id, quotation });
+    await openPage('QuotationDetail', { token, user, id: quotation.id, quotation });
     void list.reload();
   };
 
@@ -35,11 +38,11 @@ export function useQuotationsScreen({ token }: QuotationsScreenInputs) {
     if (typeof id !== 'number' || id <= 0) return;
     // The new row is in the list before its page opens over it.
     await list.reload();
-    await openPage('QuotationDetail', { token, id });
+    await openPage('QuotationDetail', { token, user, id });
     void list.reload();
   };
 
-  const openInvoice = (invoiceId: number) => void openPage('InvoiceDetail', { token, id: invoiceId });
+  const openInvoice = (invoiceId: number) => void openPage('InvoiceDetail', { token, user, id: invoiceId });
 
   const sendWhatsApp = async (quotation: QuotationItem) => {
     try {
