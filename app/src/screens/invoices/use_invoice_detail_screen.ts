@@ -10,6 +10,7 @@ import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_model
 import { openPage } from '../../navigation/page_stack';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
 import { InvoiceService } from '../../services/invoice_service';
+import { companyToday } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
 import { amountText, parseAmount } from '../../widgets/amount_field';
@@ -67,7 +68,7 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
     paymentOpening.current++;
     setPayment({
       amount: amountText(invoice.balanceDue),
-      date: AppFormatters.isoDate(new Date()),
+      date: companyToday(user.company, new Date()),
       method: 'upi',
       reference: '',
       notes: '',

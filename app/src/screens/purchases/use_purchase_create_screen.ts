@@ -97,6 +97,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
   }, []);
 
   const setSummaryText = useCallback((field: SummaryField, value: string) => {
+    if (field === 'date') dateTouched.current = true;
     setSummary((fields) => ({ ...fields, [field]: value }));
   }, []);
 
@@ -137,6 +138,13 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     [rows, summary.discount, summary.tax, summary.paid, gst.intraState],
   );
   const [lineErrors, setLineErrors] = useState<LineTaxErrors>({});
+  const dateTouched = useRef(false);
+  // The bill is dated the company's today, not the device's, until the user picks a date.
+  useEffect(() => {
+    if (company !== null && !dateTouched.current) setSummary((fields) => ({ ...fields, date: gst.today }));
+    // Only when the company arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [company]);
   const methods = options.paymentMethods.length > 0 ? options.paymentMethods : FALLBACK_PURCHASE_METHODS;
 
   const save = useSubmit(

@@ -9,6 +9,7 @@ import { lineTaxErrors, liveDocumentTax } from '../../models/document_tax';
 import type { InvoiceFormOptions } from '../../models/invoice_models';
 import type { ClientMode } from '../../services/invoice_service';
 import { QuotationService } from '../../services/quotation_service';
+import { addDaysIso } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
 import type { EditableLine, LineTaxErrors } from '../../widgets/line_items_editor';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
@@ -37,6 +38,7 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   const [title, setTitle] = useState('');
   const [newParty, setNewParty] = useState<NewQuoteParty>({ name: '', mobile: '', city: '' });
   const [validUntil, setValidUntil] = useState(() => AppFormatters.isoDate(inFifteenDays()));
+  const [validUntilTouched, setValidUntilTouched] = useState(false);
   const [discount, setDiscount] = useState('0');
   const [tax, setTax] = useState('0');
   const [terms, setTerms] = useState('');
@@ -76,6 +78,12 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   }, [mode, leadId, customerId, options]);
   // A quotation is priced at the rates of the day it is written.
   const gst = useDocumentGst(company, partyPlace, '');
+  // Fifteen days from the company's today, not the device's, until the user picks a date.
+  useEffect(() => {
+    if (company !== null && !validUntilTouched) setValidUntil(addDaysIso(gst.today, 15));
+    // Only when the company arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [company]);
   const totals = useMemo(
     () =>
       liveDocumentTax({
@@ -144,7 +152,10 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
     newParty,
     changeNewParty: (patch: Partial<NewQuoteParty>) => setNewParty((current) => ({ ...current, ...patch })),
     validUntil,
-    setValidUntil,
+    setValidUntil: (date: string) => {
+      setValidUntilTouched(true);
+      setValidUntil(date);
+    },
     discount,
     setDiscount,
     tax,
