@@ -129,6 +129,8 @@ describe('invoices', () => {
     'a due is collected from the list, a payment linked, the invoice edited and its PDF downloaded',
     async ({ page, service }) => {
       const { session, email } = await newCompany(service);
+      // Registered for GST, so the PDF is a tax invoice.
+      await registerForGst(service, session);
       const company = (session.user.company as { name: string }).name;
       const { lead } = (await session.post('/calls/leads', {
         name: 'Anil Deshpande',
