@@ -14,6 +14,12 @@ import { apiSession } from '../e2e/support/seed.ts';
 import { startService } from '../e2e/support/service.ts';
 import { ensureWebBuild } from './web-build.mjs';
 
+interface InvoiceRow {
+  id: number;
+  tax_mode?: string;
+  client?: { gstin: string | null };
+}
+
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screenshots');
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -47,15 +53,9 @@ async function main(): Promise<void> {
     await shoot(page, 'dashboard');
 
     const company = user!.company!.name!;
-    const owner = await apiSession(service);
-    // The picture shows a tax invoice to a registered buyer, rates on its lines, when page 1 has one.
-    const listed = (await owner.get('/invoices', { page: '1' })) as {
-      invoices: { data: { id: number; tax_mode?: string; client?: { gstin?: string | null } }[] };
-    };
-    const taxed = listed.invoices.data.find((invoice) => invoice.tax_mode === 'lines' && invoice.client?.gstin);
     await chooseSection(page, company, 'Invoices');
     const firstInvoice = page
-      .getByTestId(taxed ? `invoice-card-${taxed.id}` : /^invoice-card-/)
+      .getByTestId(/^invoice-card-/)
       .filter({ visible: true })
       .first();
     await firstInvoice.waitFor();
@@ -73,8 +73,15 @@ async function main(): Promise<void> {
     await page.getByText('Create Invoice', { exact: true }).filter({ visible: true }).waitFor();
     await shoot(page, 'invoice-form');
 
-    // The tax invoice PDF of the same invoice, first page at a screen's resolution.
-    const pdf = await fetch(`${service.apiRoot}/invoices/${invoiceId}/pdf`, {
+    // A tax invoice PDF, first page at a screen's resolution: the newest bill to a registered buyer
+    // whose lines carry their GST rates, else the invoice above.
+    const owner = await apiSession(service);
+    const listed = await fetch(`${service.apiRoot}/invoices?per_page=50`, {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${owner.token}` },
+    });
+    const rows = ((await listed.json()) as { invoices: { data: InvoiceRow[] } }).invoices.data;
+    const shown = rows.find((row) => row.tax_mode === 'lines' && row.client?.gstin)?.id ?? invoiceId;
+    const pdf = await fetch(`${service.apiRoot}/invoices/${shown}/pdf`, {
       headers: { Accept: 'application/pdf, application/json', Authorization: `Bearer ${owner.token}` },
     });
     if (!pdf.ok) throw new Error(`The invoice PDF answered ${pdf.status}`);

@@ -6,7 +6,7 @@ import { PDFParse } from 'pdf-parse';
 import { button, chooseSection, expectOnScreen, nextReply, signIn, visibleText } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
-import { newCompany, registerForGst } from '../support/seed.ts';
+import { newCompany } from '../support/seed.ts';
 
 const input = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
@@ -25,8 +25,8 @@ describe('GST documents', () => {
   journey(
     'a registered buyer in another state: two rates and a discount give IGST on screen and in the PDF',
     async ({ page, service }) => {
+      // A journey company is registered in Maharashtra (27) unless told otherwise.
       const { session, email } = await newCompany(service);
-      await registerForGst(service, session);
       const company = (session.user.company as { name: string }).name;
       await signIn(page, email);
       await chooseSection(page, company, 'Invoices');

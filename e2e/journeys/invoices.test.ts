@@ -14,7 +14,7 @@ import {
 } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
-import { newCompany, registerForGst, type ApiSession } from '../support/seed.ts';
+import { newCompany, type ApiSession } from '../support/seed.ts';
 
 const input = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const today = () => new Date().toISOString().slice(0, 10);
@@ -60,8 +60,6 @@ describe('invoices', () => {
 
   journey('a new party is invoiced with a part payment, then paid in full on the detail', async ({ page, service }) => {
     const { session, email } = await newCompany(service);
-    // A typed tax is charged by a registered dealer only.
-    await registerForGst(service, session);
     const company = (session.user.company as { name: string }).name;
     await signIn(page, email);
     await chooseSection(page, company, 'Invoices');
@@ -129,8 +127,6 @@ describe('invoices', () => {
     'a due is collected from the list, a payment linked, the invoice edited and its PDF downloaded',
     async ({ page, service }) => {
       const { session, email } = await newCompany(service);
-      // Registered for GST, so the PDF is a tax invoice.
-      await registerForGst(service, session);
       const company = (session.user.company as { name: string }).name;
       const { lead } = (await session.post('/calls/leads', {
         name: 'Anil Deshpande',

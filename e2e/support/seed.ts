@@ -1,3 +1,4 @@
+import { makeGstin } from '@norvel/kernel';
 import assert from 'node:assert/strict';
 import { demoAccounts, demoPassword } from './app.ts';
 import type { RunningService } from './service.ts';
@@ -117,9 +118,18 @@ let registered = 0;
  * A new, empty company with its administrator, signed in: for journeys that must see only
  * their own records. Returns the session and the administrator's e-mail (password `demo1234`).
  */
+/** The GSTIN a journey's new company registers with: a regular dealer in Maharashtra. */
+export const journeyPan = 'AAKCJ4821M';
+export const journeyGstin = makeGstin('27', journeyPan);
+
+/**
+ * A newly registered company and its admin's session. It is a regular GST dealer (GSTIN and
+ * PAN in its profile) unless `registered` is false, when it has no GSTIN and issues bills of supply.
+ */
 export async function newCompany(
   service: RunningService,
   companyName: string = uniqueName('Journey Traders'),
+  { registered: gstRegistered = true }: { registered?: boolean } = {},
 ): Promise<{ session: ApiSession; email: string; password: string }> {
   registered += 1;
   const email = `admin${registered}.${Date.now()}@journey.norvel.test`;
@@ -135,7 +145,23 @@ export async function newCompany(
   };
   const reply = await apiRequest(service, 'POST', '/auth/register', { body });
   if (reply.status !== 201 && reply.status !== 200) throw new ApiCallError('POST', '/auth/register', reply);
-  const session = sessionOver(service, reply.json.token as string, (reply.json.user ?? {}) as Json);
+  let user = (reply.json.user ?? {}) as Json;
+  if (gstRegistered) {
+    const form = new FormData();
+    form.set('company_name', companyName);
+    form.set('gstin', journeyGstin);
+    form.set('pan_number', journeyPan);
+    form.set('company_state', 'Maharashtra');
+    const saved = await fetch(`${service.apiRoot}/auth/company-profile`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', Authorization: `Bearer ${reply.json.token as string}` },
+      body: form,
+    });
+    const json = (await saved.json()) as Json;
+    if (saved.status !== 200) throw new ApiCallError('POST', '/auth/company-profile', { status: saved.status, json });
+    user = (json.user ?? user) as Json;
+  }
+  const session = sessionOver(service, reply.json.token as string, user);
   sessions.set(`${service.baseUrl} ${email}`, Promise.resolve(session));
   return { session, email, password: demoPassword };
 }
@@ -146,47 +172,4 @@ let names = 0;
 export function uniqueName(prefix: string): string {
   names += 1;
   return `${prefix} ${names}-${Date.now().toString(36).slice(-4)}`;
-}
-
-/**
- * Registers a journey's company for GST the way its profile form does (multipart): a GSTIN, its
- * PAN and its state, so the company issues tax invoices. Answers the user as the service now has it.
- */
-export async function registerForGst(
-  service: RunningService,
-  session: ApiSession,
-  registration: { gstin: string; pan: string; state: string; city?: string } = {
-    gstin: '27AAPFU0939F1ZV',
-    pan: 'AAPFU0939F',
-    state: 'Maharashtra',
-    city: 'Pune',
-  },
-): Promise<Json> {
-  const company = (session.user.company ?? {}) as Json;
-  const form = new FormData();
-  const fields: Record<string, string> = {
-    company_name: String(company.name ?? 'Journey Traders'),
-    gstin: registration.gstin,
-    pan_number: registration.pan,
-    invoice_prefix: String(company.invoice_prefix ?? 'INV'),
-    company_phone: String(company.phone ?? ''),
-    company_address: String(company.address ?? ''),
-    company_city: registration.city ?? String(company.city ?? ''),
-    company_state: registration.state,
-    upi_id: '',
-    bank_name: '',
-    bank_account_no: '',
-    bank_ifsc: '',
-  };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const response = await fetch(`${service.apiRoot}/auth/company-profile`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', Authorization: `Bearer ${session.token}` },
-    body: form,
-  });
-  const json = (await response.json()) as Json;
-  if (response.status !== 200) {
-    throw new ApiCallError('POST', '/auth/company-profile', { status: response.status, json });
-  }
-  return (json.user ?? {}) as Json;
 }

@@ -4,11 +4,8 @@
 
 const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 
-/**
- * `value` scaled by 10^scale and rounded half away from zero to an integer; null when it is not
- * a finite decimal number or the result is not a safe integer.
- */
-export function scaledDecimal(value: number | string, scale: number): number | null {
+/** `value` scaled by 10^scale, rounded half away from zero on its decimal digits, exactly; null when unreadable. */
+export function exactScaledDecimal(value: number | string, scale: number): bigint | null {
   if (typeof value === 'number' && !Number.isFinite(value)) return null;
   const text = typeof value === 'number' ? String(value) : value.trim();
   const match = DECIMAL.exec(text);
@@ -16,6 +13,8 @@ export function scaledDecimal(value: number | string, scale: number): number | n
   const fraction = match[3] ?? '';
   const digits = (match[2] + fraction).replace(/^0+(?=\d)/, '');
   const shift = Number(match[4] ?? 0) - fraction.length + scale;
+  // A typed exponent could ask for more digits than any amount has.
+  if (shift > 40) return null;
   let units: bigint;
   if (shift >= 0) {
     units = BigInt(digits + '0'.repeat(shift));
@@ -25,7 +24,17 @@ export function scaledDecimal(value: number | string, scale: number): number | n
     const firstDropped = keep >= 0 ? Number(digits[keep] ?? '0') : 0;
     units = firstDropped >= 5 ? kept + 1n : kept;
   }
-  const result = Number(match[1] === '-' ? -units : units);
+  return match[1] === '-' ? -units : units;
+}
+
+/**
+ * `value` scaled by 10^scale and rounded half away from zero to an integer; null when it is not
+ * a finite decimal number or the result is not a safe integer.
+ */
+export function scaledDecimal(value: number | string, scale: number): number | null {
+  const units = exactScaledDecimal(value, scale);
+  if (units === null) return null;
+  const result = Number(units);
   if (!Number.isSafeInteger(result)) return null;
   return result === 0 ? 0 : result;
 }
@@ -42,12 +51,16 @@ const toNumber = (value: bigint): number => {
   return result === 0 ? 0 : result;
 };
 
+/** quantity × price of one line in paise, rounded half away from zero, exactly. */
+export const exactLineTotalPaise = (quantityMilli: number | bigint, pricePaise: number | bigint): bigint =>
+  divideRounded(BigInt(quantityMilli) * BigInt(pricePaise), 1000n);
+
 /**
  * quantity × price of one line in paise, rounded half away from zero. Past the safe integers the
  * result is only approximate: callers that store it check `Number.isSafeInteger`.
  */
 export function lineTotalPaise(quantityMilli: number, pricePaise: number): number {
-  return toNumber(divideRounded(BigInt(quantityMilli) * BigInt(pricePaise), 1000n));
+  return toNumber(exactLineTotalPaise(quantityMilli, pricePaise));
 }
 
 /**

@@ -4,58 +4,20 @@
  * the figure shown is the figure the service stores (adding floating-point rupees drifts).
  */
 
-const DECIMAL = /^([+-])?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+import {
+  exactLineTotalPaise as exactLinePaise,
+  exactScaledDecimal,
+  lineTotalPaise,
+  scaledDecimal,
+} from '@norvel/kernel';
 
-/** `value` scaled by 10^scale, rounded half away from zero on its decimal digits, exactly; null when unreadable. */
-export function exactScaledDecimal(value: number | string, scale: number): bigint | null {
-  if (typeof value === 'number' && !Number.isFinite(value)) return null;
-  const text = typeof value === 'number' ? String(value) : value.trim();
-  const match = DECIMAL.exec(text);
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
-  const fraction = match[3] ?? '';
-  const digits = (match[2] + fraction).replace(/^0+(?=\d)/, '');
-  const shift = Number(match[4] ?? 0) - fraction.length + scale;
-  // A typed exponent could ask for more digits than any amount has.
-  if (shift > 40) return null;
-  let units: bigint;
-  if (shift >= 0) {
-    units = BigInt(digits + '0'.repeat(shift));
-  } else {
-    const keep = digits.length + shift;
-    const kept = keep > 0 ? BigInt(digits.slice(0, keep)) : 0n;
-    const firstDropped = keep >= 0 ? Number(digits[keep] ?? '0') : 0;
-    units = firstDropped >= 5 ? kept + 1n : kept;
-  }
-  return match[1] === '-' ? -units : units;
-}
-
-/** `value` scaled by 10^scale, rounded half away from zero on its decimal digits; null when unreadable. */
-export function scaledDecimal(value: number | string, scale: number): number | null {
-  const units = exactScaledDecimal(value, scale);
-  if (units === null) return null;
-  const result = Number(units);
-  if (!Number.isSafeInteger(result)) return null;
-  return result === 0 ? 0 : result;
-}
+export { exactScaledDecimal, lineTotalPaise, scaledDecimal };
 
 /** Rupees typed or read → paise; unreadable gives 0. */
 export const paiseOf = (value: number | string): number => scaledDecimal(value, 2) ?? 0;
 
 /** A quantity typed or read → thousandths; unreadable gives 0. */
 export const milliOf = (value: number | string): number => scaledDecimal(value, 3) ?? 0;
-
-function exactLinePaise(quantityMilli: number | bigint, pricePaise: number | bigint): bigint {
-  const product = BigInt(quantityMilli) * BigInt(pricePaise);
-  const magnitude = product < 0n ? -product : product;
-  const rounded = (magnitude + 500n) / 1000n;
-  return product < 0n ? -rounded : rounded;
-}
-
-/** quantity × price of one line in paise, rounded half away from zero. */
-export function lineTotalPaise(quantityMilli: number, pricePaise: number): number {
-  const result = Number(exactLinePaise(quantityMilli, pricePaise));
-  return result === 0 ? 0 : result;
-}
 
 /** The highest grand total shown, in paise (₹1,000,000,000,000). */
 export const MAX_GRAND_TOTAL_PAISE = 100_000_000_000_000;

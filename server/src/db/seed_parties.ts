@@ -19,7 +19,15 @@ type Seeded = [
   notes: string[],
 ];
 
-const customers = [
+const customers: {
+  name: string;
+  mobile: string;
+  city: string;
+  state?: [string, string];
+  pan: string;
+  email: string;
+  address: string;
+}[] = [
   {
     name: 'Deccan Builders Pvt. Ltd.',
     mobile: '9823011457',
@@ -51,6 +59,34 @@ const customers = [
     pan: 'AAFCS2219H',
     email: 'office@sataraagro.test',
     address: 'MIDC Area, Plot B-12',
+  },
+  // Registered buyers across the state border: their bills are inter-state, with IGST.
+  {
+    name: 'Belgaum Power Systems',
+    mobile: '9845067123',
+    city: 'Belagavi',
+    state: ['29', 'Karnataka'],
+    pan: 'AAGCB5521N',
+    email: 'stores@belgaumpower.test',
+    address: 'Udyambag Industrial Estate',
+  },
+  {
+    name: 'Goa Coastal Resorts',
+    mobile: '9823456701',
+    city: 'Panaji',
+    state: ['30', 'Goa'],
+    pan: 'AAHFG7310C',
+    email: 'maintenance@goacoastal.test',
+    address: 'Dona Paula Road',
+  },
+  {
+    name: 'Surat Textile Park',
+    mobile: '9825034419',
+    city: 'Surat',
+    state: ['24', 'Gujarat'],
+    pan: 'AAJCS8842R',
+    email: 'projects@surattextilepark.test',
+    address: 'Sachin GIDC, Plot 118',
   },
 ];
 
@@ -364,10 +400,10 @@ export function seedParties(db: Db, companyId: number, now: Date): number {
         name: customer.name,
         mobile: customer.mobile,
         email: customer.email,
-        gstin: makeGstin('27', customer.pan),
+        gstin: makeGstin(customer.state?.[0] ?? '27', customer.pan),
         address: customer.address,
         city: customer.city,
-        state: 'Maharashtra',
+        state: customer.state?.[1] ?? 'Maharashtra',
         country: 'India',
         created_at: created,
         updated_at: created,

@@ -214,7 +214,7 @@ export function readInvoiceBody(
     }
     refuseTotalsOverLimit(
       v,
-      { subtotalPaise: totals.subtotalPaise, discountPaise, taxPaise },
+      { subtotalPaise: totals.subtotalPaise, discountPaise, taxPaise: plan.taxPaise },
       { subtotal: 'items', grandTotal: 'tax_total' },
     );
     if (initialPayment && initialPayment.amountPaise > totals.grandTotalPaise) {

@@ -1,4 +1,4 @@
-import { lineTotalPaise as kernelLineTotalPaise, scaledDecimal } from '@norvel/kernel';
+import { exactLineTotalPaise, scaledDecimal } from '@norvel/kernel';
 
 // Money is integer paise inside the service and rupees (a JSON number) outside it;
 // quantities are integer thousandths. Every conversion rounds half away from zero on the
@@ -62,16 +62,11 @@ export const toMilli = (quantity: number | string): number => roundDecimal(quant
 /** Integer thousandths → the quantity as a JSON number. */
 export const fromMilli = (milli: number): number => milli / 1000;
 
-function exactLineTotal(quantityMilli: number, pricePaise: number): bigint {
-  const product = BigInt(quantityMilli) * BigInt(pricePaise);
-  const magnitude = product < 0n ? -product : product;
-  const rounded = (magnitude + 500n) / 1000n;
-  return product < 0n ? -rounded : rounded;
-}
+const exactLineTotal = exactLineTotalPaise;
 
 /** quantity × price of one line, in paise, rounded half away from zero; RangeError past the safe integers. */
 export function lineTotalPaise(quantityMilli: number, pricePaise: number): number {
-  const result = kernelLineTotalPaise(quantityMilli, pricePaise);
+  const result = Number(exactLineTotal(quantityMilli, pricePaise));
   if (!Number.isSafeInteger(result)) throw new RangeError('Line total out of range');
   return result;
 }

@@ -108,14 +108,6 @@ export function readQuotationBody(scope: CompanyScope, body: unknown): Quotation
       v.fail('discount_total', 'The discount must not be greater than the subtotal.');
     }
   }
-  if (linesRead) {
-    const { subtotalPaise } = invoiceTotals(lines, 0, 0);
-    refuseTotalsOverLimit(
-      v,
-      { subtotalPaise, discountPaise, taxPaise },
-      { subtotal: 'items', grandTotal: 'tax_total' },
-    );
-  }
   // A quotation is dated the day it is made.
   const plan = planSaleTax(v, sellerOf(scope), linesRead ? partyStateCode(scope, party) : null, {
     lines: linesRead ? lines : [],
@@ -123,6 +115,14 @@ export function readQuotationBody(scope: CompanyScope, body: unknown): Quotation
     taxPaise,
     date: scope.today(),
   });
+  if (linesRead) {
+    const { subtotalPaise } = invoiceTotals(lines, 0, 0);
+    refuseTotalsOverLimit(
+      v,
+      { subtotalPaise, discountPaise, taxPaise: plan.taxPaise },
+      { subtotal: 'items', grandTotal: 'tax_total' },
+    );
+  }
   v.check();
 
   requireOwnedPartyAndLines(scope, party, lines);

@@ -378,8 +378,9 @@ export interface DashboardFilters {
   employee: { id: number; name: string } | null;
 }
 
-/** "20 Dec 2026, 10:05 AM" in the company's time zone. */
+/** "20 Dec 2026, 10:05 AM" in the company's time zone; the first minute of the day is 12:01 AM. */
 export function generatedLabel(instant: Date, timeZone: string): string {
+  // The 24-hour clock read and turned into 12 hours here: "en-GB" with hour12 says "00:01 am".
   const parts = new Intl.DateTimeFormat('en-GB', {
     timeZone,
     day: '2-digit',
@@ -387,10 +388,12 @@ export function generatedLabel(instant: Date, timeZone: string): string {
     year: 'numeric',
     hour: '2-digit',
     minute: '2-digit',
-    hour12: true,
+    hourCycle: 'h23',
   }).formatToParts(instant);
   const get = (type: string) => parts.find((part) => part.type === type)?.value ?? '';
-  return `${get('day')} ${get('month')} ${get('year')}, ${get('hour')}:${get('minute')} ${get('dayPeriod').toUpperCase()}`;
+  const hour = Number(get('hour')) % 24;
+  const twelve = String(hour % 12 === 0 ? 12 : hour % 12).padStart(2, '0');
+  return `${get('day')} ${get('month')} ${get('year')}, ${twelve}:${get('minute')} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 const rangeText = (range: DateRange) => `${shortDate(range.from)} - ${shortDate(range.to)}`;

@@ -1,15 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one } from '../db/query.ts';
 import { formatRupees, newPublicToken } from '../domain/invoices.ts';
+import { COMPOSITION_DECLARATION } from '@norvel/kernel';
+import type { DocumentLineRow } from '../domain/document_parties.ts';
 import { fromMilli } from '../domain/money.ts';
-import { COMPOSITION_DECLARATION, gstStateByCode, placeOfSupplyOf } from '@norvel/kernel';
-import {
-  documentTitleOf,
-  rateOf,
-  summarise,
-  type TaxedDocumentRow,
-  type TaxedLineRow,
-} from '../domain/document_tax.ts';
+import { summarise } from '../domain/document_tax.ts';
+import { amountRows, placeOfSupplyText, stateHead, type SalesDocumentRow } from '../pdf/sales_document.ts';
 import { CompanyScope } from './scope.ts';
 
 // The pages a customer opens from a link in a WhatsApp message: no sign-in, only the
@@ -101,100 +97,71 @@ ${css}
 ${main}
 </main></body></html>`;
 
-const percent = (rate: number) => `${Number(rate.toFixed(3))}%`;
-
-type PageLine = { title: string; quantity_milli: number; price_paise: number; total_paise: number } & Partial<
-  Pick<TaxedLineRow, 'hsn_sac' | 'unit' | 'gst_rate_milli' | 'taxable_paise'>
->;
-
-/** The table rows of a document's lines: title, HSN/SAC, quantity with unit × price, rate, line total. */
-export const lineRowsHtml = (lines: PageLine[]) =>
+/**
+ * The table rows of a document's lines: title, HSN/SAC, quantity with unit × price, and with
+ * rates the taxable value, rate and tax of the line; then the line total.
+ */
+export const lineRowsHtml = (lines: DocumentLineRow[]) =>
   lines
     .map((line) => {
-      const rate = rateOf(line.gst_rate_milli ?? null);
-      const parts = [
+      const facts = [
+        `${fromMilli(line.quantity_milli)} ${escapeHtml(line.unit)} × ${formatRupees(line.price_paise)}`,
         line.hsn_sac ? `HSN/SAC ${escapeHtml(line.hsn_sac)}` : null,
-        `${fromMilli(line.quantity_milli)}${line.unit && (line.hsn_sac || rate !== null) ? ` ${escapeHtml(line.unit)}` : ''} × ${formatRupees(line.price_paise)}`,
-        rate !== null ? `GST ${percent(rate)}` : null,
-        rate !== null && line.taxable_paise != null ? `Taxable ${formatRupees(line.taxable_paise)}` : null,
-      ].filter((part) => part !== null);
-      return `<tr><td>${escapeHtml(line.title)}<div class="muted">${parts.join(' · ')}</div></td><td class="num">${formatRupees(line.total_paise)}</td></tr>`;
+        line.gst_rate_milli !== null && line.taxable_paise !== null
+          ? `Taxable ${formatRupees(line.taxable_paise)} · GST ${line.gst_rate_milli / 1000}% ${formatRupees(
+              line.cgst_paise + line.sgst_paise + line.igst_paise,
+            )}`
+          : null,
+      ].filter((fact) => fact !== null);
+      return `<tr><td>${escapeHtml(line.title)}<div class="muted">${facts.join(' · ')}</div></td><td class="num">${formatRupees(line.total_paise)}</td></tr>`;
     })
     .join('');
 
-/** The document's title and, for a composition dealer, the words the law asks for under it. */
-export const documentHeadingHtml = (row: Pick<TaxedDocumentRow, 'seller_registration'>) =>
-  `<div class="muted">${documentTitleOf(row.seller_registration)}</div>${
-    row.seller_registration === 'composition' ? `<div class="muted">${COMPOSITION_DECLARATION}</div>` : ''
-  }`;
+/** Subtotal down to the grand total, the tax by head as the PDF prints it. */
+export const amountRowsHtml = (row: SalesDocumentRow, lines: DocumentLineRow[]) =>
+  amountRows(row, lines)
+    .map((total) => totalRowHtml(escapeHtml(total.label), escapeHtml(total.value), total.bold ? 'grand' : ''))
+    .join('\n');
 
-/** The recipient as billed: name, GSTIN when registered, address and state with its code. */
-export const recipientHtml = (row: {
-  client_name: string | null;
-  client_gstin?: string | null;
-  client_address?: string | null;
-  client_city?: string | null;
-  client_state?: string | null;
-  client_state_code?: string | null;
-}) => {
-  const state = row.client_state
-    ? `${escapeHtml(row.client_state)}${row.client_state_code ? ` (${escapeHtml(row.client_state_code)})` : ''}`
-    : '';
-  const place = [row.client_city ? escapeHtml(row.client_city) : '', state].filter(Boolean).join(', ');
-  return `<div class="muted">Billed to</div><div>${escapeHtml(row.client_name || 'Valued Customer')}</div>
-${row.client_gstin ? `<div class="muted">GSTIN: ${escapeHtml(row.client_gstin)}</div>` : ''}
-${row.client_address ? `<div class="muted">${escapeHtml(row.client_address)}</div>` : ''}
-${place ? `<div class="muted">${place}</div>` : ''}`;
-};
-
-/**
- * The tax rows of the totals: with rates on the lines, the taxable value and each head per rate
- * (CGST and SGST/UTGST inside the state, IGST across); with a typed tax, that amount. Then the place
- * of supply and, for an invoice, whether tax is payable on reverse charge.
- */
-export function taxRowsHtml(row: TaxedDocumentRow & { reverse_charge?: number }, lines: TaxedLineRow[]): string {
-  const rows: string[] = [];
-  if (row.tax_mode === 'lines') {
-    rows.push(totalRowHtml('Taxable Value', formatRupees(row.subtotal_paise - row.discount_total_paise)));
-    const stateHead = gstStateByCode(row.place_of_supply)?.utgst ? 'UTGST' : 'SGST';
-    for (const rate of summarise(lines, false)) {
-      const r = rate.rateMilli / 1000;
-      if (row.supply_type === 'inter') rows.push(totalRowHtml(`IGST @ ${percent(r)}`, formatRupees(rate.igstPaise)));
-      else {
-        rows.push(totalRowHtml(`CGST @ ${percent(r / 2)}`, formatRupees(rate.cgstPaise)));
-        rows.push(totalRowHtml(`${stateHead} @ ${percent(r / 2)}`, formatRupees(rate.sgstPaise)));
-      }
-    }
-  } else if (row.tax_total_paise > 0) rows.push(totalRowHtml('Tax (GST)', formatRupees(row.tax_total_paise)));
-  const place = placeOfSupplyOf(row.place_of_supply, null);
-  if (place) rows.push(totalRowHtml('Place of Supply', escapeHtml(place.label)));
-  if (row.reverse_charge !== undefined) {
-    rows.push(totalRowHtml('Tax is payable on reverse charge', row.reverse_charge === 1 ? 'Yes' : 'No'));
-  }
-  return rows.join('\n');
-}
-
-/** The HSN/SAC summary of a document whose lines carry rates; '' otherwise. */
-export function hsnSummaryHtml(row: Pick<TaxedDocumentRow, 'supply_type'>, lines: TaxedLineRow[]): string {
-  const summary = summarise(lines, true);
-  if (summary.length === 0) return '';
-  const inter = row.supply_type === 'inter';
-  const head = inter
-    ? '<tr><th>HSN/SAC</th><th class="num">Taxable</th><th class="num">Rate</th><th class="num">IGST</th></tr>'
-    : '<tr><th>HSN/SAC</th><th class="num">Taxable</th><th class="num">Rate</th><th class="num">CGST</th><th class="num">SGST</th></tr>';
-  const body = summary
-    .map(
-      (r) =>
-        `<tr><td>${escapeHtml(r.hsnSac ?? '-')}</td><td class="num">${formatRupees(r.taxablePaise)}</td><td class="num">${percent(r.rateMilli / 1000)}</td>${
-          inter
-            ? `<td class="num">${formatRupees(r.igstPaise)}</td>`
-            : `<td class="num">${formatRupees(r.cgstPaise)}</td><td class="num">${formatRupees(r.sgstPaise)}</td>`
-        }</tr>`,
-    )
-    .join('');
-  return `<section class="card"><div class="muted">HSN/SAC Summary</div><table class="hsn">${head}${body}</table></section>`;
-}
+/** The party's GSTIN, its address with the state's code, and the place of supply, as the PDF prints them. */
+export const gstFactsHtml = (row: SalesDocumentRow) =>
+  [
+    row.client_gstin ? `<div class="muted">GSTIN: ${escapeHtml(row.client_gstin)}</div>` : '',
+    row.client_address ? `<div class="muted">${escapeHtml(row.client_address)}</div>` : '',
+    recipientPlaceHtml(row),
+    `<div class="muted">Place of Supply: ${escapeHtml(placeOfSupplyText(row))}</div>`,
+    row.seller_registration === 'composition' ? `<p class="muted">${COMPOSITION_DECLARATION}.</p>` : '',
+  ].join('');
 
 /** One row of the totals; `value` is HTML already escaped. */
 export const totalRowHtml = (label: string, value: string, cls = '') =>
   `<tr class="${cls}"><td>${label}</td><td class="num">${value}</td></tr>`;
+
+/** "Bengaluru, Karnataka (29)": the recipient's city and state with its code, '' when neither is known. */
+function recipientPlaceHtml(row: SalesDocumentRow): string {
+  const state = row.client_state
+    ? `${row.client_state}${row.client_state_code ? ` (${row.client_state_code})` : ''}`
+    : '';
+  const place = [row.client_city ?? '', state].filter((part) => part !== '').join(', ');
+  return place === '' ? '' : `<div class="muted">${escapeHtml(place)}</div>`;
+}
+
+/** The HSN/SAC summary under the lines, as the PDF prints it; '' when the lines carry no rates. */
+export function hsnSummaryHtml(row: SalesDocumentRow, lines: DocumentLineRow[]): string {
+  if (row.tax_mode !== 'lines') return '';
+  const summary = summarise(lines, true);
+  if (summary.length === 0) return '';
+  const inter = row.supply_type === 'inter';
+  const head = `<tr><th>HSN/SAC</th><th class="num">Taxable</th><th class="num">Rate</th>${
+    inter ? '<th class="num">IGST</th>' : `<th class="num">CGST</th><th class="num">${stateHead(row)}</th>`
+  }</tr>`;
+  const body = summary
+    .map((s) => {
+      const heads = inter
+        ? `<td class="num">${formatRupees(s.igstPaise)}</td>`
+        : `<td class="num">${formatRupees(s.cgstPaise)}</td><td class="num">${formatRupees(s.sgstPaise)}</td>`;
+      return `<tr><td>${escapeHtml(s.hsnSac ?? '-')}</td><td class="num">${formatRupees(s.taxablePaise)}</td><td class="num">${s.rateMilli / 1000}%</td>${heads}</tr>`;
+    })
+    .join('');
+  return `<section class="card"><div class="muted">HSN/SAC Summary</div><table class="hsn">${head}${body}</table></section>`;
+}

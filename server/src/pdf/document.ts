@@ -338,9 +338,8 @@ export function drawTotals(doc: Doc, rows: TotalRow[]): void {
   ensureSpace(doc, rows.length * 16 + 8);
   // The value column as wide as the widest amount, so the largest totals stay on one line.
   doc.font('bold').fontSize(10);
-  // (at most most of the page: a figure longer still wraps and its row grows with it).
   const valueWidth = Math.min(
-    width * 0.6,
+    width * 0.5,
     Math.max(width * 0.2, ...rows.map((row) => doc.widthOfString(row.value) + 4)),
   );
   const w = Math.max(width * 0.45, valueWidth + width * 0.25);
@@ -349,6 +348,7 @@ export function drawTotals(doc: Doc, rows: TotalRow[]): void {
   for (const row of rows) {
     const y = doc.y;
     doc.font(row.bold ? 'bold' : 'body').fontSize(row.bold ? 10 : 9);
+    // A figure wider than the value column can be (a sum of many large documents) wraps: the row grows with it.
     const height = Math.max(
       16,
       doc.heightOfString(row.label, { width: labelWidth }) + 4,

@@ -6,6 +6,7 @@ import {
   generatedLabel,
   instantBounds,
   monthlyTrend,
+  gstPayablePaise,
   netMarginPaise,
   outstanding,
   periodFigures,
@@ -101,6 +102,7 @@ function figuresTable(blocks: Blocks, periods: Period[], figures: PeriodFigures[
     ['Payment Out', (f) => formatRupees(f.paymentOutPaise)],
     ['Expenses', (f) => `${formatRupees(f.expensesPaise)} (${f.expensesCount})`],
     ['Net Margin (Sales - Purchases - Expenses)', (f) => formatRupees(netMarginPaise(f))],
+    ['GST Payable', (f) => formatRupees(gstPayablePaise(f))],
   ];
   const share = 0.64 / periods.length;
   blocks.push({

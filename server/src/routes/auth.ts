@@ -39,7 +39,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const token = issueToken(db, user.id, now);
     const mark = rememberDevice(db, user.id, deviceMark, now);
     run(db, 'UPDATE users SET last_login_at = ? WHERE id = ?', [now.toISOString(), user.id]);
-    return { message: messages.signedIn, token, device_mark: mark, user: userJson(db, user, origin, now) };
+    return { message: messages.signedIn, token, device_mark: mark, user: userJson(db, user, origin, app.clock()) };
   }
 
   /** Refuses a disabled account or a suspended company once the password (or code) proved who it is. */

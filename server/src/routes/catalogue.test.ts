@@ -179,6 +179,9 @@ describe('catalogue routes', () => {
       ],
       ['more pictures than one save takes', [...fields(), ...images(...Array(11).fill(png))], 'images'],
       ['a file under another field', [...fields(), { name: 'logo', bytes: png }], 'logo'],
+      ['an HSN code of five digits', fields({ hsn_sac: '85365' }), 'hsn_sac'],
+      ['a unit off the UQC list', fields({ unit: 'BAGS' }), 'unit'],
+      ['a rate not in force on the day (40% before 22 September 2025)', fields({ gst_rate: '40' }), 'gst_rate'],
     ];
     for (const [name, parts, field] of cases) {
       it(name, async () => {
@@ -193,6 +196,26 @@ describe('catalogue routes', () => {
         assert.deepEqual(storedFiles(), files, 'no picture is left behind');
       });
     }
+  });
+
+  it('keeps HSN/SAC, unit and rate; a change that leaves them out keeps them, a blank clears them', async () => {
+    const made = await create(fields({ hsn_sac: '85365090', unit: 'pcs', gst_rate: '18' }));
+    assert.equal(made.status, 201, JSON.stringify(made.body));
+    const id = made.body.catalogue.id;
+    assert.deepEqual(
+      [made.body.catalogue.hsn_sac, made.body.catalogue.unit, made.body.catalogue.gst_rate],
+      ['85365090', 'PCS', 18],
+    );
+    const kept = await update(id, fields({ name: 'Switch renamed' }));
+    assert.deepEqual(
+      [kept.body.catalogue.hsn_sac, kept.body.catalogue.unit, kept.body.catalogue.gst_rate],
+      ['85365090', 'PCS', 18],
+    );
+    const cleared = await update(id, fields({ hsn_sac: '', unit: '', gst_rate: '' }));
+    assert.deepEqual(
+      [cleared.body.catalogue.hsn_sac, cleared.body.catalogue.unit, cleared.body.catalogue.gst_rate],
+      [null, 'NOS', null],
+    );
   });
 
   it('does not remove media of another product or of another company', async () => {

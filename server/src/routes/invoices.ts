@@ -183,7 +183,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
   app.post('/invoices/:id/payments', { preHandler: requirePermission('invoices.payments') }, async (request) => {
     const ctx = context(request);
     const id = pathId(request);
-    findInvoice(ctx.scope, id);
+    requireNotCancelled(findInvoice(ctx.scope, id));
     const v = new Validator(request.body);
     const amountPaise = v.paise('amount', { min: 0.01 });
     const date = v.date('payment_date', { label: 'payment date' });
@@ -198,7 +198,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
   app.post('/invoices/:id/link-payments', { preHandler: requirePermission('invoices.payments') }, async (request) => {
     const ctx = context(request);
     const id = pathId(request);
-    findInvoice(ctx.scope, id);
+    requireNotCancelled(findInvoice(ctx.scope, id));
     const v = new Validator(request.body);
     const inIds = v.idList('linked_payment_in_ids', { label: 'linked payment in ids' });
     const outIds = v.idList('linked_payment_out_ids', { label: 'linked payment out ids' });

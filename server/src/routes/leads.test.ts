@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { makeGstin } from '@norvel/kernel';
 import { after, before, describe, it } from 'node:test';
 import { run, scalar } from '../db/query.ts';
 import {
@@ -103,6 +104,19 @@ describe('parties (leads)', () => {
         'The office visit date field must be a valid date (yyyy-MM-dd).',
       ],
       ['a number for a text', { name: 'A', city: 411001 }, 'city', 'The city field must be a string.'],
+      ['a state off the list', { name: 'A', state: 'Bombay' }, 'state', 'The selected state is invalid.'],
+      [
+        'a GSTIN with state code 00',
+        { name: 'A', gstin: makeGstin('00', 'AADCD4417K') },
+        'gstin',
+        "The GSTIN's state code 00 is not a GST state code.",
+      ],
+      [
+        'a state the GSTIN contradicts',
+        { name: 'A', gstin: makeGstin('27', 'AADCD4417K'), state: 'Karnataka' },
+        'state',
+        'The state Karnataka does not match the GSTIN, which is registered in Maharashtra (27).',
+      ],
     ];
     for (const [what, body, field, message] of refusals) {
       it(`refuses ${what} with 422 on that field and stores nothing`, async () => {
@@ -133,6 +147,30 @@ describe('parties (leads)', () => {
   });
 
   describe('updating', () => {
+    it('keeps a GSTIN, which decides the state; a later state is read against the stored GSTIN', async () => {
+      const gstin = makeGstin('29', 'AADCD4417K');
+      const made = await postJson(
+        t.app,
+        '/api/calls/leads',
+        { name: 'Deccan Builders', gstin: gstin.toLowerCase() },
+        owner,
+      );
+      assert.equal(made.status, 201, JSON.stringify(made.body));
+      assert.deepEqual(
+        [made.body.lead.gstin, made.body.lead.state, made.body.lead.state_code],
+        [gstin, 'Karnataka', '29'],
+      );
+      const id = made.body.lead.id;
+      const contradicted = await putJson(t.app, `/api/calls/leads/${id}`, { state: 'Goa' }, owner);
+      assert.equal(contradicted.status, 422);
+      assert.ok(contradicted.body.errors.state[0].includes('registered in Karnataka (29)'));
+      const dropped = await putJson(t.app, `/api/calls/leads/${id}`, { gstin: null, state: 'tamilnadu' }, owner);
+      assert.deepEqual(
+        [dropped.body.lead.gstin, dropped.body.lead.state, dropped.body.lead.state_code],
+        [null, 'Tamil Nadu', '33'],
+      );
+    });
+
     it('clears fields sent as null, keeps those left out, and puts the newest note on top', async () => {
       const { body } = await postJson(t.app, '/api/calls/leads', { ...party, stream_message: 'First call.' }, owner);
       const id = body.lead.id;

@@ -62,14 +62,15 @@ describe("the customer's invoice page", () => {
       'TAX INVOICE',
       'GSTIN: 29AADCD4417K1ZQ',
       'Bengaluru, Karnataka (29)',
-      'HSN/SAC 8544 · 2 MTR × ₹500.00 · GST 18% · Taxable ₹900.00',
+      '12 MG Road',
+      '2 MTR × ₹500.00 · HSN/SAC 8544 · Taxable ₹900.00 · GST 18% ₹162.00',
       'Taxable Value',
       'IGST @ 18%</td><td class="num">₹162.00',
       'IGST @ 5%</td><td class="num">₹22.50',
-      'Place of Supply</td><td class="num">Karnataka (29)',
-      'Tax is payable on reverse charge</td><td class="num">Yes',
+      'Place of Supply: Karnataka (29)',
+      'Tax is payable on reverse charge: Yes',
       'HSN/SAC Summary',
-      '<td>998719</td>',
+      '<td>998719</td><td class="num">₹450.00</td><td class="num">5%</td><td class="num">₹22.50</td>',
     ]) {
       assert.ok(html.includes(expected), `missing ${expected}`);
     }
@@ -80,7 +81,8 @@ describe("the customer's invoice page", () => {
     const html = await page({ client_mode: 'lead', lead_id: leadId });
     assert.ok(html.includes('CGST @ 9%</td><td class="num">₹81.00'));
     assert.ok(html.includes('SGST @ 9%</td><td class="num">₹81.00'));
-    assert.ok(html.includes('Tax is payable on reverse charge</td><td class="num">No'));
+    assert.ok(html.includes('Tax is payable on reverse charge: No'));
+    assert.ok(html.includes('<th class="num">CGST</th><th class="num">SGST</th>'));
     assert.ok(!html.includes('IGST'));
   });
 });

@@ -1,20 +1,20 @@
+import { documentTitleOf } from '@norvel/kernel';
 import type { FastifyInstance } from 'fastify';
 import { findInvoice, formatRupees, invoiceLines, publicInvoiceUrl } from '../domain/invoices.ts';
 import { invoiceStatusLabels, isOverdue } from '../domain/invoice_totals.ts';
 import { toRupees } from '../domain/money.ts';
 import { publicOrigin } from '../http/public_url.ts';
 import {
-  documentHeadingHtml,
   documentOfToken,
   escapeHtml,
+  amountRowsHtml,
+  gstFactsHtml,
   hsnSummaryHtml,
   lineRowsHtml,
   notFoundPage,
   privateHeaders,
   publicPage,
-  recipientHtml,
   sendInlinePdf,
-  taxRowsHtml,
   totalRowHtml,
 } from '../http/public_pages.ts';
 import { qrPng, upiPayLink } from '../pdf/document.ts';
@@ -50,7 +50,8 @@ export default async function publicInvoiceRoutes(app: FastifyInstance): Promise
     const pageUrl = publicInvoiceUrl(origin, invoice.public_token) as string;
     const due = invoice.balance_due_paise;
     let pay = '';
-    if (due > 0 && company.upi_id) {
+    const cancelled = invoice.cancelled_at !== null;
+    if (due > 0 && company.upi_id && !cancelled) {
       const link = upiPayLink(company.upi_id, company.name, toRupees(due), invoice.invoice_no);
       const qr = (await qrPng(link)).toString('base64');
       pay = `<section class="card pay"><a class="button" href="${escapeHtml(link)}">Pay by UPI ${formatRupees(due)}</a>
@@ -62,22 +63,21 @@ export default async function publicInvoiceRoutes(app: FastifyInstance): Promise
     const html = publicPage(
       `Invoice ${escapeHtml(invoice.invoice_no)} · ${escapeHtml(company.name)}`,
       invoiceCss,
-      `<section class="card">${documentHeadingHtml(invoice)}<h1>${escapeHtml(company.name)}</h1>
+      `<section class="card"><div class="muted">${documentTitleOf(invoice.seller_registration)}</div><h1>${escapeHtml(company.name)}</h1>
 ${company.gstin ? `<div class="muted">GSTIN: ${escapeHtml(company.gstin)}</div>` : ''}
-<p><strong>#${escapeHtml(invoice.invoice_no)}</strong> <span class="badge">${invoice.cancelled_at !== null ? 'Cancelled' : invoiceStatusLabels[invoice.status]}</span>
+<p><strong>#${escapeHtml(invoice.invoice_no)}</strong> <span class="badge">${cancelled ? 'Cancelled' : invoiceStatusLabels[invoice.status]}</span>
 ${overdue ? '<span class="badge overdue">OVERDUE</span>' : ''}</p>
-${recipientHtml(invoice)}
+<div class="muted">Billed to</div><div>${escapeHtml(invoice.client_name || 'Valued Customer')}</div>
+${gstFactsHtml(invoice)}
+<p class="muted">Tax is payable on reverse charge: ${invoice.reverse_charge ? 'Yes' : 'No'}</p>
 <p class="muted">Issued ${printedDate(invoice.invoice_date)} · Due ${printedDate(invoice.due_date)}</p></section>
 <section class="card"><table>${lineRowsHtml(lines)}
-${total('Subtotal', invoice.subtotal_paise)}
-${invoice.discount_total_paise > 0 ? total('Discount', -invoice.discount_total_paise) : ''}
-${taxRowsHtml(invoice, lines)}
-${total('Grand Total', invoice.grand_total_paise, 'grand')}
+${amountRowsHtml(invoice, lines)}
 ${total('Paid', invoice.paid_total_paise)}
 ${total('Balance Due', due, due > 0 ? 'due' : '')}
 </table></section>
 ${hsnSummaryHtml(invoice, lines)}
-${invoice.cancelled_at !== null ? '' : pay}
+${pay}
 <a class="button secondary" href="${escapeHtml(pageUrl)}/pdf">Download PDF</a>`,
     );
     return reply.type('text/html; charset=utf-8').send(html);

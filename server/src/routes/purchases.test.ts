@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { makeGstin } from '@norvel/kernel';
 import { after, before, describe, it } from 'node:test';
 import { deleteJson, demo, getJson, makeTestApp, other, postJson, signIn, type TestApp } from '../test/helpers.ts';
 
@@ -101,6 +102,39 @@ describe('purchases', () => {
     const again = await record({ paid_amount: 0 });
     assert.equal(again.supplier_id, purchase.supplier_id);
     assert.deepEqual([again.status, again.status_label, again.payments.length], ['due', 'Due', 0]);
+  });
+
+  it('records the GST a bill was charged: IGST from a supplier in another state, halves from one at home', async () => {
+    const items = [
+      { item_name: 'FR wire', quantity: 2, purchase_price: 1000, hsn_sac: '85444999', unit: 'ROL', gst_rate: 18 },
+      { item_name: 'Conduit', quantity: 10, purchase_price: 50, hsn_sac: '39172390', unit: 'PCS', gst_rate: 5 },
+    ];
+    const from = async (gstin: string) =>
+      record({
+        supplier_name: `Supplier ${gstin.slice(0, 2)}`,
+        supplier_gstin: gstin,
+        paid_amount: 0,
+        discount_total: 0,
+        items,
+      });
+    const gujarat = await from(makeGstin('24', 'AAGCD7741M'));
+    assert.deepEqual(
+      [
+        gujarat.tax_mode,
+        gujarat.supply_type,
+        gujarat.igst_total,
+        gujarat.cgst_total,
+        gujarat.tax_total,
+        gujarat.grand_total,
+      ],
+      ['lines', 'inter', 385, 0, 385, 2885],
+    );
+    assert.equal(gujarat.place_of_supply.label, 'Maharashtra (27)');
+    const home = await from(makeGstin('27', 'AAGCD7741M'));
+    assert.deepEqual([home.supply_type, home.cgst_total, home.sgst_total, home.igst_total], ['intra', 192.5, 192.5, 0]);
+    // a new item of the bill joins the catalogue with the bill's particulars
+    const created = productRow(gujarat.items[0].catalogue_product_id) as unknown as { hsn_sac: string; unit: string };
+    assert.deepEqual([created.hsn_sac, created.unit], ['85444999', 'ROL']);
   });
 
   it('an item typed by a name the catalogue holds stocks that product instead of adding a twin', async () => {

@@ -3,7 +3,6 @@ import { authenticate, companyScope, currentUser, hasPermission } from '../auth/
 import { transaction } from '../db/query.ts';
 import { partyOptions, productOptions } from '../domain/document_parties.ts';
 import { sendDocumentWhatsApp } from '../domain/invoice_messages.ts';
-import { formatRupees } from '../domain/invoices.ts';
 import {
   convertQuotation,
   createQuotation,
@@ -27,6 +26,9 @@ import { publicOrigin } from '../http/public_url.ts';
 import {
   documentOfToken,
   escapeHtml,
+  amountRowsHtml,
+  gstFactsHtml,
+  hsnSummaryHtml,
   lineRowsHtml,
   notFoundPage,
   privateHeaders,
@@ -35,7 +37,6 @@ import {
   removePublicLink,
   renewPublicLink,
   sendInlinePdf,
-  totalRowHtml,
 } from '../http/public_pages.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { pdfCompany, printedDate } from '../pdf/invoice_pdf.ts';
@@ -229,6 +230,7 @@ export async function publicQuotationRoutes(app: FastifyInstance): Promise<void>
     if (!found) return reply.code(404).type('text/html; charset=utf-8').send(missingPage);
     const { scope, id } = found;
     const quotation = findQuotation(scope, id);
+    const lines = quotationLines(scope, id);
     const company = companyRow(scope);
     const pageUrl = publicQuotationUrl(publicOrigin(request), quotation.public_token) as string;
     const paragraph = (caption: string, text: string | null) =>
@@ -244,12 +246,11 @@ ${company.gstin ? `<div class="muted">GSTIN: ${escapeHtml(company.gstin)}</div>`
 <div><strong>${escapeHtml(quotation.title)}</strong></div>
 <div class="muted">For</div><div>${escapeHtml(quotation.client_name || 'Valued Customer')}</div>
 <p class="muted">Dated ${printedDate(quotation.quotation_date)}${quotation.valid_until ? ` · Valid until ${printedDate(quotation.valid_until)}` : ''}</p></section>
-<section class="card"><table>${lineRowsHtml(quotationLines(scope, id))}
-${totalRowHtml('Subtotal', formatRupees(quotation.subtotal_paise))}
-${quotation.discount_total_paise > 0 ? totalRowHtml('Discount', `- ${formatRupees(quotation.discount_total_paise)}`) : ''}
-${quotation.tax_total_paise > 0 ? totalRowHtml('Tax (GST)', formatRupees(quotation.tax_total_paise)) : ''}
-${totalRowHtml('Grand Total', formatRupees(quotation.grand_total_paise), 'grand')}
+<section class="card">${gstFactsHtml(quotation)}</section>
+<section class="card"><table>${lineRowsHtml(lines)}
+${amountRowsHtml(quotation, lines)}
 </table></section>
+${hsnSummaryHtml(quotation, lines)}
 ${paragraph('Terms &amp; Conditions', quotation.terms)}
 ${paragraph('Notes', quotation.notes)}
 <a class="button" href="${escapeHtml(pageUrl)}/pdf">Download PDF</a>`,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PDFParse } from 'pdf-parse';
 import { fiscalYearOf } from '../domain/dates.ts';
-import { chooseDashboardPeriod, localMidnightUtc, monthsOfFiscalYear } from '../domain/reports.ts';
+import { chooseDashboardPeriod, generatedLabel, localMidnightUtc, monthsOfFiscalYear } from '../domain/reports.ts';
 import { monthOf, weekOf } from '../domain/periods.ts';
 import { localDate } from '../domain/dates.ts';
 import { demo, getJson, makeTestApp, otherCompanyToken, signIn, type TestApp } from '../test/helpers.ts';
@@ -33,6 +33,16 @@ describe('dashboard periods', () => {
     assert.equal(localMidnightUtc('2026-03-08', 'America/New_York'), '2026-03-08T05:00:00.000Z');
     assert.equal(localMidnightUtc('2026-03-09', 'America/New_York'), '2026-03-09T04:00:00.000Z');
   });
+
+  const times: [string, string][] = [
+    ['2026-12-19T18:31:00Z', '20 Dec 2026, 12:01 AM'],
+    ['2026-12-20T06:30:00Z', '20 Dec 2026, 12:00 PM'],
+    ['2026-12-20T07:35:00Z', '20 Dec 2026, 01:05 PM'],
+    ['2026-12-20T18:29:00Z', '20 Dec 2026, 11:59 PM'],
+  ];
+  for (const [instant, label] of times) {
+    it(`prints ${label}`, () => assert.equal(generatedLabel(new Date(instant), 'Asia/Kolkata'), label));
+  }
 });
 
 type Row = Record<string, unknown>;
