@@ -16,6 +16,7 @@ import { migrate } from './db/migrate.ts';
 import { errorHandler, HttpError } from './http/errors.ts';
 import { loggedUrl } from './http/log_url.ts';
 import { ReplyCache } from './http/reply_cache.ts';
+import { UploadStore } from './http/uploads.ts';
 import { PdfPool } from './pdf/pdf_pool.ts';
 import accountRoutes from './routes/account.ts';
 import appUpdateRoutes from './routes/app_updates.ts';
@@ -106,8 +107,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('clock', options.clock ?? systemClock);
   app.decorateRequest('user', null);
   if (ownsDb) app.addHook('onClose', async () => db.close());
-  const pdfPool = new PdfPool(config.pdfThreads, config.pdfQueue);
+  const pdfPool = new PdfPool(config.pdfThreads, config.pdfQueue, config.pdfMemoryMb);
   app.decorate('pdfPool', pdfPool);
+  app.decorate('uploads', new UploadStore(config.uploadsDir, config.pictureMaxPixels));
   app.decorate('replyCache', new ReplyCache(db, config.replyCacheBytes));
   app.addHook('onClose', async () => pdfPool.close());
   // A listening service has its first PDF thread ready before the first download (tests do not listen).

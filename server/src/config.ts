@@ -27,6 +27,8 @@ export interface Config {
   bodyLimitBytes: number;
   /** Largest uploaded file, in bytes. */
   uploadLimitBytes: number;
+  /** Largest uploaded picture, in pixels (width × height). */
+  pictureMaxPixels: number;
   /** Failed sign-ins for one e-mail within the window before sign-in is refused. */
   loginMaxAttempts: number;
   loginWindowMinutes: number;
@@ -55,6 +57,8 @@ export interface Config {
   /** Worker threads that lay out PDFs, and how many PDFs may wait for them before requests get 503. */
   pdfThreads: number;
   pdfQueue: number;
+  /** Heap of one PDF thread, in megabytes: a thread that needs more stops, failing only its own PDF. */
+  pdfMemoryMb: number;
   /** Memory for list replies kept until the next write; 0 computes every reply. */
   replyCacheBytes: number;
   /** A token unused for this many days stops working. */
@@ -151,6 +155,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: flag(env, 'NORVEL_TRUST_PROXY', false),
     bodyLimitBytes: integer(env, 'NORVEL_BODY_LIMIT_KB', 1024, 1, 1024 * 1024) * 1024,
     uploadLimitBytes: integer(env, 'NORVEL_UPLOAD_LIMIT_MB', 5, 1, 1024) * 1024 * 1024,
+    pictureMaxPixels: integer(env, 'NORVEL_PICTURE_MAX_MEGAPIXELS', 25, 1, 1000) * 1_000_000,
     loginMaxAttempts: integer(env, 'NORVEL_LOGIN_MAX_ATTEMPTS', 5, 1, 1000),
     loginWindowMinutes: integer(env, 'NORVEL_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     otpTtlMinutes: integer(env, 'NORVEL_OTP_TTL_MINUTES', 5, 1, 60),
@@ -175,6 +180,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     hashQueue: integer(env, 'NORVEL_HASH_QUEUE', 32, 0, 10_000),
     pdfThreads: integer(env, 'NORVEL_PDF_THREADS', defaultPdfThreads(), 1, 64),
     pdfQueue: integer(env, 'NORVEL_PDF_QUEUE', 64, 0, 10_000),
+    pdfMemoryMb: integer(env, 'NORVEL_PDF_MEMORY_MB', 256, 32, 4096),
     replyCacheBytes: integer(env, 'NORVEL_REPLY_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
     tokenIdleDays: integer(env, 'NORVEL_TOKEN_IDLE_DAYS', 30, 1, 3650),
     publicUrl: publicAddress(env, 'NORVEL_PUBLIC_URL'),

@@ -3,6 +3,7 @@ import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { ReplyCache } from './http/reply_cache.ts';
+import type { UploadStore } from './http/uploads.ts';
 import type { PdfPool } from './pdf/pdf_pool.ts';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Threads that lay out PDFs; closed with the app. */
     pdfPool: PdfPool;
+    /** The uploads folder: pictures and their print copies. */
+    uploads: UploadStore;
     /** List replies kept until the next write. */
     replyCache: ReplyCache;
   }

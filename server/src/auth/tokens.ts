@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import { one, run } from '../db/query.ts';
+import { storageProblem } from '../http/errors.ts';
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -44,10 +45,17 @@ export function isIdle(row: TokenRow, idleDays: number, now: Date): boolean {
   return now.getTime() - Date.parse(row.last_used_at ?? row.created_at) >= idleDays * 86_400_000;
 }
 
-/** Notes the use at most once a minute, to keep reads from turning into writes. */
+/**
+ * Notes the use at most once a minute, to keep reads from turning into writes. On a full disk
+ * the note is skipped, so that reading goes on while nothing can be stored.
+ */
 export function touchToken(db: Db, row: TokenRow, now: Date): void {
   if (row.last_used_at && now.getTime() - Date.parse(row.last_used_at) < 60_000) return;
-  run(db, 'UPDATE api_tokens SET last_used_at = ? WHERE id = ?', [now.toISOString(), row.token_id]);
+  try {
+    run(db, 'UPDATE api_tokens SET last_used_at = ? WHERE id = ?', [now.toISOString(), row.token_id]);
+  } catch (error) {
+    if (storageProblem(error) === null) throw error;
+  }
 }
 
 export function revokeToken(db: Db, tokenId: number): void {

@@ -92,6 +92,20 @@ const clientErrorMessages: Record<number, string> = {
   429: 'Too many requests. Please try again in a moment.',
 };
 
+/** What stops the service from storing data, by the error's code: a full disk, or a folder it may not write. */
+export function storageProblem(error: unknown): 'full' | 'read-only' | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return 'full';
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS') return 'read-only';
+  return null;
+}
+
+const storageReplies = {
+  full: [507, 'The service cannot store data: its disk is full. Nothing was saved; please try again later.'],
+  'read-only': [503, 'The service cannot store data: its data folder is read-only. Nothing was saved.'],
+} as const;
+
 /** Turns any thrown value into a status and the one error shape of the API. */
 export function toErrorReply(error: unknown): { status: number; body: ErrorBody; headers: Record<string, string> } {
   if (error instanceof ValidationError) {
@@ -105,6 +119,11 @@ export function toErrorReply(error: unknown): { status: number; body: ErrorBody;
   if (guarded) {
     const reply = new ValidationError({ [guarded]: [`The selected ${guarded.replace(/_/g, ' ')} is invalid.`] });
     return { status: 422, body: { message: reply.message, errors: reply.errors }, headers: {} };
+  }
+  const storage = storageProblem(e);
+  if (storage) {
+    const [status, message] = storageReplies[storage];
+    return { status, body: { message }, headers: {} };
   }
   if (e && typeof e.code === 'string') {
     const known = frameworkMessages[e.code];

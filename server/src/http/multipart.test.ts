@@ -4,12 +4,10 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { multipartBody, type FormPart } from '../test/helpers.ts';
+import { jpeg, jpegBomb, png, pngBomb, webp, webpBomb } from '../test/pictures.ts';
 import { errorHandler } from './errors.ts';
 import { readMultipart } from './multipart.ts';
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(24, 2)]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]);
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00');
 
 describe('readMultipart', () => {
@@ -24,7 +22,7 @@ describe('readMultipart', () => {
       },
     });
     app = Fastify({ logger: { level: 'info', stream } });
-    app.decorate('config', { uploadLimitBytes: 2048 } as never);
+    app.decorate('config', { uploadLimitBytes: 2048, pictureMaxPixels: 25_000_000 } as never);
     app.setErrorHandler(errorHandler);
     await app.register(fastifyMultipart);
     app.post('/form', async (request) => {
@@ -91,6 +89,25 @@ describe('readMultipart', () => {
       [{ name: 'logo', bytes: Buffer.alloc(0), fileName: 'x.png' }],
       {
         logo: ['The file must be a PNG, JPEG or WebP image.'],
+      },
+    ],
+    [
+      'a picture signature with no picture behind it',
+      [{ name: 'logo', bytes: Buffer.concat([png.subarray(0, 8), Buffer.alloc(24, 1)]) }],
+      { logo: ['The file must be a PNG, JPEG or WebP image.'] },
+    ],
+    [
+      'pictures whose header claims more pixels than the limit, in every format taken',
+      [
+        { name: 'logo', bytes: pngBomb() },
+        { name: 'images[]', bytes: png },
+        { name: 'images[]', bytes: jpegBomb(6000, 5000) },
+        { name: 'images[]', bytes: webpBomb() },
+      ],
+      {
+        logo: ['The logo must not be greater than 25 megapixels (it is 30000 × 30000 pixels).'],
+        'images.1': ['The images must not be greater than 25 megapixels (it is 6000 × 5000 pixels).'],
+        'images.2': ['The images must not be greater than 25 megapixels (it is 16383 × 16383 pixels).'],
       },
     ],
     [

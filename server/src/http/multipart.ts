@@ -1,6 +1,7 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError, ValidationError, type FieldErrors } from './errors.ts';
+import { makePrintCopy, pictureSize, type PrintCopy } from './pictures.ts';
 
 /** The picture kinds the service stores, told apart by their first bytes, never by name or type. */
 export type ImageExtension = 'png' | 'jpg' | 'webp';
@@ -37,6 +38,8 @@ export interface FormFile {
   bytes: Buffer;
   extension: ImageExtension;
   mimeType: string;
+  /** The small copy PDFs draw, stored beside the original. */
+  print: PrintCopy;
 }
 
 export interface FileRule {
@@ -51,6 +54,8 @@ export interface MultipartOptions {
   files: Record<string, FileRule>;
   /** Largest file in bytes (default: the upload limit setting). */
   maxFileBytes?: number;
+  /** Largest picture in pixels, width × height (default: the picture limit setting). */
+  maxPixels?: number;
   /** Most text fields (default 100). */
   maxFields?: number;
 }
@@ -126,6 +131,7 @@ const passThrough = new Set([
  */
 export async function readMultipart(request: FastifyRequest, options: MultipartOptions): Promise<MultipartForm> {
   const maxFileBytes = options.maxFileBytes ?? request.server.config.uploadLimitBytes;
+  const maxPixels = options.maxPixels ?? request.server.config.pictureMaxPixels;
   const maxFields = options.maxFields ?? 100;
   const allowedFiles = Object.values(options.files).reduce((sum, rule) => sum + (rule.max ?? 1), 0);
   const fields: Array<[string, string]> = [];
@@ -172,16 +178,29 @@ export async function readMultipart(request: FastifyRequest, options: MultipartO
         fail(key, `The ${label} must not be greater than ${Math.floor(maxFileBytes / 1024)} kilobytes.`);
       } else {
         const extension = imageExtensionOf(bytes);
-        if (extension === null) fail(key, messages.image);
-        else
-          files.push({
-            field: file.fieldname,
-            index,
-            clientName: file.filename,
-            bytes,
-            extension,
-            mimeType: imageMimeTypes[extension],
-          });
+        // The first bytes only name the format: the header's size and a decodable body decide.
+        const size = extension === null ? null : await pictureSize(bytes);
+        if (extension === null || size === null) fail(key, messages.image);
+        else if (size.width * size.height > maxPixels) {
+          fail(
+            key,
+            `The ${label} must not be greater than ${maxPixels / 1_000_000} megapixels ` +
+              `(it is ${size.width} × ${size.height} pixels).`,
+          );
+        } else {
+          const print = await makePrintCopy(bytes, extension, maxPixels).catch(() => null);
+          if (print === null) fail(key, messages.image);
+          else
+            files.push({
+              field: file.fieldname,
+              index,
+              clientName: file.filename,
+              bytes,
+              extension,
+              mimeType: imageMimeTypes[extension],
+              print,
+            });
+        }
       }
     }
   } catch (error) {

@@ -4,9 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { openDatabase } from '../db/connection.ts';
+import { printNameOf } from './pictures.ts';
 import { UploadStore } from './uploads.ts';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const picture = { bytes: png, extension: 'png' as const, print: { bytes: png, extension: 'png' as const } };
+/** A stored name and its print copy's, as the folder lists them. */
+const withCopy = (name: string) => [name, printNameOf(name)].map((n) => n.slice('media/'.length)).sort();
 
 describe('UploadStore', () => {
   const dir = mkdtempSync(join(tmpdir(), 'norvel-uploads-'));
@@ -17,15 +21,16 @@ describe('UploadStore', () => {
   const stored = () => (existsSync(join(store.root, 'media')) ? readdirSync(join(store.root, 'media')).sort() : []);
   const rows = () => db.prepare('SELECT path FROM pictures ORDER BY id').pluck().all();
 
-  it('stores under a generated name, readable by the service only', () => {
+  it('stores under a generated name, with its print copy beside it, readable by the service only', () => {
     const name = store.transaction(db, (files) => {
-      const path = files.save('media', 'product', { bytes: png, extension: 'png' });
+      const path = files.save('media', 'product', picture);
       db.prepare('INSERT INTO pictures (path) VALUES (?)').run(path);
       return path;
     });
     assert.match(name, /^media\/product-[0-9a-f]{32}\.png$/);
-    assert.deepEqual(stored(), [name.slice('media/'.length)]);
+    assert.deepEqual(stored(), withCopy(name));
     assert.equal(statSync(join(store.root, name)).mode & 0o777, 0o600);
+    assert.equal(statSync(join(store.root, printNameOf(name))).mode & 0o777, 0o600);
     assert.equal(statSync(join(store.root, 'media')).mode & 0o777, 0o700);
   });
 
@@ -35,7 +40,7 @@ describe('UploadStore', () => {
     assert.throws(
       () =>
         store.transaction(db, (files) => {
-          const path = files.save('media', 'product', { bytes: png, extension: 'png' });
+          const path = files.save('media', 'product', picture);
           db.prepare('UPDATE pictures SET path = ?').run(path);
           files.removeAfterCommit(kept);
           throw new Error('the write failed');
@@ -50,14 +55,14 @@ describe('UploadStore', () => {
     const [old] = rows() as string[];
     let existedDuringWork = false;
     const replacement = store.transaction(db, (files) => {
-      const path = files.save('media', 'product', { bytes: png, extension: 'png' });
+      const path = files.save('media', 'product', picture);
       db.prepare('UPDATE pictures SET path = ?').run(path);
       files.removeAfterCommit(old);
       existedDuringWork = existsSync(join(store.root, old));
       return path;
     });
     assert.equal(existedDuringWork, true);
-    assert.deepEqual(stored(), [replacement.slice('media/'.length)]);
+    assert.deepEqual(stored(), withCopy(replacement), 'the old picture goes with its print copy');
   });
 
   it('refuses to run inside another transaction, where a commit is not final', () => {

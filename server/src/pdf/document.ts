@@ -102,13 +102,34 @@ export function ensureSpace(doc: Doc, height: number): void {
   if (doc.y + height > bottomLimit(doc)) doc.addPage();
 }
 
-function picture(file: string | null): Buffer | null {
+/** Pictures come as print copies of a few hundred pixels; anything far larger did not. */
+const maxPrintedPixels = 1_000_000;
+
+/** Why a PDF failed on a picture that slipped past its print copy, as the thread reports it. */
+export const pictureTooLargeToPrint = 'A picture in this document is too large to print.';
+
+type OpenedImage = { width: number; height: number };
+
+/**
+ * A picture ready for `doc.image`: its header is read, none of its pixels, so a file claiming
+ * millions of pixels is refused before pdfkit would decode it (its buffers are outside the
+ * thread's heap limit). Null when there is no such file or pdfkit cannot read it.
+ */
+function picture(doc: Doc, file: string | null): OpenedImage | null {
   if (!file || !existsSync(file)) return null;
   const bytes = readFileSync(file);
   // pdfkit places PNG and JPEG only.
   const png = bytes[0] === 0x89 && bytes[1] === 0x50;
   const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
-  return png || jpeg ? bytes : null;
+  if (!png && !jpeg) return null;
+  let image: OpenedImage;
+  try {
+    image = (doc as unknown as { openImage(src: Buffer): OpenedImage }).openImage(bytes);
+  } catch {
+    return null;
+  }
+  if (image.width * image.height > maxPrintedPixels) throw new Error(pictureTooLargeToPrint);
+  return image;
 }
 
 const joined = (parts: (string | null | undefined)[], separator = ', ') =>
@@ -125,11 +146,11 @@ export function drawCompanyHeader(doc: Doc, company: PdfCompany, title: string, 
   const left = doc.page.margins.left;
   const top = doc.y;
   const width = contentWidth(doc);
-  const logo = picture(company.logoFile);
+  const logo = picture(doc, company.logoFile);
   let textLeft = left;
   if (logo) {
     try {
-      doc.image(logo, left, top, { fit: [56, 56] });
+      doc.image(logo as never, left, top, { fit: [56, 56] });
       textLeft = left + 66;
     } catch {
       // an unreadable picture leaves the header without a logo
@@ -420,7 +441,7 @@ export function drawPaymentDetails(doc: Doc, company: PdfCompany, upiLink: strin
     company.bankIfsc ? ['IFSC', company.bankIfsc] : null,
     company.upiId ? ['UPI ID', company.upiId] : null,
   ].filter((row): row is string[] => row !== null);
-  const uploaded = upiLink ? null : picture(company.upiQrFile);
+  const uploaded = upiLink ? null : picture(doc, company.upiQrFile);
   if (bank.length === 0 && !upiLink && !uploaded) return;
   ensureSpace(doc, 110);
   const top = doc.y;
@@ -443,7 +464,7 @@ export function drawPaymentDetails(doc: Doc, company: PdfCompany, upiLink: strin
     const x = left + width - size;
     try {
       if (upiLink) drawQr(doc, upiLink, x, top, size);
-      else doc.image(uploaded as Buffer, x, top, { fit: [size, size] });
+      else doc.image(uploaded as never, x, top, { fit: [size, size] });
       doc
         .font('body')
         .fontSize(7.5)
@@ -471,11 +492,11 @@ export function drawSignature(doc: Doc, company: PdfCompany): void {
     .fontSize(9)
     .fillColor(colors.text)
     .text(`For ${company.name || 'Norvel'}`, x, top, { width: boxWidth, align: 'right' });
-  const signature = picture(company.signatureFile ?? null);
+  const signature = picture(doc, company.signatureFile ?? null);
   let y = doc.y + 4;
   if (signature) {
     try {
-      doc.image(signature, x + boxWidth - 120, y, { fit: [120, 40], align: 'right' });
+      doc.image(signature as never, x + boxWidth - 120, y, { fit: [120, 40], align: 'right' });
     } catch {
       // an unreadable picture leaves the space to sign by hand
     }

@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import type { UploadStore } from '../http/uploads.ts';
 import { formatRupees, type InvoiceLineRow, type InvoiceRow, type PaymentRow } from '../domain/invoices.ts';
 import { invoiceStatusLabels } from '../domain/invoice_totals.ts';
 import { toRupees } from '../domain/money.ts';
@@ -46,9 +46,16 @@ export interface CompanyRow {
   signature_path?: string | null;
 }
 
-/** The company as documents print it; uploaded pictures are looked up in `uploadsDir`. */
-export function pdfCompany(row: CompanyRow, uploadsDir: string): PdfCompany {
-  const file = (name: string | null) => (name && !name.includes('..') ? join(uploadsDir, name) : null);
+/**
+ * The company as documents print it. Its pictures are the small print copies kept beside the
+ * uploads (made now for a picture stored without one); a picture that cannot be printed is left out.
+ */
+export async function pdfCompany(row: CompanyRow, uploads: UploadStore): Promise<PdfCompany> {
+  const [logoFile, upiQrFile, signatureFile] = await Promise.all([
+    uploads.printCopyOf(row.logo_path),
+    uploads.printCopyOf(row.upi_qr_path),
+    uploads.printCopyOf(row.signature_path ?? null),
+  ]);
   return {
     name: row.name,
     address: row.address,
@@ -62,9 +69,9 @@ export function pdfCompany(row: CompanyRow, uploadsDir: string): PdfCompany {
     bankAccountNo: row.bank_account_no,
     bankIfsc: row.bank_ifsc,
     upiId: row.upi_id,
-    logoFile: file(row.logo_path),
-    upiQrFile: file(row.upi_qr_path),
-    signatureFile: file(row.signature_path ?? null),
+    logoFile,
+    upiQrFile,
+    signatureFile,
   };
 }
 

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chooseDashboardPeriod } from '../domain/reports.ts';
 import { findInvoice, invoiceLines, invoicePayments } from '../domain/invoices.ts';
@@ -6,7 +8,9 @@ import { findQuotation, quotationLines } from '../domain/quotations.ts';
 import { CompanyScope } from '../http/scope.ts';
 import { companyRow } from '../routes/invoices.ts';
 import { demo, makeTestApp, signIn, type TestApp } from '../test/helpers.ts';
+import { pngBomb } from '../test/pictures.ts';
 import { pdfCompany } from './invoice_pdf.ts';
+import { PdfPool } from './pdf_pool.ts';
 import { renderPdfJob, type PdfJob } from './render.ts';
 import { reportPdfData } from './report_pdf.ts';
 
@@ -43,9 +47,8 @@ describe('PDFs laid out on their own threads', () => {
       .pluck()
       .get(companyId) as number;
     assert.ok(invoiceId && quotationId, 'the demo books hold a part-paid invoice and a quotation');
-    const company = pdfCompany(companyRow(scope), t.config.uploadsDir);
+    const company = await pdfCompany(companyRow(scope), t.app.uploads);
     const filters = { ...chooseDashboardPeriod(scope.today(), null, null), employee: null };
-    const row = companyRow(scope);
     const jobs: [string, PdfJob][] = [
       [
         'invoice',
@@ -66,14 +69,8 @@ describe('PDFs laid out on their own threads', () => {
           company,
         },
       ],
-      [
-        'summary report',
-        { kind: 'report', report: reportPdfData(scope, row, t.config.uploadsDir, filters, 'all', 'all') },
-      ],
-      [
-        'sales report',
-        { kind: 'report', report: reportPdfData(scope, row, t.config.uploadsDir, filters, 'year', 'sales') },
-      ],
+      ['summary report', { kind: 'report', report: reportPdfData(scope, company, filters, 'all', 'all') }],
+      ['sales report', { kind: 'report', report: reportPdfData(scope, company, filters, 'year', 'sales') }],
     ];
     for (const [name, job] of jobs) {
       const [onThread, here] = await Promise.all([t.app.pdfPool.render(job), renderPdfJob(job)]);
@@ -115,4 +112,63 @@ describe('PDFs laid out on their own threads', () => {
     }
     assert.equal(small.app.pdfPool.started, 0, 'closing the app stops its PDF threads');
   });
+});
+
+describe('a PDF that cannot be made', () => {
+  let t: TestApp;
+  let job: Extract<PdfJob, { kind: 'invoice' }>;
+  before(async () => {
+    t = await makeTestApp();
+    const scope = new CompanyScope(t.db, 1, t.app.clock);
+    const id = t.db.prepare('SELECT id FROM invoices WHERE company_id = 1 ORDER BY id LIMIT 1').pluck().get() as number;
+    job = {
+      kind: 'invoice',
+      invoice: findInvoice(scope, id),
+      lines: invoiceLines(scope, id),
+      payments: invoicePayments(scope, id),
+      company: await pdfCompany(companyRow(scope), t.app.uploads),
+    };
+  });
+  after(() => t.close());
+
+  // The thread's heap limit does not cover the buffers pdfkit decodes pictures into.
+  it(
+    'fails alone, with a clear message, on a picture that claims millions of pixels',
+    { timeout: 20_000 },
+    async () => {
+      const bomb = join(t.dataDir, 'bomb.png');
+      writeFileSync(bomb, pngBomb());
+      await assert.rejects(t.app.pdfPool.render({ ...job, company: { ...job.company, logoFile: bomb } }), {
+        statusCode: 500,
+        message:
+          'The PDF could not be made: a picture in it is too large to print. Upload the company logo or UPI QR picture again.',
+      });
+      assert.ok((await t.app.pdfPool.render(job)).subarray(0, 5).equals(Buffer.from('%PDF-')));
+    },
+  );
+
+  it(
+    'fails alone when its thread runs out of memory; the next PDF gets a fresh thread',
+    { timeout: 30_000 },
+    async () => {
+      const pool = new PdfPool(1, 4, 64);
+      try {
+        // Some 60 MB of lines: more than the thread may hold once they are copied to it.
+        const lines = Array.from({ length: 200_000 }, (_, i) => ({
+          ...job.lines[0],
+          title: `Item ${i} ${'x'.repeat(100)}`,
+        }));
+        const [huge, next] = await Promise.allSettled([pool.render({ ...job, lines }), pool.render(job)]);
+        assert.equal(huge.status, 'rejected');
+        assert.equal(
+          (huge as PromiseRejectedResult).reason.message,
+          'The PDF could not be made: it needs more memory than one PDF may use.',
+        );
+        assert.equal(next.status, 'fulfilled', 'the PDF waiting behind it is made');
+        assert.equal(pool.started, 1);
+      } finally {
+        await pool.close();
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
-import { serviceBusy } from '../http/errors.ts';
+import { HttpError, serviceBusy } from '../http/errors.ts';
 import { WorkerPool } from '../threads/worker_pool.ts';
+import { pictureTooLargeToPrint } from './document.ts';
 import type { PdfJob } from './render.ts';
 
 const threadEntry = new URL('./pdf_thread.mjs', import.meta.url);
@@ -12,11 +13,12 @@ const threadEntry = new URL('./pdf_thread.mjs', import.meta.url);
  * Threads left idle for a minute stop, but for one.
  */
 export class PdfPool extends WorkerPool<PdfJob, Uint8Array> {
-  constructor(threads: number, maxWaiting: number) {
+  /** `memoryMb`: the heap of one thread; a thread that needs more is stopped and replaced. */
+  constructor(threads: number, maxWaiting: number, memoryMb = 256) {
     super({
       threads,
       maxWaiting,
-      spawn: () => new Worker(threadEntry, { execArgv: [] }),
+      spawn: () => new Worker(threadEntry, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: memoryMb } }),
       purpose: 'PDF rendering',
       idleMs: 60_000,
     });
@@ -25,7 +27,26 @@ export class PdfPool extends WorkerPool<PdfJob, Uint8Array> {
   /** The finished PDF; refused at once with 503 and Retry-After when there is no room. */
   async render(job: PdfJob): Promise<Buffer> {
     if (!this.hasRoom()) throw serviceBusy();
-    const bytes = await this.run(job);
+    const bytes = await this.run(job).catch((error: unknown) => {
+      throw pdfFailed(error);
+    });
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
+}
+
+/** What the client is told when one PDF fails; the thread's own words may name files, so they stay in the log. */
+function pdfFailed(error: unknown): HttpError {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const reason =
+    code === 'ERR_WORKER_OUT_OF_MEMORY'
+      ? 'it needs more memory than one PDF may use'
+      : message === pictureTooLargeToPrint
+        ? 'a picture in it is too large to print. Upload the company logo or UPI QR picture again'
+        : null;
+  const failure = new HttpError(
+    500,
+    reason ? `The PDF could not be made: ${reason}.` : 'The PDF could not be made. Please try again.',
+  );
+  failure.cause = error;
+  return failure;
 }

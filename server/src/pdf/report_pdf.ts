@@ -27,7 +27,7 @@ import {
   type TableColumn,
   type TotalRow,
 } from './document.ts';
-import { pdfCompany, printedDate, type CompanyRow } from './invoice_pdf.ts';
+import { printedDate } from './invoice_pdf.ts';
 
 export const reportPeriods = ['all', 'week', 'month', 'year'] as const;
 export const reportSections = ['all', 'parties', 'sales', 'purchases', 'expenses', 'payments'] as const;
@@ -415,8 +415,7 @@ function localDateOf(scope: CompanyScope, instant: string): string {
  */
 export function reportPdfData(
   scope: CompanyScope,
-  company: CompanyRow,
-  uploadsDir: string,
+  company: PdfCompany,
   filters: DashboardFilters,
   period: ReportPeriod,
   section: ReportSection,
@@ -439,7 +438,7 @@ export function reportPdfData(
   return {
     documentTitle: `${title} ${span.label}`,
     title,
-    company: pdfCompany(company, uploadsDir),
+    company,
     facts,
     blocks,
     footer: `${company.name} • ${title} • ${span.label}`,

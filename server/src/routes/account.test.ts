@@ -8,10 +8,7 @@ import { createCompany } from '../domain/companies.ts';
 import { makeGstin } from '../domain/gstin.ts';
 import { demo, getJson, makeTestApp, minutes, other, signIn, type TestApp } from '../test/helpers.ts';
 import { imageExtensionOf } from '../http/multipart.ts';
-
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(24, 2)]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]);
+import { jpeg, png, webp } from '../test/pictures.ts';
 
 async function putJson(app: FastifyInstance, url: string, body: unknown, token: string) {
   const response = await app.inject({
@@ -72,8 +69,14 @@ const baseFields = {
 
 function uploadedFiles(t: TestApp): string[] {
   const folder = join(t.config.uploadsDir, 'company');
-  return existsSync(folder) ? readdirSync(folder) : [];
+  return existsSync(folder) ? readdirSync(folder).sort() : [];
 }
+
+/** A stored picture's file name and its print copy's, as the folder lists them. */
+const withPrintCopy = (url: string) => {
+  const name = new URL(url).pathname.split('/').pop()!;
+  return [name, name.replace(/\.(\w+)$/, (_, ext: string) => `.print.${ext === 'jpg' ? 'jpg' : 'png'}`)].sort();
+};
 
 describe('PUT /auth/me', () => {
   let t: TestApp;
@@ -226,7 +229,10 @@ describe('POST /auth/company-profile', () => {
     assert.equal(company.email, 'billing@sahyadri.test');
     assert.match(company.logo_url, /^http:\/\/localhost(:\d+)?\/uploads\/company\/logo-[0-9a-f]{32}\.png$/);
     assert.match(company.upi_qr_url, /\/uploads\/company\/upi-qr-[0-9a-f]{32}\.webp$/);
-    assert.equal(uploadedFiles(t).length, 2);
+    assert.deepEqual(
+      uploadedFiles(t),
+      [...withPrintCopy(company.logo_url), ...withPrintCopy(company.upi_qr_url)].sort(),
+    );
     const served = await t.app.inject({ method: 'GET', url: new URL(company.logo_url).pathname });
     assert.equal(served.statusCode, 200);
     assert.deepEqual(served.rawPayload, png);
@@ -254,7 +260,7 @@ describe('POST /auth/company-profile', () => {
     const firstName = new URL(first.body.user.company.logo_url).pathname.split('/').pop()!;
     const second = await postForm(t.app, owner, baseFields, [{ name: 'company_logo', fileName: 'b.jpg', bytes: jpeg }]);
     assert.match(second.body.user.company.logo_url, /\.jpg$/);
-    assert.deepEqual(uploadedFiles(t), [new URL(second.body.user.company.logo_url).pathname.split('/').pop()]);
+    assert.deepEqual(uploadedFiles(t), withPrintCopy(second.body.user.company.logo_url));
     assert.ok(!uploadedFiles(t).includes(firstName));
 
     const removed = await postForm(t.app, owner, { ...baseFields, remove_logo: '1' });
@@ -306,7 +312,7 @@ describe('POST /auth/company-profile', () => {
       { name: 'upi_qr', fileName: 'qr.png', bytes: png },
     ]);
     assert.match(body.user.company.upi_qr_url, /\.png$/);
-    assert.equal(uploadedFiles(t).length, 1);
+    assert.deepEqual(uploadedFiles(t), withPrintCopy(body.user.company.upi_qr_url));
   });
 
   const refusals: [string, Record<string, string>, FilePart[], string, string][] = [

@@ -10,7 +10,7 @@ import { panPattern } from '../domain/gstin.ts';
 import { longestNumberExample, maxInvoicePrefixLength } from '../domain/numbering.ts';
 import { notFound, tooManyRequests, ValidationError } from '../http/errors.ts';
 import { readMultipart } from '../http/multipart.ts';
-import { UploadStore } from '../http/uploads.ts';
+
 import { originOf } from '../http/urls.ts';
 import { Validator } from '../http/validate.ts';
 
@@ -41,8 +41,7 @@ const pictures = { company_logo: 'logo', upi_qr: 'upi-qr', signature: 'signature
 
 /** The user's own details, and the company's invoice settings with its logo and payment QR. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app;
-  const uploads = new UploadStore(config.uploadsDir);
+  const { db, config, uploads } = app;
 
   app.put('/auth/me', { preHandler: authenticate }, async (request) => {
     const me = currentUser(request);

@@ -17,10 +17,9 @@ import {
   type FormPart,
   type TestApp,
 } from '../test/helpers.ts';
+import { jpeg, webp } from '../test/pictures.ts';
 
 const png = drawPicture({ background: [240, 240, 240], ink: [15, 118, 110], shape: 'disc' });
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]);
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 
 const fields = (overrides: Record<string, string> = {}): FormPart[] =>

@@ -15,7 +15,7 @@ import { productRateMessage, readLineGst } from '../domain/document_tax.ts';
 import { HttpError, notFound, ValidationError } from '../http/errors.ts';
 import { readMultipart, type FormFile } from '../http/multipart.ts';
 import type { CompanyScope } from '../http/scope.ts';
-import { UploadStore, type UploadChanges } from '../http/uploads.ts';
+import type { UploadChanges } from '../http/uploads.ts';
 import { originOf } from '../http/urls.ts';
 import { isPlainObject, Validator } from '../http/validate.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
@@ -104,8 +104,7 @@ function saveImages(files: UploadChanges, images: FormFile[]): StoredMedia[] {
 
 /** Products and services of the company with their pictures. */
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app;
-  const uploads = new UploadStore(config.uploadsDir);
+  const { db, uploads } = app;
 
   app.addHook('preHandler', authenticate);
 

@@ -30,6 +30,7 @@ import { publicOrigin } from '../http/public_url.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { Validator } from '../http/validate.ts';
 import { pdfCompany, type CompanyRow } from '../pdf/invoice_pdf.ts';
+import type { UploadStore } from '../http/uploads.ts';
 import type { PdfPool } from '../pdf/pdf_pool.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
@@ -65,7 +66,7 @@ export async function invoicePdf(
   pdfPool: PdfPool,
   scope: CompanyScope,
   id: number,
-  uploadsDir: string,
+  uploads: UploadStore,
 ): Promise<{ no: string; pdf: Buffer }> {
   const invoice = findInvoice(scope, id);
   const pdf = await pdfPool.render({
@@ -73,7 +74,7 @@ export async function invoicePdf(
     invoice,
     lines: invoiceLines(scope, id),
     payments: invoicePayments(scope, id),
-    company: pdfCompany(companyRow(scope), uploadsDir),
+    company: await pdfCompany(companyRow(scope), uploads),
   });
   return { no: invoice.invoice_no, pdf };
 }
@@ -208,7 +209,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.get('/invoices/:id/pdf', { preHandler: requirePermission('invoices.view') }, async (request, reply) => {
-    const { no, pdf } = await invoicePdf(app.pdfPool, companyScope(request), pathId(request), app.config.uploadsDir);
+    const { no, pdf } = await invoicePdf(app.pdfPool, companyScope(request), pathId(request), app.uploads);
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="${pdfFileName(no)}"`)

@@ -87,7 +87,7 @@ ${pay}
     const found = documentOfToken(request, 'invoices');
     privateHeaders(reply);
     if (!found) return reply.code(404).send({ message: 'Not found.' });
-    const { no, pdf } = await invoicePdf(app.pdfPool, found.scope, found.id, app.config.uploadsDir);
+    const { no, pdf } = await invoicePdf(app.pdfPool, found.scope, found.id, app.uploads);
     return sendInlinePdf(reply, pdfFileName(no), pdf);
   });
 }

@@ -40,6 +40,7 @@ import {
 } from '../http/public_pages.ts';
 import type { CompanyScope } from '../http/scope.ts';
 import { pdfCompany, printedDate } from '../pdf/invoice_pdf.ts';
+import type { UploadStore } from '../http/uploads.ts';
 import type { PdfPool } from '../pdf/pdf_pool.ts';
 import { companyRow } from './invoices.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
@@ -63,13 +64,13 @@ const quotationId = (request: FastifyRequest): number => pathId(request, 'Quotat
 
 export const quotationPdfFileName = (no: string) => `Quotation-${no.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
 
-async function quotationPdf(pdfPool: PdfPool, scope: CompanyScope, id: number, uploadsDir: string) {
+async function quotationPdf(pdfPool: PdfPool, scope: CompanyScope, id: number, uploads: UploadStore) {
   const quotation = findQuotation(scope, id);
   const pdf = await pdfPool.render({
     kind: 'quotation',
     quotation,
     lines: quotationLines(scope, id),
-    company: pdfCompany(companyRow(scope), uploadsDir),
+    company: await pdfCompany(companyRow(scope), uploads),
   });
   return { no: quotation.quotation_no, pdf };
 }
@@ -160,12 +161,7 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
   });
 
   app.get('/quotations/:id/pdf', { preHandler: need('quotations.view') }, async (request, reply) => {
-    const { no, pdf } = await quotationPdf(
-      app.pdfPool,
-      companyScope(request),
-      quotationId(request),
-      app.config.uploadsDir,
-    );
+    const { no, pdf } = await quotationPdf(app.pdfPool, companyScope(request), quotationId(request), app.uploads);
     return sendPdf(reply, no, pdf);
   });
 
@@ -262,7 +258,7 @@ ${paragraph('Notes', quotation.notes)}
     const found = documentOfToken(request, 'quotations');
     privateHeaders(reply);
     if (!found) return reply.code(404).send({ message: 'Not found.' });
-    const { no, pdf } = await quotationPdf(app.pdfPool, found.scope, found.id, app.config.uploadsDir);
+    const { no, pdf } = await quotationPdf(app.pdfPool, found.scope, found.id, app.uploads);
     return sendPdf(reply, no, pdf);
   });
 }

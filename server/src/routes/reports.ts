@@ -13,6 +13,7 @@ import type { CompanyScope } from '../http/scope.ts';
 import { isPlainObject, Validator } from '../http/validate.ts';
 import { companyRow } from './invoices.ts';
 import { reportPdfData, reportPeriods, reportSections } from '../pdf/report_pdf.ts';
+import { pdfCompany } from '../pdf/invoice_pdf.ts';
 
 const messages = {
   month: 'The month must be written yyyy-MM, for example 2025-04.',
@@ -60,7 +61,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     const period = v.optionalOneOf('period', reportPeriods) ?? 'all';
     const section = v.optionalOneOf('section', reportSections) ?? 'all';
     const filters = readFilters(v, scope);
-    const report = reportPdfData(scope, companyRow(scope), app.config.uploadsDir, filters, period, section);
+    const report = reportPdfData(scope, await pdfCompany(companyRow(scope), app.uploads), filters, period, section);
     const pdf = await app.pdfPool.render({ kind: 'report', report });
     return reply
       .type('application/pdf')
