@@ -114,7 +114,7 @@ describe('GST documents', () => {
   journey(
     'a company without a GSTIN writes a bill of supply: the reason shown, no tax asked',
     async ({ page, service }) => {
-      const { session, email } = await newCompany(service);
+      const { session, email } = await newCompany(service, undefined, { registered: false });
       const company = (session.user.company as { name: string }).name;
       await signIn(page, email);
       await chooseSection(page, company, 'Invoices');
