@@ -35,6 +35,7 @@ describe('demo invoices', () => {
       grand_total_paise: number;
       paid_total_paise: number;
       balance_due_paise: number;
+      cancelled_at: string | null;
     }>(db, 'SELECT * FROM invoices ORDER BY id');
     assert.ok(rows.every((r) => r.invoice_date >= '2025-04-01' && r.invoice_date <= '2026-01-20'));
     assert.equal(rows[0].invoice_no, 'INV/25-26/0001');
@@ -62,8 +63,11 @@ describe('demo invoices', () => {
         [row.id],
       )!;
       assert.equal(row.paid_total_paise, paid.paid, row.invoice_no);
-      assert.equal(row.balance_due_paise, row.grand_total_paise - row.paid_total_paise, row.invoice_no);
+      // a cancelled order owes nothing
+      const owed = row.cancelled_at === null ? row.grand_total_paise - row.paid_total_paise : 0;
+      assert.equal(row.balance_due_paise, owed, row.invoice_no);
     }
+    assert.equal(rows.filter((r) => r.cancelled_at !== null).length, 1, 'one order was called off');
   });
 
   it('without parties or products bills a walk-in party for typed services', async () => {

@@ -2,6 +2,7 @@ import { invoiceTotals } from '../domain/invoice_totals.ts';
 import { partyStateCode } from '../domain/document_parties.ts';
 import { sellerOf } from '../domain/document_tax.ts';
 import {
+  cancelInvoice,
   createInvoice,
   planSaleTax,
   recordInvoicePayment,
@@ -307,6 +308,17 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
         pay(Math.round((grand * share) / 100 / 100) * 100, age > 45 ? 20 + pick(15) : 4 + pick(6), 0);
       }
     });
+    // One order the customer called off a few days after it was billed: cancelled, its number kept.
+    const calledOff = base.one<{ id: number; invoice_date: string; created_by: number }>(
+      `SELECT id, invoice_date, created_by FROM invoices WHERE company_id = @company_id AND paid_total_paise = 0
+         AND invoice_date <= @before ORDER BY invoice_date DESC, id DESC LIMIT 1`,
+      { before: addDays(today, -10) },
+    );
+    if (calledOff) {
+      const at = new Date(`${addDays(calledOff.invoice_date, 2)}T06:00:00.000Z`);
+      const scope = new CompanyScope(db, companyId, () => at);
+      cancelInvoice({ scope, userId: calledOff.created_by, canAssign: true, origin: '' }, calledOff.id);
+    }
   });
   return made;
 }

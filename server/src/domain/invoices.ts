@@ -444,7 +444,7 @@ export function refuseCancelledLink(scope: CompanyScope, invoiceId: number | nul
 
 /**
  * Why an invoice may not be deleted, or null: only one made in error today, that nothing
- * refers to (payments, a quotation converted into it, a purchase bought for it), may go; an
+ * refers to (payments, a quotation converted into it, a bill or an expense tied to it), may go; an
  * issued invoice is cancelled instead, so its number stays in the series.
  */
 export function invoiceDeleteRefusal(scope: CompanyScope, row: InvoiceRow): string | null {
@@ -452,7 +452,8 @@ export function invoiceDeleteRefusal(scope: CompanyScope, row: InvoiceRow): stri
   const refs = scope.scalar(
     `SELECT (SELECT COUNT(*) FROM payments WHERE company_id = @company_id AND invoice_id = @id)
       + (SELECT COUNT(*) FROM quotations WHERE company_id = @company_id AND invoice_id = @id)
-      + (SELECT COUNT(*) FROM purchases WHERE company_id = @company_id AND invoice_id = @id)`,
+      + (SELECT COUNT(*) FROM purchases WHERE company_id = @company_id AND invoice_id = @id)
+      + (SELECT COUNT(*) FROM expenses WHERE company_id = @company_id AND invoice_id = @id)`,
     { id: row.id },
   );
   if (createdOn !== scope.today() || refs > 0) {

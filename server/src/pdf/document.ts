@@ -255,9 +255,10 @@ export interface TableColumn {
 const cellPad = 5;
 
 /**
- * Widths that fit the contents: a column other than the flexible one is at least as wide as
- * its longest cell and header word, so amounts never wrap; the flexible column takes the rest.
- * When even that does not fit, the type is made smaller.
+ * Widths that fit the contents: a figure column (aligned right or centred) is at least as wide as
+ * its longest cell, so amounts never wrap; a text column keeps the share it asks for (or gives
+ * some of it up, never below its longest word) and wraps between words; the flexible column takes what
+ * is left. When even that does not fit, the type is made smaller.
  */
 function fitColumns(
   doc: Doc,
@@ -265,30 +266,50 @@ function fitColumns(
   rows: string[][],
   width: number,
 ): { widths: number[]; size: number } {
+  const flexIndex = columns.findIndex((column) => column.flex);
+  const isText = (column: TableColumn) => !column.flex && (column.align ?? 'left') === 'left';
   for (const size of [9, 8, 7, 6.5]) {
-    const need = columns.map((column, i) => {
-      if (column.flex) return 0;
-      doc.font('body').fontSize(size);
-      const cells = rows.map((row) => doc.widthOfString(row[i] ?? ''));
+    // The narrowest a text column may get: its longest word (a header word, a number, a code) unbroken.
+    const longestWord = (texts: string[]) =>
+      Math.max(0, ...texts.flatMap((text) => text.split(/\s+/)).map((word) => doc.widthOfString(word)));
+    const headerWord = columns.map((column, i) => {
       doc.font('bold').fontSize(Math.min(size, 8.5));
-      const header = Math.max(...column.header.split(/\s+/).map((word) => doc.widthOfString(word)));
-      return Math.max(0, header, ...cells) + 2 * cellPad + 1;
+      const header = longestWord([column.header]);
+      doc.font('body').fontSize(size);
+      return Math.max(header, longestWord(rows.map((row) => row[i] ?? ''))) + 2 * cellPad + 1;
     });
-    const widths = columns.map((column, i) => (column.flex ? 0 : Math.max(column.width * width, need[i])));
-    const flexIndex = columns.findIndex((column) => column.flex);
-    const fixed = widths.reduce((sum, w) => sum + w, 0);
-    if (flexIndex >= 0) {
-      const rest = width - fixed;
-      if (rest >= Math.max(columns[flexIndex].width * width * 0.5, 60)) {
-        widths[flexIndex] = rest;
-        return { widths, size };
+    const widths = columns.map((column, i) => {
+      if (column.flex) return 0;
+      if (isText(column)) return Math.max(column.width * width, headerWord[i]);
+      doc.font('body').fontSize(size);
+      const longest = Math.max(0, ...rows.map((row) => doc.widthOfString(row[i] ?? '')));
+      return Math.max(column.width * width, headerWord[i], longest + 2 * cellPad + 1);
+    });
+    const wanted = flexIndex >= 0 ? Math.max(columns[flexIndex].width * width * 0.5, 60) : 0;
+    let over = widths.reduce((sum, w) => sum + w, 0) + wanted - width;
+    // Text columns give up room first, the roomiest first, down to their longest word.
+    const givers = columns
+      .map((column, i) => i)
+      .filter((i) => isText(columns[i]))
+      .sort((a, b) => widths[b] - headerWord[b] - (widths[a] - headerWord[a]));
+    for (const i of givers) {
+      if (over <= 0) break;
+      const give = Math.min(over, widths[i] - headerWord[i]);
+      if (give > 0) {
+        widths[i] -= give;
+        over -= give;
       }
-    } else if (fixed <= width + 0.5) {
-      // spread what is left over the columns in their asked proportions
-      const spare = width - fixed;
-      const asked = columns.reduce((sum, column) => sum + column.width, 0);
-      return { widths: widths.map((w, i) => w + (spare * columns[i].width) / asked), size };
     }
+    if (over > 0.5) continue;
+    const spare = width - widths.reduce((sum, w) => sum + w, 0);
+    if (flexIndex >= 0) {
+      widths[flexIndex] = spare;
+    } else {
+      // what is left goes to the columns in their asked proportions
+      const asked = columns.reduce((sum, column) => sum + column.width, 0);
+      widths.forEach((w, i) => (widths[i] = w + (spare * columns[i].width) / asked));
+    }
+    return { widths, size };
   }
   // Last resort: the asked shares, wrapping what must wrap.
   return { widths: columns.map((column) => column.width * width), size: 6.5 };

@@ -54,7 +54,7 @@ export async function pdfCompany(row: CompanyRow, uploads: UploadStore): Promise
   const [logoFile, upiQrFile, signatureFile] = await Promise.all([
     uploads.printCopyOf(row.logo_path),
     uploads.printCopyOf(row.upi_qr_path),
-    uploads.printCopyOf(row.signature_path ?? null),
+    uploads.printCopyOf(row.signature_path),
   ]);
   return {
     name: row.name,

@@ -242,6 +242,14 @@ describe('GST-correct invoices', () => {
           [free.body.invoice.document_title, free.body.invoice.seller_registration, free.body.invoice.grand_total],
           ['BILL OF SUPPLY', 'composition', 1000],
         );
+        const pdf = await t.app.inject({
+          method: 'GET',
+          url: `/api/invoices/${free.body.invoice.id}/pdf`,
+          headers: { authorization: `Bearer ${owner}` },
+        });
+        const text = (await new PDFParse({ data: new Uint8Array(pdf.rawPayload) }).getText()).text;
+        assert.ok(text.includes('BILL OF SUPPLY') && !text.includes('TAX INVOICE'));
+        assert.ok(text.includes('Composition taxable person, not eligible to collect tax on supplies'));
       } finally {
         t.db.prepare('UPDATE companies SET registration_type = NULL WHERE id = ?').run(companyId);
       }
@@ -261,6 +269,32 @@ describe('GST-correct invoices', () => {
       assert.equal(typed.status, 422);
       assert.deepEqual(typed.body.errors.tax_total, ['A bill of supply charges no tax: the company has no GSTIN.']);
     });
+  });
+
+  it('a quotation whose lines carry rates becomes an invoice with the same tax', async () => {
+    const quoted = await postJson(
+      t.app,
+      '/api/quotations',
+      { client_mode: 'lead', lead_id: karnatakaLead, title: 'Site lighting', discount_total: 100, items: lines },
+      owner,
+    );
+    assert.equal(quoted.status, 201, JSON.stringify(quoted.body));
+    assert.deepEqual(
+      [quoted.body.quotation.tax_mode, quoted.body.quotation.igst_total, quoted.body.quotation.place_of_supply.label],
+      ['lines', 181.92, 'Karnataka (29)'],
+    );
+    const converted = await postJson(
+      t.app,
+      `/api/quotations/${quoted.body.quotation.id}/convert-to-invoice`,
+      {},
+      owner,
+    );
+    assert.ok(converted.status < 300, JSON.stringify(converted.body));
+    const invoice = (await getJson(t.app, `/api/invoices/${converted.body.invoice_id}`, owner)).body.invoice;
+    assert.deepEqual(
+      [invoice.tax_mode, invoice.supply_type, invoice.igst_total, invoice.grand_total, invoice.items[0].hsn_sac],
+      ['lines', 'inter', 181.92, 1415.25, '94051900'],
+    );
   });
 
   describe('numbering and cancelling', () => {

@@ -250,7 +250,10 @@ describe('GET /reports/dashboard against the areas own lists', () => {
     assert.match(text, /Sales Report/);
     assert.ok(text.includes(d.selected_month_label), 'the month is named');
     const invoices = (await getJson(t.app, '/api/invoices?per_page=100', owner)).body.invoices.data as Row[];
-    const ofMonth = invoices.filter((r) => String(r.invoice_date).startsWith(d.selected_month));
+    // a cancelled invoice counts in no report
+    const ofMonth = invoices.filter(
+      (r) => String(r.invoice_date).startsWith(d.selected_month) && r.status !== 'cancelled',
+    );
     for (const invoice of ofMonth)
       assert.ok(text.includes(String(invoice.invoice_no)), `${invoice.invoice_no} is listed`);
 

@@ -59,7 +59,8 @@ describe('sums at the bound of the limit times ten million documents', () => {
       const company = scalar(t.db, 'SELECT company_id FROM users WHERE email = ?', [demo.owner]);
       const set = (table: string, column: string, target: bigint, where?: string) =>
         setFigure(t.db, table, column, company, target, where);
-      set('invoice_figures', 'grand_total_paise', 999_999_999_999_999_937n);
+      // (a cancelled invoice's total counts in no KPI)
+      set('invoice_figures', 'grand_total_paise', 999_999_999_999_999_937n, "status <> 'cancelled'");
       set('invoice_figures', 'paid_total_paise', 654_321_987_654_321_009n);
       set('invoice_figures', 'balance_due_paise', 345_678_012_345_678_928n);
       set('quotation_figures', 'grand_total_paise', 999_999_999_999_999_901n);
@@ -135,12 +136,14 @@ describe('sums at the bound of the limit times ten million documents', () => {
       // Ten documents of this fiscal year at ₹10^15 less a few paise each: 10^18 together.
       const big = t.db.prepare(
         `UPDATE invoices SET grand_total_paise = ?, balance_due_paise = ? - paid_total_paise
-          WHERE id IN (SELECT id FROM invoices WHERE company_id = ? AND ${yearOf} ORDER BY id LIMIT 10)`,
+          WHERE id IN (SELECT id FROM invoices WHERE company_id = ? AND ${yearOf} AND cancelled_at IS NULL ORDER BY id LIMIT 10)`,
       );
       big.safeIntegers(true).run(99_999_999_999_999_997n, 99_999_999_999_999_997n, BigInt(company));
-      billed = exactSum(t.db, `SELECT SUM(grand_total_paise) FROM invoices WHERE company_id = ? AND ${yearOf}`, [
-        company,
-      ]);
+      billed = exactSum(
+        t.db,
+        `SELECT SUM(grand_total_paise) FROM invoices WHERE company_id = ? AND ${yearOf} AND cancelled_at IS NULL`,
+        [company],
+      );
       supplierId = scalar(t.db, 'SELECT supplier_id FROM purchases WHERE company_id = ? AND supplier_id IS NOT NULL', [
         company,
       ]);
