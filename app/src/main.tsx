@@ -10,6 +10,14 @@ import { ServicesProvider, useAuthService, type ServiceEnvironment } from './hoo
 import { useIsMounted } from './hooks/use_is_mounted';
 import type { AuthUser } from './models/auth_user';
 import { navigationRef, replaceStack, type PageName, type PageParams } from './navigation/page_stack';
+import {
+  currentPath,
+  openAddress,
+  refreshAddress,
+  setAddressAfterSignIn,
+  startAddress,
+  readRoutesFrom,
+} from './navigation/app_addresses';
 import { installWebBackButton } from './navigation/web_back_button';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
@@ -43,9 +51,14 @@ const Stack = createNativeStackNavigator<ParamListBase>();
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type PageComponent = ComponentType<any>;
 
-installWebBackButton(() => {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-  else exitApp();
+readRoutesFrom(navigationRef);
+installWebBackButton({
+  onUnhandled: () => {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    else exitApp();
+  },
+  onForward: openAddress,
+  currentPath,
 });
 
 /**
@@ -118,6 +131,8 @@ export function AppFrame({
             <ConfirmProvider>
               <NavigationContainer
                 ref={navigationRef}
+                onReady={refreshAddress}
+                onStateChange={refreshAddress}
                 documentTitle={{ formatter: () => APP_TITLE }}
                 theme={{
                   dark: false,
@@ -176,7 +191,7 @@ function PageStack({
 }
 
 function ShellPage({ route }: { route: { params: PageParams['Shell'] } }) {
-  return <HomeShell user={route.params.user} token={route.params.token} />;
+  return <HomeShell user={route.params.user} token={route.params.token} address={route.params.address ?? null} />;
 }
 
 /**
@@ -193,8 +208,12 @@ export function BootstrapScreen() {
       if (!isMounted()) return;
       // The shell is next with a session; without one, it can wait until sign-in is on screen.
       preloadSignedInPages({ whenIdle: !session });
+      const start = startAddress();
+      const address = start?.kind === 'shell' ? start.address : null;
       if (!session) {
-        replaceStack('Login');
+        // A page that needs the sign-in opens after it.
+        setAddressAfterSignIn(start?.kind === 'sign-in' ? start.next : address);
+        replaceStack(start?.kind === 'register' ? 'Register' : 'Login');
         return;
       }
       let user: AuthUser = session.user;
@@ -203,7 +222,8 @@ export function BootstrapScreen() {
       } catch {
         // Offline or a rejected token: keep the stored user; the sections report errors.
       }
-      if (isMounted()) replaceStack('Shell', { user, token: session.token });
+      if (!isMounted()) return;
+      replaceStack('Shell', { user, token: session.token, address });
     };
     void _restore();
   }, [auth, isMounted]);

@@ -5,14 +5,18 @@ import type { Page } from 'playwright-core';
 import {
   button,
   chooseSection,
+  demoPassword,
+  expectSignInScreen,
+  fillSignIn,
   expectDialogGone,
   expectOffScreen,
   expectOnScreen,
   nextReply,
+  recordApiCalls,
   signIn,
   visibleText,
 } from '../support/app.ts';
-import { screenshot } from '../support/browser.ts';
+import { newJourneyContext, screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
 import { newCompany, type ApiSession } from '../support/seed.ts';
 
@@ -229,5 +233,155 @@ describe('invoices', () => {
     );
     assert.ok(text.includes('Total Amount: ₹2,500.00\nBalance Due: ₹2,500.00'), text);
     assert.match(text, /\n\nView Invoice: http:\/\/[^/]+\/i\/[A-Za-z0-9_-]{32}$/);
+  });
+
+  journey(
+    "a reload on an invoice's page returns to it, and Back and Forward retrace the way",
+    async ({ page, service }) => {
+      const { session, email } = await newCompany(service);
+      const company = (session.user.company as { name: string }).name;
+      const { lead } = (await session.post('/calls/leads', { name: 'Sunil Gokhale', mobile: '9822033344' })) as {
+        lead: { id: number };
+      };
+      const invoice = await invoiceFor(session, lead.id, 1800);
+      await signIn(page, email);
+      await chooseSection(page, company, 'Invoices');
+      assert.equal(new URL(page.url()).pathname, '/invoices');
+      await page.getByTestId(`invoice-card-${invoice.id}`).filter({ visible: true }).click();
+      const title = visibleText(page, `Invoice #${invoice.invoice_no}`);
+      await expectOnScreen(title, "the invoice's page");
+      await page.waitForURL((url) => url.pathname === `/invoices/${invoice.id}`);
+
+      await page.reload();
+      await expectOnScreen(title, "the invoice's page after the reload");
+      await expectOnScreen(visibleText(page, 'Send Invoice over WhatsApp'), 'its actions');
+      assert.equal(new URL(page.url()).pathname, `/invoices/${invoice.id}`);
+
+      // Back leaves the page for its section; Forward opens it again.
+      await page.evaluate(() => window.history.back());
+      await page.waitForURL((url) => url.pathname === '/invoices');
+      await expectOffScreen(title, "the invoice's page");
+      await page.evaluate(() => window.history.forward());
+      await expectOnScreen(title, "the invoice's page after Forward");
+      await page.waitForURL((url) => url.pathname === `/invoices/${invoice.id}`);
+      await screenshot(page, 'invoice-after-reload');
+
+      // A shared link, opened signed out, lands on the invoice once signed in.
+      const link = page.url();
+      const other = await newJourneyContext(page.context().browser()!, service.baseUrl);
+      try {
+        const visitor = await other.newPage();
+        await visitor.goto(link);
+        await expectSignInScreen(visitor);
+        await fillSignIn(visitor, email, demoPassword);
+        await button(visitor, 'Sign In').click();
+        await expectOnScreen(
+          visibleText(visitor, `Invoice #${invoice.invoice_no}`),
+          'the shared invoice after sign-in',
+        );
+        assert.equal(new URL(visitor.url()).pathname, `/invoices/${invoice.id}`);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
+  journey('Back on a changed form asks before anything typed is lost', async ({ page, service }) => {
+    const { session, email } = await newCompany(service);
+    const company = (session.user.company as { name: string }).name;
+    await session.post('/calls/leads', { name: 'Rohan Patil', mobile: '9822077788' });
+    await signIn(page, email);
+    await chooseSection(page, company, 'Invoices');
+
+    // Untouched, the form leaves without a question.
+    await button(page, 'New Invoice').click();
+    await expectOnScreen(visibleText(page, 'Create Invoice'), 'the form');
+    await page.evaluate(() => window.history.back());
+    await expectOffScreen(visibleText(page, 'Create Invoice'), 'the form');
+    assert.equal(await visibleText(page, 'Discard changes?').count(), 0);
+
+    await button(page, 'New Invoice').click();
+    await input(page, 'Item 1 title').fill('Copper wire 4 sq mm');
+    await page.evaluate(() => window.history.back());
+    await expectOnScreen(visibleText(page, 'Discard changes?'), 'the question on the browser’s Back');
+    await screenshot(page, 'discard-changes-question');
+    await button(page, 'Keep Editing').click();
+    await expectDialogGone(page, 'Discard changes?');
+    assert.equal(await input(page, 'Item 1 title').inputValue(), 'Copper wire 4 sq mm');
+
+    // The app's own Back asks the same; Discard leaves.
+    await button(page, 'Back').click();
+    await expectOnScreen(visibleText(page, 'Discard changes?'), 'the question on the app’s Back');
+    await button(page, 'Discard').click();
+    await expectOffScreen(visibleText(page, 'Create Invoice'), 'the form');
+    await page.waitForURL((url) => url.pathname === '/invoices');
+  });
+
+  journey('a rate typed with grouping saves the right total', async ({ page, service }) => {
+    const { session, email } = await newCompany(service);
+    const company = (session.user.company as { name: string }).name;
+    await session.post('/calls/leads', { name: 'Ravi Traders', mobile: '9822041736', city: 'Satara' });
+    await signIn(page, email);
+    await chooseSection(page, company, 'Invoices');
+    await button(page, 'New Invoice').click();
+    await expectOnScreen(visibleText(page, 'Create Invoice'), 'the form');
+    // Nobody is billed by accident: the party is chosen by the user.
+    await expectOnScreen(button(page, 'Select Party *').getByText('Choose one'), 'no party chosen');
+    await button(page, 'Select Party *').click();
+    await page.getByRole('menuitem', { name: /^Ravi Traders/ }).click();
+    await input(page, 'Item 1 title').fill('Copper cable drum');
+    await input(page, 'Item 1 quantity').fill('2');
+    await input(page, 'Item 1 rate').fill('1,250.50');
+    await input(page, 'Tax / GST (₹)').fill('1,00,000');
+    await expectOnScreen(page.getByTestId('line-1-total').filter({ visible: true }).getByText('₹2,501.00'), 'the line');
+    const save = button(page, 'Generate Invoice (₹1,02,501.00)');
+    await save.scrollIntoViewIfNeeded();
+    await screenshot(page, 'invoices-grouped-rate');
+    const created = nextReply(page, 'POST', '/invoices');
+    await save.click();
+    const reply = await created;
+    assert.equal(reply.status(), 201);
+    const invoice = ((await reply.json()) as { invoice: { id: number; grand_total: number; status: string } }).invoice;
+    assert.equal(invoice.grand_total, 102501);
+    assert.equal(invoice.status, 'draft', 'nothing paid, so it is not marked paid');
+    const stored = (await session.get(`/invoices/${invoice.id}`)) as { invoice: { items: { price: number }[] } };
+    assert.equal(stored.invoice.items[0].price, 1250.5);
+    await expectOnScreen(visibleText(page, '₹1,02,501.00').first(), 'the total on the new invoice');
+  });
+
+  journey('a refused save shows its message', async ({ page, service }) => {
+    const { session, email } = await newCompany(service);
+    const company = (session.user.company as { name: string }).name;
+    await session.post('/calls/leads', { name: 'Ravi Traders', mobile: '9822041736' });
+    await signIn(page, email);
+    await chooseSection(page, company, 'Invoices');
+    await button(page, 'New Invoice').click();
+    await expectOnScreen(visibleText(page, 'Create Invoice'), 'the form');
+    const calls = recordApiCalls(page);
+    await input(page, 'Item 1 title').fill('Copper cable drum');
+    await input(page, 'Item 1 rate').fill('12.5.5');
+    const save = page.getByRole('button', { name: /^Generate Invoice/ }).filter({ visible: true });
+    await save.scrollIntoViewIfNeeded();
+    await save.click();
+    await expectOnScreen(visibleText(page, 'Enter a number, such as 1,250.50 or 1,00,000.'), 'the rate refused');
+    await visibleText(page, 'Please select a party.').scrollIntoViewIfNeeded();
+    await expectOnScreen(visibleText(page, 'Please select a party.'), 'the party asked for');
+    await screenshot(page, 'invoices-refused-save');
+    assert.deepEqual(
+      calls.filter((call) => call.method === 'POST').map((call) => call.path),
+      [],
+      'nothing is sent',
+    );
+
+    // Corrected, a ₹0.00 total still asks first.
+    await button(page, 'Select Party *').click();
+    await page.getByRole('menuitem', { name: /^Ravi Traders/ }).click();
+    await input(page, 'Item 1 rate').fill('0');
+    await save.scrollIntoViewIfNeeded();
+    await save.click();
+    await expectOnScreen(visibleText(page, 'Save a ₹0.00 invoice?'), 'the question');
+    await button(page, 'Go Back').click();
+    await expectDialogGone(page, 'Save a ₹0.00 invoice?');
+    assert.equal(calls.filter((call) => call.method === 'POST').length, 0, 'still nothing sent');
   });
 });

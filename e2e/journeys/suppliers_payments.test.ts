@@ -109,13 +109,11 @@ describe('suppliers and payments', () => {
       // A party pays in.
       await button(page, 'Record Payment In').click();
       await expectOnScreen(visibleText(page, 'Add Payment In (Party)'), 'the payment in dialog');
-      await input(page, 'Amount Received (₹) *').fill('1,500');
+      await input(page, 'Amount Received (₹) *').fill('0');
       await button(page, 'Save Payment In').click();
-      await expectOnScreen(
-        visibleText(page, 'Enter an amount above ₹0, in figures only (e.g. 1500 or 1500.50).'),
-        'the amount rule',
-      );
-      await input(page, 'Amount Received (₹) *').fill('1500');
+      await expectOnScreen(visibleText(page, 'Enter an amount above ₹0.'), 'the amount rule');
+      // Digit grouping reads as people write it.
+      await input(page, 'Amount Received (₹) *').fill('1,500');
       await input(page, 'Reference / UTR #').fill('UTR778812');
       const paidIn = nextReply(page, 'POST', '/payments/in');
       await button(page, 'Save Payment In').click();

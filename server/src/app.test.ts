@@ -80,7 +80,7 @@ describe('request bodies and errors', () => {
       headers: { authorization: `Bearer ${await signIn(t.app, demo.staff)}` },
     });
     assert.equal(staff.statusCode, 403);
-    assert.deepEqual(staff.json(), { message: 'This action is unauthorized.' });
+    assert.deepEqual(staff.json(), { message: 'You are not allowed to delete catalogue items.' });
     const owner = await t.app.inject({
       method: 'GET',
       url: '/api/test/catalogue-delete',

@@ -51,6 +51,8 @@ describe('main', () => {
         assert.ok(match, output);
         assert.notEqual(match[1], '0');
         assert.match(output, /Demo sign-in: owner@demo\.norvel\.test \/ demo1234/);
+        // Listening on loopback without a public address: one line says where customer links point.
+        assert.equal(output.match(/Links sent to customers .*NORVEL_PUBLIC_URL/g)?.length, 1, output);
         assert.match(output, /Demo sign-in: 2fa@demo\.norvel\.test \/ demo1234 \(.*second factor/);
         assert.match(output, /Demo sign-in: staff@demo\.norvel\.test \/ demo1234 \(Staff/);
 

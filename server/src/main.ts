@@ -6,6 +6,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { demoAccounts, hasDemoData, isEmpty, seedDemo } from './db/seed.ts';
+import { publicLinkNotice } from './http/public_url.ts';
 
 /** Thrown when the data folder cannot be used: the message is the one line printed. */
 class DataFolderError extends Error {}
@@ -75,6 +76,8 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const lines = [`Norvel Invoice is running at http://${host}:${port}`];
+  const notice = publicLinkNotice(config, `http://${host}:${port}`);
+  if (notice) lines.push(notice);
   if (hasDemoData(db, config)) {
     for (const account of demoAccounts(config)) {
       lines.push(`  Demo sign-in: ${account.email} / ${account.password} (${account.role}: ${account.note})`);

@@ -12,6 +12,8 @@ export interface BoundField {
 export interface FormState<F extends object> {
   values: F;
   errors: FieldErrors<F>;
+  /** Some value differs from the starting values (or those of the last reset). */
+  dirty: boolean;
   set: <K extends keyof F>(field: K, value: F[K]) => void;
   /** Replaces every value (a refresh from the service) and clears the messages. */
   reset: (values: F) => void;
@@ -36,6 +38,7 @@ export function hasFieldErrors<F>(errors: FieldErrors<F>): boolean {
  */
 export function useFormState<F extends object>(initial: F | (() => F)): FormState<F> {
   const [values, setValues] = useState<F>(initial);
+  const [baseline, setBaseline] = useState<F>(values);
   const [errors, setErrors] = useState<FieldErrors<F>>({});
   // Checks read the values of this very moment, typed in the same frame included.
   const current = useRef(values);
@@ -52,6 +55,7 @@ export function useFormState<F extends object>(initial: F | (() => F)): FormStat
   const reset = useCallback((next: F) => {
     current.current = next;
     setValues(next);
+    setBaseline(next);
     setErrors({});
   }, []);
 
@@ -70,8 +74,12 @@ export function useFormState<F extends object>(initial: F | (() => F)): FormStat
     [values, errors, set],
   );
 
+  const dirty = useMemo(
+    () => (Object.keys(values) as (keyof F)[]).some((key) => !Object.is(values[key], baseline[key])),
+    [values, baseline],
+  );
   return useMemo(
-    () => ({ values, errors, set, reset, setErrors, validate, bind: bind as FormState<F>['bind'] }),
-    [values, errors, set, reset, validate, bind],
+    () => ({ values, errors, dirty, set, reset, setErrors, validate, bind: bind as FormState<F>['bind'] }),
+    [values, errors, dirty, set, reset, validate, bind],
   );
 }

@@ -1,3 +1,4 @@
+import type { PermissionKey } from './permissions';
 import { companyJson, userJson } from '../test_support/fixtures';
 import { AuthUser, CompanySummary } from './auth_user';
 
@@ -91,7 +92,7 @@ describe('permission rules', () => {
     ['admin only holds what is listed', 'admin', ['leads.create'], 'leads.delete', false],
     ['no substring match', 'manager', ['leads.edit'], 'leads', false],
   ])('hasPermission: %s', (_name, roleSlug, permissions, key, expected) => {
-    expect(user({ role_slug: roleSlug, permissions }).hasPermission(key)).toBe(expected);
+    expect(user({ role_slug: roleSlug, permissions }).hasPermission(key as PermissionKey)).toBe(expected);
   });
 
   test.each<[string, boolean, boolean]>([

@@ -1,4 +1,13 @@
-import { readInt, readObject, readOptionalText, readText, readTextList, type JsonObject } from '../utils/json_readers';
+import type { PermissionKey } from './permissions';
+import {
+  readFlag,
+  readInt,
+  readObject,
+  readOptionalText,
+  readText,
+  readTextList,
+  type JsonObject,
+} from '../utils/json_readers';
 import { readRegistration, type RegistrationType } from './gst_models';
 
 export interface CompanySummaryFields {
@@ -28,6 +37,8 @@ export interface CompanySummaryFields {
   timezone?: string | null;
   /** The company's local date (yyyy-MM-dd) when the reply was made. */
   today?: string | null;
+  /** Sales that would take a product below zero stock are refused by the service. */
+  blockNegativeStock: boolean;
 }
 
 /** The signed-in user's company with its invoice settings. */
@@ -55,6 +66,7 @@ export class CompanySummary implements CompanySummaryFields {
   readonly signatureUrl: string | null;
   readonly timezone: string | null;
   readonly today: string | null;
+  readonly blockNegativeStock: boolean;
 
   constructor(fields: CompanySummaryFields) {
     this.id = fields.id;
@@ -80,6 +92,7 @@ export class CompanySummary implements CompanySummaryFields {
     this.signatureUrl = fields.signatureUrl ?? null;
     this.timezone = fields.timezone ?? null;
     this.today = fields.today ?? null;
+    this.blockNegativeStock = fields.blockNegativeStock;
     Object.freeze(this);
   }
 
@@ -108,6 +121,7 @@ export class CompanySummary implements CompanySummaryFields {
       signatureUrl: readOptionalText(json, 'signature_url'),
       timezone: readOptionalText(json, 'timezone'),
       today: readOptionalText(json, 'today'),
+      blockNegativeStock: readFlag(json, 'block_negative_stock'),
     });
   }
 
@@ -136,6 +150,7 @@ export class CompanySummary implements CompanySummaryFields {
       signature_url: this.signatureUrl,
       timezone: this.timezone,
       today: this.today,
+      block_negative_stock: this.blockNegativeStock,
     };
   }
 }
@@ -201,7 +216,7 @@ export class AuthUser implements AuthUserFields {
   }
 
   /** A super admin holds every permission; anyone else exactly the keys listed. */
-  hasPermission(key: string): boolean {
+  hasPermission(key: PermissionKey): boolean {
     return this.roleSlug === 'super_admin' || this.permissions.includes(key);
   }
 

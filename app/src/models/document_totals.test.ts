@@ -11,6 +11,7 @@ const lineCases: [string, string, number][] = [
   ['abc', '100', 0],
   ['2', '', 0],
   ['-1', '5', -500],
+  ['1,000', '1,250.50', 125050000],
 ];
 
 describe('lineTotalPaise over typed texts', () => {
@@ -27,7 +28,9 @@ describe('paiseOf reads decimal text half away from zero', () => {
     [' 12 ', 1200],
     ['.5', 50],
     ['1e3', 100000],
-    ['1,000', 0],
+    ['1,000', 100000],
+    ['1,00,000.50', 10000050],
+    ['12.5.5', 0],
     ['', 0],
   ])('%p → %i', (text, paise) => {
     expect(paiseOf(text)).toBe(paise);

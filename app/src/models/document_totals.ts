@@ -6,12 +6,29 @@
 
 import {
   exactLineTotalPaise as exactLinePaise,
-  exactScaledDecimal,
+  exactScaledDecimal as exactDecimal,
   lineTotalPaise,
-  scaledDecimal,
 } from '@norvel/kernel';
+import { plainNumberText, typedNumber } from '../utils/number_input';
 
-export { exactScaledDecimal, lineTotalPaise, scaledDecimal };
+export { lineTotalPaise };
+
+/**
+ * `value` scaled by 10^scale, rounded half away from zero on its decimal digits, exactly; null
+ * when unreadable. Typed text may carry digit grouping (1,00,000.50).
+ */
+export function exactScaledDecimal(value: number | string, scale: number): bigint | null {
+  return exactDecimal(typeof value === 'number' ? value : (plainNumberText(value) ?? value.trim()), scale);
+}
+
+/** `value` scaled by 10^scale, rounded half away from zero on its decimal digits; null when unreadable. */
+export function scaledDecimal(value: number | string, scale: number): number | null {
+  const units = exactScaledDecimal(value, scale);
+  if (units === null) return null;
+  const result = Number(units);
+  if (!Number.isSafeInteger(result)) return null;
+  return result === 0 ? 0 : result;
+}
 
 /** Rupees typed or read → paise; unreadable gives 0. */
 export const paiseOf = (value: number | string): number => scaledDecimal(value, 2) ?? 0;
@@ -62,8 +79,9 @@ function limitError(linePaise: readonly bigint[], counted: readonly boolean[], s
 
 /**
  * The live totals of a form: every line gets its amount, and the subtotal adds the lines that
- * will be saved, so the total shown is the total stored. Unreadable numbers read as 0. The
- * sums are exact whatever is typed; only the grand total shown is kept within its range.
+ * will be saved, so the total shown is the total stored. Unreadable numbers add 0 here; the
+ * forms show them as errors under their fields and refuse to save. The sums are exact
+ * whatever is typed; only the grand total shown is kept within its range.
  */
 export function documentTotals(input: TotalsInput): DocumentTotals {
   // Read exactly: a rate past 2^53 paise still counts (and is refused), rather than reading as 0.
@@ -86,10 +104,7 @@ export function documentTotals(input: TotalsInput): DocumentTotals {
   };
 }
 
-/** A typed number as the real the form sends (0 when unreadable). */
+/** A typed number as the real the form sends, grouping read (0 when unreadable: forms refuse that first). */
 export function readTypedNumber(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  return typedNumber(text);
 }

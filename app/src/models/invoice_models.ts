@@ -373,6 +373,8 @@ export class SimpleProductOption {
   readonly hsnSac!: string | null;
   readonly unit!: string | null;
   readonly gstRate!: number | null;
+  /** Stock on hand when the form opened; null when the reply does not say. */
+  readonly stockQty!: number | null;
 
   private constructor(fields: Omit<SimpleProductOption, never>) {
     frozen(this, fields);
@@ -388,6 +390,7 @@ export class SimpleProductOption {
       hsnSac: readOptionalText(json, 'hsn_sac'),
       unit: readOptionalText(json, 'unit'),
       gstRate: readDoubleOrNull(json, 'gst_rate'),
+      stockQty: readDoubleOrNull(json, 'stock_qty'),
     });
   }
 }

@@ -176,3 +176,47 @@ export function leadStatusLabel(statuses: readonly LeadStatusOption[], status: s
 export function leadStatusName(statuses: readonly LeadStatusOption[], status: string): string {
   return statuses.find((s) => s.slug === status)?.name ?? status.toUpperCase();
 }
+
+/** One note of a party's history. */
+export class LeadActivity {
+  readonly id: number;
+  readonly message: string;
+  /** When it was written, as the service sent it (ISO 8601). */
+  readonly createdAt: string | null;
+  /** Who wrote it; absent when that user is gone. */
+  readonly userName: string | null;
+
+  constructor(fields: { id: number; message: string; createdAt: string | null; userName: string | null }) {
+    this.id = fields.id;
+    this.message = fields.message;
+    this.createdAt = fields.createdAt;
+    this.userName = fields.userName;
+  }
+
+  static fromJson(json: JsonObject): LeadActivity {
+    return new LeadActivity({
+      id: readInt(json, 'id'),
+      message: readText(json, 'message'),
+      createdAt: readOptionalText(json, 'created_at'),
+      userName: trimmedOrNull(readOptionalText(json, 'user_name')),
+    });
+  }
+}
+
+/** Reads the `activities` paginator of a party's history; a missing one is an empty page. */
+export function readLeadActivityPage(reply: JsonObject, requestedPage: number): PageResult<LeadActivity> {
+  return readPage(reply.activities, LeadActivity.fromJson, requestedPage);
+}
+
+/** Another party that already has a mobile number: the service's answer to a look-up. */
+export interface MobileOwner {
+  id: number;
+  name: string;
+}
+
+/** Reads `{ party: { id, name } | null }`; a reply without a party object means nobody has it. */
+export function readMobileOwner(reply: JsonObject): MobileOwner | null {
+  const party = reply.party;
+  if (!isJsonObject(party)) return null;
+  return { id: readInt(party, 'id'), name: readText(party, 'name') };
+}

@@ -9,7 +9,11 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
+import { restartAddressHistory } from './app_addresses';
+import { allowLeaving, forgetLeaving } from './discard_changes';
+
 import type { AuthUser } from '../models/auth_user';
+import type { ShellAddress } from './addresses';
 import type { CatalogueItem } from '../models/catalogue_models';
 import type { PurchaseRecord } from '../models/purchase_models';
 import type { InvoiceItem } from '../models/invoice_models';
@@ -20,15 +24,16 @@ import type { QuotationItem } from '../models/quotation_models';
 export type PageParams = {
   Bootstrap: undefined;
   Login: undefined;
-  Shell: { user: AuthUser; token: string };
+  /** `address` is a page or section to show first (from the browser's address). */
+  Shell: { user: AuthUser; token: string; address?: ShellAddress | null };
   Register: undefined;
   /** `handlersKey` finds the shell's onUserUpdated and onLogout for this opening. */
   Profile: { user: AuthUser; token: string; handlersKey: string };
   /** Without an item it adds a product. */
   CatalogueForm: { token: string; item?: CatalogueItem };
-  PurchaseCreate: { token: string };
+  PurchaseCreate: { token: string; user: AuthUser };
   /** `purchase` is the list's copy, shown until the fresh one arrives. */
-  PurchaseDetail: { token: string; purchaseId: number; purchase?: PurchaseRecord };
+  PurchaseDetail: { token: string; user: AuthUser; purchaseId: number; purchase?: PurchaseRecord };
   /** Without a lead it adds a party. */
   LeadForm: { token: string; statuses: LeadStatusOption[]; lead?: LeadItem };
   /** `lead` is the list's copy, shown until the fresh one arrives. */
@@ -105,6 +110,11 @@ export function replaceStack<N extends PageName>(
   name: N,
   ...params: PageParams[N] extends undefined ? [] : [PageParams[N]]
 ): void {
+  const shell = name === 'Shell' ? (params[0] as PageParams['Shell'] | undefined) : undefined;
+  restartAddressHistory(shell ? (shell.address?.section ?? 'dashboard') : undefined);
+  // What was on the stack is left on purpose: no page asks about unsaved changes.
+  for (const route of navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [])
+    allowLeaving(route.key);
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }));
 }
 
@@ -120,13 +130,20 @@ export function usePageParams<N extends PageName>(): WithResultId<PageParams[N]>
  */
 export function useClosePage<N extends PageName>(): (result?: PageResults[N]) => void {
   const navigation = useNavigation();
+  const { key } = useRoute();
   const { resultId } = usePageParams<PageName>() as { resultId?: string };
   useEffect(() => () => settle(resultId, undefined), [resultId]);
+  useEffect(() => () => forgetLeaving(key), [key]);
   return useCallback(
     (result?: PageResults[N]) => {
-      settle(resultId, result);
+      // A page closing with its result has saved: it does not ask about changes. Without one
+      // the opener hears when the page has really gone (a question may keep it).
+      if (result !== undefined) {
+        settle(resultId, result);
+        allowLeaving(key);
+      }
       if (navigation.canGoBack()) navigation.goBack();
     },
-    [navigation, resultId],
+    [navigation, resultId, key],
   );
 }

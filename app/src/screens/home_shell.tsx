@@ -5,6 +5,7 @@ import { Appbar, Divider, Icon, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthUser } from '../models/auth_user';
+import type { ShellAddress } from '../navigation/addresses';
 import { useFocusedBackHandler } from '../navigation/back_button';
 import { useGutterScroll } from '../platform/gutter_scroll';
 import { APP_VERSION_NAME, APP_UPDATE_CHANNEL } from '../services/build_settings';
@@ -17,8 +18,17 @@ import { useHomeShell } from './use_home_shell';
 const APP_TITLE = 'norvel-invoice';
 
 /** The signed-in frame: top bar, drawer of the nine sections, and the sections themselves. */
-export function HomeShell({ user: initialUser, token }: { user: AuthUser; token: string }) {
-  const shell = useHomeShell(initialUser, token);
+export function HomeShell({
+  user: initialUser,
+  token,
+  address = null,
+}: {
+  user: AuthUser;
+  token: string;
+  /** A section or page to show first (the browser's address). */
+  address?: ShellAddress | null;
+}) {
+  const shell = useHomeShell(initialUser, token, address);
   const insets = useSafeAreaInsets();
   useFocusedBackHandler(shell.handleBackPressed);
   const bodyArea = useRef<View>(null);

@@ -43,6 +43,14 @@ export const NAV_DESTINATIONS: readonly _NavDestination[] = [
   { key: 'expenses', label: 'Expenses', icon: 'cash-off' },
 ];
 
+/** The index of a section in the drawer (the Dashboard for an unknown key). */
+export function sectionIndexOf(key: string): number {
+  return Math.max(
+    0,
+    NAV_DESTINATIONS.findIndex((destination) => destination.key === key),
+  );
+}
+
 /** Everything the shell can hand to a section; each section takes the inputs it needs. */
 export interface SectionInputs {
   user: AuthUser;
@@ -70,13 +78,13 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
     case 'invoices':
       return <InvoicesScreen token={inputs.token} user={inputs.user} />;
     case 'purchases':
-      return <PurchasesScreen token={inputs.token} onCatalogueChanged={inputs.onCatalogueChanged} />;
+      return <PurchasesScreen token={inputs.token} user={inputs.user} onCatalogueChanged={inputs.onCatalogueChanged} />;
     case 'expenses':
-      return <ExpensesScreen token={inputs.token} />;
+      return <ExpensesScreen token={inputs.token} user={inputs.user} />;
     case 'suppliers':
-      return <SuppliersScreen token={inputs.token} />;
+      return <SuppliersScreen token={inputs.token} user={inputs.user} />;
     case 'payments':
-      return <PaymentsScreen token={inputs.token} />;
+      return <PaymentsScreen token={inputs.token} user={inputs.user} />;
     default:
       return <SectionLabel label={destination.label} />;
   }

@@ -8,6 +8,11 @@ export const DASHBOARD_INDEX = 0;
 
 export const initialShellNavigation: ShellNavigation = { current: DASHBOARD_INDEX, history: [DASHBOARD_INDEX] };
 
+/** Opened straight at a section (from its address): the Dashboard is behind it. */
+export function shellNavigationAt(index: number): ShellNavigation {
+  return index > DASHBOARD_INDEX ? { current: index, history: [DASHBOARD_INDEX, index] } : initialShellNavigation;
+}
+
 /** Shows section `index`; the history keeps every visit except a repeat of its last entry. */
 export function selectSection(state: ShellNavigation, index: number, sectionCount: number): ShellNavigation {
   if (!Number.isInteger(index) || index < 0 || index >= sectionCount) return state;

@@ -8,16 +8,27 @@ import { exitApp } from '../platform/exit_app';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { useAppUpdateCheck } from './app_update/use_app_update_check';
 import { registerProfileHandlers } from './profile/profile_link';
-import { NAV_DESTINATIONS } from './sections';
-import { initialShellNavigation, selectSection, stepBack, type ShellNavigation } from './shell_history';
+import { NAV_DESTINATIONS, sectionIndexOf } from './sections';
+import {
+  initialShellNavigation,
+  selectSection,
+  shellNavigationAt,
+  stepBack,
+  type ShellNavigation,
+} from './shell_history';
+import type { AddressPage, ShellAddress } from '../navigation/addresses';
+import { registerShellNavigator, setShellSection } from '../navigation/app_addresses';
+import { Permission } from '../models/permissions';
 
 /** The shell's state: user, drawer, visited sections, catalogue refresh counter, sign-out. */
-export function useHomeShell(initialUser: AuthUser, token: string) {
+export function useHomeShell(initialUser: AuthUser, token: string, address: ShellAddress | null = null) {
   const auth = useAuthService();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   const [user, setUser] = useState(initialUser);
-  const [navigation, setNavigation] = useState<ShellNavigation>(initialShellNavigation);
+  const [navigation, setNavigation] = useState<ShellNavigation>(() =>
+    address ? shellNavigationAt(sectionIndexOf(address.section)) : initialShellNavigation,
+  );
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [catalogueRefresh, setCatalogueRefresh] = useState(0);
   // Read synchronously by the back handler, which may run between renders.
@@ -90,6 +101,60 @@ export function useHomeShell(initialUser: AuthUser, token: string) {
     closeDrawer();
     void checkManually();
   }, [closeDrawer, checkManually]);
+
+  const _openAddressPage = useCallback(
+    (page: AddressPage) => {
+      const current = userRef.current;
+      switch (page.name) {
+        case 'Profile':
+          _openProfileScreen();
+          return;
+        case 'InvoiceDetail':
+          void openPage('InvoiceDetail', { token, user: current, id: page.id });
+          return;
+        case 'QuotationDetail':
+          void openPage('QuotationDetail', { token, user: current, id: page.id });
+          return;
+        case 'PurchaseDetail':
+          void openPage('PurchaseDetail', { token, user: current, purchaseId: page.id });
+          return;
+        // A new record only for those who may create one.
+        case 'InvoiceCreate':
+          if (current.hasPermission(Permission.invoicesCreate)) void openPage('InvoiceCreate', { token });
+          return;
+        case 'QuotationCreate':
+          if (current.hasPermission(Permission.quotationsCreate)) void openPage('QuotationCreate', { token });
+          return;
+        case 'PurchaseCreate':
+          if (current.hasPermission(Permission.purchasesCreate))
+            void openPage('PurchaseCreate', { token, user: current });
+          return;
+        case 'CatalogueForm':
+          if (current.hasPermission(Permission.catalogueCreate)) void openPage('CatalogueForm', { token });
+          return;
+      }
+    },
+    [token, _openProfileScreen],
+  );
+
+  // The page of the address the shell was opened at, over its section.
+  useEffect(() => {
+    if (address?.page) _openAddressPage(address.page);
+    // Once, when the shell opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The browser's Forward, back to a section or page left by Back.
+  useEffect(
+    () =>
+      registerShellNavigator((target) => {
+        _selectSectionIndex(sectionIndexOf(target.section));
+        if (target.page) _openAddressPage(target.page);
+      }),
+    [_selectSectionIndex, _openAddressPage],
+  );
+
+  useEffect(() => setShellSection(NAV_DESTINATIONS[navigation.current].key), [navigation]);
 
   /** The system back button; the shell itself is never popped by it. */
   const _handleBackPressed = useCallback((): boolean => {

@@ -2,7 +2,14 @@ import { AuthUser } from '../models/auth_user';
 import { appendFilePart } from '../platform/multipart';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { isJsonObject, readIntOrNull, readOptionalText, type JsonObject } from '../utils/json_readers';
+import {
+  isJsonObject,
+  readFlag,
+  readIntOrNull,
+  readOptionalText,
+  readText,
+  type JsonObject,
+} from '../utils/json_readers';
 import { ApiClient } from './api_client';
 
 export const AUTH_TOKEN_KEY = 'norvel_invoice_auth_token';
@@ -34,6 +41,29 @@ export const defaultSessionStore: SessionStore = {
 };
 
 /** A restored or newly created session. */
+/** The address links sent to customers (WhatsApp messages, public pages) are built on. */
+export class PublicAddress {
+  readonly url: string;
+  /** Set by the service's operator, not guessed from how the service was reached. */
+  readonly configured: boolean;
+  /** Only the machine the service runs on can open it. */
+  readonly thisMachineOnly: boolean;
+
+  constructor(url: string, configured: boolean, thisMachineOnly: boolean) {
+    this.url = url;
+    this.configured = configured;
+    this.thisMachineOnly = thisMachineOnly;
+  }
+
+  static fromJson(json: JsonObject): PublicAddress {
+    return new PublicAddress(
+      readText(json, 'public_url'),
+      readFlag(json, 'configured'),
+      readFlag(json, 'this_machine_only'),
+    );
+  }
+}
+
 export class AuthSession {
   readonly token: string;
   readonly user: AuthUser;
@@ -91,6 +121,8 @@ export interface CompanyProfileUpdate {
   bankIfsc: string;
   removeLogo: boolean;
   removeUpiQr: boolean;
+  /** Left out, the service keeps the setting as it is. */
+  blockNegativeStock?: boolean;
   logoPath?: string | null;
   upiQrPath?: string | null;
   /** "regular", "composition" or "unregistered"; left out, the service derives it from the GSTIN. */
@@ -174,6 +206,10 @@ export class AuthService {
     return this.storeUserOf(await this.api.getJson('/auth/me', token), token);
   }
 
+  async fetchPublicAddress(token: string): Promise<PublicAddress> {
+    return PublicAddress.fromJson(await this.api.getJson('/auth/public-address', token));
+  }
+
   async updateProfile(name: string, email: string, token: string): Promise<AuthUser> {
     const reply = await this.api.putJson('/auth/me', { name: name.trim(), email: email.trim() }, token);
     return this.storeUserOf(reply, token);
@@ -197,6 +233,9 @@ export class AuthService {
     field('bank_account_no', update.bankAccountNo);
     field('bank_ifsc', update.bankIfsc);
     if (update.registrationType) field('registration_type', update.registrationType);
+    if (update.blockNegativeStock !== undefined) {
+      form.append('block_negative_stock', update.blockNegativeStock ? '1' : '0');
+    }
     if (update.removeLogo) form.append('remove_logo', '1');
     if (update.removeUpiQr) form.append('remove_upi_qr', '1');
     if (update.logoPath) await appendFilePart(form, 'company_logo', update.logoPath);

@@ -1,4 +1,14 @@
-import { LeadItem, LeadStatusOption, readLeadPage, type LeadPageResult } from '../models/lead_models';
+import {
+  LeadItem,
+  LeadStatusOption,
+  readLeadActivityPage,
+  readLeadPage,
+  readMobileOwner,
+  type LeadActivity,
+  type LeadPageResult,
+  type MobileOwner,
+} from '../models/lead_models';
+import type { PageResult } from '../models/page_result';
 import { isJsonObject, readList, type JsonObject } from '../utils/json_readers';
 import { requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
@@ -17,6 +27,14 @@ export class LeadService {
     return readLeadPage(await this.api.getJson('/calls/leads', token, query), page);
   }
 
+  /** The party's notes, newest first. */
+  async fetchActivities(token: string, id: number, page: number): Promise<PageResult<LeadActivity>> {
+    return readLeadActivityPage(
+      await this.api.getJson(`/calls/leads/${id}/activities`, token, requestQuery({ page })),
+      page,
+    );
+  }
+
   async fetchLead(token: string, id: number): Promise<LeadItem> {
     return leadOf(await this.api.getJson(`/calls/leads/${id}`, token));
   }
@@ -31,6 +49,12 @@ export class LeadService {
 
   async updateLead(token: string, lead: LeadItem, streamMessage: string): Promise<LeadItem> {
     return leadOf(await this.api.putJson(`/calls/leads/${lead.id}`, lead.toPayload(streamMessage), token));
+  }
+
+  /** The other party (not `exceptId`) that already has this mobile number, if any. */
+  async findMobileOwner(token: string, mobile: string, exceptId: number | null): Promise<MobileOwner | null> {
+    const query = requestQuery({ mobile, except_id: exceptId ?? undefined });
+    return readMobileOwner(await this.api.getJson('/calls/leads/mobile-owner', token, query));
   }
 
   async deleteLead(token: string, id: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { Permission } from '../models/permissions';
 /** The company of the test user, with all its keys as the service writes them. */
 export const companyJson = {
   id: 3,
@@ -23,7 +24,39 @@ export const companyJson = {
   signature_url: null,
   timezone: null,
   today: null,
+  block_negative_stock: false,
 };
+
+/** Every permission the app checks: the user record of an owner. */
+export const everyPermission: string[] = Object.values(Permission);
+
+/** The demo company's staff: no deletes, no changes of suppliers, invoices or expenses, no costs. */
+export const staffPermissions: string[] = [
+  'dashboard.view',
+  'reports.download',
+  'leads.view',
+  'leads.create',
+  'leads.edit',
+  'leads.update',
+  'customers.view',
+  'suppliers.view',
+  'suppliers.create',
+  'quotations.view',
+  'quotations.create',
+  'quotations.send',
+  'invoices.view',
+  'invoices.create',
+  'invoices.payments',
+  'invoices.send',
+  'catalogue.view',
+  'purchases.view',
+  'purchases.create',
+  'purchases.payments',
+  'payments.view',
+  'payments.create',
+  'expenses.view',
+  'expenses.create',
+];
 
 /** A user as the service returns it, with any keys replaced. */
 export function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import { forwardRef, type ComponentProps } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import { JsonParsers } from '../utils/json_parsers';
+import { typedNumber } from '../utils/number_input';
 import { AppTextInput } from './app_text_input';
 
 /** An amount as the field shows it: exactly two decimals (1250 → "1250.00"). */
@@ -9,26 +9,13 @@ export function amountText(amount: number): string {
   return Number.isFinite(amount) ? amount.toFixed(2) : '0.00';
 }
 
-/** What the user typed as an amount; unreadable or empty text gives `fallback` (0 unless told). */
-export function parseAmount(text: string, fallback = 0): number {
-  return JsonParsers.toDouble(text.trim(), fallback);
-}
-
 /**
- * Keeps what may stand in an amount while it is typed: digits and one decimal point with at
- * most two digits after it. Commas are Indian digit grouping ("1,50,000"), so they are dropped:
- * reading one as a decimal mark would turn 1,500 into 1.50.
+ * What the user typed as an amount, digit grouping read (1,250.50; 1,00,000); empty or
+ * unreadable text gives `fallback` (0 unless told). Forms check the text with
+ * `typedNumberError` before they send it, so an unreadable amount is refused, not sent as 0.
  */
-export function cleanAmountInput(text: string): string {
-  const kept = text.replace(/[^0-9.]/g, '');
-  const point = kept.indexOf('.');
-  if (point < 0) return kept;
-  const whole = kept.slice(0, point);
-  const fraction = kept
-    .slice(point + 1)
-    .replace(/\./g, '')
-    .slice(0, 2);
-  return `${whole}.${fraction}`;
+export function parseAmount(text: string, fallback = 0): number {
+  return typedNumber(text, fallback);
 }
 
 type Props = Omit<ComponentProps<typeof AppTextInput>, 'keyboardType' | 'onChangeText' | 'value'> & {
@@ -36,15 +23,19 @@ type Props = Omit<ComponentProps<typeof AppTextInput>, 'keyboardType' | 'onChang
   onChangeText: (text: string) => void;
 };
 
-/** A text input for rupees: the decimal keyboard, and no more than two decimals accepted. */
-export const AmountField = forwardRef<NativeTextInput, Props>(function AmountField({ onChangeText, ...rest }, ref) {
+/**
+ * The one input for amounts and quantities. The text stays as typed (digit grouping, a minus)
+ * and is read by `readTypedInput` when the form is saved; the form's message for it (text that
+ * is no number, a minus where none may stand) shows underneath as `errorText`.
+ */
+export const AmountField = forwardRef<NativeTextInput, Props>(function AmountField(props, ref) {
   return (
     <AppTextInput
       ref={ref}
-      {...rest}
-      keyboardType="decimal-pad"
+      {...props}
+      // The numeric keyboard has the comma and the minus; the decimal pad lacks them on Android.
+      keyboardType="numeric"
       inputMode="decimal"
-      onChangeText={(text) => onChangeText(cleanAmountInput(text))}
     />
   );
 });

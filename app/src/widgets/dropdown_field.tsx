@@ -18,13 +18,26 @@ interface Props<K extends string> {
   style?: StyleProp<ViewStyle>;
   /** What the closed field shows for the chosen key, where the list's label is too long for it. */
   valueText?: (key: K) => string;
+  /** Shown in grey while no option is chosen. */
+  placeholder?: string;
+  /** Shown under the field in the error colour. */
+  errorText?: string | null;
 }
 
 /**
  * A drop-down that looks like the app's outlined inputs: its label sits in the border, the
  * chosen option inside, and a tap opens the list with the chosen option ticked.
  */
-export function DropdownField<K extends string>({ label, value, options, onChange, style, valueText }: Props<K>) {
+export function DropdownField<K extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  style,
+  placeholder,
+  errorText,
+  valueText,
+}: Props<K>) {
   const [open, setOpen] = useState(false);
   // The list is as wide as the field, so long entries (a party with its mobile) stay readable.
   const [fieldWidth, setFieldWidth] = useState(0);
@@ -33,15 +46,16 @@ export function DropdownField<K extends string>({ label, value, options, onChang
   const shown = chosen ? (valueText?.(chosen.key) ?? chosen.label) : '';
   const field = (
     <Pressable
-      style={[styles.field, open ? styles.fieldOpen : null]}
+      style={[styles.field, errorText ? styles.fieldError : null, open ? styles.fieldOpen : null]}
       onPress={() => setOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={{ text: shown }}
     >
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} numberOfLines={1}>
-        {shown}
+      {/* Two lines on a phone, so a party's mobile or a supplier's due is not cut off. */}
+      <Text style={[styles.value, chosen ? null : styles.placeholder]} numberOfLines={2}>
+        {chosen ? shown : (placeholder ?? '')}
       </Text>
       <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.secondaryText} />
     </Pressable>
@@ -70,6 +84,7 @@ export function DropdownField<K extends string>({ label, value, options, onChang
           />
         ))}
       </AppMenu>
+      {errorText ? <Text style={styles.error}>{errorText}</Text> : null}
     </View>
   );
 }
@@ -99,6 +114,9 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.card,
   },
   value: { flex: 1, fontSize: 15, color: AppColors.text },
+  placeholder: { color: AppColors.secondaryText },
+  fieldError: { borderColor: AppColors.error },
+  error: { color: AppColors.error, fontSize: 12, marginTop: 4, paddingHorizontal: 4 },
   menu: { backgroundColor: AppColors.card },
   itemContent: { flex: 1, maxWidth: '100%' },
 });

@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { DISCARD_QUESTION } from '../navigation/discard_changes';
 import { AppColors } from '../theme/app_theme';
 import { AppDialog } from './app_dialog';
 import { BusyButton } from './busy_button';
+import { useConfirm } from './confirm_dialog';
 
 interface Props {
   visible: boolean;
@@ -20,6 +22,13 @@ interface Props {
   dismissable?: boolean;
   /** Keeps the confirming button disabled (nothing chosen yet). */
   confirmDisabled?: boolean;
+  /** False when the content scrolls itself (a virtualised list must not sit in another scroll view). */
+  scrolls?: boolean;
+  /**
+   * What the inputs hold. Once it differs from what it was when the dialog opened, Cancel, a
+   * tap outside and back ask "Discard changes?" first.
+   */
+  changes?: unknown;
   /** The inputs; the dialog keeps them as they are after a failed attempt. */
   children: ReactNode;
 }
@@ -35,18 +44,45 @@ export function FormDialog({
   onDismiss,
   dismissable = true,
   confirmDisabled = false,
+  scrolls = true,
+  changes,
   children,
 }: Props) {
+  const confirm = useConfirm();
+  const opened = useRef<string | null>(null);
+  const now = changes === undefined ? null : JSON.stringify(changes);
+  useEffect(() => {
+    if (!visible) opened.current = null;
+  }, [visible]);
+  if (visible && opened.current === null) opened.current = now;
+  const changed = visible && now !== null && now !== opened.current;
+  const asking = useRef(false);
+  const dismiss = () => {
+    if (!changed) {
+      onDismiss();
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    void confirm(DISCARD_QUESTION).then((yes) => {
+      asking.current = false;
+      if (yes) onDismiss();
+    });
+  };
   return (
-    <AppDialog visible={visible} onDismiss={onDismiss} dismissable={dismissable}>
+    <AppDialog visible={visible} onDismiss={dismiss} dismissable={dismissable}>
       <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.area}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
+      <Dialog.ScrollArea style={scrolls ? [styles.area, styles.areaLimit] : styles.area}>
+        {scrolls ? (
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        ) : (
+          <View style={[styles.content, styles.fixed]}>{children}</View>
+        )}
       </Dialog.ScrollArea>
       <Dialog.Actions style={styles.actions}>
-        <Button onPress={onDismiss} disabled={busy} textColor={AppColors.primary}>
+        <Button onPress={dismiss} disabled={busy} textColor={AppColors.primary}>
           {cancelLabel}
         </Button>
         <BusyButton
@@ -64,8 +100,10 @@ export function FormDialog({
 
 const styles = StyleSheet.create({
   title: { color: AppColors.text, fontWeight: '800', fontSize: 18 },
-  area: { paddingHorizontal: 0, borderColor: 'transparent', maxHeight: 460 },
+  area: { paddingHorizontal: 0, borderColor: 'transparent' },
+  areaLimit: { maxHeight: 460 },
   content: { paddingHorizontal: 24, paddingVertical: 6, gap: 12 },
   actions: { paddingHorizontal: 16, paddingBottom: 14, gap: 6 },
   confirm: { minWidth: 120 },
+  fixed: { gap: 8 },
 });

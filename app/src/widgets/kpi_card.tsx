@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { AppCard } from './app_card';
+import { FitText } from './fit_text';
 
 interface Props {
   title: string;
@@ -16,23 +17,23 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A key figure above a list: title, the figure on one line, a caption, and an icon in its accent colour. */
+/** A key figure above a list: title, the figure on one line (smaller when narrow, never cut), a caption, and an icon in its accent colour. */
 export function KpiCard({ title, value, caption, icon, accent, style }: Props) {
   return (
     <AppCard style={[styles.card, style]}>
       <View style={styles.top}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <View style={[styles.iconBox, { backgroundColor: withOpacity(accent, 0.12) }]}>
           <Icon source={icon} size={18} color={accent} />
         </View>
       </View>
-      <Text style={[styles.value, { color: accent }]} numberOfLines={1} ellipsizeMode="tail">
+      <FitText style={[styles.value, { color: accent }]} fontSize={19}>
         {value}
-      </Text>
+      </FitText>
       {caption ? (
-        <Text style={styles.caption} numberOfLines={1}>
+        <Text style={styles.caption} numberOfLines={2}>
           {caption}
         </Text>
       ) : null}
@@ -51,6 +52,6 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
   title: { flex: 1, fontSize: 12.5, fontWeight: '600', color: AppColors.secondaryText },
   iconBox: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  value: { fontSize: 19, fontWeight: '800', marginTop: 6 },
+  value: { fontWeight: '800', marginTop: 6 },
   caption: { fontSize: 12, color: AppColors.secondaryText, marginTop: 2 },
 });

@@ -7,6 +7,8 @@ import { DEFAULT_UNIT } from '@norvel/kernel';
 import type { SimpleProductOption } from '../models/invoice_models';
 import { AppColors, AppShapes } from '../theme/app_theme';
 import { AppFormatters } from '../utils/formatters';
+import { AMOUNT_RULES, QUANTITY_RULES, typedNumberError } from '../utils/number_input';
+import { AmountField } from './amount_field';
 import { AppTextInput } from './app_text_input';
 import { LineTaxRow, type LineTaxInput } from './line_tax_row';
 
@@ -92,6 +94,29 @@ interface Props {
    * or null where the document charges no tax (the rate is then not asked).
    */
   tax?: { rates: readonly number[] | null; errors?: LineTaxErrors };
+  /** Messages under each line's quantity and rate, in line order. */
+  errors?: readonly (LineErrors | undefined)[];
+  /** A warning under each line that does not stop the save ("Only 5 in stock"), in line order. */
+  warnings?: readonly (string | null)[];
+}
+
+/** Messages under a line's numbers, set when the form is saved. */
+export interface LineErrors {
+  quantity?: string | null;
+  rate?: string | null;
+}
+
+/**
+ * The messages of the lines that will be saved (those with a title): a quantity or a rate
+ * that is not a number, or is negative. An empty quantity is one piece and an empty rate 0.
+ */
+export function lineNumberErrors(lines: readonly EditableLine[]): (LineErrors | undefined)[] {
+  return lines.map((line) => {
+    if (line.title.trim() === '') return undefined;
+    const quantity = typedNumberError(line.quantity, QUANTITY_RULES);
+    const rate = typedNumberError(line.rate, AMOUNT_RULES);
+    return quantity || rate ? { quantity, rate } : undefined;
+  });
 }
 
 /** The editable lines of a document, with "Pick Catalogue" offering the catalogue in a bottom sheet. */
@@ -105,6 +130,8 @@ export function LineItemsEditor({
   rateLabel = 'Rate (₹)',
   pickLabel = 'Pick Catalogue',
   tax,
+  errors = [],
+  warnings = [],
 }: Props) {
   const [pickingFor, setPickingFor] = useState<number | null>(null);
   const change = (index: number, patch: Partial<EditableLine>) =>
@@ -147,22 +174,20 @@ export function LineItemsEditor({
           />
           <View style={styles.numbers}>
             <View style={styles.quantity}>
-              <AppTextInput
+              <AmountField
                 label="Qty"
                 value={line.quantity}
                 onChangeText={(quantity) => change(index, { quantity })}
-                keyboardType="decimal-pad"
-                inputMode="decimal"
+                errorText={errors[index]?.quantity}
                 accessibilityLabel={`Item ${index + 1} quantity`}
               />
             </View>
             <View style={styles.rate}>
-              <AppTextInput
+              <AmountField
                 label={rateLabel}
                 value={line.rate}
                 onChangeText={(rate) => change(index, { rate })}
-                keyboardType="decimal-pad"
-                inputMode="decimal"
+                errorText={errors[index]?.rate}
                 accessibilityLabel={`Item ${index + 1} rate`}
               />
             </View>
@@ -181,6 +206,11 @@ export function LineItemsEditor({
               rates={tax.rates}
               errors={tax.errors?.[line.key]}
             />
+          ) : null}
+          {warnings[index] ? (
+            <Text style={styles.warning} testID={`line-${index + 1}-warning`}>
+              {warnings[index]}
+            </Text>
           ) : null}
         </View>
       ))}
@@ -259,10 +289,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerActions: { flexDirection: 'row', alignItems: 'center' },
   heading: { fontWeight: '700', color: AppColors.text },
-  numbers: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  // Top-aligned, so a message under one input does not shift the others.
+  numbers: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
+  warning: { color: AppColors.partial, fontSize: 12.5, fontWeight: '600' },
   quantity: { flex: 1, minWidth: 0 },
   rate: { flex: 2, minWidth: 0 },
-  total: { minWidth: 84, alignItems: 'flex-end' },
+  total: { minWidth: 84, alignItems: 'flex-end', paddingTop: 8 },
   totalCaption: { fontSize: 11.5, color: AppColors.secondaryText },
   totalValue: { fontWeight: '800', color: AppColors.text },
   sheetHost: { justifyContent: 'flex-end' },

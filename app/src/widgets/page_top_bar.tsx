@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/app_theme';
+import { FitText } from './fit_text';
 
 /** The teal top bar of a page opened over another: a back arrow, the title, and optional actions. */
 export function PageTopBar({ title, onBack, children }: { title: string; onBack: () => void; children?: ReactNode }) {
@@ -11,7 +12,15 @@ export function PageTopBar({ title, onBack, children }: { title: string; onBack:
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={insets.top} mode="small">
       <Appbar.BackAction color={AppColors.onPrimary} onPress={onBack} accessibilityLabel="Back" />
-      <Appbar.Content title={title} titleStyle={styles.title} color={AppColors.onPrimary} />
+      <Appbar.Content
+        title={
+          // A long number in the title (a phone's bar also holds the actions) is drawn smaller, not cut.
+          <FitText style={styles.title} fontSize={18} minFontSize={13}>
+            {title}
+          </FitText>
+        }
+        color={AppColors.onPrimary}
+      />
       {children}
     </Appbar.Header>
   );
@@ -19,5 +28,5 @@ export function PageTopBar({ title, onBack, children }: { title: string; onBack:
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.primary, elevation: 0 },
-  title: { color: AppColors.onPrimary, fontSize: 18, fontWeight: '700' },
+  title: { color: AppColors.onPrimary, fontWeight: '700' },
 });

@@ -3,8 +3,11 @@ import { useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ConfirmProvider } from './confirm_dialog';
+
 import { AppTheme } from '../theme/app_theme';
-import { AmountField, amountText, cleanAmountInput, parseAmount } from './amount_field';
+import { NUMBER_MESSAGES } from '../utils/number_input';
+import { AmountField, amountText, parseAmount } from './amount_field';
 import { AppTextInput, MULTILINE_MAX_LINES, multilineRows } from './app_text_input';
 import { DateField, pickerStartDate } from './date_field';
 import { FilterChips } from './filter_chips';
@@ -13,7 +16,12 @@ import { NetworkImage } from './network_image';
 import { SearchField } from './search_field';
 import { StatusBadge, statusColor } from './status_badge';
 
-const renderWidget = (ui: ReactElement) => render(<PaperProvider theme={AppTheme.light()}>{ui}</PaperProvider>);
+const renderWidget = (ui: ReactElement) =>
+  render(
+    <PaperProvider theme={AppTheme.light()}>
+      <ConfirmProvider>{ui}</ConfirmProvider>
+    </PaperProvider>,
+  );
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -97,34 +105,24 @@ describe('StatusBadge', () => {
 
 describe('amounts', () => {
   it.each([
-    ['1250', '1250'],
-    ['12.345', '12.34'],
-    ['1.2.3', '1.23'],
-    ['₹ 1,500', '1500'],
-    ['1,50,000.5', '150000.5'],
-    ['-40', '40'],
-    ['abc', ''],
-  ])('typing %p keeps %p', (typed, kept) => {
-    expect(cleanAmountInput(typed)).toBe(kept);
-  });
-
-  it.each([
     [' 12.50 ', 12.5],
+    ['1,250.50', 1250.5],
     ['', 0],
     ['abc', 0],
   ])('reads %p as %p', (text, value) => {
     expect(parseAmount(text)).toBe(value);
   });
 
-  it('writes an amount with two decimals, and its field keeps only what an amount may hold', () => {
+  it("keeps the text as typed and shows the form's message under it", () => {
     expect(amountText(1250)).toBe('1250.00');
     expect(amountText(99.999)).toBe('100.00');
     const onChangeText = jest.fn();
-    renderWidget(<AmountField label="Amount (₹)" value="" onChangeText={onChangeText} />);
-    const input = screen.getByLabelText('Amount (₹)');
-    expect(input.props.keyboardType).toBe('decimal-pad');
-    fireEvent.changeText(input, '10.999');
-    expect(onChangeText).toHaveBeenCalledWith('10.99');
+    renderWidget(
+      <AmountField label="Amount (₹)" value="12.5.5" onChangeText={onChangeText} errorText={NUMBER_MESSAGES.invalid} />,
+    );
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '-1,250.50');
+    expect(onChangeText).toHaveBeenCalledWith('-1,250.50');
+    expect(screen.getByText(NUMBER_MESSAGES.invalid)).toBeTruthy();
   });
 });
 
@@ -219,6 +217,7 @@ describe('FormDialog', () => {
           confirmLabel="Record Payment"
           busy={busy}
           onDismiss={() => setOpen(false)}
+          changes={amount}
           onConfirm={async () => {
             setBusy(true);
             try {
@@ -252,5 +251,22 @@ describe('FormDialog', () => {
     expect(screen.getByRole('button', { name: 'Record Payment' })).toBeEnabled();
     expect(screen.getByLabelText('Amount (₹)').props.value).toBe('320.5');
     expect(screen.getByText('open')).toBeTruthy();
+  });
+
+  it('closes at once untouched; with a change Cancel asks first, and Keep Editing keeps the input', async () => {
+    renderWidget(<Collect save={async () => {}} />);
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '320.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep Editing'));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(screen.getByText('open')).toBeTruthy();
+    expect(screen.getByLabelText('Amount (₹)').props.value).toBe('320.5');
+
+    // Typed back to what it opened with: no change left, so Cancel closes.
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '500.00');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('closed')).toBeTruthy();
+    expect(screen.queryByText('Discard changes?')).toBeNull();
   });
 });

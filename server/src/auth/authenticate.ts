@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one, run } from '../db/query.ts';
 import { forbidden, unauthenticated } from '../http/errors.ts';
 import { CompanyScope } from '../http/scope.ts';
+import { refusalFor } from './refusals.ts';
 import { findToken, isIdle, revokeToken, touchToken } from './tokens.ts';
 import { permissionsOf, type UserRow } from './users.ts';
 
@@ -110,12 +111,12 @@ export function hasPermission(user: AuthContext, key: string): boolean {
 
 /**
  * preHandler hook for a route that needs a permission; put it after `authenticate`. The
- * message, when given, tells the user what they may not do.
+ * refusal names the step (the permission's own line unless a message is given).
  */
 export function requirePermission(key: string, message?: string) {
   return async function checkPermission(request: FastifyRequest): Promise<void> {
     if (!request.user) throw unauthenticated();
-    if (!hasPermission(request.user, key)) throw forbidden(message);
+    if (!hasPermission(request.user, key)) throw forbidden(message ?? refusalFor(key));
   };
 }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { demo, getJson, makeTestApp, signIn } from '../test/helpers.ts';
+import { refusalKeys } from './refusals.ts';
 
 test('a change to a role takes effect on the next request of a signed-in user, both ways', async (t) => {
   const app = await makeTestApp();
@@ -28,4 +29,14 @@ test('a change to a role takes effect on the next request of a signed-in user, b
     .run();
   assert.ok(!(await permissions()).includes('leads.delete'));
   assert.equal(await deleteUnknownLead(), 403);
+});
+
+test('every permission a role can hold has a refusal of its own', async (t) => {
+  const app = await makeTestApp();
+  t.after(() => app.close());
+  const keys = app.app.db.prepare('SELECT key FROM permissions ORDER BY key').pluck().all() as string[];
+  assert.deepEqual(
+    keys.filter((key) => !refusalKeys().includes(key)),
+    [],
+  );
 });

@@ -44,6 +44,8 @@ export interface CompanyRow {
   signature_path: string | null;
   registration_type: string | null;
   timezone: string;
+  /** 1 when sales may not take a product's stock below zero. */
+  block_negative_stock: number;
 }
 
 const userSelect = 'SELECT u.*, r.name AS role_name FROM users u JOIN roles r ON r.slug = u.role_slug';
@@ -114,6 +116,7 @@ export function companyJson(company: CompanyRow, origin: string, now: Date) {
     upi_id: company.upi_id,
     upi_qr_url: fileUrl(origin, company.upi_qr_path),
     logo_url: fileUrl(origin, company.logo_path),
+    block_negative_stock: company.block_negative_stock === 1,
     registration_type: registrationTypeOf(company.gstin, company.registration_type),
     state_code: stateCodeOf(company.gstin, company.state),
     signature_url: fileUrl(origin, company.signature_path),

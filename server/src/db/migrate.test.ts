@@ -105,4 +105,45 @@ describe('migrate', () => {
   ] as const) {
     it(`refuses ${name}`, () => withFolder(files, (dir) => assert.throws(() => loadMigrations(dir), message)));
   }
+
+  it('moves stored Indian mobiles into their 10-digit form and leaves other numbers alone', () => {
+    const db = openDatabase(':memory:');
+    const migrations = loadMigrations();
+    const at = migrations.findIndex((m) => m.name.includes('stock_rule_and_mobiles'));
+    migrate(db, migrations.slice(0, at));
+    db.prepare("INSERT INTO companies (id, name, timezone) VALUES (1, 'Shop', 'Asia/Kolkata')").run();
+    const typed = [
+      '+91 98220 41736',
+      '919822041737',
+      '09822041738',
+      '98220-41739',
+      '(982) 204.1740',
+      '+44 20 7946 0958',
+      '022 2345 6789',
+      '12345',
+      null,
+    ];
+    const insert = db.prepare('INSERT INTO leads (company_id, name, mobile) VALUES (1, ?, ?)');
+    typed.forEach((mobile, i) => insert.run(`Party ${i}`, mobile));
+    db.prepare("INSERT INTO suppliers (company_id, name, mobile) VALUES (1, 'Volt', '+91-99220-11111')").run();
+    migrate(db, migrations);
+    assert.deepEqual(
+      all<{ mobile: string | null }>(db, 'SELECT mobile FROM leads ORDER BY id').map((row) => row.mobile),
+      [
+        '9822041736',
+        '9822041737',
+        '9822041738',
+        '9822041739',
+        '9822041740',
+        '+44 20 7946 0958',
+        '022 2345 6789',
+        '12345',
+        null,
+      ],
+    );
+    assert.equal(all<{ mobile: string }>(db, 'SELECT mobile FROM suppliers')[0].mobile, '9922011111');
+    // The trigram search still finds the moved number.
+    assert.equal(scalar(db, 'SELECT COUNT(*) FROM leads_search WHERE leads_search MATCH \'"2041736"\''), 1);
+    db.close();
+  });
 });

@@ -261,11 +261,13 @@ export function productOptions(scope: CompanyScope) {
       description: string | null;
       price_paise: number;
       purchase_price_paise: number;
+      stock_qty_milli: number;
       hsn_sac: string | null;
       unit: string;
       gst_rate_milli: number | null;
     }>(
-      `SELECT id, name, description, price_paise, purchase_price_paise, hsn_sac, unit, gst_rate_milli FROM catalogue_products
+      `SELECT id, name, description, price_paise, purchase_price_paise, stock_qty_milli, hsn_sac, unit, gst_rate_milli
+       FROM catalogue_products
        WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id LIMIT 2000`,
     )
     .map((p) => ({
@@ -274,6 +276,7 @@ export function productOptions(scope: CompanyScope) {
       description: p.description,
       price: toRupees(p.price_paise),
       purchase_price: toRupees(p.purchase_price_paise),
+      stock_qty: fromMilli(p.stock_qty_milli),
       hsn_sac: p.hsn_sac,
       unit: p.unit,
       gst_rate: rateOf(p.gst_rate_milli),

@@ -43,7 +43,7 @@ import {
 } from './document_tax.ts';
 import { leadSearchText } from './leads.ts';
 import { refuseTotalsOverLimit } from './document_limits.ts';
-import { formatPaise, sumRupees, toRupees } from './money.ts';
+import { formatPaise, fromMilli, sumRupees, toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
 import { paymentJson } from './payment_json.ts';
 import type { PaymentMethod } from './payment_methods.ts';
@@ -172,6 +172,10 @@ export function readInvoiceBody(
   const taxPaise = v.optionalPaise('tax_total', { min: 0, label: 'tax' }) ?? 0;
   const invoiceDate = v.date('invoice_date', { label: 'invoice date' });
   const dueDate = v.optionalDate('due_date', { label: 'due date' });
+  // Due before issued would make the invoice overdue the day it is written.
+  if (dueDate !== null && !v.failed('invoice_date') && !v.failed('due_date') && dueDate < invoiceDate) {
+    v.fail('due_date', 'The due date must not be before the invoice date.');
+  }
   const notes = v.optionalText('notes', { max: 2000 });
   const reverseCharge = v.flag('reverse_charge', false, { label: 'reverse charge' });
 
@@ -293,7 +297,49 @@ function billedParty(ctx: InvoiceContext, party: PartyChoice): PartyCopy {
 /** A random key of at least 128 bits for the invoice's public page. */
 export const newPublicToken = (): string => randomBytes(24).toString('base64url');
 
-function writeLines(ctx: InvoiceContext, invoiceId: number, lines: LineInput[], plan: TaxPlan): void {
+/**
+ * With the company's rule on, a sale may not take a product below zero stock: a 422 on the
+ * first line of the product. `takenBefore` is what the invoice took before this change (already
+ * given back), so saving an old invoice again without selling more is never refused.
+ */
+function refuseNegativeStock(ctx: InvoiceContext, lines: LineInput[], takenBefore: ReadonlyMap<number, number>) {
+  const { scope } = ctx;
+  if (!scope.scalar('SELECT block_negative_stock FROM companies WHERE id = @company_id')) return;
+  const wanted = new Map<number, { milli: number; index: number }>();
+  lines.forEach((line, index) => {
+    if (line.catalogueProductId === null) return;
+    const sum = wanted.get(line.catalogueProductId);
+    wanted.set(line.catalogueProductId, { milli: (sum?.milli ?? 0) + line.quantityMilli, index: sum?.index ?? index });
+  });
+  for (const [productId, { milli, index }] of wanted) {
+    const product = scope.one<{ name: string; stock_qty_milli: number }>(
+      'SELECT name, stock_qty_milli FROM catalogue_products WHERE company_id = @company_id AND id = @id',
+      { id: productId },
+    );
+    if (!product || milli <= product.stock_qty_milli || milli <= (takenBefore.get(productId) ?? 0)) continue;
+    const left = fromMilli(Math.max(product.stock_qty_milli, 0));
+    throw ValidationError.of(`items.${index}.quantity`, `Only ${left} of "${product.name}" in stock.`);
+  }
+}
+
+/** What an invoice's lines took of each product, in thousandths. */
+function takenByInvoice(ctx: InvoiceContext, invoiceId: number): Map<number, number> {
+  const rows = ctx.scope.all<{ product_id: number; milli: number }>(
+    `SELECT product_id, -SUM(quantity_milli) AS milli FROM stock_moves
+     WHERE company_id = @company_id AND source_type = 'invoice' AND source_id = @id GROUP BY product_id`,
+    { id: invoiceId },
+  );
+  return new Map(rows.map((row) => [row.product_id, row.milli]));
+}
+
+function writeLines(
+  ctx: InvoiceContext,
+  invoiceId: number,
+  lines: LineInput[],
+  plan: TaxPlan,
+  takenBefore: ReadonlyMap<number, number> = new Map(),
+): void {
+  refuseNegativeStock(ctx, lines, takenBefore);
   insertDocumentLines(ctx.scope, 'invoice', invoiceId, lines, plan.lines);
   // A sale takes its quantities out of stock.
   const moves = lines
@@ -405,6 +451,7 @@ export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInp
       `The grand total must not be less than the ${formatRupees(current.paid_total_paise)} already paid.`,
     );
   }
+  const takenBefore = takenByInvoice(ctx, id);
   reverseStockMoves(scope.db, scope.companyId, { type: 'invoice', id }, ctx.scope.timestamp(), { allowNegative: true });
   scope.run('DELETE FROM invoice_lines WHERE company_id = @company_id AND invoice_id = @id', { id });
   scope.update('invoices', id, {
@@ -420,7 +467,7 @@ export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInp
     ...(input.employeeId !== null ? { employee_id: input.employeeId } : {}),
     updated_at: ctx.scope.timestamp(),
   });
-  writeLines(ctx, id, input.lines, input.plan);
+  writeLines(ctx, id, input.lines, input.plan, takenBefore);
   linkPaymentRows(ctx, id, [...input.linkInIds, ...input.linkOutIds]);
   refreshInvoicePayments(ctx, id);
 }

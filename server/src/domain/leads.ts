@@ -31,17 +31,47 @@ export interface LeadRow extends LeadValues {
 
 const phoneCharacters = /^\+?[\d\s().-]+$/;
 
+const separators = /[\s().-]/g;
+const indianMobile = /^[6-9]\d{9}$/;
+
 /**
- * The number as stored: blanks, dots, dashes and brackets dropped, a leading + kept.
- * Null when it is not a plausible phone number (7 to 15 digits, as E.164 allows).
+ * The number as stored. An Indian mobile (10 digits starting 6-9, written with or without
+ * +91, 91 or a leading 0, blanks, dots, dashes and brackets between) is kept as its 10 digits;
+ * a number with another country code (+44 ...) as + and its 7 to 15 digits. Null for anything
+ * else, a 9-digit number among them. The app applies the same rule.
  */
 export function normaliseMobile(text: string): string | null {
   const trimmed = text.trim();
   if (!phoneCharacters.test(trimmed)) return null;
+  const compact = trimmed.replace(separators, '');
+  if (compact.startsWith('+')) {
+    const digits = compact.slice(1);
+    if (!/^\d+$/.test(digits)) return null;
+    if (digits.startsWith('91')) return indianMobile.test(digits.slice(2)) ? digits.slice(2) : null;
+    return /^[1-9]\d{6,14}$/.test(digits) ? `+${digits}` : null;
+  }
+  if (!/^\d+$/.test(compact)) return null;
+  const local =
+    compact.length === 12 && compact.startsWith('91')
+      ? compact.slice(2)
+      : compact.length === 11 && compact.startsWith('0')
+        ? compact.slice(1)
+        : compact;
+  return indianMobile.test(local) ? local : null;
+}
+
+/**
+ * A supplier's phone, which may be a landline: an Indian mobile in its one stored form, else
+ * any plausible number (7 to 15 digits, a leading + kept) without its separators.
+ */
+export function normalisePhone(text: string): string | null {
+  const mobile = normaliseMobile(text);
+  if (mobile !== null) return mobile;
+  const trimmed = text.trim();
+  if (!phoneCharacters.test(trimmed)) return null;
   const plus = trimmed.startsWith('+');
   const digits = trimmed.replace(/\D/g, '');
-  if (digits.length < 7 || digits.length > 15) return null;
-  if (plus && digits.startsWith('0')) return null;
+  if (digits.length < 7 || digits.length > 15 || (plus && digits.startsWith('0'))) return null;
   return plus ? `+${digits}` : digits;
 }
 
@@ -70,8 +100,10 @@ export function displayMobile(mobile: string | null): string | null {
 export function leadSearchText(search: string): string {
   const trimmed = search.trim();
   if (!/\d/.test(trimmed) || !phoneCharacters.test(trimmed)) return trimmed;
-  // Indian numbers are mostly stored without their country code.
-  return trimmed.replace(/[\s().-]/g, '').replace(/^\+91(?=\d)/, '');
+  // Indian mobiles are stored as their 10 digits, so a whole number is searched as those.
+  const whole = normaliseMobile(trimmed);
+  if (whole !== null && !whole.startsWith('+')) return whole;
+  return trimmed.replace(separators, '').replace(/^\+91(?=\d)/, '');
 }
 
 /** Appends a note to a lead's activity stream. */

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 import { makeTestApp, type TestApp } from '../test/helpers.ts';
-import { parseHost, publicUrl } from './public_url.ts';
+import { isLoopback, parseHost, publicLinkNotice, publicUrl } from './public_url.ts';
+import { demo, getJson, signIn } from '../test/helpers.ts';
 
 /** GET with a Host header of our choosing, as any client may send. */
 function getWithHost(port: number, host: string): Promise<string> {
@@ -67,6 +68,51 @@ describe('absolute links', () => {
     assert.deepEqual(parseHost('[::1]'), { name: '::1', port: null });
     for (const bad of ['', 'a b', 'host:99999', 'host:0', 'user@host', 'host/path']) {
       assert.equal(parseHost(bad), null, bad);
+    }
+  });
+});
+
+describe('the public address', () => {
+  it('is called this machine only for loopback names and addresses', () => {
+    const cases: [string, boolean][] = [
+      ['127.0.0.1', true],
+      ['http://127.0.0.1:8787', true],
+      ['http://localhost:8787', true],
+      ['http://[::1]:8787', true],
+      ['::1', true],
+      ['http://192.168.1.20:8787', false],
+      ['https://invoice.example.in', false],
+      ['0.0.0.0', false],
+    ];
+    for (const [value, expected] of cases) assert.equal(isLoopback(value), expected, value);
+  });
+
+  it('gives npm start one line only when it listens on loopback without a public address', () => {
+    const origin = 'http://127.0.0.1:8787';
+    const notice = publicLinkNotice({ host: '127.0.0.1', publicUrl: null }, origin);
+    assert.match(notice ?? '', /point at http:\/\/127\.0\.0\.1:8787, .*NORVEL_PUBLIC_URL/);
+    assert.ok(!notice?.includes('\n'));
+    assert.equal(publicLinkNotice({ host: '127.0.0.1', publicUrl: 'https://invoice.example.in' }, origin), null);
+    assert.equal(publicLinkNotice({ host: '0.0.0.0', publicUrl: null }, 'http://192.168.1.20:8787'), null);
+  });
+
+  it('is told to a signed-in user as links are built for them', async () => {
+    for (const [env, expected] of [
+      [{}, { configured: false, this_machine_only: true }],
+      [{ NORVEL_PUBLIC_URL: 'https://invoice.example.in' }, { configured: true, this_machine_only: false }],
+    ] as const) {
+      const t = await makeTestApp(env);
+      try {
+        const token = await signIn(t.app, demo.owner);
+        const reply = await getJson(t.app, '/api/auth/public-address', token);
+        assert.equal(reply.status, 200);
+        assert.deepEqual({ ...reply.body, public_url: undefined }, { ...expected, public_url: undefined });
+        if (expected.configured) assert.equal(reply.body.public_url, 'https://invoice.example.in');
+        else assert.match(reply.body.public_url, /^http:\/\/(127\.0\.0\.1|localhost)/);
+        assert.equal((await getJson(t.app, '/api/auth/public-address')).status, 401);
+      } finally {
+        await t.close();
+      }
     }
   });
 });

@@ -77,3 +77,21 @@ function firstOutsideAddress(): string {
 export function publicUrl(request: FastifyRequest, path: string): string {
   return `${publicOrigin(request)}${path.startsWith('/') ? path : `/${path}`}`;
 }
+
+/** Whether an origin or a host name can be opened only on this machine. */
+export function isLoopback(hostOrOrigin: string): boolean {
+  let name = hostOrOrigin.toLowerCase();
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/(\[[^\]]*\]|[^/:]*)/.exec(name);
+  if (origin) name = origin[1];
+  name = name.replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(name) || name === '::1';
+}
+
+/**
+ * The line `npm start` prints when links sent to customers would point at this machine only:
+ * listening on a loopback address without a public address set. Null when there is nothing to say.
+ */
+export function publicLinkNotice(config: { host: string; publicUrl: string | null }, origin: string): string | null {
+  if (config.publicUrl || !isLoopback(config.host)) return null;
+  return `Links sent to customers (WhatsApp messages, public pages) point at ${origin}, which only this machine can open: set NORVEL_PUBLIC_URL to the address customers reach.`;
+}

@@ -322,6 +322,7 @@ export function drawTable(doc: Doc, columns: TableColumn[], rows: string[][]): v
   const { widths, size } = fitColumns(doc, columns, rows, width);
   const pad = cellPad;
   const headerSize = Math.min(size, 8.5);
+  // A heading longer than its column wraps, and the band grows with it rather than cutting it off.
   doc.font('bold').fontSize(headerSize);
   const headerHeight =
     Math.max(...columns.map((column, i) => doc.heightOfString(column.header, { width: widths[i] - 2 * pad }))) + 8;

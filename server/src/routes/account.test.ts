@@ -249,6 +249,19 @@ describe('POST /auth/company-profile', () => {
     assert.equal((await postForm(t.app, owner, withoutEmail)).body.user.company.email, 'accounts@sahyadri.test');
   });
 
+  it('turns the stock rule on and off, keeps it when left out, and refuses a value that is no flag', async () => {
+    const rule = async (fields: Record<string, string>) =>
+      (await postForm(t.app, owner, { ...baseFields, ...fields })).body;
+    assert.equal((await rule({})).user.company.block_negative_stock, false);
+    assert.equal((await rule({ block_negative_stock: '1' })).user.company.block_negative_stock, true);
+    assert.equal((await rule({})).user.company.block_negative_stock, true, 'left out, it stays');
+    const refused = await rule({ block_negative_stock: 'maybe' });
+    assert.deepEqual(refused.errors, {
+      block_negative_stock: ['The stop sales below zero stock field must be true or false.'],
+    });
+    assert.equal((await rule({ block_negative_stock: '0' })).user.company.block_negative_stock, false);
+  });
+
   it('stores the line breaks of a billing address sent from a browser form as LF', async () => {
     const { body } = await postForm(t.app, owner, { ...baseFields, company_address: 'Shop 4,\r\nLaxmi Road\r\n' });
     assert.equal(body.user.company.address, 'Shop 4,\nLaxmi Road');

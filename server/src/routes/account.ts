@@ -10,7 +10,7 @@ import { panPattern } from '../domain/gstin.ts';
 import { longestNumberExample, maxInvoicePrefixLength } from '../domain/numbering.ts';
 import { notFound, tooManyRequests, ValidationError } from '../http/errors.ts';
 import { readMultipart } from '../http/multipart.ts';
-
+import { isLoopback } from '../http/public_url.ts';
 import { originOf } from '../http/urls.ts';
 import { Validator } from '../http/validate.ts';
 
@@ -42,6 +42,12 @@ const pictures = { company_logo: 'logo', upi_qr: 'upi-qr', signature: 'signature
 /** The user's own details, and the company's invoice settings with its logo and payment QR. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, uploads } = app;
+
+  // The address links sent to customers are built on, as this caller would send them.
+  app.get('/auth/public-address', { preHandler: authenticate }, async (request) => {
+    const origin = originOf(request);
+    return { public_url: origin, configured: config.publicUrl !== null, this_machine_only: isLoopback(origin) };
+  });
 
   app.put('/auth/me', { preHandler: authenticate }, async (request) => {
     const me = currentUser(request);
@@ -113,6 +119,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const bankAccountNo = v.optionalText('bank_account_no', { max: 34, label: 'bank account number' });
       const ifsc = v.optionalText('bank_ifsc', { max: 11, label: 'IFSC code' })?.toUpperCase() ?? null;
       if (ifsc !== null && !v.failed('bank_ifsc') && !ifscPattern.test(ifsc)) v.fail('bank_ifsc', messages.ifsc);
+      // Left out, the setting stays as it is (older apps do not send it).
+      const blockNegativeStock = v.has('block_negative_stock')
+        ? v.flag('block_negative_stock', false, { label: 'stop sales below zero stock' })
+        : null;
       v.check();
 
       const values: Record<string, unknown> = {
@@ -134,6 +144,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (registration !== null) values.registration_type = registration === 'composition' ? 'composition' : null;
       // An absent or emptied e-mail keeps the stored one.
       if (email !== null) values.email = email;
+      if (blockNegativeStock !== null) values.block_negative_stock = blockNegativeStock ? 1 : 0;
 
       const logo = form.file('company_logo');
       const qr = form.file('upi_qr');

@@ -25,6 +25,7 @@ const companyKeys = [
   'upi_id',
   'upi_qr_url',
   'logo_url',
+  'block_negative_stock',
   'registration_type',
   'state_code',
   'signature_url',

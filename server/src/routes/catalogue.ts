@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, requirePermission } from '../auth/authenticate.ts';
+import { withBuyingPrices } from '../auth/costs.ts';
 import {
   createProduct,
   deleteProduct,
@@ -115,7 +116,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     keptUntilNextWrite(async (request) => {
       const query = isPlainObject(request.query) ? request.query : {};
       const search = typeof query.search === 'string' && query.search.trim() !== '' ? query.search.trim() : null;
-      return { catalogues: listProducts(companyScope(request), search, originOf(request)) };
+      return { catalogues: withBuyingPrices(request, listProducts(companyScope(request), search, originOf(request))) };
     }),
   );
 

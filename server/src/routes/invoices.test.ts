@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PDFParse } from 'pdf-parse';
 import { findUserByEmail } from '../auth/users.ts';
-import { insertRow, one, scalar } from '../db/query.ts';
+import { insertRow, one, run, scalar } from '../db/query.ts';
 import {
   assertHiddenFromOtherCompany,
   demo,
@@ -136,7 +136,7 @@ describe('invoices', () => {
       assert.equal(invoice.status_label, 'Partially Paid');
       assert.match(invoice.invoice_no, /^INV\/25-26\/\d{4}$/);
       assert.equal(invoice.client.name, 'Ravi Traders');
-      assert.equal(invoice.client.mobile, '09822055511');
+      assert.equal(invoice.client.mobile, '9822055511'); // Indian mobiles are kept as their 10 digits
       assert.equal(invoice.payments[0].method_label, 'UPI');
       assert.equal(invoice.payments[0].reference_no, 'UTR77');
       assert.equal(invoice.creator_name, 'Rohan Kulkarni');
@@ -147,9 +147,9 @@ describe('invoices', () => {
     });
 
     it('numbers per company and fiscal year, April to March', async () => {
-      const march = await create({ invoice_date: '2026-03-31' });
-      const april = await create({ invoice_date: '2026-04-01' });
-      const april2 = await create({ invoice_date: '2026-04-02' });
+      const march = await create({ invoice_date: '2026-03-31', due_date: null });
+      const april = await create({ invoice_date: '2026-04-01', due_date: null });
+      const april2 = await create({ invoice_date: '2026-04-02', due_date: null });
       assert.match(march.invoice_no, /^INV\/25-26\//);
       assert.equal(april.invoice_no, 'INV/26-27/0001');
       assert.equal(april2.invoice_no, 'INV/26-27/0002');
@@ -162,6 +162,7 @@ describe('invoices', () => {
           new_client_name: 'X',
           new_client_mobile: '9000000001',
           invoice_date: '2026-04-05',
+          due_date: null,
         }),
         await otherCompanyToken(t.app),
       );
@@ -354,6 +355,31 @@ describe('invoices', () => {
         owner,
       );
       assert.equal(nothing.status, 422);
+    });
+
+    it("a receipt of another party, once the user confirmed it, is linked to this party's invoice and keeps its payer", async () => {
+      const otherLead = insertRow(t.db, 'leads', { company_id: companyId, name: 'Ravi Traders', mobile: '9822041737' });
+      const invoice = await create();
+      assert.equal(invoice.lead_id, leadId);
+      const theirs = unlinkedPayment('in', 200, companyId, { lead_id: otherLead });
+      const linked = await postJson(
+        t.app,
+        `/api/invoices/${invoice.id}/link-payments`,
+        { linked_payment_in_ids: [theirs] },
+        owner,
+      );
+      assert.equal(linked.status, 200, JSON.stringify(linked.body));
+      assert.equal(linked.body.invoice.paid_total, 200);
+      const onCreate = unlinkedPayment('in', 100, companyId, { lead_id: otherLead });
+      const created = await create({ linked_payment_in_ids: [onCreate] });
+      assert.equal(created.paid_total, 100);
+      const payers = t.db
+        .prepare('SELECT lead_id, invoice_id FROM payments WHERE id IN (?, ?) ORDER BY id')
+        .all(theirs, onCreate);
+      assert.deepEqual(payers, [
+        { lead_id: otherLead, invoice_id: invoice.id },
+        { lead_id: otherLead, invoice_id: created.id },
+      ]);
     });
 
     it('creating with linked payments counts them as paid', async () => {
@@ -718,5 +744,70 @@ describe('invoices', () => {
       .all();
     assert.ok(direct.length > 3);
     assert.deepEqual(figures, direct);
+  });
+
+  describe('dates and stock a shop owner relies on', () => {
+    const invoices = () => scalar(t.db, 'SELECT COUNT(*) FROM invoices');
+
+    it('refuses a due date before the invoice date, and takes one on the same day', async () => {
+      const before = invoices();
+      const refused = await postJson(t.app, '/api/invoices', body({ due_date: '2025-06-09' }), owner);
+      assert.equal(refused.status, 422);
+      assert.deepEqual(refused.body.errors, { due_date: ['The due date must not be before the invoice date.'] });
+      assert.equal(invoices(), before);
+      const sameDay = await create({ due_date: '2025-06-10' });
+      const edited = await putJson(t.app, `/api/invoices/${sameDay.id}`, body({ due_date: '2025-06-01' }), owner);
+      assert.equal(edited.status, 422);
+      assert.deepEqual(Object.keys(edited.body.errors), ['due_date']);
+    });
+
+    it("with the company's rule on, a sale below zero stock is refused naming its line; off, it goes through", async () => {
+      const made = await postJson(
+        t.app,
+        '/api/catalogues',
+        { name: 'Ceiling Fan 1200mm', price: 2450, stock_qty: 5 },
+        owner,
+      );
+      assert.equal(made.status, 201);
+      const fan = made.body.catalogue.id as number;
+      const fanStock = () => scalar(t.db, 'SELECT stock_qty_milli FROM catalogue_products WHERE id = ?', [fan]);
+      const options = await getJson(t.app, '/api/invoices/form-options', owner);
+      assert.equal(options.body.products.find((p: { id: number }) => p.id === fan).stock_qty, 5);
+      const lines = (...quantities: number[]) => ({
+        items: [
+          { title: 'Wiring work', quantity: 1, price: 100 },
+          ...quantities.map((quantity) => ({ catalogue_product_id: fan, title: 'Fan', quantity, price: 2450 })),
+        ],
+      });
+
+      // Off (the default): stock may go below zero, as before.
+      const oversold = await create(lines(6));
+      assert.equal(fanStock(), -1000);
+      run(t.db, 'UPDATE companies SET block_negative_stock = 1 WHERE id = ?', [companyId]);
+      try {
+        const before = invoices();
+        for (const quantities of [[1], [0.5, 0.5]]) {
+          const refused = await postJson(t.app, '/api/invoices', body(lines(...quantities)), owner);
+          assert.equal(refused.status, 422, JSON.stringify(quantities));
+          assert.deepEqual(refused.body.errors, { 'items.1.quantity': ['Only 0 of "Ceiling Fan 1200mm" in stock.'] });
+        }
+        assert.equal(invoices(), before);
+        assert.equal(fanStock(), -1000);
+
+        // The oversold invoice may be saved again as it is, or with less; not with more.
+        const same = await putJson(t.app, `/api/invoices/${oversold.id}`, body(lines(6)), owner);
+        assert.equal(same.status, 200, JSON.stringify(same.body));
+        const more = await putJson(t.app, `/api/invoices/${oversold.id}`, body(lines(7)), owner);
+        assert.equal(more.status, 422);
+        assert.deepEqual(more.body.errors, { 'items.1.quantity': ['Only 5 of "Ceiling Fan 1200mm" in stock.'] });
+        const less = await putJson(t.app, `/api/invoices/${oversold.id}`, body(lines(4)), owner);
+        assert.equal(less.status, 200);
+        assert.equal(fanStock(), 1000);
+        assert.equal((await postJson(t.app, '/api/invoices', body(lines(1)), owner)).status, 201);
+        assert.equal(fanStock(), 0);
+      } finally {
+        run(t.db, 'UPDATE companies SET block_negative_stock = 0 WHERE id = ?', [companyId]);
+      }
+    });
   });
 });

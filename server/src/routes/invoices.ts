@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { withBuyingPrices } from '../auth/costs.ts';
 import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
 import { invoiceMessage, sendDocumentWhatsApp } from '../domain/invoice_messages.ts';
@@ -138,7 +139,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
         }));
     return {
       ...partyOptions(scope),
-      products: productOptions(scope),
+      products: withBuyingPrices(request, productOptions(scope)),
       payment_methods: paymentMethodOptions(),
       employees: employeesOf(scope),
       can_select_employee: hasPermission(user, 'employees.assign'),

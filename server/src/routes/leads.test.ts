@@ -90,6 +90,18 @@ describe('parties (leads)', () => {
         'mobile',
         'The mobile number is not a valid phone number.',
       ],
+      [
+        'a 9-digit mobile',
+        { name: 'A', mobile: '98220 4199' },
+        'mobile',
+        'The mobile number is not a valid phone number.',
+      ],
+      [
+        'a 10-digit number that is no Indian mobile',
+        { name: 'A', mobile: '5822041999' },
+        'mobile',
+        'The mobile number is not a valid phone number.',
+      ],
       ['a status of no company', { name: 'A', status: 'hot' }, 'status', 'The selected status is invalid.'],
       [
         'a date in another format',
@@ -195,6 +207,42 @@ describe('parties (leads)', () => {
       );
       assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM lead_activities WHERE lead_id = ?', [id]), 2);
       assert.ok(lead.updated_at > body.lead.updated_at);
+    });
+
+    it('keeps every note: the history lists them newest first, a page at a time, with who wrote them', async () => {
+      const { body } = await postJson(
+        t.app,
+        '/api/calls/leads',
+        { name: 'Timeline Traders', stream_message: 'Note 1' },
+        owner,
+      );
+      const id = body.lead.id;
+      for (const [n, token] of [
+        [2, staff],
+        [3, owner],
+      ] as const) {
+        t.clock.advance(60_000);
+        assert.equal(
+          (await putJson(t.app, `/api/calls/leads/${id}`, { stream_message: `Note ${n}` }, token)).status,
+          200,
+        );
+      }
+      const first = (await getJson(t.app, `/api/calls/leads/${id}/activities?per_page=2`, staff)).body.activities;
+      assert.deepEqual(
+        first.data.map((a: { message: string }) => a.message),
+        ['Note 3', 'Note 2'],
+      );
+      assert.deepEqual([first.current_page, first.last_page, first.total], [1, 2, 3]);
+      assert.equal(typeof first.data[0].user_name, 'string');
+      assert.notEqual(first.data[0].user_name, first.data[1].user_name);
+      assert.ok(first.data[0].created_at > first.data[1].created_at);
+      const second = (await getJson(t.app, `/api/calls/leads/${id}/activities?page=2&per_page=2`, staff)).body;
+      assert.deepEqual(
+        second.activities.data.map((a: { message: string }) => a.message),
+        ['Note 1'],
+      );
+      // A party of another company, or none, is not found.
+      assert.equal((await getJson(t.app, '/api/calls/leads/999999/activities', owner)).status, 404);
     });
 
     it('refuses a cleared name, an unknown status or a body that is no object, and leaves the party as it was', async () => {
@@ -360,6 +408,47 @@ describe('parties (leads)', () => {
       assert.equal(reply.body.message, 'This party has 2 invoices and 1 payment and cannot be deleted.');
       assert.equal((await getJson(t.app, `/api/calls/leads/${id}`, owner)).status, 200);
       assert.equal(scalar(t.db, 'SELECT COUNT(*) FROM invoices WHERE lead_id = ?', [id]), 2);
+    });
+  });
+
+  describe('mobile numbers', () => {
+    it('stores every way of writing one Indian mobile as its 10 digits, and another country as + and digits', async () => {
+      for (const [typed, stored] of [
+        ['+91 98220 42001', '9822042001'],
+        ['91-98220-42002', '9822042002'],
+        ['098220 42003', '9822042003'],
+        ['(98220) 42004', '9822042004'],
+        ['+44 20 7946 0958', '+442079460958'],
+      ]) {
+        const reply = await postJson(t.app, '/api/calls/leads', { name: `Mobile ${typed}`, mobile: typed }, owner);
+        assert.equal(reply.status, 201, typed);
+        assert.equal(reply.body.lead.mobile, stored, typed);
+      }
+      const found = await getJson(t.app, '/api/calls/leads?search=919822042002', owner);
+      assert.deepEqual(
+        found.body.leads.data.map((lead: { name: string }) => lead.name),
+        ['Mobile 91-98220-42002'],
+      );
+    });
+
+    it("names the other party that has a number, never the one being edited nor another company's", async () => {
+      const first = await postJson(t.app, '/api/calls/leads', { name: 'Twin One', mobile: '9822043001' }, owner);
+      const lookUp = (query: string, token = owner) => getJson(t.app, `/api/calls/leads/mobile-owner?${query}`, token);
+      assert.deepEqual((await lookUp('mobile=%2B91%2098220%2043001')).body, {
+        party: { id: first.body.lead.id, name: 'Twin One' },
+      });
+      assert.deepEqual((await lookUp(`mobile=9822043001&except_id=${first.body.lead.id}`)).body, { party: null });
+      assert.deepEqual((await lookUp('mobile=9822043999')).body, { party: null });
+      // Staff may look up too: they add parties.
+      assert.equal((await lookUp('mobile=9822043001', staff)).body.party.name, 'Twin One');
+      const otherOwner = await signIn(t.app, other.owner);
+      assert.deepEqual((await lookUp('mobile=9822043001', otherOwner)).body, { party: null });
+      const bad = await lookUp('mobile=12345');
+      assert.equal(bad.status, 422);
+      assert.deepEqual(bad.body.errors, { mobile: ['The mobile number is not a valid phone number.'] });
+      // A twin is a warning only: the service still stores it.
+      const twin = await postJson(t.app, '/api/calls/leads', { name: 'Twin Two', mobile: '98220-43001' }, owner);
+      assert.equal(twin.status, 201);
     });
   });
 });

@@ -226,6 +226,38 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
+  // The party's activity notes, newest first, a page at a time.
+  app.get('/calls/leads/:id/activities', { preHandler: canView }, async (request) => {
+    const scope = companyScope(request);
+    const lead = findLead(scope, leadId(request));
+    const page = readPageRequest(request.query);
+    const where = Filter.where('a.company_id = @company_id').and('a.lead_id = @lead_id', { lead_id: lead.id });
+    const { page: activities } = scope.paginate(page, {
+      select: 'a.id, a.message, a.created_at, u.name AS user_name',
+      from: 'lead_activities a LEFT JOIN users u ON u.id = a.user_id',
+      where,
+      orderBy: 'a.id DESC',
+      map: (row: { id: number; message: string; created_at: string; user_name: string | null }) => row,
+    });
+    return { activities };
+  });
+
+  // Who else has a number, so the form can warn before a twin is made (a warning, not a refusal).
+  app.get('/calls/leads/mobile-owner', { preHandler: canView }, async (request) => {
+    const v = new Validator(request.query);
+    const typed = v.text('mobile', { max: 32, label: 'mobile number' });
+    const exceptId = v.optionalInteger('except_id', { min: 1, label: 'except id' });
+    const mobile = v.failed('mobile') ? null : normaliseMobile(typed);
+    if (!v.failed('mobile') && mobile === null) v.fail('mobile', messages.mobile);
+    v.check();
+    const party = companyScope(request).one<{ id: number; name: string }>(
+      `SELECT id, name FROM leads WHERE company_id = @company_id AND mobile = @mobile AND id <> @except_id
+       ORDER BY id LIMIT 1`,
+      { mobile, except_id: exceptId ?? 0 },
+    );
+    return { party: party ?? null };
+  });
+
   app.get('/calls/leads/:id', { preHandler: canView }, async (request) => {
     const scope = companyScope(request);
     return { lead: leadJson(findLead(scope, leadId(request))) };

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { withBuyingPrices } from '../auth/costs.ts';
 import {
   authenticate,
   companyScope,
@@ -23,6 +24,7 @@ import {
   type PurchaseLineDraft,
   type PurchaseStatus,
 } from '../domain/purchases.ts';
+import { normalisePhone } from '../domain/leads.ts';
 import { reverseStockMoves } from '../domain/stock.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { notFound, ValidationError } from '../http/errors.ts';
@@ -215,7 +217,10 @@ function purchaseId(text: string): number {
 function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const v = new Validator(body);
   const supplierName = v.text('supplier_name', { max: 255 });
-  const supplierMobile = v.optionalText('supplier_mobile', { max: 20, label: 'supplier mobile' });
+  const typedMobile = v.optionalText('supplier_mobile', { max: 20, label: 'supplier mobile' });
+  // Stored as a supplier's own number is, so a supplier typed again is found by it; anything
+  // else is kept as typed, as before.
+  const supplierMobile = typedMobile === null ? null : (normalisePhone(typedMobile) ?? typedMobile);
   const supplierEmail =
     v.optionalText('supplier_email', { email: true, label: 'supplier email' })?.toLowerCase() ?? null;
   const supplierGstin = v.optionalText('supplier_gstin', { max: 15, label: 'supplier GSTIN' })?.toUpperCase() ?? null;
@@ -442,17 +447,20 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
        WHERE company_id = @company_id AND cancelled_at IS NULL ORDER BY invoice_date DESC, id DESC LIMIT 200`,
     );
     return {
-      products: products.map((p) => ({
-        id: p.id,
-        name: p.name,
-        description: p.description,
-        price: toRupees(p.price_paise),
-        purchase_price: toRupees(p.purchase_price_paise),
-        stock_qty: fromMilli(p.stock_qty_milli),
-        hsn_sac: p.hsn_sac,
-        unit: p.unit,
-        gst_rate: rateOf(p.gst_rate_milli),
-      })),
+      products: withBuyingPrices(
+        request,
+        products.map((p) => ({
+          id: p.id,
+          name: p.name,
+          description: p.description,
+          price: toRupees(p.price_paise),
+          purchase_price: toRupees(p.purchase_price_paise),
+          stock_qty: fromMilli(p.stock_qty_milli),
+          hsn_sac: p.hsn_sac,
+          unit: p.unit,
+          gst_rate: rateOf(p.gst_rate_milli),
+        })),
+      ),
       suppliers: suppliers.map(supplierJson),
       invoices: invoices.map((i) => ({
         id: i.id,

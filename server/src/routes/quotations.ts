@@ -20,6 +20,8 @@ import {
   type QuotationStatus,
 } from '../domain/quotations.ts';
 import { forbidden } from '../http/errors.ts';
+import { refusalFor } from '../auth/refusals.ts';
+import { withBuyingPrices } from '../auth/costs.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import { pathId, queryText } from '../http/params.ts';
 import { publicOrigin } from '../http/public_url.ts';
@@ -45,19 +47,10 @@ import type { PdfPool } from '../pdf/pdf_pool.ts';
 import { companyRow } from './invoices.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
-const refusals: Record<string, string> = {
-  'quotations.view': 'You are not allowed to see quotations.',
-  'quotations.create': 'You are not allowed to create quotations.',
-  'quotations.send': 'You are not allowed to send quotations.',
-  'quotations.accept': 'You are not allowed to mark quotations accepted.',
-  'quotations.convert': 'You are not allowed to convert quotations into invoices.',
-  'quotations.edit': 'You are not allowed to remove quotation links.',
-};
-
 /** preHandler: the permission, with a message that says which step is not allowed. */
 const need = (key: string) =>
   async function checkPermission(request: FastifyRequest): Promise<void> {
-    if (!hasPermission(currentUser(request), key)) throw forbidden(refusals[key]);
+    if (!hasPermission(currentUser(request), key)) throw forbidden(refusalFor(key));
   };
 
 const quotationId = (request: FastifyRequest): number => pathId(request, 'Quotation not found.');
@@ -106,7 +99,7 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
     // The same shape as the invoice form's options; a quotation takes no payments or employees.
     return {
       ...partyOptions(scope),
-      products: productOptions(scope),
+      products: withBuyingPrices(request, productOptions(scope)),
       payment_methods: [],
       employees: [],
       can_select_employee: false,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, companyScope, requirePermission } from '../auth/authenticate.ts';
+import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../auth/authenticate.ts';
 import {
   chooseDashboardPeriod,
   dashboardJson,
@@ -38,6 +38,19 @@ function readFilters(v: Validator, scope: CompanyScope): DashboardFilters {
 
 const query = (request: FastifyRequest) => (isPlainObject(request.query) ? request.query : {});
 
+type Dashboard = ReturnType<typeof dashboardJson>;
+
+/** The dashboard for a reader without the cost permission: the periods lose their net margin. */
+function withoutNetMargin(figures: Dashboard): Dashboard {
+  const periods = Object.fromEntries(
+    Object.entries(figures.periods).map(([key, period]) => {
+      const { net_profit_estimate: _left, ...rest } = period;
+      return [key, rest];
+    }),
+  );
+  return { ...figures, periods } as Dashboard;
+}
+
 /** The business summary of the dashboard and the report PDFs behind it. */
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', authenticate);
@@ -52,7 +65,8 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
       ':',
     );
     const figures = dashboards.get(key, () => dashboardJson(scope, filters));
-    return { ...figures, generated_label: generatedLabel(scope.now(), scope.timeZone()) };
+    const shown = hasPermission(currentUser(request), 'costs.view') ? figures : withoutNetMargin(figures);
+    return { ...shown, generated_label: generatedLabel(scope.now(), scope.timeZone()) };
   });
 
   app.get('/reports/pdf', { preHandler: requirePermission('reports.download') }, async (request, reply) => {
@@ -61,7 +75,9 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     const period = v.optionalOneOf('period', reportPeriods) ?? 'all';
     const section = v.optionalOneOf('section', reportSections) ?? 'all';
     const filters = readFilters(v, scope);
-    const report = reportPdfData(scope, await pdfCompany(companyRow(scope), app.uploads), filters, period, section);
+    const costs = hasPermission(currentUser(request), 'costs.view');
+    const company = await pdfCompany(companyRow(scope), app.uploads);
+    const report = reportPdfData(scope, company, filters, period, section, { costs });
     const pdf = await app.pdfPool.render({ kind: 'report', report });
     return reply
       .type('application/pdf')

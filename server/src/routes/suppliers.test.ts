@@ -79,7 +79,7 @@ describe('suppliers', () => {
     assert.equal(created.status, 201);
     const supplier = created.body.supplier;
     assert.equal(supplier.name, 'Deccan Steel Traders');
-    assert.equal(supplier.mobile, '+91 98220 12345');
+    assert.equal(supplier.mobile, '9822012345'); // a mobile in its one stored form
     assert.equal(supplier.email, 'sales@deccansteel.test');
     assert.equal(supplier.gstin, gstin);
     assert.equal(supplier.balance_due, 1500.5);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, requirePermission } from '../auth/authenticate.ts';
 import { readPartyGst } from '../domain/document_tax.ts';
-import { normaliseMobile } from '../domain/leads.ts';
+import { normalisePhone } from '../domain/leads.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';
@@ -37,11 +37,10 @@ export function findSupplier(scope: CompanyScope, id: number): SupplierRow | und
 function readSupplier(body: unknown, creating: boolean) {
   const v = new Validator(body);
   const name = v.text('name', { max: 255 });
-  const mobile = v.optionalText('mobile', { max: 20 });
-  // The same notion of a phone number as a party's; the number is kept as typed.
-  if (mobile !== null && !v.failed('mobile') && normaliseMobile(mobile) === null) {
-    v.fail('mobile', supplierMessages.mobile);
-  }
+  const typedMobile = v.optionalText('mobile', { max: 20 });
+  // A mobile is stored in the one form parties' are; a landline stays a landline.
+  const mobile = typedMobile === null || v.failed('mobile') ? null : normalisePhone(typedMobile);
+  if (typedMobile !== null && !v.failed('mobile') && mobile === null) v.fail('mobile', supplierMessages.mobile);
   const email = v.optionalText('email', { email: true })?.toLowerCase() ?? null;
   // Checked as a buyer's are: the GSTIN decides the state, a contradicting one is refused.
   const { gstin, state } = readPartyGst(v, { gstin: 'gstin', state: 'state' });

@@ -42,7 +42,8 @@ describe('access', () => {
             403,
             `${key} (${c.staffLacks}) answered ${reply.status} ${JSON.stringify(reply.body)}`,
           );
-          assert.equal(typeof reply.body.message, 'string');
+          // The refusal names what was refused, never a bare "unauthorized".
+          assert.match(reply.body.message, /^You are not allowed to [a-z]/, key);
           // Sign-in bookkeeping may move; business rows may not.
           const strip = (s: string) => s.replace(/"last_used_at":(null|"[^"]*")/g, '');
           assert.deepEqual(changedTables(strip(before), strip(everything(f))), [], `${key} changed tables for staff`);

@@ -266,6 +266,7 @@ export const routeCases: Record<RouteKey, RouteCase> = {
 
   'POST /api/auth/logout': { access: 'signed-in', call: () => json('/api/auth/logout', {}) },
   'GET /api/auth/me': { access: 'signed-in', call: () => json('/api/auth/me') },
+  'GET /api/auth/public-address': { access: 'signed-in', call: () => json('/api/auth/public-address') },
   'PUT /api/auth/me': { access: 'signed-in', call: () => json('/api/auth/me', { name: 'Owner', email: demo.owner }) },
   'POST /api/auth/company-profile': {
     access: 'business',
@@ -276,7 +277,16 @@ export const routeCases: Record<RouteKey, RouteCase> = {
   'GET /api/calls/lead-statuses': { access: 'business', call: () => json('/api/calls/lead-statuses') },
   'GET /api/calls/leads': { access: 'business', list: true, call: () => json('/api/calls/leads') },
   'POST /api/calls/leads': { access: 'business', call: () => json('/api/calls/leads', bodies.lead('New')) },
+  'GET /api/calls/leads/mobile-owner': {
+    access: 'business',
+    call: () => json('/api/calls/leads/mobile-owner?mobile=9822041999'),
+  },
   'GET /api/calls/leads/:id': { access: 'business', owned: true, call: (r) => json(`/api/calls/leads/${r.lead}`) },
+  'GET /api/calls/leads/:id/activities': {
+    access: 'business',
+    owned: true,
+    call: (r) => json(`/api/calls/leads/${r.lead}/activities`),
+  },
   'PUT /api/calls/leads/:id': {
     access: 'business',
     owned: true,

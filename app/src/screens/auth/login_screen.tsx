@@ -1,3 +1,4 @@
+import { takeAddressAfterSignIn } from '../../navigation/app_addresses';
 import { useCallback, useRef } from 'react';
 import {
   KeyboardAvoidingView,
@@ -22,7 +23,10 @@ import { useLoginScreen } from './use_login_screen';
 
 /** Sign-in with e-mail and password, and a one-time code when the service asks for one. */
 export function LoginScreen() {
-  const onSignedIn = useCallback((user: AuthUser, token: string) => replaceStack('Shell', { user, token }), []);
+  const onSignedIn = useCallback(
+    (user: AuthUser, token: string) => replaceStack('Shell', { user, token, address: takeAddressAfterSignIn() }),
+    [],
+  );
   const screen = useLoginScreen(onSignedIn);
   const passwordInput = useRef<NativeTextInput>(null);
 

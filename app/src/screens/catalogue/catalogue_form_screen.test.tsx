@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { CatalogueItem } from '../../models/catalogue_models';
 import { deferredReply, type FakeReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderPage, renderSignedIn } from '../../test_support/render_app';
+import { NUMBER_MESSAGES } from '../../utils/number_input';
 import { stockFormText, validateCatalogueForm } from './catalogue_rules';
 import { CatalogueScreen } from './catalogue_screen';
 
@@ -60,7 +61,8 @@ describe('catalogue form rules', () => {
     ['0', 'LED', null],
     ['12.50', 'LED', null],
     ['-1', 'LED', 'Enter a valid non-negative price.'],
-    ['1,000', 'LED', 'Enter a valid non-negative price.'],
+    ['1,000', 'LED', null],
+    ['12.5.5', 'LED', 'Enter a valid non-negative price.'],
     ['', 'LED', 'Enter a valid non-negative price.'],
     ['abc', 'LED', 'Enter a valid non-negative price.'],
   ])('price %p', (price, name, message) => {
@@ -77,6 +79,16 @@ describe('catalogue form rules', () => {
     ['85A6', 'HSN/SAC is 4, 6 or 8 digits.'],
   ])('HSN/SAC %p', (hsnSac, message) => {
     expect(validateCatalogueForm({ ...blank, name: 'LED', price: '1', hsnSac }).hsnSac).toBe(message);
+  });
+
+  test.each<[string, string, string | null, string | null]>([
+    ['12.5.5', '5', NUMBER_MESSAGES.invalid, null],
+    ['1,250', 'abc', null, NUMBER_MESSAGES.invalid],
+    ['-3', '-2.5', NUMBER_MESSAGES.negative, null], // stock may be corrected below zero
+    ['', '', null, null],
+  ])('purchase price %p and stock %p', (purchasePrice, stock, priceMessage, stockMessage) => {
+    const errors = validateCatalogueForm({ ...blank, name: 'LED', price: '10', purchasePrice, stock });
+    expect([errors.purchasePrice, errors.stock]).toEqual([priceMessage, stockMessage]);
   });
 
   test.each([
@@ -119,10 +131,12 @@ describe('CatalogueFormScreen', () => {
 
   test('refuses a missing name and a bad price under their inputs and sends nothing', async () => {
     const { requests } = renderPage('CatalogueForm', ({ token }) => ({ token }));
-    fireEvent.changeText(await screen.findByLabelText('Sales Price (₹) *'), '1,000');
+    fireEvent.changeText(await screen.findByLabelText('Sales Price (₹) *'), '12.5.5');
+    fireEvent.changeText(screen.getByLabelText('Stock Qty'), 'abc');
     fireEvent.press(screen.getByText('Create Product'));
     expect(await screen.findByText('Name is required.')).toBeTruthy();
     expect(screen.getByText('Enter a valid non-negative price.')).toBeTruthy();
+    expect(screen.getByText(NUMBER_MESSAGES.invalid)).toBeTruthy();
     expect(requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 

@@ -1,14 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AmountField } from '../../widgets/amount_field';
 import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { NetworkImage } from '../../widgets/network_image';
 import { LineTaxRow } from '../../widgets/line_tax_row';
+import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { useCatalogueFormScreen, type Thumbnail } from './use_catalogue_form_screen';
 
@@ -16,26 +17,31 @@ import { useCatalogueFormScreen, type Thumbnail } from './use_catalogue_form_scr
 export function CatalogueFormScreen() {
   const params = usePageParams<'CatalogueForm'>();
   const closePage = useClosePage<'CatalogueForm'>();
-  const insets = useSafeAreaInsets();
   const screen = useCatalogueFormScreen(params, () => closePage(true));
   const { form } = screen;
 
   return (
     <View style={styles.page}>
       <PageTopBar title={screen.editing ? 'Edit Product' : 'Add Product'} onBack={() => closePage()} />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
+      <FormFrame
+        contentStyle={styles.content}
+        action={
+          <BusyButton
+            label={screen.editing ? 'Update Product' : 'Create Product'}
+            busy={screen.saving}
+            onPress={screen.save}
+          />
+        }
       >
         <AppCard style={styles.card}>
           <AppTextInput label="Product / Service Name *" {...form.bind('name')} />
-          <AppTextInput label="Sales Price (₹) *" keyboardType="decimal-pad" {...form.bind('price')} />
+          <AmountField label="Sales Price (₹) *" {...form.bind('price')} />
           <View style={styles.row}>
             <View style={styles.cell}>
-              <AppTextInput label="Purchase Price (₹)" keyboardType="decimal-pad" {...form.bind('purchasePrice')} />
+              <AmountField label="Purchase Price (₹)" {...form.bind('purchasePrice')} />
             </View>
             <View style={styles.cell}>
-              <AppTextInput label="Stock Qty" keyboardType="decimal-pad" {...form.bind('stock')} />
+              <AmountField label="Stock Qty" {...form.bind('stock')} />
             </View>
           </View>
           <LineTaxRow
@@ -73,12 +79,7 @@ export function CatalogueFormScreen() {
             </ScrollView>
           ) : null}
         </AppCard>
-        <BusyButton
-          label={screen.editing ? 'Update Product' : 'Create Product'}
-          busy={screen.saving}
-          onPress={screen.save}
-        />
-      </ScrollView>
+      </FormFrame>
     </View>
   );
 }

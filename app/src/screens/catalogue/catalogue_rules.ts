@@ -1,6 +1,7 @@
 import { isHsnSac } from '@norvel/kernel';
 
 import { twoDecimals } from '../../services/catalogue_service';
+import { AMOUNT_RULES, readTypedInput, typedNumberError, type NumberRules } from '../../utils/number_input';
 
 /** "Stock: 5", "Stock: 2.5"; nothing for a quantity of 0 or less. */
 export function stockText(quantity: number): string | null {
@@ -16,14 +17,13 @@ export function stockFormText(quantity: number): string {
 /** The form's text for a stored price: two decimals (12.5 → 12.50). */
 export const priceFormText = twoDecimals;
 
-const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+/** Stock may be corrected below zero (sold before the purchase was entered). */
+export const STOCK_RULES: NumberRules = { negative: true, decimals: 3 };
 
-/** A decimal as typed, without thousands separators; null when it does not read as one. */
+/** A number as typed, digit grouping read; null when it does not read as one. */
 export function readPlainDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!PLAIN_DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  const read = readTypedInput(text, { negative: true, decimals: 20 });
+  return read.kind === 'number' ? read.value : null;
 }
 
 export interface CatalogueFormTexts {
@@ -42,14 +42,18 @@ export interface CatalogueFormErrors {
   name?: string | null;
   price?: string | null;
   hsnSac?: string | null;
+  purchasePrice?: string | null;
+  stock?: string | null;
 }
 
-/** The checks run when saving; purchase price and stock have none (unreadable text is sent as 0). */
+/** The checks run when saving; an empty purchase price or stock is 0, text that is no number is refused. */
 export function validateCatalogueForm(texts: CatalogueFormTexts): CatalogueFormErrors {
-  const price = readPlainDecimal(texts.price);
+  const price = readTypedInput(texts.price, AMOUNT_RULES);
   return {
     name: texts.name.trim() === '' ? 'Name is required.' : null,
-    price: price === null || price < 0 ? 'Enter a valid non-negative price.' : null,
+    price: price.kind === 'number' ? null : 'Enter a valid non-negative price.',
+    purchasePrice: typedNumberError(texts.purchasePrice, AMOUNT_RULES),
+    stock: typedNumberError(texts.stock, STOCK_RULES),
     hsnSac: texts.hsnSac.trim() === '' || isHsnSac(texts.hsnSac.trim()) ? null : 'HSN/SAC is 4, 6 or 8 digits.',
   };
 }

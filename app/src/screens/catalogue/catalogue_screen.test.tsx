@@ -7,7 +7,7 @@ import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { stockText } from './catalogue_rules';
 import { CatalogueScreen } from './catalogue_screen';
 
-const ALL = ['catalogue.view', 'catalogue.create', 'catalogue.edit', 'catalogue.delete'];
+const ALL = ['catalogue.view', 'catalogue.create', 'catalogue.edit', 'catalogue.delete', 'costs.view'];
 
 const fan = {
   id: 1,
@@ -83,6 +83,13 @@ describe('CatalogueScreen', () => {
     // A picture that fails to load falls back to the placeholder too.
     fireEvent(within(fanCard).getByTestId('catalogue-picture-image'), 'error');
     expect(within(fanCard).getByTestId('catalogue-picture-placeholder')).toBeTruthy();
+  });
+
+  test('a user without the cost permission sees the selling price but no buying price', async () => {
+    renderCatalogue({}, ['catalogue.view']);
+    const fanCard = await screen.findByTestId('catalogue-card-1');
+    expect(within(fanCard).getByText('Sell: ₹3,650.00')).toBeTruthy();
+    expect(within(fanCard).queryByText(/^Buy:/)).toBeNull();
   });
 
   test.each<[string, string[], boolean, string[]]>([

@@ -44,6 +44,7 @@ export function CatalogueScreen(inputs: CatalogueScreenInputs) {
             item={item}
             canEdit={screen.canEdit}
             canDelete={screen.canDelete}
+            showBuyingPrice={screen.canSeeCosts}
             onEdit={() => screen.openEdit(item)}
             onDelete={() => screen.deleteItem(item)}
           />
@@ -78,11 +79,12 @@ interface CardProps {
   item: CatalogueItem;
   canEdit: boolean;
   canDelete: boolean;
+  showBuyingPrice: boolean;
   onEdit: () => void;
   onDelete: () => void;
 }
 
-function CatalogueCard({ item, canEdit, canDelete, onEdit, onDelete }: CardProps) {
+function CatalogueCard({ item, canEdit, canDelete, showBuyingPrice, onEdit, onDelete }: CardProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const stock = stockText(item.stockQty);
   const description = item.description?.trim() ?? '';
@@ -107,7 +109,9 @@ function CatalogueCard({ item, canEdit, canDelete, onEdit, onDelete }: CardProps
         </Text>
         <View style={styles.prices}>
           <Text style={styles.sell}>{`Sell: ${AppFormatters.currency(item.price)}`}</Text>
-          <Text style={styles.buy}>{`Buy: ${AppFormatters.currency(item.purchasePrice)}`}</Text>
+          {showBuyingPrice ? (
+            <Text style={styles.buy}>{`Buy: ${AppFormatters.currency(item.purchasePrice)}`}</Text>
+          ) : null}
           {stock ? <Text style={styles.stock}>{stock}</Text> : null}
         </View>
         {description !== '' ? (

@@ -19,6 +19,7 @@ import {
   validateCatalogueForm,
   type CatalogueFormTexts,
 } from './catalogue_rules';
+import { useDiscardChanges } from '../../navigation/discard_changes';
 
 /** Re-encoding quality of picked pictures, 85 on the picker's 0–100 scale. */
 export const CATALOGUE_IMAGE_QUALITY = 0.85;
@@ -142,6 +143,8 @@ export function useCatalogueFormScreen({ token, item }: CatalogueFormInputs, onS
     if (!form.validate(validateCatalogueForm)) return;
     void submit.run(form.values, picked, removedIds);
   }, [form, picked, removedIds, submit]);
+
+  useDiscardChanges(form.dirty || picked.length > 0 || removedIds.length > 0);
 
   return {
     editing,

@@ -70,11 +70,11 @@ const reply = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-function renderDashboard(routes: Routes = {}) {
+function renderDashboard(routes: Routes = {}, permissions: string[] = ['dashboard.view', 'costs.view']) {
   const onOpenSection = jest.fn();
   const rendered = renderSignedIn(
     ({ user, token }) => <DashboardScreen user={user} token={token} onOpenSection={onOpenSection} />,
-    { routes: { 'GET /reports/dashboard': { json: reply() }, ...routes } },
+    { user: { permissions }, routes: { 'GET /reports/dashboard': { json: reply() }, ...routes } },
   );
   const loads = () => rendered.requests.filter((r: RecordedRequest) => r.path === '/reports/dashboard');
   const query = (r: RecordedRequest) => r.url.split('?')[1] ?? '';
@@ -114,6 +114,21 @@ describe('DashboardScreen', () => {
     fireEvent.press(screen.getByText('Payments In/Out'));
     fireEvent.press(screen.getByText('Ledger'));
     expect(onOpenSection.mock.calls).toEqual([['invoices'], ['payments'], ['payments']]);
+  });
+
+  test('on a screen narrower than its columns a table shows each row as a block, every figure under its heading', async () => {
+    renderDashboard();
+    await screen.findByText('Sahyadri Traders');
+    const employees = () => screen.getAllByTestId('report-table')[1];
+    // Wide enough: one heading row over the columns.
+    fireEvent(employees(), 'layout', { nativeEvent: { layout: { width: 600, height: 200 } } });
+    expect(within(employees()).getAllByText('FY Billed')).toHaveLength(1);
+    fireEvent(employees(), 'layout', { nativeEvent: { layout: { width: 300, height: 200 } } });
+    const table = within(employees());
+    expect(table.getAllByText('FY Billed')).toHaveLength(2);
+    expect(table.getAllByText('Due')).toHaveLength(2);
+    expect(table.getByText('₹9,000.00')).toBeTruthy();
+    expect(table.getByText('Sneha Joshi')).toBeTruthy();
   });
 
   test('the period selector switches the tiles without a request', async () => {
@@ -213,6 +228,14 @@ describe('DashboardScreen', () => {
       expect(screen.getByText(label)).toBeTruthy();
       expect(screen.getByTestId('gst-payable')).toHaveTextContent(gst! < 0 ? '₹200.00' : '₹1,234.50');
     }
+  });
+
+  test('a user without the cost permission sees the period figures but no net margin', async () => {
+    renderDashboard({}, ['dashboard.view']);
+    await screen.findByText('Payment In (Party Receipts)');
+    expect(screen.queryByTestId('net-margin')).toBeNull();
+    expect(screen.queryByText('Net Margin (Sales - Purchases - Expenses)')).toBeNull();
+    expect(screen.queryByTestId('gst-payable')).toBeNull();
   });
 
   test.each([

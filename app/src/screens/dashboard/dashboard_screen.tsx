@@ -1,5 +1,6 @@
+import { Permission } from '../../models/permissions';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -237,14 +238,16 @@ export function DashboardScreen(inputs: DashboardInputs) {
           value={money(metrics.paymentOutAmount)}
           color={AppColors.partial}
         />
-        <Figure
-          label="Net Margin (Sales - Purchases - Expenses)"
-          value={money(metrics.netProfitEstimate)}
-          color={netMarginColor(metrics.netProfitEstimate)}
-          bold
-          testID="net-margin"
-        />
-        {metrics.gstPayable !== null ? (
+        {inputs.user.hasPermission(Permission.costsView) ? (
+          <Figure
+            label="Net Margin (Sales - Purchases - Expenses)"
+            value={money(metrics.netProfitEstimate)}
+            color={netMarginColor(metrics.netProfitEstimate)}
+            bold
+            testID="net-margin"
+          />
+        ) : null}
+        {inputs.user.hasPermission(Permission.costsView) && metrics.gstPayable !== null ? (
           <Figure
             label={
               metrics.gstPayable < 0 ? 'GST Credit (Input Tax above Output Tax)' : 'GST Payable (Output - Input Tax)'
@@ -425,33 +428,56 @@ function ComparisonTable(props: {
   );
 }
 
-/** A table that scrolls sideways; the first column reads left, the figures right. */
+/**
+ * A table whose first column reads left and the figures right. Where the screen is too narrow
+ * for its columns (a phone), each row becomes a small block of its own, every figure under its
+ * heading, so no column is left out of sight beyond the card's edge.
+ */
 function Table({ headers, widths, rows }: { headers: string[]; widths: number[]; rows: ReactNode[][] }) {
+  const [width, setWidth] = useState<number | null>(null);
+  const needed = widths.reduce((sum, w) => sum + w, 0);
+  const stacked = width !== null && width < needed;
+  const text = (content: ReactNode, index: number, header = false) =>
+    typeof content === 'string' ? (
+      <Text
+        style={[styles.cellText, header ? styles.headerText : null, index > 0 ? styles.right : null]}
+        numberOfLines={2}
+      >
+        {content}
+      </Text>
+    ) : (
+      <View style={index > 0 ? styles.rightBox : null}>{content}</View>
+    );
   const cell = (content: ReactNode, index: number, header = false) => (
-    <View key={index} style={[styles.tableCell, { width: widths[index] }]}>
-      {typeof content === 'string' ? (
-        <Text
-          style={[styles.cellText, header ? styles.headerText : null, index > 0 ? styles.right : null]}
-          numberOfLines={2}
-        >
-          {content}
-        </Text>
-      ) : (
-        <View style={index > 0 ? styles.rightBox : null}>{content}</View>
-      )}
+    <View key={index} style={[styles.tableCell, { flexGrow: widths[index], flexBasis: widths[index] }]}>
+      {text(content, index, header)}
     </View>
   );
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-      <View>
-        <View style={[styles.tableRow, styles.tableHeader]}>{headers.map((h, i) => cell(h, i, true))}</View>
-        {rows.map((row, r) => (
-          <View key={r} style={styles.tableRow}>
-            {row.map((value, i) => cell(value, i))}
+    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="report-table">
+      {stacked ? (
+        rows.map((row, r) => (
+          <View key={r} style={styles.stackedRow}>
+            <Text style={[styles.cellText, styles.bold]}>{row[0]}</Text>
+            {row.slice(1).map((value, i) => (
+              <View key={i} style={styles.stackedLine}>
+                <Text style={[styles.cellText, styles.headerText]}>{headers[i + 1]}</Text>
+                {text(value, i + 1)}
+              </View>
+            ))}
           </View>
-        ))}
-      </View>
-    </ScrollView>
+        ))
+      ) : (
+        <>
+          <View style={[styles.tableRow, styles.tableHeader]}>{headers.map((h, i) => cell(h, i, true))}</View>
+          {rows.map((row, r) => (
+            <View key={r} style={styles.tableRow}>
+              {row.map((value, i) => cell(value, i))}
+            </View>
+          ))}
+        </>
+      )}
+    </View>
   );
 }
 
@@ -478,7 +504,9 @@ const styles = StyleSheet.create({
   divider: { backgroundColor: AppColors.hairline },
   tableRow: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: AppColors.hairline },
   tableHeader: { backgroundColor: withOpacity(AppColors.primary, 0.06) },
-  tableCell: { paddingVertical: 8, paddingHorizontal: 6, justifyContent: 'center' },
+  tableCell: { paddingVertical: 8, paddingHorizontal: 6, justifyContent: 'center', minWidth: 0 },
+  stackedRow: { paddingVertical: 8, gap: 3, borderBottomWidth: 1, borderBottomColor: AppColors.hairline },
+  stackedLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   cellText: { fontSize: 12.5, color: AppColors.text },
   headerText: { fontWeight: '700', color: AppColors.secondaryText },
   right: { textAlign: 'right' },

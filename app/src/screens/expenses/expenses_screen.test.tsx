@@ -1,8 +1,10 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { ExpensesScreen } from './expenses_screen';
+import { AMOUNT_ABOVE_ZERO, NUMBER_MESSAGES } from '../../utils/number_input';
 
 const rent = {
   id: 7,
@@ -42,8 +44,9 @@ const listReply = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function renderExpenses(routes: Routes = {}) {
-  const rendered = renderSignedIn(({ token }) => <ExpensesScreen token={token} />, {
+function renderExpenses(routes: Routes = {}, permissions: string[] = everyPermission) {
+  const rendered = renderSignedIn(({ token, user }) => <ExpensesScreen token={token} user={user} />, {
+    user: { permissions },
     routes: {
       'GET /expenses': { json: listReply() },
       'GET /payments/form-options': {
@@ -118,10 +121,12 @@ describe('ExpensesScreen', () => {
   });
 
   test.each([
-    ['   ', '500'],
-    ['Petrol', '0'],
-    ['Petrol', 'abc'],
-  ])('saving title %p with amount %p does nothing', async (title, amount) => {
+    ['   ', '500', 'Expense title is required.'],
+    ['Petrol', '', AMOUNT_ABOVE_ZERO],
+    ['Petrol', '0', AMOUNT_ABOVE_ZERO],
+    ['Petrol', 'abc', NUMBER_MESSAGES.invalid],
+    ['Petrol', '-50', NUMBER_MESSAGES.negative],
+  ])('saving title %p with amount %p is refused with its message', async (title, amount, message) => {
     const { sent } = renderExpenses();
     await screen.findByTestId('expense-card-7');
     fireEvent.press(screen.getByLabelText('Add Expense'));
@@ -130,6 +135,7 @@ describe('ExpensesScreen', () => {
     fireEvent.press(screen.getByText('Save'));
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(sent('POST')).toHaveLength(0);
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByLabelText('Expense Title')).toBeTruthy();
   });
 
@@ -226,5 +232,16 @@ describe('ExpensesScreen', () => {
     renderExpenses({ 'GET /expenses': { status: 403, json: { message: 'This action is unauthorized.' } } });
     expect(await screen.findByText('This action is unauthorized.')).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
+  });
+});
+
+describe('ExpensesScreen for staff', () => {
+  test('may add expenses but sees no delete, and a row does not open for editing', async () => {
+    renderExpenses({}, staffPermissions);
+    const card = await screen.findByTestId('expense-card-7');
+    expect(screen.getByLabelText('Add Expense')).toBeTruthy();
+    expect(within(card).queryByLabelText('Delete Shop rent')).toBeNull();
+    fireEvent.press(within(card).getByText('Shop rent'));
+    expect(screen.queryByText('Edit Expense')).toBeNull();
   });
 });

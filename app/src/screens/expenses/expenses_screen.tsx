@@ -1,3 +1,4 @@
+import type { AuthUser } from '../../models/auth_user';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { FitText } from '../../widgets/fit_text';
 import { FilterChips } from '../../widgets/filter_chips';
 import { FormDialog } from '../../widgets/form_dialog';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
@@ -25,8 +27,11 @@ export function shownKey(chosen: string, keys: readonly string[]): string {
 }
 
 /** The Expenses section: this week's, month's and year's spending, category chips, the list and its dialog. */
-export function ExpensesScreen({ token }: { token: string }) {
-  const screen = useExpensesScreen({ token });
+export function ExpensesScreen({ token, user }: { token: string; user: AuthUser }) {
+  const screen = useExpensesScreen({ token, user });
+  const fab = screen.canCreate
+    ? { icon: 'plus', label: 'Add Expense', onPress: screen.openAdd, color: AppColors.due }
+    : null;
   const { list, kpis } = screen;
   const chips = [
     { key: '', label: `All (${kpis.totalCount})` },
@@ -60,19 +65,19 @@ export function ExpensesScreen({ token }: { token: string }) {
           renderItem={(expense) => (
             <ExpenseCard
               expense={expense}
-              onEdit={() => screen.openEdit(expense)}
-              onDelete={() => screen.deleteExpense(expense)}
+              onEdit={screen.canEdit ? () => screen.openEdit(expense) : null}
+              onDelete={screen.canDelete ? () => screen.deleteExpense(expense) : null}
             />
           )}
           keyExtractor={(expense) => String(expense.id)}
           loadMoreLabel="Load More"
           loadMoreMode="text"
           empty={{ title: 'No expenses recorded yet.' }}
-          bottomInset={listBottomInset(true)}
+          bottomInset={listBottomInset(fab !== null)}
           testID="expenses-list"
         />
       }
-      fab={{ icon: 'plus', label: 'Add Expense', onPress: screen.openAdd, color: AppColors.due }}
+      fab={fab}
     >
       {screen.dialog ? (
         <ExpenseDialog
@@ -95,9 +100,9 @@ function KpiTile({ title, value, color }: { title: string; value: number; color:
         <Text style={styles.tileTitle} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={[styles.tileValue, { color }]} numberOfLines={1} ellipsizeMode="tail">
+        <FitText style={[styles.tileValue, { color }]} fontSize={16.5}>
           {AppFormatters.currency(value)}
-        </Text>
+        </FitText>
       </View>
     </AppCard>
   );
@@ -109,8 +114,9 @@ function ExpenseCard({
   onDelete,
 }: {
   expense: ExpenseItem;
-  onEdit: () => void;
-  onDelete: () => void;
+  /** Null when the user may not change or delete expenses. */
+  onEdit: (() => void) | null;
+  onDelete: (() => void) | null;
 }) {
   const second = [expense.vendorName ?? '', expense.invoiceNo ? `Inv: ${expense.invoiceNo}` : ''].filter(
     (part) => part !== '',
@@ -119,30 +125,32 @@ function ExpenseCard({
     <RecordCard
       icon="receipt-text-outline"
       color={AppColors.due}
-      onPress={onEdit}
+      onPress={onEdit ?? undefined}
       testID={`expense-card-${expense.id}`}
       trailing={
         <View style={styles.trailing}>
           <Text style={styles.amount}>{AppFormatters.currency(expense.amount)}</Text>
-          <IconButton
-            icon="delete-outline"
-            size={20}
-            iconColor={AppColors.secondaryText}
-            onPress={onDelete}
-            accessibilityLabel={`Delete ${expense.title}`}
-            style={styles.delete}
-          />
+          {onDelete ? (
+            <IconButton
+              icon="delete-outline"
+              size={20}
+              iconColor={AppColors.secondaryText}
+              onPress={onDelete}
+              accessibilityLabel={`Delete ${expense.title}`}
+              style={styles.delete}
+            />
+          ) : null}
         </View>
       }
     >
       <Text style={styles.title} numberOfLines={1}>
         {expense.title}
       </Text>
-      <Text style={styles.subtitle} numberOfLines={1}>
+      <Text style={styles.subtitle} numberOfLines={2}>
         {`${expense.categoryLabel} • ${AppFormatters.shortDate(expense.expenseDate)} • ${expense.paymentMethodLabel}`}
       </Text>
       {second.length > 0 ? (
-        <Text style={styles.grey} numberOfLines={1}>
+        <Text style={styles.grey} numberOfLines={2}>
           {second.join(' • ')}
         </Text>
       ) : null}
@@ -180,15 +188,26 @@ function ExpenseDialog({ dialog, saving, setValue, onSave, onDismiss }: DialogPr
       dismissable={!saving}
       onConfirm={onSave}
       onDismiss={onDismiss}
+      changes={values}
     >
-      <AppTextInput label="Expense Title" value={values.title} onChangeText={(text) => setValue('title', text)} />
+      <AppTextInput
+        label="Expense Title"
+        value={values.title}
+        onChangeText={(text) => setValue('title', text)}
+        errorText={dialog.errors?.title}
+      />
       <DropdownField
         label="Category"
         value={shownKey(values.category, categoryKeys)}
         options={dialog.categories}
         onChange={(key) => setValue('category', key)}
       />
-      <AmountField label="Amount (₹)" value={values.amount} onChangeText={(text) => setValue('amount', text)} />
+      <AmountField
+        label="Amount (₹)"
+        value={values.amount}
+        onChangeText={(text) => setValue('amount', text)}
+        errorText={dialog.errors?.amount}
+      />
       <DateField label="Expense Date" value={values.date} onChange={(date) => setValue('date', date)} />
       <AppTextInput
         label="Vendor / Paid To (Optional)"
@@ -229,7 +248,7 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, paddingVertical: 10, paddingHorizontal: 12, minWidth: 0 },
   tileTitle: { fontSize: 12.5, fontWeight: '600', color: AppColors.secondaryText },
-  tileValue: { fontSize: 16.5, fontWeight: '800', marginTop: 4 },
+  tileValue: { fontWeight: '800', marginTop: 4 },
   title: { fontWeight: '700', fontSize: 15, color: AppColors.text },
   subtitle: { fontSize: 12.5, color: AppColors.text },
   grey: { fontSize: 12.5, color: AppColors.secondaryText },

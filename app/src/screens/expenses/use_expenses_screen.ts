@@ -1,3 +1,5 @@
+import type { AuthUser } from '../../models/auth_user';
+import { Permission } from '../../models/permissions';
 import { useCallback, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -17,6 +19,7 @@ import type { PageResult } from '../../models/page_result';
 import { ExpenseService } from '../../services/expense_service';
 import { PaymentService } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
+import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { useMessageBar } from '../../widgets/message_bar';
 
@@ -88,13 +91,15 @@ export interface ExpenseDialogState {
   methods: readonly SelectOptionItem[];
   invoices: readonly InvoiceLinkOption[];
   values: ExpenseFormValues;
+  /** The messages under the title and the amount, set when the save is refused. */
+  errors?: { title?: string | null; amount?: string | null };
 }
 
 /** The reply of page 1 kept whole, for the totals and choices that come with it. */
 type ExpensePage = PageResult<ExpenseItem> & { result: ExpensePageResult };
 
 /** State of the Expenses section: totals, category chips, the paged list, the dialog and deletes. */
-export function useExpensesScreen({ token }: { token: string }) {
+export function useExpensesScreen({ token, user }: { token: string; user: AuthUser }) {
   const service = useService((api) => new ExpenseService(api));
   const payments = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
@@ -150,8 +155,15 @@ export function useExpensesScreen({ token }: { token: string }) {
       if (!dialog) return;
       const { values, editing } = dialog;
       const title = values.title.trim();
+      const errors = {
+        title: title === '' ? 'Expense title is required.' : null,
+        amount: positiveAmountError(values.amount),
+      };
+      if (errors.title || errors.amount) {
+        setDialog((open) => (open ? { ...open, errors } : open));
+        return;
+      }
       const amount = parseAmount(values.amount);
-      if (title === '' || amount <= 0) return;
       const draft = {
         title,
         category: values.category,
@@ -182,6 +194,9 @@ export function useExpensesScreen({ token }: { token: string }) {
     });
 
   return {
+    canCreate: user.hasPermission(Permission.expensesCreate),
+    canEdit: user.hasPermission(Permission.expensesEdit),
+    canDelete: user.hasPermission(Permission.expensesDelete),
     list,
     kpis: list.firstPage?.result.kpis ?? ExpenseKpis.zero,
     categories: list.firstPage?.result.categories ?? [],

@@ -8,6 +8,9 @@ import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { companyJson } from '../../test_support/fixtures';
 import { AppFormatters } from '../../utils/formatters';
+import { MOBILE_MESSAGE } from '../../utils/mobile';
+import { NUMBER_MESSAGES } from '../../utils/number_input';
+import { DUE_BEFORE_INVOICE_DATE } from './invoice_rules';
 
 const options = {
   customers: [{ id: 11, name: 'Deccan Builders', mobile: '9823011457', city: 'Pune' }],
@@ -70,6 +73,9 @@ function renderForm(
       'GET /invoices/form-options': { json: options },
       'POST /invoices': saved,
       'PUT /invoices/7': saved,
+      'GET /calls/leads/mobile-owner': ({ query }: RecordedRequest) => ({
+        json: { party: query.mobile === '9822041736' ? { id: 21, name: 'Asha Patil' } : null },
+      }),
       ...routes,
     },
     user,
@@ -89,13 +95,12 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('InvoiceCreateScreen', () => {
-  test('a fresh form: the first lead, one line of 1.0, discount and tax 0, today and today + 15 days', async () => {
-    renderForm();
+  test('a fresh form: no party chosen, one line of 1.0, discount and tax 0, today and today + 15 days', async () => {
+    const { sent } = renderForm();
     expect(await screen.findByText('Create Invoice')).toBeTruthy();
     // The title shows at once; the party field only once the form options are in.
-    await waitFor(() =>
-      expect(screen.getByLabelText('Select Party *').props.accessibilityValue.text).toBe('Asha Patil (9822041736)'),
-    );
+    expect(await screen.findByText('Choose one')).toBeTruthy();
+    expect(screen.getByLabelText('Select Party *').props.accessibilityValue.text).toBe('');
     expect(screen.getByLabelText('Item 1 quantity').props.value).toBe('1.0');
     expect(screen.getByLabelText('Item 1 rate').props.value).toBe('');
     expect(screen.getByLabelText('Discount (₹)').props.value).toBe('0');
@@ -107,6 +112,10 @@ describe('InvoiceCreateScreen', () => {
     fireEvent.press(screen.getByText('Add Item'));
     expect(screen.getByLabelText('Remove item 1')).toBeTruthy();
     expect(screen.getByLabelText('Remove item 2')).toBeTruthy();
+    typeLine(1, 'Panel', '1', '650');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText('Please select a party.')).toBeTruthy();
+    expect(sent()).toHaveLength(0);
   });
 
   test('live totals by the paise rule; a grand total never below 0; the button follows it', async () => {
@@ -126,7 +135,7 @@ describe('InvoiceCreateScreen', () => {
   });
 
   test('past ₹100 crore: the total shown is exact up to its ₹10^12 cap, and the save is refused', async () => {
-    const { sent } = renderForm();
+    const { sent } = renderForm({ initialLeadId: 21 });
     await screen.findByLabelText('Item 1 title');
     // Two lines of 2^53 paise and one paisa more each: floating point would lose the paisa.
     typeLine(1, 'Turbine', '1', '90071992547409.93');
@@ -178,7 +187,7 @@ describe('InvoiceCreateScreen', () => {
   });
 
   test('a form without titled lines is refused; switching away from New Party sends only the chosen party', async () => {
-    const { sent } = renderForm();
+    const { sent } = renderForm({ initialLeadId: 21 });
     await screen.findByLabelText('Item 1 title');
     fireEvent.press(screen.getByText(/^Generate Invoice/));
     expect(await screen.findByText('Add at least one invoice line item.')).toBeTruthy();
@@ -199,7 +208,7 @@ describe('InvoiceCreateScreen', () => {
   });
 
   test('picking a product replaces title and rate, keeps the quantity, and keeps its id after retyping', async () => {
-    const { sent } = renderForm();
+    const { sent } = renderForm({ initialLeadId: 21 });
     await screen.findByLabelText('Item 1 title');
     fireEvent.press(screen.getByText('Add Item'));
     fireEvent.changeText(screen.getByLabelText('Item 2 quantity'), '4');
@@ -217,25 +226,126 @@ describe('InvoiceCreateScreen', () => {
     ]);
   });
 
-  test('receipts of the chosen party come first; ticks survive a change of party and go in ticking order', async () => {
-    const { sent } = renderForm({ initialLeadId: 22 });
-    await screen.findByLabelText('Item 1 title');
-    const order = () => screen.getAllByTestId(/^link-payment-8/).map((row) => row.props.testID);
-    expect(order()).toEqual(['link-payment-81', 'link-payment-82']);
-    expect(screen.getByText('Selected Party • UPI • 02 Jun 2025')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('link-payment-82'));
-    fireEvent.press(screen.getByTestId('link-payment-81'));
-    fireEvent.press(screen.getByTestId('link-payment-91'));
-    fireEvent.press(screen.getByLabelText('Select Party *'));
-    fireEvent.press(await screen.findByText('Asha Patil (9822041736)'));
-    expect(order()).toEqual(['link-payment-82', 'link-payment-81']);
-    typeLine(1, 'Panel', '1', '650');
-    fireEvent.press(screen.getByText(/^Generate Invoice/));
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0].body).toMatchObject({
-      lead_id: 21,
-      linked_payment_in_ids: [82, 81],
-      linked_payment_out_ids: [91],
+  describe('linking unlinked payments through the picker', () => {
+    const rowOrder = () => screen.getAllByTestId(/^link-payment-/).map((row) => row.props.testID);
+    const openPicker = async () => {
+      fireEvent.press(await screen.findByText('Choose Payments (3 unlinked)'));
+      await screen.findByText('Link Unlinked Payments');
+    };
+
+    test("the party's receipts come first and follow a change of party; Cancel drops the ticks, Done keeps them", async () => {
+      renderForm({ initialLeadId: 22 });
+      await screen.findByLabelText('Item 1 title');
+      // Nothing but the button is on the form until something is chosen.
+      expect(screen.queryByTestId('link-payment-81')).toBeNull();
+      await openPicker();
+      expect(rowOrder()).toEqual(['link-payment-81', 'link-payment-82', 'link-payment-91']);
+      expect(screen.getByText('Selected Party • UPI • 02 Jun 2025')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('link-payment-82'));
+      expect(screen.getByTestId('link-picker-count').props.children).toBe('1 ticked');
+      fireEvent.press(screen.getByText('Cancel'));
+      await waitFor(() => expect(screen.queryByText('Link Unlinked Payments')).toBeNull());
+      expect(screen.queryByTestId('link-payment-82')).toBeNull();
+
+      fireEvent.press(screen.getByLabelText('Select Party *'));
+      fireEvent.press(await screen.findByText('Asha Patil (9822041736)'));
+      await openPicker();
+      expect(rowOrder()).toEqual(['link-payment-82', 'link-payment-81', 'link-payment-91']);
+      expect(screen.getByTestId('link-payment-82').props.accessibilityState.checked).toBe(false);
+      fireEvent.press(screen.getByTestId('link-payment-91'));
+      fireEvent.press(screen.getByTestId('link-payment-82'));
+      fireEvent.press(screen.getByText('Done'));
+      await waitFor(() => expect(screen.queryByText('Link Unlinked Payments')).toBeNull());
+      // The chosen entries are shown on the form, where unticking one removes it.
+      expect(rowOrder()).toEqual(['link-payment-82', 'link-payment-91']);
+      fireEvent.press(screen.getByTestId('link-payment-91'));
+      expect(rowOrder()).toEqual(['link-payment-82']);
+    });
+
+    test('the search narrows both lists by party, reference, bill or amount', async () => {
+      renderForm({ initialLeadId: 22 });
+      await openPicker();
+      const search = async (text: string) => {
+        fireEvent.changeText(screen.getByPlaceholderText('Search party, amount, ref...'), text);
+        await act(() => jest.advanceTimersByTimeAsync(350));
+      };
+      const cases: [string, string[]][] = [
+        ['asha', ['link-payment-82']],
+        ['r9', ['link-payment-82']],
+        ['PUR/25-26/0002', ['link-payment-91']],
+        ['300', ['link-payment-81']],
+        ['volt upi', ['link-payment-91']],
+      ];
+      for (const [text, rows] of cases) {
+        await search(text);
+        expect([text, rowOrder()]).toEqual([text, rows]);
+      }
+      await search('nobody');
+      expect(screen.queryAllByTestId(/^link-payment-/)).toHaveLength(0);
+      expect(screen.getByText('No payments match "nobody".')).toBeTruthy();
+      expect(screen.queryByText('Payment Out (Supplier Payouts)')).toBeNull();
+    });
+
+    test("saving with another party's receipt asks first, naming both; Cancel sends nothing", async () => {
+      const { sent } = renderForm({ initialLeadId: 21 });
+      await openPicker();
+      fireEvent.press(screen.getByTestId('link-payment-81'));
+      fireEvent.press(screen.getByTestId('link-payment-82'));
+      fireEvent.press(screen.getByTestId('link-payment-91'));
+      fireEvent.press(screen.getByText('Done'));
+      await waitFor(() => expect(screen.queryByText('Link Unlinked Payments')).toBeNull());
+      typeLine(1, 'Panel', '1', '650');
+
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      expect(await screen.findByText("Link another party's receipt?")).toBeTruthy();
+      // Only Ravi's receipt is questioned: Asha's is her own, and a supplier payout is no receipt.
+      expect(
+        screen.getByText(
+          'The receipt of ₹300.00 from Ravi Traders was not paid by Asha Patil. Link it to this invoice of Asha Patil?',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByText('Cancel'));
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      expect(sent()).toHaveLength(0);
+
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      fireEvent.press(await screen.findByText('Link and Save'));
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(sent()[0].body).toMatchObject({
+        lead_id: 21,
+        linked_payment_in_ids: [81, 82],
+        linked_payment_out_ids: [91],
+      });
+    });
+
+    test("receipts of the invoice's own party are linked without a question", async () => {
+      const { sent } = renderForm({ initialLeadId: 21 });
+      await openPicker();
+      fireEvent.press(screen.getByTestId('link-payment-82'));
+      fireEvent.press(screen.getByText('Done'));
+      typeLine(1, 'Panel', '1', '650');
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(screen.queryByText("Link another party's receipt?")).toBeNull();
+      expect(sent()[0].body).toMatchObject({ linked_payment_in_ids: [82] });
+    });
+
+    test('hundreds of entries: only a screenful is drawn, and a search finds the last one', async () => {
+      const many = Array.from({ length: 600 }, (_, i) => ({
+        id: 1000 + i,
+        amount: 100 + i,
+        party_name: i === 599 ? 'Zeenat Stores' : `Party ${i}`,
+        lead_id: 500 + i,
+        method_label: 'UPI',
+        payment_date: '2025-06-02',
+      }));
+      renderForm({}, { 'GET /invoices/form-options': { json: { ...options, unlinked_payments_in: many } } });
+      fireEvent.press(await screen.findByText('Choose Payments (601 unlinked)'));
+      await screen.findByText('Link Unlinked Payments');
+      expect(screen.queryAllByTestId(/^link-payment-/).length).toBeLessThan(100);
+      fireEvent.changeText(screen.getByPlaceholderText('Search party, amount, ref...'), 'zeenat');
+      await act(() => jest.advanceTimersByTimeAsync(350));
+      expect(rowOrder()).toEqual(['link-payment-1599']);
     });
   });
 
@@ -276,7 +386,7 @@ describe('InvoiceCreateScreen', () => {
 
   test.each<[string, Record<string, unknown>, string]>([
     ['no leads and no customers starts a new party', { leads: [], customers: [] }, 'Client Name *'],
-    ['no leads starts with the first customer', { leads: [] }, 'Select Customer *'],
+    ['no leads starts with the customer list', { leads: [] }, 'Select Customer *'],
   ])('%s', async (_name, change, label) => {
     renderForm({}, { 'GET /invoices/form-options': { json: { ...options, ...change } } });
     expect(await screen.findByLabelText(label)).toBeTruthy();
@@ -285,7 +395,7 @@ describe('InvoiceCreateScreen', () => {
   test('a failed options load shows Retry; a refused save keeps the form and shows the message', async () => {
     let fail = true;
     renderForm(
-      {},
+      { initialLeadId: 21 },
       {
         'GET /invoices/form-options': () =>
           fail ? { status: 500, json: { message: 'Server error.' } } : { json: options },
@@ -308,6 +418,106 @@ describe('InvoiceCreateScreen', () => {
     expect(screen.getByLabelText('Item 1 title').props.value).toBe('Panel');
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.getByTestId('result', { includeHiddenElements: true }).props.children).toBe('none yet');
+  });
+
+  describe('what the user types is what is saved, or the form says why not', () => {
+    test('a rate and a quantity typed with digit grouping save the total shown', async () => {
+      const { sent } = renderForm({ initialLeadId: 21 });
+      await screen.findByLabelText('Item 1 title');
+      typeLine(1, 'Cable drum', '1,000', '1,250.50');
+      fireEvent.changeText(screen.getByLabelText('Tax / GST (₹)'), '1,00,000');
+      expect(within(screen.getByTestId('line-1')).getByText('₹12,50,500.00')).toBeTruthy();
+      expect(screen.getByTestId('grand-total').props.children).toBe('₹13,50,500.00');
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(sent()[0].body).toMatchObject({
+        subtotal: 1250500,
+        tax_total: 100000,
+        items: [{ title: 'Cable drum', quantity: 1000, price: 1250.5, total: 1250500 }],
+      });
+    });
+
+    test('text that is no number, and a minus, are refused under their fields; nothing is sent', async () => {
+      const { sent } = renderForm({ initialLeadId: 21 });
+      await screen.findByLabelText('Item 1 title');
+      typeLine(1, 'Panel', 'abc', '12.5.5');
+      fireEvent.changeText(screen.getByLabelText('Discount (₹)'), '-50');
+      fireEvent.changeText(screen.getByLabelText('Amount Paid (₹)'), '1,2,3');
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(screen.getAllByText(NUMBER_MESSAGES.invalid)).toHaveLength(3); // quantity, rate, amount paid
+      expect(screen.getByText(NUMBER_MESSAGES.negative)).toBeTruthy();
+      expect(sent()).toHaveLength(0);
+    });
+
+    test('a due date before the invoice date is refused under the due date', async () => {
+      const invoice = InvoiceItem.fromJson({
+        id: 7,
+        lead_id: 21,
+        invoice_date: '2025-06-10',
+        due_date: '2025-06-01',
+        items: [{ title: 'Wiring', quantity: 1, price: 100, total: 100 }],
+      });
+      const { sent } = renderForm({ invoice });
+      fireEvent.press(await screen.findByText('Update Invoice (₹100.00)'));
+      expect(await screen.findByText(DUE_BEFORE_INVOICE_DATE)).toBeTruthy();
+      expect(sent()).toHaveLength(0);
+    });
+
+    test('a ₹0.00 invoice is saved only once the user confirms it', async () => {
+      const { sent } = renderForm({ initialLeadId: 21 });
+      await screen.findByLabelText('Item 1 title');
+      typeLine(1, 'Free visit', '1', '');
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      expect(await screen.findByText('Save a ₹0.00 invoice?')).toBeTruthy();
+      fireEvent.press(screen.getByText('Go Back'));
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(sent()).toHaveLength(0);
+      fireEvent.press(screen.getByText(/^Generate Invoice/));
+      fireEvent.press(await screen.findByText('Save Anyway'));
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(sent()[0].body).toMatchObject({ items: [{ title: 'Free visit', price: 0, total: 0 }] });
+    });
+  });
+
+  test('a new party: a mobile another party has is named; one that is no Indian mobile is refused', async () => {
+    const { sent } = renderForm(
+      {},
+      { 'GET /invoices/form-options': { json: { ...options, leads: [], customers: [] } } },
+    );
+    fireEvent.changeText(await screen.findByLabelText('Client Name *'), 'Meera Joshi');
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '+91 98220 41736');
+    await act(() => jest.advanceTimersByTimeAsync(350));
+    expect(await screen.findByText('"Asha Patil" already has this mobile number.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '98220 4173');
+    typeLine(1, 'Wiring', '1', '250');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText(MOBILE_MESSAGE)).toBeTruthy();
+    expect(sent()).toHaveLength(0);
+    // The warning alone never stops a save.
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '9822041736');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+  });
+
+  test('a line above the stock warns with the stock and still saves', async () => {
+    const stocked = {
+      ...options,
+      products: [
+        { id: 4, name: 'LED Panel 18W', price: 650, stock_qty: 5 },
+        { id: 5, name: 'MCB 32A', price: 465, stock_qty: 1 },
+      ],
+    };
+    const { sent } = renderForm({ initialLeadId: 21 }, { 'GET /invoices/form-options': { json: stocked } });
+    await screen.findByLabelText('Item 1 title');
+    fireEvent.press(screen.getByLabelText('Pick Catalogue for item 1'));
+    fireEvent.press(await screen.findByLabelText('LED Panel 18W'));
+    fireEvent.changeText(screen.getByLabelText('Item 1 quantity'), '5');
+    expect(screen.queryByTestId('line-1-warning')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Item 1 quantity'), '6');
+    expect(screen.getByTestId('line-1-warning').props.children).toBe('Only 5 in stock');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
   });
 });
 

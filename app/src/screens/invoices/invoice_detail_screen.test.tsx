@@ -1,3 +1,4 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
@@ -8,6 +9,7 @@ import { writeFile } from '../../platform/files';
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { AppFormatters } from '../../utils/formatters';
+import { AMOUNT_ABOVE_ZERO } from '../../utils/number_input';
 
 jest.mock('../../platform/files', () => ({
   temporaryDirectory: jest.fn(async () => 'file:///cache/'),
@@ -65,7 +67,7 @@ const unlinked = {
 function renderDetail(
   routes: Routes = {},
   preview: Record<string, unknown> | null = null,
-  user?: Record<string, unknown>,
+  user: Record<string, unknown> = { permissions: everyPermission },
 ) {
   const rendered = renderSignedIn(
     ({ token, user }) => (
@@ -139,7 +141,7 @@ describe('InvoiceDetailScreen', () => {
     expect(await screen.findByText('Invoice #INV/25-26/0007')).toBeTruthy();
   });
 
-  test('recording a payment: empty amount does nothing; 500 on 680 sends 500 and shows the returned invoice', async () => {
+  test('recording a payment: an empty amount is refused with its message; 500 on 680 sends 500 and shows the returned invoice', async () => {
     const saved = deferredReply();
     const { posts } = renderDetail({ 'POST /invoices/7/payments': saved.handler });
     fireEvent.press(await screen.findByText('Record Payment In'));
@@ -150,6 +152,7 @@ describe('InvoiceDetailScreen', () => {
     fireEvent.press(screen.getByText('Save Payment'));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(posts('/invoices/7/payments')).toHaveLength(0);
+    expect(screen.getByText(AMOUNT_ABOVE_ZERO)).toBeTruthy();
     fireEvent.changeText(amount, '500');
     fireEvent.changeText(screen.getByLabelText('Notes'), ' second part ');
     fireEvent.press(screen.getByText('Save Payment'));
@@ -191,6 +194,62 @@ describe('InvoiceDetailScreen', () => {
       linked_payment_out_ids: [91],
     });
     expect((await screen.findAllByText(AppFormatters.currency(380))).length).toBeGreaterThan(0);
+  });
+
+  test("linking: the invoice party's receipts first; another party's receipt asks, naming both, before it is sent", async () => {
+    const { posts } = renderDetail({
+      'GET /invoices/7': { json: { invoice: { ...full, lead_id: 21 } } },
+      'GET /invoices/form-options': {
+        json: {
+          ...unlinked,
+          unlinked_payments_in: [
+            {
+              id: 81,
+              amount: 300,
+              party_name: 'Ravi Traders',
+              lead_id: 22,
+              method_label: 'UPI',
+              payment_date: '2025-06-02',
+            },
+            {
+              id: 82,
+              amount: 200,
+              party_name: 'Asha Patil',
+              lead_id: 21,
+              method_label: 'Cash',
+              payment_date: '2025-06-05',
+            },
+          ],
+        },
+      },
+      'POST /invoices/7/link-payments': { json: { invoice: full } },
+    });
+    fireEvent.press(await screen.findByText('Link Unlinked Payments (In / Out)'));
+    await screen.findByText('Link Unlinked Payments');
+    expect(screen.getAllByTestId(/^link-payment-8/).map((row) => row.props.testID)).toEqual([
+      'link-payment-82',
+      'link-payment-81',
+    ]);
+    expect(screen.getByText('Selected Party • Cash • 05 Jun 2025')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('link-payment-81'));
+    fireEvent.press(screen.getByLabelText('Link to Invoice'));
+    expect(
+      await screen.findByText(
+        'The receipt of ₹300.00 from Ravi Traders was not paid by Asha Patil. Link it to this invoice of Asha Patil?',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Cancel').at(-1)!);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(posts('/invoices/7/link-payments')).toHaveLength(0);
+    // The picker stays open with its tick, and the confirmed link goes through.
+    expect(screen.getByTestId('link-payment-81').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByLabelText('Link to Invoice'));
+    fireEvent.press(await screen.findByText('Link'));
+    await waitFor(() => expect(posts('/invoices/7/link-payments')).toHaveLength(1));
+    expect(posts('/invoices/7/link-payments')[0].body).toEqual({
+      linked_payment_in_ids: [81],
+      linked_payment_out_ids: [],
+    });
   });
 
   test('View PDF writes Tax-Invoice with underscores and opens it; Share PDF shares it with its text', async () => {
@@ -364,5 +423,18 @@ describe('InvoiceDetailScreen: GST particulars and cancelling', () => {
     fireEvent.press(dialogButtons[dialogButtons.length - 1]);
     expect(await screen.findByText('You may not cancel invoices.')).toBeTruthy();
     expect(screen.getByText('Partially Paid')).toBeTruthy();
+  });
+});
+
+describe('InvoiceDetailScreen by permission', () => {
+  test.each([
+    ['staff send but do not edit', staffPermissions, false, true],
+    ['a viewer does neither', ['invoices.view'], false, false],
+    ['the owner does both', everyPermission, true, true],
+  ])('%s', async (_who, permissions, edit, send) => {
+    renderDetail({}, null, { permissions });
+    await screen.findByText('View PDF');
+    expect(screen.queryByLabelText('Edit / Link Payments') !== null).toBe(edit);
+    expect(screen.queryByText('Send Invoice over WhatsApp') !== null).toBe(send);
   });
 });

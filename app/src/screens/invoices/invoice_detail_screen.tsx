@@ -25,7 +25,8 @@ import { PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { PublicLinkCard } from '../../widgets/public_link_card';
 import { StatusBadge } from '../../widgets/status_badge';
 import { INVOICE_STATUS_COLORS, RECORD_PAYMENT_METHODS, WHATSAPP_GREEN } from './invoice_rules';
-import { LinkPaymentRow } from './link_payment_row';
+import { FitText } from '../../widgets/fit_text';
+import { LinkPaymentsPicker } from './link_payments_picker';
 import { useInvoiceDetailScreen } from './use_invoice_detail_screen';
 
 /** One invoice as a tax invoice, with its payments, linking, edit, PDF and WhatsApp. */
@@ -45,7 +46,7 @@ export function InvoiceDetailScreen() {
       <PageTopBar title={invoice ? `Invoice #${invoice.invoiceNo}` : 'Invoice'} onBack={() => closePage()}>
         {invoice ? (
           <>
-            {invoice.isCancelled ? null : (
+            {screen.canEdit && !invoice.isCancelled ? (
               <Appbar.Action
                 icon="pencil-outline"
                 color={AppColors.onPrimary}
@@ -53,7 +54,7 @@ export function InvoiceDetailScreen() {
                 disabled={screen.busy}
                 accessibilityLabel="Edit / Link Payments"
               />
-            )}
+            ) : null}
             <PdfBarActions onView={screen.viewPdf} onShare={screen.sharePdf} disabled={screen.busy} />
           </>
         ) : null}
@@ -128,16 +129,18 @@ export function InvoiceDetailScreen() {
             </AppCard>
           ) : null}
           <View style={styles.actions}>
-            <Button
-              mode="contained"
-              icon="whatsapp"
-              buttonColor={WHATSAPP_GREEN}
-              textColor={AppColors.onPrimary}
-              onPress={screen.sendWhatsApp}
-              disabled={screen.busy}
-            >
-              Send Invoice over WhatsApp
-            </Button>
+            {screen.canSend ? (
+              <Button
+                mode="contained"
+                icon="whatsapp"
+                buttonColor={WHATSAPP_GREEN}
+                textColor={AppColors.onPrimary}
+                onPress={screen.sendWhatsApp}
+                disabled={screen.busy}
+              >
+                Send Invoice over WhatsApp
+              </Button>
+            ) : null}
             <View style={styles.row}>
               <Button
                 mode="outlined"
@@ -215,12 +218,14 @@ export function InvoiceDetailScreen() {
         busy={screen.savePayment.busy}
         onConfirm={() => void screen.savePayment.run()}
         onDismiss={screen.closePayment}
+        changes={screen.payment}
       >
         <View>
           <AmountField
             label="Part / Full Amount (₹)"
             value={screen.payment?.amount ?? ''}
             onChangeText={(amount) => screen.changePayment({ amount })}
+            errorText={screen.payment?.amountError}
           />
           <Text style={styles.assistive}>Balance Due: {AppFormatters.currency(invoice?.balanceDue ?? 0)}</Text>
         </View>
@@ -247,42 +252,24 @@ export function InvoiceDetailScreen() {
         />
       </FormDialog>
 
-      <FormDialog
+      <LinkPaymentsPicker
         visible={screen.link !== null}
         title="Link Unlinked Payments"
         confirmLabel="Link to Invoice"
         busy={screen.saveLink.busy}
-        confirmDisabled={(screen.link?.inIds.length ?? 0) + (screen.link?.outIds.length ?? 0) === 0}
+        requireChoice
+        paymentsIn={screen.linkPaymentsIn}
+        paymentsOut={screen.link?.options.unlinkedPaymentsOut ?? []}
+        inHeading="Payment In (Parties)"
+        outHeading="Payment Out (Suppliers)"
+        chosenIn={screen.link?.inIds ?? []}
+        chosenOut={screen.link?.outIds ?? []}
+        onToggleIn={screen.toggleLinkIn}
+        onToggleOut={screen.toggleLinkOut}
+        isSelectedParty={screen.isInvoicePartys}
         onConfirm={() => void screen.saveLink.run()}
-        onDismiss={() => {
-          if (!screen.saveLink.busy) screen.closeLink();
-        }}
-      >
-        {screen.link && screen.link.options.unlinkedPaymentsIn.length > 0 ? (
-          <Text style={[styles.heading, { color: AppColors.paid }]}>Payment In (Parties)</Text>
-        ) : null}
-        {screen.link?.options.unlinkedPaymentsIn.map((payment) => (
-          <LinkPaymentRow
-            key={payment.id}
-            payment={payment}
-            checked={screen.link?.inIds.includes(payment.id) ?? false}
-            onToggle={() => screen.toggleLinkIn(payment.id)}
-            subtitle={[payment.methodLabel, AppFormatters.shortDate(payment.paymentDate)]}
-          />
-        ))}
-        {screen.link && screen.link.options.unlinkedPaymentsOut.length > 0 ? (
-          <Text style={[styles.heading, { color: AppColors.partial }]}>Payment Out (Suppliers)</Text>
-        ) : null}
-        {screen.link?.options.unlinkedPaymentsOut.map((payment) => (
-          <LinkPaymentRow
-            key={payment.id}
-            payment={payment}
-            checked={screen.link?.outIds.includes(payment.id) ?? false}
-            onToggle={() => screen.toggleLinkOut(payment.id)}
-            subtitle={[payment.methodLabel, AppFormatters.shortDate(payment.paymentDate)]}
-          />
-        ))}
-      </FormDialog>
+        onDismiss={screen.closeLink}
+      />
     </View>
   );
 }
@@ -343,9 +330,9 @@ function AmountBanner({ invoice }: { invoice: InvoiceItem }) {
       {boxes.map(([label, amount, color]) => (
         <View key={label} style={[styles.bannerBox, { backgroundColor: withOpacity(color, 0.08) }]}>
           <Text style={styles.muted}>{label}</Text>
-          <Text style={[styles.bannerValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+          <FitText style={[styles.bannerValue, { color }]} fontSize={15.5}>
             {AppFormatters.currency(amount)}
-          </Text>
+          </FitText>
         </View>
       ))}
     </View>
@@ -413,7 +400,7 @@ const styles = StyleSheet.create({
   datesBox: { borderWidth: 1, borderColor: AppColors.hairline, borderRadius: 10, padding: 10, minWidth: 130, gap: 1 },
   banner: { flexDirection: 'row', gap: 8 },
   bannerBox: { flex: 1, borderRadius: 12, padding: 10, gap: 2 },
-  bannerValue: { fontWeight: '800', fontSize: 15.5 },
+  bannerValue: { fontWeight: '800' },
   row: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },
   strong: { fontWeight: '700', color: AppColors.text },

@@ -1,5 +1,10 @@
 import { InvoiceLineItem } from '../../models/invoice_models';
-import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
+import type {
+  InvoiceFormOptions,
+  InvoiceItem,
+  SimpleProductOption,
+  UnlinkedPaymentItem,
+} from '../../models/invoice_models';
 import { lineTaxOf } from '../../models/document_tax';
 import { lineTotalPaise, milliOf, paiseOf, readTypedNumber } from '../../models/document_totals';
 import type { ClientMode } from '../../services/invoice_service';
@@ -53,7 +58,8 @@ export interface PartyChoice {
 
 /**
  * The party a form starts with: the edited invoice's customer, else its lead (or the lead it
- * was opened for), else the first lead, else the first customer, else a new party.
+ * was opened for). Otherwise none is chosen, so nobody is billed by accident: the list of
+ * parties when there are any, else of customers, else a new party.
  */
 export function initialParty(
   options: Pick<InvoiceFormOptions, 'customers' | 'leads'>,
@@ -66,8 +72,8 @@ export function initialParty(
   if (candidateLeadId !== null && options.leads.some((l) => l.id === candidateLeadId)) {
     return { mode: 'lead', customerId: null, leadId: candidateLeadId };
   }
-  if (options.leads.length > 0) return { mode: 'lead', customerId: null, leadId: options.leads[0].id };
-  if (options.customers.length > 0) return { mode: 'customer', customerId: options.customers[0].id, leadId: null };
+  if (options.leads.length > 0) return { mode: 'lead', customerId: null, leadId: null };
+  if (options.customers.length > 0) return { mode: 'customer', customerId: null, leadId: null };
   return { mode: 'new_client', customerId: null, leadId: null };
 }
 
@@ -126,4 +132,108 @@ export function linesToSend(lines: readonly EditableLine[], chargesTax = true): 
     );
   }
   return sent;
+}
+
+/** The party an issued invoice is billed to, as a form's party choice. */
+export function invoiceParty(invoice: Pick<InvoiceItem, 'customerId' | 'leadId'>): PartyChoice {
+  if (invoice.customerId !== null) return { mode: 'customer', customerId: invoice.customerId, leadId: null };
+  if (invoice.leadId !== null) return { mode: 'lead', customerId: null, leadId: invoice.leadId };
+  return { mode: 'new_client', customerId: null, leadId: null };
+}
+
+/**
+ * Whether a receipt belongs to a known party other than the invoice's. A receipt tied to no
+ * party (only a typed name) cannot be told apart, so it is not questioned.
+ */
+export function isOtherPartysReceipt(payment: UnlinkedPaymentItem, party: PartyChoice): boolean {
+  if (payment.leadId === null && payment.customerId === null) return false;
+  return !isOfSelectedParty(payment, party);
+}
+
+/** The question asked before receipts of other parties are linked to this party's invoice. */
+export function otherPartyLinkQuestion(
+  receipts: readonly UnlinkedPaymentItem[],
+  partyName: string,
+): { title: string; text: string } {
+  const described = receipts.map((p) => `${AppFormatters.currency(p.amount)} from ${p.partyName}`);
+  const party = partyName.trim() === '' ? 'this party' : partyName.trim();
+  if (receipts.length === 1) {
+    return {
+      title: "Link another party's receipt?",
+      text: `The receipt of ${described[0]} was not paid by ${party}. Link it to this invoice of ${party}?`,
+    };
+  }
+  return {
+    title: "Link other parties' receipts?",
+    text: `These receipts were not paid by ${party}: ${described.join('; ')}. Link them to this invoice of ${party}?`,
+  };
+}
+
+/** Whether a payment answers a search: party, amount as typed or shown, reference, bill, method or date. */
+export function matchesPaymentSearch(payment: UnlinkedPaymentItem, search: string): boolean {
+  const words = search.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return true;
+  const amount = AppFormatters.currency(payment.amount);
+  const haystack = [
+    payment.partyName,
+    amount,
+    amount.replace(/[₹,\s]/g, ''),
+    String(payment.amount),
+    payment.referenceNo ?? '',
+    payment.purchaseNo ?? '',
+    payment.methodLabel,
+    AppFormatters.shortDate(payment.paymentDate),
+  ]
+    .join('\n')
+    .toLowerCase();
+  return words.every((word) => haystack.includes(word.replace(/,/g, '')) || haystack.includes(word));
+}
+
+export const DUE_BEFORE_INVOICE_DATE = 'The due date must not be before the invoice date.';
+
+/** A due date (yyyy-MM-dd) before the invoice date would make the invoice overdue the day it is issued. */
+export function dueDateError(invoiceDate: string, dueDate: string): string | null {
+  const issued = invoiceDate.trim();
+  const due = dueDate.trim();
+  return issued !== '' && due !== '' && due < issued ? DUE_BEFORE_INVOICE_DATE : null;
+}
+
+/** A quantity in a message: whole numbers bare (5), others as typed (2.5). */
+const stockFigure = (quantity: number) => String(Math.round(quantity * 1000) / 1000);
+
+/**
+ * The warning of each line that takes more of a product than is in stock ("Only 5 in stock").
+ * `taken` is what the invoice being changed took already (it comes back when saved again).
+ * Lines of one product are added up; a product without a known stock is not checked.
+ */
+export function stockWarnings(
+  lines: readonly EditableLine[],
+  products: readonly SimpleProductOption[],
+  taken: ReadonlyMap<number, number> = new Map(),
+): (string | null)[] {
+  const wanted = new Map<number, number>();
+  for (const line of lines) {
+    if (line.catalogueProductId === null || line.title.trim() === '') continue;
+    const quantity = readTypedNumber(effectiveQuantity(line.quantity));
+    wanted.set(line.catalogueProductId, (wanted.get(line.catalogueProductId) ?? 0) + quantity);
+  }
+  return lines.map((line) => {
+    const id = line.catalogueProductId;
+    if (id === null || !wanted.has(id)) return null;
+    const stock = products.find((product) => product.id === id)?.stockQty ?? null;
+    if (stock === null) return null;
+    const available = stock + (taken.get(id) ?? 0);
+    if ((wanted.get(id) ?? 0) <= available + 1e-9) return null;
+    return available > 0 ? `Only ${stockFigure(available)} in stock` : 'Out of stock';
+  });
+}
+
+/** What an invoice's lines take of each product. */
+export function quantitiesByProduct(items: readonly InvoiceLineItem[]): Map<number, number> {
+  const taken = new Map<number, number>();
+  for (const item of items) {
+    if (item.catalogueProductId === null) continue;
+    taken.set(item.catalogueProductId, (taken.get(item.catalogueProductId) ?? 0) + item.quantity);
+  }
+  return taken;
 }

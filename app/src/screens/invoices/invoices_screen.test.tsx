@@ -5,6 +5,7 @@ import { deferredReply, type RecordedRequest } from '../../test_support/fake_htt
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { AppFormatters } from '../../utils/formatters';
 import { InvoicesScreen } from './invoices_screen';
+import { AMOUNT_ABOVE_ZERO } from '../../utils/number_input';
 
 jest.mock('../../platform/link_launcher', () => ({ openLink: jest.fn(async () => true) }));
 
@@ -144,7 +145,7 @@ describe('InvoicesScreen', () => {
     expect(await screen.findByTestId('invoice-card-1')).toBeTruthy();
   });
 
-  test('Pay Due: the balance prefilled, an emptied amount does nothing, a payment records and reloads', async () => {
+  test('Pay Due: the balance prefilled, an emptied amount is refused with its message, a payment records and reloads', async () => {
     const payment = deferredReply();
     const { requests, lists } = renderList({ 'POST /invoices/1/payments': payment.handler });
     fireEvent.press(within(await screen.findByTestId('invoice-card-1')).getByText('Pay Due'));
@@ -155,6 +156,7 @@ describe('InvoicesScreen', () => {
     fireEvent.press(screen.getByText('Record Payment'));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(requests.some((r) => r.method === 'POST')).toBe(false);
+    expect(screen.getByText(AMOUNT_ABOVE_ZERO)).toBeTruthy();
 
     fireEvent.changeText(amount, '500');
     fireEvent.changeText(screen.getByLabelText('Reference / UTR'), 'UTR42');

@@ -113,11 +113,13 @@ export function InvoicesScreen(inputs: InvoicesScreenInputs) {
         busy={screen.collect.busy}
         onConfirm={() => void screen.collect.run()}
         onDismiss={screen.closeDue}
+        changes={screen.due}
       >
         <AmountField
           label="Amount (₹)"
           value={screen.due?.amount ?? ''}
           onChangeText={(amount) => screen.changeDue({ amount })}
+          errorText={screen.due?.amountError}
         />
         <DropdownField
           label="Payment Method"

@@ -36,7 +36,7 @@ export function LinkPaymentRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
   text: { flex: 1 },
   title: { fontWeight: '700', color: AppColors.text },
   muted: { fontSize: 12.5, color: AppColors.secondaryText },

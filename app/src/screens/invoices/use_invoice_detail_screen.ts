@@ -1,3 +1,4 @@
+import { Permission } from '../../models/permissions';
 import { useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -6,17 +7,25 @@ import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
 import { usePublicLink } from '../../hooks/use_public_link';
 import type { AuthUser } from '../../models/auth_user';
-import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_models';
+import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { openPage } from '../../navigation/page_stack';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
 import { InvoiceService } from '../../services/invoice_service';
 import { companyToday } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
+import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
-import { toggleId } from './invoice_rules';
+import {
+  invoiceParty,
+  isOfSelectedParty,
+  isOtherPartysReceipt,
+  orderPaymentsIn,
+  otherPartyLinkQuestion,
+  toggleId,
+} from './invoice_rules';
 
 export interface InvoiceDetailInputs {
   token: string;
@@ -32,6 +41,8 @@ export interface PaymentDraft {
   method: string;
   reference: string;
   notes: string;
+  /** The message under the amount, set when the payment is refused. */
+  amountError?: string | null;
 }
 
 export interface LinkChoice {
@@ -50,6 +61,7 @@ export function pdfShareText(invoice: InvoiceItem): string {
 export function useInvoiceDetailScreen({ token, user, id, invoice: preview = null }: InvoiceDetailInputs) {
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
+  const confirm = useConfirm();
   const isMounted = useIsMounted();
   const {
     record: invoice,
@@ -81,8 +93,12 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
   const savePayment = useSubmit(
     async () => {
       if (!payment || !invoice) return;
+      const amountError = positiveAmountError(payment.amount);
+      if (amountError) {
+        setPayment({ ...payment, amountError });
+        return;
+      }
       const amount = parseAmount(payment.amount);
-      if (amount <= 0) return;
       const opening = paymentOpening.current;
       const updated = await service.receivePayment(
         token,
@@ -127,6 +143,15 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
     async () => {
       if (!link || !invoice) return;
       const opening = linkOpening.current;
+      const party = invoiceParty(invoice);
+      const others = link.options.unlinkedPaymentsIn.filter(
+        (payment) => link.inIds.includes(payment.id) && isOtherPartysReceipt(payment, party),
+      );
+      if (others.length > 0) {
+        const question = otherPartyLinkQuestion(others, invoice.client?.name ?? '');
+        if (!(await confirm({ ...question, yes: 'Link', no: 'Cancel' }))) return;
+        if (!isMounted() || opening !== linkOpening.current) return;
+      }
       const updated = await service.linkPaymentsToInvoice(token, invoice.id, link.inIds, link.outIds);
       if (!isMounted() || opening !== linkOpening.current) return;
       setInvoice(updated);
@@ -136,8 +161,7 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
   );
 
   // Cancelling is allowed to those who may delete invoices; the service checks it again.
-  const confirm = useConfirm();
-  const canCancel = invoice !== null && !invoice.isCancelled && user.hasPermission('invoices.delete');
+  const canCancel = invoice !== null && !invoice.isCancelled && user.hasPermission(Permission.invoicesDelete);
   const cancel = useSubmit(
     async () => {
       if (!invoice) return;
@@ -187,12 +211,14 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
   });
 
   return {
+    canEdit: user.hasPermission(Permission.invoicesEdit),
+    canSend: user.hasPermission(Permission.invoicesSend),
     invoice,
     // The service's rule: whoever may send the invoice may renew its link; removing it is a change.
     publicLink: {
       ...publicLink,
-      canRenew: user.hasPermission('invoices.send'),
-      canRemove: user.hasPermission('invoices.edit'),
+      canRenew: user.hasPermission(Permission.invoicesSend),
+      canRemove: user.hasPermission(Permission.invoicesEdit),
     },
     loading,
     refreshing,
@@ -211,6 +237,9 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
     closePayment,
     savePayment,
     link,
+    linkPaymentsIn: link && invoice ? orderPaymentsIn(link.options.unlinkedPaymentsIn, invoiceParty(invoice)) : [],
+    isInvoicePartys: (payment: UnlinkedPaymentItem) =>
+      invoice !== null && isOfSelectedParty(payment, invoiceParty(invoice)),
     openLink: () => void openLink(),
     toggleLinkIn: (paymentId: number) =>
       setLink((current) => (current ? { ...current, inIds: toggleId(current.inIds, paymentId) } : current)),

@@ -2,19 +2,44 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useSubmit } from '../../hooks/use_submit';
 import { useDocumentGst, useSignedInCompany } from '../../hooks/use_document_gst';
+import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import { partyState, type PartyPlace } from '../../models/document_gst';
 import { lineTaxErrors, liveDocumentTax } from '../../models/document_tax';
 import { readTypedNumber } from '../../models/document_totals';
 import { checkPartyGst, stateOfGstin } from '../../models/party_gst';
-import type { InvoiceFormOptions, InvoiceItem } from '../../models/invoice_models';
+import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { InvoiceService, type ClientMode } from '../../services/invoice_service';
 import { addDaysIso } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
-import { editableLine, type EditableLine, type LineTaxErrors } from '../../widgets/line_items_editor';
+import { checkIndianMobile } from '../../utils/mobile';
+import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
+import {
+  editableLine,
+  lineNumberErrors,
+  type EditableLine,
+  type LineErrors,
+  type LineTaxErrors,
+} from '../../widgets/line_items_editor';
+import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
-import { countedLines, initialParty, linesToSend, orderPaymentsIn, toggleId, type PartyChoice } from './invoice_rules';
+import {
+  countedLines,
+  dueDateError,
+  initialParty,
+  isOfSelectedParty,
+  isOtherPartysReceipt,
+  linesToSend,
+  orderPaymentsIn,
+  otherPartyLinkQuestion,
+  quantitiesByProduct,
+  stockWarnings,
+  toggleId,
+  type PartyChoice,
+} from './invoice_rules';
+import { useChangedSince, useDiscardChanges } from '../../navigation/discard_changes';
 
 export interface InvoiceFormInputs {
   token: string;
@@ -38,6 +63,9 @@ export interface NewParty {
 
 export type PartyErrors = Partial<Record<'lead' | 'customer' | 'name' | 'mobile' | 'gstin' | 'state', string>>;
 
+/** Messages under the form's own number and date fields, set when it is saved. */
+export type FieldMessages = Partial<Record<'discount' | 'tax' | 'paidAmount' | 'dueDate', string | null>>;
+
 const addDays = (date: Date, days: number) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 
 function initialLines(invoice: InvoiceItem | null | undefined): EditableLine[] {
@@ -57,10 +85,18 @@ function initialLines(invoice: InvoiceItem | null | undefined): EditableLine[] {
   );
 }
 
+/** The payments of these ids, in the order of the ids (the order of ticking). */
+function pickByIds(payments: readonly UnlinkedPaymentItem[], ids: readonly number[]): UnlinkedPaymentItem[] {
+  const byId = new Map(payments.map((payment) => [payment.id, payment]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** The invoice form: options, party, lines with live totals, dates, payment and linking, and the save. */
 export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = null, onSaved }: InvoiceFormInputs) {
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
+  const confirm = useConfirm();
+  const confirmZeroTotal = useZeroTotalConfirm();
   const isMounted = useIsMounted();
   const editing = invoice !== null;
 
@@ -79,6 +115,8 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     address: '',
   });
   const [partyErrors, setPartyErrors] = useState<PartyErrors>({});
+  const [fieldErrors, setFieldErrors] = useState<FieldMessages>({});
+  const [lineErrors, setLineErrors] = useState<(LineErrors | undefined)[]>([]);
   const [discount, setDiscount] = useState(() => (invoice ? invoice.discountTotal.toFixed(2) : '0'));
   const [tax, setTax] = useState(() => (invoice ? invoice.taxTotal.toFixed(2) : '0'));
   const [invoiceDate, setInvoiceDate] = useState(() => invoice?.invoiceDate ?? AppFormatters.isoDate(new Date()));
@@ -91,9 +129,11 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const [paymentInIds, setPaymentInIds] = useState<number[]>([]);
   const [paymentOutIds, setPaymentOutIds] = useState<number[]>([]);
   const [reverseCharge, setReverseCharge] = useState(invoice?.reverseCharge ?? false);
-  const [lineErrors, setLineErrors] = useState<LineTaxErrors>({});
+  const [lineTaxMessages, setLineTaxMessages] = useState<LineTaxErrors>({});
   const [datesTouched, setDatesTouched] = useState(false);
   const company = useSignedInCompany();
+  // The picker ticks a draft; "Done" keeps it, Cancel drops it.
+  const [linkDraft, setLinkDraft] = useState<{ inIds: number[]; outIds: number[] } | null>(null);
 
   const loadOptions = useCallback(async () => {
     setLoadingOptions(true);
@@ -147,6 +187,21 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     [lines, discount, tax, gst.intraState, gst.chargesTax],
   );
   const paymentsIn = useMemo(() => orderPaymentsIn(options?.unlinkedPaymentsIn ?? [], party), [options, party]);
+  const chosenIn = useMemo(() => pickByIds(options?.unlinkedPaymentsIn ?? [], paymentInIds), [options, paymentInIds]);
+  const chosenOut = useMemo(
+    () => pickByIds(options?.unlinkedPaymentsOut ?? [], paymentOutIds),
+    [options, paymentOutIds],
+  );
+
+  const partyName = (): string => {
+    if (party.mode === 'lead') return options?.leads.find((lead) => lead.id === party.leadId)?.name ?? '';
+    if (party.mode === 'customer') return options?.customers.find((c) => c.id === party.customerId)?.name ?? '';
+    return newParty.name;
+  };
+  const mobileWarning = useMobileOwnerWarning(token, party.mode === 'new_client' ? newParty.mobile : '');
+  // What the edited invoice took comes back to stock when it is saved again.
+  const taken = useMemo(() => quantitiesByProduct(invoice?.items ?? []), [invoice]);
+  const lineWarnings = useMemo(() => stockWarnings(lines, options?.products ?? [], taken), [lines, options, taken]);
 
   const validateParty = (): boolean => {
     const errors: PartyErrors = {};
@@ -155,18 +210,33 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     if (party.mode === 'new_client') {
       if (newParty.name.trim() === '') errors.name = 'Client name is required.';
       if (newParty.mobile.trim() === '') errors.mobile = 'Mobile number is required for WhatsApp.';
+      else errors.mobile = checkIndianMobile(newParty.mobile).error ?? undefined;
       Object.assign(errors, checkPartyGst(newParty));
     }
     setPartyErrors(errors);
-    return Object.keys(errors).length === 0;
+    return Object.values(errors).every((message) => !message);
+  };
+
+  /** Every check of the form at once, so each refused field shows its message. */
+  const validate = (): boolean => {
+    const partyOk = validateParty();
+    const fields: FieldMessages = {
+      discount: typedNumberError(discount, AMOUNT_RULES),
+      tax: typedNumberError(tax, AMOUNT_RULES),
+      paidAmount: editing ? null : typedNumberError(paidAmount, AMOUNT_RULES),
+      dueDate: dueDateError(invoiceDate, dueDate),
+    };
+    const perLine = lineNumberErrors(lines);
+    setFieldErrors(fields);
+    setLineErrors(perLine);
+    return partyOk && Object.values(fields).every((message) => !message) && perLine.every((line) => !line);
   };
 
   const save = useSubmit(
     async () => {
       const taxErrors = lineTaxErrors(lines, gst.rates, invoiceDate.trim());
-      setLineErrors(taxErrors);
-      const partyOk = validateParty();
-      if (!partyOk || Object.keys(taxErrors).length > 0) return;
+      setLineTaxMessages(taxErrors);
+      if (Object.keys(taxErrors).length > 0) return;
       const items = linesToSend(lines, gst.chargesTax);
       if (items.length === 0) {
         messageBar.show('Add at least one invoice line item.');
@@ -176,6 +246,13 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         messageBar.show(totals.limitError);
         return;
       }
+      const others = chosenIn.filter((payment) => isOtherPartysReceipt(payment, party));
+      if (others.length > 0) {
+        const question = otherPartyLinkQuestion(others, partyName());
+        const go = await confirm({ ...question, yes: 'Link and Save', no: 'Cancel' });
+        if (!go) return;
+      }
+      if (!(await confirmZeroTotal(totals.grandTotal, 'invoice')) || !isMounted()) return;
       const initial = readTypedNumber(paidAmount);
       const draft = {
         clientMode: party.mode as ClientMode,
@@ -212,8 +289,29 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         : await service.createInvoice(token, draft);
       if (isMounted()) onSaved(saved.id);
     },
-    { onError: messageBar.show },
+    { onError: messageBar.show, validate },
   );
+
+  // Leaving with typed data asks first; the starting values are those set once the options came.
+  const changed = useChangedSince(
+    {
+      party,
+      createdBy,
+      newParty,
+      discount,
+      tax,
+      invoiceDate,
+      dueDate,
+      notes,
+      paidAmount,
+      paidReference,
+      lines,
+      paymentInIds,
+      paymentOutIds,
+    },
+    !loadingOptions,
+  );
+  useDiscardChanges(changed);
 
   return {
     editing,
@@ -226,7 +324,11 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     setLeadId: (leadId: number) => setParty((current) => ({ ...current, leadId })),
     setCustomerId: (customerId: number) => setParty((current) => ({ ...current, customerId })),
     partyErrors,
+    fieldErrors,
+    lineErrors,
+    lineWarnings,
     newParty,
+    mobileWarning,
     changeNewParty: (patch: Partial<NewParty>) => setNewParty((current) => ({ ...current, ...patch })),
     lines,
     setLines,
@@ -246,7 +348,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
       setDueDate(date);
     },
     gst,
-    lineErrors,
+    lineTaxMessages,
     reverseCharge,
     setReverseCharge,
     /** The state the party is registered or billed in, as the form reads it. */
@@ -266,6 +368,22 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     togglePaymentIn: (id: number) => setPaymentInIds((ids) => toggleId(ids, id)),
     paymentOutIds,
     togglePaymentOut: (id: number) => setPaymentOutIds((ids) => toggleId(ids, id)),
+    chosenIn,
+    chosenOut,
+    isOfSelectedParty: (payment: UnlinkedPaymentItem) => isOfSelectedParty(payment, party),
+    linkDraft,
+    openLinkPicker: () => setLinkDraft({ inIds: paymentInIds, outIds: paymentOutIds }),
+    toggleDraftIn: (id: number) =>
+      setLinkDraft((draft) => (draft ? { ...draft, inIds: toggleId(draft.inIds, id) } : draft)),
+    toggleDraftOut: (id: number) =>
+      setLinkDraft((draft) => (draft ? { ...draft, outIds: toggleId(draft.outIds, id) } : draft)),
+    keepLinkDraft: () => {
+      if (!linkDraft) return;
+      setPaymentInIds(linkDraft.inIds);
+      setPaymentOutIds(linkDraft.outIds);
+      setLinkDraft(null);
+    },
+    dropLinkDraft: () => setLinkDraft(null),
     save,
   };
 }

@@ -10,6 +10,7 @@ import { openPage } from '../../navigation/page_stack';
 import { InvoiceService } from '../../services/invoice_service';
 import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
+import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 
@@ -34,6 +35,8 @@ export interface CollectDue {
   amount: string;
   method: string;
   reference: string;
+  /** The message under the amount, set when the payment is refused. */
+  amountError?: string | null;
 }
 
 /** The Invoices section: KPIs, search, employee and status filters, the paged cards and their actions. */
@@ -67,8 +70,12 @@ export function useInvoicesScreen({ token, user }: InvoicesScreenInputs) {
   const collect = useSubmit(
     async () => {
       if (!due) return;
+      const amountError = positiveAmountError(due.amount);
+      if (amountError) {
+        setDueState({ ...due, amountError });
+        return;
+      }
       const amount = parseAmount(due.amount);
-      if (amount <= 0) return;
       const opening = dialogOpening.current;
       await service.receivePayment(
         token,

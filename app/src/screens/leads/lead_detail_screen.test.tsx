@@ -125,6 +125,77 @@ describe('LeadDetailScreen', () => {
     await result('true');
   });
 
+  test('shows the history newest first, a page at a time, and reloads it after a saved edit', async () => {
+    const note = (id: number, message: string, created_at: string, user_name: string | null) => ({
+      id,
+      message,
+      created_at,
+      user_name,
+    });
+    let saved = false;
+    const { requests } = renderDetail({
+      'PUT /calls/leads/7': () => {
+        saved = true;
+        return { json: { lead: fresh } };
+      },
+      'GET /calls/leads/7/activities': (request) =>
+        request.query.page === '2'
+          ? {
+              json: {
+                activities: {
+                  data: [note(1, 'First call.', '2026-11-02T09:00:00Z', null)],
+                  current_page: 2,
+                  last_page: 2,
+                },
+              },
+            }
+          : {
+              json: {
+                activities: {
+                  data: [
+                    ...(saved ? [note(4, 'Sent the rate list.', '2026-12-20T10:00:00Z', 'Asha Kulkarni')] : []),
+                    note(3, 'Wants a quote for 40 fans.', '2026-12-01T10:00:00Z', 'Ravi Patil'),
+                    note(2, 'Visited the office.', '2026-11-15T10:00:00Z', null),
+                  ],
+                  current_page: 1,
+                  last_page: 2,
+                },
+              },
+            },
+    });
+    const notes = () => screen.getAllByTestId(/^lead-note-/).map((row) => row.props.testID);
+    expect(await screen.findByText('Wants a quote for 40 fans.')).toBeTruthy();
+    expect(notes()).toEqual(['lead-note-3', 'lead-note-2']);
+    expect(screen.getByText('01 Dec 2026 • Ravi Patil')).toBeTruthy();
+    fireEvent.press(screen.getByText('Load More Notes'));
+    expect(await screen.findByText('First call.')).toBeTruthy();
+    expect(notes()).toEqual(['lead-note-3', 'lead-note-2', 'lead-note-1']);
+    expect(screen.queryByText('Load More Notes')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Edit Party'));
+    fireEvent.press(await screen.findByText('Update Party'));
+    expect(await screen.findByText('Sent the rate list.')).toBeTruthy();
+    expect(notes()[0]).toBe('lead-note-4');
+    const pages = requests
+      .filter((r: RecordedRequest) => r.path === '/calls/leads/7/activities')
+      .map((r) => r.query.page);
+    expect(pages).toEqual(['1', '2', '1']);
+  });
+
+  test('a party without notes says so; a failed history offers Retry', async () => {
+    let fail = true;
+    renderDetail({
+      'GET /calls/leads/7/activities': () =>
+        fail
+          ? { status: 500, json: { message: 'Server busy.' } }
+          : { json: { activities: { data: [], current_page: 1, last_page: 1 } } },
+    });
+    expect(await screen.findByText('Server busy.')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('No notes yet.')).toBeTruthy();
+  });
+
   test('deletes after the question and closes with true; a refused delete stays with its message', async () => {
     let refuse = true;
     const { requests, result } = renderDetail({

@@ -1,8 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { leadStatusName } from '../../models/lead_models';
+import { leadStatusName, type LeadActivity } from '../../models/lead_models';
+import type { PagedList } from '../../hooks/use_paged_list';
+import type { PageResult } from '../../models/page_result';
+import { AppFormatters } from '../../utils/formatters';
 import { useFocusedBackHandler } from '../../navigation/back_button';
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
@@ -85,6 +88,7 @@ export function LeadDetailScreen() {
               </View>
             ) : null}
           </AppCard>
+          <History history={screen.history} />
           <BusyButton
             label="Create Invoice for this Lead"
             icon="receipt-text-outline"
@@ -96,7 +100,52 @@ export function LeadDetailScreen() {
   );
 }
 
+/** The party's notes, newest first, a page at a time. */
+function History({ history }: { history: PagedList<LeadActivity, Record<string, never>, PageResult<LeadActivity>> }) {
+  return (
+    <AppCard style={styles.card}>
+      <Text style={styles.caption} accessibilityRole="header">
+        History
+      </Text>
+      {history.loading ? (
+        <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading history" />
+      ) : history.error !== null ? (
+        <View style={styles.block}>
+          <Text style={styles.value}>{history.error}</Text>
+          <Button mode="outlined" onPress={() => void history.reload()} textColor={AppColors.primary}>
+            Retry
+          </Button>
+        </View>
+      ) : history.items.length === 0 ? (
+        <Text style={styles.muted}>No notes yet.</Text>
+      ) : (
+        history.items.map((activity, index) => (
+          <View key={activity.id} testID={`lead-note-${activity.id}`}>
+            {index > 0 ? <Divider style={styles.divider} /> : null}
+            <View style={styles.note}>
+              <Text style={styles.muted}>
+                {[AppFormatters.shortDate(activity.createdAt), activity.userName].filter(Boolean).join(' • ')}
+              </Text>
+              <Text style={styles.value}>{activity.message}</Text>
+            </View>
+          </View>
+        ))
+      )}
+      {history.hasMore && !history.loading && history.error === null ? (
+        <BusyButton
+          label="Load More Notes"
+          mode="outlined"
+          busy={history.loadingMore}
+          onPress={() => void history.loadMore()}
+        />
+      ) : null}
+    </AppCard>
+  );
+}
+
 const styles = StyleSheet.create({
+  note: { gap: 2, paddingVertical: 4 },
+  muted: { fontSize: 12.5, color: AppColors.secondaryText },
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 16, gap: 16 },
   card: { padding: 16, gap: 10 },

@@ -6,6 +6,7 @@ import { LeadItem, LeadStatusOption } from '../../models/lead_models';
 import { openPage, type PageParams } from '../../navigation/page_stack';
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
+import { MOBILE_MESSAGE } from '../../utils/mobile';
 
 const statuses = [new LeadStatusOption(1, 'New', 'new'), new LeadStatusOption(2, 'Won', 'won')];
 const stored = LeadItem.fromJson({
@@ -127,11 +128,44 @@ describe('LeadFormScreen', () => {
       },
     );
     fireEvent.changeText(await screen.findByLabelText('Full Name *'), 'Meera');
-    fireEvent.changeText(input('Mobile Number'), '12');
+    fireEvent.changeText(input('Mobile Number'), '98220 41736');
     fireEvent.press(screen.getByText('Create Party'));
     expect(await screen.findByText('The mobile number is not a valid phone number.')).toBeTruthy();
-    expect(input('Mobile Number').props.value).toBe('12');
+    expect(input('Mobile Number').props.value).toBe('98220 41736');
     // Still on the form, which has not closed.
     expect(screen.getByText('New Party')).toBeTruthy();
+  });
+
+  describe('the mobile number', () => {
+    test.each(['98220 4173', '5822041736', '+91 98220-417366', 'call me'])(
+      '%p is refused under the field and nothing is sent',
+      async (typed) => {
+        const { saves } = renderForm({ statuses });
+        fireEvent.changeText(await screen.findByLabelText('Full Name *'), 'Meera');
+        fireEvent.changeText(input('Mobile Number'), typed);
+        fireEvent.press(screen.getByText('Create Party'));
+        expect(await screen.findByText(MOBILE_MESSAGE)).toBeTruthy();
+        expect(saves()).toHaveLength(0);
+      },
+    );
+
+    test('another party with the number is named under the field, and the save still goes', async () => {
+      const { saves, requests } = renderForm(
+        { statuses, lead: stored },
+        { 'GET /calls/leads/mobile-owner': { json: { party: { id: 9, name: 'Anita Pawar' } } } },
+      );
+      fireEvent.changeText(await screen.findByLabelText('Mobile Number'), '+91 98220-41736');
+      await act(() => jest.advanceTimersByTimeAsync(350));
+      expect(await screen.findByText('"Anita Pawar" already has this mobile number.')).toBeTruthy();
+      const lookUp = requests.filter((r) => r.path.endsWith('/calls/leads/mobile-owner')).at(-1);
+      expect(lookUp?.query).toEqual({ mobile: '9822041736', except_id: '7' });
+      // A number nobody else has, or no number, says nothing.
+      fireEvent.changeText(input('Mobile Number'), '98220 4173');
+      expect(screen.queryByText('"Anita Pawar" already has this mobile number.')).toBeNull();
+      fireEvent.changeText(input('Mobile Number'), '9822041736');
+      await act(() => jest.advanceTimersByTimeAsync(350));
+      fireEvent.press(screen.getByText('Update Party'));
+      await waitFor(() => expect(saves()).toHaveLength(1));
+    });
   });
 });

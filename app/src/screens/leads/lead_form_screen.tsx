@@ -1,5 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors } from '../../theme/app_theme';
@@ -10,7 +10,8 @@ import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { GstStateField } from '../../widgets/gst_state_field';
 import { GstinField } from '../../widgets/gstin_field';
-import { pageBodyStyle } from '../../widgets/page_body';
+import { FieldRow } from '../../widgets/field_row';
+import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { useLeadFormScreen } from './use_lead_form_screen';
 
@@ -18,20 +19,30 @@ import { useLeadFormScreen } from './use_lead_form_screen';
 export function LeadFormScreen() {
   const params = usePageParams<'LeadForm'>();
   const closePage = useClosePage<'LeadForm'>();
-  const insets = useSafeAreaInsets();
   const screen = useLeadFormScreen(params, () => closePage(true));
   const { form } = screen;
 
   return (
     <View style={styles.page}>
       <PageTopBar title={screen.editing ? 'Edit Party' : 'New Party'} onBack={() => closePage()} />
-      <ScrollView
-        contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 24 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
+      <FormFrame
+        contentStyle={styles.content}
+        action={
+          <BusyButton
+            label={screen.editing ? 'Update Party' : 'Create Party'}
+            busy={screen.saving}
+            onPress={screen.save}
+          />
+        }
       >
         <AppCard style={styles.card}>
           <AppTextInput label="Full Name *" {...form.bind('name')} />
-          <AppTextInput label="Mobile Number" kind="phone" {...form.bind('mobile')} />
+          <View>
+            <AppTextInput label="Mobile Number" kind="phone" {...form.bind('mobile')} />
+            {screen.mobileWarning && !form.errors.mobile ? (
+              <Text style={styles.warning}>{screen.mobileWarning}</Text>
+            ) : null}
+          </View>
           {screen.statusOptions.length > 0 ? (
             <DropdownField
               label="Status *"
@@ -66,29 +77,22 @@ export function LeadFormScreen() {
               <AppTextInput label="Interest / Product" {...form.bind('fieldOfInterest')} />
             </View>
           </View>
-          <View style={styles.row}>
+          <FieldRow>
             <DateField
               label="Follow-up Date"
               value={form.values.followUpDate}
               onChange={(date) => form.set('followUpDate', date)}
-              style={styles.cell}
             />
             <DateField
               label="Office Visit"
               value={form.values.officeVisitDate}
               onChange={(date) => form.set('officeVisitDate', date)}
-              style={styles.cell}
             />
-          </View>
+          </FieldRow>
           <AppTextInput label="Description" multiline numberOfLines={3} {...form.bind('description')} />
           <AppTextInput label="Activity / Stream Note (Optional)" multiline numberOfLines={2} {...form.bind('note')} />
         </AppCard>
-        <BusyButton
-          label={screen.editing ? 'Update Party' : 'Create Party'}
-          busy={screen.saving}
-          onPress={screen.save}
-        />
-      </ScrollView>
+      </FormFrame>
     </View>
   );
 }
@@ -99,4 +103,5 @@ const styles = StyleSheet.create({
   card: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
+  warning: { color: AppColors.partial, fontSize: 12.5, fontWeight: '600', marginTop: 4, paddingHorizontal: 4 },
 });

@@ -90,7 +90,7 @@ function LeadRow({ lead, statuses, canDelete, onOpen, onDelete }: RowProps) {
       />
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={2}>
             {lead.name}
           </Text>
           <StatusBadge
@@ -99,7 +99,7 @@ function LeadRow({ lead, statuses, canDelete, onOpen, onDelete }: RowProps) {
             colors={LEAD_STATUS_COLORS}
           />
         </View>
-        <Text style={styles.subtitle} numberOfLines={1}>
+        <Text style={styles.subtitle} numberOfLines={2}>
           {subtitle}
         </Text>
         {interest !== '' ? (
@@ -137,8 +137,8 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
   avatarLabel: { fontWeight: '700', fontSize: 18 },
   rowText: { flex: 1, gap: 3 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.text },
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 3 },
+  name: { maxWidth: '100%', fontSize: 15, fontWeight: '700', color: AppColors.text },
   subtitle: { fontSize: 13, color: AppColors.secondaryText },
   interest: { fontSize: 12.5, color: AppColors.text },
 });

@@ -1,9 +1,11 @@
+import { Permission } from '../../models/permissions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { useIsMounted } from '../../hooks/use_is_mounted';
-import type { LeadItem } from '../../models/lead_models';
+import { usePagedList } from '../../hooks/use_paged_list';
+import type { LeadActivity, LeadItem } from '../../models/lead_models';
 import { openPage, type PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
 
@@ -18,6 +20,11 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
   const [lead, setLead] = useState<LeadItem>(params.lead);
   const [loading, setLoading] = useState(true);
   const changed = useRef(false);
+  const history = usePagedList<LeadActivity, Record<string, never>>({
+    initialFilters: {},
+    fetchPage: ({ page }) => service.fetchActivities(token, id, page),
+  });
+  const { reload: reloadHistory } = history;
 
   const fetchLead = useCallback(async () => {
     try {
@@ -39,6 +46,8 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
     if (saved === true && isMounted()) {
       changed.current = true;
       void fetchLead();
+      // A save may have added a note.
+      void reloadHistory();
     }
   };
 
@@ -62,9 +71,10 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
   return {
     lead,
     loading,
+    history,
     statuses,
-    canEdit: user.hasPermission('leads.edit') || user.hasPermission('leads.update'),
-    canDelete: user.hasPermission('leads.delete'),
+    canEdit: user.hasPermission(Permission.leadsEdit) || user.hasPermission(Permission.leadsUpdate),
+    canDelete: user.hasPermission(Permission.leadsDelete),
     edit,
     remove,
     createInvoice,

@@ -1,13 +1,16 @@
 import { useFormState } from '../../hooks/use_form_state';
+import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useService } from '../../hooks/services_context';
 import { useSubmit } from '../../hooks/use_submit';
 import { LeadItem, type LeadStatusOption } from '../../models/lead_models';
 import { checkPartyGst, stateOfGstin } from '../../models/party_gst';
 import type { PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
+import { checkIndianMobile } from '../../utils/mobile';
 import { stateChoice } from '../../widgets/gst_state_field';
 import { useMessageBar } from '../../widgets/message_bar';
 import { initialFormStatus } from './lead_rules';
+import { useDiscardChanges } from '../../navigation/discard_changes';
 
 export type LeadFormValues = {
   name: string;
@@ -53,6 +56,8 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
   const messageBar = useMessageBar();
   const form = useFormState<LeadFormValues>(() => initialLeadFormValues(statuses, lead));
   const editing = lead !== undefined && lead !== null;
+  // Another party with the same number is worth a word before saving, not a refusal.
+  const mobileWarning = useMobileOwnerWarning(token, form.values.mobile, lead?.id ?? null);
 
   const submit = useSubmit(
     async (values: LeadFormValues) => {
@@ -85,15 +90,19 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
   const save = () => {
     const ok = form.validate((values) => ({
       name: values.name.trim() === '' ? 'Name is required.' : null,
+      mobile: checkIndianMobile(values.mobile).error,
       ...checkPartyGst(values),
     }));
     if (ok) void submit.run(form.values);
   };
 
+  useDiscardChanges(form.dirty);
+
   return {
     form,
     editing,
     statusOptions: statuses.map((status) => ({ key: status.slug, label: status.name })),
+    mobileWarning,
     saving: submit.busy,
     save,
   };

@@ -1,3 +1,4 @@
+import { Permission } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -82,8 +83,8 @@ export function useLeadsScreen({ user, token }: LeadsScreenInputs) {
     statusFilter: list.filters.status,
     setStatusFilter: (status: string) => list.setFilters({ status }),
     total,
-    canCreate: user.hasPermission('leads.create'),
-    canDelete: user.hasPermission('leads.delete'),
+    canCreate: user.hasPermission(Permission.leadsCreate),
+    canDelete: user.hasPermission(Permission.leadsDelete),
     openLead,
     addLead,
     deleteLead,

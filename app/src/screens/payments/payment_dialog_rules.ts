@@ -7,6 +7,7 @@ import {
 } from '../../models/finance_models';
 import type { SupplierItem } from '../../models/purchase_models';
 import { AppFormatters } from '../../utils/formatters';
+import { typedNumber } from '../../utils/number_input';
 
 /** The methods offered when neither the form options nor the last ledger reply brought any. */
 export const FIXED_PAYMENT_METHODS: readonly SelectOptionItem[] = PAYMENT_METHOD_CHOICES;
@@ -29,15 +30,12 @@ export function dialogMethods(
   };
 }
 
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 /**
- * The amount typed in a dialog: trimmed and read as a plain decimal number. Anything else,
- * a number written with a thousands separator included, counts as 0, which cannot be saved.
+ * The amount typed in a dialog, digit grouping read (1,500.50). Anything else counts as 0,
+ * which the dialog refuses with `positiveAmountError`'s message before anything is sent.
  */
 export function dialogAmount(text: string): number {
-  const trimmed = text.trim();
-  return decimal.test(trimmed) ? Number(trimmed) : 0;
+  return typedNumber(text);
 }
 
 /** A due written into the amount field: exactly two decimals. */

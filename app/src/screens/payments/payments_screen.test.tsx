@@ -1,3 +1,4 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppFormatters } from '../../utils/formatters';
@@ -62,8 +63,9 @@ const options = (extra: Record<string, unknown> = {}) => ({
   },
 });
 
-function renderPayments(routes: Routes = {}) {
-  const rendered = renderSignedIn(({ token }) => <PaymentsScreen token={token} />, {
+function renderPayments(routes: Routes = {}, permissions: string[] = everyPermission) {
+  const rendered = renderSignedIn(({ token, user }) => <PaymentsScreen token={token} user={user} />, {
+    user: { permissions },
     routes: {
       'GET /payments': ledger(),
       'GET /payments/form-options': options(),
@@ -165,7 +167,7 @@ describe('PaymentsScreen', () => {
     expect(shownValue('Payment Method')).toBe('UPI');
     expect(screen.getByDisplayValue(today())).toBeTruthy();
 
-    for (const bad of ['0', '-5', 'abc', '1,500']) {
+    for (const bad of ['-5', 'abc', '12.5.5', '0']) {
       fireEvent.changeText(screen.getByLabelText('Amount Received (₹) *'), bad);
       fireEvent.press(screen.getByText('Save Payment In'));
       await act(() => jest.advanceTimersByTimeAsync(50));
@@ -174,7 +176,7 @@ describe('PaymentsScreen', () => {
     expect(screen.getByText(AMOUNT_MESSAGE)).toBeTruthy();
 
     await pick('Select Party (Who Paid) *', 'Deccan Builders');
-    fireEvent.changeText(screen.getByLabelText('Amount Received (₹) *'), ' 1500 ');
+    fireEvent.changeText(screen.getByLabelText('Amount Received (₹) *'), ' 1,500 ');
     fireEvent.changeText(screen.getByLabelText('Reference / UTR #'), ' UTR1 ');
     fireEvent.press(screen.getByText('Save Payment In'));
     await waitFor(() => expect(sent('POST', '/payments/in')).toHaveLength(1));
@@ -285,5 +287,19 @@ describe('PaymentsScreen', () => {
     fireEvent.press(screen.getByText('Cancel'));
     await act(() => jest.advanceTimersByTimeAsync(400));
     expect(sent('DELETE', '/payments/out/2')).toHaveLength(0);
+  });
+});
+
+describe('PaymentsScreen by permission', () => {
+  test.each([
+    ['staff: record, no delete', staffPermissions, true, false],
+    ['a viewer only', ['payments.view'], false, false],
+    ['the owner', everyPermission, true, true],
+  ])('%s', async (_who, permissions, record, remove) => {
+    renderPayments({}, permissions);
+    const card = await screen.findByTestId('payment-card-in-1');
+    expect(within(card).queryByLabelText('Delete Payment') !== null).toBe(remove);
+    expect(screen.queryByLabelText('Record Payment In') !== null).toBe(record);
+    expect(screen.queryByLabelText('Record Payment Out') !== null).toBe(record);
   });
 });

@@ -1,9 +1,11 @@
+import type { AuthUser } from '../../models/auth_user';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { PaymentLedgerEntry } from '../../models/finance_models';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
+import { AmountField } from '../../widgets/amount_field';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
@@ -44,8 +46,8 @@ export function entryLines(entry: PaymentLedgerEntry): string[] {
 }
 
 /** The Payments section: money in and out with counts, the filter, search, the ledger and both entry dialogs. */
-export function PaymentsScreen({ token }: { token: string }) {
-  const screen = usePaymentsScreen({ token });
+export function PaymentsScreen({ token, user }: { token: string; user: AuthUser }) {
+  const screen = usePaymentsScreen({ token, user });
   const { list, kpis } = screen;
   return (
     <SectionPage
@@ -72,28 +74,30 @@ export function PaymentsScreen({ token }: { token: string }) {
               />
             </View>
           </KpiRow>
-          <View style={styles.actions}>
-            <Button
-              mode="contained"
-              icon="arrow-down"
-              onPress={screen.openPaymentIn}
-              style={styles.action}
-              buttonColor={AppColors.primary}
-              accessibilityLabel="Record Payment In"
-            >
-              Payment In
-            </Button>
-            <Button
-              mode="outlined"
-              icon="arrow-up"
-              onPress={screen.openPaymentOut}
-              style={[styles.action, styles.outlined]}
-              textColor={AppColors.primary}
-              accessibilityLabel="Record Payment Out"
-            >
-              Payment Out
-            </Button>
-          </View>
+          {screen.canRecord ? (
+            <View style={styles.actions}>
+              <Button
+                mode="contained"
+                icon="arrow-down"
+                onPress={screen.openPaymentIn}
+                style={styles.action}
+                buttonColor={AppColors.primary}
+                accessibilityLabel="Record Payment In"
+              >
+                Payment In
+              </Button>
+              <Button
+                mode="outlined"
+                icon="arrow-up"
+                onPress={screen.openPaymentOut}
+                style={[styles.action, styles.outlined]}
+                textColor={AppColors.primary}
+                accessibilityLabel="Record Payment Out"
+              >
+                Payment Out
+              </Button>
+            </View>
+          ) : null}
           <SearchField placeholder="Search party, supplier, invoice #, UTR..." {...list.searchField} />
           <FilterChips options={FILTERS} selected={list.filters.type} onSelect={(type) => list.setFilters({ type })} />
         </>
@@ -102,7 +106,9 @@ export function PaymentsScreen({ token }: { token: string }) {
       list={
         <PagedList
           {...pagedListProps(list, { retry: false })}
-          renderItem={(entry) => <EntryCard entry={entry} onDelete={() => screen.deleteEntry(entry)} />}
+          renderItem={(entry) => (
+            <EntryCard entry={entry} onDelete={screen.canDelete ? () => screen.deleteEntry(entry) : null} />
+          )}
           keyExtractor={(entry) => `${entry.type}-${entry.id}`}
           loadMoreLabel="Load More Payments"
           empty={{ title: 'No payment entries found.' }}
@@ -115,7 +121,7 @@ export function PaymentsScreen({ token }: { token: string }) {
   );
 }
 
-function EntryCard({ entry, onDelete }: { entry: PaymentLedgerEntry; onDelete: () => void }) {
+function EntryCard({ entry, onDelete }: { entry: PaymentLedgerEntry; onDelete: (() => void) | null }) {
   const colour = entry.isIn ? moneyIn : moneyOut;
   const [first, reference, notes] = entryLines(entry);
   const name = entry.partyName !== '' ? entry.partyName : entry.isIn ? 'Party Payment' : 'Supplier Payment';
@@ -130,19 +136,21 @@ function EntryCard({ entry, onDelete }: { entry: PaymentLedgerEntry; onDelete: (
           <Text style={[styles.amount, { color: colour }]}>
             {`${entry.isIn ? '+' : '-'}${AppFormatters.currency(entry.amount)}`}
           </Text>
-          <IconButton
-            icon="delete-outline"
-            size={20}
-            iconColor={AppColors.error}
-            onPress={onDelete}
-            accessibilityLabel="Delete Payment"
-            style={styles.delete}
-          />
+          {onDelete ? (
+            <IconButton
+              icon="delete-outline"
+              size={20}
+              iconColor={AppColors.error}
+              onPress={onDelete}
+              accessibilityLabel="Delete Payment"
+              style={styles.delete}
+            />
+          ) : null}
         </View>
       }
     >
       <View style={styles.titleRow}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {name}
         </Text>
         {entry.isLinked ? (
@@ -156,7 +164,7 @@ function EntryCard({ entry, onDelete }: { entry: PaymentLedgerEntry; onDelete: (
       <Text style={styles.line}>{first}</Text>
       {reference !== '' ? <Text style={styles.line}>{reference}</Text> : null}
       {notes !== '' ? (
-        <Text style={styles.line} numberOfLines={1}>
+        <Text style={styles.line} numberOfLines={2}>
           {notes}
         </Text>
       ) : null}
@@ -176,6 +184,7 @@ function PaymentDialogView({ screen, dialog }: { screen: Screen; dialog: Payment
       busy={screen.saving}
       onConfirm={screen.savePayment}
       onDismiss={screen.closeDialog}
+      changes={dialog.values}
     >
       {dialog.kind === 'in' ? <PaymentInFields screen={screen} dialog={dialog} /> : null}
       {dialog.kind === 'out' ? <PaymentOutFields screen={screen} dialog={dialog} /> : null}
@@ -197,10 +206,8 @@ function PaymentInFields({ screen, dialog }: { screen: Screen; dialog: Extract<P
         />
         <Text style={styles.note}>Can be linked later during invoice create/edit</Text>
       </View>
-      <AppTextInput
+      <AmountField
         label="Amount Received (₹) *"
-        keyboardType="decimal-pad"
-        inputMode="decimal"
         value={values.amount}
         onChangeText={set('amount')}
         errorText={dialog.amountError}
@@ -260,10 +267,8 @@ function PaymentOutFields({ screen, dialog }: { screen: Screen; dialog: Extract<
           onChange={(key) => screen.selectBill(key === NO_BILL ? null : Number(key), bills)}
         />
       ) : null}
-      <AppTextInput
+      <AmountField
         label="Amount (₹) *"
-        keyboardType="decimal-pad"
-        inputMode="decimal"
         value={values.amount}
         onChangeText={(text) => screen.setOutValue('amount', text)}
         errorText={dialog.amountError}

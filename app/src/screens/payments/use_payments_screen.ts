@@ -1,3 +1,5 @@
+import type { AuthUser } from '../../models/auth_user';
+import { Permission } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -15,6 +17,7 @@ import {
 import { PaymentService, type LedgerFilter } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { AMOUNT_ABOVE_ZERO, positiveAmountError } from '../../utils/number_input';
 import {
   chooseBill,
   chooseSupplier,
@@ -29,7 +32,7 @@ import {
 const NO_METHODS: readonly SelectOptionItem[] = [];
 
 export const NO_PARTIES_MESSAGE = 'No parties found. Add a party first to record Payment In.';
-export const AMOUNT_MESSAGE = 'Enter an amount above ₹0, in figures only (e.g. 1500 or 1500.50).';
+export const AMOUNT_MESSAGE = AMOUNT_ABOVE_ZERO;
 
 interface DialogBase {
   options: PaymentFormOptions;
@@ -43,7 +46,7 @@ export type PaymentDialog =
   (DialogBase & { kind: 'in'; values: PaymentInValues }) | (DialogBase & { kind: 'out'; values: PaymentOutValues });
 
 /** State of the Payments section: totals, filter, search, the paged ledger, both dialogs and deletes. */
-export function usePaymentsScreen({ token }: { token: string }) {
+export function usePaymentsScreen({ token, user }: { token: string; user: AuthUser }) {
   const service = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
@@ -147,10 +150,9 @@ export function usePaymentsScreen({ token }: { token: string }) {
     async () => {
       if (!dialog) return;
       const amount = dialogAmount(dialog.values.amount);
-      if (amount <= 0) {
-        setDialog((open) =>
-          open && open.opening === dialog.opening ? { ...open, amountError: AMOUNT_MESSAGE } : open,
-        );
+      const amountError = positiveAmountError(dialog.values.amount);
+      if (amountError) {
+        setDialog((open) => (open && open.opening === dialog.opening ? { ...open, amountError } : open));
         return;
       }
       const { values } = dialog;
@@ -195,6 +197,8 @@ export function usePaymentsScreen({ token }: { token: string }) {
     });
 
   return {
+    canRecord: user.hasPermission(Permission.paymentsCreate),
+    canDelete: user.hasPermission(Permission.paymentsDelete),
     list,
     kpis: list.firstPage?.kpis ?? PaymentKpis.zero,
     dialog,

@@ -196,6 +196,18 @@ describe('profile page', () => {
     expect(valueOf('Billing Email')).toBe('accounts@sahyadri.in');
   });
 
+  test('the stock rule is sent as the switch shows it, and the saved company sets the switch', async () => {
+    const saved = { json: { user: userJson({ company: { ...companyJson, block_negative_stock: true } }) } };
+    const { requests } = await openProfile({ 'POST /auth/company-profile': saved });
+    const toggle = screen.getByLabelText('Stop sales below zero stock');
+    expect(toggle.props.value).toBe(false);
+    fireEvent(toggle, 'valueChange', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Save Invoice Profile' }));
+    expect(await screen.findByText('Invoice & company profile updated successfully.')).toBeTruthy();
+    expect(companyParts(requests).get('block_negative_stock')).toBe('1');
+    expect(screen.getByLabelText('Stop sales below zero stock').props.value).toBe(true);
+  });
+
   test.each([
     [
       'removing the stored QR, then picking one, sends the file and no removal',
@@ -353,5 +365,29 @@ describe('the company GST registration', () => {
     ],
   ])('%s', (_name, texts, expected) => {
     expect(validateCompanyGst(texts as Parameters<typeof validateCompanyGst>[0])).toEqual(expected);
+  });
+});
+
+describe('ProfileScreen: links for customers', () => {
+  test.each([
+    [
+      'loopback without a setting warns',
+      { public_url: 'http://127.0.0.1:8787', configured: false, this_machine_only: true },
+      true,
+    ],
+    [
+      'a public address is shown plainly',
+      { public_url: 'https://invoice.example.in', configured: true, this_machine_only: false },
+      false,
+    ],
+  ])('%s', async (_what, json, warns) => {
+    await openProfile({ 'GET /auth/public-address': { json } });
+    expect((await screen.findByTestId('public-address')).props.children).toBe(json.public_url);
+    expect(screen.queryByText(/Only this computer can open these links/) !== null).toBe(warns);
+  });
+
+  test('says nothing about links when the service does not answer', async () => {
+    await openProfile({ 'GET /auth/public-address': { status: 500, json: { message: 'Down.' } } });
+    expect(screen.queryByText('Links for Customers')).toBeNull();
   });
 });

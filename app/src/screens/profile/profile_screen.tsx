@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Divider, SegmentedButtons, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
@@ -8,6 +8,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { APP_VERSION_NAME } from '../../services/build_settings';
 import { AppColors } from '../../theme/app_theme';
 import { AppCard } from '../../widgets/app_card';
+import { FieldRow } from '../../widgets/field_row';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { BrandLogo } from '../../widgets/brand_logo';
@@ -90,14 +91,10 @@ export function ProfileScreen() {
               onRemove={profile.removeLogo}
             />
             {companyInput('companyName', 'Business / Company Name *')}
-            <View style={styles.row}>
-              <View style={styles.cell}>
-                {companyInput('invoicePrefix', 'Invoice Prefix', { placeholder: 'INV', autoCapitalize: 'characters' })}
-              </View>
-              <View style={styles.cell}>
-                {companyInput('gstin', 'GSTIN', { autoCapitalize: 'characters', maxLength: 15 })}
-              </View>
-            </View>
+            <FieldRow minCellWidth={180}>
+              {companyInput('invoicePrefix', 'Invoice Prefix', { placeholder: 'INV', autoCapitalize: 'characters' })}
+              {companyInput('gstin', 'GSTIN', { autoCapitalize: 'characters', maxLength: 15 })}
+            </FieldRow>
             <View style={styles.row}>
               <View style={styles.cell}>
                 {companyInput('panNumber', 'PAN Number', { autoCapitalize: 'characters' })}
@@ -151,15 +148,46 @@ export function ProfileScreen() {
               onRemove={profile.removeUpiQr}
             />
             {companyInput('bankName', 'Bank Name')}
-            <View style={styles.row}>
-              <View style={styles.cell}>{companyInput('bankAccountNo', 'Account Number')}</View>
-              <View style={styles.cell}>{companyInput('bankIfsc', 'IFSC Code', { autoCapitalize: 'characters' })}</View>
+            <FieldRow minCellWidth={180}>
+              {companyInput('bankAccountNo', 'Account Number')}
+              {companyInput('bankIfsc', 'IFSC Code', { autoCapitalize: 'characters' })}
+            </FieldRow>
+            <Divider style={styles.divider} />
+            <Text style={styles.sectionTitle}>Stock</Text>
+            <View style={styles.switchRow}>
+              <View style={styles.flex}>
+                <Text style={styles.switchLabel}>Stop sales below zero stock</Text>
+                <Text style={styles.switchHint}>
+                  An invoice that would take an item below zero stock is refused, naming the line.
+                </Text>
+              </View>
+              <Switch
+                value={profile.blockNegativeStock}
+                onValueChange={profile.setBlockNegativeStock}
+                accessibilityLabel="Stop sales below zero stock"
+              />
             </View>
             <BusyButton
               label="Save Invoice Profile"
               busy={profile.savingCompany}
               onPress={() => void profile.saveCompanyProfile()}
             />
+          </AppCard>
+        ) : null}
+
+        {profile.publicAddress ? (
+          <AppCard style={styles.card}>
+            <Text style={styles.cardTitle}>Links for Customers</Text>
+            <Text style={styles.subtitle}>WhatsApp messages and public invoice pages point at</Text>
+            <Text style={styles.address} selectable testID="public-address">
+              {profile.publicAddress.url}
+            </Text>
+            {profile.publicAddress.thisMachineOnly ? (
+              <Text style={styles.warning}>
+                Only this computer can open these links. Set NORVEL_PUBLIC_URL on the service to the address customers
+                reach.
+              </Text>
+            ) : null}
           </AppCard>
         ) : null}
 
@@ -249,6 +277,8 @@ function PicturePreview({ kind, uri }: { kind: PictureKind; uri: string | null }
 }
 
 const styles = StyleSheet.create({
+  address: { fontSize: 15, fontWeight: '700', color: AppColors.text },
+  warning: { fontSize: 13, color: AppColors.partial },
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 16, gap: 14 },
   card: { padding: 16, gap: 12 },
@@ -264,6 +294,10 @@ const styles = StyleSheet.create({
   error: { color: AppColors.error, fontSize: 12 },
   sectionTitle: { fontSize: 14, fontWeight: '700', color: AppColors.text },
   row: { flexDirection: 'row', gap: 10 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchLabel: { fontWeight: '600', color: AppColors.text },
+  switchHint: { fontSize: 12, color: AppColors.secondaryText },
+  flex: { flex: 1 },
   cell: { flex: 1 },
   pictureRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pictureActions: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },

@@ -1,3 +1,4 @@
+import type { PublicAddress } from '../../services/auth_service';
 import { useCallback, useEffect, useState } from 'react';
 
 import { registrationTypeOf } from '@norvel/kernel';
@@ -12,6 +13,7 @@ import { pickImage, type PickedImage } from '../../platform/photo_picker';
 import { stateChoice } from '../../widgets/gst_state_field';
 import { useMessageBar } from '../../widgets/message_bar';
 import { profileHandlers, releaseProfileHandlers } from './profile_link';
+import { useDiscardChanges } from '../../navigation/discard_changes';
 
 export type CompanyField =
   | 'companyName'
@@ -151,6 +153,8 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   const [signature, setSignature] = useState<PictureState>(noPictureChange);
   const [upiQr, setUpiQr] = useState<PictureState>(noPictureChange);
   const [refreshing, setRefreshing] = useState(false);
+  const [publicAddress, setPublicAddress] = useState<PublicAddress | null>(null);
+  const [blockNegativeStock, setBlockNegativeStock] = useState(initialUser.company?.blockNegativeStock ?? false);
   const { reset: resetPersonal } = personal;
   const { reset: resetCompany } = company;
 
@@ -161,13 +165,24 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
       setUser(next);
       resetPersonal({ name: next.name, email: next.email });
       // Without a company the company inputs keep their text.
-      if (next.company) resetCompany(companyTextsOf(next.company));
+      if (next.company) {
+        resetCompany(companyTextsOf(next.company));
+        setBlockNegativeStock(next.company.blockNegativeStock);
+      }
       profileHandlers(handlersKey)?.onUserUpdated(next);
     },
     [handlersKey, resetPersonal, resetCompany],
   );
 
   const _refreshProfile = useCallback(async () => {
+    auth.fetchPublicAddress(token).then(
+      (address) => {
+        if (isMounted()) setPublicAddress(address);
+      },
+      () => {
+        // Without an answer the page says nothing about links.
+      },
+    );
     try {
       const fresh = await auth.fetchMe(token);
       if (isMounted()) _applyUser(fresh);
@@ -209,6 +224,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
         removeUpiQr: upiQr.remove,
         signaturePath: signature.picked?.uri ?? null,
         removeSignature: signature.remove,
+        blockNegativeStock,
       });
       if (!isMounted()) return;
       setLogo(noPictureChange);
@@ -243,12 +259,17 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
     await profileHandlers(handlersKey)?.onLogout();
   }, [handlersKey]);
 
+  useDiscardChanges(personal.dirty || company.dirty || logo !== noPictureChange || upiQr !== noPictureChange);
+
   return {
     user,
+    publicAddress,
     personal,
     company,
     logo,
     upiQr,
+    blockNegativeStock,
+    setBlockNegativeStock,
     savingPersonal: savePersonal.busy,
     savingCompany: saveCompany.busy,
     refreshing,

@@ -17,7 +17,8 @@ const options = {
 };
 
 function renderForm(routes: Routes = {}) {
-  const rendered = renderPage('PurchaseCreate', ({ token }) => ({ token }), {
+  const rendered = renderPage('PurchaseCreate', ({ token, user }) => ({ token, user }), {
+    user: { permissions: ['purchases.create', 'costs.view'] },
     routes: {
       'GET /purchases/form-options': { json: options },
       'POST /purchases': { status: 201, json: { purchase: { id: 5, purchase_no: 'PUR/25-26/0005' } } },
@@ -125,6 +126,7 @@ describe('PurchaseCreateScreen', () => {
 
     type('Supplier Name *', 'Kothari Hardware');
     type('Item Name *', 'Hinges');
+    type('Buy Price (₹)*', '45');
     fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
     await waitFor(() => expect(posted()).toHaveLength(1));
     // The chosen method goes even when the field is hidden.
@@ -218,6 +220,7 @@ describe('PurchaseCreateScreen', () => {
     type('Supplier Name *', 'Kothari Hardware');
     type('GSTIN', '27ABCDE1234F1ZX');
     type('Item Name *', 'Hinges');
+    type('Buy Price (₹)*', '45');
     fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
     expect(await screen.findByText('The supplier GSTIN is not valid.')).toBeTruthy();
     expect(screen.getByLabelText('GSTIN').props.value).toBe('27ABCDE1234F1ZX');

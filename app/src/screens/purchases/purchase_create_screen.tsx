@@ -1,8 +1,7 @@
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
+import { Permission } from '../../models/permissions';
 import { usePageParams } from '../../navigation/page_stack';
 import { AppColors, AppShapes } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
@@ -12,9 +11,10 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
-import { pageBodyStyle } from '../../widgets/page_body';
 import { GstSummaryRows } from '../../widgets/gst_summary';
 import { LineTaxRow } from '../../widgets/line_tax_row';
+import { FieldRow } from '../../widgets/field_row';
+import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { catalogueHint, rowFields } from './purchase_rules';
 import { usePurchaseCreateScreen, type RowField } from './use_purchase_create_screen';
@@ -24,9 +24,9 @@ const NO_INVOICE = 'none';
 
 /** The page that records a supplier's bill and syncs its items to the catalogue. */
 export function PurchaseCreateScreen() {
-  const { token } = usePageParams<'PurchaseCreate'>();
+  const { token, user } = usePageParams<'PurchaseCreate'>();
   const form = usePurchaseCreateScreen({ token });
-  const insets = useSafeAreaInsets();
+  const seesCosts = user.hasPermission(Permission.costsView);
   const { options, supplier, summary, totals } = form;
 
   const supplierOptions = [
@@ -42,9 +42,13 @@ export function PurchaseCreateScreen() {
   return (
     <View style={styles.page}>
       <PageTopBar title="Add Purchase" onBack={form.back} />
-      <ScrollView
-        contentContainerStyle={[styles.content, pageBodyStyle, { paddingBottom: 32 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
+      <FormFrame
+        total={{
+          label: 'Grand Total',
+          value: AppFormatters.currency(totals.grandTotal),
+          testID: 'purchase-footer-total',
+        }}
+        action={<BusyButton label="Save Purchase & Sync Catalogue" busy={form.saving} onPress={form.save} />}
       >
         <AppCard style={styles.card}>
           <Text style={styles.cardTitle}>1. Supplier Details</Text>
@@ -66,22 +70,15 @@ export function PurchaseCreateScreen() {
             onChangeText={(text) => form.setSupplierText('supplierName', text)}
             errorText={form.nameError}
           />
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              <AppTextInput
-                label="Mobile"
-                kind="phone"
-                value={supplier.supplierMobile}
-                onChangeText={(text) => form.setSupplierText('supplierMobile', text)}
-              />
-            </View>
-            <DateField
-              label="Date *"
-              value={summary.date}
-              onChange={(date) => form.setSummaryText('date', date)}
-              style={styles.half}
+          <FieldRow>
+            <AppTextInput
+              label="Mobile"
+              kind="phone"
+              value={supplier.supplierMobile}
+              onChangeText={(text) => form.setSupplierText('supplierMobile', text)}
             />
-          </View>
+            <DateField label="Date *" value={summary.date} onChange={(date) => form.setSummaryText('date', date)} />
+          </FieldRow>
           <View style={styles.pair}>
             <View style={styles.half}>
               <AppTextInput
@@ -145,15 +142,14 @@ export function PurchaseCreateScreen() {
                     fields.nameTyped || options.products.length === 0 ? undefined : () => form.openPicker(row.key)
                   }
                 />
-                <View style={styles.pair}>
+                <FieldRow minCellWidth={120}>
                   <View style={styles.third}>
                     {/* A quantity may have three decimals (2.125 kg), more than an amount's two. */}
-                    <AppTextInput
+                    <AmountField
                       label="Qty"
                       value={row.quantity}
                       onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
-                      keyboardType="decimal-pad"
-                      inputMode="decimal"
+                      errorText={form.rowErrors.get(row.key)?.quantity}
                     />
                   </View>
                   <View style={styles.third}>
@@ -161,6 +157,7 @@ export function PurchaseCreateScreen() {
                       label="Buy Price (₹)*"
                       value={row.buyPrice}
                       onChangeText={(text) => form.setRowText(row.key, 'buyPrice', text)}
+                      errorText={form.rowErrors.get(row.key)?.buyPrice}
                     />
                   </View>
                   {fields.sellPrice ? (
@@ -169,10 +166,11 @@ export function PurchaseCreateScreen() {
                         label="Sell Price (₹)*"
                         value={row.sellPrice}
                         onChangeText={(text) => form.setRowText(row.key, 'sellPrice', text)}
+                        errorText={form.rowErrors.get(row.key)?.sellPrice}
                       />
                     </View>
                   ) : null}
-                </View>
+                </FieldRow>
                 <LineTaxRow
                   name={`Item ${index + 1}`}
                   value={row}
@@ -181,7 +179,7 @@ export function PurchaseCreateScreen() {
                       form.setRowText(row.key, field as RowField, value);
                   }}
                   rates={form.rates}
-                  errors={form.lineErrors[String(row.key)]}
+                  errors={form.lineTaxMessages[String(row.key)]}
                 />
                 <AppTextInput
                   label="Description (Optional)"
@@ -204,6 +202,7 @@ export function PurchaseCreateScreen() {
                 label="Discount (₹)"
                 value={summary.discount}
                 onChangeText={(text) => form.setSummaryText('discount', text)}
+                errorText={form.summaryErrors.discount}
               />
             </View>
             {totals.tax.mode === 'typed' ? (
@@ -212,6 +211,7 @@ export function PurchaseCreateScreen() {
                   label="Tax (₹)"
                   value={summary.tax}
                   onChangeText={(text) => form.setSummaryText('tax', text)}
+                  errorText={form.summaryErrors.tax}
                 />
               </View>
             ) : null}
@@ -228,6 +228,7 @@ export function PurchaseCreateScreen() {
             label="Amount Paid to Supplier (₹)"
             value={summary.paid}
             onChangeText={(text) => form.setSummaryText('paid', text)}
+            errorText={form.summaryErrors.paid}
           />
           {form.showMethod ? (
             <View style={styles.pair}>
@@ -272,9 +273,7 @@ export function PurchaseCreateScreen() {
             </Text>
           </View>
         </AppCard>
-
-        <BusyButton label="Save Purchase & Sync Catalogue" busy={form.saving} onPress={form.save} />
-      </ScrollView>
+      </FormFrame>
 
       <Portal>
         <Modal
@@ -291,7 +290,9 @@ export function PurchaseCreateScreen() {
               <Pressable onPress={() => form.pickProduct(item)} style={styles.product} accessibilityRole="button">
                 <Text style={styles.productName}>{item.name}</Text>
                 <Text style={styles.hint}>
-                  {`Buy: ${AppFormatters.currency(item.purchasePrice)} • Sell: ${AppFormatters.currency(item.price)}`}
+                  {seesCosts
+                    ? `Buy: ${AppFormatters.currency(item.purchasePrice)} • Sell: ${AppFormatters.currency(item.price)}`
+                    : `Sell: ${AppFormatters.currency(item.price)}`}
                 </Text>
               </Pressable>
             )}
@@ -304,7 +305,6 @@ export function PurchaseCreateScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, gap: 14, paddingBottom: 32 },
   card: { padding: 14, gap: 10 },
   cardTitle: { fontSize: 16, fontWeight: '800', color: AppColors.text },
   hint: { fontSize: 12.5, color: AppColors.secondaryText },

@@ -1,3 +1,4 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -33,11 +34,21 @@ const billJson = {
 };
 const paidJson = { ...billJson, paid_total: 1250.5, balance_due: 0, status: 'paid', status_label: 'Paid' };
 
-function renderDetail(routes: Routes = {}, given: Record<string, unknown> | null = billJson) {
+function renderDetail(
+  routes: Routes = {},
+  given: Record<string, unknown> | null = billJson,
+  permissions: string[] = everyPermission,
+) {
   const rendered = renderPage(
     'PurchaseDetail',
-    ({ token }) => ({ token, purchaseId: 3, ...(given ? { purchase: PurchaseRecord.fromJson(given) } : {}) }),
+    ({ token, user }) => ({
+      token,
+      user,
+      purchaseId: 3,
+      ...(given ? { purchase: PurchaseRecord.fromJson(given) } : {}),
+    }),
     {
+      user: { permissions },
       routes: {
         'GET /purchases/3': { json: { purchase: billJson } },
         'GET /payments/form-options': {
@@ -174,5 +185,17 @@ describe('PurchaseDetailScreen', () => {
     renderDetail({}, null);
     expect(screen.getByText('Purchase')).toBeTruthy();
     expect(await screen.findByText('Deccan Switchgear Agencies')).toBeTruthy();
+  });
+});
+
+describe('PurchaseDetailScreen by permission', () => {
+  test.each([
+    ['staff pay but do not delete', staffPermissions, true, false],
+    ['a viewer does neither', ['purchases.view'], false, false],
+  ])('%s', async (_who, permissions, pay, remove) => {
+    renderDetail({}, billJson, permissions);
+    await screen.findByText('MCB 32A');
+    expect(screen.queryByText('Pay Supplier Due (Payment Out)') !== null).toBe(pay);
+    expect(screen.queryByLabelText('Delete Purchase') !== null).toBe(remove);
   });
 });

@@ -30,7 +30,7 @@ export function PurchaseDetailScreen() {
   return (
     <View style={styles.page}>
       <PageTopBar title={record ? `Purchase #${record.purchaseNo}` : 'Purchase'} onBack={screen.back}>
-        {record ? (
+        {record && screen.canDelete ? (
           <Appbar.Action
             icon="delete-outline"
             color={AppColors.onPrimary}
@@ -44,7 +44,7 @@ export function PurchaseDetailScreen() {
           <ActivityIndicator color={AppColors.primary} />
         </View>
       ) : (
-        <PurchaseBody record={record} onPay={screen.openPay} />
+        <PurchaseBody record={record} onPay={screen.canPay ? screen.openPay : null} />
       )}
       {screen.dialog ? (
         <PayDialog
@@ -70,7 +70,7 @@ function Amount({ label, value, color }: { label: string; value: number; color: 
   );
 }
 
-function PurchaseBody({ record, onPay }: { record: PurchaseRecord; onPay: () => void }) {
+function PurchaseBody({ record, onPay }: { record: PurchaseRecord; onPay: (() => void) | null }) {
   const insets = useSafeAreaInsets();
   const colour = statusColor(record.status, PURCHASE_STATUS_COLORS, PURCHASE_STATUS_FALLBACK);
   const facts = [
@@ -149,7 +149,7 @@ function PurchaseBody({ record, onPay }: { record: PurchaseRecord; onPay: () => 
         </AppCard>
       ) : null}
 
-      {record.balanceDue > 0 ? (
+      {record.balanceDue > 0 && onPay ? (
         <Button
           mode="contained"
           icon="cash-multiple"
@@ -190,8 +190,14 @@ function PayDialog({ dialog, busy, setValue, onSave, onDismiss }: PayProps) {
       dismissable={!busy}
       onConfirm={onSave}
       onDismiss={onDismiss}
+      changes={values}
     >
-      <AmountField label="Amount (₹)" value={values.amount} onChangeText={(text) => setValue('amount', text)} />
+      <AmountField
+        label="Amount (₹)"
+        value={values.amount}
+        onChangeText={(text) => setValue('amount', text)}
+        errorText={dialog.amountError}
+      />
       <DateField label="Payment Date" value={values.date} onChange={(date) => setValue('date', date)} />
       <DropdownField
         label="Method"

@@ -1,8 +1,10 @@
 import { SimpleProductOption } from '../../models/invoice_models';
+import { NUMBER_MESSAGES } from '../../utils/number_input';
 import {
   emptyRow,
   purchaseFormTotals,
   purchaseLines,
+  purchaseRowErrors,
   quantityText,
   rowWithProduct,
   type PurchaseRow,
@@ -53,6 +55,22 @@ describe('purchaseFormTotals', () => {
   });
 });
 
+describe('row checks', () => {
+  test('only named rows are checked: a quantity, buy or sell price that is no number, or negative', () => {
+    const errors = purchaseRowErrors([
+      row({ itemName: '', quantity: 'x', buyPrice: 'y' }, 1),
+      row({ quantity: '1,000', buyPrice: '1,250.50', sellPrice: '' }, 2),
+      row({ quantity: 'two', buyPrice: '-5', sellPrice: '12.5.5' }, 3),
+    ]);
+    expect([...errors.keys()]).toEqual([3]);
+    expect(errors.get(3)).toEqual({
+      quantity: NUMBER_MESSAGES.invalid,
+      buyPrice: NUMBER_MESSAGES.negative,
+      sellPrice: NUMBER_MESSAGES.invalid,
+    });
+  });
+});
+
 describe('purchaseLines', () => {
   test('leaves out unnamed rows, trims, sends a quantity of 0 or an unreadable one as 1', () => {
     const lines = purchaseLines([
@@ -60,11 +78,13 @@ describe('purchaseLines', () => {
       row({ itemName: ' Fan regulator ', description: '  ', quantity: '0', buyPrice: '120', sellPrice: 'abc' }, 2),
       row({ itemName: 'Wire', quantity: 'two', buyPrice: '1,200', catalogueProductId: 9 }, 3),
       row({ itemName: 'Bulb', quantity: '2.5', buyPrice: '40', sellPrice: '55.5' }, 4),
+      row({ itemName: 'Screws', quantity: '1,000', buyPrice: '0.75', sellPrice: '1,250.50' }, 5),
     ]);
     expect(lines.map((line) => line.toJson())).toEqual([
       { item_name: 'Fan regulator', quantity: 1, purchase_price: 120, sales_price: 0 },
-      { catalogue_product_id: 9, item_name: 'Wire', quantity: 1, purchase_price: 0, sales_price: 0 },
+      { catalogue_product_id: 9, item_name: 'Wire', quantity: 1, purchase_price: 1200, sales_price: 0 },
       { item_name: 'Bulb', quantity: 2.5, purchase_price: 40, sales_price: 55.5 },
+      { item_name: 'Screws', quantity: 1000, purchase_price: 0.75, sales_price: 1250.5 },
     ]);
   });
 });

@@ -6,6 +6,7 @@ import { MAX_GRAND_TOTAL_PAISE, paiseOf, readTypedNumber } from '../../models/do
 import type { SimpleProductOption } from '../../models/invoice_models';
 import { PurchaseLineItem } from '../../models/purchase_models';
 import { AppColors } from '../../theme/app_theme';
+import { AMOUNT_RULES, QUANTITY_RULES, typedNumberError } from '../../utils/number_input';
 import { amountText } from '../../widgets/amount_field';
 import type { LineTaxInput } from '../../widgets/line_tax_row';
 
@@ -142,6 +143,23 @@ export function purchaseLines(rows: readonly PurchaseRow[]): PurchaseLineItem[] 
         ...lineTaxOf(row, true),
       });
     });
+}
+
+export type RowErrors = Partial<Record<'quantity' | 'buyPrice' | 'sellPrice', string | null>>;
+
+/** The messages of the rows that will be saved (named ones): numbers that are no numbers, or negative. */
+export function purchaseRowErrors(rows: readonly PurchaseRow[]): Map<number, RowErrors> {
+  const found = new Map<number, RowErrors>();
+  for (const row of rows) {
+    if (row.itemName.trim() === '') continue;
+    const errors = {
+      quantity: typedNumberError(row.quantity, QUANTITY_RULES),
+      buyPrice: typedNumberError(row.buyPrice, AMOUNT_RULES),
+      sellPrice: typedNumberError(row.sellPrice, AMOUNT_RULES),
+    };
+    if (errors.quantity || errors.buyPrice || errors.sellPrice) found.set(row.key, errors);
+  }
+  return found;
 }
 
 /** A quantity as the detail shows it: a decimal number with at least one decimal place ("2.0"). */

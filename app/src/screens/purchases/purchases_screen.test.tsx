@@ -1,3 +1,4 @@
+import { everyPermission } from '../../test_support/fixtures';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -35,11 +36,11 @@ const reply = {
   },
 };
 
-function renderPurchases(routes: Routes = {}) {
+function renderPurchases(routes: Routes = {}, permissions: string[] = everyPermission) {
   const onCatalogueChanged = jest.fn();
   const rendered = renderSignedIn(
-    ({ token }) => <PurchasesScreen token={token} onCatalogueChanged={onCatalogueChanged} />,
-    { routes: { 'GET /purchases': { json: reply }, ...routes } },
+    ({ token, user }) => <PurchasesScreen token={token} user={user} onCatalogueChanged={onCatalogueChanged} />,
+    { user: { permissions }, routes: { 'GET /purchases': { json: reply }, ...routes } },
   );
   const lists = () => rendered.requests.filter((r: RecordedRequest) => r.path === '/purchases');
   return { ...rendered, lists, onCatalogueChanged };
@@ -114,7 +115,7 @@ describe('PurchasesScreen', () => {
     await screen.findByTestId('purchase-card-1');
     fireEvent.press(screen.getByLabelText('Add Purchase'));
     await waitFor(() => expect(lists()).toHaveLength(2));
-    expect(openPageMock).toHaveBeenCalledWith('PurchaseCreate', { token: 'test-token' });
+    expect(openPageMock).toHaveBeenCalledWith('PurchaseCreate', expect.objectContaining({ token: 'test-token' }));
     expect(onCatalogueChanged).toHaveBeenCalledTimes(1);
   });
 

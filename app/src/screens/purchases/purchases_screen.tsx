@@ -59,18 +59,20 @@ export function PurchasesScreen(inputs: PurchasesScreenInputs) {
             text: 'Record a purchase to save history & sync items to Catalogue.',
           }}
           errorIcon="alert-circle-outline"
-          bottomInset={96}
+          bottomInset={screen.canCreate ? 96 : undefined}
           testID="purchases-list"
         />
       </View>
-      <FAB
-        icon="cart-plus"
-        label="Add Purchase"
-        onPress={screen.openCreate}
-        style={styles.fab}
-        color={AppColors.onPrimary}
-        accessibilityLabel="Add Purchase"
-      />
+      {screen.canCreate ? (
+        <FAB
+          icon="cart-plus"
+          label="Add Purchase"
+          onPress={screen.openCreate}
+          style={styles.fab}
+          color={AppColors.onPrimary}
+          accessibilityLabel="Add Purchase"
+        />
+      ) : null}
     </View>
   );
 }

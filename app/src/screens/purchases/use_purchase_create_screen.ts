@@ -8,11 +8,13 @@ import { useSubmit } from '../../hooks/use_submit';
 import { lineTaxErrors } from '../../models/document_tax';
 import { partyState } from '../../models/document_gst';
 import type { LineTaxErrors } from '../../widgets/line_items_editor';
+import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import type { SimpleProductOption } from '../../models/invoice_models';
 import { PurchaseFormOptions, type SupplierItem } from '../../models/purchase_models';
 import { useClosePage } from '../../navigation/page_stack';
 import { PurchaseService } from '../../services/purchase_service';
 import { AppFormatters } from '../../utils/formatters';
+import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
 import { parseAmount } from '../../widgets/amount_field';
 import { useMessageBar } from '../../widgets/message_bar';
 import {
@@ -20,9 +22,12 @@ import {
   FALLBACK_PURCHASE_METHODS,
   purchaseFormTotals,
   purchaseLines,
+  purchaseRowErrors,
   rowWithProduct,
   type PurchaseRow,
+  type RowErrors,
 } from './purchase_rules';
+import { useChangedSince, useDiscardChanges } from '../../navigation/discard_changes';
 
 export interface SupplierFields {
   supplierName: string;
@@ -40,6 +45,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
   const service = useService((api) => new PurchaseService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
+  const confirmZeroTotal = useZeroTotalConfirm();
   const closePage = useClosePage<'PurchaseCreate'>();
 
   const [options, setOptions] = useState<PurchaseFormOptions>(PurchaseFormOptions.empty);
@@ -51,6 +57,8 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     supplierGstin: '',
   });
   const [nameError, setNameError] = useState<string | null>(null);
+  const [rowErrors, setRowErrors] = useState<ReadonlyMap<number, RowErrors>>(new Map());
+  const [summaryErrors, setSummaryErrors] = useState<Partial<Record<'discount' | 'tax' | 'paid', string | null>>>({});
   const [summary, setSummary] = useState<Record<SummaryField, string>>(() => ({
     date: AppFormatters.isoDate(new Date()),
     discount: '0',
@@ -137,7 +145,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     () => purchaseFormTotals(rows, summary.discount, summary.tax, summary.paid, gst.intraState),
     [rows, summary.discount, summary.tax, summary.paid, gst.intraState],
   );
-  const [lineErrors, setLineErrors] = useState<LineTaxErrors>({});
+  const [lineTaxMessages, setLineTaxMessages] = useState<LineTaxErrors>({});
   const dateTouched = useRef(false);
   // The bill is dated the company's today, not the device's, until the user picks a date.
   useEffect(() => {
@@ -147,20 +155,30 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
   }, [company]);
   const methods = options.paymentMethods.length > 0 ? options.paymentMethods : FALLBACK_PURCHASE_METHODS;
 
+  /** Every check at once, so each refused field shows its message. */
+  const validate = (): boolean => {
+    const name = supplier.supplierName.trim() === '' ? 'Supplier name is required.' : null;
+    const perRow = purchaseRowErrors(rows);
+    const numbers = {
+      discount: typedNumberError(summary.discount, AMOUNT_RULES),
+      tax: typedNumberError(summary.tax, AMOUNT_RULES),
+      paid: typedNumberError(summary.paid, AMOUNT_RULES),
+    };
+    setNameError(name);
+    setRowErrors(perRow);
+    setSummaryErrors(numbers);
+    return !name && perRow.size === 0 && Object.values(numbers).every((message) => !message);
+  };
+
   const save = useSubmit(
     async () => {
-      if (supplier.supplierName.trim() === '') {
-        setNameError('Supplier name is required.');
-        return;
-      }
-      setNameError(null);
       const date = /^\d{4}-\d{2}-\d{2}$/.test(summary.date.trim()) ? summary.date.trim() : gst.today;
       const taxErrors = lineTaxErrors(
         rows.map((row) => ({ ...row, key: String(row.key), title: row.itemName })),
         ratesOffered(date),
         date,
       );
-      setLineErrors(taxErrors);
+      setLineTaxMessages(taxErrors);
       if (Object.keys(taxErrors).length > 0) return;
       const lines = purchaseLines(rows);
       if (lines.length === 0) {
@@ -171,6 +189,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
         bar.show(totals.limitError);
         return;
       }
+      if (!(await confirmZeroTotal(totals.grandTotal, 'purchase')) || !isMounted()) return;
       await service.createPurchase(token, {
         invoiceId,
         supplierId,
@@ -188,14 +207,19 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
       bar.show('Purchase saved & items synced to Catalogue!');
       closePage(true);
     },
-    { onError: bar.show },
+    { onError: bar.show, validate },
   );
+
+  // Leaving with typed data asks first (the payment method alone is no typed data: the options set it).
+  useDiscardChanges(useChangedSince({ supplierId, supplier, summary, rows, invoiceId }));
 
   return {
     options,
     supplierId,
     supplier,
     nameError,
+    rowErrors,
+    summaryErrors,
     chooseSupplier,
     setSupplierText,
     summary,
@@ -215,7 +239,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     showMethod: parseAmount(summary.paid) > 0,
     totals,
     gst,
-    lineErrors,
+    lineTaxMessages,
     rates: ratesOffered(/^\d{4}-\d{2}-\d{2}$/.test(summary.date.trim()) ? summary.date.trim() : gst.today),
     saving: save.busy,
     save: () => void save.run(),

@@ -1,3 +1,5 @@
+import type { AuthUser } from '../../models/auth_user';
+import { Permission } from '../../models/permissions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -10,6 +12,7 @@ import { useClosePage } from '../../navigation/page_stack';
 import { PaymentService } from '../../services/payment_service';
 import { PurchaseService } from '../../services/purchase_service';
 import { AppFormatters } from '../../utils/formatters';
+import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
@@ -27,16 +30,19 @@ export interface PayDialogValues {
 export interface PayDialogState {
   invoices: readonly InvoiceLinkOption[];
   values: PayDialogValues;
+  /** The message under the amount, set when the payment is refused. */
+  amountError?: string | null;
 }
 
 export interface PurchaseDetailInputs {
   token: string;
+  user: AuthUser;
   purchaseId: number;
   purchase?: PurchaseRecord;
 }
 
 /** State of one bill's page: the fresh record, paying its due, deleting it, and the `changed` result. */
-export function usePurchaseDetailScreen({ token, purchaseId, purchase }: PurchaseDetailInputs) {
+export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: PurchaseDetailInputs) {
   const service = useService((api) => new PurchaseService(api));
   const payments = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
@@ -101,8 +107,12 @@ export function usePurchaseDetailScreen({ token, purchaseId, purchase }: Purchas
   const pay = useSubmit(
     async () => {
       if (!dialog || !record) return;
+      const amountError = positiveAmountError(dialog.values.amount);
+      if (amountError) {
+        setDialog({ ...dialog, amountError });
+        return;
+      }
       const amount = parseAmount(dialog.values.amount);
-      if (amount <= 0) return;
       const { values } = dialog;
       const updated = await service.receivePayment(token, record.id, {
         amount,
@@ -139,6 +149,8 @@ export function usePurchaseDetailScreen({ token, purchaseId, purchase }: Purchas
   }, [record, confirm, isMounted, service, token, leave, bar]);
 
   return {
+    canDelete: user.hasPermission(Permission.purchasesDelete),
+    canPay: user.hasPermission(Permission.purchasesPayments),
     record,
     loading,
     dialog,

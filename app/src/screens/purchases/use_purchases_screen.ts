@@ -1,3 +1,5 @@
+import type { AuthUser } from '../../models/auth_user';
+import { Permission } from '../../models/permissions';
 import { useCallback } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -10,6 +12,7 @@ import { PurchaseService } from '../../services/purchase_service';
 
 export interface PurchasesScreenInputs {
   token: string;
+  user: AuthUser;
   /** Tells the shell that stock changed, so the catalogue reloads. */
   onCatalogueChanged: () => void;
 }
@@ -21,7 +24,7 @@ export type PurchaseFilter = '' | 'dues' | 'partially_paid' | 'paid';
 type PurchasePage = PageResult<PurchaseRecord> & { result: PurchasePageResult };
 
 /** State of the Purchases section: the totals, search and status filter, the pages, and the ways into the form and the detail. */
-export function usePurchasesScreen({ token, onCatalogueChanged }: PurchasesScreenInputs) {
+export function usePurchasesScreen({ token, user, onCatalogueChanged }: PurchasesScreenInputs) {
   const service = useService((api) => new PurchaseService(api));
   const isMounted = useIsMounted();
   const list = usePagedList<PurchaseRecord, { status: PurchaseFilter }, PurchasePage>({
@@ -48,17 +51,18 @@ export function usePurchasesScreen({ token, onCatalogueChanged }: PurchasesScree
   );
 
   const _openCreate = useCallback(
-    async () => afterPage(await openPage('PurchaseCreate', { token })),
-    [afterPage, token],
+    async () => afterPage(await openPage('PurchaseCreate', { token, user })),
+    [afterPage, token, user],
   );
 
   const _openDetail = useCallback(
     async (purchase: PurchaseRecord) =>
-      afterPage(await openPage('PurchaseDetail', { token, purchaseId: purchase.id, purchase })),
-    [afterPage, token],
+      afterPage(await openPage('PurchaseDetail', { token, user, purchaseId: purchase.id, purchase })),
+    [afterPage, token, user],
   );
 
   return {
+    canCreate: user.hasPermission(Permission.purchasesCreate),
     list,
     kpis: list.firstPage?.result.kpis ?? PurchaseKpis.zero,
     openCreate: () => void _openCreate(),

@@ -5,6 +5,8 @@ import { Button, Text } from 'react-native';
 import { openPage } from '../../navigation/page_stack';
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
+import { MOBILE_MESSAGE } from '../../utils/mobile';
+import { NUMBER_MESSAGES } from '../../utils/number_input';
 
 const options = {
   leads: [
@@ -47,19 +49,29 @@ const typeRow = (n: number, title: string, quantity: string, rate: string) => {
   fireEvent.changeText(screen.getByLabelText(`Item ${n} rate`), rate);
 };
 
+const chooseParty = async (name = 'Ganraj Developers (9922234509)') => {
+  fireEvent.press(screen.getByLabelText('Select Party'));
+  fireEvent.press(await screen.findByText(name));
+};
+
 const estimated = () => screen.getByTestId('estimated-total').props.children;
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 0, 20, 11, 0) }));
 afterEach(() => jest.useRealTimers());
 
 describe('QuotationCreateScreen', () => {
-  test('opens on the first lead, one row of quantity 1, and a validity 15 days on', async () => {
-    renderForm();
+  test('opens with no party chosen, one row of quantity 1, and a validity 15 days on', async () => {
+    const { posts } = renderForm();
     expect(await screen.findByLabelText('Quotation Title / Subject *')).toBeTruthy();
-    expect(screen.getByLabelText('Select Party').props.accessibilityValue.text).toBe('Ganraj Developers (9922234509)');
+    expect(screen.getByLabelText('Select Party').props.accessibilityValue.text).toBe('');
     expect(screen.getByLabelText('Item 1 quantity').props.value).toBe('1');
     expect(screen.getByDisplayValue('2025-02-04')).toBeTruthy();
     expect(estimated()).toBe('₹0.00');
+    fireEvent.changeText(screen.getByLabelText('Quotation Title / Subject *'), 'Chairs');
+    typeRow(1, 'Chair', '1', '500');
+    fireEvent.press(screen.getByText('Save Quotation'));
+    expect(await screen.findByText('Please select a party.')).toBeTruthy();
+    expect(posts()).toHaveLength(0);
   });
 
   test('without parties it opens on a new party, and asks for its name and mobile and a title', async () => {
@@ -73,6 +85,7 @@ describe('QuotationCreateScreen', () => {
   test('totals follow the rows; the request carries the subtotal, the titled rows, discount and tax', async () => {
     const { posts } = renderForm();
     fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), ' Office chairs ');
+    await chooseParty();
     typeRow(1, 'Chair', '2', '500');
     fireEvent.press(screen.getByText('Add Row'));
     typeRow(2, '', '1', '100');
@@ -99,12 +112,15 @@ describe('QuotationCreateScreen', () => {
   test('a row of quantity 0 counts and goes as one piece; a discount above the subtotal shows 0', async () => {
     const { posts } = renderForm();
     fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Desks');
+    await chooseParty();
     typeRow(1, 'Desk', '0', '300');
     // The service stores such a row as one piece, so the estimate must count it.
     expect(estimated()).toBe('₹300.00');
     fireEvent.changeText(screen.getByLabelText('Discount (₹)'), '5000');
     expect(estimated()).toBe('₹0.00');
     fireEvent.press(screen.getByText('Save Quotation'));
+    // A ₹0.00 quotation is saved only once confirmed.
+    fireEvent.press(await screen.findByText('Save Anyway'));
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(posts()[0].body).toMatchObject({
       subtotal: 300,
@@ -128,6 +144,7 @@ describe('QuotationCreateScreen', () => {
   test('only untitled rows: "Add at least one item." and nothing is sent', async () => {
     const { posts } = renderForm();
     fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Empty');
+    await chooseParty();
     typeRow(1, '  ', '1', '100');
     fireEvent.press(screen.getByText('Save Quotation'));
     expect(await screen.findByText('Add at least one item.')).toBeTruthy();
@@ -137,6 +154,7 @@ describe('QuotationCreateScreen', () => {
   test('a quotation past ₹100 crore is not sent: the message names the figure', async () => {
     const { posts } = renderForm();
     fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Substation');
+    await chooseParty();
     typeRow(1, 'Transformer', '4', '250000000');
     fireEvent.changeText(screen.getByLabelText('Tax / GST (₹)'), '0.01');
     fireEvent.press(screen.getByText('Save Quotation'));
@@ -144,23 +162,38 @@ describe('QuotationCreateScreen', () => {
     expect(posts()).toHaveLength(0);
   });
 
-  test('"Customer" with no customer chosen sends no customer id; a refusal shows its message and keeps the form', async () => {
+  test('"Customer" with no customer chosen is asked for; a refusal shows its message and keeps the form', async () => {
     const { posts } = renderForm({
-      'GET /quotations/form-options': { json: { leads: [{ id: 7, name: 'Ganraj' }] } },
       'POST /quotations': {
         status: 422,
-        json: { message: 'x', errors: { customer_id: ['The customer field is required.'] } },
+        json: { message: 'x', errors: { customer_id: ['The selected customer id is invalid.'] } },
       },
     });
     fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Fans');
     fireEvent.press(screen.getByText('Customer'));
-    typeRow(1, 'Fan', '1', '2450');
+    typeRow(1, 'Fan', '1', '2,450');
     fireEvent.press(screen.getByText('Save Quotation'));
-    expect(await screen.findByText('The customer field is required.')).toBeTruthy();
-    const body = posts()[0].body as Record<string, unknown>;
-    expect(body.client_mode).toBe('customer');
-    expect('customer_id' in body || 'lead_id' in body).toBe(false);
+    expect(await screen.findByText('Please select a customer.')).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('Select Customer'));
+    fireEvent.press(await screen.findByText('Deccan Builders'));
+    fireEvent.press(screen.getByText('Save Quotation'));
+    expect(await screen.findByText('The selected customer id is invalid.')).toBeTruthy();
+    expect(posts()[0].body).toMatchObject({ client_mode: 'customer', customer_id: 11, items: [{ price: 2450 }] });
     expect(screen.getByLabelText('Item 1 title').props.value).toBe('Fan');
+  });
+
+  test("a new party's mobile must be an Indian mobile; numbers that are no numbers are refused", async () => {
+    const { posts } = renderForm();
+    fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Fans');
+    fireEvent.press(screen.getByText('New Party'));
+    fireEvent.changeText(screen.getByLabelText('Party Name *'), 'Meera');
+    fireEvent.changeText(screen.getByLabelText('Mobile *'), '98220 4173');
+    typeRow(1, 'Fan', '1', '12.5.5');
+    fireEvent.press(screen.getByText('Save Quotation'));
+    expect(await screen.findByText(MOBILE_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(NUMBER_MESSAGES.invalid)).toBeTruthy();
+    expect(posts()).toHaveLength(0);
   });
 
   test('options that fail to load are reported, and the form still opens in Party mode', async () => {

@@ -1,9 +1,9 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import type { ClientMode } from '../../services/invoice_service';
-import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { AmountField } from '../../widgets/amount_field';
 import { AppCard } from '../../widgets/app_card';
@@ -14,7 +14,7 @@ import { DropdownField } from '../../widgets/dropdown_field';
 import { BillOfSupplyNotice, GstSummaryRows } from '../../widgets/gst_summary';
 import { LineItemsEditor } from '../../widgets/line_items_editor';
 import { LoadingView } from '../../widgets/loading_view';
-import { pageBodyStyle } from '../../widgets/page_body';
+import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { inFifteenDays } from './quotation_rules';
 import { useQuotationCreateScreen } from './use_quotation_create_screen';
@@ -43,7 +43,14 @@ function FormBody({ form }: { form: Form }) {
   const products = form.options?.products ?? [];
 
   return (
-    <ScrollView contentContainerStyle={[styles.body, pageBodyStyle]} keyboardShouldPersistTaps="handled">
+    <FormFrame
+      total={{
+        label: 'Estimated Total',
+        value: AppFormatters.currency(form.totals.grandTotal),
+        testID: 'estimated-total',
+      }}
+      action={<BusyButton label="Save Quotation" busy={form.saving} onPress={form.save} />}
+    >
       <BillOfSupplyNotice gst={form.gst} />
       <AppCard style={styles.card}>
         <AppTextInput
@@ -68,6 +75,8 @@ function FormBody({ form }: { form: Form }) {
             value={form.leadId === null ? NONE : String(form.leadId)}
             options={leads.map((lead) => ({ key: String(lead.id), label: lead.displayLabel }))}
             onChange={(key) => form.setLeadId(Number(key))}
+            placeholder="Choose one"
+            errorText={form.errors.lead}
           />
         ) : null}
         {form.mode === 'customer' ? (
@@ -76,6 +85,8 @@ function FormBody({ form }: { form: Form }) {
             value={form.customerId === null ? NONE : String(form.customerId)}
             options={customers.map((customer) => ({ key: String(customer.id), label: customer.displayLabel }))}
             onChange={(key) => form.setCustomerId(Number(key))}
+            placeholder="Choose one"
+            errorText={form.errors.customer}
           />
         ) : null}
         {form.mode === 'new_client' ? (
@@ -93,6 +104,9 @@ function FormBody({ form }: { form: Form }) {
               onChangeText={(mobile) => form.changeNewParty({ mobile })}
               errorText={form.errors.mobile}
             />
+            {form.mobileWarning && !form.errors.mobile ? (
+              <Text style={styles.warning}>{form.mobileWarning}</Text>
+            ) : null}
             <AppTextInput
               label="City"
               value={form.newParty.city}
@@ -114,20 +128,31 @@ function FormBody({ form }: { form: Form }) {
           onChange={form.setRows}
           amounts={form.totals.lineAmounts}
           products={products}
+          errors={form.lineErrors}
           titleLabel="Item / Service"
           pickLabel="Pick from Catalogue"
-          tax={{ rates: form.gst.rates, errors: form.lineErrors }}
+          tax={{ rates: form.gst.rates, errors: form.lineTaxMessages }}
         />
       </AppCard>
 
       <AppCard style={styles.card}>
         <View style={styles.row}>
           <View style={styles.cell}>
-            <AmountField label="Discount (₹)" value={form.discount} onChangeText={form.setDiscount} />
+            <AmountField
+              label="Discount (₹)"
+              value={form.discount}
+              onChangeText={form.setDiscount}
+              errorText={form.errors.discount}
+            />
           </View>
           {form.totals.mode === 'typed' ? (
             <View style={styles.cell}>
-              <AmountField label="Tax / GST (₹)" value={form.tax} onChangeText={form.setTax} />
+              <AmountField
+                label="Tax / GST (₹)"
+                value={form.tax}
+                onChangeText={form.setTax}
+                errorText={form.errors.tax}
+              />
             </View>
           ) : null}
         </View>
@@ -152,39 +177,22 @@ function FormBody({ form }: { form: Form }) {
           numberOfLines={2}
         />
       </AppCard>
-
       {form.totals.mode === 'lines' || form.totals.mode === 'incomplete' ? (
         <AppCard style={styles.card}>
           <GstSummaryRows totals={form.totals} gst={form.gst} />
         </AppCard>
       ) : null}
-      <AppCard style={[styles.card, styles.totalCard]}>
-        <Text style={styles.totalLabel}>Estimated Total</Text>
-        <Text style={styles.totalValue} testID="estimated-total">
-          {AppFormatters.currency(form.totals.grandTotal)}
-        </Text>
-      </AppCard>
-
-      <BusyButton label="Save Quotation" busy={form.saving} onPress={form.save} />
-    </ScrollView>
+    </FormFrame>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  body: { padding: 16, gap: 14, paddingBottom: 40 },
   card: { padding: 14, gap: 10 },
   cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   fields: { gap: 10 },
+  warning: { color: AppColors.partial, fontSize: 12.5, fontWeight: '600', marginTop: -6, paddingHorizontal: 4 },
   row: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1, minWidth: 0 },
-  totalCard: {
-    backgroundColor: withOpacity(AppColors.primary, 0.08),
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  totalLabel: { fontWeight: '700', fontSize: 15, color: AppColors.text },
-  totalValue: { fontWeight: '800', fontSize: 20, color: AppColors.primary },
 });

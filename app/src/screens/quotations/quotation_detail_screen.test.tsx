@@ -1,3 +1,4 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
@@ -28,7 +29,11 @@ const quotation = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function renderDetail(routes: Routes = {}, withRecord = true, user?: Record<string, unknown>) {
+function renderDetail(
+  routes: Routes = {},
+  withRecord = true,
+  user: Record<string, unknown> = { permissions: everyPermission },
+) {
   function Host({ token, user }: { token: string; user: AuthUser }) {
     const given = withRecord ? QuotationItem.fromJson(quotation()) : undefined;
     return (
@@ -84,8 +89,9 @@ describe('QuotationDetailScreen', () => {
     renderDetail({
       'GET /quotations/12': { json: { quotation: quotation({ discount_total: 0, tax_total: 0, grand_total: 1100 }) } },
     });
-    await waitFor(() => expect(screen.getByText('₹1,100.00')).toBeTruthy());
-    expect(shown('Discount')).toBe(false);
+    // The list's copy (with a discount) shows first; the fresh record replaces it.
+    await waitFor(() => expect(shown('Discount')).toBe(false));
+    expect(screen.getAllByText('₹1,100.00').length).toBeGreaterThan(0);
     expect(shown('Tax (GST)')).toBe(false);
     expect(shown('Subtotal') && shown('Grand Total')).toBe(true);
   });
@@ -210,5 +216,19 @@ describe('QuotationDetailScreen', () => {
       await screen.findByText('Grand Total');
       expect([shown('New Link'), shown('Remove Link'), shown('Public Link')]).toEqual([renew, remove, renew || remove]);
     });
+  });
+});
+
+describe('QuotationDetailScreen by permission', () => {
+  test.each([
+    ['staff send, but neither accept nor convert', staffPermissions, true, false],
+    ['a viewer does nothing', ['quotations.view'], false, false],
+  ])('%s', async (_who, permissions, send, decide) => {
+    renderDetail({}, true, { permissions });
+    await screen.findByText('Subtotal');
+    expect(screen.queryByText('Send Quotation on WhatsApp') !== null).toBe(send);
+    expect(screen.queryByText('Mark as Sent') !== null).toBe(send);
+    expect(screen.queryByText('Mark as Accepted') !== null).toBe(decide);
+    expect(screen.queryByText('Convert to Invoice') !== null).toBe(decide);
   });
 });

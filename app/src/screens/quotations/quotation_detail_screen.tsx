@@ -52,14 +52,16 @@ export function QuotationDetailScreen() {
           }
         >
           <Details quotation={quotation} />
-          <BusyButton
-            label="Send Quotation on WhatsApp"
-            icon="chat-outline"
-            busy={screen.running === 'whatsapp'}
-            disabled={screen.busy}
-            onPress={screen.sendWhatsApp}
-          />
-          {quotation.status === 'draft' ? (
+          {screen.canSend ? (
+            <BusyButton
+              label="Send Quotation on WhatsApp"
+              icon="chat-outline"
+              busy={screen.running === 'whatsapp'}
+              disabled={screen.busy}
+              onPress={screen.sendWhatsApp}
+            />
+          ) : null}
+          {quotation.status === 'draft' && screen.canSend ? (
             <BusyButton
               label="Mark as Sent"
               icon="send-outline"
@@ -69,7 +71,7 @@ export function QuotationDetailScreen() {
               onPress={screen.markSent}
             />
           ) : null}
-          {quotation.status !== 'accepted' ? (
+          {quotation.status !== 'accepted' && screen.canAccept ? (
             <BusyButton
               label="Mark as Accepted"
               icon="check"
@@ -80,13 +82,15 @@ export function QuotationDetailScreen() {
             />
           ) : null}
           {quotation.invoiceId === null ? (
-            <BusyButton
-              label="Convert to Invoice"
-              icon="receipt-text-outline"
-              busy={screen.running === 'convert'}
-              disabled={screen.busy}
-              onPress={screen.convert}
-            />
+            screen.canConvert ? (
+              <BusyButton
+                label="Convert to Invoice"
+                icon="receipt-text-outline"
+                busy={screen.running === 'convert'}
+                disabled={screen.busy}
+                onPress={screen.convert}
+              />
+            ) : null
           ) : (
             <BusyButton
               label={`Open Linked Invoice (${invoiceLinkLabel(quotation.invoiceNo)})`}

@@ -23,7 +23,7 @@ describe('quoteItemsToSend', () => {
     ['untitled rows are left out', [row('Chair', '2', '500'), row('  ', '1', '100')], [['Chair', 2, 500, 1000]]],
     ['a quantity of 0 goes as one piece, as the service stores it', [row('Desk', '0', '300')], [['Desk', 1, 300, 300]]],
     ['an empty quantity likewise', [row('Desk', ' ', '300')], [['Desk', 1, 300, 300]]],
-    ['thousands separators read as nothing', [row('Rack', '2', '1,000')], [['Rack', 2, 0, 0]]],
+    ['digit grouping reads as people write it', [row('Rack', '2', '1,000')], [['Rack', 2, 1000, 2000]]],
     ['a title is sent trimmed', [row(' Lamp ', '1.5', '10.5')], [['Lamp', 1.5, 10.5, 15.75]]],
   ])('%s', (_what, rows, expected) => {
     expect(quoteItemsToSend(rows).map((i) => [i.title, i.quantity, i.price, i.total])).toEqual(expected);
@@ -43,15 +43,16 @@ describe('quoteItemsToSend', () => {
 describe('defaultParty', () => {
   const options = (json: Record<string, unknown>) => InvoiceFormOptions.fromJson(json);
   test.each<[string, InvoiceFormOptions | null, ReturnType<typeof defaultParty>]>([
+    // None is chosen for the user: a quotation to the wrong party is worse than a question.
     [
-      'leads and customers: the first lead',
+      'leads and customers: the party list, none chosen',
       options({ leads: [{ id: 3 }, { id: 4 }], customers: [{ id: 9 }] }),
-      { mode: 'lead', leadId: 3, customerId: null },
+      { mode: 'lead', leadId: null, customerId: null },
     ],
     [
-      'customers only: the first customer',
+      'customers only: the customer list, none chosen',
       options({ customers: [{ id: 9 }] }),
-      { mode: 'customer', leadId: null, customerId: 9 },
+      { mode: 'customer', leadId: null, customerId: null },
     ],
     ['neither: a new party', options({}), { mode: 'new_client', leadId: null, customerId: null }],
     ['no options (they failed): Party mode', null, { mode: 'lead', leadId: null, customerId: null }],

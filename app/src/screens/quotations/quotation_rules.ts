@@ -29,16 +29,17 @@ export function emptyQuoteRow(): EditableLine {
   };
 }
 
-/** The party the form starts with: the first lead, else the first customer, else a new party. */
+/**
+ * The party the form starts with: none chosen, so nobody is quoted by accident; the list of
+ * parties when there are any, else of customers, else a new party.
+ */
 export function defaultParty(options: InvoiceFormOptions | null): {
   mode: ClientMode;
   leadId: number | null;
   customerId: number | null;
 } {
-  if (options && options.leads.length > 0) return { mode: 'lead', leadId: options.leads[0].id, customerId: null };
-  if (options && options.customers.length > 0) {
-    return { mode: 'customer', leadId: null, customerId: options.customers[0].id };
-  }
+  if (options && options.leads.length > 0) return { mode: 'lead', leadId: null, customerId: null };
+  if (options && options.customers.length > 0) return { mode: 'customer', leadId: null, customerId: null };
   return { mode: options ? 'new_client' : 'lead', leadId: null, customerId: null };
 }
 

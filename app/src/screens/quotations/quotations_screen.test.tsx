@@ -125,6 +125,8 @@ describe('QuotationsScreen', () => {
     await screen.findByTestId('quotation-row-1');
     fireEvent.press(screen.getByLabelText('New Quotation'));
     fireEvent.changeText(await screen.findByLabelText('Quotation Title / Subject *'), 'Offer 5');
+    fireEvent.press(screen.getByLabelText('Select Party'));
+    fireEvent.press(await screen.findByText('Ganraj Developers'));
     fireEvent.changeText(screen.getByLabelText('Item 1 title'), 'Wiring');
     fireEvent.changeText(screen.getByLabelText('Item 1 rate'), '500');
     fireEvent.press(screen.getByText('Save Quotation'));

@@ -87,7 +87,7 @@ function QuotationRow({ quotation, onOpen, onOpenInvoice, onWhatsApp }: RowProps
   return (
     <Pressable onPress={onOpen} style={styles.row} accessibilityRole="button" testID={`quotation-row-${quotation.id}`}>
       <View style={styles.titleLine}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.title} numberOfLines={2}>
           {`${quotation.quotationNo} • ${quotation.title}`}
         </Text>
         <StatusBadge

@@ -2,8 +2,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useSubmit } from '../../hooks/use_submit';
 import { useDocumentGst, useSignedInCompany } from '../../hooks/use_document_gst';
+import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import type { PartyPlace } from '../../models/document_gst';
 import { lineTaxErrors, liveDocumentTax } from '../../models/document_tax';
 import type { InvoiceFormOptions } from '../../models/invoice_models';
@@ -11,10 +13,18 @@ import type { ClientMode } from '../../services/invoice_service';
 import { QuotationService } from '../../services/quotation_service';
 import { addDaysIso } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
-import type { EditableLine, LineTaxErrors } from '../../widgets/line_items_editor';
+import { checkIndianMobile } from '../../utils/mobile';
+import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
+import {
+  lineNumberErrors,
+  type EditableLine,
+  type LineErrors,
+  type LineTaxErrors,
+} from '../../widgets/line_items_editor';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import { countedLines } from '../invoices/invoice_rules';
 import { defaultParty, emptyQuoteRow, inFifteenDays, quoteItemsToSend } from './quotation_rules';
+import { useChangedSince, useDiscardChanges } from '../../navigation/discard_changes';
 
 export interface NewQuoteParty {
   name: string;
@@ -22,12 +32,13 @@ export interface NewQuoteParty {
   city: string;
 }
 
-type FieldErrors = Partial<Record<'title' | 'name' | 'mobile', string>>;
+type FieldErrors = Partial<Record<'title' | 'name' | 'mobile' | 'lead' | 'customer' | 'discount' | 'tax', string>>;
 
 /** The quotation form: options, party, item rows with the estimated total, and the save. */
 export function useQuotationCreateScreen(token: string, onSaved: (id: number) => void) {
   const service = useService((api) => new QuotationService(api));
   const messageBar = useMessageBar();
+  const confirmZeroTotal = useZeroTotalConfirm();
   const isMounted = useIsMounted();
 
   const [loading, setLoading] = useState(true);
@@ -45,7 +56,8 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   const [notes, setNotes] = useState('');
   const [rows, setRows] = useState<EditableLine[]>(() => [emptyQuoteRow()]);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [lineErrors, setLineErrors] = useState<LineTaxErrors>({});
+  const [lineErrors, setLineErrors] = useState<(LineErrors | undefined)[]>([]);
+  const [lineTaxMessages, setLineTaxMessages] = useState<LineTaxErrors>({});
   const company = useSignedInCompany();
 
   const loadOptions = useCallback(async () => {
@@ -68,6 +80,8 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   useEffect(() => {
     void loadOptions();
   }, [loadOptions]);
+
+  const mobileWarning = useMobileOwnerWarning(token, mode === 'new_client' ? newParty.mobile : '');
 
   // A row without a quantity is stored as one piece, so it counts as one here too.
   const partyPlace = useMemo((): PartyPlace | null => {
@@ -96,18 +110,33 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
     [rows, discount, tax, gst.intraState, gst.chargesTax],
   );
 
+  /** Every check at once, so each refused field shows its message. */
+  const validate = (): boolean => {
+    const found: FieldErrors = {};
+    if (title.trim() === '') found.title = 'Required';
+    if (mode === 'lead' && leadId === null) found.lead = 'Please select a party.';
+    if (mode === 'customer' && customerId === null) found.customer = 'Please select a customer.';
+    if (mode === 'new_client') {
+      if (newParty.name.trim() === '') found.name = 'Required';
+      const mobileError = checkIndianMobile(newParty.mobile).error;
+      if (newParty.mobile.trim() === '') found.mobile = 'Required';
+      else if (mobileError) found.mobile = mobileError;
+    }
+    const discountError = typedNumberError(discount, AMOUNT_RULES);
+    if (discountError) found.discount = discountError;
+    const taxError = typedNumberError(tax, AMOUNT_RULES);
+    if (taxError) found.tax = taxError;
+    const perLine = lineNumberErrors(rows);
+    setErrors(found);
+    setLineErrors(perLine);
+    return Object.keys(found).length === 0 && perLine.every((line) => !line);
+  };
+
   const save = useSubmit(
     async () => {
-      const found: FieldErrors = {};
-      if (title.trim() === '') found.title = 'Required';
-      if (mode === 'new_client') {
-        if (newParty.name.trim() === '') found.name = 'Required';
-        if (newParty.mobile.trim() === '') found.mobile = 'Required';
-      }
-      setErrors(found);
       const taxErrors = lineTaxErrors(rows, gst.rates, gst.today);
-      setLineErrors(taxErrors);
-      if (Object.keys(found).length > 0 || Object.keys(taxErrors).length > 0) return;
+      setLineTaxMessages(taxErrors);
+      if (Object.keys(taxErrors).length > 0) return;
       const items = quoteItemsToSend(rows, gst.chargesTax);
       if (items.length === 0) {
         messageBar.show('Add at least one item.');
@@ -117,6 +146,7 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
         messageBar.show(totals.limitError);
         return;
       }
+      if (!(await confirmZeroTotal(totals.grandTotal, 'quotation')) || !isMounted()) return;
       const created = await service.createQuotation(token, {
         clientMode: mode,
         customerId: mode === 'customer' ? customerId : null,
@@ -135,8 +165,15 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
       });
       if (isMounted()) onSaved(created.id);
     },
-    { onError: messageBar.show },
+    { onError: messageBar.show, validate },
   );
+
+  // Leaving with typed data asks first; the starting values are those set once the options came.
+  const changed = useChangedSince(
+    { mode, leadId, customerId, title, newParty, validUntil, discount, tax, terms, notes, rows },
+    !loading,
+  );
+  useDiscardChanges(changed);
 
   return {
     loading,
@@ -150,6 +187,7 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
     title,
     setTitle,
     newParty,
+    mobileWarning,
     changeNewParty: (patch: Partial<NewQuoteParty>) => setNewParty((current) => ({ ...current, ...patch })),
     validUntil,
     setValidUntil: (date: string) => {
@@ -170,6 +208,7 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
     errors,
     lineErrors,
     gst,
+    lineTaxMessages,
     totals,
     saving: save.busy,
     save: () => void save.run(),

@@ -1,3 +1,4 @@
+import { everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RecordedRequest } from '../../test_support/fake_http';
@@ -23,8 +24,9 @@ const page = (data: unknown[], current: number, last: number) => ({
   json: { suppliers: { data, current_page: current, last_page: last } },
 });
 
-function renderSuppliers(routes: Routes = {}) {
-  const rendered = renderSignedIn(({ token }) => <SuppliersScreen token={token} />, {
+function renderSuppliers(routes: Routes = {}, permissions: string[] = everyPermission) {
+  const rendered = renderSignedIn(({ token, user }) => <SuppliersScreen token={token} user={user} />, {
+    user: { permissions },
     routes: {
       'GET /suppliers': (request) => (request.query.page === '2' ? page([transport], 2, 2) : page([deccan], 1, 2)),
       'POST /suppliers': { json: { supplier: deccan } },
@@ -141,5 +143,17 @@ describe('SuppliersScreen', () => {
     fireEvent.press(await screen.findByText('Delete'));
     expect(await screen.findByText(/cannot be deleted/)).toBeTruthy();
     expect(screen.getByTestId('supplier-card-3')).toBeTruthy();
+  });
+});
+
+describe('SuppliersScreen for staff', () => {
+  test('offers adding, but no editing or deleting, to a user without those permissions', async () => {
+    renderSuppliers({}, staffPermissions);
+    await screen.findByText('Deccan Switchgear');
+    expect(screen.getByLabelText('Add Supplier')).toBeTruthy();
+    expect(screen.queryByLabelText('Delete Deccan Switchgear')).toBeNull();
+    expect(screen.queryByLabelText('Edit Deccan Switchgear')).toBeNull();
+    fireEvent.press(screen.getByText('Deccan Switchgear'));
+    expect(screen.queryByText('Edit Supplier')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import type { AuthUser } from '../../models/auth_user';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -23,8 +24,9 @@ export function supplierSubtitle(supplier: SupplierItem): string {
 }
 
 /** The Suppliers section: search, the paged list with what is owed to each, the form and deletes. */
-export function SuppliersScreen({ token }: { token: string }) {
-  const screen = useSuppliersScreen({ token });
+export function SuppliersScreen({ token, user }: { token: string; user: AuthUser }) {
+  const screen = useSuppliersScreen({ token, user });
+  const fab = screen.canCreate ? { icon: 'plus', label: 'Add Supplier', onPress: screen.openAdd } : null;
   const { list } = screen;
   return (
     <SectionPage
@@ -41,18 +43,18 @@ export function SuppliersScreen({ token }: { token: string }) {
           renderItem={(supplier) => (
             <SupplierCard
               supplier={supplier}
-              onEdit={() => screen.openEdit(supplier)}
-              onDelete={() => screen.deleteSupplier(supplier)}
+              onEdit={screen.canEdit ? () => screen.openEdit(supplier) : null}
+              onDelete={screen.canDelete ? () => screen.deleteSupplier(supplier) : null}
             />
           )}
           keyExtractor={(supplier) => String(supplier.id)}
           loadMoreLabel="Load More"
           empty={{ title: 'No suppliers added yet. Tap "Add Supplier".' }}
-          bottomInset={listBottomInset(true)}
+          bottomInset={listBottomInset(fab !== null)}
           testID="suppliers-list"
         />
       }
-      fab={{ icon: 'plus', label: 'Add Supplier', onPress: screen.openAdd }}
+      fab={fab}
     >
       {screen.form ? (
         <SupplierForm
@@ -73,27 +75,30 @@ function SupplierCard({
   onDelete,
 }: {
   supplier: SupplierItem;
-  onEdit: () => void;
-  onDelete: () => void;
+  /** Null when the user may not change suppliers. */
+  onEdit: (() => void) | null;
+  onDelete: (() => void) | null;
 }) {
   return (
     <RecordCard
       icon="truck-delivery-outline"
       color={AppColors.primary}
-      onPress={onEdit}
-      accessibilityLabel={`Edit ${supplier.name}`}
+      onPress={onEdit ?? undefined}
+      accessibilityLabel={onEdit ? `Edit ${supplier.name}` : supplier.name}
       testID={`supplier-card-${supplier.id}`}
       trailing={
-        <IconButton
-          icon="delete-outline"
-          size={20}
-          iconColor={AppColors.secondaryText}
-          onPress={onDelete}
-          accessibilityLabel={`Delete ${supplier.name}`}
-        />
+        onDelete ? (
+          <IconButton
+            icon="delete-outline"
+            size={20}
+            iconColor={AppColors.secondaryText}
+            onPress={onDelete}
+            accessibilityLabel={`Delete ${supplier.name}`}
+          />
+        ) : null
       }
     >
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={2}>
         {supplier.name}
       </Text>
       {/* Two lines, so a long city does not hide the count of bills on a phone. */}
@@ -125,6 +130,7 @@ function SupplierForm({ form, saving, setValue, onSave, onDismiss }: FormProps) 
       busy={saving}
       onConfirm={onSave}
       onDismiss={onDismiss}
+      changes={values}
     >
       <AppTextInput
         label="Supplier Name *"

@@ -1,3 +1,5 @@
+import type { AuthUser } from '../../models/auth_user';
+import { Permission } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -39,7 +41,7 @@ export interface SupplierFormState {
 export const NAME_MESSAGE = 'Enter the supplier name.';
 
 /** State of the Suppliers section: the paged, searchable list, the add/edit form and deletes. */
-export function useSuppliersScreen({ token }: { token: string }) {
+export function useSuppliersScreen({ token, user }: { token: string; user: AuthUser }) {
   const service = useService((api) => new SupplierService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
@@ -99,6 +101,9 @@ export function useSuppliersScreen({ token }: { token: string }) {
     });
 
   return {
+    canCreate: user.hasPermission(Permission.suppliersCreate),
+    canEdit: user.hasPermission(Permission.suppliersEdit),
+    canDelete: user.hasPermission(Permission.suppliersDelete),
     list,
     form,
     setValue,
