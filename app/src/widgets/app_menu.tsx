@@ -27,7 +27,9 @@ export function AppMenu({ visible, anchor, ...rest }: Props) {
       setDropped(false);
     }
   }
-  const closing = !visible && openings > 0 && !dropped;
+  // A menu at a point (no anchor element) has nothing to give the focus back to.
+  const atPoint = isPoint(anchor);
+  const closing = !visible && openings > 0 && !dropped && !atPoint;
   useEffect(() => {
     if (!closing) return undefined;
     return onFirstFocusAfter((target) => {
@@ -41,9 +43,13 @@ export function AppMenu({ visible, anchor, ...rest }: Props) {
       key={openings}
       visible={visible}
       anchor={
-        <View ref={box} collapsable={false}>
-          {anchor}
-        </View>
+        atPoint ? (
+          anchor
+        ) : (
+          <View ref={box} collapsable={false}>
+            {anchor}
+          </View>
+        )
       }
       {...rest}
     />
@@ -51,6 +57,9 @@ export function AppMenu({ visible, anchor, ...rest }: Props) {
 }
 
 AppMenu.Item = Menu.Item;
+
+const isPoint = (anchor: Props['anchor']): anchor is { x: number; y: number } =>
+  typeof anchor === 'object' && anchor !== null && 'x' in anchor && 'y' in anchor;
 
 /** Calls `seen` with the element that next takes the focus (web only; elsewhere never). */
 function onFirstFocusAfter(seen: (target: Node) => void): () => void {
