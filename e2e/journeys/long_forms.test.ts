@@ -242,7 +242,6 @@ describe('long forms and narrow screens', () => {
       await page.getByTestId(`link-payment-${ravisSecond}`).click();
       await button(page, 'Done').click();
       await expectDialogGone(page, 'Link Unlinked Payments');
-      await page.getByTestId(`link-payment-${ravisSecond}`).scrollIntoViewIfNeeded();
       await expectOnScreen(page.getByTestId(`link-payment-${ravisSecond}`), 'the chosen receipt on the form');
       await button(page, 'Generate Invoice (₹1,500.00)').click();
       const asked = `The receipt of ₹400.00 from ${ravi} was not paid by ${asha}. Link it to this invoice of ${asha}?`;
