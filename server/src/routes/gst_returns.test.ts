@@ -584,7 +584,36 @@ describe("the demo books' GSTR-1", () => {
   const inum = text(/^[A-Za-z0-9/-]{1,16}$/);
 
   it('parses, has the portal keys and types, and agrees with the dashboard for the month', async () => {
-    const month = (t.db.prepare('SELECT MAX(invoice_date) AS d FROM invoices').get() as { d: string }).d.slice(0, 7);
+    const last = (t.db.prepare('SELECT MAX(invoice_date) AS d FROM invoices').get() as { d: string }).d;
+    const month = last.slice(0, 7);
+    // Notes in the month: a price correction to a registered buyer, a charge to an unregistered one.
+    const pick = (registered: boolean) =>
+      (
+        t.db
+          .prepare(
+            `SELECT id FROM invoices WHERE invoice_date LIKE ? AND cancelled_at IS NULL AND tax_mode = 'lines'
+                AND (trim(COALESCE(client_gstin, '')) <> '') = ? ORDER BY id LIMIT 1`,
+          )
+          .get(`${month}-%`, registered ? 1 : 0) as { id: number }
+      ).id;
+    for (const [invoiceId, note_type, reason] of [
+      [pick(true), 'credit', 'price_correction'],
+      [pick(false), 'debit', 'additional_charge'],
+    ] as const) {
+      const invoice = (await getJson(t.app, `/api/invoices/${invoiceId}`, owner)).body.invoice;
+      const reply = await postJson(
+        t.app,
+        `/api/invoices/${invoiceId}/notes`,
+        {
+          note_type,
+          reason,
+          note_date: last,
+          items: [{ invoice_line_id: invoice.items[0].id, title: 'Correction', quantity: 1, price: 10.01 }],
+        },
+        owner,
+      );
+      assert.equal(reply.status, 201, JSON.stringify(reply.body));
+    }
     const reply = await t.app.inject({
       method: 'GET',
       url: `/api/reports/gstr1?period=${month}`,
@@ -646,6 +675,31 @@ describe("the demo books' GSTR-1", () => {
       taxable += row.txval;
       tax += row.iamt + row.camt + row.samt;
     }
+    const notes = (rows: Record<string, unknown>[]) => {
+      for (const nt of rows) {
+        const sign = nt.ntty === 'C' ? -1 : 1;
+        for (const it of nt.itms as { itm_det: Record<string, number> }[]) {
+          taxable += sign * it.itm_det.txval;
+          tax += sign * ((it.itm_det.iamt ?? 0) + (it.itm_det.camt ?? 0) + (it.itm_det.samt ?? 0));
+        }
+      }
+    };
+    const noteKeys = { ntty: text(/^[CD]$/), nt_num: inum, nt_dt: date, val: money, pos, itms: list };
+    for (const party of g.cdnr) {
+      shape(party, { ctin: gstin, nt: list }, 'cdnr');
+      for (const nt of party.nt) {
+        shape(nt, { ...noteKeys, rchrg: text(/^[YN]$/), inv_typ: text(/^R$/) }, 'cdnr.nt');
+        for (const it of nt.itms) shape(it.itm_det, item, 'cdnr.itm_det');
+      }
+      notes(party.nt);
+    }
+    for (const nt of g.cdnur) {
+      shape(nt, { ...noteKeys, typ: text(/^B2CL$/) }, 'cdnur');
+      for (const it of nt.itms)
+        shape(it.itm_det, { txval: money, rt: rate, iamt: money, csamt: money }, 'cdnur.itm_det');
+    }
+    notes(g.cdnur);
+    assert.equal(g.cdnr.length, 1);
     const hsnItem = {
       num: int,
       hsn_sc: text(/^(\d{4}|\d{6}|\d{8})$/),
