@@ -8,6 +8,7 @@ import {
   readTextList,
   type JsonObject,
 } from '../utils/json_readers';
+import { readRegistration, type RegistrationType } from './gst_models';
 
 export interface CompanySummaryFields {
   id: number;
@@ -28,12 +29,18 @@ export interface CompanySummaryFields {
   upiId: string | null;
   upiQrUrl: string | null;
   logoUrl: string | null;
+  /** How the service reads the company's GST registration; null from a service that does not say. */
+  registrationType?: RegistrationType | null;
+  stateCode?: string | null;
+  signatureUrl?: string | null;
+  /** IANA zone of the company's business dates. */
+  timezone?: string | null;
+  /** The company's local date (yyyy-MM-dd) when the reply was made. */
+  today?: string | null;
   /** Sales that would take a product below zero stock are refused by the service. */
   blockNegativeStock: boolean;
   /** How often GSTR-1 is filed: its periods are months or quarters. */
-  gstFiling: GstFiling;
-  /** The company's own date (yyyy-MM-dd), which forms propose; null when the service did not say. */
-  today: string | null;
+  gstFiling?: GstFiling;
 }
 
 export type GstFiling = 'monthly' | 'quarterly';
@@ -58,9 +65,13 @@ export class CompanySummary implements CompanySummaryFields {
   readonly upiId: string | null;
   readonly upiQrUrl: string | null;
   readonly logoUrl: string | null;
+  readonly registrationType: RegistrationType | null;
+  readonly stateCode: string | null;
+  readonly signatureUrl: string | null;
+  readonly timezone: string | null;
+  readonly today: string | null;
   readonly blockNegativeStock: boolean;
   readonly gstFiling: GstFiling;
-  readonly today: string | null;
 
   constructor(fields: CompanySummaryFields) {
     this.id = fields.id;
@@ -81,9 +92,13 @@ export class CompanySummary implements CompanySummaryFields {
     this.upiId = fields.upiId;
     this.upiQrUrl = fields.upiQrUrl;
     this.logoUrl = fields.logoUrl;
+    this.registrationType = fields.registrationType ?? null;
+    this.stateCode = fields.stateCode ?? null;
+    this.signatureUrl = fields.signatureUrl ?? null;
+    this.timezone = fields.timezone ?? null;
+    this.today = fields.today ?? null;
     this.blockNegativeStock = fields.blockNegativeStock;
-    this.gstFiling = fields.gstFiling;
-    this.today = fields.today;
+    this.gstFiling = fields.gstFiling ?? 'monthly';
     Object.freeze(this);
   }
 
@@ -107,9 +122,13 @@ export class CompanySummary implements CompanySummaryFields {
       upiId: readOptionalText(json, 'upi_id'),
       upiQrUrl: readOptionalText(json, 'upi_qr_url'),
       logoUrl: readOptionalText(json, 'logo_url'),
+      registrationType: readRegistration(json, 'registration_type'),
+      stateCode: readOptionalText(json, 'state_code'),
+      signatureUrl: readOptionalText(json, 'signature_url'),
+      timezone: readOptionalText(json, 'timezone'),
+      today: readOptionalText(json, 'today'),
       blockNegativeStock: readFlag(json, 'block_negative_stock'),
       gstFiling: readText(json, 'gst_filing', 'monthly') === 'quarterly' ? 'quarterly' : 'monthly',
-      today: readOptionalText(json, 'today'),
     });
   }
 
@@ -133,9 +152,13 @@ export class CompanySummary implements CompanySummaryFields {
       upi_id: this.upiId,
       upi_qr_url: this.upiQrUrl,
       logo_url: this.logoUrl,
+      registration_type: this.registrationType,
+      state_code: this.stateCode,
+      signature_url: this.signatureUrl,
+      timezone: this.timezone,
+      today: this.today,
       block_negative_stock: this.blockNegativeStock,
       gst_filing: this.gstFiling,
-      today: this.today,
     };
   }
 }

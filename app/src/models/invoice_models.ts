@@ -12,6 +12,20 @@ import {
   type JsonObject,
 } from '../utils/json_readers';
 import { SimpleEmployeeOption } from './finance_models';
+import {
+  lineTaxJson,
+  NO_LINE_TAX,
+  readDocumentTax,
+  readLineTax,
+  type DocumentTaxParticulars,
+  type HsnSummaryRow,
+  type LineTaxFields,
+  type PlaceOfSupply,
+  type RegistrationType,
+  type SupplyType,
+  type TaxBreakupRow,
+  type TaxMode,
+} from './gst_models';
 import { readPage } from './page_result';
 
 /** quantity × price of a line a reply left without its total; a product too large for a number (a broken reply) is 0. */
@@ -31,7 +45,7 @@ function frozen<T extends object>(target: T, fields: object): T {
 }
 
 /** One line of an invoice or a quotation. */
-export class InvoiceLineItem {
+export class InvoiceLineItem implements LineTaxFields {
   /** The stored line's id (a reply's line); null on a line being written. */
   readonly id!: number | null;
   readonly catalogueProductId!: number | null;
@@ -41,31 +55,27 @@ export class InvoiceLineItem {
   readonly total!: number;
   readonly hsnSac!: string | null;
   readonly unit!: string | null;
-  /** Null on a typed-mode document's line. */
   readonly gstRate!: number | null;
-  /** After the document discount's share; null in typed mode and on a line being written. */
   readonly taxableValue!: number | null;
+  readonly cgst!: number | null;
+  readonly sgst!: number | null;
+  readonly igst!: number | null;
 
-  constructor(fields: {
-    id?: number | null;
-    catalogueProductId?: number | null;
-    title: string;
-    quantity: number;
-    price: number;
-    total: number;
-    hsnSac?: string | null;
-    unit?: string | null;
-    gstRate?: number | null;
-    taxableValue?: number | null;
-  }) {
+  constructor(
+    fields: {
+      id?: number | null;
+      catalogueProductId?: number | null;
+      title: string;
+      quantity: number;
+      price: number;
+      total: number;
+    } & Partial<LineTaxFields>,
+  ) {
     frozen(this, {
+      ...NO_LINE_TAX,
       ...fields,
       id: fields.id ?? null,
       catalogueProductId: fields.catalogueProductId ?? null,
-      hsnSac: fields.hsnSac ?? null,
-      unit: fields.unit ?? null,
-      gstRate: fields.gstRate ?? null,
-      taxableValue: fields.taxableValue ?? null,
     });
   }
 
@@ -79,10 +89,7 @@ export class InvoiceLineItem {
       quantity,
       price,
       total: readDoubleOrNull(json, 'total') ?? lineAmount(quantity, price),
-      hsnSac: readOptionalText(json, 'hsn_sac'),
-      unit: readOptionalText(json, 'unit'),
-      gstRate: readDoubleOrNull(json, 'gst_rate'),
-      taxableValue: readDoubleOrNull(json, 'taxable_value'),
+      ...readLineTax(json),
     });
   }
 
@@ -94,7 +101,7 @@ export class InvoiceLineItem {
     json.quantity = this.quantity;
     json.price = this.price;
     json.total = this.total;
-    return json;
+    return { ...json, ...lineTaxJson(this) };
   }
 }
 
@@ -107,6 +114,7 @@ export class InvoicePartySummary {
   readonly address!: string | null;
   readonly city!: string | null;
   readonly state!: string | null;
+  readonly stateCode!: string | null;
   readonly gstin!: string | null;
 
   private constructor(fields: Omit<InvoicePartySummary, never>) {
@@ -122,6 +130,7 @@ export class InvoicePartySummary {
       address: readOptionalText(json, 'address'),
       city: readOptionalText(json, 'city'),
       state: readOptionalText(json, 'state'),
+      stateCode: readOptionalText(json, 'state_code'),
       gstin: readOptionalText(json, 'gstin'),
     });
   }
@@ -253,7 +262,7 @@ export function readDocumentAmounts(json: JsonObject) {
 }
 
 /** One invoice with its lines, party, company and payments. */
-export class InvoiceItem {
+export class InvoiceItem implements DocumentTaxParticulars {
   readonly id!: number;
   readonly invoiceNo!: string;
   readonly status!: string;
@@ -278,18 +287,31 @@ export class InvoiceItem {
   readonly creatorName!: string | null;
   readonly payments!: readonly InvoicePaymentRecord[];
   readonly purchasePayments!: readonly PurchasePaymentSummary[];
-  /** How the tax was worked: per line ("lines") or one typed figure ("typed"). */
-  readonly taxMode!: 'lines' | 'typed';
-  readonly supplyType!: 'intra' | 'inter' | null;
-  readonly cancelled!: boolean;
+  readonly taxMode!: TaxMode;
+  readonly taxableTotal!: number | null;
+  readonly cgstTotal!: number;
+  readonly sgstTotal!: number;
+  readonly igstTotal!: number;
+  readonly taxBreakup!: readonly TaxBreakupRow[];
+  readonly hsnSummary!: readonly HsnSummaryRow[];
+  readonly placeOfSupply!: PlaceOfSupply | null;
+  readonly supplyType!: SupplyType | null;
+  readonly reverseCharge!: boolean;
+  readonly documentTitle!: string | null;
+  readonly sellerRegistration!: RegistrationType | null;
   readonly creditTotal!: number;
   readonly debitTotal!: number;
   /** What the party is owed back after credit notes, less what was paid out to settle it. */
   readonly refundDue!: number;
   readonly salesNotes!: readonly InvoiceNoteSummary[];
 
-  private constructor(fields: Omit<InvoiceItem, never>) {
+  private constructor(fields: Omit<InvoiceItem, 'isCancelled'>) {
     frozen(this, fields);
+  }
+
+  /** A cancelled invoice keeps its number but takes no payments, edits or links. */
+  get isCancelled(): boolean {
+    return this.status === 'cancelled';
   }
 
   static fromJson(json: JsonObject): InvoiceItem {
@@ -315,20 +337,13 @@ export class InvoiceItem {
       creatorName: readOptionalText(json, 'creator_name'),
       payments: Object.freeze(readList(json, 'payments', InvoicePaymentRecord.fromJson)),
       purchasePayments: Object.freeze(readList(json, 'purchase_payments', PurchasePaymentSummary.fromJson)),
-      taxMode: readText(json, 'tax_mode') === 'lines' ? 'lines' : 'typed',
-      supplyType: supplyTypeOf(json),
-      cancelled: readText(json, 'status') === 'cancelled' || readOptionalText(json, 'cancelled_at') !== null,
+      ...readDocumentTax(json),
       creditTotal: readDouble(json, 'credit_total'),
       debitTotal: readDouble(json, 'debit_total'),
       refundDue: readDouble(json, 'refund_due'),
       salesNotes: Object.freeze(readSalesNotes(json)),
     });
   }
-}
-
-function supplyTypeOf(json: JsonObject): 'intra' | 'inter' | null {
-  const supply = readText(json, 'supply_type');
-  return supply === 'intra' || supply === 'inter' ? supply : null;
 }
 
 /** The invoice's notes: `notes` is the invoice's own remark when it is text, its credit and debit notes when a list. */
@@ -368,8 +383,14 @@ export class SimpleClientOption {
   readonly name!: string;
   readonly mobile!: string | null;
   readonly city!: string | null;
+  /** Where the party is registered or billed: what decides a document's place of supply. */
+  readonly gstin!: string | null;
+  readonly state!: string | null;
+  readonly stateCode!: string | null;
 
-  private constructor(fields: Pick<SimpleClientOption, 'id' | 'name' | 'mobile' | 'city'>) {
+  private constructor(
+    fields: Pick<SimpleClientOption, 'id' | 'name' | 'mobile' | 'city' | 'gstin' | 'state' | 'stateCode'>,
+  ) {
     frozen(this, fields);
   }
 
@@ -379,6 +400,9 @@ export class SimpleClientOption {
       name: readText(json, 'name'),
       mobile: readOptionalText(json, 'mobile'),
       city: readOptionalText(json, 'city'),
+      gstin: readOptionalText(json, 'gstin'),
+      state: readOptionalText(json, 'state'),
+      stateCode: readOptionalText(json, 'state_code'),
     });
   }
 
@@ -398,6 +422,9 @@ export class SimpleProductOption {
   /** The buying rate, used by purchases. */
   readonly purchasePrice!: number;
   readonly description!: string | null;
+  readonly hsnSac!: string | null;
+  readonly unit!: string | null;
+  readonly gstRate!: number | null;
   /** Stock on hand when the form opened; null when the reply does not say. */
   readonly stockQty!: number | null;
 
@@ -412,6 +439,9 @@ export class SimpleProductOption {
       price: readDouble(json, 'price'),
       purchasePrice: readDouble(json, 'purchase_price'),
       description: readOptionalText(json, 'description'),
+      hsnSac: readOptionalText(json, 'hsn_sac'),
+      unit: readOptionalText(json, 'unit'),
+      gstRate: readDoubleOrNull(json, 'gst_rate'),
       stockQty: readDoubleOrNull(json, 'stock_qty'),
     });
   }

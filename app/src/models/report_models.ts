@@ -36,6 +36,8 @@ export class PeriodReportMetrics {
   readonly expensesCount: number;
   readonly expensesAmount: number;
   readonly netProfitEstimate: number;
+  /** Output tax of the period less the input tax of its purchases (below zero, a credit); null when not reported. */
+  readonly gstPayable: number | null;
 
   constructor(fields: Omit<PeriodReportMetrics, never>) {
     this.label = fields.label;
@@ -53,6 +55,7 @@ export class PeriodReportMetrics {
     this.expensesCount = fields.expensesCount;
     this.expensesAmount = fields.expensesAmount;
     this.netProfitEstimate = fields.netProfitEstimate;
+    this.gstPayable = fields.gstPayable;
     Object.freeze(this);
   }
 
@@ -73,6 +76,7 @@ export class PeriodReportMetrics {
       expensesCount: readInt(json, 'expenses_count'),
       expensesAmount: readDouble(json, 'expenses_amount'),
       netProfitEstimate: readDouble(json, 'net_profit_estimate'),
+      gstPayable: readDoubleOrNull(json, 'gst_payable'),
     });
   }
 

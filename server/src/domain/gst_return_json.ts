@@ -3,11 +3,13 @@ import {
   eligibleItc,
   hsnRows,
   invoiceRateRows,
-  invoiceSeries,
+  documentSeries,
+  noteRateRows,
   outwardSupplies,
   setOff,
   typedInvoiceCount,
   type InvoiceRateRow,
+  type NoteRateRow,
   type ReturnPeriod,
 } from './gst_returns.ts';
 
@@ -26,12 +28,12 @@ interface Totals {
   cess: bigint;
 }
 const noTotals = (): Totals => ({ count: 0, taxable: 0n, igst: 0n, cgst: 0n, sgst: 0n, cess: 0n });
-function addTo(t: Totals, row: { txval: bigint; iamt: bigint; camt: bigint; samt: bigint; csamt: bigint }) {
-  t.taxable += row.txval;
-  t.igst += row.iamt;
-  t.cgst += row.camt;
-  t.sgst += row.samt;
-  t.cess += row.csamt;
+function addTo(t: Totals, row: { txval: bigint; iamt: bigint; camt: bigint; samt: bigint; csamt: bigint }, sign = 1n) {
+  t.taxable += sign * row.txval;
+  t.igst += sign * row.iamt;
+  t.cgst += sign * row.camt;
+  t.sgst += sign * row.samt;
+  t.cess += sign * row.csamt;
 }
 export const totalsJson = (t: Totals) => ({
   count: t.count,
@@ -43,8 +45,8 @@ export const totalsJson = (t: Totals) => ({
 });
 
 /** Rows of one invoice, in the order the database gave them (by date, number, rate). */
-function byInvoice(rows: InvoiceRateRow[]): InvoiceRateRow[][] {
-  const groups: InvoiceRateRow[][] = [];
+function byInvoice<R extends InvoiceRateRow>(rows: R[]): R[][] {
+  const groups: R[][] = [];
   for (const row of rows) {
     const last = groups.at(-1);
     if (last && last[0].id === row.id) last.push(row);
@@ -52,6 +54,13 @@ function byInvoice(rows: InvoiceRateRow[]): InvoiceRateRow[][] {
   }
   return groups;
 }
+
+/** The natures of documents the return's table 13 lists, with the portal's numbers. */
+export const documentNatures = [
+  { kind: 'invoice', num: 1, label: 'Invoices for outward supply' },
+  { kind: 'debit', num: 4, label: 'Debit Note' },
+  { kind: 'credit', num: 5, label: 'Credit Note' },
+] as const;
 
 /** Everything of GSTR-1 for one period: the portal's JSON and the totals of each table. */
 export function gstr1(scope: CompanyScope, gstin: string, period: ReturnPeriod) {
@@ -99,23 +108,66 @@ export function gstr1(scope: CompanyScope, gstin: string, period: ReturnPeriod) 
     }
   }
 
-  // B2C small supplies are one row per place of supply, supply type and rate.
-  const b2csGroups = new Map<string, InvoiceRateRow & { count: number }>();
-  const b2csInvoices = new Set<number>();
-  for (const row of rows) {
-    if (row.tbl !== 'b2cs') continue;
-    b2csInvoices.add(row.id);
-    const key = `${row.pos}|${row.supply_type}|${row.rate_milli}`;
-    const sum = b2csGroups.get(key);
-    if (!sum) b2csGroups.set(key, { ...row, count: 1 });
-    else {
-      sum.txval += row.txval;
-      sum.iamt += row.iamt;
-      sum.camt += row.camt;
-      sum.samt += row.samt;
-      sum.csamt += row.csamt;
+  // Notes to registered buyers by buyer, notes on B2C large invoices one by one; the notes on
+  // small B2C invoices net into B2C others.
+  const notes = noteRateRows(scope, period);
+  const cdnr = new Map<string, object[]>();
+  const cdnur: object[] = [];
+  for (const group of byInvoice(notes)) {
+    const first = group[0];
+    if (first.tbl === 'b2cs') continue;
+    const table = first.tbl === 'b2b' ? totals.cdnr : totals.cdnur;
+    table.count += 1;
+    for (const row of group) addTo(table, row, first.ntty === 'C' ? -1n : 1n);
+    const itms = group.map((row, index) => ({
+      num: index + 1,
+      itm_det:
+        first.tbl === 'b2b'
+          ? {
+              txval: rupees(row.txval),
+              rt: rate(row.rate_milli),
+              iamt: rupees(row.iamt),
+              camt: rupees(row.camt),
+              samt: rupees(row.samt),
+              csamt: rupees(row.csamt),
+            }
+          : { txval: rupees(row.txval), rt: rate(row.rate_milli), iamt: rupees(row.iamt), csamt: rupees(row.csamt) },
+    }));
+    const note = {
+      ntty: first.ntty,
+      nt_num: first.inum,
+      nt_dt: portalDate(first.idate),
+      val: rupees(first.val),
+      pos: first.pos,
+    };
+    if (first.tbl === 'b2b') {
+      const list = cdnr.get(first.ctin) ?? [];
+      list.push({ ...note, rchrg: first.rchrg ? 'Y' : 'N', inv_typ: 'R', itms });
+      cdnr.set(first.ctin, list);
+    } else {
+      cdnur.push({ typ: 'B2CL', ...note, itms });
     }
-    addTo(totals.b2cs, row);
+  }
+
+  // B2C small supplies are one row per place of supply, supply type and rate.
+  const b2csGroups = new Map<string, InvoiceRateRow>();
+  const b2csInvoices = new Set<number>();
+  const b2csRows: [InvoiceRateRow, bigint][] = [
+    ...rows.map((row): [InvoiceRateRow, bigint] => [row, 1n]),
+    ...notes.map((row: NoteRateRow): [InvoiceRateRow, bigint] => [row, row.ntty === 'C' ? -1n : 1n]),
+  ];
+  for (const [row, sign] of b2csRows) {
+    if (row.tbl !== 'b2cs') continue;
+    if (sign === 1n && !('ntty' in row)) b2csInvoices.add(row.id);
+    const key = `${row.pos}|${row.supply_type}|${row.rate_milli}`;
+    const sum = b2csGroups.get(key) ?? { ...row, txval: 0n, iamt: 0n, camt: 0n, samt: 0n, csamt: 0n };
+    sum.txval += sign * row.txval;
+    sum.iamt += sign * row.iamt;
+    sum.camt += sign * row.camt;
+    sum.samt += sign * row.samt;
+    sum.csamt += sign * row.csamt;
+    b2csGroups.set(key, sum);
+    addTo(totals.b2cs, row, sign);
   }
   totals.b2cs.count = b2csInvoices.size;
   const b2cs = [...b2csGroups.values()]
@@ -158,17 +210,24 @@ export function gstr1(scope: CompanyScope, gstin: string, period: ReturnPeriod) 
     addTo(totals.hsn, row);
   }
 
-  const series = invoiceSeries(scope, period);
-  const docs = series.map((s, index) => ({
-    num: index + 1,
-    from: s.from,
-    to: s.to,
-    totnum: s.total,
-    cancel: s.cancelled,
-    net_issue: s.total - s.cancelled,
-  }));
+  const series = documentSeries(scope, period);
   const docIssue = {
-    doc_det: docs.length ? [{ doc_num: 1, doc_typ: 'Invoices for outward supply', docs }] : [],
+    doc_det: documentNatures
+      .map((nature) => ({
+        doc_num: nature.num,
+        doc_typ: nature.label,
+        docs: series
+          .filter((s) => s.kind === nature.kind)
+          .map((s, index) => ({
+            num: index + 1,
+            from: s.from,
+            to: s.to,
+            totnum: s.total,
+            cancel: s.cancelled,
+            net_issue: s.total - s.cancelled,
+          })),
+      }))
+      .filter((nature) => nature.docs.length > 0),
   };
 
   const json = {
@@ -177,8 +236,8 @@ export function gstr1(scope: CompanyScope, gstin: string, period: ReturnPeriod) 
     b2b: [...b2b.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([ctin, inv]) => ({ ctin, inv })),
     b2cl: [...b2cl.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([pos, inv]) => ({ pos, inv })),
     b2cs,
-    cdnr: [] as object[],
-    cdnur: [] as object[],
+    cdnr: [...cdnr.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([ctin, nt]) => ({ ctin, nt })),
+    cdnur,
     hsn,
     doc_issue: docIssue,
   };

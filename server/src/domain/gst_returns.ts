@@ -208,6 +208,62 @@ export function invoiceRateRows(scope: CompanyScope, period: ReturnPeriod): Invo
   });
 }
 
+export interface NoteRateRow extends InvoiceRateRow {
+  ntty: 'C' | 'D';
+}
+
+const notesOfPeriodSql = `n.company_id = @company_id AND n.note_date BETWEEN @from AND @to
+  AND i.cancelled_at IS NULL AND i.seller_registration = 'regular'`;
+/** A credit note takes value back: its figures count negative in every net total. */
+const noteSignSql = `CASE WHEN n.note_type = 'credit' THEN -1 ELSE 1 END`;
+
+/**
+ * Each note of the period with its taxable value and tax per rate, in the table of the invoice
+ * it was issued against (a note against a B2C large invoice is a B2CL note; one against a small
+ * B2C invoice nets into B2C others). Amounts are as issued, not signed.
+ */
+export function noteRateRows(scope: CompanyScope, period: ReturnPeriod): NoteRateRow[] {
+  const head = `n.id, ${tableOfInvoiceSql} AS tbl, n.note_no AS inum, n.note_date AS idate, i.invoice_date AS invoice_date,
+    upper(trim(COALESCE(i.client_gstin, ''))) AS ctin, COALESCE(n.place_of_supply_code, i.place_of_supply, '') AS pos,
+    n.supply_type, i.reverse_charge AS rchrg, n.grand_total_paise AS val, n.note_type`;
+  const rows = scope.exactAll(
+    `SELECT ${head}, l.gst_rate_milli AS rate_milli, SUM(l.taxable_paise) AS txval, SUM(l.igst_paise) AS iamt,
+            SUM(l.cgst_paise) AS camt, SUM(l.sgst_paise) AS samt, SUM(l.cess_paise) AS csamt
+       FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
+       JOIN sales_note_lines l ON l.note_id = n.id AND l.company_id = @company_id
+      WHERE ${notesOfPeriodSql} AND n.tax_mode = 'lines'
+      GROUP BY n.id, l.gst_rate_milli
+     UNION ALL
+     SELECT ${head}, -1 AS rate_milli, n.taxable_paise AS txval, n.igst_paise AS iamt, n.cgst_paise AS camt,
+            n.sgst_paise AS samt, n.cess_paise AS csamt
+       FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
+      WHERE ${notesOfPeriodSql} AND n.tax_mode = 'typed'
+      ORDER BY idate, inum, rate_milli`,
+    { from: period.from, to: period.to },
+  );
+  return rows.map((row) => {
+    const amounts = amountsOf(row);
+    const rateMilli = num(row.rate_milli);
+    return {
+      id: num(row.id),
+      tbl: row.tbl as InvoiceRateRow['tbl'],
+      ntty: row.note_type === 'credit' ? 'C' : 'D',
+      inum: String(row.inum),
+      idate: String(row.idate),
+      ctin: String(row.ctin),
+      pos: String(row.pos),
+      supply_type: row.supply_type === 'inter' ? 'inter' : 'intra',
+      rchrg: num(row.rchrg),
+      val: big(row.val),
+      rate_milli:
+        rateMilli < 0
+          ? typedRateMilli(amounts.txval, amounts.iamt + amounts.camt + amounts.samt, String(row.invoice_date))
+          : rateMilli,
+      ...amounts,
+    };
+  });
+}
+
 export interface HsnRow extends Amounts {
   section: 'b2b' | 'b2c';
   hsn_sc: string;
@@ -257,7 +313,7 @@ export function hsnRows(scope: CompanyScope, period: ReturnPeriod): HsnRow[] {
     const sum = merged.get(key);
     if (!sum) return void merged.set(key, row);
     for (const k of ['qty_milli', 'txval', 'iamt', 'camt', 'samt', 'csamt'] as const) sum[k] += row[k];
-    if (row.desc < sum.desc) sum.desc = row.desc;
+    if (sum.desc === '') sum.desc = row.desc; // the invoices' own words come first
   };
   for (const row of rows) {
     add({
@@ -271,37 +327,75 @@ export function hsnRows(scope: CompanyScope, period: ReturnPeriod): HsnRow[] {
     });
   }
 
+  // Notes net into the summary: a credit note counts negative, and only a return takes quantity back.
+  const noteRows = scope.exactAll(
+    `SELECT ${section}, COALESCE(l.hsn_sac, '') AS hsn_sc, MIN(l.title) AS descr, l.unit AS uqc,
+            l.gst_rate_milli AS rate_milli,
+            SUM(CASE WHEN n.reason = 'sales_return' THEN ${noteSignSql} * l.quantity_milli ELSE 0 END) AS qty_milli,
+            SUM(${noteSignSql} * l.taxable_paise) AS txval, SUM(${noteSignSql} * l.igst_paise) AS iamt,
+            SUM(${noteSignSql} * l.cgst_paise) AS camt, SUM(${noteSignSql} * l.sgst_paise) AS samt,
+            SUM(${noteSignSql} * l.cess_paise) AS csamt
+       FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
+       JOIN sales_note_lines l ON l.note_id = n.id AND l.company_id = @company_id
+      WHERE ${notesOfPeriodSql} AND n.tax_mode = 'lines'
+      GROUP BY section, hsn_sc, uqc, rate_milli`,
+    params,
+  );
+  for (const row of noteRows) {
+    add({
+      section: row.section === 'b2b' ? 'b2b' : 'b2c',
+      hsn_sc: String(row.hsn_sc),
+      desc: String(row.descr ?? ''),
+      uqc: String(row.uqc),
+      rate_milli: num(row.rate_milli),
+      qty_milli: big(row.qty_milli),
+      ...amountsOf(row),
+    });
+  }
+
+  // A typed-mode document's taxable value and tax, spread over its codes by their amounts.
   const typed = scope.exactAll(
-    `SELECT i.id, ${section}, i.invoice_date, i.supply_type, i.subtotal_paise - i.discount_total_paise AS taxable,
-            i.tax_total_paise AS tax, COALESCE(l.hsn_sac, '') AS hsn_sc, MIN(l.title) AS descr, l.unit AS uqc,
+    `SELECT 'i' || i.id AS doc, ${section}, i.invoice_date, i.supply_type, 1 AS sign,
+            i.subtotal_paise - i.discount_total_paise AS taxable, i.tax_total_paise AS tax,
+            COALESCE(l.hsn_sac, '') AS hsn_sc, MIN(l.title) AS descr, l.unit AS uqc,
             SUM(l.quantity_milli) AS qty_milli, SUM(l.total_paise) AS gross
        FROM invoices i JOIN invoice_lines l ON l.invoice_id = i.id AND l.company_id = @company_id
       WHERE ${invoicesOfPeriodSql} AND i.tax_mode = 'typed'
-      GROUP BY i.id, hsn_sc, uqc ORDER BY i.id, hsn_sc, uqc`,
+      GROUP BY i.id, hsn_sc, uqc
+     UNION ALL
+     SELECT 'n' || n.id, ${section}, i.invoice_date, n.supply_type, ${noteSignSql}, n.taxable_paise, n.tax_total_paise,
+            COALESCE(l.hsn_sac, '') AS hsn_sc, MIN(l.title), l.unit AS uqc,
+            SUM(CASE WHEN n.reason = 'sales_return' THEN l.quantity_milli ELSE 0 END), SUM(l.total_paise)
+       FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
+       JOIN sales_note_lines l ON l.note_id = n.id AND l.company_id = @company_id
+      WHERE ${notesOfPeriodSql} AND n.tax_mode = 'typed'
+      GROUP BY n.id, hsn_sc, uqc
+      ORDER BY 1, hsn_sc, uqc`,
     params,
   );
   for (let start = 0; start < typed.length;) {
     let end = start;
-    while (end < typed.length && typed[end].id === typed[start].id) end++;
+    while (end < typed.length && typed[end].doc === typed[start].doc) end++;
     const group = typed.slice(start, end);
     const head = group[0];
+    const sign = big(head.sign);
     const weights = group.map((row) => big(row.gross));
     const taxable = apportion(big(head.taxable), weights);
     const tax = apportion(big(head.tax), weights);
     const rateMilli = typedRateMilli(big(head.taxable), big(head.tax), String(head.invoice_date));
+    const inter = head.supply_type === 'inter';
     group.forEach((row, i) => {
-      const inter = head.supply_type === 'inter';
       add({
         section: head.section === 'b2b' ? 'b2b' : 'b2c',
         hsn_sc: String(row.hsn_sc),
         desc: String(row.descr ?? ''),
         uqc: String(row.uqc),
         rate_milli: rateMilli,
-        qty_milli: big(row.qty_milli),
-        txval: taxable[i],
-        iamt: inter ? tax[i] : 0n,
-        camt: inter ? 0n : tax[i] / 2n,
-        samt: inter ? 0n : tax[i] - tax[i] / 2n,
+        qty_milli: sign * big(row.qty_milli),
+        txval: sign * taxable[i],
+        iamt: sign * (inter ? tax[i] : 0n),
+        camt: sign * (inter ? 0n : tax[i] / 2n),
+        samt: sign * (inter ? 0n : tax[i] - tax[i] / 2n),
         csamt: 0n,
       });
     });
@@ -325,6 +419,7 @@ export function typedInvoiceCount(scope: CompanyScope, period: ReturnPeriod): nu
 }
 
 export interface SeriesRow {
+  kind: 'invoice' | 'credit' | 'debit';
   series: string;
   from: string;
   to: string;
@@ -332,23 +427,36 @@ export interface SeriesRow {
   cancelled: number;
 }
 
-/** Each invoice number series used in the period, cancelled invoices counted in. */
-export function invoiceSeries(scope: CompanyScope, period: ReturnPeriod): SeriesRow[] {
+/** Each number series of invoices and notes used in the period, cancelled invoices counted in. */
+export function documentSeries(scope: CompanyScope, period: ReturnPeriod): SeriesRow[] {
+  const part = (kind: string, table: string, no: string, date: string, cancelled: string) => `
+    SELECT '${kind}' AS kind, rtrim(d.${no}, '0123456789') AS series,
+           (SELECT f.${no} FROM ${table} f WHERE f.company_id = @company_id AND f.fiscal_year = d.fiscal_year
+              AND f.${date} BETWEEN @from AND @to AND rtrim(f.${no}, '0123456789') = rtrim(d.${no}, '0123456789')
+            ORDER BY f.sequence_no LIMIT 1) AS first_no,
+           (SELECT f.${no} FROM ${table} f WHERE f.company_id = @company_id AND f.fiscal_year = d.fiscal_year
+              AND f.${date} BETWEEN @from AND @to AND rtrim(f.${no}, '0123456789') = rtrim(d.${no}, '0123456789')
+            ORDER BY f.sequence_no DESC LIMIT 1) AS last_no,
+           COUNT(*) AS total, ${cancelled} AS cancelled
+      FROM ${table} d WHERE d.company_id = @company_id AND d.${date} BETWEEN @from AND @to
+     GROUP BY d.fiscal_year, series`;
   return scope
-    .all<{ series: string; first_no: string; last_no: string; total: number; cancelled: number }>(
-      `SELECT rtrim(i.invoice_no, '0123456789') AS series,
-              (SELECT f.invoice_no FROM invoices f WHERE f.company_id = @company_id AND f.fiscal_year = i.fiscal_year
-                 AND f.invoice_date BETWEEN @from AND @to AND rtrim(f.invoice_no, '0123456789') = rtrim(i.invoice_no, '0123456789')
-                ORDER BY f.sequence_no LIMIT 1) AS first_no,
-              (SELECT f.invoice_no FROM invoices f WHERE f.company_id = @company_id AND f.fiscal_year = i.fiscal_year
-                 AND f.invoice_date BETWEEN @from AND @to AND rtrim(f.invoice_no, '0123456789') = rtrim(i.invoice_no, '0123456789')
-                ORDER BY f.sequence_no DESC LIMIT 1) AS last_no,
-              COUNT(*) AS total, SUM(i.cancelled_at IS NOT NULL) AS cancelled
-         FROM invoices i WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to
-        GROUP BY i.fiscal_year, series ORDER BY series`,
+    .all<{
+      kind: SeriesRow['kind'];
+      series: string;
+      first_no: string;
+      last_no: string;
+      total: number;
+      cancelled: number;
+    }>(
+      `SELECT * FROM (${part('invoice', 'invoices', 'invoice_no', 'invoice_date', 'SUM(d.cancelled_at IS NOT NULL)')}
+         UNION ALL ${part('credit', 'sales_notes', 'note_no', 'note_date', '0').replace('WHERE d.company_id', "WHERE d.note_type = 'credit' AND d.company_id")}
+         UNION ALL ${part('debit', 'sales_notes', 'note_no', 'note_date', '0').replace('WHERE d.company_id', "WHERE d.note_type = 'debit' AND d.company_id")})
+       ORDER BY CASE kind WHEN 'invoice' THEN 1 WHEN 'debit' THEN 4 ELSE 5 END, series`,
       { from: period.from, to: period.to },
     )
     .map((row) => ({
+      kind: row.kind,
       series: row.series,
       from: row.first_no,
       to: row.last_no,
@@ -397,7 +505,7 @@ export interface OutwardFigures {
   nilExempt: bigint;
 }
 
-/** Table 3.1: the period's invoices at a rate above zero, and at zero. */
+/** Table 3.1: the period's invoices at a rate above zero, and at zero, net of the period's notes. */
 export function outwardSupplies(scope: CompanyScope, period: ReturnPeriod): OutwardFigures {
   const row = scope.exactSums<'txval' | 'iamt' | 'camt' | 'samt' | 'csamt' | 'nil'>(
     `SELECT COALESCE(SUM(CASE WHEN taxed THEN txval END), 0) AS txval, COALESCE(SUM(iamt), 0) AS iamt,
@@ -410,7 +518,18 @@ export function outwardSupplies(scope: CompanyScope, period: ReturnPeriod): Outw
           WHERE ${invoicesOfPeriodSql} AND i.tax_mode = 'lines'
          UNION ALL
          SELECT i.tax_total_paise > 0, i.subtotal_paise - i.discount_total_paise, ${typedSplitSql('i.tax_total_paise')}, 0
-           FROM invoices i WHERE ${invoicesOfPeriodSql} AND i.tax_mode = 'typed')`,
+           FROM invoices i WHERE ${invoicesOfPeriodSql} AND i.tax_mode = 'typed'
+         UNION ALL
+         SELECT l.gst_rate_milli > 0, ${noteSignSql} * l.taxable_paise, ${noteSignSql} * l.igst_paise,
+                ${noteSignSql} * l.cgst_paise, ${noteSignSql} * l.sgst_paise, ${noteSignSql} * l.cess_paise
+           FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
+           JOIN sales_note_lines l ON l.note_id = n.id AND l.company_id = @company_id
+          WHERE ${notesOfPeriodSql} AND n.tax_mode = 'lines'
+         UNION ALL
+         SELECT n.tax_total_paise > 0, ${noteSignSql} * n.taxable_paise, ${noteSignSql} * n.igst_paise,
+                ${noteSignSql} * n.cgst_paise, ${noteSignSql} * n.sgst_paise, ${noteSignSql} * n.cess_paise
+           FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
+          WHERE ${notesOfPeriodSql} AND n.tax_mode = 'typed')`,
     { from: period.from, to: period.to },
   );
   return {

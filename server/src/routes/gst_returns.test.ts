@@ -83,6 +83,37 @@ describe('GST returns', () => {
       { tax_total: 180 },
     );
 
+    // Notes of June: a return against May's invoice, a charge added to the B2C large invoice, a
+    // discount on the small inter-state one.
+    const note = async (key: string, invoiceKey: string, body: Record<string, unknown>) => {
+      const invoice = (await getJson(t.app, `/api/invoices/${ids[invoiceKey]}`, owner)).body.invoice;
+      const items = (body.items as Record<string, unknown>[]).map((it) => ({
+        invoice_line_id: invoice.items[0].id,
+        ...it,
+      }));
+      const reply = await postJson(t.app, `/api/invoices/${ids[invoiceKey]}/notes`, { ...body, items }, owner);
+      assert.equal(reply.status, 201, JSON.stringify(reply.body));
+      numbers[key] = reply.body.note.note_no;
+    };
+    await note('return', 'may', {
+      note_type: 'credit',
+      note_date: '2025-06-12',
+      reason: 'sales_return',
+      items: [{ title: 'LED Panel 18W', quantity: 1, price: 500 }],
+    });
+    await note('charge', 'b2cl', {
+      note_type: 'debit',
+      note_date: '2025-06-13',
+      reason: 'additional_charge',
+      items: [{ title: 'Freight', quantity: 1, price: 1000 }],
+    });
+    await note('discount', 'b2csInter', {
+      note_type: 'credit',
+      note_date: '2025-06-14',
+      reason: 'discount',
+      items: [{ title: 'Discount after sale', quantity: 1, price: 5000 }],
+    });
+
     const purchase = async (gstin: string | null, items: object[], extra: object = {}) => {
       const reply = await postJson(
         t.app,
@@ -122,7 +153,7 @@ describe('GST returns', () => {
   };
   const d = (date: string) => date.split('-').reverse().join('-');
 
-  it('GSTR-1: B2B by buyer, B2C large by state, B2C others by state, type and rate', async () => {
+  it('GSTR-1: B2B by buyer, B2C large by state, B2C others by state, type and rate, net of their notes', async () => {
     const g = await gstr1();
     assert.equal(g.fp, '062025');
     assert.equal(g.gstin, (await getJson(t.app, '/api/auth/me', owner)).body.user.company.gstin);
@@ -172,7 +203,8 @@ describe('GST returns', () => {
         ],
       },
     ]);
-    // The typed invoice (₹180 on ₹1,000) files at 18%, its tax split in halves.
+    // The typed invoice (₹180 on ₹1,000) files at 18%, its tax split in halves; the ₹5,000 discount
+    // note on the small inter-state sale comes off its row.
     const b2cs = (sply_ty: string, pos: string, rt: number, txval: number, iamt: number, camt: number) => ({
       sply_ty,
       pos,
@@ -188,11 +220,45 @@ describe('GST returns', () => {
       b2cs('INTRA', '27', 0, 200, 0, 0),
       b2cs('INTRA', '27', 5, 300, 0, 7.5),
       b2cs('INTRA', '27', 18, 1000, 0, 90),
-      b2cs('INTER', '29', 18, 50000, 9000, 0),
+      b2cs('INTER', '29', 18, 45000, 8100, 0),
     ]);
   });
 
-  it('GSTR-1: the HSN summary apart for B2B and B2C, services without a unit, a typed invoice spread over its codes', async () => {
+  it('GSTR-1: notes to registered buyers by buyer, notes on B2C large invoices one by one', async () => {
+    const g = await gstr1();
+    // The return of one panel of May's invoice is reported in June, the month of the note.
+    assert.deepEqual(g.cdnr, [
+      {
+        ctin: buyerA,
+        nt: [
+          {
+            ntty: 'C',
+            nt_num: numbers.return,
+            nt_dt: d('2025-06-12'),
+            val: 590,
+            pos: '27',
+            rchrg: 'N',
+            inv_typ: 'R',
+            itms: [{ num: 1, itm_det: { txval: 500, rt: 18, iamt: 0, camt: 45, samt: 45, csamt: 0 } }],
+          },
+        ],
+      },
+    ]);
+    assert.deepEqual(g.cdnur, [
+      {
+        typ: 'B2CL',
+        ntty: 'D',
+        nt_num: numbers.charge,
+        nt_dt: d('2025-06-13'),
+        val: 1180,
+        pos: '29',
+        itms: [{ num: 1, itm_det: { txval: 1000, rt: 18, iamt: 180, csamt: 0 } }],
+      },
+    ]);
+    assert.deepEqual(await gstr1('2025-05').then((may: { cdnr: unknown[] }) => may.cdnr), []);
+  });
+
+  it('GSTR-1: the HSN summary apart for B2B and B2C, services without a unit, a typed invoice spread over its codes, notes netted', async () => {
     const { hsn } = await gstr1();
     const row = (
       num: number,
@@ -219,20 +285,22 @@ describe('GST returns', () => {
     });
     assert.deepEqual(hsn.hsn_b2b, [
       row(1, '85369090', 'Switch socket', 'NOS', 1, 12, 1000, 0, 60),
-      row(2, '94051900', 'LED Panel 18W', 'PCS', 2, 18, 1000, 0, 90),
+      // two panels sold, one returned
+      row(2, '94051900', 'LED Panel 18W', 'PCS', 1, 18, 500, 0, 45),
       row(3, '998719', 'Repair service', 'NA', 0, 18, 2000, 360, 0),
     ]);
     assert.deepEqual(hsn.hsn_b2c, [
       row(1, '07019000', 'Potatoes', 'KGS', 1, 0, 200, 0, 0),
       row(2, '39269099', 'Cable ties', 'PAC', 3, 5, 300, 0, 7.5),
-      row(3, '94051900', 'LED Panel 18W', 'PCS', 2, 18, 150000, 27000, 0),
+      // 1,50,000 sold, a 1,000 charge added and a 5,000 discount: no quantity moves
+      row(3, '94051900', 'LED Panel 18W', 'PCS', 2, 18, 146000, 26280, 0),
       // ₹180 of typed tax on ₹1,000 (18%), spread 600:400 over the two codes
       row(4, '995461', 'Wiring work', 'NA', 0, 18, 600, 0, 54),
       row(5, '998346', 'Site inspection', 'NA', 0, 18, 400, 0, 36),
     ]);
   });
 
-  it('GSTR-1: the cancelled invoice only in the documents issued; empty tables present and empty', async () => {
+  it('GSTR-1: the cancelled invoice only in the documents issued, beside the note series; empty tables present and empty', async () => {
     const g = await gstr1();
     const all = JSON.stringify([g.b2b, g.b2cl, g.b2cs, g.hsn]);
     assert.ok(!all.includes(numbers.cancelled));
@@ -242,6 +310,16 @@ describe('GST returns', () => {
           doc_num: 1,
           doc_typ: 'Invoices for outward supply',
           docs: [{ num: 1, from: numbers.b2bLocal, to: numbers.typed, totnum: 7, cancel: 1, net_issue: 6 }],
+        },
+        {
+          doc_num: 4,
+          doc_typ: 'Debit Note',
+          docs: [{ num: 1, from: numbers.charge, to: numbers.charge, totnum: 1, cancel: 0, net_issue: 1 }],
+        },
+        {
+          doc_num: 5,
+          doc_typ: 'Credit Note',
+          docs: [{ num: 1, from: numbers.return, to: numbers.discount, totnum: 2, cancel: 0, net_issue: 2 }],
         },
       ],
     });
@@ -278,13 +356,14 @@ describe('GST returns', () => {
     assert.match(reply.headers['content-disposition'] as string, /filename="GSTR3B_27[0-9A-Z]{13}_062025\.json"/);
     const g = reply.body;
     assert.equal(g.ret_period, '062025');
-    // 1000 + 1000 + 2000 + 100000 + 50000 + 300 + 1000 (typed); potatoes at 0%.
-    assert.deepEqual(g.sup_details.osup_det, { txval: 155300, iamt: 27360, camt: 247.5, samt: 247.5, csamt: 0 });
+    // Invoices 1000 + 1000 + 2000 + 100000 + 50000 + 300 + 1000 (typed), potatoes at 0% apart;
+    // notes −500 (return), +1000 (charge), −5000 (discount).
+    assert.deepEqual(g.sup_details.osup_det, { txval: 150800, iamt: 26640, camt: 202.5, samt: 202.5, csamt: 0 });
     assert.deepEqual(g.sup_details.osup_nil_exmp, { txval: 200 });
     // The local bill's 18% per line, the Karnataka bill's typed ₹500 as IGST; the bill without a GSTIN gives none.
     assert.deepEqual(g.itc_elg.itc_net, { iamt: 500, camt: 90, samt: 90, csamt: 0 });
     assert.deepEqual(g.itc_elg.itc_avl.at(-1), { ty: 'OTH', iamt: 500, camt: 90, samt: 90, csamt: 0 });
-    assert.deepEqual(g.tax_payable, { iamt: 26860, camt: 157.5, samt: 157.5, csamt: 0 });
+    assert.deepEqual(g.tax_payable, { iamt: 26140, camt: 112.5, samt: 112.5, csamt: 0 });
   });
 
   it('the summary for the app: every table and the net payable, agreeing with the files', async () => {
@@ -302,14 +381,17 @@ describe('GST returns', () => {
     });
     assert.deepEqual(s.gstr1.b2b, sums(2, 4000, 360, 150));
     assert.deepEqual(s.gstr1.b2cl, sums(1, 100000, 18000, 0));
-    assert.deepEqual(s.gstr1.b2cs, sums(3, 51500, 9000, 97.5));
-    assert.deepEqual(s.gstr1.hsn, sums(8, 155500, 27360, 247.5));
-    assert.deepEqual(s.gstr1.doc_issue, { issued: 7, cancelled: 1 });
+    assert.deepEqual(s.gstr1.b2cs, sums(3, 46500, 8100, 97.5));
+    // Notes count net: a credit note negative.
+    assert.deepEqual(s.gstr1.cdnr, sums(1, -500, 0, -45));
+    assert.deepEqual(s.gstr1.cdnur, sums(1, 1000, 180, 0));
+    assert.deepEqual(s.gstr1.hsn, sums(8, 151000, 26640, 202.5));
+    assert.deepEqual(s.gstr1.doc_issue, { issued: 10, cancelled: 1 });
     assert.equal(s.gstr1.typed_invoices, 1);
-    assert.deepEqual(s.gstr3b.outward, { taxable_value: 155300, igst: 27360, cgst: 247.5, sgst: 247.5, cess: 0 });
+    assert.deepEqual(s.gstr3b.outward, { taxable_value: 150800, igst: 26640, cgst: 202.5, sgst: 202.5, cess: 0 });
     assert.deepEqual(s.gstr3b.nil_exempt, { taxable_value: 200, igst: 0, cgst: 0, sgst: 0, cess: 0 });
     assert.deepEqual(s.gstr3b.itc, { taxable_value: 6000, igst: 500, cgst: 90, sgst: 90, cess: 0 });
-    assert.deepEqual(s.gstr3b.net_payable, { igst: 26860, cgst: 157.5, sgst: 157.5, cess: 0 });
+    assert.deepEqual(s.gstr3b.net_payable, { igst: 26140, cgst: 112.5, sgst: 112.5, cess: 0 });
     // The books begin in May 2025 (the clock stands in June), newest first.
     assert.deepEqual(s.periods.slice(0, 2), [
       { key: '2025-06', label: 'Jun 2025' },
@@ -342,7 +424,23 @@ describe('GST returns', () => {
         [buyerB, numbers.b2bInter, '03-06-2025', 2360, '29-Karnataka', 18, 2000],
       ],
     );
-    assert.deepEqual(values('docs').slice(1), [['Invoices for outward supply', numbers.b2bLocal, numbers.typed, 7, 1]]);
+    assert.deepEqual(values('docs').slice(1), [
+      ['Invoices for outward supply', numbers.b2bLocal, numbers.typed, 7, 1],
+      ['Debit Note', numbers.charge, numbers.charge, 1, 0],
+      ['Credit Note', numbers.return, numbers.discount, 2, 0],
+    ]);
+    assert.deepEqual(
+      values('cdnr')
+        .slice(1)
+        .map((r) => [r[0], r[2], r[4], r[5], r[8], r[10], r[11]]),
+      [[buyerA, numbers.return, 'C', '27-Maharashtra', 590, 18, 500]],
+    );
+    assert.deepEqual(
+      values('cdnur')
+        .slice(1)
+        .map((r) => [r[0], r[1], r[3], r[4], r[5], r[7], r[8]]),
+      [['B2CL', numbers.charge, 'D', '29-Karnataka', 1180, 18, 1000]],
+    );
 
     for (const url of [
       '/api/reports/gstr1?period=2025-06&format=pdf',
@@ -354,9 +452,21 @@ describe('GST returns', () => {
       const text = await parsed.getText();
       assert.equal(text.total, 1, url);
       const figures = url.includes('gstr1')
-        ? ['4A B2B invoices', '₹4,000.00', '₹1,00,000.00', '₹51,500.00']
-        : ['₹1,55,300.00', '₹26,860.00', '₹157.50'];
+        ? ['4A B2B invoices', '₹4,000.00', '₹1,00,000.00', '₹46,500.00', '-₹500.00', 'CN/25-26/']
+        : ['₹1,50,800.00', '₹26,140.00', '₹112.50'];
       for (const figure of figures) assert.ok(text.text.includes(figure), `${url}: ${figure}`);
+    }
+  });
+
+  it('a quarterly filer is offered quarters, the last one ended by default', async () => {
+    t.db.prepare("UPDATE companies SET gst_filing = 'quarterly' WHERE id = ?").run(companyId);
+    try {
+      const s = (await getJson(t.app, '/api/reports/gst-summary', owner)).body;
+      // The clock stands in June 2025: the quarter ended is January to March.
+      assert.deepEqual([s.filing, s.period, s.label], ['quarterly', '2024-Q4', 'Jan–Mar 2025 (Q4 FY 2024-25)']);
+      assert.deepEqual(s.periods, [{ key: '2025-Q1', label: 'Apr–Jun 2025 (Q1 FY 2025-26)' }]);
+    } finally {
+      t.db.prepare("UPDATE companies SET gst_filing = 'monthly' WHERE id = ?").run(companyId);
     }
   });
 
@@ -474,7 +584,36 @@ describe("the demo books' GSTR-1", () => {
   const inum = text(/^[A-Za-z0-9/-]{1,16}$/);
 
   it('parses, has the portal keys and types, and agrees with the dashboard for the month', async () => {
-    const month = (t.db.prepare('SELECT MAX(invoice_date) AS d FROM invoices').get() as { d: string }).d.slice(0, 7);
+    const last = (t.db.prepare('SELECT MAX(invoice_date) AS d FROM invoices').get() as { d: string }).d;
+    const month = last.slice(0, 7);
+    // Notes in the month: a price correction to a registered buyer, a charge to an unregistered one.
+    const pick = (registered: boolean) =>
+      (
+        t.db
+          .prepare(
+            `SELECT id FROM invoices WHERE invoice_date LIKE ? AND cancelled_at IS NULL AND tax_mode = 'lines'
+                AND (trim(COALESCE(client_gstin, '')) <> '') = ? ORDER BY id LIMIT 1`,
+          )
+          .get(`${month}-%`, registered ? 1 : 0) as { id: number }
+      ).id;
+    for (const [invoiceId, note_type, reason] of [
+      [pick(true), 'credit', 'price_correction'],
+      [pick(false), 'debit', 'additional_charge'],
+    ] as const) {
+      const invoice = (await getJson(t.app, `/api/invoices/${invoiceId}`, owner)).body.invoice;
+      const reply = await postJson(
+        t.app,
+        `/api/invoices/${invoiceId}/notes`,
+        {
+          note_type,
+          reason,
+          note_date: last,
+          items: [{ invoice_line_id: invoice.items[0].id, title: 'Correction', quantity: 1, price: 10.01 }],
+        },
+        owner,
+      );
+      assert.equal(reply.status, 201, JSON.stringify(reply.body));
+    }
     const reply = await t.app.inject({
       method: 'GET',
       url: `/api/reports/gstr1?period=${month}`,
@@ -536,6 +675,31 @@ describe("the demo books' GSTR-1", () => {
       taxable += row.txval;
       tax += row.iamt + row.camt + row.samt;
     }
+    const notes = (rows: Record<string, unknown>[]) => {
+      for (const nt of rows) {
+        const sign = nt.ntty === 'C' ? -1 : 1;
+        for (const it of nt.itms as { itm_det: Record<string, number> }[]) {
+          taxable += sign * it.itm_det.txval;
+          tax += sign * ((it.itm_det.iamt ?? 0) + (it.itm_det.camt ?? 0) + (it.itm_det.samt ?? 0));
+        }
+      }
+    };
+    const noteKeys = { ntty: text(/^[CD]$/), nt_num: inum, nt_dt: date, val: money, pos, itms: list };
+    for (const party of g.cdnr) {
+      shape(party, { ctin: gstin, nt: list }, 'cdnr');
+      for (const nt of party.nt) {
+        shape(nt, { ...noteKeys, rchrg: text(/^[YN]$/), inv_typ: text(/^R$/) }, 'cdnr.nt');
+        for (const it of nt.itms) shape(it.itm_det, item, 'cdnr.itm_det');
+      }
+      notes(party.nt);
+    }
+    for (const nt of g.cdnur) {
+      shape(nt, { ...noteKeys, typ: text(/^B2CL$/) }, 'cdnur');
+      for (const it of nt.itms)
+        shape(it.itm_det, { txval: money, rt: rate, iamt: money, csamt: money }, 'cdnur.itm_det');
+    }
+    notes(g.cdnur);
+    assert.equal(g.cdnr.length, 1);
     const hsnItem = {
       num: int,
       hsn_sc: text(/^(\d{4}|\d{6}|\d{8})$/),

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { InvoiceItem } from '../../models/invoice_models';
 import { openPage } from '../../navigation/page_stack';
-import { everyPermission, staffPermissions } from '../../test_support/fixtures';
+import { companyJson, everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 
 const invoiceJson = {
