@@ -73,7 +73,8 @@ function renderForm(routes: Routes = {}) {
   }
   const rendered = renderSignedIn((session) => <Host {...session} />, {
     routes,
-    user: { permissions: everyPermission },
+    // The company's own date, not the device's, dates the note.
+    user: { permissions: everyPermission, company: { ...companyJson, today: '2027-01-04' } },
   });
   fireEvent.press(screen.getByText('open'));
   return rendered;
@@ -95,7 +96,7 @@ describe('the credit note form', () => {
     const post = requests.find((r) => r.method === 'POST');
     expect(post?.body).toEqual({
       note_type: 'credit',
-      note_date: '2026-12-21',
+      note_date: '2027-01-04',
       reason: 'sales_return',
       restock: true,
       items: [
