@@ -31,6 +31,14 @@ const GSTR3B_ROWS: [Gstr3bTable, string][] = [
 
 const FORMAT_LABELS: Record<GstFileFormat, string> = { json: 'JSON', xlsx: 'Workbook', pdf: 'PDF' };
 
+/** The periods the books cover, with the one shown even when it is outside them (the last one ended, before any sale). */
+function periodOptions(summary: GstReturnSummary) {
+  const options = summary.periods.map((period) => ({ key: period.key, label: period.label }));
+  return options.some((option) => option.key === summary.period)
+    ? options
+    : [{ key: summary.period, label: summary.label }, ...options];
+}
+
 const taxOf = (heads: GstHeads) => heads.igst + heads.cgst + heads.sgst + heads.cess;
 
 /** The GSTR-1 and GSTR-3B of a period: the figures per table, the net payable and the files. */
@@ -66,11 +74,7 @@ export function GstReturnsScreen() {
             <DropdownField
               label="Return Period"
               value={summary.period}
-              options={
-                summary.periods.length > 0
-                  ? summary.periods.map((period) => ({ key: period.key, label: period.label }))
-                  : [{ key: summary.period, label: summary.label }]
-              }
+              options={periodOptions(summary)}
               onChange={screen.choosePeriod}
             />
             <Text style={styles.muted}>

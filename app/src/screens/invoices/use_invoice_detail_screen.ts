@@ -180,7 +180,12 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
   };
 
   // Cancelling is allowed to those who may delete invoices; the service checks it again.
-  const canCancel = invoice !== null && !invoice.isCancelled && user.hasPermission(Permission.invoicesDelete);
+  // An invoice with notes stays: the notes were issued against its lines (the service refuses it too).
+  const canCancel =
+    invoice !== null &&
+    !invoice.isCancelled &&
+    invoice.salesNotes.length === 0 &&
+    user.hasPermission(Permission.invoicesDelete);
   const cancel = useSubmit(
     async () => {
       if (!invoice) return;

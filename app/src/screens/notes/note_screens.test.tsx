@@ -150,6 +150,7 @@ describe('notes on the invoice detail', () => {
     expect(screen.getByText('- ₹590.00')).toBeTruthy();
     expect(screen.getByText('Refund Due to Party')).toBeTruthy();
     expect(screen.getByText('Credit Note')).toBeTruthy();
+    expect(screen.queryByText('Cancel Invoice')).toBeNull();
     fireEvent.press(screen.getByLabelText('Open note CN/26-27/0001'));
     expect(await screen.findByText('Note #CN/26-27/0001')).toBeTruthy();
     expect(screen.getByText('Original invoice #INV/26-27/0007 of 02 Dec 2026')).toBeTruthy();
