@@ -72,6 +72,13 @@ async function main(): Promise<void> {
     await button(page, 'New Invoice').click();
     await page.getByText('Create Invoice', { exact: true }).filter({ visible: true }).waitFor();
     await shoot(page, 'invoice-form');
+    await button(page, 'Back').click();
+
+    // The returns page of the last period ended, as the accountant opens it.
+    await chooseSection(page, company, 'Dashboard & Reports');
+    await button(page, 'GST Returns').click();
+    await page.getByText('GSTR-1 files', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
+    await shoot(page, 'gst-returns');
 
     // A tax invoice PDF, first page at a screen's resolution: the newest bill to a registered buyer
     // whose lines carry their GST rates, else the invoice above.
