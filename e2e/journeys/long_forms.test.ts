@@ -138,6 +138,22 @@ describe('long forms and narrow screens', () => {
         await back(page);
       }
 
+      // The returns page and a credit note's form.
+      await chooseSection(page, demoCompany, 'Dashboard & Reports');
+      await button(page, 'GST Returns').click();
+      await visibleText(page, 'GSTR-1 files').waitFor({ timeout: 15_000 });
+      await expectNothingCut(page, 'the GST returns');
+      await scrollDown(page, 2);
+      await expectNothingCut(page, 'the GST returns, further down');
+      await back(page);
+      await chooseSection(page, demoCompany, 'Invoices');
+      await first(page, 'invoice-card-').click();
+      await button(page, 'Credit Note').click();
+      await visibleText(page, '1. Reason').waitFor({ timeout: 15_000 });
+      await expectNothingCut(page, 'the credit note form');
+      await back(page);
+      await back(page);
+
       const dialogs: [string, string, string][] = [
         ['Payments (In / Out)', 'Record Payment In', 'Cancel'],
         ['Payments (In / Out)', 'Record Payment Out', 'Cancel'],

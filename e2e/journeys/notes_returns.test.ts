@@ -90,6 +90,12 @@ describe('credit notes and GST returns', () => {
         page.getByText(`Original invoice #${invoice.invoice_no}`).filter({ visible: true }),
         'the note page',
       );
+      // Its PDF, titled as a credit note.
+      const pdf = page.waitForEvent('download');
+      await button(page, 'View PDF').first().click();
+      const pdfFile = await pdf;
+      assert.equal(pdfFile.suggestedFilename(), `Credit-Note-${note.note_no.replace(/\//g, '_')}.pdf`);
+      assert.equal((await readFile((await pdfFile.path())!)).subarray(0, 5).toString(), '%PDF-');
       await button(page, 'Back').click();
       await button(page, 'Back').click();
 

@@ -97,7 +97,7 @@ describe('GstReturnsScreen', () => {
       'GET /reports/gstr1': file.handler,
       'GET /reports/gstr3b': { text: '{}' },
     });
-    fireEvent.press(await screen.findByText('Download GSTR-1 Workbook'));
+    fireEvent.press(await screen.findByLabelText('Download GSTR-1 Workbook'));
     expect(await screen.findByText('Preparing GSTR1_27AAJCS1234K1Z5_112026.xlsx…')).toBeTruthy();
     file.release({ text: 'xlsx' });
     await waitFor(() => expect(openDownloadedFile).toHaveBeenCalled());
@@ -137,7 +137,7 @@ describe('GstReturnsScreen', () => {
     const { requests } = renderReturns(routes, company);
     expect(await screen.findByText(message)).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(50));
-    expect(screen.queryByText('Download GSTR-1 JSON')).toBeNull();
+    expect(screen.queryByLabelText('Download GSTR-1 JSON')).toBeNull();
     if (company.gstin === null) expect(requests).toHaveLength(0);
   });
 });

@@ -183,11 +183,12 @@ function Files({ kind, screen }: { kind: GstReturnKind; screen: ReturnType<typeo
             mode="outlined"
             icon={format === 'pdf' ? 'file-pdf-box' : format === 'xlsx' ? 'microsoft-excel' : 'code-json'}
             onPress={() => screen.download(kind, format)}
+            accessibilityLabel={`Download ${name} ${FORMAT_LABELS[format]}`}
             disabled={screen.busy}
             style={styles.flex}
             textColor={AppColors.primary}
           >
-            {`Download ${name} ${FORMAT_LABELS[format]}`}
+            {`Download ${FORMAT_LABELS[format]}`}
           </Button>
           <IconButton
             icon="share-variant-outline"
