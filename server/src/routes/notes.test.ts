@@ -403,13 +403,31 @@ describe('credit and debit notes', () => {
     );
   });
 
-  it('numbers each type in its own series per fiscal year', async () => {
+  it('numbers each type in its own series per fiscal year, from the note date', async () => {
     const inv = await invoice({ invoice_date: '2025-06-10' });
-    const first = (await note(inv.id, { ...returnBody(inv.items[0].id, 1), note_date: '2026-03-31' })).body.note;
-    const next = (await note(inv.id, { ...returnBody(inv.items[0].id, 1), note_date: '2026-04-01' })).body.note;
-    assert.match(first.note_no, /^CN\/25-26\//);
-    assert.equal(next.note_no, 'CN/26-27/0001');
-    assert.ok(next.note_no.length <= 16);
+    const credit = (date: string) =>
+      note(inv.id, { ...returnBody(inv.items[0].id, 1), note_date: date }).then((r) => r.body.note.note_no);
+    const sequence = (no: string) => Number(no.slice(-4));
+    const march = await credit('2026-03-31');
+    const april = await credit('2026-04-01');
+    const nextApril = await credit('2026-04-02');
+    const debit = (
+      await note(inv.id, {
+        note_type: 'debit',
+        note_date: '2026-04-02',
+        reason: 'other',
+        items: [{ title: 'Late fee', quantity: 1, price: 50, gst_rate: 18 }],
+      })
+    ).body.note.note_no;
+    assert.match(march, /^CN\/25-26\/\d{4}$/);
+    assert.match(april, /^CN\/26-27\/\d{4}$/);
+    assert.equal(sequence(nextApril), sequence(april) + 1);
+    // The debit series is its own, whatever the credit notes have used.
+    const debits = scalar(t.db, "SELECT COUNT(*) FROM sales_notes WHERE company_id = ? AND note_no LIKE 'DN/26-27/%'", [
+      companyId,
+    ]);
+    assert.equal(debit, `DN/26-27/${String(debits).padStart(4, '0')}`);
+    assert.ok([march, april, debit].every((no) => no.length <= 16));
   });
 
   it('lists notes by type, invoice and search with the totals of both types', async () => {
