@@ -6,6 +6,7 @@ import { findUserByEmail } from '../auth/users.ts';
 import { insertRow, scalar } from '../db/query.ts';
 import {
   assertHiddenFromOtherCompany,
+  deleteJson,
   demo,
   getJson,
   makeTestApp,
@@ -166,8 +167,26 @@ describe('credit and debit notes', () => {
       owner,
     );
     assert.equal(paid.status, 201, JSON.stringify(paid.body));
+    assert.deepEqual(
+      [paid.body.entry.party_name, paid.body.entry.sales_note_no, paid.body.entry.is_linked],
+      ['Asha Patil', n.note_no, false],
+    );
     after = (await getJson(t.app, `/api/invoices/${inv.id}`, owner)).body.invoice;
     assert.equal(after.refund_due, 180);
+    // A refund is not a payout that an invoice can take on as a cost.
+    const options = (await getJson(t.app, '/api/invoices/form-options', owner)).body;
+    assert.ok(!options.unlinked_payments_out.some((p: { id: number }) => p.id === paid.body.entry.id));
+    const link = await postJson(
+      t.app,
+      `/api/invoices/${inv.id}/link-payments`,
+      { linked_payment_out_ids: [paid.body.entry.id] },
+      owner,
+    );
+    assert.equal(link.status, 422);
+    // Deleting the refund gives the amount owed back.
+    assert.equal((await deleteJson(t.app, `/api/payments/out/${paid.body.entry.id}`, owner)).status, 200);
+    after = (await getJson(t.app, `/api/invoices/${inv.id}`, owner)).body.invoice;
+    assert.equal(after.refund_due, 1180);
   });
 
   it('prints the note as a tax document with the original invoice, and sends it by WhatsApp', async () => {
@@ -197,6 +216,15 @@ describe('credit and debit notes', () => {
       assert.ok(text.includes(expected), `the PDF shows ${expected}:\n${text}`);
     }
     assert.ok(!text.includes('TAX INVOICE'));
+    // The invoice's own PDF shows what its notes did to the balance.
+    const invoicePdf = await t.app.inject({
+      method: 'GET',
+      url: `/api/invoices/${inv.id}/pdf`,
+      headers: { authorization: `Bearer ${owner}` },
+    });
+    const invoiceText = (await new PDFParse({ data: new Uint8Array(invoicePdf.rawPayload) }).getText()).text;
+    assert.match(invoiceText, /Credit Notes\s*- ₹1,180\.00/);
+    assert.match(invoiceText, /Balance Due\s*₹1,495\.00/);
 
     const chat = await postJson(t.app, `/api/notes/${n.id}/send-whatsapp`, {}, staff);
     assert.equal(chat.status, 200);
