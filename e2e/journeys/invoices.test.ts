@@ -75,7 +75,7 @@ describe('invoices', () => {
     await input(page, 'Client Name *').fill('Meera Joshi');
     await input(page, 'Mobile Number *').fill('9822055511');
     await input(page, 'City').fill('Pune');
-    await input(page, 'State').fill('Maharashtra');
+    await choose(page, 'State', 'Maharashtra (27)');
     await input(page, 'Item 1 title').fill('LED Panel 18W');
     await input(page, 'Item 1 quantity').fill('3');
     await input(page, 'Item 1 rate').fill('650');

@@ -77,9 +77,9 @@ describe('profile and invoice settings', () => {
     await expectProfilePage(page);
 
     await input(page, 'Business / Company Name *').fill(`${company} LLP`);
-    await input(page, 'Invoice Prefix').fill('IN/V');
+    await input(page, 'Invoice Prefix').fill('IN_V');
     await button(page, 'Save Invoice Profile').click();
-    await visibleText(page, 'Letters/numbers/-/_ only').waitFor();
+    await visibleText(page, 'Letters, numbers, - and / only').waitFor();
     await input(page, 'Invoice Prefix').fill('SAH');
     const saved = nextReply(page, 'POST', '/auth/company-profile');
     await button(page, 'Save Invoice Profile').click();

@@ -60,7 +60,9 @@ describe('suppliers and payments', () => {
       await input(page, 'Mobile').fill('9890211345');
       await input(page, 'GSTIN').fill(GSTIN);
       await input(page, 'City').fill('Pune');
-      await input(page, 'State').fill('Maharashtra');
+      await button(page, 'State').click();
+      await page.getByRole('menuitem', { name: 'Maharashtra (27)', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Maharashtra (27)', exact: true }).waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
       await screenshot(page, 'suppliers-form');
       const created = nextReply(page, 'POST', '/suppliers');

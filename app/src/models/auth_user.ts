@@ -8,6 +8,7 @@ import {
   readTextList,
   type JsonObject,
 } from '../utils/json_readers';
+import { readRegistration, type RegistrationType } from './gst_models';
 
 export interface CompanySummaryFields {
   id: number;
@@ -28,6 +29,14 @@ export interface CompanySummaryFields {
   upiId: string | null;
   upiQrUrl: string | null;
   logoUrl: string | null;
+  /** How the service reads the company's GST registration; null from a service that does not say. */
+  registrationType?: RegistrationType | null;
+  stateCode?: string | null;
+  signatureUrl?: string | null;
+  /** IANA zone of the company's business dates. */
+  timezone?: string | null;
+  /** The company's local date (yyyy-MM-dd) when the reply was made. */
+  today?: string | null;
   /** Sales that would take a product below zero stock are refused by the service. */
   blockNegativeStock: boolean;
 }
@@ -52,6 +61,11 @@ export class CompanySummary implements CompanySummaryFields {
   readonly upiId: string | null;
   readonly upiQrUrl: string | null;
   readonly logoUrl: string | null;
+  readonly registrationType: RegistrationType | null;
+  readonly stateCode: string | null;
+  readonly signatureUrl: string | null;
+  readonly timezone: string | null;
+  readonly today: string | null;
   readonly blockNegativeStock: boolean;
 
   constructor(fields: CompanySummaryFields) {
@@ -73,6 +87,11 @@ export class CompanySummary implements CompanySummaryFields {
     this.upiId = fields.upiId;
     this.upiQrUrl = fields.upiQrUrl;
     this.logoUrl = fields.logoUrl;
+    this.registrationType = fields.registrationType ?? null;
+    this.stateCode = fields.stateCode ?? null;
+    this.signatureUrl = fields.signatureUrl ?? null;
+    this.timezone = fields.timezone ?? null;
+    this.today = fields.today ?? null;
     this.blockNegativeStock = fields.blockNegativeStock;
     Object.freeze(this);
   }
@@ -97,6 +116,11 @@ export class CompanySummary implements CompanySummaryFields {
       upiId: readOptionalText(json, 'upi_id'),
       upiQrUrl: readOptionalText(json, 'upi_qr_url'),
       logoUrl: readOptionalText(json, 'logo_url'),
+      registrationType: readRegistration(json, 'registration_type'),
+      stateCode: readOptionalText(json, 'state_code'),
+      signatureUrl: readOptionalText(json, 'signature_url'),
+      timezone: readOptionalText(json, 'timezone'),
+      today: readOptionalText(json, 'today'),
       blockNegativeStock: readFlag(json, 'block_negative_stock'),
     });
   }
@@ -121,6 +145,11 @@ export class CompanySummary implements CompanySummaryFields {
       upi_id: this.upiId,
       upi_qr_url: this.upiQrUrl,
       logo_url: this.logoUrl,
+      registration_type: this.registrationType,
+      state_code: this.stateCode,
+      signature_url: this.signatureUrl,
+      timezone: this.timezone,
+      today: this.today,
       block_negative_stock: this.blockNegativeStock,
     };
   }

@@ -1,4 +1,12 @@
-import { isJsonObject, readDouble, readInt, readOptionalText, readText, type JsonObject } from '../utils/json_readers';
+import {
+  isJsonObject,
+  readDouble,
+  readDoubleOrNull,
+  readInt,
+  readOptionalText,
+  readText,
+  type JsonObject,
+} from '../utils/json_readers';
 
 /** One stored file of a catalogue entry. */
 export class CatalogueMediaItem {
@@ -48,6 +56,11 @@ export class CatalogueItem {
   readonly description: string | null;
   /** Only media with a usable URL, in reply order. */
   readonly media: readonly CatalogueMediaItem[];
+  /** HSN (goods) or SAC (services, from 99) code. */
+  readonly hsnSac: string | null;
+  /** A UQC code; "NOS" when the reply has none. */
+  readonly unit: string;
+  readonly gstRate: number | null;
 
   constructor(fields: {
     id: number;
@@ -57,6 +70,9 @@ export class CatalogueItem {
     stockQty: number;
     description: string | null;
     media: readonly CatalogueMediaItem[];
+    hsnSac?: string | null;
+    unit?: string | null;
+    gstRate?: number | null;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -65,6 +81,9 @@ export class CatalogueItem {
     this.stockQty = fields.stockQty;
     this.description = fields.description;
     this.media = Object.freeze([...fields.media]);
+    this.hsnSac = fields.hsnSac ?? null;
+    this.unit = fields.unit ?? 'NOS';
+    this.gstRate = fields.gstRate ?? null;
     Object.freeze(this);
   }
 
@@ -77,6 +96,9 @@ export class CatalogueItem {
       stockQty: readDouble(json, 'stock_qty'),
       description: readOptionalText(json, 'description'),
       media: readMedia(json),
+      hsnSac: readOptionalText(json, 'hsn_sac'),
+      unit: readOptionalText(json, 'unit'),
+      gstRate: readDoubleOrNull(json, 'gst_rate'),
     });
   }
 

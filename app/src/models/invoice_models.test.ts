@@ -45,6 +45,14 @@ describe('InvoiceLineItem', () => {
       { title: 'Labour', quantity: 2.5, price: 100.25, total: 250.63 },
       '{"title":"Labour","quantity":2.5,"price":100.25,"total":250.63}',
     ],
+    [
+      { title: 'MCB', quantity: 2, price: 180, total: 360, hsn_sac: '8536', unit: 'NOS', gst_rate: 18 },
+      '{"title":"MCB","quantity":2,"price":180,"total":360,"hsn_sac":"8536","unit":"NOS","gst_rate":18}',
+    ],
+    [
+      { title: 'Free sample', quantity: 1, price: 0, total: 0, hsn_sac: null, unit: null, gst_rate: 0 },
+      '{"title":"Free sample","quantity":1,"price":0,"total":0,"gst_rate":0}',
+    ],
   ])('toJson round-trips %p with the keys in order, the product id only when present', (json, text) => {
     const line = InvoiceLineItem.fromJson(json);
     expect(JSON.stringify(line.toJson())).toBe(text);

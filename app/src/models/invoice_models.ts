@@ -12,6 +12,20 @@ import {
   type JsonObject,
 } from '../utils/json_readers';
 import { SimpleEmployeeOption } from './finance_models';
+import {
+  lineTaxJson,
+  NO_LINE_TAX,
+  readDocumentTax,
+  readLineTax,
+  type DocumentTaxParticulars,
+  type HsnSummaryRow,
+  type LineTaxFields,
+  type PlaceOfSupply,
+  type RegistrationType,
+  type SupplyType,
+  type TaxBreakupRow,
+  type TaxMode,
+} from './gst_models';
 import { readPage } from './page_result';
 
 /** quantity × price of a line a reply left without its total; a product too large for a number (a broken reply) is 0. */
@@ -31,21 +45,30 @@ function frozen<T extends object>(target: T, fields: object): T {
 }
 
 /** One line of an invoice or a quotation. */
-export class InvoiceLineItem {
+export class InvoiceLineItem implements LineTaxFields {
   readonly catalogueProductId!: number | null;
   readonly title!: string;
   readonly quantity!: number;
   readonly price!: number;
   readonly total!: number;
+  readonly hsnSac!: string | null;
+  readonly unit!: string | null;
+  readonly gstRate!: number | null;
+  readonly taxableValue!: number | null;
+  readonly cgst!: number | null;
+  readonly sgst!: number | null;
+  readonly igst!: number | null;
 
-  constructor(fields: {
-    catalogueProductId?: number | null;
-    title: string;
-    quantity: number;
-    price: number;
-    total: number;
-  }) {
-    frozen(this, { ...fields, catalogueProductId: fields.catalogueProductId ?? null });
+  constructor(
+    fields: {
+      catalogueProductId?: number | null;
+      title: string;
+      quantity: number;
+      price: number;
+      total: number;
+    } & Partial<LineTaxFields>,
+  ) {
+    frozen(this, { ...NO_LINE_TAX, ...fields, catalogueProductId: fields.catalogueProductId ?? null });
   }
 
   static fromJson(json: JsonObject): InvoiceLineItem {
@@ -57,6 +80,7 @@ export class InvoiceLineItem {
       quantity,
       price,
       total: readDoubleOrNull(json, 'total') ?? lineAmount(quantity, price),
+      ...readLineTax(json),
     });
   }
 
@@ -68,7 +92,7 @@ export class InvoiceLineItem {
     json.quantity = this.quantity;
     json.price = this.price;
     json.total = this.total;
-    return json;
+    return { ...json, ...lineTaxJson(this) };
   }
 }
 
@@ -81,6 +105,7 @@ export class InvoicePartySummary {
   readonly address!: string | null;
   readonly city!: string | null;
   readonly state!: string | null;
+  readonly stateCode!: string | null;
   readonly gstin!: string | null;
 
   private constructor(fields: Omit<InvoicePartySummary, never>) {
@@ -96,6 +121,7 @@ export class InvoicePartySummary {
       address: readOptionalText(json, 'address'),
       city: readOptionalText(json, 'city'),
       state: readOptionalText(json, 'state'),
+      stateCode: readOptionalText(json, 'state_code'),
       gstin: readOptionalText(json, 'gstin'),
     });
   }
@@ -199,7 +225,7 @@ export function readDocumentAmounts(json: JsonObject) {
 }
 
 /** One invoice with its lines, party, company and payments. */
-export class InvoiceItem {
+export class InvoiceItem implements DocumentTaxParticulars {
   readonly id!: number;
   readonly invoiceNo!: string;
   readonly status!: string;
@@ -224,9 +250,26 @@ export class InvoiceItem {
   readonly creatorName!: string | null;
   readonly payments!: readonly InvoicePaymentRecord[];
   readonly purchasePayments!: readonly PurchasePaymentSummary[];
+  readonly taxMode!: TaxMode;
+  readonly taxableTotal!: number | null;
+  readonly cgstTotal!: number;
+  readonly sgstTotal!: number;
+  readonly igstTotal!: number;
+  readonly taxBreakup!: readonly TaxBreakupRow[];
+  readonly hsnSummary!: readonly HsnSummaryRow[];
+  readonly placeOfSupply!: PlaceOfSupply | null;
+  readonly supplyType!: SupplyType | null;
+  readonly reverseCharge!: boolean;
+  readonly documentTitle!: string | null;
+  readonly sellerRegistration!: RegistrationType | null;
 
-  private constructor(fields: Omit<InvoiceItem, never>) {
+  private constructor(fields: Omit<InvoiceItem, 'isCancelled'>) {
     frozen(this, fields);
+  }
+
+  /** A cancelled invoice keeps its number but takes no payments, edits or links. */
+  get isCancelled(): boolean {
+    return this.status === 'cancelled';
   }
 
   static fromJson(json: JsonObject): InvoiceItem {
@@ -252,6 +295,7 @@ export class InvoiceItem {
       creatorName: readOptionalText(json, 'creator_name'),
       payments: Object.freeze(readList(json, 'payments', InvoicePaymentRecord.fromJson)),
       purchasePayments: Object.freeze(readList(json, 'purchase_payments', PurchasePaymentSummary.fromJson)),
+      ...readDocumentTax(json),
     });
   }
 }
@@ -287,8 +331,14 @@ export class SimpleClientOption {
   readonly name!: string;
   readonly mobile!: string | null;
   readonly city!: string | null;
+  /** Where the party is registered or billed: what decides a document's place of supply. */
+  readonly gstin!: string | null;
+  readonly state!: string | null;
+  readonly stateCode!: string | null;
 
-  private constructor(fields: Pick<SimpleClientOption, 'id' | 'name' | 'mobile' | 'city'>) {
+  private constructor(
+    fields: Pick<SimpleClientOption, 'id' | 'name' | 'mobile' | 'city' | 'gstin' | 'state' | 'stateCode'>,
+  ) {
     frozen(this, fields);
   }
 
@@ -298,6 +348,9 @@ export class SimpleClientOption {
       name: readText(json, 'name'),
       mobile: readOptionalText(json, 'mobile'),
       city: readOptionalText(json, 'city'),
+      gstin: readOptionalText(json, 'gstin'),
+      state: readOptionalText(json, 'state'),
+      stateCode: readOptionalText(json, 'state_code'),
     });
   }
 
@@ -317,6 +370,9 @@ export class SimpleProductOption {
   /** The buying rate, used by purchases. */
   readonly purchasePrice!: number;
   readonly description!: string | null;
+  readonly hsnSac!: string | null;
+  readonly unit!: string | null;
+  readonly gstRate!: number | null;
   /** Stock on hand when the form opened; null when the reply does not say. */
   readonly stockQty!: number | null;
 
@@ -331,6 +387,9 @@ export class SimpleProductOption {
       price: readDouble(json, 'price'),
       purchasePrice: readDouble(json, 'purchase_price'),
       description: readOptionalText(json, 'description'),
+      hsnSac: readOptionalText(json, 'hsn_sac'),
+      unit: readOptionalText(json, 'unit'),
+      gstRate: readDoubleOrNull(json, 'gst_rate'),
       stockQty: readDoubleOrNull(json, 'stock_qty'),
     });
   }

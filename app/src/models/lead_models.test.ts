@@ -89,6 +89,7 @@ describe('LeadItem.toPayload', () => {
     expect(Object.keys(payload)).toEqual([
       'name',
       'mobile',
+      'gstin',
       'address',
       'city',
       'state',

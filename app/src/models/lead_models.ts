@@ -17,6 +17,9 @@ export interface LeadFields {
   officeVisitDate: string | null;
   followUpDate: string | null;
   stream: string | null;
+  gstin?: string | null;
+  /** The GST code of the state, as the service derives it. */
+  stateCode?: string | null;
 }
 
 /** A trimmed text, or null when absent or blank. */
@@ -46,6 +49,8 @@ export class LeadItem implements LeadFields {
   readonly followUpDate: string | null;
   /** The latest activity note. */
   readonly stream: string | null;
+  readonly gstin: string | null;
+  readonly stateCode: string | null;
 
   constructor(fields: LeadFields) {
     this.id = fields.id;
@@ -63,6 +68,8 @@ export class LeadItem implements LeadFields {
     this.officeVisitDate = fields.officeVisitDate;
     this.followUpDate = fields.followUpDate;
     this.stream = fields.stream;
+    this.gstin = fields.gstin ?? null;
+    this.stateCode = fields.stateCode ?? null;
     Object.freeze(this);
   }
 
@@ -97,6 +104,8 @@ export class LeadItem implements LeadFields {
       officeVisitDate: LeadItem._normalizeDate(json.office_visit_date),
       followUpDate: LeadItem._normalizeDate(json.follow_up_date),
       stream: readOptionalText(json, 'stream'),
+      gstin: readOptionalText(json, 'gstin'),
+      stateCode: readOptionalText(json, 'state_code'),
     });
   }
 
@@ -109,6 +118,7 @@ export class LeadItem implements LeadFields {
     const payload: Record<string, unknown> = {
       name: this.name.trim(),
       mobile: trimmedOrNull(this.mobile),
+      gstin: trimmedOrNull(this.gstin)?.toUpperCase() ?? null,
       address: trimmedOrNull(this.address),
       city: trimmedOrNull(this.city),
       state: trimmedOrNull(this.state),

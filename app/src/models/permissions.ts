@@ -20,6 +20,8 @@ export const Permission = {
   invoicesEdit: 'invoices.edit',
   invoicesPayments: 'invoices.payments',
   invoicesSend: 'invoices.send',
+  /** Deleting an invoice made in error, and cancelling an issued one. */
+  invoicesDelete: 'invoices.delete',
   catalogueCreate: 'catalogue.create',
   catalogueEdit: 'catalogue.edit',
   catalogueDelete: 'catalogue.delete',

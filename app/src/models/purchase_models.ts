@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from '../utils/json_readers';
 import { InvoiceLinkOption, readInvoiceLink, SelectOptionItem } from './finance_models';
+import { lineTaxJson, NO_LINE_TAX, readLineTax, type LineTaxFields } from './gst_models';
 import { readPage } from './page_result';
 import { lineAmount, PurchasePaymentSummary, SimpleProductOption } from './invoice_models';
 import { SupplierItem } from './supplier_models';
@@ -19,7 +20,7 @@ export { SupplierItem, SupplierPageResult } from './supplier_models';
 /** The records of the purchase endpoints: bills, their lines and the list's totals. */
 
 /** One line of a bill: read from the service, and written back when a bill is recorded. */
-export class PurchaseLineItem {
+export class PurchaseLineItem implements LineTaxFields {
   readonly id!: number | null;
   readonly catalogueProductId!: number | null;
   readonly itemName!: string;
@@ -28,18 +29,35 @@ export class PurchaseLineItem {
   readonly purchasePrice!: number;
   readonly salesPrice!: number;
   readonly lineTotal!: number;
+  readonly hsnSac!: string | null;
+  readonly unit!: string | null;
+  readonly gstRate!: number | null;
+  readonly taxableValue!: number | null;
+  readonly cgst!: number | null;
+  readonly sgst!: number | null;
+  readonly igst!: number | null;
 
-  constructor(fields: {
-    id?: number | null;
-    catalogueProductId?: number | null;
-    itemName: string;
-    description?: string | null;
-    quantity: number;
-    purchasePrice: number;
-    salesPrice: number;
-    lineTotal?: number | null;
-  }) {
+  constructor(
+    fields: {
+      id?: number | null;
+      catalogueProductId?: number | null;
+      itemName: string;
+      description?: string | null;
+      quantity: number;
+      purchasePrice: number;
+      salesPrice: number;
+      lineTotal?: number | null;
+    } & Partial<LineTaxFields>,
+  ) {
     Object.assign(this, {
+      ...NO_LINE_TAX,
+      hsnSac: fields.hsnSac ?? null,
+      unit: fields.unit ?? null,
+      gstRate: fields.gstRate ?? null,
+      taxableValue: fields.taxableValue ?? null,
+      cgst: fields.cgst ?? null,
+      sgst: fields.sgst ?? null,
+      igst: fields.igst ?? null,
       id: fields.id ?? null,
       catalogueProductId: fields.catalogueProductId ?? null,
       itemName: fields.itemName,
@@ -62,6 +80,7 @@ export class PurchaseLineItem {
       purchasePrice: readDouble(json, 'purchase_price'),
       salesPrice: readDouble(json, 'sales_price'),
       lineTotal: readDoubleOrNull(json, 'line_total'),
+      ...readLineTax(json),
     });
   }
 
@@ -75,7 +94,7 @@ export class PurchaseLineItem {
     json.quantity = this.quantity;
     json.purchase_price = this.purchasePrice;
     json.sales_price = this.salesPrice;
-    return json;
+    return { ...json, ...lineTaxJson(this) };
   }
 }
 

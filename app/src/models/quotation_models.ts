@@ -12,6 +12,7 @@ import {
 } from '../utils/json_readers';
 import { InvoiceCompanySummary, InvoiceLineItem, InvoicePartySummary, readDocumentAmounts } from './invoice_models';
 import { readPage, type PageResult } from './page_result';
+import { readDocumentTax, type DocumentTaxParticulars } from './gst_models';
 
 export interface QuotationFields {
   id: number;
@@ -34,6 +35,8 @@ export interface QuotationFields {
   invoiceNo: string | null;
   client: InvoicePartySummary | null;
   company: InvoiceCompanySummary | null;
+  /** Rates, breakup and place of supply; typed mode when the reply has none. */
+  tax?: DocumentTaxParticulars;
 }
 
 /** A priced offer to a party. */
@@ -56,9 +59,10 @@ export class QuotationItem implements QuotationFields {
   readonly invoiceNo!: string | null;
   readonly client!: InvoicePartySummary | null;
   readonly company!: InvoiceCompanySummary | null;
+  readonly tax!: DocumentTaxParticulars;
 
   constructor(fields: QuotationFields) {
-    Object.assign(this, fields, { items: Object.freeze([...fields.items]) });
+    Object.assign(this, fields, { items: Object.freeze([...fields.items]), tax: fields.tax ?? readDocumentTax({}) });
     Object.freeze(this);
   }
 
@@ -81,6 +85,7 @@ export class QuotationItem implements QuotationFields {
       invoiceNo: readOptionalText(json, 'invoice_no'),
       client: readObject(json, 'client', InvoicePartySummary.fromJson),
       company: readObject(json, 'company', InvoiceCompanySummary.fromJson),
+      tax: readDocumentTax(json),
     });
   }
 }

@@ -1,6 +1,7 @@
 import {
   isJsonObject,
   readDouble,
+  readDoubleOrNull,
   readInt,
   readList,
   readOptionalText,
@@ -34,6 +35,8 @@ export class PeriodReportMetrics {
   readonly expensesCount: number;
   readonly expensesAmount: number;
   readonly netProfitEstimate: number;
+  /** Output tax of the period less the input tax of its purchases (below zero, a credit); null when not reported. */
+  readonly gstPayable: number | null;
 
   constructor(fields: Omit<PeriodReportMetrics, never>) {
     this.label = fields.label;
@@ -51,6 +54,7 @@ export class PeriodReportMetrics {
     this.expensesCount = fields.expensesCount;
     this.expensesAmount = fields.expensesAmount;
     this.netProfitEstimate = fields.netProfitEstimate;
+    this.gstPayable = fields.gstPayable;
     Object.freeze(this);
   }
 
@@ -71,6 +75,7 @@ export class PeriodReportMetrics {
       expensesCount: readInt(json, 'expenses_count'),
       expensesAmount: readDouble(json, 'expenses_amount'),
       netProfitEstimate: readDouble(json, 'net_profit_estimate'),
+      gstPayable: readDoubleOrNull(json, 'gst_payable'),
     });
   }
 

@@ -244,7 +244,7 @@ describe('updateCompanyProfile', () => {
   const form: CompanyProfileUpdate = {
     token: 'tok',
     companyName: ' Sahyadri Traders ',
-    gstin: ' 27AAJCS1234K1Z5 ',
+    gstin: ' 27AAJCS1234K1Z8 ',
     invoicePrefix: ' SAH ',
     panNumber: ' AAJCS1234K ',
     companyPhone: ' 98220 12345 ',
@@ -277,7 +277,7 @@ describe('updateCompanyProfile', () => {
     expect(Object.keys(request.headers)).toEqual(['Accept', 'Authorization']);
     expect(parts).toEqual([
       ['company_name', 'Sahyadri Traders'],
-      ['gstin', '27AAJCS1234K1Z5'],
+      ['gstin', '27AAJCS1234K1Z8'],
       ['invoice_prefix', 'SAH'],
       ['pan_number', 'AAJCS1234K'],
       ['company_phone', '98220 12345'],

@@ -125,6 +125,10 @@ export interface CompanyProfileUpdate {
   blockNegativeStock?: boolean;
   logoPath?: string | null;
   upiQrPath?: string | null;
+  /** "regular", "composition" or "unregistered"; left out, the service derives it from the GSTIN. */
+  registrationType?: string;
+  signaturePath?: string | null;
+  removeSignature?: boolean;
 }
 
 const INCOMPLETE_REPLY = 'Incomplete authentication response.';
@@ -228,6 +232,7 @@ export class AuthService {
     field('bank_name', update.bankName);
     field('bank_account_no', update.bankAccountNo);
     field('bank_ifsc', update.bankIfsc);
+    if (update.registrationType) field('registration_type', update.registrationType);
     if (update.blockNegativeStock !== undefined) {
       form.append('block_negative_stock', update.blockNegativeStock ? '1' : '0');
     }
@@ -235,6 +240,8 @@ export class AuthService {
     if (update.removeUpiQr) form.append('remove_upi_qr', '1');
     if (update.logoPath) await appendFilePart(form, 'company_logo', update.logoPath);
     if (update.upiQrPath) await appendFilePart(form, 'upi_qr', update.upiQrPath);
+    if (update.removeSignature) form.append('remove_signature', '1');
+    if (update.signaturePath) await appendFilePart(form, 'signature', update.signaturePath);
 
     const reply = await this.api.sendMultipart({
       url: this.api.uri('/auth/company-profile'),

@@ -22,6 +22,21 @@ function appendNumbers(form: FormData, name: string, price: number, purchasePric
   form.append('stock_qty', twoDecimals(stockQty));
 }
 
+/** A product's GST particulars as the form holds them. */
+export interface CatalogueGstFields {
+  hsnSac: string;
+  unit: string;
+  gstRate: number | null;
+}
+
+/** Code, unit and rate; on an update a blank code or rate goes as "" so that it is cleared. */
+function appendGst(form: FormData, gst: CatalogueGstFields | undefined, updating: boolean): void {
+  if (!gst) return;
+  if (updating || gst.hsnSac.trim() !== '') form.append('hsn_sac', gst.hsnSac.trim());
+  form.append('unit', gst.unit.trim());
+  if (updating || gst.gstRate !== null) form.append('gst_rate', gst.gstRate === null ? '' : String(gst.gstRate));
+}
+
 function readCatalogue(reply: JsonObject): CatalogueItem {
   const catalogue = reply.catalogue;
   if (!isJsonObject(catalogue)) throw new TypeError('Expected an object for "catalogue".');
@@ -50,11 +65,13 @@ export class CatalogueService {
     stockQty: number,
     description: string,
     imagePaths: readonly string[],
+    gst?: CatalogueGstFields,
   ): Promise<CatalogueItem> {
     const form = new FormData();
     appendNumbers(form, name, price, purchasePrice, stockQty);
     const trimmed = description.trim();
     if (trimmed !== '') form.append('description', trimmed);
+    appendGst(form, gst, false);
     // Every file is read before anything is sent, so an unreadable one fails the save early.
     for (const path of imagePaths) await appendFilePart(form, 'images[]', path);
     const reply = await this.api.sendMultipart({
@@ -76,6 +93,7 @@ export class CatalogueService {
     imagePaths: readonly string[],
     removeMediaIds: readonly number[],
     openedStockQty?: number,
+    gst?: CatalogueGstFields,
   ): Promise<CatalogueItem> {
     const form = new FormData();
     form.append('_method', 'PUT');
@@ -85,6 +103,7 @@ export class CatalogueService {
     // The stock the form opened with: a stock left as it was then keeps what sales and
     // purchases changed since, instead of putting the old figure back.
     if (openedStockQty !== undefined) form.append('stock_qty_opened', twoDecimals(openedStockQty));
+    appendGst(form, gst, true);
     // Plain form values, so the service reads them as one repeated field.
     for (const mediaId of removeMediaIds) form.append('remove_media_ids[]', String(mediaId));
     for (const path of imagePaths) await appendFilePart(form, 'images[]', path);

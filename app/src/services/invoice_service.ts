@@ -24,6 +24,8 @@ export interface InvoiceDraft extends PartyDraft {
   linkedPaymentInIds?: readonly number[];
   linkedPaymentOutIds?: readonly number[];
   createdBy?: number | null;
+  /** Tax payable on reverse charge; left out, the service keeps its default (no). */
+  reverseCharge?: boolean;
 }
 
 /** A real number as JSON writes it; JSON has one number type, so 1.0 and 1 are the same value. */
@@ -116,6 +118,11 @@ export class InvoiceService {
     return invoiceOf(await this.api.postJson(`/invoices/${id}/link-payments`, body, token));
   }
 
+  /** Cancels an issued invoice: it keeps its number, with status "cancelled". */
+  async cancelInvoice(token: string, id: number): Promise<InvoiceItem> {
+    return invoiceOf(await this.api.postJson(`/invoices/${id}/cancel`, {}, token));
+  }
+
   /** Downloads the PDF into the temporary folder and resolves to the written file. */
   async downloadInvoicePdf(token: string, id: number, invoiceNo: string): Promise<string> {
     const request = { path: `/invoices/${id}/pdf`, token, fileName: invoicePdfFileName(invoiceNo) };
@@ -136,6 +143,7 @@ export class InvoiceService {
     if (trimmed(draft.dueDate) !== '') body.due_date = trimmed(draft.dueDate);
     if (trimmed(draft.notes) !== '') body.notes = trimmed(draft.notes);
     body.items = draft.items.map((line) => line.toJson());
+    if (draft.reverseCharge !== undefined) body.reverse_charge = draft.reverseCharge;
     if (creating) {
       const initial = draft.initialPaymentAmount;
       if (initial !== undefined && initial !== null && initial > 0) body.initial_payment_amount = initial;

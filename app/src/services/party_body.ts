@@ -13,6 +13,7 @@ export interface PartyDraft {
   newClientCity?: string | null;
   newClientState?: string | null;
   newClientAddress?: string | null;
+  newClientGstin?: string | null;
 }
 
 const trimmed = (text: string | null | undefined): string => (text ?? '').trim();
@@ -36,6 +37,7 @@ export function partyBody(draft: PartyDraft): JsonObject {
     ['new_client_city', draft.newClientCity],
     ['new_client_state', draft.newClientState],
     ['new_client_address', draft.newClientAddress],
+    ['new_client_gstin', draft.newClientGstin?.toUpperCase()],
   ];
   for (const [key, value] of optional) if (trimmed(value) !== '') body[key] = trimmed(value);
   return body;

@@ -1,5 +1,5 @@
 import { Permission } from '../models/permissions';
-/** The company of the test user, with all nineteen keys as the service writes them. */
+/** The company of the test user, with all its keys as the service writes them. */
 export const companyJson = {
   id: 3,
   name: 'Sahyadri Traders',
@@ -10,7 +10,7 @@ export const companyJson = {
   city: 'Pune',
   state: 'Maharashtra',
   country: 'India',
-  gstin: '27AAJCS1234K1Z5',
+  gstin: '27AAJCS1234K1Z8',
   invoice_prefix: 'SAH',
   pan_number: 'AAJCS1234K',
   bank_name: 'HDFC Bank',
@@ -19,6 +19,11 @@ export const companyJson = {
   upi_id: 'sahyadri@hdfcbank',
   upi_qr_url: 'https://books.example.in/storage/qr.png',
   logo_url: null,
+  registration_type: null,
+  state_code: null,
+  signature_url: null,
+  timezone: null,
+  today: null,
   block_negative_stock: false,
 };
 

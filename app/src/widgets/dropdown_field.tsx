@@ -16,6 +16,8 @@ interface Props<K extends string> {
   options: readonly DropdownOption<K>[];
   onChange: (key: K) => void;
   style?: StyleProp<ViewStyle>;
+  /** What the closed field shows for the chosen key, where the list's label is too long for it. */
+  valueText?: (key: K) => string;
   /** Shown in grey while no option is chosen. */
   placeholder?: string;
   /** Shown under the field in the error colour. */
@@ -34,24 +36,26 @@ export function DropdownField<K extends string>({
   style,
   placeholder,
   errorText,
+  valueText,
 }: Props<K>) {
   const [open, setOpen] = useState(false);
   // The list is as wide as the field, so long entries (a party with its mobile) stay readable.
   const [fieldWidth, setFieldWidth] = useState(0);
   const itemWidth = fieldWidth > 0 ? { minWidth: fieldWidth, maxWidth: fieldWidth } : null;
   const chosen = options.find((option) => option.key === value);
+  const shown = chosen ? (valueText?.(chosen.key) ?? chosen.label) : '';
   const field = (
     <Pressable
       style={[styles.field, errorText ? styles.fieldError : null, open ? styles.fieldOpen : null]}
       onPress={() => setOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityValue={{ text: chosen?.label ?? '' }}
+      accessibilityValue={{ text: shown }}
     >
       <Text style={styles.label}>{label}</Text>
       {/* Two lines on a phone, so a party's mobile or a supplier's due is not cut off. */}
       <Text style={[styles.value, chosen ? null : styles.placeholder]} numberOfLines={2}>
-        {chosen?.label ?? placeholder ?? ''}
+        {chosen ? shown : (placeholder ?? '')}
       </Text>
       <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.secondaryText} />
     </Pressable>

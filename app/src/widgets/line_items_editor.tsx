@@ -2,18 +2,21 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
+import { DEFAULT_UNIT } from '@norvel/kernel';
+
 import type { SimpleProductOption } from '../models/invoice_models';
 import { AppColors, AppShapes } from '../theme/app_theme';
 import { AppFormatters } from '../utils/formatters';
 import { AMOUNT_RULES, QUANTITY_RULES, typedNumberError } from '../utils/number_input';
 import { AmountField } from './amount_field';
 import { AppTextInput } from './app_text_input';
+import { LineTaxRow, type LineTaxInput } from './line_tax_row';
 
 /**
  * The lines of a document being written (invoices, quotations, purchases where their rules
  * agree): each a title, a quantity and a rate as typed, and the catalogue product it came from.
  */
-export interface EditableLine {
+export interface EditableLine extends LineTaxInput {
   /** Stable across edits, for React's list keys. */
   key: string;
   catalogueProductId: number | null;
@@ -21,6 +24,9 @@ export interface EditableLine {
   quantity: string;
   rate: string;
 }
+
+/** What a line's GST row may complain about, by line key. */
+export type LineTaxErrors = Readonly<Record<string, { hsnSac?: string; gstRate?: string }>>;
 
 let nextLineKey = 0;
 
@@ -32,7 +38,15 @@ export function quantityText(quantity: number): string {
 
 /** A line made from a title, a quantity (1.0) and a price (0.0): the rate shows two decimals when above 0. */
 export function editableLine(
-  fields: { title?: string; quantity?: number; price?: number; catalogueProductId?: number | null } = {},
+  fields: {
+    title?: string;
+    quantity?: number;
+    price?: number;
+    catalogueProductId?: number | null;
+    hsnSac?: string | null;
+    unit?: string | null;
+    gstRate?: number | null;
+  } = {},
 ): EditableLine {
   const price = fields.price ?? 0;
   return {
@@ -41,12 +55,26 @@ export function editableLine(
     title: fields.title ?? '',
     quantity: quantityText(fields.quantity ?? 1),
     rate: price > 0 ? price.toFixed(2) : '',
+    hsnSac: fields.hsnSac ?? '',
+    unit: fields.unit?.trim() || DEFAULT_UNIT,
+    gstRate: fields.gstRate === null || fields.gstRate === undefined ? '' : String(fields.gstRate),
   };
 }
 
-/** The line after a product was picked for it: the product's id, name and rate; the quantity stays. */
+/**
+ * The line after a product was picked for it: the product's id, name, rate, code, unit and GST
+ * rate; the quantity stays, and so do a code or GST rate the product does not have.
+ */
 export function withProduct(line: EditableLine, product: SimpleProductOption, rate = product.price): EditableLine {
-  return { ...line, catalogueProductId: product.id, title: product.name, rate: rate.toFixed(2) };
+  return {
+    ...line,
+    catalogueProductId: product.id,
+    title: product.name,
+    rate: rate.toFixed(2),
+    hsnSac: product.hsnSac?.trim() || line.hsnSac,
+    unit: product.unit?.trim() || line.unit,
+    gstRate: product.gstRate === null ? line.gstRate : String(product.gstRate),
+  };
 }
 
 interface Props {
@@ -61,6 +89,11 @@ interface Props {
   rateLabel?: string;
   /** The text of each line's catalogue button. */
   pickLabel?: string;
+  /**
+   * Shows each line's HSN/SAC, unit and GST rate: the rates offered for the document's date,
+   * or null where the document charges no tax (the rate is then not asked).
+   */
+  tax?: { rates: readonly number[] | null; errors?: LineTaxErrors };
   /** Messages under each line's quantity and rate, in line order. */
   errors?: readonly (LineErrors | undefined)[];
   /** A warning under each line that does not stop the save ("Only 5 in stock"), in line order. */
@@ -96,6 +129,7 @@ export function LineItemsEditor({
   titleLabel = 'Item / Service Title *',
   rateLabel = 'Rate (₹)',
   pickLabel = 'Pick Catalogue',
+  tax,
   errors = [],
   warnings = [],
 }: Props) {
@@ -164,6 +198,15 @@ export function LineItemsEditor({
               </Text>
             </View>
           </View>
+          {tax ? (
+            <LineTaxRow
+              name={`Item ${index + 1}`}
+              value={line}
+              onChange={(patch) => change(index, patch)}
+              rates={tax.rates}
+              errors={tax.errors?.[line.key]}
+            />
+          ) : null}
           {warnings[index] ? (
             <Text style={styles.warning} testID={`line-${index + 1}-warning`}>
               {warnings[index]}
@@ -221,7 +264,10 @@ export function ProductSheet({
                   </Text>
                 ) : null}
               </View>
-              <Text style={styles.productPrice}>{AppFormatters.currency(item.price)}</Text>
+              <View style={styles.productEnd}>
+                <Text style={styles.productPrice}>{AppFormatters.currency(item.price)}</Text>
+                {item.gstRate !== null ? <Text style={styles.productDescription}>GST {item.gstRate}%</Text> : null}
+              </View>
             </Pressable>
           )}
         />
@@ -269,4 +315,5 @@ const styles = StyleSheet.create({
   productName: { fontWeight: '600', color: AppColors.text },
   productDescription: { fontSize: 12.5, color: AppColors.secondaryText },
   productPrice: { color: AppColors.primary, fontWeight: '700' },
+  productEnd: { alignItems: 'flex-end' },
 });

@@ -4,7 +4,8 @@ import { formatRupees, newPublicToken } from '../domain/invoices.ts';
 import { COMPOSITION_DECLARATION } from '@norvel/kernel';
 import type { DocumentLineRow } from '../domain/document_parties.ts';
 import { fromMilli } from '../domain/money.ts';
-import { amountRows, placeOfSupplyText, type SalesDocumentRow } from '../pdf/sales_document.ts';
+import { summarise } from '../domain/document_tax.ts';
+import { amountRows, placeOfSupplyText, stateHead, type SalesDocumentRow } from '../pdf/sales_document.ts';
 import { CompanyScope } from './scope.ts';
 
 // The pages a customer opens from a link in a WhatsApp message: no sign-in, only the
@@ -88,6 +89,7 @@ main{max-width:34rem;margin:0 auto;padding:1rem}
 h1{font-size:1.2rem;margin:.2rem 0}.muted{color:#627D98;font-size:.85rem}
 .badge{display:inline-block;padding:.15rem .6rem;border-radius:99px;font-size:.8rem;font-weight:600;background:#E6F4F1;color:#0F766E}
 table{width:100%;border-collapse:collapse}td{padding:.45rem 0;border-bottom:1px solid #D9E2EC;vertical-align:top}
+th{font-size:.8rem;color:#627D98;text-align:left;font-weight:600}.hsn td,.hsn th{padding:.35rem .25rem}
 .num{text-align:right;white-space:nowrap}.grand td{font-weight:700;font-size:1.05rem}
 .button{display:block;text-align:center;background:#0F766E;color:#fff;text-decoration:none;padding:.8rem;border-radius:10px;font-weight:600;margin:.5rem 0}
 ${css}
@@ -121,10 +123,12 @@ export const amountRowsHtml = (row: SalesDocumentRow, lines: DocumentLineRow[]) 
     .map((total) => totalRowHtml(escapeHtml(total.label), escapeHtml(total.value), total.bold ? 'grand' : ''))
     .join('\n');
 
-/** The party's GSTIN and the place of supply, as the PDF prints them. */
+/** The party's GSTIN, its address with the state's code, and the place of supply, as the PDF prints them. */
 export const gstFactsHtml = (row: SalesDocumentRow) =>
   [
     row.client_gstin ? `<div class="muted">GSTIN: ${escapeHtml(row.client_gstin)}</div>` : '',
+    row.client_address ? `<div class="muted">${escapeHtml(row.client_address)}</div>` : '',
+    recipientPlaceHtml(row),
     `<div class="muted">Place of Supply: ${escapeHtml(placeOfSupplyText(row))}</div>`,
     row.seller_registration === 'composition' ? `<p class="muted">${COMPOSITION_DECLARATION}.</p>` : '',
   ].join('');
@@ -132,3 +136,32 @@ export const gstFactsHtml = (row: SalesDocumentRow) =>
 /** One row of the totals; `value` is HTML already escaped. */
 export const totalRowHtml = (label: string, value: string, cls = '') =>
   `<tr class="${cls}"><td>${label}</td><td class="num">${value}</td></tr>`;
+
+/** "Bengaluru, Karnataka (29)": the recipient's city and state with its code, '' when neither is known. */
+function recipientPlaceHtml(row: SalesDocumentRow): string {
+  const state = row.client_state
+    ? `${row.client_state}${row.client_state_code ? ` (${row.client_state_code})` : ''}`
+    : '';
+  const place = [row.client_city ?? '', state].filter((part) => part !== '').join(', ');
+  return place === '' ? '' : `<div class="muted">${escapeHtml(place)}</div>`;
+}
+
+/** The HSN/SAC summary under the lines, as the PDF prints it; '' when the lines carry no rates. */
+export function hsnSummaryHtml(row: SalesDocumentRow, lines: DocumentLineRow[]): string {
+  if (row.tax_mode !== 'lines') return '';
+  const summary = summarise(lines, true);
+  if (summary.length === 0) return '';
+  const inter = row.supply_type === 'inter';
+  const head = `<tr><th>HSN/SAC</th><th class="num">Taxable</th><th class="num">Rate</th>${
+    inter ? '<th class="num">IGST</th>' : `<th class="num">CGST</th><th class="num">${stateHead(row)}</th>`
+  }</tr>`;
+  const body = summary
+    .map((s) => {
+      const heads = inter
+        ? `<td class="num">${formatRupees(s.igstPaise)}</td>`
+        : `<td class="num">${formatRupees(s.cgstPaise)}</td><td class="num">${formatRupees(s.sgstPaise)}</td>`;
+      return `<tr><td>${escapeHtml(s.hsnSac ?? '-')}</td><td class="num">${formatRupees(s.taxablePaise)}</td><td class="num">${s.rateMilli / 1000}%</td>${heads}</tr>`;
+    })
+    .join('');
+  return `<section class="card"><div class="muted">HSN/SAC Summary</div><table class="hsn">${head}${body}</table></section>`;
+}

@@ -21,7 +21,7 @@ export const placeOfSupplyText = (row: Pick<TaxedDocumentRow, 'place_of_supply'>
   placeOfSupplyOf(row.place_of_supply, null)?.label ?? '-';
 
 /** SGST, or UTGST in a union territory without a legislature. */
-const stateHead = (row: Pick<TaxedDocumentRow, 'place_of_supply'>) =>
+export const stateHead = (row: Pick<TaxedDocumentRow, 'place_of_supply'>) =>
   gstStateByCode(row.place_of_supply)?.utgst ? 'UTGST' : 'SGST';
 
 const percent = (milli: number | null) => (milli === null ? '-' : `${rateOf(milli)}%`);

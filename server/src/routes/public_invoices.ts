@@ -9,6 +9,7 @@ import {
   escapeHtml,
   amountRowsHtml,
   gstFactsHtml,
+  hsnSummaryHtml,
   lineRowsHtml,
   notFoundPage,
   privateHeaders,
@@ -75,6 +76,7 @@ ${amountRowsHtml(invoice, lines)}
 ${total('Paid', invoice.paid_total_paise)}
 ${total('Balance Due', due, due > 0 ? 'due' : '')}
 </table></section>
+${hsnSummaryHtml(invoice, lines)}
 ${pay}
 <a class="button secondary" href="${escapeHtml(pageUrl)}/pdf">Download PDF</a>`,
     );

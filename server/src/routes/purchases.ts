@@ -36,13 +36,13 @@ import {
   documentTaxJson,
   lineTaxJson,
   planDocumentTax,
-  rateOf,
   readLineGst,
   sellerOf,
   stateCodeOf,
   type TaxedDocumentRow,
   type TaxedLineRow,
 } from '../domain/document_tax.ts';
+import { productOptions } from '../domain/document_parties.ts';
 import { refuseCancelledLink } from '../domain/invoices.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
 import { paymentJson } from '../domain/payment_json.ts';
@@ -416,21 +416,6 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
   app.get('/purchases/form-options', { preHandler: requirePermission('purchases.create') }, async (request) => {
     const scope = companyScope(request);
     const rights = catalogueRights(currentUser(request));
-    const products = scope.all<{
-      id: number;
-      name: string;
-      description: string | null;
-      price_paise: number;
-      purchase_price_paise: number;
-      stock_qty_milli: number;
-      hsn_sac: string | null;
-      unit: string;
-      gst_rate_milli: number | null;
-    }>(
-      `SELECT id, name, description, price_paise, purchase_price_paise, stock_qty_milli, hsn_sac, unit, gst_rate_milli
-       FROM catalogue_products
-       WHERE company_id = @company_id ORDER BY name COLLATE NOCASE, id`,
-    );
     const suppliers = scope.all<SupplierRow>(
       `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id ORDER BY s.name COLLATE NOCASE, s.id`,
     );
@@ -447,20 +432,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
        WHERE company_id = @company_id AND cancelled_at IS NULL ORDER BY invoice_date DESC, id DESC LIMIT 200`,
     );
     return {
-      products: withBuyingPrices(
-        request,
-        products.map((p) => ({
-          id: p.id,
-          name: p.name,
-          description: p.description,
-          price: toRupees(p.price_paise),
-          purchase_price: toRupees(p.purchase_price_paise),
-          stock_qty: fromMilli(p.stock_qty_milli),
-          hsn_sac: p.hsn_sac,
-          unit: p.unit,
-          gst_rate: rateOf(p.gst_rate_milli),
-        })),
-      ),
+      products: withBuyingPrices(request, productOptions(scope)),
       suppliers: suppliers.map(supplierJson),
       invoices: invoices.map((i) => ({
         id: i.id,

@@ -30,6 +30,7 @@ import {
   escapeHtml,
   amountRowsHtml,
   gstFactsHtml,
+  hsnSummaryHtml,
   lineRowsHtml,
   notFoundPage,
   privateHeaders,
@@ -238,6 +239,7 @@ ${company.gstin ? `<div class="muted">GSTIN: ${escapeHtml(company.gstin)}</div>`
 <section class="card"><table>${lineRowsHtml(lines)}
 ${amountRowsHtml(quotation, lines)}
 </table></section>
+${hsnSummaryHtml(quotation, lines)}
 ${paragraph('Terms &amp; Conditions', quotation.terms)}
 ${paragraph('Notes', quotation.notes)}
 <a class="button" href="${escapeHtml(pageUrl)}/pdf">Download PDF</a>`,

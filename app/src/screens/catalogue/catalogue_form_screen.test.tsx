@@ -45,6 +45,17 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+const blank = {
+  name: '',
+  price: '',
+  purchasePrice: '',
+  stock: '',
+  description: '',
+  hsnSac: '',
+  unit: 'NOS',
+  gstRate: '',
+};
+
 describe('catalogue form rules', () => {
   test.each<[string, string, string | null]>([
     ['0', 'LED', null],
@@ -55,7 +66,19 @@ describe('catalogue form rules', () => {
     ['', 'LED', 'Enter a valid non-negative price.'],
     ['abc', 'LED', 'Enter a valid non-negative price.'],
   ])('price %p', (price, name, message) => {
-    expect(validateCatalogueForm({ name, price, purchasePrice: '', stock: '', description: '' }).price).toBe(message);
+    expect(validateCatalogueForm({ ...blank, name, price }).price).toBe(message);
+  });
+
+  test.each<[string, string | null]>([
+    ['', null],
+    ['8536', null],
+    ['998719', null],
+    ['85361090', null],
+    ['853', 'HSN/SAC is 4, 6 or 8 digits.'],
+    ['85361', 'HSN/SAC is 4, 6 or 8 digits.'],
+    ['85A6', 'HSN/SAC is 4, 6 or 8 digits.'],
+  ])('HSN/SAC %p', (hsnSac, message) => {
+    expect(validateCatalogueForm({ ...blank, name: 'LED', price: '1', hsnSac }).hsnSac).toBe(message);
   });
 
   test.each<[string, string, string | null, string | null]>([
@@ -64,7 +87,7 @@ describe('catalogue form rules', () => {
     ['-3', '-2.5', NUMBER_MESSAGES.negative, null], // stock may be corrected below zero
     ['', '', null, null],
   ])('purchase price %p and stock %p', (purchasePrice, stock, priceMessage, stockMessage) => {
-    const errors = validateCatalogueForm({ name: 'LED', price: '10', purchasePrice, stock, description: '' });
+    const errors = validateCatalogueForm({ ...blank, name: 'LED', price: '10', purchasePrice, stock });
     expect([errors.purchasePrice, errors.stock]).toEqual([priceMessage, stockMessage]);
   });
 
@@ -99,6 +122,7 @@ describe('CatalogueFormScreen', () => {
       ['price', '0.00'],
       ['purchase_price', '0.00'],
       ['stock_qty', '0.00'],
+      ['unit', 'NOS'],
     ]);
     // Closed with true: back on the list, which loads again.
     await waitFor(() => expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2));
@@ -167,6 +191,9 @@ describe('CatalogueFormScreen', () => {
       ['description', ''],
       // The stock as the form opened: left unchanged, it keeps sales made meanwhile.
       ['stock_qty_opened', '3.00'],
+      ['hsn_sac', ''],
+      ['unit', 'NOS'],
+      ['gst_rate', ''],
       ['remove_media_ids[]', '21'],
       ['images[]', 'file:file:///picked/n2.jpg'],
       ['images[]', 'file:file:///picked/n3.jpg'],

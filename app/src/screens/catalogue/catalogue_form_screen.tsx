@@ -8,6 +8,7 @@ import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { NetworkImage } from '../../widgets/network_image';
+import { LineTaxRow } from '../../widgets/line_tax_row';
 import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { useCatalogueFormScreen, type Thumbnail } from './use_catalogue_form_screen';
@@ -43,6 +44,15 @@ export function CatalogueFormScreen() {
               <AmountField label="Stock Qty" {...form.bind('stock')} />
             </View>
           </View>
+          <LineTaxRow
+            name="Product"
+            value={form.values}
+            onChange={(patch) => {
+              for (const [key, value] of Object.entries(patch)) form.set(key as 'hsnSac', value);
+            }}
+            rates={screen.rates}
+            errors={{ hsnSac: form.errors.hsnSac ?? undefined }}
+          />
           <AppTextInput label="Description" multiline numberOfLines={3} {...form.bind('description')} />
           <View style={styles.imagesHeader}>
             <Text style={styles.caption}>Product Images</Text>

@@ -1,3 +1,5 @@
+import { isHsnSac } from '@norvel/kernel';
+
 import { twoDecimals } from '../../services/catalogue_service';
 import { AMOUNT_RULES, readTypedInput, typedNumberError, type NumberRules } from '../../utils/number_input';
 
@@ -30,11 +32,16 @@ export interface CatalogueFormTexts {
   purchasePrice: string;
   stock: string;
   description: string;
+  hsnSac: string;
+  unit: string;
+  /** '' for none. */
+  gstRate: string;
 }
 
 export interface CatalogueFormErrors {
   name?: string | null;
   price?: string | null;
+  hsnSac?: string | null;
   purchasePrice?: string | null;
   stock?: string | null;
 }
@@ -47,5 +54,6 @@ export function validateCatalogueForm(texts: CatalogueFormTexts): CatalogueFormE
     price: price.kind === 'number' ? null : 'Enter a valid non-negative price.',
     purchasePrice: typedNumberError(texts.purchasePrice, AMOUNT_RULES),
     stock: typedNumberError(texts.stock, STOCK_RULES),
+    hsnSac: texts.hsnSac.trim() === '' || isHsnSac(texts.hsnSac.trim()) ? null : 'HSN/SAC is 4, 6 or 8 digits.',
   };
 }

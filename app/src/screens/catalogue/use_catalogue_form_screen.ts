@@ -1,9 +1,13 @@
 import { useCallback, useState } from 'react';
 
+import { DEFAULT_UNIT, ratesOffered } from '@norvel/kernel';
+
 import { useService } from '../../hooks/services_context';
 import { useFormState } from '../../hooks/use_form_state';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useSignedInCompany } from '../../hooks/use_document_gst';
 import { useSubmit } from '../../hooks/use_submit';
+import { companyToday } from '../../utils/company_dates';
 import type { CatalogueItem, CatalogueMediaItem } from '../../models/catalogue_models';
 import { pickImages, type PickedImage } from '../../platform/photo_picker';
 import { CatalogueService } from '../../services/catalogue_service';
@@ -27,13 +31,27 @@ export interface CatalogueFormInputs {
 }
 
 function initialTexts(item: CatalogueItem | undefined): CatalogueFormTexts {
-  if (!item) return { name: '', price: '', purchasePrice: '0', stock: '0', description: '' };
+  if (!item) {
+    return {
+      name: '',
+      price: '',
+      purchasePrice: '0',
+      stock: '0',
+      description: '',
+      hsnSac: '',
+      unit: DEFAULT_UNIT,
+      gstRate: '',
+    };
+  }
   return {
     name: item.name,
     price: priceFormText(item.price),
     purchasePrice: priceFormText(item.purchasePrice),
     stock: stockFormText(item.stockQty),
     description: item.description ?? '',
+    hsnSac: item.hsnSac ?? '',
+    unit: item.unit,
+    gstRate: item.gstRate === null ? '' : String(item.gstRate),
   };
 }
 
@@ -51,6 +69,7 @@ export function useCatalogueFormScreen({ token, item }: CatalogueFormInputs, onS
   const [picked, setPicked] = useState<PickedImage[]>([]);
   const [removedIds, setRemovedIds] = useState<number[]>([]);
   const editing = item !== undefined;
+  const company = useSignedInCompany();
 
   const thumbnails: Thumbnail[] = [
     ...(item?.images ?? [])
@@ -82,6 +101,11 @@ export function useCatalogueFormScreen({ token, item }: CatalogueFormInputs, onS
     async (texts: CatalogueFormTexts, images: PickedImage[], removed: number[]) => {
       const number = (text: string) => readPlainDecimal(text) ?? 0;
       const paths = images.map((image) => image.uri);
+      const gst = {
+        hsnSac: texts.hsnSac,
+        unit: texts.unit,
+        gstRate: texts.gstRate.trim() === '' ? null : Number(texts.gstRate),
+      };
       if (item) {
         await service.updateCatalogue(
           token,
@@ -94,6 +118,7 @@ export function useCatalogueFormScreen({ token, item }: CatalogueFormInputs, onS
           paths,
           removed,
           item.stockQty,
+          gst,
         );
       } else {
         await service.createCatalogue(
@@ -104,6 +129,7 @@ export function useCatalogueFormScreen({ token, item }: CatalogueFormInputs, onS
           number(texts.stock),
           texts.description,
           paths,
+          gst,
         );
       }
       if (isMounted()) onSaved();
@@ -128,5 +154,7 @@ export function useCatalogueFormScreen({ token, item }: CatalogueFormInputs, onS
     removeThumbnail,
     saving: submit.busy,
     save,
+    /** The rates a product may be sold at today. */
+    rates: ratesOffered(companyToday(company, new Date())),
   };
 }

@@ -211,11 +211,31 @@ describe('DashboardScreen', () => {
     expect(colourOf('net-margin')).toBe(colour);
   });
 
+  test.each<[number | undefined, string | null]>([
+    [1234.5, 'GST Payable (Output - Input Tax)'],
+    [-200, 'GST Credit (Input Tax above Output Tax)'],
+    [undefined, null],
+  ])('GST of the period %p shows as %p', async (gst, label) => {
+    renderDashboard({
+      'GET /reports/dashboard': {
+        json: reply({ periods: { month: period('Dec 2026', 1, gst === undefined ? {} : { gst_payable: gst }) } }),
+      },
+    });
+    await screen.findByTestId('net-margin');
+    if (label === null) {
+      expect(screen.queryByTestId('gst-payable')).toBeNull();
+    } else {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByTestId('gst-payable')).toHaveTextContent(gst! < 0 ? '₹200.00' : '₹1,234.50');
+    }
+  });
+
   test('a user without the cost permission sees the period figures but no net margin', async () => {
     renderDashboard({}, ['dashboard.view']);
     await screen.findByText('Payment In (Party Receipts)');
     expect(screen.queryByTestId('net-margin')).toBeNull();
     expect(screen.queryByText('Net Margin (Sales - Purchases - Expenses)')).toBeNull();
+    expect(screen.queryByTestId('gst-payable')).toBeNull();
   });
 
   test.each([

@@ -247,6 +247,16 @@ export function DashboardScreen(inputs: DashboardInputs) {
             testID="net-margin"
           />
         ) : null}
+        {inputs.user.hasPermission(Permission.costsView) && metrics.gstPayable !== null ? (
+          <Figure
+            label={
+              metrics.gstPayable < 0 ? 'GST Credit (Input Tax above Output Tax)' : 'GST Payable (Output - Input Tax)'
+            }
+            value={money(Math.abs(metrics.gstPayable))}
+            color={AppColors.secondaryText}
+            testID="gst-payable"
+          />
+        ) : null}
         <Divider style={styles.divider} />
         <Figure label="Total Receivable Due (Parties)" value={money(summary.receivableDue)} color={AppColors.partial} />
         <Figure

@@ -6,6 +6,7 @@ import { InvoiceItem } from '../../models/invoice_models';
 import { openPage } from '../../navigation/page_stack';
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
+import { companyJson } from '../../test_support/fixtures';
 import { AppFormatters } from '../../utils/formatters';
 import { MOBILE_MESSAGE } from '../../utils/mobile';
 import { NUMBER_MESSAGES } from '../../utils/number_input';
@@ -50,7 +51,11 @@ const options = {
 const saved = { json: { invoice: { id: 42, invoice_no: 'INV/25-26/0042' } } };
 
 /** Opens the form the way the list and the detail do and shows what it closed with. */
-function renderForm(params: { initialLeadId?: number; invoice?: InvoiceItem } = {}, routes: Routes = {}) {
+function renderForm(
+  params: { initialLeadId?: number; invoice?: InvoiceItem } = {},
+  routes: Routes = {},
+  user: Record<string, unknown> = {},
+) {
   function Host({ token }: { token: string }) {
     const [result, setResult] = useState('none yet');
     return (
@@ -73,6 +78,7 @@ function renderForm(params: { initialLeadId?: number; invoice?: InvoiceItem } = 
       }),
       ...routes,
     },
+    user,
   });
   fireEvent.press(screen.getByText('open'));
   const sent = () => rendered.requests.filter((r: RecordedRequest) => r.method === 'POST' || r.method === 'PUT');
@@ -512,5 +518,133 @@ describe('InvoiceCreateScreen', () => {
     expect(screen.getByTestId('line-1-warning').props.children).toBe('Only 5 in stock');
     fireEvent.press(screen.getByText(/^Generate Invoice/));
     await waitFor(() => expect(sent()).toHaveLength(1));
+  });
+});
+
+describe('InvoiceCreateScreen: GST', () => {
+  const gstOptions = {
+    ...options,
+    leads: [
+      { id: 21, name: 'Asha Patil', mobile: '9822041736', state: 'Maharashtra', state_code: '27' },
+      { id: 23, name: 'Volt Traders', gstin: '29AABCV1234F1ZK', state: 'Karnataka', state_code: '29' },
+    ],
+    products: [{ id: 4, name: 'Copper wire', price: 500, hsn_sac: '8544', unit: 'MTR', gst_rate: 18 }],
+  };
+  const regular = {
+    company: { ...companyJson, state_code: '27', registration_type: 'regular', timezone: 'Asia/Kolkata' },
+  };
+  const chooseRate = async (line: number, label: string) => {
+    fireEvent.press(screen.getAllByLabelText('GST Rate')[line - 1]);
+    fireEvent.press(await screen.findByText(label));
+  };
+
+  test('two rates across states with a discount: IGST per rate on screen, and the lines carry code, unit and rate', async () => {
+    const { sent } = renderForm({ initialLeadId: 23 }, { 'GET /invoices/form-options': { json: gstOptions } }, regular);
+    await screen.findByLabelText('Item 1 title');
+    fireEvent.changeText(screen.getByLabelText('Item 1 quantity'), '2');
+    fireEvent.press(screen.getByLabelText('Pick Catalogue for item 1'));
+    fireEvent.press(await screen.findByLabelText('Copper wire'));
+    expect(screen.getByLabelText('Item 1 HSN/SAC').props.value).toBe('8544');
+    fireEvent.press(screen.getByText('Add Item'));
+    typeLine(2, 'Fitting labour', '1', '500');
+    fireEvent.changeText(screen.getByLabelText('Item 2 HSN/SAC'), '998719');
+    await chooseRate(2, '5%');
+    fireEvent.changeText(screen.getByLabelText('Discount (₹)'), '150');
+
+    expect(screen.queryByLabelText('Tax / GST (₹)')).toBeNull();
+    expect(screen.getByTestId('taxable-total')).toHaveTextContent('₹1,350.00');
+    expect(screen.getByTestId('igst-18')).toHaveTextContent('₹162.00');
+    expect(screen.getByTestId('igst-5')).toHaveTextContent('₹22.50');
+    expect(screen.getByTestId('place-of-supply')).toHaveTextContent('Karnataka (29)');
+    expect(screen.getByTestId('grand-total')).toHaveTextContent('₹1,534.50');
+
+    fireEvent(screen.getByLabelText('Tax is payable on reverse charge'), 'valueChange', true);
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    const body = sent()[0].body as Record<string, unknown>;
+    expect(body.items).toEqual([
+      {
+        catalogue_product_id: 4,
+        title: 'Copper wire',
+        quantity: 2,
+        price: 500,
+        total: 1000,
+        hsn_sac: '8544',
+        unit: 'MTR',
+        gst_rate: 18,
+      },
+      { title: 'Fitting labour', quantity: 1, price: 500, total: 500, hsn_sac: '998719', unit: 'NOS', gst_rate: 5 },
+    ]);
+    expect(body).toMatchObject({ tax_total: 184.5, discount_total: 150, reverse_charge: true });
+  });
+
+  test('inside the state the tax shows as equal CGST and SGST halves', async () => {
+    renderForm({ initialLeadId: 21 }, { 'GET /invoices/form-options': { json: gstOptions } }, regular);
+    await screen.findByLabelText('Item 1 title');
+    typeLine(1, 'Switch', '1', '10.05');
+    await chooseRate(1, '18%');
+    expect(screen.getByTestId('cgst-18')).toHaveTextContent('₹0.90');
+    expect(screen.getByTestId('sgst-18')).toHaveTextContent('₹0.90');
+    expect(screen.queryByTestId('igst-18')).toBeNull();
+  });
+
+  test('a rate on one line only is refused under the other line, and nothing is sent', async () => {
+    const { sent } = renderForm({ initialLeadId: 21 }, { 'GET /invoices/form-options': { json: gstOptions } }, regular);
+    await screen.findByLabelText('Item 1 title');
+    typeLine(1, 'Switch', '1', '100');
+    await chooseRate(1, '18%');
+    fireEvent.press(screen.getByText('Add Item'));
+    typeLine(2, 'Labour', '1', '50');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText('Choose a rate: once a line has one, every line needs one.')).toBeTruthy();
+    expect(sent()).toHaveLength(0);
+  });
+
+  test('a company without a GSTIN writes a bill of supply: the reason shown, no rate or tax asked, none sent', async () => {
+    const { sent } = renderForm(
+      { initialLeadId: 21 },
+      { 'GET /invoices/form-options': { json: gstOptions } },
+      { company: { ...companyJson, gstin: null, registration_type: 'unregistered' } },
+    );
+    expect(await screen.findByTestId('bill-of-supply-notice')).toHaveTextContent(/charges no GST/);
+    expect(screen.queryByLabelText('GST Rate')).toBeNull();
+    expect(screen.queryByLabelText('Tax / GST (₹)')).toBeNull();
+    expect(screen.queryByLabelText('Tax is payable on reverse charge')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Pick Catalogue for item 1'));
+    fireEvent.press(await screen.findByLabelText('Copper wire'));
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    const body = sent()[0].body as { items: Record<string, unknown>[]; tax_total: number };
+    expect(body.items[0]).not.toHaveProperty('gst_rate');
+    expect(body.items[0]).toMatchObject({ hsn_sac: '8544', unit: 'MTR' });
+    expect(body.tax_total).toBe(0);
+  });
+
+  test("a new invoice proposes the company's today: 01:00 in India on 1 April is still 31 March in UTC", async () => {
+    jest.setSystemTime(new Date(Date.UTC(2026, 2, 31, 19, 30)));
+    const { sent } = renderForm({ initialLeadId: 21 }, { 'GET /invoices/form-options': { json: gstOptions } }, regular);
+    await screen.findByLabelText('Item 1 title');
+    typeLine(1, 'Switch', '1', '100');
+    await chooseRate(1, '18%');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].body).toMatchObject({ invoice_date: '2026-04-01', due_date: '2026-04-16' });
+  });
+
+  test('a new party with a GSTIN of another state than the one chosen is refused, naming both', async () => {
+    const { sent } = renderForm(
+      {},
+      { 'GET /invoices/form-options': { json: { ...gstOptions, leads: [], customers: [] } } },
+      regular,
+    );
+    fireEvent.changeText(await screen.findByLabelText('Client Name *'), 'Volt Traders');
+    fireEvent.changeText(screen.getByLabelText('Mobile Number *'), '9822000000');
+    fireEvent.changeText(screen.getByLabelText('GSTIN (Optional)'), '29aabcv1234f1zk');
+    fireEvent.press(screen.getByLabelText('State'));
+    fireEvent.press(await screen.findByText('Goa (30)'));
+    typeLine(1, 'Switch', '1', '100');
+    fireEvent.press(screen.getByText(/^Generate Invoice/));
+    expect(await screen.findByText('The GSTIN is registered in Karnataka (29), not Goa (30).')).toBeTruthy();
+    expect(sent()).toHaveLength(0);
   });
 });

@@ -12,6 +12,9 @@ import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { ErrorView } from '../../widgets/error_view';
+import { BillOfSupplyNotice, GstSummaryRows, ReverseChargeField } from '../../widgets/gst_summary';
+import { GstStateField } from '../../widgets/gst_state_field';
+import { GstinField } from '../../widgets/gstin_field';
 import { FieldRow } from '../../widgets/field_row';
 import { FormFrame } from '../../widgets/form_frame';
 import { editableLine, LineItemsEditor } from '../../widgets/line_items_editor';
@@ -71,6 +74,7 @@ function FormBody({ form }: { form: Form }) {
         />
       }
     >
+      <BillOfSupplyNotice gst={form.gst} />
       <AppCard style={styles.card}>
         <Text style={styles.cardTitle}>1. Party / Client Details</Text>
         <SegmentedButtons
@@ -118,6 +122,11 @@ function FormBody({ form }: { form: Form }) {
             {form.mobileWarning && !form.partyErrors.mobile ? (
               <Text style={styles.warning}>{form.mobileWarning}</Text>
             ) : null}
+            <GstinField
+              value={form.newParty.gstin}
+              onChangeText={(gstin) => form.changeNewParty({ gstin })}
+              error={form.partyErrors.gstin}
+            />
             <AppTextInput
               label="Email (Optional)"
               value={form.newParty.email}
@@ -133,13 +142,12 @@ function FormBody({ form }: { form: Form }) {
                   onChangeText={(city) => form.changeNewParty({ city })}
                 />
               </View>
-              <View style={styles.cell}>
-                <AppTextInput
-                  label="State"
-                  value={form.newParty.state}
-                  onChangeText={(state) => form.changeNewParty({ state })}
-                />
-              </View>
+              <GstStateField
+                value={form.newParty.state}
+                onChange={(state) => form.changeNewParty({ state })}
+                error={form.partyErrors.state}
+                style={styles.cell}
+              />
             </View>
             <AppTextInput
               label="Address"
@@ -166,6 +174,7 @@ function FormBody({ form }: { form: Form }) {
           onChange={form.setLines}
           amounts={totals.lineAmounts}
           products={options.products}
+          tax={{ rates: form.gst.rates, errors: form.lineTaxMessages }}
           errors={form.lineErrors}
           warnings={form.lineWarnings}
         />
@@ -182,15 +191,20 @@ function FormBody({ form }: { form: Form }) {
               errorText={form.fieldErrors.discount}
             />
           </View>
-          <View style={styles.cell}>
-            <AmountField
-              label="Tax / GST (₹)"
-              value={form.tax}
-              onChangeText={form.setTax}
-              errorText={form.fieldErrors.tax}
-            />
-          </View>
+          {totals.mode === 'typed' ? (
+            <View style={styles.cell}>
+              <AmountField
+                label="Tax / GST (₹)"
+                value={form.tax}
+                onChangeText={form.setTax}
+                errorText={form.fieldErrors.tax}
+              />
+            </View>
+          ) : null}
         </View>
+        {form.gst.chargesTax ? (
+          <ReverseChargeField value={form.reverseCharge} onChange={form.setReverseCharge} />
+        ) : null}
         <FieldRow>
           <DateField label="Invoice Date *" value={form.invoiceDate} onChange={form.setInvoiceDate} />
           <DateField
@@ -223,7 +237,7 @@ function FormBody({ form }: { form: Form }) {
         {totals.discount > 0 ? (
           <SummaryRow label="Discount" value={`- ${AppFormatters.currency(totals.discount)}`} />
         ) : null}
-        {totals.tax > 0 ? <SummaryRow label="Tax (GST)" value={AppFormatters.currency(totals.tax)} /> : null}
+        <GstSummaryRows totals={totals} gst={form.gst} />
         <View style={styles.summary}>
           <Text style={styles.grandLabel}>Grand Total</Text>
           <Text style={styles.grandValue} testID="grand-total">

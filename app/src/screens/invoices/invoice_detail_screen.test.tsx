@@ -292,6 +292,140 @@ describe('InvoiceDetailScreen', () => {
   });
 });
 
+describe('InvoiceDetailScreen: GST particulars and cancelling', () => {
+  const taxed = {
+    ...full,
+    status: 'draft',
+    status_label: 'Issued',
+    subtotal: 1500,
+    discount_total: 150,
+    tax_total: 184.5,
+    grand_total: 1534.5,
+    paid_total: 0,
+    balance_due: 1534.5,
+    tax_mode: 'lines',
+    taxable_total: 1350,
+    igst_total: 184.5,
+    tax_breakup: [
+      { rate: 5, taxable_value: 450, cgst: 0, sgst: 0, igst: 22.5 },
+      { rate: 18, taxable_value: 900, cgst: 0, sgst: 0, igst: 162 },
+    ],
+    hsn_summary: [
+      { hsn_sac: '8544', rate: 18, taxable_value: 900, cgst: 0, sgst: 0, igst: 162 },
+      { hsn_sac: '998719', rate: 5, taxable_value: 450, cgst: 0, sgst: 0, igst: 22.5 },
+    ],
+    place_of_supply: { code: '29', name: 'Karnataka', label: 'Karnataka (29)' },
+    supply_type: 'inter',
+    reverse_charge: false,
+    document_title: 'TAX INVOICE',
+    seller_registration: 'regular',
+    client: {
+      id: 21,
+      name: 'Volt Traders',
+      gstin: '29AABCV1234F1ZK',
+      address: '12 MG Road',
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      state_code: '29',
+    },
+    items: [
+      {
+        title: 'Copper wire',
+        quantity: 2,
+        price: 500,
+        total: 1000,
+        hsn_sac: '8544',
+        unit: 'MTR',
+        gst_rate: 18,
+        taxable_value: 900,
+        igst: 162,
+      },
+      {
+        title: 'Fitting',
+        quantity: 1,
+        price: 500,
+        total: 500,
+        hsn_sac: '998719',
+        unit: 'HRS',
+        gst_rate: 5,
+        taxable_value: 450,
+        igst: 22.5,
+      },
+    ],
+    payments: [],
+    purchase_payments: [],
+  };
+
+  test('a tax invoice across states shows the particulars the PDF prints', async () => {
+    renderDetail({ 'GET /invoices/7': { json: { invoice: taxed } } });
+    expect(await screen.findByText('GSTIN: 29AABCV1234F1ZK')).toBeTruthy();
+    expect(screen.getByText('Bengaluru, Karnataka (29)')).toBeTruthy();
+    expect(screen.getByText('HSN/SAC 8544 • 2.0 MTR x ₹500.00 • GST 18% • Taxable ₹900.00')).toBeTruthy();
+    expect(screen.getByTestId('taxable-total')).toHaveTextContent('₹1,350.00');
+    expect(screen.getByText('IGST @ 5%')).toBeTruthy();
+    expect(screen.getByTestId('igst-18')).toHaveTextContent('₹162.00');
+    expect(screen.queryByText(/CGST/)).toBeNull();
+    expect(screen.getByTestId('place-of-supply')).toHaveTextContent('Karnataka (29)');
+    expect(screen.getByText('Tax is payable on reverse charge')).toBeTruthy();
+    expect(screen.getByText('998719 @ 5%')).toBeTruthy();
+  });
+
+  test('a bill of supply of a composition dealer carries its title and declaration, and no tax rows', async () => {
+    const bill = {
+      ...full,
+      tax_total: 0,
+      grand_total: 1000,
+      document_title: 'BILL OF SUPPLY',
+      seller_registration: 'composition',
+      place_of_supply: { code: '27', name: 'Maharashtra', label: 'Maharashtra (27)' },
+    };
+    renderDetail({ 'GET /invoices/7': { json: { invoice: bill } } });
+    expect(await screen.findByText('BILL OF SUPPLY')).toBeTruthy();
+    expect(screen.getByText('Composition taxable person, not eligible to collect tax on supplies')).toBeTruthy();
+    expect(screen.queryByText('Tax (GST)')).toBeNull();
+  });
+
+  test('Cancel Invoice is offered only to those who may delete invoices', async () => {
+    renderDetail({}, null, { permissions: [] });
+    expect(await screen.findByText('Record Payment In')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText('Cancel Invoice')).toBeNull();
+  });
+
+  test('cancelling asks first, then the invoice shows Cancelled and takes no payments, links or edits', async () => {
+    const cancelled = { ...full, status: 'cancelled', status_label: 'Cancelled' };
+    const { posts } = renderDetail({ 'POST /invoices/7/cancel': { json: { invoice: cancelled } } }, null, {
+      permissions: ['invoices.delete'],
+    });
+    fireEvent.press(await screen.findByText('Cancel Invoice'));
+    fireEvent.press(await screen.findByText('Keep'));
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(posts('/invoices/7/cancel')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Cancel Invoice'));
+    const dialogButtons = await screen.findAllByText('Cancel Invoice');
+    fireEvent.press(dialogButtons[dialogButtons.length - 1]);
+    await waitFor(() => expect(posts('/invoices/7/cancel')).toHaveLength(1));
+    expect(await screen.findByText('Cancelled')).toBeTruthy();
+    expect(screen.queryByText('Record Payment In')).toBeNull();
+    expect(screen.queryByText('Link Unlinked Payments (In / Out)')).toBeNull();
+    expect(screen.queryByLabelText('Edit / Link Payments')).toBeNull();
+  });
+
+  test('a refused cancel leaves the invoice as it was and says why', async () => {
+    renderDetail(
+      { 'POST /invoices/7/cancel': { status: 403, json: { message: 'You may not cancel invoices.' } } },
+      null,
+      { permissions: ['invoices.delete'] },
+    );
+    fireEvent.press(await screen.findByText('Cancel Invoice'));
+    const dialogButtons = await screen.findAllByText('Cancel Invoice');
+    fireEvent.press(dialogButtons[dialogButtons.length - 1]);
+    expect(await screen.findByText('You may not cancel invoices.')).toBeTruthy();
+    expect(screen.getByText('Partially Paid')).toBeTruthy();
+  });
+});
+
 describe('InvoiceDetailScreen by permission', () => {
   test.each([
     ['staff send but do not edit', staffPermissions, false, true],

@@ -9,6 +9,14 @@ import { AmountField } from '../../widgets/amount_field';
 import { AppCard } from '../../widgets/app_card';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { DateField } from '../../widgets/date_field';
+import {
+  compositionLine,
+  DocumentTaxRows,
+  documentTitleOf,
+  HsnSummaryTable,
+  lineParticulars,
+  recipientLines,
+} from '../../widgets/document_gst_particulars';
 import { DropdownField } from '../../widgets/dropdown_field';
 import { FormDialog } from '../../widgets/form_dialog';
 import { LoadingView } from '../../widgets/loading_view';
@@ -38,7 +46,7 @@ export function InvoiceDetailScreen() {
       <PageTopBar title={invoice ? `Invoice #${invoice.invoiceNo}` : 'Invoice'} onBack={() => closePage()}>
         {invoice ? (
           <>
-            {screen.canEdit ? (
+            {screen.canEdit && !invoice.isCancelled ? (
               <Appbar.Action
                 icon="pencil-outline"
                 color={AppColors.onPrimary}
@@ -155,7 +163,7 @@ export function InvoiceDetailScreen() {
                 Share PDF
               </Button>
             </View>
-            {invoice.balanceDue > 0 ? (
+            {invoice.balanceDue > 0 && !invoice.isCancelled ? (
               <Button
                 mode="contained"
                 icon="cash-plus"
@@ -166,15 +174,30 @@ export function InvoiceDetailScreen() {
                 Record Payment In
               </Button>
             ) : null}
-            <Button
-              mode="outlined"
-              icon="link-variant"
-              onPress={screen.openLink}
-              disabled={screen.busy}
-              textColor={AppColors.primary}
-            >
-              Link Unlinked Payments (In / Out)
-            </Button>
+            {invoice.isCancelled ? null : (
+              <Button
+                mode="outlined"
+                icon="link-variant"
+                onPress={screen.openLink}
+                disabled={screen.busy}
+                textColor={AppColors.primary}
+              >
+                Link Unlinked Payments (In / Out)
+              </Button>
+            )}
+            {screen.canCancel ? (
+              <Button
+                mode="outlined"
+                icon="cancel"
+                onPress={screen.cancel}
+                disabled={screen.busy || screen.cancelling}
+                loading={screen.cancelling}
+                textColor={AppColors.error}
+                style={styles.cancel}
+              >
+                Cancel Invoice
+              </Button>
+            ) : null}
           </View>
           <PublicLinkCard
             url={invoice.publicUrl}
@@ -254,15 +277,16 @@ export function InvoiceDetailScreen() {
 function Header({ invoice }: { invoice: InvoiceItem }) {
   const client = invoice.client;
   const gstin = invoice.company?.gstin?.trim() ?? '';
-  const place = client?.city?.trim() ? `${client.city}${client.state?.trim() ? `, ${client.state}` : ''}` : null;
+  const composition = compositionLine(invoice);
   const dueColor = invoice.isOverdue ? AppColors.due : AppColors.text;
   return (
     <AppCard style={styles.card}>
       <View style={styles.headerTop}>
         <View style={styles.flex}>
-          <Text style={styles.caption}>TAX INVOICE</Text>
+          <Text style={styles.caption}>{documentTitleOf(invoice)}</Text>
           <Text style={styles.company}>{invoice.company?.name ?? 'Norvel'}</Text>
           {gstin !== '' ? <Text style={styles.muted}>GSTIN: {gstin}</Text> : null}
+          {composition ? <Text style={styles.muted}>{composition}</Text> : null}
         </View>
         <View style={styles.headerRight}>
           <StatusBadge label={invoice.statusLabel} status={invoice.status} colors={INVOICE_STATUS_COLORS} />
@@ -276,7 +300,11 @@ function Header({ invoice }: { invoice: InvoiceItem }) {
           <Text style={styles.strong}>{client?.name ?? 'Valued Customer'}</Text>
           {client?.mobile ? <Text style={styles.muted}>{client.mobile}</Text> : null}
           {client?.email ? <Text style={styles.muted}>{client.email}</Text> : null}
-          {place ? <Text style={styles.muted}>{place}</Text> : null}
+          {recipientLines(client).map((line) => (
+            <Text key={line} style={styles.muted}>
+              {line}
+            </Text>
+          ))}
         </View>
         <View style={styles.datesBox}>
           <Text style={styles.caption}>DATES</Text>
@@ -322,10 +350,7 @@ function Items({ invoice }: { invoice: InvoiceItem }) {
           <View key={index} style={styles.historyRow}>
             <View style={styles.flex}>
               <Text style={styles.strong}>{item.title}</Text>
-              <Text style={styles.muted}>
-                {Number.isInteger(item.quantity) ? item.quantity.toFixed(1) : String(item.quantity)} x{' '}
-                {AppFormatters.currency(item.price)}
-              </Text>
+              <Text style={styles.muted}>{lineParticulars(item)}</Text>
             </View>
             <Text style={styles.strong}>{AppFormatters.currency(item.total)}</Text>
           </View>
@@ -336,7 +361,8 @@ function Items({ invoice }: { invoice: InvoiceItem }) {
       {invoice.discountTotal > 0 ? (
         <SummaryRow label="Discount" value={`- ${AppFormatters.currency(invoice.discountTotal)}`} />
       ) : null}
-      {invoice.taxTotal > 0 ? <SummaryRow label="Tax (GST)" value={AppFormatters.currency(invoice.taxTotal)} /> : null}
+      <DocumentTaxRows tax={invoice} taxTotal={invoice.taxTotal} showReverseCharge />
+      <HsnSummaryTable rows={invoice.hsnSummary} interState={invoice.supplyType === 'inter'} />
       <Divider />
       <SummaryRow label="Grand Total" value={AppFormatters.currency(invoice.grandTotal)} bold />
       <SummaryRow label="Paid Total" value={AppFormatters.currency(invoice.paidTotal)} color={AppColors.paid} />
@@ -384,5 +410,6 @@ const styles = StyleSheet.create({
   historyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   actions: { gap: 10 },
   heading: { fontWeight: '700', marginTop: 4 },
+  cancel: { borderColor: AppColors.error },
   assistive: { fontSize: 12, color: AppColors.secondaryText, marginTop: 4, marginLeft: 12 },
 });

@@ -132,6 +132,7 @@ describe('the due line of a card', () => {
     [{ balance_due: 680, due_date: '2025-06-16', is_overdue: true }, 'Due: ₹680.00 • Due 16 Jun 2025', '#B3261E'],
     [{ balance_due: 680 }, 'Due: ₹680.00 • Due -', '#B45309'],
     [{ balance_due: 0, status: 'draft', invoice_date: '2025-06-01' }, 'Paid • 01 Jun 2025', '#15803D'],
+    [{ balance_due: 0, status: 'cancelled', invoice_date: '2025-06-01' }, 'Cancelled • 01 Jun 2025', '#B3261E'],
   ])('%p', (json, text, color) => {
     expect(cardDueLine(InvoiceItem.fromJson(json))).toEqual({ text, color });
   });

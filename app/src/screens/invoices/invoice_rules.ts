@@ -5,6 +5,7 @@ import type {
   SimpleProductOption,
   UnlinkedPaymentItem,
 } from '../../models/invoice_models';
+import { lineTaxOf } from '../../models/document_tax';
 import { lineTotalPaise, milliOf, paiseOf, readTypedNumber } from '../../models/document_totals';
 import type { ClientMode } from '../../services/invoice_service';
 import { AppColors } from '../../theme/app_theme';
@@ -15,12 +16,17 @@ import type { EditableLine } from '../../widgets/line_items_editor';
 export const INVOICE_STATUS_COLORS: Readonly<Record<string, string>> = {
   paid: AppColors.paid,
   partially_paid: AppColors.partial,
+  cancelled: AppColors.error,
 };
 
 export const WHATSAPP_GREEN = '#128C7E';
 
 /** The due line of a card: what is left and when it is due, or when it was paid. */
 export function cardDueLine(invoice: InvoiceItem): { text: string; color: string } {
+  // A cancelled invoice owes nothing, but it was not paid either.
+  if (invoice.isCancelled) {
+    return { text: `Cancelled • ${AppFormatters.shortDate(invoice.invoiceDate)}`, color: AppColors.error };
+  }
   if (invoice.balanceDue > 0) {
     return {
       text: `Due: ${AppFormatters.currency(invoice.balanceDue)} • Due ${AppFormatters.shortDate(invoice.dueDate)}`,
@@ -103,11 +109,12 @@ export const countedLines = (lines: readonly EditableLine[]) =>
   lines.map((line) => ({
     quantity: effectiveQuantity(line.quantity),
     rate: line.rate,
+    gstRate: line.gstRate,
     counted: line.title.trim() !== '',
   }));
 
 /** The lines as sent: untitled lines are left out; each total is the one the form showed. */
-export function linesToSend(lines: readonly EditableLine[]): InvoiceLineItem[] {
+export function linesToSend(lines: readonly EditableLine[], chargesTax = true): InvoiceLineItem[] {
   const sent: InvoiceLineItem[] = [];
   for (const line of lines) {
     const title = line.title.trim();
@@ -120,6 +127,7 @@ export function linesToSend(lines: readonly EditableLine[]): InvoiceLineItem[] {
         quantity: readTypedNumber(quantity),
         price: readTypedNumber(line.rate),
         total: lineTotalPaise(milliOf(quantity), paiseOf(line.rate)) / 100,
+        ...lineTaxOf(line, chargesTax),
       }),
     );
   }

@@ -30,6 +30,7 @@ export function InvoicesScreen(inputs: InvoicesScreenInputs) {
     { key: 'draft', label: 'Issued' },
     { key: 'partially_paid', label: 'Partially Paid' },
     { key: 'paid', label: 'Paid' },
+    { key: 'cancelled', label: 'Cancelled' },
   ];
   const employeeKey =
     screen.employeeId !== null && screen.employees.some((e) => e.id === screen.employeeId)

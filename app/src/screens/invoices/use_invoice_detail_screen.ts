@@ -11,12 +11,13 @@ import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../..
 import { openPage } from '../../navigation/page_stack';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
 import { InvoiceService } from '../../services/invoice_service';
+import { companyToday } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
 import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
-import { errorText, useMessageBar } from '../../widgets/message_bar';
 import { useConfirm } from '../../widgets/confirm_dialog';
+import { errorText, useMessageBar } from '../../widgets/message_bar';
 import {
   invoiceParty,
   isOfSelectedParty,
@@ -79,7 +80,7 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
     paymentOpening.current++;
     setPayment({
       amount: amountText(invoice.balanceDue),
-      date: AppFormatters.isoDate(new Date()),
+      date: companyToday(user.company, new Date()),
       method: 'upi',
       reference: '',
       notes: '',
@@ -159,6 +160,27 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
     { onError: messageBar.show },
   );
 
+  // Cancelling is allowed to those who may delete invoices; the service checks it again.
+  const canCancel = invoice !== null && !invoice.isCancelled && user.hasPermission(Permission.invoicesDelete);
+  const cancel = useSubmit(
+    async () => {
+      if (!invoice) return;
+      const yes = await confirm({
+        title: 'Cancel Invoice',
+        text: `Cancel invoice #${invoice.invoiceNo}? It keeps its number, is stamped cancelled and leaves sales and dues. This cannot be undone.`,
+        yes: 'Cancel Invoice',
+        no: 'Keep',
+        destructive: true,
+      });
+      if (!yes) return;
+      const updated = await service.cancelInvoice(token, invoice.id);
+      if (!isMounted()) return;
+      setInvoice(updated);
+      messageBar.show(`Invoice #${updated.invoiceNo} cancelled.`);
+    },
+    { onError: messageBar.show },
+  );
+
   const edit = async () => {
     if (!invoice) return;
     const saved = await openPage('InvoiceCreate', { token, invoice });
@@ -225,5 +247,8 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
       setLink((current) => (current ? { ...current, outIds: toggleId(current.outIds, paymentId) } : current)),
     closeLink,
     saveLink,
+    canCancel,
+    cancelling: cancel.busy,
+    cancel: () => void cancel.run(),
   };
 }

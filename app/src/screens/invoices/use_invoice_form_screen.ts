@@ -4,14 +4,25 @@ import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useSubmit } from '../../hooks/use_submit';
+import { useDocumentGst, useSignedInCompany } from '../../hooks/use_document_gst';
 import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
-import { documentTotals, readTypedNumber } from '../../models/document_totals';
+import { partyState, type PartyPlace } from '../../models/document_gst';
+import { lineTaxErrors, liveDocumentTax } from '../../models/document_tax';
+import { readTypedNumber } from '../../models/document_totals';
+import { checkPartyGst, stateOfGstin } from '../../models/party_gst';
 import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { InvoiceService, type ClientMode } from '../../services/invoice_service';
+import { addDaysIso } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
 import { checkIndianMobile } from '../../utils/mobile';
 import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
-import { editableLine, lineNumberErrors, type EditableLine, type LineErrors } from '../../widgets/line_items_editor';
+import {
+  editableLine,
+  lineNumberErrors,
+  type EditableLine,
+  type LineErrors,
+  type LineTaxErrors,
+} from '../../widgets/line_items_editor';
 import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import {
@@ -43,13 +54,14 @@ export interface InvoiceFormInputs {
 export interface NewParty {
   name: string;
   mobile: string;
+  gstin: string;
   email: string;
   city: string;
   state: string;
   address: string;
 }
 
-export type PartyErrors = Partial<Record<'lead' | 'customer' | 'name' | 'mobile', string>>;
+export type PartyErrors = Partial<Record<'lead' | 'customer' | 'name' | 'mobile' | 'gstin' | 'state', string>>;
 
 /** Messages under the form's own number and date fields, set when it is saved. */
 export type FieldMessages = Partial<Record<'discount' | 'tax' | 'paidAmount' | 'dueDate', string | null>>;
@@ -66,6 +78,9 @@ function initialLines(invoice: InvoiceItem | null | undefined): EditableLine[] {
       quantity: item.quantity,
       price: item.price,
       catalogueProductId: item.catalogueProductId,
+      hsnSac: item.hsnSac,
+      unit: item.unit,
+      gstRate: item.gstRate,
     }),
   );
 }
@@ -93,6 +108,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const [newParty, setNewParty] = useState<NewParty>({
     name: '',
     mobile: '',
+    gstin: '',
     email: '',
     city: '',
     state: '',
@@ -112,6 +128,10 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const [lines, setLines] = useState<EditableLine[]>(() => initialLines(invoice));
   const [paymentInIds, setPaymentInIds] = useState<number[]>([]);
   const [paymentOutIds, setPaymentOutIds] = useState<number[]>([]);
+  const [reverseCharge, setReverseCharge] = useState(invoice?.reverseCharge ?? false);
+  const [lineTaxMessages, setLineTaxMessages] = useState<LineTaxErrors>({});
+  const [datesTouched, setDatesTouched] = useState(false);
+  const company = useSignedInCompany();
   // The picker ticks a draft; "Done" keeps it, Cancel drops it.
   const [linkDraft, setLinkDraft] = useState<{ inIds: number[]; outIds: number[] } | null>(null);
 
@@ -138,7 +158,34 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const totals = useMemo(() => documentTotals({ lines: countedLines(lines), discount, tax }), [lines, discount, tax]);
+  const partyPlace = useMemo((): PartyPlace | null => {
+    if (party.mode === 'new_client') return { gstin: newParty.gstin, state: newParty.state };
+    const list = party.mode === 'lead' ? options?.leads : options?.customers;
+    const id = party.mode === 'lead' ? party.leadId : party.customerId;
+    return list?.find((option) => option.id === id) ?? null;
+  }, [party, newParty.gstin, newParty.state, options]);
+  const gst = useDocumentGst(company, partyPlace, invoiceDate);
+
+  // A new invoice proposes the company's today, not the device's, until the user picks a date.
+  useEffect(() => {
+    if (editing || datesTouched || company === null) return;
+    setInvoiceDate(gst.today);
+    setDueDate(addDaysIso(gst.today, 15));
+    // Only when the company arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [company]);
+
+  const totals = useMemo(
+    () =>
+      liveDocumentTax({
+        lines: countedLines(lines),
+        discount,
+        tax,
+        intraState: gst.intraState,
+        chargesTax: gst.chargesTax,
+      }),
+    [lines, discount, tax, gst.intraState, gst.chargesTax],
+  );
   const paymentsIn = useMemo(() => orderPaymentsIn(options?.unlinkedPaymentsIn ?? [], party), [options, party]);
   const chosenIn = useMemo(() => pickByIds(options?.unlinkedPaymentsIn ?? [], paymentInIds), [options, paymentInIds]);
   const chosenOut = useMemo(
@@ -164,6 +211,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
       if (newParty.name.trim() === '') errors.name = 'Client name is required.';
       if (newParty.mobile.trim() === '') errors.mobile = 'Mobile number is required for WhatsApp.';
       else errors.mobile = checkIndianMobile(newParty.mobile).error ?? undefined;
+      Object.assign(errors, checkPartyGst(newParty));
     }
     setPartyErrors(errors);
     return Object.values(errors).every((message) => !message);
@@ -186,7 +234,10 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
 
   const save = useSubmit(
     async () => {
-      const items = linesToSend(lines);
+      const taxErrors = lineTaxErrors(lines, gst.rates, invoiceDate.trim());
+      setLineTaxMessages(taxErrors);
+      if (Object.keys(taxErrors).length > 0) return;
+      const items = linesToSend(lines, gst.chargesTax);
       if (items.length === 0) {
         messageBar.show('Add at least one invoice line item.');
         return;
@@ -213,8 +264,9 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
               newClientMobile: newParty.mobile,
               newClientEmail: newParty.email,
               newClientCity: newParty.city,
-              newClientState: newParty.state,
+              newClientState: newParty.state.trim() || (stateOfGstin(newParty.gstin) ?? ''),
               newClientAddress: newParty.address,
+              newClientGstin: newParty.gstin,
             }
           : {}),
         subtotal: totals.subtotal,
@@ -230,6 +282,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         linkedPaymentInIds: paymentInIds,
         linkedPaymentOutIds: paymentOutIds,
         createdBy,
+        reverseCharge: gst.chargesTax ? reverseCharge : false,
       };
       const saved = invoice
         ? await service.updateInvoice(token, invoice.id, draft)
@@ -285,9 +338,21 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     tax,
     setTax,
     invoiceDate,
-    setInvoiceDate,
+    setInvoiceDate: (date: string) => {
+      setDatesTouched(true);
+      setInvoiceDate(date);
+    },
     dueDate,
-    setDueDate,
+    setDueDate: (date: string) => {
+      setDatesTouched(true);
+      setDueDate(date);
+    },
+    gst,
+    lineTaxMessages,
+    reverseCharge,
+    setReverseCharge,
+    /** The state the party is registered or billed in, as the form reads it. */
+    partyStateLabel: partyState(partyPlace)?.name ?? null,
     createdBy,
     setCreatedBy,
     notes,

@@ -62,6 +62,7 @@ describe('LeadFormScreen', () => {
     expect(saves()[0].body).toEqual({
       name: 'Meera Kulkarni',
       mobile: null,
+      gstin: null,
       address: null,
       city: null,
       state: null,

@@ -8,6 +8,8 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { GstStateField } from '../../widgets/gst_state_field';
+import { GstinField } from '../../widgets/gstin_field';
 import { FieldRow } from '../../widgets/field_row';
 import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
@@ -49,13 +51,21 @@ export function LeadFormScreen() {
               onChange={(status) => form.set('status', status)}
             />
           ) : null}
+          <GstinField
+            value={form.values.gstin}
+            onChangeText={(gstin) => form.set('gstin', gstin)}
+            error={form.errors.gstin}
+          />
           <View style={styles.row}>
             <View style={styles.cell}>
               <AppTextInput label="City" {...form.bind('city')} />
             </View>
-            <View style={styles.cell}>
-              <AppTextInput label="State" {...form.bind('state')} />
-            </View>
+            <GstStateField
+              value={form.values.state}
+              onChange={(state) => form.set('state', state)}
+              error={form.errors.state}
+              style={styles.cell}
+            />
           </View>
           <AppTextInput label="Country" {...form.bind('country')} />
           <AppTextInput label="Address" multiline numberOfLines={2} {...form.bind('address')} />

@@ -39,10 +39,16 @@ export function initialFormStatus(statuses: readonly LeadStatusOption[], lead?: 
 export function leadInfoRows(lead: LeadItem): Array<[label: string, value: string]> {
   const rows: Array<[string, string | null]> = [
     ['Mobile', lead.displayMobile ?? lead.mobile],
+    ['GSTIN', lead.gstin],
     ['Type', lead.type],
     ['Interest', lead.fieldOfInterest],
     ['Address', lead.address],
-    ['Location', [lead.city, lead.state, lead.country].filter(present).join(', ')],
+    [
+      'Location',
+      [lead.city, lead.stateCode ? `${lead.state} (${lead.stateCode})` : lead.state, lead.country]
+        .filter(present)
+        .join(', '),
+    ],
     ['Follow-up Date', AppFormatters.shortDate(lead.followUpDate)],
     ['Office Visit', AppFormatters.shortDate(lead.officeVisitDate)],
   ];

@@ -3,9 +3,11 @@ import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useService } from '../../hooks/services_context';
 import { useSubmit } from '../../hooks/use_submit';
 import { LeadItem, type LeadStatusOption } from '../../models/lead_models';
+import { checkPartyGst, stateOfGstin } from '../../models/party_gst';
 import type { PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
 import { checkIndianMobile } from '../../utils/mobile';
+import { stateChoice } from '../../widgets/gst_state_field';
 import { useMessageBar } from '../../widgets/message_bar';
 import { initialFormStatus } from './lead_rules';
 import { useDiscardChanges } from '../../navigation/discard_changes';
@@ -13,6 +15,7 @@ import { useDiscardChanges } from '../../navigation/discard_changes';
 export type LeadFormValues = {
   name: string;
   mobile: string;
+  gstin: string;
   city: string;
   state: string;
   country: string;
@@ -31,8 +34,9 @@ export function initialLeadFormValues(statuses: readonly LeadStatusOption[], lea
   return {
     name: lead?.name ?? '',
     mobile: lead?.mobile ?? '',
+    gstin: lead?.gstin ?? '',
     city: lead?.city ?? '',
-    state: lead?.state ?? '',
+    state: stateChoice(lead?.state),
     country: lead ? (lead.country ?? '') : 'India',
     address: lead?.address ?? '',
     type: lead?.type ?? '',
@@ -61,10 +65,12 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
         id: lead?.id ?? 0,
         name: values.name.trim(),
         mobile: values.mobile.trim(),
+        gstin: values.gstin.trim(),
         displayMobile: null,
         address: values.address.trim(),
         city: values.city.trim(),
-        state: values.state.trim(),
+        // A GSTIN decides the state where none was chosen.
+        state: values.state.trim() || (stateOfGstin(values.gstin) ?? ''),
         country: values.country.trim(),
         type: values.type.trim(),
         fieldOfInterest: values.fieldOfInterest.trim(),
@@ -85,6 +91,7 @@ export function useLeadFormScreen(params: PageParams['LeadForm'], onSaved: () =>
     const ok = form.validate((values) => ({
       name: values.name.trim() === '' ? 'Name is required.' : null,
       mobile: checkIndianMobile(values.mobile).error,
+      ...checkPartyGst(values),
     }));
     if (ok) void submit.run(form.values);
   };

@@ -6,6 +6,7 @@ import { companyJson, userJson } from '../../test_support/fixtures';
 import { MemorySessionStore } from '../../test_support/memory_session_store';
 import { renderApp, renderPage } from '../../test_support/render_app';
 import { registerProfileHandlers } from './profile_link';
+import { validateCompanyGst } from './use_profile_screen';
 
 jest.mock('../../platform/multipart', () => ({
   // The path is enough to see which picture would be streamed.
@@ -122,7 +123,7 @@ describe('profile page', () => {
     expect(requests.some((request) => request.method === 'PUT')).toBe(false);
 
     // An invalid prefix in the other form does not stop this one.
-    fireEvent.changeText(field('Invoice Prefix'), 'IN/V');
+    fireEvent.changeText(field('Invoice Prefix'), 'IN_V');
     fireEvent.changeText(field('Full Name *'), ' Asha Deshmukh ');
     fireEvent.changeText(field('Email *'), ' asha.d@sahyadri.in ');
     fireEvent.press(screen.getByRole('button', { name: 'Save Personal Profile' }));
@@ -130,7 +131,7 @@ describe('profile page', () => {
     const put = requests.find((request) => request.method === 'PUT');
     expect(put?.body).toEqual({ name: 'Asha Deshmukh', email: 'asha.d@sahyadri.in' });
     expect(put?.headers.authorization).toBe('Bearer tok-9');
-    expect(screen.queryByText('Letters/numbers/-/_ only')).toBeNull();
+    expect(screen.queryByText('Letters, numbers, - and / only')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('Personal Details')).toBeNull());
@@ -154,17 +155,20 @@ describe('profile page', () => {
     expect(valueOf('Email *')).toBe('taken@sahyadri.in');
   });
 
-  test.each([
-    ['a slash', 'INV/25', null],
-    ['a blank inside', 'IN V', null],
-    ['nothing', '', ''],
-    ['blanks around a valid prefix', '  SAH-2_ ', 'SAH-2_'],
-  ])('an invoice prefix with %s', async (_what, typed, sent) => {
+  const badCharacters = 'Letters, numbers, - and / only';
+  const tooLong = 'At most 4 characters, so that the invoice number fits in 16';
+  test.each<[string, string, string | null, string | null]>([
+    ['an underscore', 'S_2', null, badCharacters],
+    ['a blank inside', 'IN V', null, badCharacters],
+    ['five characters', 'INV/2', null, tooLong],
+    ['nothing', '', '', null],
+    ['blanks around a valid prefix', '  S/2- ', 'S/2-', null],
+  ])('an invoice prefix with %s', async (_what, typed, sent, message) => {
     const { requests } = await openProfile({ 'POST /auth/company-profile': savedUser });
     fireEvent.changeText(field('Invoice Prefix'), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Save Invoice Profile' }));
     if (sent === null) {
-      expect(await screen.findByText('Letters/numbers/-/_ only')).toBeTruthy();
+      expect(await screen.findByText(message!)).toBeTruthy();
       expect(requests.some((request) => request.path === '/auth/company-profile')).toBe(false);
     } else {
       expect(await screen.findByText('Invoice & company profile updated successfully.')).toBeTruthy();
@@ -222,6 +226,12 @@ describe('profile page', () => {
       ['Remove Upload UPI QR'],
       { remove_upi_qr: '1' },
       ['upi_qr', 'remove_logo', 'company_logo'],
+    ],
+    [
+      'picking a signature sends it as the logo is sent, and the registration chosen goes with it',
+      ['Signature', 'Composition'],
+      { signature: 'file:file:///picked/qr.jpg', registration_type: 'composition' },
+      ['remove_signature', 'company_logo'],
     ],
   ])('%s', async (_what, presses, sent, absent) => {
     pickImage.mockImplementation(async ({ quality }: { quality: number }) => ({
@@ -322,6 +332,39 @@ describe('profile page', () => {
     expect(screen.queryByText('Personal Details')).toBeNull();
     expect(screen.queryByTestId('shell-section-title')).toBeNull();
     expect(store.token).toBeNull();
+  });
+});
+
+describe('the company GST registration', () => {
+  test.each<[string, Record<string, string>, Record<string, string | null | undefined>]>([
+    [
+      'a regular dealer with its own GSTIN',
+      { gstin: '27AAPFU0939F1ZV', panNumber: 'AAPFU0939F', state: 'Maharashtra', registrationType: 'regular' },
+      {},
+    ],
+    ['no GSTIN and not registered', { gstin: '', panNumber: '', state: 'Goa', registrationType: 'unregistered' }, {}],
+    [
+      'a GSTIN of another PAN',
+      { gstin: '27AAPFU0939F1ZV', panNumber: 'AAJCS1234K', state: 'Maharashtra', registrationType: 'regular' },
+      { gstin: 'The GSTIN carries the PAN AAPFU0939F, but the PAN Number is AAJCS1234K.' },
+    ],
+    [
+      'a GSTIN of another state',
+      { gstin: '27AAPFU0939F1ZV', panNumber: '', state: 'Goa', registrationType: 'regular' },
+      { state: 'The GSTIN is registered in Maharashtra (27), not Goa (30).' },
+    ],
+    [
+      'composition without a GSTIN',
+      { gstin: '', panNumber: '', state: '', registrationType: 'composition' },
+      { registrationType: 'A regular or composition dealer has a GSTIN: enter it, or choose Not Registered.' },
+    ],
+    [
+      'a GSTIN but not registered',
+      { gstin: '27AAPFU0939F1ZV', panNumber: '', state: '', registrationType: 'unregistered' },
+      { registrationType: 'A company with a GSTIN is registered: choose Regular or Composition.' },
+    ],
+  ])('%s', (_name, texts, expected) => {
+    expect(validateCompanyGst(texts as Parameters<typeof validateCompanyGst>[0])).toEqual(expected);
   });
 });
 

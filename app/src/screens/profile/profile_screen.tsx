@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Switch, Text } from 'react-native-paper';
+import { Button, Divider, SegmentedButtons, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
@@ -12,6 +12,7 @@ import { FieldRow } from '../../widgets/field_row';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { BrandLogo } from '../../widgets/brand_logo';
+import { GstStateField } from '../../widgets/gst_state_field';
 import { BusyButton } from '../../widgets/busy_button';
 import { NetworkImage } from '../../widgets/network_image';
 import { pageBodyStyle } from '../../widgets/page_body';
@@ -92,7 +93,7 @@ export function ProfileScreen() {
             {companyInput('companyName', 'Business / Company Name *')}
             <FieldRow minCellWidth={180}>
               {companyInput('invoicePrefix', 'Invoice Prefix', { placeholder: 'INV', autoCapitalize: 'characters' })}
-              {companyInput('gstin', 'GSTIN', { autoCapitalize: 'characters' })}
+              {companyInput('gstin', 'GSTIN', { autoCapitalize: 'characters', maxLength: 15 })}
             </FieldRow>
             <View style={styles.row}>
               <View style={styles.cell}>
@@ -104,8 +105,33 @@ export function ProfileScreen() {
             {companyInput('companyAddress', 'Billing Address', { multiline: true, numberOfLines: 2 })}
             <View style={styles.row}>
               <View style={styles.cell}>{companyInput('city', 'City')}</View>
-              <View style={styles.cell}>{companyInput('state', 'State')}</View>
+              <GstStateField
+                value={profile.company.values.state}
+                onChange={(state) => profile.company.set('state', state)}
+                error={profile.company.errors.state}
+                style={styles.cell}
+              />
             </View>
+            <Text style={styles.sectionTitle}>GST Registration</Text>
+            <SegmentedButtons
+              value={profile.company.values.registrationType}
+              onValueChange={(type) => profile.company.set('registrationType', type)}
+              buttons={REGISTRATION_BUTTONS}
+            />
+            {profile.company.errors.registrationType ? (
+              <Text style={styles.error}>{profile.company.errors.registrationType}</Text>
+            ) : (
+              <Text style={styles.subtitleBelow}>{registrationNote(profile.company.values.registrationType)}</Text>
+            )}
+            <PictureRow
+              kind="signature"
+              picture={profile.signature}
+              storedUrl={user.company?.signatureUrl ?? null}
+              pickLabel="Signature"
+              pickIcon="draw"
+              onPick={() => void profile.pickSignature()}
+              onRemove={profile.removeSignature}
+            />
             <Divider style={styles.divider} />
             <Text style={styles.sectionTitle}>Bank & UPI Payment Details</Text>
             {companyInput('upiId', 'UPI ID (for invoice QR/pay link)', {
@@ -187,8 +213,21 @@ export function ProfileScreen() {
   );
 }
 
+const REGISTRATION_BUTTONS = [
+  { value: 'regular', label: 'Regular' },
+  { value: 'composition', label: 'Composition' },
+  { value: 'unregistered', label: 'Not Registered' },
+];
+
+/** What each registration issues, said under the choice. */
+function registrationNote(type: string): string {
+  if (type === 'composition') return 'Issues a Bill of Supply and charges no tax (composition taxable person).';
+  if (type === 'unregistered') return 'Issues a Bill of Supply and charges no GST.';
+  return 'Issues Tax Invoices and charges GST.';
+}
+
 interface PictureRowProps {
-  kind: 'logo' | 'qr';
+  kind: PictureKind;
   picture: PictureState;
   storedUrl: string | null;
   pickLabel: string;
@@ -217,13 +256,21 @@ function PictureRow({ kind, picture, storedUrl, pickLabel, pickIcon, onPick, onR
   );
 }
 
-function PicturePreview({ kind, uri }: { kind: 'logo' | 'qr'; uri: string | null }) {
+type PictureKind = 'logo' | 'qr' | 'signature';
+
+const PREVIEWS: Record<PictureKind, { icon: string; label: string }> = {
+  logo: { icon: 'domain', label: 'Logo preview' },
+  qr: { icon: 'qrcode', label: 'UPI QR preview' },
+  signature: { icon: 'draw', label: 'Signature preview' },
+};
+
+function PicturePreview({ kind, uri }: { kind: PictureKind; uri: string | null }) {
   return (
     <NetworkImage
       uri={uri}
       size={64}
-      placeholderIcon={kind === 'logo' ? 'domain' : 'qrcode'}
-      accessibilityLabel={kind === 'logo' ? 'Logo preview' : 'UPI QR preview'}
+      placeholderIcon={PREVIEWS[kind].icon}
+      accessibilityLabel={PREVIEWS[kind].label}
       testID={`${kind}-preview`}
     />
   );
@@ -243,6 +290,8 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 15, fontWeight: '800', color: AppColors.text },
   companyTitle: { fontSize: 15.5, fontWeight: '800', color: AppColors.text },
   subtitle: { fontSize: 12, color: AppColors.secondaryText, marginTop: -8 },
+  subtitleBelow: { fontSize: 12, color: AppColors.secondaryText },
+  error: { color: AppColors.error, fontSize: 12 },
   sectionTitle: { fontSize: 14, fontWeight: '700', color: AppColors.text },
   row: { flexDirection: 'row', gap: 10 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

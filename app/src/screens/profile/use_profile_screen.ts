@@ -1,12 +1,16 @@
 import type { PublicAddress } from '../../services/auth_service';
 import { useCallback, useEffect, useState } from 'react';
 
+import { registrationTypeOf } from '@norvel/kernel';
+
 import { useAuthService } from '../../hooks/services_context';
 import { useFormState } from '../../hooks/use_form_state';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
 import type { AuthUser, CompanySummary } from '../../models/auth_user';
+import { checkPartyGst } from '../../models/party_gst';
 import { pickImage, type PickedImage } from '../../platform/photo_picker';
+import { stateChoice } from '../../widgets/gst_state_field';
 import { useMessageBar } from '../../widgets/message_bar';
 import { profileHandlers, releaseProfileHandlers } from './profile_link';
 import { useDiscardChanges } from '../../navigation/discard_changes';
@@ -24,7 +28,8 @@ export type CompanyField =
   | 'upiId'
   | 'bankName'
   | 'bankAccountNo'
-  | 'bankIfsc';
+  | 'bankIfsc'
+  | 'registrationType';
 
 export type CompanyTexts = Record<CompanyField, string>;
 
@@ -40,11 +45,12 @@ export function companyTextsOf(company: CompanySummary | null): CompanyTexts {
     companyEmail: company?.email ?? '',
     companyAddress: company?.address ?? '',
     city: company?.city ?? '',
-    state: company?.state ?? '',
+    state: stateChoice(company?.state),
     upiId: company?.upiId ?? '',
     bankName: company?.bankName ?? '',
     bankAccountNo: company?.bankAccountNo ?? '',
     bankIfsc: company?.bankIfsc ?? '',
+    registrationType: company?.registrationType ?? registrationTypeOf(company?.gstin ?? null, null),
   };
 }
 
@@ -61,9 +67,15 @@ export interface PersonalErrors {
 export interface CompanyErrors {
   companyName: string | null;
   invoicePrefix: string | null;
+  gstin?: string | null;
+  state?: string | null;
+  registrationType?: string | null;
 }
 
-const prefixPattern = /^[A-Za-z0-9_-]+$/;
+// A number is at most 16 characters of letters, digits, "-" and "/": the longest, AAAA/25-26/99999,
+// leaves the prefix 4 of them.
+const prefixPattern = /^[A-Za-z0-9/-]+$/;
+export const MAX_INVOICE_PREFIX_LENGTH = 4;
 
 export function validatePersonal(name: string, email: string): PersonalErrors {
   return {
@@ -77,8 +89,42 @@ export function validateCompany(texts: CompanyTexts): CompanyErrors {
   const prefix = texts.invoicePrefix.trim();
   return {
     companyName: texts.companyName.trim() === '' ? 'Company name is required.' : null,
-    invoicePrefix: prefix !== '' && !prefixPattern.test(prefix) ? 'Letters/numbers/-/_ only' : null,
+    invoicePrefix:
+      prefix !== '' && !prefixPattern.test(prefix)
+        ? 'Letters, numbers, - and / only'
+        : prefix.length > MAX_INVOICE_PREFIX_LENGTH
+          ? `At most ${MAX_INVOICE_PREFIX_LENGTH} characters, so that the invoice number fits in 16`
+          : null,
+    ...validateCompanyGst(texts),
   };
+}
+
+/**
+ * The company's own GST registration: a well-formed GSTIN whose state is the company's state and
+ * whose PAN is the company's PAN; a registered type needs a GSTIN, and a GSTIN means registered.
+ */
+export function validateCompanyGst(
+  texts: Pick<CompanyTexts, 'gstin' | 'panNumber' | 'state' | 'registrationType'>,
+): Pick<CompanyErrors, 'gstin' | 'state' | 'registrationType'> {
+  const gstin = texts.gstin.trim().toUpperCase();
+  const pan = texts.panNumber.trim().toUpperCase();
+  const errors: Pick<CompanyErrors, 'gstin' | 'state' | 'registrationType'> = checkPartyGst({
+    gstin,
+    state: texts.state,
+  });
+  if (gstin === '') {
+    if (texts.registrationType !== 'unregistered') {
+      errors.registrationType = 'A regular or composition dealer has a GSTIN: enter it, or choose Not Registered.';
+    }
+    return errors;
+  }
+  if (!errors.gstin && pan !== '' && gstin.slice(2, 12) !== pan) {
+    errors.gstin = `The GSTIN carries the PAN ${gstin.slice(2, 12)}, but the PAN Number is ${pan}.`;
+  }
+  if (texts.registrationType === 'unregistered') {
+    errors.registrationType = 'A company with a GSTIN is registered: choose Regular or Composition.';
+  }
+  return errors;
 }
 
 /** A picture of the company form: a newly picked file, or the stored one unless marked for removal. */
@@ -104,6 +150,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   const personal = useFormState<PersonalTexts>({ name: initialUser.name, email: initialUser.email });
   const company = useFormState<CompanyTexts>(() => companyTextsOf(initialUser.company));
   const [logo, setLogo] = useState<PictureState>(noPictureChange);
+  const [signature, setSignature] = useState<PictureState>(noPictureChange);
   const [upiQr, setUpiQr] = useState<PictureState>(noPictureChange);
   const [refreshing, setRefreshing] = useState(false);
   const [publicAddress, setPublicAddress] = useState<PublicAddress | null>(null);
@@ -175,10 +222,13 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
         removeLogo: logo.remove,
         upiQrPath: upiQr.picked?.uri ?? null,
         removeUpiQr: upiQr.remove,
+        signaturePath: signature.picked?.uri ?? null,
+        removeSignature: signature.remove,
         blockNegativeStock,
       });
       if (!isMounted()) return;
       setLogo(noPictureChange);
+      setSignature(noPictureChange);
       setUpiQr(noPictureChange);
       _applyUser(saved);
       bar.show('Invoice & company profile updated successfully.');
@@ -198,6 +248,11 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   }, [isMounted]);
 
   const removeLogo = useCallback(() => setLogo({ picked: null, remove: true }), []);
+  const pickSignature = useCallback(async () => {
+    const picked = await pickImage({ quality: 0.9 });
+    if (picked && isMounted()) setSignature({ picked, remove: false });
+  }, [isMounted]);
+  const removeSignature = useCallback(() => setSignature({ picked: null, remove: true }), []);
   const removeUpiQr = useCallback(() => setUpiQr({ picked: null, remove: true }), []);
 
   const logout = useCallback(async () => {
@@ -225,6 +280,9 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
     pickUpiQr,
     removeLogo,
     removeUpiQr,
+    signature,
+    pickSignature,
+    removeSignature,
     logout,
   };
 }

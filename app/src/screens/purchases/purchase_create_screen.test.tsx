@@ -272,3 +272,32 @@ describe('PurchaseCreateScreen', () => {
     expect(screen.queryByLabelText('Sell Price (₹)*') !== null).toBe(sellPrice);
   });
 });
+
+describe('PurchaseCreateScreen: GST on the bill', () => {
+  test('a supplier in another state charges IGST on the rated lines; the lines carry code, unit and rate', async () => {
+    const { posted } = renderForm({
+      'GET /purchases/form-options': {
+        json: {
+          ...options,
+          products: [{ ...options.products[0], hsn_sac: '8536', unit: 'NOS', gst_rate: 18 }],
+          suppliers: [{ id: 6, name: 'Volt Wires', gstin: '29AABCV1234F1ZK', state: 'Karnataka' }],
+        },
+      },
+    });
+    await screen.findByLabelText('Select Existing Supplier (Optional)');
+    await pick('Select Existing Supplier (Optional)', 'Volt Wires');
+    fireEvent.press(screen.getByText('Pick Existing'));
+    fireEvent.press(await screen.findByText('MCB 32A'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    type('Qty', '2');
+    expect(screen.queryByLabelText('Tax (₹)')).toBeNull();
+    expect(screen.getByTestId('igst-18')).toHaveTextContent('₹144.90');
+    // 805 + 144.90
+    expect(screen.getByTestId('purchase-grand-total').props.children).toBe('₹949.90');
+    fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    const body = posted()[0] as { items: Record<string, unknown>[]; tax_total: number };
+    expect(body.items[0]).toMatchObject({ hsn_sac: '8536', unit: 'NOS', gst_rate: 18 });
+    expect(body.tax_total).toBe(144.9);
+  });
+});

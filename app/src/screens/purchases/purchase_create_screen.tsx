@@ -11,11 +11,13 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { GstSummaryRows } from '../../widgets/gst_summary';
+import { LineTaxRow } from '../../widgets/line_tax_row';
 import { FieldRow } from '../../widgets/field_row';
 import { FormFrame } from '../../widgets/form_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { catalogueHint, rowFields } from './purchase_rules';
-import { usePurchaseCreateScreen } from './use_purchase_create_screen';
+import { usePurchaseCreateScreen, type RowField } from './use_purchase_create_screen';
 
 const NEW_SUPPLIER = 'new';
 const NO_INVOICE = 'none';
@@ -169,6 +171,16 @@ export function PurchaseCreateScreen() {
                     </View>
                   ) : null}
                 </FieldRow>
+                <LineTaxRow
+                  name={`Item ${index + 1}`}
+                  value={row}
+                  onChange={(patch) => {
+                    for (const [field, value] of Object.entries(patch))
+                      form.setRowText(row.key, field as RowField, value);
+                  }}
+                  rates={form.rates}
+                  errors={form.lineTaxMessages[String(row.key)]}
+                />
                 <AppTextInput
                   label="Description (Optional)"
                   value={row.description}
@@ -193,14 +205,16 @@ export function PurchaseCreateScreen() {
                 errorText={form.summaryErrors.discount}
               />
             </View>
-            <View style={styles.half}>
-              <AmountField
-                label="Tax (₹)"
-                value={summary.tax}
-                onChangeText={(text) => form.setSummaryText('tax', text)}
-                errorText={form.summaryErrors.tax}
-              />
-            </View>
+            {totals.tax.mode === 'typed' ? (
+              <View style={styles.half}>
+                <AmountField
+                  label="Tax (₹)"
+                  value={summary.tax}
+                  onChangeText={(text) => form.setSummaryText('tax', text)}
+                  errorText={form.summaryErrors.tax}
+                />
+              </View>
+            ) : null}
           </View>
           {options.invoices.length > 0 ? (
             <DropdownField
@@ -242,6 +256,7 @@ export function PurchaseCreateScreen() {
             numberOfLines={2}
           />
           <Divider style={styles.divider} />
+          <GstSummaryRows totals={totals.tax} gst={form.gst} />
           <View style={styles.sumRow}>
             <Text style={styles.sumLabel}>Grand Total</Text>
             <Text style={[styles.sumValue, { color: AppColors.primary }]} testID="purchase-grand-total">

@@ -1,10 +1,14 @@
 import { SelectOptionItem } from '../../models/finance_models';
-import { documentTotals, MAX_GRAND_TOTAL_PAISE, paiseOf, readTypedNumber } from '../../models/document_totals';
+import { DEFAULT_UNIT } from '@norvel/kernel';
+
+import { lineTaxOf, liveDocumentTax, type LiveDocumentTax } from '../../models/document_tax';
+import { MAX_GRAND_TOTAL_PAISE, paiseOf, readTypedNumber } from '../../models/document_totals';
 import type { SimpleProductOption } from '../../models/invoice_models';
 import { PurchaseLineItem } from '../../models/purchase_models';
 import { AppColors } from '../../theme/app_theme';
 import { AMOUNT_RULES, QUANTITY_RULES, typedNumberError } from '../../utils/number_input';
 import { amountText } from '../../widgets/amount_field';
+import type { LineTaxInput } from '../../widgets/line_tax_row';
 
 /** A bill's status colour; any status but these two is red. */
 export const PURCHASE_STATUS_COLORS: Readonly<Record<string, string>> = {
@@ -31,7 +35,7 @@ export const PAY_DUE_METHODS: readonly SelectOptionItem[] = [
 ].map(([key, label]) => new SelectOptionItem(key, label));
 
 /** One item line being written. */
-export interface PurchaseRow {
+export interface PurchaseRow extends LineTaxInput {
   /** Tells rows apart while they are added and removed. */
   key: number;
   catalogueProductId: number | null;
@@ -43,7 +47,18 @@ export interface PurchaseRow {
 }
 
 export function emptyRow(key: number): PurchaseRow {
-  return { key, catalogueProductId: null, itemName: '', description: '', quantity: '1', buyPrice: '', sellPrice: '' };
+  return {
+    key,
+    catalogueProductId: null,
+    itemName: '',
+    description: '',
+    quantity: '1',
+    buyPrice: '',
+    sellPrice: '',
+    hsnSac: '',
+    unit: DEFAULT_UNIT,
+    gstRate: '',
+  };
 }
 
 /** A row tied to a picked product: its id, name, description and both prices; the quantity stays. */
@@ -55,6 +70,9 @@ export function rowWithProduct(row: PurchaseRow, product: SimpleProductOption): 
     description: product.description ?? '',
     buyPrice: amountText(product.purchasePrice),
     sellPrice: amountText(product.price),
+    hsnSac: product.hsnSac?.trim() || row.hsnSac,
+    unit: product.unit?.trim() || row.unit,
+    gstRate: product.gstRate === null ? row.gstRate : String(product.gstRate),
   };
 }
 
@@ -63,6 +81,8 @@ export interface PurchaseFormTotals {
   subtotal: number;
   grandTotal: number;
   balanceDue: number;
+  /** The tax as the service will store it: from the rows' rates, or the typed tax. */
+  tax: LiveDocumentTax;
   /** Why the bill cannot be saved as it stands (a figure above ₹100 crore), else null. */
   limitError: string | null;
 }
@@ -77,15 +97,21 @@ export function purchaseFormTotals(
   discount: string,
   tax: string,
   paid: string,
+  /** A supplier in the company's own state charges CGST and SGST, one elsewhere IGST. */
+  intraState = true,
 ): PurchaseFormTotals {
-  const totals = documentTotals({
+  // What the supplier charged is recorded whatever the company's own registration.
+  const totals = liveDocumentTax({
     lines: rows.map((row) => ({
       quantity: readTypedNumber(row.quantity) > 0 ? row.quantity : '1',
       rate: row.buyPrice,
+      gstRate: row.gstRate,
       counted: row.itemName.trim() !== '',
     })),
     discount,
     tax,
+    intraState,
+    chargesTax: true,
   });
   const balancePaise = Math.min(
     Math.max(Math.round(totals.grandTotal * 100) - paiseOf(paid), 0),
@@ -96,6 +122,7 @@ export function purchaseFormTotals(
     subtotal: totals.subtotal,
     grandTotal: totals.grandTotal,
     balanceDue: balancePaise / 100,
+    tax: totals,
     limitError: totals.limitError,
   };
 }
@@ -113,6 +140,7 @@ export function purchaseLines(rows: readonly PurchaseRow[]): PurchaseLineItem[] 
         quantity: quantity > 0 ? quantity : 1,
         purchasePrice: readTypedNumber(row.buyPrice),
         salesPrice: readTypedNumber(row.sellPrice),
+        ...lineTaxOf(row, true),
       });
     });
 }

@@ -1,8 +1,13 @@
+import { ratesOffered } from '@norvel/kernel';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useDocumentGst, useSignedInCompany } from '../../hooks/use_document_gst';
 import { useSubmit } from '../../hooks/use_submit';
+import { lineTaxErrors } from '../../models/document_tax';
+import { partyState } from '../../models/document_gst';
+import type { LineTaxErrors } from '../../widgets/line_items_editor';
 import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import type { SimpleProductOption } from '../../models/invoice_models';
 import { PurchaseFormOptions, type SupplierItem } from '../../models/purchase_models';
@@ -31,7 +36,8 @@ export interface SupplierFields {
   supplierGstin: string;
 }
 
-export type RowField = 'itemName' | 'description' | 'quantity' | 'buyPrice' | 'sellPrice';
+export type RowField =
+  'itemName' | 'description' | 'quantity' | 'buyPrice' | 'sellPrice' | 'hsnSac' | 'unit' | 'gstRate';
 export type SummaryField = 'discount' | 'tax' | 'paid' | 'reference' | 'notes' | 'date';
 
 /** State of the purchase form: the supplier, the rows, the summary, the options and the save. */
@@ -99,6 +105,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
   }, []);
 
   const setSummaryText = useCallback((field: SummaryField, value: string) => {
+    if (field === 'date') dateTouched.current = true;
     setSummary((fields) => ({ ...fields, [field]: value }));
   }, []);
 
@@ -122,10 +129,30 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     [pickingRow],
   );
 
-  const totals = useMemo(
-    () => purchaseFormTotals(rows, summary.discount, summary.tax, summary.paid),
-    [rows, summary.discount, summary.tax, summary.paid],
+  const company = useSignedInCompany();
+  const supplierState = options.suppliers.find((s) => s.id === supplierId)?.state ?? null;
+  const supplierPlace = useMemo(
+    () => ({ gstin: supplier.supplierGstin, state: supplierState }),
+    [supplier.supplierGstin, supplierState],
   );
+  const partyGst = useDocumentGst(company, supplierPlace, summary.date);
+  // A purchase is supplied where the company is; the supplier's state only decides the split.
+  const gst = useMemo(
+    () => ({ ...partyGst, chargesTax: true, rates: ratesOffered(partyGst.today), place: partyState(company) }),
+    [partyGst, company],
+  );
+  const totals = useMemo(
+    () => purchaseFormTotals(rows, summary.discount, summary.tax, summary.paid, gst.intraState),
+    [rows, summary.discount, summary.tax, summary.paid, gst.intraState],
+  );
+  const [lineTaxMessages, setLineTaxMessages] = useState<LineTaxErrors>({});
+  const dateTouched = useRef(false);
+  // The bill is dated the company's today, not the device's, until the user picks a date.
+  useEffect(() => {
+    if (company !== null && !dateTouched.current) setSummary((fields) => ({ ...fields, date: gst.today }));
+    // Only when the company arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [company]);
   const methods = options.paymentMethods.length > 0 ? options.paymentMethods : FALLBACK_PURCHASE_METHODS;
 
   /** Every check at once, so each refused field shows its message. */
@@ -145,6 +172,14 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
 
   const save = useSubmit(
     async () => {
+      const date = /^\d{4}-\d{2}-\d{2}$/.test(summary.date.trim()) ? summary.date.trim() : gst.today;
+      const taxErrors = lineTaxErrors(
+        rows.map((row) => ({ ...row, key: String(row.key), title: row.itemName })),
+        ratesOffered(date),
+        date,
+      );
+      setLineTaxMessages(taxErrors);
+      if (Object.keys(taxErrors).length > 0) return;
       const lines = purchaseLines(rows);
       if (lines.length === 0) {
         bar.show('Add at least one purchase item.');
@@ -161,7 +196,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
         ...supplier,
         purchaseDate: summary.date.trim(),
         discountTotal: parseAmount(summary.discount),
-        taxTotal: parseAmount(summary.tax),
+        taxTotal: totals.tax.mode === 'typed' ? parseAmount(summary.tax) : totals.tax.tax,
         paidAmount: parseAmount(summary.paid),
         paymentMethod: method,
         paymentReference: summary.reference,
@@ -203,6 +238,9 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     methods,
     showMethod: parseAmount(summary.paid) > 0,
     totals,
+    gst,
+    lineTaxMessages,
+    rates: ratesOffered(/^\d{4}-\d{2}-\d{2}$/.test(summary.date.trim()) ? summary.date.trim() : gst.today),
     saving: save.busy,
     save: () => void save.run(),
     back: () => closePage(),

@@ -11,6 +11,7 @@ import { AppTextInput } from '../../widgets/app_text_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateField } from '../../widgets/date_field';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { BillOfSupplyNotice, GstSummaryRows } from '../../widgets/gst_summary';
 import { LineItemsEditor } from '../../widgets/line_items_editor';
 import { LoadingView } from '../../widgets/loading_view';
 import { FormFrame } from '../../widgets/form_frame';
@@ -50,6 +51,7 @@ function FormBody({ form }: { form: Form }) {
       }}
       action={<BusyButton label="Save Quotation" busy={form.saving} onPress={form.save} />}
     >
+      <BillOfSupplyNotice gst={form.gst} />
       <AppCard style={styles.card}>
         <AppTextInput
           label="Quotation Title / Subject *"
@@ -129,6 +131,7 @@ function FormBody({ form }: { form: Form }) {
           errors={form.lineErrors}
           titleLabel="Item / Service"
           pickLabel="Pick from Catalogue"
+          tax={{ rates: form.gst.rates, errors: form.lineTaxMessages }}
         />
       </AppCard>
 
@@ -142,14 +145,16 @@ function FormBody({ form }: { form: Form }) {
               errorText={form.errors.discount}
             />
           </View>
-          <View style={styles.cell}>
-            <AmountField
-              label="Tax / GST (₹)"
-              value={form.tax}
-              onChangeText={form.setTax}
-              errorText={form.errors.tax}
-            />
-          </View>
+          {form.totals.mode === 'typed' ? (
+            <View style={styles.cell}>
+              <AmountField
+                label="Tax / GST (₹)"
+                value={form.tax}
+                onChangeText={form.setTax}
+                errorText={form.errors.tax}
+              />
+            </View>
+          ) : null}
         </View>
         <DateField
           label="Valid Until"
@@ -172,6 +177,11 @@ function FormBody({ form }: { form: Form }) {
           numberOfLines={2}
         />
       </AppCard>
+      {form.totals.mode === 'lines' || form.totals.mode === 'incomplete' ? (
+        <AppCard style={styles.card}>
+          <GstSummaryRows totals={form.totals} gst={form.gst} />
+        </AppCard>
+      ) : null}
     </FormFrame>
   );
 }

@@ -10,6 +10,7 @@ import { AppCard } from '../../widgets/app_card';
 import { BusyButton } from '../../widgets/busy_button';
 import { LoadingView } from '../../widgets/loading_view';
 import { pageBodyStyle } from '../../widgets/page_body';
+import { DocumentTaxRows, lineParticulars } from '../../widgets/document_gst_particulars';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { PublicLinkCard } from '../../widgets/public_link_card';
@@ -135,9 +136,12 @@ function Details({ quotation }: { quotation: QuotationItem }) {
         <Text style={styles.cardTitle}>Quoted Items & Summary</Text>
         {quotation.items.map((item, index) => (
           <View key={index} style={styles.itemRow} testID={`quoted-item-${index + 1}`}>
-            <Text style={styles.itemText}>
-              {`${item.title} (${printedQuantity(item.quantity)} x ${AppFormatters.currency(item.price)})`}
-            </Text>
+            <View style={styles.itemCell}>
+              <Text
+                style={styles.itemText}
+              >{`${item.title} (${printedQuantity(item.quantity)} x ${AppFormatters.currency(item.price)})`}</Text>
+              {item.hsnSac || item.gstRate !== null ? <Text style={styles.note}>{lineParticulars(item)}</Text> : null}
+            </View>
             <Text style={styles.amount}>{AppFormatters.currency(item.total)}</Text>
           </View>
         ))}
@@ -146,9 +150,7 @@ function Details({ quotation }: { quotation: QuotationItem }) {
         {quotation.discountTotal > 0 ? (
           <SummaryRow label="Discount" value={`- ${AppFormatters.currency(quotation.discountTotal)}`} />
         ) : null}
-        {quotation.taxTotal > 0 ? (
-          <SummaryRow label="Tax (GST)" value={AppFormatters.currency(quotation.taxTotal)} />
-        ) : null}
+        <DocumentTaxRows tax={quotation.tax} taxTotal={quotation.taxTotal} showReverseCharge={false} />
         <Divider style={styles.divider} />
         <View style={styles.itemRow}>
           <Text style={styles.grandLabel}>Grand Total</Text>
@@ -182,7 +184,8 @@ const styles = StyleSheet.create({
   line: { fontSize: 14, color: AppColors.text },
   cardTitle: { fontWeight: '800', fontSize: 15.5, color: AppColors.text },
   itemRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
-  itemText: { flex: 1, fontSize: 14, color: AppColors.text },
+  itemCell: { flex: 1 },
+  itemText: { fontSize: 14, color: AppColors.text },
   amount: { fontWeight: '600', color: AppColors.text },
   divider: { backgroundColor: AppColors.hairline, marginVertical: 2 },
   muted: { fontSize: 13, color: AppColors.secondaryText },

@@ -13,6 +13,9 @@ const row = (
   title,
   quantity,
   rate,
+  hsnSac: '',
+  unit: 'NOS',
+  gstRate: '',
 });
 
 describe('quoteItemsToSend', () => {

@@ -1,7 +1,10 @@
+import { DEFAULT_UNIT } from '@norvel/kernel';
+
 import { readTypedNumber } from '../../models/document_totals';
 import { InvoiceLineItem, type InvoiceFormOptions } from '../../models/invoice_models';
 import type { ClientMode } from '../../services/invoice_service';
 import { AppColors } from '../../theme/app_theme';
+import { lineTaxOf } from '../../models/document_tax';
 import type { EditableLine } from '../../widgets/line_items_editor';
 
 /** Badge colours: accepted green, sent teal, anything else grey. */
@@ -14,7 +17,16 @@ let nextRowKey = 0;
 
 /** An empty item row of the quotation form: quantity "1", no rate. */
 export function emptyQuoteRow(): EditableLine {
-  return { key: `quote-row-${++nextRowKey}`, catalogueProductId: null, title: '', quantity: '1', rate: '' };
+  return {
+    key: `quote-row-${++nextRowKey}`,
+    catalogueProductId: null,
+    title: '',
+    quantity: '1',
+    rate: '',
+    hsnSac: '',
+    unit: DEFAULT_UNIT,
+    gstRate: '',
+  };
 }
 
 /**
@@ -35,7 +47,7 @@ export function defaultParty(options: InvoiceFormOptions | null): {
  * The items sent: rows with a title, in order. A row's quantity goes as 1 when it reads as 0 or
  * less, as the service stores it, and its total is that quantity × the rate.
  */
-export function quoteItemsToSend(rows: readonly EditableLine[]): InvoiceLineItem[] {
+export function quoteItemsToSend(rows: readonly EditableLine[], chargesTax = true): InvoiceLineItem[] {
   return rows
     .filter((row) => row.title.trim() !== '')
     .map((row) => {
@@ -48,6 +60,7 @@ export function quoteItemsToSend(rows: readonly EditableLine[]): InvoiceLineItem
         quantity,
         price,
         total: quantity * price,
+        ...lineTaxOf(row, chargesTax),
       });
     });
 }

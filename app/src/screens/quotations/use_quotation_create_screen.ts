@@ -4,15 +4,23 @@ import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useSubmit } from '../../hooks/use_submit';
+import { useDocumentGst, useSignedInCompany } from '../../hooks/use_document_gst';
 import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
-import { documentTotals } from '../../models/document_totals';
+import type { PartyPlace } from '../../models/document_gst';
+import { lineTaxErrors, liveDocumentTax } from '../../models/document_tax';
 import type { InvoiceFormOptions } from '../../models/invoice_models';
 import type { ClientMode } from '../../services/invoice_service';
 import { QuotationService } from '../../services/quotation_service';
+import { addDaysIso } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
 import { checkIndianMobile } from '../../utils/mobile';
 import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
-import { lineNumberErrors, type EditableLine, type LineErrors } from '../../widgets/line_items_editor';
+import {
+  lineNumberErrors,
+  type EditableLine,
+  type LineErrors,
+  type LineTaxErrors,
+} from '../../widgets/line_items_editor';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import { countedLines } from '../invoices/invoice_rules';
 import { defaultParty, emptyQuoteRow, inFifteenDays, quoteItemsToSend } from './quotation_rules';
@@ -41,6 +49,7 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   const [title, setTitle] = useState('');
   const [newParty, setNewParty] = useState<NewQuoteParty>({ name: '', mobile: '', city: '' });
   const [validUntil, setValidUntil] = useState(() => AppFormatters.isoDate(inFifteenDays()));
+  const [validUntilTouched, setValidUntilTouched] = useState(false);
   const [discount, setDiscount] = useState('0');
   const [tax, setTax] = useState('0');
   const [terms, setTerms] = useState('');
@@ -48,6 +57,8 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   const [rows, setRows] = useState<EditableLine[]>(() => [emptyQuoteRow()]);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [lineErrors, setLineErrors] = useState<(LineErrors | undefined)[]>([]);
+  const [lineTaxMessages, setLineTaxMessages] = useState<LineTaxErrors>({});
+  const company = useSignedInCompany();
 
   const loadOptions = useCallback(async () => {
     try {
@@ -73,7 +84,31 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   const mobileWarning = useMobileOwnerWarning(token, mode === 'new_client' ? newParty.mobile : '');
 
   // A row without a quantity is stored as one piece, so it counts as one here too.
-  const totals = useMemo(() => documentTotals({ lines: countedLines(rows), discount, tax }), [rows, discount, tax]);
+  const partyPlace = useMemo((): PartyPlace | null => {
+    if (mode === 'new_client') return null;
+    const list = mode === 'lead' ? options?.leads : options?.customers;
+    const id = mode === 'lead' ? leadId : customerId;
+    return list?.find((option) => option.id === id) ?? null;
+  }, [mode, leadId, customerId, options]);
+  // A quotation is priced at the rates of the day it is written.
+  const gst = useDocumentGst(company, partyPlace, '');
+  // Fifteen days from the company's today, not the device's, until the user picks a date.
+  useEffect(() => {
+    if (company !== null && !validUntilTouched) setValidUntil(addDaysIso(gst.today, 15));
+    // Only when the company arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [company]);
+  const totals = useMemo(
+    () =>
+      liveDocumentTax({
+        lines: countedLines(rows),
+        discount,
+        tax,
+        intraState: gst.intraState,
+        chargesTax: gst.chargesTax,
+      }),
+    [rows, discount, tax, gst.intraState, gst.chargesTax],
+  );
 
   /** Every check at once, so each refused field shows its message. */
   const validate = (): boolean => {
@@ -99,7 +134,10 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
 
   const save = useSubmit(
     async () => {
-      const items = quoteItemsToSend(rows);
+      const taxErrors = lineTaxErrors(rows, gst.rates, gst.today);
+      setLineTaxMessages(taxErrors);
+      if (Object.keys(taxErrors).length > 0) return;
+      const items = quoteItemsToSend(rows, gst.chargesTax);
       if (items.length === 0) {
         messageBar.show('Add at least one item.');
         return;
@@ -152,7 +190,10 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
     mobileWarning,
     changeNewParty: (patch: Partial<NewQuoteParty>) => setNewParty((current) => ({ ...current, ...patch })),
     validUntil,
-    setValidUntil,
+    setValidUntil: (date: string) => {
+      setValidUntilTouched(true);
+      setValidUntil(date);
+    },
     discount,
     setDiscount,
     tax,
@@ -166,6 +207,8 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
     addRow: () => setRows((current) => [...current, emptyQuoteRow()]),
     errors,
     lineErrors,
+    gst,
+    lineTaxMessages,
     totals,
     saving: save.busy,
     save: () => void save.run(),

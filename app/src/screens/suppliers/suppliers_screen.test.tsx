@@ -11,7 +11,7 @@ const deccan = {
   name: 'Deccan Switchgear',
   mobile: '9890211345',
   email: 'sales@deccan.test',
-  gstin: '27AAGCD7741M1ZX',
+  gstin: '27AAGCD7741M1Z6',
   city: 'Pune',
   state: 'Maharashtra',
   address: null,
@@ -81,13 +81,19 @@ describe('SuppliersScreen', () => {
     expect(screen.getByText(NAME_MESSAGE)).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Supplier Name *'), ' Sai Pipes ');
-    fireEvent.changeText(screen.getByLabelText('GSTIN'), '27BSKPS6120H1Z0');
+    // A mistyped GSTIN is refused here, with the reason under it.
+    fireEvent.changeText(screen.getByLabelText('GSTIN'), '27BSKPS6120H1ZJ');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('The GSTIN is mistyped: its check character does not match.')).toBeTruthy();
+    expect(sent('POST')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('GSTIN'), '27BSKPS6120H1ZI');
     fireEvent.changeText(screen.getByLabelText('City'), 'Pune');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(sent('POST')).toHaveLength(1));
     expect(sent('POST')[0].body).toEqual({
       name: 'Sai Pipes',
-      gstin: '27BSKPS6120H1Z0',
+      gstin: '27BSKPS6120H1ZI',
       city: 'Pune',
       opening_balance: 0,
     });
@@ -102,13 +108,13 @@ describe('SuppliersScreen', () => {
     });
     fireEvent.press(await screen.findByTestId('supplier-card-3'));
     expect(await screen.findByText('Edit Supplier')).toBeTruthy();
-    expect(screen.getByLabelText('GSTIN').props.value).toBe('27AAGCD7741M1ZX');
-    fireEvent.changeText(screen.getByLabelText('GSTIN'), '27AAGCD7741M1Z0');
+    expect(screen.getByLabelText('GSTIN').props.value).toBe('27AAGCD7741M1Z6');
+    fireEvent.changeText(screen.getByLabelText('GSTIN'), '27AAGCD7741M2Z5');
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('The GSTIN is not valid.')).toBeTruthy();
-    expect(sent('PUT')[0].body).toMatchObject({ name: 'Deccan Switchgear', gstin: '27AAGCD7741M1Z0' });
+    expect(sent('PUT')[0].body).toMatchObject({ name: 'Deccan Switchgear', gstin: '27AAGCD7741M2Z5' });
     expect(sent('PUT')[0].body).not.toHaveProperty('opening_balance');
-    expect(screen.getByLabelText('GSTIN').props.value).toBe('27AAGCD7741M1Z0');
+    expect(screen.getByLabelText('GSTIN').props.value).toBe('27AAGCD7741M2Z5');
   });
 
   test('deleting asks first; no sends nothing, yes deletes and reloads, a refusal is shown', async () => {

@@ -8,6 +8,8 @@ import { AppColors } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { AppTextInput } from '../../widgets/app_text_input';
 import { FormDialog } from '../../widgets/form_dialog';
+import { GstStateField } from '../../widgets/gst_state_field';
+import { GstinField } from '../../widgets/gstin_field';
 import { PagedList, pagedListProps } from '../../widgets/paged_list';
 import { RecordCard } from '../../widgets/record_card';
 import { SearchField } from '../../widgets/search_field';
@@ -143,20 +145,22 @@ function SupplierForm({ form, saving, setValue, onSave, onDismiss }: FormProps) 
         onChangeText={(text) => setValue('mobile', text)}
       />
       <AppTextInput label="Email" kind="email" value={values.email} onChangeText={(text) => setValue('email', text)} />
-      <AppTextInput
+      <GstinField
         label="GSTIN"
-        autoCapitalize="characters"
-        autoCorrect={false}
-        value={values.gstin}
+        value={values.gstin ?? ''}
         onChangeText={(text) => setValue('gstin', text)}
+        error={form.gstErrors?.gstin}
       />
       <View style={styles.pair}>
         <View style={styles.half}>
           <AppTextInput label="City" value={values.city} onChangeText={(text) => setValue('city', text)} />
         </View>
-        <View style={styles.half}>
-          <AppTextInput label="State" value={values.state} onChangeText={(text) => setValue('state', text)} />
-        </View>
+        <GstStateField
+          value={values.state ?? ''}
+          onChange={(state) => setValue('state', state)}
+          error={form.gstErrors?.state}
+          style={styles.half}
+        />
       </View>
       <AppTextInput
         label="Address"

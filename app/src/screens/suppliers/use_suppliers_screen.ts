@@ -9,6 +9,8 @@ import { usePagedList } from '../../hooks/use_paged_list';
 import { useSubmit } from '../../hooks/use_submit';
 import type { SupplierItem, SupplierPageResult } from '../../models/purchase_models';
 import { SupplierService, type SupplierDraft } from '../../services/supplier_service';
+import { checkPartyGst, type PartyGstErrors } from '../../models/party_gst';
+import { stateChoice } from '../../widgets/gst_state_field';
 import { useMessageBar } from '../../widgets/message_bar';
 
 /** The form's texts: the supplier's own when editing, empty when adding. */
@@ -20,7 +22,7 @@ export function supplierFormValues(supplier: SupplierItem | null): SupplierDraft
     gstin: supplier?.gstin ?? '',
     address: supplier?.address ?? '',
     city: supplier?.city ?? '',
-    state: supplier?.state ?? '',
+    state: stateChoice(supplier?.state),
     notes: supplier?.notes ?? '',
   };
 }
@@ -32,6 +34,8 @@ export interface SupplierFormState {
   /** Tells one opening of the form from the next, so a late reply cannot close a newer one. */
   opening: number;
   nameError: string | null;
+  /** The GSTIN and state checks, under their inputs. */
+  gstErrors?: PartyGstErrors;
 }
 
 export const NAME_MESSAGE = 'Enter the supplier name.';
@@ -71,8 +75,10 @@ export function useSuppliersScreen({ token, user }: { token: string; user: AuthU
     async () => {
       if (!form) return;
       const { editing, values, opening } = form;
-      if (values.name.trim() === '') {
-        setForm((open) => (open && open.opening === opening ? { ...open, nameError: NAME_MESSAGE } : open));
+      const nameError = values.name.trim() === '' ? NAME_MESSAGE : null;
+      const gstErrors = checkPartyGst({ gstin: values.gstin ?? '', state: values.state ?? '' });
+      if (nameError !== null || Object.keys(gstErrors).length > 0) {
+        setForm((open) => (open && open.opening === opening ? { ...open, nameError, gstErrors } : open));
         return;
       }
       if (editing) await service.updateSupplier(token, editing.id, values);
