@@ -47,7 +47,7 @@ export function seedNotes(db: Db, companyId: number, now: Date): number {
     });
   };
 
-  // Two of a product came back on a bill paid in full: back into stock, and the money refunded.
+  // One piece of a product came back on a bill paid in full: back into stock, and the money refunded.
   const returned = issue(
     candidates("i.status = 'paid' AND l.catalogue_product_id IS NOT NULL AND l.quantity_milli >= 2000"),
     (c) => ({
