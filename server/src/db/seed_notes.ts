@@ -23,7 +23,7 @@ interface Candidate {
 export function seedNotes(db: Db, companyId: number, now: Date): number {
   const base = new CompanyScope(db, companyId, () => now);
   const today = base.today();
-  // Invoices still in the books, whose first line is a product sold by the piece, newest first.
+  // The newest invoice still in the books, at least six days old and without notes, whose first line fits.
   const candidates = (where: string) =>
     base.all<Candidate>(
       `SELECT i.id, i.invoice_date, COALESCE(i.created_by, i.employee_id) AS created_by, l.id AS line_id,
