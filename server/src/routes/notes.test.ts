@@ -429,6 +429,16 @@ describe('credit and debit notes', () => {
       [moved('sales_amount'), moved('gst_payable'), moved('net_profit_estimate'), moved('sales_count')],
       [-485, -85, -400, 0],
     );
+    // The sales report of the month lists the notes that moved its total.
+    const pdf = await t.app.inject({
+      method: 'GET',
+      url: '/api/reports/pdf?period=month&section=sales&month=2025-09',
+      headers: { authorization: `Bearer ${owner}` },
+    });
+    assert.equal(pdf.statusCode, 200, pdf.body.slice(0, 200));
+    const text = (await new PDFParse({ data: new Uint8Array(pdf.rawPayload) }).getText()).text;
+    assert.match(text, new RegExp(`${credit.note_no}[^₹]*- ₹590\\.00`));
+    assert.match(text, new RegExp(`${debit.note_no}[^₹]*\\+ ₹105\\.00`));
   });
 
   it('numbers each type in its own series per fiscal year, from the note date', async () => {
