@@ -344,6 +344,18 @@ describe('credit and debit notes', () => {
         ['typed', 'Repair work'],
       );
       assert.deepEqual([typed.body.note.tax_total, typed.body.note.grand_total], [18, 118]);
+      // More tax back than the invoice charged (₹180, ₹18 of it credited already) is refused.
+      const taxTooMuch = await note(inv.id, {
+        note_type: 'credit',
+        note_date: '2025-06-14',
+        reason: 'discount',
+        tax_total: 162.01,
+        items: [{ title: 'Discount', quantity: 1, price: 100 }],
+      });
+      assert.equal(taxTooMuch.status, 422);
+      assert.deepEqual(taxTooMuch.body.errors.tax_total, [
+        "At most ₹162.00 of the invoice's tax can still be credited.",
+      ]);
     });
   });
 
