@@ -215,7 +215,7 @@ export async function gstr1Workbook(g: Gstr1, states: Map<string, string>): Prom
       for (const item of inv.itms) {
         b2bRows.push([
           party.ctin,
-          '',
+          g.names.get(party.ctin) ?? '',
           inv.inum,
           inv.idt,
           inv.val,
@@ -303,7 +303,7 @@ export async function gstr1Workbook(g: Gstr1, states: Map<string, string>): Prom
           registered
             ? [
                 ctin,
-                '',
+                g.names.get(ctin) ?? '',
                 ...common,
                 String(nt.rchrg),
                 'Regular B2B',

@@ -417,11 +417,11 @@ describe('GST returns', () => {
     const b2b = values('b2b');
     assert.equal(b2b[0][0], 'GSTIN/UIN of Recipient');
     assert.deepEqual(
-      b2b.slice(1).map((r) => [r[0], r[2], r[3], r[4], r[5], r[10], r[11]]),
+      b2b.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[5], r[10], r[11]]),
       [
-        [buyerA, numbers.b2bLocal, '02-06-2025', 2300, '27-Maharashtra', 12, 1000],
-        [buyerA, numbers.b2bLocal, '02-06-2025', 2300, '27-Maharashtra', 18, 1000],
-        [buyerB, numbers.b2bInter, '03-06-2025', 2360, '29-Karnataka', 18, 2000],
+        [buyerA, 'Apex Electricals', numbers.b2bLocal, '02-06-2025', 2300, '27-Maharashtra', 12, 1000],
+        [buyerA, 'Apex Electricals', numbers.b2bLocal, '02-06-2025', 2300, '27-Maharashtra', 18, 1000],
+        [buyerB, 'Deccan Builders', numbers.b2bInter, '03-06-2025', 2360, '29-Karnataka', 18, 2000],
       ],
     );
     assert.deepEqual(values('docs').slice(1), [
@@ -432,8 +432,8 @@ describe('GST returns', () => {
     assert.deepEqual(
       values('cdnr')
         .slice(1)
-        .map((r) => [r[0], r[2], r[4], r[5], r[8], r[10], r[11]]),
-      [[buyerA, numbers.return, 'C', '27-Maharashtra', 590, 18, 500]],
+        .map((r) => [r[0], r[1], r[2], r[4], r[5], r[8], r[10], r[11]]),
+      [[buyerA, 'Apex Electricals', numbers.return, 'C', '27-Maharashtra', 590, 18, 500]],
     );
     assert.deepEqual(
       values('cdnur')
