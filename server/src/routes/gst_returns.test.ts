@@ -596,6 +596,7 @@ describe("the demo books' GSTR-1", () => {
           )
           .get(`${month}-%`, registered ? 1 : 0) as { id: number }
       ).id;
+    const issued: string[] = [];
     for (const [invoiceId, note_type, reason] of [
       [pick(true), 'credit', 'price_correction'],
       [pick(false), 'debit', 'additional_charge'],
@@ -613,6 +614,7 @@ describe("the demo books' GSTR-1", () => {
         owner,
       );
       assert.equal(reply.status, 201, JSON.stringify(reply.body));
+      issued.push(reply.body.note.note_no);
     }
     const reply = await t.app.inject({
       method: 'GET',
@@ -699,7 +701,8 @@ describe("the demo books' GSTR-1", () => {
         shape(it.itm_det, { txval: money, rt: rate, iamt: money, csamt: money }, 'cdnur.itm_det');
     }
     notes(g.cdnur);
-    assert.equal(g.cdnr.length, 1);
+    const filed = g.cdnr.flatMap((party: { nt: { nt_num: string }[] }) => party.nt.map((nt) => nt.nt_num));
+    assert.ok(filed.includes(issued[0]), `${issued[0]} in ${filed.join(', ')}`);
     const hsnItem = {
       num: int,
       hsn_sc: text(/^(\d{4}|\d{6}|\d{8})$/),
