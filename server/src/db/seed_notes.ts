@@ -23,7 +23,7 @@ interface Candidate {
 export function seedNotes(db: Db, companyId: number, now: Date): number {
   const base = new CompanyScope(db, companyId, () => now);
   const today = base.today();
-  // Invoices still in the books, whose first line is a product sold by the piece, newest first.
+  // The newest invoice still in the books, at least six days old and without notes, whose first line fits.
   const candidates = (where: string) =>
     base.all<Candidate>(
       `SELECT i.id, i.invoice_date, COALESCE(i.created_by, i.employee_id) AS created_by, l.id AS line_id,
@@ -47,7 +47,7 @@ export function seedNotes(db: Db, companyId: number, now: Date): number {
     });
   };
 
-  // Two of a product came back on a bill paid in full: back into stock, and the money refunded.
+  // One piece of a product came back on a bill paid in full: back into stock, and the money refunded.
   const returned = issue(
     candidates("i.status = 'paid' AND l.catalogue_product_id IS NOT NULL AND l.quantity_milli >= 2000"),
     (c) => ({

@@ -17,7 +17,7 @@ import {
   type TaxPlan,
 } from './document_tax.ts';
 import { companySummary, findInvoice, formatRupees, refreshInvoicePayments, type InvoiceRow } from './invoices.ts';
-import { fromMilli, lineTotalPaise, sumRupees, toRupees } from './money.ts';
+import { fromMilli, lineTotalPaise, maxDocumentPaise, sumRupees, toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
 import { applyStockMoves } from './stock.ts';
 import { noteReasonLabels, noteReasons, noteTitles, noteTypes, type NoteReason, type NoteType } from './note_kinds.ts';
@@ -270,6 +270,9 @@ export function readNoteBody(scope: CompanyScope, invoice: InvoiceRow & NoteTota
   const subtotalPaise = amounts.reduce((sum, amount) => sum + amount, 0);
   const grandPaise = subtotalPaise + plan.taxPaise;
   if (!v.failed('items') && lines.length > 0 && grandPaise <= 0) v.fail('items', noteMessages.zeroNote);
+  if (!v.failed('items') && grandPaise > maxDocumentPaise) {
+    v.fail('items', `A note must not be more than ${formatRupees(maxDocumentPaise)}.`);
+  }
   if (!v.failed('items') && !v.failed('note_type') && noteType === 'credit' && grandPaise > carriedPaise(invoice)) {
     v.fail(
       lines.some((line, index) => v.failed(`items.${index}.price`) || v.failed(`items.${index}.quantity`))
