@@ -43,6 +43,7 @@ export interface CompanyRow {
   logo_path: string | null;
   signature_path: string | null;
   registration_type: string | null;
+  gst_filing: string;
   timezone: string;
   /** 1 when sales may not take a product's stock below zero. */
   block_negative_stock: number;
@@ -119,6 +120,7 @@ export function companyJson(company: CompanyRow, origin: string, now: Date) {
     block_negative_stock: company.block_negative_stock === 1,
     registration_type: registrationTypeOf(company.gstin, company.registration_type),
     state_code: stateCodeOf(company.gstin, company.state),
+    gst_filing: company.gst_filing === 'quarterly' ? 'quarterly' : 'monthly',
     signature_url: fileUrl(origin, company.signature_path),
     timezone: zone,
     today: localDate(now, zone),

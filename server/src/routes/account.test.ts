@@ -300,6 +300,18 @@ describe('POST /auth/company-profile', () => {
     // Left out, the type stays; without a GSTIN the company is not registered, whatever was stored.
     const kept = await postForm(t.app, owner, { ...baseFields, gstin, pan_number: 'AAACS1234K' });
     assert.equal(kept.body.user.company.registration_type, 'composition');
+    // The filing scheme is saved, and kept when left out, as older apps do.
+    assert.equal(kept.body.user.company.gst_filing, 'monthly');
+    const quarterly = await postForm(t.app, owner, {
+      ...baseFields,
+      gstin,
+      pan_number: 'AAACS1234K',
+      gst_filing: 'quarterly',
+    });
+    assert.equal(quarterly.body.user.company.gst_filing, 'quarterly');
+    const stays = await postForm(t.app, owner, { ...baseFields, gstin, pan_number: 'AAACS1234K' });
+    assert.equal(stays.body.user.company.gst_filing, 'quarterly');
+    await postForm(t.app, owner, { ...baseFields, gstin, pan_number: 'AAACS1234K', gst_filing: 'monthly' });
     const dropped = await postForm(t.app, owner, { ...baseFields, remove_signature: '1' });
     assert.deepEqual(
       [dropped.body.user.company.registration_type, dropped.body.user.company.signature_url],
@@ -381,6 +393,7 @@ describe('POST /auth/company-profile', () => {
       'A regular or composition dealer has a GSTIN: enter it, or choose not registered.',
     ],
     ['a PAN of the wrong shape', { pan_number: 'AAAC1234K' }, [], 'pan_number', 'The PAN number is not valid.'],
+    ['a filing scheme not offered', { gst_filing: 'yearly' }, [], 'gst_filing', 'The selected GST filing is invalid.'],
     ['an IFSC of the wrong shape', { bank_ifsc: 'SBIN1001234' }, [], 'bank_ifsc', 'The IFSC code is not valid.'],
     [
       'a malformed billing e-mail',

@@ -6,6 +6,7 @@ import { findCompany, findUserById, userJson } from '../auth/users.ts';
 import { one, updateRows } from '../db/query.ts';
 import { REGISTRATION_TYPES } from '@norvel/kernel';
 import { readPartyGst } from '../domain/document_tax.ts';
+import { GST_FILINGS } from '../domain/gst_returns.ts';
 import { panPattern } from '../domain/gstin.ts';
 import { longestNumberExample, maxInvoicePrefixLength } from '../domain/numbering.ts';
 import { notFound, tooManyRequests, ValidationError } from '../http/errors.ts';
@@ -109,6 +110,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (gstin !== null && registration === 'unregistered')
           v.fail('registration_type', messages.gstinMeansRegistered);
       }
+      const gstFiling = v.optionalOneOf('gst_filing', GST_FILINGS, { label: 'GST filing' });
       const phone = v.optionalText('company_phone', { max: 32, label: 'company phone' });
       const email = v.optionalText('company_email', { email: true, label: 'company email' })?.toLowerCase() ?? null;
       const address = v.optionalText('company_address', { max: 1000, label: 'company address' });
@@ -144,6 +146,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (registration !== null) values.registration_type = registration === 'composition' ? 'composition' : null;
       // An absent or emptied e-mail keeps the stored one.
       if (email !== null) values.email = email;
+      if (gstFiling !== null) values.gst_filing = gstFiling;
       if (blockNegativeStock !== null) values.block_negative_stock = blockNegativeStock ? 1 : 0;
 
       const logo = form.file('company_logo');

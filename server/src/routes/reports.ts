@@ -14,6 +14,20 @@ import { isPlainObject, Validator } from '../http/validate.ts';
 import { companyRow } from './invoices.ts';
 import { reportPdfData, reportPeriods, reportSections } from '../pdf/report_pdf.ts';
 import { pdfCompany } from '../pdf/invoice_pdf.ts';
+import { GST_STATES } from '@norvel/kernel';
+import { conflict } from '../http/errors.ts';
+import {
+  firstBookDate,
+  parseReturnPeriod,
+  periodOf,
+  periodsCovered,
+  previousPeriod,
+  returnMessages,
+  type GstFiling,
+  type ReturnPeriod,
+} from '../domain/gst_returns.ts';
+import { gstr1, gstr3b, totalsJson, rupees } from '../domain/gst_return_json.ts';
+import { fileTypes, gstr1Pdf, gstr1Workbook, gstr3bPdf, returnFileName } from '../domain/gst_return_files.ts';
 
 const messages = {
   month: 'The month must be written yyyy-MM, for example 2025-04.',
@@ -51,6 +65,29 @@ function withoutNetMargin(figures: Dashboard): Dashboard {
   return { ...figures, periods } as Dashboard;
 }
 
+const stateNames = new Map(GST_STATES.map((state) => [state.code, state.name]));
+
+interface ReturnRequest {
+  gstin: string;
+  filing: GstFiling;
+  period: ReturnPeriod;
+}
+
+/** The company's GSTIN and filing scheme and the period asked for (by default the last one ended). */
+function readReturnRequest(scope: CompanyScope, v: Validator): ReturnRequest {
+  const text = v.optionalText('period', { max: 7 });
+  const period = text === null ? null : parseReturnPeriod(text);
+  if (text !== null && period === null) v.fail('period', returnMessages.period);
+  v.check();
+  const company = scope.one<{ gstin: string | null; gst_filing: string }>(
+    'SELECT gstin, gst_filing FROM companies WHERE id = @company_id',
+  )!;
+  const gstin = company.gstin?.trim().toUpperCase() ?? '';
+  if (gstin === '') throw conflict(returnMessages.needsGstin);
+  const filing: GstFiling = company.gst_filing === 'quarterly' ? 'quarterly' : 'monthly';
+  return { gstin, filing, period: period ?? previousPeriod(periodOf(scope.today(), filing), filing) };
+}
+
 /** The business summary of the dashboard and the report PDFs behind it. */
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', authenticate);
@@ -83,5 +120,75 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
       .type('application/pdf')
       .header('content-disposition', `inline; filename="NORVEL-${section}-Report-${period}.pdf"`)
       .send(pdf);
+  });
+
+  app.get('/reports/gstr1', { preHandler: requirePermission('reports.download') }, async (request, reply) => {
+    const scope = companyScope(request);
+    const v = new Validator(query(request));
+    const format = v.optionalOneOf('format', ['json', 'xlsx', 'pdf'] as const) ?? 'json';
+    const { gstin, period } = readReturnRequest(scope, v);
+    const g = gstr1(scope, gstin, period);
+    const name = returnFileName('GSTR1', gstin, period, format);
+    reply.header('content-disposition', `attachment; filename="${name}"`).type(fileTypes[format]);
+    if (format === 'json') return reply.send(JSON.stringify(g.json));
+    if (format === 'xlsx') return reply.send(await gstr1Workbook(g, stateNames));
+    const company = await pdfCompany(companyRow(scope), app.uploads);
+    const report = gstr1Pdf(company, gstin, period, g, generatedLabel(scope.now(), scope.timeZone()));
+    return reply.send(await app.pdfPool.render({ kind: 'report', report }));
+  });
+
+  app.get('/reports/gstr3b', { preHandler: requirePermission('reports.download') }, async (request, reply) => {
+    const scope = companyScope(request);
+    const v = new Validator(query(request));
+    const format = v.optionalOneOf('format', ['json', 'pdf'] as const) ?? 'json';
+    const { gstin, period } = readReturnRequest(scope, v);
+    const g = gstr3b(scope, gstin, period);
+    const name = returnFileName('GSTR3B', gstin, period, format);
+    reply.header('content-disposition', `attachment; filename="${name}"`).type(fileTypes[format]);
+    if (format === 'json') return reply.send(JSON.stringify(g.json));
+    const company = await pdfCompany(companyRow(scope), app.uploads);
+    const report = gstr3bPdf(company, gstin, period, g, generatedLabel(scope.now(), scope.timeZone()));
+    return reply.send(await app.pdfPool.render({ kind: 'report', report }));
+  });
+
+  app.get('/reports/gst-summary', { preHandler: requirePermission('reports.download') }, async (request) => {
+    const scope = companyScope(request);
+    const { gstin, filing, period } = readReturnRequest(scope, new Validator(query(request)));
+    const one = gstr1(scope, gstin, period);
+    const three = gstr3b(scope, gstin, period);
+    const heads = (igst: bigint, cgst: bigint, sgst: bigint, cess: bigint) => ({
+      igst: rupees(igst),
+      cgst: rupees(cgst),
+      sgst: rupees(sgst),
+      cess: rupees(cess),
+    });
+    const o = three.outward.taxable;
+    return {
+      period: period.key,
+      label: period.label,
+      filing,
+      gstin,
+      periods: periodsCovered(firstBookDate(scope), scope.today(), filing).map((p) => ({ key: p.key, label: p.label })),
+      gstr1: {
+        b2b: totalsJson(one.totals.b2b),
+        b2cl: totalsJson(one.totals.b2cl),
+        b2cs: totalsJson(one.totals.b2cs),
+        cdnr: totalsJson(one.totals.cdnr),
+        cdnur: totalsJson(one.totals.cdnur),
+        hsn: totalsJson(one.totals.hsn),
+        doc_issue: one.docIssue,
+        typed_invoices: one.typedInvoices,
+        missing_hsn: one.missingHsn,
+      },
+      gstr3b: {
+        outward: { taxable_value: rupees(o.txval), ...heads(o.iamt, o.camt, o.samt, o.csamt) },
+        nil_exempt: { taxable_value: rupees(three.outward.nilExempt), ...heads(0n, 0n, 0n, 0n) },
+        itc: {
+          taxable_value: rupees(three.itc.taxable),
+          ...heads(three.itc.igst, three.itc.cgst, three.itc.sgst, three.itc.cess),
+        },
+        net_payable: heads(three.payable.igst, three.payable.cgst, three.payable.sgst, three.cessPayable),
+      },
+    };
   });
 }
