@@ -9,6 +9,7 @@ import { seedInvoices } from './seed_invoices.ts';
 import { seedQuotations } from './seed_quotations.ts';
 import { seedParties } from './seed_parties.ts';
 import { seedPurchases } from './seed_purchases.ts';
+import { seedNotes } from './seed_notes.ts';
 import { seedPayments } from './seed_payments.ts';
 import { seedSuppliers } from './seed_suppliers.ts';
 
@@ -92,6 +93,7 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
   seedInvoices(db, companyId, now);
   seedQuotations(db, companyId, now);
   seedPayments(db, companyId, now);
+  seedNotes(db, companyId, now);
   seedExpenses(db, companyId, now);
   return true;
 }

@@ -53,8 +53,8 @@ export function gstr1Pdf(
         row('4A B2B invoices', t.b2b),
         row('5 B2C large invoices', t.b2cl),
         row('7 B2C others', t.b2cs),
-        row('9B Credit/debit notes (registered)', t.cdnr),
-        row('9B Credit/debit notes (unregistered)', t.cdnur),
+        row('9B Credit/debit notes, registered (net)', t.cdnr),
+        row('9B Credit/debit notes, unregistered (net)', t.cdnur),
         row('12 HSN summary (rows)', t.hsn),
       ],
     },
@@ -103,7 +103,7 @@ export function gstr1Pdf(
       ['Return period', period.fp],
     ],
     blocks,
-    footer: `Prepared from the books ${generated}. Upload the JSON file; this page is for review.`,
+    footer: `Prepared from the books ${generated}. Notes count net (a credit note negative); B2C others are net of their notes. Upload the JSON file; this page is for review.`,
   };
 }
 
@@ -215,7 +215,7 @@ export async function gstr1Workbook(g: Gstr1, states: Map<string, string>): Prom
       for (const item of inv.itms) {
         b2bRows.push([
           party.ctin,
-          '',
+          g.names.get(party.ctin) ?? '',
           inv.inum,
           inv.idt,
           inv.val,
@@ -303,7 +303,7 @@ export async function gstr1Workbook(g: Gstr1, states: Map<string, string>): Prom
           registered
             ? [
                 ctin,
-                '',
+                g.names.get(ctin) ?? '',
                 ...common,
                 String(nt.rchrg),
                 'Regular B2B',

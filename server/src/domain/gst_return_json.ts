@@ -243,8 +243,12 @@ export function gstr1(scope: CompanyScope, gstin: string, period: ReturnPeriod) 
   };
   const issued = series.reduce((n, s) => n + s.total, 0);
   const cancelled = series.reduce((n, s) => n + s.cancelled, 0);
+  const names = new Map<string, string>();
+  for (const row of [...rows, ...notes]) if (row.ctin !== '' && !names.has(row.ctin)) names.set(row.ctin, row.name);
   return {
     json,
+    /** Buyers' names by GSTIN, for the workbook. */
+    names,
     totals,
     docIssue: { issued, cancelled },
     typedInvoices: typedInvoiceCount(scope, period),

@@ -138,6 +138,8 @@ export interface InvoiceRateRow extends Amounts {
   ctin: string;
   pos: string;
   supply_type: 'intra' | 'inter';
+  /** The buyer's name as billed, for the workbook's review columns. */
+  name: string;
   rchrg: number;
   val: bigint;
   /** Thousandths of a percent; the effective rate of a typed document is snapped afterwards. */
@@ -172,7 +174,7 @@ export function typedRateMilli(taxable: bigint, tax: bigint, date: string): numb
 export function invoiceRateRows(scope: CompanyScope, period: ReturnPeriod): InvoiceRateRow[] {
   const head = `i.id, ${tableOfInvoiceSql} AS tbl, i.invoice_no AS inum, i.invoice_date AS idate,
     upper(trim(COALESCE(i.client_gstin, ''))) AS ctin, COALESCE(i.place_of_supply, '') AS pos, i.supply_type,
-    i.reverse_charge AS rchrg, i.grand_total_paise AS val`;
+    i.client_name AS name, i.reverse_charge AS rchrg, i.grand_total_paise AS val`;
   const rows = scope.exactAll(
     `SELECT ${head}, l.gst_rate_milli AS rate_milli, SUM(l.taxable_paise) AS txval, SUM(l.igst_paise) AS iamt,
             SUM(l.cgst_paise) AS camt, SUM(l.sgst_paise) AS samt, SUM(l.cess_paise) AS csamt
@@ -197,6 +199,7 @@ export function invoiceRateRows(scope: CompanyScope, period: ReturnPeriod): Invo
       ctin: String(row.ctin),
       pos: String(row.pos),
       supply_type: row.supply_type === 'inter' ? 'inter' : 'intra',
+      name: String(row.name ?? ''),
       rchrg: num(row.rchrg),
       val: big(row.val),
       rate_milli:
@@ -225,7 +228,7 @@ const noteSignSql = `CASE WHEN n.note_type = 'credit' THEN -1 ELSE 1 END`;
 export function noteRateRows(scope: CompanyScope, period: ReturnPeriod): NoteRateRow[] {
   const head = `n.id, ${tableOfInvoiceSql} AS tbl, n.note_no AS inum, n.note_date AS idate, i.invoice_date AS invoice_date,
     upper(trim(COALESCE(i.client_gstin, ''))) AS ctin, COALESCE(n.place_of_supply_code, i.place_of_supply, '') AS pos,
-    n.supply_type, i.reverse_charge AS rchrg, n.grand_total_paise AS val, n.note_type`;
+    n.supply_type, i.client_name AS name, i.reverse_charge AS rchrg, n.grand_total_paise AS val, n.note_type`;
   const rows = scope.exactAll(
     `SELECT ${head}, l.gst_rate_milli AS rate_milli, SUM(l.taxable_paise) AS txval, SUM(l.igst_paise) AS iamt,
             SUM(l.cgst_paise) AS camt, SUM(l.sgst_paise) AS samt, SUM(l.cess_paise) AS csamt
@@ -253,6 +256,7 @@ export function noteRateRows(scope: CompanyScope, period: ReturnPeriod): NoteRat
       ctin: String(row.ctin),
       pos: String(row.pos),
       supply_type: row.supply_type === 'inter' ? 'inter' : 'intra',
+      name: String(row.name ?? ''),
       rchrg: num(row.rchrg),
       val: big(row.val),
       rate_milli:

@@ -136,7 +136,8 @@ function unavailablePayments(
   if (ids.length === 0) return [];
   const found = scope.all<{ id: number }>(
     `SELECT id FROM payments WHERE company_id = @company_id AND direction = @direction
-     AND (invoice_id IS NULL OR invoice_id = @invoice_id) AND id IN (SELECT value FROM json_each(@ids))`,
+     AND (invoice_id IS NULL OR invoice_id = @invoice_id) AND sales_note_id IS NULL
+     AND id IN (SELECT value FROM json_each(@ids))`,
     { direction, invoice_id: invoiceId ?? -1, ids: JSON.stringify(ids) },
   );
   const free = new Set(found.map((row) => row.id));

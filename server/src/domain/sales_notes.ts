@@ -17,7 +17,7 @@ import {
   type TaxPlan,
 } from './document_tax.ts';
 import { companySummary, findInvoice, formatRupees, refreshInvoicePayments, type InvoiceRow } from './invoices.ts';
-import { fromMilli, lineTotalPaise, sumRupees, toRupees } from './money.ts';
+import { fromMilli, lineTotalPaise, maxDocumentPaise, sumRupees, toRupees } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
 import { applyStockMoves } from './stock.ts';
 import { noteReasonLabels, noteReasons, noteTitles, noteTypes, type NoteReason, type NoteType } from './note_kinds.ts';
@@ -270,15 +270,28 @@ export function readNoteBody(scope: CompanyScope, invoice: InvoiceRow & NoteTota
   const subtotalPaise = amounts.reduce((sum, amount) => sum + amount, 0);
   const grandPaise = subtotalPaise + plan.taxPaise;
   if (!v.failed('items') && lines.length > 0 && grandPaise <= 0) v.fail('items', noteMessages.zeroNote);
+  if (!v.failed('items') && grandPaise > maxDocumentPaise) {
+    v.fail('items', `A note must not be more than ${formatRupees(maxDocumentPaise)}.`);
+  }
   if (!v.failed('items') && !v.failed('note_type') && noteType === 'credit' && grandPaise > carriedPaise(invoice)) {
     v.fail(
-      lines.some((line, index) => v.failed(`items.${index}.price`) || v.failed(`items.${index}.quantity`))
-        ? 'items'
-        : invoice.tax_mode === 'typed' && typedTaxPaise > 0
-          ? 'tax_total'
-          : 'items',
+      'items',
       `The credit note must not be more than the ${formatRupees(Math.max(carriedPaise(invoice), 0))} the invoice still carries.`,
     );
+  }
+  // A typed tax amount is checked against the invoice's own: credits may not give back more tax than it charged.
+  if (invoice.tax_mode === 'typed' && noteType === 'credit' && !v.failed('tax_total') && typedTaxPaise > 0) {
+    const credited = scope.scalar(
+      `SELECT COALESCE(SUM(tax_total_paise), 0) FROM sales_notes
+       WHERE company_id = @company_id AND invoice_id = @id AND note_type = 'credit'`,
+      { id: invoice.id },
+    );
+    if (credited + typedTaxPaise > invoice.tax_total_paise) {
+      v.fail(
+        'tax_total',
+        `At most ${formatRupees(Math.max(invoice.tax_total_paise - credited, 0))} of the invoice's tax can still be credited.`,
+      );
+    }
   }
   v.check();
   lines.forEach((line, index) =>

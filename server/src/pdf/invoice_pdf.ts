@@ -130,7 +130,17 @@ export async function renderInvoicePdf(
   drawHsnSummary(doc, invoice, shown);
 
   const totals = amountRows(invoice, shown);
+  // Notes issued since move what is left to pay; each note prints on its own.
+  if (invoice.credit_total_paise > 0) {
+    totals.push({ label: 'Credit Notes', value: `- ${formatRupees(invoice.credit_total_paise)}` });
+  }
+  if (invoice.debit_total_paise > 0) {
+    totals.push({ label: 'Debit Notes', value: `+ ${formatRupees(invoice.debit_total_paise)}` });
+  }
   totals.push({ label: 'Paid', value: formatRupees(invoice.paid_total_paise), color: colors.paid });
+  if (invoice.refund_due_paise > 0) {
+    totals.push({ label: 'Refund Due', value: formatRupees(invoice.refund_due_paise), color: colors.due });
+  }
   totals.push({
     label: 'Balance Due',
     value: formatRupees(invoice.balance_due_paise),

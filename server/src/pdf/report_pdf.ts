@@ -290,6 +290,40 @@ function recordBlocks(
         ]),
       );
       limitNote(blocks, rows.length, figures[periods.indexOf(span)].salesCount);
+      // The period's notes move its sales: shown under the invoices, so the total below adds up.
+      const notes = scope.all<{
+        note_no: string;
+        note_date: string;
+        note_type: 'credit' | 'debit';
+        invoice_no: string;
+        client_name: string;
+        grand_total_paise: number;
+      }>(
+        `SELECT n.note_no, n.note_date, n.note_type, i.invoice_no, i.client_name, n.grand_total_paise
+           FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
+          WHERE n.company_id = @company_id AND n.note_date BETWEEN @from AND @to ${employeeClause(filters)}
+          ORDER BY n.note_date DESC, n.id DESC LIMIT @limit`,
+        params,
+      );
+      if (notes.length > 0) {
+        table(
+          blocks,
+          [
+            { header: 'Note', width: 0.18 },
+            { header: 'Date', width: 0.13 },
+            { header: 'Invoice', width: 0.18 },
+            { header: 'Party', width: 0.31 },
+            { header: 'Amount', width: 0.2, align: 'right' },
+          ],
+          notes.map((n) => [
+            n.note_no,
+            printedDate(n.note_date),
+            n.invoice_no,
+            n.client_name,
+            `${n.note_type === 'credit' ? '- ' : '+ '}${formatRupees(n.grand_total_paise)}`,
+          ]),
+        );
+      }
       totals((f) => `${formatRupees(f.salesPaise)} billed, ${formatRupees(f.completedPaise)} completed`);
       return;
     }

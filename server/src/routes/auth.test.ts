@@ -28,6 +28,7 @@ const companyKeys = [
   'block_negative_stock',
   'registration_type',
   'state_code',
+  'gst_filing',
   'signature_url',
   'timezone',
   'today',

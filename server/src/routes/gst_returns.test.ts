@@ -417,11 +417,11 @@ describe('GST returns', () => {
     const b2b = values('b2b');
     assert.equal(b2b[0][0], 'GSTIN/UIN of Recipient');
     assert.deepEqual(
-      b2b.slice(1).map((r) => [r[0], r[2], r[3], r[4], r[5], r[10], r[11]]),
+      b2b.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[5], r[10], r[11]]),
       [
-        [buyerA, numbers.b2bLocal, '02-06-2025', 2300, '27-Maharashtra', 12, 1000],
-        [buyerA, numbers.b2bLocal, '02-06-2025', 2300, '27-Maharashtra', 18, 1000],
-        [buyerB, numbers.b2bInter, '03-06-2025', 2360, '29-Karnataka', 18, 2000],
+        [buyerA, 'Apex Electricals', numbers.b2bLocal, '02-06-2025', 2300, '27-Maharashtra', 12, 1000],
+        [buyerA, 'Apex Electricals', numbers.b2bLocal, '02-06-2025', 2300, '27-Maharashtra', 18, 1000],
+        [buyerB, 'Deccan Builders', numbers.b2bInter, '03-06-2025', 2360, '29-Karnataka', 18, 2000],
       ],
     );
     assert.deepEqual(values('docs').slice(1), [
@@ -432,8 +432,8 @@ describe('GST returns', () => {
     assert.deepEqual(
       values('cdnr')
         .slice(1)
-        .map((r) => [r[0], r[2], r[4], r[5], r[8], r[10], r[11]]),
-      [[buyerA, numbers.return, 'C', '27-Maharashtra', 590, 18, 500]],
+        .map((r) => [r[0], r[1], r[2], r[4], r[5], r[8], r[10], r[11]]),
+      [[buyerA, 'Apex Electricals', numbers.return, 'C', '27-Maharashtra', 590, 18, 500]],
     );
     assert.deepEqual(
       values('cdnur')
@@ -596,6 +596,7 @@ describe("the demo books' GSTR-1", () => {
           )
           .get(`${month}-%`, registered ? 1 : 0) as { id: number }
       ).id;
+    const issued: string[] = [];
     for (const [invoiceId, note_type, reason] of [
       [pick(true), 'credit', 'price_correction'],
       [pick(false), 'debit', 'additional_charge'],
@@ -613,6 +614,7 @@ describe("the demo books' GSTR-1", () => {
         owner,
       );
       assert.equal(reply.status, 201, JSON.stringify(reply.body));
+      issued.push(reply.body.note.note_no);
     }
     const reply = await t.app.inject({
       method: 'GET',
@@ -699,7 +701,8 @@ describe("the demo books' GSTR-1", () => {
         shape(it.itm_det, { txval: money, rt: rate, iamt: money, csamt: money }, 'cdnur.itm_det');
     }
     notes(g.cdnur);
-    assert.equal(g.cdnr.length, 1);
+    const filed = g.cdnr.flatMap((party: { nt: { nt_num: string }[] }) => party.nt.map((nt) => nt.nt_num));
+    assert.ok(filed.includes(issued[0]), `${issued[0]} in ${filed.join(', ')}`);
     const hsnItem = {
       num: int,
       hsn_sc: text(/^(\d{4}|\d{6}|\d{8})$/),

@@ -129,6 +129,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
            LEFT JOIN suppliers s ON s.id = p.supplier_id
            LEFT JOIN purchases pu ON pu.id = p.purchase_id
            WHERE p.company_id = @company_id AND p.direction = @direction AND p.invoice_id IS NULL
+             AND p.sales_note_id IS NULL
            ORDER BY p.payment_date DESC, p.id DESC LIMIT 200`,
           { direction },
         )

@@ -6,6 +6,7 @@ import { findUserByEmail } from '../auth/users.ts';
 import { insertRow, scalar } from '../db/query.ts';
 import {
   assertHiddenFromOtherCompany,
+  deleteJson,
   demo,
   getJson,
   makeTestApp,
@@ -166,8 +167,26 @@ describe('credit and debit notes', () => {
       owner,
     );
     assert.equal(paid.status, 201, JSON.stringify(paid.body));
+    assert.deepEqual(
+      [paid.body.entry.party_name, paid.body.entry.sales_note_no, paid.body.entry.is_linked],
+      ['Asha Patil', n.note_no, false],
+    );
     after = (await getJson(t.app, `/api/invoices/${inv.id}`, owner)).body.invoice;
     assert.equal(after.refund_due, 180);
+    // A refund is not a payout that an invoice can take on as a cost.
+    const options = (await getJson(t.app, '/api/invoices/form-options', owner)).body;
+    assert.ok(!options.unlinked_payments_out.some((p: { id: number }) => p.id === paid.body.entry.id));
+    const link = await postJson(
+      t.app,
+      `/api/invoices/${inv.id}/link-payments`,
+      { linked_payment_out_ids: [paid.body.entry.id] },
+      owner,
+    );
+    assert.equal(link.status, 422);
+    // Deleting the refund gives the amount owed back.
+    assert.equal((await deleteJson(t.app, `/api/payments/out/${paid.body.entry.id}`, owner)).status, 200);
+    after = (await getJson(t.app, `/api/invoices/${inv.id}`, owner)).body.invoice;
+    assert.equal(after.refund_due, 1180);
   });
 
   it('prints the note as a tax document with the original invoice, and sends it by WhatsApp', async () => {
@@ -197,6 +216,15 @@ describe('credit and debit notes', () => {
       assert.ok(text.includes(expected), `the PDF shows ${expected}:\n${text}`);
     }
     assert.ok(!text.includes('TAX INVOICE'));
+    // The invoice's own PDF shows what its notes did to the balance.
+    const invoicePdf = await t.app.inject({
+      method: 'GET',
+      url: `/api/invoices/${inv.id}/pdf`,
+      headers: { authorization: `Bearer ${owner}` },
+    });
+    const invoiceText = (await new PDFParse({ data: new Uint8Array(invoicePdf.rawPayload) }).getText()).text;
+    assert.match(invoiceText, /Credit Notes\s*- ₹1,180\.00/);
+    assert.match(invoiceText, /Balance Due\s*₹1,495\.00/);
 
     const chat = await postJson(t.app, `/api/notes/${n.id}/send-whatsapp`, {}, staff);
     assert.equal(chat.status, 200);
@@ -316,6 +344,18 @@ describe('credit and debit notes', () => {
         ['typed', 'Repair work'],
       );
       assert.deepEqual([typed.body.note.tax_total, typed.body.note.grand_total], [18, 118]);
+      // More tax back than the invoice charged (₹180, ₹18 of it credited already) is refused.
+      const taxTooMuch = await note(inv.id, {
+        note_type: 'credit',
+        note_date: '2025-06-14',
+        reason: 'discount',
+        tax_total: 162.01,
+        items: [{ title: 'Discount', quantity: 1, price: 100 }],
+      });
+      assert.equal(taxTooMuch.status, 422);
+      assert.deepEqual(taxTooMuch.body.errors.tax_total, [
+        "At most ₹162.00 of the invoice's tax can still be credited.",
+      ]);
     });
   });
 
@@ -401,15 +441,43 @@ describe('credit and debit notes', () => {
       [moved('sales_amount'), moved('gst_payable'), moved('net_profit_estimate'), moved('sales_count')],
       [-485, -85, -400, 0],
     );
+    // The sales report of the month lists the notes that moved its total.
+    const pdf = await t.app.inject({
+      method: 'GET',
+      url: '/api/reports/pdf?period=month&section=sales&month=2025-09',
+      headers: { authorization: `Bearer ${owner}` },
+    });
+    assert.equal(pdf.statusCode, 200, pdf.body.slice(0, 200));
+    const text = (await new PDFParse({ data: new Uint8Array(pdf.rawPayload) }).getText()).text;
+    assert.match(text, new RegExp(`${credit.note_no}[^₹]*- ₹590\\.00`));
+    assert.match(text, new RegExp(`${debit.note_no}[^₹]*\\+ ₹105\\.00`));
   });
 
-  it('numbers each type in its own series per fiscal year', async () => {
+  it('numbers each type in its own series per fiscal year, from the note date', async () => {
     const inv = await invoice({ invoice_date: '2025-06-10' });
-    const first = (await note(inv.id, { ...returnBody(inv.items[0].id, 1), note_date: '2026-03-31' })).body.note;
-    const next = (await note(inv.id, { ...returnBody(inv.items[0].id, 1), note_date: '2026-04-01' })).body.note;
-    assert.match(first.note_no, /^CN\/25-26\//);
-    assert.equal(next.note_no, 'CN/26-27/0001');
-    assert.ok(next.note_no.length <= 16);
+    const credit = (date: string) =>
+      note(inv.id, { ...returnBody(inv.items[0].id, 1), note_date: date }).then((r) => r.body.note.note_no);
+    const sequence = (no: string) => Number(no.slice(-4));
+    const march = await credit('2026-03-31');
+    const april = await credit('2026-04-01');
+    const nextApril = await credit('2026-04-02');
+    const debit = (
+      await note(inv.id, {
+        note_type: 'debit',
+        note_date: '2026-04-02',
+        reason: 'other',
+        items: [{ title: 'Late fee', quantity: 1, price: 50, gst_rate: 18 }],
+      })
+    ).body.note.note_no;
+    assert.match(march, /^CN\/25-26\/\d{4}$/);
+    assert.match(april, /^CN\/26-27\/\d{4}$/);
+    assert.equal(sequence(nextApril), sequence(april) + 1);
+    // The debit series is its own, whatever the credit notes have used.
+    const debits = scalar(t.db, "SELECT COUNT(*) FROM sales_notes WHERE company_id = ? AND note_no LIKE 'DN/26-27/%'", [
+      companyId,
+    ]);
+    assert.equal(debit, `DN/26-27/${String(debits).padStart(4, '0')}`);
+    assert.ok([march, april, debit].every((no) => no.length <= 16));
   });
 
   it('lists notes by type, invoice and search with the totals of both types', async () => {

@@ -43,6 +43,7 @@ const ledgerColumns = `p.*,
   ${lookup('invoice_no', 'invoices', 'invoice_id')} AS invoice_no,
   ${lookup('balance_due_paise', 'invoices', 'invoice_id')} AS invoice_balance_due_paise,
   ${lookup('purchase_no', 'purchases', 'purchase_id')} AS purchase_no,
+  ${lookup('note_no', 'sales_notes', 'sales_note_id')} AS sales_note_no,
   ${lookup('name', 'users', 'recorded_by')} AS recorded_by_name`;
 
 interface LedgerRow extends PaymentColumns {
@@ -51,6 +52,8 @@ interface LedgerRow extends PaymentColumns {
   invoice_no: string | null;
   invoice_balance_due_paise: number | null;
   purchase_no: string | null;
+  sales_note_id: number | null;
+  sales_note_no: string | null;
   recorded_by_name: string | null;
   created_at: string;
 }
@@ -69,6 +72,9 @@ export function ledgerEntryJson(row: LedgerRow) {
     invoice_balance_due: row.invoice_balance_due_paise === null ? null : toRupees(row.invoice_balance_due_paise),
     purchase_id: row.purchase_id,
     purchase_no: row.purchase_no,
+    // A refund of a credit note: the note it pays back.
+    sales_note_id: row.sales_note_id,
+    sales_note_no: row.sales_note_no,
     is_linked: row.invoice_id !== null,
     recorded_by: row.recorded_by_name,
     created_at: row.created_at,

@@ -92,6 +92,17 @@ describe('GET /reports/dashboard against the areas own lists', () => {
     const quotations = await everyRow('/api/quotations', 'quotations');
     const leads = await everyRow('/api/calls/leads', 'leads');
     const payments = await everyRow('/api/payments', 'entries');
+    // Credit notes take off the sales of the period they are dated in, debit notes add.
+    const notes = (await everyRow('/api/notes', 'notes')).map((n): Row => {
+      const sign = n.note_type === 'credit' ? -1 : 1;
+      return {
+        ...n,
+        grand_total: sign * Number(n.grand_total),
+        taxable_total: sign * Number(n.taxable_total),
+        tax_total: sign * Number(n.tax_total),
+      };
+    });
+    assert.ok(notes.some((n) => n.note_type === 'credit') && notes.some((n) => n.note_type === 'debit'));
     assert.ok(invoices.length > 10 && purchases.length > 3 && expenses.length > 10, 'the demo data has records');
 
     const ranges = {
@@ -104,8 +115,9 @@ describe('GET /reports/dashboard against the areas own lists', () => {
     };
     for (const [key, range] of Object.entries(ranges)) {
       const p = d.periods[key];
-      const sales = invoices.filter((r) => inRange(r.invoice_date, range) && r.status !== 'cancelled');
-      const paid = sales.filter((r) => r.status === 'paid');
+      const billed = invoices.filter((r) => inRange(r.invoice_date, range) && r.status !== 'cancelled');
+      const paid = billed.filter((r) => r.status === 'paid');
+      const sales = [...billed, ...notes.filter((n) => inRange(n.note_date, range))];
       const bought = purchases.filter((r) => inRange(r.purchase_date, range));
       const spent = expenses.filter((r) => inRange(r.expense_date, range));
       const received = payments.filter((r) => r.type === 'in' && inRange(r.payment_date, range));
@@ -127,7 +139,7 @@ describe('GET /reports/dashboard against the areas own lists', () => {
         {
           leads: added.length,
           quotations: quotations.filter((r) => inRange(r.quotation_date, range)).length,
-          sales: [sales.length, sum(sales, 'grand_total')],
+          sales: [billed.length, sum(sales, 'grand_total')],
           completed: [paid.length, sum(paid, 'grand_total')],
           purchases: [bought.length, sum(bought, 'grand_total')],
           expenses: [spent.length, sum(spent, 'amount')],
@@ -183,7 +195,12 @@ describe('GET /reports/dashboard against the areas own lists', () => {
       }),
     );
     assert.equal(d.periods.year.sales_count, theirs.length);
-    assert.equal(d.periods.year.sales_amount, sum(theirs, 'grand_total'));
+    // With the notes on their invoices.
+    const ids = new Set(theirs.map((r) => r.id));
+    const noted = (await everyRow('/api/notes', 'notes'))
+      .filter((n) => ids.has((n.invoice as Row).id))
+      .map((n) => ({ grand_total: (n.note_type === 'credit' ? -1 : 1) * Number(n.grand_total) }));
+    assert.equal(d.periods.year.sales_amount, sum([...theirs, ...noted], 'grand_total'));
     assert.equal(
       d.outstanding.receivable_due,
       (await getJson(t.app, `/api/invoices?employee_id=${employee.id}`, owner)).body.kpis.balance_due,

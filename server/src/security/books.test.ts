@@ -142,6 +142,46 @@ describe('the books rules', () => {
       },
     ],
     [
+      'invoice note totals are not the sum of its notes',
+      // Both moved by a paisa: what the invoice carries, and so its balance, stays right.
+      () =>
+        t.db
+          .prepare(
+            'UPDATE invoices SET credit_total_paise = credit_total_paise + 1, debit_total_paise = debit_total_paise + 1 WHERE id = ?',
+          )
+          .run(id("SELECT invoice_id AS id FROM sales_notes WHERE note_type = 'debit' LIMIT 1")),
+    ],
+    [
+      'invoice refund due does not follow its credits, payments and refunds',
+      () =>
+        t.db
+          .prepare('UPDATE invoices SET refund_due_paise = refund_due_paise + 1 WHERE id = ?')
+          .run(id("SELECT invoice_id AS id FROM sales_notes WHERE note_type = 'credit' LIMIT 1")),
+    ],
+    [
+      'note stock moves do not bring back exactly the quantities of its restocked lines',
+      // The goods came back into stock, but the return says they did not.
+      () =>
+        t.db
+          .prepare('UPDATE sales_notes SET restock = 0 WHERE id = ?')
+          .run(id("SELECT id FROM sales_notes WHERE reason = 'sales_return' AND restock = 1 LIMIT 1")),
+    ],
+    [
+      'note lines, heads or totals do not add up',
+      // Split across states while its invoice and its lines are inside the state.
+      () =>
+        t.db
+          .prepare("UPDATE sales_notes SET supply_type = 'inter' WHERE id = ?")
+          .run(id("SELECT id FROM sales_notes WHERE tax_mode = 'lines' AND supply_type = 'intra' LIMIT 1")),
+    ],
+    [
+      'note of a cancelled invoice, or dated before it',
+      () =>
+        t.db
+          .prepare("UPDATE sales_notes SET note_date = '2000-01-01' WHERE id = ?")
+          .run(id('SELECT id FROM sales_notes LIMIT 1')),
+    ],
+    [
       'payment running figures differ from the payments',
       () => t.db.prepare('UPDATE payment_figures SET amount_paise = amount_paise + 1 WHERE company_id = 1').run(),
     ],

@@ -105,7 +105,7 @@ const checks: Array<{ name: string; sql: string }> = [
       WHERE p.direction <> 'out' OR n.note_type <> 'credit'`,
   },
   {
-    name: 'credit note of a cancelled invoice, or dated before it',
+    name: 'note of a cancelled invoice, or dated before it',
     sql: `SELECT n.id, n.note_no AS no, i.invoice_date, n.note_date FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
       WHERE i.cancelled_at IS NOT NULL OR n.note_date < i.invoice_date`,
   },

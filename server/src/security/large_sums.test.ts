@@ -120,6 +120,7 @@ describe('sums at the bound of the limit times ten million documents', () => {
     let owner: string;
     let company: number;
     let billed: bigint;
+    let sold: bigint;
     let supplierId: number;
     let supplierBills: bigint;
     let fiscalYear: string;
@@ -144,6 +145,15 @@ describe('sums at the bound of the limit times ten million documents', () => {
         `SELECT SUM(grand_total_paise) FROM invoices WHERE company_id = ? AND ${yearOf} AND cancelled_at IS NULL`,
         [company],
       );
+      // The year's sales: its invoices with its credit notes taken off and debit notes added.
+      sold =
+        billed +
+        exactSum(
+          t.db,
+          `SELECT SUM(CASE WHEN note_type = 'debit' THEN grand_total_paise ELSE -grand_total_paise END) FROM sales_notes
+            WHERE company_id = ? AND ${yearOf.replace('invoice_date', 'note_date')}`,
+          [company],
+        );
       supplierId = scalar(t.db, 'SELECT supplier_id FROM purchases WHERE company_id = ? AND supplier_id IS NOT NULL', [
         company,
       ]);
@@ -166,7 +176,7 @@ describe('sums at the bound of the limit times ten million documents', () => {
       const d = reply.body;
       // The fixture sums past what a number holds.
       assert.notEqual(BigInt(Number(billed)), billed);
-      assert.equal(d.periods.year.sales_amount, rupeeText(billed));
+      assert.equal(d.periods.year.sales_amount, rupeeText(sold));
       const exact = (value: number | string) => {
         const [whole, fraction = ''] = String(value).split('.');
         return BigInt(whole + fraction.padEnd(2, '0'));
@@ -180,7 +190,7 @@ describe('sums at the bound of the limit times ten million documents', () => {
         0n,
       );
       assert.equal(byEmployee, billed);
-      assert.equal(byMonth, billed);
+      assert.equal(byMonth, sold);
     });
 
     it('a search sums its invoices exactly', async () => {
@@ -202,7 +212,7 @@ describe('sums at the bound of the limit times ten million documents', () => {
       assert.equal(reply.statusCode, 200, reply.body);
       const text = (await new PDFParse({ data: reply.rawPayload }).getText()).text;
       // Long figures wrap inside their cells.
-      assert.ok(text.replace(/\s+/g, '').includes(`${printed(billed)}billed`), `${printed(billed)} in ${text}`);
+      assert.ok(text.replace(/\s+/g, '').includes(`${printed(sold)}billed`), `${printed(sold)} in ${text}`);
     });
 
     it("a supplier's bills are summed to the paisa", async () => {

@@ -562,6 +562,9 @@ export const routeCases: Record<RouteKey, RouteCase> = {
     call: () => json('/api/reports/pdf?period=month&section=all'),
     queryRefs: [{ field: 'employee_id', query: (theirs) => `employee_id=${theirs.user}` }],
   },
+  'GET /api/reports/gstr1': { access: 'business', call: () => json('/api/reports/gstr1?format=xlsx') },
+  'GET /api/reports/gstr3b': { access: 'business', call: () => json('/api/reports/gstr3b?format=pdf') },
+  'GET /api/reports/gst-summary': { access: 'business', call: () => json('/api/reports/gst-summary') },
 
   'GET /api/expenses': { access: 'business', list: true, call: () => json('/api/expenses') },
   'POST /api/expenses': {

@@ -11,7 +11,8 @@ CREATE TABLE sales_notes (
   fiscal_year TEXT NOT NULL,
   sequence_no INTEGER NOT NULL,
   note_date TEXT NOT NULL,
-  invoice_id INTEGER NOT NULL REFERENCES invoices (id),
+  -- the app never deletes an invoice that has notes; the cascade only follows removals by hand
+  invoice_id INTEGER NOT NULL REFERENCES invoices (id) ON DELETE CASCADE,
   reason TEXT NOT NULL
     CHECK (reason IN ('sales_return', 'price_correction', 'discount', 'additional_charge', 'other')),
   reason_text TEXT,
@@ -68,7 +69,7 @@ ALTER TABLE invoices ADD COLUMN debit_total_paise INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE invoices ADD COLUMN refund_due_paise INTEGER NOT NULL DEFAULT 0;
 
 -- out: the credit note whose refund it pays back to the party
-ALTER TABLE payments ADD COLUMN sales_note_id INTEGER REFERENCES sales_notes (id);
+ALTER TABLE payments ADD COLUMN sales_note_id INTEGER REFERENCES sales_notes (id) ON DELETE SET NULL;
 CREATE INDEX payments_sales_note ON payments (sales_note_id) WHERE sales_note_id IS NOT NULL;
 
 -- A restocked return moves stock as its own source; the check lists the sources.
