@@ -208,6 +208,18 @@ describe('profile page', () => {
     expect(screen.getByLabelText('Stop sales below zero stock').props.value).toBe(true);
   });
 
+  test('the GSTR-1 filing choice is sent as chosen, and the saved company shows it', async () => {
+    const saved = { json: { user: userJson({ company: { ...companyJson, gst_filing: 'quarterly' } }) } };
+    const { requests } = await openProfile({ 'POST /auth/company-profile': saved });
+    fireEvent.press(screen.getByText('Quarterly GSTR-1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save Invoice Profile' }));
+    expect(await screen.findByText('Invoice & company profile updated successfully.')).toBeTruthy();
+    expect(companyParts(requests).get('gst_filing')).toBe('quarterly');
+    expect(screen.getByRole('button', { name: 'Quarterly GSTR-1' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+  });
+
   test.each([
     [
       'removing the stored QR, then picking one, sends the file and no removal',
