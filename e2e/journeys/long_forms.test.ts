@@ -152,6 +152,12 @@ describe('long forms and narrow screens', () => {
       await visibleText(page, '1. Reason').waitFor({ timeout: 15_000 });
       await expectNothingCut(page, 'the credit note form');
       await back(page);
+      await button(page, 'Debit Note').click();
+      await visibleText(page, 'Or a charge of its own').waitFor({ timeout: 15_000 });
+      await expectNothingCut(page, 'the debit note form');
+      await scrollDown(page, 2);
+      await expectNothingCut(page, 'the debit note form, further down');
+      await back(page);
       await back(page);
 
       const dialogs: [string, string, string][] = [

@@ -77,31 +77,60 @@ export function NoteFormScreen() {
                 : '2. Amount Credited'}
           </Text>
           {form.lines.length === 0 ? <Text style={styles.muted}>This invoice has no item lines.</Text> : null}
-          {form.lines.map((line, index) => (
-            <View key={index} style={styles.line}>
-              <Text style={styles.strong}>{line.title}</Text>
-              <Text style={styles.muted}>
-                Invoiced {line.invoicedQuantity}
-                {line.unit ? ` ${line.unit}` : ''} x {AppFormatters.currency(line.price)}
-                {rateText(line.gstRate)}
-              </Text>
-              {form.returning ? (
-                <AmountField
-                  label={`Quantity returned (of ${line.invoicedQuantity})`}
-                  value={line.quantity}
-                  onChangeText={(quantity) => form.changeLine(index, { quantity })}
-                  errorText={form.errors?.lines[index]}
+          {form.lines.map((line, index) =>
+            line.own ? (
+              <View key={index} style={styles.line}>
+                <Text style={styles.strong}>Or a charge of its own</Text>
+                <AppTextInput
+                  label="Charge"
+                  value={line.title}
+                  onChangeText={(title) => form.changeLine(index, { title })}
                 />
-              ) : (
-                <AmountField
-                  label={form.noteType === 'debit' ? 'Amount added (₹, before GST)' : 'Amount credited (₹, before GST)'}
-                  value={line.amount}
-                  onChangeText={(amount) => form.changeLine(index, { amount })}
-                  errorText={form.errors?.lines[index]}
-                />
-              )}
-            </View>
-          ))}
+                <FieldRow>
+                  <AmountField
+                    label="Charge amount (₹, before GST)"
+                    value={line.amount}
+                    onChangeText={(amount) => form.changeLine(index, { amount })}
+                    errorText={form.errors?.lines[index]}
+                  />
+                  {line.gstRate !== null ? (
+                    <DropdownField
+                      label="GST Rate"
+                      value={String(line.gstRate)}
+                      options={form.rates.map((rate) => ({ key: String(rate), label: `${rate}%` }))}
+                      onChange={(rate) => form.changeLine(index, { gstRate: Number(rate) })}
+                    />
+                  ) : null}
+                </FieldRow>
+              </View>
+            ) : (
+              <View key={index} style={styles.line}>
+                <Text style={styles.strong}>{line.title}</Text>
+                <Text style={styles.muted}>
+                  Invoiced {line.invoicedQuantity}
+                  {line.unit ? ` ${line.unit}` : ''} x {AppFormatters.currency(line.price)}
+                  {rateText(line.gstRate)}
+                </Text>
+                {form.returning ? (
+                  <AmountField
+                    label={`Quantity returned (of ${line.invoicedQuantity})`}
+                    value={line.quantity}
+                    onChangeText={(quantity) => form.changeLine(index, { quantity })}
+                    errorText={form.errors?.lines[index]}
+                  />
+                ) : (
+                  <AmountField
+                    label={
+                      form.noteType === 'debit' ? 'Amount added (₹, before GST)' : 'Amount credited (₹, before GST)'
+                    }
+                    value={line.amount}
+                    onChangeText={(amount) => form.changeLine(index, { amount })}
+                    errorText={form.errors?.lines[index]}
+                  />
+                )}
+              </View>
+            ),
+          )}
           {form.errors?.form ? <ErrorPanel text={form.errors.form} /> : null}
         </AppCard>
 

@@ -141,4 +141,36 @@ describe('validating a note', () => {
       items: [{ invoiceLineId: 72, quantity: 1, price: 50, gstRate: 5 }],
     });
   });
+
+  test('a debit note may add a charge of its own at a rate, which must be named', () => {
+    const lines = formLinesOf(invoice, 'debit');
+    expect(lines.at(-1)).toMatchObject({ own: true, invoiceLineId: null, gstRate: 18 });
+    lines[lines.length - 1] = { ...lines[lines.length - 1], title: 'Freight', amount: '250', gstRate: 5 };
+    expect(noteTotals(invoice, lines, 'debit', 'additional_charge', '')).toMatchObject({
+      tax: 12.5,
+      grandTotal: 262.5,
+    });
+    const form = {
+      type: 'debit',
+      reason: 'additional_charge',
+      reasonText: '',
+      noteDate: '2026-12-21',
+      restock: false,
+      tax: '',
+    } as const;
+    expect(noteDraftOf(invoice, form, lines).items).toEqual([
+      {
+        invoiceLineId: null,
+        catalogueProductId: null,
+        title: 'Freight',
+        quantity: 1,
+        price: 250,
+        hsnSac: null,
+        unit: null,
+        gstRate: 5,
+      },
+    ]);
+    lines[lines.length - 1] = { ...lines[lines.length - 1], title: ' ' };
+    expect(validateNote(lines, 'debit', 'additional_charge', '', '').lines.at(-1)).toBe('Name the charge.');
+  });
 });

@@ -27,6 +27,26 @@ export interface NoteFormLine {
   quantity: string;
   /** The amount credited or debited on this line (any other reason). */
   amount: string;
+  /** A debit note's own charge, on no line of the invoice: its title and rate are typed. */
+  own?: boolean;
+}
+
+/** A debit note's charge of its own (freight, a late fee), at the invoice's top rate unless changed. */
+export function ownChargeLine(invoice: Pick<InvoiceItem, 'items' | 'taxMode'>): NoteFormLine {
+  const rates = invoice.items.map((item) => item.gstRate).filter((rate): rate is number => rate !== null);
+  return {
+    invoiceLineId: null,
+    catalogueProductId: null,
+    title: 'Additional charge',
+    invoicedQuantity: 0,
+    price: 0,
+    hsnSac: null,
+    unit: null,
+    gstRate: invoice.taxMode === 'lines' ? (rates.length > 0 ? Math.max(...rates) : 0) : null,
+    quantity: '',
+    amount: '',
+    own: true,
+  };
 }
 
 /**
@@ -42,8 +62,8 @@ export function returnPrice(item: InvoiceItem['items'][number]): number {
   return Math.floor((taxable * 1000) / milliOf(item.quantity)) / 100;
 }
 
-export function formLinesOf(invoice: InvoiceItem): NoteFormLine[] {
-  return invoice.items.map((item) => ({
+export function formLinesOf(invoice: InvoiceItem, type: NoteType = 'credit'): NoteFormLine[] {
+  const lines: NoteFormLine[] = invoice.items.map((item) => ({
     invoiceLineId: item.id,
     catalogueProductId: item.catalogueProductId,
     title: item.title,
@@ -55,6 +75,7 @@ export function formLinesOf(invoice: InvoiceItem): NoteFormLine[] {
     quantity: '',
     amount: '',
   }));
+  return type === 'debit' ? [...lines, ownChargeLine(invoice)] : lines;
 }
 
 /** A line's amount in paise as typed now (0 when blank or unreadable). */
@@ -133,6 +154,7 @@ export function validateNote(
     const read = readTypedInput(returning ? line.quantity : line.amount, returning ? QUANTITY_RULES : AMOUNT_RULES);
     if (read.kind === 'invalid') return read.message;
     if (read.kind === 'empty') return null;
+    if (line.own && line.title.trim() === '') return 'Name the charge.';
     if (returning && read.value > line.invoicedQuantity) {
       return `At most ${line.invoicedQuantity} can be returned: the invoice billed that many.`;
     }

@@ -1,3 +1,4 @@
+import { ratesOffered } from '@norvel/kernel';
 import { useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -39,7 +40,7 @@ export function useNoteFormScreen({ token, user, invoice, noteType }: NoteFormIn
   const [noteDate, setNoteDate] = useState(user.company?.today ?? AppFormatters.isoDate(new Date()));
   const [restock, setRestock] = useState(true);
   const [tax, setTax] = useState('');
-  const [lines, setLines] = useState<NoteFormLine[]>(() => formLinesOf(invoice));
+  const [lines, setLines] = useState<NoteFormLine[]>(() => formLinesOf(invoice, noteType));
   const [errors, setErrors] = useState<NoteFormErrors | null>(null);
 
   useDiscardChanges(useChangedSince({ reason, reasonText, noteDate, restock, tax, lines }));
@@ -65,7 +66,7 @@ export function useNoteFormScreen({ token, user, invoice, noteType }: NoteFormIn
     reason,
     // A changed reason changes what the lines mean, so what was typed under the other one goes.
     setReason: (next: NoteReason) => {
-      if (isReturn(noteType, next) !== isReturn(noteType, reason)) setLines(formLinesOf(invoice));
+      if (isReturn(noteType, next) !== isReturn(noteType, reason)) setLines(formLinesOf(invoice, noteType));
       setErrors(null);
       setReason(next);
     },
@@ -80,7 +81,8 @@ export function useNoteFormScreen({ token, user, invoice, noteType }: NoteFormIn
     tax,
     setTax,
     lines,
-    changeLine: (index: number, patch: Partial<Pick<NoteFormLine, 'quantity' | 'amount'>>) =>
+    rates: ratesOffered(invoice.invoiceDate ?? noteDate),
+    changeLine: (index: number, patch: Partial<Pick<NoteFormLine, 'quantity' | 'amount' | 'title' | 'gstRate'>>) =>
       setLines((current) => current.map((line, i) => (i === index ? { ...line, ...patch } : line))),
     errors,
     totals,
