@@ -3,9 +3,12 @@ import { Button, Text } from 'react-native';
 import { useState } from 'react';
 
 import { InvoiceItem } from '../../models/invoice_models';
+import { openLink } from '../../platform/link_launcher';
 import { openPage } from '../../navigation/page_stack';
 import { companyJson, everyPermission, staffPermissions } from '../../test_support/fixtures';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
+
+jest.mock('../../platform/link_launcher', () => ({ openLink: jest.fn(async () => true) }));
 
 const invoiceJson = {
   id: 7,
@@ -134,7 +137,13 @@ describe('notes on the invoice detail', () => {
   };
 
   function renderDetail(permissions: string[], invoice: Record<string, unknown> = withNotes) {
-    const routes: Routes = { 'GET /invoices/7': { json: { invoice } }, 'GET /notes/3': { json: { note: noteJson } } };
+    const routes: Routes = {
+      'GET /invoices/7': { json: { invoice } },
+      'GET /notes/3': { json: { note: noteJson } },
+      'POST /notes/3/send-whatsapp': {
+        json: { channel: 'click_to_chat', url: 'https://wa.me/919822041736?text=CN', phone: '919822041736' },
+      },
+    };
     renderSignedIn(
       ({ token, user }) => (
         <Button title="open" onPress={() => void openPage('InvoiceDetail', { token, user, id: 7 })} />
@@ -155,6 +164,8 @@ describe('notes on the invoice detail', () => {
     expect(await screen.findByText('Note #CN/26-27/0001')).toBeTruthy();
     expect(screen.getByText('Original invoice #INV/26-27/0007 of 02 Dec 2026')).toBeTruthy();
     expect(screen.getByText('Reason: Sales return • Returned to stock')).toBeTruthy();
+    fireEvent.press(screen.getByText('Send Note over WhatsApp'));
+    await waitFor(() => expect(openLink).toHaveBeenCalledWith('https://wa.me/919822041736?text=CN'));
   });
 
   test.each([
