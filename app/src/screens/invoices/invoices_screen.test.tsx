@@ -205,6 +205,15 @@ describe('InvoicesScreen', () => {
     await waitFor(() => expect(openLink).toHaveBeenCalledWith('https://wa.me/919822041736?text=Hi'));
   });
 
+  test('the notes of every invoice open from the section', async () => {
+    const { requests } = renderList({
+      'GET /notes': { json: { notes: { data: [], current_page: 1, last_page: 1 }, kpis: {} } },
+    });
+    fireEvent.press(await screen.findByText('Credit & Debit Notes'));
+    expect(await screen.findByText('No notes found')).toBeTruthy();
+    expect(requests.find((r) => r.path === '/notes')?.query).toEqual({ page: '1' });
+  });
+
   test('without the right to create, no New Invoice and no Pay Due', async () => {
     renderList({ 'GET /invoices': page([invoice(1)], 1, 1, { can_edit: false }) });
     const card = await screen.findByTestId('invoice-card-1');
