@@ -7,6 +7,8 @@ export const AppColors = {
   primary: '#0F766E',
   primaryDark: '#0B5A54',
   onPrimary: '#FFFFFF',
+  /** WhatsApp's own green, for the buttons that send over it. */
+  whatsApp: '#128C7E',
   background: '#F4F7F6',
   text: '#102A43',
   secondaryText: '#627D98',

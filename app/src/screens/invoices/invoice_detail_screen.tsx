@@ -21,10 +21,10 @@ import { DropdownField } from '../../widgets/dropdown_field';
 import { FormDialog } from '../../widgets/form_dialog';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageTopBar } from '../../widgets/page_top_bar';
-import { PdfBarActions } from '../../widgets/pdf_bar_actions';
+import { DocumentSendButtons, PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { PublicLinkCard } from '../../widgets/public_link_card';
 import { StatusBadge } from '../../widgets/status_badge';
-import { INVOICE_STATUS_COLORS, RECORD_PAYMENT_METHODS, WHATSAPP_GREEN } from './invoice_rules';
+import { INVOICE_STATUS_COLORS, RECORD_PAYMENT_METHODS } from './invoice_rules';
 import { FitText } from '../../widgets/fit_text';
 import { LinkPaymentsPicker } from './link_payments_picker';
 import { useInvoiceDetailScreen } from './use_invoice_detail_screen';
@@ -165,40 +165,14 @@ export function InvoiceDetailScreen() {
             </AppCard>
           ) : null}
           <View style={styles.actions}>
-            {screen.canSend ? (
-              <Button
-                mode="contained"
-                icon="whatsapp"
-                buttonColor={WHATSAPP_GREEN}
-                textColor={AppColors.onPrimary}
-                onPress={screen.sendWhatsApp}
-                disabled={screen.busy}
-              >
-                Send Invoice over WhatsApp
-              </Button>
-            ) : null}
-            <View style={styles.row}>
-              <Button
-                mode="outlined"
-                icon="file-pdf-box"
-                onPress={screen.viewPdf}
-                disabled={screen.busy}
-                style={styles.flex}
-                textColor={AppColors.primary}
-              >
-                View PDF
-              </Button>
-              <Button
-                mode="outlined"
-                icon="share-variant-outline"
-                onPress={screen.sharePdf}
-                disabled={screen.busy}
-                style={styles.flex}
-                textColor={AppColors.primary}
-              >
-                Share PDF
-              </Button>
-            </View>
+            <DocumentSendButtons
+              whatsAppLabel="Send Invoice over WhatsApp"
+              canSend={screen.canSend}
+              busy={screen.busy}
+              onWhatsApp={screen.sendWhatsApp}
+              onView={screen.viewPdf}
+              onShare={screen.sharePdf}
+            />
             {invoice.balanceDue > 0 && !invoice.isCancelled ? (
               <Button
                 mode="contained"

@@ -19,7 +19,7 @@ export const INVOICE_STATUS_COLORS: Readonly<Record<string, string>> = {
   cancelled: AppColors.error,
 };
 
-export const WHATSAPP_GREEN = '#128C7E';
+export const WHATSAPP_GREEN = AppColors.whatsApp;
 
 /** The due line of a card: what is left and when it is due, or when it was paid. */
 export function cardDueLine(invoice: InvoiceItem): { text: string; color: string } {

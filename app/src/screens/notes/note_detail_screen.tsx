@@ -8,8 +8,7 @@ import { AppFormatters } from '../../utils/formatters';
 import { AppCard } from '../../widgets/app_card';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageTopBar } from '../../widgets/page_top_bar';
-import { PdfBarActions } from '../../widgets/pdf_bar_actions';
-import { WHATSAPP_GREEN } from '../invoices/invoice_rules';
+import { DocumentSendButtons, PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { noteColor } from './note_rules';
 import { useNoteDetailScreen } from './use_note_detail_screen';
 
@@ -43,40 +42,14 @@ export function NoteDetailScreen() {
           <Particulars note={note} onOpenInvoice={screen.openInvoice} />
           <Lines note={note} />
           <View style={styles.actions}>
-            {screen.canSend ? (
-              <Button
-                mode="contained"
-                icon="whatsapp"
-                buttonColor={WHATSAPP_GREEN}
-                textColor={AppColors.onPrimary}
-                onPress={screen.sendWhatsApp}
-                disabled={screen.busy}
-              >
-                Send Note over WhatsApp
-              </Button>
-            ) : null}
-            <View style={styles.row}>
-              <Button
-                mode="outlined"
-                icon="file-pdf-box"
-                onPress={screen.viewPdf}
-                disabled={screen.busy}
-                style={styles.flex}
-                textColor={AppColors.primary}
-              >
-                View PDF
-              </Button>
-              <Button
-                mode="outlined"
-                icon="share-variant-outline"
-                onPress={screen.sharePdf}
-                disabled={screen.busy}
-                style={styles.flex}
-                textColor={AppColors.primary}
-              >
-                Share PDF
-              </Button>
-            </View>
+            <DocumentSendButtons
+              whatsAppLabel="Send Note over WhatsApp"
+              canSend={screen.canSend}
+              busy={screen.busy}
+              onWhatsApp={screen.sendWhatsApp}
+              onView={screen.viewPdf}
+              onShare={screen.sharePdf}
+            />
           </View>
         </ScrollView>
       )}
