@@ -154,6 +154,3 @@ export function readDocumentTax(json: JsonObject): DocumentTaxParticulars {
     sellerRegistration: readRegistration(json, 'seller_registration'),
   };
 }
-
-/** "18%", "0.25%": a rate as documents print it. */
-export const rateText = (rate: number): string => `${Number(rate.toFixed(2))}%`;

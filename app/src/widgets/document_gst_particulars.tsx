@@ -18,7 +18,9 @@ export function quantityWithUnit(item: Pick<InvoiceLineItem, 'quantity' | 'unit'
 }
 
 /** The particulars under a line's title: HSN/SAC, quantity with unit × rate, GST rate and its taxable value. */
-export function lineParticulars(item: InvoiceLineItem): string {
+export function lineParticulars(
+  item: Pick<InvoiceLineItem, 'hsnSac' | 'quantity' | 'unit' | 'price' | 'gstRate' | 'taxableValue'>,
+): string {
   return [
     item.hsnSac?.trim() ? `HSN/SAC ${item.hsnSac.trim()}` : null,
     `${quantityWithUnit(item)} x ${currency(item.price)}`,

@@ -6,6 +6,7 @@ import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
 import { AppCard } from '../../widgets/app_card';
+import { lineParticulars } from '../../widgets/document_gst_particulars';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { DocumentSendButtons, PdfBarActions } from '../../widgets/pdf_bar_actions';
@@ -100,15 +101,7 @@ function Lines({ note }: { note: SalesNoteItem }) {
         <View key={index} style={styles.row}>
           <View style={styles.flex}>
             <Text style={styles.strong}>{item.title}</Text>
-            <Text style={styles.muted}>
-              {[
-                `${item.quantity}${item.unit ? ` ${item.unit}` : ''} x ${AppFormatters.currency(item.price)}`,
-                item.hsnSac ? `HSN/SAC ${item.hsnSac}` : null,
-                item.gstRate !== null ? `GST ${item.gstRate}%` : null,
-              ]
-                .filter(Boolean)
-                .join(' • ')}
-            </Text>
+            <Text style={styles.muted}>{lineParticulars(item)}</Text>
           </View>
           <Text style={styles.strong}>{AppFormatters.currency(item.total)}</Text>
         </View>

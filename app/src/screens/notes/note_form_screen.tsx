@@ -14,6 +14,7 @@ import { DropdownField } from '../../widgets/dropdown_field';
 import { ErrorPanel } from '../../widgets/error_panel';
 import { FieldRow } from '../../widgets/field_row';
 import { FormFrame } from '../../widgets/form_frame';
+import { percentLabel } from '../../widgets/line_tax_row';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { useNoteFormScreen } from './use_note_form_screen';
 
@@ -23,7 +24,6 @@ export function NoteFormScreen() {
   const form = useNoteFormScreen(params);
   const { invoice, totals } = form;
   const title = form.noteType === 'debit' ? 'Debit Note' : 'Credit Note';
-  const rateText = (rate: number | null) => (rate === null ? '' : ` • GST ${rate}%`);
 
   return (
     <View style={styles.page}>
@@ -109,7 +109,7 @@ export function NoteFormScreen() {
                 <Text style={styles.muted}>
                   Invoiced {line.invoicedQuantity}
                   {line.unit ? ` ${line.unit}` : ''} x {AppFormatters.currency(line.price)}
-                  {rateText(line.gstRate)}
+                  {line.gstRate === null ? '' : ` • GST ${percentLabel(line.gstRate)}`}
                 </Text>
                 {form.returning ? (
                   <AmountField

@@ -50,7 +50,18 @@ const noteJson = {
   invoice: { id: 7, invoice_no: 'INV/26-27/0007', invoice_date: '2026-12-02' },
   client: { id: 21, name: 'Asha Patil' },
   items: [
-    { invoice_line_id: 71, title: 'LED Panel', quantity: 1, price: 500, total: 500, gst_rate: 18, cgst: 45, sgst: 45 },
+    {
+      invoice_line_id: 71,
+      title: 'LED Panel',
+      hsn_sac: '9405',
+      quantity: 1,
+      price: 500,
+      total: 500,
+      gst_rate: 18,
+      taxable_value: 500,
+      cgst: 45,
+      sgst: 45,
+    },
   ],
   subtotal: 500,
   taxable_total: 500,
@@ -164,6 +175,8 @@ describe('notes on the invoice detail', () => {
     expect(await screen.findByText('Note #CN/26-27/0001')).toBeTruthy();
     expect(screen.getByText('Original invoice #INV/26-27/0007 of 02 Dec 2026')).toBeTruthy();
     expect(screen.getByText('Reason: Sales return • Returned to stock')).toBeTruthy();
+    // A note's line reads as the invoice's does, taxable value included.
+    expect(screen.getByText('HSN/SAC 9405 • 1.0 x ₹500.00 • GST 18% • Taxable ₹500.00')).toBeTruthy();
     fireEvent.press(screen.getByText('Send Note over WhatsApp'));
     await waitFor(() => expect(openLink).toHaveBeenCalledWith('https://wa.me/919822041736?text=CN'));
   });
