@@ -39,7 +39,8 @@ export function lineAmount(quantity: number, price: number): number {
  * options) and purchases (product options). Built only by `fromJson`, frozen once built.
  */
 
-function frozen<T extends object>(target: T, fields: object): T {
+/** Fills a record from its fields and freezes it; the records of the sales endpoints are built this way. */
+export function frozen<T extends object>(target: T, fields: object): T {
   Object.assign(target, fields);
   return Object.freeze(target);
 }

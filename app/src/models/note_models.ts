@@ -11,7 +11,14 @@ import {
   readText,
   type JsonObject,
 } from '../utils/json_readers';
-import { InvoiceCompanySummary, InvoicePartySummary, lineAmount, readNoteType, type NoteType } from './invoice_models';
+import {
+  frozen,
+  InvoiceCompanySummary,
+  InvoicePartySummary,
+  lineAmount,
+  readNoteType,
+  type NoteType,
+} from './invoice_models';
 import { readPage } from './page_result';
 
 /**
@@ -39,11 +46,6 @@ export const NOTE_REASONS: Record<NoteType, readonly NoteReason[]> = {
 function readReason(json: JsonObject): NoteReason {
   const reason = readText(json, 'reason', 'other');
   return reason in NOTE_REASON_LABELS ? (reason as NoteReason) : 'other';
-}
-
-function frozen<T extends object>(target: T, fields: object): T {
-  Object.assign(target, fields);
-  return Object.freeze(target);
 }
 
 /** One line of a note, with its tax as the service computed it. */
