@@ -9,6 +9,7 @@ import {
   exactScaledDecimal as exactDecimal,
   lineTotalPaise,
 } from '@norvel/kernel';
+import { AppFormatters } from '../utils/formatters';
 import { plainNumberText, typedNumber } from '../utils/number_input';
 
 export { lineTotalPaise };
@@ -45,7 +46,7 @@ export const MAX_GRAND_TOTAL_PAISE = 100_000_000_000_000;
  */
 export const MAX_DOCUMENT_PAISE = 100_000_000_000;
 
-const LIMIT_TEXT = '₹1,00,00,00,000.00';
+const LIMIT_TEXT = AppFormatters.currency(MAX_DOCUMENT_PAISE / 100);
 
 export interface TotalsInput {
   /** `counted: false` marks a line that will not be saved: it shows its amount but adds nothing. */

@@ -1,5 +1,5 @@
 import { usePreventRemove, useNavigation, useRoute } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { useConfirm } from '../widgets/confirm_dialog';
 
@@ -30,23 +30,37 @@ export const DISCARD_QUESTION = {
 export function useDiscardChanges(dirty: boolean): void {
   const navigation = useNavigation();
   const { key } = useRoute();
-  const confirm = useConfirm();
-  const asking = useRef(false);
+  const askDiscard = useAskDiscard();
   usePreventRemove(dirty, ({ data }) => {
     if (leaving.has(key)) {
       navigation.dispatch(data.action);
       return;
     }
-    if (asking.current) return;
-    asking.current = true;
-    void confirm(DISCARD_QUESTION).then((yes) => {
-      asking.current = false;
-      if (yes) {
-        leaving.add(key);
-        navigation.dispatch(data.action);
-      }
+    askDiscard(() => {
+      leaving.add(key);
+      navigation.dispatch(data.action);
     });
   });
+}
+
+/**
+ * Asks "Discard changes?" and runs `discard` when the answer is Discard. A second Back or Cancel
+ * while the question is open asks nothing more.
+ */
+export function useAskDiscard(): (discard: () => void) => void {
+  const confirm = useConfirm();
+  const asking = useRef(false);
+  return useCallback(
+    (discard: () => void) => {
+      if (asking.current) return;
+      asking.current = true;
+      void confirm(DISCARD_QUESTION).then((yes) => {
+        asking.current = false;
+        if (yes) discard();
+      });
+    },
+    [confirm],
+  );
 }
 
 /**

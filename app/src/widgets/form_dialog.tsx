@@ -2,11 +2,10 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { DISCARD_QUESTION } from '../navigation/discard_changes';
+import { useAskDiscard } from '../navigation/discard_changes';
 import { AppColors } from '../theme/app_theme';
 import { AppDialog } from './app_dialog';
 import { BusyButton } from './busy_button';
-import { useConfirm } from './confirm_dialog';
 
 interface Props {
   visible: boolean;
@@ -48,7 +47,7 @@ export function FormDialog({
   changes,
   children,
 }: Props) {
-  const confirm = useConfirm();
+  const askDiscard = useAskDiscard();
   const opened = useRef<string | null>(null);
   const now = changes === undefined ? null : JSON.stringify(changes);
   useEffect(() => {
@@ -56,19 +55,7 @@ export function FormDialog({
   }, [visible]);
   if (visible && opened.current === null) opened.current = now;
   const changed = visible && now !== null && now !== opened.current;
-  const asking = useRef(false);
-  const dismiss = () => {
-    if (!changed) {
-      onDismiss();
-      return;
-    }
-    if (asking.current) return;
-    asking.current = true;
-    void confirm(DISCARD_QUESTION).then((yes) => {
-      asking.current = false;
-      if (yes) onDismiss();
-    });
-  };
+  const dismiss = () => (changed ? askDiscard(onDismiss) : onDismiss());
   return (
     <AppDialog visible={visible} onDismiss={dismiss} dismissable={dismissable}>
       <Dialog.Title style={styles.title}>{title}</Dialog.Title>

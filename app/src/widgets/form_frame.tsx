@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/app_theme';
+import { FitText } from './fit_text';
 import { pageBodyStyle } from './page_body';
 
 export interface FormFrameTotal {
@@ -45,9 +46,10 @@ export function FormFrame({ children, action, total, contentStyle, refreshContro
           {total ? (
             <View style={styles.totalRow}>
               <Text style={styles.totalLabel}>{total.label}</Text>
-              <Text style={styles.totalValue} testID={total.testID ?? 'form-footer-total'} numberOfLines={1}>
+              {/* A large total shrinks to fit a narrow phone rather than losing digits to an ellipsis. */}
+              <FitText style={styles.totalValue} fontSize={18} testID={total.testID ?? 'form-footer-total'}>
                 {total.value}
-              </Text>
+              </FitText>
             </View>
           ) : null}
           {action}
@@ -76,5 +78,5 @@ const styles = StyleSheet.create({
   footerInner: { gap: 8, paddingHorizontal: 16 },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   totalLabel: { fontWeight: '700', fontSize: 14, color: AppColors.text },
-  totalValue: { fontWeight: '800', fontSize: 18, color: AppColors.primary, flexShrink: 1, textAlign: 'right' },
+  totalValue: { fontWeight: '800', color: AppColors.primary, flexShrink: 1, textAlign: 'right' },
 });

@@ -12,6 +12,7 @@ import { AppTextInput, MULTILINE_MAX_LINES, multilineRows } from './app_text_inp
 import { DateField, pickerStartDate } from './date_field';
 import { FilterChips } from './filter_chips';
 import { FormDialog } from './form_dialog';
+import { FormFrame } from './form_frame';
 import { NetworkImage } from './network_image';
 import { SearchField } from './search_field';
 import { StatusBadge, statusColor } from './status_badge';
@@ -268,5 +269,24 @@ describe('FormDialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(await screen.findByText('closed')).toBeTruthy();
     expect(screen.queryByText('Discard changes?')).toBeNull();
+  });
+});
+
+describe('FormFrame', () => {
+  const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
+
+  it('keeps every digit of a pinned total too wide for its box, drawing it smaller instead', () => {
+    renderWidget(
+      <FormFrame action={<Text>Save</Text>} total={{ label: 'Grand Total', value: '₹12,34,56,789.00' }}>
+        <Text>fields</Text>
+      </FormFrame>,
+    );
+    const total = screen.getByTestId('form-footer-total');
+    expect(total.props.children).toBe('₹12,34,56,789.00');
+    expect(flat(total.props.style).fontSize).toBe(18);
+    fireEvent(total, 'layout', { nativeEvent: { layout: { width: 90, height: 20 } } });
+    const narrow = screen.getByTestId('form-footer-total');
+    expect(flat(narrow.props.style).fontSize).toBeLessThan(18);
+    expect(narrow.props.numberOfLines).toBeUndefined();
   });
 });

@@ -143,32 +143,26 @@ export function PurchaseCreateScreen() {
                   }
                 />
                 <FieldRow minCellWidth={120}>
-                  <View style={styles.third}>
-                    {/* A quantity may have three decimals (2.125 kg), more than an amount's two. */}
-                    <AmountField
-                      label="Qty"
-                      value={row.quantity}
-                      onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
-                      errorText={form.rowErrors.get(row.key)?.quantity}
-                    />
-                  </View>
-                  <View style={styles.third}>
-                    <AmountField
-                      label="Buy Price (₹)*"
-                      value={row.buyPrice}
-                      onChangeText={(text) => form.setRowText(row.key, 'buyPrice', text)}
-                      errorText={form.rowErrors.get(row.key)?.buyPrice}
-                    />
-                  </View>
+                  {/* A quantity may have three decimals (2.125 kg), more than an amount's two. */}
+                  <AmountField
+                    label="Qty"
+                    value={row.quantity}
+                    onChangeText={(text) => form.setRowText(row.key, 'quantity', text)}
+                    errorText={form.rowErrors.get(row.key)?.quantity}
+                  />
+                  <AmountField
+                    label="Buy Price (₹)*"
+                    value={row.buyPrice}
+                    onChangeText={(text) => form.setRowText(row.key, 'buyPrice', text)}
+                    errorText={form.rowErrors.get(row.key)?.buyPrice}
+                  />
                   {fields.sellPrice ? (
-                    <View style={styles.third}>
-                      <AmountField
-                        label="Sell Price (₹)*"
-                        value={row.sellPrice}
-                        onChangeText={(text) => form.setRowText(row.key, 'sellPrice', text)}
-                        errorText={form.rowErrors.get(row.key)?.sellPrice}
-                      />
-                    </View>
+                    <AmountField
+                      label="Sell Price (₹)*"
+                      value={row.sellPrice}
+                      onChangeText={(text) => form.setRowText(row.key, 'sellPrice', text)}
+                      errorText={form.rowErrors.get(row.key)?.sellPrice}
+                    />
                   ) : null}
                 </FieldRow>
                 <LineTaxRow
@@ -321,7 +315,6 @@ const styles = StyleSheet.create({
   rowActions: { flexDirection: 'row', alignItems: 'center' },
   pair: { flexDirection: 'row', gap: 8 },
   half: { flex: 1, minWidth: 0 },
-  third: { flex: 1, minWidth: 0 },
   lineCost: { alignSelf: 'flex-end', fontWeight: '700', color: AppColors.text },
   divider: { marginVertical: 4 },
   sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
