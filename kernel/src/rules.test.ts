@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { checkGstin, makeGstin } from './gstin.ts';
 import { ratesOffered } from './rates.ts';
 import { placeOfSupplyOf, registrationTypeOf, supplyTypeOf } from './registration.ts';
-import { GST_STATES, gstStateByName } from './states.ts';
+import { GST_STATES, gstStateByName, gstStateOf } from './states.ts';
 import { lineTotalPaise, scaledDecimal } from './money.ts';
 
 describe('ratesOffered', () => {
@@ -54,6 +54,19 @@ describe('states', () => {
     ['', null],
   ];
   for (const [name, code] of cases) it(`"${name}"`, () => assert.equal(gstStateByName(name)?.code ?? null, code));
+
+  const parties: [string | null, string | null, string | null][] = [
+    ['27AAPFU0939F1ZV', 'Karnataka', '27'],
+    [' 29AAPFU0939F1ZV ', null, '29'],
+    ['99AAPFU0939F1ZV', 'Goa', '30'],
+    ['2', 'Goa', '30'],
+    [null, 'Tamilnadu', '33'],
+    ['', '', null],
+  ];
+  for (const [gstin, name, code] of parties) {
+    it(`party ${JSON.stringify(gstin)} in ${JSON.stringify(name)}`, () =>
+      assert.equal(gstStateOf(gstin, name)?.code ?? null, code));
+  }
 
   it('place of supply is the buyer state, else the seller state', () => {
     assert.deepEqual(placeOfSupplyOf('29', '27'), { code: '29', name: 'Karnataka', label: 'Karnataka (29)' });

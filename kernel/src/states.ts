@@ -89,6 +89,10 @@ export function gstStateByName(name: string | null | undefined): GstState | null
   return code ? byCode.get(code)! : null;
 }
 
+/** The state a party is in: its GSTIN's first two digits decide, else the state named; null when neither tells. */
+export const gstStateOf = (gstin: string | null | undefined, name: string | null | undefined): GstState | null =>
+  gstStateByCode(gstin?.trim().slice(0, 2)) ?? gstStateByName(name);
+
 /** The states a party can be billed in, in code order. */
 export const currentGstStates = (): GstState[] => GST_STATES.filter((state) => state.current);
 

@@ -1,7 +1,7 @@
 import type { CompanyScope } from '../http/scope.ts';
 import type { Validator } from '../http/validate.ts';
 import { refuseLinesOverLimit } from './document_limits.ts';
-import { insertLead, normaliseMobile } from './leads.ts';
+import { defaultLeadStatus, insertLead, normaliseMobile } from './leads.ts';
 import { invoiceTotals } from './invoice_totals.ts';
 import { fromMilli, toRupees } from './money.ts';
 import {
@@ -137,13 +137,6 @@ export function partyStateCode(scope: CompanyScope, party: PartyChoice): string 
     { id: party.id },
   );
   return row ? stateCodeOf(row.gstin, row.state) : null;
-}
-
-function defaultLeadStatus(scope: CompanyScope): string {
-  const row = scope.one<{ slug: string }>(
-    'SELECT slug FROM lead_statuses WHERE company_id = @company_id ORDER BY is_default DESC, sort_order LIMIT 1',
-  );
-  return row?.slug ?? 'new';
 }
 
 /** The party as it is today; a new party becomes a lead of the company first (with `note` on it). */

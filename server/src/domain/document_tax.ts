@@ -3,8 +3,8 @@ import {
   computeDocumentTax,
   DEFAULT_UNIT,
   documentTitleOf,
-  gstStateByCode,
   gstStateByName,
+  gstStateOf,
   isHsnSac,
   isUqcUnit,
   placeOfSupplyOf,
@@ -63,9 +63,7 @@ export function readLineGst(item: Validator): LineGst {
 
 /** A state code of a party or company: its GSTIN's, else its state's name; null when neither tells. */
 export function stateCodeOf(gstin: string | null | undefined, state: string | null | undefined): string | null {
-  const fromGstin = gstin?.trim().slice(0, 2);
-  if (fromGstin && gstStateByCode(fromGstin)) return fromGstin;
-  return gstStateByName(state)?.code ?? null;
+  return gstStateOf(gstin, state)?.code ?? null;
 }
 
 export interface PartyGst {

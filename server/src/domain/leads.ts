@@ -111,6 +111,14 @@ export function addLeadNote(scope: CompanyScope, leadId: number, userId: number 
   return scope.insert('lead_activities', { lead_id: leadId, user_id: userId, message, created_at: at });
 }
 
+/** The status a new lead takes: the company's default, else its first. */
+export function defaultLeadStatus(scope: CompanyScope): string {
+  const row = scope.one<{ slug: string }>(
+    'SELECT slug FROM lead_statuses WHERE company_id = @company_id ORDER BY is_default DESC, sort_order, id LIMIT 1',
+  );
+  return row?.slug ?? 'new';
+}
+
 /** A new lead, with its first note when one is given; run inside the caller's transaction. */
 export function insertLead(
   scope: CompanyScope,

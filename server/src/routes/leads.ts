@@ -3,6 +3,7 @@ import { authenticate, companyScope, currentUser, hasPermission, type AuthContex
 import { transaction } from '../db/query.ts';
 import {
   addLeadNote,
+  defaultLeadStatus,
   displayMobile,
   insertLead,
   leadDeleteRefusal,
@@ -93,13 +94,6 @@ function statusSlugs(scope: CompanyScope): string[] {
     .map((s) => s.slug);
 }
 
-function defaultStatus(scope: CompanyScope): string {
-  const row = scope.one<{ slug: string }>(
-    `SELECT slug FROM lead_statuses WHERE company_id = @company_id ORDER BY is_default DESC, sort_order, id LIMIT 1`,
-  );
-  return row?.slug ?? 'new';
-}
-
 const textFields = [
   ['address', 1000],
   ['city', 120],
@@ -157,7 +151,7 @@ function readLead(body: unknown, scope: CompanyScope, existing: LeadRow | null):
     const status = v.optionalOneOf('status', statusSlugs(scope), { label: 'status' });
     if (status !== null) input.status = status;
   } else if (existing === null) {
-    input.status = defaultStatus(scope);
+    input.status = defaultLeadStatus(scope);
   }
   if (present('office_visit_date')) {
     input.office_visit_date = v.optionalDate('office_visit_date', { label: 'office visit date' });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, companyScope, currentUser, hasPermission } from '../auth/authenticate.ts';
+import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
 import { partyOptions, productOptions } from '../domain/document_parties.ts';
 import { sendDocumentWhatsApp } from '../domain/invoice_messages.ts';
@@ -19,8 +19,6 @@ import {
   readQuotationBody,
   type QuotationStatus,
 } from '../domain/quotations.ts';
-import { forbidden } from '../http/errors.ts';
-import { refusalFor } from '../auth/refusals.ts';
 import { withBuyingPrices } from '../auth/costs.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import { pathId, queryText } from '../http/params.ts';
@@ -47,12 +45,6 @@ import type { PdfPool } from '../pdf/pdf_pool.ts';
 import { companyRow } from './invoices.ts';
 import { keptUntilNextWrite } from '../http/reply_cache.ts';
 
-/** preHandler: the permission, with a message that says which step is not allowed. */
-const need = (key: string) =>
-  async function checkPermission(request: FastifyRequest): Promise<void> {
-    if (!hasPermission(currentUser(request), key)) throw forbidden(refusalFor(key));
-  };
-
 const quotationId = (request: FastifyRequest): number => pathId(request, 'Quotation not found.');
 
 export const quotationPdfFileName = (no: string) => `Quotation-${no.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
@@ -76,7 +68,7 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
 
   app.get(
     '/quotations',
-    { preHandler: need('quotations.view') },
+    { preHandler: requirePermission('quotations.view') },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const status = queryText(request.query, 'status');
@@ -94,7 +86,7 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
     }),
   );
 
-  app.get('/quotations/form-options', { preHandler: need('quotations.create') }, async (request) => {
+  app.get('/quotations/form-options', { preHandler: requirePermission('quotations.create') }, async (request) => {
     const scope = companyScope(request);
     // The same shape as the invoice form's options; a quotation takes no payments or employees.
     return {
@@ -108,11 +100,11 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
     };
   });
 
-  app.get('/quotations/:id', { preHandler: need('quotations.view') }, async (request) => {
+  app.get('/quotations/:id', { preHandler: requirePermission('quotations.view') }, async (request) => {
     return { quotation: fullQuotationJson(companyScope(request), publicOrigin(request), quotationId(request)) };
   });
 
-  app.post('/quotations', { preHandler: need('quotations.create') }, async (request, reply) => {
+  app.post('/quotations', { preHandler: requirePermission('quotations.create') }, async (request, reply) => {
     const scope = companyScope(request);
     const userId = currentUser(request).id;
     const id = transaction(scope.db, () => createQuotation(scope, userId, readQuotationBody(scope, request.body)));
@@ -120,14 +112,14 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
     return { message: 'Quotation created.', quotation: fullQuotationJson(scope, publicOrigin(request), id) };
   });
 
-  app.post('/quotations/:id/send', { preHandler: need('quotations.send') }, async (request) => {
+  app.post('/quotations/:id/send', { preHandler: requirePermission('quotations.send') }, async (request) => {
     const scope = companyScope(request);
     const id = quotationId(request);
     transaction(scope.db, () => markQuotationSent(scope, id));
     return { message: 'Quotation marked as sent.', quotation: fullQuotationJson(scope, publicOrigin(request), id) };
   });
 
-  app.post('/quotations/:id/accept', { preHandler: need('quotations.accept') }, async (request) => {
+  app.post('/quotations/:id/accept', { preHandler: requirePermission('quotations.accept') }, async (request) => {
     const scope = companyScope(request);
     const id = quotationId(request);
     transaction(scope.db, () => markQuotationAccepted(scope, id));
@@ -137,28 +129,34 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
     };
   });
 
-  app.post('/quotations/:id/convert-to-invoice', { preHandler: need('quotations.convert') }, async (request) => {
-    const user = currentUser(request);
-    const scope = companyScope(request);
-    const origin = publicOrigin(request);
-    const id = quotationId(request);
-    const ctx = { scope, userId: user.id, canAssign: false, origin };
-    const { invoiceId, created } = transaction(scope.db, () => convertQuotation(ctx, id));
-    const quotation = fullQuotationJson(scope, origin, id);
-    return {
-      message: created ? `Invoice ${quotation.invoice_no} created.` : `Already converted into ${quotation.invoice_no}.`,
-      invoice_id: invoiceId,
-      invoice_no: quotation.invoice_no,
-      quotation,
-    };
-  });
+  app.post(
+    '/quotations/:id/convert-to-invoice',
+    { preHandler: requirePermission('quotations.convert') },
+    async (request) => {
+      const user = currentUser(request);
+      const scope = companyScope(request);
+      const origin = publicOrigin(request);
+      const id = quotationId(request);
+      const ctx = { scope, userId: user.id, canAssign: false, origin };
+      const { invoiceId, created } = transaction(scope.db, () => convertQuotation(ctx, id));
+      const quotation = fullQuotationJson(scope, origin, id);
+      return {
+        message: created
+          ? `Invoice ${quotation.invoice_no} created.`
+          : `Already converted into ${quotation.invoice_no}.`,
+        invoice_id: invoiceId,
+        invoice_no: quotation.invoice_no,
+        quotation,
+      };
+    },
+  );
 
-  app.get('/quotations/:id/pdf', { preHandler: need('quotations.view') }, async (request, reply) => {
+  app.get('/quotations/:id/pdf', { preHandler: requirePermission('quotations.view') }, async (request, reply) => {
     const { no, pdf } = await quotationPdf(app.pdfPool, companyScope(request), quotationId(request), app.uploads);
     return sendPdf(reply, no, pdf);
   });
 
-  app.post('/quotations/:id/public-link', { preHandler: need('quotations.send') }, async (request) => {
+  app.post('/quotations/:id/public-link', { preHandler: requirePermission('quotations.send') }, async (request) => {
     const scope = companyScope(request);
     const id = quotationId(request);
     findQuotation(scope, id);
@@ -166,7 +164,7 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
     return { message: publicLinkMessages.renewed, public_url: publicQuotationUrl(publicOrigin(request), token) };
   });
 
-  app.delete('/quotations/:id/public-link', { preHandler: need('quotations.edit') }, async (request) => {
+  app.delete('/quotations/:id/public-link', { preHandler: requirePermission('quotations.edit') }, async (request) => {
     const scope = companyScope(request);
     const id = quotationId(request);
     findQuotation(scope, id);
@@ -174,7 +172,7 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
     return { message: publicLinkMessages.removed };
   });
 
-  app.post('/quotations/:id/send-whatsapp', { preHandler: need('quotations.send') }, async (request) => {
+  app.post('/quotations/:id/send-whatsapp', { preHandler: requirePermission('quotations.send') }, async (request) => {
     const scope = companyScope(request);
     const origin = publicOrigin(request);
     const id = quotationId(request);
