@@ -56,6 +56,24 @@ function byInvoice<R extends InvoiceRateRow>(rows: R[]): R[][] {
 }
 
 /** The natures of documents the return's table 13 lists, with the portal's numbers. */
+/** A document's lines by rate; a registered buyer's carry the state heads, others only IGST and cess. */
+function itemsOf(group: InvoiceRateRow[]) {
+  return group.map((row, index) => ({
+    num: index + 1,
+    itm_det:
+      group[0].tbl === 'b2b'
+        ? {
+            txval: rupees(row.txval),
+            rt: rate(row.rate_milli),
+            iamt: rupees(row.iamt),
+            camt: rupees(row.camt),
+            samt: rupees(row.samt),
+            csamt: rupees(row.csamt),
+          }
+        : { txval: rupees(row.txval), rt: rate(row.rate_milli), iamt: rupees(row.iamt), csamt: rupees(row.csamt) },
+  }));
+}
+
 export const documentNatures = [
   { kind: 'invoice', num: 1, label: 'Invoices for outward supply' },
   { kind: 'debit', num: 4, label: 'Debit Note' },
@@ -81,20 +99,7 @@ export function gstr1(scope: CompanyScope, gstin: string, period: ReturnPeriod) 
     if (first.tbl === 'b2cs') continue;
     totals[first.tbl].count += 1;
     for (const row of group) addTo(totals[first.tbl], row);
-    const itms = group.map((row, index) => ({
-      num: index + 1,
-      itm_det:
-        first.tbl === 'b2b'
-          ? {
-              txval: rupees(row.txval),
-              rt: rate(row.rate_milli),
-              iamt: rupees(row.iamt),
-              camt: rupees(row.camt),
-              samt: rupees(row.samt),
-              csamt: rupees(row.csamt),
-            }
-          : { txval: rupees(row.txval), rt: rate(row.rate_milli), iamt: rupees(row.iamt), csamt: rupees(row.csamt) },
-    }));
+    const itms = itemsOf(group);
     const invoice = { inum: first.inum, idt: portalDate(first.idate), val: rupees(first.val), pos: first.pos };
     if (first.tbl === 'b2b') {
       const list = b2b.get(first.ctin) ?? [];
@@ -119,20 +124,7 @@ export function gstr1(scope: CompanyScope, gstin: string, period: ReturnPeriod) 
     const table = first.tbl === 'b2b' ? totals.cdnr : totals.cdnur;
     table.count += 1;
     for (const row of group) addTo(table, row, first.ntty === 'C' ? -1n : 1n);
-    const itms = group.map((row, index) => ({
-      num: index + 1,
-      itm_det:
-        first.tbl === 'b2b'
-          ? {
-              txval: rupees(row.txval),
-              rt: rate(row.rate_milli),
-              iamt: rupees(row.iamt),
-              camt: rupees(row.camt),
-              samt: rupees(row.samt),
-              csamt: rupees(row.csamt),
-            }
-          : { txval: rupees(row.txval), rt: rate(row.rate_milli), iamt: rupees(row.iamt), csamt: rupees(row.csamt) },
-    }));
+    const itms = itemsOf(group);
     const note = {
       ntty: first.ntty,
       nt_num: first.inum,

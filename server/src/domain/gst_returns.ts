@@ -319,18 +319,6 @@ export function hsnRows(scope: CompanyScope, period: ReturnPeriod): HsnRow[] {
     for (const k of ['qty_milli', 'txval', 'iamt', 'camt', 'samt', 'csamt'] as const) sum[k] += row[k];
     if (sum.desc === '') sum.desc = row.desc; // the invoices' own words come first
   };
-  for (const row of rows) {
-    add({
-      section: row.section === 'b2b' ? 'b2b' : 'b2c',
-      hsn_sc: String(row.hsn_sc),
-      desc: String(row.descr ?? ''),
-      uqc: String(row.uqc),
-      rate_milli: num(row.rate_milli),
-      qty_milli: big(row.qty_milli),
-      ...amountsOf(row),
-    });
-  }
-
   // Notes net into the summary: a credit note counts negative, and only a return takes quantity back.
   const noteRows = scope.exactAll(
     `SELECT ${section}, COALESCE(l.hsn_sac, '') AS hsn_sc, MIN(l.title) AS descr, l.unit AS uqc,
@@ -345,7 +333,7 @@ export function hsnRows(scope: CompanyScope, period: ReturnPeriod): HsnRow[] {
       GROUP BY section, hsn_sc, uqc, rate_milli`,
     params,
   );
-  for (const row of noteRows) {
+  for (const row of [...rows, ...noteRows]) {
     add({
       section: row.section === 'b2b' ? 'b2b' : 'b2c',
       hsn_sc: String(row.hsn_sc),

@@ -444,8 +444,6 @@ export function fullNoteJson(scope: CompanyScope, id: number) {
     items: lines.map(noteLineJson),
     subtotal: toRupees(note.subtotal_paise),
     ...tax,
-    tax_total: toRupees(note.tax_total_paise),
-    grand_total: toRupees(note.grand_total_paise),
     creator_name: note.creator_name ?? null,
     updated_at: note.updated_at,
   };
