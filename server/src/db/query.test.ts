@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from './connection.ts';
-import { all, one, run, scalar } from './query.ts';
+import { all, exactSums, one, run, scalar } from './query.ts';
 
 function database() {
   const db = openDatabase(':memory:');
@@ -41,4 +41,14 @@ test('many different texts still run once the cache is full', () => {
   const db = database();
   for (let i = 0; i < 1500; i++) assert.equal(scalar(db, `SELECT ${i} + COUNT(*) FROM t`), i + 2);
   assert.equal(scalar(db, 'SELECT 0 + COUNT(*) FROM t'), 2);
+});
+
+test('sums read exact past 2^53 and NULL as 0n, while the same text through one() still reads numbers', () => {
+  const db = database();
+  db.exec('CREATE TABLE m (paise INTEGER)');
+  run(db, 'INSERT INTO m (paise) VALUES (?), (?)', [2n ** 53n, 1]);
+  const sql = 'SELECT SUM(paise) AS total, SUM(CASE WHEN paise < 0 THEN paise END) AS owed, COUNT(*) AS n FROM m';
+  assert.deepEqual(exactSums(db, sql), { total: 2n ** 53n + 1n, owed: 0n, n: 2n });
+  assert.deepEqual(one(db, sql), { total: 2 ** 53, owed: null, n: 2 });
+  assert.deepEqual(exactSums(db, 'SELECT SUM(paise) AS total FROM m WHERE paise = ?', [-1]), { total: 0n });
 });

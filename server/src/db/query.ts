@@ -77,6 +77,15 @@ export function exactRow(db: Db, sql: string, params?: Params): Record<string, b
   return cached(exactStatements, db, sql, 'exact').get(...bind(params)) as Record<string, bigint | null> | undefined;
 }
 
+/** One row of sums and counts, each a bigint; NULL (and no row) reads as 0n. */
+export function exactSums<K extends string>(db: Db, sql: string, params?: Params): Record<K, bigint> {
+  const row = exactRow(db, sql, params) ?? {};
+  return Object.fromEntries(Object.entries(row).map(([name, value]) => [name, BigInt(value ?? 0n)])) as Record<
+    K,
+    bigint
+  >;
+}
+
 /** The rows of `sql` with every integer read as a bigint (see `exactRow`). */
 export function exactRows(db: Db, sql: string, params?: Params): Record<string, bigint | string | null>[] {
   return cached(exactStatements, db, sql, 'exact').all(...bind(params)) as Record<string, bigint | string | null>[];

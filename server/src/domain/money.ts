@@ -1,4 +1,4 @@
-import { exactLineTotalPaise, scaledDecimal } from '@norvel/kernel';
+import { exactLineTotalPaise, lineTotalPaise as approximateLineTotalPaise, scaledDecimal } from '@norvel/kernel';
 
 // Money is integer paise inside the service and rupees (a JSON number) outside it;
 // quantities are integer thousandths. Every conversion rounds half away from zero on the
@@ -62,17 +62,15 @@ export const toMilli = (quantity: number | string): number => roundDecimal(quant
 /** Integer thousandths → the quantity as a JSON number. */
 export const fromMilli = (milli: number): number => milli / 1000;
 
-const exactLineTotal = exactLineTotalPaise;
-
 /** quantity × price of one line, in paise, rounded half away from zero; RangeError past the safe integers. */
 export function lineTotalPaise(quantityMilli: number, pricePaise: number): number {
-  const result = Number(exactLineTotal(quantityMilli, pricePaise));
+  const result = approximateLineTotalPaise(quantityMilli, pricePaise);
   if (!Number.isSafeInteger(result)) throw new RangeError('Line total out of range');
   return result;
 }
 
 /** Whether quantity × price stays within the per-document limit (each may be within its own and the two not). */
 export function lineWithinLimit(quantityMilli: number, pricePaise: number): boolean {
-  const total = exactLineTotal(quantityMilli, pricePaise);
+  const total = exactLineTotalPaise(quantityMilli, pricePaise);
   return total <= BigInt(maxDocumentPaise) && total >= -BigInt(maxDocumentPaise);
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { all, assertIdentifier, exactRow, scalar, type Row } from '../db/query.ts';
+import { all, assertIdentifier, exactSums, scalar, type Row } from '../db/query.ts';
 import type { Filter } from './filter.ts';
 
 export interface Page<T> {
@@ -101,15 +101,14 @@ export function paginate<R = Row, T = R, K extends string = never>(
       (name) => `COALESCE(${(query.totals as Record<K, string>)[name]}, 0) AS ${assertIdentifier(`total_${name}`)}`,
     ),
   ];
-  const summary =
-    exactRow(db, `SELECT ${aggregates.join(', ')} FROM ${query.from} WHERE ${query.where.sql}`, params) ?? {};
+  const summary = exactSums(db, `SELECT ${aggregates.join(', ')} FROM ${query.from} WHERE ${query.where.sql}`, params);
   const rows = all<R>(
     db,
     `SELECT ${query.select} FROM ${query.from} WHERE ${query.where.sql} ORDER BY ${query.orderBy} LIMIT @page_limit OFFSET @page_offset`,
     { ...params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
   );
   const totals = {} as Record<K, bigint>;
-  for (const name of totalNames) totals[name] = BigInt(summary[`total_${name}`] ?? 0n);
+  for (const name of totalNames) totals[name] = summary[`total_${name}`] ?? 0n;
   return { page: pageOf(rows.map(query.map), Number(summary.row_count ?? 0), request), totals };
 }
 
@@ -123,13 +122,9 @@ export function totalsOf<K extends string>(
 ): Record<K, bigint> {
   const names = Object.keys(totals) as K[];
   if (names.length === 0) return {} as Record<K, bigint>;
-  const row =
-    exactRow(
-      db,
-      `SELECT ${names.map((name) => `COALESCE(${totals[name]}, 0) AS ${assertIdentifier(name)}`).join(', ')} FROM ${from} WHERE ${where.sql}`,
-      { ...where.params, ...extraParams },
-    ) ?? {};
-  const out = {} as Record<K, bigint>;
-  for (const name of names) out[name] = BigInt(row[name] ?? 0n);
-  return out;
+  return exactSums<K>(
+    db,
+    `SELECT ${names.map((name) => `COALESCE(${totals[name]}, 0) AS ${assertIdentifier(name)}`).join(', ')} FROM ${from} WHERE ${where.sql}`,
+    { ...where.params, ...extraParams },
+  );
 }

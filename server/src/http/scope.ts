@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../clock.ts';
 import type { Db } from '../db/connection.ts';
-import { all, exactRow, exactRows, insertRow, one, run, scalar, updateRows, type Row } from '../db/query.ts';
+import { all, exactRows, exactSums, insertRow, one, run, scalar, updateRows, type Row } from '../db/query.ts';
 import { localDate } from '../domain/dates.ts';
 import { notFound, ValidationError } from './errors.ts';
 import type { Filter } from './filter.ts';
@@ -231,11 +231,7 @@ export class CompanyScope {
 
   /** One row of sums and counts, each a bigint; NULL reads as 0n. */
   exactSums<K extends string>(sql: string, params?: Record<string, unknown>): Record<K, bigint> {
-    const row = exactRow(this.db, scopedSql(sql), this.params(params)) ?? {};
-    return Object.fromEntries(Object.entries(row).map(([name, value]) => [name, BigInt(value ?? 0n)])) as Record<
-      K,
-      bigint
-    >;
+    return exactSums<K>(this.db, scopedSql(sql), this.params(params));
   }
 
   /**
