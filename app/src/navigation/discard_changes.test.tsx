@@ -124,3 +124,30 @@ test('a saved form closes without asking', async () => {
   await result('true');
   expect(screen.queryByText('Discard changes?')).toBeNull();
 });
+
+// A company a day ahead of the device: its today is proposed once the stored session is read.
+describe.each([
+  { page: 'InvoiceCreate', routes: { 'GET /invoices/form-options': { json: formOptions } } as Routes },
+  { page: 'QuotationCreate', routes: { 'GET /quotations/form-options': { json: formOptions } } as Routes },
+] as const)('$page: dates proposed from the company', ({ page, routes }) => {
+  test('an untouched form leaves without asking', async () => {
+    function Host({ token }: { token: string }) {
+      const [result, setResult] = useState('none yet');
+      return (
+        <>
+          <Button title="open" onPress={() => void openPage(page, { token }).then((r) => setResult(String(r)))} />
+          <Text testID="result">{result}</Text>
+        </>
+      );
+    }
+    renderSignedIn(({ token }) => <Host token={token} />, {
+      routes,
+      user: { company: { ...(userJson().company as object), timezone: 'Pacific/Kiritimati' } },
+    });
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByDisplayValue(page === 'InvoiceCreate' ? '2026-12-22' : '2027-01-06');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await result('undefined');
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+  });
+});

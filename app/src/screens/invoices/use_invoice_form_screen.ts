@@ -300,8 +300,8 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
       newParty,
       discount,
       tax,
-      invoiceDate,
-      dueDate,
+      // Proposed dates move when the company's today arrives; only the user's own choice is a change.
+      dates: datesTouched ? [invoiceDate, dueDate] : null,
       notes,
       paidAmount,
       paidReference,

@@ -170,7 +170,20 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
 
   // Leaving with typed data asks first; the starting values are those set once the options came.
   const changed = useChangedSince(
-    { mode, leadId, customerId, title, newParty, validUntil, discount, tax, terms, notes, rows },
+    {
+      mode,
+      leadId,
+      customerId,
+      title,
+      newParty,
+      // The proposed date moves when the company's today arrives; only the user's own choice is a change.
+      validUntil: validUntilTouched ? validUntil : null,
+      discount,
+      tax,
+      terms,
+      notes,
+      rows,
+    },
     !loading,
   );
   useDiscardChanges(changed);
