@@ -2,17 +2,17 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chooseDashboardPeriod } from '../domain/reports.ts';
-import { findInvoice, invoiceLines, invoicePayments } from '../domain/invoices.ts';
-import { findQuotation, quotationLines } from '../domain/quotations.ts';
-import { CompanyScope } from '../http/scope.ts';
-import { companyRow } from '../routes/invoices.ts';
+import { chooseDashboardPeriod } from '../areas/reports/queries.ts';
+import { findInvoice, invoiceLines, invoicePayments } from '../areas/invoices/rules.ts';
+import { findQuotation, quotationLines } from '../areas/quotations/rules.ts';
+import { CompanyScope } from '../db/scope.ts';
+import { companyRow } from '../areas/invoices/routes.ts';
 import { demo, makeTestApp, signIn, type TestApp } from '../test/helpers.ts';
 import { pngBomb } from '../test/pictures.ts';
-import { pdfCompany } from './invoice_pdf.ts';
+import { pdfCompany } from '../areas/invoices/pdf.ts';
 import { PdfPool } from './pdf_pool.ts';
-import { renderPdfJob, type PdfJob } from './render.ts';
-import { reportPdfData } from './report_pdf.ts';
+import { renderPdfJob, type PdfJob } from '../areas/pdf_jobs.ts';
+import { reportPdfData } from '../areas/reports/pdf.ts';
 
 // Two renderings of one document differ only in the moment they were made.
 const content = (pdf: Buffer) =>

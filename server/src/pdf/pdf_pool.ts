@@ -2,9 +2,9 @@ import { Worker } from 'node:worker_threads';
 import { HttpError, serviceBusy } from '../http/errors.ts';
 import { WorkerPool } from '../threads/worker_pool.ts';
 import { pictureTooLargeToPrint } from './document.ts';
-import type { PdfJob } from './render.ts';
+import type { PdfJob } from '../areas/pdf_jobs.ts';
 
-const threadEntry = new URL('./pdf_thread.mjs', import.meta.url);
+const threadEntry = new URL('../areas/pdf_thread.mjs', import.meta.url);
 
 /**
  * PDFs laid out on threads of their own: pdfkit takes several milliseconds of CPU per page,
