@@ -6,8 +6,8 @@ import { listInvoices } from '../src/areas/invoices/rules.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { CompanyScope } from '../src/db/scope.ts';
-import { PdfPool } from '../src/pdf/pdf_pool.ts';
-import { invoicePdf } from '../src/areas/invoices/routes.ts';
+import { PdfPool } from '../src/areas/pdf_jobs.ts';
+import { invoicePdf } from '../src/areas/invoices/queries.ts';
 
 const count = Number(process.argv[2] ?? 100_000);
 const db = openDatabase(':memory:');

@@ -17,7 +17,7 @@ import { errorHandler, HttpError } from './http/errors.ts';
 import { loggedUrl } from './http/log_url.ts';
 import { ReplyCache } from './http/reply_cache.ts';
 import { UploadStore } from './http/uploads.ts';
-import { PdfPool } from './pdf/pdf_pool.ts';
+import { PdfPool } from './areas/pdf_jobs.ts';
 import accountRoutes from './areas/account/routes.ts';
 import appUpdateRoutes from './areas/app_updates/routes.ts';
 import authRoutes from './areas/auth/routes.ts';

@@ -1,3 +1,4 @@
+import { PdfThreads } from '../pdf/pdf_pool.ts';
 import type { InvoiceLineRow, InvoiceRow, PaymentRow } from './invoices/rules.ts';
 import type { QuotationLineRow, QuotationRow } from './quotations/rules.ts';
 import type { PdfCompany } from '../pdf/document.ts';
@@ -27,5 +28,12 @@ export function renderPdfJob(job: PdfJob): Promise<Buffer> {
       return renderNotePdf(job.note, job.invoice, job.lines, job.company);
     case 'report':
       return renderReportPdf(job.report);
+  }
+}
+
+/** The service's PDF threads: each draws any job above. */
+export class PdfPool extends PdfThreads<PdfJob> {
+  constructor(threads: number, maxWaiting: number, memoryMb?: number) {
+    super(new URL('./pdf_thread.mjs', import.meta.url), threads, maxWaiting, memoryMb);
   }
 }

@@ -1,7 +1,7 @@
+import { stateCodeOf } from '../core/gstin.ts';
 import { fallbackTimeZone, isTimeZone } from '../db/scope.ts';
 import { registrationTypeOf } from '@norvel/kernel';
 import { localDate } from '../core/dates.ts';
-import { stateCodeOf } from '../areas/documents/tax.ts';
 import type { Db } from '../db/connection.ts';
 import { all, one, scalar } from '../db/query.ts';
 import { fileUrl } from '../http/urls.ts';

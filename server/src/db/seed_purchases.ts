@@ -1,4 +1,5 @@
-import { planDocumentTax, sellerOf, stateCodeOf } from '../areas/documents/tax.ts';
+import { stateCodeOf } from '../core/gstin.ts';
+import { planDocumentTax, sellerOf } from '../areas/documents/tax.ts';
 import { Validator } from '../http/validate.ts';
 import { toMilli, toPaise } from '../core/money.ts';
 import type { PaymentMethod } from '../core/payment_methods.ts';

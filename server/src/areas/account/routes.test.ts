@@ -7,7 +7,7 @@ import { findCompany, findUserByEmail } from '../../auth/users.ts';
 import { createCompany } from '../companies/rules.ts';
 import { makeGstin } from '../../core/gstin.ts';
 import { demo, getJson, makeTestApp, minutes, other, signIn, type TestApp } from '../../test/helpers.ts';
-import { imageExtensionOf } from '../../http/multipart.ts';
+import { imageExtensionOf } from '../../http/pictures.ts';
 import { jpeg, png, webp } from '../../test/pictures.ts';
 
 async function putJson(app: FastifyInstance, url: string, body: unknown, token: string) {

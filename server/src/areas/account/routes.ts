@@ -30,9 +30,6 @@ const messages = {
   ifsc: 'The IFSC code is not valid.',
 };
 
-// Kept here for the callers that took it from this module first.
-export { imageExtensionOf } from '../../http/multipart.ts';
-
 // Numbers of a tax invoice hold only letters, digits, "-" and "/".
 const prefixPattern = /^[A-Za-z0-9/-]+$/;
 const ifscPattern = /^[A-Z]{4}0[A-Z0-9]{6}$/;

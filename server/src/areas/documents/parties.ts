@@ -1,3 +1,4 @@
+import { stateCodeOf } from '../../core/gstin.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import type { Validator } from '../../http/validate.ts';
 import { refuseLinesOverLimit } from './limits.ts';
@@ -11,7 +12,6 @@ import {
   rateOf,
   readLineGst,
   readPartyGst,
-  stateCodeOf,
   type LineGst,
   type LineTax,
   type TaxedLineRow,

@@ -1,10 +1,10 @@
+import { stateCodeOf } from '../../core/gstin.ts';
 import {
   checkGstin,
   computeDocumentTax,
   DEFAULT_UNIT,
   documentTitleOf,
   gstStateByName,
-  gstStateOf,
   isHsnSac,
   isUqcUnit,
   placeOfSupplyOf,
@@ -59,11 +59,6 @@ export function readLineGst(item: Validator): LineGst {
   if (unit !== null && !item.failed('unit') && !isUqcUnit(unit)) item.fail('unit', messages.unit);
   const rateMilli = item.optionalRateMilli('gst_rate', { label: 'GST rate' });
   return { hsnSac, unit, rateMilli };
-}
-
-/** A state code of a party or company: its GSTIN's, else its state's name; null when neither tells. */
-export function stateCodeOf(gstin: string | null | undefined, state: string | null | undefined): string | null {
-  return gstStateOf(gstin, state)?.code ?? null;
 }
 
 export interface PartyGst {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { invoicePdf, pdfFileName } from './queries.ts';
 import { withBuyingPrices } from '../../auth/costs.ts';
 import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
@@ -11,8 +12,6 @@ import {
   deleteInvoice,
   findInvoice,
   fullInvoiceJson,
-  invoiceLines,
-  invoicePayments,
   linkInvoicePayments,
   listInvoices,
   publicInvoiceUrl,
@@ -31,13 +30,10 @@ import { publicLinkMessages, removePublicLink, renewPublicLink } from '../public
 import { publicOrigin } from '../../http/public_url.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
-import { pdfCompany, type CompanyRow } from './pdf.ts';
-import type { UploadStore } from '../../http/uploads.ts';
-import type { PdfPool } from '../../pdf/pdf_pool.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 
 /** The id of a path; anything but a positive decimal integer names no invoice. */
-export const pathId = (request: FastifyRequest): number => readPathId(request, 'Invoice not found.');
+const pathId = (request: FastifyRequest): number => readPathId(request, 'Invoice not found.');
 
 function context(request: FastifyRequest): InvoiceContext {
   const user = currentUser(request);
@@ -54,34 +50,6 @@ function employeesOf(scope: CompanyScope) {
     'SELECT id, name FROM users WHERE company_id = @company_id AND is_active = 1 ORDER BY name, id',
   );
 }
-
-/** The rows of `companies` that documents print. */
-export function companyRow(scope: CompanyScope): CompanyRow {
-  return scope.one<CompanyRow>(
-    `SELECT name, address, city, state, phone, email, gstin, pan_number, bank_name, bank_account_no, bank_ifsc,
-       upi_id, upi_qr_path, logo_path, signature_path FROM companies WHERE id = @company_id`,
-  )!;
-}
-
-/** The tax invoice PDF of an invoice of this scope: read here, laid out on a PDF thread. */
-export async function invoicePdf(
-  pdfPool: PdfPool,
-  scope: CompanyScope,
-  id: number,
-  uploads: UploadStore,
-): Promise<{ no: string; pdf: Buffer }> {
-  const invoice = findInvoice(scope, id);
-  const pdf = await pdfPool.render({
-    kind: 'invoice',
-    invoice,
-    lines: invoiceLines(scope, id),
-    payments: invoicePayments(scope, id),
-    company: await pdfCompany(companyRow(scope), uploads),
-  });
-  return { no: invoice.invoice_no, pdf };
-}
-
-export const pdfFileName = (invoiceNo: string) => `Tax-Invoice-${invoiceNo.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
 
 export default async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', authenticate);

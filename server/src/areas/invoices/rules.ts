@@ -47,7 +47,7 @@ import { formatPaise, fromMilli, sumRupees, toRupees } from '../../core/money.ts
 import { nextDocumentNumber } from '../../core/numbering.ts';
 import { paymentJson } from '../payments/json.ts';
 import type { PaymentMethod } from '../../core/payment_methods.ts';
-import type { PaymentColumns } from '../payments/rules.ts';
+import type { PaymentColumns } from '../payments/json.ts';
 import { applyStockMoves, reverseStockMoves } from '../catalogue/stock.ts';
 import { noteReasonLabels, type NoteReason, type NoteType } from '../notes/kinds.ts';
 

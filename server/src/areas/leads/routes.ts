@@ -1,3 +1,4 @@
+import { stateCodeOf } from '../../core/gstin.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission, type AuthContext } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
@@ -13,7 +14,7 @@ import {
   type LeadRow,
   type LeadValues,
 } from './rules.ts';
-import { readPartyGst, stateCodeOf } from '../documents/tax.ts';
+import { readPartyGst } from '../documents/tax.ts';
 import { conflict, forbidden, notFound } from '../../http/errors.ts';
 import { Filter, type SearchTarget } from '../../db/filter.ts';
 import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';

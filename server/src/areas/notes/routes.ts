@@ -18,7 +18,7 @@ import { pdfCompany } from '../invoices/pdf.ts';
 import { readPageRequest } from '../../db/paginate.ts';
 import { pathId as readPathId, queryText } from '../../http/params.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
-import { companyRow, pathId as invoicePathId } from '../invoices/routes.ts';
+import { companyRow } from '../companies/queries.ts';
 
 const notePathId = (request: FastifyRequest): number => readPathId(request, 'Note not found.');
 
@@ -31,7 +31,7 @@ export default async function noteRoutes(app: FastifyInstance): Promise<void> {
   // Whoever may issue invoices may issue the notes that correct them.
   app.post('/invoices/:id/notes', { preHandler: requirePermission('invoices.create') }, async (request, reply) => {
     const scope = companyScope(request);
-    const invoiceId = invoicePathId(request);
+    const invoiceId = readPathId(request, 'Invoice not found.');
     const id = transaction(scope.db, () => {
       const invoice = findInvoice(scope, invoiceId);
       return createNote(scope, currentUser(request).id, invoiceId, readNoteBody(scope, invoice, request.body));

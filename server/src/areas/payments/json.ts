@@ -1,6 +1,21 @@
 import { toRupees } from '../../core/money.ts';
 import { paymentMethodLabel } from '../../core/payment_methods.ts';
-import type { PaymentColumns } from './rules.ts';
+
+/** The stored columns of a payment, in or out, that its readers share. */
+export interface PaymentColumns {
+  id: number;
+  direction: 'in' | 'out';
+  amount_paise: number;
+  payment_date: string;
+  method: string;
+  reference_no: string | null;
+  notes: string | null;
+  customer_id: number | null;
+  lead_id: number | null;
+  supplier_id: number | null;
+  purchase_id: number | null;
+  invoice_id: number | null;
+}
 
 /** What every payment in a reply shows of itself: amount, date, method and reference. */
 export function paymentJson(

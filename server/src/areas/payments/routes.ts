@@ -3,8 +3,8 @@ import { authenticate, companyScope, currentUser, requirePermission } from '../.
 import { likeContains, trigramPhrase } from '../../db/query.ts';
 import { sumRupees, toRupees } from '../../core/money.ts';
 import { paymentMethodOptions } from '../../core/payment_methods.ts';
-import { paymentJson } from './json.ts';
-import { deletePayment, recordPaymentIn, recordPaymentOut, type PaymentColumns } from './rules.ts';
+import { deletePayment, recordPaymentIn, recordPaymentOut } from './rules.ts';
+import { paymentJson, type PaymentColumns } from './json.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../suppliers/rules.ts';
 import { notFound, ValidationError } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';

@@ -8,22 +8,6 @@ import { refreshPurchasePayments } from '../purchases/rules.ts';
 const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** What both kinds of payment carry. */
-/** The stored columns of a payment, in or out, that its readers share. */
-export interface PaymentColumns {
-  id: number;
-  direction: 'in' | 'out';
-  amount_paise: number;
-  payment_date: string;
-  method: string;
-  reference_no: string | null;
-  notes: string | null;
-  customer_id: number | null;
-  lead_id: number | null;
-  supplier_id: number | null;
-  purchase_id: number | null;
-  invoice_id: number | null;
-}
-
 export interface PaymentInput {
   amountPaise: number;
   paymentDate: string;

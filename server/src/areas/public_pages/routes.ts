@@ -19,7 +19,8 @@ import {
 } from './links.ts';
 import { qrPng, upiPayLink } from '../../pdf/document.ts';
 import { printedDate } from '../invoices/pdf.ts';
-import { companyRow, invoicePdf, pdfFileName } from '../invoices/routes.ts';
+import { companyRow } from '../companies/queries.ts';
+import { invoicePdf, pdfFileName } from '../invoices/queries.ts';
 
 // The page a customer opens from the link in a WhatsApp message: no sign-in, only the
 // unguessable key. It shows the invoice, its PDF and, while a balance is due, a UPI link.

@@ -10,7 +10,7 @@ import {
 } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import { refuseLinesOverLimit, refuseTotalsOverLimit } from '../documents/limits.ts';
-import { isValidGstin } from '../../core/gstin.ts';
+import { isValidGstin, stateCodeOf } from '../../core/gstin.ts';
 import { fromMilli, sumRupees, toRupees } from '../../core/money.ts';
 import { paymentMethodOptions } from '../../core/payment_methods.ts';
 import {
@@ -38,7 +38,6 @@ import {
   planDocumentTax,
   readLineGst,
   sellerOf,
-  stateCodeOf,
   type TaxedDocumentRow,
   type TaxedLineRow,
 } from '../documents/tax.ts';

@@ -41,8 +41,8 @@ import {
 import type { CompanyScope } from '../../db/scope.ts';
 import { pdfCompany, printedDate } from '../invoices/pdf.ts';
 import type { UploadStore } from '../../http/uploads.ts';
-import type { PdfPool } from '../../pdf/pdf_pool.ts';
-import { companyRow } from '../invoices/routes.ts';
+import type { PdfPool } from '../pdf_jobs.ts';
+import { companyRow } from '../companies/queries.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 
 const quotationId = (request: FastifyRequest): number => pathId(request, 'Quotation not found.');

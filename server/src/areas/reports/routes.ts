@@ -11,7 +11,7 @@ import {
 import { ReadCache } from '../../db/read_cache.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { isPlainObject, Validator } from '../../http/validate.ts';
-import { companyRow } from '../invoices/routes.ts';
+import { companyRow } from '../companies/queries.ts';
 import { reportPdfData, reportPeriods, reportSections } from './pdf.ts';
 import { pdfCompany } from '../invoices/pdf.ts';
 import { GST_STATES } from '@norvel/kernel';

@@ -2,17 +2,16 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chooseDashboardPeriod } from '../areas/reports/queries.ts';
-import { findInvoice, invoiceLines, invoicePayments } from '../areas/invoices/rules.ts';
-import { findQuotation, quotationLines } from '../areas/quotations/rules.ts';
+import { chooseDashboardPeriod } from './reports/queries.ts';
+import { findInvoice, invoiceLines, invoicePayments } from './invoices/rules.ts';
+import { findQuotation, quotationLines } from './quotations/rules.ts';
 import { CompanyScope } from '../db/scope.ts';
-import { companyRow } from '../areas/invoices/routes.ts';
+import { companyRow } from './companies/queries.ts';
 import { demo, makeTestApp, signIn, type TestApp } from '../test/helpers.ts';
 import { pngBomb } from '../test/pictures.ts';
-import { pdfCompany } from '../areas/invoices/pdf.ts';
-import { PdfPool } from './pdf_pool.ts';
-import { renderPdfJob, type PdfJob } from '../areas/pdf_jobs.ts';
-import { reportPdfData } from '../areas/reports/pdf.ts';
+import { pdfCompany } from './invoices/pdf.ts';
+import { PdfPool, renderPdfJob, type PdfJob } from './pdf_jobs.ts';
+import { reportPdfData } from './reports/pdf.ts';
 
 // Two renderings of one document differ only in the moment they were made.
 const content = (pdf: Buffer) =>
