@@ -30,3 +30,18 @@ export function fiscalYearRange(key: string): { from: string; to: string } {
   const start = Number(key.slice(0, 4));
   return { from: `${start}-04-01`, to: `${start + 1}-03-31` };
 }
+
+/** Short month names, January first. */
+export const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** dd MMM yyyy of a yyyy-MM-dd date ("01 Dec 2026"); "-" for none. */
+export function printedDate(date: string | null): string {
+  if (!date) return '-';
+  const [y, m, d] = date.split('-');
+  return `${d} ${monthNames[Number(m) - 1] ?? m} ${y}`;
+}
+
+/** "2025-04" → "Apr 2025". */
+export function monthLabel(key: string): string {
+  return `${monthNames[Number(key.slice(5, 7)) - 1]} ${key.slice(0, 4)}`;
+}

@@ -16,6 +16,7 @@ import {
 import type { CompanyScope } from '../../db/scope.ts';
 import type { Validator } from '../../http/validate.ts';
 import { toRupees } from '../../core/money.ts';
+import { printedDate } from '../../core/dates.ts';
 
 // What sales and purchase documents share about GST: the particulars of each line, the mode
 // (rates on the lines, or the typed tax amount of old), the place of supply and the split.
@@ -38,16 +39,13 @@ export const messages = {
   stateUnknown: 'The selected state is invalid.',
 };
 
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const shortDate = (date: string) => `${date.slice(8, 10)} ${months[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
-
 function rateChoiceText(rates: number[]): string {
   const texts = rates.map(String);
   return `${texts.slice(0, -1).join(', ')} or ${texts[texts.length - 1]} percent`;
 }
 
 export const rateNotOfferedMessage = (date: string) =>
-  `The GST rate must be ${rateChoiceText(ratesOffered(date))} for a document dated ${shortDate(date)}.`;
+  `The GST rate must be ${rateChoiceText(ratesOffered(date))} for a document dated ${printedDate(date)}.`;
 
 export const productRateMessage = (today: string) => `The GST rate must be ${rateChoiceText(ratesOffered(today))}.`;
 

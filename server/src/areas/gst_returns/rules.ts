@@ -1,5 +1,6 @@
 import { ratesOffered } from '@norvel/kernel';
 import type { CompanyScope } from '../../db/scope.ts';
+import { monthNames } from '../../core/dates.ts';
 
 export const GST_FILINGS = ['monthly', 'quarterly'] as const;
 export type GstFiling = (typeof GST_FILINGS)[number];
@@ -19,7 +20,6 @@ export interface ReturnPeriod {
   fp: string;
 }
 
-const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 function lastDay(year: number, month: number): string {

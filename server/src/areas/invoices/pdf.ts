@@ -27,6 +27,7 @@ import {
   placeOfSupplyText,
 } from '../documents/pdf.ts';
 import { amountInWords } from '../../pdf/words.ts';
+import { printedDate } from '../../core/dates.ts';
 
 export interface CompanyRow {
   name: string;
@@ -73,14 +74,6 @@ export async function pdfCompany(row: CompanyRow, uploads: UploadStore): Promise
     upiQrFile,
     signatureFile,
   };
-}
-
-/** dd MMM yyyy of a yyyy-MM-dd date. */
-export function printedDate(date: string | null): string {
-  if (!date) return '-';
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-  const [y, m, d] = date.split('-');
-  return `${d} ${months[Number(m) - 1] ?? m} ${y}`;
 }
 
 /** The A4 tax invoice. */

@@ -11,7 +11,6 @@ import {
   finish,
   type PdfCompany,
 } from '../../pdf/document.ts';
-import { printedDate } from '../invoices/pdf.ts';
 import {
   amountRows,
   drawHsnSummary,
@@ -21,6 +20,7 @@ import {
   placeOfSupplyText,
 } from '../documents/pdf.ts';
 import { amountInWords } from '../../pdf/words.ts';
+import { printedDate } from '../../core/dates.ts';
 
 /**
  * The A4 credit or debit note: the particulars of the tax invoice (seller, recipient, place of

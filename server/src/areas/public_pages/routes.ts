@@ -18,9 +18,9 @@ import {
   totalRowHtml,
 } from './links.ts';
 import { qrPng, upiPayLink } from '../../pdf/document.ts';
-import { printedDate } from '../invoices/pdf.ts';
 import { companyRow } from '../companies/queries.ts';
 import { invoicePdf, pdfFileName } from '../invoices/queries.ts';
+import { printedDate } from '../../core/dates.ts';
 
 // The page a customer opens from the link in a WhatsApp message: no sign-in, only the
 // unguessable key. It shows the invoice, its PDF and, while a balance is due, a UPI link.

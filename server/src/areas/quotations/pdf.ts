@@ -10,7 +10,6 @@ import {
   finish,
   type PdfCompany,
 } from '../../pdf/document.ts';
-import { printedDate } from '../invoices/pdf.ts';
 import {
   amountRows,
   drawHsnSummary,
@@ -20,6 +19,7 @@ import {
   placeOfSupplyText,
 } from '../documents/pdf.ts';
 import { amountInWords } from '../../pdf/words.ts';
+import { printedDate } from '../../core/dates.ts';
 
 /** The A4 quotation, laid out like the tax invoice, with its validity, terms and notes. */
 export async function renderQuotationPdf(

@@ -39,11 +39,12 @@ import {
   sendInlinePdf,
 } from '../public_pages/links.ts';
 import type { CompanyScope } from '../../db/scope.ts';
-import { pdfCompany, printedDate } from '../invoices/pdf.ts';
+import { pdfCompany } from '../invoices/pdf.ts';
 import type { UploadStore } from '../../http/uploads.ts';
 import type { PdfPool } from '../pdf_jobs.ts';
 import { companyRow } from '../companies/queries.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
+import { printedDate } from '../../core/dates.ts';
 
 const quotationId = (request: FastifyRequest): number => pathId(request, 'Quotation not found.');
 

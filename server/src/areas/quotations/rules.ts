@@ -39,7 +39,7 @@ import { leadSearchText } from '../leads/rules.ts';
 import { sumRupees, toRupees } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
 import { addDays } from '../../core/periods.ts';
-import { printedDate } from '../invoices/pdf.ts';
+import { printedDate } from '../../core/dates.ts';
 
 // Quotations: priced offers to a party that go from draft to sent to accepted, and turn into
 // exactly one invoice. Every write here runs inside the caller's transaction.

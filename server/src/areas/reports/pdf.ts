@@ -13,7 +13,7 @@ import {
   type DashboardFilters,
   type PeriodFigures,
 } from './queries.ts';
-import { localDate } from '../../core/dates.ts';
+import { localDate, printedDate } from '../../core/dates.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import {
   colors,
@@ -27,7 +27,6 @@ import {
   type TableColumn,
   type TotalRow,
 } from '../../pdf/document.ts';
-import { printedDate } from '../invoices/pdf.ts';
 
 export const reportPeriods = ['all', 'week', 'month', 'year'] as const;
 export const reportSections = ['all', 'parties', 'sales', 'purchases', 'expenses', 'payments'] as const;

@@ -1,5 +1,5 @@
 import type { CompanyScope } from '../../db/scope.ts';
-import { fiscalYearLabel, fiscalYearOf, fiscalYearRange } from '../../core/dates.ts';
+import { fiscalYearLabel, fiscalYearOf, fiscalYearRange, printedDate, monthLabel } from '../../core/dates.ts';
 import { sumRupees } from '../../core/money.ts';
 import { monthOf, weekOf, type DateRange } from '../../core/periods.ts';
 
@@ -8,15 +8,8 @@ import { monthOf, weekOf, type DateRange } from '../../core/periods.ts';
 // counted by the local date they were added, so their UTC timestamps are compared against the
 // UTC instants of the range's local midnights.
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 export const monthKeyPattern = /^(\d{4})-(0[1-9]|1[0-2])$/;
 export const fiscalYearKeyPattern = /^(\d{4})-(\d{2})$/;
-
-/** "2025-04" → "Apr 2025". */
-export function monthLabel(key: string): string {
-  return `${MONTHS[Number(key.slice(5, 7)) - 1]} ${key.slice(0, 4)}`;
-}
 
 /** The twelve month keys of a fiscal year, April first. */
 export function monthsOfFiscalYear(key: string): string[] {
@@ -31,11 +24,6 @@ export function monthsOfFiscalYear(key: string): string[] {
 export function isFiscalYearKey(key: string): boolean {
   const match = fiscalYearKeyPattern.exec(key);
   return match !== null && (Number(match[1]) + 1) % 100 === Number(match[2]);
-}
-
-/** "01 Dec 2026" */
-export function shortDate(date: string): string {
-  return `${date.slice(8, 10)} ${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
 }
 
 /** The offset of a time zone from UTC at an instant, in milliseconds. */
@@ -414,7 +402,7 @@ export function generatedLabel(instant: Date, timeZone: string): string {
   return `${get('day')} ${get('month')} ${get('year')}, ${twelve}:${get('minute')} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-const rangeText = (range: DateRange) => `${shortDate(range.from)} - ${shortDate(range.to)}`;
+const rangeText = (range: DateRange) => `${printedDate(range.from)} - ${printedDate(range.to)}`;
 
 /** The three periods of the dashboard with their ranges and labels. */
 export function dashboardPeriods(today: string, filters: DashboardFilters) {
