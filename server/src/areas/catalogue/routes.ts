@@ -13,13 +13,14 @@ import {
 } from './rules.ts';
 import { DEFAULT_UNIT, ratesOffered } from '@norvel/kernel';
 import { productRateMessage, readLineGst } from '../documents/tax.ts';
-import { HttpError, notFound, ValidationError } from '../../http/errors.ts';
+import { HttpError, ValidationError } from '../../http/errors.ts';
 import { readMultipart, type FormFile } from '../../http/multipart.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import type { UploadChanges } from '../../http/uploads.ts';
 import { originOf } from '../../http/urls.ts';
 import { isPlainObject, Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
+import { pathId } from '../../http/params.ts';
 
 /** Pictures accepted in one save. */
 export const maxImagesPerRequest = 10;
@@ -77,12 +78,6 @@ function readProduct(v: Validator, today: string, existing: ProductRow | null = 
   return { name, description, pricePaise, purchasePricePaise, stockMilli, ...readProductGst(v, today, existing) };
 }
 
-function parseId(raw: string): number {
-  const id = /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1) throw notFound(messages.notFound);
-  return id;
-}
-
 /** Removed media must be pictures of this very product of this company. */
 function checkOwnMedia(scope: CompanyScope, productId: number, ids: number[]): void {
   if (ids.length === 0) return;
@@ -132,7 +127,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   });
 
   async function update(request: FastifyRequest, fromPost: boolean) {
-    const id = parseId((request.params as { id: string }).id);
+    const id = pathId(request, messages.notFound);
     const scope = companyScope(request);
     const existing = scope.findOrFail<ProductRow>('catalogue_products', id, messages.notFound);
     const form = await readForm(request);
@@ -163,7 +158,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   app.put('/catalogues/:id', { preHandler: requirePermission('catalogue.edit') }, (request) => update(request, false));
 
   app.delete('/catalogues/:id', { preHandler: requirePermission('catalogue.delete') }, async (request) => {
-    const id = parseId((request.params as { id: string }).id);
+    const id = pathId(request, messages.notFound);
     const scope = companyScope(request);
     uploads.transaction(db, (files) => deleteProduct(scope, id).forEach((name) => files.removeAfterCommit(name)));
     return { message: messages.deleted };

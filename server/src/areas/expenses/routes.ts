@@ -1,17 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import { sumRupees, toRupees } from '../../core/money.ts';
 import { recordExpense, type ExpenseInput } from './rules.ts';
 import { paymentMethodLabel, paymentMethodOptions } from '../../core/payment_methods.ts';
 import { periodRanges } from '../../core/periods.ts';
-import { notFound } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
 import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
 import { refuseCancelledLink } from '../invoices/rules.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
+import { pathId } from '../../http/params.ts';
+
+const expenseId = (request: FastifyRequest): number => pathId(request, 'Expense not found.');
 
 interface ExpenseRow {
   id: number;
@@ -221,7 +223,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     { preHandler: requirePermission('expenses.edit', 'You are not allowed to change expenses.') },
     async (request) => {
       const scope = companyScope(request);
-      const id = expenseId(request.params.id);
+      const id = expenseId(request);
       const current = scope.findOrFail<{ category: string; payment_method: string }>(
         'expenses',
         id,
@@ -244,13 +246,8 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     { preHandler: requirePermission('expenses.delete', 'You are not allowed to delete expenses.') },
     async (request) => {
       const scope = companyScope(request);
-      scope.delete('expenses', expenseId(request.params.id), 'Expense not found.');
+      scope.delete('expenses', expenseId(request), 'Expense not found.');
       return { message: 'Expense deleted.' };
     },
   );
-}
-
-function expenseId(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw notFound('Expense not found.');
-  return Number(text);
 }

@@ -21,6 +21,7 @@ import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { isPlainObject, Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
+import { pathId } from '../../http/params.ts';
 
 const messages = {
   notFound: 'Party not found.',
@@ -74,11 +75,7 @@ function allowed(request: FastifyRequest, keys: string[], message: string): Auth
   return me;
 }
 
-function leadId(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  if (!/^\d{1,15}$/.test(raw)) throw notFound(messages.notFound);
-  return Number(raw);
-}
+const leadId = (request: FastifyRequest): number => pathId(request, messages.notFound);
 
 function findLead(scope: CompanyScope, id: number): LeadListRow {
   const row = scope.one<LeadListRow>(

@@ -12,6 +12,7 @@ import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
+import { pathId } from '../../http/params.ts';
 
 export const paymentMessages = {
   createdIn: 'Payment In recorded successfully.',
@@ -120,11 +121,7 @@ function searchLedger(filter: Filter, text: string): Filter {
   });
 }
 
-function readId(request: FastifyRequest): number {
-  const text = (request.params as { id?: string }).id ?? '';
-  if (!/^\d{1,15}$/.test(text)) throw notFound(paymentMessages.notFound);
-  return Number(text);
-}
+const readId = (request: FastifyRequest): number => pathId(request, paymentMessages.notFound);
 
 /** The texts and figures both kinds of payment share. */
 function readCommon(v: Validator) {

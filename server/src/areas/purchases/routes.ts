@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { withBuyingPrices } from '../../auth/costs.ts';
 import {
   authenticate,
@@ -45,6 +45,7 @@ import { productOptions } from '../documents/parties.ts';
 import { refuseCancelledLink } from '../invoices/rules.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { paymentJson } from '../payments/json.ts';
+import { pathId } from '../../http/params.ts';
 
 const messages = {
   notFound: 'Purchase not found.',
@@ -56,6 +57,8 @@ const messages = {
   deleted: 'Purchase deleted.',
   cannotDelete: 'You are not allowed to delete purchases.',
 };
+
+const purchaseId = (request: FastifyRequest): number => pathId(request, messages.notFound);
 
 interface PurchaseRow extends TaxedDocumentRow {
   id: number;
@@ -207,11 +210,6 @@ const catalogueRights = (user: AuthContext): CatalogueRights => ({
   addProducts: hasPermission(user, 'catalogue.create'),
   changePrices: hasPermission(user, 'catalogue.edit'),
 });
-
-function purchaseId(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw notFound(messages.notFound);
-  return Number(text);
-}
 
 function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const v = new Validator(body);
@@ -451,7 +449,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
   app.get<{ Params: { id: string } }>(
     '/purchases/:id',
     { preHandler: requirePermission('purchases.view') },
-    async (request) => ({ purchase: loadPurchase(companyScope(request), purchaseId(request.params.id)) }),
+    async (request) => ({ purchase: loadPurchase(companyScope(request), purchaseId(request)) }),
   );
 
   app.post('/purchases', { preHandler: requirePermission('purchases.create') }, async (request, reply) => {
@@ -468,7 +466,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     { preHandler: requirePermission('purchases.payments') },
     async (request) => {
       const scope = companyScope(request);
-      const id = purchaseId(request.params.id);
+      const id = purchaseId(request);
       const purchase = scope.findOrFail<PurchaseRow>('purchases', id, messages.notFound);
       const v = new Validator(request.body);
       const amount = v.paise('amount', { min: 0.01 });
@@ -519,7 +517,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     { preHandler: requirePermission('purchases.delete', messages.cannotDelete) },
     async (request) => {
       const scope = companyScope(request);
-      const id = purchaseId(request.params.id);
+      const id = purchaseId(request);
       scope.findOrFail('purchases', id, messages.notFound);
       transaction(db, () => {
         reverseStockMoves(db, scope.companyId, { type: 'purchase', id }, scope.timestamp());

@@ -3,12 +3,13 @@ import { authenticate, companyScope, requirePermission } from '../../auth/authen
 import { readPartyGst } from '../documents/tax.ts';
 import { normalisePhone } from '../leads/rules.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from './rules.ts';
-import { conflict, notFound } from '../../http/errors.ts';
+import { conflict } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
 import { readPageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
+import { pathId } from '../../http/params.ts';
 
 export const supplierMessages = {
   created: 'Supplier added successfully.',
@@ -20,11 +21,7 @@ export const supplierMessages = {
   inUse: 'This supplier has purchases or payments recorded against it and cannot be deleted.',
 };
 
-function readId(request: FastifyRequest): number {
-  const text = (request.params as { id?: string }).id ?? '';
-  if (!/^\d{1,15}$/.test(text)) throw notFound(supplierMessages.notFound);
-  return Number(text);
-}
+const readId = (request: FastifyRequest): number => pathId(request, supplierMessages.notFound);
 
 export function findSupplier(scope: CompanyScope, id: number): SupplierRow | undefined {
   return scope.one<SupplierRow>(
