@@ -3,7 +3,7 @@ import { conflict, forbidden, notFound, ValidationError } from '../../http/error
 import type { Db } from '../../db/connection.ts';
 import { all, trigramPhrase } from '../../db/query.ts';
 import { Filter } from '../../db/filter.ts';
-import { pageOf, type Page, type PageRequest } from '../../db/paginate.ts';
+import { type Page, type PageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
 import {
@@ -864,25 +864,17 @@ export function listInvoices(
   // The name by a subquery, so that counting and summing read the invoices alone.
   const select = 'i.*, (SELECT name FROM users WHERE id = i.employee_id) AS creator_name';
   const orderBy = 'i.invoice_date DESC, i.id DESC';
-  let figures: Record<keyof typeof kpiTotals, bigint>;
-  let page: Page<ReturnType<typeof invoiceJson>>;
-  if (filter.search && leadSearchText(filter.search) !== '') {
-    ({ page, totals: figures } = scope.paginate(request, {
-      select,
-      from: 'invoices i',
-      where,
-      orderBy,
-      map,
-      totals: kpiTotals,
-    }));
-  } else {
-    figures = storedFigures(scope, filter);
-    const rows = scope.all<InvoiceRow>(
-      `SELECT ${select} FROM invoices i WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
-      { ...where.params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
-    );
-    page = pageOf(rows.map(map), Number(figures.rows), request);
-  }
+  const searching = Boolean(filter.search) && leadSearchText(filter.search ?? '') !== '';
+  const stored = searching ? null : storedFigures(scope, filter);
+  const { page, totals: figures } = scope.paginate(request, {
+    select,
+    from: 'invoices i',
+    where,
+    orderBy,
+    map,
+    totals: kpiTotals,
+    known: stored && { count: stored.rows, totals: stored },
+  });
   return {
     kpis: {
       total_count: Number(figures.count),

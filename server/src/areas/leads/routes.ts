@@ -17,7 +17,7 @@ import {
 import { readPartyGst } from '../documents/tax.ts';
 import { conflict, forbidden, notFound } from '../../http/errors.ts';
 import { Filter, type SearchTarget } from '../../db/filter.ts';
-import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';
+import { readPageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { isPlainObject, Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
@@ -198,22 +198,19 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
         .search(search === null ? null : leadSearchText(search), leadSearch);
       const select = `l.*, ${latestNote} AS stream`;
       const orderBy = 'l.updated_at DESC, l.id DESC';
-      let leads: Page<ReturnType<typeof leadJson>>;
-      if (search === null || search.trim() === '') {
-        // Without a search the total comes from the running counts per status.
-        const { count } = scope.totals(
-          'lead_figures f',
-          Filter.where('f.company_id = @company_id').andIf(status, 'f.status = @status', { status }),
-          { count: 'SUM(f.lead_count)' },
-        );
-        const rows = scope.all<LeadListRow>(
-          `SELECT ${select} FROM leads l WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
-          { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
-        );
-        leads = pageOf(rows.map(leadJson), Number(count), page);
-      } else {
-        ({ page: leads } = scope.paginate(page, { select, from: 'leads l', where, orderBy, map: leadJson }));
-      }
+      // Without a search the total comes from the running counts per status.
+      const known =
+        search === null || search.trim() === ''
+          ? {
+              count: scope.totals(
+                'lead_figures f',
+                Filter.where('f.company_id = @company_id').andIf(status, 'f.status = @status', { status }),
+                { count: 'SUM(f.lead_count)' },
+              ).count,
+              totals: {},
+            }
+          : null;
+      const { page: leads } = scope.paginate(page, { select, from: 'leads l', where, orderBy, map: leadJson, known });
       return { leads };
     }),
   );

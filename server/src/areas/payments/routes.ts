@@ -8,7 +8,7 @@ import { paymentJson, type PaymentColumns } from './json.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../suppliers/rules.ts';
 import { notFound, ValidationError } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
-import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';
+import { readPageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
@@ -186,46 +186,36 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
 
       const pageRequest = readPageRequest(request.query);
       const orderBy = 'p.payment_date DESC, p.id DESC';
-      let page: Page<ReturnType<typeof ledgerEntryJson>>;
-      let totals: { in_paise: bigint; out_paise: bigint; in_count: bigint; out_count: bigint };
-      if (search.trim() === '') {
-        // Without a search the totals are the running figures, not a sum over every payment.
+      // Without a search the totals are the running figures, not a sum over every payment.
+      const runningFigures = () => {
         const figures = scope.exactAll(
           'SELECT direction, entry_count, amount_paise FROM payment_figures WHERE company_id = @company_id',
         );
         const of = (direction: 'in' | 'out') =>
           type === 'all' || type === direction ? figures.find((f) => f.direction === direction) : undefined;
         const figure = (direction: 'in' | 'out', column: string) => BigInt(of(direction)?.[column] ?? 0n);
-        totals = {
+        const totals = {
           in_paise: figure('in', 'amount_paise'),
           out_paise: figure('out', 'amount_paise'),
           in_count: figure('in', 'entry_count'),
           out_count: figure('out', 'entry_count'),
         };
-        const rows = scope.all<LedgerRow>(
-          `SELECT ${ledgerColumns} FROM payments p WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
-          {
-            ...where.params,
-            page_limit: pageRequest.perPage,
-            page_offset: (pageRequest.page - 1) * pageRequest.perPage,
-          },
-        );
-        page = pageOf(rows.map(ledgerEntryJson), Number(totals.in_count + totals.out_count), pageRequest);
-      } else {
-        ({ page, totals } = scope.paginate(pageRequest, {
-          select: ledgerColumns,
-          from: 'payments p',
-          where,
-          orderBy,
-          map: ledgerEntryJson,
-          totals: {
-            in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
-            out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
-            in_count: "SUM(p.direction = 'in')",
-            out_count: "SUM(p.direction = 'out')",
-          },
-        }));
-      }
+        return { count: totals.in_count + totals.out_count, totals };
+      };
+      const { page, totals } = scope.paginate(pageRequest, {
+        select: ledgerColumns,
+        from: 'payments p',
+        where,
+        orderBy,
+        map: ledgerEntryJson,
+        totals: {
+          in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
+          out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
+          in_count: "SUM(p.direction = 'in')",
+          out_count: "SUM(p.direction = 'out')",
+        },
+        known: search.trim() === '' ? runningFigures() : null,
+      });
       return {
         kpis: {
           total_in: sumRupees(totals.in_paise),

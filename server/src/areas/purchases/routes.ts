@@ -29,7 +29,7 @@ import { reverseStockMoves } from '../catalogue/stock.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../suppliers/rules.ts';
 import { notFound, ValidationError } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
-import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';
+import { readPageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
 import {
@@ -358,39 +358,34 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         paid: 'SUM(p.paid_total_paise)',
         balance: 'SUM(p.balance_due_paise)',
       };
-      let purchases: Page<PurchaseRow>;
-      let totals: Record<keyof typeof sums, bigint>;
-      if (trimmed !== '') {
-        ({ page: purchases, totals } = scope.paginate<PurchaseRow, PurchaseRow, keyof typeof sums>(page, {
-          select: purchaseListColumns,
-          from: 'purchases p',
-          where,
-          orderBy,
-          map: (row) => row,
-          totals: sums,
-        }));
-      } else {
-        // Without a search the totals come from the running figures per status, a handful of rows.
-        const figures = scope.totals(
-          'purchase_figures f',
-          Filter.where('f.company_id = @company_id')
-            .andIf(status === 'dues' ? status : null, "f.status <> 'paid'")
-            .andIf(status !== 'dues' ? status : null, 'f.status = @status', { status }),
-          {
-            count: 'SUM(f.bill_count)',
-            grand: 'SUM(f.grand_total_paise)',
-            paid: 'SUM(f.paid_total_paise)',
-            balance: 'SUM(f.balance_due_paise)',
-          },
-        );
-        const rows = scope.all<PurchaseRow>(
-          `SELECT ${purchaseListColumns} FROM purchases p WHERE ${where.sql} ORDER BY ${orderBy}
-         LIMIT @page_limit OFFSET @page_offset`,
-          { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
-        );
-        purchases = pageOf(rows, Number(figures.count), page);
-        totals = figures;
-      }
+      // Without a search the count and totals come from the running figures per status, a handful of rows.
+      const figures =
+        trimmed === ''
+          ? scope.totals(
+              'purchase_figures f',
+              Filter.where('f.company_id = @company_id')
+                .andIf(status === 'dues' ? status : null, "f.status <> 'paid'")
+                .andIf(status !== 'dues' ? status : null, 'f.status = @status', { status }),
+              {
+                count: 'SUM(f.bill_count)',
+                grand: 'SUM(f.grand_total_paise)',
+                paid: 'SUM(f.paid_total_paise)',
+                balance: 'SUM(f.balance_due_paise)',
+              },
+            )
+          : null;
+      const { page: purchases, totals } = scope.paginate(page, {
+        select: purchaseListColumns,
+        from: 'purchases p',
+        where,
+        orderBy,
+        map: (row: PurchaseRow) => row,
+        totals: sums,
+        known: figures && {
+          count: figures.count,
+          totals: { grand: figures.grand, paid: figures.paid, balance: figures.balance },
+        },
+      });
       const { lines, payments } = detailsOf(
         scope,
         purchases.data.map((row) => row.id),
