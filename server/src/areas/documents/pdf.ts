@@ -1,7 +1,7 @@
 import { COMPOSITION_DECLARATION, gstStateByCode, placeOfSupplyOf } from '@norvel/kernel';
 import { clientJson, type DocumentLineRow, type PartyCopy } from './parties.ts';
 import { rateOf, summarise, type TaxedDocumentRow } from './tax.ts';
-import { formatRupees } from '../invoices/rules.ts';
+import { formatRupees } from '../invoices/json.ts';
 import { fromMilli } from '../../core/money.ts';
 import { drawParagraph, drawTable, type PdfParty, type TableColumn, type TotalRow } from '../../pdf/document.ts';
 

@@ -9,7 +9,7 @@ import { Filter } from '../../db/filter.ts';
 import { readPageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
-import { refuseCancelledLink } from '../invoices/rules.ts';
+import { refuseCancelledLink } from '../invoices/writes.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
 

@@ -1,6 +1,7 @@
 import type { CompanyScope } from '../../db/scope.ts';
 import { ValidationError } from '../../http/errors.ts';
-import { formatRupees, newPublicToken } from './rules.ts';
+import { formatRupees } from './json.ts';
+import { newPublicToken } from './writes.ts';
 import { printedDate } from '../../core/dates.ts';
 
 // The WhatsApp text of an invoice, the same as the app builds when it cannot ask the service.

@@ -1,5 +1,6 @@
 import type { UploadStore } from '../../http/uploads.ts';
-import { formatRupees, type InvoiceLineRow, type InvoiceRow, type PaymentRow } from './rules.ts';
+import { formatRupees } from './json.ts';
+import { type InvoiceLineRow, type InvoiceRow, type PaymentRow } from './rows.ts';
 import { invoiceStatusLabels } from '../documents/totals.ts';
 import { toRupees } from '../../core/money.ts';
 import { paymentMethodLabel } from '../../core/payment_methods.ts';

@@ -1,4 +1,5 @@
-import { formatRupees, type InvoiceRow } from '../invoices/rules.ts';
+import { formatRupees } from '../invoices/json.ts';
+import { type InvoiceRow } from '../invoices/rows.ts';
 import { noteAsDocument, type SalesNoteLineRow, type SalesNoteRow } from './rules.ts';
 import { noteReasonLabels, noteTitles } from './kinds.ts';
 import {

@@ -16,13 +16,10 @@ import {
   type TaxMode,
   type TaxPlan,
 } from '../documents/tax.ts';
-import {
-  companySummary,
-  findInvoice,
-  formatRupees,
-  refreshInvoicePayments,
-  type InvoiceRow,
-} from '../invoices/rules.ts';
+import { formatRupees } from '../invoices/json.ts';
+import { companySummary, findInvoice } from '../invoices/queries.ts';
+import { type InvoiceRow } from '../invoices/rows.ts';
+import { refreshInvoicePayments } from '../invoices/writes.ts';
 import { fromMilli, lineTotalPaise, maxDocumentPaise, sumRupees, toRupees } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
 import { applyStockMoves } from '../catalogue/stock.ts';

@@ -1,7 +1,7 @@
 import { transaction } from '../../db/query.ts';
 import { ValidationError } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
-import { refreshInvoicePayments } from '../invoices/rules.ts';
+import { refreshInvoicePayments } from '../invoices/writes.ts';
 import type { PaymentMethod } from '../../core/payment_methods.ts';
 import { refreshPurchasePayments } from '../purchases/rules.ts';
 

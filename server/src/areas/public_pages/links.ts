@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one } from '../../db/query.ts';
-import { formatRupees, newPublicToken } from '../invoices/rules.ts';
+import { formatRupees } from '../invoices/json.ts';
+import { newPublicToken } from '../invoices/writes.ts';
 import { COMPOSITION_DECLARATION } from '@norvel/kernel';
 import type { DocumentLineRow } from '../documents/parties.ts';
 import { fromMilli } from '../../core/money.ts';

@@ -42,7 +42,7 @@ import {
   type TaxedLineRow,
 } from '../documents/tax.ts';
 import { productOptions } from '../documents/parties.ts';
-import { refuseCancelledLink } from '../invoices/rules.ts';
+import { refuseCancelledLink } from '../invoices/writes.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { paymentJson } from '../payments/json.ts';
 import { pathId } from '../../http/params.ts';

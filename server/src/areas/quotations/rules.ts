@@ -5,14 +5,11 @@ import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
 import { documentLimitText, refuseTotalsOverLimit, totalsOverLimit } from '../documents/limits.ts';
 import { invoiceTotals } from '../documents/totals.ts';
-import {
-  companySummary,
-  createInvoice,
-  formatRupees,
-  newPublicToken,
-  planSaleTax,
-  type InvoiceContext,
-} from '../invoices/rules.ts';
+import { planSaleTax } from '../invoices/body.ts';
+import { formatRupees } from '../invoices/json.ts';
+import { companySummary } from '../invoices/queries.ts';
+import { type InvoiceContext } from '../invoices/rows.ts';
+import { createInvoice, newPublicToken } from '../invoices/writes.ts';
 import {
   documentTaxColumns,
   documentTaxJson,

@@ -1,4 +1,4 @@
-import { formatRupees } from '../invoices/rules.ts';
+import { formatRupees } from '../invoices/json.ts';
 import {
   dashboardPeriods,
   employeeBilling,
