@@ -1,11 +1,9 @@
-import { stateCodeOf } from '../../core/gstin.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission, type AuthContext } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import {
   addLeadNote,
   defaultLeadStatus,
-  displayMobile,
   insertLead,
   leadDeleteRefusal,
   leadReferences,
@@ -13,6 +11,7 @@ import {
   normaliseMobile,
   type LeadRow,
   type LeadValues,
+  latestNote,
 } from './rules.ts';
 import { readPartyGst } from '../documents/tax.ts';
 import { conflict, forbidden, notFound } from '../../http/errors.ts';
@@ -22,6 +21,7 @@ import type { CompanyScope } from '../../db/scope.ts';
 import { isPlainObject, Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
+import { leadJson, type LeadListRow } from './json.ts';
 
 const messages = {
   notFound: 'Party not found.',
@@ -34,39 +34,8 @@ const messages = {
   deleted: 'Lead deleted.',
 };
 
-interface LeadListRow extends LeadRow {
-  stream: string | null;
-}
-
 // The full-text table also holds the e-mail, which the app never sets.
 const leadSearch: SearchTarget = { id: 'l.id', fts: 'leads_search', columns: ['l.name', 'l.mobile', 'l.city'] };
-
-const latestNote = `(SELECT a.message FROM lead_activities a WHERE a.lead_id = l.id ORDER BY a.id DESC LIMIT 1)`;
-
-export function leadJson(row: LeadListRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    mobile: row.mobile,
-    display_mobile: displayMobile(row.mobile),
-    email: row.email,
-    address: row.address,
-    city: row.city,
-    state: row.state,
-    state_code: stateCodeOf(row.gstin, row.state),
-    gstin: row.gstin,
-    country: row.country,
-    type: row.type,
-    field_of_interest: row.field_of_interest,
-    description: row.description,
-    status: row.status,
-    office_visit_date: row.office_visit_date,
-    follow_up_date: row.follow_up_date,
-    stream: row.stream,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
 
 /** The user, when any one of `keys` allows the step; a clear 403 otherwise. */
 function allowed(request: FastifyRequest, keys: string[], message: string): AuthContext {

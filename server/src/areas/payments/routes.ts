@@ -4,15 +4,15 @@ import { likeContains, trigramPhrase } from '../../db/query.ts';
 import { sumRupees, toRupees } from '../../core/money.ts';
 import { paymentMethodOptions } from '../../core/payment_methods.ts';
 import { deletePayment, recordPaymentIn, recordPaymentOut } from './rules.ts';
-import { paymentJson, type PaymentColumns } from './json.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../suppliers/rules.ts';
 import { notFound, ValidationError } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
 import { readPageRequest } from '../../db/paginate.ts';
-import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
+import { ledgerEntryJson } from './json.ts';
+import { findEntry, ledgerColumns } from './queries.ts';
 
 export const paymentMessages = {
   createdIn: 'Payment In recorded successfully.',
@@ -32,65 +32,6 @@ export const paymentMessages = {
 
 // Names and numbers of what a payment refers to come from subqueries, not joins, so that the
 // count and the totals over the same filter read the payments index alone.
-const lookup = (column: string, table: string, key: string) => `(SELECT ${column} FROM ${table} WHERE id = p.${key})`;
-
-// A payment in shows its party as it is now; a payment out the payee it was paid to.
-const ledgerColumns = `p.*,
-  CASE WHEN p.direction = 'in'
-    THEN COALESCE(${lookup('name', 'leads', 'lead_id')}, ${lookup('name', 'customers', 'customer_id')}, p.party_name)
-    ELSE COALESCE(p.party_name, ${lookup('name', 'suppliers', 'supplier_id')}) END AS shown_party_name,
-  COALESCE(${lookup('mobile', 'leads', 'lead_id')}, ${lookup('mobile', 'customers', 'customer_id')},
-    ${lookup('mobile', 'suppliers', 'supplier_id')}) AS party_mobile,
-  ${lookup('invoice_no', 'invoices', 'invoice_id')} AS invoice_no,
-  ${lookup('balance_due_paise', 'invoices', 'invoice_id')} AS invoice_balance_due_paise,
-  ${lookup('purchase_no', 'purchases', 'purchase_id')} AS purchase_no,
-  ${lookup('note_no', 'sales_notes', 'sales_note_id')} AS sales_note_no,
-  ${lookup('name', 'users', 'recorded_by')} AS recorded_by_name`;
-
-interface LedgerRow extends PaymentColumns {
-  shown_party_name: string | null;
-  party_mobile: string | null;
-  invoice_no: string | null;
-  invoice_balance_due_paise: number | null;
-  purchase_no: string | null;
-  sales_note_id: number | null;
-  sales_note_no: string | null;
-  recorded_by_name: string | null;
-  created_at: string;
-}
-
-export function ledgerEntryJson(row: LedgerRow) {
-  return {
-    ...paymentJson(row),
-    type: row.direction,
-    party_name: row.shown_party_name ?? '',
-    party_mobile: row.party_mobile,
-    customer_id: row.customer_id,
-    lead_id: row.lead_id,
-    supplier_id: row.supplier_id,
-    invoice_id: row.invoice_id,
-    invoice_no: row.invoice_no,
-    invoice_balance_due: row.invoice_balance_due_paise === null ? null : toRupees(row.invoice_balance_due_paise),
-    purchase_id: row.purchase_id,
-    purchase_no: row.purchase_no,
-    // A refund of a credit note: the note it pays back.
-    sales_note_id: row.sales_note_id,
-    sales_note_no: row.sales_note_no,
-    is_linked: row.invoice_id !== null,
-    recorded_by: row.recorded_by_name,
-    created_at: row.created_at,
-  };
-}
-
-function findEntry(scope: CompanyScope, id: number): LedgerRow | undefined {
-  return scope.one<LedgerRow>(
-    `SELECT ${ledgerColumns} FROM payments p WHERE p.company_id = @company_id AND p.id = @id`,
-    {
-      id,
-    },
-  );
-}
-
 /**
  * The ledger's search: the payee name and reference (UTR) of the payment itself, the party,
  * the supplier, the invoice number and the bill number. Three characters or more go through
