@@ -1,6 +1,6 @@
-import { computeDocumentTax, DEFAULT_UNIT, isHsnSac } from '@norvel/kernel';
+import { computeDocumentTax, DEFAULT_UNIT, isHsnSac, lineTotalPaise, milliOf, paiseOf } from '@norvel/kernel';
 
-import { documentTotals, lineTotalPaise, milliOf, paiseOf, type DocumentTotals } from './document_totals';
+import { documentTotals, type DocumentTotals } from './document_totals';
 
 /**
  * - `lines`: every counted line carries a GST rate, so the tax is computed from the rates;

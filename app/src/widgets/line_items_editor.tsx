@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
-import { DEFAULT_UNIT } from '@norvel/kernel';
+import { AMOUNT_RULES, DEFAULT_UNIT, QUANTITY_RULES, typedNumberError } from '@norvel/kernel';
 
 import type { SimpleProductOption } from '../models/invoice_models';
 import { AppColors, AppShapes } from '../theme/app_theme';
 import { AppFormatters } from '../utils/formatters';
-import { AMOUNT_RULES, QUANTITY_RULES, typedNumberError } from '../utils/number_input';
 import { AmountField } from './amount_field';
 import { AppTextInput } from './app_text_input';
 import { LineTaxRow, type LineTaxInput } from './line_tax_row';

@@ -1,4 +1,4 @@
-import { COMPOSITION_DECLARATION, gstStateByCode, placeOfSupplyOf } from '@norvel/kernel';
+import { COMPOSITION_DECLARATION, placeOfSupplyOf, stateTaxHead } from '@norvel/kernel';
 import { clientJson, type DocumentLineRow, type PartyCopy } from '../domain/document_parties.ts';
 import { rateOf, summarise, type TaxedDocumentRow } from '../domain/document_tax.ts';
 import { formatRupees } from '../domain/invoices.ts';
@@ -21,8 +21,7 @@ export const placeOfSupplyText = (row: Pick<TaxedDocumentRow, 'place_of_supply'>
   placeOfSupplyOf(row.place_of_supply, null)?.label ?? '-';
 
 /** SGST, or UTGST in a union territory without a legislature. */
-export const stateHead = (row: Pick<TaxedDocumentRow, 'place_of_supply'>) =>
-  gstStateByCode(row.place_of_supply)?.utgst ? 'UTGST' : 'SGST';
+export const stateHead = (row: Pick<TaxedDocumentRow, 'place_of_supply'>) => stateTaxHead(row.place_of_supply);
 
 const percent = (milli: number | null) => (milli === null ? '-' : `${rateOf(milli)}%`);
 

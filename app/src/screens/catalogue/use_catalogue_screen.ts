@@ -1,4 +1,4 @@
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -62,9 +62,9 @@ export function useCatalogueScreen({ user, token, catalogueRefresh }: CatalogueS
     void _load();
   }, [catalogueRefresh, _load]);
 
-  const canCreate = user.hasPermission(Permission.catalogueCreate);
-  const canEdit = user.hasPermission(Permission.catalogueEdit);
-  const canDelete = user.hasPermission(Permission.catalogueDelete);
+  const canCreate = permissionsOf(user).catalogueCreate;
+  const canEdit = permissionsOf(user).catalogueEdit;
+  const canDelete = permissionsOf(user).catalogueDelete;
 
   const _openForm = useCallback(
     async (item?: CatalogueItem) => {
@@ -96,7 +96,7 @@ export function useCatalogueScreen({ user, token, catalogueRefresh }: CatalogueS
     canCreate,
     canEdit,
     canDelete,
-    canSeeCosts: user.hasPermission(Permission.costsView),
+    canSeeCosts: permissionsOf(user).costsView,
     openCreate: () => void _openForm(),
     openEdit: (item: CatalogueItem) => void _openForm(item),
     deleteItem: (item: CatalogueItem) => void _delete(item),

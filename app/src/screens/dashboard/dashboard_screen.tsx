@@ -1,4 +1,4 @@
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -239,7 +239,7 @@ export function DashboardScreen(inputs: DashboardInputs) {
           value={money(metrics.paymentOutAmount)}
           color={AppColors.partial}
         />
-        {inputs.user.hasPermission(Permission.costsView) ? (
+        {permissionsOf(inputs.user).costsView ? (
           <Figure
             label="Net Margin (Sales - Purchases - Expenses)"
             value={money(metrics.netProfitEstimate)}
@@ -248,7 +248,7 @@ export function DashboardScreen(inputs: DashboardInputs) {
             testID="net-margin"
           />
         ) : null}
-        {inputs.user.hasPermission(Permission.costsView) && metrics.gstPayable !== null ? (
+        {permissionsOf(inputs.user).costsView && metrics.gstPayable !== null ? (
           <Figure
             label={
               metrics.gstPayable < 0 ? 'GST Credit (Input Tax above Output Tax)' : 'GST Payable (Output - Input Tax)'
@@ -267,7 +267,7 @@ export function DashboardScreen(inputs: DashboardInputs) {
         />
       </AppCard>
 
-      {inputs.user.hasPermission(Permission.reportsDownload) ? (
+      {permissionsOf(inputs.user).reportsDownload ? (
         <AppCard style={styles.card}>
           <View style={styles.cardHeader}>
             <View style={styles.gstText}>

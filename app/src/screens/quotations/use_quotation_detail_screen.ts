@@ -1,4 +1,4 @@
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -88,15 +88,15 @@ export function useQuotationDetailScreen({ token, user, id, quotation: given }: 
   });
 
   return {
-    canSend: user.hasPermission(Permission.quotationsSend),
-    canAccept: user.hasPermission(Permission.quotationsAccept),
-    canConvert: user.hasPermission(Permission.quotationsConvert),
+    canSend: permissionsOf(user).quotationsSend,
+    canAccept: permissionsOf(user).quotationsAccept,
+    canConvert: permissionsOf(user).quotationsConvert,
     quotation,
     // The same rule as invoices: sending renews the link, removing it is a change of the quotation.
     publicLink: {
       ...publicLink,
-      canRenew: user.hasPermission(Permission.quotationsSend),
-      canRemove: user.hasPermission(Permission.quotationsEdit),
+      canRenew: permissionsOf(user).quotationsSend,
+      canRemove: permissionsOf(user).quotationsEdit,
     },
     loading,
     refreshing,

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../models/auth_user';
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -101,9 +101,9 @@ export function useSuppliersScreen({ token, user }: { token: string; user: AuthU
     });
 
   return {
-    canCreate: user.hasPermission(Permission.suppliersCreate),
-    canEdit: user.hasPermission(Permission.suppliersEdit),
-    canDelete: user.hasPermission(Permission.suppliersDelete),
+    canCreate: permissionsOf(user).suppliersCreate,
+    canEdit: permissionsOf(user).suppliersEdit,
+    canDelete: permissionsOf(user).suppliersDelete,
     list,
     form,
     setValue,
