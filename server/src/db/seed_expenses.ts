@@ -1,6 +1,6 @@
+import type { PaymentMethod } from '@norvel/kernel';
 import { recordExpense } from '../domain/expenses.ts';
 import { toPaise } from '../domain/money.ts';
-import type { PaymentMethod } from '../domain/payment_methods.ts';
 import { addDays, monthOf } from '../domain/periods.ts';
 import { CompanyScope } from '../http/scope.ts';
 import type { Db } from './connection.ts';

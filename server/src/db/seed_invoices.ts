@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '@norvel/kernel';
 import { invoiceTotals } from '../domain/invoice_totals.ts';
 import { partyStateCode } from '../domain/document_parties.ts';
 import { sellerOf } from '../domain/document_tax.ts';
@@ -10,7 +11,6 @@ import {
   type LineInput,
 } from '../domain/invoices.ts';
 import { Validator } from '../http/validate.ts';
-import type { PaymentMethod } from '../domain/payment_methods.ts';
 import { addDays } from '../domain/periods.ts';
 import { CompanyScope } from '../http/scope.ts';
 import type { Db } from './connection.ts';

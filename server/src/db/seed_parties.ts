@@ -1,6 +1,7 @@
+import { normaliseMobile } from '@norvel/kernel';
 import { fiscalYearOf, fiscalYearRange, localDate } from '../domain/dates.ts';
 import { makeGstin } from '../domain/gstin.ts';
-import { addLeadNote, insertLead, normaliseMobile } from '../domain/leads.ts';
+import { addLeadNote, insertLead } from '../domain/leads.ts';
 import { CompanyScope } from '../http/scope.ts';
 import type { Db } from './connection.ts';
 import { all, one, transaction } from './query.ts';

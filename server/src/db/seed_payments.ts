@@ -1,6 +1,6 @@
+import type { PaymentMethod } from '@norvel/kernel';
 import { fiscalYearOf, fiscalYearRange } from '../domain/dates.ts';
 import { toPaise } from '../domain/money.ts';
-import type { PaymentMethod } from '../domain/payment_methods.ts';
 import { recordPaymentIn, recordPaymentOut } from '../domain/payments.ts';
 import { addDays } from '../domain/periods.ts';
 import { CompanyScope } from '../http/scope.ts';

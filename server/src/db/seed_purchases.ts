@@ -1,7 +1,7 @@
+import type { PaymentMethod } from '@norvel/kernel';
 import { planDocumentTax, sellerOf, stateCodeOf } from '../domain/document_tax.ts';
 import { Validator } from '../http/validate.ts';
 import { toMilli, toPaise } from '../domain/money.ts';
-import type { PaymentMethod } from '../domain/payment_methods.ts';
 import { purchaseTotals, recordPurchase, type PurchaseLineDraft } from '../domain/purchases.ts';
 import { addDays } from '../domain/periods.ts';
 import { CompanyScope } from '../http/scope.ts';

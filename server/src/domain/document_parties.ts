@@ -1,7 +1,8 @@
+import { normaliseMobile } from '@norvel/kernel';
 import type { CompanyScope } from '../http/scope.ts';
 import type { Validator } from '../http/validate.ts';
 import { refuseLinesOverLimit } from './document_limits.ts';
-import { defaultLeadStatus, insertLead, normaliseMobile } from './leads.ts';
+import { defaultLeadStatus, insertLead } from './leads.ts';
 import { invoiceTotals } from './invoice_totals.ts';
 import { fromMilli, toRupees } from './money.ts';
 import {

@@ -1,7 +1,7 @@
+import { formatPaise } from '@norvel/kernel';
 import ExcelJS from 'exceljs';
 import type { PdfCompany } from '../pdf/document.ts';
 import type { ReportPdf } from '../pdf/report_pdf.ts';
-import { formatPaise } from './money.ts';
 import type { Gstr1, Gstr3b } from './gst_return_json.ts';
 import type { ReturnPeriod } from './gst_returns.ts';
 

@@ -1,5 +1,5 @@
+import { paymentMethodLabel } from '@norvel/kernel';
 import { toRupees } from './money.ts';
-import { paymentMethodLabel } from './payment_methods.ts';
 import type { PaymentColumns } from './payments.ts';
 
 /** What every payment in a reply shows of itself: amount, date, method and reference. */

@@ -2,11 +2,10 @@ import type { Db } from '../db/connection.ts';
 import { run, scalar } from '../db/query.ts';
 import { ValidationError } from '../http/errors.ts';
 import type { CompanyScope } from '../http/scope.ts';
-import { DEFAULT_UNIT } from '@norvel/kernel';
+import { DEFAULT_UNIT, type PaymentMethod } from '@norvel/kernel';
 import { documentTaxColumns, lineTaxColumns, productGst, type LineGst, type TaxPlan } from './document_tax.ts';
 import { lineTotalPaise } from './money.ts';
 import { nextDocumentNumber } from './numbering.ts';
-import type { PaymentMethod } from './payment_methods.ts';
 import { applyStockMoves } from './stock.ts';
 
 export type PurchaseStatus = 'due' | 'partially_paid' | 'paid';

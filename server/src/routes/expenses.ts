@@ -1,9 +1,9 @@
+import { paymentMethodLabel, paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
 import { sumRupees, toRupees } from '../domain/money.ts';
 import { recordExpense, type ExpenseInput } from '../domain/expenses.ts';
-import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
 import { periodRanges } from '../domain/periods.ts';
 import { notFound } from '../http/errors.ts';
 import { Filter } from '../http/filter.ts';

@@ -1,3 +1,4 @@
+import { paymentMethodLabel, paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { withBuyingPrices } from '../auth/costs.ts';
 import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../auth/authenticate.ts';
@@ -24,7 +25,6 @@ import {
 } from '../domain/invoices.ts';
 import { toRupees } from '../domain/money.ts';
 import { noteMessages, refuseChangeWithNotes } from '../domain/sales_notes.ts';
-import { paymentMethodLabel, paymentMethodOptions } from '../domain/payment_methods.ts';
 import { readPageRequest } from '../http/paginate.ts';
 import { pathId as readPathId, queryText } from '../http/params.ts';
 import { publicLinkMessages, removePublicLink, renewPublicLink } from '../http/public_pages.ts';

@@ -1,3 +1,4 @@
+import { normaliseMobile, type PermissionKey } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission, type AuthContext } from '../auth/authenticate.ts';
 import { transaction } from '../db/query.ts';
@@ -9,7 +10,6 @@ import {
   leadDeleteRefusal,
   leadReferences,
   leadSearchText,
-  normaliseMobile,
   type LeadRow,
   type LeadValues,
 } from '../domain/leads.ts';
@@ -67,7 +67,7 @@ export function leadJson(row: LeadListRow) {
 }
 
 /** The user, when any one of `keys` allows the step; a clear 403 otherwise. */
-function allowed(request: FastifyRequest, keys: string[], message: string): AuthContext {
+function allowed(request: FastifyRequest, keys: PermissionKey[], message: string): AuthContext {
   const me = currentUser(request);
   if (!keys.some((key) => hasPermission(me, key))) throw forbidden(message);
   return me;

@@ -1,8 +1,8 @@
+import { paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../auth/authenticate.ts';
 import { likeContains, trigramPhrase } from '../db/query.ts';
 import { sumRupees, toRupees } from '../domain/money.ts';
-import { paymentMethodOptions } from '../domain/payment_methods.ts';
 import { paymentJson } from '../domain/payment_json.ts';
 import { deletePayment, recordPaymentIn, recordPaymentOut, type PaymentColumns } from '../domain/payments.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../domain/suppliers.ts';

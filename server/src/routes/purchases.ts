@@ -1,3 +1,4 @@
+import { paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance } from 'fastify';
 import { withBuyingPrices } from '../auth/costs.ts';
 import {
@@ -12,7 +13,6 @@ import { transaction } from '../db/query.ts';
 import { refuseLinesOverLimit, refuseTotalsOverLimit } from '../domain/document_limits.ts';
 import { isValidGstin } from '../domain/gstin.ts';
 import { fromMilli, sumRupees, toRupees } from '../domain/money.ts';
-import { paymentMethodOptions } from '../domain/payment_methods.ts';
 import {
   purchaseFilters,
   purchaseStatusLabels,
