@@ -1,4 +1,4 @@
-import { paymentMethodOptions } from '@norvel/kernel';
+import { formatPaise, paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance } from 'fastify';
 import { withBuyingPrices } from '../auth/costs.ts';
 import {
@@ -493,7 +493,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         if (amount > balance) {
           throw ValidationError.of(
             'amount',
-            `The amount may not be more than the balance due of ₹${toRupees(balance).toFixed(2)}.`,
+            `The amount may not be more than the balance due of ${formatPaise(balance)}.`,
           );
         }
         scope.insert('payments', {

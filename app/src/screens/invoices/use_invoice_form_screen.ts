@@ -13,7 +13,7 @@ import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../..
 import { InvoiceService, type ClientMode } from '../../services/invoice_service';
 import { addDaysIso } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
-import { AMOUNT_RULES, checkIndianMobile, typedNumber, typedNumberError } from '@norvel/kernel';
+import { amountText, AMOUNT_RULES, checkIndianMobile, typedNumber, typedNumberError } from '@norvel/kernel';
 import {
   editableLine,
   lineNumberErrors,
@@ -115,8 +115,8 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const [partyErrors, setPartyErrors] = useState<PartyErrors>({});
   const [fieldErrors, setFieldErrors] = useState<FieldMessages>({});
   const [lineErrors, setLineErrors] = useState<(LineErrors | undefined)[]>([]);
-  const [discount, setDiscount] = useState(() => (invoice ? invoice.discountTotal.toFixed(2) : '0'));
-  const [tax, setTax] = useState(() => (invoice ? invoice.taxTotal.toFixed(2) : '0'));
+  const [discount, setDiscount] = useState(() => (invoice ? amountText(invoice.discountTotal) : '0'));
+  const [tax, setTax] = useState(() => (invoice ? amountText(invoice.taxTotal) : '0'));
   const [invoiceDate, setInvoiceDate] = useState(() => invoice?.invoiceDate ?? AppFormatters.isoDate(new Date()));
   const [dueDate, setDueDate] = useState(() => invoice?.dueDate ?? AppFormatters.isoDate(addDays(new Date(), 15)));
   const [notes, setNotes] = useState(invoice?.notes ?? '');
