@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one, run } from '../db/query.ts';
 import { forbidden, unauthenticated } from '../http/errors.ts';
-import { CompanyScope } from '../http/scope.ts';
+import { CompanyScope } from '../db/scope.ts';
 import { refusalFor } from './refusals.ts';
 import { findToken, isIdle, revokeToken, touchToken } from './tokens.ts';
 import { permissionsOf, type UserRow } from './users.ts';

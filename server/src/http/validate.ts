@@ -1,5 +1,5 @@
-import { formatPaise, maxDocumentRupees, toMilli, toPaise } from '../domain/money.ts';
-import { paymentMethodKeys, type PaymentMethod } from '../domain/payment_methods.ts';
+import { formatPaise, maxDocumentRupees, toMilli, toPaise } from '../core/money.ts';
+import { paymentMethodKeys, type PaymentMethod } from '../core/payment_methods.ts';
 import { ValidationError, type FieldErrors } from './errors.ts';
 
 type Json = Record<string, unknown>;
