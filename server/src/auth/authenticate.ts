@@ -2,7 +2,7 @@ import { refusalFor, type PermissionKey } from '@norvel/kernel';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one, run } from '../db/query.ts';
 import { forbidden, unauthenticated } from '../http/errors.ts';
-import { CompanyScope } from '../http/scope.ts';
+import { CompanyScope } from '../db/scope.ts';
 import { findToken, isIdle, revokeToken, touchToken } from './tokens.ts';
 import { permissionsOf, type UserRow } from './users.ts';
 

@@ -1,5 +1,5 @@
 import { formatPaise, PAYMENT_METHOD_KEYS, type PaymentMethod } from '@norvel/kernel';
-import { maxDocumentRupees, toMilli, toPaise } from '../domain/money.ts';
+import { maxDocumentRupees, toMilli, toPaise } from '../core/money.ts';
 import { ValidationError, type FieldErrors } from './errors.ts';
 
 type Json = Record<string, unknown>;
