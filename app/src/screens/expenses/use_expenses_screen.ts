@@ -96,6 +96,7 @@ type ExpensePage = PageResult<ExpenseItem> & { result: ExpensePageResult };
 
 /** State of the Expenses section: totals, category chips, the paged list, the dialog and deletes. */
 export function useExpensesScreen({ token, user }: { token: string; user: AuthUser }) {
+  const may = permissionsOf(user);
   const service = useService((api) => new ExpenseService(api));
   const payments = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
@@ -190,9 +191,9 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
     });
 
   return {
-    canCreate: permissionsOf(user).expensesCreate,
-    canEdit: permissionsOf(user).expensesEdit,
-    canDelete: permissionsOf(user).expensesDelete,
+    canCreate: may.expensesCreate,
+    canEdit: may.expensesEdit,
+    canDelete: may.expensesDelete,
     list,
     kpis: list.firstPage?.result.kpis ?? ExpenseKpis.zero,
     categories: list.firstPage?.result.categories ?? [],

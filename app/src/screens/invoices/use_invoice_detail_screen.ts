@@ -58,6 +58,7 @@ export function pdfShareText(invoice: InvoiceItem): string {
 
 /** One invoice: loading with a preview, payments, linking, editing, the PDF and WhatsApp. */
 export function useInvoiceDetailScreen({ token, user, id, invoice: preview = null }: InvoiceDetailInputs) {
+  const may = permissionsOf(user);
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
   const confirm = useConfirm();
@@ -180,8 +181,7 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
 
   // Cancelling is allowed to those who may delete invoices; the service checks it again.
   // An invoice with notes stays: the notes were issued against its lines (the service refuses it too).
-  const canCancel =
-    invoice !== null && !invoice.isCancelled && invoice.salesNotes.length === 0 && permissionsOf(user).invoicesDelete;
+  const canCancel = invoice !== null && !invoice.isCancelled && invoice.salesNotes.length === 0 && may.invoicesDelete;
   const cancel = useSubmit(
     async () => {
       if (!invoice) return;
@@ -231,22 +231,22 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
   });
 
   return {
-    canEdit: permissionsOf(user).invoicesEdit,
+    canEdit: may.invoicesEdit,
     // Notes are issued by whoever may issue invoices; a cancelled invoice takes none.
-    canIssueNotes: permissionsOf(user).invoicesCreate && invoice !== null && !invoice.isCancelled,
+    canIssueNotes: may.invoicesCreate && invoice !== null && !invoice.isCancelled,
     openCreditNote: () => void openNote('credit'),
     openDebitNote: () => void openNote('debit'),
     openNote: (noteId: number) => void openNoteDetail(noteId),
     openNotes: () => {
       if (invoice) void openPage('NoteList', { token, user, invoiceId: invoice.id, invoiceNo: invoice.invoiceNo });
     },
-    canSend: permissionsOf(user).invoicesSend,
+    canSend: may.invoicesSend,
     invoice,
     // The service's rule: whoever may send the invoice may renew its link; removing it is a change.
     publicLink: {
       ...publicLink,
-      canRenew: permissionsOf(user).invoicesSend,
-      canRemove: permissionsOf(user).invoicesEdit,
+      canRenew: may.invoicesSend,
+      canRemove: may.invoicesEdit,
     },
     loading,
     refreshing,

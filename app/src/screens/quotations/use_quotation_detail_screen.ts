@@ -16,6 +16,7 @@ type Action = 'sent' | 'accepted' | 'whatsapp' | 'view' | 'share' | 'convert';
 
 /** One quotation and its steps: the status, WhatsApp, the PDF and the conversion into an invoice. */
 export function useQuotationDetailScreen({ token, user, id, quotation: given }: PageParams['QuotationDetail']) {
+  const may = permissionsOf(user);
   const service = useService((api) => new QuotationService(api));
   const isMounted = useIsMounted();
   const messageBar = useMessageBar();
@@ -88,15 +89,15 @@ export function useQuotationDetailScreen({ token, user, id, quotation: given }: 
   });
 
   return {
-    canSend: permissionsOf(user).quotationsSend,
-    canAccept: permissionsOf(user).quotationsAccept,
-    canConvert: permissionsOf(user).quotationsConvert,
+    canSend: may.quotationsSend,
+    canAccept: may.quotationsAccept,
+    canConvert: may.quotationsConvert,
     quotation,
     // The same rule as invoices: sending renews the link, removing it is a change of the quotation.
     publicLink: {
       ...publicLink,
-      canRenew: permissionsOf(user).quotationsSend,
-      canRemove: permissionsOf(user).quotationsEdit,
+      canRenew: may.quotationsSend,
+      canRemove: may.quotationsEdit,
     },
     loading,
     refreshing,

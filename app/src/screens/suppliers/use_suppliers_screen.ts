@@ -42,6 +42,7 @@ export const NAME_MESSAGE = 'Enter the supplier name.';
 
 /** State of the Suppliers section: the paged, searchable list, the add/edit form and deletes. */
 export function useSuppliersScreen({ token, user }: { token: string; user: AuthUser }) {
+  const may = permissionsOf(user);
   const service = useService((api) => new SupplierService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
@@ -101,9 +102,9 @@ export function useSuppliersScreen({ token, user }: { token: string; user: AuthU
     });
 
   return {
-    canCreate: permissionsOf(user).suppliersCreate,
-    canEdit: permissionsOf(user).suppliersEdit,
-    canDelete: permissionsOf(user).suppliersDelete,
+    canCreate: may.suppliersCreate,
+    canEdit: may.suppliersEdit,
+    canDelete: may.suppliersDelete,
     list,
     form,
     setValue,
