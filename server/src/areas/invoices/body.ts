@@ -1,3 +1,4 @@
+import { formatPaise } from '@norvel/kernel';
 import { forbidden } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
@@ -11,7 +12,6 @@ import {
 } from '../documents/parties.ts';
 import { planDocumentTax, sellerOf, type Seller, type TaxPlan } from '../documents/tax.ts';
 import { refuseTotalsOverLimit } from '../documents/limits.ts';
-import { formatRupees } from './json.ts';
 import { type InvoiceContext, type InvoiceInput } from './rows.ts';
 import { findInvoice } from './queries.ts';
 
@@ -49,7 +49,7 @@ export function newlyLinkedPaise(scope: CompanyScope, ids: number[]): number {
 // Linked receipts count as paid: more than the invoice owes would store a paid total above
 // the grand total, which no balance or status can show.
 export const overpaidMessage = (balancePaise: number) =>
-  `The linked payments must not be more than the balance due of ${formatRupees(balancePaise)}.`;
+  `The linked payments must not be more than the balance due of ${formatPaise(balancePaise)}.`;
 
 /**
  * Reads and checks the body of a create (`creating`) or an update: fields, ids of this

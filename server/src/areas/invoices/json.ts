@@ -1,15 +1,10 @@
 import { invoiceStatusLabels, isOverdue } from '../documents/totals.ts';
 import { clientJson, lineJson } from '../documents/parties.ts';
 import { documentTaxJson, documentTitleOf } from '../documents/tax.ts';
-import { formatPaise, toRupees } from '../../core/money.ts';
+import { toRupees } from '../../core/money.ts';
 import { paymentJson } from '../payments/json.ts';
 import { noteReasonLabels, type NoteReason, type NoteType } from '../notes/kinds.ts';
 import { type InvoiceLineRow, type InvoiceRow, type PaymentRow } from './rows.ts';
-
-/** ₹1,20,500.50 */
-export function formatRupees(paise: number | bigint): string {
-  return formatPaise(paise);
-}
 
 export function publicInvoiceUrl(origin: string, token: string | null): string | null {
   return token ? `${origin}/i/${token}` : null;

@@ -1,8 +1,8 @@
+import { type PaymentMethod } from '@norvel/kernel';
 import type { CompanyScope } from '../../db/scope.ts';
 import { type InvoiceStatus } from '../documents/totals.ts';
 import { type DocumentLineRow, type LineInput, type PartyChoice, type PartyCopy } from '../documents/parties.ts';
 import { type TaxedDocumentRow, type TaxPlan } from '../documents/tax.ts';
-import type { PaymentMethod } from '../../core/payment_methods.ts';
 import type { PaymentColumns } from '../payments/json.ts';
 
 export interface InvoiceRow extends PartyCopy, TaxedDocumentRow {

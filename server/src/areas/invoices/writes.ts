@@ -1,3 +1,4 @@
+import { formatPaise, type PaymentMethod } from '@norvel/kernel';
 import { randomBytes } from 'node:crypto';
 import { conflict, ValidationError } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
@@ -14,11 +15,9 @@ import { fiscalYearOf, localDate } from '../../core/dates.ts';
 import { documentTaxColumns, type TaxPlan } from '../documents/tax.ts';
 import { fromMilli } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
-import type { PaymentMethod } from '../../core/payment_methods.ts';
 import { applyStockMoves, reverseStockMoves } from '../catalogue/stock.ts';
 import { type InvoiceContext, type InvoiceInput, type InvoiceRow } from './rows.ts';
 import { findInvoice } from './queries.ts';
-import { formatRupees } from './json.ts';
 import { invalidId, newlyLinkedPaise, overpaidMessage, unavailablePayments } from './body.ts';
 
 // Invoices: the party copied as billed, lines, totals, status, stock and the payments that
@@ -196,7 +195,7 @@ export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInp
   if (totals.grandTotalPaise < current.paid_total_paise) {
     throw ValidationError.of(
       'discount_total',
-      `The grand total must not be less than the ${formatRupees(current.paid_total_paise)} already paid.`,
+      `The grand total must not be less than the ${formatPaise(current.paid_total_paise)} already paid.`,
     );
   }
   const takenBefore = takenByInvoice(ctx, id);
@@ -317,7 +316,7 @@ export function recordInvoicePayment(
   if (payment.amountPaise > invoice.balance_due_paise) {
     throw ValidationError.of(
       'amount',
-      `The amount must not be greater than the balance due of ${formatRupees(invoice.balance_due_paise)}.`,
+      `The amount must not be greater than the balance due of ${formatPaise(invoice.balance_due_paise)}.`,
     );
   }
   ctx.scope.insert('payments', {

@@ -1,3 +1,4 @@
+import { normaliseMobile, type PermissionKey } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission, type AuthContext } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
@@ -8,7 +9,6 @@ import {
   leadDeleteRefusal,
   leadReferences,
   leadSearchText,
-  normaliseMobile,
   type LeadRow,
   type LeadValues,
   latestNote,
@@ -38,7 +38,7 @@ const messages = {
 const leadSearch: SearchTarget = { id: 'l.id', fts: 'leads_search', columns: ['l.name', 'l.mobile', 'l.city'] };
 
 /** The user, when any one of `keys` allows the step; a clear 403 otherwise. */
-function allowed(request: FastifyRequest, keys: string[], message: string): AuthContext {
+function allowed(request: FastifyRequest, keys: PermissionKey[], message: string): AuthContext {
   const me = currentUser(request);
   if (!keys.some((key) => hasPermission(me, key))) throw forbidden(message);
   return me;

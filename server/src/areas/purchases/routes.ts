@@ -1,9 +1,9 @@
+import { paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { withBuyingPrices } from '../../auth/costs.ts';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import { toRupees } from '../../core/money.ts';
-import { paymentMethodOptions } from '../../core/payment_methods.ts';
 import { purchaseFilters, recordPurchase, payBill, deletePurchase } from './rules.ts';
 import { supplierJson } from '../suppliers/rules.ts';
 import { readPageRequest } from '../../db/paginate.ts';

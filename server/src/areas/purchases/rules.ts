@@ -2,11 +2,10 @@ import type { Db } from '../../db/connection.ts';
 import { run, scalar } from '../../db/query.ts';
 import { ValidationError } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
-import { DEFAULT_UNIT } from '@norvel/kernel';
+import { DEFAULT_UNIT, formatPaise, type PaymentMethod } from '@norvel/kernel';
 import { documentTaxColumns, lineTaxColumns, productGst, type LineGst, type TaxPlan } from '../documents/tax.ts';
-import { lineTotalPaise, toRupees } from '../../core/money.ts';
+import { lineTotalPaise } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
-import type { PaymentMethod } from '../../core/payment_methods.ts';
 import { applyStockMoves, reverseStockMoves } from '../catalogue/stock.ts';
 import { hasPermission, type AuthContext } from '../../auth/authenticate.ts';
 
@@ -288,10 +287,7 @@ export function payBill(
   });
   if (balance <= 0) throw ValidationError.of('amount', 'This bill is already paid in full.');
   if (input.amountPaise > balance) {
-    throw ValidationError.of(
-      'amount',
-      `The amount may not be more than the balance due of ₹${toRupees(balance).toFixed(2)}.`,
-    );
+    throw ValidationError.of('amount', `The amount may not be more than the balance due of ${formatPaise(balance)}.`);
   }
   scope.insert('payments', {
     direction: 'out',
