@@ -13,6 +13,7 @@ import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
 import { ledgerEntryJson } from './json.ts';
 import { findEntry, ledgerColumns } from './queries.ts';
+import { invoiceChoices } from '../invoices/queries.ts';
 
 export const paymentMessages = {
   createdIn: 'Payment In recorded successfully.',
@@ -195,26 +196,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       )
       .map(supplierJson);
     // Open invoices only, newest first: the forms link payments to what is still owed.
-    const invoices = scope
-      .all<{
-        id: number;
-        invoice_no: string;
-        client_name: string;
-        grand_total_paise: number;
-        balance_due_paise: number;
-        status: string;
-      }>(
-        `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
-         WHERE company_id = @company_id AND balance_due_paise > 0 ORDER BY invoice_date DESC, id DESC LIMIT 500`,
-      )
-      .map((i) => ({
-        id: i.id,
-        invoice_no: i.invoice_no,
-        client_name: i.client_name,
-        grand_total: toRupees(i.grand_total_paise),
-        balance_due: toRupees(i.balance_due_paise),
-        status: i.status,
-      }));
+    const invoices = invoiceChoices(scope, 'open');
     const purchases = scope
       .all<{
         id: number;
