@@ -1,0 +1,219 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type pg from 'pg';
+import { plainTables } from '../company_guards.ts';
+import type { Db } from '../connection.ts';
+import { assertIdentifier } from '../query.ts';
+import { pgTransaction } from './connection.ts';
+import { figuresDifference, figuresTables, normalFigures } from './figures.ts';
+import { pgForeignKeys, pgTables } from './guards.ts';
+import { migratePg } from './migrate.ts';
+
+/** Rows the migrations write themselves: the copy replaces them with the deployment's own. */
+const referenceTables = ['roles', 'permissions', 'role_permissions'];
+/** Counters kept by triggers: set to the deployment's values once the rows are in. */
+const counterTables = ['access_version', 'write_mark'];
+const derivedTables = new Set(['schema_migrations', ...counterTables, ...figuresTables.map((f) => f.table)]);
+
+export interface CopyReport {
+  tables: Array<{ table: string; rows: number }>;
+  figures: Array<{ table: string; rows: number }>;
+  pictures: { folder: string; files: number; bytes: number };
+}
+
+/** A refusal the user can act on: the CLI prints its message alone. */
+export class CopyRefused extends Error {}
+
+const versionText = (versions: number[]) =>
+  versions.length === 0 ? 'none' : String(versions[versions.length - 1]).padStart(4, '0');
+
+/** Parents before children, so that every guard and key finds the row it points at. */
+function copyOrder(tables: string[], keys: Awaited<ReturnType<typeof pgForeignKeys>>): string[] {
+  const wanted = new Set(tables);
+  const parents = new Map(tables.map((t) => [t, new Set<string>()]));
+  for (const key of keys) {
+    if (wanted.has(key.table) && wanted.has(key.parent) && key.table !== key.parent) {
+      parents.get(key.table)!.add(key.parent);
+    }
+  }
+  const order: string[] = [];
+  const placed = new Set<string>();
+  while (order.length < tables.length) {
+    const ready = tables.filter((t) => !placed.has(t) && [...parents.get(t)!].every((p) => placed.has(p)));
+    if (ready.length === 0) throw new Error(`The tables' keys go round in a circle: ${tables.filter((t) => !placed.has(t)).join(', ')}.`);
+    for (const t of ready) {
+      order.push(t);
+      placed.add(t);
+    }
+  }
+  return order;
+}
+
+async function pgColumns(client: pg.ClientBase): Promise<Map<string, string[]>> {
+  const { rows } = await client.query<{ table: string; column: string }>(
+    `SELECT c.relname AS "table", a.attname AS "column" FROM pg_attribute a
+     JOIN pg_class c ON c.oid = a.attrelid JOIN pg_namespace n ON n.oid = c.relnamespace
+     WHERE n.nspname = current_schema() AND c.relkind = 'r' AND a.attnum > 0 AND NOT a.attisdropped
+     ORDER BY a.attnum`,
+  );
+  const columns = new Map<string, string[]>();
+  for (const row of rows) columns.set(row.table, [...(columns.get(row.table) ?? []), row.column]);
+  return columns;
+}
+
+function sqliteVersions(db: Db): number[] {
+  const known = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'schema_migrations'").get();
+  if (!known) throw new CopyRefused('The SQLite file holds no migrated Norvel database (it has no schema_migrations).');
+  return (db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as Array<{ version: number }>).map(
+    (row) => row.version,
+  );
+}
+
+async function refuseNonEmpty(client: pg.ClientBase): Promise<void> {
+  const tables = (await pgTables(client)).filter(
+    (t) => !derivedTables.has(t) && !referenceTables.includes(t),
+  );
+  const filled: string[] = [];
+  for (const table of tables) {
+    const { rows } = await client.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${assertIdentifier(table)}`);
+    if (rows[0].n > 0) filled.push(`${table}: ${rows[0].n} rows`);
+  }
+  if (filled.length > 0) {
+    throw new CopyRefused(
+      `The PostgreSQL database is not empty (${filled.slice(0, 5).join(', ')}${filled.length > 5 ? ', …' : ''}); ` +
+        'copy only into a new, empty database.',
+    );
+  }
+}
+
+function picturesOf(folder: string): CopyReport['pictures'] {
+  if (!existsSync(folder)) return { folder, files: 0, bytes: 0 };
+  let files = 0;
+  let bytes = 0;
+  for (const name of readdirSync(folder)) {
+    const stat = statSync(join(folder, name));
+    if (stat.isFile()) {
+      files += 1;
+      bytes += stat.size;
+    }
+  }
+  return { folder, files, bytes };
+}
+
+async function insertRows(client: pg.ClientBase, table: string, columns: string[], rows: unknown[][]): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(30_000 / columns.length));
+  const names = columns.map(assertIdentifier).join(', ');
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const batch = rows.slice(start, start + perStatement);
+    const params: unknown[] = [];
+    const tuples = batch.map((row) => {
+      const marks = row.map((value) => {
+        params.push(value);
+        return `$${params.length}`;
+      });
+      return `(${marks.join(', ')})`;
+    });
+    await client.query(`INSERT INTO ${assertIdentifier(table)} (${names}) VALUES ${tuples.join(', ')}`, params);
+  }
+}
+
+/**
+ * Copies the SQLite deployment in `databaseFile` into the PostgreSQL database of `client`,
+ * which must be empty: migrates it to this code's version, refuses a SQLite database at another
+ * version, copies every table parents first in one transaction (the guards and keys check each
+ * row), moves the id sequences past the copied ids, and checks the row counts and the running
+ * figures (recomputed from the copied rows, and against SQLite's) before it commits.
+ */
+export async function copySqliteToPg(
+  databaseFile: string,
+  uploadsDir: string,
+  client: pg.ClientBase,
+): Promise<CopyReport> {
+  if (!existsSync(databaseFile)) throw new CopyRefused(`There is no SQLite database at ${databaseFile}.`);
+  const sqlite = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    const fromVersions = sqliteVersions(sqlite);
+    const existing = await pgTables(client);
+    if (existing.length > 0 && !existing.includes('schema_migrations')) {
+      throw new CopyRefused(
+        `The PostgreSQL database is not empty (it has tables such as ${existing.slice(0, 3).join(', ')}); ` +
+          'copy only into a new, empty database.',
+      );
+    }
+    await migratePg(client);
+    const { rows: applied } = await client.query<{ version: number }>(
+      'SELECT version FROM schema_migrations ORDER BY version',
+    );
+    const toVersions = applied.map((row) => row.version);
+    if (fromVersions.join() !== toVersions.join()) {
+      throw new CopyRefused(
+        `The SQLite database is at migration ${versionText(fromVersions)} and PostgreSQL at ${versionText(toVersions)}: ` +
+          'start the service once on the SQLite data folder with this version (it migrates at start), then copy again.',
+      );
+    }
+
+    return await pgTransaction(client, async () => {
+      await refuseNonEmpty(client);
+      const columnsOf = await pgColumns(client);
+      const tables = plainTables(sqlite).filter((t) => !derivedTables.has(t));
+      for (const table of tables) {
+        const from = (sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as Array<{ name: string }>)
+          .map((c) => c.name)
+          .sort();
+        const to = [...(columnsOf.get(table) ?? [])].sort();
+        if (from.join() !== to.join()) {
+          throw new Error(`The table ${table} has other columns on SQLite (${from.join(', ')}) than on PostgreSQL (${to.join(', ')}).`);
+        }
+      }
+      const order = copyOrder(tables, await pgForeignKeys(client));
+      for (const table of [...referenceTables].reverse()) await client.query(`DELETE FROM ${table}`);
+
+      const report: CopyReport = { tables: [], figures: [], pictures: picturesOf(uploadsDir) };
+      for (const table of order) {
+        const columns = columnsOf.get(table)!;
+        const select = sqlite.prepare(`SELECT ${columns.map(assertIdentifier).join(', ')} FROM ${assertIdentifier(table)}`).raw();
+        const rows = select.all() as unknown[][];
+        await insertRows(client, table, columns, rows);
+        report.tables.push({ table, rows: rows.length });
+      }
+
+      // Ids written by the copy: the next insert takes the one after the largest.
+      const { rows: identities } = await client.query<{ table: string; column: string }>(
+        `SELECT c.relname AS "table", a.attname AS "column" FROM pg_attribute a
+         JOIN pg_class c ON c.oid = a.attrelid JOIN pg_namespace n ON n.oid = c.relnamespace
+         WHERE n.nspname = current_schema() AND a.attidentity <> ''`,
+      );
+      for (const { table, column } of identities) {
+        const [t, c] = [assertIdentifier(table), assertIdentifier(column)];
+        await client.query(
+          `SELECT setval(pg_get_serial_sequence('${t}', '${c}'), COALESCE(MAX(${c}), 0) + 1, false) FROM ${t}`,
+        );
+      }
+      for (const table of counterTables) {
+        const row = sqlite.prepare(`SELECT version FROM ${table} WHERE id = 1`).get() as { version: number } | undefined;
+        if (row) await client.query(`UPDATE ${table} SET version = $1 WHERE id = 1`, [row.version]);
+      }
+
+      const faults: string[] = [];
+      for (const { table, rows } of report.tables) {
+        const { rows: counted } = await client.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${assertIdentifier(table)}`);
+        if (counted[0].n !== rows) faults.push(`${table}: ${rows} rows on SQLite, ${counted[0].n} on PostgreSQL`);
+      }
+      for (const spec of figuresTables) {
+        const kept = normalFigures(spec, (await client.query(`SELECT * FROM ${spec.table}`)).rows);
+        const recomputed = normalFigures(spec, (await client.query(spec.recompute)).rows);
+        const before = normalFigures(spec, sqlite.prepare(`SELECT * FROM ${spec.table}`).all() as Array<Record<string, unknown>>);
+        const fromRows = figuresDifference(kept, recomputed);
+        const fromSqlite = figuresDifference(kept, before);
+        if (fromRows.length > 0) faults.push(`${spec.table} differ from the copied rows: ${fromRows.slice(0, 3).join('; ')}`);
+        if (fromSqlite.length > 0) faults.push(`${spec.table} differ from SQLite's: ${fromSqlite.slice(0, 3).join('; ')}`);
+        report.figures.push({ table: spec.table, rows: kept.length });
+      }
+      if (faults.length > 0) throw new Error(`The copy does not check out, nothing was kept:\n${faults.join('\n')}`);
+      return report;
+    });
+  } finally {
+    sqlite.close();
+  }
+}
