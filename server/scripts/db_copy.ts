@@ -59,7 +59,9 @@ async function main(): Promise<number> {
     );
     return 0;
   } catch (error) {
-    console.error(error instanceof CopyRefused ? error.message : `The copy failed, nothing was kept: ${(error as Error).message}`);
+    console.error(
+      error instanceof CopyRefused ? error.message : `The copy failed, nothing was kept: ${(error as Error).message}`,
+    );
     return 1;
   } finally {
     await client.end();

@@ -7,7 +7,9 @@ import { startCluster } from '../src/db/pg/cluster.ts';
 try {
   const cluster = await startCluster();
   console.log(`NORVEL_DATABASE_URL=${cluster.url}`);
-  console.error(`PostgreSQL runs in ${cluster.folder} on port ${cluster.port}; Ctrl-C stops it and removes the folder.`);
+  console.error(
+    `PostgreSQL runs in ${cluster.folder} on port ${cluster.port}; Ctrl-C stops it and removes the folder.`,
+  );
   setInterval(() => {}, 1 << 30);
 } catch (error) {
   console.error((error as Error).message);

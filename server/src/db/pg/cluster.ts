@@ -103,8 +103,19 @@ export async function startCluster(options: { bin?: string } = {}): Promise<Clus
     rmSync(folder, { recursive: true, force: true });
   };
   try {
-    run('initdb', ['-D', data, '-U', 'postgres', '--auth-local=trust', '--auth-host=scram-sha-256',
-      '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync', '--no-instructions']);
+    run('initdb', [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--auth-local=trust',
+      '--auth-host=scram-sha-256',
+      '-E',
+      'UTF8',
+      '--locale=C.UTF-8',
+      '--no-sync',
+      '--no-instructions',
+    ]);
     const port = await freePort();
     const settings = [
       `-c port=${port}`,
@@ -119,8 +130,22 @@ export async function startCluster(options: { bin?: string } = {}): Promise<Clus
     started = true;
     const password = randomBytes(18).toString('base64url');
     const role = 'norvel';
-    const psql = (sql: string) => run('psql', ['-h', folder, '-p', String(port), '-U', 'postgres', '-d', 'postgres',
-      '-v', 'ON_ERROR_STOP=1', '-qAt', '-c', sql]);
+    const psql = (sql: string) =>
+      run('psql', [
+        '-h',
+        folder,
+        '-p',
+        String(port),
+        '-U',
+        'postgres',
+        '-d',
+        'postgres',
+        '-v',
+        'ON_ERROR_STOP=1',
+        '-qAt',
+        '-c',
+        sql,
+      ]);
     psql(`CREATE ROLE ${role} LOGIN CREATEDB PASSWORD '${password}'`);
     const urlOf = (db: string) => `postgres://${role}:${password}@127.0.0.1:${port}/${db}`;
     const createDatabase = (name: string) => {

@@ -54,7 +54,8 @@ describe('copying a SQLite deployment into PostgreSQL', () => {
         assert.ok(theirs.length > 0, `${spec.table} has figures to compare`);
       }
       // Same replies: a sample of rows reads alike on both engines.
-      const sample = 'SELECT id, invoice_no, client_name, grand_total_paise, invoice_date, created_at FROM invoices ORDER BY id LIMIT 5';
+      const sample =
+        'SELECT id, invoice_no, client_name, grand_total_paise, invoice_date, created_at FROM invoices ORDER BY id LIMIT 5';
       assert.deepEqual((await client.query(sample)).rows, check.prepare(sample).all());
       check.close();
       assert.equal(await pgWriteMark(client), mark);
@@ -79,11 +80,17 @@ describe('copying a SQLite deployment into PostgreSQL', () => {
     if (!url) return;
     const data = dataFolder();
     const sqlite = openDatabase(data.file);
-    migrate(sqlite, loadMigrations().filter((m) => m.version < 28));
+    migrate(
+      sqlite,
+      loadMigrations().filter((m) => m.version < 28),
+    );
     sqlite.close();
     const client = await connectPg(url);
     try {
-      await assert.rejects(copySqliteToPg(data.file, data.uploads, client), /SQLite database is at migration 0027 and PostgreSQL at 0028/);
+      await assert.rejects(
+        copySqliteToPg(data.file, data.uploads, client),
+        /SQLite database is at migration 0027 and PostgreSQL at 0028/,
+      );
       assert.equal((await client.query('SELECT COUNT(*) AS n FROM companies')).rows[0].n, 0);
     } finally {
       await client.end();
@@ -100,7 +107,10 @@ describe('copying a SQLite deployment into PostgreSQL', () => {
     const client = await connectPg(url);
     try {
       await client.query('CREATE TABLE orders (id int)');
-      await assert.rejects(copySqliteToPg(data.file, data.uploads, client), /not empty \(it has tables such as orders\)/);
+      await assert.rejects(
+        copySqliteToPg(data.file, data.uploads, client),
+        /not empty \(it has tables such as orders\)/,
+      );
     } finally {
       await client.end();
     }

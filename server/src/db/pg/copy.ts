@@ -41,7 +41,8 @@ function copyOrder(tables: string[], keys: Awaited<ReturnType<typeof pgForeignKe
   const placed = new Set<string>();
   while (order.length < tables.length) {
     const ready = tables.filter((t) => !placed.has(t) && [...parents.get(t)!].every((p) => placed.has(p)));
-    if (ready.length === 0) throw new Error(`The tables' keys go round in a circle: ${tables.filter((t) => !placed.has(t)).join(', ')}.`);
+    if (ready.length === 0)
+      throw new Error(`The tables' keys go round in a circle: ${tables.filter((t) => !placed.has(t)).join(', ')}.`);
     for (const t of ready) {
       order.push(t);
       placed.add(t);
@@ -71,9 +72,7 @@ function sqliteVersions(db: Db): number[] {
 }
 
 async function refuseNonEmpty(client: pg.ClientBase): Promise<void> {
-  const tables = (await pgTables(client)).filter(
-    (t) => !derivedTables.has(t) && !referenceTables.includes(t),
-  );
+  const tables = (await pgTables(client)).filter((t) => !derivedTables.has(t) && !referenceTables.includes(t));
   const filled: string[] = [];
   for (const table of tables) {
     const { rows } = await client.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${assertIdentifier(table)}`);
@@ -163,7 +162,9 @@ export async function copySqliteToPg(
           .sort();
         const to = [...(columnsOf.get(table) ?? [])].sort();
         if (from.join() !== to.join()) {
-          throw new Error(`The table ${table} has other columns on SQLite (${from.join(', ')}) than on PostgreSQL (${to.join(', ')}).`);
+          throw new Error(
+            `The table ${table} has other columns on SQLite (${from.join(', ')}) than on PostgreSQL (${to.join(', ')}).`,
+          );
         }
       }
       const order = copyOrder(tables, await pgForeignKeys(client));
@@ -172,7 +173,9 @@ export async function copySqliteToPg(
       const report: CopyReport = { tables: [], figures: [], pictures: picturesOf(uploadsDir) };
       for (const table of order) {
         const columns = columnsOf.get(table)!;
-        const select = sqlite.prepare(`SELECT ${columns.map(assertIdentifier).join(', ')} FROM ${assertIdentifier(table)}`).raw();
+        const select = sqlite
+          .prepare(`SELECT ${columns.map(assertIdentifier).join(', ')} FROM ${assertIdentifier(table)}`)
+          .raw();
         const rows = select.all() as unknown[][];
         await insertRows(client, table, columns, rows);
         report.tables.push({ table, rows: rows.length });
@@ -191,23 +194,31 @@ export async function copySqliteToPg(
         );
       }
       for (const table of counterTables) {
-        const row = sqlite.prepare(`SELECT version FROM ${table} WHERE id = 1`).get() as { version: number } | undefined;
+        const row = sqlite.prepare(`SELECT version FROM ${table} WHERE id = 1`).get() as
+          { version: number } | undefined;
         if (row) await client.query(`UPDATE ${table} SET version = $1 WHERE id = 1`, [row.version]);
       }
 
       const faults: string[] = [];
       for (const { table, rows } of report.tables) {
-        const { rows: counted } = await client.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${assertIdentifier(table)}`);
+        const { rows: counted } = await client.query<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM ${assertIdentifier(table)}`,
+        );
         if (counted[0].n !== rows) faults.push(`${table}: ${rows} rows on SQLite, ${counted[0].n} on PostgreSQL`);
       }
       for (const spec of figuresTables) {
         const kept = normalFigures(spec, (await client.query(`SELECT * FROM ${spec.table}`)).rows);
         const recomputed = normalFigures(spec, (await client.query(spec.recompute)).rows);
-        const before = normalFigures(spec, sqlite.prepare(`SELECT * FROM ${spec.table}`).all() as Array<Record<string, unknown>>);
+        const before = normalFigures(
+          spec,
+          sqlite.prepare(`SELECT * FROM ${spec.table}`).all() as Array<Record<string, unknown>>,
+        );
         const fromRows = figuresDifference(kept, recomputed);
         const fromSqlite = figuresDifference(kept, before);
-        if (fromRows.length > 0) faults.push(`${spec.table} differ from the copied rows: ${fromRows.slice(0, 3).join('; ')}`);
-        if (fromSqlite.length > 0) faults.push(`${spec.table} differ from SQLite's: ${fromSqlite.slice(0, 3).join('; ')}`);
+        if (fromRows.length > 0)
+          faults.push(`${spec.table} differ from the copied rows: ${fromRows.slice(0, 3).join('; ')}`);
+        if (fromSqlite.length > 0)
+          faults.push(`${spec.table} differ from SQLite's: ${fromSqlite.slice(0, 3).join('; ')}`);
         report.figures.push({ table: spec.table, rows: kept.length });
       }
       if (faults.length > 0) throw new Error(`The copy does not check out, nothing was kept:\n${faults.join('\n')}`);

@@ -74,6 +74,8 @@ export function normalFigures(spec: FiguresTable, rows: ReadonlyArray<Record<str
 export function figuresDifference(a: string[], b: string[]): string[] {
   const inB = new Set(b);
   const inA = new Set(a);
-  return [...a.filter((row) => !inB.has(row)).map((row) => `only in the first: ${row}`),
-    ...b.filter((row) => !inA.has(row)).map((row) => `only in the second: ${row}`)];
+  return [
+    ...a.filter((row) => !inB.has(row)).map((row) => `only in the first: ${row}`),
+    ...b.filter((row) => !inA.has(row)).map((row) => `only in the second: ${row}`),
+  ];
 }

@@ -40,12 +40,18 @@ export async function ensurePgWriteMarks(db: PgQueryable): Promise<void> {
         : [];
     const wanted: Array<[string, string, string]> = [
       [`write_mark_${t}_insert`, 'INSERT', ''],
-      [`write_mark_${t}_update`, columns.length > 0 ? `UPDATE OF ${columns.map(assertIdentifier).join(', ')}` : 'UPDATE', columns.join(',')],
+      [
+        `write_mark_${t}_update`,
+        columns.length > 0 ? `UPDATE OF ${columns.map(assertIdentifier).join(', ')}` : 'UPDATE',
+        columns.join(','),
+      ],
       [`write_mark_${t}_delete`, 'DELETE', ''],
     ];
     for (const [name, event, columnList] of wanted) {
       if (existing.get(name) === columnList) continue;
-      await db.query(`CREATE OR REPLACE TRIGGER ${name} AFTER ${event} ON ${t} FOR EACH ROW EXECUTE FUNCTION write_mark_bump()`);
+      await db.query(
+        `CREATE OR REPLACE TRIGGER ${name} AFTER ${event} ON ${t} FOR EACH ROW EXECUTE FUNCTION write_mark_bump()`,
+      );
     }
   }
 }

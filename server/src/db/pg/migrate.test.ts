@@ -57,7 +57,13 @@ function sqliteSchema(db: Db) {
 
 async function pgSchema(client: pg.Client) {
   const q = async (sql: string) => (await client.query<{ v: string }>(sql)).rows.map((row) => row.v);
-  const actions: Record<string, string> = { a: 'no action', c: 'cascade', n: 'set null', r: 'restrict', d: 'set default' };
+  const actions: Record<string, string> = {
+    a: 'no action',
+    c: 'cascade',
+    n: 'set null',
+    r: 'restrict',
+    d: 'set default',
+  };
   const { rows: keyRows } = await client.query<{ t: string; c: string; p: string; pc: string; action: string }>(
     `SELECT t.relname AS t, a.attname AS c, p.relname AS p, pa.attname AS pc, k.confdeltype AS action
      FROM pg_constraint k JOIN pg_class t ON t.oid = k.conrelid JOIN pg_class p ON p.oid = k.confrelid
@@ -108,7 +114,11 @@ describe('PostgreSQL migrations', () => {
     assert.deepEqual(ours.indexes, theirs.indexes);
     for (const [table, columns] of Object.entries(searchColumns)) {
       const fts = all<{ name: string }>(sqlite, 'SELECT name FROM pragma_table_info(?)', [`${table}_search`]);
-      assert.deepEqual(fts.map((c) => c.name), columns, `${table}_search`);
+      assert.deepEqual(
+        fts.map((c) => c.name),
+        columns,
+        `${table}_search`,
+      );
     }
   });
 
@@ -123,7 +133,9 @@ describe('PostgreSQL migrations', () => {
   it('keep the checks and defaults that replies rely on', async (t) => {
     const client = await freshPg(t);
     if (!client) return;
-    const { rows } = await client.query("INSERT INTO companies (name) VALUES ('A') RETURNING id, created_at, status, country");
+    const { rows } = await client.query(
+      "INSERT INTO companies (name) VALUES ('A') RETURNING id, created_at, status, country",
+    );
     assert.match(rows[0].created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.deepEqual([rows[0].status, rows[0].country, typeof rows[0].id], ['active', 'India', 'number']);
     const cases: Array<[string, RegExp]> = [
@@ -133,7 +145,10 @@ describe('PostgreSQL migrations', () => {
            (${rows[0].id}, 'One', 'Same@x.test', 'h', 'admin'), (${rows[0].id}, 'Two', 'same@X.test', 'h', 'admin')`,
         /users_email_key/,
       ],
-      ["INSERT INTO users (name, email, password_hash, role_slug) VALUES ('Nobody', 'n@x.test', 'h', 'staff')", /users_check/],
+      [
+        "INSERT INTO users (name, email, password_hash, role_slug) VALUES ('Nobody', 'n@x.test', 'h', 'staff')",
+        /users_check/,
+      ],
     ];
     for (const [sql, error] of cases) await assert.rejects(client.query(sql), error, sql);
   });
@@ -201,7 +216,8 @@ async function rowMaker(client: pg.Client) {
     return rows[0].id;
   };
   const keyOf = async (parent: string, column: string, companyId: number): Promise<unknown> => {
-    if (!companyTables.has(parent)) return (await client.query(`SELECT ${column} AS k FROM ${parent} LIMIT 1`)).rows[0].k;
+    if (!companyTables.has(parent))
+      return (await client.query(`SELECT ${column} AS k FROM ${parent} LIMIT 1`)).rows[0].k;
     const id = await make(parent, companyId);
     return (await client.query(`SELECT ${column} AS k FROM ${parent} WHERE id = $1`, [id])).rows[0].k;
   };
@@ -265,14 +281,20 @@ describe('PostgreSQL company guards over every foreign key of the schema', () =>
       company_id bigint NOT NULL REFERENCES companies (id),
       lead_id bigint REFERENCES leads (id) ON DELETE SET NULL,
       body text NOT NULL)`);
-    assert.deepEqual(await ensurePgCompanyGuards(client), ['company_guard_lead_notes_company', 'company_guard_lead_notes_lead_id']);
+    assert.deepEqual(await ensurePgCompanyGuards(client), [
+      'company_guard_lead_notes_company',
+      'company_guard_lead_notes_lead_id',
+    ]);
     assert.deepEqual(await ensurePgCompanyGuards(client), []);
     const rows = await rowMaker(client);
     const [a, b] = [
       (await client.query("INSERT INTO companies (name) VALUES ('A') RETURNING id")).rows[0].id,
       (await client.query("INSERT INTO companies (name) VALUES ('B') RETURNING id")).rows[0].id,
     ];
-    await assert.rejects(rows.make('lead_notes', a, { lead_id: await rows.make('leads', b) }), /company_guard:lead_notes.lead_id/);
+    await assert.rejects(
+      rows.make('lead_notes', a, { lead_id: await rows.make('leads', b) }),
+      /company_guard:lead_notes.lead_id/,
+    );
     const lead = await rows.make('leads', a);
     const note = await rows.make('lead_notes', a, { lead_id: lead });
     await client.query('DELETE FROM leads WHERE id = $1', [lead]);

@@ -48,12 +48,10 @@ export async function migratePg(
       }
       await pgTransaction(client, async () => {
         await client.query(migration.sql);
-        await client.query('INSERT INTO schema_migrations (version, name, checksum, applied_at) VALUES ($1, $2, $3, $4)', [
-          migration.version,
-          migration.name,
-          migration.checksum,
-          now().toISOString(),
-        ]);
+        await client.query(
+          'INSERT INTO schema_migrations (version, name, checksum, applied_at) VALUES ($1, $2, $3, $4)',
+          [migration.version, migration.name, migration.checksum, now().toISOString()],
+        );
       });
       done.push(migration.version);
     }

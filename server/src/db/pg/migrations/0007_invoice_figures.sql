@@ -22,6 +22,11 @@ INSERT INTO invoice_figures
 
 CREATE FUNCTION invoice_figures_apply() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  -- A company's removal takes its rows away after its own trigger cleared the figures: their
+  -- figures go with the company instead of coming back.
+  IF TG_OP <> 'INSERT' AND NOT EXISTS (SELECT 1 FROM companies WHERE id = OLD.company_id) THEN
+    RETURN NULL;
+  END IF;
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
     INSERT INTO invoice_figures AS f VALUES (OLD.company_id, COALESCE(OLD.employee_id, 0), OLD.status, (OLD.balance_due_paise > 0)::int, -1, -OLD.grand_total_paise, -OLD.paid_total_paise, -OLD.balance_due_paise)
     ON CONFLICT (company_id, employee_id, status, has_due) DO UPDATE SET

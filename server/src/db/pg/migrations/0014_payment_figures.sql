@@ -15,6 +15,11 @@ INSERT INTO payment_figures
 
 CREATE FUNCTION payment_figures_apply() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  -- A company's removal takes its rows away after its own trigger cleared the figures: their
+  -- figures go with the company instead of coming back.
+  IF TG_OP <> 'INSERT' AND NOT EXISTS (SELECT 1 FROM companies WHERE id = OLD.company_id) THEN
+    RETURN NULL;
+  END IF;
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
     INSERT INTO payment_figures AS f VALUES (OLD.company_id, OLD.direction, -1, -OLD.amount_paise)
     ON CONFLICT (company_id, direction) DO UPDATE SET

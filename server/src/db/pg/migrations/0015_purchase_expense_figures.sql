@@ -19,6 +19,11 @@ INSERT INTO purchase_figures
 
 CREATE FUNCTION purchase_figures_apply() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  -- A company's removal takes its rows away after its own trigger cleared the figures: their
+  -- figures go with the company instead of coming back.
+  IF TG_OP <> 'INSERT' AND NOT EXISTS (SELECT 1 FROM companies WHERE id = OLD.company_id) THEN
+    RETURN NULL;
+  END IF;
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
     INSERT INTO purchase_figures AS f VALUES (OLD.company_id, OLD.status, -1, -OLD.grand_total_paise, -OLD.paid_total_paise, -OLD.balance_due_paise)
     ON CONFLICT (company_id, status) DO UPDATE SET
@@ -66,6 +71,11 @@ INSERT INTO expense_figures
 
 CREATE FUNCTION expense_figures_apply() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  -- A company's removal takes its rows away after its own trigger cleared the figures: their
+  -- figures go with the company instead of coming back.
+  IF TG_OP <> 'INSERT' AND NOT EXISTS (SELECT 1 FROM companies WHERE id = OLD.company_id) THEN
+    RETURN NULL;
+  END IF;
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
     INSERT INTO expense_figures AS f VALUES (OLD.company_id, OLD.category, OLD.expense_date, -1, -OLD.amount_paise)
     ON CONFLICT (company_id, category, expense_date) DO UPDATE SET

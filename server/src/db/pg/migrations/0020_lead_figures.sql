@@ -10,6 +10,11 @@ INSERT INTO lead_figures SELECT company_id, status, COUNT(*) FROM leads GROUP BY
 
 CREATE FUNCTION lead_figures_apply() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  -- A company's removal takes its rows away after its own trigger cleared the figures: their
+  -- figures go with the company instead of coming back.
+  IF TG_OP <> 'INSERT' AND NOT EXISTS (SELECT 1 FROM companies WHERE id = OLD.company_id) THEN
+    RETURN NULL;
+  END IF;
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
     INSERT INTO lead_figures AS f VALUES (OLD.company_id, OLD.status, -1)
     ON CONFLICT (company_id, status) DO UPDATE SET

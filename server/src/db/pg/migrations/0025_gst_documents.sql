@@ -181,6 +181,11 @@ DROP TABLE gst_state_names;
 DROP TRIGGER invoice_figures_update ON invoices;
 CREATE OR REPLACE FUNCTION invoice_figures_apply() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  -- A company's removal takes its rows away after its own trigger cleared the figures: their
+  -- figures go with the company instead of coming back.
+  IF TG_OP <> 'INSERT' AND NOT EXISTS (SELECT 1 FROM companies WHERE id = OLD.company_id) THEN
+    RETURN NULL;
+  END IF;
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
     INSERT INTO invoice_figures AS f VALUES (OLD.company_id, COALESCE(OLD.employee_id, 0), CASE WHEN OLD.cancelled_at IS NULL THEN OLD.status ELSE 'cancelled' END, (OLD.balance_due_paise > 0)::int, -1, -OLD.grand_total_paise, -OLD.paid_total_paise, -OLD.balance_due_paise)
     ON CONFLICT (company_id, employee_id, status, has_due) DO UPDATE SET
