@@ -46,6 +46,7 @@ describe('copying a SQLite deployment into PostgreSQL', () => {
         assert.equal(rows, scalar(check, `SELECT COUNT(*) FROM ${table}`), table);
         assert.equal((await client.query(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n, rows, table);
       }
+      assert.ok(report.pictures.files >= 8, 'the demo pictures are counted for the note');
       const invoices = report.tables.find((r) => r.table === 'invoices');
       assert.ok(invoices && invoices.rows > 10, 'the demo has invoices to copy');
       for (const spec of figuresTables) {

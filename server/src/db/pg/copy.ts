@@ -90,7 +90,7 @@ function picturesOf(folder: string): CopyReport['pictures'] {
   if (!existsSync(folder)) return { folder, files: 0, bytes: 0 };
   let files = 0;
   let bytes = 0;
-  for (const name of readdirSync(folder)) {
+  for (const name of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
     const stat = statSync(join(folder, name));
     if (stat.isFile()) {
       files += 1;
