@@ -40,7 +40,10 @@ async function main(): Promise<number> {
     return 1;
   }
   try {
-    const report = await copySqliteToPg(databaseFile, uploadsDir, client);
+    const report = await copySqliteToPg(databaseFile, uploadsDir, client, (table, rows) => {
+      if (process.stderr.isTTY) process.stderr.write(`\r\x1b[K${table}: ${rows} rows`);
+    });
+    if (process.stderr.isTTY) process.stderr.write('\r\x1b[K');
     const width = Math.max(...report.tables.map((t) => t.table.length), 5);
     console.log(`\n${'table'.padEnd(width)}  rows`);
     for (const { table, rows } of report.tables) console.log(`${table.padEnd(width)}  ${rows}`);

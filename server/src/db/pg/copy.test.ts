@@ -98,6 +98,29 @@ describe('copying a SQLite deployment into PostgreSQL', () => {
     }
   });
 
+  it("keeps nothing when SQLite's running figures do not match its rows", async (t) => {
+    const url = await cluster.database(t);
+    if (!url) return;
+    const data = dataFolder();
+    const sqlite = openDatabase(data.file);
+    migrate(sqlite);
+    sqlite.exec(`INSERT INTO companies (id, name) VALUES (1, 'A');
+      INSERT INTO invoices (company_id, invoice_no, fiscal_year, sequence_no, invoice_date, grand_total_paise, balance_due_paise)
+        VALUES (1, 'INV/1', '2025-26', 1, '2025-06-01', 1000, 1000);
+      UPDATE invoice_figures SET grand_total_paise = 900`);
+    sqlite.close();
+    const client = await connectPg(url);
+    try {
+      await assert.rejects(
+        copySqliteToPg(data.file, data.uploads, client),
+        /invoice_figures differ from SQLite's: only in the first: \[1,0,"draft",1,1,1000,0,1000\]/,
+      );
+      assert.equal((await client.query('SELECT COUNT(*) AS n FROM invoices')).rows[0].n, 0);
+    } finally {
+      await client.end();
+    }
+  });
+
   it('refuses a database that holds other tables', async (t) => {
     const url = await cluster.database(t);
     if (!url) return;

@@ -128,6 +128,7 @@ export async function copySqliteToPg(
   databaseFile: string,
   uploadsDir: string,
   client: pg.ClientBase,
+  onProgress?: (table: string, rowsSoFar: number) => void,
 ): Promise<CopyReport> {
   if (!existsSync(databaseFile)) throw new CopyRefused(`There is no SQLite database at ${databaseFile}.`);
   const sqlite = new Database(databaseFile, { readonly: true, fileMustExist: true });
@@ -176,9 +177,22 @@ export async function copySqliteToPg(
         const select = sqlite
           .prepare(`SELECT ${columns.map(assertIdentifier).join(', ')} FROM ${assertIdentifier(table)}`)
           .raw();
-        const rows = select.all() as unknown[][];
-        await insertRows(client, table, columns, rows);
-        report.tables.push({ table, rows: rows.length });
+        // in batches, so that a large table is never all in memory at once
+        let copied = 0;
+        let batch: unknown[][] = [];
+        for (const row of select.iterate() as IterableIterator<unknown[]>) {
+          batch.push(row);
+          if (batch.length === 5000) {
+            await insertRows(client, table, columns, batch);
+            copied += batch.length;
+            batch = [];
+            onProgress?.(table, copied);
+          }
+        }
+        await insertRows(client, table, columns, batch);
+        copied += batch.length;
+        onProgress?.(table, copied);
+        report.tables.push({ table, rows: copied });
       }
 
       // Ids written by the copy: the next insert takes the one after the largest.

@@ -166,6 +166,7 @@ async function play(engine: Engine, steps: Step[]) {
   const marks: number[] = [];
   const mark = async () => Number((await engine.all('SELECT version FROM write_mark'))[0].version);
 
+  marks.push(await mark());
   for (const s of steps) {
     numbers += 1;
     switch (s.kind) {
@@ -348,8 +349,8 @@ describe('PostgreSQL against SQLite', () => {
         assert.deepEqual(sqlite.faults, [], 'SQLite keeps its figures');
         assert.deepEqual(postgres.faults, [], 'PostgreSQL keeps its figures');
         assert.deepEqual(postgres.figures, sqlite.figures);
-        const steps0 = (marks: number[]) => marks.map((m, i) => m - (i === 0 ? marks[0] : marks[i - 1]));
-        assert.deepEqual(steps0(postgres.marks), steps0(sqlite.marks), 'the write mark moves alike');
+        const moves = (marks: number[]) => marks.slice(1).map((m, i) => m - marks[i]);
+        assert.deepEqual(moves(postgres.marks), moves(sqlite.marks), 'the write mark moves alike');
       }),
       { numRuns: 25 },
     );

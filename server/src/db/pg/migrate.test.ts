@@ -33,10 +33,21 @@ function sqliteSchema(db: Db) {
     "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   ).map((row) => row.name);
   const columns = tables.flatMap((table) =>
-    all<{ name: string; notnull: number; pk: number }>(db, 'SELECT * FROM pragma_table_info(?)', [table]).map(
-      (c) => `${table}.${c.name}${c.notnull || c.pk ? ' not null' : ''}${c.pk ? ' key' : ''}`,
+    all<{ name: string; notnull: number; pk: number; dflt_value: string | null }>(
+      db,
+      'SELECT * FROM pragma_table_info(?)',
+      [table],
+    ).map(
+      (c) =>
+        `${table}.${c.name}${c.notnull || c.pk ? ' not null' : ''}${c.pk ? ' key' : ''}${c.dflt_value === null ? '' : ' default'}`,
     ),
   );
+  // every CHECK of a table, those of its later columns included, is in its CREATE TABLE text
+  const checks = tables.map((table) => {
+    const sql = all<{ sql: string }>(db, "SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?", [table])[0]
+      .sql;
+    return `${table} ${(sql.match(/\bCHECK\s*\(/g) ?? []).length}`;
+  });
   const keys = tables.flatMap((table) =>
     all<{ table: string; from: string; to: string | null; on_delete: string }>(
       db,
@@ -52,7 +63,7 @@ function sqliteSchema(db: Db) {
   const search = all<{ name: string }>(db, "SELECT name FROM pragma_table_list WHERE type = 'virtual'").map(
     (row) => row.name,
   );
-  return { tables, columns: columns.sort(), keys: keys.sort(), indexes: [...indexes, ...search].sort() };
+  return { tables, columns: columns.sort(), keys: keys.sort(), indexes: [...indexes, ...search].sort(), checks };
 }
 
 async function pgSchema(client: pg.Client) {
@@ -80,7 +91,8 @@ async function pgSchema(client: pg.Client) {
           || CASE WHEN EXISTS (SELECT 1 FROM information_schema.key_column_usage u
                JOIN information_schema.table_constraints tc ON tc.constraint_name = u.constraint_name AND tc.table_name = u.table_name
                WHERE tc.constraint_type = 'PRIMARY KEY' AND u.table_name = c.table_name AND u.column_name = c.column_name)
-             THEN ' key' ELSE '' END AS v
+             THEN ' key' ELSE '' END
+          || CASE WHEN c.column_default IS NULL THEN '' ELSE ' default' END AS v
         FROM information_schema.columns c WHERE c.table_schema = 'public'`)
     ).sort(),
     keys: keyRows.map((k) => `${k.t}.${k.c} -> ${k.p}.${k.pc} on delete ${actions[k.action]}`).sort(),
@@ -90,6 +102,9 @@ async function pgSchema(client: pg.Client) {
         WHERE t.relnamespace = 'public'::regnamespace
           AND NOT EXISTS (SELECT 1 FROM pg_constraint k WHERE k.conindid = x.indexrelid)`)
     ).sort(),
+    checks: await q(`SELECT t.relname || ' ' || COUNT(k.oid) AS v FROM pg_class t
+      LEFT JOIN pg_constraint k ON k.conrelid = t.oid AND k.contype = 'c'
+      WHERE t.relnamespace = 'public'::regnamespace AND t.relkind = 'r' GROUP BY t.relname ORDER BY t.relname`),
   };
 }
 
@@ -112,6 +127,7 @@ describe('PostgreSQL migrations', () => {
     assert.deepEqual(ours.columns, theirs.columns);
     assert.deepEqual(ours.keys, theirs.keys);
     assert.deepEqual(ours.indexes, theirs.indexes);
+    assert.deepEqual(ours.checks, theirs.checks);
     for (const [table, columns] of Object.entries(searchColumns)) {
       const fts = all<{ name: string }>(sqlite, 'SELECT name FROM pragma_table_info(?)', [`${table}_search`]);
       assert.deepEqual(
