@@ -50,8 +50,8 @@ async function main(): Promise<number> {
     const total = report.tables.reduce((sum, t) => sum + t.rows, 0);
     console.log(`${'total'.padEnd(width)}  ${total}`);
     console.log(
-      `\nRow counts match, and the running figures (${report.figures.map((f) => f.table).join(', ')}) ` +
-        "equal both the copied rows' and SQLite's.",
+      `\nRow counts match, no row points at another company's, and the running figures made from the copied rows ` +
+        `(${report.figures.map((f) => f.table).join(', ')}) equal SQLite's.`,
     );
     const { files, bytes, folder } = report.pictures;
     console.log(

@@ -65,6 +65,18 @@ describe('copying a SQLite deployment into PostgreSQL', () => {
       const maxId = (await client.query('SELECT MAX(id) AS id FROM companies')).rows[0].id;
       const { rows } = await client.query("INSERT INTO companies (name) VALUES ('Next') RETURNING id");
       assert.equal(rows[0].id, maxId + 1);
+      // and the triggers are on again: the mark moves, the figures follow
+      assert.ok((await pgWriteMark(client)) > mark);
+      await client.query(
+        `INSERT INTO invoices (company_id, invoice_no, fiscal_year, sequence_no, invoice_date, grand_total_paise)
+         VALUES ($1, 'INV/1', '2025-26', 1, '2025-06-01', 700)`,
+        [rows[0].id],
+      );
+      const { rows: figures } = await client.query(
+        'SELECT grand_total_paise FROM invoice_figures WHERE company_id = $1',
+        [rows[0].id],
+      );
+      assert.deepEqual(figures, [{ grand_total_paise: 700 }]);
 
       await assert.rejects(copySqliteToPg(data.file, data.uploads, client), (error: Error) => {
         assert.ok(error instanceof CopyRefused);
@@ -98,28 +110,45 @@ describe('copying a SQLite deployment into PostgreSQL', () => {
     }
   });
 
-  it("keeps nothing when SQLite's running figures do not match its rows", async (t) => {
-    const url = await cluster.database(t);
-    if (!url) return;
-    const data = dataFolder();
-    const sqlite = openDatabase(data.file);
-    migrate(sqlite);
-    sqlite.exec(`INSERT INTO companies (id, name) VALUES (1, 'A');
-      INSERT INTO invoices (company_id, invoice_no, fiscal_year, sequence_no, invoice_date, grand_total_paise, balance_due_paise)
-        VALUES (1, 'INV/1', '2025-26', 1, '2025-06-01', 1000, 1000);
-      UPDATE invoice_figures SET grand_total_paise = 900`);
-    sqlite.close();
-    const client = await connectPg(url);
-    try {
-      await assert.rejects(
-        copySqliteToPg(data.file, data.uploads, client),
-        /invoice_figures differ from SQLite's: only in the first: \[1,0,"draft",1,1,1000,0,1000\]/,
-      );
-      assert.equal((await client.query('SELECT COUNT(*) AS n FROM invoices')).rows[0].n, 0);
-    } finally {
-      await client.end();
-    }
-  });
+  const broken: Array<[string, string, RegExp]> = [
+    [
+      "SQLite's running figures do not match its rows",
+      'UPDATE invoice_figures SET grand_total_paise = 900',
+      /invoice_figures differ from SQLite's: only in the first: \[1,0,"draft",1,1,1000,0,1000\]/,
+    ],
+    [
+      "a row points at another company's",
+      `DROP TRIGGER company_guard_invoices_customer_id_update;
+       INSERT INTO companies (id, name) VALUES (2, 'B'); INSERT INTO customers (id, company_id, name) VALUES (7, 2, 'Theirs');
+       UPDATE invoices SET customer_id = 7`,
+      /invoices.customer_id: 1 rows point at another company's customers/,
+    ],
+  ];
+  for (const [what, fault, refusal] of broken) {
+    it(`keeps nothing when ${what}`, async (t) => {
+      const url = await cluster.database(t);
+      if (!url) return;
+      const data = dataFolder();
+      const sqlite = openDatabase(data.file);
+      migrate(sqlite);
+      sqlite.exec(`INSERT INTO companies (id, name) VALUES (1, 'A');
+        INSERT INTO invoices (company_id, invoice_no, fiscal_year, sequence_no, invoice_date, grand_total_paise, balance_due_paise)
+          VALUES (1, 'INV/1', '2025-26', 1, '2025-06-01', 1000, 1000)`);
+      sqlite.exec(fault);
+      sqlite.close();
+      const client = await connectPg(url);
+      try {
+        await assert.rejects(copySqliteToPg(data.file, data.uploads, client), refusal);
+        assert.equal((await client.query('SELECT COUNT(*) AS n FROM invoices')).rows[0].n, 0);
+        const { rows } = await client.query(
+          "SELECT COUNT(*) AS n FROM pg_trigger WHERE NOT tgisinternal AND tgenabled = 'D'",
+        );
+        assert.equal(rows[0].n, 0, 'every trigger is on again');
+      } finally {
+        await client.end();
+      }
+    });
+  }
 
   it('refuses a database that holds other tables', async (t) => {
     const url = await cluster.database(t);

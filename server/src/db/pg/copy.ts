@@ -7,7 +7,7 @@ import type { Db } from '../connection.ts';
 import { assertIdentifier } from '../query.ts';
 import { pgTransaction } from './connection.ts';
 import { figuresDifference, figuresTables, normalFigures } from './figures.ts';
-import { pgForeignKeys, pgTables } from './guards.ts';
+import { pgCompanyReferences, pgForeignKeys, pgTables } from './guards.ts';
 import { migratePg } from './migrate.ts';
 
 /** Rows the migrations write themselves: the copy replaces them with the deployment's own. */
@@ -120,9 +120,10 @@ async function insertRows(client: pg.ClientBase, table: string, columns: string[
 /**
  * Copies the SQLite deployment in `databaseFile` into the PostgreSQL database of `client`,
  * which must be empty: migrates it to this code's version, refuses a SQLite database at another
- * version, copies every table parents first in one transaction (the guards and keys check each
- * row), moves the id sequences past the copied ids, and checks the row counts and the running
- * figures (recomputed from the copied rows, and against SQLite's) before it commits.
+ * version, copies every table parents first in one transaction (keys and checks on each row),
+ * moves the id sequences past the copied ids, makes the running figures from the copied rows,
+ * and before it commits checks the company guards over all rows, the row counts, and that the
+ * figures equal those SQLite kept.
  */
 export async function copySqliteToPg(
   databaseFile: string,
@@ -169,6 +170,12 @@ export async function copySqliteToPg(
         }
       }
       const order = copyOrder(tables, await pgForeignKeys(client));
+      // Row triggers would update the write mark and the figures' few rows once per copied row,
+      // which PostgreSQL makes slower with every update of one row in one transaction. They are
+      // off for the load (the tables are locked meanwhile) and their work is done and checked as
+      // a whole below; keys, checks and uniqueness stay on.
+      const allTables = await pgTables(client);
+      for (const table of allTables) await client.query(`ALTER TABLE ${assertIdentifier(table)} DISABLE TRIGGER USER`);
       for (const table of [...referenceTables].reverse()) await client.query(`DELETE FROM ${table}`);
 
       const report: CopyReport = { tables: [], figures: [], pictures: picturesOf(uploadsDir) };
@@ -214,6 +221,18 @@ export async function copySqliteToPg(
       }
 
       const faults: string[] = [];
+      for (const ref of await pgCompanyReferences(client)) {
+        const [t, c, p, pc] = [ref.table, ref.column, ref.parent, ref.parentColumn].map(assertIdentifier);
+        const { rows: crossing } = await client.query<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM ${t} r JOIN ${p} p ON p.${pc} = r.${c} WHERE p.company_id IS DISTINCT FROM r.company_id`,
+        );
+        if (crossing[0].n > 0) faults.push(`${t}.${c}: ${crossing[0].n} rows point at another company's ${p}`);
+      }
+      for (const spec of figuresTables) {
+        const columns = [...spec.keys, ...spec.values].join(', ');
+        await client.query(`INSERT INTO ${spec.table} (${columns}) SELECT ${columns} FROM (${spec.recompute}) AS r`);
+      }
+      for (const table of allTables) await client.query(`ALTER TABLE ${assertIdentifier(table)} ENABLE TRIGGER USER`);
       for (const { table, rows } of report.tables) {
         const { rows: counted } = await client.query<{ n: number }>(
           `SELECT COUNT(*) AS n FROM ${assertIdentifier(table)}`,
@@ -221,16 +240,13 @@ export async function copySqliteToPg(
         if (counted[0].n !== rows) faults.push(`${table}: ${rows} rows on SQLite, ${counted[0].n} on PostgreSQL`);
       }
       for (const spec of figuresTables) {
+        // the figures made from the copied rows against those SQLite kept by its triggers
         const kept = normalFigures(spec, (await client.query(`SELECT * FROM ${spec.table}`)).rows);
-        const recomputed = normalFigures(spec, (await client.query(spec.recompute)).rows);
         const before = normalFigures(
           spec,
           sqlite.prepare(`SELECT * FROM ${spec.table}`).all() as Array<Record<string, unknown>>,
         );
-        const fromRows = figuresDifference(kept, recomputed);
         const fromSqlite = figuresDifference(kept, before);
-        if (fromRows.length > 0)
-          faults.push(`${spec.table} differ from the copied rows: ${fromRows.slice(0, 3).join('; ')}`);
         if (fromSqlite.length > 0)
           faults.push(`${spec.table} differ from SQLite's: ${fromSqlite.slice(0, 3).join('; ')}`);
         report.figures.push({ table: spec.table, rows: kept.length });
