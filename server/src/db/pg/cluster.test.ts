@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { describe, it, type TestContext } from 'node:test';
 import { findPostgresBin, missingPostgresMessage, startCluster } from './cluster.ts';
@@ -24,6 +25,34 @@ describe('the throwaway PostgreSQL cluster', () => {
     cluster.stop();
     assert.equal(existsSync(cluster.folder), false, 'the folder is removed');
     await assert.rejects(connectPg(cluster.url), /ECONNREFUSED/, 'the server is stopped');
+  });
+
+  it('is stopped and removed when the process that made it is killed outright', async (t) => {
+    if (!findPostgresBin()) {
+      if (process.env.CI === 'true') throw new Error(missingPostgresMessage);
+      return t.skip(missingPostgresMessage);
+    }
+    const module = new URL('./cluster.ts', import.meta.url).href;
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `const c = await (await import(${JSON.stringify(module)})).startCluster(); console.log(c.folder, c.url); setInterval(() => {}, 1e6);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const [folder, url] = (await new Promise<string>((resolve) => child.stdout.once('data', (d) => resolve(String(d)))))
+      .trim()
+      .split(' ');
+    assert.ok(existsSync(folder));
+    child.kill('SIGKILL');
+    const deadline = Date.now() + 10_000;
+    while (existsSync(folder) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
+    assert.equal(existsSync(folder), false, 'the folder is removed');
+    await assert.rejects(connectPg(url), /ECONNREFUSED/, 'the server is stopped');
   });
 
   it('says what is missing without the binaries: a failure in CI, a skip elsewhere', async () => {

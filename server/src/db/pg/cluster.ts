@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -91,7 +91,15 @@ export async function startCluster(options: { bin?: string } = {}): Promise<Clus
     return result.stdout;
   };
   let started = false;
+  let watchdog: ReturnType<typeof spawn> | undefined;
   const remove = () => {
+    if (watchdog?.pid) {
+      try {
+        process.kill(watchdog.pid);
+      } catch {
+        // it has gone already
+      }
+    }
     if (started) {
       started = false;
       try {
@@ -128,6 +136,24 @@ export async function startCluster(options: { bin?: string } = {}): Promise<Clus
     ].join(' ');
     run('pg_ctl', ['start', '-D', data, '-w', '-t', '30', '-l', join(folder, 'server.log'), '-o', settings]);
     started = true;
+    // Should this process die without running its exit hooks (killed outright), a small watcher
+    // stops the server and removes the folder once it sees the process gone.
+    watchdog = spawn(
+      'sh',
+      [
+        '-c',
+        'p=$1; f=$2; d=$3; shift 3; while kill -0 "$p" 2>/dev/null; do sleep 1; done; ' +
+          '"$@" stop -D "$d" -m immediate >/dev/null 2>&1; rm -rf "$f"',
+        'norvel-pg-watchdog',
+        String(process.pid),
+        folder,
+        data,
+        ...(user?.prefix ?? []),
+        join(bin, 'pg_ctl'),
+      ],
+      { detached: true, stdio: 'ignore' },
+    );
+    watchdog.unref();
     const password = randomBytes(18).toString('base64url');
     const role = 'norvel';
     const psql = (sql: string) =>
