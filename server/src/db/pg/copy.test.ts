@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { loadConfig } from '../../config.ts';
 import { openDatabase } from '../connection.ts';
-import { loadMigrations, migrate } from '../migrate.ts';
+import { loadMigrations, migrate, type Migration } from '../migrate.ts';
 import { scalar } from '../query.ts';
 import { seedDemo } from '../seed.ts';
 import { connectPg } from './connection.ts';
@@ -88,27 +88,35 @@ describe('copying a SQLite deployment into PostgreSQL', () => {
     }
   });
 
-  it('refuses a SQLite database at another migration version, and leaves the target empty', async (t) => {
-    const url = await cluster.database(t);
-    if (!url) return;
-    const data = dataFolder();
-    const sqlite = openDatabase(data.file);
-    migrate(
-      sqlite,
-      loadMigrations().filter((m) => m.version < 28),
-    );
-    sqlite.close();
-    const client = await connectPg(url);
-    try {
-      await assert.rejects(
-        copySqliteToPg(data.file, data.uploads, client),
-        /SQLite database is at migration 0027 and PostgreSQL at 0028/,
-      );
-      assert.equal((await client.query('SELECT COUNT(*) AS n FROM companies')).rows[0].n, 0);
-    } finally {
-      await client.end();
-    }
-  });
+  const versions: Array<[string, () => Migration[], RegExp]> = [
+    [
+      'older',
+      () => loadMigrations().filter((m) => m.version < 28),
+      /SQLite database is at migration 0027 and PostgreSQL at 0028/,
+    ],
+    [
+      'newer',
+      () => [...loadMigrations(), { version: 29, name: 'later', sql: 'SELECT 1', checksum: 'later' }],
+      /at migration 0029, newer than this version's 0028/,
+    ],
+  ];
+  for (const [which, migrations, refusal] of versions) {
+    it(`refuses a SQLite database at an ${which} migration version, and leaves the target empty`, async (t) => {
+      const url = await cluster.database(t);
+      if (!url) return;
+      const data = dataFolder();
+      const sqlite = openDatabase(data.file);
+      migrate(sqlite, migrations());
+      sqlite.close();
+      const client = await connectPg(url);
+      try {
+        await assert.rejects(copySqliteToPg(data.file, data.uploads, client), refusal);
+        assert.equal((await client.query('SELECT COUNT(*) AS n FROM companies')).rows[0].n, 0);
+      } finally {
+        await client.end();
+      }
+    });
+  }
 
   const broken: Array<[string, string, RegExp]> = [
     [

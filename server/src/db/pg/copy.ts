@@ -142,12 +142,21 @@ export async function copySqliteToPg(
           'copy only into a new, empty database.',
       );
     }
+    // a database of the service with data in it is refused before the migrations touch it
+    if (existing.length > 0) await refuseNonEmpty(client);
     await migratePg(client);
     const { rows: applied } = await client.query<{ version: number }>(
       'SELECT version FROM schema_migrations ORDER BY version',
     );
     const toVersions = applied.map((row) => row.version);
     if (fromVersions.join() !== toVersions.join()) {
+      const [from, to] = [fromVersions.at(-1) ?? 0, toVersions.at(-1) ?? 0];
+      if (from > to) {
+        throw new CopyRefused(
+          `The SQLite database is at migration ${versionText(fromVersions)}, newer than this version's ${versionText(toVersions)}: ` +
+            'copy it with the version of the service that last ran on it.',
+        );
+      }
       throw new CopyRefused(
         `The SQLite database is at migration ${versionText(fromVersions)} and PostgreSQL at ${versionText(toVersions)}: ` +
           'start the service once on the SQLite data folder with this version (it migrates at start), then copy again.',
