@@ -2,13 +2,15 @@
 // schema. Stored figures agree with what the routes would store: line totals and grand totals
 // by the invoice rules, paid and balance from the payments that carry a document, status from
 // both, stock as the sum of its moves, numbers per fiscal year with their sequences. The search
-// tables, the running invoice figures and the company guards are filled by their own triggers.
+// tables and running figures are what their triggers make: filled in bulk after the rows (see
+// bulk.ts), or row by row through the triggers when asked.
 import { randomBytes } from 'node:crypto';
 import { createCompany } from '../../src/areas/companies/rules.ts';
 import { fiscalYearOf } from '../../src/core/dates.ts';
 import { balanceDuePaise, invoiceStatus, invoiceTotals } from '../../src/areas/documents/totals.ts';
 import { purchaseStatus, purchaseTotals } from '../../src/areas/purchases/rules.ts';
 import type { Db } from '../../src/db/connection.ts';
+import { bulkLoad, type BulkReport } from './bulk.ts';
 
 export interface Sizes {
   invoices: number;
@@ -224,42 +226,70 @@ class Numbers {
   }
 }
 
+export interface CompanyOptions {
+  name: string;
+  emailDomain: string;
+  password: string;
+  sizes: Sizes;
+  today: string;
+  seed: number;
+}
+
 /**
- * Builds one company with its users and `sizes` rows, all dated between the start of the fiscal
- * year two years back and `today`. Documents are written in date order, so numbers and ids rise
- * together as they would in use.
+ * Builds the companies with their users and `sizes` rows each, all dated between the start of the
+ * fiscal year two years back and `today`. Documents are written in date order, so numbers and ids
+ * rise together as they would in use. With `bulk`, the rows go in with the triggers set aside and
+ * the search tables and figures are made once afterwards; without, every row passes its triggers.
  */
-export async function buildCompany(
+export async function buildDataSet(
   db: Db,
-  options: { name: string; emailDomain: string; password: string; sizes: Sizes; today: string; seed: number },
-): Promise<BenchCompany> {
+  companies: CompanyOptions[],
+  { bulk = true }: { bulk?: boolean } = {},
+): Promise<{ companies: BenchCompany[]; report: BulkReport | null }> {
+  // Users first: their passwords are hashed off the event loop, outside the one write transaction.
+  const created: Array<{ options: CompanyOptions; companyId: number; userIds: number[] }> = [];
+  for (const options of companies) {
+    const { companyId, userIds } = await createCompany(
+      db,
+      {
+        name: options.name,
+        email: `accounts@${options.emailDomain}`,
+        phone: '9822000000',
+        address: 'Shop 12, Laxmi Road',
+        city: 'Pune',
+        state: 'Maharashtra',
+        gstin: '27AAKCB1234M1Z5',
+        pan_number: 'AAKCB1234M',
+        bank_name: 'HDFC Bank',
+        bank_account_no: '50200012345678',
+        bank_ifsc: 'HDFC0001287',
+        upi_id: 'bench@hdfcbank',
+        timezone: 'Asia/Kolkata',
+      },
+      [
+        { name: 'Owner', email: `owner@${options.emailDomain}`, password: options.password, role_slug: 'admin' },
+        {
+          name: 'Manager',
+          email: `manager@${options.emailDomain}`,
+          password: options.password,
+          role_slug: 'manager',
+        },
+        { name: 'Staff', email: `staff@${options.emailDomain}`, password: options.password, role_slug: 'staff' },
+      ],
+    );
+    created.push({ options, companyId, userIds });
+  }
+  const fillAll = () => created.map(({ options, companyId, userIds }) => fillCompany(db, options, companyId, userIds));
+  if (!bulk) return { companies: db.transaction(fillAll)(), report: null };
+  const { result, report } = bulkLoad(db, fillAll);
+  return { companies: result, report };
+}
+
+function fillCompany(db: Db, options: CompanyOptions, companyId: number, userIds: number[]): BenchCompany {
   const { sizes, today } = options;
   const rnd = random(options.seed);
   const ownerEmail = `owner@${options.emailDomain}`;
   const staffEmail = `staff@${options.emailDomain}`;
-  const { companyId, userIds } = await createCompany(
-    db,
-    {
-      name: options.name,
-      email: `accounts@${options.emailDomain}`,
-      phone: '9822000000',
-      address: 'Shop 12, Laxmi Road',
-      city: 'Pune',
-      state: 'Maharashtra',
-      gstin: '27AAKCB1234M1Z5',
-      pan_number: 'AAKCB1234M',
-      bank_name: 'HDFC Bank',
-      bank_account_no: '50200012345678',
-      bank_ifsc: 'HDFC0001287',
-      upi_id: 'bench@hdfcbank',
-      timezone: 'Asia/Kolkata',
-    },
-    [
-      { name: 'Owner', email: ownerEmail, password: options.password, role_slug: 'admin' },
-      { name: 'Manager', email: `manager@${options.emailDomain}`, password: options.password, role_slug: 'manager' },
-      { name: 'Staff', email: staffEmail, password: options.password, role_slug: 'staff' },
-    ],
-  );
   const span = dateSpan(today);
   // Busier lately: a square root spreads more rows over the recent days.
   const dateAt = (i: number, count: number) =>
@@ -267,10 +297,10 @@ export async function buildCompany(
   const stampOf = (date: string) => `${date}T05:30:00.000Z`;
   const mobile = () => `9${rnd.int(100_000_000, 999_999_999)}`;
   const counts: Record<string, number> = {};
-  let sampleInvoiceIds: number[] = [];
-  let sampleClientName = '';
+  let sampleInvoiceIds: number[];
+  let sampleClientName: string;
 
-  db.transaction(() => {
+  {
     // Parties: a few registered customers and many leads.
     const customerIds: number[] = [];
     const customer = db.prepare(
@@ -706,16 +736,17 @@ export async function buildCompany(
     expenseNumbers.store(db, companyId);
     counts.expenses = sizes.expenses;
 
-    // Stock is what the moves explain.
+    // Stock is what the moves explain (products without moves keep their 0). One grouped pass:
+    // during a bulk load the index on the moves' product is not there yet.
     db.prepare(
-      `UPDATE catalogue_products SET stock_qty_milli = COALESCE(
-         (SELECT SUM(quantity_milli) FROM stock_moves m WHERE m.product_id = catalogue_products.id), 0)
-       WHERE company_id = ?`,
-    ).run(companyId);
+      `UPDATE catalogue_products SET stock_qty_milli = moves.total
+       FROM (SELECT product_id, SUM(quantity_milli) AS total FROM stock_moves WHERE company_id = ? GROUP BY product_id) AS moves
+       WHERE catalogue_products.id = moves.product_id AND catalogue_products.company_id = ?`,
+    ).run(companyId, companyId);
     counts.parties = sizes.parties;
     counts.products = sizes.products;
     counts.suppliers = sizes.suppliers;
-  })();
+  }
 
   return { companyId, ownerEmail, staffEmail, password: options.password, sampleInvoiceIds, sampleClientName, counts };
 }

@@ -1,23 +1,28 @@
-// The service under load: builds the large data set in a temporary data folder, starts the
-// service as `npm start` does (node with the tsx loader, no development tooling), and measures
-// each endpoint with autocannon on 127.0.0.1 for a fixed time. Prints a table and writes JSON.
-//   node --import tsx server/scripts/bench/service.ts [--quick] [--seconds N] [--json FILE]
+// The service under load: puts the large data set in a temporary data folder (built, or kept from
+// an earlier run of the same size), starts the service as `npm start` does (node with the tsx
+// loader, no development tooling), and measures each endpoint with autocannon on 127.0.0.1 for a
+// fixed time. A slow or failing endpoint is reported in its row and the run goes on; only a
+// service that will not start stops it. Prints the tables and writes JSON.
+//   node --import tsx server/scripts/bench/service.ts [--quick] [--size 10k|100k|1m] [--rebuild]
+//     [--seconds N] [--only TEXT] [--json FILE]
 import autocannon from 'autocannon';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../../src/db/connection.ts';
-import { migrate } from '../../src/db/migrate.ts';
 import { localDate } from '../../src/core/dates.ts';
-import { assertBooksBalance } from '../../src/security/books.ts';
-import { buildCompany, fullSizes, scaled, type Sizes } from './dataset.ts';
+import { parseSetSize, provideDataSet, type SetSize } from './sets.ts';
 import { startService, stopService, type Service } from '../reliability_service.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+/** The run went to its end and wrote its report, but some measurements failed. */
+export const endpointsFailedExitCode = 3;
 
 interface Options {
   quick: boolean;
+  size: SetSize;
+  /** Build the data set even when a kept one fits. */
+  rebuild: boolean;
   seconds: number;
   connections: number;
   warmupSeconds: number;
@@ -37,6 +42,8 @@ function readOptions(argv: string[]): Options {
     throw new Error('--seconds takes a time in seconds, at most 120.');
   return {
     quick,
+    size: parseSetSize(value('--size') ?? (quick ? '10k' : '100k')),
+    rebuild: argv.includes('--rebuild'),
     seconds,
     connections: 32,
     warmupSeconds: quick ? 0.5 : 2,
@@ -57,8 +64,9 @@ export interface Measurement {
   bytesPerReply?: number;
 }
 
+/** A request that waits at most as long as one request of a load. */
 async function request(origin: string, path: string, init: RequestInit = {}) {
-  const reply = await fetch(`${origin}${path}`, init);
+  const reply = await fetch(`${origin}${path}`, { signal: AbortSignal.timeout(requestTimeoutSeconds * 1000), ...init });
   const body = Buffer.from(await reply.arrayBuffer());
   return { status: reply.status, body };
 }
@@ -79,7 +87,32 @@ interface LoadResult {
   p50Ms: number;
   p99Ms: number;
   failures: number;
+  /** What failed, in words, when something did. */
+  failureNote?: string;
   bytesPerReply: number;
+}
+
+/** Longer than any healthy reply; a request still unanswered then counts as failed, once. */
+export const requestTimeoutSeconds = 5;
+
+/**
+ * Each failed request once. autocannon counts a timeout in `errors` as well as in `timeouts`, and
+ * an answer other than 2xx only in `non2xx`.
+ */
+export function countFailures(result: { errors: number; timeouts: number; non2xx: number }): {
+  failures: number;
+  note?: string;
+} {
+  const timeouts = Math.min(result.timeouts, result.errors);
+  const otherErrors = result.errors - timeouts;
+  const failures = result.errors + result.non2xx;
+  if (failures === 0) return { failures };
+  const parts = [
+    timeouts > 0 ? `${timeouts} timed out (${requestTimeoutSeconds} s)` : '',
+    otherErrors > 0 ? `${otherErrors} connection errors` : '',
+    result.non2xx > 0 ? `${result.non2xx} answered other than 2xx` : '',
+  ].filter(Boolean);
+  return { failures, note: `${failures} failed: ${parts.join(', ')}` };
 }
 
 async function load(origin: string, run: Load): Promise<LoadResult> {
@@ -92,6 +125,7 @@ async function load(origin: string, run: Load): Promise<LoadResult> {
     body: run.body,
     connections: run.connections,
     duration: run.seconds,
+    timeout: requestTimeoutSeconds,
     requests: paths
       ? [
           {
@@ -106,32 +140,41 @@ async function load(origin: string, run: Load): Promise<LoadResult> {
   // Requests cut off at the end may still be running: let them finish before the next load.
   await new Promise((resolve) => setTimeout(resolve, 300));
   const count = result.requests.total || 1;
+  const { failures, note } = countFailures(result);
   return {
     requestsPerSecond: result.requests.average,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
+    failures,
+    failureNote: note,
     bytesPerReply: Math.round(result.throughput.total / count),
   };
 }
 
 function formatTable(rows: Measurement[]): string {
-  const header = ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'x ceiling', 'reply'];
-  const lines = rows.map((row) =>
-    row.status === 'measured'
-      ? [
+  const header = ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'x ceiling', 'reply', 'note'];
+  const lines = rows.map((row) => {
+    const note = row.status === 'measured' ? '' : `${row.status}${row.note ? `: ${row.note}` : ''}`;
+    // A load with failures still shows what it measured, beside what failed.
+    return row.requestsPerSecond === undefined
+      ? [row.name, '', '', '', '', '', note]
+      : [
           row.name,
-          Math.round(row.requestsPerSecond!).toLocaleString('en-US'),
+          Math.round(row.requestsPerSecond).toLocaleString('en-US'),
           row.p50Ms!.toFixed(1),
           row.p99Ms!.toFixed(1),
           row.ratioToCeiling === undefined ? '' : row.ratioToCeiling.toFixed(2),
           row.bytesPerReply === undefined ? '' : kb(row.bytesPerReply),
-        ]
-      : [row.name, row.status, '', '', '', row.note ?? ''],
-  );
+          note,
+        ];
+  });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const left = new Set([0, 5, 6]);
   const render = (cells: string[]) =>
-    cells.map((cell, i) => (i === 0 || i === 5 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+    cells
+      .map((cell, i) => (left.has(i) ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .join('  ')
+      .trimEnd();
   return [render(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(render)].join('\n');
 }
 
@@ -151,40 +194,87 @@ async function measureAll(origin: string, targets: Target[], options: Options): 
   let ceiling: number | undefined;
   for (const target of targets) {
     if (options.only && ceiling !== undefined && !target.name.includes(options.only)) continue;
-    const probe = await request(origin, target.path, { headers: target.headers });
-    if (probe.status === 404) {
-      rows.push({ name: target.name, path: target.path, status: 'not available', note: 'no such endpoint yet' });
-      continue;
+    try {
+      const row = await measureOne(origin, target, options, ceiling);
+      ceiling ??= row.requestsPerSecond;
+      rows.push(row);
+    } catch (error) {
+      // A slow or broken endpoint is a finding of this run, not the end of it.
+      const note = error instanceof Error ? error.message : String(error);
+      console.error(`${target.name}: ${note}`);
+      rows.push({ name: target.name, path: target.path, status: 'failed', note });
     }
-    if (probe.status !== 200) {
-      rows.push({ name: target.name, path: target.path, status: 'failed', note: `answered ${probe.status}` });
-      continue;
-    }
-    const run = {
-      path: target.path,
-      paths: target.paths,
-      headers: target.headers,
-      connections: target.connections ?? options.connections,
-    };
-    // Unmeasured first: the JIT and SQLite's page cache warm up on this endpoint.
-    await load(origin, { ...run, seconds: options.warmupSeconds });
-    const result = await load(origin, { ...run, seconds: options.seconds });
-    ceiling ??= result.requestsPerSecond;
-    rows.push({
-      name: target.name,
-      path: target.path,
-      status: result.failures > 0 ? 'failed' : 'measured',
-      note: result.failures > 0 ? `${result.failures} failed requests` : undefined,
-      requestsPerSecond: result.requestsPerSecond,
-      p50Ms: result.p50Ms,
-      p99Ms: result.p99Ms,
-      ratioToCeiling: result.requestsPerSecond / ceiling,
-      bytesPerReply: result.bytesPerReply,
-    });
-    if (result.failures > 0) console.error(`${target.name}: ${result.failures} requests failed`);
   }
-
   return rows;
+}
+
+async function measureOne(
+  origin: string,
+  target: Target,
+  options: Options,
+  ceiling: number | undefined,
+): Promise<Measurement> {
+  let probe: Awaited<ReturnType<typeof request>>;
+  try {
+    probe = await request(origin, target.path, { headers: target.headers });
+  } catch (error) {
+    const timedOut = error instanceof Error && error.name === 'TimeoutError';
+    throw new Error(timedOut ? `no answer within ${requestTimeoutSeconds} s` : `could not ask: ${String(error)}`, {
+      cause: error,
+    });
+  }
+  if (probe.status === 404)
+    return { name: target.name, path: target.path, status: 'not available', note: 'no such endpoint yet' };
+  if (probe.status !== 200)
+    return { name: target.name, path: target.path, status: 'failed', note: `answered ${probe.status}` };
+  const run = {
+    path: target.path,
+    paths: target.paths,
+    headers: target.headers,
+    connections: target.connections ?? options.connections,
+  };
+  // Unmeasured first: the JIT and SQLite's page cache warm up on this endpoint.
+  await load(origin, { ...run, seconds: options.warmupSeconds });
+  const result = await load(origin, { ...run, seconds: options.seconds });
+  if (result.failureNote) console.error(`${target.name}: ${result.failureNote}`);
+  return {
+    ...measurementOf(target.name, target.path, result),
+    ratioToCeiling: result.requestsPerSecond / (ceiling ?? result.requestsPerSecond),
+    bytesPerReply: result.bytesPerReply,
+  };
+}
+
+function measurementOf(name: string, path: string, result: LoadResult): Measurement {
+  return {
+    name,
+    path,
+    status: result.failures > 0 ? 'failed' : 'measured',
+    note: result.failureNote,
+    requestsPerSecond: result.requestsPerSecond,
+    p50Ms: result.p50Ms,
+    p99Ms: result.p99Ms,
+  };
+}
+
+interface BesideSignIns {
+  rows: Measurement[];
+  increaseMs: number | null;
+  summary: string;
+}
+
+/** As below; a load that could not run is a failed row, and the run goes on. */
+async function signInBesideListOrFailure(...args: Parameters<typeof signInBesideList>): Promise<BesideSignIns> {
+  try {
+    return await signInBesideList(...args);
+  } catch (error) {
+    const note = error instanceof Error ? error.message : String(error);
+    console.error(`sign-in beside the list: ${note}`);
+    return {
+      rows: [{ name: 'POST /auth/login (8 conn.)', path: '/api/auth/login', status: 'failed', note }],
+      increaseMs: null,
+      summary: 'nothing (not measured)',
+    };
+  }
 }
 
 /**
@@ -197,7 +287,7 @@ async function signInBesideList(
   account: { email: string; password: string },
   options: Options,
   ceiling: number | undefined,
-) {
+): Promise<BesideSignIns> {
   const listPath = '/api/invoices?page=1';
   const listLoad = { path: listPath, headers: auth, connections: options.connections, seconds: options.seconds };
   const signInLoad = {
@@ -214,13 +304,7 @@ async function signInBesideList(
     load(origin, { ...signInLoad, seconds: options.seconds }),
   ]);
   const row = (name: string, path: string, result: LoadResult, compared: boolean): Measurement => ({
-    name,
-    path,
-    status: result.failures > 0 ? 'failed' : 'measured',
-    note: result.failures > 0 ? `${result.failures} failed requests` : undefined,
-    requestsPerSecond: result.requestsPerSecond,
-    p50Ms: result.p50Ms,
-    p99Ms: result.p99Ms,
+    ...measurementOf(name, path, result),
     ratioToCeiling: compared && ceiling !== undefined ? result.requestsPerSecond / ceiling : undefined,
   });
   const increaseMs = Number((list.p99Ms - alone.p99Ms).toFixed(2));
@@ -239,7 +323,6 @@ const kb = (bytes: number) => (bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB`
 
 export async function runServiceBench(options: Options) {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvel-bench-'));
-  const sizes: Sizes = options.quick ? scaled(fullSizes, 0.1) : fullSizes;
   const today = localDate(new Date(), 'Asia/Kolkata');
   const password = 'bench-password-1';
   let running: Service | null = null;
@@ -253,35 +336,22 @@ export async function runServiceBench(options: Options) {
     NORVEL_LOGIN_MAX_PER_ADDRESS: '1000000',
   };
   try {
-    const started = performance.now();
-    const db = openDatabase(join(dataDir, 'norvel.sqlite'));
-    migrate(db);
-    db.pragma('cache_size = -400000');
-    const main = await buildCompany(db, {
-      name: 'Deccan Electricals',
-      emailDomain: 'deccan.bench.test',
-      password,
-      sizes,
+    const set = await provideDataSet({
+      size: options.size,
       today,
-      seed: 1,
-    });
-    // A second, smaller company in the same tables, so every list must keep to its own rows.
-    await buildCompany(db, {
-      name: 'Konkan Hardware',
-      emailDomain: 'konkan.bench.test',
       password,
-      sizes: scaled(sizes, 0.1),
-      today,
-      seed: 2,
+      target: join(dataDir, 'norvel.sqlite'),
+      rebuild: options.rebuild,
+      log: (line) => console.log(line),
     });
-    // The same checks as every test service: totals, balances, statuses, running figures and stock agree.
-    assertBooksBalance(db);
-    db.close();
-    const buildSeconds = (performance.now() - started) / 1000;
+    const main = set.main;
+    const built = set.reused
+      ? `kept from an earlier run (built in ${set.buildSeconds.toFixed(1)} s)`
+      : `built in ${set.buildSeconds.toFixed(1)} s, books checked in ${set.checkSeconds.toFixed(1)} s`;
     console.log(
-      `Data set: ${Object.entries(main.counts)
+      `Data set ${options.size}: ${Object.entries(main.counts)
         .map(([k, v]) => `${v.toLocaleString('en-US')} ${k.replace(/_/g, ' ')}`)
-        .join(', ')} (plus a second company at a tenth), built and checked in ${buildSeconds.toFixed(1)} s`,
+        .join(', ')} (plus a second company at a tenth), ${built}, ${(set.bytes / 2 ** 20).toFixed(0)} MB`,
     );
 
     running = await startService(dataDir, env);
@@ -327,7 +397,7 @@ export async function runServiceBench(options: Options) {
     const ceiling = rows[0]?.requestsPerSecond;
 
     const staffAccount = { email: main.staffEmail, password };
-    const besideSignIns = await signInBesideList(origin, auth, staffAccount, options, ceiling);
+    const besideSignIns = await signInBesideListOrFailure(origin, auth, staffAccount, options, ceiling);
     rows.push(...besideSignIns.rows);
 
     // The lists again with every reply computed, as after a write or on a first visit.
@@ -348,7 +418,7 @@ export async function runServiceBench(options: Options) {
         ),
       options,
     );
-    const computedBesideSignIns = await signInBesideList(
+    const computedBesideSignIns = await signInBesideListOrFailure(
       running.base,
       auth,
       staffAccount,
@@ -370,7 +440,14 @@ export async function runServiceBench(options: Options) {
       machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', memoryGb: Math.round(totalmem() / 2 ** 30) },
       connections: options.connections,
       secondsPerEndpoint: options.seconds,
-      dataSet: { ...main.counts, buildSeconds: Number(buildSeconds.toFixed(1)) },
+      dataSet: {
+        size: options.size,
+        ...main.counts,
+        buildSeconds: set.buildSeconds,
+        checkSeconds: set.checkSeconds,
+        megabytes: Math.round(set.bytes / 2 ** 20),
+        reused: set.reused,
+      },
       endpoints: rows,
       computedEndpoints: computed,
       signInListP99IncreaseMs: besideSignIns.increaseMs,
@@ -391,5 +468,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
   console.log(`\nWritten to ${file}`);
-  if ([...report.endpoints, ...report.computedEndpoints].some((row) => row.status === 'failed')) process.exitCode = 1;
+  // The report is complete either way; failed rows make the exit code say so.
+  const failed = [...report.endpoints, ...report.computedEndpoints].filter((row) => row.status === 'failed');
+  if (failed.length > 0) {
+    console.error(`\n${failed.length} measurements failed: ${failed.map((row) => row.name).join('; ')}`);
+    process.exitCode = endpointsFailedExitCode;
+  }
 }
