@@ -92,6 +92,25 @@ interface LoadResult {
   bytesPerReply: number;
 }
 
+/**
+ * Requests cut off at the end of a load may still be queued in the service (dozens of slow ones
+ * can take seconds): wait until a cheap request is answered at once, so the next load starts on
+ * an idle service.
+ */
+async function settle(origin: string) {
+  const until = performance.now() + 60_000;
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  while (performance.now() < until) {
+    const started = performance.now();
+    try {
+      await request(origin, '/api/health');
+      if (performance.now() - started < 50) return;
+    } catch {
+      // still busy past the request timeout: ask again
+    }
+  }
+}
+
 /** Longer than any healthy reply; a request still unanswered then counts as failed, once. */
 export const requestTimeoutSeconds = 5;
 
@@ -137,8 +156,7 @@ async function load(origin: string, run: Load): Promise<LoadResult> {
         ]
       : undefined,
   });
-  // Requests cut off at the end may still be running: let them finish before the next load.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await settle(origin);
   const count = result.requests.total || 1;
   const { failures, note } = countFailures(result);
   return {
