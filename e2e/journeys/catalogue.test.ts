@@ -17,7 +17,7 @@ import {
 import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
 import { apiSession, uniqueName } from '../support/seed.ts';
-import { eventually } from '../support/wait.ts';
+import { eventually, settled } from '../support/wait.ts';
 
 const red = drawPicture({ background: [254, 226, 226], ink: [179, 38, 30], shape: 'disc' });
 const teal = drawPicture({ background: [236, 253, 245], ink: [15, 118, 110], shape: 'box' });
@@ -151,14 +151,20 @@ describe('catalogue', () => {
       .first();
     await first.waitFor();
     // Each row has an actions menu: none of them may pull the list down or take the focus.
-    await page.waitForTimeout(600);
+    await settled(page);
     assert.ok(await isOnScreen(first), 'the list opened scrolled away from its first product');
     const box = page.getByLabel('Search products & services...').filter({ visible: true });
     await box.click();
     const searched = nextReply(page, 'GET', '/catalogues');
     await box.pressSequentially('fa', { delay: 50 });
     await searched;
-    await page.waitForTimeout(600);
+    // The reply redraws the list under the box; the box must keep the focus through it.
+    await settled(page);
+    assert.equal(
+      await box.evaluate((element) => element === document.activeElement),
+      true,
+      'the search box keeps the focus',
+    );
     await page.keyboard.type('n');
     assert.equal(await box.inputValue(), 'fan');
   });
