@@ -91,15 +91,16 @@ describe('catalogue', () => {
       const createdReply = await created;
       assert.equal(createdReply.status(), 201, await createdReply.text());
       const product = ((await createdReply.json()) as CatalogueReply).catalogue;
-      assert.equal(product.media.length, 2);
+      const [removedOnEdit, keptOnEdit] = product.media;
+      assert.ok(removedOnEdit && keptOnEdit && product.media.length === 2, 'the product has its two pictures');
       await expectOffScreen(visibleText(page, 'Create Product'), 'the form');
 
-      await search(page, name.split(' ').slice(-1)[0]);
+      await search(page, name.slice(name.lastIndexOf(' ') + 1));
       await expectOnScreen(card(page, product.id), 'the new product');
       await expectOnScreen(card(page, product.id).getByText('Sell: ₹1,299.50'), 'its sale price');
       await expectOnScreen(card(page, product.id).getByText('Stock: 7'), 'its stock');
       const first = await cardPicture(page, product.id);
-      assert.equal(first, product.media[0].file_url);
+      assert.equal(first, removedOnEdit.file_url);
       const served = await page.request.get(first);
       assert.equal(served.headers()['content-type'], 'image/png');
       assert.deepEqual(Buffer.from(await served.body()), red);
@@ -119,13 +120,13 @@ describe('catalogue', () => {
       assert.equal(updatedReply.status(), 200, await updatedReply.text());
       const after = ((await updatedReply.json()) as CatalogueReply).catalogue;
       assert.deepEqual(
-        after.media.map((m) => m.id === product.media[1].id),
+        after.media.map((m) => m.id === keptOnEdit.id),
         [true, false],
       );
-      assert.equal((await page.request.get(product.media[0].file_url)).status(), 404, 'the removed picture is gone');
+      assert.equal((await page.request.get(removedOnEdit.file_url)).status(), 404, 'the removed picture is gone');
 
       await expectOffScreen(visibleText(page, 'Update Product'), 'the form');
-      await eventually(async () => assert.equal(await cardPicture(page, product.id), product.media[1].file_url));
+      await eventually(async () => assert.equal(await cardPicture(page, product.id), keptOnEdit.file_url));
       await page.waitForTimeout(300);
       await screenshot(page, 'catalogue-list-after-edit');
 

@@ -224,6 +224,7 @@ describe('invoices', () => {
     assert.equal((await sent).status(), 200);
     await page.waitForFunction(() => (window as unknown as { openedLinks: string[] }).openedLinks.length > 0);
     const [link] = await openedLinks(page);
+    assert.ok(link, 'a link was opened');
     const url = new URL(link);
     assert.equal(url.origin + url.pathname, 'https://wa.me/917709901276');
     const text = url.searchParams.get('text') ?? '';
@@ -345,7 +346,10 @@ describe('invoices', () => {
     assert.equal(invoice.grand_total, 102501);
     assert.equal(invoice.status, 'draft', 'nothing paid, so it is not marked paid');
     const stored = (await session.get(`/invoices/${invoice.id}`)) as { invoice: { items: { price: number }[] } };
-    assert.equal(stored.invoice.items[0].price, 1250.5);
+    assert.deepEqual(
+      stored.invoice.items.map((item) => item.price),
+      [1250.5],
+    );
     await expectOnScreen(visibleText(page, '₹1,02,501.00').first(), 'the total on the new invoice');
   });
 
