@@ -84,6 +84,18 @@ export function nextReply(page: Page, method: string, path: string): Promise<Res
 
 // ---- Locators ------------------------------------------------------------------------------
 
+/**
+ * Today's date (YYYY-MM-DD) on the browser's calendar, which runs in the journey's Indian time
+ * zone: the test process's own clock would give yesterday's date in the evening, Indian time.
+ */
+export function browserToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  });
+}
+
 export const visibleText = (page: Page, text: string): Locator =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 

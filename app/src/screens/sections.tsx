@@ -62,8 +62,8 @@ export interface SectionInputs {
 }
 
 /**
- * The body of one section. A section whose screen has not been built yet shows its label;
- * each screen is plugged in here with the inputs the shell gives that section.
+ * The body of one section: its screen, with the inputs the shell gives that section. A
+ * destination with no screen of its own shows its label.
  */
 export function SectionBody({ destination, inputs }: { destination: _NavDestination; inputs: SectionInputs }) {
   switch (destination.key) {
