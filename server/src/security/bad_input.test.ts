@@ -362,12 +362,12 @@ describe('uploads that must be refused', () => {
 });
 
 describe('oversized bodies', () => {
-  it('are refused from their stated length, before the body is sent', async () => {
+  // Only the first bytes of the body are ever sent: a service that waited for the rest would never answer.
+  it('are refused from their stated length, before the body is sent', { timeout: 30_000 }, async () => {
     const t = await makeTestApp();
     try {
       await t.app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = t.app.server.address() as { port: number };
-      const started = Date.now();
       const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
         const req = httpRequest({
           host: '127.0.0.1',
@@ -387,7 +387,6 @@ describe('oversized bodies', () => {
       });
       assert.equal(reply.status, 413);
       assert.deepEqual(JSON.parse(reply.body), { message: 'The request body is too large.' });
-      assert.ok(Date.now() - started < 2000);
     } finally {
       await t.close();
     }

@@ -50,6 +50,21 @@ describe('what the service logs', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  /** Resolves once what the service wrote out passes `test`. */
+  const written = (test: (text: string) => boolean) =>
+    new Promise<void>((resolve, reject) => {
+      if (test(output)) return resolve();
+      const timer = setTimeout(() => reject(new Error(`the log never got there:\n${output.slice(-2000)}`)), 30_000);
+      const check = () => {
+        if (!test(output)) return;
+        clearTimeout(timer);
+        service.stdout!.off('data', check);
+        resolve();
+      };
+      service.stdout!.on('data', check);
+    });
+  const requestLines = (text: string) => text.match(/"msg":"request (completed|errored)"/g)?.length ?? 0;
+
   const post = (path: string, body: unknown, token?: string) =>
     fetch(`${base}${path}`, {
       method: 'POST',
@@ -99,8 +114,8 @@ describe('what the service logs', () => {
       asked.map((r) => r.status),
       [200, 401, 401, 200],
     );
-    // Give the logger a moment to write the last lines.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // One line for each of the eleven requests above, the last ones written after their replies.
+    await written((text) => requestLines(text) >= 11);
     assert.match(output, /"url":"\/api\/invoices"/, 'the requests were logged');
     for (const secret of [wrongPassword, token, deviceMark, code, forged, publicKey]) {
       assert.ok(!output.includes(secret), `the log holds ${secret.slice(0, 6)}…`);
