@@ -113,7 +113,7 @@ describe('POST /auth/login', () => {
     it(`answers 422 with the fields in order for ${name}`, async () => {
       const reply = await postJson(t.app, '/api/auth/login', body);
       assert.equal(reply.status, 422);
-      assert.deepEqual(reply.body, { message: Object.values(errors)[0][0], errors });
+      assert.deepEqual(reply.body, { message: Object.values(errors)[0]?.[0], errors });
     });
   }
 

@@ -43,7 +43,7 @@ import {
 } from '../documents/tax.ts';
 import { leadSearchText } from '../leads/rules.ts';
 import { refuseTotalsOverLimit } from '../documents/limits.ts';
-import { formatPaise, fromMilli, sumRupees, toRupees } from '../../core/money.ts';
+import { formatPaise, fromMilli, lineTotalPaise, sumRupees, toRupees } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
 import { paymentJson } from '../payments/json.ts';
 import type { PaymentMethod } from '../../core/payment_methods.ts';
@@ -281,9 +281,11 @@ export function planSaleTax(
   partyStateCode: string | null,
   doc: { lines: LineInput[]; discountPaise: number; taxPaise: number; date: string | null },
 ): TaxPlan {
-  const amounts = invoiceTotals(doc.lines, 0, 0).lineTotalsPaise;
   return planDocumentTax(v, {
-    lines: doc.lines.map((line, index) => ({ amountPaise: amounts[index], gst: line.gst })),
+    lines: doc.lines.map((line) => ({
+      amountPaise: lineTotalPaise(line.quantityMilli, line.pricePaise),
+      gst: line.gst,
+    })),
     discountPaise: doc.discountPaise,
     typedTaxPaise: doc.taxPaise,
     date: doc.date,

@@ -11,7 +11,7 @@ import {
 import { transaction } from '../../db/query.ts';
 import { refuseLinesOverLimit, refuseTotalsOverLimit } from '../documents/limits.ts';
 import { isValidGstin, stateCodeOf } from '../../core/gstin.ts';
-import { fromMilli, sumRupees, toRupees } from '../../core/money.ts';
+import { fromMilli, lineTotalPaise, sumRupees, toRupees } from '../../core/money.ts';
 import { paymentMethodOptions } from '../../core/payment_methods.ts';
 import {
   purchaseFilters,
@@ -260,9 +260,13 @@ function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput {
   const supplierStateCode = stateCodeOf(supplierGstin ?? supplier?.gstin, supplier?.state);
   const seller = sellerOf(scope);
   const linesRead = !Object.keys(v.errors).some((key) => key === 'items' || key.startsWith('items.'));
-  const amounts = linesRead ? purchaseTotals(lines, 0, 0).lineTotalsPaise : [];
   const plan = planDocumentTax(v, {
-    lines: linesRead ? lines.map((line, index) => ({ amountPaise: amounts[index], gst: line.gst })) : [],
+    lines: linesRead
+      ? lines.map((line) => ({
+          amountPaise: lineTotalPaise(line.quantityMilli, line.purchasePricePaise),
+          gst: line.gst,
+        }))
+      : [],
     discountPaise: discount,
     typedTaxPaise: tax,
     date: v.failed('purchase_date') ? null : purchaseDate,

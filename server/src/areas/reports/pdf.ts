@@ -206,11 +206,12 @@ function recordBlocks(
 ): void {
   const employeeId = filters.employee?.id ?? null;
   const params = { from: span.range.from, to: span.range.to, employee_id: employeeId, limit: maxReportRows };
-  const figures = periods.map((p) => periodFigures(scope, p.range, employeeId));
+  const figured = periods.map((p) => ({ period: p, figures: periodFigures(scope, p.range, employeeId) }));
+  const spanFigures = figured.find((f) => f.period === span)?.figures ?? periodFigures(scope, span.range, employeeId);
   const totals = (pick: (f: PeriodFigures) => string) =>
     totalRows(
       blocks,
-      periods.map((p, i) => ({ label: p.label, value: pick(figures[i]), bold: p === span })),
+      figured.map(({ period, figures }) => ({ label: period.label, value: pick(figures), bold: period === span })),
     );
   heading(blocks, `${sectionTitles[section]} — ${span.label} (${span.subtitle})`);
   switch (section) {
@@ -245,7 +246,7 @@ function recordBlocks(
           printedDate(localDateOf(scope, r.created_at)),
         ]),
       );
-      limitNote(blocks, rows.length, figures[periods.indexOf(span)].leads);
+      limitNote(blocks, rows.length, spanFigures.leads);
       totals((f) => `${f.leads} added, ${f.quotations} quotation(s)`);
       return;
     }
@@ -288,7 +289,7 @@ function recordBlocks(
           formatRupees(r.balance_due_paise),
         ]),
       );
-      limitNote(blocks, rows.length, figures[periods.indexOf(span)].salesCount);
+      limitNote(blocks, rows.length, spanFigures.salesCount);
       // The period's notes move its sales: shown under the invoices, so the total below adds up.
       const notes = scope.all<{
         note_no: string;
@@ -359,7 +360,7 @@ function recordBlocks(
           formatRupees(r.balance_due_paise),
         ]),
       );
-      limitNote(blocks, rows.length, figures[periods.indexOf(span)].purchasesCount);
+      limitNote(blocks, rows.length, spanFigures.purchasesCount);
       totals((f) => `${formatRupees(f.purchasesPaise)} (${f.purchasesCount})`);
       return;
     }
@@ -395,7 +396,7 @@ function recordBlocks(
           formatRupees(r.amount_paise),
         ]),
       );
-      limitNote(blocks, rows.length, figures[periods.indexOf(span)].expensesCount);
+      limitNote(blocks, rows.length, spanFigures.expensesCount);
       totals((f) => `${formatRupees(f.expensesPaise)} (${f.expensesCount})`);
       return;
     }
