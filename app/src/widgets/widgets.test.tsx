@@ -220,16 +220,16 @@ describe('FormDialog', () => {
           busy={busy}
           onDismiss={() => setOpen(false)}
           changes={amount}
-          onConfirm={async () => {
+          onConfirm={() => {
             setBusy(true);
-            try {
-              await save();
-              setOpen(false);
-            } catch {
-              // stays open for another try
-            } finally {
-              setBusy(false);
-            }
+            void save()
+              .then(
+                () => setOpen(false),
+                () => {
+                  // stays open for another try
+                },
+              )
+              .finally(() => setBusy(false));
           }}
         >
           <AmountField label="Amount (₹)" value={amount} onChangeText={setAmount} />
