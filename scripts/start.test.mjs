@@ -10,7 +10,12 @@ import { after, describe, test } from 'node:test';
 import { repoRoot } from './web-build.mjs';
 
 const dataDirs = [];
-after(() => dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+const services = [];
+after(() => {
+  // A failed case must not leave its service behind for the next run.
+  for (const pid of services) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+  dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -72,6 +77,7 @@ async function start() {
   await until(() => output.includes('Norvel Invoice is running at') || parent.exitCode !== null, 'the start', 600_000);
   assert.equal(parent.exitCode, null, `npm start ended early:\n${output}`);
   const service = Number(execFileSync('ps', ['-o', 'pid=', '--ppid', String(parent.pid)], { encoding: 'utf8' }).trim());
+  services.push(service);
   assert.ok(service > 0 && (await portAnswers(port)), `the service listens on ${port}:\n${output}`);
   return { parent, service, port, exited };
 }

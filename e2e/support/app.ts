@@ -89,11 +89,10 @@ export function nextReply(page: Page, method: string, path: string): Promise<Res
  * zone: the test process's own clock would give yesterday's date in the evening, Indian time.
  */
 export function browserToday(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const now = new Date();
-    const two = (value: number) => String(value).padStart(2, '0');
-    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-  });
+  // A script text: helpers named inside a function given to evaluate would be renamed by the test's compiler.
+  return page.evaluate<string>(
+    "(() => { const now = new Date(); return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, '0')).join('-'); })()",
+  );
 }
 
 export const visibleText = (page: Page, text: string): Locator =>

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '../services/api_client';
 import { useRecord } from './use_record';
+import { nth } from '../test_support/nth';
 
 type Reply = { resolve: (value: string) => void; reject: (failure: unknown) => void };
 
@@ -17,7 +18,7 @@ describe('useRecord', () => {
     const { fetch, replies } = heldFetch();
     const { result } = renderHook(() => useRecord(fetch, 'preview'));
     expect(result.current).toMatchObject({ record: 'preview', loading: false, error: null });
-    await act(async () => replies[0].resolve('fresh'));
+    await act(async () => nth(replies, 0).resolve('fresh'));
     expect(result.current.record).toBe('fresh');
     expect(fetch).toHaveBeenCalledTimes(1);
   });
@@ -26,21 +27,21 @@ describe('useRecord', () => {
     const { fetch, replies } = heldFetch();
     const { result } = renderHook(() => useRecord(fetch, null));
     expect(result.current.loading).toBe(true);
-    await act(async () => replies[0].reject(new ApiException('Invoice not found.', 404)));
+    await act(async () => nth(replies, 0).reject(new ApiException('Invoice not found.', 404)));
     expect(result.current).toMatchObject({ record: null, loading: false, error: 'Invoice not found.' });
     act(() => void result.current.load());
     expect(result.current).toMatchObject({ loading: true, error: null });
-    await act(async () => replies[1].resolve('found'));
+    await act(async () => nth(replies, 1).resolve('found'));
     expect(result.current).toMatchObject({ record: 'found', loading: false, error: null });
   });
 
   it('a refresh that fails keeps the record on screen and says nothing', async () => {
     const { fetch, replies } = heldFetch();
     const { result } = renderHook(() => useRecord(fetch, null));
-    await act(async () => replies[0].resolve('first'));
+    await act(async () => nth(replies, 0).resolve('first'));
     act(() => void result.current.load(true));
     expect(result.current.refreshing).toBe(true);
-    await act(async () => replies[1].reject(new Error('Network request failed')));
+    await act(async () => nth(replies, 1).reject(new Error('Network request failed')));
     expect(result.current).toMatchObject({ record: 'first', refreshing: false, loading: false, error: null });
   });
 });

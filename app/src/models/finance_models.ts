@@ -30,14 +30,16 @@ export class SelectOptionItem {
 }
 
 /** The service's payment methods in its order, offered where a reply brought none. */
-export const PAYMENT_METHOD_CHOICES: readonly SelectOptionItem[] = [
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['bank_transfer', 'Bank Transfer'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['other', 'Other'],
-].map(([key, label]) => new SelectOptionItem(key, label));
+export const PAYMENT_METHOD_CHOICES: readonly SelectOptionItem[] = (
+  [
+    ['cash', 'Cash'],
+    ['upi', 'UPI'],
+    ['bank_transfer', 'Bank Transfer'],
+    ['card', 'Card'],
+    ['cheque', 'Cheque'],
+    ['other', 'Other'],
+  ] as const
+).map(([key, label]) => new SelectOptionItem(key, label));
 
 /** An employee offered in a filter. */
 export class SimpleEmployeeOption {

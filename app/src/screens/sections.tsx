@@ -61,6 +61,13 @@ export interface SectionInputs {
   onCatalogueChanged: () => void;
 }
 
+/** The section at `index`; the shell's navigation only ever holds indexes of this list. */
+export function destinationAt(index: number): _NavDestination {
+  const destination = NAV_DESTINATIONS[index];
+  if (!destination) throw new RangeError(`There is no section at index ${index}.`);
+  return destination;
+}
+
 /**
  * The body of one section: its screen, with the inputs the shell gives that section. A
  * destination with no screen of its own shows its label.

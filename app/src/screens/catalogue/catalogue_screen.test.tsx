@@ -6,6 +6,7 @@ import { deferredReply, type FakeReply, type RecordedRequest } from '../../test_
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { stockText } from './catalogue_rules';
 import { CatalogueScreen } from './catalogue_screen';
+import { nth } from '../../test_support/nth';
 
 const ALL = ['catalogue.view', 'catalogue.create', 'catalogue.edit', 'catalogue.delete', 'costs.view'];
 
@@ -164,7 +165,7 @@ describe('CatalogueScreen', () => {
     await raise();
     await raise();
     await waitFor(() => expect(lists()).toHaveLength(4));
-    expect(lists()[3].url).toContain('search=fan');
+    expect(nth(lists(), 3).url).toContain('search=fan');
   });
 
   test('a failed load shows the message with Retry, and an empty catalogue its empty state', async () => {

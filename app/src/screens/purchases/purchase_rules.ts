@@ -25,14 +25,16 @@ export const FALLBACK_PURCHASE_METHODS: readonly SelectOptionItem[] = [
 ];
 
 /** The pay dialog's methods, always these, "upi" first. */
-export const PAY_DUE_METHODS: readonly SelectOptionItem[] = [
-  ['upi', 'UPI'],
-  ['cash', 'Cash'],
-  ['bank_transfer', 'Bank Transfer'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['other', 'Other'],
-].map(([key, label]) => new SelectOptionItem(key, label));
+export const PAY_DUE_METHODS: readonly SelectOptionItem[] = (
+  [
+    ['upi', 'UPI'],
+    ['cash', 'Cash'],
+    ['bank_transfer', 'Bank Transfer'],
+    ['card', 'Card'],
+    ['cheque', 'Cheque'],
+    ['other', 'Other'],
+  ] as const
+).map(([key, label]) => new SelectOptionItem(key, label));
 
 /** One item line being written. */
 export interface PurchaseRow extends LineTaxInput {
