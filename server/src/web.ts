@@ -97,7 +97,9 @@ export async function registerWeb(app: FastifyInstance, webDir: string, uploadsD
     prefix: uploadsPrefix,
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 
   const hasBuild = existsSync(join(webDir, 'index.html'));
