@@ -5,7 +5,13 @@ import tseslint from 'typescript-eslint';
 
 // Checks that need the types: a promise nobody awaits, or one passed where a plain callback is expected,
 // loses its failure. The service joins by adding its files here.
-const typeCheckedFiles = ['app/**/*.{ts,tsx}', 'kernel/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{mjs,mts,ts}'];
+const typeCheckedFiles = [
+  'app/**/*.{ts,tsx}',
+  'kernel/**/*.ts',
+  'contract/**/*.ts',
+  'e2e/**/*.ts',
+  'scripts/**/*.{mjs,mts,ts}',
+];
 
 export default tseslint.config(
   {
@@ -59,7 +65,7 @@ export default tseslint.config(
   },
   {
     // Time comes from the service clock (the scope or app.clock), so that tests can choose it.
-    files: ['server/src/routes/**/*.ts', 'server/src/domain/**/*.ts'],
+    files: ['server/src/areas/**/*.ts', 'server/src/core/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
