@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '@norvel/kernel';
 import { invoiceTotals } from '../areas/documents/totals.ts';
 import { partyStateCode } from '../areas/documents/parties.ts';
 import { sellerOf } from '../areas/documents/tax.ts';
@@ -10,7 +11,6 @@ import {
   type LineInput,
 } from '../areas/invoices/rules.ts';
 import { Validator } from '../http/validate.ts';
-import type { PaymentMethod } from '../core/payment_methods.ts';
 import { addDays } from '../core/periods.ts';
 import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';

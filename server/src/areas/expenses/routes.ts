@@ -1,9 +1,9 @@
+import { paymentMethodLabel, paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import { sumRupees, toRupees } from '../../core/money.ts';
 import { recordExpense, type ExpenseInput } from './rules.ts';
-import { paymentMethodLabel, paymentMethodOptions } from '../../core/payment_methods.ts';
 import { periodRanges } from '../../core/periods.ts';
 import { Filter } from '../../db/filter.ts';
 import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';

@@ -1,3 +1,4 @@
+import { paymentMethodLabel, paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { invoicePdf, pdfFileName } from './queries.ts';
 import { withBuyingPrices } from '../../auth/costs.ts';
@@ -23,7 +24,6 @@ import {
 } from './rules.ts';
 import { toRupees } from '../../core/money.ts';
 import { noteMessages, refuseChangeWithNotes } from '../notes/rules.ts';
-import { paymentMethodLabel, paymentMethodOptions } from '../../core/payment_methods.ts';
 import { readPageRequest } from '../../db/paginate.ts';
 import { pathId as readPathId, queryText } from '../../http/params.ts';
 import { publicLinkMessages, removePublicLink, renewPublicLink } from '../public_pages/links.ts';

@@ -1,3 +1,4 @@
+import { formatPaise, type PaymentMethod } from '@norvel/kernel';
 import { randomBytes } from 'node:crypto';
 import { conflict, forbidden, notFound, ValidationError } from '../../http/errors.ts';
 import type { Db } from '../../db/connection.ts';
@@ -43,10 +44,9 @@ import {
 } from '../documents/tax.ts';
 import { leadSearchText } from '../leads/rules.ts';
 import { refuseTotalsOverLimit } from '../documents/limits.ts';
-import { formatPaise, fromMilli, lineTotalPaise, sumRupees, toRupees } from '../../core/money.ts';
+import { fromMilli, lineTotalPaise, sumRupees, toRupees } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
 import { paymentJson } from '../payments/json.ts';
-import type { PaymentMethod } from '../../core/payment_methods.ts';
 import type { PaymentColumns } from '../payments/json.ts';
 import { applyStockMoves, reverseStockMoves } from '../catalogue/stock.ts';
 import { noteReasonLabels, type NoteReason, type NoteType } from '../notes/kinds.ts';
@@ -157,7 +157,7 @@ function newlyLinkedPaise(scope: CompanyScope, ids: number[]): number {
 // Linked receipts count as paid: more than the invoice owes would store a paid total above
 // the grand total, which no balance or status can show.
 const overpaidMessage = (balancePaise: number) =>
-  `The linked payments must not be more than the balance due of ${formatRupees(balancePaise)}.`;
+  `The linked payments must not be more than the balance due of ${formatPaise(balancePaise)}.`;
 
 /**
  * Reads and checks the body of a create (`creating`) or an update: fields, ids of this
@@ -468,7 +468,7 @@ export function updateInvoice(ctx: InvoiceContext, id: number, input: InvoiceInp
   if (totals.grandTotalPaise < current.paid_total_paise) {
     throw ValidationError.of(
       'discount_total',
-      `The grand total must not be less than the ${formatRupees(current.paid_total_paise)} already paid.`,
+      `The grand total must not be less than the ${formatPaise(current.paid_total_paise)} already paid.`,
     );
   }
   const takenBefore = takenByInvoice(ctx, id);
@@ -599,7 +599,7 @@ export function recordInvoicePayment(
   if (payment.amountPaise > invoice.balance_due_paise) {
     throw ValidationError.of(
       'amount',
-      `The amount must not be greater than the balance due of ${formatRupees(invoice.balance_due_paise)}.`,
+      `The amount must not be greater than the balance due of ${formatPaise(invoice.balance_due_paise)}.`,
     );
   }
   ctx.scope.insert('payments', {
@@ -645,11 +645,6 @@ export function linkInvoicePayments(ctx: InvoiceContext, id: number, inIds: numb
   v.check();
   linkPaymentRows(ctx, id, [...inIds, ...outIds]);
   refreshInvoicePayments(ctx, id);
-}
-
-/** ₹1,20,500.50 */
-export function formatRupees(paise: number | bigint): string {
-  return formatPaise(paise);
 }
 
 export function publicInvoiceUrl(origin: string, token: string | null): string | null {

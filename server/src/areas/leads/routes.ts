@@ -1,3 +1,4 @@
+import { normaliseMobile, type PermissionKey } from '@norvel/kernel';
 import { stateCodeOf } from '../../core/gstin.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission, type AuthContext } from '../../auth/authenticate.ts';
@@ -10,7 +11,6 @@ import {
   leadDeleteRefusal,
   leadReferences,
   leadSearchText,
-  normaliseMobile,
   type LeadRow,
   type LeadValues,
 } from './rules.ts';
@@ -69,7 +69,7 @@ export function leadJson(row: LeadListRow) {
 }
 
 /** The user, when any one of `keys` allows the step; a clear 403 otherwise. */
-function allowed(request: FastifyRequest, keys: string[], message: string): AuthContext {
+function allowed(request: FastifyRequest, keys: PermissionKey[], message: string): AuthContext {
   const me = currentUser(request);
   if (!keys.some((key) => hasPermission(me, key))) throw forbidden(message);
   return me;

@@ -1,5 +1,5 @@
+import { paymentMethodLabel } from '@norvel/kernel';
 import { toRupees } from '../../core/money.ts';
-import { paymentMethodLabel } from '../../core/payment_methods.ts';
 
 /** The stored columns of a payment, in or out, that its readers share. */
 export interface PaymentColumns {

@@ -1,8 +1,8 @@
+import { paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { likeContains, trigramPhrase } from '../../db/query.ts';
 import { sumRupees, toRupees } from '../../core/money.ts';
-import { paymentMethodOptions } from '../../core/payment_methods.ts';
 import { deletePayment, recordPaymentIn, recordPaymentOut } from './rules.ts';
 import { paymentJson, type PaymentColumns } from './json.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../suppliers/rules.ts';

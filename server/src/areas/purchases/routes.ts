@@ -1,3 +1,4 @@
+import { formatPaise, paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { withBuyingPrices } from '../../auth/costs.ts';
 import {
@@ -12,7 +13,6 @@ import { transaction } from '../../db/query.ts';
 import { refuseLinesOverLimit, refuseTotalsOverLimit } from '../documents/limits.ts';
 import { isValidGstin, stateCodeOf } from '../../core/gstin.ts';
 import { fromMilli, lineTotalPaise, sumRupees, toRupees } from '../../core/money.ts';
-import { paymentMethodOptions } from '../../core/payment_methods.ts';
 import {
   purchaseFilters,
   purchaseStatusLabels,
@@ -494,7 +494,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
         if (amount > balance) {
           throw ValidationError.of(
             'amount',
-            `The amount may not be more than the balance due of ₹${toRupees(balance).toFixed(2)}.`,
+            `The amount may not be more than the balance due of ${formatPaise(balance)}.`,
           );
         }
         scope.insert('payments', {

@@ -2,7 +2,7 @@ import type { Db } from '../../db/connection.ts';
 import { run, scalar } from '../../db/query.ts';
 import { ValidationError } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
-import { DEFAULT_UNIT } from '@norvel/kernel';
+import { DEFAULT_UNIT, type PaymentMethod } from '@norvel/kernel';
 import {
   documentTaxColumns,
   lineTaxColumns,
@@ -13,7 +13,6 @@ import {
 } from '../documents/tax.ts';
 import { lineTotalPaise } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
-import type { PaymentMethod } from '../../core/payment_methods.ts';
 import { applyStockMoves } from '../catalogue/stock.ts';
 
 export type PurchaseStatus = 'due' | 'partially_paid' | 'paid';

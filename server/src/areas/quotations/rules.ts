@@ -1,18 +1,12 @@
+import { DOCUMENT_LIMIT_TEXT, formatPaise } from '@norvel/kernel';
 import { conflict, notFound } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
 import { pageOf, type Page, type PageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
-import { documentLimitText, refuseTotalsOverLimit, totalsOverLimit } from '../documents/limits.ts';
+import { refuseTotalsOverLimit, totalsOverLimit } from '../documents/limits.ts';
 import { invoiceTotals } from '../documents/totals.ts';
-import {
-  companySummary,
-  createInvoice,
-  formatRupees,
-  newPublicToken,
-  planSaleTax,
-  type InvoiceContext,
-} from '../invoices/rules.ts';
+import { companySummary, createInvoice, newPublicToken, planSaleTax, type InvoiceContext } from '../invoices/rules.ts';
 import {
   documentTaxColumns,
   documentTaxJson,
@@ -230,7 +224,7 @@ export function convertQuotation(ctx: InvoiceContext, id: number): { invoiceId: 
     taxPaise: quotation.tax_total_paise,
   };
   if (totalsOverLimit(stored)) {
-    throw conflict(`One invoice may carry at most ${documentLimitText}: this quotation is above it.`);
+    throw conflict(`One invoice may carry at most ${DOCUMENT_LIMIT_TEXT}: this quotation is above it.`);
   }
   // The invoice is dated today and billed to the party as it is now: its tax is worked out afresh.
   const check = new Validator({});
@@ -396,7 +390,7 @@ export function quotationMessage(source: {
     `Hello ${customer},`,
     '',
     `Please find your quotation *${source.quotationNo}* (*${source.title}*) from *${company}*.`,
-    `Total Quote: ${formatRupees(source.grandTotalPaise)}`,
+    `Total Quote: ${formatPaise(source.grandTotalPaise)}`,
   ];
   if (source.validUntil?.trim()) lines.push(`Valid Until: ${printedDate(source.validUntil.trim())}`);
   if (source.publicUrl?.trim()) lines.push('', `View Quotation: ${source.publicUrl.trim()}`);

@@ -1,4 +1,4 @@
-import { formatRupees } from '../invoices/rules.ts';
+import { formatPaise } from '@norvel/kernel';
 import {
   dashboardPeriods,
   employeeBilling,
@@ -94,15 +94,15 @@ function figuresTable(blocks: Blocks, periods: Period[], figures: PeriodFigures[
   const rows: [string, (f: PeriodFigures) => string][] = [
     ['Parties Added', (f) => String(f.leads)],
     ['Quotations', (f) => String(f.quotations)],
-    ['Sales Billed', (f) => `${formatRupees(f.salesPaise)} (${f.salesCount})`],
-    ['Sales Completed', (f) => `${formatRupees(f.completedPaise)} (${f.completedCount})`],
-    ['Payment In', (f) => formatRupees(f.paymentInPaise)],
-    ['Purchases', (f) => `${formatRupees(f.purchasesPaise)} (${f.purchasesCount})`],
-    ['Payment Out', (f) => formatRupees(f.paymentOutPaise)],
-    ['Expenses', (f) => `${formatRupees(f.expensesPaise)} (${f.expensesCount})`],
+    ['Sales Billed', (f) => `${formatPaise(f.salesPaise)} (${f.salesCount})`],
+    ['Sales Completed', (f) => `${formatPaise(f.completedPaise)} (${f.completedCount})`],
+    ['Payment In', (f) => formatPaise(f.paymentInPaise)],
+    ['Purchases', (f) => `${formatPaise(f.purchasesPaise)} (${f.purchasesCount})`],
+    ['Payment Out', (f) => formatPaise(f.paymentOutPaise)],
+    ['Expenses', (f) => `${formatPaise(f.expensesPaise)} (${f.expensesCount})`],
   ];
-  if (costs) rows.push(['Net Margin (Sales - Purchases - Expenses)', (f) => formatRupees(netMarginPaise(f))]);
-  rows.push(['GST Payable', (f) => formatRupees(gstPayablePaise(f))]);
+  if (costs) rows.push(['Net Margin (Sales - Purchases - Expenses)', (f) => formatPaise(netMarginPaise(f))]);
+  rows.push(['GST Payable', (f) => formatPaise(gstPayablePaise(f))]);
   const share = 0.64 / periods.length;
   blocks.push({
     kind: 'table',
@@ -141,8 +141,8 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span, costs }:
   );
   const dues = outstanding(scope, employeeId);
   totalRows(blocks, [
-    { label: 'Receivable Due (Parties)', value: formatRupees(dues.receivable), color: colors.due },
-    { label: 'Payable Due (Suppliers)', value: formatRupees(dues.payable), color: colors.muted },
+    { label: 'Receivable Due (Parties)', value: formatPaise(dues.receivable), color: colors.due },
+    { label: 'Payable Due (Suppliers)', value: formatPaise(dues.payable), color: colors.muted },
   ]);
   const all = dashboardPeriods(scope.today(), filters);
   const billing = employeeBilling(scope, all.year.range, all.month.range, employeeId);
@@ -161,8 +161,8 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span, costs }:
         row.employee_name,
         String(row.month_bills_count),
         String(row.fy_bills_count),
-        formatRupees(row.fy_billed),
-        formatRupees(row.fy_balance_due),
+        formatPaise(row.fy_billed),
+        formatPaise(row.fy_balance_due),
       ]),
     );
   }
@@ -176,7 +176,7 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span, costs }:
         { header: 'Entries', width: 0.15, align: 'right' },
         { header: 'Total', width: 0.25, align: 'right' },
       ],
-      categories.map((row) => [row.label, String(row.count), formatRupees(row.totalPaise)]),
+      categories.map((row) => [row.label, String(row.count), formatPaise(row.totalPaise)]),
     );
   }
   if (span.label === all.year.label) {
@@ -191,9 +191,9 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span, costs }:
       ],
       monthlyTrend(scope, filters.fiscalYear, employeeId).map((m) => [
         m.label,
-        formatRupees(m.salesPaise),
-        formatRupees(m.purchasesPaise),
-        formatRupees(m.expensesPaise),
+        formatPaise(m.salesPaise),
+        formatPaise(m.purchasesPaise),
+        formatPaise(m.expensesPaise),
       ]),
     );
   }
@@ -284,9 +284,9 @@ function recordBlocks(
           printedDate(r.invoice_date),
           r.client_name,
           r.employee ?? 'System',
-          formatRupees(r.grand_total_paise),
-          formatRupees(r.paid_total_paise),
-          formatRupees(r.balance_due_paise),
+          formatPaise(r.grand_total_paise),
+          formatPaise(r.paid_total_paise),
+          formatPaise(r.balance_due_paise),
         ]),
       );
       limitNote(blocks, rows.length, spanFigures.salesCount);
@@ -320,11 +320,11 @@ function recordBlocks(
             printedDate(n.note_date),
             n.invoice_no,
             n.client_name,
-            `${n.note_type === 'credit' ? '- ' : '+ '}${formatRupees(n.grand_total_paise)}`,
+            `${n.note_type === 'credit' ? '- ' : '+ '}${formatPaise(n.grand_total_paise)}`,
           ]),
         );
       }
-      totals((f) => `${formatRupees(f.salesPaise)} billed, ${formatRupees(f.completedPaise)} completed`);
+      totals((f) => `${formatPaise(f.salesPaise)} billed, ${formatPaise(f.completedPaise)} completed`);
       return;
     }
     case 'purchases': {
@@ -355,13 +355,13 @@ function recordBlocks(
           r.purchase_no,
           printedDate(r.purchase_date),
           r.supplier_name,
-          formatRupees(r.grand_total_paise),
-          formatRupees(r.paid_total_paise),
-          formatRupees(r.balance_due_paise),
+          formatPaise(r.grand_total_paise),
+          formatPaise(r.paid_total_paise),
+          formatPaise(r.balance_due_paise),
         ]),
       );
       limitNote(blocks, rows.length, spanFigures.purchasesCount);
-      totals((f) => `${formatRupees(f.purchasesPaise)} (${f.purchasesCount})`);
+      totals((f) => `${formatPaise(f.purchasesPaise)} (${f.purchasesCount})`);
       return;
     }
     case 'expenses': {
@@ -393,11 +393,11 @@ function recordBlocks(
           printedDate(r.expense_date),
           r.title,
           r.label ?? r.category,
-          formatRupees(r.amount_paise),
+          formatPaise(r.amount_paise),
         ]),
       );
       limitNote(blocks, rows.length, spanFigures.expensesCount);
-      totals((f) => `${formatRupees(f.expensesPaise)} (${f.expensesCount})`);
+      totals((f) => `${formatPaise(f.expensesPaise)} (${f.expensesCount})`);
       return;
     }
     case 'payments': {
@@ -432,10 +432,10 @@ function recordBlocks(
           r.direction === 'in' ? 'In' : 'Out',
           r.party ?? '-',
           r.method,
-          formatRupees(r.amount_paise),
+          formatPaise(r.amount_paise),
         ]),
       );
-      totals((f) => `In ${formatRupees(f.paymentInPaise)} / Out ${formatRupees(f.paymentOutPaise)}`);
+      totals((f) => `In ${formatPaise(f.paymentInPaise)} / Out ${formatPaise(f.paymentOutPaise)}`);
       return;
     }
   }
