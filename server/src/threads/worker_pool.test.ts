@@ -122,8 +122,7 @@ describe('WorkerPool', () => {
     pool.retire();
     open(held);
     assert.deepEqual(await Promise.all(jobs), [8, 10]);
-    await new Promise((resolve) => setImmediate(resolve));
-    assert.equal(pool.started, 0);
+    assert.equal(pool.started, 0, 'the last answer stopped the threads');
   });
 
   it('stops the threads left idle, all but one, and starts them again when work comes', async () => {
