@@ -1,7 +1,9 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { ApiClient } from '../services/api_client';
+import { ApiClient, type WriteListener } from '../services/api_client';
 import { AuthService, defaultSessionStore, type SessionStore } from '../services/auth_service';
+import { createQueryClient, invalidateAfterWrite } from '../services/query_cache';
 
 /** What every screen builds its services over; tests hand in a fake HTTP client and store. */
 export interface ServiceEnvironment {
@@ -15,8 +17,16 @@ const defaultEnvironment: ServiceEnvironment = {
   sessionStore: defaultSessionStore,
 };
 
-const ServiceEnvironmentContext = createContext<ServiceEnvironment>(defaultEnvironment);
+interface ServiceContext extends ServiceEnvironment {
+  onWrite: WriteListener;
+}
 
+const ServiceEnvironmentContext = createContext<ServiceContext>({ ...defaultEnvironment, onWrite: () => undefined });
+
+/**
+ * The services' environment and the query cache beside it. Every write a service sends makes
+ * stale what it changed, so no screen has to remember to.
+ */
 export function ServicesProvider({
   environment,
   children,
@@ -24,11 +34,25 @@ export function ServicesProvider({
   environment?: Partial<ServiceEnvironment>;
   children: ReactNode;
 }) {
-  const value = useMemo(() => ({ ...defaultEnvironment, ...environment }), [environment]);
-  return <ServiceEnvironmentContext.Provider value={value}>{children}</ServiceEnvironmentContext.Provider>;
+  const [queryClient] = useState(createQueryClient);
+  useEffect(() => () => queryClient.clear(), [queryClient]);
+  const value = useMemo(
+    () => ({
+      ...defaultEnvironment,
+      ...environment,
+      onWrite: (method: string, path: string) => invalidateAfterWrite(queryClient, method, path),
+    }),
+    [environment, queryClient],
+  );
+  return (
+    <QueryClientProvider client={queryClient}>
+      <ServiceEnvironmentContext.Provider value={value}>{children}</ServiceEnvironmentContext.Provider>
+    </QueryClientProvider>
+  );
 }
 
-export function useServiceEnvironment(): ServiceEnvironment {
+
+export function useServiceEnvironment(): ServiceContext {
   return useContext(ServiceEnvironmentContext);
 }
 
@@ -40,7 +64,10 @@ export function useService<S>(create: (api: ApiClient, environment: ServiceEnvir
   const environment = useServiceEnvironment();
   // The factory is fixed for a screen; only a new environment makes a new service.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => create(new ApiClient(environment.http, environment.apiRoot), environment), [environment]);
+  return useMemo(
+    () => create(new ApiClient(environment.http, environment.apiRoot, environment.onWrite), environment),
+    [environment],
+  );
 }
 
 export function useAuthService(): AuthService {

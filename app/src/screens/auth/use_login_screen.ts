@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAuthService } from '../../hooks/services_context';
@@ -36,6 +37,9 @@ export function validateLogin(email: string, password: string): LoginFieldErrors
 export function useLoginScreen(onSignedIn: (user: AuthUser, token: string) => void) {
   const auth = useAuthService();
   const isMounted = useIsMounted();
+  const queryClient = useQueryClient();
+  // Whoever signs in next starts from an empty cache, however the last session ended.
+  useEffect(() => queryClient.clear(), [queryClient]);
   const form = useFormState({ email: '', password: '' });
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [twoFactor, setTwoFactor] = useState<TwoFactorRequest | null>(null);

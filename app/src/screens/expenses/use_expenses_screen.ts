@@ -22,6 +22,7 @@ import { AppFormatters } from '../../utils/formatters';
 import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { useMessageBar } from '../../widgets/message_bar';
+import { queryKeys } from '../../services/query_keys';
 
 /** Offered by the dialog while the service offered no categories, in this order. */
 export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = [
@@ -106,6 +107,7 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
   const bar = useMessageBar();
 
   const list = usePagedList<ExpenseItem, { category: string }, ExpensePage>({
+    queryKey: queryKeys.expenses.list,
     initialFilters: { category: '' },
     loadMoreErrors: 'silent',
     fetchPage: async ({ page, search, filters }) => {

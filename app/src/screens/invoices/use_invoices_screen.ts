@@ -13,6 +13,7 @@ import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
 import { positiveAmountError } from '../../utils/number_input';
 import { amountText, parseAmount } from '../../widgets/amount_field';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { queryKeys } from '../../services/query_keys';
 
 export interface InvoicesScreenInputs {
   token: string;
@@ -45,6 +46,7 @@ export function useInvoicesScreen({ token, user }: InvoicesScreenInputs) {
   const messageBar = useMessageBar();
 
   const list = usePagedList<InvoiceItem, InvoiceFilters, InvoiceListPage>({
+    queryKey: queryKeys.invoices.list,
     initialFilters: { status: '', employeeId: null },
     fetchPage: async ({ page, search, filters }) => {
       const result = await service.fetchInvoices(token, page, search, filters.status, filters.employeeId);
