@@ -51,7 +51,6 @@ export function ServicesProvider({
   );
 }
 
-
 export function useServiceEnvironment(): ServiceContext {
   return useContext(ServiceEnvironmentContext);
 }
@@ -63,9 +62,9 @@ export function useServiceEnvironment(): ServiceContext {
 export function useService<S>(create: (api: ApiClient, environment: ServiceEnvironment) => S): S {
   const environment = useServiceEnvironment();
   // The factory is fixed for a screen; only a new environment makes a new service.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(
     () => create(new ApiClient(environment.http, environment.apiRoot, environment.onWrite), environment),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [environment],
   );
 }
