@@ -78,13 +78,18 @@ export function usePagedList<T, F, R extends PageResult<T> = PageResult<T>>(
   const [reloading, setReloading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   // Read at the moment a change is made, which may be before the next render.
-  const request = useRef({ filters: initialFilters, search: '', key: options.queryKey({ search: '', filters: initialFilters }) });
+  const request = useRef({
+    filters: initialFilters,
+    search: '',
+    key: options.queryKey({ search: '', filters: initialFilters }),
+  });
 
   const queryKey = options.queryKey(asked);
   request.current.key = queryKey;
   const query = useInfiniteQuery<R, Error, InfiniteData<R, number>, QueryKey, number>({
     queryKey,
-    queryFn: ({ pageParam }) => latest.current.fetchPage({ page: pageParam, search: asked.search, filters: asked.filters }),
+    queryFn: ({ pageParam }) =>
+      latest.current.fetchPage({ page: pageParam, search: asked.search, filters: asked.filters }),
     initialPageParam: 1,
     getNextPageParam: (last) => (last.hasMore ? last.currentPage + 1 : undefined),
     // A hidden section keeps its rows and loads only what it never had.

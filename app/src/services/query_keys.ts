@@ -177,7 +177,8 @@ export function staleKeysAfter(method: string, path: string): QueryKey[] {
     const found = match(rule.path, bare);
     if (!found) continue;
     if (rule.stale === 'all') return everything();
-    if ('record' in rule.stale) return found.id === null ? [[rule.stale.record]] : [[rule.stale.record, 'detail', found.id]];
+    if ('record' in rule.stale)
+      return found.id === null ? [[rule.stale.record]] : [[rule.stale.record, 'detail', found.id]];
     return rule.stale.map((area) => [area]);
   }
   return everything();

@@ -31,11 +31,13 @@ export function useNoteDetailScreen({ token, user, id, note: preview = null }: N
   const service = useService((api) => new NoteService(api));
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
-  const { record: note, loading, refreshing, error, load } = useRecord(
-    queryKeys.notes.detail(id),
-    () => service.fetchNote(token, id),
-    preview,
-  );
+  const {
+    record: note,
+    loading,
+    refreshing,
+    error,
+    load,
+  } = useRecord(queryKeys.notes.detail(id), () => service.fetchNote(token, id), preview);
 
   const action = useSubmit(
     async (kind: 'view' | 'share' | 'whatsapp') => {

@@ -37,10 +37,10 @@ const reply = {
 };
 
 function renderPurchases(routes: Routes = {}, permissions: string[] = everyPermission) {
-  const rendered = renderSignedIn(
-    ({ token, user }) => <PurchasesScreen token={token} user={user} />,
-    { user: { permissions }, routes: { 'GET /purchases': { json: reply }, ...routes } },
-  );
+  const rendered = renderSignedIn(({ token, user }) => <PurchasesScreen token={token} user={user} />, {
+    user: { permissions },
+    routes: { 'GET /purchases': { json: reply }, ...routes },
+  });
   const lists = () => rendered.requests.filter((r: RecordedRequest) => r.path === '/purchases');
   return { ...rendered, lists };
 }
@@ -92,20 +92,17 @@ describe('PurchasesScreen', () => {
     [true, 2],
     [undefined, 1],
     [false, 1],
-  ])(
-    'returning %p from the detail loads %p times',
-    async (result, loads) => {
-      openPageMock.mockResolvedValue(result as never);
-      const { lists } = renderPurchases();
-      fireEvent.press(await screen.findByTestId('purchase-card-2'));
-      await act(() => jest.advanceTimersByTimeAsync(10));
-      expect(openPageMock).toHaveBeenCalledWith(
-        'PurchaseDetail',
-        expect.objectContaining({ purchaseId: 2, purchase: expect.objectContaining({ purchaseNo: 'PUR/25-26/0002' }) }),
-      );
-      await waitFor(() => expect(lists()).toHaveLength(loads));
-    },
-  );
+  ])('returning %p from the detail loads %p times', async (result, loads) => {
+    openPageMock.mockResolvedValue(result as never);
+    const { lists } = renderPurchases();
+    fireEvent.press(await screen.findByTestId('purchase-card-2'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(openPageMock).toHaveBeenCalledWith(
+      'PurchaseDetail',
+      expect.objectContaining({ purchaseId: 2, purchase: expect.objectContaining({ purchaseNo: 'PUR/25-26/0002' }) }),
+    );
+    await waitFor(() => expect(lists()).toHaveLength(loads));
+  });
 
   test('a saved purchase from the form reloads the list', async () => {
     openPageMock.mockResolvedValue(true as never);
