@@ -33,7 +33,12 @@ export function CashflowCard({
           Ledger
         </Button>
       </View>
-      <Figure label="Payment In (Party Receipts)" value={money(metrics.paymentInAmount)} color={AppColors.paid} />
+      <Figure
+        label="Payment In (Party Receipts)"
+        value={money(metrics.paymentInAmount)}
+        color={AppColors.paid}
+        testID="payment-in"
+      />
       <Figure
         label="Payment Out (Supplier Payouts)"
         value={money(metrics.paymentOutAmount)}
