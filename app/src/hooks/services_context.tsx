@@ -1,9 +1,9 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { ApiClient, type WriteListener } from '../services/api_client';
 import { AuthService, defaultSessionStore, type SessionStore } from '../services/auth_service';
-import { createQueryClient, invalidateAfterWrite } from '../services/query_cache';
+import { invalidateAfterWrite } from '../services/query_invalidation';
 
 /** What every screen builds its services over; tests hand in a fake HTTP client and store. */
 export interface ServiceEnvironment {
@@ -17,11 +17,24 @@ const defaultEnvironment: ServiceEnvironment = {
   sessionStore: defaultSessionStore,
 };
 
-interface ServiceContext extends ServiceEnvironment {
-  onWrite: WriteListener;
+/**
+ * Where the query cache of this app lives. The cache is made by the first screen that loads
+ * through it (after sign-in), so the sign-in screen's code stays without it.
+ */
+export interface QueryCacheSlot {
+  client: QueryClient | null;
 }
 
-const ServiceEnvironmentContext = createContext<ServiceContext>({ ...defaultEnvironment, onWrite: () => undefined });
+interface ServiceContext extends ServiceEnvironment {
+  onWrite: WriteListener;
+  queryCache: QueryCacheSlot;
+}
+
+const ServiceEnvironmentContext = createContext<ServiceContext>({
+  ...defaultEnvironment,
+  onWrite: () => undefined,
+  queryCache: { client: null },
+});
 
 /**
  * The services' environment and the query cache beside it. Every write a service sends makes
@@ -34,21 +47,20 @@ export function ServicesProvider({
   environment?: Partial<ServiceEnvironment>;
   children: ReactNode;
 }) {
-  const [queryClient] = useState(createQueryClient);
-  useEffect(() => () => queryClient.clear(), [queryClient]);
+  const [queryCache] = useState<QueryCacheSlot>(() => ({ client: null }));
+  useEffect(() => () => queryCache.client?.clear(), [queryCache]);
   const value = useMemo(
     () => ({
       ...defaultEnvironment,
       ...environment,
-      onWrite: (method: string, path: string) => invalidateAfterWrite(queryClient, method, path),
+      queryCache,
+      onWrite: (method: string, path: string) => {
+        if (queryCache.client) invalidateAfterWrite(queryCache.client, method, path);
+      },
     }),
-    [environment, queryClient],
+    [environment, queryCache],
   );
-  return (
-    <QueryClientProvider client={queryClient}>
-      <ServiceEnvironmentContext.Provider value={value}>{children}</ServiceEnvironmentContext.Provider>
-    </QueryClientProvider>
-  );
+  return <ServiceEnvironmentContext.Provider value={value}>{children}</ServiceEnvironmentContext.Provider>;
 }
 
 export function useServiceEnvironment(): ServiceContext {
@@ -67,6 +79,12 @@ export function useService<S>(create: (api: ApiClient, environment: ServiceEnvir
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [environment],
   );
+}
+
+/** Empties the query cache, if one was made: nothing of a session is kept for the next. */
+export function useClearQueryCache(): () => void {
+  const { queryCache } = useServiceEnvironment();
+  return useMemo(() => () => queryCache.client?.clear(), [queryCache]);
 }
 
 export function useAuthService(): AuthService {

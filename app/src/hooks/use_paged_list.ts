@@ -1,12 +1,13 @@
-import { hashKey, useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { hashKey, useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import type { PageResult } from '../models/page_result';
-import { keepFirstPage } from '../services/query_cache';
+import { keepFirstPage } from '../services/query_invalidation';
 import type { QueryKey } from '../services/query_keys';
 import { errorText, useMessageBar } from '../widgets/message_bar';
 import { useIsMounted } from './use_is_mounted';
 import { useShown } from './use_shown';
+import { useAppQueryClient } from './use_query_client';
 
 /** What a list asks its service for: the page, the text in the search box and the screen's filters. */
 export interface PageRequest<F> {
@@ -65,7 +66,7 @@ export function usePagedList<T, F, R extends PageResult<T> = PageResult<T>>(
   const { initialFilters, loadMoreErrors = 'bar', loadOnMount = true } = options;
   const isMounted = useIsMounted();
   const messageBar = useMessageBar();
-  const client = useQueryClient();
+  const client = useAppQueryClient();
   const shown = useShown();
   const latest = useRef(options);
   latest.current = options;
@@ -86,15 +87,18 @@ export function usePagedList<T, F, R extends PageResult<T> = PageResult<T>>(
 
   const queryKey = options.queryKey(asked);
   request.current.key = queryKey;
-  const query = useInfiniteQuery<R, Error, InfiniteData<R, number>, QueryKey, number>({
-    queryKey,
-    queryFn: ({ pageParam }) =>
-      latest.current.fetchPage({ page: pageParam, search: asked.search, filters: asked.filters }),
-    initialPageParam: 1,
-    getNextPageParam: (last) => (last.hasMore ? last.currentPage + 1 : undefined),
-    // A hidden section keeps its rows and loads only what it never had.
-    enabled: (cached) => started && (shown || cached.state.data === undefined),
-  });
+  const query = useInfiniteQuery<R, Error, InfiniteData<R, number>, QueryKey, number>(
+    {
+      queryKey,
+      queryFn: ({ pageParam }) =>
+        latest.current.fetchPage({ page: pageParam, search: asked.search, filters: asked.filters }),
+      initialPageParam: 1,
+      getNextPageParam: (last) => (last.hasMore ? last.currentPage + 1 : undefined),
+      // A hidden section keeps its rows and loads only what it never had.
+      enabled: (cached) => started && (shown || cached.state.data === undefined),
+    },
+    client,
+  );
   const current = useRef(query);
   current.current = query;
 

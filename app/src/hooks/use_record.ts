@@ -1,10 +1,11 @@
-import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, useQuery } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import type { QueryKey } from '../services/query_keys';
 import { errorText } from '../widgets/message_bar';
 import { useIsMounted } from './use_is_mounted';
 import { useShown } from './use_shown';
+import { useAppQueryClient } from './use_query_client';
 
 /**
  * One record of a detail page, from the query cache under `queryKey`, fetched when the page
@@ -14,7 +15,7 @@ import { useShown } from './use_shown';
  */
 export function useRecord<T>(queryKey: QueryKey, fetch: () => Promise<T>, preview: T | null) {
   const isMounted = useIsMounted();
-  const client = useQueryClient();
+  const client = useAppQueryClient();
   const shown = useShown();
   const fetchLatest = useRef(fetch);
   fetchLatest.current = fetch;
@@ -22,13 +23,16 @@ export function useRecord<T>(queryKey: QueryKey, fetch: () => Promise<T>, previe
   // Set at the press, before the cache reports its fetch.
   const [asking, setAsking] = useState(false);
 
-  const query = useQuery<T, Error, T, QueryKey>({
-    queryKey,
-    queryFn: () => fetchLatest.current(),
-    // A page opened again asks afresh, as it always did; the cached copy shows meanwhile.
-    refetchOnMount: 'always',
-    enabled: (cached) => shown || cached.state.data === undefined,
-  });
+  const query = useQuery<T, Error, T, QueryKey>(
+    {
+      queryKey,
+      queryFn: () => fetchLatest.current(),
+      // A page opened again asks afresh, as it always did; the cached copy shows meanwhile.
+      refetchOnMount: 'always',
+      enabled: (cached) => shown || cached.state.data === undefined,
+    },
+    client,
+  );
   const current = useRef(query);
   current.current = query;
 

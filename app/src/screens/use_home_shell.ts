@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuthService } from '../hooks/services_context';
@@ -20,11 +19,12 @@ import {
 import type { AddressPage, ShellAddress } from '../navigation/addresses';
 import { registerShellNavigator, setShellSection } from '../navigation/app_addresses';
 import { Permission } from '../models/permissions';
+import { useAppQueryClient } from '../hooks/use_query_client';
 
 /** The shell's state: user, drawer, visited sections, sign-out. */
 export function useHomeShell(initialUser: AuthUser, token: string, address: ShellAddress | null = null) {
   const auth = useAuthService();
-  const queryClient = useQueryClient();
+  const queryClient = useAppQueryClient();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   const [user, setUser] = useState(initialUser);

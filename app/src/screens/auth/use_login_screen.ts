@@ -1,8 +1,7 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { useAuthService } from '../../hooks/services_context';
+import { useAuthService, useClearQueryCache } from '../../hooks/services_context';
 import { useFormState } from '../../hooks/use_form_state';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
@@ -37,9 +36,9 @@ export function validateLogin(email: string, password: string): LoginFieldErrors
 export function useLoginScreen(onSignedIn: (user: AuthUser, token: string) => void) {
   const auth = useAuthService();
   const isMounted = useIsMounted();
-  const queryClient = useQueryClient();
+  const clearQueryCache = useClearQueryCache();
   // Whoever signs in next starts from an empty cache, however the last session ended.
-  useEffect(() => queryClient.clear(), [queryClient]);
+  useEffect(clearQueryCache, [clearQueryCache]);
   const form = useFormState({ email: '', password: '' });
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [twoFactor, setTwoFactor] = useState<TwoFactorRequest | null>(null);

@@ -1,5 +1,5 @@
 import { Permission } from '../../models/permissions';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -12,6 +12,7 @@ import { openPage } from '../../navigation/page_stack';
 import { CatalogueService } from '../../services/catalogue_service';
 import { queryKeys } from '../../services/query_keys';
 import { errorText } from '../../widgets/message_bar';
+import { useAppQueryClient } from '../../hooks/use_query_client';
 
 export interface CatalogueScreenInputs {
   user: AuthUser;
@@ -22,19 +23,22 @@ export interface CatalogueScreenInputs {
 export function useCatalogueScreen({ user, token }: CatalogueScreenInputs) {
   const service = useService((api) => new CatalogueService(api));
   const isMounted = useIsMounted();
-  const client = useQueryClient();
+  const client = useAppQueryClient();
   const shown = useShown();
   const [search, setSearch] = useState('');
   // The text the list was last asked for, so reloads keep the search in force.
   const [searched, setSearched] = useState('');
   const [reloading, setReloading] = useState(false);
   const queryKey = queryKeys.catalogue.list(searched);
-  const query = useQuery({
-    queryKey,
-    queryFn: () => service.fetchCatalogues(token, searched),
-    // Purchases and sales change stock: a hidden catalogue loads again when next shown.
-    enabled: (cached) => shown || cached.state.data === undefined,
-  });
+  const query = useQuery(
+    {
+      queryKey,
+      queryFn: () => service.fetchCatalogues(token, searched),
+      // Purchases and sales change stock: a hidden catalogue loads again when next shown.
+      enabled: (cached) => shown || cached.state.data === undefined,
+    },
+    client,
+  );
   const refetch = useRef(query.refetch);
   refetch.current = query.refetch;
 

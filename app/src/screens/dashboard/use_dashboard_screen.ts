@@ -1,4 +1,4 @@
-import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -16,6 +16,7 @@ import {
 } from '../../services/report_service';
 import { queryKeys } from '../../services/query_keys';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { useAppQueryClient } from '../../hooks/use_query_client';
 
 export type MetricsPeriod = 'week' | 'month' | 'year';
 
@@ -56,7 +57,7 @@ export function useDashboardScreen({ token }: DashboardInputs) {
   const service = useService((api) => new ReportService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
-  const client = useQueryClient();
+  const client = useAppQueryClient();
   const shown = useShown();
   const [metricsPeriod, setMetricsPeriod] = useState<MetricsPeriod>('month');
   const [reportPeriod, setReportPeriod] = useState<ReportPeriod>('all');
@@ -66,12 +67,15 @@ export function useDashboardScreen({ token }: DashboardInputs) {
   const [busyReport, setBusyReport] = useState<string | null>(null);
 
   const queryKey = queryKeys.dashboard.summary(asked);
-  const query = useQuery({
-    queryKey,
-    queryFn: () => service.fetchDashboard(token, asked),
-    // A write elsewhere makes the figures stale; a hidden dashboard loads again when next shown.
-    enabled: (cached) => shown || cached.state.data === undefined,
-  });
+  const query = useQuery(
+    {
+      queryKey,
+      queryFn: () => service.fetchDashboard(token, asked),
+      // A write elsewhere makes the figures stale; a hidden dashboard loads again when next shown.
+      enabled: (cached) => shown || cached.state.data === undefined,
+    },
+    client,
+  );
   const summary = query.data ?? null;
   // The filters show what the service chose, and the next load sends them.
   const filters = useMemo<ReportFilters>(
