@@ -1,4 +1,4 @@
-import { hashKey, useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
+import type { InfiniteData } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import type { PageResult } from '../models/page_result';
@@ -7,6 +7,7 @@ import type { QueryKey } from '../services/query_keys';
 import { errorText, useMessageBar } from '../widgets/message_bar';
 import { useIsMounted } from './use_is_mounted';
 import { useShown } from './use_shown';
+import { queryRuntime, sameKey } from './query_runtime';
 import { useAppQueryClient } from './use_query_client';
 
 /** What a list asks its service for: the page, the text in the search box and the screen's filters. */
@@ -87,6 +88,7 @@ export function usePagedList<T, F, R extends PageResult<T> = PageResult<T>>(
 
   const queryKey = options.queryKey(asked);
   request.current.key = queryKey;
+  const { useInfiniteQuery } = queryRuntime();
   const query = useInfiniteQuery<R, Error, InfiniteData<R, number>, QueryKey, number>(
     {
       queryKey,
@@ -137,7 +139,7 @@ export function usePagedList<T, F, R extends PageResult<T> = PageResult<T>>(
   const ask = useCallback(
     (next: { search: string; filters: F }) => {
       const key = latest.current.queryKey(next);
-      if (hashKey(key) === hashKey(request.current.key)) {
+      if (sameKey(key, request.current.key)) {
         void reload();
         return;
       }

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { ApiException } from '../services/api_client';
 import { queryKeys } from '../services/query_keys';
+import './query_runtime_install';
 import { ServicesProvider } from './services_context';
 import { useRecord } from './use_record';
 

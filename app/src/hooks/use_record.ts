@@ -1,10 +1,10 @@
-import { hashKey, useQuery } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import type { QueryKey } from '../services/query_keys';
 import { errorText } from '../widgets/message_bar';
 import { useIsMounted } from './use_is_mounted';
 import { useShown } from './use_shown';
+import { queryRuntime } from './query_runtime';
 import { useAppQueryClient } from './use_query_client';
 
 /**
@@ -23,6 +23,7 @@ export function useRecord<T>(queryKey: QueryKey, fetch: () => Promise<T>, previe
   // Set at the press, before the cache reports its fetch.
   const [asking, setAsking] = useState(false);
 
+  const { useQuery } = queryRuntime();
   const query = useQuery<T, Error, T, QueryKey>(
     {
       queryKey,
@@ -64,7 +65,7 @@ export function useRecord<T>(queryKey: QueryKey, fetch: () => Promise<T>, previe
     },
     // The key is compared by value: a new array of the same key is the same record.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [client, hashKey(queryKey)],
+    [client, JSON.stringify(queryKey)],
   );
 
   return {

@@ -4,6 +4,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, Divider, Icon, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import '../hooks/query_runtime_install';
 import { ShownContext } from '../hooks/use_shown';
 import type { AuthUser } from '../models/auth_user';
 import type { ShellAddress } from '../navigation/addresses';

@@ -1,5 +1,4 @@
 import { Permission } from '../../models/permissions';
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -12,6 +11,7 @@ import { openPage } from '../../navigation/page_stack';
 import { CatalogueService } from '../../services/catalogue_service';
 import { queryKeys } from '../../services/query_keys';
 import { errorText } from '../../widgets/message_bar';
+import { queryRuntime } from '../../hooks/query_runtime';
 import { useAppQueryClient } from '../../hooks/use_query_client';
 
 export interface CatalogueScreenInputs {
@@ -30,6 +30,7 @@ export function useCatalogueScreen({ user, token }: CatalogueScreenInputs) {
   const [searched, setSearched] = useState('');
   const [reloading, setReloading] = useState(false);
   const queryKey = queryKeys.catalogue.list(searched);
+  const { useQuery } = queryRuntime();
   const query = useQuery(
     {
       queryKey,

@@ -1,4 +1,3 @@
-import { hashKey, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -16,6 +15,7 @@ import {
 } from '../../services/report_service';
 import { queryKeys } from '../../services/query_keys';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { queryRuntime, sameKey } from '../../hooks/query_runtime';
 import { useAppQueryClient } from '../../hooks/use_query_client';
 
 export type MetricsPeriod = 'week' | 'month' | 'year';
@@ -67,6 +67,7 @@ export function useDashboardScreen({ token }: DashboardInputs) {
   const [busyReport, setBusyReport] = useState<string | null>(null);
 
   const queryKey = queryKeys.dashboard.summary(asked);
+  const { useQuery } = queryRuntime();
   const query = useQuery(
     {
       queryKey,
@@ -96,7 +97,7 @@ export function useDashboardScreen({ token }: DashboardInputs) {
   const _load = useCallback(
     async (next: ReportFilters = current.current.filters) => {
       const nextKey = queryKeys.dashboard.summary(next);
-      if (hashKey(nextKey) !== hashKey(current.current.queryKey)) {
+      if (!sameKey(nextKey, current.current.queryKey)) {
         // Other filters always ask the service, even ones asked before.
         client.removeQueries({ queryKey: nextKey, exact: true });
         setAsked(next);
