@@ -33,7 +33,7 @@ export default tseslint.config(
   },
   {
     // Time comes from the service clock (the scope or app.clock), so that tests can choose it.
-    files: ['server/src/routes/**/*.ts', 'server/src/domain/**/*.ts'],
+    files: ['server/src/areas/**/*.ts', 'server/src/core/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [

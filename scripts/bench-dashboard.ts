@@ -4,8 +4,8 @@
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { insertRow } from '../server/src/db/query.ts';
-import { chooseDashboardPeriod, dashboardJson } from '../server/src/domain/reports.ts';
-import { CompanyScope } from '../server/src/http/scope.ts';
+import { chooseDashboardPeriod, dashboardJson } from '../server/src/areas/reports/queries.ts';
+import { CompanyScope } from '../server/src/db/scope.ts';
 
 const db = openDatabase(':memory:');
 migrate(db);

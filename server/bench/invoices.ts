@@ -1,13 +1,13 @@
 // Times the invoice list, its KPIs and the PDF at 100,000 invoices of one company.
 //   cd server && node --import tsx bench/invoices.ts
 import { performance } from 'node:perf_hooks';
-import { createCompany } from '../src/domain/companies.ts';
-import { listInvoices } from '../src/domain/invoices.ts';
+import { createCompany } from '../src/areas/companies/rules.ts';
+import { listInvoices } from '../src/areas/invoices/rules.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { CompanyScope } from '../src/http/scope.ts';
-import { PdfPool } from '../src/pdf/pdf_pool.ts';
-import { invoicePdf } from '../src/routes/invoices.ts';
+import { CompanyScope } from '../src/db/scope.ts';
+import { PdfPool } from '../src/areas/pdf_jobs.ts';
+import { invoicePdf } from '../src/areas/invoices/queries.ts';
 
 const count = Number(process.argv[2] ?? 100_000);
 const db = openDatabase(':memory:');

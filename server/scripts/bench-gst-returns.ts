@@ -6,10 +6,10 @@ import { makeGstin } from '@norvel/kernel';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { insertRow } from '../src/db/query.ts';
-import { gstr1, gstr3b } from '../src/domain/gst_return_json.ts';
-import { gstr1Workbook } from '../src/domain/gst_return_files.ts';
-import { parseReturnPeriod } from '../src/domain/gst_returns.ts';
-import { CompanyScope } from '../src/http/scope.ts';
+import { gstr1, gstr3b } from '../src/areas/gst_returns/json.ts';
+import { gstr1Workbook } from '../src/areas/gst_returns/files.ts';
+import { parseReturnPeriod } from '../src/areas/gst_returns/rules.ts';
+import { CompanyScope } from '../src/db/scope.ts';
 
 const db = openDatabase(':memory:');
 migrate(db);

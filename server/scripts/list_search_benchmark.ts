@@ -10,8 +10,8 @@ import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { all, one } from '../src/db/query.ts';
 import { seedDemo } from '../src/db/seed.ts';
-import { Filter, type SearchTarget } from '../src/http/filter.ts';
-import { CompanyScope } from '../src/http/scope.ts';
+import { Filter, type SearchTarget } from '../src/db/filter.ts';
+import { CompanyScope } from '../src/db/scope.ts';
 
 const rows = Number(process.argv[2] ?? 100_000);
 const dataDir = mkdtempSync(join(tmpdir(), 'norvel-bench-'));

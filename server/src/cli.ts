@@ -5,7 +5,7 @@ import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { insertRow, one } from './db/query.ts';
 import { demoAccounts, seedDemo } from './db/seed.ts';
-import { createCompany } from './domain/companies.ts';
+import { createCompany } from './areas/companies/rules.ts';
 
 const usage = `Usage: npm run cli --workspace server -- <command> [options]
 

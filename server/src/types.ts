@@ -4,7 +4,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { ReplyCache } from './http/reply_cache.ts';
 import type { UploadStore } from './http/uploads.ts';
-import type { PdfPool } from './pdf/pdf_pool.ts';
+import type { PdfPool } from './areas/pdf_jobs.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,7 @@
-import { documentTotals, lineTotalPaise, milliOf, paiseOf } from './document_totals';
+import { lineTotalPaise, milliOf, paiseOf } from '@norvel/kernel';
+import { documentTotals } from './document_totals';
 
-// The same cases are checked on the service (server/src/domain/invoice_totals.test.ts).
+// The same cases are checked on the service (server/src/areas/documents/totals.test.ts).
 const lineCases: [string, string, number][] = [
   ['1', '10.00', 1000],
   ['3', '0.335', 102], // 0.335 → 34 paise, × 3

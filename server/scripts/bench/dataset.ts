@@ -4,10 +4,10 @@
 // both, stock as the sum of its moves, numbers per fiscal year with their sequences. The search
 // tables, the running invoice figures and the company guards are filled by their own triggers.
 import { randomBytes } from 'node:crypto';
-import { createCompany } from '../../src/domain/companies.ts';
-import { fiscalYearOf } from '../../src/domain/dates.ts';
-import { balanceDuePaise, invoiceStatus, invoiceTotals } from '../../src/domain/invoice_totals.ts';
-import { purchaseStatus, purchaseTotals } from '../../src/domain/purchases.ts';
+import { createCompany } from '../../src/areas/companies/rules.ts';
+import { fiscalYearOf } from '../../src/core/dates.ts';
+import { balanceDuePaise, invoiceStatus, invoiceTotals } from '../../src/areas/documents/totals.ts';
+import { purchaseStatus, purchaseTotals } from '../../src/areas/purchases/rules.ts';
 import type { Db } from '../../src/db/connection.ts';
 
 export interface Sizes {

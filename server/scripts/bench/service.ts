@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../../src/db/connection.ts';
 import { migrate } from '../../src/db/migrate.ts';
-import { localDate } from '../../src/domain/dates.ts';
+import { localDate } from '../../src/core/dates.ts';
 import { assertBooksBalance } from '../../src/security/books.ts';
 import { buildCompany, fullSizes, scaled, type Sizes } from './dataset.ts';
 import { startService, stopService, type Service } from '../reliability_service.ts';

@@ -1,7 +1,7 @@
-import { fallbackTimeZone, isTimeZone } from '../http/scope.ts';
+import { stateCodeOf } from '../core/gstin.ts';
+import { fallbackTimeZone, isTimeZone } from '../db/scope.ts';
 import { registrationTypeOf } from '@norvel/kernel';
-import { localDate } from '../domain/dates.ts';
-import { stateCodeOf } from '../domain/document_tax.ts';
+import { localDate } from '../core/dates.ts';
 import type { Db } from '../db/connection.ts';
 import { all, one, scalar } from '../db/query.ts';
 import { fileUrl } from '../http/urls.ts';

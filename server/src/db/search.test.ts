@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CompanyScope } from '../http/scope.ts';
+import { CompanyScope } from './scope.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 import { insertRow, trigramPhrase } from './query.ts';

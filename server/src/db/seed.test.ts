@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { verifyPassword } from '../auth/passwords.ts';
 import { loadConfig } from '../config.ts';
-import { isValidGstin } from '../domain/gstin.ts';
+import { isValidGstin } from '../core/gstin.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 import { all, one, scalar } from './query.ts';

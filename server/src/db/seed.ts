@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
-import { createCompany } from '../domain/companies.ts';
-import { makeGstin } from '../domain/gstin.ts';
+import { createCompany } from '../areas/companies/rules.ts';
+import { makeGstin } from '../core/gstin.ts';
 import type { Db } from './connection.ts';
 import { one, scalar } from './query.ts';
 import { seedCatalogue } from './seed_catalogue.ts';

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { imageExtensionOf } from '../http/multipart.ts';
+import { imageExtensionOf } from '../http/pictures.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 import { all, insertRow, scalar } from './query.ts';

@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
-import { createProduct } from '../domain/catalogue.ts';
-import { toMilli, toPaise } from '../domain/money.ts';
-import { CompanyScope } from '../http/scope.ts';
+import { createProduct } from '../areas/catalogue/rules.ts';
+import { toMilli, toPaise } from '../core/money.ts';
+import { CompanyScope } from './scope.ts';
 import { UploadStore } from '../http/uploads.ts';
 import type { Db } from './connection.ts';
 import { one } from './query.ts';

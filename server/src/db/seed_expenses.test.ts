@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createCompany } from '../domain/companies.ts';
+import { createCompany } from '../areas/companies/rules.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 import { all } from './query.ts';

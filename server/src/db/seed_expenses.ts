@@ -1,8 +1,8 @@
-import { recordExpense } from '../domain/expenses.ts';
-import { toPaise } from '../domain/money.ts';
-import type { PaymentMethod } from '../domain/payment_methods.ts';
-import { addDays, monthOf } from '../domain/periods.ts';
-import { CompanyScope } from '../http/scope.ts';
+import type { PaymentMethod } from '@norvel/kernel';
+import { recordExpense } from '../areas/expenses/rules.ts';
+import { toPaise } from '../core/money.ts';
+import { addDays, monthOf } from '../core/periods.ts';
+import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
 import { demoWindow } from './seed_season.ts';

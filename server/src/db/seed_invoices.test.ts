@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createCompany } from '../domain/companies.ts';
-import { invoiceTotals } from '../domain/invoice_totals.ts';
+import { createCompany } from '../areas/companies/rules.ts';
+import { invoiceTotals } from '../areas/documents/totals.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 import { all, one } from './query.ts';

@@ -1,6 +1,7 @@
-import { invoiceTotals } from '../domain/invoice_totals.ts';
-import { partyStateCode } from '../domain/document_parties.ts';
-import { sellerOf } from '../domain/document_tax.ts';
+import type { PaymentMethod } from '@norvel/kernel';
+import { invoiceTotals } from '../areas/documents/totals.ts';
+import { partyStateCode } from '../areas/documents/parties.ts';
+import { sellerOf } from '../areas/documents/tax.ts';
 import {
   cancelInvoice,
   createInvoice,
@@ -8,11 +9,10 @@ import {
   recordInvoicePayment,
   type InvoiceContext,
   type LineInput,
-} from '../domain/invoices.ts';
+} from '../areas/invoices/rules.ts';
 import { Validator } from '../http/validate.ts';
-import type { PaymentMethod } from '../domain/payment_methods.ts';
-import { addDays } from '../domain/periods.ts';
-import { CompanyScope } from '../http/scope.ts';
+import { addDays } from '../core/periods.ts';
+import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
 import { daysIn, demoWindow, monthsTouching, seasonOf } from './seed_season.ts';

@@ -1,8 +1,8 @@
-import { findInvoice, type InvoiceRow } from '../domain/invoices.ts';
-import { recordPaymentOut } from '../domain/payments.ts';
-import { addDays } from '../domain/periods.ts';
-import { createNote, readNoteBody, type NoteTotalsRow } from '../domain/sales_notes.ts';
-import { CompanyScope } from '../http/scope.ts';
+import { findInvoice, type InvoiceRow } from '../areas/invoices/rules.ts';
+import { recordPaymentOut } from '../areas/payments/rules.ts';
+import { addDays } from '../core/periods.ts';
+import { createNote, readNoteBody, type NoteTotalsRow } from '../areas/notes/rules.ts';
+import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
 

@@ -1,7 +1,8 @@
-import { fiscalYearOf, fiscalYearRange, localDate } from '../domain/dates.ts';
-import { makeGstin } from '../domain/gstin.ts';
-import { addLeadNote, insertLead, normaliseMobile } from '../domain/leads.ts';
-import { CompanyScope } from '../http/scope.ts';
+import { normaliseMobile } from '@norvel/kernel';
+import { fiscalYearOf, fiscalYearRange, localDate } from '../core/dates.ts';
+import { makeGstin } from '../core/gstin.ts';
+import { addLeadNote, insertLead } from '../areas/leads/rules.ts';
+import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { all, one, transaction } from './query.ts';
 import { demoWindow } from './seed_season.ts';

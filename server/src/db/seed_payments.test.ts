@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createCompany } from '../domain/companies.ts';
+import { createCompany } from '../areas/companies/rules.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
-import { supplierColumns } from '../domain/suppliers.ts';
+import { supplierColumns } from '../areas/suppliers/rules.ts';
 import { all, insertRow, one } from './query.ts';
 import { seedPayments } from './seed_payments.ts';
 import { seedSuppliers } from './seed_suppliers.ts';

@@ -1,9 +1,9 @@
-import { fiscalYearOf, fiscalYearRange } from '../domain/dates.ts';
-import { toPaise } from '../domain/money.ts';
-import type { PaymentMethod } from '../domain/payment_methods.ts';
-import { recordPaymentIn, recordPaymentOut } from '../domain/payments.ts';
-import { addDays } from '../domain/periods.ts';
-import { CompanyScope } from '../http/scope.ts';
+import type { PaymentMethod } from '@norvel/kernel';
+import { fiscalYearOf, fiscalYearRange } from '../core/dates.ts';
+import { toPaise } from '../core/money.ts';
+import { recordPaymentIn, recordPaymentOut } from '../areas/payments/rules.ts';
+import { addDays } from '../core/periods.ts';
+import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
 

@@ -1,10 +1,11 @@
-import { planDocumentTax, sellerOf, stateCodeOf } from '../domain/document_tax.ts';
+import type { PaymentMethod } from '@norvel/kernel';
+import { stateCodeOf } from '../core/gstin.ts';
+import { planDocumentTax, sellerOf } from '../areas/documents/tax.ts';
 import { Validator } from '../http/validate.ts';
-import { toMilli, toPaise } from '../domain/money.ts';
-import type { PaymentMethod } from '../domain/payment_methods.ts';
-import { purchaseTotals, recordPurchase, type PurchaseLineDraft } from '../domain/purchases.ts';
-import { addDays } from '../domain/periods.ts';
-import { CompanyScope } from '../http/scope.ts';
+import { toMilli, toPaise } from '../core/money.ts';
+import { purchaseTotals, recordPurchase, type PurchaseLineDraft } from '../areas/purchases/rules.ts';
+import { addDays } from '../core/periods.ts';
+import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
 import { buyingSeasonOf, demoWindow, monthsTouching } from './seed_season.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { loadConfig } from '../config.ts';
-import { createCompany } from '../domain/companies.ts';
+import { createCompany } from '../areas/companies/rules.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 import { all, scalar } from './query.ts';

@@ -1,8 +1,8 @@
-import { fiscalYearOf, fiscalYearRange, localDate } from '../domain/dates.ts';
-import { addDays } from '../domain/periods.ts';
-import { partyStateCode } from '../domain/document_parties.ts';
-import { sellerOf } from '../domain/document_tax.ts';
-import { planSaleTax } from '../domain/invoices.ts';
+import { fiscalYearOf, fiscalYearRange, localDate } from '../core/dates.ts';
+import { addDays } from '../core/periods.ts';
+import { partyStateCode } from '../areas/documents/parties.ts';
+import { sellerOf } from '../areas/documents/tax.ts';
+import { planSaleTax } from '../areas/invoices/rules.ts';
 import { Validator } from '../http/validate.ts';
 import {
   convertQuotation,
@@ -10,8 +10,8 @@ import {
   markQuotationAccepted,
   markQuotationSent,
   type QuotationInput,
-} from '../domain/quotations.ts';
-import { CompanyScope } from '../http/scope.ts';
+} from '../areas/quotations/rules.ts';
+import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { all, one, transaction } from './query.ts';
 

@@ -1,5 +1,5 @@
-import { fiscalYearOf, fiscalYearRange } from '../domain/dates.ts';
-import { addDays, monthOf, type DateRange } from '../domain/periods.ts';
+import { fiscalYearOf, fiscalYearRange } from '../core/dates.ts';
+import { addDays, monthOf, type DateRange } from '../core/periods.ts';
 
 // The demo company's trading calendar, shared by the seeds that date sales, bills and costs,
 // so that what is bought, sold and spent in a month tell one story.

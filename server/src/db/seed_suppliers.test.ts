@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createCompany } from '../domain/companies.ts';
-import { isValidGstin } from '../domain/gstin.ts';
+import { createCompany } from '../areas/companies/rules.ts';
+import { isValidGstin } from '../core/gstin.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 import { all } from './query.ts';

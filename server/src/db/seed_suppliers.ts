@@ -1,6 +1,6 @@
-import { makeGstin } from '../domain/gstin.ts';
-import { toPaise } from '../domain/money.ts';
-import { CompanyScope } from '../http/scope.ts';
+import { makeGstin } from '../core/gstin.ts';
+import { toPaise } from '../core/money.ts';
+import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
 

@@ -1,31 +1,14 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError, ValidationError, type FieldErrors } from './errors.ts';
-import { makePrintCopy, pictureSize, type PrintCopy } from './pictures.ts';
-
-/** The picture kinds the service stores, told apart by their first bytes, never by name or type. */
-export type ImageExtension = 'png' | 'jpg' | 'webp';
-
-const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-export function imageExtensionOf(bytes: Buffer): ImageExtension | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(pngSignature)) return 'png';
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
-
-export const imageMimeTypes: Record<ImageExtension, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  webp: 'image/webp',
-};
+import {
+  imageExtensionOf,
+  imageMimeTypes,
+  makePrintCopy,
+  pictureSize,
+  type ImageExtension,
+  type PrintCopy,
+} from './pictures.ts';
 
 /** A picture part that passed its checks. */
 export interface FormFile {

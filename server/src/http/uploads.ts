@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Db } from '../db/connection.ts';
-import type { ImageExtension } from './multipart.ts';
+import type { ImageExtension } from './pictures.ts';
 import { makePrintCopy, printNameOf, type PrintCopy } from './pictures.ts';
 
 const folderPattern = /^[a-z0-9_-]+(\/[a-z0-9_-]+)*$/;

@@ -2,9 +2,6 @@ import { Worker } from 'node:worker_threads';
 import { HttpError, serviceBusy } from '../http/errors.ts';
 import { WorkerPool } from '../threads/worker_pool.ts';
 import { pictureTooLargeToPrint } from './document.ts';
-import type { PdfJob } from './render.ts';
-
-const threadEntry = new URL('./pdf_thread.mjs', import.meta.url);
 
 /**
  * PDFs laid out on threads of their own: pdfkit takes several milliseconds of CPU per page,
@@ -12,9 +9,12 @@ const threadEntry = new URL('./pdf_thread.mjs', import.meta.url);
  * request's thread; a request finding every thread busy and the waiting line full gets 503.
  * Threads left idle for a minute stop, but for one.
  */
-export class PdfPool extends WorkerPool<PdfJob, Uint8Array> {
-  /** `memoryMb`: the heap of one thread; a thread that needs more is stopped and replaced. */
-  constructor(threads: number, maxWaiting: number, memoryMb = 256) {
+export class PdfThreads<Job> extends WorkerPool<Job, Uint8Array> {
+  /**
+   * `threadEntry`: the module a thread runs, which knows how to draw a `Job`;
+   * `memoryMb`: the heap of one thread; a thread that needs more is stopped and replaced.
+   */
+  constructor(threadEntry: URL, threads: number, maxWaiting: number, memoryMb = 256) {
     super({
       threads,
       maxWaiting,
@@ -25,7 +25,7 @@ export class PdfPool extends WorkerPool<PdfJob, Uint8Array> {
   }
 
   /** The finished PDF; refused at once with 503 and Retry-After when there is no room. */
-  async render(job: PdfJob): Promise<Buffer> {
+  async render(job: Job): Promise<Buffer> {
     if (!this.hasRoom()) throw serviceBusy();
     const bytes = await this.run(job).catch((error: unknown) => {
       throw pdfFailed(error);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { PDFParse } from 'pdf-parse';
 import type { Db } from '../db/connection.ts';
 import { scalar } from '../db/query.ts';
-import { fiscalYearOf, fiscalYearRange } from '../domain/dates.ts';
+import { fiscalYearOf, fiscalYearRange } from '../core/dates.ts';
 import { demo, getJson, makeTestApp, signIn, type TestApp } from '../test/helpers.ts';
 
 // A company may reach the per-document limit (₹100 crore) on ten million documents: its sums

@@ -8,7 +8,7 @@ import { loadConfig, type Config, type Env } from '../config.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import { seedDemo } from '../db/seed.ts';
-import { createCompany } from '../domain/companies.ts';
+import { createCompany } from '../areas/companies/rules.ts';
 import { watchBooks } from '../security/books.ts';
 
 /** A clock the test moves by hand. */

@@ -1,4 +1,4 @@
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -21,6 +21,7 @@ export interface CatalogueScreenInputs {
 
 /** State of the catalogue section: the whole (searched) list, its reloads, delete and the form. */
 export function useCatalogueScreen({ user, token }: CatalogueScreenInputs) {
+  const may = permissionsOf(user);
   const service = useService((api) => new CatalogueService(api));
   const isMounted = useIsMounted();
   const client = useAppQueryClient();
@@ -61,9 +62,9 @@ export function useCatalogueScreen({ user, token }: CatalogueScreenInputs) {
     [client, searched, isMounted],
   );
 
-  const canCreate = user.hasPermission(Permission.catalogueCreate);
-  const canEdit = user.hasPermission(Permission.catalogueEdit);
-  const canDelete = user.hasPermission(Permission.catalogueDelete);
+  const canCreate = may.catalogueCreate;
+  const canEdit = may.catalogueEdit;
+  const canDelete = may.catalogueDelete;
 
   // A save or a delete makes the list stale, and it loads again on its own.
   const _openForm = useCallback(
@@ -92,7 +93,7 @@ export function useCatalogueScreen({ user, token }: CatalogueScreenInputs) {
     canCreate,
     canEdit,
     canDelete,
-    canSeeCosts: user.hasPermission(Permission.costsView),
+    canSeeCosts: may.costsView,
     openCreate: () => void _openForm(),
     openEdit: (item: CatalogueItem) => void _openForm(item),
     deleteItem: (item: CatalogueItem) => void _delete(item),

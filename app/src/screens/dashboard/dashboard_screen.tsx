@@ -1,7 +1,7 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { openPage } from '../../navigation/page_stack';
 import { AppColors } from '../../theme/app_theme';
 import { ErrorView } from '../../widgets/error_view';
@@ -24,6 +24,7 @@ export { REPORT_TYPES, type _ReportTypeItem } from './report_downloads_card';
 
 /** The first section: the business summary with its filters, figures and report PDFs. */
 export function DashboardScreen(inputs: DashboardInputs) {
+  const may = permissionsOf(inputs.user);
   const screen = useDashboardScreen(inputs);
   const { summary } = screen;
 
@@ -77,10 +78,10 @@ export function DashboardScreen(inputs: DashboardInputs) {
       <CashflowCard
         metrics={view.metrics}
         summary={summary}
-        canSeeCosts={user.hasPermission(Permission.costsView)}
+        canSeeCosts={may.costsView}
         onOpenLedger={() => onOpenSection('payments')}
       />
-      {user.hasPermission(Permission.reportsDownload) ? (
+      {may.reportsDownload ? (
         <GstReturnsCard onOpen={() => void openPage('GstReturns', { token: inputs.token, user })} />
       ) : null}
       <ComparisonCard

@@ -1,0 +1,5 @@
+// The service's wire contract. Each area's requests and replies are declared here once: the
+// service validates and serialises with these schemas and publishes them as OpenAPI, and the
+// app's readers are checked against the types, so a renamed field fails the typecheck on both
+// sides.
+export * from './common.ts';

@@ -1,0 +1,236 @@
+import { paymentMethodLabel, paymentMethodOptions } from '@norvel/kernel';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { invoicePdf, pdfFileName } from './queries.ts';
+import { withBuyingPrices } from '../../auth/costs.ts';
+import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../../auth/authenticate.ts';
+import { transaction } from '../../db/query.ts';
+import { invoiceMessage, sendDocumentWhatsApp } from './messages.ts';
+import { partyOptions, productOptions } from '../documents/parties.ts';
+import { invoiceFilters } from '../documents/totals.ts';
+import {
+  cancelInvoice,
+  createInvoice,
+  deleteInvoice,
+  findInvoice,
+  fullInvoiceJson,
+  linkInvoicePayments,
+  listInvoices,
+  publicInvoiceUrl,
+  readInvoiceBody,
+  requireNotCancelled,
+  recordInvoicePayment,
+  updateInvoice,
+  type InvoiceContext,
+} from './rules.ts';
+import { toRupees } from '../../core/money.ts';
+import { noteMessages, refuseChangeWithNotes } from '../notes/rules.ts';
+import { readPageRequest } from '../../db/paginate.ts';
+import { pathId as readPathId, queryText } from '../../http/params.ts';
+import { publicLinkMessages, removePublicLink, renewPublicLink } from '../public_pages/links.ts';
+import { publicOrigin } from '../../http/public_url.ts';
+import type { CompanyScope } from '../../db/scope.ts';
+import { Validator } from '../../http/validate.ts';
+import { keptUntilNextWrite } from '../../http/reply_cache.ts';
+
+/** The id of a path; anything but a positive decimal integer names no invoice. */
+const pathId = (request: FastifyRequest): number => readPathId(request, 'Invoice not found.');
+
+function context(request: FastifyRequest): InvoiceContext {
+  const user = currentUser(request);
+  return {
+    scope: companyScope(request),
+    userId: user.id,
+    canAssign: hasPermission(user, 'employees.assign'),
+    origin: publicOrigin(request),
+  };
+}
+
+function employeesOf(scope: CompanyScope) {
+  return scope.all<{ id: number; name: string }>(
+    'SELECT id, name FROM users WHERE company_id = @company_id AND is_active = 1 ORDER BY name, id',
+  );
+}
+
+export default async function invoiceRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', authenticate);
+
+  app.get(
+    '/invoices',
+    { preHandler: requirePermission('invoices.view') },
+    keptUntilNextWrite(async (request) => {
+      const ctx = context(request);
+      const query = request.query as Record<string, unknown>;
+      const status = queryText(query, 'status');
+      const employee = queryText(query, 'employee_id');
+      const { kpis, page } = listInvoices(
+        ctx,
+        {
+          search: queryText(query, 'search'),
+          // An unknown status or employee filters nothing out rather than failing the list.
+          status: (invoiceFilters as readonly string[]).includes(status ?? '')
+            ? (status as (typeof invoiceFilters)[number])
+            : null,
+          employeeId: employee && /^\d{1,15}$/.test(employee) && Number(employee) > 0 ? Number(employee) : null,
+        },
+        readPageRequest(query),
+      );
+      return {
+        kpis,
+        invoices: page,
+        can_edit: hasPermission(currentUser(request), 'invoices.create'),
+        employees: employeesOf(ctx.scope),
+      };
+    }),
+  );
+
+  app.get('/invoices/form-options', { preHandler: requirePermission('invoices.create') }, async (request) => {
+    const scope = companyScope(request);
+    const user = currentUser(request);
+    const unlinked = (direction: 'in' | 'out') =>
+      scope
+        .all<Record<string, unknown> & { amount_paise: number; method: string }>(
+          `SELECT p.id, p.amount_paise, p.payment_date, p.method, p.reference_no, p.customer_id, p.lead_id,
+             COALESCE(l.name, c.name, s.name, p.party_name) AS party_name, pu.purchase_no
+           FROM payments p
+           LEFT JOIN leads l ON l.id = p.lead_id
+           LEFT JOIN customers c ON c.id = p.customer_id
+           LEFT JOIN suppliers s ON s.id = p.supplier_id
+           LEFT JOIN purchases pu ON pu.id = p.purchase_id
+           WHERE p.company_id = @company_id AND p.direction = @direction AND p.invoice_id IS NULL
+             AND p.sales_note_id IS NULL
+           ORDER BY p.payment_date DESC, p.id DESC LIMIT 200`,
+          { direction },
+        )
+        .map(({ amount_paise, method, ...row }) => ({
+          ...row,
+          amount: toRupees(amount_paise),
+          method_label: paymentMethodLabel(method),
+          party_name: row.party_name ?? (direction === 'in' ? 'Party' : 'Supplier'),
+        }));
+    return {
+      ...partyOptions(scope),
+      products: withBuyingPrices(request, productOptions(scope)),
+      payment_methods: paymentMethodOptions(),
+      employees: employeesOf(scope),
+      can_select_employee: hasPermission(user, 'employees.assign'),
+      unlinked_payments_in: unlinked('in'),
+      unlinked_payments_out: unlinked('out'),
+    };
+  });
+
+  app.get('/invoices/:id', { preHandler: requirePermission('invoices.view') }, async (request) => {
+    return { invoice: fullInvoiceJson(context(request), pathId(request)) };
+  });
+
+  app.post('/invoices', { preHandler: requirePermission('invoices.create') }, async (request, reply) => {
+    const ctx = context(request);
+    const id = transaction(ctx.scope.db, () => createInvoice(ctx, readInvoiceBody(ctx, request.body, true)));
+    reply.code(201);
+    return { message: 'Invoice created.', invoice: fullInvoiceJson(ctx, id) };
+  });
+
+  app.put('/invoices/:id', { preHandler: requirePermission('invoices.edit') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    requireNotCancelled(findInvoice(ctx.scope, id));
+    refuseChangeWithNotes(ctx.scope, id);
+    transaction(ctx.scope.db, () => updateInvoice(ctx, id, readInvoiceBody(ctx, request.body, false, id)));
+    return { message: 'Invoice updated.', invoice: fullInvoiceJson(ctx, id) };
+  });
+
+  app.delete('/invoices/:id', { preHandler: requirePermission('invoices.delete') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    transaction(ctx.scope.db, () => deleteInvoice(ctx, id));
+    return { message: 'Invoice deleted.' };
+  });
+
+  // Cancelling is the deleting of an issued invoice: the same people may do it.
+  app.post('/invoices/:id/cancel', { preHandler: requirePermission('invoices.delete') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    transaction(ctx.scope.db, () => {
+      refuseChangeWithNotes(ctx.scope, id, noteMessages.cancelHasNotes);
+      cancelInvoice(ctx, id);
+    });
+    return { message: 'Invoice cancelled.', invoice: fullInvoiceJson(ctx, id) };
+  });
+
+  app.post('/invoices/:id/payments', { preHandler: requirePermission('invoices.payments') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    requireNotCancelled(findInvoice(ctx.scope, id));
+    const v = new Validator(request.body);
+    const amountPaise = v.paise('amount', { min: 0.01 });
+    const date = v.date('payment_date', { label: 'payment date' });
+    const method = v.paymentMethod('method');
+    const reference = v.optionalText('reference_no', { max: 100, label: 'reference' });
+    const notes = v.optionalText('notes', { max: 1000 });
+    v.check();
+    transaction(ctx.scope.db, () => recordInvoicePayment(ctx, id, { amountPaise, date, method, reference, notes }));
+    return { message: 'Payment recorded.', invoice: fullInvoiceJson(ctx, id) };
+  });
+
+  app.post('/invoices/:id/link-payments', { preHandler: requirePermission('invoices.payments') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    requireNotCancelled(findInvoice(ctx.scope, id));
+    const v = new Validator(request.body);
+    const inIds = v.idList('linked_payment_in_ids', { label: 'linked payment in ids' });
+    const outIds = v.idList('linked_payment_out_ids', { label: 'linked payment out ids' });
+    v.check();
+    transaction(ctx.scope.db, () => linkInvoicePayments(ctx, id, inIds, outIds));
+    return { message: 'Payments linked.', invoice: fullInvoiceJson(ctx, id) };
+  });
+
+  app.get('/invoices/:id/pdf', { preHandler: requirePermission('invoices.view') }, async (request, reply) => {
+    const { no, pdf } = await invoicePdf(app.pdfPool, companyScope(request), pathId(request), app.uploads);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="${pdfFileName(no)}"`)
+      .header('cache-control', 'private, no-store')
+      .send(pdf);
+  });
+
+  app.post('/invoices/:id/send-whatsapp', { preHandler: requirePermission('invoices.send') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    const invoice = findInvoice(ctx.scope, id);
+    return sendDocumentWhatsApp(
+      ctx.scope,
+      {
+        kind: 'invoice',
+        id,
+        number: invoice.invoice_no,
+        mobile: invoice.client_mobile,
+        publicToken: invoice.public_token,
+      },
+      (companyName, token) =>
+        invoiceMessage({
+          invoiceNo: invoice.invoice_no,
+          clientName: invoice.client_name,
+          companyName,
+          grandTotalPaise: invoice.grand_total_paise,
+          balanceDuePaise: invoice.balance_due_paise,
+          dueDate: invoice.due_date,
+          publicUrl: publicInvoiceUrl(ctx.origin, token),
+        }),
+    );
+  });
+
+  app.post('/invoices/:id/public-link', { preHandler: requirePermission('invoices.send') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    findInvoice(ctx.scope, id);
+    const token = renewPublicLink(ctx.scope, 'invoices', id);
+    return { message: publicLinkMessages.renewed, public_url: publicInvoiceUrl(ctx.origin, token) };
+  });
+
+  app.delete('/invoices/:id/public-link', { preHandler: requirePermission('invoices.edit') }, async (request) => {
+    const ctx = context(request);
+    const id = pathId(request);
+    findInvoice(ctx.scope, id);
+    removePublicLink(ctx.scope, 'invoices', id);
+    return { message: publicLinkMessages.removed };
+  });
+}
