@@ -45,8 +45,8 @@ function searchTables(db: Db): Map<string, string> {
     .all() as Array<{ name: string; sql: string }>;
   const out = new Map<string, string>();
   for (const row of rows) {
-    const content = /content\s*=\s*'(\w+)'/i.exec(row.sql);
-    if (content && content[1] !== '') out.set(row.name, content[1]);
+    const content = /content\s*=\s*'(\w+)'/i.exec(row.sql)?.[1];
+    if (content) out.set(row.name, content);
   }
   return out;
 }
@@ -113,8 +113,9 @@ export function bulkLoad<T>(db: Db, load: () => T): { result: T; report: BulkRep
     // Every other insert trigger, in the order SQLite would fire them, over the rows added.
     for (const trigger of triggers) {
       const match = insertTrigger.exec(trigger.sql);
-      if (!match || feedsSearch(trigger.sql)) continue;
-      const table = unquote(match[3]);
+      const on = match?.[3];
+      if (!on || feedsSearch(trigger.sql)) continue;
+      const table = unquote(on);
       const mark = marks.get(table);
       if (mark === undefined) continue;
       const view = `bulk_replay_${table}`;

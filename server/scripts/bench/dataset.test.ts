@@ -30,7 +30,9 @@ async function builtApp(bulk: boolean): Promise<{ test: TestApp; main: BenchComp
     ],
     { bulk },
   );
-  return { test, main: companies[0], second: companies[1] };
+  const [main, second] = companies;
+  assert.ok(main && second);
+  return { test, main, second };
 }
 
 const schemaOf = (db: Db) =>
@@ -186,13 +188,13 @@ describe('the benchmark', () => {
     const cases: Array<[{ errors: number; timeouts: number; non2xx: number }, number, string | undefined]> = [
       [{ errors: 0, timeouts: 0, non2xx: 0 }, 0, undefined],
       // autocannon counts every timeout among the errors as well
-      [{ errors: 12, timeouts: 12, non2xx: 0 }, 12, `12 failed: 12 timed out (${requestTimeoutSeconds} s)`],
+      [{ errors: 12, timeouts: 12, non2xx: 0 }, 12, `12 timed out (${requestTimeoutSeconds} s)`],
       [
         { errors: 5, timeouts: 3, non2xx: 4 },
         9,
-        `9 failed: 3 timed out (${requestTimeoutSeconds} s), 2 connection errors, 4 answered other than 2xx`,
+        `3 timed out (${requestTimeoutSeconds} s), 2 connection errors, 4 answered other than 2xx (9 in all)`,
       ],
-      [{ errors: 0, timeouts: 0, non2xx: 7 }, 7, '7 failed: 7 answered other than 2xx'],
+      [{ errors: 0, timeouts: 0, non2xx: 7 }, 7, '7 answered other than 2xx'],
     ];
     for (const [result, failures, note] of cases) {
       const counted = countFailures(result);

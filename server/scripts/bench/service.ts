@@ -84,8 +84,9 @@ interface Load {
 
 interface LoadResult {
   requestsPerSecond: number;
-  p50Ms: number;
-  p99Ms: number;
+  /** None when no request was answered. */
+  p50Ms?: number;
+  p99Ms?: number;
   failures: number;
   /** What failed, in words, when something did. */
   failureNote?: string;
@@ -98,17 +99,19 @@ interface LoadResult {
  * an idle service.
  */
 async function settle(origin: string) {
-  const until = performance.now() + 60_000;
+  const began = performance.now();
   await new Promise((resolve) => setTimeout(resolve, 300));
-  while (performance.now() < until) {
+  while (performance.now() - began < 300_000) {
     const started = performance.now();
     try {
       await request(origin, '/api/health');
-      if (performance.now() - started < 50) return;
+      if (performance.now() - started < 50) break;
     } catch {
       // still busy past the request timeout: ask again
     }
   }
+  const waited = (performance.now() - began) / 1000;
+  if (waited > 2) console.error(`  (waited ${waited.toFixed(1)} s for the service to finish queued requests)`);
 }
 
 /** Longer than any healthy reply; a request still unanswered then counts as failed, once. */
@@ -131,7 +134,7 @@ export function countFailures(result: { errors: number; timeouts: number; non2xx
     otherErrors > 0 ? `${otherErrors} connection errors` : '',
     result.non2xx > 0 ? `${result.non2xx} answered other than 2xx` : '',
   ].filter(Boolean);
-  return { failures, note: `${failures} failed: ${parts.join(', ')}` };
+  return { failures, note: parts.length > 1 ? `${parts.join(', ')} (${failures} in all)` : parts[0] };
 }
 
 async function load(origin: string, run: Load): Promise<LoadResult> {
@@ -148,8 +151,8 @@ async function load(origin: string, run: Load): Promise<LoadResult> {
     requests: paths
       ? [
           {
-            setupRequest: (request: { path: string }) => {
-              request.path = paths[next++ % paths.length];
+            setupRequest: (request) => {
+              request.path = paths[next++ % paths.length] ?? request.path;
               return request;
             },
           },
@@ -157,15 +160,15 @@ async function load(origin: string, run: Load): Promise<LoadResult> {
       : undefined,
   });
   await settle(origin);
-  const count = result.requests.total || 1;
+  const answered = result.requests.total;
   const { failures, note } = countFailures(result);
   return {
     requestsPerSecond: result.requests.average,
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
+    p50Ms: answered > 0 ? result.latency.p50 : undefined,
+    p99Ms: answered > 0 ? result.latency.p99 : undefined,
     failures,
     failureNote: note,
-    bytesPerReply: Math.round(result.throughput.total / count),
+    bytesPerReply: Math.round(result.throughput.total / Math.max(answered, 1)),
   };
 }
 
@@ -179,18 +182,18 @@ function formatTable(rows: Measurement[]): string {
       : [
           row.name,
           Math.round(row.requestsPerSecond).toLocaleString('en-US'),
-          row.p50Ms!.toFixed(1),
-          row.p99Ms!.toFixed(1),
+          row.p50Ms?.toFixed(1) ?? '',
+          row.p99Ms?.toFixed(1) ?? '',
           row.ratioToCeiling === undefined ? '' : row.ratioToCeiling.toFixed(2),
           row.bytesPerReply === undefined ? '' : kb(row.bytesPerReply),
           note,
         ];
   });
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]?.length ?? 0)));
   const left = new Set([0, 5, 6]);
   const render = (cells: string[]) =>
     cells
-      .map((cell, i) => (left.has(i) ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .map((cell, i) => (left.has(i) ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
       .join('  ')
       .trimEnd();
   return [render(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(render)].join('\n');
@@ -325,13 +328,16 @@ async function signInBesideList(
     ...measurementOf(name, path, result),
     ratioToCeiling: compared && ceiling !== undefined ? result.requestsPerSecond / ceiling : undefined,
   });
+  const rows = [
+    row('POST /auth/login (8 conn.)', '/api/auth/login', signIns, false),
+    row('GET /invoices just before', listPath, alone, true),
+    row('GET /invoices during sign-ins', listPath, list, true),
+  ];
+  if (alone.p99Ms === undefined || list.p99Ms === undefined)
+    return { rows, increaseMs: null, summary: 'nothing (the list was not answered)' };
   const increaseMs = Number((list.p99Ms - alone.p99Ms).toFixed(2));
   return {
-    rows: [
-      row('POST /auth/login (8 conn.)', '/api/auth/login', signIns, false),
-      row('GET /invoices just before', listPath, alone, true),
-      row('GET /invoices during sign-ins', listPath, list, true),
-    ],
+    rows,
     increaseMs,
     summary: `${increaseMs.toFixed(1)} ms (${alone.p99Ms.toFixed(1)} → ${list.p99Ms.toFixed(1)} ms)`,
   };
@@ -384,6 +390,8 @@ export async function runServiceBench(options: Options) {
     const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
 
     const pdfPaths = main.sampleInvoiceIds.map((id) => `/api/invoices/${id}/pdf`);
+    const [firstPdf] = pdfPaths;
+    if (!firstPdf) throw new Error('The data set has no invoice to download.');
     const nameSearch = encodeURIComponent(main.sampleClientName);
     const targets: Target[] = [
       { name: 'ceiling: GET /auth/me', path: '/api/auth/me', headers: auth },
@@ -407,8 +415,8 @@ export async function runServiceBench(options: Options) {
       { name: 'GET /payments?type=all', path: '/api/payments?type=all', headers: auth, list: true },
       { name: 'GET /reports/dashboard', path: '/api/reports/dashboard', headers: auth },
       // A different invoice each time, as when many users download their own.
-      { name: 'GET /invoices/{id}/pdf', path: pdfPaths[0], paths: pdfPaths, headers: auth },
-      { name: 'GET /invoices/{id}/pdf, 1 conn.', path: pdfPaths[0], paths: pdfPaths, headers: auth, connections: 1 },
+      { name: 'GET /invoices/{id}/pdf', path: firstPdf, paths: pdfPaths, headers: auth },
+      { name: 'GET /invoices/{id}/pdf, 1 conn.', path: firstPdf, paths: pdfPaths, headers: auth, connections: 1 },
     ];
 
     const rows = await measureAll(origin, targets, options);

@@ -120,14 +120,16 @@ async function buildSet(file: string, size: SetSize, today: string, password: st
         seed: 2,
       },
     ]);
+    const [main, second] = companies;
+    if (!main || !second) throw new Error('The data set was built without its two companies.');
     const built = performance.now();
     // The same checks as every test service: totals, balances, statuses, running figures and stock agree.
     assertBooksBalance(db);
     const checked = performance.now();
     db.close();
     return {
-      main: companies[0],
-      second: companies[1],
+      main,
+      second,
       buildSeconds: Number(((built - started) / 1000).toFixed(1)),
       checkSeconds: Number(((checked - built) / 1000).toFixed(1)),
       bytes: statSync(file).size,
