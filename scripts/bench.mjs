@@ -63,8 +63,15 @@ async function main() {
   if (!serviceOnly) {
     const file = join(resultsDir, `app-${mode}-${stamp}.json`);
     console.log('\nThe app: web build and first screens');
-    await run(join('e2e', 'bench', 'app_figures.ts'), ['--json', file, '--runs', quick ? '1' : '3']);
-    report.app = JSON.parse(readFileSync(file, 'utf8'));
+    try {
+      await run(join('e2e', 'bench', 'app_figures.ts'), ['--json', file, '--runs', quick ? '1' : '3']);
+      report.app = JSON.parse(readFileSync(file, 'utf8'));
+    } catch (error) {
+      // The service's figures are still worth keeping beside what went wrong here.
+      const message = error instanceof Error ? error.message : String(error);
+      report.app = { failed: message };
+      failed.push(`the app half failed (${message})`);
+    }
   }
   const file = join(resultsDir, `bench-${mode}-${stamp}.json`);
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
