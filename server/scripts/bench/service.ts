@@ -167,7 +167,8 @@ async function load(origin: string, run: Load): Promise<LoadResult> {
     p50Ms: answered > 0 ? result.latency.p50 : undefined,
     p99Ms: answered > 0 ? result.latency.p99 : undefined,
     failures,
-    failureNote: note,
+    // Requests still running when a load ends are not counted: a load can end with none answered.
+    failureNote: note ?? (answered === 0 ? `nothing answered within the ${run.seconds} s load` : undefined),
     bytesPerReply: Math.round(result.throughput.total / Math.max(answered, 1)),
   };
 }
@@ -175,7 +176,7 @@ async function load(origin: string, run: Load): Promise<LoadResult> {
 function formatTable(rows: Measurement[]): string {
   const header = ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'x ceiling', 'reply', 'note'];
   const lines = rows.map((row) => {
-    const note = row.status === 'measured' ? '' : `${row.status}${row.note ? `: ${row.note}` : ''}`;
+    const note = row.status === 'measured' ? (row.note ?? '') : `${row.status}${row.note ? `: ${row.note}` : ''}`;
     // A load with failures still shows what it measured, beside what failed.
     return row.requestsPerSecond === undefined
       ? [row.name, '', '', '', '', '', note]
