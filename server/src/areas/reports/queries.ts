@@ -417,12 +417,29 @@ export function dashboardPeriods(today: string, filters: DashboardFilters) {
   };
 }
 
+/** Where the dashboard's figures come from: each reader answers in paise, as the functions above. */
+export interface DashboardFigures {
+  periodFigures: typeof periodFigures;
+  outstanding: typeof outstanding;
+  expenseByCategory: typeof expenseByCategory;
+  employeeBilling: typeof employeeBilling;
+  monthlyTrend: typeof monthlyTrend;
+}
+
+export const runningFigures: DashboardFigures = {
+  periodFigures,
+  outstanding,
+  expenseByCategory,
+  employeeBilling,
+  monthlyTrend,
+};
+
 /** The whole dashboard reply for the chosen fiscal year, month and employee. */
-export function dashboardJson(scope: CompanyScope, filters: DashboardFilters) {
+export function dashboardJson(scope: CompanyScope, filters: DashboardFilters, figures = runningFigures) {
   const today = scope.today();
   const employeeId = filters.employee?.id ?? null;
   const periods = dashboardPeriods(today, filters);
-  const dues = outstanding(scope, employeeId);
+  const dues = figures.outstanding(scope, employeeId);
   const employees = scope.all<{ id: number; name: string; email: string }>(
     'SELECT id, name, email FROM users WHERE company_id = @company_id AND is_active = 1 ORDER BY name COLLATE NOCASE, id',
   );
@@ -440,15 +457,15 @@ export function dashboardJson(scope: CompanyScope, filters: DashboardFilters) {
     periods: Object.fromEntries(
       Object.entries(periods).map(([key, period]) => [
         key,
-        periodJson(period.label, period.subtitle, periodFigures(scope, period.range, employeeId)),
+        periodJson(period.label, period.subtitle, figures.periodFigures(scope, period.range, employeeId)),
       ]),
     ),
     outstanding: { receivable_due: sumRupees(dues.receivable), payable_due: sumRupees(dues.payable) },
-    expense_by_category: expenseByCategory(scope, periods.month.range).map(expenseCategoryJson),
-    employee_billing: employeeBilling(scope, periods.year.range, periods.month.range, employeeId).map(
+    expense_by_category: figures.expenseByCategory(scope, periods.month.range).map(expenseCategoryJson),
+    employee_billing: figures.employeeBilling(scope, periods.year.range, periods.month.range, employeeId).map(
       employeeBillingJson,
     ),
-    monthly_trend: monthlyTrend(scope, filters.fiscalYear, employeeId).map(monthlyTrendJson),
+    monthly_trend: figures.monthlyTrend(scope, filters.fiscalYear, employeeId).map(monthlyTrendJson),
   };
 }
 

@@ -141,3 +141,23 @@ export function figuresDifference(a: string[], b: string[]): string[] {
     ...b.filter((row) => !inA.has(row)).map((row) => `only in the second: ${row}`),
   ];
 }
+
+/** The statements that empty a figures table and fill it again from its rows, on either engine. */
+export function refillStatements(spec: FiguresTable): string[] {
+  const columns = [...spec.keys, ...spec.values].join(', ');
+  return [
+    `DELETE FROM ${spec.table}`,
+    `INSERT INTO ${spec.table} (${columns}) SELECT ${columns} FROM (${spec.recompute}) AS r`,
+  ];
+}
+
+/**
+ * Rebuilds running figures from the rows (all of them unless named), as after a bulk load made
+ * with the triggers off. Run it in the load's transaction, so readers never see them half made.
+ */
+export function rebuildFigures(db: { exec(sql: string): unknown }, tables?: readonly string[]): void {
+  for (const spec of figuresTables) {
+    if (tables && !tables.includes(spec.table)) continue;
+    for (const statement of refillStatements(spec)) db.exec(statement);
+  }
+}
