@@ -301,7 +301,12 @@ function figuresCheck(spec: FiguresTable) {
 }
 
 // The dashboard's day figures (the other tables have their own checks above).
-const dayFigures = new Set(['sales_day_figures', 'purchase_day_figures', 'payment_day_figures', 'quotation_day_figures']);
+const dayFigures = new Set([
+  'sales_day_figures',
+  'purchase_day_figures',
+  'payment_day_figures',
+  'quotation_day_figures',
+]);
 checks.push(...figuresTables.filter((spec) => dayFigures.has(spec.table)).map(figuresCheck));
 
 function tableExists(db: Db, name: string): boolean {

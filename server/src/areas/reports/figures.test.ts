@@ -5,7 +5,17 @@ import { insertRow } from '../../db/query.ts';
 import { CompanyScope } from '../../db/scope.ts';
 import { rebuildFigures } from '../../db/pg/figures.ts';
 import { booksFaults } from '../../security/books.ts';
-import { deleteJson, demo, getJson, makeTestApp, postJson, putJson, signIn, type TestApp } from '../../test/helpers.ts';
+import {
+  deleteJson,
+  demo,
+  getJson,
+  makeTestApp,
+  postJson,
+  putJson,
+  signIn,
+  type Reply,
+  type TestApp,
+} from '../../test/helpers.ts';
 import { figuresFromDocuments } from './from_documents.ts';
 import { chooseDashboardPeriod, dashboardJson, type DashboardFilters } from './queries.ts';
 
@@ -67,7 +77,7 @@ describe('dashboard from running figures', () => {
     assert.deepEqual(reply.body, JSON.parse(JSON.stringify(dashboardJson(scope(), filters, figuresFromDocuments))));
   }
 
-  const ok = (reply: { status: number; body: any }, status = 200) => {
+  const ok = (reply: Reply, status = 200) => {
     assert.equal(reply.status, status, JSON.stringify(reply.body));
     return reply.body;
   };

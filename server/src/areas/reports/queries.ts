@@ -462,9 +462,9 @@ export function dashboardJson(scope: CompanyScope, filters: DashboardFilters, fi
     ),
     outstanding: { receivable_due: sumRupees(dues.receivable), payable_due: sumRupees(dues.payable) },
     expense_by_category: figures.expenseByCategory(scope, periods.month.range).map(expenseCategoryJson),
-    employee_billing: figures.employeeBilling(scope, periods.year.range, periods.month.range, employeeId).map(
-      employeeBillingJson,
-    ),
+    employee_billing: figures
+      .employeeBilling(scope, periods.year.range, periods.month.range, employeeId)
+      .map(employeeBillingJson),
     monthly_trend: figures.monthlyTrend(scope, filters.fiscalYear, employeeId).map(monthlyTrendJson),
   };
 }
