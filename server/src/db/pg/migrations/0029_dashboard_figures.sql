@@ -136,9 +136,9 @@ BEGIN
   IF TG_OP = 'UPDATE' AND (OLD.company_id <> NEW.company_id
       OR COALESCE(OLD.employee_id, 0) <> COALESCE(NEW.employee_id, 0)) THEN
     FOR note IN
-      SELECT note_date, SUM(sales_note_sign(note_type) * grand_total_paise) AS total,
-        SUM(sales_note_sign(note_type) * taxable_paise) AS taxable,
-        SUM(sales_note_sign(note_type) * tax_total_paise) AS tax
+      SELECT note_date, SUM(sales_note_sign(note_type) * grand_total_paise)::bigint AS total,
+        SUM(sales_note_sign(note_type) * taxable_paise)::bigint AS taxable,
+        SUM(sales_note_sign(note_type) * tax_total_paise)::bigint AS tax
       FROM sales_notes WHERE invoice_id = NEW.id GROUP BY note_date
     LOOP
       PERFORM sales_day_figures_add(OLD.company_id, note.note_date, COALESCE(OLD.employee_id, 0), 0, 0, 0, 0, 0, 0, 0, 0,
@@ -166,9 +166,9 @@ BEGIN
     RETURN OLD;
   END IF;
   FOR note IN
-    SELECT company_id, note_date, SUM(sales_note_sign(note_type) * grand_total_paise) AS total,
-      SUM(sales_note_sign(note_type) * taxable_paise) AS taxable,
-      SUM(sales_note_sign(note_type) * tax_total_paise) AS tax
+    SELECT company_id, note_date, SUM(sales_note_sign(note_type) * grand_total_paise)::bigint AS total,
+      SUM(sales_note_sign(note_type) * taxable_paise)::bigint AS taxable,
+      SUM(sales_note_sign(note_type) * tax_total_paise)::bigint AS tax
     FROM sales_notes WHERE invoice_id = OLD.id GROUP BY company_id, note_date
   LOOP
     PERFORM sales_day_figures_add(note.company_id, note.note_date, COALESCE(OLD.employee_id, 0), 0, 0, 0, 0, 0, 0, 0, 0,
