@@ -1,7 +1,7 @@
 import { formatPaise } from '@norvel/kernel';
 import type { CompanyScope } from '../../db/scope.ts';
 import { ValidationError } from '../../http/errors.ts';
-import { newPublicToken } from './rules.ts';
+import { newPublicToken } from './writes.ts';
 import { printedDate } from '../../core/dates.ts';
 
 // The WhatsApp text of an invoice, the same as the app builds when it cannot ask the service.

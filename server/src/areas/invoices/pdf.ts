@@ -1,5 +1,5 @@
 import type { UploadStore } from '../../http/uploads.ts';
-import { type InvoiceLineRow, type InvoiceRow, type PaymentRow } from './rules.ts';
+import { type InvoiceLineRow, type InvoiceRow, type PaymentRow } from './rows.ts';
 import { invoiceStatusLabels } from '../documents/totals.ts';
 import { toRupees } from '../../core/money.ts';
 import {

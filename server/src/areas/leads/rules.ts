@@ -133,3 +133,6 @@ export function leadDeleteRefusal(refs: { invoices: number; quotations: number; 
   const list = parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
   return `This party has ${list} and cannot be deleted.`;
 }
+
+/** A party's latest activity note, as a column of a list over `leads l`. */
+export const latestNote = `(SELECT a.message FROM lead_activities a WHERE a.lead_id = l.id ORDER BY a.id DESC LIMIT 1)`;

@@ -1,5 +1,5 @@
 import { formatPaise } from '@norvel/kernel';
-import { type InvoiceRow } from '../invoices/rules.ts';
+import { type InvoiceRow } from '../invoices/rows.ts';
 import { noteAsDocument, type SalesNoteLineRow, type SalesNoteRow } from './rules.ts';
 import { noteReasonLabels, noteTitles } from './kinds.ts';
 import {

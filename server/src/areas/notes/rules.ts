@@ -17,7 +17,9 @@ import {
   type TaxMode,
   type TaxPlan,
 } from '../documents/tax.ts';
-import { companySummary, findInvoice, refreshInvoicePayments, type InvoiceRow } from '../invoices/rules.ts';
+import { companySummary, findInvoice } from '../invoices/queries.ts';
+import { type InvoiceRow } from '../invoices/rows.ts';
+import { refreshInvoicePayments } from '../invoices/writes.ts';
 import { fromMilli, lineTotalPaise, sumRupees, toRupees } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
 import { applyStockMoves } from '../catalogue/stock.ts';

@@ -1,18 +1,17 @@
 import { paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
-import { likeContains, trigramPhrase } from '../../db/query.ts';
-import { sumRupees, toRupees } from '../../core/money.ts';
+import { toRupees } from '../../core/money.ts';
 import { deletePayment, recordPaymentIn, recordPaymentOut } from './rules.ts';
-import { paymentJson, type PaymentColumns } from './json.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../suppliers/rules.ts';
 import { notFound, ValidationError } from '../../http/errors.ts';
-import { Filter } from '../../db/filter.ts';
-import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';
-import type { CompanyScope } from '../../db/scope.ts';
+import { readPageRequest } from '../../db/paginate.ts';
 import { Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
+import { ledgerEntryJson } from './json.ts';
+import { findEntry, listLedger } from './queries.ts';
+import { invoiceChoices } from '../invoices/queries.ts';
 
 export const paymentMessages = {
   createdIn: 'Payment In recorded successfully.',
@@ -29,97 +28,6 @@ export const paymentMessages = {
   refundToParty: 'A refund goes to the party of the credit note, not to a supplier or a bill.',
   type: 'The selected type is invalid.',
 };
-
-// Names and numbers of what a payment refers to come from subqueries, not joins, so that the
-// count and the totals over the same filter read the payments index alone.
-const lookup = (column: string, table: string, key: string) => `(SELECT ${column} FROM ${table} WHERE id = p.${key})`;
-
-// A payment in shows its party as it is now; a payment out the payee it was paid to.
-const ledgerColumns = `p.*,
-  CASE WHEN p.direction = 'in'
-    THEN COALESCE(${lookup('name', 'leads', 'lead_id')}, ${lookup('name', 'customers', 'customer_id')}, p.party_name)
-    ELSE COALESCE(p.party_name, ${lookup('name', 'suppliers', 'supplier_id')}) END AS shown_party_name,
-  COALESCE(${lookup('mobile', 'leads', 'lead_id')}, ${lookup('mobile', 'customers', 'customer_id')},
-    ${lookup('mobile', 'suppliers', 'supplier_id')}) AS party_mobile,
-  ${lookup('invoice_no', 'invoices', 'invoice_id')} AS invoice_no,
-  ${lookup('balance_due_paise', 'invoices', 'invoice_id')} AS invoice_balance_due_paise,
-  ${lookup('purchase_no', 'purchases', 'purchase_id')} AS purchase_no,
-  ${lookup('note_no', 'sales_notes', 'sales_note_id')} AS sales_note_no,
-  ${lookup('name', 'users', 'recorded_by')} AS recorded_by_name`;
-
-interface LedgerRow extends PaymentColumns {
-  shown_party_name: string | null;
-  party_mobile: string | null;
-  invoice_no: string | null;
-  invoice_balance_due_paise: number | null;
-  purchase_no: string | null;
-  sales_note_id: number | null;
-  sales_note_no: string | null;
-  recorded_by_name: string | null;
-  created_at: string;
-}
-
-export function ledgerEntryJson(row: LedgerRow) {
-  return {
-    ...paymentJson(row),
-    type: row.direction,
-    party_name: row.shown_party_name ?? '',
-    party_mobile: row.party_mobile,
-    customer_id: row.customer_id,
-    lead_id: row.lead_id,
-    supplier_id: row.supplier_id,
-    invoice_id: row.invoice_id,
-    invoice_no: row.invoice_no,
-    invoice_balance_due: row.invoice_balance_due_paise === null ? null : toRupees(row.invoice_balance_due_paise),
-    purchase_id: row.purchase_id,
-    purchase_no: row.purchase_no,
-    // A refund of a credit note: the note it pays back.
-    sales_note_id: row.sales_note_id,
-    sales_note_no: row.sales_note_no,
-    is_linked: row.invoice_id !== null,
-    recorded_by: row.recorded_by_name,
-    created_at: row.created_at,
-  };
-}
-
-function findEntry(scope: CompanyScope, id: number): LedgerRow | undefined {
-  return scope.one<LedgerRow>(
-    `SELECT ${ledgerColumns} FROM payments p WHERE p.company_id = @company_id AND p.id = @id`,
-    {
-      id,
-    },
-  );
-}
-
-/**
- * The ledger's search: the payee name and reference (UTR) of the payment itself, the party,
- * the supplier, the invoice number and the bill number. Three characters or more go through
- * the trigram indexes; shorter texts fall back to LIKE.
- */
-function searchLedger(filter: Filter, text: string): Filter {
-  const trimmed = text.trim();
-  if (trimmed === '') return filter;
-  const phrase = trigramPhrase(trimmed);
-  const like = "LIKE @search_like ESCAPE '\\'";
-  const named = (table: string, column: string) =>
-    `SELECT id FROM ${table} WHERE company_id = @company_id AND ${column} ${like}`;
-  const matched = (table: string) => `SELECT rowid FROM ${table} WHERE ${table} MATCH @search_phrase`;
-  // One list of matching ids, so the page reads those rows by id instead of scanning the ledger.
-  const ids = [
-    phrase === null
-      ? `SELECT id FROM payments WHERE company_id = @company_id AND (party_name ${like} OR reference_no ${like})`
-      : matched('payments_search'),
-    `SELECT id FROM payments WHERE lead_id IN (${phrase === null ? named('leads', 'name') : matched('leads_search')})`,
-    `SELECT id FROM payments WHERE customer_id IN (${named('customers', 'name')})`,
-    `SELECT id FROM payments WHERE supplier_id IN (${named('suppliers', 'name')})`,
-    `SELECT id FROM payments WHERE invoice_id IN (${phrase === null ? named('invoices', 'invoice_no') : matched('invoices_search')})`,
-    `SELECT id FROM payments WHERE purchase_id IN (${phrase === null ? named('purchases', 'purchase_no') : matched('purchases_search')})`,
-  ];
-  return filter.and(`p.id IN (${ids.join(' UNION ')})`, {
-    search_like: likeContains(trimmed),
-    ...(phrase === null ? {} : { search_phrase: phrase }),
-  });
-}
 
 const readId = (request: FastifyRequest): number => pathId(request, paymentMessages.notFound);
 
@@ -180,67 +88,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       const type = typeof query.type === 'string' && query.type.trim() !== '' ? query.type.trim() : 'all';
       if (type !== 'all' && type !== 'in' && type !== 'out') throw ValidationError.of('type', paymentMessages.type);
       const search = typeof query.search === 'string' ? query.search : '';
-      let where = Filter.where('p.company_id = @company_id');
-      if (type !== 'all') where = where.and('p.direction = @direction', { direction: type });
-      where = searchLedger(where, search);
-
-      const pageRequest = readPageRequest(request.query);
-      const orderBy = 'p.payment_date DESC, p.id DESC';
-      let page: Page<ReturnType<typeof ledgerEntryJson>>;
-      let totals: { in_paise: bigint; out_paise: bigint; in_count: bigint; out_count: bigint };
-      if (search.trim() === '') {
-        // Without a search the totals are the running figures, not a sum over every payment.
-        const figures = scope.exactAll(
-          'SELECT direction, entry_count, amount_paise FROM payment_figures WHERE company_id = @company_id',
-        );
-        const of = (direction: 'in' | 'out') =>
-          type === 'all' || type === direction ? figures.find((f) => f.direction === direction) : undefined;
-        const figure = (direction: 'in' | 'out', column: string) => BigInt(of(direction)?.[column] ?? 0n);
-        totals = {
-          in_paise: figure('in', 'amount_paise'),
-          out_paise: figure('out', 'amount_paise'),
-          in_count: figure('in', 'entry_count'),
-          out_count: figure('out', 'entry_count'),
-        };
-        const rows = scope.all<LedgerRow>(
-          `SELECT ${ledgerColumns} FROM payments p WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
-          {
-            ...where.params,
-            page_limit: pageRequest.perPage,
-            page_offset: (pageRequest.page - 1) * pageRequest.perPage,
-          },
-        );
-        page = pageOf(rows.map(ledgerEntryJson), Number(totals.in_count + totals.out_count), pageRequest);
-      } else {
-        ({ page, totals } = scope.paginate(pageRequest, {
-          select: ledgerColumns,
-          from: 'payments p',
-          where,
-          orderBy,
-          map: ledgerEntryJson,
-          totals: {
-            in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
-            out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
-            in_count: "SUM(p.direction = 'in')",
-            out_count: "SUM(p.direction = 'out')",
-          },
-        }));
-      }
-      return {
-        kpis: {
-          total_in: sumRupees(totals.in_paise),
-          total_out: sumRupees(totals.out_paise),
-          net_flow: sumRupees(totals.in_paise - totals.out_paise),
-          in_count: Number(totals.in_count),
-          out_count: Number(totals.out_count),
-        },
-        payment_methods: paymentMethodOptions(),
-        entries: page.data,
-        current_page: page.current_page,
-        last_page: page.last_page,
-        per_page: page.per_page,
-        total: page.total,
-      };
+      return listLedger(scope, { type, search }, readPageRequest(request.query));
     }),
   );
 
@@ -264,26 +112,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       )
       .map(supplierJson);
     // Open invoices only, newest first: the forms link payments to what is still owed.
-    const invoices = scope
-      .all<{
-        id: number;
-        invoice_no: string;
-        client_name: string;
-        grand_total_paise: number;
-        balance_due_paise: number;
-        status: string;
-      }>(
-        `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
-         WHERE company_id = @company_id AND balance_due_paise > 0 ORDER BY invoice_date DESC, id DESC LIMIT 500`,
-      )
-      .map((i) => ({
-        id: i.id,
-        invoice_no: i.invoice_no,
-        client_name: i.client_name,
-        grand_total: toRupees(i.grand_total_paise),
-        balance_due: toRupees(i.balance_due_paise),
-        status: i.status,
-      }));
+    const invoices = invoiceChoices(scope, 'open');
     const purchases = scope
       .all<{
         id: number;

@@ -2,7 +2,7 @@ import { formatPaise, type PaymentMethod } from '@norvel/kernel';
 import { transaction } from '../../db/query.ts';
 import { ValidationError } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
-import { refreshInvoicePayments } from '../invoices/rules.ts';
+import { refreshInvoicePayments } from '../invoices/writes.ts';
 import { refreshPurchasePayments } from '../purchases/rules.ts';
 
 /** What both kinds of payment carry. */

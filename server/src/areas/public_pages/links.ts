@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one } from '../../db/query.ts';
-import { newPublicToken } from '../invoices/rules.ts';
+import { newPublicToken } from '../invoices/writes.ts';
 import { COMPOSITION_DECLARATION, formatPaise } from '@norvel/kernel';
 import type { DocumentLineRow } from '../documents/parties.ts';
 import { fromMilli } from '../../core/money.ts';

@@ -1,6 +1,7 @@
 import { documentTitleOf, formatPaise } from '@norvel/kernel';
 import type { FastifyInstance } from 'fastify';
-import { findInvoice, invoiceLines, publicInvoiceUrl } from '../invoices/rules.ts';
+import { publicInvoiceUrl } from '../invoices/json.ts';
+import { findInvoice, invoiceLines } from '../invoices/queries.ts';
 import { invoiceStatusLabels, isOverdue } from '../documents/totals.ts';
 import { toRupees } from '../../core/money.ts';
 import { publicOrigin } from '../../http/public_url.ts';
@@ -19,7 +20,7 @@ import {
 } from './links.ts';
 import { qrPng, upiPayLink } from '../../pdf/document.ts';
 import { companyRow } from '../companies/queries.ts';
-import { invoicePdf, pdfFileName } from '../invoices/queries.ts';
+import { invoicePdf, pdfFileName } from '../invoices/printing.ts';
 import { printedDate } from '../../core/dates.ts';
 
 // The page a customer opens from the link in a WhatsApp message: no sign-in, only the

@@ -4,7 +4,6 @@ import {
   employeeBilling,
   expenseByCategory,
   generatedLabel,
-  instantBounds,
   monthlyTrend,
   gstPayablePaise,
   netMarginPaise,
@@ -12,6 +11,7 @@ import {
   periodFigures,
   type DashboardFilters,
   type PeriodFigures,
+  reportRecords,
 } from './queries.ts';
 import { localDate, printedDate } from '../../core/dates.ts';
 import type { CompanyScope } from '../../db/scope.ts';
@@ -124,8 +124,6 @@ interface Context {
   costs: boolean;
 }
 
-const employeeClause = (filters: DashboardFilters) => (filters.employee ? 'AND i.employee_id = @employee_id' : '');
-
 const table = (blocks: Blocks, columns: TableColumn[], rows: string[][]) =>
   blocks.push({ kind: 'table', columns, rows });
 const totalRows = (blocks: Blocks, rows: TotalRow[]) => blocks.push({ kind: 'totals', rows });
@@ -205,7 +203,6 @@ function recordBlocks(
   { scope, filters, periods, span }: Context,
 ): void {
   const employeeId = filters.employee?.id ?? null;
-  const params = { from: span.range.from, to: span.range.to, employee_id: employeeId, limit: maxReportRows };
   const figures = periods.map((p) => periodFigures(scope, p.range, employeeId));
   const totals = (pick: (f: PeriodFigures) => string) =>
     totalRows(
@@ -215,19 +212,7 @@ function recordBlocks(
   heading(blocks, `${sectionTitles[section]} — ${span.label} (${span.subtitle})`);
   switch (section) {
     case 'parties': {
-      const bounds = instantBounds(span.range, scope.timeZone());
-      const rows = scope.all<{
-        name: string;
-        mobile: string | null;
-        city: string | null;
-        status: string;
-        created_at: string;
-      }>(
-        `SELECT name, mobile, city, status, created_at FROM leads
-          WHERE company_id = @company_id AND created_at >= @from_at AND created_at < @to_at
-          ORDER BY created_at DESC, id DESC LIMIT @limit`,
-        { ...bounds, limit: maxReportRows },
-      );
+      const rows = reportRecords(scope, 'parties', span.range, employeeId, maxReportRows);
       table(
         blocks,
         [
@@ -250,23 +235,7 @@ function recordBlocks(
       return;
     }
     case 'sales': {
-      const rows = scope.all<{
-        invoice_no: string;
-        invoice_date: string;
-        client_name: string;
-        employee: string | null;
-        grand_total_paise: number;
-        paid_total_paise: number;
-        balance_due_paise: number;
-      }>(
-        `SELECT i.invoice_no, i.invoice_date, i.client_name, u.name AS employee,
-                i.grand_total_paise, i.paid_total_paise, i.balance_due_paise
-           FROM invoices i LEFT JOIN users u ON u.id = i.employee_id
-          WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to AND i.cancelled_at IS NULL
-            ${employeeClause(filters)}
-          ORDER BY i.invoice_date DESC, i.id DESC LIMIT @limit`,
-        params,
-      );
+      const rows = reportRecords(scope, 'sales', span.range, employeeId, maxReportRows);
       table(
         blocks,
         [
@@ -290,20 +259,7 @@ function recordBlocks(
       );
       limitNote(blocks, rows.length, figures[periods.indexOf(span)].salesCount);
       // The period's notes move its sales: shown under the invoices, so the total below adds up.
-      const notes = scope.all<{
-        note_no: string;
-        note_date: string;
-        note_type: 'credit' | 'debit';
-        invoice_no: string;
-        client_name: string;
-        grand_total_paise: number;
-      }>(
-        `SELECT n.note_no, n.note_date, n.note_type, i.invoice_no, i.client_name, n.grand_total_paise
-           FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
-          WHERE n.company_id = @company_id AND n.note_date BETWEEN @from AND @to ${employeeClause(filters)}
-          ORDER BY n.note_date DESC, n.id DESC LIMIT @limit`,
-        params,
-      );
+      const notes = reportRecords(scope, 'notes', span.range, employeeId, maxReportRows);
       if (notes.length > 0) {
         table(
           blocks,
@@ -327,19 +283,7 @@ function recordBlocks(
       return;
     }
     case 'purchases': {
-      const rows = scope.all<{
-        purchase_no: string;
-        purchase_date: string;
-        supplier_name: string;
-        grand_total_paise: number;
-        paid_total_paise: number;
-        balance_due_paise: number;
-      }>(
-        `SELECT purchase_no, purchase_date, supplier_name, grand_total_paise, paid_total_paise, balance_due_paise
-           FROM purchases WHERE company_id = @company_id AND purchase_date BETWEEN @from AND @to
-          ORDER BY purchase_date DESC, id DESC LIMIT @limit`,
-        params,
-      );
+      const rows = reportRecords(scope, 'purchases', span.range, employeeId, maxReportRows);
       table(
         blocks,
         [
@@ -364,20 +308,7 @@ function recordBlocks(
       return;
     }
     case 'expenses': {
-      const rows = scope.all<{
-        expense_no: string;
-        expense_date: string;
-        title: string;
-        label: string | null;
-        category: string;
-        amount_paise: number;
-      }>(
-        `SELECT e.expense_no, e.expense_date, e.title, c.label, e.category, e.amount_paise
-           FROM expenses e LEFT JOIN expense_categories c ON c.company_id = e.company_id AND c.key = e.category
-          WHERE e.company_id = @company_id AND e.expense_date BETWEEN @from AND @to
-          ORDER BY e.expense_date DESC, e.id DESC LIMIT @limit`,
-        params,
-      );
+      const rows = reportRecords(scope, 'expenses', span.range, employeeId, maxReportRows);
       table(
         blocks,
         [
@@ -400,23 +331,7 @@ function recordBlocks(
       return;
     }
     case 'payments': {
-      const rows = scope.all<{
-        payment_date: string;
-        direction: string;
-        party: string | null;
-        method: string;
-        amount_paise: number;
-      }>(
-        `SELECT p.payment_date, p.direction, p.method, p.amount_paise,
-                COALESCE(l.name, c.name, s.name, p.party_name) AS party
-           FROM payments p
-           LEFT JOIN leads l ON l.id = p.lead_id
-           LEFT JOIN customers c ON c.id = p.customer_id
-           LEFT JOIN suppliers s ON s.id = p.supplier_id
-          WHERE p.company_id = @company_id AND p.payment_date BETWEEN @from AND @to
-          ORDER BY p.payment_date DESC, p.id DESC LIMIT @limit`,
-        params,
-      );
+      const rows = reportRecords(scope, 'payments', span.range, employeeId, maxReportRows);
       table(
         blocks,
         [
