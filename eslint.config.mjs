@@ -4,11 +4,12 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Checks that need the types: a promise nobody awaits, or one passed where a plain callback is expected,
-// loses its failure. The service joins by adding its files here.
+// loses its failure.
 const typeCheckedFiles = [
   'app/**/*.{ts,tsx}',
   'kernel/**/*.ts',
   'contract/**/*.ts',
+  'server/**/*.ts',
   'e2e/**/*.ts',
   'scripts/**/*.{mjs,mts,ts}',
 ];
