@@ -56,14 +56,18 @@ export interface SectionInputs {
   user: AuthUser;
   token: string;
   onOpenSection: (key: string) => void;
-  /** Grows by one each time purchases changed catalogue stock. */
-  catalogueRefresh: number;
-  onCatalogueChanged: () => void;
+}
+
+/** The section at `index`; the shell's navigation only ever holds indexes of this list. */
+export function destinationAt(index: number): _NavDestination {
+  const destination = NAV_DESTINATIONS[index];
+  if (!destination) throw new RangeError(`There is no section at index ${index}.`);
+  return destination;
 }
 
 /**
- * The body of one section. A section whose screen has not been built yet shows its label;
- * each screen is plugged in here with the inputs the shell gives that section.
+ * The body of one section: its screen, with the inputs the shell gives that section. A
+ * destination with no screen of its own shows its label.
  */
 export function SectionBody({ destination, inputs }: { destination: _NavDestination; inputs: SectionInputs }) {
   switch (destination.key) {
@@ -74,11 +78,11 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
     case 'quotations':
       return <QuotationsScreen token={inputs.token} user={inputs.user} />;
     case 'catalogue':
-      return <CatalogueScreen user={inputs.user} token={inputs.token} catalogueRefresh={inputs.catalogueRefresh} />;
+      return <CatalogueScreen user={inputs.user} token={inputs.token} />;
     case 'invoices':
       return <InvoicesScreen token={inputs.token} user={inputs.user} />;
     case 'purchases':
-      return <PurchasesScreen token={inputs.token} user={inputs.user} onCatalogueChanged={inputs.onCatalogueChanged} />;
+      return <PurchasesScreen token={inputs.token} user={inputs.user} />;
     case 'expenses':
       return <ExpensesScreen token={inputs.token} user={inputs.user} />;
     case 'suppliers':

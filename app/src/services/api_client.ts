@@ -57,7 +57,7 @@ const CHARSET_NAMES: Record<string, Charset> = {
 /** The charset to decode a body with, from its Content-Type. */
 export function charsetFor(contentType: string | null): Charset {
   if (!contentType) return 'iso-8859-1';
-  const [mediaType, ...parameters] = contentType.split(';');
+  const [mediaType = '', ...parameters] = contentType.split(';');
   for (const parameter of parameters) {
     const separator = parameter.indexOf('=');
     if (separator < 0) continue;
@@ -81,7 +81,8 @@ function decodeUtf8(bytes: Uint8Array): string {
   };
   let i = 0;
   while (i < bytes.length) {
-    const lead = bytes[i];
+    // In range: the loop runs while i is below the length.
+    const lead = bytes[i]!;
     let codePoint: number;
     let length: number;
     let min: number;
@@ -106,7 +107,8 @@ function decodeUtf8(bytes: Uint8Array): string {
     }
     if (i + length > bytes.length) fail(i);
     for (let k = 1; k < length; k++) {
-      const next = bytes[i + k];
+      // In range: a sequence running past the end failed just above.
+      const next = bytes[i + k]!;
       if ((next & 0xc0) !== 0x80) fail(i + k);
       codePoint = (codePoint << 6) | (next & 0x3f);
     }
@@ -196,13 +198,22 @@ function jsonText(body: unknown): string {
  * The one transport between the app and the service. It keeps no sign-in state: every call
  * is given the bearer token. No call retries and none sets a time-out.
  */
+/** Told of every write the service accepted: its method and its path under the API root. */
+export type WriteListener = (method: string, path: string) => void;
+
 export class ApiClient {
   private readonly http: typeof fetch;
   readonly apiRoot: string;
+  private readonly onWrite: WriteListener | undefined;
 
-  constructor(http: typeof fetch = (input, init) => globalThis.fetch(input, init), apiRoot: string = defaultApiRoot()) {
+  constructor(
+    http: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    apiRoot: string = defaultApiRoot(),
+    onWrite?: WriteListener,
+  ) {
     this.http = http;
     this.apiRoot = apiRoot;
+    this.onWrite = onWrite;
   }
 
   /** The URL of `path` under the API root; a non-empty query map replaces any query in the path. */
@@ -266,7 +277,15 @@ export class ApiClient {
   }
 
   private async send(url: string, init: RequestInit): Promise<JsonObject> {
-    return ApiClient.decodeOrThrow(await this.receive(url, init));
+    const payload = ApiClient.decodeOrThrow(await this.receive(url, init));
+    const method = init.method ?? 'GET';
+    // Only a write that succeeded changed anything; the cache hears of it before the caller does.
+    if (this.onWrite && method !== 'GET') this.onWrite(method, this.pathOf(url));
+    return payload;
+  }
+
+  private pathOf(url: string): string {
+    return url.startsWith(this.apiRoot) ? url.slice(this.apiRoot.length) : url;
   }
 
   private async receive(url: string, init: RequestInit): Promise<RawReply> {

@@ -21,19 +21,22 @@ import { PaymentService } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
 import { amountText, positiveAmountError, typedNumber } from '@norvel/kernel';
 import { useMessageBar } from '../../widgets/message_bar';
+import { queryKeys } from '../../services/query_keys';
 
 /** Offered by the dialog while the service offered no categories, in this order. */
-export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = [
-  ['rent', 'Rent & Utilities'],
-  ['salary', 'Salary & Wages'],
-  ['travel', 'Travel & Fuel'],
-  ['marketing', 'Marketing & Ads'],
-  ['office_supplies', 'Office Supplies'],
-  ['software', 'Software & Tools'],
-  ['maintenance', 'Repairs & Maintenance'],
-  ['shipping', 'Logistics & Shipping'],
-  ['other', 'Other Expense'],
-].map(([key, label]) => new SelectOptionItem(key, label));
+export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = (
+  [
+    ['rent', 'Rent & Utilities'],
+    ['salary', 'Salary & Wages'],
+    ['travel', 'Travel & Fuel'],
+    ['marketing', 'Marketing & Ads'],
+    ['office_supplies', 'Office Supplies'],
+    ['software', 'Software & Tools'],
+    ['maintenance', 'Repairs & Maintenance'],
+    ['shipping', 'Logistics & Shipping'],
+    ['other', 'Other Expense'],
+  ] as const
+).map(([key, label]) => new SelectOptionItem(key, label));
 
 /** The dialog's working values. */
 export interface ExpenseFormValues {
@@ -103,6 +106,7 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
   const bar = useMessageBar();
 
   const list = usePagedList<ExpenseItem, { category: string }, ExpensePage>({
+    queryKey: queryKeys.expenses.list,
     initialFilters: { category: '' },
     loadMoreErrors: 'silent',
     fetchPage: async ({ page, search, filters }) => {

@@ -27,6 +27,7 @@ import {
   type PaymentInValues,
   type PaymentOutValues,
 } from './payment_dialog_rules';
+import { queryKeys } from '../../services/query_keys';
 
 const NO_METHODS: readonly SelectOptionItem[] = [];
 
@@ -51,6 +52,7 @@ export function usePaymentsScreen({ token, user }: { token: string; user: AuthUs
   const bar = useMessageBar();
 
   const list = usePagedList<PaymentLedgerEntry, { type: LedgerFilter }, PaymentLedgerResult>({
+    queryKey: queryKeys.payments.list,
     initialFilters: { type: 'all' },
     fetchPage: ({ page, search, filters }) => service.fetchLedger(token, search, filters.type, page),
   });
@@ -86,7 +88,8 @@ export function usePaymentsScreen({ token, user }: { token: string; user: AuthUs
   const _openPaymentInDialog = useCallback(async () => {
     const options = await loadOptions();
     if (!options) return;
-    if (options.parties.length === 0) {
+    const [firstParty] = options.parties;
+    if (!firstParty) {
       bar.show(NO_PARTIES_MESSAGE);
       return;
     }
@@ -98,7 +101,7 @@ export function usePaymentsScreen({ token, user }: { token: string; user: AuthUs
       opening: ++openings.current,
       amountError: null,
       values: {
-        partyKey: options.parties[0].key,
+        partyKey: firstParty.key,
         amount: '',
         date: today(),
         method: initial,

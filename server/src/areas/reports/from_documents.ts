@@ -141,7 +141,7 @@ function employeeBilling(scope: CompanyScope, fiscalYear: DateRange, month: Date
       employee_id: employeeId,
     },
   );
-  const paise = (value: bigint | string | null) => BigInt(value ?? 0n);
+  const paise = (value: bigint | string | null | undefined) => BigInt(value ?? 0n);
   return rows.map((row) => ({
     employee_id: row.employee_name === null || row.employee_id === null ? null : Number(row.employee_id),
     employee_name: row.employee_name === null ? 'System' : String(row.employee_name),
