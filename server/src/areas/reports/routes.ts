@@ -92,7 +92,7 @@ function readReturnRequest(scope: CompanyScope, v: Validator): ReturnRequest {
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', authenticate);
 
-  // The figures sum whole fiscal years: computed once, then kept until the next write.
+  // Summed from the day figures, then kept until the next write.
   const dashboards = new ReadCache<ReturnType<typeof dashboardJson>>(app.db);
 
   app.get('/reports/dashboard', { preHandler: requirePermission('dashboard.view') }, async (request) => {
