@@ -85,9 +85,10 @@ export async function provideDataSet(options: {
     copySet(file, options.target);
     return { ...(JSON.parse(readFileSync(metaFile, 'utf8')) as BuiltSet), reused: true };
   }
-  // Sets of this size built from other code or on another day are of no more use.
+  // Sets of this size built from other code or on another day are of no more use; one that
+  // another run is still building stays.
   for (const old of readdirSync(dir))
-    if (old.startsWith(`set-${options.size}-`)) rmSync(join(dir, old), { force: true });
+    if (old.startsWith(`set-${options.size}-`) && !old.includes('.building-')) rmSync(join(dir, old), { force: true });
 
   log(`Data set ${options.size}: building`);
   const building = `${file}.building-${process.pid}`;
