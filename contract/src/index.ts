@@ -5,3 +5,5 @@
 export * from './common.ts';
 export * from './documents.ts';
 export * from './invoices.ts';
+export * from './quotations.ts';
+export * from './notes.ts';

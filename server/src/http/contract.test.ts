@@ -28,12 +28,8 @@ const undeclared = [
   '/api/company',
   '/api/users',
   '/api/payments',
-  '/api/invoices',
-  '/api/notes',
-  '/api/quotations',
   '/api/gst',
   '/i/',
-  '/q/',
 ];
 const isUndeclared = (url: string) => undeclared.some((prefix) => url.startsWith(prefix));
 
