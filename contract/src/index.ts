@@ -3,3 +3,7 @@
 // app's readers are checked against the types, so a renamed field fails the typecheck on both
 // sides.
 export * from './common.ts';
+export * from './documents.ts';
+export * from './suppliers.ts';
+export * from './purchases.ts';
+export * from './expenses.ts';

@@ -1,4 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  ExpenseBody,
+  ExpenseList,
+  ExpenseListQuery,
+  ExpenseSaved,
+  IdParams,
+  MessageReply,
+  type ExpenseJson,
+} from '@norvel/contract';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import { sumRupees, toRupees } from '../../core/money.ts';
@@ -41,7 +50,7 @@ const expenseListColumns = `e.*,
   (SELECT u.name FROM users u WHERE u.id = e.created_by) AS creator_name`;
 const expenseSelect = `SELECT ${expenseListColumns} FROM expenses e`;
 
-function expenseJson(row: ExpenseRow) {
+function expenseJson(row: ExpenseRow): ExpenseJson {
   return {
     id: row.id,
     expense_no: row.expense_no,
@@ -127,7 +136,10 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
 
   app.get(
     '/expenses',
-    { preHandler: requirePermission('expenses.view') },
+    {
+      preHandler: requirePermission('expenses.view'),
+      schema: { querystring: ExpenseListQuery, response: { 200: ExpenseList } },
+    },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const page = readPageRequest(request.query);
@@ -150,7 +162,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
         all_time: `SUM(${alias}.amount_paise)`,
       });
       const orderBy = 'e.expense_date DESC, e.id DESC';
-      let expenses: Page<ReturnType<typeof expenseJson>>;
+      let expenses: Page<ExpenseJson>;
       let totals: Record<'week' | 'month' | 'year' | 'all_time', bigint>;
       if ((search ?? '').trim() !== '') {
         ({ page: expenses, totals } = scope.paginate(page, {
@@ -207,20 +219,30 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     }),
   );
 
-  app.post('/expenses', { preHandler: requirePermission('expenses.create') }, async (request, reply) => {
-    const scope = companyScope(request);
-    const input = readExpense(request.body, scope);
-    const { invoice_id: invoiceId, ...rest } = input;
-    const id = transaction(db, () =>
-      recordExpense(scope, { ...rest, invoice_id: invoiceId ?? null }, currentUser(request).id),
-    );
-    void reply.code(201);
-    return { message: 'Expense saved.', expense: expenseJson(findExpense(scope, id)!) };
-  });
+  app.post(
+    '/expenses',
+    {
+      preHandler: requirePermission('expenses.create'),
+      schema: { body: ExpenseBody, response: { 201: ExpenseSaved } },
+    },
+    async (request, reply) => {
+      const scope = companyScope(request);
+      const input = readExpense(request.body, scope);
+      const { invoice_id: invoiceId, ...rest } = input;
+      const id = transaction(db, () =>
+        recordExpense(scope, { ...rest, invoice_id: invoiceId ?? null }, currentUser(request).id),
+      );
+      void reply.code(201);
+      return { message: 'Expense saved.', expense: expenseJson(findExpense(scope, id)!) };
+    },
+  );
 
   app.put<{ Params: { id: string } }>(
     '/expenses/:id',
-    { preHandler: requirePermission('expenses.edit', 'You are not allowed to change expenses.') },
+    {
+      preHandler: requirePermission('expenses.edit', 'You are not allowed to change expenses.'),
+      schema: { params: IdParams, body: ExpenseBody, response: { 200: ExpenseSaved } },
+    },
     async (request) => {
       const scope = companyScope(request);
       const id = expenseId(request);
@@ -243,7 +265,10 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
 
   app.delete<{ Params: { id: string } }>(
     '/expenses/:id',
-    { preHandler: requirePermission('expenses.delete', 'You are not allowed to delete expenses.') },
+    {
+      preHandler: requirePermission('expenses.delete', 'You are not allowed to delete expenses.'),
+      schema: { params: IdParams, response: { 200: MessageReply } },
+    },
     async (request) => {
       const scope = companyScope(request);
       scope.delete('expenses', expenseId(request), 'Expense not found.');

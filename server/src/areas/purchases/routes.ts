@@ -1,4 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  IdParams,
+  MessageReply,
+  PurchaseBody,
+  PurchaseFormOptions,
+  PurchaseList,
+  PurchaseListQuery,
+  PurchasePaymentBody,
+  PurchaseReply,
+  PurchaseSaved,
+  type PurchaseFormOptionsJson,
+  type PurchaseJson,
+  type PurchaseLineJson,
+  type PurchasePaymentJson,
+} from '@norvel/contract';
 import { withBuyingPrices } from '../../auth/costs.ts';
 import {
   authenticate,
@@ -115,7 +130,7 @@ const purchaseListColumns = `p.*,
   (SELECT i.client_name FROM invoices i WHERE i.id = p.invoice_id) AS invoice_client_name,
   (SELECT u.name FROM users u WHERE u.id = p.created_by) AS creator_name`;
 
-function lineJson(row: LineRow) {
+function lineJson(row: LineRow): PurchaseLineJson {
   return {
     id: row.id,
     catalogue_product_id: row.catalogue_product_id,
@@ -129,11 +144,11 @@ function lineJson(row: LineRow) {
   };
 }
 
-function billPaymentJson(row: PaymentRow, purchaseNo: string) {
+function billPaymentJson(row: PaymentRow, purchaseNo: string): PurchasePaymentJson {
   return { ...paymentJson(row), party_name: row.party_name, purchase_no: purchaseNo, invoice_no: row.invoice_no };
 }
 
-function purchaseJson(row: PurchaseRow, lines: LineRow[], payments: PaymentRow[]) {
+function purchaseJson(row: PurchaseRow, lines: LineRow[], payments: PaymentRow[]): PurchaseJson {
   return {
     id: row.id,
     purchase_no: row.purchase_no,
@@ -319,7 +334,10 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
 
   app.get(
     '/purchases',
-    { preHandler: requirePermission('purchases.view') },
+    {
+      preHandler: requirePermission('purchases.view'),
+      schema: { querystring: PurchaseListQuery, response: { 200: PurchaseList } },
+    },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const page = readPageRequest(request.query);
@@ -410,60 +428,74 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     }),
   );
 
-  app.get('/purchases/form-options', { preHandler: requirePermission('purchases.create') }, async (request) => {
-    const scope = companyScope(request);
-    const rights = catalogueRights(currentUser(request));
-    const suppliers = scope.all<SupplierRow>(
-      `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id ORDER BY s.name COLLATE NOCASE, s.id`,
-    );
-    // The latest invoices only: a bill is linked to a recent sale, and the chooser stays short.
-    const invoices = scope.all<{
-      id: number;
-      invoice_no: string;
-      client_name: string;
-      grand_total_paise: number;
-      balance_due_paise: number;
-      status: string;
-    }>(
-      `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
+  app.get(
+    '/purchases/form-options',
+    { preHandler: requirePermission('purchases.create'), schema: { response: { 200: PurchaseFormOptions } } },
+    async (request): Promise<PurchaseFormOptionsJson> => {
+      const scope = companyScope(request);
+      const rights = catalogueRights(currentUser(request));
+      const suppliers = scope.all<SupplierRow>(
+        `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id ORDER BY s.name COLLATE NOCASE, s.id`,
+      );
+      // The latest invoices only: a bill is linked to a recent sale, and the chooser stays short.
+      const invoices = scope.all<{
+        id: number;
+        invoice_no: string;
+        client_name: string;
+        grand_total_paise: number;
+        balance_due_paise: number;
+        status: string;
+      }>(
+        `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
        WHERE company_id = @company_id AND cancelled_at IS NULL ORDER BY invoice_date DESC, id DESC LIMIT 200`,
-    );
-    return {
-      products: withBuyingPrices(request, productOptions(scope)),
-      suppliers: suppliers.map(supplierJson),
-      invoices: invoices.map((i) => ({
-        id: i.id,
-        invoice_no: i.invoice_no,
-        client_name: i.client_name,
-        grand_total: toRupees(i.grand_total_paise),
-        balance_due: toRupees(i.balance_due_paise),
-        status: i.status,
-      })),
-      payment_methods: paymentMethodOptions(),
-      // What the form may offer: new items and price changes need catalogue rights.
-      can_add_products: rights.addProducts,
-      can_change_prices: rights.changePrices,
-    };
-  });
+      );
+      return {
+        products: withBuyingPrices(request, productOptions(scope)),
+        suppliers: suppliers.map(supplierJson),
+        invoices: invoices.map((i) => ({
+          id: i.id,
+          invoice_no: i.invoice_no,
+          client_name: i.client_name,
+          grand_total: toRupees(i.grand_total_paise),
+          balance_due: toRupees(i.balance_due_paise),
+          status: i.status,
+        })),
+        payment_methods: paymentMethodOptions(),
+        // What the form may offer: new items and price changes need catalogue rights.
+        can_add_products: rights.addProducts,
+        can_change_prices: rights.changePrices,
+      };
+    },
+  );
 
   app.get<{ Params: { id: string } }>(
     '/purchases/:id',
-    { preHandler: requirePermission('purchases.view') },
+    { preHandler: requirePermission('purchases.view'), schema: { params: IdParams, response: { 200: PurchaseReply } } },
     async (request) => ({ purchase: loadPurchase(companyScope(request), purchaseId(request)) }),
   );
 
-  app.post('/purchases', { preHandler: requirePermission('purchases.create') }, async (request, reply) => {
-    const scope = companyScope(request);
-    const input = readPurchase(request.body, scope);
-    const user = currentUser(request);
-    const id = transaction(db, () => recordPurchase(scope, input, user.id, catalogueRights(user)));
-    void reply.code(201);
-    return { message: messages.saved, purchase: loadPurchase(scope, id) };
-  });
+  app.post(
+    '/purchases',
+    {
+      preHandler: requirePermission('purchases.create'),
+      schema: { body: PurchaseBody, response: { 201: PurchaseSaved } },
+    },
+    async (request, reply) => {
+      const scope = companyScope(request);
+      const input = readPurchase(request.body, scope);
+      const user = currentUser(request);
+      const id = transaction(db, () => recordPurchase(scope, input, user.id, catalogueRights(user)));
+      void reply.code(201);
+      return { message: messages.saved, purchase: loadPurchase(scope, id) };
+    },
+  );
 
   app.post<{ Params: { id: string } }>(
     '/purchases/:id/payments',
-    { preHandler: requirePermission('purchases.payments') },
+    {
+      preHandler: requirePermission('purchases.payments'),
+      schema: { params: IdParams, body: PurchasePaymentBody, response: { 200: PurchaseSaved } },
+    },
     async (request) => {
       const scope = companyScope(request);
       const id = purchaseId(request);
@@ -514,7 +546,10 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
 
   app.delete<{ Params: { id: string } }>(
     '/purchases/:id',
-    { preHandler: requirePermission('purchases.delete', messages.cannotDelete) },
+    {
+      preHandler: requirePermission('purchases.delete', messages.cannotDelete),
+      schema: { params: IdParams, response: { 200: MessageReply } },
+    },
     async (request) => {
       const scope = companyScope(request);
       const id = purchaseId(request);

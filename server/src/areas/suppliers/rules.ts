@@ -1,3 +1,4 @@
+import type { SupplierJson } from '@norvel/contract';
 import { sumRupees, toRupees } from '../../core/money.ts';
 
 const bills = (aggregate: string) => `(SELECT ${aggregate} FROM purchases p WHERE p.supplier_id = s.id)`;
@@ -36,7 +37,7 @@ export interface SupplierRow {
   updated_at: string;
 }
 
-export function supplierJson(row: SupplierRow) {
+export function supplierJson(row: SupplierRow): SupplierJson {
   return {
     id: row.id,
     name: row.name,

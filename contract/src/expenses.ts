@@ -1,0 +1,62 @@
+import { Type, type Static } from 'typebox';
+import { Amount, Nullable, Paged } from './common.ts';
+import { KeyLabel, PaymentMethodOption } from './documents.ts';
+
+export const Expense = Type.Object({
+  id: Type.Integer(),
+  expense_no: Type.String(),
+  title: Type.String(),
+  category: Type.String(),
+  category_label: Type.String(),
+  vendor_name: Nullable(Type.String()),
+  amount: Type.Number(),
+  expense_date: Type.String(),
+  payment_method: Type.String(),
+  payment_method_label: Type.String(),
+  reference_no: Nullable(Type.String()),
+  notes: Nullable(Type.String()),
+  invoice: Nullable(Type.Object({ id: Type.Integer(), invoice_no: Nullable(Type.String()) })),
+  creator_name: Nullable(Type.String()),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+export const ExpenseListQuery = Type.Object({
+  page: Type.Optional(Type.String()),
+  per_page: Type.Optional(Type.String()),
+  search: Type.Optional(Type.String()),
+  category: Type.Optional(Type.String()),
+});
+
+export const ExpenseKpis = Type.Object({
+  total_count: Type.Integer(),
+  week_total: Amount,
+  month_total: Amount,
+  year_total: Amount,
+  all_time_total: Amount,
+});
+
+export const ExpenseList = Type.Object({
+  expenses: Paged(Expense),
+  kpis: ExpenseKpis,
+  categories: Type.Array(KeyLabel),
+  payment_methods: Type.Array(PaymentMethodOption),
+});
+
+/** An expense as written; on change an explicit null `invoice_id` removes the link, a missing one keeps it. */
+export const ExpenseBody = Type.Object({
+  title: Type.String({ maxLength: 255 }),
+  category: Type.String(),
+  vendor_name: Type.Optional(Nullable(Type.String())),
+  amount: Type.Union([Type.Number(), Type.String()]),
+  expense_date: Type.Optional(Nullable(Type.String({ description: 'YYYY-MM-DD' }))),
+  payment_method: Type.String(),
+  reference_no: Type.Optional(Nullable(Type.String())),
+  invoice_id: Type.Optional(Nullable(Type.Integer())),
+  notes: Type.Optional(Nullable(Type.String())),
+});
+
+export const ExpenseSaved = Type.Object({ message: Type.String(), expense: Expense });
+
+export type ExpenseJson = Static<typeof Expense>;
+export type ExpenseListJson = Static<typeof ExpenseList>;
