@@ -7,3 +7,4 @@ export * from './documents.ts';
 export * from './suppliers.ts';
 export * from './purchases.ts';
 export * from './expenses.ts';
+export * from './leads.ts';
