@@ -8,3 +8,4 @@ export * from './suppliers.ts';
 export * from './purchases.ts';
 export * from './expenses.ts';
 export * from './leads.ts';
+export * from './catalogue.ts';
