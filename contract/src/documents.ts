@@ -74,3 +74,9 @@ export type ProductOptionJson = Static<typeof ProductOption>;
 
 /** The id of a record in a path: a positive whole number, anything else names no record (404). */
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]+$' }) });
+
+/** A reply whose body is a PDF file. */
+export const PdfFile = {
+  description: 'The PDF file itself',
+  content: { 'application/pdf': { schema: Type.String({ format: 'binary' }) } },
+};

@@ -9,3 +9,4 @@ export * from './purchases.ts';
 export * from './expenses.ts';
 export * from './leads.ts';
 export * from './catalogue.ts';
+export * from './reports.ts';

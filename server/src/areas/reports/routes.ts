@@ -1,4 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  Dashboard,
+  DashboardQuery,
+  PdfFile,
+  ReportPdfQuery,
+  type DashboardJson,
+  type DashboardPeriodJson,
+} from '@norvel/contract';
 import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../../auth/authenticate.ts';
 import {
   chooseDashboardPeriod,
@@ -52,17 +60,11 @@ function readFilters(v: Validator, scope: CompanyScope): DashboardFilters {
 
 const query = (request: FastifyRequest) => (isPlainObject(request.query) ? request.query : {});
 
-type Dashboard = ReturnType<typeof dashboardJson>;
-
 /** The dashboard for a reader without the cost permission: the periods lose their net margin. */
-function withoutNetMargin(figures: Dashboard): Dashboard {
-  const periods = Object.fromEntries(
-    Object.entries(figures.periods).map(([key, period]) => {
-      const { net_profit_estimate: _left, ...rest } = period;
-      return [key, rest];
-    }),
-  );
-  return { ...figures, periods } as Dashboard;
+function withoutNetMargin(figures: DashboardJson): DashboardJson {
+  const strip = ({ net_profit_estimate: _left, ...rest }: DashboardPeriodJson): DashboardPeriodJson => rest;
+  const { week, month, year } = figures.periods;
+  return { ...figures, periods: { week: strip(week), month: strip(month), year: strip(year) } };
 }
 
 const stateNames = new Map(GST_STATES.map((state) => [state.code, state.name]));
@@ -93,34 +95,48 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
   app.addHook('preHandler', authenticate);
 
   // The figures sum whole fiscal years: computed once, then kept until the next write.
-  const dashboards = new ReadCache<ReturnType<typeof dashboardJson>>(app.db);
+  const dashboards = new ReadCache<DashboardJson>(app.db);
 
-  app.get('/reports/dashboard', { preHandler: requirePermission('dashboard.view') }, async (request) => {
-    const scope = companyScope(request);
-    const filters = readFilters(new Validator(query(request)), scope);
-    const key = [scope.companyId, scope.today(), filters.fiscalYear, filters.month, filters.employee?.id ?? ''].join(
-      ':',
-    );
-    const figures = dashboards.get(key, () => dashboardJson(scope, filters));
-    const shown = hasPermission(currentUser(request), 'costs.view') ? figures : withoutNetMargin(figures);
-    return { ...shown, generated_label: generatedLabel(scope.now(), scope.timeZone()) };
-  });
+  app.get(
+    '/reports/dashboard',
+    {
+      preHandler: requirePermission('dashboard.view'),
+      schema: { querystring: DashboardQuery, response: { 200: Dashboard } },
+    },
+    async (request) => {
+      const scope = companyScope(request);
+      const filters = readFilters(new Validator(query(request)), scope);
+      const key = [scope.companyId, scope.today(), filters.fiscalYear, filters.month, filters.employee?.id ?? ''].join(
+        ':',
+      );
+      const figures = dashboards.get(key, () => dashboardJson(scope, filters));
+      const shown = hasPermission(currentUser(request), 'costs.view') ? figures : withoutNetMargin(figures);
+      return { ...shown, generated_label: generatedLabel(scope.now(), scope.timeZone()) };
+    },
+  );
 
-  app.get('/reports/pdf', { preHandler: requirePermission('reports.download') }, async (request, reply) => {
-    const scope = companyScope(request);
-    const v = new Validator(query(request));
-    const period = v.optionalOneOf('period', reportPeriods) ?? 'all';
-    const section = v.optionalOneOf('section', reportSections) ?? 'all';
-    const filters = readFilters(v, scope);
-    const costs = hasPermission(currentUser(request), 'costs.view');
-    const company = await pdfCompany(companyRow(scope), app.uploads);
-    const report = reportPdfData(scope, company, filters, period, section, { costs });
-    const pdf = await app.pdfPool.render({ kind: 'report', report });
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="NORVEL-${section}-Report-${period}.pdf"`)
-      .send(pdf);
-  });
+  app.get(
+    '/reports/pdf',
+    {
+      preHandler: requirePermission('reports.download'),
+      schema: { querystring: ReportPdfQuery, response: { 200: PdfFile } },
+    },
+    async (request, reply) => {
+      const scope = companyScope(request);
+      const v = new Validator(query(request));
+      const period = v.optionalOneOf('period', reportPeriods) ?? 'all';
+      const section = v.optionalOneOf('section', reportSections) ?? 'all';
+      const filters = readFilters(v, scope);
+      const costs = hasPermission(currentUser(request), 'costs.view');
+      const company = await pdfCompany(companyRow(scope), app.uploads);
+      const report = reportPdfData(scope, company, filters, period, section, { costs });
+      const pdf = await app.pdfPool.render({ kind: 'report', report });
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="NORVEL-${section}-Report-${period}.pdf"`)
+        .send(pdf);
+    },
+  );
 
   app.get('/reports/gstr1', { preHandler: requirePermission('reports.download') }, async (request, reply) => {
     const scope = companyScope(request);
