@@ -10,3 +10,4 @@ export * from './expenses.ts';
 export * from './leads.ts';
 export * from './catalogue.ts';
 export * from './reports.ts';
+export * from './account.ts';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CompanyProfileBody, ProfileBody, PublicAddress, UserSaved } from '@norvel/contract';
 import { addressKey } from '../../auth/addresses.ts';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { describeWait, reserveEmailChange } from '../../auth/throttle.ts';
@@ -42,41 +43,52 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const { db, config, uploads } = app;
 
   // The address links sent to customers are built on, as this caller would send them.
-  app.get('/auth/public-address', { preHandler: authenticate }, async (request) => {
-    const origin = originOf(request);
-    return { public_url: origin, configured: config.publicUrl !== null, this_machine_only: isLoopback(origin) };
-  });
+  app.get(
+    '/auth/public-address',
+    { preHandler: authenticate, schema: { response: { 200: PublicAddress } } },
+    async (request) => {
+      const origin = originOf(request);
+      return { public_url: origin, configured: config.publicUrl !== null, this_machine_only: isLoopback(origin) };
+    },
+  );
 
-  app.put('/auth/me', { preHandler: authenticate }, async (request) => {
-    const me = currentUser(request);
-    const v = new Validator(request.body);
-    const name = v.text('name', { max: 255 });
-    const email = v.text('email', { email: true }).toLowerCase();
-    v.check();
-    if (email !== me.email.toLowerCase()) {
-      // Each try at another e-mail tells whether it is taken: counted, refused or not.
-      const refusal = reserveEmailChange(db, me.id, addressKey(request.ip), config, app.clock());
-      if (refusal) {
-        const wait = describeWait(refusal.retryAfterSeconds);
-        throw tooManyRequests(
-          refusal.by === 'user' ? messages.tooManyEmailChanges(wait) : messages.tooManyEmailChangesFromAddress(wait),
-          refusal.retryAfterSeconds,
-        );
+  app.put(
+    '/auth/me',
+    { preHandler: authenticate, schema: { body: ProfileBody, response: { 200: UserSaved } } },
+    async (request) => {
+      const me = currentUser(request);
+      const v = new Validator(request.body);
+      const name = v.text('name', { max: 255 });
+      const email = v.text('email', { email: true }).toLowerCase();
+      v.check();
+      if (email !== me.email.toLowerCase()) {
+        // Each try at another e-mail tells whether it is taken: counted, refused or not.
+        const refusal = reserveEmailChange(db, me.id, addressKey(request.ip), config, app.clock());
+        if (refusal) {
+          const wait = describeWait(refusal.retryAfterSeconds);
+          throw tooManyRequests(
+            refusal.by === 'user' ? messages.tooManyEmailChanges(wait) : messages.tooManyEmailChangesFromAddress(wait),
+            refusal.retryAfterSeconds,
+          );
+        }
       }
-    }
-    if (one(db, 'SELECT id FROM users WHERE email = ? AND id <> ?', [email, me.id])) {
-      throw ValidationError.of('email', messages.emailTaken);
-    }
-    updateRows(db, 'users', { id: me.id }, { name, email, updated_at: app.clock().toISOString() });
-    return {
-      message: messages.profileSaved,
-      user: userJson(db, findUserById(db, me.id)!, originOf(request), app.clock()),
-    };
-  });
+      if (one(db, 'SELECT id FROM users WHERE email = ? AND id <> ?', [email, me.id])) {
+        throw ValidationError.of('email', messages.emailTaken);
+      }
+      updateRows(db, 'users', { id: me.id }, { name, email, updated_at: app.clock().toISOString() });
+      return {
+        message: messages.profileSaved,
+        user: userJson(db, findUserById(db, me.id)!, originOf(request), app.clock()),
+      };
+    },
+  );
 
   app.post(
     '/auth/company-profile',
-    { preHandler: [authenticate, requirePermission('company.profile')] },
+    {
+      preHandler: [authenticate, requirePermission('company.profile')],
+      schema: { consumes: ['multipart/form-data'], body: CompanyProfileBody, response: { 200: UserSaved } },
+    },
     async (request) => {
       const me = currentUser(request);
       const companyId = companyScope(request).companyId;
