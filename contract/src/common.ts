@@ -33,3 +33,31 @@ export const Paged = <T extends TSchema, Extra extends Record<string, TSchema> =
   item: T,
   extra?: Extra,
 ) => Type.Object({ data: Type.Array(item), ...PageFields, ...(extra ?? ({} as Extra)) });
+
+/** Field name → messages, in the order the fields were checked. */
+export const FieldErrors = Type.Record(Type.String(), Type.Array(Type.String()));
+
+/** The one error shape of the API: the message to show, and on a 422 the failed fields. */
+export const ErrorReply = Type.Object(
+  { message: Type.String(), errors: Type.Optional(FieldErrors) },
+  { description: 'A refusal: the message to show, and on 422 each failed field with its messages' },
+);
+export type ErrorReplyJson = Static<typeof ErrorReply>;
+
+/** A reply that only says what was done ("Invoice deleted."). */
+export const MessageReply = Type.Object({ message: Type.String() });
+
+/** The path of a record's routes: its id. */
+export const IdParams = Type.Object({ id: Id });
+
+/**
+ * A reply that is a file, not JSON: it is documented with its content type and sent as bytes,
+ * never through the JSON serialiser.
+ */
+export const FileReply = (contentType: string, description: string) => ({
+  description,
+  content: { [contentType]: { schema: { type: 'string', format: 'binary' } } },
+});
+
+/** The health check's reply. */
+export const HealthReply = Type.Object({ status: Type.Literal('ok') });
