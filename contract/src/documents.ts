@@ -7,9 +7,6 @@ export const PaymentMethodOption = Type.Object({ key: Type.String(), label: Type
 /** A key and its label: categories, choices. */
 export const KeyLabel = Type.Object({ key: Type.String(), label: Type.String() });
 
-/** What a write that answers no record says. */
-export const MessageReply = Type.Object({ message: Type.String() });
-
 /** A product as a document form offers it; `purchase_price` only for those who may see costs. */
 export const ProductOption = Type.Object({
   id: Type.Integer(),
@@ -71,12 +68,3 @@ export const PaymentFields = {
 
 export type PaymentMethodOptionJson = Static<typeof PaymentMethodOption>;
 export type ProductOptionJson = Static<typeof ProductOption>;
-
-/** The id of a record in a path: a positive whole number, anything else names no record (404). */
-export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]+$' }) });
-
-/** A reply whose body is a PDF file. */
-export const PdfFile = {
-  description: 'The PDF file itself',
-  content: { 'application/pdf': { schema: Type.String({ format: 'binary' }) } },
-};

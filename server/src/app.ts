@@ -107,9 +107,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     frameworkErrors: frameworkErrorReply,
   });
 
-  // Requests are checked by `Validator`, field by field in the order the app shows the messages;
-  // route schemas describe their shape for the API document and never refuse one themselves.
-  app.setValidatorCompiler(() => () => true);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? systemClock);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   Dashboard,
   DashboardQuery,
-  PdfFile,
+  FileReply,
   ReportPdfQuery,
   type DashboardJson,
   type DashboardPeriodJson,
@@ -119,7 +119,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     '/reports/pdf',
     {
       preHandler: requirePermission('reports.download'),
-      schema: { querystring: ReportPdfQuery, response: { 200: PdfFile } },
+      schema: { querystring: ReportPdfQuery, response: { 200: FileReply('application/pdf', 'The report PDF') } },
     },
     async (request, reply) => {
       const scope = companyScope(request);
