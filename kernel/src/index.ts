@@ -5,3 +5,7 @@ export * from './units.ts';
 export * from './gstin.ts';
 export * from './tax.ts';
 export * from './registration.ts';
+export * from './typed_numbers.ts';
+export * from './payment_methods.ts';
+export * from './permissions.ts';
+export * from './mobile.ts';

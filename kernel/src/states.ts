@@ -98,3 +98,7 @@ export const currentGstStates = (): GstState[] => GST_STATES.filter((state) => s
 
 /** "Maharashtra (27)". */
 export const stateLabel = (state: GstState): string => `${state.name} (${state.code})`;
+
+/** The head of the state half of an intra-state tax: UTGST in a union territory without a legislature, else SGST. */
+export const stateTaxHead = (code: string | null | undefined): 'SGST' | 'UTGST' =>
+  gstStateByCode(code)?.utgst ? 'UTGST' : 'SGST';

@@ -2,12 +2,12 @@
 //   cd server && node --import tsx bench/invoices.ts
 import { performance } from 'node:perf_hooks';
 import { createCompany } from '../src/areas/companies/rules.ts';
-import { listInvoices } from '../src/areas/invoices/rules.ts';
+import { listInvoices } from '../src/areas/invoices/queries.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { CompanyScope } from '../src/db/scope.ts';
 import { PdfPool } from '../src/areas/pdf_jobs.ts';
-import { invoicePdf } from '../src/areas/invoices/queries.ts';
+import { invoicePdf } from '../src/areas/invoices/printing.ts';
 
 const count = Number(process.argv[2] ?? 100_000);
 const db = openDatabase(':memory:');

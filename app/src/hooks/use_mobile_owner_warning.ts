@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { LeadService } from '../services/lead_service';
-import { normaliseMobile } from '../utils/mobile';
+import { normaliseMobile } from '@norvel/kernel';
 import { useService } from './services_context';
 import { useDebouncedCallback } from './use_debounced_callback';
 import { useIsMounted } from './use_is_mounted';

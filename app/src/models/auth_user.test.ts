@@ -1,4 +1,5 @@
-import type { PermissionKey } from './permissions';
+import type { PermissionKey } from '@norvel/kernel';
+import { permissionsOf } from './permissions';
 import { companyJson, userJson } from '../test_support/fixtures';
 import { AuthUser, CompanySummary } from './auth_user';
 
@@ -107,5 +108,21 @@ describe('permission rules', () => {
   ])('canManageCompanyProfile for %p with company %p is %p', (roleSlug, hasCompany, expected) => {
     const subject = user({ role_slug: roleSlug, permissions: [], company: hasCompany ? companyJson : null });
     expect(subject.canManageCompanyProfile).toBe(expected);
+  });
+
+  test('permissionsOf gives one flag per permission name, by the same rules, read once per user', () => {
+    const staff = user({ role_slug: 'staff', permissions: ['suppliers.create', 'costs.view'], company: companyJson });
+    const flags = permissionsOf(staff);
+    expect(Object.entries(flags).filter(([, allowed]) => allowed)).toEqual([
+      ['suppliersCreate', true],
+      ['costsView', true],
+    ]);
+    expect(permissionsOf(staff)).toBe(flags);
+
+    const owner = permissionsOf(user({ role_slug: 'super_admin', permissions: [], company: companyJson }));
+    expect(Object.values(owner).every(Boolean)).toBe(true);
+    expect(permissionsOf(user({ role_slug: 'admin', permissions: [], company: null })).manageCompanyProfile).toBe(
+      false,
+    );
   });
 });

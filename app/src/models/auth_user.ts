@@ -1,4 +1,4 @@
-import type { PermissionKey } from './permissions';
+import type { PermissionKey } from '@norvel/kernel';
 import {
   readFlag,
   readInt,

@@ -1,4 +1,11 @@
-import { gstStateByCode, gstStateByName, ratesOffered, registrationTypeOf, type GstState } from '@norvel/kernel';
+import {
+  gstStateByCode,
+  gstStateByName,
+  ratesOffered,
+  registrationTypeOf,
+  stateTaxHead,
+  type GstState,
+} from '@norvel/kernel';
 
 import { companyToday } from '../utils/company_dates';
 import type { CompanySummary } from './auth_user';
@@ -57,7 +64,7 @@ export function documentGst(
     rates: chargesTax ? ratesOffered(date) : null,
     place,
     intraState,
-    stateHead: intraState && place?.utgst ? 'UTGST' : 'SGST',
+    stateHead: intraState ? stateTaxHead(place?.code) : 'SGST',
     today,
   };
 }

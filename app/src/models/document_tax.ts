@@ -1,6 +1,14 @@
-import { computeDocumentTax, DEFAULT_UNIT, isHsnSac } from '@norvel/kernel';
+import {
+  amountText,
+  computeDocumentTax,
+  DEFAULT_UNIT,
+  isHsnSac,
+  lineTotalPaise,
+  milliOf,
+  paiseOf,
+} from '@norvel/kernel';
 
-import { documentTotals, lineTotalPaise, milliOf, paiseOf, type DocumentTotals } from './document_totals';
+import { documentTotals, type DocumentTotals } from './document_totals';
 
 /**
  * - `lines`: every counted line carries a GST rate, so the tax is computed from the rates;
@@ -76,7 +84,7 @@ export function liveDocumentTax(input: LiveTaxInput): LiveDocumentTax {
   const withTax = documentTotals({
     lines: input.lines,
     discount: input.discount,
-    tax: (tax.taxPaise / 100).toFixed(2),
+    tax: amountText(tax.taxPaise / 100),
   });
   return {
     ...withTax,

@@ -1,4 +1,5 @@
-import { documentTotals, lineTotalPaise, milliOf, paiseOf } from './document_totals';
+import { lineTotalPaise, milliOf, paiseOf } from '@norvel/kernel';
+import { documentTotals } from './document_totals';
 
 // The same cases are checked on the service (server/src/areas/documents/totals.test.ts).
 const lineCases: [string, string, number][] = [

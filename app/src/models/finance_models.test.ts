@@ -1,4 +1,12 @@
-import { ExpenseItem, ExpenseKpis, ExpensePageResult, SelectOptionItem, SimpleEmployeeOption } from './finance_models';
+import {
+  ExpenseItem,
+  ExpenseKpis,
+  ExpensePageResult,
+  OFFLINE_PAYMENT_METHODS,
+  PAYMENT_METHOD_ITEMS,
+  SelectOptionItem,
+  SimpleEmployeeOption,
+} from './finance_models';
 
 describe('SelectOptionItem.fromJson', () => {
   test.each<[Record<string, unknown>, string, string]>([
@@ -115,5 +123,24 @@ describe('ExpensePageResult.fromJson', () => {
 
   test('a paginator that is not an object fails', () => {
     expect(() => ExpensePageResult.fromJson({ expenses: [] }, 1)).toThrow(TypeError);
+  });
+});
+
+describe('payment method lists', () => {
+  // Each list a form offers, in the order it shows them.
+  test.each<[string, readonly SelectOptionItem[], string[]]>([
+    [
+      'every method (invoice and bill payment dialogs)',
+      PAYMENT_METHOD_ITEMS,
+      ['upi', 'cash', 'bank_transfer', 'card', 'cheque', 'other'],
+    ],
+    [
+      'where the service sent none',
+      OFFLINE_PAYMENT_METHODS,
+      ['cash', 'upi', 'bank_transfer', 'card', 'cheque', 'other'],
+    ],
+  ])('%s', (_name, items, keys) => {
+    expect(items.map((item) => item.key)).toEqual(keys);
+    expect(items.every((item) => item.label !== '' && item.label !== item.key)).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { PAYMENT_METHOD_KEYS, paymentMethodOptions, type PaymentMethod } from '@norvel/kernel';
 import {
   isJsonObject,
   readDouble,
@@ -29,15 +30,21 @@ export class SelectOptionItem {
   }
 }
 
-/** The service's payment methods in its order, offered where a reply brought none. */
-export const PAYMENT_METHOD_CHOICES: readonly SelectOptionItem[] = [
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['bank_transfer', 'Bank Transfer'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['other', 'Other'],
-].map(([key, label]) => new SelectOptionItem(key, label));
+/** The payment methods as drop-down items: all in the service's order (UPI first), or the keys given in their order. */
+export const paymentMethodItems = (keys?: readonly PaymentMethod[]): readonly SelectOptionItem[] =>
+  Object.freeze(paymentMethodOptions(keys).map(({ key, label }) => new SelectOptionItem(key, label)));
+
+/** Every method, UPI first: what the invoice's and the bill's payment dialogs always offer. */
+export const PAYMENT_METHOD_ITEMS = paymentMethodItems();
+
+/**
+ * What the ledger, expense and purchase forms offer while the service sent no methods: Cash
+ * leads there, the others follow in the service's order.
+ */
+export const OFFLINE_PAYMENT_METHODS = paymentMethodItems([
+  'cash',
+  ...PAYMENT_METHOD_KEYS.filter((key) => key !== 'cash'),
+]);
 
 /** An employee offered in a filter. */
 export class SimpleEmployeeOption {

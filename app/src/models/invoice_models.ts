@@ -1,3 +1,4 @@
+import { lineTotalPaise, milliOf, paiseOf } from '@norvel/kernel';
 import {
   readDouble,
   readDoubleOrNull,
@@ -28,10 +29,13 @@ import {
 } from './gst_models';
 import { readPage } from './page_result';
 
-/** quantity × price of a line a reply left without its total; a product too large for a number (a broken reply) is 0. */
+/**
+ * quantity × price of a line a reply left without its total, to the paisa as the service
+ * rounds it; a product too large for a number (a broken reply) is 0.
+ */
 export function lineAmount(quantity: number, price: number): number {
-  const amount = quantity * price;
-  return Number.isFinite(amount) ? amount : 0;
+  const paise = lineTotalPaise(milliOf(quantity), paiseOf(price));
+  return Number.isSafeInteger(paise) ? paise / 100 : 0;
 }
 
 /**

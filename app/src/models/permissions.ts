@@ -1,42 +1,27 @@
-/**
- * The permission keys the app checks, as the service names them in the user record's
- * `permissions`. Screens ask `user.hasPermission(Permission.x)`; no key is spelled anywhere else.
- */
-export const Permission = {
-  leadsCreate: 'leads.create',
-  leadsEdit: 'leads.edit',
-  leadsUpdate: 'leads.update',
-  leadsDelete: 'leads.delete',
-  suppliersCreate: 'suppliers.create',
-  suppliersEdit: 'suppliers.edit',
-  suppliersDelete: 'suppliers.delete',
-  quotationsCreate: 'quotations.create',
-  quotationsSend: 'quotations.send',
-  quotationsAccept: 'quotations.accept',
-  quotationsConvert: 'quotations.convert',
-  /** Changing a quotation after it was made (removing its public link). */
-  quotationsEdit: 'quotations.edit',
-  invoicesCreate: 'invoices.create',
-  invoicesEdit: 'invoices.edit',
-  invoicesPayments: 'invoices.payments',
-  invoicesSend: 'invoices.send',
-  /** Deleting an invoice made in error, and cancelling an issued one. */
-  invoicesDelete: 'invoices.delete',
-  catalogueCreate: 'catalogue.create',
-  catalogueEdit: 'catalogue.edit',
-  catalogueDelete: 'catalogue.delete',
-  /** Buying prices and the net margin. */
-  costsView: 'costs.view',
-  purchasesCreate: 'purchases.create',
-  purchasesPayments: 'purchases.payments',
-  purchasesDelete: 'purchases.delete',
-  paymentsCreate: 'payments.create',
-  paymentsDelete: 'payments.delete',
-  expensesCreate: 'expenses.create',
-  expensesEdit: 'expenses.edit',
-  expensesDelete: 'expenses.delete',
-  /** Report PDFs and the GST returns. */
-  reportsDownload: 'reports.download',
-} as const;
+import { Permission } from '@norvel/kernel';
+import type { AuthUser } from './auth_user';
 
-export type PermissionKey = (typeof Permission)[keyof typeof Permission];
+/**
+ * What a user may do, one flag per permission by its name in `Permission`
+ * (`permissionsOf(user).suppliersDelete`), and whether they manage the company's profile.
+ * The one way a screen, a page or the shell asks; the service refuses the same steps on its own.
+ */
+export type UserPermissions = { readonly [name in keyof typeof Permission]: boolean } & {
+  readonly manageCompanyProfile: boolean;
+};
+
+// A user record is frozen once read, so its flags are worked out once.
+const known = new WeakMap<AuthUser, UserPermissions>();
+
+export function permissionsOf(user: AuthUser): UserPermissions {
+  let flags = known.get(user);
+  if (!flags) {
+    const entries = Object.entries(Permission).map(([name, key]) => [name, user.hasPermission(key)] as const);
+    flags = Object.freeze({
+      ...(Object.fromEntries(entries) as { [name in keyof typeof Permission]: boolean }),
+      manageCompanyProfile: user.canManageCompanyProfile,
+    });
+    known.set(user, flags);
+  }
+  return flags;
+}

@@ -18,7 +18,7 @@ import {
 } from './shell_history';
 import type { AddressPage, ShellAddress } from '../navigation/addresses';
 import { registerShellNavigator, setShellSection } from '../navigation/app_addresses';
-import { Permission } from '../models/permissions';
+import { permissionsOf } from '../models/permissions';
 
 /** The shell's state: user, drawer, visited sections, catalogue refresh counter, sign-out. */
 export function useHomeShell(initialUser: AuthUser, token: string, address: ShellAddress | null = null) {
@@ -129,17 +129,16 @@ export function useHomeShell(initialUser: AuthUser, token: string, address: Shel
           return;
         // A new record only for those who may create one.
         case 'InvoiceCreate':
-          if (current.hasPermission(Permission.invoicesCreate)) void openPage('InvoiceCreate', { token });
+          if (permissionsOf(current).invoicesCreate) void openPage('InvoiceCreate', { token });
           return;
         case 'QuotationCreate':
-          if (current.hasPermission(Permission.quotationsCreate)) void openPage('QuotationCreate', { token });
+          if (permissionsOf(current).quotationsCreate) void openPage('QuotationCreate', { token });
           return;
         case 'PurchaseCreate':
-          if (current.hasPermission(Permission.purchasesCreate))
-            void openPage('PurchaseCreate', { token, user: current });
+          if (permissionsOf(current).purchasesCreate) void openPage('PurchaseCreate', { token, user: current });
           return;
         case 'CatalogueForm':
-          if (current.hasPermission(Permission.catalogueCreate)) void openPage('CatalogueForm', { token });
+          if (permissionsOf(current).catalogueCreate) void openPage('CatalogueForm', { token });
           return;
       }
     },

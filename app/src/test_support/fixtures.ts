@@ -1,4 +1,4 @@
-import { Permission } from '../models/permissions';
+import { Permission } from '@norvel/kernel';
 /** The company of the test user, with all its keys as the service writes them. */
 export const companyJson = {
   id: 3,

@@ -38,7 +38,7 @@ describe('AppFormatters.currency', () => {
     }
   });
 
-  test('normalises a platform formatter that writes "Rs." and a non-breaking space', () => {
+  test('prints "₹" and no blank even where the platform formatter writes "Rs." and a non-breaking space', () => {
     const RealNumberFormat = Intl.NumberFormat;
     const spy = jest.spyOn(Intl, 'NumberFormat').mockImplementation((locale, options) => {
       const real = new RealNumberFormat(locale, options);
@@ -60,8 +60,6 @@ describe('AppFormatters.currency', () => {
         expect(fresh.currency(1234.5)).toBe('₹1,234.50');
         expect(fresh.currency(-250)).toBe('-₹250.00');
         expect(fresh.currency(3)).toBe('₹3.00');
-        // One formatter for the life of the process.
-        expect(spy).toHaveBeenCalledTimes(1);
       });
     } finally {
       spy.mockRestore();

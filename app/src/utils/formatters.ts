@@ -2,47 +2,9 @@
  * Display formats shared by every screen: rupee amounts and dates.
  */
 
+import { formatRupees } from '@norvel/kernel';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-let rupeeFormat: Intl.NumberFormat | null = null;
-
-function rupees(): Intl.NumberFormat {
-  rupeeFormat ??= new Intl.NumberFormat('en-IN', {
-    style: 'currency',
-    currency: 'INR',
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
-  return rupeeFormat;
-}
-
-/** Paise, rounded half away from zero; toPrecision first drops binary noise such as 1.005 * 100 = 100.4999…. */
-function roundedPaise(magnitude: number): number {
-  return Math.round(Number((magnitude * 100).toPrecision(15)));
-}
-
-/**
- * The formatted magnitude with the symbol forced to "₹" and every space removed: ICU
- * builds differ in the symbol they pick and in the (non-breaking) space they put after it.
- */
-function formatMagnitude(amount: number): string {
-  const format = rupees();
-  if (typeof format.formatToParts === 'function') {
-    return format
-      .formatToParts(amount)
-      .map((part) => {
-        if (part.type === 'currency') return '₹';
-        if (part.type === 'literal' || part.type === 'minusSign' || part.type === 'plusSign') return '';
-        return part.value;
-      })
-      .join('')
-      .replace(/\s/g, '');
-  }
-  return format
-    .format(amount)
-    .replace(/Rs\.?|INR/g, '₹')
-    .replace(/\s/g, '');
-}
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -97,12 +59,7 @@ export function parseIsoDateTime(text: string): Date | null {
 export const AppFormatters = {
   /** Rupees with Indian grouping and two decimals: 1234567.891 → ₹12,34,567.89, -250 → -₹250.00. */
   currency(amount: number): string {
-    const negative = amount < 0 || Object.is(amount, -0);
-    const magnitude = Math.abs(amount);
-    // From ₹10^13 on, the 15 digits that drop the noise would cut paise and rupees off a sum; the
-    // formatter rounds the number itself to the paisa instead.
-    const shown = magnitude < 1e13 ? roundedPaise(magnitude) / 100 : magnitude;
-    return (negative ? '-' : '') + formatMagnitude(shown);
+    return formatRupees(amount);
   },
 
   /** yyyy-MM-dd from the date's own local calendar fields. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { COMPOSITION_DECLARATION, gstStateByCode } from '@norvel/kernel';
+import { COMPOSITION_DECLARATION, stateTaxHead } from '@norvel/kernel';
 
 import type { DocumentTaxParticulars, HsnSummaryRow, TaxHeads } from '../models/gst_models';
 import type { InvoiceLineItem, InvoicePartySummary } from '../models/invoice_models';
@@ -96,7 +96,7 @@ export function DocumentTaxRows({
   taxTotal: number;
   showReverseCharge: boolean;
 }) {
-  const stateHead = gstStateByCode(tax.placeOfSupply?.code)?.utgst ? 'UTGST' : 'SGST';
+  const stateHead = stateTaxHead(tax.placeOfSupply?.code);
   return (
     <View style={styles.rows}>
       {tax.taxMode === 'lines' ? (

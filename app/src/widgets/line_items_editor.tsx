@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
-import { DEFAULT_UNIT } from '@norvel/kernel';
+import { amountText, AMOUNT_RULES, DEFAULT_UNIT, QUANTITY_RULES, typedNumberError } from '@norvel/kernel';
 
 import type { SimpleProductOption } from '../models/invoice_models';
 import { AppColors, AppShapes } from '../theme/app_theme';
 import { AppFormatters } from '../utils/formatters';
-import { AMOUNT_RULES, QUANTITY_RULES, typedNumberError } from '../utils/number_input';
 import { AmountField } from './amount_field';
 import { AppTextInput } from './app_text_input';
 import { LineTaxRow, type LineTaxInput } from './line_tax_row';
@@ -54,7 +53,7 @@ export function editableLine(
     catalogueProductId: fields.catalogueProductId ?? null,
     title: fields.title ?? '',
     quantity: quantityText(fields.quantity ?? 1),
-    rate: price > 0 ? price.toFixed(2) : '',
+    rate: price > 0 ? amountText(price) : '',
     hsnSac: fields.hsnSac ?? '',
     unit: fields.unit?.trim() || DEFAULT_UNIT,
     gstRate: fields.gstRate === null || fields.gstRate === undefined ? '' : String(fields.gstRate),
@@ -70,7 +69,7 @@ export function withProduct(line: EditableLine, product: SimpleProductOption, ra
     ...line,
     catalogueProductId: product.id,
     title: product.name,
-    rate: rate.toFixed(2),
+    rate: amountText(rate),
     hsnSac: product.hsnSac?.trim() || line.hsnSac,
     unit: product.unit?.trim() || line.unit,
     gstRate: product.gstRate === null ? line.gstRate : String(product.gstRate),

@@ -6,8 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { ConfirmProvider } from './confirm_dialog';
 
 import { AppTheme } from '../theme/app_theme';
-import { NUMBER_MESSAGES } from '../utils/number_input';
-import { AmountField, amountText, parseAmount } from './amount_field';
+import { amountText, NUMBER_MESSAGES, typedNumber } from '@norvel/kernel';
+import { AmountField } from './amount_field';
 import { AppTextInput, MULTILINE_MAX_LINES, multilineRows } from './app_text_input';
 import { DateField, pickerStartDate } from './date_field';
 import { FilterChips } from './filter_chips';
@@ -111,7 +111,7 @@ describe('amounts', () => {
     ['', 0],
     ['abc', 0],
   ])('reads %p as %p', (text, value) => {
-    expect(parseAmount(text)).toBe(value);
+    expect(typedNumber(text)).toBe(value);
   });
 
   it("keeps the text as typed and shows the form's message under it", () => {

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chooseDashboardPeriod } from './reports/queries.ts';
-import { findInvoice, invoiceLines, invoicePayments } from './invoices/rules.ts';
+import { findInvoice, invoiceLines, invoicePayments } from './invoices/queries.ts';
 import { findQuotation, quotationLines } from './quotations/rules.ts';
 import { CompanyScope } from '../db/scope.ts';
 import { companyRow } from './companies/queries.ts';

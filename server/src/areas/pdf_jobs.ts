@@ -1,5 +1,5 @@
 import { PdfThreads } from '../pdf/pdf_pool.ts';
-import type { InvoiceLineRow, InvoiceRow, PaymentRow } from './invoices/rules.ts';
+import type { InvoiceLineRow, InvoiceRow, PaymentRow } from './invoices/rows.ts';
 import type { QuotationLineRow, QuotationRow } from './quotations/rules.ts';
 import type { PdfCompany } from '../pdf/document.ts';
 import { renderInvoicePdf } from './invoices/pdf.ts';

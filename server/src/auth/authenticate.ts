@@ -1,8 +1,8 @@
+import { refusalFor, type PermissionKey } from '@norvel/kernel';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one, run } from '../db/query.ts';
 import { forbidden, unauthenticated } from '../http/errors.ts';
 import { CompanyScope } from '../db/scope.ts';
-import { refusalFor } from './refusals.ts';
 import { findToken, isIdle, revokeToken, touchToken } from './tokens.ts';
 import { permissionsOf, type UserRow } from './users.ts';
 
@@ -105,7 +105,7 @@ export async function keepSessionAfterOwnChange(
   return payload;
 }
 
-export function hasPermission(user: AuthContext, key: string): boolean {
+export function hasPermission(user: AuthContext, key: PermissionKey): boolean {
   return user.roleSlug === 'super_admin' || user.permissions.has(key);
 }
 
@@ -113,7 +113,7 @@ export function hasPermission(user: AuthContext, key: string): boolean {
  * preHandler hook for a route that needs a permission; put it after `authenticate`. The
  * refusal names the step (the permission's own line unless a message is given).
  */
-export function requirePermission(key: string, message?: string) {
+export function requirePermission(key: PermissionKey, message?: string) {
   return async function checkPermission(request: FastifyRequest): Promise<void> {
     if (!request.user) throw unauthenticated();
     if (!hasPermission(request.user, key)) throw forbidden(message ?? refusalFor(key));

@@ -1,6 +1,7 @@
+import { formatPaise } from '@norvel/kernel';
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { formatPaise, lineTotalPaise, lineWithinLimit, sumRupees, toMilli, toPaise, toRupees } from './money.ts';
+import { lineTotalPaise, lineWithinLimit, sumRupees, toMilli, toPaise, toRupees } from './money.ts';
 
 describe('toPaise', () => {
   const cases: Array<[number | string, number]> = [

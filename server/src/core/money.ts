@@ -1,4 +1,9 @@
-import { exactLineTotalPaise, lineTotalPaise as approximateLineTotalPaise, scaledDecimal } from '@norvel/kernel';
+import {
+  exactLineTotalPaise,
+  lineTotalPaise as approximateLineTotalPaise,
+  MAX_DOCUMENT_PAISE,
+  scaledDecimal,
+} from '@norvel/kernel';
 
 // Money is integer paise inside the service and rupees (a JSON number) outside it;
 // quantities are integer thousandths. Every conversion rounds half away from zero on the
@@ -21,13 +26,8 @@ export const toPaise = (rupees: number | string): number => roundDecimal(rupees,
 /** Integer paise → rupees as a JSON number. */
 export const toRupees = (paise: number): number => paise / 100;
 
-/**
- * The most one document may carry, ₹100 crore: every amount field, line, subtotal and grand
- * total of invoices, quotations and bills, and every payment and expense, is refused above it.
- * Rows stored before the limit (up to ₹10^12) stay readable as they are.
- */
-export const maxDocumentPaise = 100_000_000_000;
-export const maxDocumentRupees = maxDocumentPaise / 100;
+/** The per-document limit in rupees, as request bodies state amounts. */
+export const maxDocumentRupees = MAX_DOCUMENT_PAISE / 100;
 
 // Up to 15 significant digits a double always prints back as the same decimal; beyond, the
 // rupees of a sum would come out rounded.
@@ -46,16 +46,6 @@ export function sumRupees(paise: bigint | number): number | string {
   return `${exact < 0n ? '-' : ''}${magnitude / 100n}.${String(magnitude % 100n).padStart(2, '0')}`;
 }
 
-/** Paise as printed on documents: "₹12,34,567.89" (Indian grouping), exact at any size. */
-export function formatPaise(paise: bigint | number): string {
-  const exact = BigInt(paise);
-  const magnitude = exact < 0n ? -exact : exact;
-  const rupees = (magnitude / 100n).toString();
-  const last3 = rupees.slice(-3);
-  const rest = rupees.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return `${exact < 0n ? '-' : ''}₹${rest ? `${rest},` : ''}${last3}.${String(magnitude % 100n).padStart(2, '0')}`;
-}
-
 /** A quantity (number or decimal text) → integer thousandths. */
 export const toMilli = (quantity: number | string): number => roundDecimal(quantity, 3);
 
@@ -72,5 +62,5 @@ export function lineTotalPaise(quantityMilli: number, pricePaise: number): numbe
 /** Whether quantity × price stays within the per-document limit (each may be within its own and the two not). */
 export function lineWithinLimit(quantityMilli: number, pricePaise: number): boolean {
   const total = exactLineTotalPaise(quantityMilli, pricePaise);
-  return total <= BigInt(maxDocumentPaise) && total >= -BigInt(maxDocumentPaise);
+  return total <= BigInt(MAX_DOCUMENT_PAISE) && total >= -BigInt(MAX_DOCUMENT_PAISE);
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openDatabase } from './connection.ts';
 import { Filter } from './filter.ts';
-import { pageOf, paginate, paginateSql, readPageRequest, totalsOf } from './paginate.ts';
+import { pageOf, paginate, readPageRequest, totalsOf } from './paginate.ts';
 
 describe('readPageRequest', () => {
   const cases: Array<[Record<string, unknown> | undefined, number, number]> = [
@@ -79,18 +79,18 @@ describe('paginate', () => {
     assert.deepEqual([none.page.total, none.page.last_page, none.totals], [0, 1, { amount: 0n, big: 0n }]);
   });
 
-  it('still runs the older form with its WHERE written twice', () => {
-    const page = paginateSql(
+  it('takes the count and totals it is handed, and still reads the rows through the filter', () => {
+    // Running figures stand in for the aggregate: a count that disagrees with the rows shows which was used.
+    const known = { count: 41n, totals: { amount: 7n, big: 1n } };
+    const { page, totals } = paginate(
       db,
-      { page: 1, perPage: 2 },
+      { page: 1, perPage: 8 },
       {
-        select: 'SELECT id FROM t WHERE kind = @kind ORDER BY id',
-        count: 'SELECT COUNT(*) FROM t WHERE kind = @kind',
-        params: { kind: 'b' },
-        map: (row: { id: number }) => row.id,
+        ...query(Filter.where('t.kind = @kind', { kind: 'b' })),
+        known,
       },
     );
-    assert.deepEqual([page.data, page.total, page.last_page], [[5, 10], 5, 3]);
+    assert.deepEqual([page.data, page.total, page.last_page, totals], [[25, 20, 15, 10, 5], 41, 6, known.totals]);
   });
 
   it('gives KPI figures over a broader filter than the page', () => {

@@ -1,5 +1,5 @@
 import type { Db } from './connection.ts';
-import { all, assertIdentifier, exactSums, scalar, type Row } from './query.ts';
+import { all, assertIdentifier, exactSums, type Row } from './query.ts';
 import type { Filter } from './filter.ts';
 
 export interface Page<T> {
@@ -42,27 +42,6 @@ export function pageOf<T>(data: T[], total: number, request: PageRequest): Page<
   };
 }
 
-/** The older form, with the WHERE clause written into both queries; prefer `ListQuery` with a `Filter`. */
-export interface PagedQuery<R, T> {
-  /** SELECT ... FROM ... WHERE ... ORDER BY ... without LIMIT; it gets `LIMIT @limit OFFSET @offset`. */
-  select: string;
-  /** SELECT COUNT(*) ... with the same conditions. */
-  count: string;
-  params: Record<string, unknown>;
-  map: (row: R) => T;
-}
-
-/** Runs a query of the older form for one page and wraps it in the paginator object. */
-export function paginateSql<R = Row, T = R>(db: Db, request: PageRequest, query: PagedQuery<R, T>): Page<T> {
-  const total = scalar(db, query.count, query.params);
-  const rows = all<R>(db, `${query.select} LIMIT @limit OFFSET @offset`, {
-    ...query.params,
-    limit: request.perPage,
-    offset: (request.page - 1) * request.perPage,
-  });
-  return pageOf(rows.map(query.map), total, request);
-}
-
 export interface ListQuery<R, T, K extends string = never> {
   /** The columns of a row, e.g. `i.*` or `s.id, s.name`. */
   select: string;
@@ -75,6 +54,17 @@ export interface ListQuery<R, T, K extends string = never> {
   map: (row: R) => T;
   /** KPI figures over the same filter, name → aggregate (`SUM(i.grand_total_paise)`); NULL reads as 0. */
   totals?: Record<K, string>;
+  /**
+   * The count and totals when they are already at hand (the running figures of a list without a
+   * search, or a broader aggregate that holds them): the filter is then not aggregated at all.
+   */
+  known?: Known<K> | null;
+}
+
+/** A list's row count and KPI totals, exact. */
+export interface Known<K extends string = never> {
+  count: number | bigint;
+  totals: Record<K, bigint>;
 }
 
 export interface Paged<T, K extends string = never> {
@@ -84,8 +74,9 @@ export interface Paged<T, K extends string = never> {
 }
 
 /**
- * One page of a list with its count and KPI totals, all from the same filter: the count
- * and totals come from one aggregate query, the rows from one LIMIT/OFFSET query.
+ * One page of a list with its count and KPI totals, all from the same filter: the count and
+ * totals from `known` where the caller has them, else from one aggregate query; the rows
+ * from one LIMIT/OFFSET query.
  */
 export function paginate<R = Row, T = R, K extends string = never>(
   db: Db,
@@ -94,6 +85,21 @@ export function paginate<R = Row, T = R, K extends string = never>(
   extraParams: Record<string, unknown> = {},
 ): Paged<T, K> {
   const params = { ...query.where.params, ...extraParams };
+  const known = query.known ?? aggregate(db, query, params);
+  const rows = all<R>(
+    db,
+    `SELECT ${query.select} FROM ${query.from} WHERE ${query.where.sql} ORDER BY ${query.orderBy} LIMIT @page_limit OFFSET @page_offset`,
+    { ...params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
+  );
+  return { page: pageOf(rows.map(query.map), Number(known.count), request), totals: known.totals };
+}
+
+/** The count and totals of a list's filter in one aggregate query. */
+function aggregate<K extends string>(
+  db: Db,
+  query: Pick<ListQuery<never, unknown, K>, 'from' | 'where' | 'totals'>,
+  params: Record<string, unknown>,
+): Known<K> {
   const totalNames = Object.keys(query.totals ?? {}) as K[];
   const aggregates = [
     'COUNT(*) AS row_count',
@@ -102,14 +108,9 @@ export function paginate<R = Row, T = R, K extends string = never>(
     ),
   ];
   const summary = exactSums(db, `SELECT ${aggregates.join(', ')} FROM ${query.from} WHERE ${query.where.sql}`, params);
-  const rows = all<R>(
-    db,
-    `SELECT ${query.select} FROM ${query.from} WHERE ${query.where.sql} ORDER BY ${query.orderBy} LIMIT @page_limit OFFSET @page_offset`,
-    { ...params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
-  );
   const totals = {} as Record<K, bigint>;
   for (const name of totalNames) totals[name] = summary[`total_${name}`] ?? 0n;
-  return { page: pageOf(rows.map(query.map), Number(summary.row_count ?? 0), request), totals };
+  return { count: summary.row_count ?? 0n, totals };
 }
 
 /** Aggregates over a filter (KPI blocks or chip counts over a broader filter than the page), exact as bigint. */

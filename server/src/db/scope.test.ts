@@ -49,15 +49,17 @@ describe('CompanyScope', () => {
     });
   });
 
-  it('fills in the company of hand-written queries and pages', () => {
+  it('fills in the company of hand-written queries and of a page with known figures', () => {
     assert.equal(mine.scalar('SELECT COUNT(*) FROM leads WHERE company_id = @company_id'), 2);
-    const page = mine.paginate(
+    const { page } = mine.paginate(
       { page: 1, perPage: 1 },
       {
-        select: 'SELECT name FROM leads WHERE company_id = @company_id ORDER BY id',
-        count: 'SELECT COUNT(*) FROM leads WHERE company_id = @company_id',
-        params: {},
+        select: 'l.name',
+        from: 'leads l',
+        where: Filter.where('l.company_id = @company_id'),
+        orderBy: 'l.id',
         map: (row: { name: string }) => row.name,
+        known: { count: 2, totals: {} },
       },
     );
     assert.deepEqual([page.data, page.total, page.last_page], [['Mine 1'], 2, 2]);

@@ -4,16 +4,7 @@ import { all, exactRows, exactSums, insertRow, one, run, scalar, updateRows, typ
 import { localDate } from '../core/dates.ts';
 import { notFound, ValidationError } from '../http/errors.ts';
 import type { Filter } from './filter.ts';
-import {
-  paginate,
-  paginateSql,
-  totalsOf,
-  type ListQuery,
-  type Page,
-  type Paged,
-  type PagedQuery,
-  type PageRequest,
-} from './paginate.ts';
+import { paginate, totalsOf, type ListQuery, type Paged, type PageRequest } from './paginate.ts';
 
 /** Tables whose rows belong to one company (they all carry company_id). */
 export const companyTables = [
@@ -238,21 +229,7 @@ export class CompanyScope {
    * One page of a list, its total and its KPI totals over one filter, which must name
    * `@company_id` (the scope fills it in).
    */
-  paginate<R = Row, T = R, K extends string = never>(request: PageRequest, query: ListQuery<R, T, K>): Paged<T, K>;
-  /** The older form with the WHERE clause written twice; answers the paginator object itself. */
-  paginate<R = Row, T = R>(request: PageRequest, query: PagedQuery<R, T>): Page<T>;
-  paginate<R = Row, T = R, K extends string = never>(
-    request: PageRequest,
-    query: ListQuery<R, T, K> | PagedQuery<R, T>,
-  ): Paged<T, K> | Page<T> {
-    if ('count' in query) {
-      return paginateSql(this.db, request, {
-        ...query,
-        select: scopedSql(query.select),
-        count: scopedSql(query.count),
-        params: this.params(query.params),
-      });
-    }
+  paginate<R = Row, T = R, K extends string = never>(request: PageRequest, query: ListQuery<R, T, K>): Paged<T, K> {
     scopedSql(query.where.sql);
     return paginate(this.db, request, query, { company_id: this.companyId });
   }

@@ -1,6 +1,6 @@
+import type { PaymentMethod } from '@norvel/kernel';
 import { recordExpense } from '../areas/expenses/rules.ts';
 import { toPaise } from '../core/money.ts';
-import type { PaymentMethod } from '../core/payment_methods.ts';
 import { addDays, monthOf } from '../core/periods.ts';
 import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';

@@ -1,16 +1,12 @@
+import type { PaymentMethod } from '@norvel/kernel';
 import { invoiceTotals } from '../areas/documents/totals.ts';
 import { partyStateCode } from '../areas/documents/parties.ts';
 import { sellerOf } from '../areas/documents/tax.ts';
-import {
-  cancelInvoice,
-  createInvoice,
-  planSaleTax,
-  recordInvoicePayment,
-  type InvoiceContext,
-  type LineInput,
-} from '../areas/invoices/rules.ts';
+import { type LineInput } from '../areas/documents/parties.ts';
+import { planSaleTax } from '../areas/invoices/body.ts';
+import { type InvoiceContext } from '../areas/invoices/rows.ts';
+import { cancelInvoice, createInvoice, recordInvoicePayment } from '../areas/invoices/writes.ts';
 import { Validator } from '../http/validate.ts';
-import type { PaymentMethod } from '../core/payment_methods.ts';
 import { addDays } from '../core/periods.ts';
 import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';

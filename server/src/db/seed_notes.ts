@@ -1,4 +1,5 @@
-import { findInvoice, type InvoiceRow } from '../areas/invoices/rules.ts';
+import { findInvoice } from '../areas/invoices/queries.ts';
+import { type InvoiceRow } from '../areas/invoices/rows.ts';
 import { recordPaymentOut } from '../areas/payments/rules.ts';
 import { addDays } from '../core/periods.ts';
 import { createNote, readNoteBody, type NoteTotalsRow } from '../areas/notes/rules.ts';

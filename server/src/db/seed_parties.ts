@@ -1,6 +1,7 @@
+import { normaliseMobile } from '@norvel/kernel';
 import { fiscalYearOf, fiscalYearRange, localDate } from '../core/dates.ts';
 import { makeGstin } from '../core/gstin.ts';
-import { addLeadNote, insertLead, normaliseMobile } from '../areas/leads/rules.ts';
+import { addLeadNote, insertLead } from '../areas/leads/rules.ts';
 import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { all, one, transaction } from './query.ts';

@@ -1,6 +1,6 @@
+import type { PaymentMethod } from '@norvel/kernel';
 import { fiscalYearOf, fiscalYearRange } from '../core/dates.ts';
 import { toPaise } from '../core/money.ts';
-import type { PaymentMethod } from '../core/payment_methods.ts';
 import { recordPaymentIn, recordPaymentOut } from '../areas/payments/rules.ts';
 import { addDays } from '../core/periods.ts';
 import { CompanyScope } from './scope.ts';

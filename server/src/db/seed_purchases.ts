@@ -1,8 +1,8 @@
+import type { PaymentMethod } from '@norvel/kernel';
 import { stateCodeOf } from '../core/gstin.ts';
 import { planDocumentTax, sellerOf } from '../areas/documents/tax.ts';
 import { Validator } from '../http/validate.ts';
 import { toMilli, toPaise } from '../core/money.ts';
-import type { PaymentMethod } from '../core/payment_methods.ts';
 import { purchaseTotals, recordPurchase, type PurchaseLineDraft } from '../areas/purchases/rules.ts';
 import { addDays } from '../core/periods.ts';
 import { CompanyScope } from './scope.ts';

@@ -2,7 +2,7 @@ import { fiscalYearOf, fiscalYearRange, localDate } from '../core/dates.ts';
 import { addDays } from '../core/periods.ts';
 import { partyStateCode } from '../areas/documents/parties.ts';
 import { sellerOf } from '../areas/documents/tax.ts';
-import { planSaleTax } from '../areas/invoices/rules.ts';
+import { planSaleTax } from '../areas/invoices/body.ts';
 import { Validator } from '../http/validate.ts';
 import {
   convertQuotation,

@@ -1,5 +1,5 @@
-import { formatPaise, maxDocumentRupees, toMilli, toPaise } from '../core/money.ts';
-import { paymentMethodKeys, type PaymentMethod } from '../core/payment_methods.ts';
+import { formatPaise, PAYMENT_METHOD_KEYS, type PaymentMethod } from '@norvel/kernel';
+import { maxDocumentRupees, toMilli, toPaise } from '../core/money.ts';
 import { ValidationError, type FieldErrors } from './errors.ts';
 
 type Json = Record<string, unknown>;
@@ -287,7 +287,7 @@ export class Validator {
   /** A payment method key ("upi", "cash", ...); missing or blank reads as `fallback` when one is given. */
   paymentMethod(field: string, fallback?: PaymentMethod, options: FieldOptions = {}): PaymentMethod {
     if (fallback !== undefined && isBlank(this.body[field])) return fallback;
-    return this.oneOf(field, paymentMethodKeys, options);
+    return this.oneOf(field, PAYMENT_METHOD_KEYS, options);
   }
 
   /** An array of ids (missing or null reads as empty); duplicates are dropped. */

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { CatalogueItem } from '../../models/catalogue_models';
 import { deferredReply, type FakeReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderPage, renderSignedIn } from '../../test_support/render_app';
-import { NUMBER_MESSAGES } from '../../utils/number_input';
+import { NUMBER_MESSAGES } from '@norvel/kernel';
 import { stockFormText, validateCatalogueForm } from './catalogue_rules';
 import { CatalogueScreen } from './catalogue_screen';
 

@@ -1,7 +1,6 @@
-import { isHsnSac } from '@norvel/kernel';
+import { AMOUNT_RULES, isHsnSac, type NumberRules, readTypedInput, typedNumberError } from '@norvel/kernel';
 
 import { twoDecimals } from '../../services/catalogue_service';
-import { AMOUNT_RULES, readTypedInput, typedNumberError, type NumberRules } from '../../utils/number_input';
 
 /** "Stock: 5", "Stock: 2.5"; nothing for a quantity of 0 or less. */
 export function stockText(quantity: number): string | null {

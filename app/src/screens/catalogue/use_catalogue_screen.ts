@@ -1,4 +1,4 @@
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -19,6 +19,7 @@ export interface CatalogueScreenInputs {
 
 /** State of the catalogue section: the whole (searched) list, its reloads, delete and the form. */
 export function useCatalogueScreen({ user, token, catalogueRefresh }: CatalogueScreenInputs) {
+  const may = permissionsOf(user);
   const service = useService((api) => new CatalogueService(api));
   const isMounted = useIsMounted();
   const [loading, setLoading] = useState(true);
@@ -62,9 +63,9 @@ export function useCatalogueScreen({ user, token, catalogueRefresh }: CatalogueS
     void _load();
   }, [catalogueRefresh, _load]);
 
-  const canCreate = user.hasPermission(Permission.catalogueCreate);
-  const canEdit = user.hasPermission(Permission.catalogueEdit);
-  const canDelete = user.hasPermission(Permission.catalogueDelete);
+  const canCreate = may.catalogueCreate;
+  const canEdit = may.catalogueEdit;
+  const canDelete = may.catalogueDelete;
 
   const _openForm = useCallback(
     async (item?: CatalogueItem) => {
@@ -96,7 +97,7 @@ export function useCatalogueScreen({ user, token, catalogueRefresh }: CatalogueS
     canCreate,
     canEdit,
     canDelete,
-    canSeeCosts: user.hasPermission(Permission.costsView),
+    canSeeCosts: may.costsView,
     openCreate: () => void _openForm(),
     openEdit: (item: CatalogueItem) => void _openForm(item),
     deleteItem: (item: CatalogueItem) => void _delete(item),

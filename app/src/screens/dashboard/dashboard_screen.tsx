@@ -1,4 +1,4 @@
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -77,6 +77,7 @@ export const dueColor = (amount: number) => (amount > 0 ? AppColors.partial : Ap
 
 /** The first section: the business summary with its filters, figures and report PDFs. */
 export function DashboardScreen(inputs: DashboardInputs) {
+  const may = permissionsOf(inputs.user);
   const screen = useDashboardScreen(inputs);
   const { summary } = screen;
 
@@ -239,7 +240,7 @@ export function DashboardScreen(inputs: DashboardInputs) {
           value={money(metrics.paymentOutAmount)}
           color={AppColors.partial}
         />
-        {inputs.user.hasPermission(Permission.costsView) ? (
+        {may.costsView ? (
           <Figure
             label="Net Margin (Sales - Purchases - Expenses)"
             value={money(metrics.netProfitEstimate)}
@@ -248,7 +249,7 @@ export function DashboardScreen(inputs: DashboardInputs) {
             testID="net-margin"
           />
         ) : null}
-        {inputs.user.hasPermission(Permission.costsView) && metrics.gstPayable !== null ? (
+        {may.costsView && metrics.gstPayable !== null ? (
           <Figure
             label={
               metrics.gstPayable < 0 ? 'GST Credit (Input Tax above Output Tax)' : 'GST Payable (Output - Input Tax)'
@@ -267,7 +268,7 @@ export function DashboardScreen(inputs: DashboardInputs) {
         />
       </AppCard>
 
-      {inputs.user.hasPermission(Permission.reportsDownload) ? (
+      {may.reportsDownload ? (
         <AppCard style={styles.card}>
           <View style={styles.cardHeader}>
             <View style={styles.gstText}>

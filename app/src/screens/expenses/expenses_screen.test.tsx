@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { ExpensesScreen } from './expenses_screen';
-import { AMOUNT_ABOVE_ZERO, NUMBER_MESSAGES } from '../../utils/number_input';
+import { AMOUNT_ABOVE_ZERO, NUMBER_MESSAGES } from '@norvel/kernel';
 
 const rent = {
   id: 7,

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../models/auth_user';
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -9,7 +9,7 @@ import { usePagedList } from '../../hooks/use_paged_list';
 import { useSubmit } from '../../hooks/use_submit';
 import {
   ExpenseKpis,
-  PAYMENT_METHOD_CHOICES,
+  OFFLINE_PAYMENT_METHODS,
   SelectOptionItem,
   type ExpenseItem,
   type ExpensePageResult,
@@ -19,8 +19,7 @@ import type { PageResult } from '../../models/page_result';
 import { ExpenseService } from '../../services/expense_service';
 import { PaymentService } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
-import { positiveAmountError } from '../../utils/number_input';
-import { amountText, parseAmount } from '../../widgets/amount_field';
+import { amountText, positiveAmountError, typedNumber } from '@norvel/kernel';
 import { useMessageBar } from '../../widgets/message_bar';
 
 /** Offered by the dialog while the service offered no categories, in this order. */
@@ -35,9 +34,6 @@ export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = [
   ['shipping', 'Logistics & Shipping'],
   ['other', 'Other Expense'],
 ].map(([key, label]) => new SelectOptionItem(key, label));
-
-/** Offered while the service offered no payment methods, in this order. */
-export const FALLBACK_EXPENSE_METHODS: readonly SelectOptionItem[] = PAYMENT_METHOD_CHOICES;
 
 /** The dialog's working values. */
 export interface ExpenseFormValues {
@@ -100,6 +96,7 @@ type ExpensePage = PageResult<ExpenseItem> & { result: ExpensePageResult };
 
 /** State of the Expenses section: totals, category chips, the paged list, the dialog and deletes. */
 export function useExpensesScreen({ token, user }: { token: string; user: AuthUser }) {
+  const may = permissionsOf(user);
   const service = useService((api) => new ExpenseService(api));
   const payments = useService((api) => new PaymentService(api));
   const isMounted = useIsMounted();
@@ -131,7 +128,7 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
       if (!isMounted()) return;
       const shown = list.firstPage?.result;
       const categories = shown && shown.categories.length > 0 ? shown.categories : FALLBACK_EXPENSE_CATEGORIES;
-      const methods = shown && shown.paymentMethods.length > 0 ? shown.paymentMethods : FALLBACK_EXPENSE_METHODS;
+      const methods = shown && shown.paymentMethods.length > 0 ? shown.paymentMethods : OFFLINE_PAYMENT_METHODS;
       const today = AppFormatters.isoDate(new Date());
       setDialog({
         editing: expense ?? null,
@@ -163,7 +160,7 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
         setDialog((open) => (open ? { ...open, errors } : open));
         return;
       }
-      const amount = parseAmount(values.amount);
+      const amount = typedNumber(values.amount);
       const draft = {
         title,
         category: values.category,
@@ -194,9 +191,9 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
     });
 
   return {
-    canCreate: user.hasPermission(Permission.expensesCreate),
-    canEdit: user.hasPermission(Permission.expensesEdit),
-    canDelete: user.hasPermission(Permission.expensesDelete),
+    canCreate: may.expensesCreate,
+    canEdit: may.expensesEdit,
+    canDelete: may.expensesDelete,
     list,
     kpis: list.firstPage?.result.kpis ?? ExpenseKpis.zero,
     categories: list.firstPage?.result.categories ?? [],

@@ -8,8 +8,7 @@ import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { companyJson } from '../../test_support/fixtures';
 import { AppFormatters } from '../../utils/formatters';
-import { MOBILE_MESSAGE } from '../../utils/mobile';
-import { NUMBER_MESSAGES } from '../../utils/number_input';
+import { MOBILE_MESSAGE, NUMBER_MESSAGES } from '@norvel/kernel';
 import { DUE_BEFORE_INVOICE_DATE } from './invoice_rules';
 
 const options = {

@@ -9,7 +9,7 @@ import { writeFile } from '../../platform/files';
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { AppFormatters } from '../../utils/formatters';
-import { AMOUNT_ABOVE_ZERO } from '../../utils/number_input';
+import { AMOUNT_ABOVE_ZERO } from '@norvel/kernel';
 
 jest.mock('../../platform/files', () => ({
   temporaryDirectory: jest.fn(async () => 'file:///cache/'),

@@ -1,6 +1,7 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
+import { PAYMENT_METHOD_ITEMS } from '../../models/finance_models';
 import type { InvoiceItem } from '../../models/invoice_models';
 import { useClosePage, usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
@@ -24,7 +25,7 @@ import { PageTopBar } from '../../widgets/page_top_bar';
 import { DocumentSendButtons, PdfBarActions } from '../../widgets/pdf_bar_actions';
 import { PublicLinkCard } from '../../widgets/public_link_card';
 import { StatusBadge } from '../../widgets/status_badge';
-import { INVOICE_STATUS_COLORS, RECORD_PAYMENT_METHODS } from './invoice_rules';
+import { INVOICE_STATUS_COLORS } from './invoice_rules';
 import { FitText } from '../../widgets/fit_text';
 import { LinkPaymentsPicker } from './link_payments_picker';
 import { useInvoiceDetailScreen } from './use_invoice_detail_screen';
@@ -271,7 +272,7 @@ export function InvoiceDetailScreen() {
         <DropdownField
           label="Method"
           value={screen.payment?.method ?? 'upi'}
-          options={RECORD_PAYMENT_METHODS}
+          options={PAYMENT_METHOD_ITEMS}
           onChange={(method) => screen.changePayment({ method })}
         />
         <AppTextInput

@@ -3,6 +3,7 @@ import { editableLine } from '../../widgets/line_items_editor';
 import { SimpleProductOption } from '../../models/invoice_models';
 import {
   cardDueLine,
+  COLLECT_DUE_METHODS,
   dueDateError,
   DUE_BEFORE_INVOICE_DATE,
   initialParty,
@@ -127,6 +128,10 @@ describe('lines as sent', () => {
 });
 
 describe('the due line of a card', () => {
+  test('its collect dialog offers UPI, Cash, Bank Transfer and Card, in that order', () => {
+    expect(COLLECT_DUE_METHODS.map((method) => method.label)).toEqual(['UPI', 'Cash', 'Bank Transfer', 'Card']);
+  });
+
   test.each<[Record<string, unknown>, string, string]>([
     [{ balance_due: 680, due_date: '2025-06-16' }, 'Due: ₹680.00 • Due 16 Jun 2025', '#B45309'],
     [{ balance_due: 680, due_date: '2025-06-16', is_overdue: true }, 'Due: ₹680.00 • Due 16 Jun 2025', '#B3261E'],

@@ -1,3 +1,5 @@
+import { lineTotalPaise, milliOf, paiseOf, PAYMENT_METHOD_KEYS, typedNumber } from '@norvel/kernel';
+import { paymentMethodItems } from '../../models/finance_models';
 import { InvoiceLineItem } from '../../models/invoice_models';
 import type {
   InvoiceFormOptions,
@@ -6,7 +8,6 @@ import type {
   UnlinkedPaymentItem,
 } from '../../models/invoice_models';
 import { lineTaxOf } from '../../models/document_tax';
-import { lineTotalPaise, milliOf, paiseOf, readTypedNumber } from '../../models/document_totals';
 import type { ClientMode } from '../../services/invoice_service';
 import { AppColors } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
@@ -36,19 +37,8 @@ export function cardDueLine(invoice: InvoiceItem): { text: string; color: string
   return { text: `Paid • ${AppFormatters.shortDate(invoice.invoiceDate)}`, color: AppColors.paid };
 }
 
-/** The fixed methods of the collect-due dialog, and the longer list of the detail's payment dialog. */
-export const COLLECT_DUE_METHODS: readonly { key: string; label: string }[] = [
-  { key: 'upi', label: 'UPI' },
-  { key: 'cash', label: 'Cash' },
-  { key: 'bank_transfer', label: 'Bank Transfer' },
-  { key: 'card', label: 'Card' },
-];
-
-export const RECORD_PAYMENT_METHODS: readonly { key: string; label: string }[] = [
-  ...COLLECT_DUE_METHODS,
-  { key: 'cheque', label: 'Cheque' },
-  { key: 'other', label: 'Other' },
-];
+/** The fixed methods of the collect-due dialog: the first four, UPI first. */
+export const COLLECT_DUE_METHODS = paymentMethodItems(PAYMENT_METHOD_KEYS.slice(0, 4));
 
 export interface PartyChoice {
   mode: ClientMode;
@@ -101,7 +91,7 @@ export function toggleId(ids: readonly number[], id: number): number[] {
  * bills a line without a quantity as one piece, so the form shows what will be stored).
  */
 export function effectiveQuantity(text: string): string {
-  return readTypedNumber(text) > 0 ? text.trim() : '1';
+  return typedNumber(text) > 0 ? text.trim() : '1';
 }
 
 /** The editor's lines as the totals read them: an untitled line is not saved, so it adds nothing. */
@@ -124,8 +114,8 @@ export function linesToSend(lines: readonly EditableLine[], chargesTax = true): 
       new InvoiceLineItem({
         catalogueProductId: line.catalogueProductId,
         title,
-        quantity: readTypedNumber(quantity),
-        price: readTypedNumber(line.rate),
+        quantity: typedNumber(quantity),
+        price: typedNumber(line.rate),
         total: lineTotalPaise(milliOf(quantity), paiseOf(line.rate)) / 100,
         ...lineTaxOf(line, chargesTax),
       }),
@@ -214,7 +204,7 @@ export function stockWarnings(
   const wanted = new Map<number, number>();
   for (const line of lines) {
     if (line.catalogueProductId === null || line.title.trim() === '') continue;
-    const quantity = readTypedNumber(effectiveQuantity(line.quantity));
+    const quantity = typedNumber(effectiveQuantity(line.quantity));
     wanted.set(line.catalogueProductId, (wanted.get(line.catalogueProductId) ?? 0) + quantity);
   }
   return lines.map((line) => {

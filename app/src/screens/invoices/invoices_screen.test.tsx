@@ -5,7 +5,7 @@ import { deferredReply, type RecordedRequest } from '../../test_support/fake_htt
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { AppFormatters } from '../../utils/formatters';
 import { InvoicesScreen } from './invoices_screen';
-import { AMOUNT_ABOVE_ZERO } from '../../utils/number_input';
+import { AMOUNT_ABOVE_ZERO } from '@norvel/kernel';
 
 jest.mock('../../platform/link_launcher', () => ({ openLink: jest.fn(async () => true) }));
 

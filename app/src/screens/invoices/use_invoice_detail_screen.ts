@@ -1,4 +1,4 @@
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -14,8 +14,7 @@ import { InvoiceService } from '../../services/invoice_service';
 import { companyToday } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
-import { positiveAmountError } from '../../utils/number_input';
-import { amountText, parseAmount } from '../../widgets/amount_field';
+import { amountText, positiveAmountError, typedNumber } from '@norvel/kernel';
 import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 import {
@@ -59,6 +58,7 @@ export function pdfShareText(invoice: InvoiceItem): string {
 
 /** One invoice: loading with a preview, payments, linking, editing, the PDF and WhatsApp. */
 export function useInvoiceDetailScreen({ token, user, id, invoice: preview = null }: InvoiceDetailInputs) {
+  const may = permissionsOf(user);
   const service = useService((api) => new InvoiceService(api));
   const messageBar = useMessageBar();
   const confirm = useConfirm();
@@ -98,7 +98,7 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
         setPayment({ ...payment, amountError });
         return;
       }
-      const amount = parseAmount(payment.amount);
+      const amount = typedNumber(payment.amount);
       const opening = paymentOpening.current;
       const updated = await service.receivePayment(
         token,
@@ -181,11 +181,7 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
 
   // Cancelling is allowed to those who may delete invoices; the service checks it again.
   // An invoice with notes stays: the notes were issued against its lines (the service refuses it too).
-  const canCancel =
-    invoice !== null &&
-    !invoice.isCancelled &&
-    invoice.salesNotes.length === 0 &&
-    user.hasPermission(Permission.invoicesDelete);
+  const canCancel = invoice !== null && !invoice.isCancelled && invoice.salesNotes.length === 0 && may.invoicesDelete;
   const cancel = useSubmit(
     async () => {
       if (!invoice) return;
@@ -235,22 +231,22 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
   });
 
   return {
-    canEdit: user.hasPermission(Permission.invoicesEdit),
+    canEdit: may.invoicesEdit,
     // Notes are issued by whoever may issue invoices; a cancelled invoice takes none.
-    canIssueNotes: user.hasPermission(Permission.invoicesCreate) && invoice !== null && !invoice.isCancelled,
+    canIssueNotes: may.invoicesCreate && invoice !== null && !invoice.isCancelled,
     openCreditNote: () => void openNote('credit'),
     openDebitNote: () => void openNote('debit'),
     openNote: (noteId: number) => void openNoteDetail(noteId),
     openNotes: () => {
       if (invoice) void openPage('NoteList', { token, user, invoiceId: invoice.id, invoiceNo: invoice.invoiceNo });
     },
-    canSend: user.hasPermission(Permission.invoicesSend),
+    canSend: may.invoicesSend,
     invoice,
     // The service's rule: whoever may send the invoice may renew its link; removing it is a change.
     publicLink: {
       ...publicLink,
-      canRenew: user.hasPermission(Permission.invoicesSend),
-      canRemove: user.hasPermission(Permission.invoicesEdit),
+      canRenew: may.invoicesSend,
+      canRemove: may.invoicesEdit,
     },
     loading,
     refreshing,

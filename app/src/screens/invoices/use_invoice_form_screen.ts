@@ -8,14 +8,12 @@ import { useDocumentGst, useSignedInCompany } from '../../hooks/use_document_gst
 import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import { partyState, type PartyPlace } from '../../models/document_gst';
 import { lineTaxErrors, liveDocumentTax } from '../../models/document_tax';
-import { readTypedNumber } from '../../models/document_totals';
 import { checkPartyGst, stateOfGstin } from '../../models/party_gst';
 import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { InvoiceService, type ClientMode } from '../../services/invoice_service';
 import { addDaysIso } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
-import { checkIndianMobile } from '../../utils/mobile';
-import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
+import { amountText, AMOUNT_RULES, checkIndianMobile, typedNumber, typedNumberError } from '@norvel/kernel';
 import {
   editableLine,
   lineNumberErrors,
@@ -117,8 +115,8 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const [partyErrors, setPartyErrors] = useState<PartyErrors>({});
   const [fieldErrors, setFieldErrors] = useState<FieldMessages>({});
   const [lineErrors, setLineErrors] = useState<(LineErrors | undefined)[]>([]);
-  const [discount, setDiscount] = useState(() => (invoice ? invoice.discountTotal.toFixed(2) : '0'));
-  const [tax, setTax] = useState(() => (invoice ? invoice.taxTotal.toFixed(2) : '0'));
+  const [discount, setDiscount] = useState(() => (invoice ? amountText(invoice.discountTotal) : '0'));
+  const [tax, setTax] = useState(() => (invoice ? amountText(invoice.taxTotal) : '0'));
   const [invoiceDate, setInvoiceDate] = useState(() => invoice?.invoiceDate ?? AppFormatters.isoDate(new Date()));
   const [dueDate, setDueDate] = useState(() => invoice?.dueDate ?? AppFormatters.isoDate(addDays(new Date(), 15)));
   const [notes, setNotes] = useState(invoice?.notes ?? '');
@@ -253,7 +251,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
         if (!go) return;
       }
       if (!(await confirmZeroTotal(totals.grandTotal, 'invoice')) || !isMounted()) return;
-      const initial = readTypedNumber(paidAmount);
+      const initial = typedNumber(paidAmount);
       const draft = {
         clientMode: party.mode as ClientMode,
         customerId: party.mode === 'customer' ? party.customerId : null,

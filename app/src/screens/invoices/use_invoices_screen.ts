@@ -10,8 +10,7 @@ import { openPage } from '../../navigation/page_stack';
 import { InvoiceService } from '../../services/invoice_service';
 import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
-import { positiveAmountError } from '../../utils/number_input';
-import { amountText, parseAmount } from '../../widgets/amount_field';
+import { amountText, positiveAmountError, typedNumber } from '@norvel/kernel';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 
 export interface InvoicesScreenInputs {
@@ -75,7 +74,7 @@ export function useInvoicesScreen({ token, user }: InvoicesScreenInputs) {
         setDueState({ ...due, amountError });
         return;
       }
-      const amount = parseAmount(due.amount);
+      const amount = typedNumber(due.amount);
       const opening = dialogOpening.current;
       await service.receivePayment(
         token,

@@ -6,7 +6,7 @@ import { LeadItem, LeadStatusOption } from '../../models/lead_models';
 import { openPage, type PageParams } from '../../navigation/page_stack';
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
-import { MOBILE_MESSAGE } from '../../utils/mobile';
+import { MOBILE_MESSAGE } from '@norvel/kernel';
 
 const statuses = [new LeadStatusOption(1, 'New', 'new'), new LeadStatusOption(2, 'Won', 'won')];
 const stored = LeadItem.fromJson({

@@ -1,4 +1,4 @@
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -73,8 +73,8 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
     loading,
     history,
     statuses,
-    canEdit: user.hasPermission(Permission.leadsEdit) || user.hasPermission(Permission.leadsUpdate),
-    canDelete: user.hasPermission(Permission.leadsDelete),
+    canEdit: permissionsOf(user).leadsEdit || permissionsOf(user).leadsUpdate,
+    canDelete: permissionsOf(user).leadsDelete,
     edit,
     remove,
     createInvoice,

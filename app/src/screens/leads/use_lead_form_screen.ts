@@ -6,7 +6,7 @@ import { LeadItem, type LeadStatusOption } from '../../models/lead_models';
 import { checkPartyGst, stateOfGstin } from '../../models/party_gst';
 import type { PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
-import { checkIndianMobile } from '../../utils/mobile';
+import { checkIndianMobile } from '@norvel/kernel';
 import { stateChoice } from '../../widgets/gst_state_field';
 import { useMessageBar } from '../../widgets/message_bar';
 import { initialFormStatus } from './lead_rules';

@@ -1,4 +1,4 @@
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -83,8 +83,8 @@ export function useLeadsScreen({ user, token }: LeadsScreenInputs) {
     statusFilter: list.filters.status,
     setStatusFilter: (status: string) => list.setFilters({ status }),
     total,
-    canCreate: user.hasPermission(Permission.leadsCreate),
-    canDelete: user.hasPermission(Permission.leadsDelete),
+    canCreate: permissionsOf(user).leadsCreate,
+    canDelete: permissionsOf(user).leadsDelete,
     openLead,
     addLead,
     deleteLead,

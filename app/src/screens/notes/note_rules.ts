@@ -1,11 +1,17 @@
-import { computeDocumentTax, lineTotalPaise } from '@norvel/kernel';
+import {
+  AMOUNT_RULES,
+  computeDocumentTax,
+  lineTotalPaise,
+  milliOf,
+  paiseOf,
+  QUANTITY_RULES,
+  readTypedInput,
+} from '@norvel/kernel';
 
-import { milliOf, paiseOf } from '../../models/document_totals';
 import type { InvoiceItem } from '../../models/invoice_models';
 import type { NoteReason, NoteType } from '../../models/note_models';
 import type { NoteDraft, NoteLineDraft } from '../../services/note_service';
 import { AppColors } from '../../theme/app_theme';
-import { AMOUNT_RULES, QUANTITY_RULES, readTypedInput } from '../../utils/number_input';
 
 export const noteColor = (type: NoteType): string => (type === 'debit' ? AppColors.primary : AppColors.partial);
 

@@ -3,7 +3,7 @@ import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
 import type { AuthUser } from '../../models/auth_user';
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import type { SalesNoteItem } from '../../models/note_models';
 import { openPage } from '../../navigation/page_stack';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
@@ -55,7 +55,7 @@ export function useNoteDetailScreen({ token, user, id, note: preview = null }: N
     error,
     reload: () => void load(),
     refresh: () => void load(true),
-    canSend: user.hasPermission(Permission.invoicesSend),
+    canSend: permissionsOf(user).invoicesSend,
     busy: action.busy,
     viewPdf: () => void action.run('view'),
     sharePdf: () => void action.run('share'),

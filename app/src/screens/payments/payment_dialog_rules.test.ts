@@ -1,10 +1,10 @@
+import { typedNumber } from '@norvel/kernel';
 import { PaymentFormOptions, PurchaseLinkOption, SelectOptionItem } from '../../models/finance_models';
 import { SupplierItem } from '../../models/purchase_models';
 import {
   billsFor,
   chooseBill,
   chooseSupplier,
-  dialogAmount,
   dialogMethods,
   paymentOutStart,
   supplierOptionLabel,
@@ -40,7 +40,7 @@ describe('the amount rule', () => {
     ['', 0],
     ['12e3', 0],
   ])('%p reads as %p', (text, amount) => {
-    expect(dialogAmount(text)).toBe(amount);
+    expect(typedNumber(text)).toBe(amount);
   });
 });
 

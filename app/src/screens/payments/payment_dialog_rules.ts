@@ -1,5 +1,5 @@
 import {
-  PAYMENT_METHOD_CHOICES,
+  OFFLINE_PAYMENT_METHODS,
   type PartyLinkOption,
   type SelectOptionItem,
   type PaymentFormOptions,
@@ -7,14 +7,11 @@ import {
 } from '../../models/finance_models';
 import type { SupplierItem } from '../../models/purchase_models';
 import { AppFormatters } from '../../utils/formatters';
-import { typedNumber } from '../../utils/number_input';
-
-/** The methods offered when neither the form options nor the last ledger reply brought any. */
-export const FIXED_PAYMENT_METHODS: readonly SelectOptionItem[] = PAYMENT_METHOD_CHOICES;
+import { amountText } from '@norvel/kernel';
 
 /** The ledger's own methods when it brought some, else the fixed list. */
 export function _fallbackMethods(ledgerMethods: readonly SelectOptionItem[]): readonly SelectOptionItem[] {
-  return ledgerMethods.length > 0 ? ledgerMethods : FIXED_PAYMENT_METHODS;
+  return ledgerMethods.length > 0 ? ledgerMethods : OFFLINE_PAYMENT_METHODS;
 }
 
 /** What a dialog's method drop-down offers, and the method it starts on. */
@@ -29,17 +26,6 @@ export function dialogMethods(
     initial: offered[0]?.key ?? (direction === 'in' ? 'upi' : 'bank_transfer'),
   };
 }
-
-/**
- * The amount typed in a dialog, digit grouping read (1,500.50). Anything else counts as 0,
- * which the dialog refuses with `positiveAmountError`'s message before anything is sent.
- */
-export function dialogAmount(text: string): number {
-  return typedNumber(text);
-}
-
-/** A due written into the amount field: exactly two decimals. */
-export const dueText = (due: number): string => due.toFixed(2);
 
 // ---------------------------------------------------------------------------------------
 // Payment in
@@ -124,7 +110,7 @@ export function chooseSupplier(values: PaymentOutValues, supplier: SupplierItem 
     supplierId: supplier.id,
     billId: null,
     payeeName: supplier.name,
-    amount: fillAmount ? dueText(supplier.balanceDue) : values.amount,
+    amount: fillAmount ? amountText(supplier.balanceDue) : values.amount,
   };
 }
 
@@ -138,6 +124,6 @@ export function chooseBill(
   return {
     ...values,
     billId,
-    amount: bill && bill.balanceDue > 0 ? dueText(bill.balanceDue) : values.amount,
+    amount: bill && bill.balanceDue > 0 ? amountText(bill.balanceDue) : values.amount,
   };
 }

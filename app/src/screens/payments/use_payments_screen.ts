@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../models/auth_user';
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -17,11 +17,10 @@ import {
 import { PaymentService, type LedgerFilter } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
-import { AMOUNT_ABOVE_ZERO, positiveAmountError } from '../../utils/number_input';
+import { AMOUNT_ABOVE_ZERO, positiveAmountError, typedNumber } from '@norvel/kernel';
 import {
   chooseBill,
   chooseSupplier,
-  dialogAmount,
   dialogMethods,
   partyOf,
   paymentOutStart,
@@ -149,7 +148,7 @@ export function usePaymentsScreen({ token, user }: { token: string; user: AuthUs
   const save = useSubmit(
     async () => {
       if (!dialog) return;
-      const amount = dialogAmount(dialog.values.amount);
+      const amount = typedNumber(dialog.values.amount);
       const amountError = positiveAmountError(dialog.values.amount);
       if (amountError) {
         setDialog((open) => (open && open.opening === dialog.opening ? { ...open, amountError } : open));
@@ -197,8 +196,8 @@ export function usePaymentsScreen({ token, user }: { token: string; user: AuthUs
     });
 
   return {
-    canRecord: user.hasPermission(Permission.paymentsCreate),
-    canDelete: user.hasPermission(Permission.paymentsDelete),
+    canRecord: permissionsOf(user).paymentsCreate,
+    canDelete: permissionsOf(user).paymentsDelete,
     list,
     kpis: list.firstPage?.kpis ?? PaymentKpis.zero,
     dialog,

@@ -1,3 +1,4 @@
+import { permissionsOf } from '../../models/permissions';
 import type { ComponentProps } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, SegmentedButtons, Switch, Text } from 'react-native-paper';
@@ -77,7 +78,7 @@ export function ProfileScreen() {
           />
         </AppCard>
 
-        {user.canManageCompanyProfile ? (
+        {permissionsOf(user).manageCompanyProfile ? (
           <AppCard style={styles.card}>
             <Text style={styles.companyTitle}>Invoice & Company Billing Profile</Text>
             <Text style={styles.subtitle}>Appears on generated Tax Invoices, PDFs & client portal</Text>

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { usePageParams } from '../../navigation/page_stack';
 import { AppColors, AppShapes } from '../../theme/app_theme';
 import { AppFormatters } from '../../utils/formatters';
@@ -26,7 +26,7 @@ const NO_INVOICE = 'none';
 export function PurchaseCreateScreen() {
   const { token, user } = usePageParams<'PurchaseCreate'>();
   const form = usePurchaseCreateScreen({ token });
-  const seesCosts = user.hasPermission(Permission.costsView);
+  const seesCosts = permissionsOf(user).costsView;
   const { options, supplier, summary, totals } = form;
 
   const supplierOptions = [

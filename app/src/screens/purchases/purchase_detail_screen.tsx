@@ -3,6 +3,7 @@ import { ActivityIndicator, Appbar, Button, Chip, Divider, Text } from 'react-na
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PAYMENT_METHOD_ITEMS } from '../../models/finance_models';
 import type { PurchaseRecord } from '../../models/purchase_models';
 import { usePageParams } from '../../navigation/page_stack';
 import { AppColors, withOpacity } from '../../theme/app_theme';
@@ -16,7 +17,7 @@ import { FormDialog } from '../../widgets/form_dialog';
 import { pageBodyStyle } from '../../widgets/page_body';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { statusColor } from '../../widgets/status_badge';
-import { PAY_DUE_METHODS, PURCHASE_STATUS_COLORS, PURCHASE_STATUS_FALLBACK, quantityText } from './purchase_rules';
+import { PURCHASE_STATUS_COLORS, PURCHASE_STATUS_FALLBACK, quantityText } from './purchase_rules';
 import { usePurchaseDetailScreen, type PayDialogState, type PayDialogValues } from './use_purchase_detail_screen';
 
 const NO_INVOICE = 'none';
@@ -202,7 +203,7 @@ function PayDialog({ dialog, busy, setValue, onSave, onDismiss }: PayProps) {
       <DropdownField
         label="Method"
         value={values.method}
-        options={PAY_DUE_METHODS}
+        options={PAYMENT_METHOD_ITEMS}
         onChange={(key) => setValue('method', key)}
       />
       {dialog.invoices.length > 0 ? (

@@ -1,5 +1,5 @@
 import { SimpleProductOption } from '../../models/invoice_models';
-import { NUMBER_MESSAGES } from '../../utils/number_input';
+import { NUMBER_MESSAGES } from '@norvel/kernel';
 import {
   emptyRow,
   purchaseFormTotals,

@@ -1,13 +1,18 @@
-import { SelectOptionItem } from '../../models/finance_models';
-import { DEFAULT_UNIT } from '@norvel/kernel';
+import {
+  AMOUNT_RULES,
+  amountText,
+  DEFAULT_UNIT,
+  paiseOf,
+  QUANTITY_RULES,
+  typedNumber,
+  typedNumberError,
+} from '@norvel/kernel';
 
 import { lineTaxOf, liveDocumentTax, type LiveDocumentTax } from '../../models/document_tax';
-import { MAX_GRAND_TOTAL_PAISE, paiseOf, readTypedNumber } from '../../models/document_totals';
+import { MAX_GRAND_TOTAL_PAISE } from '../../models/document_totals';
 import type { SimpleProductOption } from '../../models/invoice_models';
 import { PurchaseLineItem } from '../../models/purchase_models';
 import { AppColors } from '../../theme/app_theme';
-import { AMOUNT_RULES, QUANTITY_RULES, typedNumberError } from '../../utils/number_input';
-import { amountText } from '../../widgets/amount_field';
 import type { LineTaxInput } from '../../widgets/line_tax_row';
 
 /** A bill's status colour; any status but these two is red. */
@@ -16,23 +21,6 @@ export const PURCHASE_STATUS_COLORS: Readonly<Record<string, string>> = {
   partially_paid: AppColors.partial,
 };
 export const PURCHASE_STATUS_FALLBACK = AppColors.due;
-
-/** The form's methods while the service offered none, in this order. */
-export const FALLBACK_PURCHASE_METHODS: readonly SelectOptionItem[] = [
-  new SelectOptionItem('cash', 'Cash'),
-  new SelectOptionItem('upi', 'UPI'),
-  new SelectOptionItem('bank_transfer', 'Bank Transfer'),
-];
-
-/** The pay dialog's methods, always these, "upi" first. */
-export const PAY_DUE_METHODS: readonly SelectOptionItem[] = [
-  ['upi', 'UPI'],
-  ['cash', 'Cash'],
-  ['bank_transfer', 'Bank Transfer'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['other', 'Other'],
-].map(([key, label]) => new SelectOptionItem(key, label));
 
 /** One item line being written. */
 export interface PurchaseRow extends LineTaxInput {
@@ -103,7 +91,7 @@ export function purchaseFormTotals(
   // What the supplier charged is recorded whatever the company's own registration.
   const totals = liveDocumentTax({
     lines: rows.map((row) => ({
-      quantity: readTypedNumber(row.quantity) > 0 ? row.quantity : '1',
+      quantity: typedNumber(row.quantity) > 0 ? row.quantity : '1',
       rate: row.buyPrice,
       gstRate: row.gstRate,
       counted: row.itemName.trim() !== '',
@@ -132,14 +120,14 @@ export function purchaseLines(rows: readonly PurchaseRow[]): PurchaseLineItem[] 
   return rows
     .filter((row) => row.itemName.trim() !== '')
     .map((row) => {
-      const quantity = readTypedNumber(row.quantity);
+      const quantity = typedNumber(row.quantity);
       return new PurchaseLineItem({
         catalogueProductId: row.catalogueProductId,
         itemName: row.itemName.trim(),
         description: row.description.trim(),
         quantity: quantity > 0 ? quantity : 1,
-        purchasePrice: readTypedNumber(row.buyPrice),
-        salesPrice: readTypedNumber(row.sellPrice),
+        purchasePrice: typedNumber(row.buyPrice),
+        salesPrice: typedNumber(row.sellPrice),
         ...lineTaxOf(row, true),
       });
     });

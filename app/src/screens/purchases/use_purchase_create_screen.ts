@@ -1,4 +1,4 @@
-import { ratesOffered } from '@norvel/kernel';
+import { AMOUNT_RULES, ratesOffered, typedNumber, typedNumberError } from '@norvel/kernel';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -9,17 +9,15 @@ import { lineTaxErrors } from '../../models/document_tax';
 import { partyState } from '../../models/document_gst';
 import type { LineTaxErrors } from '../../widgets/line_items_editor';
 import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
+import { OFFLINE_PAYMENT_METHODS } from '../../models/finance_models';
 import type { SimpleProductOption } from '../../models/invoice_models';
 import { PurchaseFormOptions, type SupplierItem } from '../../models/purchase_models';
 import { useClosePage } from '../../navigation/page_stack';
 import { PurchaseService } from '../../services/purchase_service';
 import { AppFormatters } from '../../utils/formatters';
-import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
-import { parseAmount } from '../../widgets/amount_field';
 import { useMessageBar } from '../../widgets/message_bar';
 import {
   emptyRow,
-  FALLBACK_PURCHASE_METHODS,
   purchaseFormTotals,
   purchaseLines,
   purchaseRowErrors,
@@ -28,6 +26,9 @@ import {
   type RowErrors,
 } from './purchase_rules';
 import { useChangedSince, useDiscardChanges } from '../../navigation/discard_changes';
+
+/** The form's methods while the service offered none: Cash, UPI and Bank Transfer. */
+const OFFLINE_PURCHASE_METHODS = OFFLINE_PAYMENT_METHODS.slice(0, 3);
 
 export interface SupplierFields {
   supplierName: string;
@@ -153,7 +154,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     // Only when the company arrives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [company]);
-  const methods = options.paymentMethods.length > 0 ? options.paymentMethods : FALLBACK_PURCHASE_METHODS;
+  const methods = options.paymentMethods.length > 0 ? options.paymentMethods : OFFLINE_PURCHASE_METHODS;
 
   /** Every check at once, so each refused field shows its message. */
   const validate = (): boolean => {
@@ -195,9 +196,9 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
         supplierId,
         ...supplier,
         purchaseDate: summary.date.trim(),
-        discountTotal: parseAmount(summary.discount),
-        taxTotal: totals.tax.mode === 'typed' ? parseAmount(summary.tax) : totals.tax.tax,
-        paidAmount: parseAmount(summary.paid),
+        discountTotal: typedNumber(summary.discount),
+        taxTotal: totals.tax.mode === 'typed' ? typedNumber(summary.tax) : totals.tax.tax,
+        paidAmount: typedNumber(summary.paid),
         paymentMethod: method,
         paymentReference: summary.reference,
         notes: summary.notes,
@@ -236,7 +237,7 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
     method,
     setMethod,
     methods,
-    showMethod: parseAmount(summary.paid) > 0,
+    showMethod: typedNumber(summary.paid) > 0,
     totals,
     gst,
     lineTaxMessages,

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../models/auth_user';
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -12,8 +12,7 @@ import { useClosePage } from '../../navigation/page_stack';
 import { PaymentService } from '../../services/payment_service';
 import { PurchaseService } from '../../services/purchase_service';
 import { AppFormatters } from '../../utils/formatters';
-import { positiveAmountError } from '../../utils/number_input';
-import { amountText, parseAmount } from '../../widgets/amount_field';
+import { amountText, positiveAmountError, typedNumber } from '@norvel/kernel';
 import { useConfirm } from '../../widgets/confirm_dialog';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
 
@@ -112,7 +111,7 @@ export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: P
         setDialog({ ...dialog, amountError });
         return;
       }
-      const amount = parseAmount(dialog.values.amount);
+      const amount = typedNumber(dialog.values.amount);
       const { values } = dialog;
       const updated = await service.receivePayment(token, record.id, {
         amount,
@@ -149,8 +148,8 @@ export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: P
   }, [record, confirm, isMounted, service, token, leave, bar]);
 
   return {
-    canDelete: user.hasPermission(Permission.purchasesDelete),
-    canPay: user.hasPermission(Permission.purchasesPayments),
+    canDelete: permissionsOf(user).purchasesDelete,
+    canPay: permissionsOf(user).purchasesPayments,
     record,
     loading,
     dialog,

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../models/auth_user';
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -62,7 +62,7 @@ export function usePurchasesScreen({ token, user, onCatalogueChanged }: Purchase
   );
 
   return {
-    canCreate: user.hasPermission(Permission.purchasesCreate),
+    canCreate: permissionsOf(user).purchasesCreate,
     list,
     kpis: list.firstPage?.result.kpis ?? PurchaseKpis.zero,
     openCreate: () => void _openCreate(),

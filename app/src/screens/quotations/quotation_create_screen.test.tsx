@@ -5,8 +5,7 @@ import { Button, Text } from 'react-native';
 import { openPage } from '../../navigation/page_stack';
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
-import { MOBILE_MESSAGE } from '../../utils/mobile';
-import { NUMBER_MESSAGES } from '../../utils/number_input';
+import { MOBILE_MESSAGE, NUMBER_MESSAGES } from '@norvel/kernel';
 
 const options = {
   leads: [

@@ -1,6 +1,5 @@
-import { DEFAULT_UNIT } from '@norvel/kernel';
+import { DEFAULT_UNIT, typedNumber } from '@norvel/kernel';
 
-import { readTypedNumber } from '../../models/document_totals';
 import { InvoiceLineItem, type InvoiceFormOptions } from '../../models/invoice_models';
 import type { ClientMode } from '../../services/invoice_service';
 import { AppColors } from '../../theme/app_theme';
@@ -51,9 +50,9 @@ export function quoteItemsToSend(rows: readonly EditableLine[], chargesTax = tru
   return rows
     .filter((row) => row.title.trim() !== '')
     .map((row) => {
-      const read = readTypedNumber(row.quantity);
+      const read = typedNumber(row.quantity);
       const quantity = read > 0 ? read : 1;
-      const price = readTypedNumber(row.rate);
+      const price = typedNumber(row.rate);
       return new InvoiceLineItem({
         catalogueProductId: row.catalogueProductId,
         title: row.title.trim(),

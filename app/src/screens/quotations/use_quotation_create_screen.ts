@@ -13,8 +13,7 @@ import type { ClientMode } from '../../services/invoice_service';
 import { QuotationService } from '../../services/quotation_service';
 import { addDaysIso } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
-import { checkIndianMobile } from '../../utils/mobile';
-import { AMOUNT_RULES, typedNumberError } from '../../utils/number_input';
+import { AMOUNT_RULES, checkIndianMobile, typedNumberError } from '@norvel/kernel';
 import {
   lineNumberErrors,
   type EditableLine,

@@ -1,4 +1,4 @@
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -16,6 +16,7 @@ type Action = 'sent' | 'accepted' | 'whatsapp' | 'view' | 'share' | 'convert';
 
 /** One quotation and its steps: the status, WhatsApp, the PDF and the conversion into an invoice. */
 export function useQuotationDetailScreen({ token, user, id, quotation: given }: PageParams['QuotationDetail']) {
+  const may = permissionsOf(user);
   const service = useService((api) => new QuotationService(api));
   const isMounted = useIsMounted();
   const messageBar = useMessageBar();
@@ -88,15 +89,15 @@ export function useQuotationDetailScreen({ token, user, id, quotation: given }: 
   });
 
   return {
-    canSend: user.hasPermission(Permission.quotationsSend),
-    canAccept: user.hasPermission(Permission.quotationsAccept),
-    canConvert: user.hasPermission(Permission.quotationsConvert),
+    canSend: may.quotationsSend,
+    canAccept: may.quotationsAccept,
+    canConvert: may.quotationsConvert,
     quotation,
     // The same rule as invoices: sending renews the link, removing it is a change of the quotation.
     publicLink: {
       ...publicLink,
-      canRenew: user.hasPermission(Permission.quotationsSend),
-      canRemove: user.hasPermission(Permission.quotationsEdit),
+      canRenew: may.quotationsSend,
+      canRemove: may.quotationsEdit,
     },
     loading,
     refreshing,

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../models/auth_user';
-import { Permission } from '../../models/permissions';
+import { permissionsOf } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
@@ -42,6 +42,7 @@ export const NAME_MESSAGE = 'Enter the supplier name.';
 
 /** State of the Suppliers section: the paged, searchable list, the add/edit form and deletes. */
 export function useSuppliersScreen({ token, user }: { token: string; user: AuthUser }) {
+  const may = permissionsOf(user);
   const service = useService((api) => new SupplierService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
@@ -101,9 +102,9 @@ export function useSuppliersScreen({ token, user }: { token: string; user: AuthU
     });
 
   return {
-    canCreate: user.hasPermission(Permission.suppliersCreate),
-    canEdit: user.hasPermission(Permission.suppliersEdit),
-    canDelete: user.hasPermission(Permission.suppliersDelete),
+    canCreate: may.suppliersCreate,
+    canEdit: may.suppliersEdit,
+    canDelete: may.suppliersDelete,
     list,
     form,
     setValue,

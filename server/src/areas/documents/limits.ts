@@ -1,8 +1,6 @@
+import { documentLimitMessages, MAX_DOCUMENT_PAISE } from '@norvel/kernel';
 import type { Validator } from '../../http/validate.ts';
-import { formatPaise, lineWithinLimit, maxDocumentPaise } from '../../core/money.ts';
-
-/** "₹1,00,00,00,000.00", as messages state the limit. */
-export const documentLimitText = formatPaise(maxDocumentPaise);
+import { lineWithinLimit } from '../../core/money.ts';
 
 /**
  * Refuses each line (of the body's `items`) whose quantity × price passes the per-document
@@ -18,10 +16,7 @@ export function refuseLinesOverLimit<L extends { quantityMilli: number }>(
   return lines.map((line, index) => {
     const pricePaise = line[priceKey] as number;
     if (lineWithinLimit(line.quantityMilli, pricePaise)) return line;
-    v.fail(
-      `items.${index}.${priceField}`,
-      `The amount of item ${index + 1} (quantity × price) must not be greater than ${documentLimitText}.`,
-    );
+    v.fail(`items.${index}.${priceField}`, documentLimitMessages.line(index));
     return { ...line, [priceKey]: 0 };
   });
 }
@@ -35,17 +30,17 @@ export function refuseTotalsOverLimit(
   totals: { subtotalPaise: number; discountPaise: number; taxPaise: number },
   fields: { subtotal: string; grandTotal: string },
 ): void {
-  if (totals.subtotalPaise > maxDocumentPaise) {
-    v.fail(fields.subtotal, `The subtotal must not be greater than ${documentLimitText}.`);
-  } else if (totals.subtotalPaise - totals.discountPaise + totals.taxPaise > maxDocumentPaise) {
-    v.fail(fields.grandTotal, `The grand total must not be greater than ${documentLimitText}.`);
+  if (totals.subtotalPaise > MAX_DOCUMENT_PAISE) {
+    v.fail(fields.subtotal, documentLimitMessages.subtotal);
+  } else if (totals.subtotalPaise - totals.discountPaise + totals.taxPaise > MAX_DOCUMENT_PAISE) {
+    v.fail(fields.grandTotal, documentLimitMessages.grandTotal);
   }
 }
 
 /** Whether stored figures pass the limit (only rows kept from before it can). */
 export function totalsOverLimit(totals: { subtotalPaise: number; discountPaise: number; taxPaise: number }): boolean {
   return (
-    totals.subtotalPaise > maxDocumentPaise ||
-    totals.subtotalPaise - totals.discountPaise + totals.taxPaise > maxDocumentPaise
+    totals.subtotalPaise > MAX_DOCUMENT_PAISE ||
+    totals.subtotalPaise - totals.discountPaise + totals.taxPaise > MAX_DOCUMENT_PAISE
   );
 }

@@ -1,8 +1,9 @@
+import { normaliseMobile } from '@norvel/kernel';
 import { stateCodeOf } from '../../core/gstin.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import type { Validator } from '../../http/validate.ts';
 import { refuseLinesOverLimit } from './limits.ts';
-import { defaultLeadStatus, insertLead, normaliseMobile } from '../leads/rules.ts';
+import { defaultLeadStatus, insertLead } from '../leads/rules.ts';
 import { invoiceTotals } from './totals.ts';
 import { fromMilli, toRupees } from '../../core/money.ts';
 import {

@@ -1,7 +1,6 @@
-import { COMPOSITION_DECLARATION, gstStateByCode, placeOfSupplyOf } from '@norvel/kernel';
+import { COMPOSITION_DECLARATION, formatPaise, placeOfSupplyOf, stateTaxHead } from '@norvel/kernel';
 import { clientJson, type DocumentLineRow, type PartyCopy } from './parties.ts';
 import { rateOf, summarise, type TaxedDocumentRow } from './tax.ts';
-import { formatRupees } from '../invoices/rules.ts';
 import { fromMilli } from '../../core/money.ts';
 import { drawParagraph, drawTable, type PdfParty, type TableColumn, type TotalRow } from '../../pdf/document.ts';
 
@@ -21,8 +20,7 @@ export const placeOfSupplyText = (row: Pick<TaxedDocumentRow, 'place_of_supply'>
   placeOfSupplyOf(row.place_of_supply, null)?.label ?? '-';
 
 /** SGST, or UTGST in a union territory without a legislature. */
-export const stateHead = (row: Pick<TaxedDocumentRow, 'place_of_supply'>) =>
-  gstStateByCode(row.place_of_supply)?.utgst ? 'UTGST' : 'SGST';
+export const stateHead = (row: Pick<TaxedDocumentRow, 'place_of_supply'>) => stateTaxHead(row.place_of_supply);
 
 const percent = (milli: number | null) => (milli === null ? '-' : `${rateOf(milli)}%`);
 
@@ -42,7 +40,7 @@ export function drawItemTable(doc: PDFKit.PDFDocument, row: SalesDocumentRow, li
     line.title,
     line.hsn_sac ?? '-',
     quantity(line),
-    formatRupees(line.price_paise),
+    formatPaise(line.price_paise),
   ];
   if (row.tax_mode === 'lines') {
     drawTable(
@@ -55,9 +53,9 @@ export function drawItemTable(doc: PDFKit.PDFDocument, row: SalesDocumentRow, li
       ],
       lines.map((line, index) => [
         ...first(line, index),
-        formatRupees(line.taxable_paise ?? 0),
+        formatPaise(line.taxable_paise ?? 0),
         percent(line.gst_rate_milli),
-        formatRupees(line.cgst_paise + line.sgst_paise + line.igst_paise),
+        formatPaise(line.cgst_paise + line.sgst_paise + line.igst_paise),
       ]),
     );
     return;
@@ -65,7 +63,7 @@ export function drawItemTable(doc: PDFKit.PDFDocument, row: SalesDocumentRow, li
   drawTable(
     doc,
     [...lead, { header: 'Amount', width: 0.16, align: 'right' }],
-    lines.map((line, index) => [...first(line, index), formatRupees(line.total_paise)]),
+    lines.map((line, index) => [...first(line, index), formatPaise(line.total_paise)]),
   );
 }
 
@@ -92,10 +90,10 @@ export function drawHsnSummary(doc: PDFKit.PDFDocument, row: SalesDocumentRow, l
     ],
     summary.map((s) => [
       s.hsnSac ?? '-',
-      formatRupees(s.taxablePaise),
+      formatPaise(s.taxablePaise),
       percent(s.rateMilli),
-      ...(inter ? [formatRupees(s.igstPaise)] : [formatRupees(s.cgstPaise), formatRupees(s.sgstPaise)]),
-      formatRupees(s.cgstPaise + s.sgstPaise + s.igstPaise),
+      ...(inter ? [formatPaise(s.igstPaise)] : [formatPaise(s.cgstPaise), formatPaise(s.sgstPaise)]),
+      formatPaise(s.cgstPaise + s.sgstPaise + s.igstPaise),
     ]),
   );
 }
@@ -105,33 +103,33 @@ export function drawHsnSummary(doc: PDFKit.PDFDocument, row: SalesDocumentRow, l
  * typed amount split by the place of supply), and the grand total.
  */
 export function amountRows(row: SalesDocumentRow, lines: DocumentLineRow[]): TotalRow[] {
-  const totals: TotalRow[] = [{ label: 'Subtotal', value: formatRupees(row.subtotal_paise) }];
+  const totals: TotalRow[] = [{ label: 'Subtotal', value: formatPaise(row.subtotal_paise) }];
   if (row.discount_total_paise > 0) {
-    totals.push({ label: 'Discount', value: `- ${formatRupees(row.discount_total_paise)}` });
-    totals.push({ label: 'Taxable Value', value: formatRupees(row.subtotal_paise - row.discount_total_paise) });
+    totals.push({ label: 'Discount', value: `- ${formatPaise(row.discount_total_paise)}` });
+    totals.push({ label: 'Taxable Value', value: formatPaise(row.subtotal_paise - row.discount_total_paise) });
   }
   const head = stateHead(row);
   if (row.tax_mode === 'lines') {
     for (const rate of summarise(lines, false)) {
       if (rate.rateMilli === 0) continue;
       if (row.supply_type === 'inter') {
-        totals.push({ label: `IGST @ ${percent(rate.rateMilli)}`, value: formatRupees(rate.igstPaise) });
+        totals.push({ label: `IGST @ ${percent(rate.rateMilli)}`, value: formatPaise(rate.igstPaise) });
       } else {
         const half = `${rateOf(rate.rateMilli)! / 2}%`;
-        totals.push({ label: `CGST @ ${half}`, value: formatRupees(rate.cgstPaise) });
-        totals.push({ label: `${head} @ ${half}`, value: formatRupees(rate.sgstPaise) });
+        totals.push({ label: `CGST @ ${half}`, value: formatPaise(rate.cgstPaise) });
+        totals.push({ label: `${head} @ ${half}`, value: formatPaise(rate.sgstPaise) });
       }
     }
   } else if (row.tax_total_paise > 0) {
     if (row.supply_type === 'inter') {
-      totals.push({ label: 'IGST', value: formatRupees(row.tax_total_paise) });
+      totals.push({ label: 'IGST', value: formatPaise(row.tax_total_paise) });
     } else {
       const cgst = Math.floor(row.tax_total_paise / 2);
-      totals.push({ label: 'CGST', value: formatRupees(cgst) });
-      totals.push({ label: head, value: formatRupees(row.tax_total_paise - cgst) });
+      totals.push({ label: 'CGST', value: formatPaise(cgst) });
+      totals.push({ label: head, value: formatPaise(row.tax_total_paise - cgst) });
     }
   }
-  totals.push({ label: 'Grand Total', value: formatRupees(row.grand_total_paise), bold: true });
+  totals.push({ label: 'Grand Total', value: formatPaise(row.grand_total_paise), bold: true });
   return totals;
 }
 

@@ -1,3 +1,4 @@
+import { paymentMethodLabel, paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ExpenseBody,
@@ -12,13 +13,12 @@ import { authenticate, companyScope, currentUser, requirePermission } from '../.
 import { transaction } from '../../db/query.ts';
 import { sumRupees, toRupees } from '../../core/money.ts';
 import { recordExpense, type ExpenseInput } from './rules.ts';
-import { paymentMethodLabel, paymentMethodOptions } from '../../core/payment_methods.ts';
 import { periodRanges } from '../../core/periods.ts';
 import { Filter } from '../../db/filter.ts';
-import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';
+import { readPageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
-import { refuseCancelledLink } from '../invoices/rules.ts';
+import { refuseCancelledLink } from '../invoices/writes.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
 
@@ -162,20 +162,9 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
         all_time: `SUM(${alias}.amount_paise)`,
       });
       const orderBy = 'e.expense_date DESC, e.id DESC';
-      let expenses: Page<ExpenseJson>;
-      let totals: Record<'week' | 'month' | 'year' | 'all_time', bigint>;
-      if ((search ?? '').trim() !== '') {
-        ({ page: expenses, totals } = scope.paginate(page, {
-          select: expenseListColumns,
-          from: 'expenses e',
-          where,
-          orderBy,
-          map: expenseJson,
-          totals: sums('e'),
-        }));
-      } else {
-        // Without a search the totals come from the running figures per category and day: the
-        // periods from the days they span (read from the date index), all time from every day.
+      // Without a search the totals come from the running figures per category and day: the
+      // periods from the days they span (read from the date index), all time from every day.
+      const runningFigures = () => {
         const figures = Filter.where('f.company_id = @company_id').andIf(category, 'f.category = @category', {
           category,
         });
@@ -187,23 +176,29 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
               amount: 'SUM(f.amount_paise)',
             },
           ).amount;
-        const periods = {
-          week: inRange(ranges.week),
-          month: inRange(ranges.month),
-          year: inRange(ranges.fiscalYear),
-        };
         const whole = scope.totals('expense_figures f', figures, {
           count: 'SUM(f.expense_count)',
           all_time: 'SUM(f.amount_paise)',
         });
-        const rows = scope.all<ExpenseRow>(
-          `SELECT ${expenseListColumns} FROM expenses e WHERE ${where.sql} ORDER BY ${orderBy}
-         LIMIT @page_limit OFFSET @page_offset`,
-          { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
-        );
-        expenses = pageOf(rows.map(expenseJson), Number(whole.count), page);
-        totals = { ...periods, all_time: whole.all_time };
-      }
+        return {
+          count: whole.count,
+          totals: {
+            week: inRange(ranges.week),
+            month: inRange(ranges.month),
+            year: inRange(ranges.fiscalYear),
+            all_time: whole.all_time,
+          },
+        };
+      };
+      const { page: expenses, totals } = scope.paginate(page, {
+        select: expenseListColumns,
+        from: 'expenses e',
+        where,
+        orderBy,
+        map: expenseJson,
+        totals: sums('e'),
+        known: (search ?? '').trim() === '' ? runningFigures() : null,
+      });
       return {
         expenses,
         kpis: {

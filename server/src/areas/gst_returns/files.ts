@@ -1,7 +1,7 @@
+import { formatPaise } from '@norvel/kernel';
 import ExcelJS from 'exceljs';
 import type { PdfCompany } from '../../pdf/document.ts';
 import type { ReportPdf } from '../reports/pdf.ts';
-import { formatPaise } from '../../core/money.ts';
 import type { Gstr1, Gstr3b } from './json.ts';
 import type { ReturnPeriod } from './rules.ts';
 

@@ -1,6 +1,7 @@
+import { formatPaise } from '@norvel/kernel';
 import type { CompanyScope } from '../../db/scope.ts';
 import { ValidationError } from '../../http/errors.ts';
-import { formatRupees, newPublicToken } from './rules.ts';
+import { newPublicToken } from './writes.ts';
 import { printedDate } from '../../core/dates.ts';
 
 // The WhatsApp text of an invoice, the same as the app builds when it cannot ask the service.
@@ -29,12 +30,12 @@ export function invoiceMessage(source: InvoiceMessageSource): string {
   const lines = [`Hello ${customer},`, ''];
   if (source.balanceDuePaise > 0) {
     lines.push(`Please find your invoice *${source.invoiceNo}* from *${company}*.`);
-    lines.push(`Total Amount: ${formatRupees(source.grandTotalPaise)}`);
-    lines.push(`Balance Due: ${formatRupees(source.balanceDuePaise)}`);
+    lines.push(`Total Amount: ${formatPaise(source.grandTotalPaise)}`);
+    lines.push(`Balance Due: ${formatPaise(source.balanceDuePaise)}`);
     if (source.dueDate?.trim()) lines.push(`Due Date: ${printedDate(source.dueDate)}`);
   } else {
     lines.push(
-      `Thank you for your payment! Your invoice *${source.invoiceNo}* from *${company}* (Total: ${formatRupees(source.grandTotalPaise)}) is marked as *Paid*.`,
+      `Thank you for your payment! Your invoice *${source.invoiceNo}* from *${company}* (Total: ${formatPaise(source.grandTotalPaise)}) is marked as *Paid*.`,
     );
   }
   if (source.publicUrl?.trim()) lines.push('', `View Invoice: ${source.publicUrl.trim()}`);
@@ -62,10 +63,10 @@ export function noteMessage(source: NoteMessageSource): string {
     `Hello ${customer},`,
     '',
     `Please find ${kind} *${source.noteNo}* from *${company}* against invoice *${source.invoiceNo}* dated ${printedDate(source.invoiceDate)}.`,
-    `${source.noteType === 'credit' ? 'Credit' : 'Debit'} Amount: ${formatRupees(source.grandTotalPaise)}`,
+    `${source.noteType === 'credit' ? 'Credit' : 'Debit'} Amount: ${formatPaise(source.grandTotalPaise)}`,
   ];
-  if (source.refundDuePaise > 0) lines.push(`Refund Due to You: ${formatRupees(source.refundDuePaise)}`);
-  else lines.push(`Balance Due on the Invoice: ${formatRupees(source.balanceDuePaise)}`);
+  if (source.refundDuePaise > 0) lines.push(`Refund Due to You: ${formatPaise(source.refundDuePaise)}`);
+  else lines.push(`Balance Due on the Invoice: ${formatPaise(source.balanceDuePaise)}`);
   if (source.invoiceUrl?.trim()) lines.push('', `View Invoice: ${source.invoiceUrl.trim()}`);
   return lines.join('\n');
 }

@@ -1,8 +1,7 @@
 import type { UploadStore } from '../../http/uploads.ts';
-import { formatRupees, type InvoiceLineRow, type InvoiceRow, type PaymentRow } from './rules.ts';
+import { type InvoiceLineRow, type InvoiceRow, type PaymentRow } from './rows.ts';
 import { invoiceStatusLabels } from '../documents/totals.ts';
 import { toRupees } from '../../core/money.ts';
-import { paymentMethodLabel } from '../../core/payment_methods.ts';
 import {
   colors,
   createDocument,
@@ -17,7 +16,7 @@ import {
   upiPayLink,
   type PdfCompany,
 } from '../../pdf/document.ts';
-import { documentTitleOf } from '@norvel/kernel';
+import { documentTitleOf, formatPaise, paymentMethodLabel } from '@norvel/kernel';
 import {
   amountRows,
   drawHsnSummary,
@@ -125,18 +124,18 @@ export async function renderInvoicePdf(
   const totals = amountRows(invoice, shown);
   // Notes issued since move what is left to pay; each note prints on its own.
   if (invoice.credit_total_paise > 0) {
-    totals.push({ label: 'Credit Notes', value: `- ${formatRupees(invoice.credit_total_paise)}` });
+    totals.push({ label: 'Credit Notes', value: `- ${formatPaise(invoice.credit_total_paise)}` });
   }
   if (invoice.debit_total_paise > 0) {
-    totals.push({ label: 'Debit Notes', value: `+ ${formatRupees(invoice.debit_total_paise)}` });
+    totals.push({ label: 'Debit Notes', value: `+ ${formatPaise(invoice.debit_total_paise)}` });
   }
-  totals.push({ label: 'Paid', value: formatRupees(invoice.paid_total_paise), color: colors.paid });
+  totals.push({ label: 'Paid', value: formatPaise(invoice.paid_total_paise), color: colors.paid });
   if (invoice.refund_due_paise > 0) {
-    totals.push({ label: 'Refund Due', value: formatRupees(invoice.refund_due_paise), color: colors.due });
+    totals.push({ label: 'Refund Due', value: formatPaise(invoice.refund_due_paise), color: colors.due });
   }
   totals.push({
     label: 'Balance Due',
-    value: formatRupees(invoice.balance_due_paise),
+    value: formatPaise(invoice.balance_due_paise),
     bold: true,
     color: invoice.balance_due_paise > 0 ? colors.due : colors.paid,
   });
@@ -158,7 +157,7 @@ export async function renderInvoicePdf(
         printedDate(p.payment_date),
         paymentMethodLabel(p.method),
         p.reference_no ?? '-',
-        formatRupees(p.amount_paise),
+        formatPaise(p.amount_paise),
       ]),
     );
   }
@@ -167,7 +166,7 @@ export async function renderInvoicePdf(
     company.upiId && invoice.balance_due_paise > 0 && !cancelled
       ? upiPayLink(company.upiId, company.name, toRupees(invoice.balance_due_paise), invoice.invoice_no)
       : null;
-  drawPaymentDetails(doc, company, upi, upi ? `Scan to pay ${formatRupees(invoice.balance_due_paise)}` : 'Scan to pay');
+  drawPaymentDetails(doc, company, upi, upi ? `Scan to pay ${formatPaise(invoice.balance_due_paise)}` : 'Scan to pay');
   if (invoice.notes?.trim()) drawParagraph(doc, 'NOTES', invoice.notes.trim());
   drawSignature(doc, company);
   drawParagraph(doc, '', 'This is a computer-generated invoice.');

@@ -1,29 +1,27 @@
+import { paymentMethodLabel, paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { invoicePdf, pdfFileName } from './queries.ts';
+import { invoicePdf, pdfFileName } from './printing.ts';
 import { withBuyingPrices } from '../../auth/costs.ts';
 import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import { invoiceMessage, sendDocumentWhatsApp } from './messages.ts';
 import { partyOptions, productOptions } from '../documents/parties.ts';
 import { invoiceFilters } from '../documents/totals.ts';
+import { readInvoiceBody } from './body.ts';
+import { publicInvoiceUrl } from './json.ts';
+import { findInvoice, fullInvoiceJson, listInvoices } from './queries.ts';
+import { type InvoiceContext } from './rows.ts';
 import {
   cancelInvoice,
   createInvoice,
   deleteInvoice,
-  findInvoice,
-  fullInvoiceJson,
   linkInvoicePayments,
-  listInvoices,
-  publicInvoiceUrl,
-  readInvoiceBody,
   requireNotCancelled,
   recordInvoicePayment,
   updateInvoice,
-  type InvoiceContext,
-} from './rules.ts';
+} from './writes.ts';
 import { toRupees } from '../../core/money.ts';
 import { noteMessages, refuseChangeWithNotes } from '../notes/rules.ts';
-import { paymentMethodLabel, paymentMethodOptions } from '../../core/payment_methods.ts';
 import { readPageRequest } from '../../db/paginate.ts';
 import { pathId as readPathId, queryText } from '../../http/params.ts';
 import { publicLinkMessages, removePublicLink, renewPublicLink } from '../public_pages/links.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CompanyScope } from '../../db/scope.ts';
 import { demo, makeTestApp, other, type TestApp } from '../../test/helpers.ts';
-import { listInvoices } from './rules.ts';
+import { listInvoices } from './queries.ts';
 
 // A search that matches few invoices is read by their ids, one that matches many through the
 // company's index: both must keep to the company and agree on page, count and KPIs.

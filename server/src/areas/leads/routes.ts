@@ -1,4 +1,4 @@
-import { stateCodeOf } from '../../core/gstin.ts';
+import { normaliseMobile, type PermissionKey } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   IdParams,
@@ -14,30 +14,29 @@ import {
   MobileOwnerQuery,
   PageQuery,
   type LeadActivityJson,
-  type LeadJson,
 } from '@norvel/contract';
 import { authenticate, companyScope, currentUser, hasPermission, type AuthContext } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import {
   addLeadNote,
   defaultLeadStatus,
-  displayMobile,
   insertLead,
   leadDeleteRefusal,
   leadReferences,
   leadSearchText,
-  normaliseMobile,
   type LeadRow,
   type LeadValues,
+  latestNote,
 } from './rules.ts';
 import { readPartyGst } from '../documents/tax.ts';
 import { conflict, forbidden, notFound } from '../../http/errors.ts';
 import { Filter, type SearchTarget } from '../../db/filter.ts';
-import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';
+import { readPageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { isPlainObject, Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
+import { leadJson, type LeadListRow } from './json.ts';
 
 const messages = {
   notFound: 'Party not found.',
@@ -50,42 +49,11 @@ const messages = {
   deleted: 'Lead deleted.',
 };
 
-interface LeadListRow extends LeadRow {
-  stream: string | null;
-}
-
 // The full-text table also holds the e-mail, which the app never sets.
 const leadSearch: SearchTarget = { id: 'l.id', fts: 'leads_search', columns: ['l.name', 'l.mobile', 'l.city'] };
 
-const latestNote = `(SELECT a.message FROM lead_activities a WHERE a.lead_id = l.id ORDER BY a.id DESC LIMIT 1)`;
-
-export function leadJson(row: LeadListRow): LeadJson {
-  return {
-    id: row.id,
-    name: row.name,
-    mobile: row.mobile,
-    display_mobile: displayMobile(row.mobile),
-    email: row.email,
-    address: row.address,
-    city: row.city,
-    state: row.state,
-    state_code: stateCodeOf(row.gstin, row.state),
-    gstin: row.gstin,
-    country: row.country,
-    type: row.type,
-    field_of_interest: row.field_of_interest,
-    description: row.description,
-    status: row.status,
-    office_visit_date: row.office_visit_date,
-    follow_up_date: row.follow_up_date,
-    stream: row.stream,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
 /** The user, when any one of `keys` allows the step; a clear 403 otherwise. */
-function allowed(request: FastifyRequest, keys: string[], message: string): AuthContext {
+function allowed(request: FastifyRequest, keys: PermissionKey[], message: string): AuthContext {
   const me = currentUser(request);
   if (!keys.some((key) => hasPermission(me, key))) throw forbidden(message);
   return me;
@@ -218,22 +186,19 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
         .search(search === null ? null : leadSearchText(search), leadSearch);
       const select = `l.*, ${latestNote} AS stream`;
       const orderBy = 'l.updated_at DESC, l.id DESC';
-      let leads: Page<LeadJson>;
-      if (search === null || search.trim() === '') {
-        // Without a search the total comes from the running counts per status.
-        const { count } = scope.totals(
-          'lead_figures f',
-          Filter.where('f.company_id = @company_id').andIf(status, 'f.status = @status', { status }),
-          { count: 'SUM(f.lead_count)' },
-        );
-        const rows = scope.all<LeadListRow>(
-          `SELECT ${select} FROM leads l WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
-          { ...where.params, page_limit: page.perPage, page_offset: (page.page - 1) * page.perPage },
-        );
-        leads = pageOf(rows.map(leadJson), Number(count), page);
-      } else {
-        ({ page: leads } = scope.paginate(page, { select, from: 'leads l', where, orderBy, map: leadJson }));
-      }
+      // Without a search the total comes from the running counts per status.
+      const known =
+        search === null || search.trim() === ''
+          ? {
+              count: scope.totals(
+                'lead_figures f',
+                Filter.where('f.company_id = @company_id').andIf(status, 'f.status = @status', { status }),
+                { count: 'SUM(f.lead_count)' },
+              ).count,
+              totals: {},
+            }
+          : null;
+      const { page: leads } = scope.paginate(page, { select, from: 'leads l', where, orderBy, map: leadJson, known });
       return { leads };
     }),
   );

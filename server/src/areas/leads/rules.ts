@@ -1,3 +1,4 @@
+import { normaliseMobile } from '@norvel/kernel';
 import type { CompanyScope } from '../../db/scope.ts';
 
 // A party (lead) of a company: contact details, a pipeline status and a stream of notes.
@@ -30,35 +31,7 @@ export interface LeadRow extends LeadValues {
 }
 
 const phoneCharacters = /^\+?[\d\s().-]+$/;
-
 const separators = /[\s().-]/g;
-const indianMobile = /^[6-9]\d{9}$/;
-
-/**
- * The number as stored. An Indian mobile (10 digits starting 6-9, written with or without
- * +91, 91 or a leading 0, blanks, dots, dashes and brackets between) is kept as its 10 digits;
- * a number with another country code (+44 ...) as + and its 7 to 15 digits. Null for anything
- * else, a 9-digit number among them. The app applies the same rule.
- */
-export function normaliseMobile(text: string): string | null {
-  const trimmed = text.trim();
-  if (!phoneCharacters.test(trimmed)) return null;
-  const compact = trimmed.replace(separators, '');
-  if (compact.startsWith('+')) {
-    const digits = compact.slice(1);
-    if (!/^\d+$/.test(digits)) return null;
-    if (digits.startsWith('91')) return indianMobile.test(digits.slice(2)) ? digits.slice(2) : null;
-    return /^[1-9]\d{6,14}$/.test(digits) ? `+${digits}` : null;
-  }
-  if (!/^\d+$/.test(compact)) return null;
-  const local =
-    compact.length === 12 && compact.startsWith('91')
-      ? compact.slice(2)
-      : compact.length === 11 && compact.startsWith('0')
-        ? compact.slice(1)
-        : compact;
-  return indianMobile.test(local) ? local : null;
-}
 
 /**
  * A supplier's phone, which may be a landline: an Indian mobile in its one stored form, else
@@ -160,3 +133,6 @@ export function leadDeleteRefusal(refs: { invoices: number; quotations: number; 
   const list = parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
   return `This party has ${list} and cannot be deleted.`;
 }
+
+/** A party's latest activity note, as a column of a list over `leads l`. */
+export const latestNote = `(SELECT a.message FROM lead_activities a WHERE a.lead_id = l.id ORDER BY a.id DESC LIMIT 1)`;

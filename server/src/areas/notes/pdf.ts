@@ -1,4 +1,5 @@
-import { formatRupees, type InvoiceRow } from '../invoices/rules.ts';
+import { formatPaise } from '@norvel/kernel';
+import { type InvoiceRow } from '../invoices/rows.ts';
 import { noteAsDocument, type SalesNoteLineRow, type SalesNoteRow } from './rules.ts';
 import { noteReasonLabels, noteTitles } from './kinds.ts';
 import {
@@ -58,7 +59,7 @@ export async function renderNotePdf(
   drawParagraph(doc, '', `Tax is payable on reverse charge: ${invoice.reverse_charge ? 'Yes' : 'No'}`);
   const why = [
     `${noteReasonLabels[note.reason]} against invoice ${invoice.invoice_no} dated ${printedDate(invoice.invoice_date)}` +
-      ` of ${formatRupees(invoice.grand_total_paise)}.`,
+      ` of ${formatPaise(invoice.grand_total_paise)}.`,
     note.restock ? 'The returned goods were taken back into stock.' : null,
     note.reason_text?.trim() || null,
   ].filter(Boolean);

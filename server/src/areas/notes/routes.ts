@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import { noteMessage, sendDocumentWhatsApp } from '../invoices/messages.ts';
-import { findInvoice, publicInvoiceUrl } from '../invoices/rules.ts';
+import { publicInvoiceUrl } from '../invoices/json.ts';
+import { findInvoice } from '../invoices/queries.ts';
 import {
   createNote,
   findNote,

@@ -1,3 +1,4 @@
+import { formatPaise, MAX_DOCUMENT_PAISE } from '@norvel/kernel';
 import { conflict, notFound } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
 import type { Page, PageRequest } from '../../db/paginate.ts';
@@ -16,14 +17,10 @@ import {
   type TaxMode,
   type TaxPlan,
 } from '../documents/tax.ts';
-import {
-  companySummary,
-  findInvoice,
-  formatRupees,
-  refreshInvoicePayments,
-  type InvoiceRow,
-} from '../invoices/rules.ts';
-import { fromMilli, lineTotalPaise, maxDocumentPaise, sumRupees, toRupees } from '../../core/money.ts';
+import { companySummary, findInvoice } from '../invoices/queries.ts';
+import { type InvoiceRow } from '../invoices/rows.ts';
+import { refreshInvoicePayments } from '../invoices/writes.ts';
+import { fromMilli, lineTotalPaise, sumRupees, toRupees } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
 import { applyStockMoves } from '../catalogue/stock.ts';
 import { noteReasonLabels, noteReasons, noteTitles, noteTypes, type NoteReason, type NoteType } from './kinds.ts';
@@ -268,7 +265,7 @@ export function readNoteBody(scope: CompanyScope, invoice: InvoiceRow & NoteTota
       } else if (done.paise + take.paise > valuePaise) {
         v.fail(
           `items.${take.index}.price`,
-          `At most ${formatRupees(Math.max(valuePaise - done.paise, 0))} of "${source.title}" can still be credited.`,
+          `At most ${formatPaise(Math.max(valuePaise - done.paise, 0))} of "${source.title}" can still be credited.`,
         );
       }
     }
@@ -276,13 +273,13 @@ export function readNoteBody(scope: CompanyScope, invoice: InvoiceRow & NoteTota
   const subtotalPaise = amounts.reduce((sum, amount) => sum + amount, 0);
   const grandPaise = subtotalPaise + plan.taxPaise;
   if (!v.failed('items') && lines.length > 0 && grandPaise <= 0) v.fail('items', noteMessages.zeroNote);
-  if (!v.failed('items') && grandPaise > maxDocumentPaise) {
-    v.fail('items', `A note must not be more than ${formatRupees(maxDocumentPaise)}.`);
+  if (!v.failed('items') && grandPaise > MAX_DOCUMENT_PAISE) {
+    v.fail('items', `A note must not be more than ${formatPaise(MAX_DOCUMENT_PAISE)}.`);
   }
   if (!v.failed('items') && !v.failed('note_type') && noteType === 'credit' && grandPaise > carriedPaise(invoice)) {
     v.fail(
       'items',
-      `The credit note must not be more than the ${formatRupees(Math.max(carriedPaise(invoice), 0))} the invoice still carries.`,
+      `The credit note must not be more than the ${formatPaise(Math.max(carriedPaise(invoice), 0))} the invoice still carries.`,
     );
   }
   // A typed tax amount is checked against the invoice's own: credits may not give back more tax than it charged.
@@ -295,7 +292,7 @@ export function readNoteBody(scope: CompanyScope, invoice: InvoiceRow & NoteTota
     if (credited + typedTaxPaise > invoice.tax_total_paise) {
       v.fail(
         'tax_total',
-        `At most ${formatRupees(Math.max(invoice.tax_total_paise - credited, 0))} of the invoice's tax can still be credited.`,
+        `At most ${formatPaise(Math.max(invoice.tax_total_paise - credited, 0))} of the invoice's tax can still be credited.`,
       );
     }
   }

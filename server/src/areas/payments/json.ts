@@ -1,5 +1,5 @@
+import { paymentMethodLabel } from '@norvel/kernel';
 import { toRupees } from '../../core/money.ts';
-import { paymentMethodLabel } from '../../core/payment_methods.ts';
 
 /** The stored columns of a payment, in or out, that its readers share. */
 export interface PaymentColumns {
@@ -29,5 +29,41 @@ export function paymentJson(
     method_label: paymentMethodLabel(row.method),
     reference_no: row.reference_no,
     notes: row.notes,
+  };
+}
+
+// A payment in shows its party as it is now; a payment out the payee it was paid to.
+export interface LedgerRow extends PaymentColumns {
+  shown_party_name: string | null;
+  party_mobile: string | null;
+  invoice_no: string | null;
+  invoice_balance_due_paise: number | null;
+  purchase_no: string | null;
+  sales_note_id: number | null;
+  sales_note_no: string | null;
+  recorded_by_name: string | null;
+  created_at: string;
+}
+
+export function ledgerEntryJson(row: LedgerRow) {
+  return {
+    ...paymentJson(row),
+    type: row.direction,
+    party_name: row.shown_party_name ?? '',
+    party_mobile: row.party_mobile,
+    customer_id: row.customer_id,
+    lead_id: row.lead_id,
+    supplier_id: row.supplier_id,
+    invoice_id: row.invoice_id,
+    invoice_no: row.invoice_no,
+    invoice_balance_due: row.invoice_balance_due_paise === null ? null : toRupees(row.invoice_balance_due_paise),
+    purchase_id: row.purchase_id,
+    purchase_no: row.purchase_no,
+    // A refund of a credit note: the note it pays back.
+    sales_note_id: row.sales_note_id,
+    sales_note_no: row.sales_note_no,
+    is_linked: row.invoice_id !== null,
+    recorded_by: row.recorded_by_name,
+    created_at: row.created_at,
   };
 }

@@ -1,18 +1,18 @@
+import { paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { likeContains, trigramPhrase } from '../../db/query.ts';
 import { sumRupees, toRupees } from '../../core/money.ts';
-import { paymentMethodOptions } from '../../core/payment_methods.ts';
 import { deletePayment, recordPaymentIn, recordPaymentOut } from './rules.ts';
-import { paymentJson, type PaymentColumns } from './json.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../suppliers/rules.ts';
 import { notFound, ValidationError } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
-import { pageOf, readPageRequest, type Page } from '../../db/paginate.ts';
-import type { CompanyScope } from '../../db/scope.ts';
+import { readPageRequest } from '../../db/paginate.ts';
 import { Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
+import { ledgerEntryJson } from './json.ts';
+import { findEntry, ledgerColumns } from './queries.ts';
 
 export const paymentMessages = {
   createdIn: 'Payment In recorded successfully.',
@@ -32,65 +32,6 @@ export const paymentMessages = {
 
 // Names and numbers of what a payment refers to come from subqueries, not joins, so that the
 // count and the totals over the same filter read the payments index alone.
-const lookup = (column: string, table: string, key: string) => `(SELECT ${column} FROM ${table} WHERE id = p.${key})`;
-
-// A payment in shows its party as it is now; a payment out the payee it was paid to.
-const ledgerColumns = `p.*,
-  CASE WHEN p.direction = 'in'
-    THEN COALESCE(${lookup('name', 'leads', 'lead_id')}, ${lookup('name', 'customers', 'customer_id')}, p.party_name)
-    ELSE COALESCE(p.party_name, ${lookup('name', 'suppliers', 'supplier_id')}) END AS shown_party_name,
-  COALESCE(${lookup('mobile', 'leads', 'lead_id')}, ${lookup('mobile', 'customers', 'customer_id')},
-    ${lookup('mobile', 'suppliers', 'supplier_id')}) AS party_mobile,
-  ${lookup('invoice_no', 'invoices', 'invoice_id')} AS invoice_no,
-  ${lookup('balance_due_paise', 'invoices', 'invoice_id')} AS invoice_balance_due_paise,
-  ${lookup('purchase_no', 'purchases', 'purchase_id')} AS purchase_no,
-  ${lookup('note_no', 'sales_notes', 'sales_note_id')} AS sales_note_no,
-  ${lookup('name', 'users', 'recorded_by')} AS recorded_by_name`;
-
-interface LedgerRow extends PaymentColumns {
-  shown_party_name: string | null;
-  party_mobile: string | null;
-  invoice_no: string | null;
-  invoice_balance_due_paise: number | null;
-  purchase_no: string | null;
-  sales_note_id: number | null;
-  sales_note_no: string | null;
-  recorded_by_name: string | null;
-  created_at: string;
-}
-
-export function ledgerEntryJson(row: LedgerRow) {
-  return {
-    ...paymentJson(row),
-    type: row.direction,
-    party_name: row.shown_party_name ?? '',
-    party_mobile: row.party_mobile,
-    customer_id: row.customer_id,
-    lead_id: row.lead_id,
-    supplier_id: row.supplier_id,
-    invoice_id: row.invoice_id,
-    invoice_no: row.invoice_no,
-    invoice_balance_due: row.invoice_balance_due_paise === null ? null : toRupees(row.invoice_balance_due_paise),
-    purchase_id: row.purchase_id,
-    purchase_no: row.purchase_no,
-    // A refund of a credit note: the note it pays back.
-    sales_note_id: row.sales_note_id,
-    sales_note_no: row.sales_note_no,
-    is_linked: row.invoice_id !== null,
-    recorded_by: row.recorded_by_name,
-    created_at: row.created_at,
-  };
-}
-
-function findEntry(scope: CompanyScope, id: number): LedgerRow | undefined {
-  return scope.one<LedgerRow>(
-    `SELECT ${ledgerColumns} FROM payments p WHERE p.company_id = @company_id AND p.id = @id`,
-    {
-      id,
-    },
-  );
-}
-
 /**
  * The ledger's search: the payee name and reference (UTR) of the payment itself, the party,
  * the supplier, the invoice number and the bill number. Three characters or more go through
@@ -186,46 +127,36 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
 
       const pageRequest = readPageRequest(request.query);
       const orderBy = 'p.payment_date DESC, p.id DESC';
-      let page: Page<ReturnType<typeof ledgerEntryJson>>;
-      let totals: { in_paise: bigint; out_paise: bigint; in_count: bigint; out_count: bigint };
-      if (search.trim() === '') {
-        // Without a search the totals are the running figures, not a sum over every payment.
+      // Without a search the totals are the running figures, not a sum over every payment.
+      const runningFigures = () => {
         const figures = scope.exactAll(
           'SELECT direction, entry_count, amount_paise FROM payment_figures WHERE company_id = @company_id',
         );
         const of = (direction: 'in' | 'out') =>
           type === 'all' || type === direction ? figures.find((f) => f.direction === direction) : undefined;
         const figure = (direction: 'in' | 'out', column: string) => BigInt(of(direction)?.[column] ?? 0n);
-        totals = {
+        const totals = {
           in_paise: figure('in', 'amount_paise'),
           out_paise: figure('out', 'amount_paise'),
           in_count: figure('in', 'entry_count'),
           out_count: figure('out', 'entry_count'),
         };
-        const rows = scope.all<LedgerRow>(
-          `SELECT ${ledgerColumns} FROM payments p WHERE ${where.sql} ORDER BY ${orderBy} LIMIT @page_limit OFFSET @page_offset`,
-          {
-            ...where.params,
-            page_limit: pageRequest.perPage,
-            page_offset: (pageRequest.page - 1) * pageRequest.perPage,
-          },
-        );
-        page = pageOf(rows.map(ledgerEntryJson), Number(totals.in_count + totals.out_count), pageRequest);
-      } else {
-        ({ page, totals } = scope.paginate(pageRequest, {
-          select: ledgerColumns,
-          from: 'payments p',
-          where,
-          orderBy,
-          map: ledgerEntryJson,
-          totals: {
-            in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
-            out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
-            in_count: "SUM(p.direction = 'in')",
-            out_count: "SUM(p.direction = 'out')",
-          },
-        }));
-      }
+        return { count: totals.in_count + totals.out_count, totals };
+      };
+      const { page, totals } = scope.paginate(pageRequest, {
+        select: ledgerColumns,
+        from: 'payments p',
+        where,
+        orderBy,
+        map: ledgerEntryJson,
+        totals: {
+          in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
+          out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
+          in_count: "SUM(p.direction = 'in')",
+          out_count: "SUM(p.direction = 'out')",
+        },
+        known: search.trim() === '' ? runningFigures() : null,
+      });
       return {
         kpis: {
           total_in: sumRupees(totals.in_paise),

@@ -1,11 +1,9 @@
+import { formatPaise, type PaymentMethod } from '@norvel/kernel';
 import { transaction } from '../../db/query.ts';
 import { ValidationError } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
-import { refreshInvoicePayments } from '../invoices/rules.ts';
-import type { PaymentMethod } from '../../core/payment_methods.ts';
+import { refreshInvoicePayments } from '../invoices/writes.ts';
 import { refreshPurchasePayments } from '../purchases/rules.ts';
-
-const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** What both kinds of payment carry. */
 export interface PaymentInput {
@@ -63,7 +61,7 @@ export function recordPaymentOut(scope: CompanyScope, input: PaymentOutInput): n
         throw ValidationError.of(
           'amount',
           due > 0
-            ? `The amount is more than the refund due of ₹${rupees.format(due / 100)}.`
+            ? `The amount is more than the refund due of ${formatPaise(due)}.`
             : 'Nothing is owed back to the party on this credit note.',
         );
       }
@@ -78,7 +76,7 @@ export function recordPaymentOut(scope: CompanyScope, input: PaymentOutInput): n
         throw ValidationError.of(
           'amount',
           balance > 0
-            ? `The amount is more than the bill's balance due of ₹${rupees.format(balance / 100)}. Record the rest on account.`
+            ? `The amount is more than the bill's balance due of ${formatPaise(balance)}. Record the rest on account.`
             : 'This purchase bill is already paid in full.',
         );
       }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one } from '../../db/query.ts';
-import { formatRupees, newPublicToken } from '../invoices/rules.ts';
-import { COMPOSITION_DECLARATION } from '@norvel/kernel';
+import { newPublicToken } from '../invoices/writes.ts';
+import { COMPOSITION_DECLARATION, formatPaise } from '@norvel/kernel';
 import type { DocumentLineRow } from '../documents/parties.ts';
 import { fromMilli } from '../../core/money.ts';
 import { summarise } from '../documents/tax.ts';
@@ -105,15 +105,15 @@ export const lineRowsHtml = (lines: DocumentLineRow[]) =>
   lines
     .map((line) => {
       const facts = [
-        `${fromMilli(line.quantity_milli)} ${escapeHtml(line.unit)} × ${formatRupees(line.price_paise)}`,
+        `${fromMilli(line.quantity_milli)} ${escapeHtml(line.unit)} × ${formatPaise(line.price_paise)}`,
         line.hsn_sac ? `HSN/SAC ${escapeHtml(line.hsn_sac)}` : null,
         line.gst_rate_milli !== null && line.taxable_paise !== null
-          ? `Taxable ${formatRupees(line.taxable_paise)} · GST ${line.gst_rate_milli / 1000}% ${formatRupees(
+          ? `Taxable ${formatPaise(line.taxable_paise)} · GST ${line.gst_rate_milli / 1000}% ${formatPaise(
               line.cgst_paise + line.sgst_paise + line.igst_paise,
             )}`
           : null,
       ].filter((fact) => fact !== null);
-      return `<tr><td>${escapeHtml(line.title)}<div class="muted">${facts.join(' · ')}</div></td><td class="num">${formatRupees(line.total_paise)}</td></tr>`;
+      return `<tr><td>${escapeHtml(line.title)}<div class="muted">${facts.join(' · ')}</div></td><td class="num">${formatPaise(line.total_paise)}</td></tr>`;
     })
     .join('');
 
@@ -158,9 +158,9 @@ export function hsnSummaryHtml(row: SalesDocumentRow, lines: DocumentLineRow[]):
   const body = summary
     .map((s) => {
       const heads = inter
-        ? `<td class="num">${formatRupees(s.igstPaise)}</td>`
-        : `<td class="num">${formatRupees(s.cgstPaise)}</td><td class="num">${formatRupees(s.sgstPaise)}</td>`;
-      return `<tr><td>${escapeHtml(s.hsnSac ?? '-')}</td><td class="num">${formatRupees(s.taxablePaise)}</td><td class="num">${s.rateMilli / 1000}%</td>${heads}</tr>`;
+        ? `<td class="num">${formatPaise(s.igstPaise)}</td>`
+        : `<td class="num">${formatPaise(s.cgstPaise)}</td><td class="num">${formatPaise(s.sgstPaise)}</td>`;
+      return `<tr><td>${escapeHtml(s.hsnSac ?? '-')}</td><td class="num">${formatPaise(s.taxablePaise)}</td><td class="num">${s.rateMilli / 1000}%</td>${heads}</tr>`;
     })
     .join('');
   return `<section class="card"><div class="muted">HSN/SAC Summary</div><table class="hsn">${head}${body}</table></section>`;

@@ -1,6 +1,7 @@
-import { documentTitleOf } from '@norvel/kernel';
+import { documentTitleOf, formatPaise } from '@norvel/kernel';
 import type { FastifyInstance } from 'fastify';
-import { findInvoice, formatRupees, invoiceLines, publicInvoiceUrl } from '../invoices/rules.ts';
+import { publicInvoiceUrl } from '../invoices/json.ts';
+import { findInvoice, invoiceLines } from '../invoices/queries.ts';
 import { invoiceStatusLabels, isOverdue } from '../documents/totals.ts';
 import { toRupees } from '../../core/money.ts';
 import { publicOrigin } from '../../http/public_url.ts';
@@ -19,7 +20,7 @@ import {
 } from './links.ts';
 import { qrPng, upiPayLink } from '../../pdf/document.ts';
 import { companyRow } from '../companies/queries.ts';
-import { invoicePdf, pdfFileName } from '../invoices/queries.ts';
+import { invoicePdf, pdfFileName } from '../invoices/printing.ts';
 import { printedDate } from '../../core/dates.ts';
 
 // The page a customer opens from the link in a WhatsApp message: no sign-in, only the
@@ -55,12 +56,12 @@ export default async function publicInvoiceRoutes(app: FastifyInstance): Promise
     if (due > 0 && company.upi_id && !cancelled) {
       const link = upiPayLink(company.upi_id, company.name, toRupees(due), invoice.invoice_no);
       const qr = (await qrPng(link)).toString('base64');
-      pay = `<section class="card pay"><a class="button" href="${escapeHtml(link)}">Pay by UPI ${formatRupees(due)}</a>
-<img alt="UPI QR code for ${formatRupees(due)}" src="data:image/png;base64,${qr}" width="200" height="200">
+      pay = `<section class="card pay"><a class="button" href="${escapeHtml(link)}">Pay by UPI ${formatPaise(due)}</a>
+<img alt="UPI QR code for ${formatPaise(due)}" src="data:image/png;base64,${qr}" width="200" height="200">
 <p class="muted">UPI ID: ${escapeHtml(company.upi_id)}</p></section>`;
     }
     const overdue = isOverdue(invoice.due_date, due, scope.today());
-    const total = (label: string, paise: number, cls = '') => totalRowHtml(label, formatRupees(paise), cls);
+    const total = (label: string, paise: number, cls = '') => totalRowHtml(label, formatPaise(paise), cls);
     const html = publicPage(
       `Invoice ${escapeHtml(invoice.invoice_no)} · ${escapeHtml(company.name)}`,
       invoiceCss,

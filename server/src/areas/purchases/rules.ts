@@ -2,12 +2,12 @@ import type { Db } from '../../db/connection.ts';
 import { run, scalar } from '../../db/query.ts';
 import { ValidationError } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
-import { DEFAULT_UNIT } from '@norvel/kernel';
+import { DEFAULT_UNIT, formatPaise, type PaymentMethod } from '@norvel/kernel';
 import { documentTaxColumns, lineTaxColumns, productGst, type LineGst, type TaxPlan } from '../documents/tax.ts';
 import { lineTotalPaise } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
-import type { PaymentMethod } from '../../core/payment_methods.ts';
-import { applyStockMoves } from '../catalogue/stock.ts';
+import { applyStockMoves, reverseStockMoves } from '../catalogue/stock.ts';
+import { hasPermission, type AuthContext } from '../../auth/authenticate.ts';
 
 export type PurchaseStatus = 'due' | 'partially_paid' | 'paid';
 
@@ -246,4 +246,68 @@ export function recordPurchase(
   }
   refreshPurchasePayments(db, companyId, purchaseId, scope.timestamp());
   return purchaseId;
+}
+
+export const purchaseMessages = {
+  notFound: 'Purchase not found.',
+  gstin: 'The supplier GSTIN is not valid.',
+  noItems: 'Add at least one purchase item.',
+  paidAboveTotal: 'The amount paid may not be more than the grand total.',
+  saved: 'Purchase saved & items synced to Catalogue!',
+  paid: 'Payment recorded.',
+  deleted: 'Purchase deleted.',
+  cannotDelete: 'You are not allowed to delete purchases.',
+};
+
+export const catalogueRights = (user: AuthContext): CatalogueRights => ({
+  addProducts: hasPermission(user, 'catalogue.create'),
+  changePrices: hasPermission(user, 'catalogue.edit'),
+});
+
+export interface BillPaymentInput {
+  amountPaise: number;
+  paymentDate: string;
+  method: PaymentMethod;
+  referenceNo: string | null;
+  notes: string | null;
+  invoiceId: number | null;
+  recordedBy: number;
+}
+
+/** A payment made against a bill; it may not be more than the balance left. Runs in the caller's transaction. */
+export function payBill(
+  scope: CompanyScope,
+  purchase: { id: number; supplier_id: number | null; supplier_name: string },
+  input: BillPaymentInput,
+): void {
+  const id = purchase.id;
+  // Read again inside the write, so two payments at once cannot both pass the balance check.
+  const balance = scope.scalar('SELECT balance_due_paise FROM purchases WHERE id = @id AND company_id = @company_id', {
+    id,
+  });
+  if (balance <= 0) throw ValidationError.of('amount', 'This bill is already paid in full.');
+  if (input.amountPaise > balance) {
+    throw ValidationError.of('amount', `The amount may not be more than the balance due of ${formatPaise(balance)}.`);
+  }
+  scope.insert('payments', {
+    direction: 'out',
+    amount_paise: input.amountPaise,
+    payment_date: input.paymentDate,
+    method: input.method,
+    reference_no: input.referenceNo,
+    notes: input.notes,
+    supplier_id: purchase.supplier_id,
+    purchase_id: id,
+    party_name: purchase.supplier_name,
+    invoice_id: input.invoiceId,
+    recorded_by: input.recordedBy,
+  });
+  refreshPurchasePayments(scope.db, scope.companyId, id, scope.timestamp());
+}
+
+/** Deletes a bill: its stock moves are reversed and its payments go with it. Runs in the caller's transaction. */
+export function deletePurchase(scope: CompanyScope, id: number): void {
+  reverseStockMoves(scope.db, scope.companyId, { type: 'purchase', id }, scope.timestamp());
+  scope.run("DELETE FROM payments WHERE company_id = @company_id AND purchase_id = @id AND direction = 'out'", { id });
+  scope.delete('purchases', id, purchaseMessages.notFound);
 }

@@ -1,18 +1,15 @@
+import { DOCUMENT_LIMIT_TEXT, formatPaise } from '@norvel/kernel';
 import { conflict, notFound } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
-import { pageOf, type Page, type PageRequest } from '../../db/paginate.ts';
+import { type Page, type PageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
-import { documentLimitText, refuseTotalsOverLimit, totalsOverLimit } from '../documents/limits.ts';
+import { refuseTotalsOverLimit, totalsOverLimit } from '../documents/limits.ts';
 import { invoiceTotals } from '../documents/totals.ts';
-import {
-  companySummary,
-  createInvoice,
-  formatRupees,
-  newPublicToken,
-  planSaleTax,
-  type InvoiceContext,
-} from '../invoices/rules.ts';
+import { planSaleTax } from '../invoices/body.ts';
+import { companySummary } from '../invoices/queries.ts';
+import { type InvoiceContext } from '../invoices/rows.ts';
+import { createInvoice, newPublicToken } from '../invoices/writes.ts';
 import {
   documentTaxColumns,
   documentTaxJson,
@@ -230,7 +227,7 @@ export function convertQuotation(ctx: InvoiceContext, id: number): { invoiceId: 
     taxPaise: quotation.tax_total_paise,
   };
   if (totalsOverLimit(stored)) {
-    throw conflict(`One invoice may carry at most ${documentLimitText}: this quotation is above it.`);
+    throw conflict(`One invoice may carry at most ${DOCUMENT_LIMIT_TEXT}: this quotation is above it.`);
   }
   // The invoice is dated today and billed to the party as it is now: its tax is worked out afresh.
   const check = new Validator({});
@@ -355,19 +352,15 @@ export function listQuotations(
   const company = companySummary(scope);
   // The counts above already hold the page's total: one pass over the index, not two.
   const where = base.andIf(filter.status, 'q.status = @status', { status: filter.status });
-  const rows = scope.all<QuotationRow>(
-    `SELECT q.*, (SELECT invoice_no FROM invoices WHERE id = q.invoice_id) AS invoice_no,
-       (SELECT name FROM users WHERE id = q.created_by) AS creator_name
-     FROM quotations q WHERE ${where.sql} ORDER BY q.quotation_date DESC, q.id DESC
-     LIMIT @page_limit OFFSET @page_offset`,
-    { ...where.params, page_limit: request.perPage, page_offset: (request.page - 1) * request.perPage },
-  );
-  const total = Number(filter.status === null ? figures.count : figures[filter.status]);
-  const page = pageOf(
-    rows.map((row) => quotationJson(row, company, origin)),
-    total,
-    request,
-  );
+  const { page } = scope.paginate(request, {
+    select: `q.*, (SELECT invoice_no FROM invoices WHERE id = q.invoice_id) AS invoice_no,
+       (SELECT name FROM users WHERE id = q.created_by) AS creator_name`,
+    from: 'quotations q',
+    where,
+    orderBy: 'q.quotation_date DESC, q.id DESC',
+    map: (row: QuotationRow) => quotationJson(row, company, origin),
+    known: { count: filter.status === null ? figures.count : figures[filter.status], totals: {} },
+  });
   return {
     kpis: {
       total_count: Number(figures.count),
@@ -396,7 +389,7 @@ export function quotationMessage(source: {
     `Hello ${customer},`,
     '',
     `Please find your quotation *${source.quotationNo}* (*${source.title}*) from *${company}*.`,
-    `Total Quote: ${formatRupees(source.grandTotalPaise)}`,
+    `Total Quote: ${formatPaise(source.grandTotalPaise)}`,
   ];
   if (source.validUntil?.trim()) lines.push(`Valid Until: ${printedDate(source.validUntil.trim())}`);
   if (source.publicUrl?.trim()) lines.push('', `View Quotation: ${source.publicUrl.trim()}`);

@@ -1,10 +1,9 @@
-import { formatRupees } from '../invoices/rules.ts';
+import { formatPaise } from '@norvel/kernel';
 import {
   dashboardPeriods,
   employeeBilling,
   expenseByCategory,
   generatedLabel,
-  instantBounds,
   monthlyTrend,
   gstPayablePaise,
   netMarginPaise,
@@ -12,6 +11,7 @@ import {
   periodFigures,
   type DashboardFilters,
   type PeriodFigures,
+  reportRecords,
 } from './queries.ts';
 import { localDate, printedDate } from '../../core/dates.ts';
 import type { CompanyScope } from '../../db/scope.ts';
@@ -94,15 +94,15 @@ function figuresTable(blocks: Blocks, periods: Period[], figures: PeriodFigures[
   const rows: [string, (f: PeriodFigures) => string][] = [
     ['Parties Added', (f) => String(f.leads)],
     ['Quotations', (f) => String(f.quotations)],
-    ['Sales Billed', (f) => `${formatRupees(f.salesPaise)} (${f.salesCount})`],
-    ['Sales Completed', (f) => `${formatRupees(f.completedPaise)} (${f.completedCount})`],
-    ['Payment In', (f) => formatRupees(f.paymentInPaise)],
-    ['Purchases', (f) => `${formatRupees(f.purchasesPaise)} (${f.purchasesCount})`],
-    ['Payment Out', (f) => formatRupees(f.paymentOutPaise)],
-    ['Expenses', (f) => `${formatRupees(f.expensesPaise)} (${f.expensesCount})`],
+    ['Sales Billed', (f) => `${formatPaise(f.salesPaise)} (${f.salesCount})`],
+    ['Sales Completed', (f) => `${formatPaise(f.completedPaise)} (${f.completedCount})`],
+    ['Payment In', (f) => formatPaise(f.paymentInPaise)],
+    ['Purchases', (f) => `${formatPaise(f.purchasesPaise)} (${f.purchasesCount})`],
+    ['Payment Out', (f) => formatPaise(f.paymentOutPaise)],
+    ['Expenses', (f) => `${formatPaise(f.expensesPaise)} (${f.expensesCount})`],
   ];
-  if (costs) rows.push(['Net Margin (Sales - Purchases - Expenses)', (f) => formatRupees(netMarginPaise(f))]);
-  rows.push(['GST Payable', (f) => formatRupees(gstPayablePaise(f))]);
+  if (costs) rows.push(['Net Margin (Sales - Purchases - Expenses)', (f) => formatPaise(netMarginPaise(f))]);
+  rows.push(['GST Payable', (f) => formatPaise(gstPayablePaise(f))]);
   const share = 0.64 / periods.length;
   blocks.push({
     kind: 'table',
@@ -124,8 +124,6 @@ interface Context {
   costs: boolean;
 }
 
-const employeeClause = (filters: DashboardFilters) => (filters.employee ? 'AND i.employee_id = @employee_id' : '');
-
 const table = (blocks: Blocks, columns: TableColumn[], rows: string[][]) =>
   blocks.push({ kind: 'table', columns, rows });
 const totalRows = (blocks: Blocks, rows: TotalRow[]) => blocks.push({ kind: 'totals', rows });
@@ -141,8 +139,8 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span, costs }:
   );
   const dues = outstanding(scope, employeeId);
   totalRows(blocks, [
-    { label: 'Receivable Due (Parties)', value: formatRupees(dues.receivable), color: colors.due },
-    { label: 'Payable Due (Suppliers)', value: formatRupees(dues.payable), color: colors.muted },
+    { label: 'Receivable Due (Parties)', value: formatPaise(dues.receivable), color: colors.due },
+    { label: 'Payable Due (Suppliers)', value: formatPaise(dues.payable), color: colors.muted },
   ]);
   const all = dashboardPeriods(scope.today(), filters);
   const billing = employeeBilling(scope, all.year.range, all.month.range, employeeId);
@@ -161,8 +159,8 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span, costs }:
         row.employee_name,
         String(row.month_bills_count),
         String(row.fy_bills_count),
-        formatRupees(row.fy_billed),
-        formatRupees(row.fy_balance_due),
+        formatPaise(row.fy_billed),
+        formatPaise(row.fy_balance_due),
       ]),
     );
   }
@@ -176,7 +174,7 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span, costs }:
         { header: 'Entries', width: 0.15, align: 'right' },
         { header: 'Total', width: 0.25, align: 'right' },
       ],
-      categories.map((row) => [row.label, String(row.count), formatRupees(row.totalPaise)]),
+      categories.map((row) => [row.label, String(row.count), formatPaise(row.totalPaise)]),
     );
   }
   if (span.label === all.year.label) {
@@ -191,9 +189,9 @@ function summaryBlocks(blocks: Blocks, { scope, filters, periods, span, costs }:
       ],
       monthlyTrend(scope, filters.fiscalYear, employeeId).map((m) => [
         m.label,
-        formatRupees(m.salesPaise),
-        formatRupees(m.purchasesPaise),
-        formatRupees(m.expensesPaise),
+        formatPaise(m.salesPaise),
+        formatPaise(m.purchasesPaise),
+        formatPaise(m.expensesPaise),
       ]),
     );
   }
@@ -205,7 +203,6 @@ function recordBlocks(
   { scope, filters, periods, span }: Context,
 ): void {
   const employeeId = filters.employee?.id ?? null;
-  const params = { from: span.range.from, to: span.range.to, employee_id: employeeId, limit: maxReportRows };
   const figures = periods.map((p) => periodFigures(scope, p.range, employeeId));
   const totals = (pick: (f: PeriodFigures) => string) =>
     totalRows(
@@ -215,19 +212,7 @@ function recordBlocks(
   heading(blocks, `${sectionTitles[section]} — ${span.label} (${span.subtitle})`);
   switch (section) {
     case 'parties': {
-      const bounds = instantBounds(span.range, scope.timeZone());
-      const rows = scope.all<{
-        name: string;
-        mobile: string | null;
-        city: string | null;
-        status: string;
-        created_at: string;
-      }>(
-        `SELECT name, mobile, city, status, created_at FROM leads
-          WHERE company_id = @company_id AND created_at >= @from_at AND created_at < @to_at
-          ORDER BY created_at DESC, id DESC LIMIT @limit`,
-        { ...bounds, limit: maxReportRows },
-      );
+      const rows = reportRecords(scope, 'parties', span.range, employeeId, maxReportRows);
       table(
         blocks,
         [
@@ -250,23 +235,7 @@ function recordBlocks(
       return;
     }
     case 'sales': {
-      const rows = scope.all<{
-        invoice_no: string;
-        invoice_date: string;
-        client_name: string;
-        employee: string | null;
-        grand_total_paise: number;
-        paid_total_paise: number;
-        balance_due_paise: number;
-      }>(
-        `SELECT i.invoice_no, i.invoice_date, i.client_name, u.name AS employee,
-                i.grand_total_paise, i.paid_total_paise, i.balance_due_paise
-           FROM invoices i LEFT JOIN users u ON u.id = i.employee_id
-          WHERE i.company_id = @company_id AND i.invoice_date BETWEEN @from AND @to AND i.cancelled_at IS NULL
-            ${employeeClause(filters)}
-          ORDER BY i.invoice_date DESC, i.id DESC LIMIT @limit`,
-        params,
-      );
+      const rows = reportRecords(scope, 'sales', span.range, employeeId, maxReportRows);
       table(
         blocks,
         [
@@ -283,27 +252,14 @@ function recordBlocks(
           printedDate(r.invoice_date),
           r.client_name,
           r.employee ?? 'System',
-          formatRupees(r.grand_total_paise),
-          formatRupees(r.paid_total_paise),
-          formatRupees(r.balance_due_paise),
+          formatPaise(r.grand_total_paise),
+          formatPaise(r.paid_total_paise),
+          formatPaise(r.balance_due_paise),
         ]),
       );
       limitNote(blocks, rows.length, figures[periods.indexOf(span)].salesCount);
       // The period's notes move its sales: shown under the invoices, so the total below adds up.
-      const notes = scope.all<{
-        note_no: string;
-        note_date: string;
-        note_type: 'credit' | 'debit';
-        invoice_no: string;
-        client_name: string;
-        grand_total_paise: number;
-      }>(
-        `SELECT n.note_no, n.note_date, n.note_type, i.invoice_no, i.client_name, n.grand_total_paise
-           FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id
-          WHERE n.company_id = @company_id AND n.note_date BETWEEN @from AND @to ${employeeClause(filters)}
-          ORDER BY n.note_date DESC, n.id DESC LIMIT @limit`,
-        params,
-      );
+      const notes = reportRecords(scope, 'notes', span.range, employeeId, maxReportRows);
       if (notes.length > 0) {
         table(
           blocks,
@@ -319,27 +275,15 @@ function recordBlocks(
             printedDate(n.note_date),
             n.invoice_no,
             n.client_name,
-            `${n.note_type === 'credit' ? '- ' : '+ '}${formatRupees(n.grand_total_paise)}`,
+            `${n.note_type === 'credit' ? '- ' : '+ '}${formatPaise(n.grand_total_paise)}`,
           ]),
         );
       }
-      totals((f) => `${formatRupees(f.salesPaise)} billed, ${formatRupees(f.completedPaise)} completed`);
+      totals((f) => `${formatPaise(f.salesPaise)} billed, ${formatPaise(f.completedPaise)} completed`);
       return;
     }
     case 'purchases': {
-      const rows = scope.all<{
-        purchase_no: string;
-        purchase_date: string;
-        supplier_name: string;
-        grand_total_paise: number;
-        paid_total_paise: number;
-        balance_due_paise: number;
-      }>(
-        `SELECT purchase_no, purchase_date, supplier_name, grand_total_paise, paid_total_paise, balance_due_paise
-           FROM purchases WHERE company_id = @company_id AND purchase_date BETWEEN @from AND @to
-          ORDER BY purchase_date DESC, id DESC LIMIT @limit`,
-        params,
-      );
+      const rows = reportRecords(scope, 'purchases', span.range, employeeId, maxReportRows);
       table(
         blocks,
         [
@@ -354,30 +298,17 @@ function recordBlocks(
           r.purchase_no,
           printedDate(r.purchase_date),
           r.supplier_name,
-          formatRupees(r.grand_total_paise),
-          formatRupees(r.paid_total_paise),
-          formatRupees(r.balance_due_paise),
+          formatPaise(r.grand_total_paise),
+          formatPaise(r.paid_total_paise),
+          formatPaise(r.balance_due_paise),
         ]),
       );
       limitNote(blocks, rows.length, figures[periods.indexOf(span)].purchasesCount);
-      totals((f) => `${formatRupees(f.purchasesPaise)} (${f.purchasesCount})`);
+      totals((f) => `${formatPaise(f.purchasesPaise)} (${f.purchasesCount})`);
       return;
     }
     case 'expenses': {
-      const rows = scope.all<{
-        expense_no: string;
-        expense_date: string;
-        title: string;
-        label: string | null;
-        category: string;
-        amount_paise: number;
-      }>(
-        `SELECT e.expense_no, e.expense_date, e.title, c.label, e.category, e.amount_paise
-           FROM expenses e LEFT JOIN expense_categories c ON c.company_id = e.company_id AND c.key = e.category
-          WHERE e.company_id = @company_id AND e.expense_date BETWEEN @from AND @to
-          ORDER BY e.expense_date DESC, e.id DESC LIMIT @limit`,
-        params,
-      );
+      const rows = reportRecords(scope, 'expenses', span.range, employeeId, maxReportRows);
       table(
         blocks,
         [
@@ -392,31 +323,15 @@ function recordBlocks(
           printedDate(r.expense_date),
           r.title,
           r.label ?? r.category,
-          formatRupees(r.amount_paise),
+          formatPaise(r.amount_paise),
         ]),
       );
       limitNote(blocks, rows.length, figures[periods.indexOf(span)].expensesCount);
-      totals((f) => `${formatRupees(f.expensesPaise)} (${f.expensesCount})`);
+      totals((f) => `${formatPaise(f.expensesPaise)} (${f.expensesCount})`);
       return;
     }
     case 'payments': {
-      const rows = scope.all<{
-        payment_date: string;
-        direction: string;
-        party: string | null;
-        method: string;
-        amount_paise: number;
-      }>(
-        `SELECT p.payment_date, p.direction, p.method, p.amount_paise,
-                COALESCE(l.name, c.name, s.name, p.party_name) AS party
-           FROM payments p
-           LEFT JOIN leads l ON l.id = p.lead_id
-           LEFT JOIN customers c ON c.id = p.customer_id
-           LEFT JOIN suppliers s ON s.id = p.supplier_id
-          WHERE p.company_id = @company_id AND p.payment_date BETWEEN @from AND @to
-          ORDER BY p.payment_date DESC, p.id DESC LIMIT @limit`,
-        params,
-      );
+      const rows = reportRecords(scope, 'payments', span.range, employeeId, maxReportRows);
       table(
         blocks,
         [
@@ -431,10 +346,10 @@ function recordBlocks(
           r.direction === 'in' ? 'In' : 'Out',
           r.party ?? '-',
           r.method,
-          formatRupees(r.amount_paise),
+          formatPaise(r.amount_paise),
         ]),
       );
-      totals((f) => `In ${formatRupees(f.paymentInPaise)} / Out ${formatRupees(f.paymentOutPaise)}`);
+      totals((f) => `In ${formatPaise(f.paymentInPaise)} / Out ${formatPaise(f.paymentOutPaise)}`);
       return;
     }
   }

@@ -458,3 +458,129 @@ export function dashboardJson(scope: CompanyScope, filters: DashboardFilters): D
     monthly_trend: monthlyTrend(scope, filters.fiscalYear, employeeId).map(monthlyTrendJson),
   };
 }
+
+/** The rows each section of a report lists, newest first. */
+export interface ReportRecordRows {
+  parties: { name: string; mobile: string | null; city: string | null; status: string; created_at: string };
+  sales: {
+    invoice_no: string;
+    invoice_date: string;
+    client_name: string;
+    employee: string | null;
+    grand_total_paise: number;
+    paid_total_paise: number;
+    balance_due_paise: number;
+  };
+  notes: {
+    note_no: string;
+    note_date: string;
+    note_type: 'credit' | 'debit';
+    invoice_no: string;
+    client_name: string;
+    grand_total_paise: number;
+  };
+  purchases: {
+    purchase_no: string;
+    purchase_date: string;
+    supplier_name: string;
+    grand_total_paise: number;
+    paid_total_paise: number;
+    balance_due_paise: number;
+  };
+  expenses: {
+    expense_no: string;
+    expense_date: string;
+    title: string;
+    label: string | null;
+    category: string;
+    amount_paise: number;
+  };
+  payments: { payment_date: string; direction: string; party: string | null; method: string; amount_paise: number };
+}
+
+interface RecordQuery {
+  columns: string;
+  /** The table, with the alias `r` for the records listed, and any joins. */
+  from: string;
+  /** The column a period bounds: a business date, or an instant (`at`) read against the company's local days. */
+  date: string;
+  at?: boolean;
+  /** Only records that count in the figures. */
+  where?: string;
+  /** The column the employee filter applies to, where it applies. */
+  employee?: string;
+}
+
+const recordQueries: Record<keyof ReportRecordRows, RecordQuery> = {
+  parties: {
+    columns: 'r.name, r.mobile, r.city, r.status, r.created_at',
+    from: 'leads r',
+    date: 'r.created_at',
+    at: true,
+  },
+  sales: {
+    columns: `r.invoice_no, r.invoice_date, r.client_name, u.name AS employee,
+              r.grand_total_paise, r.paid_total_paise, r.balance_due_paise`,
+    from: 'invoices r LEFT JOIN users u ON u.id = r.employee_id',
+    date: 'r.invoice_date',
+    where: 'r.cancelled_at IS NULL',
+    employee: 'r.employee_id',
+  },
+  notes: {
+    columns: 'r.note_no, r.note_date, r.note_type, i.invoice_no, i.client_name, r.grand_total_paise',
+    from: 'sales_notes r JOIN invoices i ON i.id = r.invoice_id',
+    date: 'r.note_date',
+    employee: 'i.employee_id',
+  },
+  purchases: {
+    columns:
+      'r.purchase_no, r.purchase_date, r.supplier_name, r.grand_total_paise, r.paid_total_paise, r.balance_due_paise',
+    from: 'purchases r',
+    date: 'r.purchase_date',
+  },
+  expenses: {
+    columns: 'r.expense_no, r.expense_date, r.title, c.label, r.category, r.amount_paise',
+    from: 'expenses r LEFT JOIN expense_categories c ON c.company_id = r.company_id AND c.key = r.category',
+    date: 'r.expense_date',
+  },
+  payments: {
+    columns: `r.payment_date, r.direction, r.method, r.amount_paise,
+              COALESCE(l.name, c.name, s.name, r.party_name) AS party`,
+    from: `payments r
+           LEFT JOIN leads l ON l.id = r.lead_id
+           LEFT JOIN customers c ON c.id = r.customer_id
+           LEFT JOIN suppliers s ON s.id = r.supplier_id`,
+    date: 'r.payment_date',
+  },
+};
+
+/** At most `limit` records of one kind in a period, newest first, for the employee where the kind has one. */
+export function reportRecords<K extends keyof ReportRecordRows>(
+  scope: CompanyScope,
+  kind: K,
+  range: DateRange,
+  employeeId: number | null,
+  limit: number,
+): ReportRecordRows[K][] {
+  const query = recordQueries[kind];
+  const bounds = query.at
+    ? `${query.date} >= @from_at AND ${query.date} < @to_at`
+    : `${query.date} BETWEEN @from AND @to`;
+  const conditions = [
+    'r.company_id = @company_id',
+    bounds,
+    query.where,
+    query.employee && employeeId !== null ? `${query.employee} = @employee_id` : undefined,
+  ].filter(Boolean);
+  return scope.all<ReportRecordRows[K]>(
+    `SELECT ${query.columns} FROM ${query.from} WHERE ${conditions.join(' AND ')}
+      ORDER BY ${query.date} DESC, r.id DESC LIMIT @limit`,
+    {
+      from: range.from,
+      to: range.to,
+      ...(query.at ? instantBounds(range, scope.timeZone()) : {}),
+      employee_id: employeeId,
+      limit,
+    },
+  );
+}

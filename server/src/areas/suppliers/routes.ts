@@ -7,10 +7,10 @@ import { supplierColumns, supplierJson, type SupplierRow } from './rules.ts';
 import { conflict } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
 import { readPageRequest } from '../../db/paginate.ts';
-import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
+import { findSupplier } from './rules.ts';
 
 export const supplierMessages = {
   created: 'Supplier added successfully.',
@@ -23,13 +23,6 @@ export const supplierMessages = {
 };
 
 const readId = (request: FastifyRequest): number => pathId(request, supplierMessages.notFound);
-
-export function findSupplier(scope: CompanyScope, id: number): SupplierRow | undefined {
-  return scope.one<SupplierRow>(
-    `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id AND s.id = @id`,
-    { id },
-  );
-}
 
 /** The supplier fields of a create or update body; on update a missing opening balance keeps the stored one. */
 function readSupplier(body: unknown, creating: boolean) {

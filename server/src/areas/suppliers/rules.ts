@@ -1,5 +1,6 @@
 import type { SupplierJson } from '@norvel/contract';
 import { sumRupees, toRupees } from '../../core/money.ts';
+import type { CompanyScope } from '../../db/scope.ts';
 
 const bills = (aggregate: string) => `(SELECT ${aggregate} FROM purchases p WHERE p.supplier_id = s.id)`;
 const onAccount = `(SELECT COALESCE(SUM(m.amount_paise), 0) FROM payments m
@@ -56,4 +57,11 @@ export function supplierJson(row: SupplierRow): SupplierJson {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
+}
+
+export function findSupplier(scope: CompanyScope, id: number): SupplierRow | undefined {
+  return scope.one<SupplierRow>(
+    `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id AND s.id = @id`,
+    { id },
+  );
 }

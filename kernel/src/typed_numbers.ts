@@ -1,7 +1,9 @@
+import { exactScaledDecimal, safeUnits } from './money.ts';
+
 /**
- * Numbers as people type them into the app's forms: Indian (1,00,000) or Western (100,000)
- * digit grouping, an optional "₹" and blanks, a sign. Text that is not a number is reported,
- * never read as 0. (Service replies are read by `JsonParsers`, which keeps its own rules.)
+ * Numbers as people type them into forms: Indian (1,00,000) or Western (100,000) digit
+ * grouping, an optional "₹" and blanks, a sign. Text that is not a number is reported, never
+ * read as 0. (Replies are JSON and read by their own, stricter rules.)
  */
 
 export interface NumberRules {
@@ -62,7 +64,10 @@ export function typedNumberError(typed: string, rules: NumberRules = {}): string
   return read.kind === 'invalid' ? read.message : null;
 }
 
-/** The value of a typed number, or `fallback` when it is empty or not a number (for live figures). */
+/**
+ * The value of a typed number, or `fallback` when it is empty or not a number (live figures, and
+ * an amount the form has already checked with `typedNumberError` or `positiveAmountError`).
+ */
 export function typedNumber(
   typed: string,
   fallback = 0,
@@ -91,3 +96,17 @@ export function positiveAmountError(typed: string): string | null {
   if (read.kind === 'invalid') return read.message;
   return read.kind === 'number' && read.value > 0 ? null : AMOUNT_ABOVE_ZERO;
 }
+
+/**
+ * A number, or a text as typed (digit grouping, "₹", blanks), scaled by 10^scale and rounded half
+ * away from zero on its decimal digits, exactly; null when unreadable.
+ */
+export function exactTypedDecimal(value: number | string, scale: number): bigint | null {
+  return exactScaledDecimal(typeof value === 'number' ? value : (plainNumberText(value) ?? value.trim()), scale);
+}
+
+/** Rupees typed or read → paise; unreadable (or past the safe integers) gives 0. */
+export const paiseOf = (value: number | string): number => safeUnits(exactTypedDecimal(value, 2)) ?? 0;
+
+/** A quantity typed or read → thousandths; unreadable (or past the safe integers) gives 0. */
+export const milliOf = (value: number | string): number => safeUnits(exactTypedDecimal(value, 3)) ?? 0;

@@ -1,8 +1,63 @@
 /**
- * What a user without a permission is told, one line per permission key, so that every refusal
- * names the step that was refused.
+ * The permissions a role may hold, as the user record's `permissions` and the service's checks
+ * name them, each with what a user without it is told: every refusal names the step refused.
+ * The app asks for `Permission.x`; the service's checks take a `PermissionKey`, so a key that is
+ * not listed here (or lacks its refusal) fails the typecheck.
  */
-const refusals: Record<string, string> = {
+export const Permission = {
+  dashboardView: 'dashboard.view',
+  /** Report PDFs and the GST returns. */
+  reportsDownload: 'reports.download',
+  leadsView: 'leads.view',
+  leadsCreate: 'leads.create',
+  leadsEdit: 'leads.edit',
+  leadsUpdate: 'leads.update',
+  leadsDelete: 'leads.delete',
+  customersView: 'customers.view',
+  suppliersView: 'suppliers.view',
+  suppliersCreate: 'suppliers.create',
+  suppliersEdit: 'suppliers.edit',
+  suppliersDelete: 'suppliers.delete',
+  quotationsView: 'quotations.view',
+  quotationsCreate: 'quotations.create',
+  quotationsSend: 'quotations.send',
+  quotationsAccept: 'quotations.accept',
+  quotationsConvert: 'quotations.convert',
+  /** Changing a quotation after it was made (removing its public link). */
+  quotationsEdit: 'quotations.edit',
+  quotationsDelete: 'quotations.delete',
+  invoicesView: 'invoices.view',
+  invoicesCreate: 'invoices.create',
+  invoicesEdit: 'invoices.edit',
+  invoicesPayments: 'invoices.payments',
+  invoicesSend: 'invoices.send',
+  /** Deleting an invoice made in error, and cancelling an issued one. */
+  invoicesDelete: 'invoices.delete',
+  catalogueView: 'catalogue.view',
+  catalogueCreate: 'catalogue.create',
+  catalogueEdit: 'catalogue.edit',
+  catalogueDelete: 'catalogue.delete',
+  /** Buying prices and the net margin. */
+  costsView: 'costs.view',
+  purchasesView: 'purchases.view',
+  purchasesCreate: 'purchases.create',
+  purchasesPayments: 'purchases.payments',
+  purchasesDelete: 'purchases.delete',
+  paymentsView: 'payments.view',
+  paymentsCreate: 'payments.create',
+  paymentsDelete: 'payments.delete',
+  expensesView: 'expenses.view',
+  expensesCreate: 'expenses.create',
+  expensesEdit: 'expenses.edit',
+  expensesDelete: 'expenses.delete',
+  employeesAssign: 'employees.assign',
+  companyProfile: 'company.profile',
+  companyDelete: 'company.delete',
+} as const;
+
+export type PermissionKey = (typeof Permission)[keyof typeof Permission];
+
+const refusals: Record<PermissionKey, string> = {
   'dashboard.view': 'You are not allowed to see the dashboard and reports.',
   'reports.download': 'You are not allowed to download report PDFs.',
   'leads.view': 'You are not allowed to see parties.',
@@ -49,9 +104,11 @@ const refusals: Record<string, string> = {
   'company.delete': 'You are not allowed to delete the company.',
 };
 
+export const PERMISSION_KEYS: readonly PermissionKey[] = Object.values(Permission);
+
 /** The refusal for a permission key; a key without its own line still says it was a permission. */
 export function refusalFor(key: string): string {
-  return refusals[key] ?? `You are not allowed to do this (${key}).`;
+  return (refusals as Record<string, string>)[key] ?? `You are not allowed to do this (${key}).`;
 }
 
-export const refusalKeys = (): string[] => Object.keys(refusals);
+export const isPermissionKey = (key: string): key is PermissionKey => Object.hasOwn(refusals, key);

@@ -1,18 +1,19 @@
-/**
- * Mobile numbers of parties. An Indian mobile is 10 digits starting 6 to 9, written with or
- * without +91 (or 91, or a leading 0) and with blanks, dashes, dots or brackets between; it is
- * kept as its 10 digits. A number with another country code (+44 …) is kept as + and digits.
- * The service applies the same rule.
- */
+// Mobile numbers of parties. An Indian mobile is 10 digits starting 6 to 9, written with or
+// without +91 (or 91, or a leading 0) and with blanks, dashes, dots or brackets between; it is
+// kept as its 10 digits. A number with another country code (+44 …) is kept as + and its 7 to
+// 15 digits.
 
 export const MOBILE_MESSAGE = 'Enter a 10-digit mobile number starting with 6, 7, 8 or 9 (with or without +91).';
 
-const SEPARATORS = /[\s\-.()\u00a0]/g;
+const PHONE_CHARACTERS = /^\+?[\d\s().-]+$/;
+const SEPARATORS = /[\s().-]/g;
 const INDIAN = /^[6-9]\d{9}$/;
 
-/** The one stored form of a typed mobile, or null when it is not a mobile number. */
+/** The one stored form of a typed mobile, or null when it is not a mobile number (a 9-digit one among them). */
 export function normaliseMobile(typed: string): string | null {
-  const text = typed.replace(SEPARATORS, '');
+  const trimmed = typed.trim();
+  if (!PHONE_CHARACTERS.test(trimmed)) return null;
+  const text = trimmed.replace(SEPARATORS, '');
   if (text.startsWith('+')) {
     const digits = text.slice(1);
     if (!/^\d+$/.test(digits)) return null;
