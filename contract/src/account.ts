@@ -142,3 +142,5 @@ export type UserJson = Static<typeof User>;
 export type LoginReplyJson = Static<typeof LoginReply>;
 export type AppUpdateJson = Static<typeof AppUpdate>;
 export type LatestAppUpdateJson = Static<typeof LatestAppUpdate>;
+export type PublicAddressJson = Static<typeof PublicAddress>;
+export type UserReplyJson = Static<typeof UserReply>;

@@ -60,3 +60,4 @@ export const ExpenseSaved = Type.Object({ message: Type.String(), expense: Expen
 
 export type ExpenseJson = Static<typeof Expense>;
 export type ExpenseListJson = Static<typeof ExpenseList>;
+export type ExpenseKpisJson = Static<typeof ExpenseKpis>;

@@ -94,3 +94,6 @@ export type LeadJson = Static<typeof Lead>;
 export type LeadStatusJson = Static<typeof LeadStatus>;
 export type LeadActivityJson = Static<typeof LeadActivity>;
 export type LeadListJson = Static<typeof LeadList>;
+export type LeadActivityListJson = Static<typeof LeadActivityList>;
+export type MobileOwnerJson = Static<typeof MobileOwner>;
+export type LeadStatusListJson = Static<typeof LeadStatusList>;

@@ -140,3 +140,4 @@ export type PurchaseLineJson = Static<typeof PurchaseLine>;
 export type PurchasePaymentJson = Static<typeof PurchasePayment>;
 export type PurchaseListJson = Static<typeof PurchaseList>;
 export type PurchaseFormOptionsJson = Static<typeof PurchaseFormOptions>;
+export type PurchaseKpisJson = Static<typeof PurchaseKpis>;

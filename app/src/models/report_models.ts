@@ -1,3 +1,10 @@
+import type {
+  DashboardJson,
+  DashboardPeriodJson,
+  EmployeeBillingJson,
+  ExpenseCategoryFigureJson,
+  MonthlyTrendJson,
+} from '@norvel/contract';
 import {
   isJsonObject,
   readDouble,
@@ -5,19 +12,13 @@ import {
   readIntOrNull,
   readInt,
   readList,
+  readObjectOrEmpty,
   readOptionalText,
   readText,
   type JsonObject,
+  type Wire,
 } from '../utils/json_readers';
 import { SelectOptionItem, SimpleEmployeeOption } from './finance_models';
-
-/** An object at `key`, or {} when null or missing; any other value fails the read. */
-function readObjectOrEmpty(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (value === null || value === undefined) return {};
-  if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
-  return value;
-}
 
 /** The figures of one period (this week, the chosen month, the fiscal year). */
 export class PeriodReportMetrics {
@@ -59,7 +60,7 @@ export class PeriodReportMetrics {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PeriodReportMetrics {
+  static fromJson(json: Wire<DashboardPeriodJson>): PeriodReportMetrics {
     return new PeriodReportMetrics({
       label: readText(json, 'label'),
       subtitle: readText(json, 'subtitle'),
@@ -96,7 +97,7 @@ export class EmployeeBillingStat {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): EmployeeBillingStat {
+  static fromJson(json: Wire<EmployeeBillingJson>): EmployeeBillingStat {
     // Not kept, but a wrongly typed e-mail still marks a broken reply.
     readOptionalText(json, 'employee_email');
     return new EmployeeBillingStat(
@@ -120,7 +121,7 @@ export class ExpenseCategoryStat {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): ExpenseCategoryStat {
+  static fromJson(json: Wire<ExpenseCategoryFigureJson>): ExpenseCategoryStat {
     readOptionalText(json, 'category');
     return new ExpenseCategoryStat(readText(json, 'label'), readInt(json, 'count'), readDouble(json, 'total'));
   }
@@ -138,7 +139,7 @@ export class MonthlyTrendPoint {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): MonthlyTrendPoint {
+  static fromJson(json: Wire<MonthlyTrendJson>): MonthlyTrendPoint {
     return new MonthlyTrendPoint(
       readText(json, 'key'),
       readText(json, 'label'),
@@ -184,7 +185,7 @@ export class BusinessReportSummary {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): BusinessReportSummary {
+  static fromJson(json: Wire<DashboardJson>): BusinessReportSummary {
     // Carried by the reply but not kept; wrongly typed texts still mark a broken reply.
     readOptionalText(json, 'selected_month_label');
     readOptionalText(json, 'selected_employee_name');

@@ -1,6 +1,7 @@
 import { CatalogueItem } from '../models/catalogue_models';
 import { appendFilePart } from '../platform/multipart';
-import { isJsonObject, readList, type JsonObject } from '../utils/json_readers';
+import type { CatalogueListJson } from '@norvel/contract';
+import { isJsonObject, readList, type JsonObject, type Wire } from '../utils/json_readers';
 import type { ApiClient } from './api_client';
 
 /**
@@ -53,7 +54,11 @@ export class CatalogueService {
 
   async fetchCatalogues(token: string, search: string): Promise<CatalogueItem[]> {
     const text = search.trim();
-    const reply = await this.api.getJson('/catalogues', token, text === '' ? undefined : { search: text });
+    const reply: Wire<CatalogueListJson> = await this.api.getJson(
+      '/catalogues',
+      token,
+      text === '' ? undefined : { search: text },
+    );
     return readList(reply, 'catalogues', CatalogueItem.fromJson);
   }
 

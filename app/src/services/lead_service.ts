@@ -9,7 +9,8 @@ import {
   type MobileOwner,
 } from '../models/lead_models';
 import type { PageResult } from '../models/page_result';
-import { isJsonObject, readList, type JsonObject } from '../utils/json_readers';
+import type { LeadStatusListJson } from '@norvel/contract';
+import { isJsonObject, readList, type JsonObject, type Wire } from '../utils/json_readers';
 import { requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
 
@@ -40,7 +41,8 @@ export class LeadService {
   }
 
   async fetchStatuses(token: string): Promise<LeadStatusOption[]> {
-    return readList(await this.api.getJson('/calls/lead-statuses', token), 'statuses', LeadStatusOption.fromJson);
+    const reply: Wire<LeadStatusListJson> = await this.api.getJson('/calls/lead-statuses', token);
+    return readList(reply, 'statuses', LeadStatusOption.fromJson);
   }
 
   async createLead(token: string, lead: LeadItem, streamMessage: string): Promise<LeadItem> {

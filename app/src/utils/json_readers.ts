@@ -22,6 +22,9 @@ type Field<T, K> = unknown extends T ? unknown : K extends keyof T ? NonNullable
 /** The wire type of the entries of a list field. */
 type Entry<T, K> = Field<T, K> extends readonly (infer E)[] ? E : unknown;
 
+/** A nested object as a reader hands it on: typed when its wire type is known, else plain (which any reader takes). */
+type Nested<E> = unknown extends E ? JsonObject : Wire<E>;
+
 /**
  * The typed readers every record uses to read a service reply. Numbers never fail (they go
  * through JsonParsers); a key that should hold text but holds another JSON type fails the
@@ -69,7 +72,7 @@ export function readFlag<T = unknown>(json: Wire<T>, key: WireKey<T>): boolean {
 export function readList<R, T = unknown, K extends WireKey<T> = WireKey<T>>(
   json: Wire<T>,
   key: K,
-  build: (item: Wire<Entry<T, K>>) => R,
+  build: (item: NoInfer<Nested<Entry<T, K>>>) => R,
 ): R[] {
   const value = json[key];
   if (value === null || value === undefined) return [];
@@ -89,7 +92,7 @@ export function readTextList<T = unknown>(json: Wire<T>, key: WireKey<T>): strin
 export function readObjectOrEmpty<T = unknown, K extends WireKey<T> = WireKey<T>>(
   json: Wire<T>,
   key: K,
-): Wire<Field<T, K>> {
+): Nested<Field<T, K>> {
   const value = json[key];
   if (value === null || value === undefined) return {};
   if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
@@ -100,7 +103,7 @@ export function readObjectOrEmpty<T = unknown, K extends WireKey<T> = WireKey<T>
 export function readObject<R, T = unknown, K extends WireKey<T> = WireKey<T>>(
   json: Wire<T>,
   key: K,
-  build: (item: Wire<Field<T, K>>) => R,
+  build: (item: NoInfer<Nested<Field<T, K>>>) => R,
 ): R | null {
   const value = json[key];
   return isJsonObject(value) ? build(value) : null;
