@@ -1,31 +1,31 @@
 import { Type, type Static } from 'typebox';
-import { Nullable } from './common.ts';
+import { Choice, Nullable, NullableText } from './common.ts';
 
 /** The company as the app reads it: file links absolute, `today` the company's own date. */
 export const Company = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   status: Type.String(),
-  email: Nullable(Type.String()),
-  phone: Nullable(Type.String()),
-  address: Nullable(Type.String()),
-  city: Nullable(Type.String()),
-  state: Nullable(Type.String()),
-  country: Nullable(Type.String()),
-  gstin: Nullable(Type.String()),
-  invoice_prefix: Nullable(Type.String()),
-  pan_number: Nullable(Type.String()),
-  bank_name: Nullable(Type.String()),
-  bank_account_no: Nullable(Type.String()),
-  bank_ifsc: Nullable(Type.String()),
-  upi_id: Nullable(Type.String()),
-  upi_qr_url: Nullable(Type.String()),
-  logo_url: Nullable(Type.String()),
+  email: NullableText,
+  phone: NullableText,
+  address: NullableText,
+  city: NullableText,
+  state: NullableText,
+  country: NullableText,
+  gstin: NullableText,
+  invoice_prefix: NullableText,
+  pan_number: NullableText,
+  bank_name: NullableText,
+  bank_account_no: NullableText,
+  bank_ifsc: NullableText,
+  upi_id: NullableText,
+  upi_qr_url: NullableText,
+  logo_url: NullableText,
   block_negative_stock: Type.Boolean(),
-  registration_type: Type.String({ enum: ['regular', 'composition', 'unregistered'] }),
-  state_code: Nullable(Type.String()),
-  gst_filing: Type.String({ enum: ['monthly', 'quarterly'] }),
-  signature_url: Nullable(Type.String()),
+  registration_type: Choice(['regular', 'composition', 'unregistered']),
+  state_code: NullableText,
+  gst_filing: Choice(['monthly', 'quarterly']),
+  signature_url: NullableText,
   timezone: Type.String(),
   today: Type.String({ description: 'YYYY-MM-DD in the company time zone' }),
 });
@@ -44,7 +44,7 @@ export const User = Type.Object({
 export const LoginBody = Type.Object({
   email: Type.String(),
   password: Type.String(),
-  device_mark: Type.Optional(Nullable(Type.String())),
+  device_mark: Type.Optional(NullableText),
 });
 
 /**
@@ -64,7 +64,7 @@ export const LoginReply = Type.Object({
 export const VerifyTwoFactorBody = Type.Object({
   user_id: Type.Integer(),
   otp: Type.String({ description: '6 digits' }),
-  device_mark: Type.Optional(Nullable(Type.String())),
+  device_mark: Type.Optional(NullableText),
 });
 
 export const Session = Type.Object({
@@ -82,20 +82,20 @@ export const ProfileBody = Type.Object({ name: Type.String(), email: Type.String
 /** The company profile form (multipart, with `company_logo`, `upi_qr` and `signature` pictures). */
 export const CompanyProfileBody = Type.Object({
   company_name: Type.String(),
-  invoice_prefix: Type.Optional(Nullable(Type.String())),
-  gstin: Type.Optional(Nullable(Type.String())),
-  company_state: Type.Optional(Nullable(Type.String())),
-  pan_number: Type.Optional(Nullable(Type.String())),
-  registration_type: Type.Optional(Type.String({ enum: ['regular', 'composition', 'unregistered'] })),
-  gst_filing: Type.Optional(Type.String({ enum: ['monthly', 'quarterly'] })),
-  company_phone: Type.Optional(Nullable(Type.String())),
-  company_email: Type.Optional(Nullable(Type.String())),
-  company_address: Type.Optional(Nullable(Type.String())),
-  company_city: Type.Optional(Nullable(Type.String())),
-  upi_id: Type.Optional(Nullable(Type.String())),
-  bank_name: Type.Optional(Nullable(Type.String())),
-  bank_account_no: Type.Optional(Nullable(Type.String())),
-  bank_ifsc: Type.Optional(Nullable(Type.String())),
+  invoice_prefix: Type.Optional(NullableText),
+  gstin: Type.Optional(NullableText),
+  company_state: Type.Optional(NullableText),
+  pan_number: Type.Optional(NullableText),
+  registration_type: Type.Optional(Choice(['regular', 'composition', 'unregistered'])),
+  gst_filing: Type.Optional(Choice(['monthly', 'quarterly'])),
+  company_phone: Type.Optional(NullableText),
+  company_email: Type.Optional(NullableText),
+  company_address: Type.Optional(NullableText),
+  company_city: Type.Optional(NullableText),
+  upi_id: Type.Optional(NullableText),
+  bank_name: Type.Optional(NullableText),
+  bank_account_no: Type.Optional(NullableText),
+  bank_ifsc: Type.Optional(NullableText),
   block_negative_stock: Type.Optional(Type.String({ description: '1 or 0; left out it stays' })),
   remove_logo: Type.Optional(Type.String({ description: '1 removes the logo' })),
   remove_upi_qr: Type.Optional(Type.String({ description: '1 removes the UPI QR' })),
@@ -116,7 +116,7 @@ export const RegisterBody = Type.Object({
   phone: Type.String({ description: 'exactly 10 digits' }),
   password: Type.String({ minLength: 8 }),
   password_confirmation: Type.String(),
-  ref: Type.Optional(Nullable(Type.String())),
+  ref: Type.Optional(NullableText),
 });
 
 export const Registered = Type.Object({ message: Type.String(), token: Type.String(), user: User });

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Amount, Nullable, Paged } from './common.ts';
+import { Amount, AmountInput, Nullable, NullableText, Paged, PageQueryFields, Rupees } from './common.ts';
 import { KeyLabel, PaymentMethodOption } from './documents.ts';
 
 export const Expense = Type.Object({
@@ -8,22 +8,21 @@ export const Expense = Type.Object({
   title: Type.String(),
   category: Type.String(),
   category_label: Type.String(),
-  vendor_name: Nullable(Type.String()),
-  amount: Type.Number(),
+  vendor_name: NullableText,
+  amount: Rupees,
   expense_date: Type.String(),
   payment_method: Type.String(),
   payment_method_label: Type.String(),
-  reference_no: Nullable(Type.String()),
-  notes: Nullable(Type.String()),
-  invoice: Nullable(Type.Object({ id: Type.Integer(), invoice_no: Nullable(Type.String()) })),
-  creator_name: Nullable(Type.String()),
+  reference_no: NullableText,
+  notes: NullableText,
+  invoice: Nullable(Type.Object({ id: Type.Integer(), invoice_no: NullableText })),
+  creator_name: NullableText,
   created_at: Type.String(),
   updated_at: Type.String(),
 });
 
 export const ExpenseListQuery = Type.Object({
-  page: Type.Optional(Type.String()),
-  per_page: Type.Optional(Type.String()),
+  ...PageQueryFields,
   search: Type.Optional(Type.String()),
   category: Type.Optional(Type.String()),
 });
@@ -47,13 +46,13 @@ export const ExpenseList = Type.Object({
 export const ExpenseBody = Type.Object({
   title: Type.String({ maxLength: 255 }),
   category: Type.String(),
-  vendor_name: Type.Optional(Nullable(Type.String())),
-  amount: Type.Union([Type.Number(), Type.String()]),
+  vendor_name: Type.Optional(NullableText),
+  amount: AmountInput,
   expense_date: Type.Optional(Nullable(Type.String({ description: 'YYYY-MM-DD' }))),
   payment_method: Type.String(),
-  reference_no: Type.Optional(Nullable(Type.String())),
+  reference_no: Type.Optional(NullableText),
   invoice_id: Type.Optional(Nullable(Type.Integer())),
-  notes: Type.Optional(Nullable(Type.String())),
+  notes: Type.Optional(NullableText),
 });
 
 export const ExpenseSaved = Type.Object({ message: Type.String(), expense: Expense });
@@ -61,3 +60,4 @@ export const ExpenseSaved = Type.Object({ message: Type.String(), expense: Expen
 export type ExpenseJson = Static<typeof Expense>;
 export type ExpenseListJson = Static<typeof ExpenseList>;
 export type ExpenseKpisJson = Static<typeof ExpenseKpis>;
+export type ExpenseSavedJson = Static<typeof ExpenseSaved>;

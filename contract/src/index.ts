@@ -4,6 +4,7 @@
 // sides.
 export * from './common.ts';
 export * from './documents.ts';
+export * from './invoices.ts';
 export * from './suppliers.ts';
 export * from './purchases.ts';
 export * from './expenses.ts';

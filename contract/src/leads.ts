@@ -1,26 +1,26 @@
 import { Type, type Static } from 'typebox';
-import { Nullable, Paged } from './common.ts';
+import { Nullable, NullableText, Paged, PageQueryFields } from './common.ts';
 
 /** A party (the service calls them leads) with its latest activity note as `stream`. */
 export const Lead = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  mobile: Nullable(Type.String()),
+  mobile: NullableText,
   display_mobile: Nullable(Type.String({ description: 'An Indian mobile as +91 98765 43210, else as stored' })),
-  email: Nullable(Type.String()),
-  address: Nullable(Type.String()),
-  city: Nullable(Type.String()),
-  state: Nullable(Type.String()),
-  state_code: Nullable(Type.String()),
-  gstin: Nullable(Type.String()),
-  country: Nullable(Type.String()),
-  type: Nullable(Type.String()),
-  field_of_interest: Nullable(Type.String()),
-  description: Nullable(Type.String()),
+  email: NullableText,
+  address: NullableText,
+  city: NullableText,
+  state: NullableText,
+  state_code: NullableText,
+  gstin: NullableText,
+  country: NullableText,
+  type: NullableText,
+  field_of_interest: NullableText,
+  description: NullableText,
   status: Type.String(),
-  office_visit_date: Nullable(Type.String()),
-  follow_up_date: Nullable(Type.String()),
-  stream: Nullable(Type.String()),
+  office_visit_date: NullableText,
+  follow_up_date: NullableText,
+  stream: NullableText,
   created_at: Type.String(),
   updated_at: Type.String(),
 });
@@ -35,8 +35,7 @@ export const LeadStatus = Type.Object({
 export const LeadStatusList = Type.Object({ statuses: Type.Array(LeadStatus) });
 
 export const LeadListQuery = Type.Object({
-  page: Type.Optional(Type.String()),
-  per_page: Type.Optional(Type.String()),
+  ...PageQueryFields,
   search: Type.Optional(Type.String()),
   status: Type.Optional(Type.String({ description: 'a status slug' })),
 });
@@ -47,13 +46,10 @@ export const LeadActivity = Type.Object({
   id: Type.Integer(),
   message: Type.String(),
   created_at: Type.String(),
-  user_name: Nullable(Type.String()),
+  user_name: NullableText,
 });
 
-export const PageQuery = Type.Object({
-  page: Type.Optional(Type.String()),
-  per_page: Type.Optional(Type.String()),
-});
+export const PageQuery = Type.Object(PageQueryFields);
 
 export const LeadActivityList = Type.Object({ activities: Paged(LeadActivity) });
 
@@ -66,7 +62,7 @@ export const MobileOwner = Type.Object({
   party: Nullable(Type.Object({ id: Type.Integer(), name: Type.String() })),
 });
 
-const Text = Type.Optional(Nullable(Type.String()));
+const Text = Type.Optional(NullableText);
 
 /** A party as written: on change a key left out keeps its value and an explicit null clears it. */
 export const LeadBody = Type.Object({
@@ -97,3 +93,4 @@ export type LeadListJson = Static<typeof LeadList>;
 export type LeadActivityListJson = Static<typeof LeadActivityList>;
 export type MobileOwnerJson = Static<typeof MobileOwner>;
 export type LeadStatusListJson = Static<typeof LeadStatusList>;
+export type LeadSavedJson = Static<typeof LeadSaved>;

@@ -1,26 +1,26 @@
 import { Type, type Static } from 'typebox';
-import { Amount, Nullable, Paged } from './common.ts';
-import { DocumentTaxFields, LineTaxFields, PaymentFields, PaymentMethodOption, ProductOption } from './documents.ts';
+import { Amount, AmountInput, Choice, Nullable, NullableText, Paged, PageQueryFields, Rupees } from './common.ts';
+import { DocumentTaxFields, LineTaxFields, PaymentMethodOption, PaymentSummary, ProductOption } from './documents.ts';
 import { Supplier } from './suppliers.ts';
 
 export const PurchaseLine = Type.Object({
   id: Type.Integer(),
   catalogue_product_id: Nullable(Type.Integer()),
   item_name: Type.String(),
-  description: Nullable(Type.String()),
+  description: NullableText,
   quantity: Type.Number(),
-  purchase_price: Type.Number(),
-  sales_price: Type.Number(),
-  line_total: Type.Number(),
+  purchase_price: Rupees,
+  sales_price: Rupees,
+  line_total: Rupees,
   ...LineTaxFields,
 });
 
 /** A payment out against a bill. */
 export const PurchasePayment = Type.Object({
-  ...PaymentFields,
-  party_name: Nullable(Type.String()),
+  ...PaymentSummary.properties,
+  party_name: NullableText,
   purchase_no: Type.String(),
-  invoice_no: Nullable(Type.String()),
+  invoice_no: NullableText,
 });
 
 export const Purchase = Type.Object({
@@ -28,25 +28,25 @@ export const Purchase = Type.Object({
   purchase_no: Type.String(),
   supplier_id: Nullable(Type.Integer()),
   supplier_name: Type.String(),
-  supplier_mobile: Nullable(Type.String()),
-  supplier_email: Nullable(Type.String()),
-  supplier_gstin: Nullable(Type.String()),
+  supplier_mobile: NullableText,
+  supplier_email: NullableText,
+  supplier_gstin: NullableText,
   purchase_date: Type.String(),
-  subtotal: Type.Number(),
-  discount_total: Type.Number(),
-  tax_total: Type.Number(),
-  grand_total: Type.Number(),
-  paid_total: Type.Number(),
-  balance_due: Type.Number(),
+  subtotal: Rupees,
+  discount_total: Rupees,
+  tax_total: Rupees,
+  grand_total: Rupees,
+  paid_total: Rupees,
+  balance_due: Rupees,
   status: Type.String(),
   status_label: Type.String(),
-  notes: Nullable(Type.String()),
-  creator_name: Nullable(Type.String()),
+  notes: NullableText,
+  creator_name: NullableText,
   invoice: Nullable(
     Type.Object({
       id: Type.Integer(),
-      invoice_no: Nullable(Type.String()),
-      client_name: Nullable(Type.String()),
+      invoice_no: NullableText,
+      client_name: NullableText,
     }),
   ),
   items: Type.Array(PurchaseLine),
@@ -57,10 +57,9 @@ export const Purchase = Type.Object({
 });
 
 export const PurchaseListQuery = Type.Object({
-  page: Type.Optional(Type.String()),
-  per_page: Type.Optional(Type.String()),
+  ...PageQueryFields,
   search: Type.Optional(Type.String()),
-  status: Type.Optional(Type.String({ enum: ['dues', 'partially_paid', 'paid'] })),
+  status: Type.Optional(Choice(['dues', 'partially_paid', 'paid'], 'dues: any balance left')),
 });
 
 export const PurchaseKpis = Type.Object({
@@ -77,8 +76,8 @@ export const PurchaseInvoiceOption = Type.Object({
   id: Type.Integer(),
   invoice_no: Type.String(),
   client_name: Type.String(),
-  grand_total: Type.Number(),
-  balance_due: Type.Number(),
+  grand_total: Rupees,
+  balance_due: Rupees,
   status: Type.String(),
 });
 
@@ -91,44 +90,42 @@ export const PurchaseFormOptions = Type.Object({
   can_change_prices: Type.Boolean(),
 });
 
-const Rupees = Type.Union([Type.Number(), Type.String()]);
-
 export const PurchaseLineBody = Type.Object({
   catalogue_product_id: Type.Optional(Nullable(Type.Integer())),
   item_name: Type.String(),
-  description: Type.Optional(Nullable(Type.String())),
-  quantity: Rupees,
-  purchase_price: Rupees,
-  sales_price: Type.Optional(Nullable(Rupees)),
-  hsn_sac: Type.Optional(Nullable(Type.String())),
-  unit: Type.Optional(Nullable(Type.String())),
-  gst_rate: Type.Optional(Nullable(Rupees)),
+  description: Type.Optional(NullableText),
+  quantity: AmountInput,
+  purchase_price: AmountInput,
+  sales_price: Type.Optional(Nullable(AmountInput)),
+  hsn_sac: Type.Optional(NullableText),
+  unit: Type.Optional(NullableText),
+  gst_rate: Type.Optional(Nullable(AmountInput)),
 });
 
 /** A bill as recorded: a chosen, known or new supplier, its lines, and what was paid at once. */
 export const PurchaseBody = Type.Object({
   supplier_id: Type.Optional(Nullable(Type.Integer())),
   supplier_name: Type.String(),
-  supplier_mobile: Type.Optional(Nullable(Type.String())),
-  supplier_email: Type.Optional(Nullable(Type.String())),
-  supplier_gstin: Type.Optional(Nullable(Type.String())),
-  purchase_date: Type.Optional(Nullable(Type.String())),
+  supplier_mobile: Type.Optional(NullableText),
+  supplier_email: Type.Optional(NullableText),
+  supplier_gstin: Type.Optional(NullableText),
+  purchase_date: Type.Optional(NullableText),
   items: Type.Array(PurchaseLineBody),
-  discount_total: Type.Optional(Nullable(Rupees)),
-  tax_total: Type.Optional(Nullable(Rupees)),
-  paid_amount: Type.Optional(Nullable(Rupees)),
-  payment_method: Type.Optional(Nullable(Type.String())),
-  payment_reference: Type.Optional(Nullable(Type.String())),
-  notes: Type.Optional(Nullable(Type.String())),
+  discount_total: Type.Optional(Nullable(AmountInput)),
+  tax_total: Type.Optional(Nullable(AmountInput)),
+  paid_amount: Type.Optional(Nullable(AmountInput)),
+  payment_method: Type.Optional(NullableText),
+  payment_reference: Type.Optional(NullableText),
+  notes: Type.Optional(NullableText),
   invoice_id: Type.Optional(Nullable(Type.Integer())),
 });
 
 export const PurchasePaymentBody = Type.Object({
-  amount: Rupees,
-  payment_date: Type.Optional(Nullable(Type.String())),
-  method: Type.Optional(Nullable(Type.String())),
-  reference_no: Type.Optional(Nullable(Type.String())),
-  notes: Type.Optional(Nullable(Type.String())),
+  amount: AmountInput,
+  payment_date: Type.Optional(NullableText),
+  method: Type.Optional(NullableText),
+  reference_no: Type.Optional(NullableText),
+  notes: Type.Optional(NullableText),
   invoice_id: Type.Optional(Nullable(Type.Integer())),
 });
 
@@ -141,3 +138,4 @@ export type PurchasePaymentJson = Static<typeof PurchasePayment>;
 export type PurchaseListJson = Static<typeof PurchaseList>;
 export type PurchaseFormOptionsJson = Static<typeof PurchaseFormOptions>;
 export type PurchaseKpisJson = Static<typeof PurchaseKpis>;
+export type PurchaseSavedJson = Static<typeof PurchaseSaved>;

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Amount, Nullable } from './common.ts';
+import { Amount, Choice, Nullable, NullableText, Rupees } from './common.ts';
 import { KeyLabel } from './documents.ts';
 
 /** The figures of one period; `net_profit_estimate` only for those who may see costs. */
@@ -33,7 +33,7 @@ export const ExpenseCategoryFigure = Type.Object({
 export const EmployeeBilling = Type.Object({
   employee_id: Nullable(Type.Integer()),
   employee_name: Type.String(),
-  employee_email: Nullable(Type.String()),
+  employee_email: NullableText,
   month_bills_count: Type.Integer(),
   month_billed: Amount,
   fy_bills_count: Type.Integer(),
@@ -64,7 +64,7 @@ export const Dashboard = Type.Object({
   selected_month: Type.String(),
   selected_month_label: Type.String(),
   selected_employee_id: Nullable(Type.Integer()),
-  selected_employee_name: Nullable(Type.String()),
+  selected_employee_name: NullableText,
   available_fiscal_years: Type.Array(KeyLabel),
   available_months: Type.Array(KeyLabel),
   available_employees: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() })),
@@ -77,8 +77,8 @@ export const Dashboard = Type.Object({
 
 export const ReportPdfQuery = Type.Object({
   ...DashboardQuery.properties,
-  period: Type.Optional(Type.String({ enum: ['all', 'week', 'month', 'year'] })),
-  section: Type.Optional(Type.String({ enum: ['all', 'parties', 'sales', 'purchases', 'expenses', 'payments'] })),
+  period: Type.Optional(Choice(['all', 'week', 'month', 'year'])),
+  section: Type.Optional(Choice(['all', 'parties', 'sales', 'purchases', 'expenses', 'payments'])),
 });
 
 export type DashboardPeriodJson = Static<typeof DashboardPeriod>;
@@ -86,3 +86,68 @@ export type DashboardJson = Static<typeof Dashboard>;
 export type EmployeeBillingJson = Static<typeof EmployeeBilling>;
 export type MonthlyTrendJson = Static<typeof MonthlyTrend>;
 export type ExpenseCategoryFigureJson = Static<typeof ExpenseCategoryFigure>;
+
+/** The period of a GST return: `2025-06` for a month, `2025-Q1` style keys for a quarter; by default the last one ended. */
+export const ReturnQuery = Type.Object({ period: Type.Optional(Type.String()) });
+
+export const ReturnFileQuery = Type.Object({
+  period: Type.Optional(Type.String()),
+  format: Type.Optional(Choice(['json', 'xlsx', 'pdf'], 'json: the portal file; xlsx only for GSTR-1')),
+});
+
+/** A return as a file to download: the portal's JSON, the workbook or the PDF. */
+export const ReturnFile = {
+  description: 'The return as a file: the portal JSON, the workbook (GSTR-1) or the PDF',
+  content: Object.fromEntries(
+    ['application/json', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'application/pdf'].map(
+      (type) => [type, { schema: { type: 'string', format: 'binary' } }],
+    ),
+  ),
+};
+
+/** Count, taxable value and taxes of one table of a return. */
+export const GstTableTotals = Type.Object({
+  count: Type.Integer(),
+  taxable_value: Rupees,
+  igst: Rupees,
+  cgst: Rupees,
+  sgst: Rupees,
+  cess: Rupees,
+});
+
+/** Taxable value and taxes of one head of GSTR-3B. */
+export const GstHeads = Type.Object({
+  taxable_value: Type.Optional(Rupees),
+  igst: Rupees,
+  cgst: Rupees,
+  sgst: Rupees,
+  cess: Rupees,
+});
+
+/** The figures of both returns of one period, for the returns page. */
+export const GstSummary = Type.Object({
+  period: Type.String(),
+  label: Type.String(),
+  filing: Choice(['monthly', 'quarterly']),
+  gstin: Type.String(),
+  periods: Type.Array(KeyLabel),
+  gstr1: Type.Object({
+    b2b: GstTableTotals,
+    b2cl: GstTableTotals,
+    b2cs: GstTableTotals,
+    cdnr: GstTableTotals,
+    cdnur: GstTableTotals,
+    hsn: GstTableTotals,
+    doc_issue: Type.Object({ issued: Type.Integer(), cancelled: Type.Integer() }),
+    typed_invoices: Type.Integer(),
+    missing_hsn: Type.Integer(),
+  }),
+  gstr3b: Type.Object({
+    outward: GstHeads,
+    nil_exempt: GstHeads,
+    itc: GstHeads,
+    net_payable: GstHeads,
+  }),
+});
+
+export type GstSummaryJson = Static<typeof GstSummary>;

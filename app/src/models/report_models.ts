@@ -3,6 +3,7 @@ import type {
   DashboardPeriodJson,
   EmployeeBillingJson,
   ExpenseCategoryFigureJson,
+  GstSummaryJson,
   MonthlyTrendJson,
 } from '@norvel/contract';
 import {
@@ -273,7 +274,7 @@ export class GstReturnSummary {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): GstReturnSummary {
+  static fromJson(json: Wire<GstSummaryJson>): GstReturnSummary {
     const gstr1 = readObjectOrEmpty(json, 'gstr1');
     const gstr3b = readObjectOrEmpty(json, 'gstr3b');
     const docIssue = readObjectOrEmpty(gstr1, 'doc_issue');

@@ -1,3 +1,4 @@
+import type { LeadSavedJson } from '@norvel/contract';
 import {
   LeadItem,
   LeadStatusOption,
@@ -10,13 +11,14 @@ import {
 } from '../models/lead_models';
 import type { PageResult } from '../models/page_result';
 import type { LeadStatusListJson } from '@norvel/contract';
-import { isJsonObject, readList, type JsonObject, type Wire } from '../utils/json_readers';
+import { readList, readObject, type Wire } from '../utils/json_readers';
 import { requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
 
-function leadOf(reply: JsonObject): LeadItem {
-  if (!isJsonObject(reply.lead)) throw new TypeError('Expected an object for "lead".');
-  return LeadItem.fromJson(reply.lead);
+function leadOf(reply: Wire<LeadSavedJson>): LeadItem {
+  const record = readObject(reply, 'lead', LeadItem.fromJson);
+  if (record === null) throw new TypeError('Expected an object for "lead".');
+  return record;
 }
 
 /** The parties (leads) of the company: the paged list, one party, the statuses and the writes. */

@@ -55,8 +55,10 @@ export class ReplyCache {
 }
 
 /** A GET handler whose JSON reply is kept until the next write (see `ReplyCache`). */
-export function keptUntilNextWrite<Request extends FastifyRequest>(
-  handler: (request: Request, reply: FastifyReply) => unknown,
-): (request: Request, reply: FastifyReply) => Promise<unknown> {
-  return (request, reply) => request.server.replyCache.send(request, reply, () => handler(request, reply));
+export function keptUntilNextWrite<Request extends FastifyRequest, Value>(
+  handler: (request: Request, reply: FastifyReply) => Value | Promise<Value>,
+): (request: Request, reply: FastifyReply) => Promise<Value> {
+  // What is sent is the handler's value, as kept bytes or serialised afresh.
+  return (request, reply) =>
+    request.server.replyCache.send(request, reply, () => handler(request, reply)) as Promise<Value>;
 }

@@ -1,3 +1,4 @@
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance } from 'fastify';
 import { CompanyProfileBody, ProfileBody, PublicAddress, UserSaved } from '@norvel/contract';
 import { addressKey } from '../../auth/addresses.ts';
@@ -38,14 +39,17 @@ const ifscPattern = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 /** The company's pictures: form field → kind in the stored name. */
 const pictures = { company_logo: 'logo', upi_qr: 'upi-qr', signature: 'signature' } as const;
 
+const tags = ['account'];
+
 /** The user's own details, and the company's invoice settings with its logo and payment QR. */
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db, config, uploads } = app;
 
   // The address links sent to customers are built on, as this caller would send them.
   app.get(
     '/auth/public-address',
-    { preHandler: authenticate, schema: { response: { 200: PublicAddress } } },
+    { preHandler: authenticate, schema: { tags, response: { 200: PublicAddress } } },
     async (request) => {
       const origin = originOf(request);
       return { public_url: origin, configured: config.publicUrl !== null, this_machine_only: isLoopback(origin) };
@@ -54,7 +58,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.put(
     '/auth/me',
-    { preHandler: authenticate, schema: { body: ProfileBody, response: { 200: UserSaved } } },
+    { preHandler: authenticate, schema: { tags, body: ProfileBody, response: { 200: UserSaved } } },
     async (request) => {
       const me = currentUser(request);
       const v = new Validator(request.body);
@@ -87,7 +91,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     '/auth/company-profile',
     {
       preHandler: [authenticate, requirePermission('company.profile')],
-      schema: { consumes: ['multipart/form-data'], body: CompanyProfileBody, response: { 200: UserSaved } },
+      schema: { tags, consumes: ['multipart/form-data'], body: CompanyProfileBody, response: { 200: UserSaved } },
     },
     async (request) => {
       const me = currentUser(request);

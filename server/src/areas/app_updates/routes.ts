@@ -1,3 +1,4 @@
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance } from 'fastify';
 import { AppUpdateQuery, LatestAppUpdate, type LatestAppUpdateJson } from '@norvel/contract';
 import { one } from '../../db/query.ts';
@@ -12,13 +13,16 @@ interface UpdateRow {
   channel: string;
 }
 
+const tags = ['app-updates'];
+
 /** The newest published build of an update channel; asked by the app before sign-in too, so no token. */
-export default async function appUpdateRoutes(app: FastifyInstance): Promise<void> {
+export default async function appUpdateRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db } = app;
 
   app.get(
     '/app-updates/latest',
-    { schema: { querystring: AppUpdateQuery, response: { 200: LatestAppUpdate } } },
+    { schema: { tags, querystring: AppUpdateQuery, response: { 200: LatestAppUpdate } } },
     async (request): Promise<LatestAppUpdateJson> => {
       const v = new Validator(request.query);
       const channel = v.optionalText('channel', { max: 64 }) ?? 'invoice_android';

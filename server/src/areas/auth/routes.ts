@@ -1,3 +1,4 @@
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance } from 'fastify';
 import { LoginBody, LoginReply, MessageReply, Session, UserReply, VerifyTwoFactorBody } from '@norvel/contract';
 import { addressKey } from '../../auth/addresses.ts';
@@ -30,8 +31,11 @@ const messages = {
   signedOut: 'Signed out successfully.',
 };
 
+const tags = ['account'];
+
 /** Sign-in with an optional second factor, the signed-in user, and sign-out. */
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db, config, clock } = app;
 
   /** The token, and the device's mark: the one it sent when it is this user's, else a new one. */
@@ -49,7 +53,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (findCompany(db, user.company_id)?.status === 'suspended') throw forbidden(suspendedMessage);
   }
 
-  app.post('/auth/login', { schema: { body: LoginBody, response: { 200: LoginReply } } }, async (request) => {
+  app.post('/auth/login', { schema: { tags, body: LoginBody, response: { 200: LoginReply } } }, async (request) => {
     const v = new Validator(request.body);
     const email = v.text('email', { email: true }).toLowerCase();
     const password = v.text('password', { trim: false, max: 1024 });
@@ -109,7 +113,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/auth/verify-2fa',
-    { schema: { body: VerifyTwoFactorBody, response: { 200: Session } } },
+    { schema: { tags, body: VerifyTwoFactorBody, response: { 200: Session } } },
     async (request) => {
       const v = new Validator(request.body);
       const userId = v.integer('user_id', { min: 1 });
@@ -143,7 +147,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/auth/me', { preHandler: authenticate, schema: { response: { 200: UserReply } } }, async (request) => {
+  app.get('/auth/me', { preHandler: authenticate, schema: { tags, response: { 200: UserReply } } }, async (request) => {
     // authenticate has just read the user: answer from what it found.
     const me = currentUser(request);
     const user = {
@@ -159,7 +163,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/auth/logout',
-    { preHandler: authenticate, schema: { response: { 200: MessageReply } } },
+    { preHandler: authenticate, schema: { tags, response: { 200: MessageReply } } },
     async (request) => {
       revokeToken(db, currentUser(request).tokenId);
       return { message: messages.signedOut };

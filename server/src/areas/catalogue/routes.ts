@@ -1,3 +1,4 @@
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CatalogueBody, CatalogueList, CatalogueQuery, CatalogueSaved, IdParams, MessageReply } from '@norvel/contract';
 import { authenticate, companyScope, requirePermission } from '../../auth/authenticate.ts';
@@ -102,8 +103,11 @@ function saveImages(files: UploadChanges, images: FormFile[]): StoredMedia[] {
   }));
 }
 
+const tags = ['catalogue'];
+
 /** Products and services of the company with their pictures. */
-export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export default async function catalogueRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db, uploads } = app;
 
   app.addHook('preHandler', authenticate);
@@ -113,7 +117,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     '/catalogues',
     {
       preHandler: requirePermission('catalogue.view'),
-      schema: { querystring: CatalogueQuery, response: { 200: CatalogueList } },
+      schema: { tags, querystring: CatalogueQuery, response: { 200: CatalogueList } },
     },
     keptUntilNextWrite(async (request) => {
       const query = isPlainObject(request.query) ? request.query : {};
@@ -126,7 +130,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     '/catalogues',
     {
       preHandler: requirePermission('catalogue.create'),
-      schema: { consumes, body: CatalogueBody, response: { 201: CatalogueSaved } },
+      schema: { tags, consumes, body: CatalogueBody, response: { 201: CatalogueSaved } },
     },
     async (request, reply) => {
       const scope = companyScope(request);
@@ -170,7 +174,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   const saving = {
     preHandler: requirePermission('catalogue.edit'),
-    schema: { consumes, params: IdParams, body: CatalogueBody, response: { 200: CatalogueSaved } },
+    schema: { tags, consumes, params: IdParams, body: CatalogueBody, response: { 200: CatalogueSaved } },
   };
   app.post('/catalogues/:id', saving, (request) => update(request, true));
   app.put('/catalogues/:id', saving, (request) => update(request, false));
@@ -179,7 +183,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     '/catalogues/:id',
     {
       preHandler: requirePermission('catalogue.delete'),
-      schema: { params: IdParams, response: { 200: MessageReply } },
+      schema: { tags, params: IdParams, response: { 200: MessageReply } },
     },
     async (request) => {
       const id = pathId(request, messages.notFound);

@@ -1,4 +1,5 @@
 import { paymentMethodLabel, paymentMethodOptions } from '@norvel/kernel';
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ExpenseBody,
@@ -126,8 +127,11 @@ function readExpense(
   };
 }
 
+const tags = ['expenses'];
+
 /** Running costs by category, with this week's, month's and fiscal year's totals. */
-export default async function expenseRoutes(app: FastifyInstance): Promise<void> {
+export default async function expenseRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db } = app;
   app.addHook('preHandler', authenticate);
 
@@ -138,7 +142,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     '/expenses',
     {
       preHandler: requirePermission('expenses.view'),
-      schema: { querystring: ExpenseListQuery, response: { 200: ExpenseList } },
+      schema: { tags, querystring: ExpenseListQuery, response: { 200: ExpenseList } },
     },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
@@ -218,7 +222,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     '/expenses',
     {
       preHandler: requirePermission('expenses.create'),
-      schema: { body: ExpenseBody, response: { 201: ExpenseSaved } },
+      schema: { tags, body: ExpenseBody, response: { 201: ExpenseSaved } },
     },
     async (request, reply) => {
       const scope = companyScope(request);
@@ -236,7 +240,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     '/expenses/:id',
     {
       preHandler: requirePermission('expenses.edit', 'You are not allowed to change expenses.'),
-      schema: { params: IdParams, body: ExpenseBody, response: { 200: ExpenseSaved } },
+      schema: { tags, params: IdParams, body: ExpenseBody, response: { 200: ExpenseSaved } },
     },
     async (request) => {
       const scope = companyScope(request);
@@ -262,7 +266,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     '/expenses/:id',
     {
       preHandler: requirePermission('expenses.delete', 'You are not allowed to delete expenses.'),
-      schema: { params: IdParams, response: { 200: MessageReply } },
+      schema: { tags, params: IdParams, response: { 200: MessageReply } },
     },
     async (request) => {
       const scope = companyScope(request);

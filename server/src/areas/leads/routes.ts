@@ -1,4 +1,5 @@
 import { normaliseMobile, type PermissionKey } from '@norvel/kernel';
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   IdParams,
@@ -149,8 +150,11 @@ function splitInput(input: Input): { values: Partial<LeadValues>; note: string |
   return { values, note };
 }
 
+const tags = ['parties'];
+
 /** The company's parties (the service calls them leads) with their statuses and activity notes. */
-export default async function leadRoutes(app: FastifyInstance): Promise<void> {
+export default async function leadRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db } = app;
   app.addHook('preHandler', authenticate);
 
@@ -160,7 +164,7 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/calls/lead-statuses',
-    { preHandler: canView, schema: { response: { 200: LeadStatusList } } },
+    { preHandler: canView, schema: { tags, response: { 200: LeadStatusList } } },
     async (request) => {
       const scope = companyScope(request);
       const statuses = scope.all<{ id: number; name: string; slug: string; color: string }>(
@@ -172,7 +176,7 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/calls/leads',
-    { preHandler: canView, schema: { querystring: LeadListQuery, response: { 200: LeadList } } },
+    { preHandler: canView, schema: { tags, querystring: LeadListQuery, response: { 200: LeadList } } },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const page = readPageRequest(request.query);
@@ -208,7 +212,7 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     '/calls/leads/:id/activities',
     {
       preHandler: canView,
-      schema: { params: IdParams, querystring: PageQuery, response: { 200: LeadActivityList } },
+      schema: { tags, params: IdParams, querystring: PageQuery, response: { 200: LeadActivityList } },
     },
     async (request) => {
       const scope = companyScope(request);
@@ -229,7 +233,7 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
   // Who else has a number, so the form can warn before a twin is made (a warning, not a refusal).
   app.get(
     '/calls/leads/mobile-owner',
-    { preHandler: canView, schema: { querystring: MobileOwnerQuery, response: { 200: MobileOwner } } },
+    { preHandler: canView, schema: { tags, querystring: MobileOwnerQuery, response: { 200: MobileOwner } } },
     async (request) => {
       const v = new Validator(request.query);
       const typed = v.text('mobile', { max: 32, label: 'mobile number' });
@@ -248,27 +252,31 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/calls/leads/:id',
-    { preHandler: canView, schema: { params: IdParams, response: { 200: LeadReply } } },
+    { preHandler: canView, schema: { tags, params: IdParams, response: { 200: LeadReply } } },
     async (request) => {
       const scope = companyScope(request);
       return { lead: leadJson(findLead(scope, leadId(request))) };
     },
   );
 
-  app.post('/calls/leads', { schema: { body: LeadBody, response: { 201: LeadSaved } } }, async (request, reply) => {
-    const me = allowed(request, ['leads.create'], messages.cannotCreate);
-    const scope = companyScope(request);
-    const { values, note } = splitInput(readLead(request.body, scope, null));
-    const id = transaction(db, () =>
-      insertLead(scope, values as LeadValues, { userId: me.id, note, at: scope.timestamp() }),
-    );
-    reply.code(201);
-    return { message: 'Lead created.', lead: leadJson(findLead(scope, id)) };
-  });
+  app.post(
+    '/calls/leads',
+    { schema: { tags, body: LeadBody, response: { 201: LeadSaved } } },
+    async (request, reply) => {
+      const me = allowed(request, ['leads.create'], messages.cannotCreate);
+      const scope = companyScope(request);
+      const { values, note } = splitInput(readLead(request.body, scope, null));
+      const id = transaction(db, () =>
+        insertLead(scope, values as LeadValues, { userId: me.id, note, at: scope.timestamp() }),
+      );
+      reply.code(201);
+      return { message: 'Lead created.', lead: leadJson(findLead(scope, id)) };
+    },
+  );
 
   app.put(
     '/calls/leads/:id',
-    { schema: { params: IdParams, body: LeadBody, response: { 200: LeadSaved } } },
+    { schema: { tags, params: IdParams, body: LeadBody, response: { 200: LeadSaved } } },
     async (request) => {
       // Either key lets a user save a party, as the app shows the edit button for either.
       const me = allowed(request, ['leads.edit', 'leads.update'], messages.cannotEdit);
@@ -285,17 +293,21 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete('/calls/leads/:id', { schema: { params: IdParams, response: { 200: MessageReply } } }, async (request) => {
-    allowed(request, ['leads.delete'], messages.cannotDelete);
-    const scope = companyScope(request);
-    const id = leadId(request);
-    transaction(db, () => {
-      findLead(scope, id);
-      // Documents keep their party: a party that is billed or paid stays.
-      const refusal = leadDeleteRefusal(leadReferences(scope, id));
-      if (refusal) throw conflict(refusal);
-      scope.delete('leads', id, messages.notFound);
-    });
-    return { message: messages.deleted };
-  });
+  app.delete(
+    '/calls/leads/:id',
+    { schema: { tags, params: IdParams, response: { 200: MessageReply } } },
+    async (request) => {
+      allowed(request, ['leads.delete'], messages.cannotDelete);
+      const scope = companyScope(request);
+      const id = leadId(request);
+      transaction(db, () => {
+        findLead(scope, id);
+        // Documents keep their party: a party that is billed or paid stays.
+        const refusal = leadDeleteRefusal(leadReferences(scope, id));
+        if (refusal) throw conflict(refusal);
+        scope.delete('leads', id, messages.notFound);
+      });
+      return { message: messages.deleted };
+    },
+  );
 }

@@ -1,4 +1,5 @@
 import { paymentMethodOptions } from '@norvel/kernel';
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   IdParams,
@@ -31,8 +32,11 @@ import { readPurchase } from './body.ts';
 
 const purchaseId = (request: FastifyRequest): number => pathId(request, purchaseMessages.notFound);
 
+const tags = ['purchases'];
+
 /** Supplier bills: list with KPIs, detail, recording with catalogue sync, paying the due and deleting. */
-export default async function purchaseRoutes(app: FastifyInstance): Promise<void> {
+export default async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db } = app;
   app.addHook('preHandler', authenticate);
 
@@ -40,7 +44,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     '/purchases',
     {
       preHandler: requirePermission('purchases.view'),
-      schema: { querystring: PurchaseListQuery, response: { 200: PurchaseList } },
+      schema: { tags, querystring: PurchaseListQuery, response: { 200: PurchaseList } },
     },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
@@ -56,7 +60,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
 
   app.get(
     '/purchases/form-options',
-    { preHandler: requirePermission('purchases.create'), schema: { response: { 200: PurchaseFormOptions } } },
+    { preHandler: requirePermission('purchases.create'), schema: { tags, response: { 200: PurchaseFormOptions } } },
     async (request): Promise<PurchaseFormOptionsJson> => {
       const scope = companyScope(request);
       const rights = catalogueRights(currentUser(request));
@@ -83,7 +87,10 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Params: { id: string } }>(
     '/purchases/:id',
-    { preHandler: requirePermission('purchases.view'), schema: { params: IdParams, response: { 200: PurchaseReply } } },
+    {
+      preHandler: requirePermission('purchases.view'),
+      schema: { tags, params: IdParams, response: { 200: PurchaseReply } },
+    },
     async (request) => ({ purchase: loadPurchase(companyScope(request), purchaseId(request)) }),
   );
 
@@ -91,7 +98,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     '/purchases',
     {
       preHandler: requirePermission('purchases.create'),
-      schema: { body: PurchaseBody, response: { 201: PurchaseSaved } },
+      schema: { tags, body: PurchaseBody, response: { 201: PurchaseSaved } },
     },
     async (request, reply) => {
       const scope = companyScope(request);
@@ -107,7 +114,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     '/purchases/:id/payments',
     {
       preHandler: requirePermission('purchases.payments'),
-      schema: { params: IdParams, body: PurchasePaymentBody, response: { 200: PurchaseSaved } },
+      schema: { tags, params: IdParams, body: PurchasePaymentBody, response: { 200: PurchaseSaved } },
     },
     async (request) => {
       const scope = companyScope(request);
@@ -142,7 +149,7 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     '/purchases/:id',
     {
       preHandler: requirePermission('purchases.delete', purchaseMessages.cannotDelete),
-      schema: { params: IdParams, response: { 200: MessageReply } },
+      schema: { tags, params: IdParams, response: { 200: MessageReply } },
     },
     async (request) => {
       const scope = companyScope(request);

@@ -1,3 +1,4 @@
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance } from 'fastify';
 import { RegisterBody, Registered } from '@norvel/contract';
 import { addressKey } from '../../auth/addresses.ts';
@@ -26,13 +27,16 @@ function isUniqueEmailError(error: unknown): boolean {
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && /users\.email/.test(e.message ?? '');
 }
 
+const tags = ['account'];
+
 /** Company sign-up: a new company, its first administrator and a session for them. */
-export default async function registerRoutes(app: FastifyInstance): Promise<void> {
+export default async function registerRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db, config, clock } = app;
 
   app.post(
     '/auth/register',
-    { schema: { body: RegisterBody, response: { 201: Registered } } },
+    { schema: { tags, body: RegisterBody, response: { 201: Registered } } },
     async (request, reply) => {
       const now = clock();
       // Every attempt counts, refused or not, so the form cannot be used to test e-mails at speed.

@@ -1,3 +1,4 @@
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { IdParams, MessageReply, SupplierBody, SupplierList, SupplierListQuery, SupplierSaved } from '@norvel/contract';
 import { authenticate, companyScope, requirePermission } from '../../auth/authenticate.ts';
@@ -45,15 +46,18 @@ function readSupplier(body: unknown, creating: boolean) {
   return values;
 }
 
+const tags = ['suppliers'];
+
 /** Suppliers: the businesses the company buys from, with what is still owed to each. */
-export default async function supplierRoutes(app: FastifyInstance): Promise<void> {
+export default async function supplierRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   app.addHook('preHandler', authenticate);
 
   app.get(
     '/suppliers',
     {
       preHandler: requirePermission('suppliers.view'),
-      schema: { querystring: SupplierListQuery, response: { 200: SupplierList } },
+      schema: { tags, querystring: SupplierListQuery, response: { 200: SupplierList } },
     },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
@@ -79,7 +83,7 @@ export default async function supplierRoutes(app: FastifyInstance): Promise<void
     '/suppliers',
     {
       preHandler: requirePermission('suppliers.create'),
-      schema: { body: SupplierBody, response: { 201: SupplierSaved } },
+      schema: { tags, body: SupplierBody, response: { 201: SupplierSaved } },
     },
     async (request, reply) => {
       const values = readSupplier(request.body, true);
@@ -94,7 +98,7 @@ export default async function supplierRoutes(app: FastifyInstance): Promise<void
     '/suppliers/:id',
     {
       preHandler: requirePermission('suppliers.edit', 'You are not allowed to change suppliers.'),
-      schema: { params: IdParams, body: SupplierBody, response: { 200: SupplierSaved } },
+      schema: { tags, params: IdParams, body: SupplierBody, response: { 200: SupplierSaved } },
     },
     async (request) => {
       const id = readId(request);
@@ -110,7 +114,7 @@ export default async function supplierRoutes(app: FastifyInstance): Promise<void
     '/suppliers/:id',
     {
       preHandler: requirePermission('suppliers.delete', 'You are not allowed to delete suppliers.'),
-      schema: { params: IdParams, response: { 200: MessageReply } },
+      schema: { tags, params: IdParams, response: { 200: MessageReply } },
     },
     async (request) => {
       const id = readId(request);
