@@ -143,3 +143,6 @@ export type LineTaxJson = Static<typeof LineTax>;
 export type DocumentTaxJson = Static<typeof DocumentTax> & { reverse_charge?: boolean; document_title?: string };
 export type PaymentMethodOptionJson = Static<typeof PaymentMethodOption>;
 export type EmployeeJson = Static<typeof Employee>;
+
+/** A key and its label: a category, a period, a choice a form offers. */
+export const KeyLabel = Type.Object({ key: Type.String(), label: Type.String() });

@@ -1,3 +1,4 @@
+import type { CatalogueMediaJson, CatalogueProductJson } from '@norvel/contract';
 import {
   isJsonObject,
   readDouble,
@@ -6,6 +7,7 @@ import {
   readOptionalText,
   readText,
   type JsonObject,
+  type Wire,
 } from '../utils/json_readers';
 
 /** One stored file of a catalogue entry. */
@@ -22,7 +24,7 @@ export class CatalogueMediaItem {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): CatalogueMediaItem {
+  static fromJson(json: Wire<CatalogueMediaJson>): CatalogueMediaItem {
     // The server-side path is not kept, but a wrongly typed one still marks a broken reply.
     readOptionalText(json, 'file_path');
     return new CatalogueMediaItem(
@@ -87,7 +89,7 @@ export class CatalogueItem {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): CatalogueItem {
+  static fromJson(json: Wire<CatalogueProductJson>): CatalogueItem {
     return new CatalogueItem({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),

@@ -1,3 +1,4 @@
+import type { ExpenseJson, ExpenseKpisJson, ExpenseListJson } from '@norvel/contract';
 import { PAYMENT_METHOD_KEYS, paymentMethodOptions, type PaymentMethod } from '@norvel/kernel';
 import {
   isJsonObject,
@@ -11,6 +12,7 @@ import {
   readText,
   textForm,
   type JsonObject,
+  type Wire,
 } from '../utils/json_readers';
 import { readPage, type PageResult } from './page_result';
 import { SupplierItem } from './supplier_models';
@@ -92,7 +94,7 @@ export class ExpenseItem {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): ExpenseItem {
+  static fromJson(json: Wire<ExpenseJson>): ExpenseItem {
     // Carried but not shown; a wrongly typed one still marks a broken reply.
     readOptionalText(json, 'expense_no');
     readOptionalText(json, 'creator_name');
@@ -128,7 +130,7 @@ export class ExpenseKpis {
 
   static readonly zero: ExpenseKpis = ExpenseKpis.fromJson({});
 
-  static fromJson(json: JsonObject): ExpenseKpis {
+  static fromJson(json: Wire<ExpenseKpisJson>): ExpenseKpis {
     return new ExpenseKpis({
       totalCount: readInt(json, 'total_count'),
       weekTotal: readDouble(json, 'week_total'),
@@ -153,7 +155,7 @@ export class ExpensePageResult {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject, requestedPage: number): ExpensePageResult {
+  static fromJson(json: Wire<ExpenseListJson>, requestedPage: number): ExpensePageResult {
     const page = readPage(readObjectOrEmpty(json, 'expenses'), ExpenseItem.fromJson, requestedPage);
     return new ExpensePageResult({
       kpis: ExpenseKpis.fromJson(readObjectOrEmpty(json, 'kpis')),

@@ -7,7 +7,6 @@ import type {
   InvoiceKpisJson,
   InvoiceListReplyJson,
   InvoiceNoteSummaryJson,
-  InvoicePaymentOutJson,
   PartyOptionJson,
   PaymentMethodOptionJson,
   PaymentSummaryJson,
@@ -235,7 +234,10 @@ export class PurchasePaymentSummary implements PaymentFields {
     frozen(this, fields);
   }
 
-  static fromJson(json: Wire<InvoicePaymentOutJson>): PurchasePaymentSummary {
+  /** Read from an invoice's payments out and from a bill's payments, which name the other document. */
+  static fromJson(
+    json: Wire<PaymentSummaryJson & Record<'party_name' | 'purchase_no' | 'invoice_no', string | null>>,
+  ): PurchasePaymentSummary {
     return new PurchasePaymentSummary({
       ...readPaymentFields(json),
       partyName: readOptionalText(json, 'party_name'),

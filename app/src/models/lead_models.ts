@@ -1,5 +1,21 @@
+import type {
+  LeadActivityJson,
+  LeadActivityListJson,
+  LeadJson,
+  LeadListJson,
+  LeadStatusJson,
+  MobileOwnerJson,
+} from '@norvel/contract';
 import { readPage, type PageResult } from './page_result';
-import { isJsonObject, readInt, readOptionalText, readText, textForm, type JsonObject } from '../utils/json_readers';
+import {
+  isJsonObject,
+  readInt,
+  readObjectOrEmpty,
+  readOptionalText,
+  readText,
+  textForm,
+  type Wire,
+} from '../utils/json_readers';
 
 export interface LeadFields {
   id: number;
@@ -84,7 +100,7 @@ export class LeadItem implements LeadFields {
     return text.length < 10 ? text : text.slice(0, 10);
   }
 
-  static fromJson(json: JsonObject): LeadItem {
+  static fromJson(json: Wire<LeadJson>): LeadItem {
     const mobile = readOptionalText(json, 'mobile');
     // Read for its type only: a wrongly typed stamp marks a broken reply.
     readOptionalText(json, 'updated_at');
@@ -146,7 +162,7 @@ export class LeadStatusOption {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): LeadStatusOption {
+  static fromJson(json: Wire<LeadStatusJson>): LeadStatusOption {
     return new LeadStatusOption(readInt(json, 'id'), readText(json, 'name'), readText(json, 'slug'));
   }
 }
@@ -158,8 +174,8 @@ export interface LeadPageResult extends PageResult<LeadItem> {
 }
 
 /** Reads the `leads` paginator of a list reply; a missing one is an empty page. */
-export function readLeadPage(reply: JsonObject, requestedPage: number): LeadPageResult {
-  const leads: JsonObject = isJsonObject(reply.leads) ? reply.leads : {};
+export function readLeadPage(reply: Wire<LeadListJson>, requestedPage: number): LeadPageResult {
+  const leads = readObjectOrEmpty(reply, 'leads');
   const page = readPage(leads, LeadItem.fromJson, requestedPage);
   const dataLength = Array.isArray(leads.data) ? leads.data.length : 0;
   return { ...page, total: readInt(leads, 'total', dataLength) };
@@ -193,7 +209,7 @@ export class LeadActivity {
     this.userName = fields.userName;
   }
 
-  static fromJson(json: JsonObject): LeadActivity {
+  static fromJson(json: Wire<LeadActivityJson>): LeadActivity {
     return new LeadActivity({
       id: readInt(json, 'id'),
       message: readText(json, 'message'),
@@ -204,7 +220,10 @@ export class LeadActivity {
 }
 
 /** Reads the `activities` paginator of a party's history; a missing one is an empty page. */
-export function readLeadActivityPage(reply: JsonObject, requestedPage: number): PageResult<LeadActivity> {
+export function readLeadActivityPage(
+  reply: Wire<LeadActivityListJson>,
+  requestedPage: number,
+): PageResult<LeadActivity> {
   return readPage(reply.activities, LeadActivity.fromJson, requestedPage);
 }
 
@@ -215,7 +234,7 @@ export interface MobileOwner {
 }
 
 /** Reads `{ party: { id, name } | null }`; a reply without a party object means nobody has it. */
-export function readMobileOwner(reply: JsonObject): MobileOwner | null {
+export function readMobileOwner(reply: Wire<MobileOwnerJson>): MobileOwner | null {
   const party = reply.party;
   if (!isJsonObject(party)) return null;
   return { id: readInt(party, 'id'), name: readText(party, 'name') };

@@ -1,3 +1,4 @@
+import type { LoginReplyJson, PublicAddressJson, UserReplyJson } from '@norvel/contract';
 import { AuthUser, type GstFiling } from '../models/auth_user';
 import { appendFilePart } from '../platform/multipart';
 import { preferences } from '../platform/preferences';
@@ -9,6 +10,7 @@ import {
   readOptionalText,
   readText,
   type JsonObject,
+  type Wire,
 } from '../utils/json_readers';
 import { ApiClient } from './api_client';
 
@@ -55,7 +57,7 @@ export class PublicAddress {
     this.thisMachineOnly = thisMachineOnly;
   }
 
-  static fromJson(json: JsonObject): PublicAddress {
+  static fromJson(json: Wire<PublicAddressJson>): PublicAddress {
     return new PublicAddress(
       readText(json, 'public_url'),
       readFlag(json, 'configured'),
@@ -135,13 +137,13 @@ export interface CompanyProfileUpdate {
 
 const INCOMPLETE_REPLY = 'Incomplete authentication response.';
 
-function userOf(reply: JsonObject): AuthUser {
+function userOf(reply: Wire<UserReplyJson | LoginReplyJson>): AuthUser {
   const user = reply.user;
   if (!isJsonObject(user)) throw new TypeError(INCOMPLETE_REPLY);
   return AuthUser.fromJson(user);
 }
 
-function sessionOf(reply: JsonObject): AuthSession {
+function sessionOf(reply: Wire<LoginReplyJson>): AuthSession {
   const token = reply.token;
   if (typeof token !== 'string' || token === '') throw new TypeError(INCOMPLETE_REPLY);
   return new AuthSession(token, userOf(reply));

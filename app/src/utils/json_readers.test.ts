@@ -146,4 +146,11 @@ describe('readers over a wire type', () => {
     // @ts-expect-error a nested object's key likewise
     expect(readObjectOrEmpty(json, 'party') && readText(readObjectOrEmpty(json, 'party'), 'title')).toBe('');
   });
+
+  test('an untyped reply hands its entries to a typed record reader', () => {
+    const readLine = (line: Wire<LineJson>) => readText(line, 'title');
+    const untyped: Record<string, unknown> = { lines: [{ title: 'Cable' }], party: { name: 'Asha' } };
+    expect(readList(untyped, 'lines', readLine)).toEqual(['Cable']);
+    expect(readObject(untyped, 'party', (party: Wire<{ name: string }>) => readText(party, 'name'))).toBe('Asha');
+  });
 });

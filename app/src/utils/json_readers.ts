@@ -73,7 +73,7 @@ export function readFlag<T = unknown>(json: Wire<T>, key: WireKey<T>): boolean {
 export function readList<R, T = unknown, K extends WireKey<T> = WireKey<T>>(
   json: Wire<T>,
   key: K,
-  build: (item: Wire<WireEntry<T, K>>) => R,
+  build: (item: NoInfer<Wire<WireEntry<T, K>>>) => R,
 ): R[] {
   const value = json[key];
   if (value === null || value === undefined) return [];
@@ -104,7 +104,7 @@ export function readObjectOrEmpty<T = unknown, K extends WireKey<T> = WireKey<T>
 export function readObject<R, T = unknown, K extends WireKey<T> = WireKey<T>>(
   json: Wire<T>,
   key: K,
-  build: (item: Wire<Field<T, K>>) => R,
+  build: (item: NoInfer<Wire<Field<T, K>>>) => R,
 ): R | null {
   const value = json[key];
   return isJsonObject(value) ? build(value) : null;

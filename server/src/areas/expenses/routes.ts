@@ -1,5 +1,15 @@
 import { paymentMethodLabel, paymentMethodOptions } from '@norvel/kernel';
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  ExpenseBody,
+  ExpenseList,
+  ExpenseListQuery,
+  ExpenseSaved,
+  IdParams,
+  MessageReply,
+  type ExpenseJson,
+} from '@norvel/contract';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import { sumRupees, toRupees } from '../../core/money.ts';
@@ -41,7 +51,7 @@ const expenseListColumns = `e.*,
   (SELECT u.name FROM users u WHERE u.id = e.created_by) AS creator_name`;
 const expenseSelect = `SELECT ${expenseListColumns} FROM expenses e`;
 
-function expenseJson(row: ExpenseRow) {
+function expenseJson(row: ExpenseRow): ExpenseJson {
   return {
     id: row.id,
     expense_no: row.expense_no,
@@ -117,8 +127,11 @@ function readExpense(
   };
 }
 
+const tags = ['expenses'];
+
 /** Running costs by category, with this week's, month's and fiscal year's totals. */
-export default async function expenseRoutes(app: FastifyInstance): Promise<void> {
+export default async function expenseRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db } = app;
   app.addHook('preHandler', authenticate);
 
@@ -127,7 +140,10 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
 
   app.get(
     '/expenses',
-    { preHandler: requirePermission('expenses.view') },
+    {
+      preHandler: requirePermission('expenses.view'),
+      schema: { tags, querystring: ExpenseListQuery, response: { 200: ExpenseList } },
+    },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const page = readPageRequest(request.query);
@@ -202,20 +218,30 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     }),
   );
 
-  app.post('/expenses', { preHandler: requirePermission('expenses.create') }, async (request, reply) => {
-    const scope = companyScope(request);
-    const input = readExpense(request.body, scope);
-    const { invoice_id: invoiceId, ...rest } = input;
-    const id = transaction(db, () =>
-      recordExpense(scope, { ...rest, invoice_id: invoiceId ?? null }, currentUser(request).id),
-    );
-    void reply.code(201);
-    return { message: 'Expense saved.', expense: expenseJson(findExpense(scope, id)!) };
-  });
+  app.post(
+    '/expenses',
+    {
+      preHandler: requirePermission('expenses.create'),
+      schema: { tags, body: ExpenseBody, response: { 201: ExpenseSaved } },
+    },
+    async (request, reply) => {
+      const scope = companyScope(request);
+      const input = readExpense(request.body, scope);
+      const { invoice_id: invoiceId, ...rest } = input;
+      const id = transaction(db, () =>
+        recordExpense(scope, { ...rest, invoice_id: invoiceId ?? null }, currentUser(request).id),
+      );
+      void reply.code(201);
+      return { message: 'Expense saved.', expense: expenseJson(findExpense(scope, id)!) };
+    },
+  );
 
   app.put<{ Params: { id: string } }>(
     '/expenses/:id',
-    { preHandler: requirePermission('expenses.edit', 'You are not allowed to change expenses.') },
+    {
+      preHandler: requirePermission('expenses.edit', 'You are not allowed to change expenses.'),
+      schema: { tags, params: IdParams, body: ExpenseBody, response: { 200: ExpenseSaved } },
+    },
     async (request) => {
       const scope = companyScope(request);
       const id = expenseId(request);
@@ -238,7 +264,10 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
 
   app.delete<{ Params: { id: string } }>(
     '/expenses/:id',
-    { preHandler: requirePermission('expenses.delete', 'You are not allowed to delete expenses.') },
+    {
+      preHandler: requirePermission('expenses.delete', 'You are not allowed to delete expenses.'),
+      schema: { tags, params: IdParams, response: { 200: MessageReply } },
+    },
     async (request) => {
       const scope = companyScope(request);
       scope.delete('expenses', expenseId(request), 'Expense not found.');
