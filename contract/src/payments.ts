@@ -134,3 +134,4 @@ export type PaymentPartyJson = Static<typeof PaymentParty>;
 export type OpenInvoiceOptionJson = Static<typeof OpenInvoiceOption>;
 export type OpenBillOptionJson = Static<typeof OpenBillOption>;
 export type PaymentFormOptionsJson = Static<typeof PaymentFormOptions>;
+export type PaymentWriteReplyJson = Static<typeof PaymentWriteReply>;
