@@ -10,7 +10,6 @@ import {
   readObjectOrEmpty,
   readOptionalText,
   readText,
-  type JsonObject,
   type Wire,
 } from '../utils/json_readers';
 import {

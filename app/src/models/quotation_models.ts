@@ -9,7 +9,6 @@ import {
   readObjectOrEmpty,
   readOptionalText,
   readText,
-  type JsonObject,
   type Wire,
 } from '../utils/json_readers';
 import { InvoiceCompanySummary, InvoiceLineItem, InvoicePartySummary, readDocumentAmounts } from './invoice_models';

@@ -1,6 +1,6 @@
 import type { PaymentWriteReplyJson } from '@norvel/contract';
 import { PaymentFormOptions, PaymentLedgerEntry, PaymentLedgerResult } from '../models/finance_models';
-import { isJsonObject, type JsonObject, type Wire } from '../utils/json_readers';
+import { isJsonObject, type Wire } from '../utils/json_readers';
 import { requestBody, requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
 
