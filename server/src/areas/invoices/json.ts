@@ -1,4 +1,4 @@
-import type { CompanySummaryJson, InvoiceJson, InvoiceNoteSummaryJson } from '@norvel/contract';
+import type { CompanySummaryJson, InvoiceJson, InvoiceNoteSummaryJson, OpenInvoiceOptionJson } from '@norvel/contract';
 import { invoiceStatusLabels, isOverdue } from '../documents/totals.ts';
 import { clientJson, lineJson } from '../documents/parties.ts';
 import { documentTaxJson, documentTitleOf } from '../documents/tax.ts';
@@ -84,5 +84,26 @@ export function invoiceNoteJson(row: InvoiceNoteRow): InvoiceNoteSummaryJson {
     reason: row.reason,
     reason_label: noteReasonLabels[row.reason],
     grand_total: toRupees(row.grand_total_paise),
+  };
+}
+
+export interface InvoiceChoiceRow {
+  id: number;
+  invoice_no: string;
+  client_name: string;
+  grand_total_paise: number;
+  balance_due_paise: number;
+  status: string;
+}
+
+/** An invoice as a form's chooser offers it. */
+export function invoiceChoiceJson(row: InvoiceChoiceRow): OpenInvoiceOptionJson {
+  return {
+    id: row.id,
+    invoice_no: row.invoice_no,
+    client_name: row.client_name,
+    grand_total: toRupees(row.grand_total_paise),
+    balance_due: toRupees(row.balance_due_paise),
+    status: row.status,
   };
 }
