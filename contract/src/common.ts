@@ -74,6 +74,9 @@ export const MessageReply = Type.Object({ message: Type.String() });
 /** The path of a record's routes: its id. */
 export const IdParams = Type.Object({ id: Id });
 
+/** The path of a customer's page: the document's unguessable key. */
+export const TokenParams = Type.Object({ token: Type.String() });
+
 /**
  * A reply that is a file, not JSON: it is documented with its content type and sent as bytes,
  * never through the JSON serialiser.

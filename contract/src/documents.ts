@@ -134,5 +134,15 @@ export type PartyOptionJson = Static<typeof PartyOption>;
 export type ProductOptionJson = Static<typeof ProductOption>;
 export type PaymentSummaryJson = Static<typeof PaymentSummary>;
 
+export const LineTax = Type.Object(LineTaxFields);
+export const DocumentTax = Type.Object(DocumentTaxFields);
+
+/** The GST particulars of a line, as every document with lines sends them. */
+export type LineTaxJson = Static<typeof LineTax>;
+/** The GST block of a sales document; the title and reverse charge are the invoice's. */
+export type DocumentTaxJson = Static<typeof DocumentTax> & { reverse_charge?: boolean; document_title?: string };
+export type PaymentMethodOptionJson = Static<typeof PaymentMethodOption>;
+export type EmployeeJson = Static<typeof Employee>;
+
 /** A key and its label: a category, a period, a choice a form offers. */
 export const KeyLabel = Type.Object({ key: Type.String(), label: Type.String() });

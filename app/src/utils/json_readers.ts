@@ -16,14 +16,15 @@ export type Wire<T = unknown> = JsonObject & { readonly [wireType]?: T };
 /** The keys a reader accepts: those of the wire type, or any text for an untyped object. */
 export type WireKey<T> = unknown extends T ? string : keyof T & string;
 
-/** The wire type of the value at `key`, unknown for an untyped object. */
-type Field<T, K> = unknown extends T ? unknown : K extends keyof T ? NonNullable<T[K]> : unknown;
-
-/** The wire type of the entries of a list field. */
-type Entry<T, K> = Field<T, K> extends readonly (infer E)[] ? E : unknown;
-
-/** A nested object as a reader hands it on: typed when its wire type is known, else plain (which any reader takes). */
-type Nested<E> = unknown extends E ? JsonObject : Wire<E>;
+// The wire type of the value at `key` and of a list's entries. Where it is not known (an untyped
+// object, a key read as another type than the contract's) it is `never`: `Wire<never>` is any
+// decoded object, which every typed reader accepts and whose keys are not checked.
+type Field<T, K> = unknown extends T ? never : K extends keyof T ? NonNullable<T[K]> : never;
+export type WireEntry<T, K> = [Field<T, K>] extends [never]
+  ? never
+  : Field<T, K> extends readonly (infer E)[]
+    ? E
+    : never;
 
 /**
  * The typed readers every record uses to read a service reply. Numbers never fail (they go
@@ -72,7 +73,7 @@ export function readFlag<T = unknown>(json: Wire<T>, key: WireKey<T>): boolean {
 export function readList<R, T = unknown, K extends WireKey<T> = WireKey<T>>(
   json: Wire<T>,
   key: K,
-  build: (item: NoInfer<Nested<Entry<T, K>>>) => R,
+  build: (item: NoInfer<Wire<WireEntry<T, K>>>) => R,
 ): R[] {
   const value = json[key];
   if (value === null || value === undefined) return [];
@@ -92,7 +93,7 @@ export function readTextList<T = unknown>(json: Wire<T>, key: WireKey<T>): strin
 export function readObjectOrEmpty<T = unknown, K extends WireKey<T> = WireKey<T>>(
   json: Wire<T>,
   key: K,
-): Nested<Field<T, K>> {
+): Wire<Field<T, K>> {
   const value = json[key];
   if (value === null || value === undefined) return {};
   if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
@@ -103,7 +104,7 @@ export function readObjectOrEmpty<T = unknown, K extends WireKey<T> = WireKey<T>
 export function readObject<R, T = unknown, K extends WireKey<T> = WireKey<T>>(
   json: Wire<T>,
   key: K,
-  build: (item: NoInfer<Nested<Field<T, K>>>) => R,
+  build: (item: NoInfer<Wire<Field<T, K>>>) => R,
 ): R | null {
   const value = json[key];
   return isJsonObject(value) ? build(value) : null;

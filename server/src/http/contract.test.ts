@@ -13,27 +13,8 @@ type Json = any;
 
 /** Routes whose replies are not declared yet; each area leaves this list as its schemas land. */
 const undeclared = [
-  '/api/auth',
-  '/api/register',
-  '/api/account',
-  '/api/app-updates',
-  '/api/catalogue',
-  '/api/reports',
-  '/api/dashboard',
-  '/api/calls',
-  '/api/leads',
-  '/api/expenses',
-  '/api/purchases',
-  '/api/suppliers',
-  '/api/company',
-  '/api/users',
   '/api/payments',
-  '/api/invoices',
-  '/api/notes',
-  '/api/quotations',
-  '/api/gst',
   '/i/',
-  '/q/',
 ];
 const isUndeclared = (url: string) => undeclared.some((prefix) => url.startsWith(prefix));
 

@@ -1,6 +1,6 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
-import { ErrorReply, type Static, type TSchema } from '@norvel/contract';
+import { ErrorReply, FileReply, TokenParams, type Static, type TSchema } from '@norvel/contract';
 import { createRequire } from 'node:module';
 import type {
   FastifyInstance,
@@ -154,3 +154,24 @@ const show = (value: unknown) => {
   const text = JSON.stringify(value) ?? String(value);
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 };
+
+const publicTags = ['public pages'];
+
+/** A customer's page of a document: HTML by its key, a page of its own when the key opens nothing. */
+export const publicPageSchema = (description: string) => ({
+  tags: publicTags,
+  security: [],
+  params: TokenParams,
+  response: {
+    200: FileReply('text/html', description),
+    404: FileReply('text/html', 'No document has this key: a page that says so'),
+  },
+});
+
+/** A customer's PDF of a document by its key. */
+export const publicPdfSchema = (description: string) => ({
+  tags: publicTags,
+  security: [],
+  params: TokenParams,
+  response: { 200: FileReply('application/pdf', description), 404: ErrorReply },
+});

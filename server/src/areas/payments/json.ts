@@ -1,3 +1,4 @@
+import type { PaymentSummaryJson } from '@norvel/contract';
 import { paymentMethodLabel } from '@norvel/kernel';
 import { toRupees } from '../../core/money.ts';
 
@@ -20,7 +21,7 @@ export interface PaymentColumns {
 /** What every payment in a reply shows of itself: amount, date, method and reference. */
 export function paymentJson(
   row: Pick<PaymentColumns, 'id' | 'amount_paise' | 'payment_date' | 'method' | 'reference_no' | 'notes'>,
-) {
+): PaymentSummaryJson {
   return {
     id: row.id,
     amount: toRupees(row.amount_paise),
