@@ -19,7 +19,7 @@ export const unmarkedTables: ReadonlySet<string> = new Set([
 ]);
 
 /** Columns of marked tables that no reply shows, written on every sign-in. */
-const unmarkedColumns: Readonly<Record<string, readonly string[]>> = { users: ['last_login_at'] };
+export const unmarkedColumns: Readonly<Record<string, readonly string[]>> = { users: ['last_login_at'] };
 
 const bump = 'UPDATE write_mark SET version = version + 1 WHERE id = 1;';
 

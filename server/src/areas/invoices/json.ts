@@ -86,3 +86,24 @@ export function invoiceNoteJson(row: InvoiceNoteRow): InvoiceNoteSummaryJson {
     grand_total: toRupees(row.grand_total_paise),
   };
 }
+
+export interface InvoiceChoiceRow {
+  id: number;
+  invoice_no: string;
+  client_name: string;
+  grand_total_paise: number;
+  balance_due_paise: number;
+  status: string;
+}
+
+/** An invoice as a form's chooser offers it. */
+export function invoiceChoiceJson(row: InvoiceChoiceRow) {
+  return {
+    id: row.id,
+    invoice_no: row.invoice_no,
+    client_name: row.client_name,
+    grand_total: toRupees(row.grand_total_paise),
+    balance_due: toRupees(row.balance_due_paise),
+    status: row.status,
+  };
+}

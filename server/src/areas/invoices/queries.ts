@@ -9,7 +9,7 @@ import { documentLines } from '../documents/parties.ts';
 import { leadSearchText } from '../leads/rules.ts';
 import { sumRupees } from '../../core/money.ts';
 import { type InvoiceContext, type InvoiceLineRow, type InvoiceRow, type PaymentRow } from './rows.ts';
-import { invoiceJson, invoiceNoteJson, type InvoiceNoteRow } from './json.ts';
+import { invoiceChoiceJson, invoiceJson, invoiceNoteJson, type InvoiceChoiceRow, type InvoiceNoteRow } from './json.ts';
 
 export function findInvoice(scope: CompanyScope, id: number): InvoiceRow {
   const row = scope.one<InvoiceRow>(
@@ -183,4 +183,19 @@ export function listInvoices(
     },
     page,
   };
+}
+
+/**
+ * The invoices a form may link, newest first: `issued` (a bill links a recent sale, so the
+ * chooser stays short) or `open` (a payment links what is still owed).
+ */
+export function invoiceChoices(scope: CompanyScope, which: 'issued' | 'open') {
+  const where = which === 'open' ? 'balance_due_paise > 0' : 'cancelled_at IS NULL';
+  return scope
+    .all<InvoiceChoiceRow>(
+      `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
+        WHERE company_id = @company_id AND ${where} ORDER BY invoice_date DESC, id DESC LIMIT @limit`,
+      { limit: which === 'open' ? 500 : 200 },
+    )
+    .map(invoiceChoiceJson);
 }

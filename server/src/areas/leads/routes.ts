@@ -24,20 +24,20 @@ import {
   insertLead,
   leadDeleteRefusal,
   leadReferences,
-  leadSearchText,
   type LeadRow,
   type LeadValues,
   latestNote,
 } from './rules.ts';
 import { readPartyGst } from '../documents/tax.ts';
 import { conflict, forbidden, notFound } from '../../http/errors.ts';
-import { Filter, type SearchTarget } from '../../db/filter.ts';
+import { Filter } from '../../db/filter.ts';
 import { readPageRequest } from '../../db/paginate.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { isPlainObject, Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
 import { leadJson, type LeadListRow } from './json.ts';
+import { listLeads } from './queries.ts';
 
 const messages = {
   notFound: 'Party not found.',
@@ -49,9 +49,6 @@ const messages = {
   cannotView: 'You are not allowed to see parties.',
   deleted: 'Lead deleted.',
 };
-
-// The full-text table also holds the e-mail, which the app never sets.
-const leadSearch: SearchTarget = { id: 'l.id', fts: 'leads_search', columns: ['l.name', 'l.mobile', 'l.city'] };
 
 /** The user, when any one of `keys` allows the step; a clear 403 otherwise. */
 function allowed(request: FastifyRequest, keys: PermissionKey[], message: string): AuthContext {
@@ -185,25 +182,7 @@ export default async function leadRoutes(instance: FastifyInstance): Promise<voi
       const status = v.optionalText('status', { max: 64 });
       v.check();
 
-      const where = Filter.where('l.company_id = @company_id')
-        .andIf(status, 'l.status = @status', { status })
-        .search(search === null ? null : leadSearchText(search), leadSearch);
-      const select = `l.*, ${latestNote} AS stream`;
-      const orderBy = 'l.updated_at DESC, l.id DESC';
-      // Without a search the total comes from the running counts per status.
-      const known =
-        search === null || search.trim() === ''
-          ? {
-              count: scope.totals(
-                'lead_figures f',
-                Filter.where('f.company_id = @company_id').andIf(status, 'f.status = @status', { status }),
-                { count: 'SUM(f.lead_count)' },
-              ).count,
-              totals: {},
-            }
-          : null;
-      const { page: leads } = scope.paginate(page, { select, from: 'leads l', where, orderBy, map: leadJson, known });
-      return { leads };
+      return { leads: listLeads(scope, { search, status }, page) };
     }),
   );
 

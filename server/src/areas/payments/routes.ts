@@ -1,18 +1,17 @@
 import { paymentMethodOptions } from '@norvel/kernel';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
-import { likeContains, trigramPhrase } from '../../db/query.ts';
-import { sumRupees, toRupees } from '../../core/money.ts';
+import { toRupees } from '../../core/money.ts';
 import { deletePayment, recordPaymentIn, recordPaymentOut } from './rules.ts';
 import { supplierColumns, supplierJson, type SupplierRow } from '../suppliers/rules.ts';
 import { notFound, ValidationError } from '../../http/errors.ts';
-import { Filter } from '../../db/filter.ts';
 import { readPageRequest } from '../../db/paginate.ts';
 import { Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
 import { ledgerEntryJson } from './json.ts';
-import { findEntry, ledgerColumns } from './queries.ts';
+import { findEntry, listLedger } from './queries.ts';
+import { invoiceChoices } from '../invoices/queries.ts';
 
 export const paymentMessages = {
   createdIn: 'Payment In recorded successfully.',
@@ -29,38 +28,6 @@ export const paymentMessages = {
   refundToParty: 'A refund goes to the party of the credit note, not to a supplier or a bill.',
   type: 'The selected type is invalid.',
 };
-
-// Names and numbers of what a payment refers to come from subqueries, not joins, so that the
-// count and the totals over the same filter read the payments index alone.
-/**
- * The ledger's search: the payee name and reference (UTR) of the payment itself, the party,
- * the supplier, the invoice number and the bill number. Three characters or more go through
- * the trigram indexes; shorter texts fall back to LIKE.
- */
-function searchLedger(filter: Filter, text: string): Filter {
-  const trimmed = text.trim();
-  if (trimmed === '') return filter;
-  const phrase = trigramPhrase(trimmed);
-  const like = "LIKE @search_like ESCAPE '\\'";
-  const named = (table: string, column: string) =>
-    `SELECT id FROM ${table} WHERE company_id = @company_id AND ${column} ${like}`;
-  const matched = (table: string) => `SELECT rowid FROM ${table} WHERE ${table} MATCH @search_phrase`;
-  // One list of matching ids, so the page reads those rows by id instead of scanning the ledger.
-  const ids = [
-    phrase === null
-      ? `SELECT id FROM payments WHERE company_id = @company_id AND (party_name ${like} OR reference_no ${like})`
-      : matched('payments_search'),
-    `SELECT id FROM payments WHERE lead_id IN (${phrase === null ? named('leads', 'name') : matched('leads_search')})`,
-    `SELECT id FROM payments WHERE customer_id IN (${named('customers', 'name')})`,
-    `SELECT id FROM payments WHERE supplier_id IN (${named('suppliers', 'name')})`,
-    `SELECT id FROM payments WHERE invoice_id IN (${phrase === null ? named('invoices', 'invoice_no') : matched('invoices_search')})`,
-    `SELECT id FROM payments WHERE purchase_id IN (${phrase === null ? named('purchases', 'purchase_no') : matched('purchases_search')})`,
-  ];
-  return filter.and(`p.id IN (${ids.join(' UNION ')})`, {
-    search_like: likeContains(trimmed),
-    ...(phrase === null ? {} : { search_phrase: phrase }),
-  });
-}
 
 const readId = (request: FastifyRequest): number => pathId(request, paymentMessages.notFound);
 
@@ -121,57 +88,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       const type = typeof query.type === 'string' && query.type.trim() !== '' ? query.type.trim() : 'all';
       if (type !== 'all' && type !== 'in' && type !== 'out') throw ValidationError.of('type', paymentMessages.type);
       const search = typeof query.search === 'string' ? query.search : '';
-      let where = Filter.where('p.company_id = @company_id');
-      if (type !== 'all') where = where.and('p.direction = @direction', { direction: type });
-      where = searchLedger(where, search);
-
-      const pageRequest = readPageRequest(request.query);
-      const orderBy = 'p.payment_date DESC, p.id DESC';
-      // Without a search the totals are the running figures, not a sum over every payment.
-      const runningFigures = () => {
-        const figures = scope.exactAll(
-          'SELECT direction, entry_count, amount_paise FROM payment_figures WHERE company_id = @company_id',
-        );
-        const of = (direction: 'in' | 'out') =>
-          type === 'all' || type === direction ? figures.find((f) => f.direction === direction) : undefined;
-        const figure = (direction: 'in' | 'out', column: string) => BigInt(of(direction)?.[column] ?? 0n);
-        const totals = {
-          in_paise: figure('in', 'amount_paise'),
-          out_paise: figure('out', 'amount_paise'),
-          in_count: figure('in', 'entry_count'),
-          out_count: figure('out', 'entry_count'),
-        };
-        return { count: totals.in_count + totals.out_count, totals };
-      };
-      const { page, totals } = scope.paginate(pageRequest, {
-        select: ledgerColumns,
-        from: 'payments p',
-        where,
-        orderBy,
-        map: ledgerEntryJson,
-        totals: {
-          in_paise: "SUM(CASE WHEN p.direction = 'in' THEN p.amount_paise END)",
-          out_paise: "SUM(CASE WHEN p.direction = 'out' THEN p.amount_paise END)",
-          in_count: "SUM(p.direction = 'in')",
-          out_count: "SUM(p.direction = 'out')",
-        },
-        known: search.trim() === '' ? runningFigures() : null,
-      });
-      return {
-        kpis: {
-          total_in: sumRupees(totals.in_paise),
-          total_out: sumRupees(totals.out_paise),
-          net_flow: sumRupees(totals.in_paise - totals.out_paise),
-          in_count: Number(totals.in_count),
-          out_count: Number(totals.out_count),
-        },
-        payment_methods: paymentMethodOptions(),
-        entries: page.data,
-        current_page: page.current_page,
-        last_page: page.last_page,
-        per_page: page.per_page,
-        total: page.total,
-      };
+      return listLedger(scope, { type, search }, readPageRequest(request.query));
     }),
   );
 
@@ -195,26 +112,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       )
       .map(supplierJson);
     // Open invoices only, newest first: the forms link payments to what is still owed.
-    const invoices = scope
-      .all<{
-        id: number;
-        invoice_no: string;
-        client_name: string;
-        grand_total_paise: number;
-        balance_due_paise: number;
-        status: string;
-      }>(
-        `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
-         WHERE company_id = @company_id AND balance_due_paise > 0 ORDER BY invoice_date DESC, id DESC LIMIT 500`,
-      )
-      .map((i) => ({
-        id: i.id,
-        invoice_no: i.invoice_no,
-        client_name: i.client_name,
-        grand_total: toRupees(i.grand_total_paise),
-        balance_due: toRupees(i.balance_due_paise),
-        status: i.status,
-      }));
+    const invoices = invoiceChoices(scope, 'open');
     const purchases = scope
       .all<{
         id: number;

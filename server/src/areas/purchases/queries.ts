@@ -144,18 +144,3 @@ export function supplierChoices(scope: CompanyScope): SupplierRow[] {
     `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id ORDER BY s.name COLLATE NOCASE, s.id`,
   );
 }
-
-/** The latest invoices only: a bill is linked to a recent sale, and the chooser stays short. */
-export function recentInvoices(scope: CompanyScope) {
-  return scope.all<{
-    id: number;
-    invoice_no: string;
-    client_name: string;
-    grand_total_paise: number;
-    balance_due_paise: number;
-    status: string;
-  }>(
-    `SELECT id, invoice_no, client_name, grand_total_paise, balance_due_paise, status FROM invoices
-       WHERE company_id = @company_id AND cancelled_at IS NULL ORDER BY invoice_date DESC, id DESC LIMIT 200`,
-  );
-}

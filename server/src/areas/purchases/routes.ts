@@ -16,7 +16,6 @@ import {
 import { withBuyingPrices } from '../../auth/costs.ts';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
-import { toRupees } from '../../core/money.ts';
 import { purchaseFilters, recordPurchase, payBill, deletePurchase } from './rules.ts';
 import { supplierJson } from '../suppliers/rules.ts';
 import { readPageRequest } from '../../db/paginate.ts';
@@ -26,9 +25,10 @@ import { refuseCancelledLink } from '../invoices/writes.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
 import { catalogueRights, purchaseMessages } from './rules.ts';
-import { loadPurchase, listPurchases, supplierChoices, recentInvoices } from './queries.ts';
+import { loadPurchase, listPurchases, supplierChoices } from './queries.ts';
 import { type PurchaseRow } from './json.ts';
 import { readPurchase } from './body.ts';
+import { invoiceChoices } from '../invoices/queries.ts';
 
 const purchaseId = (request: FastifyRequest): number => pathId(request, purchaseMessages.notFound);
 
@@ -65,18 +65,10 @@ export default async function purchaseRoutes(instance: FastifyInstance): Promise
       const scope = companyScope(request);
       const rights = catalogueRights(currentUser(request));
       const suppliers = supplierChoices(scope);
-      const invoices = recentInvoices(scope);
       return {
         products: withBuyingPrices(request, productOptions(scope)),
         suppliers: suppliers.map(supplierJson),
-        invoices: invoices.map((i) => ({
-          id: i.id,
-          invoice_no: i.invoice_no,
-          client_name: i.client_name,
-          grand_total: toRupees(i.grand_total_paise),
-          balance_due: toRupees(i.balance_due_paise),
-          status: i.status,
-        })),
+        invoices: invoiceChoices(scope, 'issued'),
         payment_methods: paymentMethodOptions(),
         // What the form may offer: new items and price changes need catalogue rights.
         can_add_products: rights.addProducts,
