@@ -14,3 +14,4 @@ export * from './leads.ts';
 export * from './catalogue.ts';
 export * from './reports.ts';
 export * from './account.ts';
+export * from './payments.ts';

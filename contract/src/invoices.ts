@@ -194,3 +194,5 @@ export type InvoiceFormOptionsJson = Static<typeof InvoiceFormOptions>;
 export type UnlinkedPaymentJson = Static<typeof UnlinkedPayment>;
 export type InvoiceNoteSummaryJson = Static<typeof InvoiceNoteSummary>;
 export type InvoicePaymentOutJson = Static<typeof InvoicePaymentOut>;
+export type InvoiceReplyJson = Static<typeof InvoiceReply>;
+export type InvoiceWriteReplyJson = Static<typeof InvoiceWriteReply>;

@@ -101,3 +101,4 @@ export type NoteSummaryJson = Static<typeof NoteSummary>;
 export type NoteLineJson = Static<typeof NoteLine>;
 export type NoteJson = Static<typeof Note>;
 export type NoteListReplyJson = Static<typeof NoteListReply>;
+export type NoteWriteReplyJson = Static<typeof NoteWriteReply>;

@@ -95,3 +95,5 @@ export const QuotationBody = Type.Object({
 export type QuotationJson = Static<typeof Quotation>;
 export type QuotationKpisJson = Static<typeof QuotationKpis>;
 export type QuotationListReplyJson = Static<typeof QuotationListReply>;
+export type QuotationWriteReplyJson = Static<typeof QuotationWriteReply>;
+export type QuotationConvertReplyJson = Static<typeof QuotationConvertReply>;

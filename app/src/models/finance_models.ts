@@ -1,4 +1,17 @@
-import type { ExpenseJson, ExpenseKpisJson, ExpenseListJson } from '@norvel/contract';
+import type {
+  EmployeeJson,
+  ExpenseJson,
+  ExpenseKpisJson,
+  ExpenseListJson,
+  LedgerEntryJson,
+  OpenBillOptionJson,
+  OpenInvoiceOptionJson,
+  PaymentFormOptionsJson,
+  PaymentKpisJson,
+  PaymentListReplyJson,
+  PaymentMethodOptionJson,
+  PaymentPartyJson,
+} from '@norvel/contract';
 import { PAYMENT_METHOD_KEYS, paymentMethodOptions, type PaymentMethod } from '@norvel/kernel';
 import {
   isJsonObject,
@@ -27,7 +40,7 @@ export class SelectOptionItem {
     this.label = label;
   }
 
-  static fromJson(json: JsonObject): SelectOptionItem {
+  static fromJson(json: Wire<PaymentMethodOptionJson>): SelectOptionItem {
     return new SelectOptionItem(readText(json, 'key'), readText(json, 'label'));
   }
 }
@@ -58,7 +71,7 @@ export class SimpleEmployeeOption {
     this.name = name;
   }
 
-  static fromJson(json: JsonObject): SimpleEmployeeOption {
+  static fromJson(json: Wire<EmployeeJson & { email?: string | null }>): SimpleEmployeeOption {
     // The e-mail is not kept, but a wrongly typed one still marks a broken reply.
     readOptionalText(json, 'email');
     return new SimpleEmployeeOption(readInt(json, 'id'), readText(json, 'name'));
@@ -200,7 +213,7 @@ export class PaymentLedgerEntry {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PaymentLedgerEntry {
+  static fromJson(json: Wire<LedgerEntryJson>): PaymentLedgerEntry {
     const invoiceId = readIntOrNull(json, 'invoice_id');
     return new PaymentLedgerEntry({
       id: readInt(json, 'id'),
@@ -249,7 +262,7 @@ export class PaymentKpis {
 
   static readonly zero: PaymentKpis = PaymentKpis.fromJson({});
 
-  static fromJson(json: JsonObject): PaymentKpis {
+  static fromJson(json: Wire<PaymentKpisJson>): PaymentKpis {
     return new PaymentKpis({
       totalIn: readDouble(json, 'total_in'),
       totalOut: readDouble(json, 'total_out'),
@@ -281,7 +294,7 @@ export class PaymentLedgerResult implements PageResult<PaymentLedgerEntry> {
     return [...this.entries];
   }
 
-  static fromJson(json: JsonObject, requestedPage = 1): PaymentLedgerResult {
+  static fromJson(json: Wire<PaymentListReplyJson>, requestedPage = 1): PaymentLedgerResult {
     const currentPage = readInt(json, 'current_page', requestedPage);
     const lastPage = readInt(json, 'last_page', currentPage);
     return new PaymentLedgerResult({
@@ -311,7 +324,7 @@ export class PartyLinkOption {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PartyLinkOption {
+  static fromJson(json: Wire<PaymentPartyJson>): PartyLinkOption {
     readOptionalText(json, 'kind');
     return new PartyLinkOption({
       key: readText(json, 'key'),
@@ -343,7 +356,7 @@ export class PurchaseLinkOption {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PurchaseLinkOption {
+  static fromJson(json: Wire<OpenBillOptionJson>): PurchaseLinkOption {
     readOptionalText(json, 'supplier_name');
     readOptionalText(json, 'status');
     return new PurchaseLinkOption({
@@ -366,7 +379,7 @@ export class InvoiceLinkOption {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): InvoiceLinkOption {
+  static fromJson(json: Wire<OpenInvoiceOptionJson>): InvoiceLinkOption {
     readOptionalText(json, 'status');
     return new InvoiceLinkOption({
       id: readInt(json, 'id'),
@@ -393,7 +406,7 @@ export class PaymentFormOptions {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PaymentFormOptions {
+  static fromJson(json: Wire<PaymentFormOptionsJson>): PaymentFormOptions {
     return new PaymentFormOptions({
       parties: Object.freeze(readList(json, 'parties', PartyLinkOption.fromJson)),
       suppliers: Object.freeze(readList(json, 'suppliers', SupplierItem.fromJson)),

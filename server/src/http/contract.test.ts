@@ -11,13 +11,6 @@ import { keptUntilNextWrite } from './reply_cache.ts';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
-/** Routes whose replies are not declared yet; each area leaves this list as its schemas land. */
-const undeclared = [
-  '/api/payments',
-  '/i/',
-];
-const isUndeclared = (url: string) => undeclared.some((prefix) => url.startsWith(prefix));
-
 const openApiPath = (url: string) => url.replace(/:(\w+)/g, '{$1}');
 
 describe('the OpenAPI document', () => {
@@ -37,10 +30,9 @@ describe('the OpenAPI document', () => {
     assert.ok(routes.length > 50, `only ${routes.length} routes were read`);
     for (const key of routes) {
       const [method, url] = key.split(' ') as [string, string];
-      if (url.startsWith('/api/docs') || (isUndeclared(url) && !url.startsWith('/api/'))) continue;
+      if (url.startsWith('/api/docs')) continue;
       const operation = doc.paths[openApiPath(url)]?.[method.toLowerCase()];
       assert.ok(operation, `${key} is missing from the document`);
-      if (isUndeclared(url)) continue;
       const success = Object.entries(operation.responses ?? {}).filter(([status]) => /^2\d\d$/.test(status));
       assert.ok(success.length > 0, `${key} declares no success reply`);
       for (const [status, response] of success as Array<[string, Json]>) {

@@ -1,4 +1,4 @@
-import type { PaymentSummaryJson } from '@norvel/contract';
+import type { LedgerEntryJson, PaymentSummaryJson } from '@norvel/contract';
 import { paymentMethodLabel } from '@norvel/kernel';
 import { toRupees } from '../../core/money.ts';
 
@@ -46,7 +46,7 @@ export interface LedgerRow extends PaymentColumns {
   created_at: string;
 }
 
-export function ledgerEntryJson(row: LedgerRow) {
+export function ledgerEntryJson(row: LedgerRow): LedgerEntryJson {
   return {
     ...paymentJson(row),
     type: row.direction,
