@@ -9,8 +9,8 @@ export interface DeleteRequest {
   title: string;
   text: string;
   remove: () => Promise<unknown>;
-  /** After the record is gone and the screen is still shown: reload the list, close the page. */
-  done: () => void;
+  /** After the record is gone and the screen is still shown (close the page); lists reload on their own. */
+  done?: () => void;
   /** Said in the transient bar once deleted. */
   doneMessage?: string;
 }
@@ -31,7 +31,7 @@ export function useConfirmedDelete(): (request: DeleteRequest) => Promise<void> 
         await remove();
         if (!isMounted()) return;
         if (doneMessage) bar.show(doneMessage);
-        done();
+        done?.();
       } catch (failure) {
         if (isMounted()) bar.show(errorText(failure));
       }

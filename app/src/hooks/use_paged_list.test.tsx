@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { readPage, type PageResult } from '../models/page_result';
 import { deferredReply, type FakeReply, type RecordedRequest } from '../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../test_support/render_app';
+import { queryKeys } from '../services/query_keys';
 import { requestQuery } from '../utils/request_fields';
 import { readInt, readText, type JsonObject } from '../utils/json_readers';
 import { FilterChips } from '../widgets/filter_chips';
@@ -28,6 +29,7 @@ interface NotePage extends PageResult<Note> {
 function NotesScreen({ token }: { token: string }) {
   const api = useService((client) => client);
   const list = usePagedList<Note, { status: string }, NotePage>({
+    queryKey: queryKeys.notes.list,
     initialFilters: { status: '' },
     fetchPage: async ({ page, search, filters }) => {
       const reply = await api.getJson('/notes', token, requestQuery({ page, search, status: filters.status }));

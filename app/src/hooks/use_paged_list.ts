@@ -1,8 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { InfiniteData } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
 
 import type { PageResult } from '../models/page_result';
+import { keepFirstPage } from '../services/query_invalidation';
+import type { QueryKey } from '../services/query_keys';
 import { errorText, useMessageBar } from '../widgets/message_bar';
 import { useIsMounted } from './use_is_mounted';
+import { useShown } from './use_shown';
+import { queryRuntime, sameKey } from './query_runtime';
+import { useAppQueryClient } from './use_query_client';
 
 /** What a list asks its service for: the page, the text in the search box and the screen's filters. */
 export interface PageRequest<F> {
@@ -12,6 +18,8 @@ export interface PageRequest<F> {
 }
 
 export interface PagedListOptions<T, F, R extends PageResult<T>> {
+  /** The list's key in the query cache for a search and filters: `queryKeys.invoices.list`. */
+  queryKey: (params: { search: string; filters: F }) => QueryKey;
   fetchPage: (request: PageRequest<F>) => Promise<R>;
   initialFilters: F;
   /** What a failed later page does: a transient bar with its text (the default) or nothing. */
@@ -39,18 +47,19 @@ export interface PagedList<T, F, R extends PageResult<T>> {
   search: string;
   /** Props for a SearchField: the box's text, and page 1 loaded after the pause or at once when cleared. */
   searchField: { value: string; onChangeText: (text: string) => void; onSearch: (text: string) => void };
-  /** Loads page 1 with a spinner (retry, after a change made elsewhere); resolves when it ended. */
+  /** Loads the list again with a spinner (retry); resolves when it ended. */
   reload: () => Promise<void>;
-  /** Loads page 1 under the pull-to-refresh indicator. */
+  /** Loads the list again under the pull-to-refresh indicator. */
   refresh: () => Promise<void>;
   loadMore: () => Promise<void>;
 }
 
 /**
- * The state of a paged section: page 1 on creation, pull to refresh, "Load More", and search
- * and filters that start again from page 1. Every first-page load gets a new number; a reply
- * that is not the answer to the latest one (an older search, a load-more of an older filter)
- * is dropped, so a slow old reply never overwrites a newer list.
+ * The state of a paged section over the query cache: page 1 on creation, pull to refresh,
+ * "Load More", and search and filters that start again from page 1. Each search and filter
+ * is a key of its own, so a slow reply to an older one lands in its own entry and never over
+ * the list on screen. A list made stale by a write loads again at once while it is shown, or
+ * when its section is next shown.
  */
 export function usePagedList<T, F, R extends PageResult<T> = PageResult<T>>(
   options: PagedListOptions<T, F, R>,
@@ -58,92 +67,97 @@ export function usePagedList<T, F, R extends PageResult<T> = PageResult<T>>(
   const { initialFilters, loadMoreErrors = 'bar', loadOnMount = true } = options;
   const isMounted = useIsMounted();
   const messageBar = useMessageBar();
-  const fetchPage = useRef(options.fetchPage);
-  fetchPage.current = options.fetchPage;
+  const client = useAppQueryClient();
+  const shown = useShown();
+  const latest = useRef(options);
+  latest.current = options;
 
-  const [items, setItems] = useState<T[]>([]);
-  const [loading, setLoading] = useState(loadOnMount);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [hasMore, setHasMore] = useState(false);
-  const [currentPage, setCurrentPage] = useState(1);
-  const [firstPage, setFirstPage] = useState<R | null>(null);
   const [filters, setFilterState] = useState<F>(initialFilters);
   const [search, setSearch] = useState('');
+  // What page 1 was last asked with; the box's text only counts once it is searched.
+  const [asked, setAsked] = useState<{ search: string; filters: F }>({ search: '', filters: initialFilters });
+  const [started, setStarted] = useState(loadOnMount);
+  const [reloading, setReloading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Read at the moment a change is made, which may be before the next render.
+  const request = useRef({
+    filters: initialFilters,
+    search: '',
+    key: options.queryKey({ search: '', filters: initialFilters }),
+  });
 
-  // What the next request is made of, read at the moment it starts.
-  const request = useRef({ filters: initialFilters, search: '', currentPage: 1, hasMore: false });
-  const sequence = useRef(0);
-  const loadingMoreNow = useRef(false);
+  const queryKey = options.queryKey(asked);
+  request.current.key = queryKey;
+  const { useInfiniteQuery } = queryRuntime();
+  const query = useInfiniteQuery<R, Error, InfiniteData<R, number>, QueryKey, number>(
+    {
+      queryKey,
+      queryFn: ({ pageParam }) =>
+        latest.current.fetchPage({ page: pageParam, search: asked.search, filters: asked.filters }),
+      initialPageParam: 1,
+      getNextPageParam: (last) => (last.hasMore ? last.currentPage + 1 : undefined),
+      // A hidden section keeps its rows and loads only what it never had.
+      enabled: (cached) => started && (shown || cached.state.data === undefined),
+    },
+    client,
+  );
+  const current = useRef(query);
+  current.current = query;
 
-  const loadFirst = useCallback(
-    async (pulled: boolean) => {
-      const mine = ++sequence.current;
-      loadingMoreNow.current = false;
-      setLoadingMore(false);
-      if (pulled) setRefreshing(true);
-      else setLoading(true);
-      setError(null);
-      const { filters: asked, search: text } = request.current;
+  const pages = query.data?.pages ?? [];
+  const lastPage = pages[pages.length - 1];
+
+  const again = useCallback(
+    async (setBusy: (busy: boolean) => void) => {
+      setStarted(true);
+      setBusy(true);
+      // Page 1 alone, as the list starts.
+      keepFirstPage(client, request.current.key, true);
       try {
-        const result = await fetchPage.current({ page: 1, search: text, filters: asked });
-        if (!isMounted() || mine !== sequence.current) return;
-        request.current.currentPage = result.currentPage;
-        request.current.hasMore = result.hasMore;
-        setItems(result.items);
-        setCurrentPage(result.currentPage);
-        setHasMore(result.hasMore);
-        setFirstPage(result);
-      } catch (failure) {
-        if (!isMounted() || mine !== sequence.current) return;
-        setError(errorText(failure));
+        // Joins a load already under way (after a write) instead of sending a second one.
+        await current.current.refetch({ cancelRefetch: false });
       } finally {
-        if (isMounted() && mine === sequence.current) {
-          setLoading(false);
-          setRefreshing(false);
-        }
+        if (isMounted()) setBusy(false);
       }
     },
-    [isMounted],
+    [client, isMounted],
   );
-
-  const reload = useCallback(() => loadFirst(false), [loadFirst]);
-  const refresh = useCallback(() => loadFirst(true), [loadFirst]);
+  const reload = useCallback(() => again(setReloading), [again]);
+  const refresh = useCallback(() => again(setRefreshing), [again]);
 
   const loadMore = useCallback(async () => {
-    if (loadingMoreNow.current || !request.current.hasMore) return;
-    const mine = sequence.current;
-    loadingMoreNow.current = true;
-    setLoadingMore(true);
-    const { filters: asked, search: text, currentPage: page } = request.current;
-    try {
-      const result = await fetchPage.current({ page: page + 1, search: text, filters: asked });
-      if (!isMounted() || mine !== sequence.current) return;
-      request.current.currentPage = result.currentPage;
-      request.current.hasMore = result.hasMore;
-      setItems((shown) => [...shown, ...result.items]);
-      setCurrentPage(result.currentPage);
-      setHasMore(result.hasMore);
-    } catch (failure) {
-      if (!isMounted() || mine !== sequence.current) return;
-      if (loadMoreErrors === 'bar') messageBar.show(errorText(failure));
-    } finally {
-      if (isMounted() && mine === sequence.current) {
-        loadingMoreNow.current = false;
-        setLoadingMore(false);
-      }
+    const shownNow = current.current;
+    if (!shownNow.hasNextPage || shownNow.isFetching) return;
+    const result = await shownNow.fetchNextPage({ cancelRefetch: false });
+    // The result is the list on screen now: a page of an older search or filter says nothing.
+    if (isMounted() && result.isFetchNextPageError && loadMoreErrors === 'bar') {
+      messageBar.show(errorText(result.error));
     }
   }, [isMounted, loadMoreErrors, messageBar]);
+
+  /** Page 1 for a search and filters: always from the service, even for ones asked before. */
+  const ask = useCallback(
+    (next: { search: string; filters: F }) => {
+      const key = latest.current.queryKey(next);
+      if (sameKey(key, request.current.key)) {
+        void reload();
+        return;
+      }
+      client.removeQueries({ queryKey: key, exact: true });
+      setStarted(true);
+      setAsked(next);
+    },
+    [client, reload],
+  );
 
   const setFilters = useCallback(
     (change: Partial<F>) => {
       const next = { ...request.current.filters, ...change };
       request.current.filters = next;
       setFilterState(next);
-      void loadFirst(false);
+      ask({ search: request.current.search, filters: next });
     },
-    [loadFirst],
+    [ask],
   );
 
   const onChangeText = useCallback((text: string) => {
@@ -154,26 +168,23 @@ export function usePagedList<T, F, R extends PageResult<T> = PageResult<T>>(
     (text: string) => {
       request.current.search = text;
       setSearch(text);
-      void loadFirst(false);
+      ask({ search: text, filters: request.current.filters });
     },
-    [loadFirst],
+    [ask],
   );
 
-  useEffect(() => {
-    if (loadOnMount) void loadFirst(false);
-    // Page 1 once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const loading = (query.isPending && query.isFetching) || reloading;
+  const failedFirst = query.isError && !query.isFetchNextPageError && !query.isFetching;
 
   return {
-    items,
+    items: pages.flatMap((each) => each.items),
     loading,
     refreshing,
-    loadingMore,
-    error,
-    hasMore,
-    currentPage,
-    firstPage,
+    loadingMore: query.isFetchingNextPage,
+    error: failedFirst ? errorText(query.error) : null,
+    hasMore: query.hasNextPage,
+    currentPage: lastPage?.currentPage ?? 1,
+    firstPage: pages[0] ?? null,
     filters,
     setFilters,
     search,

@@ -1,7 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import type { ReactNode } from 'react';
+
 import { ApiException } from '../services/api_client';
+import { queryKeys } from '../services/query_keys';
+import './query_runtime_install';
+import { ServicesProvider } from './services_context';
 import { useRecord } from './use_record';
+
+const wrapper = ({ children }: { children: ReactNode }) => <ServicesProvider>{children}</ServicesProvider>;
+const key = queryKeys.invoices.detail(7);
 
 type Reply = { resolve: (value: string) => void; reject: (failure: unknown) => void };
 
@@ -15,7 +23,7 @@ function heldFetch() {
 describe('useRecord', () => {
   it('shows the preview at once, then the fresh record', async () => {
     const { fetch, replies } = heldFetch();
-    const { result } = renderHook(() => useRecord(fetch, 'preview'));
+    const { result } = renderHook(() => useRecord(key, fetch, 'preview'), { wrapper });
     expect(result.current).toMatchObject({ record: 'preview', loading: false, error: null });
     await act(async () => replies[0].resolve('fresh'));
     expect(result.current.record).toBe('fresh');
@@ -24,7 +32,7 @@ describe('useRecord', () => {
 
   it('a first load that fails shows its text; the retry clears it and shows the record', async () => {
     const { fetch, replies } = heldFetch();
-    const { result } = renderHook(() => useRecord(fetch, null));
+    const { result } = renderHook(() => useRecord(key, fetch, null), { wrapper });
     expect(result.current.loading).toBe(true);
     await act(async () => replies[0].reject(new ApiException('Invoice not found.', 404)));
     expect(result.current).toMatchObject({ record: null, loading: false, error: 'Invoice not found.' });
@@ -36,7 +44,7 @@ describe('useRecord', () => {
 
   it('a refresh that fails keeps the record on screen and says nothing', async () => {
     const { fetch, replies } = heldFetch();
-    const { result } = renderHook(() => useRecord(fetch, null));
+    const { result } = renderHook(() => useRecord(key, fetch, null), { wrapper });
     await act(async () => replies[0].resolve('first'));
     act(() => void result.current.load(true));
     expect(result.current.refreshing).toBe(true);

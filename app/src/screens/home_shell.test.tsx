@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetStartupUpdateCheck } from '../services/app_update_service';
 import { pressBack } from '../test_support/back_button';
-import type { FakeReply } from '../test_support/fake_http';
+import { deferredReply, type FakeReply } from '../test_support/fake_http';
 import { userJson } from '../test_support/fixtures';
 import { MemorySessionStore } from '../test_support/memory_session_store';
 import { renderApp } from '../test_support/render_app';
@@ -115,6 +115,52 @@ describe('home shell', () => {
     expect(logout?.headers.authorization).toBe('Bearer tok-123');
     expect(store.token).toBeNull();
     expect(store.userJson).toBeNull();
+  });
+
+  test('the next user to sign in sees nothing of the last one', async () => {
+    const invoicesOf = (client: string): FakeReply => ({
+      json: {
+        kpis: { total_count: 1, dues_count: 0, total_invoiced: 500, total_paid: 500, balance_due: 0 },
+        employees: [],
+        invoices: {
+          current_page: 1,
+          last_page: 1,
+          data: [
+            { id: 1, invoice_no: 'INV/1', status: 'paid', grand_total: 500, balance_due: 0, client: { name: client } },
+          ],
+        },
+      },
+    });
+    const secondUser = deferredReply();
+    let signIns = 0;
+    await openShell({
+      'GET /invoices': () => (signIns === 0 ? invoicesOf('Meera Stores') : secondUser.handler()),
+      'POST /auth/logout': { json: { message: 'Logged out.' } },
+      'POST /auth/login': () => {
+        signIns += 1;
+        return { json: { token: 'tok-456', user: userJson({ name: 'Vikram Pawar' }) } };
+      },
+    });
+    await openDrawerAndSelect('Invoices');
+    expect(await screen.findByText('Meera Stores')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Sign Out' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign Out' }));
+    await screen.findByText('Sign in to manage parties, quotations & WhatsApp invoices');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'vikram@demo.norvel.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByTestId('shell-section-title');
+    await openDrawerAndSelect('Invoices');
+    // The list is asked for afresh, and the last user's rows are not shown meanwhile.
+    expect(screen.queryByText('Meera Stores')).toBeNull();
+    await act(async () => {
+      secondUser.release(invoicesOf('Kiran Traders'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(await screen.findByText('Kiran Traders')).toBeTruthy();
+    expect(screen.queryByText('Meera Stores')).toBeNull();
   });
 
   test('sign-out still signs out when the service cannot be reached', async () => {

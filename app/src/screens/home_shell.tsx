@@ -4,6 +4,8 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, Divider, Icon, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import '../hooks/query_runtime_install';
+import { ShownContext } from '../hooks/use_shown';
 import type { AuthUser } from '../models/auth_user';
 import type { ShellAddress } from '../navigation/addresses';
 import { useFocusedBackHandler } from '../navigation/back_button';
@@ -39,10 +41,8 @@ export function HomeShell({
       user: shell.user,
       token,
       onOpenSection: shell.navigateByKey,
-      catalogueRefresh: shell.catalogueRefresh,
-      onCatalogueChanged: shell.onCatalogueChanged,
     }),
-    [shell.user, token, shell.navigateByKey, shell.catalogueRefresh, shell.onCatalogueChanged],
+    [shell.user, token, shell.navigateByKey],
   );
   const current = NAV_DESTINATIONS[shell.current];
 
@@ -105,7 +105,9 @@ export function HomeShell({
                 testID={`section-${destination.key}`}
                 aria-hidden={index !== shell.current}
               >
-                <SectionBody destination={destination} inputs={inputs} />
+                <ShownContext.Provider value={index === shell.current}>
+                  <SectionBody destination={destination} inputs={inputs} />
+                </ShownContext.Provider>
               </View>
             ))}
           </PageBody>

@@ -56,9 +56,6 @@ export interface SectionInputs {
   user: AuthUser;
   token: string;
   onOpenSection: (key: string) => void;
-  /** Grows by one each time purchases changed catalogue stock. */
-  catalogueRefresh: number;
-  onCatalogueChanged: () => void;
 }
 
 /**
@@ -74,11 +71,11 @@ export function SectionBody({ destination, inputs }: { destination: _NavDestinat
     case 'quotations':
       return <QuotationsScreen token={inputs.token} user={inputs.user} />;
     case 'catalogue':
-      return <CatalogueScreen user={inputs.user} token={inputs.token} catalogueRefresh={inputs.catalogueRefresh} />;
+      return <CatalogueScreen user={inputs.user} token={inputs.token} />;
     case 'invoices':
       return <InvoicesScreen token={inputs.token} user={inputs.user} />;
     case 'purchases':
-      return <PurchasesScreen token={inputs.token} user={inputs.user} onCatalogueChanged={inputs.onCatalogueChanged} />;
+      return <PurchasesScreen token={inputs.token} user={inputs.user} />;
     case 'expenses':
       return <ExpensesScreen token={inputs.token} user={inputs.user} />;
     case 'suppliers':

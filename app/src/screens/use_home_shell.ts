@@ -19,10 +19,12 @@ import {
 import type { AddressPage, ShellAddress } from '../navigation/addresses';
 import { registerShellNavigator, setShellSection } from '../navigation/app_addresses';
 import { permissionsOf } from '../models/permissions';
+import { useAppQueryClient } from '../hooks/use_query_client';
 
-/** The shell's state: user, drawer, visited sections, catalogue refresh counter, sign-out. */
+/** The shell's state: user, drawer, visited sections, sign-out. */
 export function useHomeShell(initialUser: AuthUser, token: string, address: ShellAddress | null = null) {
   const auth = useAuthService();
+  const queryClient = useAppQueryClient();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   const [user, setUser] = useState(initialUser);
@@ -30,7 +32,6 @@ export function useHomeShell(initialUser: AuthUser, token: string, address: Shel
     address ? shellNavigationAt(sectionIndexOf(address.section)) : initialShellNavigation,
   );
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [catalogueRefresh, setCatalogueRefresh] = useState(0);
   // Read synchronously by the back handler, which may run between renders.
   const drawerOpenRef = useRef(false);
   const sectionsRef = useRef(navigation);
@@ -76,8 +77,6 @@ export function useHomeShell(initialUser: AuthUser, token: string, address: Shel
     [_selectSectionIndex],
   );
 
-  const onCatalogueChanged = useCallback(() => setCatalogueRefresh((count) => count + 1), []);
-
   const _logout = useCallback(async () => {
     closeDrawer();
     const yes = await confirm({
@@ -89,7 +88,9 @@ export function useHomeShell(initialUser: AuthUser, token: string, address: Shel
     if (!yes) return;
     await auth.logout(token);
     if (isMounted()) replaceStack('Login');
-  }, [auth, closeDrawer, confirm, isMounted, token]);
+    // Nothing of this user's is left for the next one to see.
+    queryClient.clear();
+  }, [auth, closeDrawer, confirm, isMounted, token, queryClient]);
 
   const _openProfileScreen = useCallback(() => {
     closeDrawer();
@@ -191,8 +192,6 @@ export function useHomeShell(initialUser: AuthUser, token: string, address: Shel
     drawerOpen,
     openDrawer,
     closeDrawer,
-    catalogueRefresh,
-    onCatalogueChanged,
     selectSectionIndex: _selectSectionIndex,
     navigateByKey: _navigateByKey,
     logout: _logout,

@@ -196,13 +196,22 @@ function jsonText(body: unknown): string {
  * The one transport between the app and the service. It keeps no sign-in state: every call
  * is given the bearer token. No call retries and none sets a time-out.
  */
+/** Told of every write the service accepted: its method and its path under the API root. */
+export type WriteListener = (method: string, path: string) => void;
+
 export class ApiClient {
   private readonly http: typeof fetch;
   readonly apiRoot: string;
+  private readonly onWrite: WriteListener | undefined;
 
-  constructor(http: typeof fetch = (input, init) => globalThis.fetch(input, init), apiRoot: string = defaultApiRoot()) {
+  constructor(
+    http: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    apiRoot: string = defaultApiRoot(),
+    onWrite?: WriteListener,
+  ) {
     this.http = http;
     this.apiRoot = apiRoot;
+    this.onWrite = onWrite;
   }
 
   /** The URL of `path` under the API root; a non-empty query map replaces any query in the path. */
@@ -266,7 +275,15 @@ export class ApiClient {
   }
 
   private async send(url: string, init: RequestInit): Promise<JsonObject> {
-    return ApiClient.decodeOrThrow(await this.receive(url, init));
+    const payload = ApiClient.decodeOrThrow(await this.receive(url, init));
+    const method = init.method ?? 'GET';
+    // Only a write that succeeded changed anything; the cache hears of it before the caller does.
+    if (this.onWrite && method !== 'GET') this.onWrite(method, this.pathOf(url));
+    return payload;
+  }
+
+  private pathOf(url: string): string {
+    return url.startsWith(this.apiRoot) ? url.slice(this.apiRoot.length) : url;
   }
 
   private async receive(url: string, init: RequestInit): Promise<RawReply> {

@@ -1,7 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { useAuthService } from '../../hooks/services_context';
+import { useAuthService, useClearQueryCache } from '../../hooks/services_context';
 import { useFormState } from '../../hooks/use_form_state';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
@@ -36,6 +36,9 @@ export function validateLogin(email: string, password: string): LoginFieldErrors
 export function useLoginScreen(onSignedIn: (user: AuthUser, token: string) => void) {
   const auth = useAuthService();
   const isMounted = useIsMounted();
+  const clearQueryCache = useClearQueryCache();
+  // Whoever signs in next starts from an empty cache, however the last session ended.
+  useEffect(clearQueryCache, [clearQueryCache]);
   const form = useFormState({ email: '', password: '' });
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [twoFactor, setTwoFactor] = useState<TwoFactorRequest | null>(null);

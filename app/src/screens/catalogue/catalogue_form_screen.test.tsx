@@ -101,10 +101,9 @@ describe('catalogue form rules', () => {
 
 describe('CatalogueFormScreen', () => {
   test('a new product with a name and price 0 sends zeros with two decimals, no description, and the list reloads', async () => {
-    const { requests } = renderSignedIn(
-      ({ user, token }) => <CatalogueScreen user={user} token={token} catalogueRefresh={0} />,
-      { routes: { 'GET /catalogues': { json: { catalogues: [] } }, 'POST /catalogues': saved } },
-    );
+    const { requests } = renderSignedIn(({ user, token }) => <CatalogueScreen user={user} token={token} />, {
+      routes: { 'GET /catalogues': { json: { catalogues: [] } }, 'POST /catalogues': saved },
+    });
     fireEvent.press(await screen.findByText('Add Product'));
     expect(await screen.findByText('Create Product')).toBeTruthy();
     expect(input('Purchase Price (₹)').props.value).toBe('0');

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useState } from 'react';
 import { Button } from 'react-native';
+
+import { useService } from '../../hooks/services_context';
 
 import { deferredReply, type FakeReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
@@ -29,24 +30,27 @@ const service = {
 };
 
 function renderCatalogue(routes: Routes = {}, permissions: string[] = ALL) {
-  let raise: () => void = () => {};
-  // Stands in for the shell: a button raises the refresh counter the way a purchase does.
+  // Stands in for another section: a purchase saved elsewhere changes stock.
   function Host({ user, token }: { user: Parameters<typeof CatalogueScreen>[0]['user']; token: string }) {
-    const [refresh, setRefresh] = useState(0);
-    raise = () => setRefresh((n) => n + 1);
+    const api = useService((client) => client);
     return (
       <>
-        <CatalogueScreen user={user} token={token} catalogueRefresh={refresh} />
-        <Button title="raise" onPress={() => raise()} />
+        <CatalogueScreen user={user} token={token} />
+        <Button title="save a purchase" onPress={() => void api.postJson('/purchases', {}, token)} />
       </>
     );
   }
   const rendered = renderSignedIn(({ user, token }) => <Host user={user} token={token} />, {
-    routes: { 'GET /catalogues': { json: { catalogues: [fan, service] } }, ...routes },
+    routes: { 'GET /catalogues': { json: { catalogues: [fan, service] } }, 'POST /purchases': { json: {} }, ...routes },
     user: { permissions },
   });
   const lists = () => rendered.requests.filter((r: RecordedRequest) => r.method === 'GET' && r.path === '/catalogues');
-  return { ...rendered, lists, raise: () => act(() => raise()) };
+  const savePurchase = () =>
+    act(async () => {
+      fireEvent.press(screen.getByText('save a purchase'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  return { ...rendered, lists, savePurchase };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -156,15 +160,17 @@ describe('CatalogueScreen', () => {
     expect(screen.getByTestId('catalogue-card-2')).toBeTruthy();
   });
 
-  test('reloads with the search in force each time the shell raises the refresh counter', async () => {
-    const { lists, raise } = renderCatalogue();
+  test('reloads with the search in force each time a purchase is saved elsewhere', async () => {
+    const { lists, savePurchase } = renderCatalogue();
     await screen.findByTestId('catalogue-card-1');
     fireEvent.changeText(screen.getByLabelText('Search products & services...'), 'fan');
     await act(async () => jest.advanceTimersByTime(350));
-    await raise();
-    await raise();
+    await waitFor(() => expect(lists()).toHaveLength(2));
+    await savePurchase();
+    await waitFor(() => expect(lists()).toHaveLength(3));
+    await savePurchase();
     await waitFor(() => expect(lists()).toHaveLength(4));
-    expect(lists()[3].url).toContain('search=fan');
+    expect(lists()[3]?.url).toContain('search=fan');
   });
 
   test('a failed load shows the message with Retry, and an empty catalogue its empty state', async () => {

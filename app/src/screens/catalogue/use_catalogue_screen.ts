@@ -1,78 +1,75 @@
 import { permissionsOf } from '../../models/permissions';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useShown } from '../../hooks/use_shown';
 import type { AuthUser } from '../../models/auth_user';
 import type { CatalogueItem } from '../../models/catalogue_models';
 import { openPage } from '../../navigation/page_stack';
 import { CatalogueService } from '../../services/catalogue_service';
+import { queryKeys } from '../../services/query_keys';
 import { errorText } from '../../widgets/message_bar';
+import { queryRuntime } from '../../hooks/query_runtime';
+import { useAppQueryClient } from '../../hooks/use_query_client';
 
 export interface CatalogueScreenInputs {
   user: AuthUser;
   token: string;
-  /** Raised by the shell whenever purchases changed the catalogue. */
-  catalogueRefresh: number;
 }
 
 /** State of the catalogue section: the whole (searched) list, its reloads, delete and the form. */
-export function useCatalogueScreen({ user, token, catalogueRefresh }: CatalogueScreenInputs) {
+export function useCatalogueScreen({ user, token }: CatalogueScreenInputs) {
   const may = permissionsOf(user);
   const service = useService((api) => new CatalogueService(api));
   const isMounted = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [items, setItems] = useState<CatalogueItem[]>([]);
+  const client = useAppQueryClient();
+  const shown = useShown();
   const [search, setSearch] = useState('');
   // The text the list was last asked for, so reloads keep the search in force.
-  const searched = useRef('');
-  // Only the answer to the latest request is shown; a slower older one is dropped.
-  const sequence = useRef(0);
+  const [searched, setSearched] = useState('');
+  const [reloading, setReloading] = useState(false);
+  const queryKey = queryKeys.catalogue.list(searched);
+  const { useQuery } = queryRuntime();
+  const query = useQuery(
+    {
+      queryKey,
+      queryFn: () => service.fetchCatalogues(token, searched),
+      // Purchases and sales change stock: a hidden catalogue loads again when next shown.
+      enabled: (cached) => shown || cached.state.data === undefined,
+    },
+    client,
+  );
+  const refetch = useRef(query.refetch);
+  refetch.current = query.refetch;
 
   const _load = useCallback(
-    async (text: string = searched.current) => {
-      searched.current = text;
-      const ticket = ++sequence.current;
-      setLoading(true);
-      setError(null);
-      try {
-        const result = await service.fetchCatalogues(token, text);
-        if (!isMounted() || ticket !== sequence.current) return;
-        setItems(result);
-      } catch (failure) {
-        if (!isMounted() || ticket !== sequence.current) return;
-        setError(errorText(failure));
+    async (text?: string) => {
+      if (text !== undefined && text !== searched) {
+        // A search always asks the service, even for a text asked before.
+        client.removeQueries({ queryKey: queryKeys.catalogue.list(text), exact: true });
+        setSearched(text);
+        return;
       }
-      setLoading(false);
+      setReloading(true);
+      try {
+        await refetch.current({ cancelRefetch: false });
+      } finally {
+        if (isMounted()) setReloading(false);
+      }
     },
-    [service, token, isMounted],
+    [client, searched, isMounted],
   );
-
-  useEffect(() => {
-    void _load('');
-    // Once, when the section is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const firstRefresh = useRef(catalogueRefresh);
-  useEffect(() => {
-    if (catalogueRefresh === firstRefresh.current) return;
-    firstRefresh.current = catalogueRefresh;
-    void _load();
-  }, [catalogueRefresh, _load]);
 
   const canCreate = may.catalogueCreate;
   const canEdit = may.catalogueEdit;
   const canDelete = may.catalogueDelete;
 
+  // A save or a delete makes the list stale, and it loads again on its own.
   const _openForm = useCallback(
-    async (item?: CatalogueItem) => {
-      const saved = await openPage('CatalogueForm', item ? { token, item } : { token });
-      if (saved === true && isMounted()) void _load();
-    },
-    [token, isMounted, _load],
+    (item?: CatalogueItem) => void openPage('CatalogueForm', item ? { token, item } : { token }),
+    [token],
   );
 
   const confirmedDelete = useConfirmedDelete();
@@ -81,14 +78,13 @@ export function useCatalogueScreen({ user, token, catalogueRefresh }: CatalogueS
       title: 'Delete Product',
       text: `Delete "${item.name}" from catalogue?`,
       remove: () => service.deleteCatalogue(token, item.id),
-      done: () => void _load(),
       doneMessage: 'Product deleted.',
     });
 
   return {
-    loading,
-    error,
-    items,
+    loading: (query.isPending && query.isFetching) || reloading,
+    error: query.isError && !query.isFetching ? errorText(query.error) : null,
+    items: query.data ?? [],
     search,
     setSearch,
     /** The search to run, from the search field (after its pause, or at once when cleared). */

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useShown } from '../../hooks/use_shown';
 import type { AuthUser } from '../../models/auth_user';
 import { BusinessReportSummary, PeriodReportMetrics } from '../../models/report_models';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
@@ -12,7 +13,10 @@ import {
   type ReportPeriod,
   type ReportSection,
 } from '../../services/report_service';
+import { queryKeys } from '../../services/query_keys';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { queryRuntime, sameKey } from '../../hooks/query_runtime';
+import { useAppQueryClient } from '../../hooks/use_query_client';
 
 export type MetricsPeriod = 'week' | 'month' | 'year';
 
@@ -53,72 +57,82 @@ export function useDashboardScreen({ token }: DashboardInputs) {
   const service = useService((api) => new ReportService(api));
   const isMounted = useIsMounted();
   const bar = useMessageBar();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [summary, setSummary] = useState<BusinessReportSummary | null>(null);
+  const client = useAppQueryClient();
+  const shown = useShown();
   const [metricsPeriod, setMetricsPeriod] = useState<MetricsPeriod>('month');
   const [reportPeriod, setReportPeriod] = useState<ReportPeriod>('all');
-  const [filters, setFilters] = useState<ReportFilters>({});
+  // The filters the summary on screen was asked with.
+  const [asked, setAsked] = useState<ReportFilters>({});
+  const [reloading, setReloading] = useState(false);
   const [busyReport, setBusyReport] = useState<string | null>(null);
-  // The filters of this very moment, so a reload started in the same frame sends them.
-  const current = useRef<ReportFilters>({});
-  // Only the answer to the latest load is shown.
-  const sequence = useRef(0);
+
+  const queryKey = queryKeys.dashboard.summary(asked);
+  const { useQuery } = queryRuntime();
+  const query = useQuery(
+    {
+      queryKey,
+      queryFn: () => service.fetchDashboard(token, asked),
+      // A write elsewhere makes the figures stale; a hidden dashboard loads again when next shown.
+      enabled: (cached) => shown || cached.state.data === undefined,
+    },
+    client,
+  );
+  const summary = query.data ?? null;
+  // The filters show what the service chose, and the next load sends them.
+  const filters = useMemo<ReportFilters>(
+    () =>
+      summary
+        ? {
+            ...asked,
+            fiscalYear: summary.selectedFiscalYear || asked.fiscalYear,
+            month: summary.selectedMonth || asked.month,
+          }
+        : asked,
+    [asked, summary],
+  );
+  // Read by a choice made before the next render.
+  const current = useRef({ filters, queryKey, refetch: query.refetch });
+  current.current = { filters, queryKey, refetch: query.refetch };
 
   const _load = useCallback(
-    async (next: ReportFilters = current.current) => {
-      current.current = next;
-      setFilters(next);
-      const ticket = ++sequence.current;
-      setLoading(true);
-      setError(null);
-      try {
-        const result = await service.fetchDashboard(token, next);
-        if (!isMounted() || ticket !== sequence.current) return;
-        setSummary(result);
-        // The filters show what the service chose.
-        const chosen = {
-          ...current.current,
-          fiscalYear: result.selectedFiscalYear || current.current.fiscalYear,
-          month: result.selectedMonth || current.current.month,
-        };
-        current.current = chosen;
-        setFilters(chosen);
-      } catch (failure) {
-        if (!isMounted() || ticket !== sequence.current) return;
-        setError(errorText(failure));
+    async (next: ReportFilters = current.current.filters) => {
+      const nextKey = queryKeys.dashboard.summary(next);
+      if (!sameKey(nextKey, current.current.queryKey)) {
+        // Other filters always ask the service, even ones asked before.
+        client.removeQueries({ queryKey: nextKey, exact: true });
+        setAsked(next);
+        return;
       }
-      setLoading(false);
+      setReloading(true);
+      try {
+        await current.current.refetch({ cancelRefetch: false });
+      } finally {
+        if (isMounted()) setReloading(false);
+      }
     },
-    [service, token, isMounted],
+    [client, isMounted],
   );
-
-  useEffect(() => {
-    void _load({});
-    // Once, when the shell creates the section.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const chooseFiscalYear = useCallback(
     (key: string) => {
-      if (key === current.current.fiscalYear) return;
+      if (key === current.current.filters.fiscalYear) return;
       setMetricsPeriod('year');
-      void _load({ ...current.current, fiscalYear: key, month: null });
+      void _load({ ...current.current.filters, fiscalYear: key, month: null });
     },
     [_load],
   );
 
   const chooseMonth = useCallback(
     (key: string) => {
-      if (key === current.current.month) return;
+      if (key === current.current.filters.month) return;
       setMetricsPeriod('month');
-      void _load({ ...current.current, month: key });
+      void _load({ ...current.current.filters, month: key });
     },
     [_load],
   );
 
   const chooseEmployee = useCallback(
-    (id: number | null) => void _load({ ...current.current, employeeId: id }),
+    (id: number | null) => void _load({ ...current.current.filters, employeeId: id }),
     [_load],
   );
 
@@ -127,7 +141,7 @@ export function useDashboardScreen({ token }: DashboardInputs) {
       if (busyReport !== null) return;
       setBusyReport(`${section}-${share}`);
       try {
-        const path = await service.downloadReportPdf(current.current, period, section, token);
+        const path = await service.downloadReportPdf(current.current.filters, period, section, token);
         if (!isMounted()) return;
         if (share) {
           await shareDownloadedFile(path, { text: shareMessage(section, period) });
@@ -147,8 +161,8 @@ export function useDashboardScreen({ token }: DashboardInputs) {
   );
 
   return {
-    loading,
-    error,
+    loading: (query.isPending && query.isFetching) || reloading,
+    error: query.isError && !query.isFetching && !reloading ? errorText(query.error) : null,
     summary,
     filters,
     metricsPeriod,

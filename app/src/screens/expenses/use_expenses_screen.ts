@@ -21,6 +21,7 @@ import { PaymentService } from '../../services/payment_service';
 import { AppFormatters } from '../../utils/formatters';
 import { amountText, positiveAmountError, typedNumber } from '@norvel/kernel';
 import { useMessageBar } from '../../widgets/message_bar';
+import { queryKeys } from '../../services/query_keys';
 
 /** Offered by the dialog while the service offered no categories, in this order. */
 export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = [
@@ -103,6 +104,7 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
   const bar = useMessageBar();
 
   const list = usePagedList<ExpenseItem, { category: string }, ExpensePage>({
+    queryKey: queryKeys.expenses.list,
     initialFilters: { category: '' },
     loadMoreErrors: 'silent',
     fetchPage: async ({ page, search, filters }) => {

@@ -412,6 +412,7 @@ function Items({ invoice }: { invoice: InvoiceItem }) {
         value={AppFormatters.currency(invoice.balanceDue)}
         bold
         color={invoice.balanceDue > 0 ? AppColors.partial : AppColors.paid}
+        testID="invoice-balance-due"
       />
       {invoice.refundDue > 0 ? (
         <SummaryRow
@@ -426,11 +427,25 @@ function Items({ invoice }: { invoice: InvoiceItem }) {
   );
 }
 
-function SummaryRow({ label, value, bold, color }: { label: string; value: string; bold?: boolean; color?: string }) {
+function SummaryRow({
+  label,
+  value,
+  bold,
+  color,
+  testID,
+}: {
+  label: string;
+  value: string;
+  bold?: boolean;
+  color?: string;
+  testID?: string;
+}) {
   return (
     <View style={styles.summary}>
       <Text style={bold ? styles.strong : styles.muted}>{label}</Text>
-      <Text style={[bold ? styles.strong : styles.value, color ? { color } : null]}>{value}</Text>
+      <Text style={[bold ? styles.strong : styles.value, color ? { color } : null]} testID={testID}>
+        {value}
+      </Text>
     </View>
   );
 }

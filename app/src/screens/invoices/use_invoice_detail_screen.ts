@@ -25,6 +25,7 @@ import {
   otherPartyLinkQuestion,
   toggleId,
 } from './invoice_rules';
+import { queryKeys } from '../../services/query_keys';
 
 export interface InvoiceDetailInputs {
   token: string;
@@ -70,7 +71,7 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
     refreshing,
     error,
     load,
-  } = useRecord(() => service.fetchInvoice(token, id), preview);
+  } = useRecord(queryKeys.invoices.detail(id), () => service.fetchInvoice(token, id), preview);
 
   // The payment dialog
   const [payment, setPayment] = useState<PaymentDraft | null>(null);

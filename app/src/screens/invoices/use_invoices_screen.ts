@@ -12,6 +12,7 @@ import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
 import { amountText, positiveAmountError, typedNumber } from '@norvel/kernel';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { queryKeys } from '../../services/query_keys';
 
 export interface InvoicesScreenInputs {
   token: string;
@@ -44,6 +45,7 @@ export function useInvoicesScreen({ token, user }: InvoicesScreenInputs) {
   const messageBar = useMessageBar();
 
   const list = usePagedList<InvoiceItem, InvoiceFilters, InvoiceListPage>({
+    queryKey: queryKeys.invoices.list,
     initialFilters: { status: '', employeeId: null },
     fetchPage: async ({ page, search, filters }) => {
       const result = await service.fetchInvoices(token, page, search, filters.status, filters.employeeId);

@@ -8,6 +8,7 @@ import { usePagedList } from '../../hooks/use_paged_list';
 import type { LeadActivity, LeadItem } from '../../models/lead_models';
 import { openPage, type PageParams } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
+import { queryKeys } from '../../services/query_keys';
 
 /**
  * One party in full: its fresh record (the list's copy until it arrives), edit, delete, and
@@ -21,6 +22,7 @@ export function useLeadDetailScreen(params: PageParams['LeadDetail'], close: (ch
   const [loading, setLoading] = useState(true);
   const changed = useRef(false);
   const history = usePagedList<LeadActivity, Record<string, never>>({
+    queryKey: (params) => [...queryKeys.parties.activities(id), params],
     initialFilters: {},
     fetchPage: ({ page }) => service.fetchActivities(token, id, page),
   });

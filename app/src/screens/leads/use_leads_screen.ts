@@ -8,6 +8,7 @@ import type { LeadItem, LeadPageResult, LeadStatusOption } from '../../models/le
 import { openPage } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
 import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
+import { queryKeys } from '../../services/query_keys';
 
 export interface LeadsScreenInputs {
   user: AuthUser;
@@ -31,6 +32,7 @@ export function useLeadsScreen({ user, token }: LeadsScreenInputs) {
   const firstPages = useRef(0);
 
   const list = usePagedList<LeadItem, Filters, LeadPageResult>({
+    queryKey: queryKeys.parties.list,
     initialFilters: { status: '' },
     fetchPage: async ({ page, search, filters }) => {
       const asked = page === 1 ? ++firstPages.current : firstPages.current;

@@ -11,6 +11,7 @@ import { NoteService } from '../../services/note_service';
 import { AppFormatters } from '../../utils/formatters';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
 import { useMessageBar } from '../../widgets/message_bar';
+import { queryKeys } from '../../services/query_keys';
 
 export interface NoteDetailInputs {
   token: string;
@@ -30,7 +31,13 @@ export function useNoteDetailScreen({ token, user, id, note: preview = null }: N
   const service = useService((api) => new NoteService(api));
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
-  const { record: note, loading, refreshing, error, load } = useRecord(() => service.fetchNote(token, id), preview);
+  const {
+    record: note,
+    loading,
+    refreshing,
+    error,
+    load,
+  } = useRecord(queryKeys.notes.detail(id), () => service.fetchNote(token, id), preview);
 
   const action = useSubmit(
     async (kind: 'view' | 'share' | 'whatsapp') => {

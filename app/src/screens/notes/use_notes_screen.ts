@@ -5,6 +5,7 @@ import type { NotePageResult, SalesNoteItem } from '../../models/note_models';
 import type { PageResult } from '../../models/page_result';
 import { openPage } from '../../navigation/page_stack';
 import { NoteService } from '../../services/note_service';
+import { queryKeys } from '../../services/query_keys';
 
 export interface NotesScreenInputs {
   token: string;
@@ -23,6 +24,7 @@ interface NoteListPage extends PageResult<SalesNoteItem> {
 export function useNotesScreen({ token, user, invoiceId = null }: NotesScreenInputs) {
   const service = useService((api) => new NoteService(api));
   const list = usePagedList<SalesNoteItem, { type: NoteTypeFilter }, NoteListPage>({
+    queryKey: (params) => queryKeys.notes.list({ ...params, filters: { ...params.filters, invoiceId } }),
     initialFilters: { type: '' },
     fetchPage: async ({ page, search, filters }) => {
       const result = await service.fetchNotes(token, page, { search, type: filters.type, invoiceId });

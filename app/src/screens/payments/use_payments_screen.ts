@@ -27,6 +27,7 @@ import {
   type PaymentInValues,
   type PaymentOutValues,
 } from './payment_dialog_rules';
+import { queryKeys } from '../../services/query_keys';
 
 const NO_METHODS: readonly SelectOptionItem[] = [];
 
@@ -51,6 +52,7 @@ export function usePaymentsScreen({ token, user }: { token: string; user: AuthUs
   const bar = useMessageBar();
 
   const list = usePagedList<PaymentLedgerEntry, { type: LedgerFilter }, PaymentLedgerResult>({
+    queryKey: queryKeys.payments.list,
     initialFilters: { type: 'all' },
     fetchPage: ({ page, search, filters }) => service.fetchLedger(token, search, filters.type, page),
   });

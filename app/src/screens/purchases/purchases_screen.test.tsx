@@ -37,13 +37,12 @@ const reply = {
 };
 
 function renderPurchases(routes: Routes = {}, permissions: string[] = everyPermission) {
-  const onCatalogueChanged = jest.fn();
-  const rendered = renderSignedIn(
-    ({ token, user }) => <PurchasesScreen token={token} user={user} onCatalogueChanged={onCatalogueChanged} />,
-    { user: { permissions }, routes: { 'GET /purchases': { json: reply }, ...routes } },
-  );
+  const rendered = renderSignedIn(({ token, user }) => <PurchasesScreen token={token} user={user} />, {
+    user: { permissions },
+    routes: { 'GET /purchases': { json: reply }, ...routes },
+  });
   const lists = () => rendered.requests.filter((r: RecordedRequest) => r.path === '/purchases');
-  return { ...rendered, lists, onCatalogueChanged };
+  return { ...rendered, lists };
 }
 
 beforeEach(() => {
@@ -90,33 +89,28 @@ describe('PurchasesScreen', () => {
   });
 
   test.each([
-    [true, 1, 2],
-    [undefined, 0, 1],
-    [false, 0, 1],
-  ])(
-    'returning %p from the detail calls onCatalogueChanged %p times and loads %p times',
-    async (result, calls, loads) => {
-      openPageMock.mockResolvedValue(result as never);
-      const { lists, onCatalogueChanged } = renderPurchases();
-      fireEvent.press(await screen.findByTestId('purchase-card-2'));
-      await act(() => jest.advanceTimersByTimeAsync(10));
-      expect(openPageMock).toHaveBeenCalledWith(
-        'PurchaseDetail',
-        expect.objectContaining({ purchaseId: 2, purchase: expect.objectContaining({ purchaseNo: 'PUR/25-26/0002' }) }),
-      );
-      expect(onCatalogueChanged).toHaveBeenCalledTimes(calls);
-      await waitFor(() => expect(lists()).toHaveLength(loads));
-    },
-  );
+    [true, 2],
+    [undefined, 1],
+    [false, 1],
+  ])('returning %p from the detail loads %p times', async (result, loads) => {
+    openPageMock.mockResolvedValue(result as never);
+    const { lists } = renderPurchases();
+    fireEvent.press(await screen.findByTestId('purchase-card-2'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(openPageMock).toHaveBeenCalledWith(
+      'PurchaseDetail',
+      expect.objectContaining({ purchaseId: 2, purchase: expect.objectContaining({ purchaseNo: 'PUR/25-26/0002' }) }),
+    );
+    await waitFor(() => expect(lists()).toHaveLength(loads));
+  });
 
-  test('a saved purchase from the form reloads and tells the catalogue', async () => {
+  test('a saved purchase from the form reloads the list', async () => {
     openPageMock.mockResolvedValue(true as never);
-    const { lists, onCatalogueChanged } = renderPurchases();
+    const { lists } = renderPurchases();
     await screen.findByTestId('purchase-card-1');
     fireEvent.press(screen.getByLabelText('Add Purchase'));
     await waitFor(() => expect(lists()).toHaveLength(2));
     expect(openPageMock).toHaveBeenCalledWith('PurchaseCreate', expect.objectContaining({ token: 'test-token' }));
-    expect(onCatalogueChanged).toHaveBeenCalledTimes(1);
   });
 
   test('a failed first page offers Retry', async () => {

@@ -9,12 +9,11 @@ import type { PageResult } from '../../models/page_result';
 import { PurchaseKpis, type PurchasePageResult, type PurchaseRecord } from '../../models/purchase_models';
 import { openPage } from '../../navigation/page_stack';
 import { PurchaseService } from '../../services/purchase_service';
+import { queryKeys } from '../../services/query_keys';
 
 export interface PurchasesScreenInputs {
   token: string;
   user: AuthUser;
-  /** Tells the shell that stock changed, so the catalogue reloads. */
-  onCatalogueChanged: () => void;
 }
 
 /** The list's status filters: "" is all, "dues" any unpaid balance. */
@@ -24,10 +23,11 @@ export type PurchaseFilter = '' | 'dues' | 'partially_paid' | 'paid';
 type PurchasePage = PageResult<PurchaseRecord> & { result: PurchasePageResult };
 
 /** State of the Purchases section: the totals, search and status filter, the pages, and the ways into the form and the detail. */
-export function usePurchasesScreen({ token, user, onCatalogueChanged }: PurchasesScreenInputs) {
+export function usePurchasesScreen({ token, user }: PurchasesScreenInputs) {
   const service = useService((api) => new PurchaseService(api));
   const isMounted = useIsMounted();
   const list = usePagedList<PurchaseRecord, { status: PurchaseFilter }, PurchasePage>({
+    queryKey: queryKeys.purchases.list,
     initialFilters: { status: '' },
     fetchPage: async ({ page, search, filters }) => {
       const result = await service.fetchPurchases(token, page, search, filters.status);
@@ -44,10 +44,9 @@ export function usePurchasesScreen({ token, user, onCatalogueChanged }: Purchase
   const afterPage = useCallback(
     (changed: boolean | undefined) => {
       if (changed !== true || !isMounted()) return;
-      onCatalogueChanged();
       void list.reload();
     },
-    [isMounted, onCatalogueChanged, list],
+    [isMounted, list],
   );
 
   const _openCreate = useCallback(

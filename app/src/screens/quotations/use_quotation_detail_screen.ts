@@ -11,6 +11,7 @@ import { openDownloadedFile, shareDownloadedFile } from '../../platform/download
 import { QuotationService } from '../../services/quotation_service';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
 import { useMessageBar } from '../../widgets/message_bar';
+import { queryKeys } from '../../services/query_keys';
 
 type Action = 'sent' | 'accepted' | 'whatsapp' | 'view' | 'share' | 'convert';
 
@@ -27,7 +28,7 @@ export function useQuotationDetailScreen({ token, user, id, quotation: given }: 
     refreshing,
     error,
     load,
-  } = useRecord(() => service.fetchQuotation(token, id), given ?? null);
+  } = useRecord(queryKeys.quotations.detail(id), () => service.fetchQuotation(token, id), given ?? null);
 
   const action = useSubmit(
     async (kind: Action) => {

@@ -6,6 +6,7 @@ import { openPage } from '../../navigation/page_stack';
 import { QuotationService } from '../../services/quotation_service';
 import { WhatsAppLauncher } from '../../utils/whatsapp_launcher';
 import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { queryKeys } from '../../services/query_keys';
 
 export interface QuotationsScreenInputs {
   token: string;
@@ -22,6 +23,7 @@ export function useQuotationsScreen({ token, user }: QuotationsScreenInputs) {
   const service = useService((api) => new QuotationService(api));
   const messageBar = useMessageBar();
   const list = usePagedList<QuotationItem, Filters, QuotationPageResult>({
+    queryKey: queryKeys.quotations.list,
     initialFilters: { status: '' },
     fetchPage: ({ page, search, filters }) => service.fetchQuotations(token, page, search, filters.status),
     // A failed further page leaves the list as it was, without a word.

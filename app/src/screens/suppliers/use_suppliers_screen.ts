@@ -12,6 +12,7 @@ import { SupplierService, type SupplierDraft } from '../../services/supplier_ser
 import { checkPartyGst, type PartyGstErrors } from '../../models/party_gst';
 import { stateChoice } from '../../widgets/gst_state_field';
 import { useMessageBar } from '../../widgets/message_bar';
+import { queryKeys } from '../../services/query_keys';
 
 /** The form's texts: the supplier's own when editing, empty when adding. */
 export function supplierFormValues(supplier: SupplierItem | null): SupplierDraft {
@@ -48,6 +49,7 @@ export function useSuppliersScreen({ token, user }: { token: string; user: AuthU
   const bar = useMessageBar();
 
   const list = usePagedList<SupplierItem, Record<string, never>, SupplierPageResult>({
+    queryKey: queryKeys.suppliers.list,
     initialFilters: {},
     loadMoreErrors: 'silent',
     fetchPage: ({ page, search }) => service.fetchSuppliers(token, page, search),
