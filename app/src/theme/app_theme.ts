@@ -44,12 +44,14 @@ export function withOpacity(hex: string, opacity: number): string {
   return `${hex.slice(0, 7)}${alpha}`.toUpperCase();
 }
 
-function generatedScheme(seed: string): Record<string, string> {
-  const scheme = Scheme.light(argbFromHex(seed));
-  const json = scheme.toJSON() as Record<string, number>;
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(json)) out[key] = hexFromArgb(value);
-  return out;
+type SchemeRoles = ReturnType<Scheme['toJSON']>;
+
+function generatedScheme(seed: string): Record<keyof SchemeRoles, string> {
+  const roles = Scheme.light(argbFromHex(seed)).toJSON();
+  return Object.fromEntries(Object.entries(roles).map(([role, argb]) => [role, hexFromArgb(argb)])) as Record<
+    keyof SchemeRoles,
+    string
+  >;
 }
 
 let cached: MD3Theme | null = null;

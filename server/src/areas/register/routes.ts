@@ -1,6 +1,6 @@
-import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance } from 'fastify';
 import { RegisterBody, Registered } from '@norvel/contract';
+import { contracted } from '../../http/contract.ts';
 import { addressKey } from '../../auth/addresses.ts';
 import { canHashNow, hashingBusy } from '../../auth/passwords.ts';
 import { describeWait, reserveSignupAttempt } from '../../auth/throttle.ts';
@@ -25,6 +25,13 @@ const messages = {
 function isUniqueEmailError(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && /users\.email/.test(e.message ?? '');
+}
+
+/** The administrator a sign-up made: the company is made with that one user. */
+function signedUpUser(userIds: number[]): number {
+  const [userId] = userIds;
+  if (userId === undefined) throw new Error('The company was made without its administrator.');
+  return userId;
 }
 
 const tags = ['account'];
@@ -70,7 +77,8 @@ export default async function registerRoutes(instance: FastifyInstance): Promise
           db,
           { name: companyName, timezone: config.timezone, signup_ref: ref },
           [{ name, email, password, role_slug: 'admin', country_code: countryCode, phone }],
-          ({ userIds: [userId] }) => {
+          ({ userIds }) => {
+            const userId = signedUpUser(userIds);
             run(db, 'UPDATE users SET last_login_at = ? WHERE id = ?', [now.toISOString(), userId]);
             return issueToken(db, userId, now);
           },
@@ -81,7 +89,7 @@ export default async function registerRoutes(instance: FastifyInstance): Promise
         throw error;
       }
 
-      const user = findUserById(db, created.userIds[0])!;
+      const user = findUserById(db, signedUpUser(created.userIds))!;
       reply.code(201);
       return {
         message: messages.created,
