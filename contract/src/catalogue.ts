@@ -44,7 +44,12 @@ export const CatalogueBody = Type.Object({
   hsn_sac: Type.Optional(NullableText),
   unit: Type.Optional(NullableText),
   gst_rate: Type.Optional(Nullable(AmountInput)),
-  remove_media_ids: Type.Optional(Type.Array(Type.Integer())),
+  'images[]': Type.Optional(
+    Type.Array(Type.String({ format: 'binary' }), { maxItems: 10, description: 'pictures to add (multipart only)' }),
+  ),
+  remove_media_ids: Type.Optional(
+    Type.Array(Type.Integer(), { description: 'sent as repeated `remove_media_ids[]` fields in a form' }),
+  ),
   _method: Type.Optional(Type.String()),
 });
 

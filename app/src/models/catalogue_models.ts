@@ -6,8 +6,8 @@ import {
   readInt,
   readOptionalText,
   readText,
-  type JsonObject,
   type Wire,
+  type WireKey,
 } from '../utils/json_readers';
 
 /** One stored file of a catalogue entry. */
@@ -36,8 +36,8 @@ export class CatalogueMediaItem {
 }
 
 /** Unlike most lists, a media entry that is not an object fails the reply. */
-function readMedia(json: JsonObject): CatalogueMediaItem[] {
-  const value = json.media;
+function readMedia(json: Wire<CatalogueProductJson>): CatalogueMediaItem[] {
+  const value = json['media' satisfies WireKey<CatalogueProductJson>];
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new TypeError('Expected a list for "media".');
   return value

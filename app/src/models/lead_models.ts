@@ -15,6 +15,7 @@ import {
   readText,
   textForm,
   type Wire,
+  type WireKey,
 } from '../utils/json_readers';
 
 export interface LeadFields {
@@ -117,8 +118,8 @@ export class LeadItem implements LeadFields {
       fieldOfInterest: readOptionalText(json, 'field_of_interest'),
       description: readOptionalText(json, 'description'),
       status: readText(json, 'status', 'new'),
-      officeVisitDate: LeadItem._normalizeDate(json.office_visit_date),
-      followUpDate: LeadItem._normalizeDate(json.follow_up_date),
+      officeVisitDate: LeadItem._normalizeDate(json['office_visit_date' satisfies WireKey<LeadJson>]),
+      followUpDate: LeadItem._normalizeDate(json['follow_up_date' satisfies WireKey<LeadJson>]),
       stream: readOptionalText(json, 'stream'),
       gstin: readOptionalText(json, 'gstin'),
       stateCode: readOptionalText(json, 'state_code'),
@@ -224,7 +225,7 @@ export function readLeadActivityPage(
   reply: Wire<LeadActivityListJson>,
   requestedPage: number,
 ): PageResult<LeadActivity> {
-  return readPage(reply.activities, LeadActivity.fromJson, requestedPage);
+  return readPage(reply['activities' satisfies WireKey<LeadActivityListJson>], LeadActivity.fromJson, requestedPage);
 }
 
 /** Another party that already has a mobile number: the service's answer to a look-up. */
@@ -235,7 +236,7 @@ export interface MobileOwner {
 
 /** Reads `{ party: { id, name } | null }`; a reply without a party object means nobody has it. */
 export function readMobileOwner(reply: Wire<MobileOwnerJson>): MobileOwner | null {
-  const party = reply.party;
+  const party = reply['party' satisfies WireKey<MobileOwnerJson>];
   if (!isJsonObject(party)) return null;
   return { id: readInt(party, 'id'), name: readText(party, 'name') };
 }

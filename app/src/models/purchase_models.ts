@@ -15,6 +15,7 @@ import {
   readOptionalText,
   readText,
   type Wire,
+  type WireKey,
 } from '../utils/json_readers';
 import { InvoiceLinkOption, readInvoiceLink, SelectOptionItem } from './finance_models';
 import { lineTaxJson, NO_LINE_TAX, readLineTax, type LineTaxFields } from './gst_models';
@@ -227,8 +228,8 @@ export class PurchaseFormOptions {
       suppliers: Object.freeze(readList(json, 'suppliers', SupplierItem.fromJson)),
       invoices: Object.freeze(readList(json, 'invoices', InvoiceLinkOption.fromJson)),
       paymentMethods: Object.freeze(readList(json, 'payment_methods', SelectOptionItem.fromJson)),
-      canAddProducts: json.can_add_products !== false,
-      canChangePrices: json.can_change_prices !== false,
+      canAddProducts: json['can_add_products' satisfies WireKey<PurchaseFormOptionsJson>] !== false,
+      canChangePrices: json['can_change_prices' satisfies WireKey<PurchaseFormOptionsJson>] !== false,
     });
   }
 }

@@ -18,6 +18,7 @@ import {
   readText,
   type JsonObject,
   type Wire,
+  type WireKey,
 } from '../utils/json_readers';
 import { SelectOptionItem, SimpleEmployeeOption } from './finance_models';
 
@@ -209,7 +210,7 @@ export class BusinessReportSummary {
       expenseByCategory: readList(json, 'expense_by_category', ExpenseCategoryStat.fromJson),
       employeeBilling: readList(json, 'employee_billing', EmployeeBillingStat.fromJson),
       // An extra of newer services: anything but a list reads as none.
-      monthlyTrend: Array.isArray(json.monthly_trend)
+      monthlyTrend: Array.isArray(json['monthly_trend' satisfies WireKey<DashboardJson>])
         ? readList(json, 'monthly_trend', MonthlyTrendPoint.fromJson)
         : [],
     });

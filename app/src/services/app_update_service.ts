@@ -1,4 +1,4 @@
-import type { AppUpdateJson } from '@norvel/contract';
+import type { AppUpdateJson, LatestAppUpdateJson } from '@norvel/contract';
 import { isJsonObject, textForm, type Wire, type WireKey } from '../utils/json_readers';
 import { APP_UPDATE_CHANNEL, APP_VERSION_CODE, APP_VERSION_NAME } from './build_settings';
 
@@ -109,9 +109,10 @@ export class AppUpdateService {
       if (response.status !== 200) return noAnswer;
       const body: unknown = JSON.parse(await response.text());
       if (!isJsonObject(body)) return noAnswer;
-      if (body.latest_update === null) return { kind: 'nothing-published' };
-      if (!isJsonObject(body.latest_update)) return noAnswer;
-      return { kind: 'update', info: AppUpdateInfo.fromJson(body.latest_update) };
+      const latest = body['latest_update' satisfies WireKey<LatestAppUpdateJson>];
+      if (latest === null) return { kind: 'nothing-published' };
+      if (!isJsonObject(latest)) return noAnswer;
+      return { kind: 'update', info: AppUpdateInfo.fromJson(latest) };
     })().catch(() => noAnswer);
     try {
       return await Promise.race([exchange, expired]);

@@ -11,6 +11,7 @@ import {
   readText,
   type JsonObject,
   type Wire,
+  type WireKey,
 } from '../utils/json_readers';
 import { ApiClient } from './api_client';
 
@@ -138,13 +139,13 @@ export interface CompanyProfileUpdate {
 const INCOMPLETE_REPLY = 'Incomplete authentication response.';
 
 function userOf(reply: Wire<UserReplyJson | LoginReplyJson>): AuthUser {
-  const user = reply.user;
+  const user = reply['user' satisfies WireKey<UserReplyJson | LoginReplyJson>];
   if (!isJsonObject(user)) throw new TypeError(INCOMPLETE_REPLY);
   return AuthUser.fromJson(user);
 }
 
 function sessionOf(reply: Wire<LoginReplyJson>): AuthSession {
-  const token = reply.token;
+  const token = reply['token' satisfies WireKey<LoginReplyJson>];
   if (typeof token !== 'string' || token === '') throw new TypeError(INCOMPLETE_REPLY);
   return new AuthSession(token, userOf(reply));
 }
@@ -165,7 +166,7 @@ export class AuthService {
   async login(email: string, password: string): Promise<LoginOutcome> {
     const reply = await this.api.postJson('/auth/login', await this.withDeviceMark({ email: email.trim(), password }));
     readOptionalText(reply, 'message');
-    if (reply.two_factor_required === true) {
+    if (reply['two_factor_required' satisfies WireKey<LoginReplyJson>] === true) {
       return new LoginOutcome({
         requiresTwoFactor: true,
         userId: readIntOrNull(reply, 'user_id'),

@@ -1,6 +1,6 @@
-import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ExpenseBody, ExpenseList, ExpenseListQuery, ExpenseSaved, IdParams, MessageReply } from '@norvel/contract';
+import { contracted } from '../../http/contract.ts';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import { recordExpense } from './rules.ts';
@@ -58,7 +58,7 @@ export default async function expenseRoutes(instance: FastifyInstance): Promise<
     },
   );
 
-  app.put<{ Params: { id: string } }>(
+  app.put(
     '/expenses/:id',
     {
       preHandler: requirePermission('expenses.edit', 'You are not allowed to change expenses.'),
@@ -84,7 +84,7 @@ export default async function expenseRoutes(instance: FastifyInstance): Promise<
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/expenses/:id',
     {
       preHandler: requirePermission('expenses.delete', 'You are not allowed to delete expenses.'),

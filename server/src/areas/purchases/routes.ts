@@ -77,7 +77,7 @@ export default async function purchaseRoutes(instance: FastifyInstance): Promise
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/purchases/:id',
     {
       preHandler: requirePermission('purchases.view'),
@@ -102,7 +102,7 @@ export default async function purchaseRoutes(instance: FastifyInstance): Promise
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/purchases/:id/payments',
     {
       preHandler: requirePermission('purchases.payments'),
@@ -137,7 +137,7 @@ export default async function purchaseRoutes(instance: FastifyInstance): Promise
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/purchases/:id',
     {
       preHandler: requirePermission('purchases.delete', purchaseMessages.cannotDelete),
