@@ -103,7 +103,7 @@ export default async function reportRoutes(instance: FastifyInstance): Promise<v
   const app = contracted(instance);
   app.addHook('preHandler', authenticate);
 
-  // The figures sum whole fiscal years: computed once, then kept until the next write.
+  // Summed from the day figures, then kept until the next write.
   const dashboards = new ReadCache<DashboardJson>(app.db);
 
   app.get(
