@@ -1,3 +1,10 @@
+import type {
+  DashboardJson,
+  DashboardPeriodJson,
+  EmployeeBillingJson,
+  ExpenseCategoryFigureJson,
+  MonthlyTrendJson,
+} from '@norvel/contract';
 import type { CompanyScope } from '../../db/scope.ts';
 import { fiscalYearLabel, fiscalYearOf, fiscalYearRange, printedDate, monthLabel } from '../../core/dates.ts';
 import { sumRupees } from '../../core/money.ts';
@@ -160,7 +167,7 @@ export const netMarginPaise = (f: PeriodFigures) => f.salesTaxablePaise - f.purc
 /** Output tax of the period's sales less the input tax of its purchases; below zero it is a credit carried. */
 export const gstPayablePaise = (f: PeriodFigures) => f.outputTaxPaise - f.inputTaxPaise;
 
-export function periodJson(label: string, subtitle: string, f: PeriodFigures) {
+export function periodJson(label: string, subtitle: string, f: PeriodFigures): DashboardPeriodJson {
   return {
     label,
     subtitle,
@@ -224,7 +231,7 @@ export function expenseByCategory(scope: CompanyScope, range: DateRange) {
     }));
 }
 
-export const expenseCategoryJson = (row: ReturnType<typeof expenseByCategory>[number]) => ({
+export const expenseCategoryJson = (row: ReturnType<typeof expenseByCategory>[number]): ExpenseCategoryFigureJson => ({
   category: row.category,
   label: row.label,
   count: row.count,
@@ -281,7 +288,7 @@ export function employeeBilling(
 }
 
 /** A row of `employeeBilling` (amounts in paise) as the dashboard answers it (rupees). */
-export const employeeBillingJson = (row: ReturnType<typeof employeeBilling>[number]) => ({
+export const employeeBillingJson = (row: ReturnType<typeof employeeBilling>[number]): EmployeeBillingJson => ({
   ...row,
   month_billed: sumRupees(row.month_billed),
   fy_billed: sumRupees(row.fy_billed),
@@ -322,7 +329,7 @@ export function monthlyTrend(scope: CompanyScope, fiscalYearKey: string, employe
   }));
 }
 
-export const monthlyTrendJson = (month: ReturnType<typeof monthlyTrend>[number]) => ({
+export const monthlyTrendJson = (month: ReturnType<typeof monthlyTrend>[number]): MonthlyTrendJson => ({
   key: month.key,
   label: month.label,
   sales_amount: sumRupees(month.salesPaise),
@@ -438,11 +445,13 @@ export const runningFigures: DashboardFigures = {
 };
 
 /** The whole dashboard reply for the chosen fiscal year, month and employee. */
-export function dashboardJson(scope: CompanyScope, filters: DashboardFilters, figures = runningFigures) {
+export function dashboardJson(scope: CompanyScope, filters: DashboardFilters, figures = runningFigures): DashboardJson {
   const today = scope.today();
   const employeeId = filters.employee?.id ?? null;
   const periods = dashboardPeriods(today, filters);
   const dues = figures.outstanding(scope, employeeId);
+  const periodOfDashboard = (period: (typeof periods)['week']) =>
+    periodJson(period.label, period.subtitle, figures.periodFigures(scope, period.range, employeeId));
   const employees = scope.all<{ id: number; name: string; email: string }>(
     'SELECT id, name, email FROM users WHERE company_id = @company_id AND is_active = 1 ORDER BY name COLLATE NOCASE, id',
   );
@@ -457,12 +466,11 @@ export function dashboardJson(scope: CompanyScope, filters: DashboardFilters, fi
     available_fiscal_years: fiscalYearsOffered(scope, today).map((key) => ({ key, label: fiscalYearLabel(key) })),
     available_months: monthsOfFiscalYear(filters.fiscalYear).map((key) => ({ key, label: monthLabel(key) })),
     available_employees: employees,
-    periods: Object.fromEntries(
-      Object.entries(periods).map(([key, period]) => [
-        key,
-        periodJson(period.label, period.subtitle, figures.periodFigures(scope, period.range, employeeId)),
-      ]),
-    ),
+    periods: {
+      week: periodOfDashboard(periods.week),
+      month: periodOfDashboard(periods.month),
+      year: periodOfDashboard(periods.year),
+    },
     outstanding: { receivable_due: sumRupees(dues.receivable), payable_due: sumRupees(dues.payable) },
     expense_by_category: figures.expenseByCategory(scope, periods.month.range).map(expenseCategoryJson),
     employee_billing: figures
