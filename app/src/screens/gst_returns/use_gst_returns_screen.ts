@@ -1,12 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { queryRuntime } from '../../hooks/query_runtime';
+import { useAppQueryClient } from '../../hooks/use_query_client';
+import { useShown } from '../../hooks/use_shown';
 import { useSubmit } from '../../hooks/use_submit';
 import type { AuthUser } from '../../models/auth_user';
 import type { GstReturnSummary } from '../../models/report_models';
 import { openDownloadedFile, shareDownloadedFile } from '../../platform/download_to_file';
 import { ApiException } from '../../services/api_client';
+import { queryKeys } from '../../services/query_keys';
 import {
   GST_FILE_MIME_TYPES,
   GstReturnService,
@@ -45,35 +49,28 @@ export function useGstReturnsScreen({ token, user }: GstReturnsInputs) {
   const messageBar = useMessageBar();
   const isMounted = useIsMounted();
   const gstin = user.company?.gstin?.trim() ?? '';
-  const [summary, setSummary] = useState<GstReturnSummary | null>(null);
-  const [loading, setLoading] = useState(gstin !== '');
-  const [error, setError] = useState<string | null>(gstin === '' ? NO_GSTIN_MESSAGE : null);
+  const [period, setPeriod] = useState<string | null>(null);
   const [preparing, setPreparing] = useState<PreparingFile | null>(null);
-  const request = useRef(0);
+  const client = useAppQueryClient();
+  const shown = useShown();
 
-  const load = useCallback(
-    async (period: string | null) => {
-      const mine = ++request.current;
-      setLoading(true);
-      try {
-        const fresh = await service.fetchSummary(token, period);
-        if (!isMounted() || mine !== request.current) return;
-        setSummary(fresh);
-        setError(null);
-      } catch (failure) {
-        if (!isMounted() || mine !== request.current) return;
-        setError(returnsErrorText(failure));
-      } finally {
-        if (isMounted() && mine === request.current) setLoading(false);
-      }
+  const { useQuery } = queryRuntime();
+  const query = useQuery(
+    {
+      queryKey: queryKeys.gstReturns.summary(period ?? ''),
+      queryFn: () => service.fetchSummary(token, period),
+      // Without a GSTIN there are no returns to ask for.
+      enabled: (cached) => gstin !== '' && (shown || cached.state.data === undefined),
+      // The period shown stays on screen while another one loads.
+      placeholderData: (previous: GstReturnSummary | undefined) => previous,
     },
-    [service, token, isMounted],
+    client,
   );
-
-  useEffect(() => {
-    // Without a GSTIN there are no returns to ask for.
-    if (gstin !== '') void load(null);
-  }, [gstin, load]);
+  const refetch = useRef(query.refetch);
+  refetch.current = query.refetch;
+  const summary = query.data ?? null;
+  const loading = gstin !== '' && query.isFetching;
+  const error = gstin === '' ? NO_GSTIN_MESSAGE : query.isError ? returnsErrorText(query.error) : null;
 
   const download = useSubmit(
     async (kind: GstReturnKind, format: GstFileFormat, share: boolean) => {
@@ -100,8 +97,8 @@ export function useGstReturnsScreen({ token, user }: GstReturnsInputs) {
     error,
     preparing,
     busy: download.busy,
-    choosePeriod: (period: string) => void load(period),
-    reload: () => void load(summary?.period ?? null),
+    choosePeriod: (chosen: string) => setPeriod(chosen),
+    reload: () => void refetch.current({ cancelRefetch: false }),
     download: (kind: GstReturnKind, format: GstFileFormat) => void download.run(kind, format, false),
     share: (kind: GstReturnKind, format: GstFileFormat) => void download.run(kind, format, true),
   };
