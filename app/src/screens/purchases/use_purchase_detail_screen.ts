@@ -1,9 +1,10 @@
 import type { AuthUser } from '../../models/auth_user';
 import { permissionsOf } from '../../models/permissions';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
 import { useIsMounted } from '../../hooks/use_is_mounted';
+import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
 import type { InvoiceLinkOption } from '../../models/finance_models';
 import type { PurchaseRecord } from '../../models/purchase_models';
@@ -11,6 +12,7 @@ import { useFocusedBackHandler } from '../../navigation/back_button';
 import { useClosePage } from '../../navigation/page_stack';
 import { PaymentService } from '../../services/payment_service';
 import { PurchaseService } from '../../services/purchase_service';
+import { queryKeys } from '../../services/query_keys';
 import { AppFormatters } from '../../utils/formatters';
 import { amountText, positiveAmountError, typedNumber } from '@norvel/kernel';
 import { useConfirm } from '../../widgets/confirm_dialog';
@@ -49,8 +51,12 @@ export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: P
   const confirm = useConfirm();
   const closePage = useClosePage<'PurchaseDetail'>();
 
-  const [record, setRecord] = useState<PurchaseRecord | null>(purchase ?? null);
-  const [loading, setLoading] = useState(purchase === undefined);
+  // A failed refresh is silent: the list's copy stays.
+  const { record, setRecord, loading } = useRecord(
+    queryKeys.purchases.detail(purchaseId),
+    () => service.fetchPurchase(token, purchaseId),
+    purchase ?? null,
+  );
   const [dialog, setDialog] = useState<PayDialogState | null>(null);
   // Only ever goes from false to true; read when the page closes.
   const changed = useRef(false);
@@ -62,22 +68,6 @@ export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: P
     leave(changed.current);
     return true;
   });
-
-  useEffect(() => {
-    if (!purchase) setLoading(true);
-    service
-      .fetchPurchase(token, purchaseId)
-      .then((fresh) => {
-        if (isMounted()) setRecord(fresh);
-      })
-      // A failed refresh is silent: the list's copy stays.
-      .catch(() => undefined)
-      .finally(() => {
-        if (isMounted()) setLoading(false);
-      });
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const _recordPayment = useCallback(async () => {
     if (!record || record.balanceDue <= 0) return;
