@@ -14,27 +14,27 @@ const areas = (keys: readonly (readonly unknown[])[]) => keys.map((key) => key.j
 describe('what a write makes stale', () => {
   test.each([
     // A payment in changes the invoices it pays, the party's dues and the figures.
-    ['POST', '/payments/in', ['dashboard', 'invoices', 'parties', 'payments']],
-    ['POST', '/invoices/12/payments', ['dashboard', 'invoices', 'parties', 'payments']],
-    ['DELETE', '/payments/in/4', ['dashboard', 'invoices', 'parties', 'payments']],
+    ['POST', '/payments/in', ['dashboard', 'invoices', 'parties', 'payments', 'formOptions']],
+    ['POST', '/invoices/12/payments', ['dashboard', 'invoices', 'parties', 'payments', 'formOptions']],
+    ['DELETE', '/payments/in/4', ['dashboard', 'invoices', 'parties', 'payments', 'formOptions']],
     // A payment out, the bill it pays and the supplier's due.
-    ['POST', '/purchases/3/payments', ['dashboard', 'payments', 'purchases', 'suppliers']],
-    ['POST', '/payments/out', ['dashboard', 'payments', 'purchases', 'suppliers']],
+    ['POST', '/purchases/3/payments', ['dashboard', 'payments', 'purchases', 'suppliers', 'formOptions']],
+    ['POST', '/payments/out', ['dashboard', 'payments', 'purchases', 'suppliers', 'formOptions']],
     // A purchase adds stock; an invoice takes it and may close a quotation.
-    ['POST', '/purchases', ['catalogue', 'dashboard', 'gstReturns', 'payments', 'purchases', 'suppliers']],
+    ['POST', '/purchases', ['catalogue', 'dashboard', 'gstReturns', 'payments', 'purchases', 'suppliers', 'formOptions']],
     [
       'POST',
       '/invoices',
-      ['catalogue', 'dashboard', 'gstReturns', 'invoices', 'notes', 'parties', 'payments', 'quotations'],
+      ['catalogue', 'dashboard', 'gstReturns', 'invoices', 'notes', 'parties', 'payments', 'quotations', 'formOptions'],
     ],
-    ['PUT', '/invoices/9', ['catalogue', 'dashboard', 'gstReturns', 'invoices', 'notes', 'parties', 'payments']],
-    ['PUT', '/calls/leads/7', ['dashboard', 'parties']],
-    ['POST', '/catalogues/5', ['catalogue']],
+    ['PUT', '/invoices/9', ['catalogue', 'dashboard', 'gstReturns', 'invoices', 'notes', 'parties', 'payments', 'formOptions']],
+    ['PUT', '/calls/leads/7', ['dashboard', 'parties', 'formOptions']],
+    ['POST', '/catalogues/5', ['catalogue', 'formOptions']],
     // Only the one record's page shows a customer link.
     ['POST', '/invoices/12/public-link', ['invoices/detail/12']],
     ['DELETE', '/quotations/3/public-link', ['quotations/detail/3']],
     // A query, a trailing slash and the method's case change nothing.
-    ['post', '/payments/in/?x=1', ['dashboard', 'invoices', 'parties', 'payments']],
+    ['post', '/payments/in/?x=1', ['dashboard', 'formOptions', 'invoices', 'parties', 'payments']],
     // Signing in or out finds an empty cache; reading changes nothing.
     ['POST', '/auth/login', []],
     ['GET', '/invoices', []],

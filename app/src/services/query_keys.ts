@@ -14,7 +14,8 @@ export type Area =
   | 'expenses'
   | 'catalogue'
   | 'dashboard'
-  | 'gstReturns';
+  | 'gstReturns'
+  | 'formOptions';
 
 export const ALL_AREAS: readonly Area[] = [
   'invoices',
@@ -28,6 +29,7 @@ export const ALL_AREAS: readonly Area[] = [
   'catalogue',
   'dashboard',
   'gstReturns',
+  'formOptions',
 ];
 
 export type QueryKey = readonly unknown[];
@@ -72,6 +74,11 @@ export const queryKeys = {
     all: ['gstReturns'] as const,
     summary: (period: string) => ['gstReturns', 'summary', period] as const,
   },
+  /** The choices a form offers (parties, products, bills, unlinked payments), one key per form. */
+  formOptions: {
+    all: ['formOptions'] as const,
+    of: (form: 'invoices' | 'quotations' | 'purchases' | 'payments') => ['formOptions', form] as const,
+  },
 };
 
 type Method = 'POST' | 'PUT' | 'DELETE' | 'PATCH';
@@ -84,12 +91,30 @@ interface StaleRule {
   stale: readonly Area[] | 'all' | { record: Area };
 }
 
-// What a sale changes: its documents, the customer's dues, stock and the figures.
-const SALE: readonly Area[] = ['invoices', 'notes', 'parties', 'catalogue', 'payments', 'dashboard', 'gstReturns'];
-const PAYMENT_IN: readonly Area[] = ['payments', 'invoices', 'parties', 'dashboard'];
-const PAYMENT_OUT: readonly Area[] = ['payments', 'purchases', 'suppliers', 'dashboard'];
-const PURCHASE: readonly Area[] = ['purchases', 'suppliers', 'catalogue', 'payments', 'dashboard', 'gstReturns'];
-const QUOTATION: readonly Area[] = ['quotations', 'parties', 'dashboard'];
+// What a sale changes: its documents, the customer's dues, stock and the figures. Forms offer
+// parties, products, bills and unlinked payments, so whatever changes those changes their options.
+const SALE: readonly Area[] = [
+  'invoices',
+  'notes',
+  'parties',
+  'catalogue',
+  'payments',
+  'dashboard',
+  'gstReturns',
+  'formOptions',
+];
+const PAYMENT_IN: readonly Area[] = ['payments', 'invoices', 'parties', 'dashboard', 'formOptions'];
+const PAYMENT_OUT: readonly Area[] = ['payments', 'purchases', 'suppliers', 'dashboard', 'formOptions'];
+const PURCHASE: readonly Area[] = [
+  'purchases',
+  'suppliers',
+  'catalogue',
+  'payments',
+  'dashboard',
+  'gstReturns',
+  'formOptions',
+];
+const QUOTATION: readonly Area[] = ['quotations', 'parties', 'dashboard', 'formOptions'];
 const WRITE = ['POST', 'PUT', 'DELETE', 'PATCH'] as const;
 
 /**
@@ -135,15 +160,15 @@ const STALE_AFTER: readonly StaleRule[] = [
   { methods: ['POST'], path: '/purchases', stale: PURCHASE },
   { methods: ['DELETE'], path: '/purchases/:id', stale: PURCHASE },
   // A supplier's name shows on its bills and payments.
-  { methods: WRITE, path: '/suppliers', stale: ['suppliers', 'purchases', 'payments'] },
-  { methods: WRITE, path: '/suppliers/:id', stale: ['suppliers', 'purchases', 'payments'] },
+  { methods: WRITE, path: '/suppliers', stale: ['suppliers', 'purchases', 'payments', 'formOptions'] },
+  { methods: WRITE, path: '/suppliers/:id', stale: ['suppliers', 'purchases', 'payments', 'formOptions'] },
 
   { methods: WRITE, path: '/expenses', stale: ['expenses', 'dashboard', 'gstReturns'] },
   { methods: WRITE, path: '/expenses/:id', stale: ['expenses', 'dashboard', 'gstReturns'] },
-  { methods: WRITE, path: '/calls/leads', stale: ['parties', 'dashboard'] },
-  { methods: WRITE, path: '/calls/leads/:id', stale: ['parties', 'dashboard'] },
-  { methods: WRITE, path: '/catalogues', stale: ['catalogue'] },
-  { methods: WRITE, path: '/catalogues/:id', stale: ['catalogue'] },
+  { methods: WRITE, path: '/calls/leads', stale: ['parties', 'dashboard', 'formOptions'] },
+  { methods: WRITE, path: '/calls/leads/:id', stale: ['parties', 'dashboard', 'formOptions'] },
+  { methods: WRITE, path: '/catalogues', stale: ['catalogue', 'formOptions'] },
+  { methods: WRITE, path: '/catalogues/:id', stale: ['catalogue', 'formOptions'] },
 ];
 
 /** The path's number where the pattern has `:id`, or null when the path does not match. */

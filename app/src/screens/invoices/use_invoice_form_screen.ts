@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useFormOptions } from '../../hooks/use_form_options';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useSubmit } from '../../hooks/use_submit';
@@ -9,8 +10,9 @@ import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import { partyState, type PartyPlace } from '../../models/document_gst';
 import { lineTaxErrors, liveDocumentTax } from '../../models/document_tax';
 import { checkPartyGst, stateOfGstin } from '../../models/party_gst';
-import type { InvoiceFormOptions, InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
+import type { InvoiceItem, UnlinkedPaymentItem } from '../../models/invoice_models';
 import { InvoiceService, type ClientMode } from '../../services/invoice_service';
+import { queryKeys } from '../../services/query_keys';
 import { addDaysIso } from '../../utils/company_dates';
 import { AppFormatters } from '../../utils/formatters';
 import { amountText, AMOUNT_RULES, checkIndianMobile, typedNumber, typedNumberError } from '@norvel/kernel';
@@ -22,7 +24,7 @@ import {
   type LineTaxErrors,
 } from '../../widgets/line_items_editor';
 import { useConfirm } from '../../widgets/confirm_dialog';
-import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { useMessageBar } from '../../widgets/message_bar';
 import {
   countedLines,
   dueDateError,
@@ -98,9 +100,6 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   const isMounted = useIsMounted();
   const editing = invoice !== null;
 
-  const [loadingOptions, setLoadingOptions] = useState(true);
-  const [optionsError, setOptionsError] = useState<string | null>(null);
-  const [options, setOptions] = useState<InvoiceFormOptions | null>(null);
   const [party, setParty] = useState<PartyChoice>({ mode: 'new_client', customerId: null, leadId: null });
   const [createdBy, setCreatedBy] = useState<number | null>(null);
   const [newParty, setNewParty] = useState<NewParty>({
@@ -133,29 +132,19 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
   // The picker ticks a draft; "Done" keeps it, Cancel drops it.
   const [linkDraft, setLinkDraft] = useState<{ inIds: number[]; outIds: number[] } | null>(null);
 
-  const loadOptions = useCallback(async () => {
-    setLoadingOptions(true);
-    setOptionsError(null);
-    try {
-      const loaded = await service.fetchFormOptions(token);
-      if (!isMounted()) return;
-      setOptions(loaded);
+  const {
+    options,
+    loading: loadingOptions,
+    error: optionsError,
+    reload: loadOptions,
+  } = useFormOptions(queryKeys.formOptions.of('invoices'), () => service.fetchFormOptions(token), {
+    onFirst: (loaded) => {
       setCreatedBy(invoice?.creatorId ?? null);
       setParty(initialParty(loaded, invoice?.customerId ?? null, invoice?.leadId ?? initialLeadId));
       const [firstMethod] = loaded.paymentMethods;
       if (firstMethod) setPaymentMethod(firstMethod.key);
-    } catch (failure) {
-      if (isMounted()) setOptionsError(errorText(failure));
-    } finally {
-      if (isMounted()) setLoadingOptions(false);
-    }
-  }, [service, token, invoice, initialLeadId, isMounted]);
-
-  useEffect(() => {
-    void loadOptions();
-    // Once when the form opens; Retry loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+  });
 
   const partyPlace = useMemo((): PartyPlace | null => {
     if (party.mode === 'new_client') return { gstin: newParty.gstin, state: newParty.state };

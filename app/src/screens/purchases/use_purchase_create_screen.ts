@@ -2,6 +2,8 @@ import { AMOUNT_RULES, ratesOffered, typedNumber, typedNumberError } from '@norv
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { queryKeys } from '../../services/query_keys';
+import { useFormOptions } from '../../hooks/use_form_options';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useDocumentGst, useSignedInCompany } from '../../hooks/use_document_gst';
 import { useSubmit } from '../../hooks/use_submit';
@@ -49,7 +51,6 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
   const confirmZeroTotal = useZeroTotalConfirm();
   const closePage = useClosePage<'PurchaseCreate'>();
 
-  const [options, setOptions] = useState<PurchaseFormOptions>(PurchaseFormOptions.empty);
   const [supplierId, setSupplierId] = useState<number | null>(null);
   const [supplier, setSupplier] = useState<SupplierFields>({
     supplierName: '',
@@ -75,20 +76,14 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
   /** The row whose "Pick Existing" sheet is open. */
   const [pickingRow, setPickingRow] = useState<number | null>(null);
 
-  useEffect(() => {
-    service
-      .fetchFormOptions(token)
-      .then((loaded) => {
-        if (!isMounted()) return;
-        setOptions(loaded);
-        const [firstMethod] = loaded.paymentMethods;
-        if (firstMethod) setMethod(firstMethod.key);
-      })
-      // Without options the form still works: no choosers, the fallback methods.
-      .catch(() => undefined);
-    // Once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Without options the form still works: no choosers, the fallback methods.
+  const loaded = useFormOptions(queryKeys.formOptions.of('purchases'), () => service.fetchFormOptions(token), {
+    onFirst: (first) => {
+      const [firstMethod] = first.paymentMethods;
+      if (firstMethod) setMethod(firstMethod.key);
+    },
+  });
+  const options = loaded.options ?? PurchaseFormOptions.empty;
 
   const chooseSupplier = useCallback((chosen: SupplierItem | null) => {
     setSupplierId(chosen?.id ?? null);

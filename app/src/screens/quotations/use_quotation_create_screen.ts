@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { queryKeys } from '../../services/query_keys';
+import { useFormOptions } from '../../hooks/use_form_options';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useMobileOwnerWarning } from '../../hooks/use_mobile_owner_warning';
 import { useSubmit } from '../../hooks/use_submit';
@@ -8,7 +10,6 @@ import { useDocumentGst, useSignedInCompany } from '../../hooks/use_document_gst
 import { useZeroTotalConfirm } from '../../hooks/use_zero_total_confirm';
 import type { PartyPlace } from '../../models/document_gst';
 import { lineTaxErrors, liveDocumentTax } from '../../models/document_tax';
-import type { InvoiceFormOptions } from '../../models/invoice_models';
 import type { ClientMode } from '../../services/invoice_service';
 import { QuotationService } from '../../services/quotation_service';
 import { addDaysIso } from '../../utils/company_dates';
@@ -20,7 +21,7 @@ import {
   type LineErrors,
   type LineTaxErrors,
 } from '../../widgets/line_items_editor';
-import { errorText, useMessageBar } from '../../widgets/message_bar';
+import { useMessageBar } from '../../widgets/message_bar';
 import { countedLines } from '../invoices/invoice_rules';
 import { defaultParty, emptyQuoteRow, inFifteenDays, quoteItemsToSend } from './quotation_rules';
 import { useChangedSince, useDiscardChanges } from '../../navigation/discard_changes';
@@ -40,8 +41,6 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   const confirmZeroTotal = useZeroTotalConfirm();
   const isMounted = useIsMounted();
 
-  const [loading, setLoading] = useState(true);
-  const [options, setOptions] = useState<InvoiceFormOptions | null>(null);
   const [mode, setMode] = useState<ClientMode>('lead');
   const [leadId, setLeadId] = useState<number | null>(null);
   const [customerId, setCustomerId] = useState<number | null>(null);
@@ -59,26 +58,20 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   const [lineTaxMessages, setLineTaxMessages] = useState<LineTaxErrors>({});
   const company = useSignedInCompany();
 
-  const loadOptions = useCallback(async () => {
-    try {
-      const loaded = await service.fetchFormOptions(token);
-      if (!isMounted()) return;
-      setOptions(loaded);
-      const party = defaultParty(loaded);
-      setMode(party.mode);
-      setLeadId(party.leadId);
-      setCustomerId(party.customerId);
-    } catch (failure) {
+  const { options, loading } = useFormOptions(
+    queryKeys.formOptions.of('quotations'),
+    () => service.fetchFormOptions(token),
+    {
+      onFirst: (loaded) => {
+        const party = defaultParty(loaded);
+        setMode(party.mode);
+        setLeadId(party.leadId);
+        setCustomerId(party.customerId);
+      },
       // The form still opens, with empty lists, in "Party" mode.
-      if (isMounted()) messageBar.show(errorText(failure));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
-  }, [service, token, isMounted, messageBar]);
-
-  useEffect(() => {
-    void loadOptions();
-  }, [loadOptions]);
+      onError: messageBar.show,
+    },
+  );
 
   const mobileWarning = useMobileOwnerWarning(token, mode === 'new_client' ? newParty.mobile : '');
 
