@@ -34,9 +34,9 @@ export function useFormOptions<T>(
 }
 
 /**
- * A form's choices asked for when a dialog opens: the cached copy while no write has changed
- * them, or else a fresh one, which the cache then keeps.
+ * A form's choices asked for when a dialog opens: always afresh, as a form opened again is, and
+ * kept in the cache beside those of the forms that show them.
  */
 export function fetchFormOptions<T>(client: QueryClient, queryKey: QueryKey, fetch: () => Promise<T>): Promise<T> {
-  return client.fetchQuery({ queryKey, queryFn: fetch });
+  return client.fetchQuery({ queryKey, queryFn: fetch, staleTime: 0 });
 }

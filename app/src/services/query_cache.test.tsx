@@ -21,13 +21,21 @@ describe('what a write makes stale', () => {
     ['POST', '/purchases/3/payments', ['dashboard', 'payments', 'purchases', 'suppliers', 'formOptions']],
     ['POST', '/payments/out', ['dashboard', 'payments', 'purchases', 'suppliers', 'formOptions']],
     // A purchase adds stock; an invoice takes it and may close a quotation.
-    ['POST', '/purchases', ['catalogue', 'dashboard', 'gstReturns', 'payments', 'purchases', 'suppliers', 'formOptions']],
+    [
+      'POST',
+      '/purchases',
+      ['catalogue', 'dashboard', 'gstReturns', 'payments', 'purchases', 'suppliers', 'formOptions'],
+    ],
     [
       'POST',
       '/invoices',
       ['catalogue', 'dashboard', 'gstReturns', 'invoices', 'notes', 'parties', 'payments', 'quotations', 'formOptions'],
     ],
-    ['PUT', '/invoices/9', ['catalogue', 'dashboard', 'gstReturns', 'invoices', 'notes', 'parties', 'payments', 'formOptions']],
+    [
+      'PUT',
+      '/invoices/9',
+      ['catalogue', 'dashboard', 'gstReturns', 'invoices', 'notes', 'parties', 'payments', 'formOptions'],
+    ],
     ['PUT', '/calls/leads/7', ['dashboard', 'parties', 'formOptions']],
     ['POST', '/catalogues/5', ['catalogue', 'formOptions']],
     // Only the one record's page shows a customer link.

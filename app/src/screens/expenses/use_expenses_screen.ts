@@ -3,6 +3,8 @@ import { permissionsOf } from '../../models/permissions';
 import { useCallback, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useAppQueryClient } from '../../hooks/use_query_client';
+import { fetchFormOptions } from '../../hooks/use_form_options';
 import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { usePagedList } from '../../hooks/use_paged_list';
@@ -102,6 +104,7 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
   const may = permissionsOf(user);
   const service = useService((api) => new ExpenseService(api));
   const payments = useService((api) => new PaymentService(api));
+  const client = useAppQueryClient();
   const isMounted = useIsMounted();
   const bar = useMessageBar();
 
@@ -125,8 +128,9 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
 
   const _openExpenseForm = useCallback(
     async (expense?: ExpenseItem) => {
-      const invoices = await payments
-        .fetchFormOptions(token)
+      const invoices = await fetchFormOptions(client, queryKeys.formOptions.of('payments'), () =>
+        payments.fetchFormOptions(token),
+      )
         .then((options) => options.invoices)
         .catch(() => [] as readonly InvoiceLinkOption[]);
       if (!isMounted()) return;
@@ -142,7 +146,7 @@ export function useExpensesScreen({ token, user }: { token: string; user: AuthUs
         values: expenseFormValues(expense ?? null, categories, methods, today),
       });
     },
-    [payments, token, isMounted, list.firstPage],
+    [client, payments, token, isMounted, list.firstPage],
   );
 
   const setValue = useCallback(<K extends keyof ExpenseFormValues>(key: K, value: ExpenseFormValues[K]) => {

@@ -2,6 +2,8 @@ import { permissionsOf } from '../../models/permissions';
 import { useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useAppQueryClient } from '../../hooks/use_query_client';
+import { fetchFormOptions } from '../../hooks/use_form_options';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
@@ -61,6 +63,7 @@ export function pdfShareText(invoice: InvoiceItem): string {
 export function useInvoiceDetailScreen({ token, user, id, invoice: preview = null }: InvoiceDetailInputs) {
   const may = permissionsOf(user);
   const service = useService((api) => new InvoiceService(api));
+  const client = useAppQueryClient();
   const messageBar = useMessageBar();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
@@ -123,7 +126,9 @@ export function useInvoiceDetailScreen({ token, user, id, invoice: preview = nul
   const openLink = async () => {
     let options: InvoiceFormOptions;
     try {
-      options = await service.fetchFormOptions(token);
+      options = await fetchFormOptions(client, queryKeys.formOptions.of('invoices'), () =>
+        service.fetchFormOptions(token),
+      );
     } catch (failure) {
       if (isMounted()) messageBar.show(errorText(failure));
       return;

@@ -3,6 +3,8 @@ import { permissionsOf } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useAppQueryClient } from '../../hooks/use_query_client';
+import { fetchFormOptions } from '../../hooks/use_form_options';
 import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { usePagedList } from '../../hooks/use_paged_list';
@@ -48,6 +50,7 @@ export type PaymentDialog =
 /** State of the Payments section: totals, filter, search, the paged ledger, both dialogs and deletes. */
 export function usePaymentsScreen({ token, user }: { token: string; user: AuthUser }) {
   const service = useService((api) => new PaymentService(api));
+  const client = useAppQueryClient();
   const isMounted = useIsMounted();
   const bar = useMessageBar();
 
@@ -75,13 +78,15 @@ export function usePaymentsScreen({ token, user }: { token: string; user: AuthUs
   /** The form options, or null after the failure was shown. */
   const loadOptions = useCallback(async (): Promise<PaymentFormOptions | null> => {
     try {
-      const options = await service.fetchFormOptions(token);
+      const options = await fetchFormOptions(client, queryKeys.formOptions.of('payments'), () =>
+        service.fetchFormOptions(token),
+      );
       return isMounted() ? options : null;
     } catch (failure) {
       if (isMounted()) bar.show(errorText(failure));
       return null;
     }
-  }, [service, token, isMounted, bar]);
+  }, [client, service, token, isMounted, bar]);
 
   const today = () => AppFormatters.isoDate(new Date());
 

@@ -3,6 +3,8 @@ import { permissionsOf } from '../../models/permissions';
 import { useCallback, useRef, useState } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { useAppQueryClient } from '../../hooks/use_query_client';
+import { fetchFormOptions } from '../../hooks/use_form_options';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useRecord } from '../../hooks/use_record';
 import { useSubmit } from '../../hooks/use_submit';
@@ -46,6 +48,7 @@ export interface PurchaseDetailInputs {
 export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: PurchaseDetailInputs) {
   const service = useService((api) => new PurchaseService(api));
   const payments = useService((api) => new PaymentService(api));
+  const client = useAppQueryClient();
   const isMounted = useIsMounted();
   const bar = useMessageBar();
   const confirm = useConfirm();
@@ -71,8 +74,9 @@ export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: P
 
   const _recordPayment = useCallback(async () => {
     if (!record || record.balanceDue <= 0) return;
-    const invoices = await payments
-      .fetchFormOptions(token)
+    const invoices = await fetchFormOptions(client, queryKeys.formOptions.of('payments'), () =>
+      payments.fetchFormOptions(token),
+    )
       .then((options) => options.invoices)
       .catch(() => [] as readonly InvoiceLinkOption[]);
     if (!isMounted()) return;
@@ -87,7 +91,7 @@ export function usePurchaseDetailScreen({ token, user, purchaseId, purchase }: P
         notes: '',
       },
     });
-  }, [record, payments, token, isMounted]);
+  }, [client, record, payments, token, isMounted]);
 
   const setValue = useCallback(<K extends keyof PayDialogValues>(key: K, value: PayDialogValues[K]) => {
     setDialog((open) => (open ? { ...open, values: { ...open.values, [key]: value } } : open));
