@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { QueryKey } from '../services/query_keys';
@@ -18,11 +18,14 @@ export function useFormOptions<T>(
   const handlers = useRef({ onFirst, onError });
   handlers.current = { onFirst, onError };
   const started = useRef(false);
+  // Set in the same render as what `onFirst` set, so a form's starting values include it.
+  const [applied, setApplied] = useState(false);
 
   useEffect(() => {
     if (record === null || started.current) return;
     started.current = true;
     handlers.current.onFirst?.(record);
+    setApplied(true);
   }, [record]);
 
   useEffect(() => {
@@ -30,7 +33,9 @@ export function useFormOptions<T>(
   }, [error]);
 
   const reload = useCallback(() => void load(), [load]);
-  return { options: record, loading, error, reload };
+  /** The form is set up: from its first options, or without them after a failed load. */
+  const ready = applied || (record === null && !loading);
+  return { options: record, loading, error, reload, ready };
 }
 
 /**

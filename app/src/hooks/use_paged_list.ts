@@ -41,6 +41,8 @@ export interface PagedList<T, F, R extends PageResult<T>> {
   currentPage: number;
   /** The last first page received, for what comes with it (KPIs, employees, permissions). */
   firstPage: R | null;
+  /** The latest page received of the list shown, for what may change page to page (a count). */
+  lastPage: R | null;
   filters: F;
   /** Merges into the filters and loads page 1 with them. */
   setFilters: (change: Partial<F>) => void;
@@ -185,6 +187,7 @@ export function usePagedList<T, F, R extends PageResult<T> = PageResult<T>>(
     hasMore: query.hasNextPage,
     currentPage: lastPage?.currentPage ?? 1,
     firstPage: pages[0] ?? null,
+    lastPage: lastPage ?? null,
     filters,
     setFilters,
     search,

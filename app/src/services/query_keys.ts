@@ -57,6 +57,8 @@ export const queryKeys = {
     ...areaKeys('parties'),
     /** The activity history of one lead, paged like a list. */
     activities: (leadId: number) => ['parties', 'activities', leadId] as const,
+    /** The company's lead statuses, the chips of the list. */
+    statuses: ['parties', 'statuses'] as const,
   },
   suppliers: areaKeys('suppliers'),
   purchases: areaKeys('purchases'),

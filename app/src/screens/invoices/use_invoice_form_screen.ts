@@ -137,6 +137,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
     loading: loadingOptions,
     error: optionsError,
     reload: loadOptions,
+    ready: optionsReady,
   } = useFormOptions(queryKeys.formOptions.of('invoices'), () => service.fetchFormOptions(token), {
     onFirst: (loaded) => {
       setCreatedBy(invoice?.creatorId ?? null);
@@ -297,7 +298,7 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
       paymentInIds,
       paymentOutIds,
     },
-    !loadingOptions,
+    optionsReady,
   );
   useDiscardChanges(changed);
 

@@ -1,7 +1,9 @@
 import { permissionsOf } from '../../models/permissions';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { useService } from '../../hooks/services_context';
+import { queryRuntime } from '../../hooks/query_runtime';
+import { useAppQueryClient } from '../../hooks/use_query_client';
 import { usePagedList } from '../../hooks/use_paged_list';
 import type { AuthUser } from '../../models/auth_user';
 import type { LeadItem, LeadPageResult, LeadStatusOption } from '../../models/lead_models';
@@ -9,6 +11,8 @@ import { openPage } from '../../navigation/page_stack';
 import { LeadService } from '../../services/lead_service';
 import { useConfirmedDelete } from '../../hooks/use_confirmed_delete';
 import { queryKeys } from '../../services/query_keys';
+
+const NO_STATUSES: LeadStatusOption[] = [];
 
 export interface LeadsScreenInputs {
   user: AuthUser;
@@ -22,36 +26,48 @@ interface Filters {
 /** The Parties section's state: the paged list with its search and status chips, deletes, and the pages it opens. */
 export function useLeadsScreen({ user, token }: LeadsScreenInputs) {
   const service = useService((api) => new LeadService(api));
-  const [statuses, setStatuses] = useState<LeadStatusOption[]>([]);
-  // The statuses come with the first page of the screen and of each Retry, not with a refresh.
+  const client = useAppQueryClient();
+  // The statuses come with the first page of the screen and of each Retry, and once a write
+  // made them stale; not with a refresh.
   const withStatuses = useRef(true);
-
-  // The count of the "All" chip follows every page received, later pages included; a reply
-  // to an older first page (an earlier search or filter) does not change it.
-  const [total, setTotal] = useState(0);
-  const firstPages = useRef(0);
+  const { useQuery } = queryRuntime();
+  const statusesQuery = useQuery(
+    {
+      queryKey: queryKeys.parties.statuses,
+      queryFn: () => service.fetchStatuses(token),
+      // Loaded beside page 1 below, so that a failure of either fails the list.
+      enabled: false,
+    },
+    client,
+  );
+  const statuses = statusesQuery.data ?? NO_STATUSES;
 
   const list = usePagedList<LeadItem, Filters, LeadPageResult>({
     queryKey: queryKeys.parties.list,
     initialFilters: { status: '' },
     fetchPage: async ({ page, search, filters }) => {
-      const asked = page === 1 ? ++firstPages.current : firstPages.current;
-      let result: LeadPageResult;
-      if (page === 1 && withStatuses.current) {
-        const [loaded, leads] = await Promise.all([
-          service.fetchStatuses(token),
-          service.fetchLeads(token, page, search, filters.status),
-        ]);
-        withStatuses.current = false;
-        setStatuses(loaded);
-        result = leads;
-      } else {
-        result = await service.fetchLeads(token, page, search, filters.status);
+      const stale = client.getQueryState(queryKeys.parties.statuses)?.isInvalidated ?? true;
+      if (page !== 1 || !(withStatuses.current || stale)) {
+        return service.fetchLeads(token, page, search, filters.status);
       }
-      if (asked === firstPages.current) setTotal(result.total);
-      return result;
+      const [, leads] = await Promise.all([
+        client.fetchQuery({
+          queryKey: queryKeys.parties.statuses,
+          queryFn: () => service.fetchStatuses(token),
+          staleTime: 0,
+        }),
+        service.fetchLeads(token, page, search, filters.status),
+      ]);
+      withStatuses.current = false;
+      return leads;
     },
   });
+
+  // The "All" chip counts with the latest page of the list shown, later pages included; while
+  // another search or filter loads it keeps the count it had.
+  const lastTotal = useRef(0);
+  if (list.lastPage) lastTotal.current = list.lastPage.total;
+  const total = lastTotal.current;
 
   const retry = useCallback(() => {
     withStatuses.current = true;

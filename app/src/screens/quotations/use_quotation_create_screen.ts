@@ -58,7 +58,7 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
   const [lineTaxMessages, setLineTaxMessages] = useState<LineTaxErrors>({});
   const company = useSignedInCompany();
 
-  const { options, loading } = useFormOptions(
+  const { options, loading, ready } = useFormOptions(
     queryKeys.formOptions.of('quotations'),
     () => service.fetchFormOptions(token),
     {
@@ -176,7 +176,7 @@ export function useQuotationCreateScreen(token: string, onSaved: (id: number) =>
       notes,
       rows,
     },
-    !loading,
+    ready,
   );
   useDiscardChanges(changed);
 
