@@ -7,11 +7,6 @@ import { DashboardScreen, dueColor, netMarginColor } from './dashboard_screen';
 import { firstMonthInView, roundCeiling, shortRupees, trendBars } from './monthly_trend_chart';
 import { MonthlyTrendPoint } from '../../models/report_models';
 
-jest.mock('react-native-gifted-charts', () => {
-  const { Text } = jest.requireActual('react-native');
-  // The chart draws SVG; here it is enough to see how many bars it was given.
-  return { BarChart: ({ data }: { data: unknown[] }) => <Text testID="trend-bars">{`${data.length} bars`}</Text> };
-});
 jest.mock('../../platform/files', () => ({
   temporaryDirectory: async () => 'file:///cache/',
   documentsDirectory: async () => 'file:///documents/',
@@ -107,7 +102,11 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Cashflow & Dues (Dec 2026)')).toBeTruthy();
     expect(screen.getByText('₹1,500.00')).toBeTruthy();
     expect(screen.getByText('Week vs Dec 2026 vs FY 2026-27')).toBeTruthy();
-    expect(screen.getByTestId('trend-bars').props.children).toBe('36 bars');
+    // The chart draws once it knows its width.
+    fireEvent(screen.getByTestId('monthly-trend-chart'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 240 } },
+    });
+    expect(screen.getAllByTestId('trend-bar')).toHaveLength(36);
     expect(screen.getByText('System')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Sales Completed'));
