@@ -101,7 +101,8 @@ describe('DashboardScreen', () => {
     expect(sales.getByText('2 paid / ₹20,000.00 billed')).toBeTruthy();
     expect(screen.getByText('Cashflow & Dues (Dec 2026)')).toBeTruthy();
     expect(screen.getByText('₹1,500.00')).toBeTruthy();
-    expect(screen.getByText('Week vs Dec 2026 vs FY 2026-27')).toBeTruthy();
+    // The cards below the first screenful follow in a render of their own.
+    expect(await screen.findByText('Week vs Dec 2026 vs FY 2026-27')).toBeTruthy();
     // The chart draws once it knows its width.
     fireEvent(screen.getByTestId('monthly-trend-chart'), 'layout', {
       nativeEvent: { layout: { width: 320, height: 240 } },
@@ -128,6 +129,23 @@ describe('DashboardScreen', () => {
     expect(table.getAllByText('Due')).toHaveLength(2);
     expect(table.getByText('₹9,000.00')).toBeTruthy();
     expect(table.getByText('Sneha Joshi')).toBeTruthy();
+  });
+
+  test('a long employee table draws ten rows, and ten more each time it is asked', async () => {
+    const billing = Array.from({ length: 23 }, (_, i) => ({
+      employee_name: `Employee ${i + 1}`,
+      month_bills_count: 1,
+      fy_bills_count: 1,
+      fy_billed: 100,
+      fy_balance_due: 0,
+    }));
+    renderDashboard({ 'GET /reports/dashboard': { json: reply({ employee_billing: billing }) } });
+    expect(await screen.findByText('Employee 10')).toBeTruthy();
+    expect(screen.queryByText('Employee 11')).toBeNull();
+    fireEvent.press(screen.getByText('Show More (13 more)'));
+    fireEvent.press(screen.getByText('Show More (3 more)'));
+    expect(screen.getByText('Employee 23')).toBeTruthy();
+    expect(screen.queryByText(/Show More/)).toBeNull();
   });
 
   test('the period selector switches the tiles without a request', async () => {
