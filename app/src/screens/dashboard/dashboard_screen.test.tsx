@@ -118,7 +118,7 @@ describe('DashboardScreen', () => {
 
   test('on a screen narrower than its columns a table shows each row as a block, every figure under its heading', async () => {
     renderDashboard();
-    await screen.findByText('Sahyadri Traders');
+    await screen.findAllByTestId('report-table');
     const employees = () => screen.getAllByTestId('report-table')[1];
     // Wide enough: one heading row over the columns.
     fireEvent(employees(), 'layout', { nativeEvent: { layout: { width: 600, height: 200 } } });
