@@ -3,6 +3,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Checks that need the types: a promise nobody awaits, or one passed where a plain callback is expected,
+// loses its failure.
+const typeCheckedFiles = [
+  'app/**/*.{ts,tsx}',
+  'kernel/**/*.ts',
+  'contract/**/*.ts',
+  'server/**/*.ts',
+  'e2e/**/*.ts',
+  'scripts/**/*.{mjs,mts,ts}',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -20,6 +31,28 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: typeCheckedFiles,
+    languageOptions: {
+      parserOptions: {
+        // web-build.mjs is described by its .d.mts, so no project holds the script itself.
+        projectService: { allowDefaultProject: ['scripts/web-build.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs what these register; the promise they return is the runner's to watch.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it', 'before', 'after'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
   // Screen tests render the whole Paper tree; a loaded machine can take several seconds for one.
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],

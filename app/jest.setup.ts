@@ -54,3 +54,13 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
     return summary(this, 0);
   };
 }
+
+// react-native-drawer-layout still reads React Native's InteractionManager, which warns once per
+// test file that it is deprecated; the drawer is the library's to change, so only that notice goes.
+{
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+    warn(...args);
+  };
+}

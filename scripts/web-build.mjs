@@ -4,11 +4,13 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const webDistDir = join(repoRoot, 'app', 'dist');
+/** `node --import` this into a child process that must end when its parent does. */
+export const exitWithParent = pathToFileURL(join(repoRoot, 'scripts', 'exit-with-parent.mjs')).href;
 
 function layout(root) {
   const appDir = join(root, 'app');
@@ -102,15 +104,23 @@ export function compressForServing(dir) {
 
 /**
  * Makes sure app/dist holds a web build for the given API root.
- * Resolves to true when it built, false when the existing build was current.
+ * Resolves to true when it built, false when the existing build was current; `onChild` is told
+ * of the build process, so that a caller that is stopped can stop it too.
  */
-export async function ensureWebBuild({ apiRoot = apiRootSetting(), force = false, log = console.log } = {}) {
+export async function ensureWebBuild({
+  apiRoot = apiRootSetting(),
+  force = false,
+  log = console.log,
+  onChild = () => {},
+} = {}) {
   const { appDir, indexFile, stampFile } = layout(repoRoot);
   const reason = force ? 'forced' : webBuildStaleReason(apiRoot);
   if (!reason) return false;
   log(`Building the web app (${reason})...`);
   const started = Date.now();
   const env = { ...process.env, CI: process.env.CI ?? '1' };
+  // The build (and its workers) stops with whoever asked for it, even one killed outright.
+  env.NODE_OPTIONS = `${env.NODE_OPTIONS ?? ''} --import=${exitWithParent}`.trim();
   if (apiRoot) env.EXPO_PUBLIC_API_ROOT = apiRoot;
   else delete env.EXPO_PUBLIC_API_ROOT;
   const { cmd, args } = expoCommand();
@@ -122,6 +132,7 @@ export async function ensureWebBuild({ apiRoot = apiRootSetting(), force = false
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    onChild(child);
     let output = '';
     const keep = (chunk) => {
       output = (output + chunk.toString()).slice(-20000);

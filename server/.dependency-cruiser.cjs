@@ -49,6 +49,20 @@ module.exports = {
       to: { path: ['\\.test\\.ts$', '^src/test/'] },
     },
     {
+      name: 'declared',
+      severity: 'error',
+      comment: 'Every package the service imports is named in its package.json.',
+      from: {},
+      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown'] },
+    },
+    {
+      name: 'no-dev-dependency-at-run-time',
+      severity: 'error',
+      comment: 'The running service may not need what only the tests install (pdf-parse, fast-check).',
+      from: { pathNot: ['\\.test\\.ts$', '^src/test/', '^src/security/'] },
+      to: { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'resolvable',
       severity: 'error',
       comment: 'An import names a file that is not there.',
@@ -58,7 +72,6 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },

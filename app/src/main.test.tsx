@@ -6,6 +6,7 @@ import { pressBack } from './test_support/back_button';
 import { userJson } from './test_support/fixtures';
 import { MemorySessionStore } from './test_support/memory_session_store';
 import { renderApp } from './test_support/render_app';
+import { nth } from './test_support/nth';
 
 const SUBTITLE = 'Sign in to manage parties, quotations & WhatsApp invoices';
 
@@ -23,7 +24,7 @@ describe('start-up', () => {
     const fresh = userJson({ name: 'Asha K.' });
     const { requests } = renderApp({ 'GET /auth/me': { json: { user: fresh } } }, store);
     expect(await screen.findByTestId('shell-section-title')).toBeTruthy();
-    expect(requests[0].headers.authorization).toBe('Bearer tok-9');
+    expect(nth(requests, 0).headers.authorization).toBe('Bearer tok-9');
     expect(JSON.parse(store.userJson ?? '{}').name).toBe('Asha K.');
   });
 

@@ -112,7 +112,8 @@ async function slowPage(browser: Browser, baseUrl: string) {
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
+  // An empty list has no median.
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
 interface ShellLoad {
@@ -164,7 +165,9 @@ export async function runAppBench({ runs = 3, dist }: { runs?: number; dist?: st
         // A first visit: nothing cached, no session.
         await page.goto('/');
         await page.getByText(texts.signInSubtitle).waitFor({ timeout: 60_000 });
-        signInTimes.push((await figuresOf(page)).marks.signIn);
+        const signInAt = (await figuresOf(page)).marks.signIn;
+        if (signInAt === undefined) throw new Error('The sign-in screen showed without its time being marked.');
+        signInTimes.push(signInAt);
 
         await fillSignIn(page, demoAccounts.owner, demoPassword);
         await button(page, 'Sign In').click();

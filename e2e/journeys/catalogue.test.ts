@@ -17,7 +17,7 @@ import {
 import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
 import { apiSession, uniqueName } from '../support/seed.ts';
-import { eventually } from '../support/wait.ts';
+import { eventually, settled } from '../support/wait.ts';
 
 const red = drawPicture({ background: [254, 226, 226], ink: [179, 38, 30], shape: 'disc' });
 const teal = drawPicture({ background: [236, 253, 245], ink: [15, 118, 110], shape: 'box' });
@@ -91,15 +91,16 @@ describe('catalogue', () => {
       const createdReply = await created;
       assert.equal(createdReply.status(), 201, await createdReply.text());
       const product = ((await createdReply.json()) as CatalogueReply).catalogue;
-      assert.equal(product.media.length, 2);
+      const [removedOnEdit, keptOnEdit] = product.media;
+      assert.ok(removedOnEdit && keptOnEdit && product.media.length === 2, 'the product has its two pictures');
       await expectOffScreen(visibleText(page, 'Create Product'), 'the form');
 
-      await search(page, name.split(' ').slice(-1)[0]);
+      await search(page, name.slice(name.lastIndexOf(' ') + 1));
       await expectOnScreen(card(page, product.id), 'the new product');
       await expectOnScreen(card(page, product.id).getByText('Sell: ₹1,299.50'), 'its sale price');
       await expectOnScreen(card(page, product.id).getByText('Stock: 7'), 'its stock');
       const first = await cardPicture(page, product.id);
-      assert.equal(first, product.media[0].file_url);
+      assert.equal(first, removedOnEdit.file_url);
       const served = await page.request.get(first);
       assert.equal(served.headers()['content-type'], 'image/png');
       assert.deepEqual(Buffer.from(await served.body()), red);
@@ -119,13 +120,13 @@ describe('catalogue', () => {
       assert.equal(updatedReply.status(), 200, await updatedReply.text());
       const after = ((await updatedReply.json()) as CatalogueReply).catalogue;
       assert.deepEqual(
-        after.media.map((m) => m.id === product.media[1].id),
+        after.media.map((m) => m.id === keptOnEdit.id),
         [true, false],
       );
-      assert.equal((await page.request.get(product.media[0].file_url)).status(), 404, 'the removed picture is gone');
+      assert.equal((await page.request.get(removedOnEdit.file_url)).status(), 404, 'the removed picture is gone');
 
       await expectOffScreen(visibleText(page, 'Update Product'), 'the form');
-      await eventually(async () => assert.equal(await cardPicture(page, product.id), product.media[1].file_url));
+      await eventually(async () => assert.equal(await cardPicture(page, product.id), keptOnEdit.file_url));
       await page.waitForTimeout(300);
       await screenshot(page, 'catalogue-list-after-edit');
 
@@ -151,14 +152,20 @@ describe('catalogue', () => {
       .first();
     await first.waitFor();
     // Each row has an actions menu: none of them may pull the list down or take the focus.
-    await page.waitForTimeout(600);
+    await settled(page);
     assert.ok(await isOnScreen(first), 'the list opened scrolled away from its first product');
     const box = page.getByLabel('Search products & services...').filter({ visible: true });
     await box.click();
     const searched = nextReply(page, 'GET', '/catalogues');
     await box.pressSequentially('fa', { delay: 50 });
     await searched;
-    await page.waitForTimeout(600);
+    // The reply redraws the list under the box; the box must keep the focus through it.
+    await settled(page);
+    assert.equal(
+      await box.evaluate((element) => element === document.activeElement),
+      true,
+      'the search box keeps the focus',
+    );
     await page.keyboard.type('n');
     assert.equal(await box.inputValue(), 'fan');
   });

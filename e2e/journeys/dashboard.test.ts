@@ -38,6 +38,7 @@ const rupees = (amount: number) =>
 
 function monthRange(key: string): Range {
   const [year, month] = key.split('-').map(Number);
+  assert.ok(year !== undefined && month !== undefined, `${key} is a YYYY-MM month`);
   const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
   return { from: `${key}-01`, to: `${key}-${String(last).padStart(2, '0')}` };
 }

@@ -27,7 +27,7 @@ async function expectTiles(page: Page, week: string, month: string, year: string
     ['This Week', week],
     ['This Month', month],
     ['This Year', year],
-  ]) {
+  ] as const) {
     await expectOnScreen(
       page.getByTestId(`kpi-${title}`).filter({ visible: true }).getByText(value, { exact: true }),
       `${title} ${value}`,

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  browserToday,
   button,
   chooseSection,
   demoPassword,
@@ -21,7 +22,6 @@ import { useJourneys } from '../support/journey.ts';
 import { newCompany, type ApiSession } from '../support/seed.ts';
 
 const input = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const today = () => new Date().toISOString().slice(0, 10);
 
 /** Opens a drop-down and chooses one of its items. */
 async function choose(page: Page, dropdown: string, item: string): Promise<void> {
@@ -31,14 +31,14 @@ async function choose(page: Page, dropdown: string, item: string): Promise<void>
 }
 
 /** An invoice made through the API for a party of the journey's company. */
-async function invoiceFor(session: ApiSession, leadId: number, price: number) {
+async function invoiceFor(session: ApiSession, leadId: number, price: number, invoiceDate: string) {
   const reply = await session.post('/invoices', {
     client_mode: 'lead',
     lead_id: leadId,
     subtotal: price,
     discount_total: 0,
     tax_total: 0,
-    invoice_date: today(),
+    invoice_date: invoiceDate,
     items: [{ title: 'Site wiring', quantity: 1, price, total: price }],
     initial_payment_method: 'cash',
   });
@@ -139,11 +139,11 @@ describe('invoices', () => {
       })) as {
         lead: { id: number };
       };
-      const first = await invoiceFor(session, lead.id, 1200);
-      const second = await invoiceFor(session, lead.id, 800);
+      const first = await invoiceFor(session, lead.id, 1200, await browserToday(page));
+      const second = await invoiceFor(session, lead.id, 800, await browserToday(page));
       await session.post('/payments/in', {
         amount: 300,
-        payment_date: today(),
+        payment_date: await browserToday(page),
         method: 'upi',
         lead_id: lead.id,
         reference_no: 'ADV300',
@@ -214,7 +214,7 @@ describe('invoices', () => {
     const { lead } = (await session.post('/calls/leads', { name: 'Kavita More', mobile: '07709901276' })) as {
       lead: { id: number };
     };
-    const invoice = await invoiceFor(session, lead.id, 2500);
+    const invoice = await invoiceFor(session, lead.id, 2500, await browserToday(page));
     await recordOpenedLinks(page);
     await signIn(page, email);
     await chooseSection(page, company, 'Invoices');
@@ -224,6 +224,7 @@ describe('invoices', () => {
     assert.equal((await sent).status(), 200);
     await page.waitForFunction(() => (window as unknown as { openedLinks: string[] }).openedLinks.length > 0);
     const [link] = await openedLinks(page);
+    assert.ok(link, 'a link was opened');
     const url = new URL(link);
     assert.equal(url.origin + url.pathname, 'https://wa.me/917709901276');
     const text = url.searchParams.get('text') ?? '';
@@ -243,7 +244,7 @@ describe('invoices', () => {
       const { lead } = (await session.post('/calls/leads', { name: 'Sunil Gokhale', mobile: '9822033344' })) as {
         lead: { id: number };
       };
-      const invoice = await invoiceFor(session, lead.id, 1800);
+      const invoice = await invoiceFor(session, lead.id, 1800, await browserToday(page));
       await signIn(page, email);
       await chooseSection(page, company, 'Invoices');
       assert.equal(new URL(page.url()).pathname, '/invoices');
@@ -345,7 +346,10 @@ describe('invoices', () => {
     assert.equal(invoice.grand_total, 102501);
     assert.equal(invoice.status, 'draft', 'nothing paid, so it is not marked paid');
     const stored = (await session.get(`/invoices/${invoice.id}`)) as { invoice: { items: { price: number }[] } };
-    assert.equal(stored.invoice.items[0].price, 1250.5);
+    assert.deepEqual(
+      stored.invoice.items.map((item) => item.price),
+      [1250.5],
+    );
     await expectOnScreen(visibleText(page, '₹1,02,501.00').first(), 'the total on the new invoice');
   });
 

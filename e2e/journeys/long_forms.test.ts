@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
+  browserToday,
   button,
   chooseSection,
   expectDialogGone,
@@ -23,7 +24,6 @@ const input = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 const first = (page: Page, prefix: string) =>
   page.locator(`[data-testid^="${prefix}"]`).filter({ visible: true }).first();
 const back = (page: Page) => button(page, 'Back').click();
-const today = () => new Date().toISOString().slice(0, 10);
 
 /** Fails naming every text the window cuts, once the screen has settled. */
 async function expectNothingCut(page: Page, where: string): Promise<void> {
@@ -193,6 +193,7 @@ describe('long forms and narrow screens', () => {
       const company = (session.user.company as { name: string }).name;
       const asha = uniqueName('Asha Patil');
       const ravi = uniqueName('Ravi Traders');
+      const today = await browserToday(page);
       const lead = async (name: string, mobile: string) =>
         ((await session.post('/calls/leads', { name, mobile })) as { lead: { id: number } }).lead.id;
       const ashaId = await lead(asha, '9822041736');
@@ -202,7 +203,7 @@ describe('long forms and narrow screens', () => {
           (await session.post('/payments/in', {
             party_key: `lead:${leadId}`,
             amount,
-            payment_date: today(),
+            payment_date: today,
             method: 'upi',
             reference_no: reference,
           })) as { entry: { id: number } }
@@ -218,7 +219,7 @@ describe('long forms and narrow screens', () => {
         subtotal: 2000,
         discount_total: 0,
         tax_total: 0,
-        invoice_date: today(),
+        invoice_date: today,
         items: [{ title: 'Site wiring', quantity: 1, price: 2000, total: 2000 }],
         initial_payment_method: 'cash',
       })) as { invoice: { id: number; invoice_no: string } };

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { describe } from 'node:test';
 import { makeGstin } from '@norvel/kernel';
 import type { Page } from 'playwright-core';
-import { button, chooseSection, expectOnScreen, nextReply, signIn, visibleText } from '../support/app.ts';
+import { browserToday, button, chooseSection, expectOnScreen, nextReply, signIn, visibleText } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
 import { newCompany, type ApiSession } from '../support/seed.ts';
@@ -25,7 +25,7 @@ describe('credit notes and GST returns', () => {
     async ({ page, service }) => {
       const { session, email } = await newCompany(service);
       const company = session.user.company as { name: string; today?: string };
-      const today = company.today ?? new Date().toISOString().slice(0, 10);
+      const today = company.today ?? (await browserToday(page));
       const buyerGstin = makeGstin('27', 'AAKCM4821M');
       const { catalogue: product } = (await session.post('/catalogues', {
         name: 'LED Panel 18W',

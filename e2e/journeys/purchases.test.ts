@@ -49,7 +49,9 @@ async function companyWithStock(session: ApiSession): Promise<{ productId: numbe
     tax_total: 68.4,
     payment_method: 'bank_transfer',
   })) as { purchase: Bill };
-  return { productId: purchase.items[0].catalogue_product_id };
+  const [item] = purchase.items;
+  assert.ok(item, 'the bill has its item');
+  return { productId: item.catalogue_product_id };
 }
 
 async function openPurchases(page: Page, company: string): Promise<void> {
@@ -109,7 +111,9 @@ describe('purchases', () => {
       await expectOnScreen(purchaseCard(page, bill.id).getByText('Due: ₹170.00'), 'its due');
 
       // The catalogue shows the new product and the raised stock without a manual refresh.
-      const newProductId = bill.items[1].catalogue_product_id;
+      const newItem = bill.items[1];
+      assert.ok(newItem, 'the bill has its second item');
+      const newProductId = newItem.catalogue_product_id;
       await chooseSection(page, company, 'Catalogue');
       await expectOnScreen(productCard(page, productId).getByText('Stock: 15'), 'the raised stock');
       await expectOnScreen(productCard(page, newProductId).getByText('Legrand Socket 16A'), 'the new product');

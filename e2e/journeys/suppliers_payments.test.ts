@@ -13,7 +13,7 @@ import {
 } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
 import { useJourneys } from '../support/journey.ts';
-import { eventually } from '../support/wait.ts';
+import { eventually, settled } from '../support/wait.ts';
 import { newCompany } from '../support/seed.ts';
 
 const SUPPLIER_SEARCH = 'Search supplier by name, phone, GSTIN...';
@@ -204,8 +204,13 @@ describe('suppliers and payments', () => {
     await button(page, 'Record Payment In').click();
     const amount = input(page, 'Amount Received (₹) *');
     await amount.click();
-    // Long enough for the drop-downs of the dialog to have settled.
-    await page.waitForTimeout(600);
+    // The dialog's drop-downs lay out after it opens; typing starts once none of them takes the focus.
+    await settled(page);
+    assert.equal(
+      await amount.evaluate((element) => element === document.activeElement),
+      true,
+      'the amount keeps the focus',
+    );
     await page.keyboard.type('750');
     assert.equal(await amount.inputValue(), '750');
     await choose(page, 'Payment Method', 'Cash');

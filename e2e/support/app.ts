@@ -84,6 +84,17 @@ export function nextReply(page: Page, method: string, path: string): Promise<Res
 
 // ---- Locators ------------------------------------------------------------------------------
 
+/**
+ * Today's date (YYYY-MM-DD) on the browser's calendar, which runs in the journey's Indian time
+ * zone: the test process's own clock would give yesterday's date in the evening, Indian time.
+ */
+export function browserToday(page: Page): Promise<string> {
+  // A script text: helpers named inside a function given to evaluate would be renamed by the test's compiler.
+  return page.evaluate<string>(
+    "(() => { const now = new Date(); return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, '0')).join('-'); })()",
+  );
+}
+
 export const visibleText = (page: Page, text: string): Locator =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 

@@ -14,12 +14,13 @@ export const PAN_HOLDER_TYPES = 'PCHFATBLEJG';
 export function gstinCheckCharacter(first14: string): string {
   let sum = 0;
   for (let i = 0; i < 14; i++) {
-    const value = ALPHABET.indexOf(first14[i]);
-    if (value < 0) throw new RangeError(`Not a GSTIN character: ${first14[i]}`);
+    const character = first14[i];
+    const value = character === undefined ? -1 : ALPHABET.indexOf(character);
+    if (value < 0) throw new RangeError(`Not a GSTIN character: ${character ?? '(none)'}`);
     const product = value * (i % 2 === 0 ? 1 : 2);
     sum += Math.floor(product / 36) + (product % 36);
   }
-  return ALPHABET[(36 - (sum % 36)) % 36];
+  return ALPHABET.charAt((36 - (sum % 36)) % 36);
 }
 
 export type GstinCheck =
@@ -38,7 +39,8 @@ export function checkGstin(text: string): GstinCheck {
   const state = gstStateByCode(gstin.slice(0, 2));
   if (!state) return { valid: false, reason: `The GSTIN's state code ${gstin.slice(0, 2)} is not a GST state code.` };
   const pan = gstin.slice(2, 12);
-  if (!PAN_HOLDER_TYPES.includes(pan[3])) {
+  // The shape check above makes the PAN ten characters long.
+  if (!PAN_HOLDER_TYPES.includes(pan.charAt(3))) {
     return {
       valid: false,
       reason: `The GSTIN's PAN ${pan} has no holder type of that kind (4th character ${pan[3]}).`,

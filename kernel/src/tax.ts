@@ -63,9 +63,11 @@ export function spreadDiscount(amountsPaise: readonly number[], discountPaise: n
   const shares = amountsPaise.map((amount) => (subtotal > 0n ? (discount * BigInt(amount)) / subtotal : 0n));
   const given = shares.reduce((sum, share) => sum + share, 0n);
   let largest = 0;
-  for (let i = 1; i < amountsPaise.length; i++) if (amountsPaise[i] > amountsPaise[largest]) largest = i;
-  shares[largest] += discount - given;
-  return shares.map((share) => Number(share));
+  let largestAmount = -Infinity;
+  amountsPaise.forEach((amount, i) => {
+    if (amount > largestAmount) [largest, largestAmount] = [i, amount];
+  });
+  return shares.map((share, i) => Number(i === largest ? share + discount - given : share));
 }
 
 /** The tax of each line, each rate and the whole document. */
@@ -78,7 +80,9 @@ export function computeDocumentTax(input: TaxInput): DocumentTax {
     input.discountPaise,
   );
   const lines: LineTax[] = input.lines.map((line, i) => {
-    const taxablePaise = line.amountPaise - shares[i];
+    const share = shares[i];
+    if (share === undefined) throw new RangeError('The discount was not spread over every line.');
+    const taxablePaise = line.amountPaise - share;
     const half = input.intraState ? percentOfPaise(taxablePaise, line.ratePercent, 2) : 0;
     return {
       ratePercent: line.ratePercent,

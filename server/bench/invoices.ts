@@ -8,6 +8,7 @@ import { migrate } from '../src/db/migrate.ts';
 import { CompanyScope } from '../src/db/scope.ts';
 import { PdfPool } from '../src/areas/pdf_jobs.ts';
 import { invoicePdf } from '../src/areas/invoices/printing.ts';
+import { UploadStore } from '../src/http/uploads.ts';
 
 const count = Number(process.argv[2] ?? 100_000);
 const db = openDatabase(':memory:');
@@ -74,17 +75,20 @@ time('all, page 200', () =>
 time('dues', () => listInvoices({ scope, origin: '' }, { search: null, status: 'dues', employeeId: null }, page));
 time('paid', () => listInvoices({ scope, origin: '' }, { search: null, status: 'paid', employeeId: null }, page));
 time('employee', () =>
-  listInvoices({ scope, origin: '' }, { search: null, status: null, employeeId: userIds[1] }, page),
+  listInvoices({ scope, origin: '' }, { search: null, status: null, employeeId: userIds[1] ?? null }, page),
 );
 time('search "Ravi"', () =>
   listInvoices({ scope, origin: '' }, { search: 'Ravi Traders 5', status: null, employeeId: null }, page),
 );
 time('search "As"', () => listInvoices({ scope, origin: '' }, { search: 'As', status: null, employeeId: null }, page));
-const first = db.prepare('SELECT id FROM invoices ORDER BY id LIMIT 1').get() as { id: number };
+const first = db.prepare('SELECT id FROM invoices ORDER BY id LIMIT 1').get() as { id: number } | undefined;
+if (!first) throw new Error('No invoice was made: give a count of at least 1.');
 const pdfPool = new PdfPool(1, Number.POSITIVE_INFINITY);
-await invoicePdf(pdfPool, scope, first.id, '/nonexistent'); // the thread's start is not timed
+// The company has no logo or QR picture, so the store is never read.
+const uploads = new UploadStore('/nonexistent');
+await invoicePdf(pdfPool, scope, first.id, uploads); // the thread's start is not timed
 const started = performance.now();
-for (let i = 0; i < 10; i++) await invoicePdf(pdfPool, scope, first.id, '/nonexistent');
+for (let i = 0; i < 10; i++) await invoicePdf(pdfPool, scope, first.id, uploads);
 console.log(`${'invoice PDF'.padEnd(40)} ${((performance.now() - started) / 10).toFixed(2)} ms`);
 await pdfPool.close();
 for (const sql of [

@@ -53,7 +53,7 @@ db.transaction(() => {
     const lines = [0, 1, 2].map((n) => {
       const k = (i + n) % rates.length;
       const price = (i % 17 === 0 ? 5_000_000 : 20_000) + n * 1_000;
-      const tax = Math.round((price * rates[k]) / 100_000);
+      const tax = Math.round((price * (rates[k] ?? 0)) / 100_000);
       return { k, price, tax };
     });
     const sub = lines.reduce((s, l) => s + l.price, 0);
@@ -116,7 +116,8 @@ const time = async (label: string, work: () => unknown) => {
     runs.push(performance.now() - t0);
   }
   runs.sort((a, b) => a - b);
-  console.log(`${label}: median ${runs[2].toFixed(0)} ms, worst ${runs[4].toFixed(0)} ms`);
+  const [median, worst] = [runs[2] ?? NaN, runs.at(-1) ?? NaN];
+  console.log(`${label}: median ${median.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`);
 };
 const g = gstr1(scope, gstin, period);
 console.log(

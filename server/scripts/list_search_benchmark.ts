@@ -109,7 +109,7 @@ function time(work: () => unknown, runs = 15): { median: number; max: number } {
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(runs / 2)], max: times[runs - 1] };
+  return { median: times[Math.floor(runs / 2)] ?? NaN, max: times.at(-1) ?? NaN };
 }
 const ms = (t: { median: number; max: number }) => `${t.median.toFixed(1)} ms (max ${t.max.toFixed(1)})`;
 
@@ -176,5 +176,5 @@ async function timeAsync(work: () => Promise<void>, runs = 15): Promise<{ median
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(runs / 2)], max: times[runs - 1] };
+  return { median: times[Math.floor(runs / 2)] ?? NaN, max: times.at(-1) ?? NaN };
 }

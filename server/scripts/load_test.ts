@@ -68,7 +68,11 @@ async function remember(list: number[], answer: Promise<Answer>): Promise<Answer
   return reply;
 }
 
-const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)];
+const pick = <T>(list: T[]): T => {
+  const item = list[Math.floor(Math.random() * list.length)];
+  if (item === undefined) throw new RangeError('Nothing to pick from.');
+  return item;
+};
 
 /** The mix, by weight: what a busy office's phones would ask of the service. */
 function operations(ids: Ids): Array<[number, string, (token: string, base: string) => Promise<Answer>]> {
@@ -217,14 +221,18 @@ async function readIds(base: string, token: string): Promise<Ids> {
 async function main(): Promise<void> {
   service = await startService(dataDir);
   const base = service.base;
-  const tokens = [await signIn(base), await signIn(base), await signIn(base, 'staff@demo.norvel.test')];
-  const ids = await readIds(base, tokens[0]);
+  const owner = await signIn(base);
+  const tokens = [owner, await signIn(base), await signIn(base, 'staff@demo.norvel.test')];
+  const ids = await readIds(base, owner);
   const mix = operations(ids);
   const totalWeight = mix.reduce((sum, [w]) => sum + w, 0);
   const choose = () => {
     let r = Math.random() * totalWeight;
     for (const op of mix) if ((r -= op[0]) < 0) return op;
-    return mix[mix.length - 1];
+    // Rounding can leave a sliver past the last weight.
+    const last = mix.at(-1);
+    if (!last) throw new Error('The load mix is empty.');
+    return last;
   };
 
   const times = new Map<string, number[]>();
@@ -239,7 +247,7 @@ async function main(): Promise<void> {
   await Promise.all(
     Array.from({ length: clients }, async (_, n) => {
       // Staff do the ordinary work too; the owner's tokens carry the rest.
-      const token = tokens[n % tokens.length];
+      const token = tokens[n % tokens.length] ?? owner;
       // Phones do not all connect in the same millisecond: the clients join over the first second.
       await new Promise((resolve) => setTimeout(resolve, (n * 1000) / clients));
       while (performance.now() < deadline) {
@@ -264,7 +272,7 @@ async function main(): Promise<void> {
   const row = (name: string, list: number[]) => {
     const sorted = [...list].sort((a, b) => a - b);
     const f = (p: number) => percentile(sorted, p).toFixed(1).padStart(8);
-    return `  ${name.padEnd(22)} ${String(sorted.length).padStart(7)} ${f(50)} ${f(95)} ${f(99)} ${sorted[sorted.length - 1].toFixed(1).padStart(8)}`;
+    return `  ${name.padEnd(22)} ${String(sorted.length).padStart(7)} ${f(50)} ${f(95)} ${f(99)} ${f(100)}`;
   };
   console.log(
     `  ${'request'.padEnd(22)} ${'count'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)}`,

@@ -43,7 +43,7 @@ export function startService(dataDir: string, env: Record<string, string> = {}):
         // From here on the request log is read and dropped, so a long load neither blocks nor piles up.
         child.stdout!.off('data', onData);
         child.stdout!.resume();
-        resolve({ base: match[1], process: child });
+        resolve({ base: match[1]!, process: child });
       }
     };
     child.stdout!.on('data', onData);
@@ -125,8 +125,9 @@ export function checkData(dataDir: string): string[] {
   }
 }
 
-export const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+/** The `p`th percentile of sorted times; NaN when there are none. */
+export const percentile = (sorted: number[], p: number): number =>
+  sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 
 /** Refuses anything but a positive whole number up to `max`. */
 export function bounded(name: string, raw: string, max: number): number {

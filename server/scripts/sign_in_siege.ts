@@ -24,7 +24,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startService } from './reliability_service.ts';
+import { percentile, startService } from './reliability_service.ts';
 
 const { values } = parseArgs({
   options: {
@@ -88,9 +88,6 @@ function onlyThisMachine(url: string): string {
   if (parsed.hostname !== '127.0.0.1') throw new Error('--url must be a service on this machine (127.0.0.1).');
   return parsed.origin;
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 

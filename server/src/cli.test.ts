@@ -49,9 +49,10 @@ describe('operator commands', () => {
     const [owner] = query<{ email: string; role_slug: string; password_hash: string; company: string }>(
       "SELECT u.email, u.role_slug, u.password_hash, c.name AS company FROM users u JOIN companies c ON c.id = u.company_id WHERE u.email = 'owner@kaveri.in'",
     );
+    assert.ok(owner, 'the owner was made');
     assert.deepEqual([owner.role_slug, owner.company], ['admin', 'Kaveri Agencies']);
     assert.equal(await verifyPassword('strong-pass', owner.password_hash), true);
-    assert.equal(query<{ n: number }>('SELECT COUNT(*) AS n FROM lead_statuses')[0].n, 6);
+    assert.equal(query<{ n: number }>('SELECT COUNT(*) AS n FROM lead_statuses')[0]?.n, 6);
 
     const again = await cli(
       'create-company',

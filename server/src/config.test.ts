@@ -85,7 +85,10 @@ describe('loadConfig', () => {
     it(`refuses ${name} with a clear message`, () =>
       assert.throws(
         () => loadConfig(env),
-        (error: unknown) => error instanceof ConfigError && error.message.includes(Object.keys(env)[0]),
+        (error: unknown) => {
+          const [variable] = Object.keys(env);
+          return variable !== undefined && error instanceof ConfigError && error.message.includes(variable);
+        },
       ));
   }
 });

@@ -97,7 +97,9 @@ export async function registerWeb(app: FastifyInstance, webDir: string, uploadsD
     prefix: uploadsPrefix,
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 
   const hasBuild = existsSync(join(webDir, 'index.html'));
@@ -118,16 +120,20 @@ export async function registerWeb(app: FastifyInstance, webDir: string, uploadsD
     });
   }
 
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+  // Not async and not returning the reply: an awaited reply watches the response for its end once
+  // more on every hop, and a page's path has already passed through the static files' attempts.
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url;
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path);
-    if (!wantsPage || path.startsWith(uploadsPrefix)) return reply.code(404).send({ message: 'Not found.' });
-    if (hasBuild) {
-      return reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').sendFile('index.html', webDir);
+    if (!wantsPage || path.startsWith(uploadsPrefix)) {
+      void reply.code(404).send({ message: 'Not found.' });
+    } else if (hasBuild) {
+      void reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').sendFile('index.html', webDir);
+    } else {
+      void reply
+        .code(path === '/' ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .send(notBuiltPage);
     }
-    return reply
-      .code(path === '/' ? 200 : 404)
-      .type('text/html; charset=utf-8')
-      .send(notBuiltPage);
   });
 }

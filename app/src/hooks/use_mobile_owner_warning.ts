@@ -15,14 +15,15 @@ export function useMobileOwnerWarning(token: string, typed: string, exceptId: nu
   const service = useService((api) => new LeadService(api));
   const isMounted = useIsMounted();
   const [owner, setOwner] = useState<{ mobile: string; name: string } | null>(null);
-  const lookUp = useDebouncedCallback(async (mobile: string) => {
+  const findOwner = async (mobile: string) => {
     try {
       const found = await service.findMobileOwner(token, mobile, exceptId);
       if (isMounted()) setOwner(found ? { mobile, name: found.name } : null);
     } catch {
       // Only a warning: a failed look-up says nothing.
     }
-  }, 350);
+  };
+  const lookUp = useDebouncedCallback((mobile: string) => void findOwner(mobile), 350);
   const mobile = normaliseMobile(typed);
   useEffect(() => {
     if (mobile !== null) lookUp(mobile);

@@ -7,6 +7,7 @@ import { queryKeys } from '../services/query_keys';
 import './query_runtime_install';
 import { ServicesProvider } from './services_context';
 import { useRecord } from './use_record';
+import { nth } from '../test_support/nth';
 
 const wrapper = ({ children }: { children: ReactNode }) => <ServicesProvider>{children}</ServicesProvider>;
 const key = queryKeys.invoices.detail(7);
@@ -25,7 +26,7 @@ describe('useRecord', () => {
     const { fetch, replies } = heldFetch();
     const { result } = renderHook(() => useRecord(key, fetch, 'preview'), { wrapper });
     expect(result.current).toMatchObject({ record: 'preview', loading: false, error: null });
-    await act(async () => replies[0].resolve('fresh'));
+    await act(async () => nth(replies, 0).resolve('fresh'));
     expect(result.current.record).toBe('fresh');
     expect(fetch).toHaveBeenCalledTimes(1);
   });
@@ -34,21 +35,21 @@ describe('useRecord', () => {
     const { fetch, replies } = heldFetch();
     const { result } = renderHook(() => useRecord(key, fetch, null), { wrapper });
     expect(result.current.loading).toBe(true);
-    await act(async () => replies[0].reject(new ApiException('Invoice not found.', 404)));
+    await act(async () => nth(replies, 0).reject(new ApiException('Invoice not found.', 404)));
     expect(result.current).toMatchObject({ record: null, loading: false, error: 'Invoice not found.' });
     act(() => void result.current.load());
     expect(result.current).toMatchObject({ loading: true, error: null });
-    await act(async () => replies[1].resolve('found'));
+    await act(async () => nth(replies, 1).resolve('found'));
     expect(result.current).toMatchObject({ record: 'found', loading: false, error: null });
   });
 
   it('a refresh that fails keeps the record on screen and says nothing', async () => {
     const { fetch, replies } = heldFetch();
     const { result } = renderHook(() => useRecord(key, fetch, null), { wrapper });
-    await act(async () => replies[0].resolve('first'));
+    await act(async () => nth(replies, 0).resolve('first'));
     act(() => void result.current.load(true));
     expect(result.current.refreshing).toBe(true);
-    await act(async () => replies[1].reject(new Error('Network request failed')));
+    await act(async () => nth(replies, 1).reject(new Error('Network request failed')));
     expect(result.current).toMatchObject({ record: 'first', refreshing: false, loading: false, error: null });
   });
 });

@@ -7,6 +7,7 @@ import {
   SelectOptionItem,
   SimpleEmployeeOption,
 } from './finance_models';
+import { nth } from '../test_support/nth';
 
 describe('SelectOptionItem.fromJson', () => {
   test.each<[Record<string, unknown>, string, string]>([
@@ -107,7 +108,11 @@ describe('ExpensePageResult.fromJson', () => {
     );
     expect(result.expenses.map((e) => e.id)).toEqual([1, 2]);
     expect(result.kpis).toMatchObject({ totalCount: 41, weekTotal: 1200.5, yearTotal: 50000 });
-    expect([result.categories[0].key, result.paymentMethods[0].label, result.hasMore]).toEqual(['rent', 'UPI', true]);
+    expect([nth(result.categories, 0).key, nth(result.paymentMethods, 0).label, result.hasMore]).toEqual([
+      'rent',
+      'UPI',
+      true,
+    ]);
   });
 
   test('an empty reply reads as zero totals and no more pages', () => {

@@ -38,7 +38,7 @@ export const NOTE_REASON_LABELS: Record<NoteReason, string> = {
 };
 
 /** The reasons each kind of note may give, in the order offered. */
-export const NOTE_REASONS: Record<NoteType, readonly NoteReason[]> = {
+export const NOTE_REASONS: Record<NoteType, readonly [NoteReason, ...NoteReason[]]> = {
   credit: ['sales_return', 'price_correction', 'discount', 'other'],
   debit: ['additional_charge', 'price_correction', 'other'],
 };

@@ -5,6 +5,7 @@ import {
   PurchasePageResult,
   PurchaseRecord,
 } from './purchase_models';
+import { nth } from '../test_support/nth';
 
 describe('PurchaseLineItem', () => {
   test.each<[Record<string, unknown>, number, number]>([
@@ -74,7 +75,7 @@ describe('PurchaseRecord.fromJson', () => {
       invoiceNo: 'INV/25-26/0012',
       status: 'partially_paid',
     });
-    expect([record.items.length, record.payments[0].methodLabel]).toEqual([1, 'UPI']);
+    expect([record.items.length, nth(record.payments, 0).methodLabel]).toEqual([1, 'UPI']);
   });
 
   test.each<[Record<string, unknown>, Partial<PurchaseRecord>]>([
@@ -125,9 +126,9 @@ describe('PurchaseFormOptions.fromJson', () => {
       payment_methods: [{ key: 'upi', label: 'UPI' }],
     });
     expect(options.products.map((p) => [p.id, p.price, p.purchasePrice])).toEqual([[9, 540, 402]]);
-    expect(options.suppliers[0].displayLabel).toBe('Deccan Switchgear (9890211345)');
-    expect(options.invoices[0].displayLabel).toBe('INV/25-26/0012 • Customer');
-    expect(options.paymentMethods[0].key).toBe('upi');
+    expect(nth(options.suppliers, 0).displayLabel).toBe('Deccan Switchgear (9890211345)');
+    expect(nth(options.invoices, 0).displayLabel).toBe('INV/25-26/0012 • Customer');
+    expect(nth(options.paymentMethods, 0).key).toBe('upi');
   });
 
   test('missing lists read as empty', () => {

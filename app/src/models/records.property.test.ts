@@ -11,6 +11,7 @@ import * as purchases from './purchase_models';
 import * as quotations from './quotation_models';
 import * as reports from './report_models';
 import * as suppliers from './supplier_models';
+import { nth } from '../test_support/nth';
 
 /*
  * Replies of any shape, thrown at every record reader of the app. A reader may refuse a reply
@@ -166,7 +167,11 @@ describe('record readers over arbitrary replies', () => {
             } catch (error) {
               const refusal = error instanceof TypeError ? documentedFailure.exec(error.message) : null;
               if (!refusal || tries > 60) throw error;
-              json = mend(json, refusal[2], { text: 'text', 'a list': [], 'an object': {} }[refusal[1]]) as typeof json;
+              json = mend(
+                json,
+                nth(refusal, 2),
+                { text: 'text', 'a list': [], 'an object': {} }[nth(refusal, 1)],
+              ) as typeof json;
             }
           }
         }),

@@ -1,4 +1,5 @@
 import { AddressHistory, type HistoryLike } from './address_history';
+import { nth } from '../test_support/nth';
 
 /** A browser history: entries, a position, and popstate delivered when a move lands. */
 function fakeBrowser() {
@@ -8,7 +9,7 @@ function fakeBrowser() {
   let onPop: (state: unknown) => void = () => {};
   const history: HistoryLike = {
     get state() {
-      return entries[at].state;
+      return nth(entries, at).state;
     },
     pushState(state, _unused, url) {
       entries.length = at + 1;
@@ -22,14 +23,14 @@ function fakeBrowser() {
       const to = Math.min(Math.max(at + delta, 0), entries.length - 1);
       landings.push(() => {
         at = to;
-        onPop(entries[at].state);
+        onPop(nth(entries, at).state);
       });
     },
   };
   return {
     history,
     listen: (listener: (state: unknown) => void) => (onPop = listener),
-    url: () => entries[at].url,
+    url: () => nth(entries, at).url,
     urls: () => entries.map((entry) => entry.url),
     position: () => at,
     /** The user presses the browser's Back or Forward. */

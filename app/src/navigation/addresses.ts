@@ -93,7 +93,7 @@ function sectionOfPath(segment: string): SectionKey | null {
 
 /** Reads a path (with its query); null for an address the app does not know. */
 export function parseAddress(pathWithQuery: string): ParsedAddress | null {
-  const [rawPath, query = ''] = pathWithQuery.split('#')[0].split('?');
+  const [rawPath = '', query = ''] = (pathWithQuery.split('#')[0] ?? '').split('?');
   const path = rawPath.replace(/\/+$/, '') || '/';
   if (path === SIGN_IN) {
     const next = new URLSearchParams(query).get('next');
@@ -105,7 +105,7 @@ export function parseAddress(pathWithQuery: string): ParsedAddress | null {
   const top = TOP_PAGE_PATHS.find(([, topPath]) => topPath === path);
   if (top) return { kind: 'shell', address: { section: 'dashboard', page: { name: top[0] } } };
   const segments = path.slice(1).split('/');
-  const section = sectionOfPath(segments[0]);
+  const section = sectionOfPath(segments[0] ?? '');
   if (!section || segments.length > 3) return null;
   if (segments.length === 1) return { kind: 'shell', address: { section, page: null } };
   const tail = segments.slice(1);
@@ -115,8 +115,9 @@ export function parseAddress(pathWithQuery: string): ParsedAddress | null {
     if (parts.length !== tail.length || parts.some((part, i) => part !== ':id' && part !== tail[i])) continue;
     const idAt = parts.indexOf(':id');
     if (idAt < 0) return { kind: 'shell', address: { section, page: { name } as AddressPage } };
-    if (/^[1-9]\d{0,14}$/.test(tail[idAt])) {
-      return { kind: 'shell', address: { section, page: { name, id: Number(tail[idAt]) } as AddressPage } };
+    const id = tail[idAt] ?? '';
+    if (/^[1-9]\d{0,14}$/.test(id)) {
+      return { kind: 'shell', address: { section, page: { name, id: Number(id) } as AddressPage } };
     }
   }
   return null;
@@ -170,8 +171,7 @@ export function stackPath(
   section: SectionKey,
   pendingAfterSignIn: ShellAddress | null,
 ): string | null {
-  for (let i = routes.length - 1; i >= 0; i--) {
-    const route = routes[i];
+  for (const route of [...routes].reverse()) {
     if (route.name === 'Login') return signInPath(pendingAfterSignIn);
     if (route.name === 'Register') return REGISTER;
     if (route.name === 'Shell') return sectionPath(section);

@@ -26,8 +26,9 @@ export function takeOverBackHandler(target: BackHandlerLike): { press: () => boo
   writable.removeEventListener = (_event, listener) => remove(listener);
   return {
     press: () => {
-      for (let i = listeners.length - 1; i >= 0; i--) {
-        if (listeners[i]()) return true;
+      // The newest listener is asked first.
+      for (const listener of [...listeners].reverse()) {
+        if (listener()) return true;
       }
       return false;
     },

@@ -9,6 +9,7 @@ import { userJson } from '../test_support/fixtures';
 import { pressBack } from '../test_support/back_button';
 import { renderSignedIn, type Routes } from '../test_support/render_app';
 import { openPage } from './page_stack';
+import { nth } from '../test_support/nth';
 
 const statuses = [new LeadStatusOption(1, 'New', 'new')];
 const formOptions = {
@@ -117,7 +118,7 @@ describe.each(forms)('$page: leaving with changes', ({ open, field, routes }) =>
 });
 
 test('a saved form closes without asking', async () => {
-  const { open, field, save, routes } = forms[0];
+  const { open, field, save, routes } = nth(forms, 0);
   renderOpener(open, routes);
   fireEvent.changeText(await screen.findByLabelText(field), 'Meera Kulkarni');
   fireEvent.press(screen.getByText(save!));

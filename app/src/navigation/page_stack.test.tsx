@@ -17,9 +17,8 @@ function Opener() {
       <Text>{`result: ${result}`}</Text>
       <Button
         title="open"
-        onPress={async () => {
-          const value: unknown = await openPage('Login');
-          setResult(String(value));
+        onPress={() => {
+          void openPage('Login').then((value: unknown) => setResult(String(value)));
         }}
       />
     </>

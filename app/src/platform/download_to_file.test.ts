@@ -2,6 +2,7 @@ import { ApiClient, ApiException } from '../services/api_client';
 import { createFakeHttp, TEST_API_ROOT } from '../test_support/fake_http';
 import { downloadToFile, openDownloadedFile, type DownloadFiles } from './download_to_file';
 import { openFile } from './file_opener';
+import { nth } from '../test_support/nth';
 
 jest.mock('./file_opener', () => ({ openFile: jest.fn() }));
 
@@ -40,8 +41,8 @@ describe('downloadToFile', () => {
     );
     expect(saved).toBe(path);
     expect(written.map((file) => file.text)).toEqual(['%PDF-1.7 body']);
-    expect(requests[0].query).toEqual({ period: 'week' });
-    expect(requests[0].headers.authorization).toBe('Bearer tok');
+    expect(nth(requests, 0).query).toEqual({ period: 'week' });
+    expect(nth(requests, 0).headers.authorization).toBe('Bearer tok');
   });
 
   it("raises the service's message and writes nothing when the download is refused", async () => {

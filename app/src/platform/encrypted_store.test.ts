@@ -1,4 +1,5 @@
 import { createEncryptedStore, type KeyHolder } from './encrypted_store';
+import { nth } from '../test_support/nth';
 
 const { subtle } = globalThis.crypto;
 
@@ -75,7 +76,7 @@ describe('encrypted store', () => {
       'altered ciphertext',
       (storage) => {
         const bytes = fromBase64(storage.get('secure.a') as string);
-        bytes[bytes.length - 1] ^= 1;
+        bytes[bytes.length - 1] = nth(bytes, bytes.length - 1) ^ 1;
         storage.set('secure.a', toBase64(bytes));
       },
     ],

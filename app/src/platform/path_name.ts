@@ -1,6 +1,6 @@
 /** The last segment of a local path or file URI, decoded when it is percent-encoded. */
 export function fileNameOf(path: string): string {
-  const withoutQuery = path.split(/[?#]/)[0];
+  const [withoutQuery = ''] = path.split(/[?#]/);
   const segment =
     withoutQuery
       .split('/')

@@ -26,8 +26,8 @@ function toPicked(asset: ImagePicker.ImagePickerAsset): PickedImage {
 /** One picture from the gallery, or null when the user cancels. */
 export async function pickImage({ quality }: PickOptions): Promise<PickedImage | null> {
   const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality });
-  if (result.canceled || result.assets.length === 0) return null;
-  return toPicked(result.assets[0]);
+  const [asset] = result.canceled ? [] : result.assets;
+  return asset ? toPicked(asset) : null;
 }
 
 /** Any number of pictures from the gallery; empty when the user cancels. */

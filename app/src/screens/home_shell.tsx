@@ -14,7 +14,7 @@ import { APP_VERSION_NAME, APP_UPDATE_CHANNEL } from '../services/build_settings
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { BrandLogo } from '../widgets/brand_logo';
 import { PageBody } from '../widgets/page_body';
-import { NAV_DESTINATIONS, SectionBody, type SectionInputs } from './sections';
+import { destinationAt, NAV_DESTINATIONS, SectionBody, type SectionInputs } from './sections';
 import { useHomeShell } from './use_home_shell';
 import { useLaterSections } from './use_later_sections';
 import { useAppQueryClient } from '../hooks/use_query_client';
@@ -46,7 +46,7 @@ export function HomeShell({
     }),
     [shell.user, token, shell.navigateByKey],
   );
-  const current = NAV_DESTINATIONS[shell.current];
+  const current = destinationAt(shell.current);
   const mounted = useLaterSections(NAV_DESTINATIONS.length, shell.current, useAppQueryClient());
 
   return (

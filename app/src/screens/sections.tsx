@@ -58,9 +58,16 @@ export interface SectionInputs {
   onOpenSection: (key: string) => void;
 }
 
+/** The section at `index`; the shell's navigation only ever holds indexes of this list. */
+export function destinationAt(index: number): _NavDestination {
+  const destination = NAV_DESTINATIONS[index];
+  if (!destination) throw new RangeError(`There is no section at index ${index}.`);
+  return destination;
+}
+
 /**
- * The body of one section. A section whose screen has not been built yet shows its label;
- * each screen is plugged in here with the inputs the shell gives that section.
+ * The body of one section: its screen, with the inputs the shell gives that section. A
+ * destination with no screen of its own shows its label.
  */
 export function SectionBody({ destination, inputs }: { destination: _NavDestination; inputs: SectionInputs }) {
   switch (destination.key) {

@@ -26,10 +26,8 @@ export function selectSection(state: ShellNavigation, index: number, sectionCoun
  * Dashboard, so the shell asks whether to leave the app.
  */
 export function stepBack(state: ShellNavigation): ShellNavigation | null {
-  if (state.history.length >= 2) {
-    const history = state.history.slice(0, -1);
-    return { current: history[history.length - 1], history };
-  }
+  const previous = state.history.at(-2);
+  if (previous !== undefined) return { current: previous, history: state.history.slice(0, -1) };
   if (state.current !== DASHBOARD_INDEX) return initialShellNavigation;
   return null;
 }

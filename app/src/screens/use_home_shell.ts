@@ -8,7 +8,7 @@ import { exitApp } from '../platform/exit_app';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { useAppUpdateCheck } from './app_update/use_app_update_check';
 import { registerProfileHandlers } from './profile/profile_link';
-import { NAV_DESTINATIONS, sectionIndexOf } from './sections';
+import { destinationAt, NAV_DESTINATIONS, sectionIndexOf } from './sections';
 import {
   initialShellNavigation,
   selectSection,
@@ -163,7 +163,7 @@ export function useHomeShell(initialUser: AuthUser, token: string, address: Shel
     [_selectSectionIndex, _openAddressPage],
   );
 
-  useEffect(() => setShellSection(NAV_DESTINATIONS[navigation.current].key), [navigation]);
+  useEffect(() => setShellSection(destinationAt(navigation.current).key), [navigation]);
 
   /** The system back button; the shell itself is never popped by it. */
   const _handleBackPressed = useCallback((): boolean => {

@@ -1,4 +1,5 @@
 import { ApiClient, ApiException, ReplyDecodingError, charsetFor } from './api_client';
+import { nth } from '../test_support/nth';
 
 const ROOT = 'https://books.example.in/api';
 
@@ -145,9 +146,9 @@ describe('requests', () => {
   ])('%s', async (_name, call, method, body) => {
     const { client, sent } = fakeFetch({ body: '{}' });
     await call(client);
-    expect(sent[0].method).toBe(method);
-    expect(sent[0].body).toBe(body);
-    expect('Content-Type' in sent[0].headers).toBe(method !== 'DELETE');
+    expect(nth(sent, 0).method).toBe(method);
+    expect(nth(sent, 0).body).toBe(body);
+    expect('Content-Type' in nth(sent, 0).headers).toBe(method !== 'DELETE');
   });
 
   test('sendMultipart posts the prepared request as it is', async () => {

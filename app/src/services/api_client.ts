@@ -57,7 +57,7 @@ const CHARSET_NAMES: Record<string, Charset> = {
 /** The charset to decode a body with, from its Content-Type. */
 export function charsetFor(contentType: string | null): Charset {
   if (!contentType) return 'iso-8859-1';
-  const [mediaType, ...parameters] = contentType.split(';');
+  const [mediaType = '', ...parameters] = contentType.split(';');
   for (const parameter of parameters) {
     const separator = parameter.indexOf('=');
     if (separator < 0) continue;
@@ -81,7 +81,8 @@ function decodeUtf8(bytes: Uint8Array): string {
   };
   let i = 0;
   while (i < bytes.length) {
-    const lead = bytes[i];
+    // In range: the loop runs while i is below the length.
+    const lead = bytes[i]!;
     let codePoint: number;
     let length: number;
     let min: number;
@@ -106,7 +107,8 @@ function decodeUtf8(bytes: Uint8Array): string {
     }
     if (i + length > bytes.length) fail(i);
     for (let k = 1; k < length; k++) {
-      const next = bytes[i + k];
+      // In range: a sequence running past the end failed just above.
+      const next = bytes[i + k]!;
       if ((next & 0xc0) !== 0x80) fail(i + k);
       codePoint = (codePoint << 6) | (next & 0x3f);
     }

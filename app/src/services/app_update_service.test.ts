@@ -5,6 +5,7 @@ import {
   resetStartupUpdateCheck,
   type UpdateCheckContext,
 } from './app_update_service';
+import { nth } from '../test_support/nth';
 
 const route = 'GET /app-updates/latest';
 
@@ -88,9 +89,9 @@ describe('AppUpdateService.fetchLatestUpdate', () => {
     });
     const info = await service.fetchLatestUpdate();
     expect(info?.versionName).toBe('1.0.1');
-    expect(requests[0].url).toBe(`${TEST_API_ROOT}/app-updates/latest?channel=invoice_android&version_code=1`);
-    expect(requests[0].headers.authorization).toBeUndefined();
-    expect(requests[0].headers.accept).toBeUndefined();
+    expect(nth(requests, 0).url).toBe(`${TEST_API_ROOT}/app-updates/latest?channel=invoice_android&version_code=1`);
+    expect(nth(requests, 0).headers.authorization).toBeUndefined();
+    expect(nth(requests, 0).headers.accept).toBeUndefined();
   });
 
   test.each<[string, FakeReply]>([

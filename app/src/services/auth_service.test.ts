@@ -3,6 +3,7 @@ import { ApiClient, ApiException } from './api_client';
 import { userJson as fixtureUser } from '../test_support/fixtures';
 import { MemorySessionStore } from '../test_support/memory_session_store';
 import { AuthService, AuthSession, type CompanyProfileUpdate } from './auth_service';
+import { nth } from '../test_support/nth';
 
 jest.mock('../platform/multipart', () => ({
   // Stands in for the device's file part: the path is enough to see what would be streamed.
@@ -131,7 +132,7 @@ describe('verify2fa', () => {
       url: `${ROOT}/auth/verify-2fa`,
       body: { user_id: 12, otp: '482913' },
     });
-    expect(sent[0].headers.Authorization).toBeUndefined();
+    expect(nth(sent, 0).headers.Authorization).toBeUndefined();
     expect(outcome).toMatchObject({ token: 'tok-2', requiresTwoFactor: false });
     expect(store.token).toBe('tok-2');
   });
@@ -159,8 +160,8 @@ describe('device mark', () => {
 
     await service.login('asha@sahyadri.in', 'pw');
     await service.verify2fa(12, '482913');
-    expect(sent[2].body).toEqual({ email: 'asha@sahyadri.in', password: 'pw', device_mark: 'mark-A' });
-    expect(sent[3].body).toEqual({ user_id: 12, otp: '482913', device_mark: 'mark-A' });
+    expect(nth(sent, 2).body).toEqual({ email: 'asha@sahyadri.in', password: 'pw', device_mark: 'mark-A' });
+    expect(nth(sent, 3).body).toEqual({ user_id: 12, otp: '482913', device_mark: 'mark-A' });
     expect(store.userJson).not.toContain('mark-A');
   });
 
@@ -170,7 +171,7 @@ describe('device mark', () => {
     store.writeDeviceMark = () => Promise.reject(new Error('store locked'));
     const outcome = await service.login('asha@sahyadri.in', 'pw');
     expect(outcome.token).toBe('tok-1');
-    expect(sent[0].body).toEqual({ email: 'asha@sahyadri.in', password: 'pw' });
+    expect(nth(sent, 0).body).toEqual({ email: 'asha@sahyadri.in', password: 'pw' });
   });
 });
 
@@ -200,8 +201,8 @@ describe('register', () => {
       password_confirmation: ' p1 ',
       ...extra,
     };
-    expect(sent[0].url).toBe(`${ROOT}/auth/register`);
-    expect(Object.entries(sent[0].body as object)).toEqual(Object.entries(expected));
+    expect(nth(sent, 0).url).toBe(`${ROOT}/auth/register`);
+    expect(Object.entries(nth(sent, 0).body as object)).toEqual(Object.entries(expected));
     expect(session).toEqual(new AuthSession('tok-3', AuthUser.fromJson(userJson)));
     expect(store.token).toBe('tok-3');
   });
@@ -225,7 +226,7 @@ describe('fetchMe and updateProfile', () => {
     const { service, store, sent } = setUp({ json: { user: { ...userJson, email: 'new@x.in' } } });
     const user = await service.updateProfile(' Asha ', ' new@x.in ', 'tok');
     expect(sent[0]).toMatchObject({ method: 'PUT', url: `${ROOT}/auth/me`, body: { name: 'Asha', email: 'new@x.in' } });
-    expect(sent[0].headers.Authorization).toBe('Bearer tok');
+    expect(nth(sent, 0).headers.Authorization).toBe('Bearer tok');
     expect(user.email).toBe('new@x.in');
     expect(storedUser(store).email).toBe('new@x.in');
   });
@@ -263,7 +264,7 @@ describe('updateCompanyProfile', () => {
   async function send(update: Partial<CompanyProfileUpdate>) {
     const setup = setUp({ json: { user: userJson } });
     const user = await setup.service.updateCompanyProfile({ ...form, ...update });
-    const request = setup.sent[0];
+    const request = nth(setup.sent, 0);
     return { ...setup, user, request, parts: [...(request.body as FormData).entries()] };
   }
 

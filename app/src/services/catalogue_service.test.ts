@@ -1,6 +1,7 @@
 import { createFakeHttp, TEST_API_ROOT, type FakeReply } from '../test_support/fake_http';
 import { ApiClient, ApiException } from './api_client';
 import { CatalogueService, twoDecimals } from './catalogue_service';
+import { nth } from '../test_support/nth';
 
 jest.mock('../platform/multipart', () => ({
   // Stands in for the device's file part: the path is enough to see what would be streamed.
@@ -20,7 +21,7 @@ function setUp(reply: FakeReply = { json: { catalogue: product } }) {
     'DELETE /catalogues/9': reply,
   });
   const service = new CatalogueService(new ApiClient(http, TEST_API_ROOT));
-  const parts = (index = 0) => [...(requests[index].body as FormData).entries()];
+  const parts = (index = 0) => [...(nth(requests, index).body as FormData).entries()];
   return { service, requests, parts };
 }
 
@@ -44,8 +45,8 @@ describe('fetchCatalogues', () => {
   ])('search %p asks %s', async (search, url) => {
     const { service, requests } = setUp({ json: { catalogues: [] } });
     await service.fetchCatalogues('tok', search);
-    expect(requests[0].url).toBe(url);
-    expect(requests[0].headers.authorization).toBe('Bearer tok');
+    expect(nth(requests, 0).url).toBe(url);
+    expect(nth(requests, 0).headers.authorization).toBe('Bearer tok');
   });
 
   test('reads the objects of the list in order and skips other entries', async () => {
@@ -76,7 +77,7 @@ describe('createCatalogue', () => {
       'file:///picked/b.png',
     ]);
     expect(requests[0]).toMatchObject({ method: 'POST', url: `${TEST_API_ROOT}/catalogues` });
-    expect(requests[0].headers).toEqual({ accept: 'application/json', authorization: 'Bearer tok' });
+    expect(nth(requests, 0).headers).toEqual({ accept: 'application/json', authorization: 'Bearer tok' });
     expect(parts()).toEqual([
       ['name', 'MCB 32A'],
       ['price', '540.00'],

@@ -1,6 +1,7 @@
 import { createFakeHttp, TEST_API_ROOT } from '../test_support/fake_http';
 import { ApiClient } from './api_client';
 import { ExpenseService, type ExpenseDraft } from './expense_service';
+import { nth } from '../test_support/nth';
 
 const expense = { id: 4, title: 'Fuel', amount: 500 };
 
@@ -34,14 +35,14 @@ describe('ExpenseService', () => {
   ])('lists category %p with search %p', async (category, search, query) => {
     const { service, requests } = setUp();
     await service.fetchExpenses('tok', category, 1, search);
-    expect(requests[0].query).toEqual(query);
+    expect(nth(requests, 0).query).toEqual(query);
   });
 
   test('creating without an invoice sends no invoice_id and no empty texts, in order', async () => {
     const { service, requests } = setUp();
     const created = await service.createExpense('tok', draft);
     expect(created.id).toBe(4);
-    expect(Object.entries(requests[0].body as object)).toEqual([
+    expect(Object.entries(nth(requests, 0).body as object)).toEqual([
       ['title', 'Fuel'],
       ['category', 'travel'],
       ['amount', 500],
@@ -57,8 +58,8 @@ describe('ExpenseService', () => {
   ])('updating with invoice %p sends invoice_id %p', async (invoiceId, sent) => {
     const { service, requests } = setUp();
     await service.updateExpense('tok', 4, { ...draft, invoiceId, vendor: 'Indian Oil' });
-    const body = requests[0].body as Record<string, unknown>;
-    expect(requests[0].method).toBe('PUT');
+    const body = nth(requests, 0).body as Record<string, unknown>;
+    expect(nth(requests, 0).method).toBe('PUT');
     expect([body.invoice_id, body.vendor_name]).toEqual([sent, 'Indian Oil']);
   });
 

@@ -3,6 +3,7 @@ import { createFakeHttp, TEST_API_ROOT, type FakeReply } from '../test_support/f
 import { ApiClient, ApiException } from './api_client';
 import type { DownloadFiles } from '../platform/download_to_file';
 import { InvoiceService, invoicePdfFileName, type InvoiceDraft } from './invoice_service';
+import { nth } from '../test_support/nth';
 
 const invoiceReply: FakeReply = { json: { invoice: { id: 42, invoice_no: 'INV/25-26/0007', balance_due: 700 } } };
 
@@ -35,8 +36,8 @@ describe('fetchInvoices', () => {
   ])('%s', async (_name, [page, search, status, employee], query) => {
     const { service, requests } = setUp({ 'GET /invoices': { json: {} } });
     await service.fetchInvoices('tok', page, search, status, employee);
-    expect(queryOf(requests[0].url)).toEqual(query);
-    expect(requests[0].headers.authorization).toBe('Bearer tok');
+    expect(queryOf(nth(requests, 0).url)).toEqual(query);
+    expect(nth(requests, 0).headers.authorization).toBe('Bearer tok');
   });
 
   test('reads the page; no last_page means no further page', async () => {
@@ -45,7 +46,7 @@ describe('fetchInvoices', () => {
     });
     const page = await service.fetchInvoices('tok', 1);
     expect(page).toMatchObject({ canEdit: true, currentPage: 1, hasMore: false });
-    expect(page.invoices[0].id).toBe(1);
+    expect(nth(page.invoices, 0).id).toBe(1);
   });
 });
 
@@ -89,7 +90,7 @@ describe('createInvoice and updateInvoice bodies', () => {
     const { service, requests } = setUp({ 'POST /invoices': invoiceReply });
     const invoice = await service.createInvoice('tok', base);
     expect(invoice.id).toBe(42);
-    expect(Object.keys(requests[0].body as object)).toEqual([
+    expect(Object.keys(nth(requests, 0).body as object)).toEqual([
       'client_mode',
       'customer_id',
       'subtotal',
@@ -105,7 +106,7 @@ describe('createInvoice and updateInvoice bodies', () => {
       'linked_payment_in_ids',
       'created_by',
     ]);
-    expect(requests[0].body).toMatchObject({
+    expect(nth(requests, 0).body).toMatchObject({
       notes: 'Thank you',
       initial_payment_reference: 'UTR9',
       linked_payment_in_ids: [8, 5],
@@ -171,8 +172,8 @@ describe('createInvoice and updateInvoice bodies', () => {
   test('update goes to the invoice path with PUT and never sends the initial payment', async () => {
     const { service, requests } = setUp({ 'PUT /invoices/42': invoiceReply });
     await service.updateInvoice('tok', 42, base);
-    expect(requests[0].method).toBe('PUT');
-    const body = requests[0].body as Record<string, unknown>;
+    expect(nth(requests, 0).method).toBe('PUT');
+    const body = nth(requests, 0).body as Record<string, unknown>;
     expect(body).not.toHaveProperty('initial_payment_amount');
     expect(body).not.toHaveProperty('initial_payment_method');
     expect(body).not.toHaveProperty('initial_payment_reference');
@@ -194,7 +195,7 @@ describe('payments and linking', () => {
   test('linking always sends both lists, in the order given', async () => {
     const { service, requests } = setUp({ 'POST /invoices/42/link-payments': invoiceReply });
     await service.linkPaymentsToInvoice('tok', 42, [9, 3], []);
-    expect(requests[0].body).toEqual({ linked_payment_in_ids: [9, 3], linked_payment_out_ids: [] });
+    expect(nth(requests, 0).body).toEqual({ linked_payment_in_ids: [9, 3], linked_payment_out_ids: [] });
   });
 
   test('send-whatsapp posts {} and reads the reply', async () => {
@@ -202,7 +203,7 @@ describe('payments and linking', () => {
       'POST /invoices/42/send-whatsapp': { json: { channel: 'api', message: 'Queued.' } },
     });
     const result = await service.sendInvoiceWhatsapp('tok', 42);
-    expect(requests[0].body).toEqual({});
+    expect(nth(requests, 0).body).toEqual({});
     expect(result).toMatchObject({ channel: 'api', message: 'Queued.', url: null });
   });
 });
@@ -222,8 +223,8 @@ describe('downloadInvoicePdf', () => {
     });
     const path = await service.downloadInvoicePdf('tok', 42, 'INV/25-26/0007');
     expect(path).toBe('tmp://cache/Tax-Invoice-INV_25-26_0007.pdf');
-    expect(new TextDecoder().decode(written[0].bytes)).toBe('%PDF-1.7 body');
-    expect(requests[0].headers.accept).toBe('application/pdf, application/json');
+    expect(new TextDecoder().decode(nth(written, 0).bytes)).toBe('%PDF-1.7 body');
+    expect(nth(requests, 0).headers.accept).toBe('application/pdf, application/json');
   });
 
   test('a refused download raises and writes nothing', async () => {

@@ -2,6 +2,7 @@ import { LeadItem } from '../models/lead_models';
 import { createFakeHttp, TEST_API_ROOT, type FakeReply } from '../test_support/fake_http';
 import { ApiClient, ApiException } from './api_client';
 import { LeadService } from './lead_service';
+import { nth } from '../test_support/nth';
 
 const lead = { id: 7, name: 'Anil Deshpande', mobile: '9822145630', status: 'won', city: 'Pune' };
 
@@ -17,8 +18,8 @@ describe('LeadService', () => {
   ])('page %p, search %p and status %p ask %s with the token', async (page, search, status, url) => {
     const { service, requests } = setUp({ 'GET /calls/leads': { json: { leads: { data: [lead], total: 1 } } } });
     const result = await service.fetchLeads('tok', page, search, status);
-    expect(requests[0].url).toBe(url);
-    expect(requests[0].headers.authorization).toBe('Bearer tok');
+    expect(nth(requests, 0).url).toBe(url);
+    expect(nth(requests, 0).headers.authorization).toBe('Bearer tok');
     expect(result.items.map((item) => item.name)).toEqual(['Anil Deshpande']);
     expect(result.currentPage).toBe(page);
   });
@@ -46,8 +47,8 @@ describe('LeadService', () => {
     await service.createLead('tok', item, '');
     const updated = await service.updateLead('tok', item, ' Called. ');
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /calls/leads', 'PUT /calls/leads/7']);
-    expect(requests[0].body).toEqual(item.toPayload(''));
-    expect(requests[1].body).toMatchObject({
+    expect(nth(requests, 0).body).toEqual(item.toPayload(''));
+    expect(nth(requests, 1).body).toMatchObject({
       name: 'Anil Deshpande',
       city: 'Pune',
       address: null,
@@ -65,6 +66,6 @@ describe('LeadService', () => {
     const message = 'This party has 2 invoices and cannot be deleted.';
     const { service, requests } = setUp({ 'DELETE /calls/leads/7': { status: 409, json: { message } } });
     await expect(service.deleteLead('tok', 7)).rejects.toEqual(new ApiException(message, 409));
-    expect(requests[0].method).toBe('DELETE');
+    expect(nth(requests, 0).method).toBe('DELETE');
   });
 });

@@ -2,6 +2,7 @@ import { createFakeHttp, TEST_API_ROOT } from '../test_support/fake_http';
 import { ApiClient } from './api_client';
 import { PaymentService } from './payment_service';
 import { SupplierService, type SupplierDraft } from './supplier_service';
+import { nth } from '../test_support/nth';
 
 const entry = { id: 17, type: 'in', amount: 1500 };
 
@@ -31,8 +32,8 @@ describe('PaymentService', () => {
   ] as const)('the ledger searched for %p in %p asks %p', async (search, type, query) => {
     const { payments, requests } = setUp();
     const result = await payments.fetchLedger('tok', search, type);
-    expect(requests[0].query).toEqual(query);
-    expect(requests[0].headers.authorization).toBe('Bearer tok');
+    expect(nth(requests, 0).query).toEqual(query);
+    expect(nth(requests, 0).headers.authorization).toBe('Bearer tok');
     expect(result.entries.map((e) => e.id)).toEqual([17]);
   });
 
@@ -40,7 +41,7 @@ describe('PaymentService', () => {
     const { payments, requests } = setUp();
     await payments.createPaymentIn('tok', { partyKey: 'lead:12', customerId: null, leadId: 12, ...common });
     await payments.createPaymentIn('tok', { partyKey: '', customerId: null, leadId: null, ...common, notes: '' });
-    expect(Object.entries(requests[0].body as object)).toEqual([
+    expect(Object.entries(nth(requests, 0).body as object)).toEqual([
       ['party_key', 'lead:12'],
       ['lead_id', 12],
       ['amount', 1500],
@@ -48,7 +49,7 @@ describe('PaymentService', () => {
       ['method', 'upi'],
       ['notes', 'Advance'],
     ]);
-    expect(Object.keys(requests[1].body as object)).toEqual(['amount', 'payment_date', 'method']);
+    expect(Object.keys(nth(requests, 1).body as object)).toEqual(['amount', 'payment_date', 'method']);
   });
 
   test('a payment out sends the supplier, the bill and the payee name only when given', async () => {
@@ -61,7 +62,7 @@ describe('PaymentService', () => {
     });
     await payments.createPaymentOut('tok', { supplierId: null, purchaseId: 8, payeeName: '  ', ...common });
     expect(made.isIn).toBe(false);
-    expect(Object.keys(requests[0].body as object)).toEqual([
+    expect(Object.keys(nth(requests, 0).body as object)).toEqual([
       'supplier_id',
       'party_name',
       'amount',
@@ -69,8 +70,8 @@ describe('PaymentService', () => {
       'method',
       'notes',
     ]);
-    expect((requests[0].body as Record<string, unknown>).party_name).toBe('Deccan');
-    expect(Object.keys(requests[1].body as object).slice(0, 2)).toEqual(['purchase_id', 'amount']);
+    expect((nth(requests, 0).body as Record<string, unknown>).party_name).toBe('Deccan');
+    expect(Object.keys(nth(requests, 1).body as object).slice(0, 2)).toEqual(['purchase_id', 'amount']);
   });
 
   test('deletes by direction, and a create reply without its entry fails', async () => {
@@ -105,7 +106,7 @@ describe('SupplierService', () => {
   ])('page %p with search %p asks %p', async (page, search, query) => {
     const { suppliers, requests } = setUp();
     await suppliers.fetchSuppliers('tok', page, search);
-    expect(requests[0].query).toEqual(query);
+    expect(nth(requests, 0).query).toEqual(query);
   });
 
   test('adding sends the filled texts in order with an opening balance of 0; editing leaves the balance alone', async () => {
@@ -113,14 +114,14 @@ describe('SupplierService', () => {
     const added = await suppliers.createSupplier('tok', draft);
     await suppliers.updateSupplier('tok', 3, draft);
     expect(added.id).toBe(3);
-    expect(Object.entries(requests[0].body as object)).toEqual([
+    expect(Object.entries(nth(requests, 0).body as object)).toEqual([
       ['name', 'Deccan Switchgear'],
       ['mobile', '9890211345'],
       ['gstin', '27AAGCD7741M1ZX'],
       ['city', 'Pune'],
       ['opening_balance', 0],
     ]);
-    expect(requests[1].method).toBe('PUT');
-    expect(Object.keys(requests[1].body as object)).toEqual(['name', 'mobile', 'gstin', 'city']);
+    expect(nth(requests, 1).method).toBe('PUT');
+    expect(Object.keys(nth(requests, 1).body as object)).toEqual(['name', 'mobile', 'gstin', 'city']);
   });
 });

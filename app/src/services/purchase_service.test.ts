@@ -2,6 +2,7 @@ import { PurchaseLineItem } from '../models/purchase_models';
 import { createFakeHttp, TEST_API_ROOT } from '../test_support/fake_http';
 import { ApiClient } from './api_client';
 import { PurchaseService, type PurchaseDraft } from './purchase_service';
+import { nth } from '../test_support/nth';
 
 const purchase = { id: 3, purchase_no: 'PUR/25-26/0003', supplier_name: 'Shree Ganesh Electricals' };
 
@@ -41,14 +42,14 @@ describe('PurchaseService', () => {
   ])('lists search %p with status %p', async (search, status, query) => {
     const { service, requests } = setUp();
     await service.fetchPurchases('tok', 1, search, status);
-    expect(requests[0].query).toEqual(query);
+    expect(nth(requests, 0).query).toEqual(query);
   });
 
   test('records a bill with the keys in order, leaving out the empty texts', async () => {
     const { service, requests } = setUp();
     const created = await service.createPurchase('tok', { ...draft, supplierId: 4, invoiceId: 12 });
     expect(created.purchaseNo).toBe('PUR/25-26/0003');
-    expect(Object.keys(requests[0].body as object)).toEqual([
+    expect(Object.keys(nth(requests, 0).body as object)).toEqual([
       'invoice_id',
       'supplier_id',
       'supplier_name',
@@ -60,7 +61,7 @@ describe('PurchaseService', () => {
       'payment_method',
       'items',
     ]);
-    expect(requests[0].body).toMatchObject({
+    expect(nth(requests, 0).body).toMatchObject({
       supplier_name: 'Shree Ganesh Electricals',
       supplier_mobile: '9823012345',
       items: [{ item_name: 'Fan', quantity: 1, purchase_price: 30, sales_price: 45 }],
@@ -85,8 +86,8 @@ describe('PurchaseService', () => {
       notes: ' ',
       ...fields,
     });
-    expect(requests[0].url).toBe(`${TEST_API_ROOT}/purchases/3/payments`);
-    expect(requests[0].body).toEqual(body);
+    expect(nth(requests, 0).url).toBe(`${TEST_API_ROOT}/purchases/3/payments`);
+    expect(nth(requests, 0).body).toEqual(body);
   });
 
   test('a reply without the purchase object fails', async () => {

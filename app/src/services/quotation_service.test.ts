@@ -2,6 +2,7 @@ import { InvoiceLineItem } from '../models/invoice_models';
 import { createFakeHttp, TEST_API_ROOT, type FakeReply } from '../test_support/fake_http';
 import { ApiClient, ApiException } from './api_client';
 import { QuotationService, type QuotationDraft } from './quotation_service';
+import { nth } from '../test_support/nth';
 
 const quotation = { id: 12, quotation_no: 'QT/25-26/0003', status: 'draft' };
 
@@ -41,7 +42,7 @@ describe('QuotationService', () => {
   ])('page %p, search %p and status %p send %p', async (page, search, status, query) => {
     const { service, requests } = setUp({ 'GET /quotations': { json: {} } });
     const result = await service.fetchQuotations('tok', page, search, status);
-    expect(requests[0].query).toEqual(query);
+    expect(nth(requests, 0).query).toEqual(query);
     expect(result.currentPage).toBe(page);
   });
 
@@ -81,7 +82,7 @@ describe('QuotationService', () => {
   ])('creates for %s with the keys in order, blanks left out', async (_what, changes, expected) => {
     const { service, requests } = setUp({ 'POST /quotations': { status: 201, json: { quotation } } });
     await service.createQuotation('tok', draft(changes));
-    const body = requests[0].body as Record<string, unknown>;
+    const body = nth(requests, 0).body as Record<string, unknown>;
     expect(body).toMatchObject(expected);
     expect(Object.keys(body).slice(0, Object.keys(expected).length)).toEqual(Object.keys(expected));
     expect('valid_until' in body || 'terms' in body).toBe(false);
@@ -110,7 +111,7 @@ describe('QuotationService', () => {
       'GET /quotations/12/pdf': { text: '%PDF-1.7', contentType: 'application/pdf' },
     });
     expect(await service.downloadPdf(12, 'QT/2025/07', 'tok')).toBe('/tmp/cache/Quotation-QT_2025_07.pdf');
-    expect(requests[0].headers.accept).toBe('application/pdf, application/json');
-    expect(new TextDecoder().decode(written[0].bytes)).toBe('%PDF-1.7');
+    expect(nth(requests, 0).headers.accept).toBe('application/pdf, application/json');
+    expect(new TextDecoder().decode(nth(written, 0).bytes)).toBe('%PDF-1.7');
   });
 });

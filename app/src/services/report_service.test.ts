@@ -1,6 +1,7 @@
 import { createFakeHttp, TEST_API_ROOT } from '../test_support/fake_http';
 import { ApiClient } from './api_client';
 import { ReportService, type ReportFilters } from './report_service';
+import { nth } from '../test_support/nth';
 
 function setUp(pdf: { status?: number; text?: string; json?: unknown } = { text: '%PDF-1.7 report' }) {
   const { http, requests } = createFakeHttp({
@@ -29,16 +30,18 @@ describe('ReportService', () => {
   ])('fetchDashboard %p asks %s', async (filters, query) => {
     const { service, requests } = setUp();
     const summary = await service.fetchDashboard('tok', filters);
-    expect(requests[0].url).toBe(`${TEST_API_ROOT}/reports/dashboard${query}`);
-    expect(requests[0].headers.authorization).toBe('Bearer tok');
+    expect(nth(requests, 0).url).toBe(`${TEST_API_ROOT}/reports/dashboard${query}`);
+    expect(nth(requests, 0).headers.authorization).toBe('Bearer tok');
     expect(summary.generatedLabel).toBe('now');
   });
 
   test('downloadReportPdf asks period and section first and saves the bytes under the report name in documents', async () => {
     const { service, requests, written } = setUp();
     const path = await service.downloadReportPdf({ employeeId: 3, month: '2026-12' }, 'month', 'sales', 'tok');
-    expect(requests[0].url).toBe(`${TEST_API_ROOT}/reports/pdf?period=month&section=sales&month=2026-12&employee_id=3`);
-    expect(requests[0].headers.accept).toBe('application/pdf, application/json');
+    expect(nth(requests, 0).url).toBe(
+      `${TEST_API_ROOT}/reports/pdf?period=month&section=sales&month=2026-12&employee_id=3`,
+    );
+    expect(nth(requests, 0).headers.accept).toBe('application/pdf, application/json');
     expect(written).toEqual([
       {
         directory: 'file:///documents/',

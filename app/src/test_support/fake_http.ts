@@ -29,7 +29,7 @@ export function createFakeHttp(routes: Record<string, Handler | FakeReply>) {
   const http = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const method = (init?.method ?? 'GET').toUpperCase();
-    const path = url.startsWith(TEST_API_ROOT) ? url.slice(TEST_API_ROOT.length).split('?')[0] : url;
+    const [path = ''] = url.startsWith(TEST_API_ROOT) ? url.slice(TEST_API_ROOT.length).split('?') : [url];
     const headers: Record<string, string> = {};
     new Headers(init?.headers).forEach((value, key) => {
       headers[key] = value;
@@ -45,7 +45,8 @@ export function createFakeHttp(routes: Record<string, Handler | FakeReply>) {
     const query: Record<string, string> = {};
     const queryAt = url.indexOf('?');
     if (queryAt >= 0) {
-      new URLSearchParams(url.slice(queryAt + 1).split('#')[0]).forEach((value, key) => {
+      const [queryText = ''] = url.slice(queryAt + 1).split('#');
+      new URLSearchParams(queryText).forEach((value, key) => {
         query[key] = value;
       });
     }

@@ -31,7 +31,7 @@ export function companyToday(company: Pick<CompanySummary, 'timezone' | 'today'>
 
 /** A yyyy-MM-dd date moved by whole days, on the calendar (no zone involved). */
 export function addDaysIso(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number);
+  const [year = NaN, month = NaN, day = NaN] = date.split('-').map(Number);
   const moved = new Date(Date.UTC(year, month - 1, day + days));
   return moved.toISOString().slice(0, 10);
 }

@@ -16,8 +16,9 @@ function parseIntegerText(text: string): number | null {
   if (INTEGER_TEXT.test(text)) return Number(text);
   const hex = HEX_TEXT.exec(text);
   if (hex) {
-    const magnitude = parseInt(hex[2], 16);
-    return hex[1] === '-' ? -magnitude : magnitude;
+    const [, sign, digits = ''] = hex;
+    const magnitude = parseInt(digits, 16);
+    return sign === '-' ? -magnitude : magnitude;
   }
   return null;
 }

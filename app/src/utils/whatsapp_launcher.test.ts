@@ -5,6 +5,7 @@ import { ApiException } from '../services/api_client';
 import type { InvoiceService } from '../services/invoice_service';
 import { COULD_NOT_OPEN_WHATSAPP, WhatsAppLauncher } from './whatsapp_launcher';
 import { buildInvoiceMessage, buildQuotationMessage, formatPhone, WhatsAppSendResult } from './whatsapp_messages';
+import { nth } from '../test_support/nth';
 
 jest.mock('../platform/link_launcher', () => ({ openLink: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
@@ -143,7 +144,7 @@ describe('shareInvoice', () => {
     const outcome = await WhatsAppLauncher.shareInvoice(invoice({}), service, 'tok');
     expect(outcome).toEqual({ ok: true, message: null });
     expect(openLinkMock).toHaveBeenCalledTimes(1);
-    expect(openLinkMock.mock.calls[0][0]).toBe(
+    expect(nth(openLinkMock.mock.calls, 0)[0]).toBe(
       `https://wa.me/919822041736?text=${encodeURIComponent(buildInvoiceMessage(invoice({})))}`,
     );
     expect((service.sendInvoiceWhatsapp as jest.Mock).mock.calls[0]).toEqual(['tok', 42]);
@@ -156,7 +157,7 @@ describe('shareInvoice', () => {
       serviceAnswering(reply({ phone: '917000000001', whatsapp_message: 'From service' })),
       'tok',
     );
-    expect(openLinkMock.mock.calls[0][0]).toBe('https://wa.me/917000000001?text=From%20service');
+    expect(nth(openLinkMock.mock.calls, 0)[0]).toBe('https://wa.me/917000000001?text=From%20service');
   });
 
   test.each<[string, boolean, { ok: boolean; message: string | null }, boolean]>([
@@ -195,7 +196,7 @@ describe('shareInvoice', () => {
       'tok',
     );
     expect(outcome).toEqual({ ok: true, message: null });
-    expect(openLinkMock.mock.calls[0][0]).toMatch(/^https:\/\/wa\.me\/919822041736\?text=Hello/);
+    expect(nth(openLinkMock.mock.calls, 0)[0]).toMatch(/^https:\/\/wa\.me\/919822041736\?text=Hello/);
   });
 
   test.each<[string, Record<string, unknown>, boolean]>([

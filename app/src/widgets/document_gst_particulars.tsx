@@ -69,13 +69,23 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
 function headRows(rate: number, heads: TaxHeads, stateHead: string) {
   if (heads.igst > 0 || (heads.cgst === 0 && heads.sgst === 0)) {
     return [
-      <Row key="igst" label={`IGST @ ${percentLabel(rate)}`} value={currency(heads.igst)} testID={`igst-${rate}`} />,
+      <Row
+        key={`igst-${rate}`}
+        label={`IGST @ ${percentLabel(rate)}`}
+        value={currency(heads.igst)}
+        testID={`igst-${rate}`}
+      />,
     ];
   }
   return [
-    <Row key="cgst" label={`CGST @ ${percentLabel(rate / 2)}`} value={currency(heads.cgst)} testID={`cgst-${rate}`} />,
     <Row
-      key="sgst"
+      key={`cgst-${rate}`}
+      label={`CGST @ ${percentLabel(rate / 2)}`}
+      value={currency(heads.cgst)}
+      testID={`cgst-${rate}`}
+    />,
+    <Row
+      key={`sgst-${rate}`}
       label={`${stateHead} @ ${percentLabel(rate / 2)}`}
       value={currency(heads.sgst)}
       testID={`sgst-${rate}`}

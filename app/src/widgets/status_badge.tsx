@@ -17,7 +17,7 @@ interface Props {
 
 /** The colour a status is shown in: its entry in the map, else the fallback. */
 export function statusColor(status: string, colors: Readonly<Record<string, string>>, fallback: string): string {
-  return Object.prototype.hasOwnProperty.call(colors, status) ? colors[status] : fallback;
+  return (Object.prototype.hasOwnProperty.call(colors, status) ? colors[status] : undefined) ?? fallback;
 }
 
 /** A small rounded label coloured by a record's status. */

@@ -16,6 +16,7 @@ import { FormFrame } from './form_frame';
 import { NetworkImage } from './network_image';
 import { SearchField } from './search_field';
 import { StatusBadge, statusColor } from './status_badge';
+import { nth } from '../test_support/nth';
 
 const renderWidget = (ui: ReactElement) =>
   render(
@@ -156,7 +157,7 @@ describe('DateField', () => {
     const onChange = jest.fn();
     renderWidget(<DateField label="Payment Date" value="2026-04-02" onChange={onChange} initialDate={today} />);
     fireEvent.press(screen.getByRole('button', { name: 'Payment Date' }));
-    expect(screen.UNSAFE_getAllByProps({ mode: 'single', locale: 'en-IN' })[0].props.validRange).toEqual({
+    expect(nth(screen.UNSAFE_getAllByProps({ mode: 'single', locale: 'en-IN' }), 0).props.validRange).toEqual({
       startDate: new Date(2020, 0, 1),
       endDate: new Date(2035, 0, 1),
     });
@@ -219,16 +220,16 @@ describe('FormDialog', () => {
           busy={busy}
           onDismiss={() => setOpen(false)}
           changes={amount}
-          onConfirm={async () => {
+          onConfirm={() => {
             setBusy(true);
-            try {
-              await save();
-              setOpen(false);
-            } catch {
-              // stays open for another try
-            } finally {
-              setBusy(false);
-            }
+            void save()
+              .then(
+                () => setOpen(false),
+                () => {
+                  // stays open for another try
+                },
+              )
+              .finally(() => setBusy(false));
           }}
         >
           <AmountField label="Amount (₹)" value={amount} onChangeText={setAmount} />

@@ -66,7 +66,11 @@ function random(seed: number) {
   return {
     next,
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    pick: <T>(list: readonly T[]): T => {
+      const item = list[Math.floor(next() * list.length)];
+      if (item === undefined) throw new RangeError('Nothing to pick from.');
+      return item;
+    },
   };
 }
 
@@ -628,7 +632,7 @@ export async function buildCompany(
       let invoiceId: number | null = null;
       if (roll < 0.2) {
         const candidate = invoiceIds[Math.floor((i / sizes.quotations) * invoiceIds.length)];
-        if (!converted.has(candidate)) {
+        if (candidate !== undefined && !converted.has(candidate)) {
           converted.add(candidate);
           invoiceId = candidate;
         }

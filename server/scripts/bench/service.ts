@@ -95,8 +95,8 @@ async function load(origin: string, run: Load): Promise<LoadResult> {
     requests: paths
       ? [
           {
-            setupRequest: (request: { path: string }) => {
-              request.path = paths[next++ % paths.length];
+            setupRequest: (request) => {
+              request.path = paths[next++ % paths.length] ?? request.path;
               return request;
             },
           },
@@ -129,9 +129,11 @@ function formatTable(rows: Measurement[]): string {
         ]
       : [row.name, row.status, '', '', '', row.note ?? ''],
   );
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]?.length ?? 0)));
   const render = (cells: string[]) =>
-    cells.map((cell, i) => (i === 0 || i === 5 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+    cells
+      .map((cell, i) => (i === 0 || i === 5 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
+      .join('  ');
   return [render(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(render)].join('\n');
 }
 
@@ -296,6 +298,8 @@ export async function runServiceBench(options: Options) {
     const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
 
     const pdfPaths = main.sampleInvoiceIds.map((id) => `/api/invoices/${id}/pdf`);
+    const [firstPdf] = pdfPaths;
+    if (!firstPdf) throw new Error('The data set has no invoice to download.');
     const nameSearch = encodeURIComponent(main.sampleClientName);
     const targets: Target[] = [
       { name: 'ceiling: GET /auth/me', path: '/api/auth/me', headers: auth },
@@ -319,8 +323,8 @@ export async function runServiceBench(options: Options) {
       { name: 'GET /payments?type=all', path: '/api/payments?type=all', headers: auth, list: true },
       { name: 'GET /reports/dashboard', path: '/api/reports/dashboard', headers: auth },
       // A different invoice each time, as when many users download their own.
-      { name: 'GET /invoices/{id}/pdf', path: pdfPaths[0], paths: pdfPaths, headers: auth },
-      { name: 'GET /invoices/{id}/pdf, 1 conn.', path: pdfPaths[0], paths: pdfPaths, headers: auth, connections: 1 },
+      { name: 'GET /invoices/{id}/pdf', path: firstPdf, paths: pdfPaths, headers: auth },
+      { name: 'GET /invoices/{id}/pdf, 1 conn.', path: firstPdf, paths: pdfPaths, headers: auth, connections: 1 },
     ];
 
     const rows = await measureAll(origin, targets, options);

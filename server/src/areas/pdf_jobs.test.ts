@@ -153,8 +153,10 @@ describe('a PDF that cannot be made', () => {
       const pool = new PdfPool(1, 4, 64);
       try {
         // Some 60 MB of lines: more than the thread may hold once they are copied to it.
+        const [line] = job.lines;
+        assert.ok(line);
         const lines = Array.from({ length: 200_000 }, (_, i) => ({
-          ...job.lines[0],
+          ...line,
           title: `Item ${i} ${'x'.repeat(100)}`,
         }));
         const [huge, next] = await Promise.allSettled([pool.render({ ...job, lines }), pool.render(job)]);

@@ -53,7 +53,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   const { db, clock, config } = request.server;
   const match = bearer.exec(request.headers.authorization ?? '');
   if (!match) throw unauthenticated();
-  const token = findToken(db, match[1]);
+  const token = findToken(db, match[1]!);
   if (!token) throw unauthenticated();
   const now = clock();
   if (isIdle(token, config.tokenIdleDays, now)) {

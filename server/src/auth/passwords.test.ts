@@ -76,7 +76,9 @@ describe('HashPool', () => {
       keys.forEach((key, i) =>
         assert.deepEqual(key, scryptSync(`pw-${i}`, Buffer.alloc(16, i), 32, { N: 1024, r: 8, p: 1 })),
       );
-      await assert.rejects(pool.scrypt({ ...inputs[0], N: 3 }), /N|parameter|Invalid/i);
+      const [first] = inputs;
+      assert.ok(first);
+      await assert.rejects(pool.scrypt({ ...first, N: 3 }), /N|parameter|Invalid/i);
     } finally {
       await pool.close();
     }

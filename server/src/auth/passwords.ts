@@ -34,10 +34,11 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
+  const [kind, nText, rText, pText, saltText, hashText] = parts;
+  if (parts.length !== 6 || kind !== 'scrypt' || saltText === undefined || hashText === undefined) return false;
+  const [N, r, p] = [Number(nText), Number(rText), Number(pText)];
+  const salt = Buffer.from(saltText, 'base64');
+  const expected = Buffer.from(hashText, 'base64');
   if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false;
   const key = await pool.scrypt({ password, salt, keylen: expected.length, N, r, p, maxmem });
   return timingSafeEqual(key, expected);

@@ -19,8 +19,10 @@ export interface Refusal {
  * while fewer than `limit` fall inside it.
  */
 function waitFor(newestFirst: { at: string }[], limit: number, windowMs: number, now: Date): number | null {
-  if (newestFirst.length < limit) return null;
-  const freedAt = Date.parse(newestFirst[limit - 1].at) + windowMs;
+  // The oldest of the `limit` newest: none while fewer fall inside the window.
+  const edge = newestFirst[limit - 1];
+  if (!edge) return null;
+  const freedAt = Date.parse(edge.at) + windowMs;
   return Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000));
 }
 

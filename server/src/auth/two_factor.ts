@@ -50,8 +50,9 @@ export function codeLimitReached(db: Db, userId: number, limits: CodeLimits, now
       }
     }
   }
-  if (codes.length >= limits.otpMaxCodes) {
-    const freedAt = Date.parse(codes[codes.length - limits.otpMaxCodes].created_at) + windowMs;
+  const oldestCounted = codes[codes.length - limits.otpMaxCodes];
+  if (codes.length >= limits.otpMaxCodes && oldestCounted) {
+    const freedAt = Date.parse(oldestCounted.created_at) + windowMs;
     return { reason: 'codes', retryAfterSeconds: secondsUntil(freedAt, now) };
   }
   return null;

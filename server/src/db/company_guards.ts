@@ -47,8 +47,8 @@ export function companyReferences(db: Db): CompanyReference[] {
       keys.set(row.id, [...(keys.get(row.id) ?? []), row]);
     }
     for (const columns of keys.values()) {
-      const parent = columns[0].table;
-      if (!companyTables.has(parent)) continue;
+      const parent = columns[0]?.table;
+      if (parent === undefined || !companyTables.has(parent)) continue;
       if (columns.some((c) => c.from === 'company_id' && (c.to ?? 'company_id') === 'company_id')) continue;
       for (const c of columns) {
         if (c.from === 'company_id') continue;
@@ -66,9 +66,10 @@ const name = (...parts: string[]) => `company_guard_${parts.join('_')}`;
  * change of the column or of the row's company).
  */
 export function referenceGuardSql(ref: CompanyReference): string {
-  const [table, column, parent, parentColumn] = [ref.table, ref.column, ref.parent, ref.parentColumn].map(
-    assertIdentifier,
-  );
+  const table = assertIdentifier(ref.table);
+  const column = assertIdentifier(ref.column);
+  const parent = assertIdentifier(ref.parent);
+  const parentColumn = assertIdentifier(ref.parentColumn);
   const when =
     `NEW.${column} IS NOT NULL AND NOT EXISTS ` +
     `(SELECT 1 FROM ${parent} WHERE ${parentColumn} = NEW.${column} AND company_id = NEW.company_id)`;

@@ -56,12 +56,16 @@ describe('migrate', () => {
        FROM role_permissions GROUP BY role_slug ORDER BY role_slug`,
     );
     const total = scalar(db, 'SELECT COUNT(*) FROM permissions');
-    const byRole = Object.fromEntries(counts.map((row) => [row.role_slug, row]));
-    assert.equal(byRole.admin.n, total);
-    assert.equal(byRole.super_admin.n, total);
-    assert.equal(byRole.manager.n, total - 1);
-    assert.equal(byRole.manager.can_delete_company, 0);
-    assert.ok(byRole.staff.n < byRole.manager.n);
+    const role = (slug: string) => {
+      const row = counts.find((r) => r.role_slug === slug);
+      assert.ok(row, `the ${slug} role has permissions`);
+      return row;
+    };
+    assert.equal(role('admin').n, total);
+    assert.equal(role('super_admin').n, total);
+    assert.equal(role('manager').n, total - 1);
+    assert.equal(role('manager').can_delete_company, 0);
+    assert.ok(role('staff').n < role('manager').n);
     db.close();
   });
 
@@ -141,7 +145,7 @@ describe('migrate', () => {
         null,
       ],
     );
-    assert.equal(all<{ mobile: string }>(db, 'SELECT mobile FROM suppliers')[0].mobile, '9922011111');
+    assert.equal(all<{ mobile: string }>(db, 'SELECT mobile FROM suppliers')[0]?.mobile, '9922011111');
     // The trigram search still finds the moved number.
     assert.equal(scalar(db, 'SELECT COUNT(*) FROM leads_search WHERE leads_search MATCH \'"2041736"\''), 1);
     db.close();

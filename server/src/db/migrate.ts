@@ -26,17 +26,17 @@ export function loadMigrations(dir: string = migrationsDir): Migration[] {
       if (!match) throw new Error(`Migration file ${file} must be named like 0002_what_it_does.sql.`);
       const sql = readFileSync(join(dir, file), 'utf8');
       return {
-        version: Number(match[1]),
-        name: match[2],
+        version: Number(match[1]!),
+        name: match[2]!,
         sql,
         checksum: createHash('sha256').update(sql).digest('hex'),
       };
     })
     .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < migrations.length; i++) {
-    if (migrations[i].version === migrations[i - 1].version) {
-      throw new Error(`Two migrations have the number ${String(migrations[i].version).padStart(4, '0')}.`);
-    }
+  const versions = new Set<number>();
+  for (const { version } of migrations) {
+    if (versions.has(version)) throw new Error(`Two migrations have the number ${String(version).padStart(4, '0')}.`);
+    versions.add(version);
   }
   return migrations;
 }

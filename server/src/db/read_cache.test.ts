@@ -85,7 +85,8 @@ test('the whole catalogue, kept as sent, leaves out a product once it is deleted
 
   const before = await listedIds();
   assert.deepEqual(await listedIds(), before);
-  const gone = before[0];
+  const [gone] = before;
+  assert.ok(gone !== undefined, 'the list has a product to delete');
   assert.equal((await deleteJson(app.app, `/api/catalogues/${gone}`, token)).status, 200);
   const after = await listedIds();
   assert.equal(after.length, before.length - 1);

@@ -24,7 +24,9 @@ export interface DemoAccount {
 }
 
 /** The demonstration sign-ins the seed creates. */
-export function demoAccounts(config: Pick<Config, 'demoEmail' | 'demoPassword'>): DemoAccount[] {
+export function demoAccounts(
+  config: Pick<Config, 'demoEmail' | 'demoPassword'>,
+): [owner: DemoAccount, twoFactor: DemoAccount, staff: DemoAccount] {
   return [
     { email: config.demoEmail, password: config.demoPassword, role: 'Admin', note: 'owner, full access' },
     {

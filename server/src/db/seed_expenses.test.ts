@@ -33,7 +33,7 @@ describe('seedExpenses', () => {
     assert.ok(
       rows.every((r) => r.expense_date >= '2025-04-01' && r.expense_date <= '2025-12-20' && r.amount_paise > 0),
     );
-    assert.equal(rows[0].expense_no, 'EXP/25-26/0001');
+    assert.equal(rows[0]?.expense_no, 'EXP/25-26/0001');
     assert.equal(rows.at(-1)!.expense_no, `EXP/25-26/${String(made).padStart(4, '0')}`);
     db.close();
   });

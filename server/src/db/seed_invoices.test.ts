@@ -38,7 +38,7 @@ describe('demo invoices', () => {
       cancelled_at: string | null;
     }>(db, 'SELECT * FROM invoices ORDER BY id');
     assert.ok(rows.every((r) => r.invoice_date >= '2025-04-01' && r.invoice_date <= '2026-01-20'));
-    assert.equal(rows[0].invoice_no, 'INV/25-26/0001');
+    assert.equal(rows[0]?.invoice_no, 'INV/25-26/0001');
     const statuses = new Set(rows.map((r) => r.status));
     assert.deepEqual([...statuses].sort(), ['draft', 'paid', 'partially_paid']);
     assert.ok(

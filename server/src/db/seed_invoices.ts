@@ -11,7 +11,7 @@ import { addDays } from '../core/periods.ts';
 import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
-import { daysIn, demoWindow, monthsTouching, seasonOf } from './seed_season.ts';
+import { daysIn, demoWindow, monthsTouching, roundRobin, seasonOf } from './seed_season.ts';
 
 // The demo company's sales through the fiscal year up to today: older invoices paid, some in
 // part, recent ones open, a few past their due date. Parties and products come from the
@@ -129,8 +129,8 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
   }
   let arrived = 0;
   const receiveUpTo = (date: string) => {
-    for (; arrived < arrivals.length && arrivals[arrived].purchase_date <= date; arrived++) {
-      const { product_id, quantity_milli } = arrivals[arrived];
+    for (let next = arrivals[arrived]; next && next.purchase_date <= date; next = arrivals[++arrived]) {
+      const { product_id, quantity_milli } = next;
       if (stock.has(product_id)) stock.set(product_id, stock.get(product_id)! + quantity_milli);
     }
   };
@@ -147,7 +147,7 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
   // Month by month, oldest first so numbers follow dates.
   const bills = monthsTouching(window).flatMap((month) => {
     const count = Math.round(8 * seasonOf(month.from));
-    const sizes = Array.from({ length: count }, (_, k) => billSizes[k % billSizes.length]);
+    const sizes = Array.from({ length: count }, (_, k) => roundRobin(billSizes, k));
     const sizeTotal = sizes.reduce((sum, size) => sum + size, 0);
     const monthPaise = ordinaryMonthPaise * seasonOf(month.from);
     return sizes.map((size, k) => ({
@@ -167,14 +167,14 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
       const at = new Date(`${invoiceDate}T05:30:00.000Z`);
       const scope = new CompanyScope(db, companyId, () => at);
       // The owner writes the big orders, the manager the middling ones, the counter the small bills.
-      const writer = users[(size >= 1.3 ? 0 : size >= 0.7 ? 1 : 2) % users.length];
+      const writer = roundRobin(users, size >= 1.3 ? 0 : size >= 0.7 ? 1 : 2);
       const ctx: InvoiceContext = { scope, userId: writer.id, canAssign: true, origin: '' };
 
       const lines: LineInput[] = [];
       // A labour line on some bills; goods make up the rest.
       let goodsPaise = targetPaise;
       if (pick(5) < 2 || products.length === 0) {
-        const [title, price, sac] = services[pick(services.length)];
+        const [title, price, sac] = roundRobin(services, pick(services.length));
         const quantityMilli = Math.max(1, Math.round(targetPaise / 4 / price)) * 1000;
         lines.push({ catalogueProductId: null, title, quantityMilli, pricePaise: price, gst: serviceGst(sac) });
         goodsPaise -= (quantityMilli / 1000) * price;
@@ -194,7 +194,7 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
         const behind = choices
           .map((p) => ({ p, by: (mixOf(p) / mixTotal) * (goodsSold + goodsTarget) - (soldPaise.get(p.id) ?? 0) }))
           .sort((a, b) => b.by - a.by);
-        const product = behind[pick(Math.min(3, behind.length))].p;
+        const product = roundRobin(behind, pick(Math.min(3, behind.length))).p;
         const share = goodsLines >= wantedLines - 1 ? goodsPaise : goodsPaise * (0.4 + pick(40) / 100);
         const most = (monthPaise * mixOf(product) * 0.8) / mixTotal;
         const wanted = Math.max(1, Math.round(Math.min(share, most) / product.price_paise));
@@ -214,20 +214,16 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
           gst: { hsnSac: product.hsn_sac, unit: product.unit, rateMilli: product.gst_rate_milli ?? 18_000 },
         });
       }
-      if (lines.length === 0)
-        lines.push({
-          catalogueProductId: null,
-          title: services[0][0],
-          quantityMilli: 1000,
-          pricePaise: services[0][1],
-          gst: serviceGst(services[0][2]),
-        });
+      if (lines.length === 0) {
+        const [title, pricePaise, sac] = roundRobin(services, 0);
+        lines.push({ catalogueProductId: null, title, quantityMilli: 1000, pricePaise, gst: serviceGst(sac) });
+      }
       const subtotal = invoiceTotals(lines, 0, 0).subtotalPaise;
       // Round-figure discounts on bigger bills; the service works out the GST of each line.
       const discountPaise = subtotal > 5_000_000 && pick(3) === 0 ? Math.floor(subtotal / 50_000) * 1_000 : 0;
       const known = buyers.filter((p) => p.created_at.slice(0, 10) <= invoiceDate);
       const pool = known.length > 0 ? known : buyers;
-      const party = pool.length > 0 ? pool[pick(pool.length)] : null;
+      const party = pool.length > 0 ? roundRobin(pool, pick(pool.length)) : null;
       const choice = party
         ? { kind: party.kind, id: party.id }
         : {
@@ -282,9 +278,9 @@ export function seedInvoices(db: Db, companyId: number, now: Date): number {
         recordInvoicePayment({ ...ctx, scope: new CompanyScope(db, companyId, () => paidAt) }, id, {
           amountPaise,
           date,
-          method: methods[(i + k) % methods.length],
+          method: roundRobin(methods, i + k),
           reference:
-            methods[(i + k) % methods.length] === 'cash'
+            roundRobin(methods, i + k) === 'cash'
               ? null
               : `${invoiceDate.replace(/-/g, '').slice(2)}${4100 + i * 7 + k}`,
           notes: null,

@@ -38,6 +38,7 @@ describe('demo notes', () => {
     );
     assert.ok(notes.every((n) => n.note_date > n.invoice_date));
     const [returned, corrected] = notes;
+    assert.ok(returned && corrected);
     // The return came back into stock and its money went back to the party: nothing is owed any more.
     assert.equal(returned.moved, 1000);
     assert.equal(returned.refunded, returned.credit_total_paise);

@@ -1,6 +1,7 @@
 import { normaliseMobile } from '@norvel/kernel';
 import { fiscalYearOf, fiscalYearRange, localDate } from '../core/dates.ts';
 import { makeGstin } from '../core/gstin.ts';
+import { addDays } from '../core/periods.ts';
 import { addLeadNote, insertLead } from '../areas/leads/rules.ts';
 import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
@@ -353,12 +354,6 @@ const leads: Seeded[] = [
     ['Asked for a visit by our sales person.'],
   ],
 ];
-
-function addDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const shifted = new Date(Date.UTC(y, m - 1, d + days));
-  return shifted.toISOString().slice(0, 10);
-}
 
 function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);

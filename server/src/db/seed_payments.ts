@@ -6,6 +6,7 @@ import { addDays } from '../core/periods.ts';
 import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
+import { roundRobin } from './seed_season.ts';
 
 interface Party {
   kind: 'lead' | 'customer';
@@ -79,11 +80,11 @@ export function seedPayments(db: Db, companyId: number, now: Date): number {
       for (let round = 0; round < 2; round++) {
         const date = addDays(yearStart, 9 + index * 17 + round * 121);
         if (date > today) continue;
-        const method = inMethods[(index + round) % inMethods.length];
+        const method = roundRobin(inMethods, index + round);
         n += 1;
         recordPaymentIn(scope, {
           party,
-          amountPaise: toPaise(receiptAmounts[(index * 3 + round) % receiptAmounts.length]),
+          amountPaise: toPaise(roundRobin(receiptAmounts, index * 3 + round)),
           paymentDate: date,
           method,
           referenceNo: reference(method, n, date),
@@ -148,7 +149,7 @@ export function seedPayments(db: Db, companyId: number, now: Date): number {
         supplier: null,
         bill: null,
         payeeName: 'Om Sai Transport',
-        amountPaise: toPaise(['6400', '7150', '5800', '6750'][month % 4]),
+        amountPaise: toPaise(roundRobin(['6400', '7150', '5800', '6750'], month)),
         paymentDate: date,
         method: 'cash',
         referenceNo: null,

@@ -2,13 +2,13 @@ import type { PaymentMethod } from '@norvel/kernel';
 import { stateCodeOf } from '../core/gstin.ts';
 import { planDocumentTax, sellerOf } from '../areas/documents/tax.ts';
 import { Validator } from '../http/validate.ts';
-import { toMilli, toPaise } from '../core/money.ts';
+import { lineTotalPaise, toMilli, toPaise } from '../core/money.ts';
 import { purchaseTotals, recordPurchase, type PurchaseLineDraft } from '../areas/purchases/rules.ts';
 import { addDays } from '../core/periods.ts';
 import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { transaction } from './query.ts';
-import { buyingSeasonOf, demoWindow, monthsTouching } from './seed_season.ts';
+import { buyingSeasonOf, demoWindow, monthsTouching, roundRobin } from './seed_season.ts';
 
 interface DemoLine {
   /** A catalogue product of this name when there is one, else a new item the bill adds. */
@@ -156,9 +156,9 @@ export function seedPurchases(db: Db, companyId: number, now: Date): number {
     );
   const seller = sellerOf(scope);
   const dated = monthsTouching(window).flatMap((month, m) =>
-    [...monthlyBills, ...alternateBills[m % alternateBills.length]].map((bill, k) => ({
+    [...monthlyBills, ...roundRobin(alternateBills, m)].map((bill, k) => ({
       bill,
-      date: addDays(month.from, billDays[k] - 1),
+      date: addDays(month.from, roundRobin(billDays, k) - 1),
       season: buyingSeasonOf(month.from),
     })),
   );
@@ -187,10 +187,12 @@ export function seedPurchases(db: Db, companyId: number, now: Date): number {
       });
       const discount = toPaise(bill.discount ?? '0');
       const supplierStateCode = stateCodeOf(supplier?.gstin, null);
-      const amounts = purchaseTotals(lines, 0, 0).lineTotalsPaise;
       const check = new Validator({});
       const plan = planDocumentTax(check, {
-        lines: lines.map((line, i) => ({ amountPaise: amounts[i], gst: line.gst })),
+        lines: lines.map((line) => ({
+          amountPaise: lineTotalPaise(line.quantityMilli, line.purchasePricePaise),
+          gst: line.gst,
+        })),
         discountPaise: discount,
         typedTaxPaise: 0,
         date,

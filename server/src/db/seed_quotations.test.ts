@@ -29,8 +29,9 @@ describe('seedQuotations', () => {
       `SELECT q.invoice_id, q.lead_id, q.customer_id, q.grand_total_paise AS grand, i.grand_total_paise AS billed
        FROM quotations q JOIN invoices i ON i.id = q.invoice_id`,
     );
+    const [only] = converted;
     assert.equal(converted.length, 1);
-    assert.equal(converted[0].grand, converted[0].billed);
+    assert.equal(only?.grand, only?.billed);
     assert.equal(
       scalar(
         db,

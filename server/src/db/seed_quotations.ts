@@ -14,6 +14,7 @@ import {
 import { CompanyScope } from './scope.ts';
 import type { Db } from './connection.ts';
 import { all, one, transaction } from './query.ts';
+import { roundRobin } from './seed_season.ts';
 
 // The demo company's offers through the fiscal year: older ones accepted (one already
 // invoiced), recent ones sent or still drafts. Parties and products come from the seeds
@@ -171,10 +172,9 @@ export function seedQuotations(db: Db, companyId: number, now: Date): number {
   let leads = openLeads();
   const customers = all<{ id: number }>(db, 'SELECT id FROM customers WHERE company_id = ? ORDER BY id', [companyId]);
   const partyOf = (index: number): QuotationInput['party'] => {
-    if (index % 3 === 2 && customers.length > 0)
-      return { kind: 'customer', id: customers[index % customers.length].id };
-    if (leads.length > 0) return { kind: 'lead', id: leads[index % leads.length].id };
-    if (customers.length > 0) return { kind: 'customer', id: customers[0].id };
+    if (index % 3 === 2 && customers.length > 0) return { kind: 'customer', id: roundRobin(customers, index).id };
+    if (leads.length > 0) return { kind: 'lead', id: roundRobin(leads, index).id };
+    if (customers.length > 0) return { kind: 'customer', id: roundRobin(customers, 0).id };
     return {
       kind: 'new',
       name: 'Walk-in Enquiry',

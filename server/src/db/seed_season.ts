@@ -12,9 +12,18 @@ import { addDays, monthOf, type DateRange } from '../core/periods.ts';
  */
 const seasonByMonth = [1.0, 1.0, 1.15, 1.0, 1.05, 0.9, 0.87, 0.95, 1.05, 1.3, 1.3, 1.0];
 
+/** The item at `index` counted round and round `list`: the seeds deal their fixed lists out this way. */
+export function roundRobin<T>(list: readonly T[], index: number): T {
+  const item = list[((index % list.length) + list.length) % list.length];
+  if (item === undefined) throw new RangeError('There is nothing to deal out.');
+  return item;
+}
+
 /** The season of the month a date falls in. */
 export function seasonOf(date: string): number {
-  return seasonByMonth[Number(date.slice(5, 7)) - 1];
+  const season = seasonByMonth[Number(date.slice(5, 7)) - 1];
+  if (season === undefined) throw new RangeError(`Not a date: ${date}`);
+  return season;
 }
 
 /** Stock is bought a little ahead of demand: the season of a month blended with the next one's. */

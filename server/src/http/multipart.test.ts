@@ -144,7 +144,7 @@ describe('readMultipart', () => {
       const reply = await post(parts);
       assert.equal(reply.status, 422, JSON.stringify(reply.body));
       assert.deepEqual(reply.body.errors, errors);
-      assert.equal(reply.body.message, Object.values(errors)[0][0]);
+      assert.equal(reply.body.message, Object.values(errors)[0]?.[0]);
     });
   }
 

@@ -27,7 +27,8 @@ export function parseHost(value: string): { name: string; port: number | null } 
   if (!match) return null;
   const port = match[3] === undefined ? null : Number(match[3]);
   if (port !== null && (port < 1 || port > 65535)) return null;
-  return { name: (match[1] ?? match[2]).toLowerCase(), port };
+  // One of the two alternatives matched.
+  return { name: (match[1] ?? match[2]!).toLowerCase(), port };
 }
 
 const wildcard = new Set(['0.0.0.0', '::', '']);
@@ -82,7 +83,7 @@ export function publicUrl(request: FastifyRequest, path: string): string {
 export function isLoopback(hostOrOrigin: string): boolean {
   let name = hostOrOrigin.toLowerCase();
   const origin = /^[a-z][a-z0-9+.-]*:\/\/(\[[^\]]*\]|[^/:]*)/.exec(name);
-  if (origin) name = origin[1];
+  if (origin) name = origin[1]!;
   name = name.replace(/^\[|\]$/g, '');
   return name === 'localhost' || name.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(name) || name === '::1';
 }

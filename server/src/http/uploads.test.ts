@@ -53,6 +53,7 @@ describe('UploadStore', () => {
 
   it('lets an old file go only after the change committed', () => {
     const [old] = rows() as string[];
+    assert.ok(old, 'a picture is stored');
     let existedDuringWork = false;
     const replacement = store.transaction(db, (files) => {
       const path = files.save('media', 'product', picture);

@@ -168,7 +168,7 @@ describe('Validator error order', () => {
       min: 1,
     });
     v.paise('amount');
-    assert.equal(items[0].quantity, 2000);
+    assert.equal(items[0]?.quantity, 2000);
     assert.deepEqual(Object.keys(v.errors), [
       'title',
       'items.1.title',

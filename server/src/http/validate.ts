@@ -269,8 +269,10 @@ export class Validator {
 
   /** A required text out of a fixed set. */
   oneOf<T extends string>(field: string, allowed: readonly T[], options: FieldOptions = {}): T {
-    if (!this.required(field, options)) return allowed[0];
-    return this.optionalOneOf(field, allowed, options) ?? allowed[0];
+    const chosen = this.required(field, options) ? this.optionalOneOf(field, allowed, options) : null;
+    if (chosen !== null) return chosen;
+    // Refused, and the errors end the request before the value is used: any allowed one stands in.
+    return allowed[0] as T;
   }
 
   optionalOneOf<T extends string>(field: string, allowed: readonly T[], options: FieldOptions = {}): T | null {

@@ -265,84 +265,81 @@ function fitColumns(
   columns: TableColumn[],
   rows: string[][],
   width: number,
-): { widths: number[]; size: number } {
-  const flexIndex = columns.findIndex((column) => column.flex);
+): { laid: Array<{ column: TableColumn; width: number }>; size: number } {
   const isText = (column: TableColumn) => !column.flex && (column.align ?? 'left') === 'left';
+  const total = (laid: Array<{ width: number }>) => laid.reduce((sum, c) => sum + c.width, 0);
   for (const size of [9, 8, 7, 6.5]) {
     // The narrowest a text column may get: its longest word (a header word, a number, a code) unbroken.
     const longestWord = (texts: string[]) =>
       Math.max(0, ...texts.flatMap((text) => text.split(/\s+/)).map((word) => doc.widthOfString(word)));
-    const headerWord = columns.map((column, i) => {
+    const fitted = columns.map((column, i) => {
       doc.font('bold').fontSize(Math.min(size, 8.5));
       const header = longestWord([column.header]);
       doc.font('body').fontSize(size);
-      return Math.max(header, longestWord(rows.map((row) => row[i] ?? ''))) + 2 * cellPad + 1;
-    });
-    const widths = columns.map((column, i) => {
-      if (column.flex) return 0;
-      if (isText(column)) return Math.max(column.width * width, headerWord[i]);
-      doc.font('body').fontSize(size);
+      const word = Math.max(header, longestWord(rows.map((row) => row[i] ?? ''))) + 2 * cellPad + 1;
+      if (column.flex) return { column, word, width: 0 };
+      if (isText(column)) return { column, word, width: Math.max(column.width * width, word) };
       const longest = Math.max(0, ...rows.map((row) => doc.widthOfString(row[i] ?? '')));
-      return Math.max(column.width * width, headerWord[i], longest + 2 * cellPad + 1);
+      return { column, word, width: Math.max(column.width * width, word, longest + 2 * cellPad + 1) };
     });
-    const wanted = flexIndex >= 0 ? Math.max(columns[flexIndex].width * width * 0.5, 60) : 0;
-    let over = widths.reduce((sum, w) => sum + w, 0) + wanted - width;
+    const flex = fitted.find((c) => c.column.flex);
+    const wanted = flex ? Math.max(flex.column.width * width * 0.5, 60) : 0;
+    let over = total(fitted) + wanted - width;
     // Text columns give up room first, the roomiest first, down to their longest word.
-    const givers = columns
-      .map((column, i) => i)
-      .filter((i) => isText(columns[i]))
-      .sort((a, b) => widths[b] - headerWord[b] - (widths[a] - headerWord[a]));
-    for (const i of givers) {
+    const givers = fitted.filter((c) => isText(c.column)).sort((a, b) => b.width - b.word - (a.width - a.word));
+    for (const giver of givers) {
       if (over <= 0) break;
-      const give = Math.min(over, widths[i] - headerWord[i]);
+      const give = Math.min(over, giver.width - giver.word);
       if (give > 0) {
-        widths[i] -= give;
+        giver.width -= give;
         over -= give;
       }
     }
     if (over > 0.5) continue;
-    const spare = width - widths.reduce((sum, w) => sum + w, 0);
-    if (flexIndex >= 0) {
-      widths[flexIndex] = spare;
+    const spare = width - total(fitted);
+    if (flex) {
+      flex.width = spare;
     } else {
       // what is left goes to the columns in their asked proportions
       const asked = columns.reduce((sum, column) => sum + column.width, 0);
-      widths.forEach((w, i) => (widths[i] = w + (spare * columns[i].width) / asked));
+      for (const c of fitted) c.width += (spare * c.column.width) / asked;
     }
-    return { widths, size };
+    return { laid: fitted.map(({ column, width }) => ({ column, width })), size };
   }
   // Last resort: the asked shares, wrapping what must wrap.
-  return { widths: columns.map((column) => column.width * width), size: 6.5 };
+  return { laid: columns.map((column) => ({ column, width: column.width * width })), size: 6.5 };
 }
 
 /** A table of text rows that breaks across pages and repeats its header on each. */
 export function drawTable(doc: Doc, columns: TableColumn[], rows: string[][]): void {
   const left = doc.page.margins.left;
   const width = contentWidth(doc);
-  const { widths, size } = fitColumns(doc, columns, rows, width);
+  const { laid, size } = fitColumns(doc, columns, rows, width);
   const pad = cellPad;
   const headerSize = Math.min(size, 8.5);
   // A heading longer than its column wraps, and the band grows with it rather than cutting it off.
   doc.font('bold').fontSize(headerSize);
   const headerHeight =
-    Math.max(...columns.map((column, i) => doc.heightOfString(column.header, { width: widths[i] - 2 * pad }))) + 8;
+    Math.max(...laid.map(({ column, width: w }) => doc.heightOfString(column.header, { width: w - 2 * pad }))) + 8;
   const header = () => {
     const y = doc.y;
     doc.rect(left, y, width, headerHeight).fill(colors.accent);
     let x = left;
     doc.font('bold').fontSize(headerSize).fillColor('#FFFFFF');
-    columns.forEach((column, i) => {
-      doc.text(column.header, x + pad, y + 4, { width: widths[i] - 2 * pad, align: column.align ?? 'left' });
-      x += widths[i];
-    });
+    for (const { column, width: w } of laid) {
+      doc.text(column.header, x + pad, y + 4, { width: w - 2 * pad, align: column.align ?? 'left' });
+      x += w;
+    }
     doc.y = y + headerHeight;
   };
   ensureSpace(doc, headerHeight + 22);
   header();
   rows.forEach((row, index) => {
     doc.font('body').fontSize(size);
+    // A cell for each column; a row that is short of cells leaves the rest blank.
+    const cells = laid.map((c, i) => ({ ...c, text: row[i] ?? '' }));
     const height =
-      Math.max(...row.map((cell, i) => doc.heightOfString(cell, { width: widths[i] - 2 * pad }))) + 2 * pad;
+      Math.max(...cells.map(({ text, width: w }) => doc.heightOfString(text, { width: w - 2 * pad }))) + 2 * pad;
     if (doc.y + height > bottomLimit(doc)) {
       doc.addPage();
       header();
@@ -351,10 +348,10 @@ export function drawTable(doc: Doc, columns: TableColumn[], rows: string[][]): v
     if (index % 2 === 1) doc.rect(left, y, width, height).fill(colors.band);
     let x = left;
     doc.font('body').fontSize(size).fillColor(colors.text);
-    row.forEach((cell, i) => {
-      doc.text(cell, x + pad, y + pad, { width: widths[i] - 2 * pad, align: columns[i].align ?? 'left' });
-      x += widths[i];
-    });
+    for (const { column, width: w, text } of cells) {
+      doc.text(text, x + pad, y + pad, { width: w - 2 * pad, align: column.align ?? 'left' });
+      x += w;
+    }
     doc
       .moveTo(left, y + height)
       .lineTo(left + width, y + height)
@@ -462,7 +459,7 @@ export function drawPaymentDetails(doc: Doc, company: PdfCompany, upiLink: strin
     company.bankAccountNo ? ['Account No', company.bankAccountNo] : null,
     company.bankIfsc ? ['IFSC', company.bankIfsc] : null,
     company.upiId ? ['UPI ID', company.upiId] : null,
-  ].filter((row): row is string[] => row !== null);
+  ].filter((row): row is [string, string] => row !== null);
   const uploaded = upiLink ? null : picture(doc, company.upiQrFile);
   if (bank.length === 0 && !upiLink && !uploaded) return;
   ensureSpace(doc, 110);

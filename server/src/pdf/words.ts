@@ -25,7 +25,7 @@ const ones = [
 const tens = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
 
 function belowHundred(n: number): string {
-  if (n < 20) return ones[n];
+  if (n < 20) return ones[n] ?? '';
   return [tens[Math.floor(n / 10)], ones[n % 10]].filter(Boolean).join(' ');
 }
 

@@ -55,12 +55,14 @@ describe('access', () => {
     });
 
     it('may not credit an invoice to another employee', async () => {
+      const invoiceCase = routeCases['POST /api/invoices'];
+      assert.ok(invoiceCase);
       const reply = await send(
         f.t.app,
         'POST /api/invoices',
         {
           url: '/api/invoices',
-          body: { ...(routeCases['POST /api/invoices'].call(f.mine).body as object), created_by: f.mine.user },
+          body: { ...(invoiceCase.call(f.mine).body as object), created_by: f.mine.user },
         },
         f.staff,
       );

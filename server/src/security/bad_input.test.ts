@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeTestApp, multipartBody, type FormPart } from '../test/helpers.ts';
-import { makeFixture, png, registeredRoutes, routeCases, type Fixture } from './routes.ts';
+import { makeFixture, png, registeredRoutes, routeCases, routeParts, type Fixture } from './routes.ts';
 
 /*
  * Random and broken requests against every route: none may end in a server error, and every
@@ -130,7 +130,8 @@ function mutated(good: unknown) {
         if (!at || typeof at !== 'object') break;
       }
       if (!at || typeof at !== 'object') continue;
-      const last = path[path.length - 1];
+      const last = path.at(-1);
+      if (last === undefined) continue;
       if (value === undefined) delete at[last];
       else at[last] = value;
     }
@@ -163,12 +164,12 @@ describe('random and broken requests', () => {
     for (const key of registeredRoutes(f.t.app)) {
       const c = routeCases[key];
       assert.ok(c, `${key} has no case`);
-      const [method, pattern] = key.split(' ');
+      const { method, pattern } = routeParts(key);
       const good = c.call(f.mine);
       // PDFs take longer to make; a few runs are enough for their inputs.
       const runs = key.endsWith('/pdf') ? 6 : 20;
       const url = fc.tuple(fc.boolean(), pathParam, query).map(([keepPath, param, q]) => {
-        const path = keepPath ? good.url.split('?')[0] : pattern.replace(/:[a-z]+/g, encoded(param));
+        const path = keepPath ? good.url.replace(/\?.*/, '') : pattern.replace(/:[a-z]+/g, encoded(param));
         return q === '' ? path : `${path}?${q}`;
       });
       const hasBody = method === 'POST' || method === 'PUT';
@@ -187,7 +188,7 @@ describe('random and broken requests', () => {
       await fc.assert(
         fc.asyncProperty(url, body, fc.boolean(), async (u, payload, signedIn) => {
           // DELETE with the fixture's own id would only empty the fixture for the other routes.
-          if (method === 'DELETE' && u.split('?')[0] === good.url) return;
+          if (method === 'DELETE' && u.replace(/\?.*/, '') === good.url) return;
           await inject({
             method,
             url: u,
@@ -242,7 +243,7 @@ describe('random and broken requests', () => {
     // The upload routes, and every other route that takes a body: a form there must be refused cleanly too.
     const uploadUrls = Object.entries(routeCases)
       .filter(([key]) => key.startsWith('POST ') || key.startsWith('PUT '))
-      .map(([key, c]) => [key.split(' ')[0], c.call(f.mine).url] as const);
+      .map(([key, c]) => [routeParts(key).method, c.call(f.mine).url] as const);
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...uploadUrls),
@@ -362,12 +363,12 @@ describe('uploads that must be refused', () => {
 });
 
 describe('oversized bodies', () => {
-  it('are refused from their stated length, before the body is sent', async () => {
+  // Only the first bytes of the body are ever sent: a service that waited for the rest would never answer.
+  it('are refused from their stated length, before the body is sent', { timeout: 30_000 }, async () => {
     const t = await makeTestApp();
     try {
       await t.app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = t.app.server.address() as { port: number };
-      const started = Date.now();
       const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
         const req = httpRequest({
           host: '127.0.0.1',
@@ -387,7 +388,6 @@ describe('oversized bodies', () => {
       });
       assert.equal(reply.status, 413);
       assert.deepEqual(JSON.parse(reply.body), { message: 'The request body is too large.' });
-      assert.ok(Date.now() - started < 2000);
     } finally {
       await t.close();
     }

@@ -119,6 +119,7 @@ describe('the books rules', () => {
         const [a, b] = t.db
           .prepare('SELECT id FROM purchase_lines WHERE purchase_id = ? AND cgst_paise > 0 ORDER BY id LIMIT 2')
           .all(bill) as { id: number }[];
+        assert.ok(a && b, 'a bill with two taxed lines');
         const shift = t.db.prepare(
           'UPDATE purchase_lines SET cgst_paise = cgst_paise + ?, sgst_paise = sgst_paise + ? WHERE id = ?',
         );
@@ -229,7 +230,7 @@ describe('watching the books around requests', () => {
       assert.equal((await postJson(t.app, '/api/expenses', expense, owner)).status, 201);
       assert.equal(watch.faults.length, 1, watch.faults.join('\n'));
       assert.match(
-        watch.faults[0],
+        watch.faults[0] ?? '',
         /^POST \/api\/expenses broke "purchase paid total is not the sum of its payments out"/,
       );
     } finally {

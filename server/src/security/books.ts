@@ -296,7 +296,7 @@ export interface BooksFault {
 export function booksFaultRows(db: Db, limit = 1000): BooksFault[] {
   const faults: BooksFault[] = [];
   for (const check of checks) {
-    const tables = [...check.sql.matchAll(/\b(?:FROM|JOIN)\s+([a-z_]+)\b/g)].map((m) => m[1]);
+    const tables = [...check.sql.matchAll(/\b(?:FROM|JOIN)\s+([a-z_]+)\b/g)].map((m) => m[1]!);
     if (!tables.every((table) => tableExists(db, table))) continue;
     for (const row of db.prepare(`${check.sql} LIMIT ${limit}`).all() as Array<Record<string, unknown>>) {
       faults.push({ rule: check.name, row });

@@ -19,7 +19,8 @@ const rupeeText = (paise: bigint) => {
 
 /** "₹99,99,…,999.99" as the PDFs print it, from exact paise. */
 const printed = (paise: bigint) => {
-  const [whole, fraction] = rupeeText(paise).split('.');
+  const text = rupeeText(paise);
+  const [whole, fraction] = [text.slice(0, -3), text.slice(-2)];
   const grouped = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
   return `₹${grouped ? `${grouped},` : ''}${whole.slice(-3)}.${fraction}`;
 };

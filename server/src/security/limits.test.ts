@@ -124,7 +124,8 @@ describe('the per-document limit', () => {
         owner,
       );
       assert.equal(reply.status, 201, JSON.stringify(reply.body));
-      const id = (reply.body as Record<string, { id: number }>)[kindName].id;
+      const id = (reply.body as Record<string, { id: number } | undefined>)[kindName]?.id;
+      assert.ok(id, `the reply names the new ${kindName}`);
       const row = t.db.prepare(`SELECT subtotal_paise, grand_total_paise FROM ${kind.table} WHERE id = ?`).get(id) as {
         subtotal_paise: number;
         grand_total_paise: number;

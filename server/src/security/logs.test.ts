@@ -36,7 +36,7 @@ describe('what the service logs', () => {
         const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
         if (match) {
           clearTimeout(timer);
-          resolve(match[1]);
+          resolve(match[1]!);
         }
       });
     });
@@ -49,6 +49,25 @@ describe('what the service logs', () => {
     }
     rmSync(dataDir, { recursive: true, force: true });
   });
+
+  /** Resolves once what the service wrote out passes `test`. */
+  const written = (test: (text: string) => boolean) =>
+    new Promise<void>((resolve, reject) => {
+      if (test(output)) return resolve();
+      const timer = setTimeout(() => reject(new Error(`the log never got there:\n${output.slice(-2000)}`)), 30_000);
+      const check = () => {
+        if (!test(output)) return;
+        clearTimeout(timer);
+        service.stdout!.off('data', check);
+        resolve();
+      };
+      service.stdout!.on('data', check);
+    });
+  const present = (value: string | undefined, what: string): string => {
+    assert.ok(value, `the reply has no ${what}`);
+    return value;
+  };
+  const requestLines = (text: string) => text.match(/"msg":"request (completed|errored)"/g)?.length ?? 0;
 
   const post = (path: string, body: unknown, token?: string) =>
     fetch(`${base}${path}`, {
@@ -64,8 +83,8 @@ describe('what the service logs', () => {
       422,
     );
     const signedIn = await post('/api/auth/login', { email: 'owner@demo.norvel.test', password: 'demo1234' });
-    const token: string = signedIn.body.token;
-    const deviceMark: string = signedIn.body.device_mark;
+    const token = present(signedIn.body.token, 'token');
+    const deviceMark = present(signedIn.body.device_mark, 'device mark');
     // Sent back, as the app does at its next sign-in.
     assert.equal(
       (
@@ -78,7 +97,7 @@ describe('what the service logs', () => {
       200,
     );
     const second = await post('/api/auth/login', { email: '2fa@demo.norvel.test', password: 'demo1234' });
-    const code: string = second.body.demo_otp;
+    const code = present(second.body.demo_otp, 'code');
     assert.equal((await post('/api/auth/verify-2fa', { user_id: second.body.user_id, otp: code })).status, 200);
     const forged = 'Q'.repeat(43);
     const list = (await (
@@ -86,8 +105,8 @@ describe('what the service logs', () => {
     ).json()) as {
       invoices: { data: Array<{ public_url: string }> };
     };
-    const publicPath = new URL(list.invoices.data[0].public_url).pathname;
-    const publicKey = publicPath.split('/')[2];
+    const publicPath = new URL(present(list.invoices.data[0]?.public_url, 'public link')).pathname;
+    const publicKey = present(publicPath.split('/')[2], 'public key');
     assert.equal((await fetch(`${base}${publicPath}`)).status, 200);
     const asked = await Promise.all([
       fetch(`${base}/api/invoices`, { headers: { authorization: `Bearer ${token}` } }),
@@ -99,8 +118,8 @@ describe('what the service logs', () => {
       asked.map((r) => r.status),
       [200, 401, 401, 200],
     );
-    // Give the logger a moment to write the last lines.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // One line for each of the eleven requests above, the last ones written after their replies.
+    await written((text) => requestLines(text) >= 11);
     assert.match(output, /"url":"\/api\/invoices"/, 'the requests were logged');
     for (const secret of [wrongPassword, token, deviceMark, code, forged, publicKey]) {
       assert.ok(!output.includes(secret), `the log holds ${secret.slice(0, 6)}…`);

@@ -128,12 +128,13 @@ describe('pictures that claim far more pixels than they hold', () => {
       publicPath = new URL(link.body.public_url).pathname;
     });
 
-    const pdfs = () => [
-      { url: `${publicPath}/pdf`, token: undefined },
-      { url: `/api/invoices/${invoiceId}/pdf`, token: owner },
-      { url: `/api/quotations/${quotationId}/pdf`, token: owner },
-      { url: '/api/reports/pdf?period=month&section=sales', token: owner },
-    ];
+    const pdfs = () =>
+      [
+        { url: `${publicPath}/pdf`, token: undefined },
+        { url: `/api/invoices/${invoiceId}/pdf`, token: owner },
+        { url: `/api/quotations/${quotationId}/pdf`, token: owner },
+        { url: '/api/reports/pdf?period=month&section=sales', token: owner },
+      ] as const;
     const download = ({ url, token }: { url: string; token?: string }) =>
       t.app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
 
@@ -145,10 +146,10 @@ describe('pictures that claim far more pixels than they hold', () => {
         t.db
           .prepare('UPDATE companies SET logo_path = ?, upi_qr_path = ?, upi_id = NULL WHERE id = ?')
           .run(plant('logo', pngBomb(), 'png'), plant('upi-qr', pngBomb(), 'png'), companyId);
-        const replies = await Promise.all(pdfs().map(download));
-        for (const [index, reply] of replies.entries()) {
-          assert.equal(reply.statusCode, 200, `${pdfs()[index].url}: ${reply.body.slice(0, 200)}`);
-          assert.deepEqual(pictureWidths(reply.rawPayload), [], pdfs()[index].url);
+        const replies = await Promise.all(pdfs().map(async (pdf) => ({ url: pdf.url, reply: await download(pdf) })));
+        for (const { url, reply } of replies) {
+          assert.equal(reply.statusCode, 200, `${url}: ${reply.body.slice(0, 200)}`);
+          assert.deepEqual(pictureWidths(reply.rawPayload), [], url);
         }
         assert.equal((await t.app.inject({ method: 'GET', url: publicPath })).statusCode, 200, 'the service goes on');
       },

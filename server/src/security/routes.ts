@@ -9,6 +9,15 @@ type Json = any;
 /** A route as registered: "POST /api/invoices/:id/payments". */
 export type RouteKey = string;
 
+/** The method and the path pattern of a route. */
+export function routeParts(key: RouteKey): { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; pattern: string } {
+  const [method, pattern] = key.split(' ');
+  if (!pattern || !(method === 'GET' || method === 'POST' || method === 'PUT' || method === 'DELETE')) {
+    throw new Error(`Not a route: ${key}`);
+  }
+  return { method, pattern };
+}
+
 /**
  * The routes of the service, read from Fastify's own route tree, so that a route added later
  * shows up here without anyone listing it. HEAD twins of GET routes and the web app's catch-all
@@ -21,9 +30,9 @@ export function registeredRoutes(app: FastifyInstance): RouteKey[] {
   for (const line of tree.split('\n')) {
     const match = /^((?:│ {3}| {4})*)(?:├── |└── )(\S+)(?: \(([^)]*)\))?$/.exec(line);
     if (!match) continue;
-    const depth = match[1].length / 4;
+    const depth = match[1]!.length / 4;
     stack.length = depth;
-    stack.push(match[2]);
+    stack.push(match[2]!);
     const path = stack.join('');
     for (const method of (match[3] ?? '').split(', ').filter(Boolean)) {
       if (method === 'HEAD' || path === '*') continue;
@@ -589,7 +598,7 @@ export const routeCases: Record<RouteKey, RouteCase> = {
 
 /** Sends a route's call with a token: JSON, or a multipart form. */
 export async function send(app: FastifyInstance, key: RouteKey, call: Call, token?: string) {
-  const method = key.split(' ')[0] as 'GET' | 'POST' | 'PUT' | 'DELETE';
+  const { method } = routeParts(key);
   if (call.form) return postMultipart(app, call.url, call.form, token);
   const response = await app.inject({
     method,

@@ -40,7 +40,7 @@ export function pngBomb(width = 30_000, height = 30_000): Buffer {
 export function jpegBomb(width = 30_000, height = 30_000): Buffer {
   const bytes = Buffer.from(jpeg);
   for (let at = 2; at < bytes.length - 9;) {
-    const marker = bytes[at + 1];
+    const marker = bytes.readUInt8(at + 1);
     if (marker >= 0xc0 && marker <= 0xc2) {
       bytes.writeUInt16BE(height, at + 5);
       bytes.writeUInt16BE(width, at + 7);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Worker } from 'node:worker_threads';
-import { afterEach, describe, it, mock } from 'node:test';
-import { WorkerPool } from './worker_pool.ts';
+import { afterEach, describe, it } from 'node:test';
+import { WorkerPool, type IdleTimers } from './worker_pool.ts';
 
 // A job doubles `value`; it may first wait on a shared flag until the test lets it go,
 // throw, or end its thread.
@@ -22,6 +22,28 @@ parentPort.on('message', ({ value, gate, fail, die }) => {
 });
 `;
 
+/** Idle countdowns that run only when the test moves the time on. */
+function handClock(): IdleTimers & { tick(ms: number): void } {
+  let now = 0;
+  const due = new Map<symbol, { at: number; run: () => void }>();
+  return {
+    start(run, ms) {
+      const timer = Symbol('timer');
+      due.set(timer, { at: now + ms, run });
+      return timer;
+    },
+    clear: (timer) => void due.delete(timer as symbol),
+    tick(ms) {
+      now += ms;
+      for (const [timer, { at, run }] of [...due]) {
+        if (at > now) continue;
+        due.delete(timer);
+        run();
+      }
+    },
+  };
+}
+
 const gate = () => new Int32Array(new SharedArrayBuffer(4));
 const open = (flag: Int32Array) => {
   Atomics.store(flag, 0, 1);
@@ -30,13 +52,14 @@ const open = (flag: Int32Array) => {
 
 describe('WorkerPool', () => {
   let pool: WorkerPool<Input, number>;
-  const makePool = (threads: number, maxWaiting: number, idleMs?: number) => {
+  const makePool = (threads: number, maxWaiting: number, idleMs?: number, timers?: IdleTimers) => {
     pool = new WorkerPool<Input, number>({
       threads,
       maxWaiting,
       spawn: () => new Worker(source, { eval: true, execArgv: [] }),
       purpose: 'test',
       idleMs,
+      timers,
     });
     return pool;
   };
@@ -99,27 +122,23 @@ describe('WorkerPool', () => {
     pool.retire();
     open(held);
     assert.deepEqual(await Promise.all(jobs), [8, 10]);
-    await new Promise((resolve) => setImmediate(resolve));
-    assert.equal(pool.started, 0);
+    assert.equal(pool.started, 0, 'the last answer stopped the threads');
   });
 
   it('stops the threads left idle, all but one, and starts them again when work comes', async () => {
-    mock.timers.enable({ apis: ['setTimeout'] });
-    try {
-      makePool(3, 10, 1000);
-      const held = gate();
-      const burst = [1, 2, 3].map((value) => pool.run({ value, gate: held }));
-      open(held);
-      assert.deepEqual(await Promise.all(burst), [2, 4, 6]);
-      assert.equal(pool.started, 3);
-      mock.timers.tick(999);
-      assert.equal(pool.started, 3, 'not idle long enough yet');
-      mock.timers.tick(1);
-      assert.equal(pool.started, 1);
-      const again = await Promise.all([4, 5].map((value) => pool.run({ value })));
-      assert.deepEqual(again, [8, 10]);
-    } finally {
-      mock.timers.reset();
-    }
+    const clock = handClock();
+    makePool(3, 10, 1000, clock);
+    const held = gate();
+    const burst = [1, 2, 3].map((value) => pool.run({ value, gate: held }));
+    open(held);
+    assert.deepEqual(await Promise.all(burst), [2, 4, 6]);
+    assert.equal(pool.started, 3);
+    clock.tick(999);
+    assert.equal(pool.started, 3, 'not idle long enough yet');
+    clock.tick(1);
+    assert.equal(pool.started, 1);
+    const again = await Promise.all([4, 5].map((value) => pool.run({ value })));
+    assert.deepEqual(again, [8, 10]);
+    assert.equal(pool.started, 2, 'a thread starts again for the second job');
   });
 });

@@ -21,7 +21,20 @@ export interface WorkerPoolOptions {
   purpose: string;
   /** A thread idle this long is stopped (the last one is kept); without it threads stay. */
   idleMs?: number;
+  /** What measures the idle time; tests pass their own to move it by hand. */
+  timers?: IdleTimers;
 }
+
+/** Starts and clears the idle countdowns; a started one must not keep the process alive. */
+export interface IdleTimers {
+  start(run: () => void, ms: number): unknown;
+  clear(timer: unknown): void;
+}
+
+const nodeTimers: IdleTimers = {
+  start: (run, ms) => setTimeout(run, ms).unref(),
+  clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 /**
  * CPU-heavy work on a few threads of its own, one job per thread at a time, the rest in a
@@ -36,12 +49,14 @@ export class WorkerPool<In, Out> {
   private readonly idle: Worker[] = [];
   private readonly running = new Map<Worker, Job<In, Out>>();
   private readonly waiting: Job<In, Out>[] = [];
-  private readonly idleTimers = new Map<Worker, ReturnType<typeof setTimeout>>();
+  private readonly idleTimers = new Map<Worker, unknown>();
+  private readonly timers: IdleTimers;
   private retired = false;
 
   constructor(private readonly options: WorkerPoolOptions) {
     this.threads = options.threads;
     this.maxWaiting = options.maxWaiting;
+    this.timers = options.timers ?? nodeTimers;
   }
 
   /** Whether a job asked for now would run or wait rather than be refused. */
@@ -83,8 +98,7 @@ export class WorkerPool<In, Out> {
     while (this.waiting.length > 0) {
       const worker = this.idle.pop() ?? this.spawn();
       if (!worker) return;
-      clearTimeout(this.idleTimers.get(worker));
-      this.idleTimers.delete(worker);
+      this.stopCountdown(worker);
       const job = this.waiting.shift()!;
       this.running.set(worker, job);
       // Keeps the process alive only while a job is under way.
@@ -111,8 +125,7 @@ export class WorkerPool<In, Out> {
       this.pump();
     });
     const lost = (error: Error) => {
-      clearTimeout(this.idleTimers.get(worker));
-      this.idleTimers.delete(worker);
+      this.stopCountdown(worker);
       const job = this.running.get(worker);
       this.running.delete(worker);
       this.workers.delete(worker);
@@ -132,7 +145,7 @@ export class WorkerPool<In, Out> {
   private stopWhenIdle(worker: Worker): void {
     const { idleMs } = this.options;
     if (idleMs === undefined) return;
-    const timer = setTimeout(() => {
+    const timer = this.timers.start(() => {
       this.idleTimers.delete(worker);
       const at = this.idle.indexOf(worker);
       if (at < 0 || this.workers.size <= 1) return;
@@ -140,8 +153,13 @@ export class WorkerPool<In, Out> {
       this.workers.delete(worker);
       void worker.terminate();
     }, idleMs);
-    timer.unref();
     this.idleTimers.set(worker, timer);
+  }
+
+  private stopCountdown(worker: Worker): void {
+    if (!this.idleTimers.has(worker)) return;
+    this.timers.clear(this.idleTimers.get(worker));
+    this.idleTimers.delete(worker);
   }
 
   /** Lets the running and waiting jobs finish, then stops the threads. */
@@ -157,7 +175,7 @@ export class WorkerPool<In, Out> {
     const workers = [...this.workers];
     this.workers.clear();
     this.idle.length = 0;
-    for (const timer of this.idleTimers.values()) clearTimeout(timer);
+    for (const timer of this.idleTimers.values()) this.timers.clear(timer);
     this.idleTimers.clear();
     await Promise.all(workers.map((worker) => worker.terminate()));
   }

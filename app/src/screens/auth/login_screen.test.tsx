@@ -4,6 +4,7 @@ import { pressBack } from '../../test_support/back_button';
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { userJson } from '../../test_support/fixtures';
 import { renderApp } from '../../test_support/render_app';
+import { nth } from '../../test_support/nth';
 
 const SUBTITLE = 'Sign in to manage parties, quotations & WhatsApp invoices';
 
@@ -50,7 +51,7 @@ describe('sign-in form', () => {
     fill('  owner@demo.norvel.test ', ' pass word ');
     signIn();
     expect(await screen.findByTestId('shell-section-title')).toBeTruthy();
-    expect(loginPosts(requests)[0].body).toEqual({ email: 'owner@demo.norvel.test', password: ' pass word ' });
+    expect(nth(loginPosts(requests), 0).body).toEqual({ email: 'owner@demo.norvel.test', password: ' pass word ' });
     expect(store.token).toBe('tok-1');
   });
 

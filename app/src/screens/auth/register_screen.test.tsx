@@ -4,6 +4,7 @@ import { pressBack } from '../../test_support/back_button';
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { userJson } from '../../test_support/fixtures';
 import { renderApp } from '../../test_support/render_app';
+import { nth } from '../../test_support/nth';
 
 jest.mock('../../platform/exit_app', () => ({ exitApp: jest.fn() }));
 
@@ -115,7 +116,7 @@ describe('sign-up form', () => {
     fill({ ...validForm, companyName: ' Konkan Spices Pvt Ltd ', phone: ' 9822012345 ', ref: '   ' });
     createAccount();
     expect(await screen.findByTestId('shell-section-title')).toBeTruthy();
-    const body = registerPosts(requests)[0].body as Record<string, unknown>;
+    const body = nth(registerPosts(requests), 0).body as Record<string, unknown>;
     expect(body).toEqual({
       company_name: 'Konkan Spices Pvt Ltd',
       name: 'Meera Desai',
@@ -144,7 +145,7 @@ describe('sign-up form', () => {
     fill({ ...validForm, password: '        ', confirmation: '        ', ref: ' DIWALI25 ' });
     createAccount();
     expect(await screen.findByTestId('shell-section-title')).toBeTruthy();
-    expect(registerPosts(requests)[0].body).toMatchObject({
+    expect(nth(registerPosts(requests), 0).body).toMatchObject({
       country_code: '+971',
       password: '        ',
       password_confirmation: '        ',

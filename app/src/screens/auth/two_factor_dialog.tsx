@@ -65,7 +65,7 @@ export function TwoFactorDialog({ request, verify, isScreenShown, onClose }: Pro
           maxLength={OTP_LENGTH}
           autoFocus
           error={!!error}
-          onSubmitEditing={_verify}
+          onSubmitEditing={() => void _verify()}
           outlineColor={AppColors.hairline}
           activeOutlineColor={AppColors.primary}
           outlineStyle={styles.outline}
@@ -82,7 +82,13 @@ export function TwoFactorDialog({ request, verify, isScreenShown, onClose }: Pro
         <Button onPress={cancel} disabled={verifying} textColor={AppColors.primary}>
           Cancel
         </Button>
-        <BusyButton label="Verify" busy={verifying} spinnerSize={18} onPress={_verify} style={styles.verify} />
+        <BusyButton
+          label="Verify"
+          busy={verifying}
+          spinnerSize={18}
+          onPress={() => void _verify()}
+          style={styles.verify}
+        />
       </Dialog.Actions>
     </AppDialog>
   );

@@ -7,6 +7,7 @@ import { deferredReply, type FakeReply, type RecordedRequest } from '../../test_
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { stockText } from './catalogue_rules';
 import { CatalogueScreen } from './catalogue_screen';
+import { nth } from '../../test_support/nth';
 
 const ALL = ['catalogue.view', 'catalogue.create', 'catalogue.edit', 'catalogue.delete', 'costs.view'];
 
@@ -170,7 +171,7 @@ describe('CatalogueScreen', () => {
     await waitFor(() => expect(lists()).toHaveLength(3));
     await savePurchase();
     await waitFor(() => expect(lists()).toHaveLength(4));
-    expect(lists()[3]?.url).toContain('search=fan');
+    expect(nth(lists(), 3).url).toContain('search=fan');
   });
 
   test('a failed load shows the message with Retry, and an empty catalogue its empty state', async () => {

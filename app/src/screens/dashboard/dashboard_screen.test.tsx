@@ -6,6 +6,7 @@ import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { DashboardScreen, dueColor, netMarginColor } from './dashboard_screen';
 import { firstMonthInView, roundCeiling, shortRupees, trendBars } from './monthly_trend_chart';
 import { MonthlyTrendPoint } from '../../models/report_models';
+import { nth } from '../../test_support/nth';
 
 jest.mock('../../platform/files', () => ({
   temporaryDirectory: async () => 'file:///cache/',
@@ -119,7 +120,7 @@ describe('DashboardScreen', () => {
   test('on a screen narrower than its columns a table shows each row as a block, every figure under its heading', async () => {
     renderDashboard();
     await screen.findAllByTestId('report-table');
-    const employees = () => screen.getAllByTestId('report-table')[1];
+    const employees = () => nth(screen.getAllByTestId('report-table'), 1);
     // Wide enough: one heading row over the columns.
     fireEvent(employees(), 'layout', { nativeEvent: { layout: { width: 600, height: 200 } } });
     expect(within(employees()).getAllByText('FY Billed')).toHaveLength(1);
@@ -152,7 +153,7 @@ describe('DashboardScreen', () => {
     const { loads } = renderDashboard();
     await screen.findByText('Cashflow & Dues (Dec 2026)');
     // The period selector comes before the report period chips.
-    fireEvent.press(screen.getAllByText('This Week')[0]);
+    fireEvent.press(nth(screen.getAllByText('This Week'), 0));
     expect(screen.getByText('Cashflow & Dues (This Week)')).toBeTruthy();
     expect(screen.getByText('2 paid / ₹1,000.00 billed')).toBeTruthy();
     expect(loads()).toHaveLength(1);
@@ -163,13 +164,13 @@ describe('DashboardScreen', () => {
     await screen.findByText('Cashflow & Dues (Dec 2026)');
     await choose('Fiscal Year', 'FY 2025-26');
     await waitFor(() => expect(loads()).toHaveLength(2));
-    expect(query(loads()[1])).toBe('fiscal_year=2025-26');
+    expect(query(nth(loads(), 1))).toBe('fiscal_year=2025-26');
     expect(await screen.findByText('Cashflow & Dues (FY 2026-27)')).toBeTruthy();
 
     await choose('Select Month', 'Nov 2026');
     await waitFor(() => expect(loads()).toHaveLength(3));
     // The service answered 2026-27 again, so that is the year sent with the month.
-    expect(query(loads()[2])).toBe('month=2026-11&fiscal_year=2026-27');
+    expect(query(nth(loads(), 2))).toBe('month=2026-11&fiscal_year=2026-27');
     expect(await screen.findByText('Cashflow & Dues (Dec 2026)')).toBeTruthy();
 
     // The month already chosen does nothing.
@@ -187,7 +188,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByLabelText('Fiscal Year').props.accessibilityValue).toEqual({ text: 'FY 2026-27' });
     fireEvent.press(screen.getByLabelText('Refresh Dashboard'));
     await waitFor(() => expect(loads()).toHaveLength(2));
-    expect(query(loads()[1])).toBe('month=2026-12&fiscal_year=2019-20');
+    expect(query(nth(loads(), 1))).toBe('month=2026-12&fiscal_year=2019-20');
   });
 
   test('the employee filter sends the id, and All Employees sends none', async () => {
@@ -195,11 +196,11 @@ describe('DashboardScreen', () => {
     await screen.findByText('Cashflow & Dues (Dec 2026)');
     await choose('Employee Filter (Generated Bills)', 'Sneha Joshi');
     await waitFor(() => expect(loads()).toHaveLength(2));
-    expect(query(loads()[1])).toBe('month=2026-12&fiscal_year=2026-27&employee_id=3');
+    expect(query(nth(loads(), 1))).toBe('month=2026-12&fiscal_year=2026-27&employee_id=3');
     await screen.findByText('Cashflow & Dues (Dec 2026)');
     await choose('Employee Filter (Generated Bills)', 'All Employees');
     await waitFor(() => expect(loads()).toHaveLength(3));
-    expect(query(loads()[2])).toBe('month=2026-12&fiscal_year=2026-27');
+    expect(query(nth(loads(), 2))).toBe('month=2026-12&fiscal_year=2026-27');
   });
 
   test('without a month entry the tiles show the fixed empty period and the month heading reads Month', async () => {

@@ -5,6 +5,7 @@ import { deferredReply, type RecordedRequest } from '../../test_support/fake_htt
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { ExpensesScreen } from './expenses_screen';
 import { AMOUNT_ABOVE_ZERO, NUMBER_MESSAGES } from '@norvel/kernel';
+import { nth } from '../../test_support/nth';
 
 const rent = {
   id: 7,
@@ -111,13 +112,13 @@ describe('ExpensesScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '850');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(sent('POST')).toHaveLength(1));
-    expect(sent('POST')[0].body).toMatchObject({
+    expect(nth(sent('POST'), 0).body).toMatchObject({
       title: 'Petrol',
       category: 'rent',
       amount: 850,
       payment_method: 'cash',
     });
-    expect(sent('POST')[0].body).not.toHaveProperty('invoice_id');
+    expect(nth(sent('POST'), 0).body).not.toHaveProperty('invoice_id');
   });
 
   test.each([
@@ -150,7 +151,7 @@ describe('ExpensesScreen', () => {
     await pickInDropdown('Link Invoice (Optional)', 'None');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(sent('PUT')).toHaveLength(1));
-    expect(sent('PUT')[0].body).toMatchObject({ invoice_id: null, amount: 499.5, category: 'rent' });
+    expect(nth(sent('PUT'), 0).body).toMatchObject({ invoice_id: null, amount: 499.5, category: 'rent' });
     await waitFor(() => expect(screen.queryByText('Edit Expense')).toBeNull());
   });
 
@@ -162,7 +163,7 @@ describe('ExpensesScreen', () => {
     expect(screen.getByLabelText('Link Invoice (Optional)').props.accessibilityValue).toEqual({ text: 'None' });
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(sent('PUT')).toHaveLength(1));
-    expect(sent('PUT')[0].body).toMatchObject({ category: 'gifts', payment_method: 'barter', invoice_id: null });
+    expect(nth(sent('PUT'), 0).body).toMatchObject({ category: 'gifts', payment_method: 'barter', invoice_id: null });
   });
 
   test('a failed save keeps the dialog and its input and shows the error; a failed options request only drops the invoice field', async () => {

@@ -24,17 +24,19 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { queryKeys } from '../../services/query_keys';
 
 /** Offered by the dialog while the service offered no categories, in this order. */
-export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = [
-  ['rent', 'Rent & Utilities'],
-  ['salary', 'Salary & Wages'],
-  ['travel', 'Travel & Fuel'],
-  ['marketing', 'Marketing & Ads'],
-  ['office_supplies', 'Office Supplies'],
-  ['software', 'Software & Tools'],
-  ['maintenance', 'Repairs & Maintenance'],
-  ['shipping', 'Logistics & Shipping'],
-  ['other', 'Other Expense'],
-].map(([key, label]) => new SelectOptionItem(key, label));
+export const FALLBACK_EXPENSE_CATEGORIES: readonly SelectOptionItem[] = (
+  [
+    ['rent', 'Rent & Utilities'],
+    ['salary', 'Salary & Wages'],
+    ['travel', 'Travel & Fuel'],
+    ['marketing', 'Marketing & Ads'],
+    ['office_supplies', 'Office Supplies'],
+    ['software', 'Software & Tools'],
+    ['maintenance', 'Repairs & Maintenance'],
+    ['shipping', 'Logistics & Shipping'],
+    ['other', 'Other Expense'],
+  ] as const
+).map(([key, label]) => new SelectOptionItem(key, label));
 
 /** The dialog's working values. */
 export interface ExpenseFormValues {

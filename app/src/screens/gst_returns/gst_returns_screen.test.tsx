@@ -7,6 +7,7 @@ import { writeFile } from '../../platform/files';
 import { deferredReply } from '../../test_support/fake_http';
 import { companyJson, everyPermission } from '../../test_support/fixtures';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
+import { nth } from '../../test_support/nth';
 
 jest.mock('../../platform/files', () => ({
   temporaryDirectory: jest.fn(async () => 'file:///cache/'),
@@ -115,7 +116,7 @@ describe('GstReturnsScreen', () => {
       'GSTR3B_27AAJCS1234K1Z5_112026.json',
       expect.anything(),
     );
-    expect(jest.mocked(shareDownloadedFile).mock.calls[0][1]).toMatchObject({ mimeType: 'application/json' });
+    expect(nth(jest.mocked(shareDownloadedFile).mock.calls, 0)[1]).toMatchObject({ mimeType: 'application/json' });
   });
 
   test.each([

@@ -10,6 +10,7 @@ import { companyJson } from '../../test_support/fixtures';
 import { AppFormatters } from '../../utils/formatters';
 import { MOBILE_MESSAGE, NUMBER_MESSAGES } from '@norvel/kernel';
 import { DUE_BEFORE_INVOICE_DATE } from './invoice_rules';
+import { nth } from '../../test_support/nth';
 
 const options = {
   customers: [{ id: 11, name: 'Deccan Builders', mobile: '9823011457', city: 'Pune' }],
@@ -169,7 +170,7 @@ describe('InvoiceCreateScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Amount Paid (₹)'), '100');
     fireEvent.press(screen.getByText(/^Generate Invoice/));
     await waitFor(() => expect(sent()).toHaveLength(1));
-    const body = sent()[0].body as Record<string, unknown>;
+    const body = nth(sent(), 0).body as Record<string, unknown>;
     expect(body).toMatchObject({
       client_mode: 'new_client',
       new_client_name: 'Meera Joshi',
@@ -200,7 +201,7 @@ describe('InvoiceCreateScreen', () => {
     fireEvent.press(await screen.findByText('Deccan Builders (9823011457 • Pune)'));
     fireEvent.press(screen.getByText(/^Generate Invoice/));
     await waitFor(() => expect(sent()).toHaveLength(1));
-    const body = sent()[0].body as Record<string, unknown>;
+    const body = nth(sent(), 0).body as Record<string, unknown>;
     expect(body.client_mode).toBe('customer');
     expect(body.customer_id).toBe(11);
     expect(body).not.toHaveProperty('new_client_name');
@@ -220,7 +221,7 @@ describe('InvoiceCreateScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Item 2 title'), 'LED Panel (site 2)');
     fireEvent.press(screen.getByText(/^Generate Invoice/));
     await waitFor(() => expect(sent()).toHaveLength(1));
-    expect((sent()[0].body as { items: unknown[] }).items).toEqual([
+    expect((nth(sent(), 0).body as { items: unknown[] }).items).toEqual([
       { catalogue_product_id: 4, title: 'LED Panel (site 2)', quantity: 4, price: 650, total: 2600 },
     ]);
   });
@@ -310,7 +311,7 @@ describe('InvoiceCreateScreen', () => {
       fireEvent.press(screen.getByText(/^Generate Invoice/));
       fireEvent.press(await screen.findByText('Link and Save'));
       await waitFor(() => expect(sent()).toHaveLength(1));
-      expect(sent()[0].body).toMatchObject({
+      expect(nth(sent(), 0).body).toMatchObject({
         lead_id: 21,
         linked_payment_in_ids: [81, 82],
         linked_payment_out_ids: [91],
@@ -326,7 +327,7 @@ describe('InvoiceCreateScreen', () => {
       fireEvent.press(screen.getByText(/^Generate Invoice/));
       await waitFor(() => expect(sent()).toHaveLength(1));
       expect(screen.queryByText("Link another party's receipt?")).toBeNull();
-      expect(sent()[0].body).toMatchObject({ linked_payment_in_ids: [82] });
+      expect(nth(sent(), 0).body).toMatchObject({ linked_payment_in_ids: [82] });
     });
 
     test('hundreds of entries: only a screenful is drawn, and a search finds the last one', async () => {
@@ -372,9 +373,14 @@ describe('InvoiceCreateScreen', () => {
     expect(screen.getByText('Link Unlinked Payments (In / Out)')).toBeTruthy();
     fireEvent.press(screen.getByText('Update Invoice (₹938.00)'));
     await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0].method).toBe('PUT');
-    expect(sent()[0].body).toMatchObject({ client_mode: 'customer', customer_id: 11, created_by: 3, notes: 'Thanks' });
-    expect(sent()[0].body).not.toHaveProperty('initial_payment_method');
+    expect(nth(sent(), 0).method).toBe('PUT');
+    expect(nth(sent(), 0).body).toMatchObject({
+      client_mode: 'customer',
+      customer_id: 11,
+      created_by: 3,
+      notes: 'Thanks',
+    });
+    expect(nth(sent(), 0).body).not.toHaveProperty('initial_payment_method');
   });
 
   test('an invoice without lines edits as one "Invoice Amount" line at its subtotal', async () => {
@@ -429,7 +435,7 @@ describe('InvoiceCreateScreen', () => {
       expect(screen.getByTestId('grand-total').props.children).toBe('₹13,50,500.00');
       fireEvent.press(screen.getByText(/^Generate Invoice/));
       await waitFor(() => expect(sent()).toHaveLength(1));
-      expect(sent()[0].body).toMatchObject({
+      expect(nth(sent(), 0).body).toMatchObject({
         subtotal: 1250500,
         tax_total: 100000,
         items: [{ title: 'Cable drum', quantity: 1000, price: 1250.5, total: 1250500 }],
@@ -475,7 +481,7 @@ describe('InvoiceCreateScreen', () => {
       fireEvent.press(screen.getByText(/^Generate Invoice/));
       fireEvent.press(await screen.findByText('Save Anyway'));
       await waitFor(() => expect(sent()).toHaveLength(1));
-      expect(sent()[0].body).toMatchObject({ items: [{ title: 'Free visit', price: 0, total: 0 }] });
+      expect(nth(sent(), 0).body).toMatchObject({ items: [{ title: 'Free visit', price: 0, total: 0 }] });
     });
   });
 
@@ -533,7 +539,7 @@ describe('InvoiceCreateScreen: GST', () => {
     company: { ...companyJson, state_code: '27', registration_type: 'regular', timezone: 'Asia/Kolkata' },
   };
   const chooseRate = async (line: number, label: string) => {
-    fireEvent.press(screen.getAllByLabelText('GST Rate')[line - 1]);
+    fireEvent.press(nth(screen.getAllByLabelText('GST Rate'), line - 1));
     fireEvent.press(await screen.findByText(label));
   };
 
@@ -560,7 +566,7 @@ describe('InvoiceCreateScreen: GST', () => {
     fireEvent(screen.getByLabelText('Tax is payable on reverse charge'), 'valueChange', true);
     fireEvent.press(screen.getByText(/^Generate Invoice/));
     await waitFor(() => expect(sent()).toHaveLength(1));
-    const body = sent()[0].body as Record<string, unknown>;
+    const body = nth(sent(), 0).body as Record<string, unknown>;
     expect(body.items).toEqual([
       {
         catalogue_product_id: 4,
@@ -613,7 +619,7 @@ describe('InvoiceCreateScreen: GST', () => {
     fireEvent.press(await screen.findByLabelText('Copper wire'));
     fireEvent.press(screen.getByText(/^Generate Invoice/));
     await waitFor(() => expect(sent()).toHaveLength(1));
-    const body = sent()[0].body as { items: Record<string, unknown>[]; tax_total: number };
+    const body = nth(sent(), 0).body as { items: Record<string, unknown>[]; tax_total: number };
     expect(body.items[0]).not.toHaveProperty('gst_rate');
     expect(body.items[0]).toMatchObject({ hsn_sac: '8544', unit: 'MTR' });
     expect(body.tax_total).toBe(0);
@@ -627,7 +633,7 @@ describe('InvoiceCreateScreen: GST', () => {
     await chooseRate(1, '18%');
     fireEvent.press(screen.getByText(/^Generate Invoice/));
     await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0].body).toMatchObject({ invoice_date: '2026-04-01', due_date: '2026-04-16' });
+    expect(nth(sent(), 0).body).toMatchObject({ invoice_date: '2026-04-01', due_date: '2026-04-16' });
   });
 
   test('a new party with a GSTIN of another state than the one chosen is refused, naming both', async () => {

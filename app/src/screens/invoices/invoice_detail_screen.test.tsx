@@ -10,6 +10,7 @@ import { deferredReply, type RecordedRequest } from '../../test_support/fake_htt
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { AppFormatters } from '../../utils/formatters';
 import { AMOUNT_ABOVE_ZERO } from '@norvel/kernel';
+import { nth } from '../../test_support/nth';
 
 jest.mock('../../platform/files', () => ({
   temporaryDirectory: jest.fn(async () => 'file:///cache/'),
@@ -157,7 +158,7 @@ describe('InvoiceDetailScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Notes'), ' second part ');
     fireEvent.press(screen.getByText('Save Payment'));
     await waitFor(() => expect(posts('/invoices/7/payments')).toHaveLength(1));
-    expect(posts('/invoices/7/payments')[0].body).toEqual({
+    expect(nth(posts('/invoices/7/payments'), 0).body).toEqual({
       amount: 500,
       payment_date: AppFormatters.isoDate(new Date()),
       method: 'upi',
@@ -189,7 +190,7 @@ describe('InvoiceDetailScreen', () => {
     fireEvent.press(screen.getByTestId('link-payment-81'));
     fireEvent.press(screen.getByLabelText('Link to Invoice'));
     await waitFor(() => expect(posts('/invoices/7/link-payments')).toHaveLength(1));
-    expect(posts('/invoices/7/link-payments')[0].body).toEqual({
+    expect(nth(posts('/invoices/7/link-payments'), 0).body).toEqual({
       linked_payment_in_ids: [81],
       linked_payment_out_ids: [91],
     });
@@ -246,7 +247,7 @@ describe('InvoiceDetailScreen', () => {
     fireEvent.press(screen.getByLabelText('Link to Invoice'));
     fireEvent.press(await screen.findByText('Link'));
     await waitFor(() => expect(posts('/invoices/7/link-payments')).toHaveLength(1));
-    expect(posts('/invoices/7/link-payments')[0].body).toEqual({
+    expect(nth(posts('/invoices/7/link-payments'), 0).body).toEqual({
       linked_payment_in_ids: [81],
       linked_payment_out_ids: [],
     });
@@ -404,7 +405,7 @@ describe('InvoiceDetailScreen: GST particulars and cancelling', () => {
 
     fireEvent.press(screen.getByText('Cancel Invoice'));
     const dialogButtons = await screen.findAllByText('Cancel Invoice');
-    fireEvent.press(dialogButtons[dialogButtons.length - 1]);
+    fireEvent.press(nth(dialogButtons, dialogButtons.length - 1));
     await waitFor(() => expect(posts('/invoices/7/cancel')).toHaveLength(1));
     expect(await screen.findByText('Cancelled')).toBeTruthy();
     expect(screen.queryByText('Record Payment In')).toBeNull();
@@ -420,7 +421,7 @@ describe('InvoiceDetailScreen: GST particulars and cancelling', () => {
     );
     fireEvent.press(await screen.findByText('Cancel Invoice'));
     const dialogButtons = await screen.findAllByText('Cancel Invoice');
-    fireEvent.press(dialogButtons[dialogButtons.length - 1]);
+    fireEvent.press(nth(dialogButtons, dialogButtons.length - 1));
     expect(await screen.findByText('You may not cancel invoices.')).toBeTruthy();
     expect(screen.getByText('Partially Paid')).toBeTruthy();
   });

@@ -18,6 +18,7 @@ import {
   toggleId,
   type PartyChoice,
 } from './invoice_rules';
+import { nth } from '../../test_support/nth';
 
 const options = InvoiceFormOptions.fromJson({
   customers: [
@@ -108,7 +109,7 @@ describe('lines as sent', () => {
 
   test('a picked product keeps its id', () => {
     const line = { ...editableLine({ catalogueProductId: 4, title: 'Panel', price: 650 }), title: 'Panel (site 2)' };
-    expect(linesToSend([line])[0].toJson()).toEqual({
+    expect(nth(linesToSend([line]), 0).toJson()).toEqual({
       catalogue_product_id: 4,
       title: 'Panel (site 2)',
       quantity: 1,

@@ -142,7 +142,8 @@ export function useInvoiceFormScreen({ token, initialLeadId = null, invoice = nu
       setOptions(loaded);
       setCreatedBy(invoice?.creatorId ?? null);
       setParty(initialParty(loaded, invoice?.customerId ?? null, invoice?.leadId ?? initialLeadId));
-      if (loaded.paymentMethods.length > 0) setPaymentMethod(loaded.paymentMethods[0].key);
+      const [firstMethod] = loaded.paymentMethods;
+      if (firstMethod) setPaymentMethod(firstMethod.key);
     } catch (failure) {
       if (isMounted()) setOptionsError(errorText(failure));
     } finally {

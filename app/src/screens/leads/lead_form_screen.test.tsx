@@ -7,6 +7,7 @@ import { openPage, type PageParams } from '../../navigation/page_stack';
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { MOBILE_MESSAGE } from '@norvel/kernel';
+import { nth } from '../../test_support/nth';
 
 const statuses = [new LeadStatusOption(1, 'New', 'new'), new LeadStatusOption(2, 'Won', 'won')];
 const stored = LeadItem.fromJson({
@@ -58,8 +59,8 @@ describe('LeadFormScreen', () => {
     fireEvent.press(screen.getByText('Create Party'));
     await waitFor(() => expect(screen.getByTestId('result').props.children).toBe('true'));
     expect(saves()).toHaveLength(1);
-    expect(saves()[0].method).toBe('POST');
-    expect(saves()[0].body).toEqual({
+    expect(nth(saves(), 0).method).toBe('POST');
+    expect(nth(saves(), 0).body).toEqual({
       name: 'Meera Kulkarni',
       mobile: null,
       gstin: null,
@@ -107,7 +108,7 @@ describe('LeadFormScreen', () => {
     fireEvent.press(screen.getByText('Update Party'));
     await waitFor(() => expect(screen.getByTestId('result').props.children).toBe('true'));
     expect(saves()[0]).toMatchObject({ method: 'PUT', path: '/calls/leads/7' });
-    expect(saves()[0].body).toMatchObject({
+    expect(nth(saves(), 0).body).toMatchObject({
       name: 'Anil Deshpande',
       mobile: '9822145630',
       country: null,

@@ -16,7 +16,8 @@ const present = (text: string | null | undefined): text is string => (text ?? ''
 
 /** The avatar letter: the name's first character in upper case, "L" for a lead without a name. */
 export function avatarLetter(name: string): string {
-  return name === '' ? 'L' : [...name][0].toUpperCase();
+  const [first] = name;
+  return first === undefined ? 'L' : first.toUpperCase();
 }
 
 /** A row's second line: the readable mobile and the city, those that are given, joined by " • ". */
@@ -31,8 +32,7 @@ export function leadRowSubtitle(lead: LeadItem): string {
 export function initialFormStatus(statuses: readonly LeadStatusOption[], lead?: LeadItem | null): string {
   const slugs = statuses.map((s) => s.slug);
   if (lead && slugs.includes(lead.status)) return lead.status;
-  if (slugs.length > 0) return slugs[0];
-  return lead ? lead.status : 'new';
+  return slugs[0] ?? (lead ? lead.status : 'new');
 }
 
 /** The detail's information rows, in order; a row whose value is blank or "-" is left out. */

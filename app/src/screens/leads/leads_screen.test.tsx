@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { LeadsScreen } from './leads_screen';
+import { nth } from '../../test_support/nth';
 
 const ALL = ['leads.view', 'leads.create', 'leads.edit', 'leads.update', 'leads.delete'];
 const statuses = [
@@ -91,7 +92,7 @@ describe('LeadsScreen', () => {
     const { lists } = renderLeads({ 'GET /calls/lead-statuses': { json: { statuses: [] } } });
     await screen.findByTestId('lead-row-1');
     expect(screen.queryByText(/^All \(/)).toBeNull();
-    expect(lists()[0].query).toEqual({ page: '1' });
+    expect(nth(lists(), 0).query).toEqual({ page: '1' });
   });
 
   test('loads further pages onto the list until the last one', async () => {

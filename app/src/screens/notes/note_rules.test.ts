@@ -1,5 +1,6 @@
 import { InvoiceItem } from '../../models/invoice_models';
 import { formLinesOf, noteDraftOf, noteTotals, returnPrice, validateNote, type NoteFormLine } from './note_rules';
+import { nth } from '../../test_support/nth';
 
 const invoiceJson = {
   id: 7,
@@ -80,12 +81,15 @@ describe('note totals follow the invoice split and mode', () => {
   });
 
   test('a return of a discounted line credits its taxable value per unit, never more', () => {
-    const line = InvoiceItem.fromJson({
-      ...invoiceJson,
-      items: [{ id: 1, title: 'Cable', quantity: 3, price: 100, gst_rate: 18, taxable_value: 266.66 }],
-    }).items[0];
+    const line = nth(
+      InvoiceItem.fromJson({
+        ...invoiceJson,
+        items: [{ id: 1, title: 'Cable', quantity: 3, price: 100, gst_rate: 18, taxable_value: 266.66 }],
+      }).items,
+      0,
+    );
     expect(returnPrice(line)).toBe(88.88);
-    expect(returnPrice(intra.items[0])).toBe(500);
+    expect(returnPrice(nth(intra.items, 0))).toBe(500);
   });
 });
 
@@ -145,7 +149,7 @@ describe('validating a note', () => {
   test('a debit note may add a charge of its own at a rate, which must be named', () => {
     const lines = formLinesOf(invoice, 'debit');
     expect(lines.at(-1)).toMatchObject({ own: true, invoiceLineId: null, gstRate: 18 });
-    lines[lines.length - 1] = { ...lines[lines.length - 1], title: 'Freight', amount: '250', gstRate: 5 };
+    lines[lines.length - 1] = { ...nth(lines, lines.length - 1), title: 'Freight', amount: '250', gstRate: 5 };
     expect(noteTotals(invoice, lines, 'debit', 'additional_charge', '')).toMatchObject({
       tax: 12.5,
       grandTotal: 262.5,
@@ -170,7 +174,7 @@ describe('validating a note', () => {
         gstRate: 5,
       },
     ]);
-    lines[lines.length - 1] = { ...lines[lines.length - 1], title: ' ' };
+    lines[lines.length - 1] = { ...nth(lines, lines.length - 1), title: ' ' };
     expect(validateNote(lines, 'debit', 'additional_charge', '', '').lines.at(-1)).toBe('Name the charge.');
   });
 });

@@ -112,8 +112,11 @@ export function noteTotals(
   reason: NoteReason,
   typedTax: string,
 ): NoteTotals {
-  const amounts = lines.map((line) => lineAmountPaise(line, type, reason));
-  const subtotal = amounts.reduce((sum, paise) => sum + paise, 0);
+  const priced = lines.map((line) => ({
+    amountPaise: lineAmountPaise(line, type, reason),
+    ratePercent: line.gstRate ?? 0,
+  }));
+  const subtotal = priced.reduce((sum, line) => sum + line.amountPaise, 0);
   if (invoice.taxMode !== 'lines') {
     const tax = paiseOf(typedTax);
     return {
@@ -125,9 +128,7 @@ export function noteTotals(
       grandTotal: rupees(subtotal + tax),
     };
   }
-  const taxed = lines
-    .map((line, i) => ({ amountPaise: amounts[i], ratePercent: line.gstRate ?? 0 }))
-    .filter((line) => line.amountPaise > 0);
+  const taxed = priced.filter((line) => line.amountPaise > 0);
   const tax = computeDocumentTax({ lines: taxed, discountPaise: 0, intraState: invoice.supplyType !== 'inter' });
   return {
     subtotal: rupees(subtotal),

@@ -6,6 +6,7 @@ import { deferredReply, type RecordedRequest } from '../../test_support/fake_htt
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { AMOUNT_MESSAGE, NO_PARTIES_MESSAGE } from './use_payments_screen';
 import { PaymentsScreen } from './payments_screen';
+import { nth } from '../../test_support/nth';
 
 const received = {
   id: 1,
@@ -140,7 +141,7 @@ describe('PaymentsScreen', () => {
     ]);
 
     // The card's title, the button's text, then the chip.
-    fireEvent.press(screen.getAllByText('Payment Out')[2]);
+    fireEvent.press(nth(screen.getAllByText('Payment Out'), 2));
     await waitFor(() =>
       expect(sent('GET', '/payments').at(-1)?.query).toEqual({ type: 'out', search: 'ani', page: '1' }),
     );
@@ -180,7 +181,7 @@ describe('PaymentsScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Reference / UTR #'), ' UTR1 ');
     fireEvent.press(screen.getByText('Save Payment In'));
     await waitFor(() => expect(sent('POST', '/payments/in')).toHaveLength(1));
-    expect(sent('POST', '/payments/in')[0].body).toEqual({
+    expect(nth(sent('POST', '/payments/in'), 0).body).toEqual({
       party_key: 'customer:3',
       customer_id: 3,
       amount: 1500,
@@ -230,7 +231,7 @@ describe('PaymentsScreen', () => {
 
     fireEvent.press(screen.getByText('Save Payment Out'));
     await waitFor(() => expect(sent('POST', '/payments/out')).toHaveLength(1));
-    expect(sent('POST', '/payments/out')[0].body).toEqual({
+    expect(nth(sent('POST', '/payments/out'), 0).body).toEqual({
       supplier_id: 7,
       purchase_id: 40,
       party_name: 'Bhosari Cable',
@@ -255,8 +256,8 @@ describe('PaymentsScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Amount (₹) *'), '3500');
     fireEvent.press(screen.getByText('Save Payment Out'));
     await waitFor(() => expect(sent('POST', '/payments/out')).toHaveLength(1));
-    expect(sent('POST', '/payments/out')[0].body).toMatchObject({ party_name: 'Ramesh Shinde', amount: 3500 });
-    expect(sent('POST', '/payments/out')[0].body).not.toHaveProperty('supplier_id');
+    expect(nth(sent('POST', '/payments/out'), 0).body).toMatchObject({ party_name: 'Ramesh Shinde', amount: 3500 });
+    expect(nth(sent('POST', '/payments/out'), 0).body).not.toHaveProperty('supplier_id');
   });
 
   test('payment out with no suppliers and no methods anywhere: a payee field and the six fixed methods', async () => {

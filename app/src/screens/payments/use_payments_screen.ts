@@ -88,7 +88,8 @@ export function usePaymentsScreen({ token, user }: { token: string; user: AuthUs
   const _openPaymentInDialog = useCallback(async () => {
     const options = await loadOptions();
     if (!options) return;
-    if (options.parties.length === 0) {
+    const [firstParty] = options.parties;
+    if (!firstParty) {
       bar.show(NO_PARTIES_MESSAGE);
       return;
     }
@@ -100,7 +101,7 @@ export function usePaymentsScreen({ token, user }: { token: string; user: AuthUs
       opening: ++openings.current,
       amountError: null,
       values: {
-        partyKey: options.parties[0].key,
+        partyKey: firstParty.key,
         amount: '',
         date: today(),
         method: initial,

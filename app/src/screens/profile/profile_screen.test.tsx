@@ -7,6 +7,7 @@ import { MemorySessionStore } from '../../test_support/memory_session_store';
 import { renderApp, renderPage } from '../../test_support/render_app';
 import { registerProfileHandlers } from './profile_link';
 import { validateCompanyGst } from './use_profile_screen';
+import { nth } from '../../test_support/nth';
 
 jest.mock('../../platform/multipart', () => ({
   // The path is enough to see which picture would be streamed.
@@ -57,8 +58,7 @@ function valueOf(label: string): string {
 
 function companyParts(requests: RecordedRequest[]): Map<string, unknown> {
   const sent = requests.filter((request) => request.path === '/auth/company-profile');
-  const last = sent[sent.length - 1];
-  return new Map([...(last.body as FormData).entries()]);
+  return new Map([...(nth(sent, sent.length - 1).body as FormData).entries()]);
 }
 
 const savedUser = { json: { user: userJson() } };
@@ -339,7 +339,7 @@ describe('profile page', () => {
     fireEvent.press(screen.getByLabelText('Profile & Invoice Settings'));
     fireEvent.press(await screen.findByRole('button', { name: 'Sign Out' }));
     const dialogButtons = await screen.findAllByRole('button', { name: 'Sign Out' });
-    fireEvent.press(dialogButtons[dialogButtons.length - 1]);
+    fireEvent.press(nth(dialogButtons, dialogButtons.length - 1));
     expect(await screen.findByText('Sign in to manage parties, quotations & WhatsApp invoices')).toBeTruthy();
     expect(screen.queryByText('Personal Details')).toBeNull();
     expect(screen.queryByTestId('shell-section-title')).toBeNull();

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderPage, type Routes } from '../../test_support/render_app';
+import { nth } from '../../test_support/nth';
 
 const options = {
   products: [{ id: 9, name: 'MCB 32A', price: 540, purchase_price: 402.5, description: '4 pole' }],
@@ -30,7 +31,7 @@ function renderForm(routes: Routes = {}) {
 }
 
 const type = (label: string, text: string, index = 0) =>
-  fireEvent.changeText(screen.getAllByLabelText(label)[index], text);
+  fireEvent.changeText(nth(screen.getAllByLabelText(label), index), text);
 
 async function pick(label: string, item: string) {
   fireEvent.press(screen.getByLabelText(label));
@@ -81,7 +82,7 @@ describe('PurchaseCreateScreen', () => {
     expect(screen.getByText('Line Cost: ₹85.00')).toBeTruthy();
     fireEvent.press(screen.getByText('Save Purchase & Sync Catalogue'));
     await waitFor(() => expect(posted()).toHaveLength(1));
-    expect((posted()[0] as { items: { quantity: number }[] }).items[0].quantity).toBe(2.125);
+    expect(nth((nth(posted(), 0) as { items: { quantity: number }[] }).items, 0).quantity).toBe(2.125);
   });
 
   test('a chosen supplier fills the fields; "New / Manual Supplier" keeps them but sends no supplier_id', async () => {

@@ -37,7 +37,9 @@ export function PurchaseCreateScreen() {
     { key: NO_INVOICE, label: 'No Linked Invoice' },
     ...options.invoices.map((invoice) => ({ key: String(invoice.id), label: invoice.displayLabel })),
   ];
-  const shown = (key: string, keys: { key: string }[]) => (keys.some((o) => o.key === key) ? key : keys[0].key);
+  // A value the options lack shows as the first option; with no options at all, as it is.
+  const shown = (key: string, keys: readonly { key: string }[]) =>
+    keys.some((o) => o.key === key) ? key : (keys[0]?.key ?? key);
 
   return (
     <View style={styles.page}>
@@ -228,7 +230,7 @@ export function PurchaseCreateScreen() {
             <View style={styles.pair}>
               <DropdownField
                 label="Method"
-                value={shown(form.method, [...form.methods])}
+                value={shown(form.method, form.methods)}
                 options={form.methods}
                 onChange={form.setMethod}
                 style={styles.half}

@@ -6,6 +6,7 @@ import { PurchaseRecord } from '../../models/purchase_models';
 import { pressBack } from '../../test_support/back_button';
 import { deferredReply, type RecordedRequest } from '../../test_support/fake_http';
 import { renderPage, type Routes } from '../../test_support/render_app';
+import { nth } from '../../test_support/nth';
 
 const closed: unknown[] = [];
 jest.mock('../../navigation/page_stack', () => {
@@ -101,7 +102,7 @@ describe('PurchaseDetailScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Reference / UTR #'), ' UTR9921 ');
     fireEvent.press(screen.getByText('Save Payment'));
     await waitFor(() => expect(sent('POST')).toHaveLength(1));
-    expect(sent('POST')[0].body).toMatchObject({
+    expect(nth(sent('POST'), 0).body).toMatchObject({
       amount: 250.5,
       method: 'upi',
       reference_no: 'UTR9921',

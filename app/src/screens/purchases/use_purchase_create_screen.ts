@@ -81,7 +81,8 @@ export function usePurchaseCreateScreen({ token }: { token: string }) {
       .then((loaded) => {
         if (!isMounted()) return;
         setOptions(loaded);
-        if (loaded.paymentMethods.length > 0) setMethod(loaded.paymentMethods[0].key);
+        const [firstMethod] = loaded.paymentMethods;
+        if (firstMethod) setMethod(firstMethod.key);
       })
       // Without options the form still works: no choosers, the fallback methods.
       .catch(() => undefined);

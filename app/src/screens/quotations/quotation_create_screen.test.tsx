@@ -6,6 +6,7 @@ import { openPage } from '../../navigation/page_stack';
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { MOBILE_MESSAGE, NUMBER_MESSAGES } from '@norvel/kernel';
+import { nth } from '../../test_support/nth';
 
 const options = {
   leads: [
@@ -95,7 +96,7 @@ describe('QuotationCreateScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Terms & Conditions (Optional)'), ' 50% advance ');
     fireEvent.press(screen.getByText('Save Quotation'));
     await waitFor(() => expect(screen.getByTestId('result').props.children).toBe('31'));
-    expect(posts()[0].body).toEqual({
+    expect(nth(posts(), 0).body).toEqual({
       client_mode: 'lead',
       lead_id: 7,
       title: 'Office chairs',
@@ -121,7 +122,7 @@ describe('QuotationCreateScreen', () => {
     // A ₹0.00 quotation is saved only once confirmed.
     fireEvent.press(await screen.findByText('Save Anyway'));
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0].body).toMatchObject({
+    expect(nth(posts(), 0).body).toMatchObject({
       subtotal: 300,
       discount_total: 5000,
       items: [{ title: 'Desk', quantity: 1, price: 300, total: 300 }],
@@ -178,7 +179,7 @@ describe('QuotationCreateScreen', () => {
     fireEvent.press(await screen.findByText('Deccan Builders'));
     fireEvent.press(screen.getByText('Save Quotation'));
     expect(await screen.findByText('The selected customer id is invalid.')).toBeTruthy();
-    expect(posts()[0].body).toMatchObject({ client_mode: 'customer', customer_id: 11, items: [{ price: 2450 }] });
+    expect(nth(posts(), 0).body).toMatchObject({ client_mode: 'customer', customer_id: 11, items: [{ price: 2450 }] });
     expect(screen.getByLabelText('Item 1 title').props.value).toBe('Fan');
   });
 

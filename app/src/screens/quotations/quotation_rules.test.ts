@@ -1,6 +1,7 @@
 import { InvoiceFormOptions } from '../../models/invoice_models';
 import type { EditableLine } from '../../widgets/line_items_editor';
 import { defaultParty, inFifteenDays, printedQuantity, quoteItemsToSend } from './quotation_rules';
+import { nth } from '../../test_support/nth';
 
 const row = (
   title: string,
@@ -30,7 +31,7 @@ describe('quoteItemsToSend', () => {
   });
 
   test('keeps the catalogue product of a picked row', () => {
-    expect(quoteItemsToSend([row('MCB', '1', '540', 9)])[0].toJson()).toEqual({
+    expect(nth(quoteItemsToSend([row('MCB', '1', '540', 9)]), 0).toJson()).toEqual({
       catalogue_product_id: 9,
       title: 'MCB',
       quantity: 1,

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { QuotationsScreen } from './quotations_screen';
+import { nth } from '../../test_support/nth';
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -56,7 +57,7 @@ describe('QuotationsScreen', () => {
     await waitFor(() => expect(lists()).toHaveLength(2), { timeout: 1000 });
     fireEvent.press(screen.getByText('Sent (3)'));
     await waitFor(() => expect(lists()).toHaveLength(3));
-    expect(lists()[2].query).toEqual({ page: '1', search: 'ganraj', status: 'sent' });
+    expect(nth(lists(), 2).query).toEqual({ page: '1', search: 'ganraj', status: 'sent' });
   });
 
   test('"New Quotation" follows can_edit of the latest reply', async () => {

@@ -5,6 +5,7 @@ import type { RecordedRequest } from '../../test_support/fake_http';
 import { renderSignedIn, type Routes } from '../../test_support/render_app';
 import { SuppliersScreen } from './suppliers_screen';
 import { NAME_MESSAGE } from './use_suppliers_screen';
+import { nth } from '../../test_support/nth';
 
 const deccan = {
   id: 3,
@@ -91,7 +92,7 @@ describe('SuppliersScreen', () => {
     fireEvent.changeText(screen.getByLabelText('City'), 'Pune');
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(sent('POST')).toHaveLength(1));
-    expect(sent('POST')[0].body).toEqual({
+    expect(nth(sent('POST'), 0).body).toEqual({
       name: 'Sai Pipes',
       gstin: '27BSKPS6120H1ZI',
       city: 'Pune',
@@ -112,8 +113,8 @@ describe('SuppliersScreen', () => {
     fireEvent.changeText(screen.getByLabelText('GSTIN'), '27AAGCD7741M2Z5');
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('The GSTIN is not valid.')).toBeTruthy();
-    expect(sent('PUT')[0].body).toMatchObject({ name: 'Deccan Switchgear', gstin: '27AAGCD7741M2Z5' });
-    expect(sent('PUT')[0].body).not.toHaveProperty('opening_balance');
+    expect(nth(sent('PUT'), 0).body).toMatchObject({ name: 'Deccan Switchgear', gstin: '27AAGCD7741M2Z5' });
+    expect(nth(sent('PUT'), 0).body).not.toHaveProperty('opening_balance');
     expect(screen.getByLabelText('GSTIN').props.value).toBe('27AAGCD7741M2Z5');
   });
 

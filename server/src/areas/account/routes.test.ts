@@ -176,13 +176,16 @@ describe('PUT /auth/me limits on trying other e-mails', () => {
       await signIn(t.app, demo.staff),
       await signIn(t.app, other.owner),
       await signIn(t.app, other.staff),
-    ];
+    ] as const;
     const statuses = [];
-    for (let i = 0; i < 9; i++) statuses.push((await putFrom('10.2.0.9', tokens[i % 3], demo.owner)).status);
+    for (const token of [...tokens, ...tokens, ...tokens]) {
+      statuses.push((await putFrom('10.2.0.9', token, demo.owner)).status);
+    }
     assert.deepEqual(statuses, [422, 422, 422, 422, 422, 422, 422, 422, 429]);
-    const refused = await putFrom('10.2.0.9', tokens[0], demo.owner);
+    const [first] = tokens;
+    const refused = await putFrom('10.2.0.9', first, demo.owner);
     assert.equal(refused.body.message, 'Too many e-mail changes from this address. Please try again in 60 minutes.');
-    assert.equal((await putFrom('10.2.0.10', tokens[0], demo.owner)).status, 422, 'another address is not held up');
+    assert.equal((await putFrom('10.2.0.10', first, demo.owner)).status, 422, 'another address is not held up');
   });
 });
 

@@ -113,7 +113,7 @@ describe('POST /auth/login', () => {
     it(`answers 422 with the fields in order for ${name}`, async () => {
       const reply = await postJson(t.app, '/api/auth/login', body);
       assert.equal(reply.status, 422);
-      assert.deepEqual(reply.body, { message: Object.values(errors)[0][0], errors });
+      assert.deepEqual(reply.body, { message: Object.values(errors)[0]?.[0], errors });
     });
   }
 
@@ -422,10 +422,14 @@ describe('sign-in while every hashing thread is busy', () => {
   after(() => t.close());
 
   it('refuses the excess at once with 503 and does not count it against the e-mail', async () => {
-    const started = Date.now();
+    // Replies in the order they come back: a refusal that waited for a thread would come after a checked try.
+    const answered: number[] = [];
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
-        postJson(t.app, '/api/auth/login', { email: `user${i}@shop.in`, password: 'wrong-password' }),
+        postJson(t.app, '/api/auth/login', { email: `user${i}@shop.in`, password: 'wrong-password' }).then((reply) => {
+          answered.push(reply.status);
+          return reply;
+        }),
       ),
     );
     const busy = replies.filter((reply) => reply.status === 503);
@@ -433,9 +437,13 @@ describe('sign-in while every hashing thread is busy', () => {
     // One hashing and one waiting; the rest arrive while both are taken.
     assert.ok(busy.length >= 4, `${busy.length} refused`);
     assert.equal(checked.length + busy.length, replies.length);
-    assert.deepEqual(busy[0].body, { message: 'The service is busy. Please try again in a moment.' });
-    assert.equal(busy[0].headers['retry-after'], '1');
-    assert.ok(Date.now() - started < 2000);
+    assert.deepEqual(busy[0]?.body, { message: 'The service is busy. Please try again in a moment.' });
+    assert.equal(busy[0]?.headers['retry-after'], '1');
+    assert.deepEqual(
+      answered,
+      [...busy.map(() => 503), ...checked.map(() => 422)],
+      'every refusal came back before the first checked try',
+    );
     assert.equal(
       scalar(t.db, 'SELECT COUNT(*) FROM login_attempts'),
       checked.length,

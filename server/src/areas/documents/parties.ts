@@ -8,6 +8,7 @@ import { invoiceTotals } from './totals.ts';
 import { fromMilli, toRupees } from '../../core/money.ts';
 import {
   lineTaxColumns,
+  taxOfLine,
   lineTaxJson,
   productGst,
   rateOf,
@@ -140,6 +141,17 @@ export function partyStateCode(scope: CompanyScope, party: PartyChoice): string 
   return row ? stateCodeOf(row.gstin, row.state) : null;
 }
 
+/** The columns a document copies from a customer or a lead. */
+interface PartyRow {
+  name: string | null;
+  mobile: string | null;
+  email: string | null;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  gstin: string | null;
+}
+
 /** The party as it is today; a new party becomes a lead of the company first (with `note` on it). */
 export function copyParty(
   scope: CompanyScope,
@@ -147,7 +159,7 @@ export function copyParty(
   writer: { userId: number | null; note?: string },
 ): PartyCopy {
   if (party.kind === 'customer') {
-    const c = scope.findOrFail<Record<string, string | null>>('customers', party.id);
+    const c = scope.findOrFail<PartyRow>('customers', party.id);
     return {
       customer_id: party.id,
       lead_id: null,
@@ -184,7 +196,7 @@ export function copyParty(
           },
           { userId: writer.userId, note: writer.note, at: scope.timestamp() },
         );
-  const lead = scope.findOrFail<Record<string, string | null>>('leads', leadId);
+  const lead = scope.findOrFail<PartyRow>('leads', leadId);
   return {
     customer_id: null,
     lead_id: leadId,
@@ -308,7 +320,7 @@ export function insertDocumentLines(
       price_paise: line.pricePaise,
       total_paise: lineTotalsPaise[index],
       sort_order: index,
-      ...lineTaxColumns(line.gst, taxes[index], productGst(scope, line.catalogueProductId)),
+      ...lineTaxColumns(line.gst, taxOfLine(taxes, index), productGst(scope, line.catalogueProductId)),
     }),
   );
 }

@@ -236,6 +236,13 @@ export function documentTaxColumns(plan: TaxPlan) {
 }
 
 /** The GST columns of one line row; the unit defaults to the product's, then "NOS". */
+/** The tax worked out for line `index`: a plan has one for every line it was given. */
+export function taxOfLine(taxes: readonly LineTax[], index: number): LineTax {
+  const tax = taxes[index];
+  if (!tax) throw new RangeError(`No tax was worked out for line ${index + 1}.`);
+  return tax;
+}
+
 export function lineTaxColumns(gst: LineGst, tax: LineTax, product?: { hsn_sac: string | null; unit: string } | null) {
   return {
     hsn_sac: gst.hsnSac ?? product?.hsn_sac ?? null,

@@ -45,8 +45,8 @@ export const totalsJson = (t: Totals) => ({
 });
 
 /** Rows of one invoice, in the order the database gave them (by date, number, rate). */
-function byInvoice<R extends InvoiceRateRow>(rows: R[]): R[][] {
-  const groups: R[][] = [];
+function byInvoice<R extends InvoiceRateRow>(rows: R[]): Array<[R, ...R[]]> {
+  const groups: Array<[R, ...R[]]> = [];
   for (const row of rows) {
     const last = groups.at(-1);
     if (last && last[0].id === row.id) last.push(row);
@@ -57,7 +57,7 @@ function byInvoice<R extends InvoiceRateRow>(rows: R[]): R[][] {
 
 /** The natures of documents the return's table 13 lists, with the portal's numbers. */
 /** A document's lines by rate; a registered buyer's carry the state heads, others only IGST and cess. */
-function itemsOf(group: InvoiceRateRow[]) {
+function itemsOf(group: [InvoiceRateRow, ...InvoiceRateRow[]]) {
   return group.map((row, index) => ({
     num: index + 1,
     itm_det:

@@ -303,7 +303,9 @@ describe('GST returns', () => {
   it('GSTR-1: the cancelled invoice only in the documents issued, beside the note series; empty tables present and empty', async () => {
     const g = await gstr1();
     const all = JSON.stringify([g.b2b, g.b2cl, g.b2cs, g.hsn]);
-    assert.ok(!all.includes(numbers.cancelled));
+    const cancelled = numbers.cancelled;
+    assert.ok(cancelled, 'the cancelled invoice was made');
+    assert.ok(!all.includes(cancelled));
     assert.deepEqual(g.doc_issue, {
       doc_det: [
         {
@@ -415,7 +417,7 @@ describe('GST returns', () => {
         .filter(Boolean)
         .map((row) => (row as unknown[]).slice(1));
     const b2b = values('b2b');
-    assert.equal(b2b[0][0], 'GSTIN/UIN of Recipient');
+    assert.equal(b2b[0]?.[0], 'GSTIN/UIN of Recipient');
     assert.deepEqual(
       b2b.slice(1).map((r) => [r[0], r[1], r[2], r[3], r[4], r[5], r[10], r[11]]),
       [
@@ -680,7 +682,7 @@ describe("the demo books' GSTR-1", () => {
     const notes = (rows: Record<string, unknown>[]) => {
       for (const nt of rows) {
         const sign = nt.ntty === 'C' ? -1 : 1;
-        for (const it of nt.itms as { itm_det: Record<string, number> }[]) {
+        for (const it of nt.itms as { itm_det: { txval: number; iamt?: number; camt?: number; samt?: number } }[]) {
           taxable += sign * it.itm_det.txval;
           tax += sign * ((it.itm_det.iamt ?? 0) + (it.itm_det.camt ?? 0) + (it.itm_det.samt ?? 0));
         }

@@ -37,7 +37,9 @@ function lastDay(year: number, month: number): string {
     30,
     31,
   ];
-  return `${year}-${pad2(month)}-${pad2(days[month - 1])}`;
+  const day = days[month - 1];
+  if (day === undefined) throw new RangeError(`No month ${month}.`);
+  return `${year}-${pad2(month)}-${pad2(day)}`;
 }
 
 function monthPeriod(year: number, month: number): ReturnPeriod {
@@ -146,10 +148,12 @@ export interface InvoiceRateRow extends Amounts {
   rate_milli: number;
 }
 
-const num = (value: bigint | string | null): number => Number(value ?? 0);
-const big = (value: bigint | string | null): bigint => BigInt(value ?? 0);
+// A figure the database summed over no rows is NULL; a column left out of a query reads as none too.
+type Cell = bigint | string | null | undefined;
+const num = (value: Cell): number => Number(value ?? 0);
+const big = (value: Cell): bigint => BigInt(value ?? 0);
 
-function amountsOf(row: Record<string, bigint | string | null>): Amounts {
+function amountsOf(row: Record<string, Cell>): Amounts {
   return {
     txval: big(row.txval),
     iamt: big(row.iamt),
@@ -288,7 +292,8 @@ export function apportion(total: bigint, weights: bigint[]): bigint[] {
   let left = total - shares.reduce((a, b) => a + b, 0n);
   for (const { i } of order) {
     if (left === 0n) break;
-    shares[i] += left > 0n ? 1n : -1n;
+    // `order` holds the indexes of `shares`, one each.
+    shares[i] = shares[i]! + (left > 0n ? 1n : -1n);
     left += left > 0n ? -1n : 1n;
   }
   return shares;
@@ -365,11 +370,16 @@ export function hsnRows(scope: CompanyScope, period: ReturnPeriod): HsnRow[] {
       ORDER BY 1, hsn_sc, uqc`,
     params,
   );
-  for (let start = 0; start < typed.length;) {
-    let end = start;
-    while (end < typed.length && typed[end].doc === typed[start].doc) end++;
-    const group = typed.slice(start, end);
+  const documents = new Map<string, typeof typed>();
+  for (const row of typed) {
+    const doc = String(row.doc);
+    const rows = documents.get(doc);
+    if (rows) rows.push(row);
+    else documents.set(doc, [row]);
+  }
+  for (const group of documents.values()) {
     const head = group[0];
+    if (!head) continue;
     const sign = big(head.sign);
     const weights = group.map((row) => big(row.gross));
     const taxable = apportion(big(head.taxable), weights);
@@ -377,6 +387,9 @@ export function hsnRows(scope: CompanyScope, period: ReturnPeriod): HsnRow[] {
     const rateMilli = typedRateMilli(big(head.taxable), big(head.tax), String(head.invoice_date));
     const inter = head.supply_type === 'inter';
     group.forEach((row, i) => {
+      // `apportion` answers one share for each weight, so one for each row of the group.
+      const rowTaxable = taxable[i]!;
+      const rowTax = tax[i]!;
       add({
         section: head.section === 'b2b' ? 'b2b' : 'b2c',
         hsn_sc: String(row.hsn_sc),
@@ -384,14 +397,13 @@ export function hsnRows(scope: CompanyScope, period: ReturnPeriod): HsnRow[] {
         uqc: String(row.uqc),
         rate_milli: rateMilli,
         qty_milli: sign * big(row.qty_milli),
-        txval: sign * taxable[i],
-        iamt: sign * (inter ? tax[i] : 0n),
-        camt: sign * (inter ? 0n : tax[i] / 2n),
-        samt: sign * (inter ? 0n : tax[i] - tax[i] / 2n),
+        txval: sign * rowTaxable,
+        iamt: sign * (inter ? rowTax : 0n),
+        camt: sign * (inter ? 0n : rowTax / 2n),
+        samt: sign * (inter ? 0n : rowTax - rowTax / 2n),
         csamt: 0n,
       });
     });
-    start = end;
   }
   return [...merged.values()].sort(
     (a, b) =>

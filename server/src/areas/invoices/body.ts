@@ -3,6 +3,7 @@ import { forbidden } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { Validator } from '../../http/validate.ts';
 import { invoiceTotals } from '../documents/totals.ts';
+import { lineTotalPaise } from '../../core/money.ts';
 import {
   readDocumentLines,
   readPartyChoice,
@@ -173,9 +174,11 @@ export function planSaleTax(
   partyStateCode: string | null,
   doc: { lines: LineInput[]; discountPaise: number; taxPaise: number; date: string | null },
 ): TaxPlan {
-  const amounts = invoiceTotals(doc.lines, 0, 0).lineTotalsPaise;
   return planDocumentTax(v, {
-    lines: doc.lines.map((line, index) => ({ amountPaise: amounts[index], gst: line.gst })),
+    lines: doc.lines.map((line) => ({
+      amountPaise: lineTotalPaise(line.quantityMilli, line.pricePaise),
+      gst: line.gst,
+    })),
     discountPaise: doc.discountPaise,
     typedTaxPaise: doc.taxPaise,
     date: doc.date,

@@ -52,7 +52,7 @@ describe('invoice search, few matches and many', () => {
       assert.equal(page.data.length, Math.min(20, count));
       assert.equal(kpis.total_invoiced, count * 100);
       assert.equal(Number(kpis.total_paid) + Number(kpis.balance_due), kpis.total_invoiced);
-      assert.ok(page.data.every((row) => row.client.name.includes(search.split(' ')[0])));
+      assert.ok(page.data.every((row) => row.client.name.includes(search.replace(/ .*/, ''))));
       // Newest first, ids breaking ties, as without a search.
       const keys = page.data.map((row) => `${row.invoice_date}:${String(row.id).padStart(9, '0')}`);
       assert.deepEqual(keys, [...keys].sort().reverse());

@@ -436,7 +436,7 @@ describe('credit and debit notes', () => {
     ).body.note;
     assert.deepEqual([credit.grand_total, debit.grand_total], [590, 105]);
     const after = await month();
-    const moved = (key: string) => Math.round((after[key] - before[key]) * 100) / 100;
+    const moved = (key: string) => Math.round((Number(after[key]) - Number(before[key])) * 100) / 100;
     assert.deepEqual(
       [moved('sales_amount'), moved('gst_payable'), moved('net_profit_estimate'), moved('sales_count')],
       [-485, -85, -400, 0],

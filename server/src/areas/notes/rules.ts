@@ -9,6 +9,7 @@ import { refuseLinesOverLimit } from '../documents/limits.ts';
 import {
   documentTaxJson,
   lineTaxColumns,
+  taxOfLine,
   lineTaxJson,
   planDocumentTax,
   readLineGst,
@@ -223,7 +224,7 @@ export function readNoteBody(scope: CompanyScope, invoice: InvoiceRow & NoteTota
   const amounts = lines.map((line) => lineTotalPaise(line.quantityMilli, line.pricePaise));
   // Rates are those of the invoice's date, and the split is the invoice's.
   const plan = planDocumentTax(v, {
-    lines: lines.map((line, index) => ({ amountPaise: amounts[index], gst: line.gst })),
+    lines: lines.map((line) => ({ amountPaise: lineTotalPaise(line.quantityMilli, line.pricePaise), gst: line.gst })),
     discountPaise: 0,
     typedTaxPaise,
     date: invoice.invoice_date,
@@ -249,7 +250,7 @@ export function readNoteBody(scope: CompanyScope, invoice: InvoiceRow & NoteTota
       if (line.invoiceLineId === null) return;
       const sum = taking.get(line.invoiceLineId) ?? { milli: 0, paise: 0, index };
       sum.milli += isReturn ? line.quantityMilli : 0;
-      sum.paise += plan.lines[index]?.taxablePaise ?? amounts[index];
+      sum.paise += plan.lines[index]?.taxablePaise ?? lineTotalPaise(line.quantityMilli, line.pricePaise);
       taking.set(line.invoiceLineId, sum);
     });
     for (const [lineId, take] of taking) {
@@ -352,7 +353,7 @@ export function createNote(scope: CompanyScope, userId: number, invoiceId: numbe
       price_paise: line.pricePaise,
       total_paise: amounts[index],
       sort_order: index,
-      ...lineTaxColumns(line.gst, input.plan.lines[index], null),
+      ...lineTaxColumns(line.gst, taxOfLine(input.plan.lines, index), null),
     }),
   );
   if (input.restock) {

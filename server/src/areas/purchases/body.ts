@@ -1,5 +1,6 @@
 import { refuseLinesOverLimit, refuseTotalsOverLimit } from '../documents/limits.ts';
 import { isValidGstin, stateCodeOf } from '../../core/gstin.ts';
+import { lineTotalPaise } from '../../core/money.ts';
 import { purchaseTotals, type PurchaseInput, type PurchaseLineDraft } from './rules.ts';
 import { normalisePhone } from '../leads/rules.ts';
 import { ValidationError } from '../../http/errors.ts';
@@ -58,9 +59,13 @@ export function readPurchase(body: unknown, scope: CompanyScope): PurchaseInput 
   const supplierStateCode = stateCodeOf(supplierGstin ?? supplier?.gstin, supplier?.state);
   const seller = sellerOf(scope);
   const linesRead = !Object.keys(v.errors).some((key) => key === 'items' || key.startsWith('items.'));
-  const amounts = linesRead ? purchaseTotals(lines, 0, 0).lineTotalsPaise : [];
   const plan = planDocumentTax(v, {
-    lines: linesRead ? lines.map((line, index) => ({ amountPaise: amounts[index], gst: line.gst })) : [],
+    lines: linesRead
+      ? lines.map((line) => ({
+          amountPaise: lineTotalPaise(line.quantityMilli, line.purchasePricePaise),
+          gst: line.gst,
+        }))
+      : [],
     discountPaise: discount,
     typedTaxPaise: tax,
     date: v.failed('purchase_date') ? null : purchaseDate,

@@ -3,7 +3,14 @@ import { run, scalar } from '../../db/query.ts';
 import { ValidationError } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { DEFAULT_UNIT, formatPaise, type PaymentMethod } from '@norvel/kernel';
-import { documentTaxColumns, lineTaxColumns, productGst, type LineGst, type TaxPlan } from '../documents/tax.ts';
+import {
+  documentTaxColumns,
+  lineTaxColumns,
+  productGst,
+  taxOfLine,
+  type LineGst,
+  type TaxPlan,
+} from '../documents/tax.ts';
 import { lineTotalPaise } from '../../core/money.ts';
 import { nextDocumentNumber } from '../../core/numbering.ts';
 import { applyStockMoves, reverseStockMoves } from '../catalogue/stock.ts';
@@ -225,7 +232,7 @@ export function recordPurchase(
       sales_price_paise: line.salesPricePaise,
       line_total_paise: input.totals.lineTotalsPaise[index],
       sort_order: index,
-      ...lineTaxColumns(line.gst, input.plan.lines[index], productGst(scope, productId)),
+      ...lineTaxColumns(line.gst, taxOfLine(input.plan.lines, index), productGst(scope, productId)),
     });
     return { productId, quantityMilli: line.quantityMilli };
   });

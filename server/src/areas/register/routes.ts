@@ -25,6 +25,13 @@ function isUniqueEmailError(error: unknown): boolean {
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && /users\.email/.test(e.message ?? '');
 }
 
+/** The administrator a sign-up made: the company is made with that one user. */
+function signedUpUser(userIds: number[]): number {
+  const [userId] = userIds;
+  if (userId === undefined) throw new Error('The company was made without its administrator.');
+  return userId;
+}
+
 /** Company sign-up: a new company, its first administrator and a session for them. */
 export default async function registerRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, clock } = app;
@@ -62,7 +69,8 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
         db,
         { name: companyName, timezone: config.timezone, signup_ref: ref },
         [{ name, email, password, role_slug: 'admin', country_code: countryCode, phone }],
-        ({ userIds: [userId] }) => {
+        ({ userIds }) => {
+          const userId = signedUpUser(userIds);
           run(db, 'UPDATE users SET last_login_at = ? WHERE id = ?', [now.toISOString(), userId]);
           return issueToken(db, userId, now);
         },
@@ -73,7 +81,7 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       throw error;
     }
 
-    const user = findUserById(db, created.userIds[0])!;
+    const user = findUserById(db, signedUpUser(created.userIds))!;
     reply.code(201);
     return {
       message: messages.created,

@@ -203,11 +203,12 @@ function recordBlocks(
   { scope, filters, periods, span }: Context,
 ): void {
   const employeeId = filters.employee?.id ?? null;
-  const figures = periods.map((p) => periodFigures(scope, p.range, employeeId));
+  const figured = periods.map((p) => ({ period: p, figures: periodFigures(scope, p.range, employeeId) }));
+  const spanFigures = figured.find((f) => f.period === span)?.figures ?? periodFigures(scope, span.range, employeeId);
   const totals = (pick: (f: PeriodFigures) => string) =>
     totalRows(
       blocks,
-      periods.map((p, i) => ({ label: p.label, value: pick(figures[i]), bold: p === span })),
+      figured.map(({ period, figures }) => ({ label: period.label, value: pick(figures), bold: period === span })),
     );
   heading(blocks, `${sectionTitles[section]} — ${span.label} (${span.subtitle})`);
   switch (section) {
@@ -230,7 +231,7 @@ function recordBlocks(
           printedDate(localDateOf(scope, r.created_at)),
         ]),
       );
-      limitNote(blocks, rows.length, figures[periods.indexOf(span)].leads);
+      limitNote(blocks, rows.length, spanFigures.leads);
       totals((f) => `${f.leads} added, ${f.quotations} quotation(s)`);
       return;
     }
@@ -257,7 +258,7 @@ function recordBlocks(
           formatPaise(r.balance_due_paise),
         ]),
       );
-      limitNote(blocks, rows.length, figures[periods.indexOf(span)].salesCount);
+      limitNote(blocks, rows.length, spanFigures.salesCount);
       // The period's notes move its sales: shown under the invoices, so the total below adds up.
       const notes = reportRecords(scope, 'notes', span.range, employeeId, maxReportRows);
       if (notes.length > 0) {
@@ -303,7 +304,7 @@ function recordBlocks(
           formatPaise(r.balance_due_paise),
         ]),
       );
-      limitNote(blocks, rows.length, figures[periods.indexOf(span)].purchasesCount);
+      limitNote(blocks, rows.length, spanFigures.purchasesCount);
       totals((f) => `${formatPaise(f.purchasesPaise)} (${f.purchasesCount})`);
       return;
     }
@@ -326,7 +327,7 @@ function recordBlocks(
           formatPaise(r.amount_paise),
         ]),
       );
-      limitNote(blocks, rows.length, figures[periods.indexOf(span)].expensesCount);
+      limitNote(blocks, rows.length, spanFigures.expensesCount);
       totals((f) => `${formatPaise(f.expensesPaise)} (${f.expensesCount})`);
       return;
     }

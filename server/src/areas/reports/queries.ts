@@ -267,7 +267,7 @@ export function employeeBilling(
       employee_id: employeeId,
     },
   );
-  const paise = (value: bigint | string | null) => BigInt(value ?? 0n);
+  const paise = (value: bigint | string | null | undefined) => BigInt(value ?? 0n);
   return rows.map((row) => ({
     employee_id: row.employee_name === null || row.employee_id === null ? null : Number(row.employee_id),
     employee_name: row.employee_name === null ? 'System' : String(row.employee_name),
@@ -375,7 +375,10 @@ export function chooseDashboardPeriod(today: string, fiscalYear: string | null, 
   if (month && months.includes(month)) return { fiscalYear: year, month };
   const current = today.slice(0, 7);
   if (months.includes(current)) return { fiscalYear: year, month: current };
-  return { fiscalYear: year, month: current > months[11] ? months[11] : months[0] };
+  // Twelve months, April first and March last.
+  const first = months[0]!;
+  const last = months[11]!;
+  return { fiscalYear: year, month: current > last ? last : first };
 }
 
 export interface DashboardFilters {

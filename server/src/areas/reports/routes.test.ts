@@ -232,7 +232,7 @@ describe('GET /reports/dashboard against the areas own lists', () => {
     ]) {
       const reply = await getJson(t.app, `/api/reports/dashboard?${query}`, owner);
       assert.equal(reply.status, 422, query);
-      assert.ok(reply.body.errors[field], JSON.stringify(reply.body));
+      assert.ok(field && reply.body.errors[field], JSON.stringify(reply.body));
     }
   });
 

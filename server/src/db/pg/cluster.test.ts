@@ -47,6 +47,7 @@ describe('the throwaway PostgreSQL cluster', () => {
     const [folder, url] = (await new Promise<string>((resolve) => child.stdout.once('data', (d) => resolve(String(d)))))
       .trim()
       .split(' ');
+    assert.ok(folder && url, 'the cluster printed its folder and address');
     assert.ok(existsSync(folder));
     child.kill('SIGKILL');
     const deadline = Date.now() + 10_000;

@@ -25,7 +25,8 @@ export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | 
   const majors = readdirSync(binRoot)
     .filter((name) => /^\d+$/.test(name) && existsSync(join(binRoot, name, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
-  return majors.length > 0 ? join(binRoot, majors[0], 'bin') : null;
+  const [newest] = majors;
+  return newest === undefined ? null : join(binRoot, newest, 'bin');
 }
 
 export const missingPostgresMessage =
@@ -83,8 +84,9 @@ export async function startCluster(options: { bin?: string } = {}): Promise<Clus
   const data = join(folder, 'data');
   if (user) chownSync(folder, user.uid, user.gid);
   const run = (tool: string, args: string[]) => {
-    const command = [...(user?.prefix ?? []), join(bin, tool), ...args];
-    const result = spawnSync(command[0], command.slice(1), { encoding: 'utf8', cwd: folder });
+    // Never empty: the tool itself is in it.
+    const [program, ...rest] = [...(user?.prefix ?? []), join(bin, tool), ...args] as [string, ...string[]];
+    const result = spawnSync(program, rest, { encoding: 'utf8', cwd: folder });
     if (result.status !== 0) {
       throw new Error(`${tool} failed (${result.status ?? result.signal}): ${(result.stderr || result.stdout).trim()}`);
     }

@@ -24,6 +24,14 @@ export const pgTypes: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+/** The row of a query that always answers one (a count, a single-row table); none is a fault. */
+export async function pgOneRow<T extends pg.QueryResultRow>(db: PgQueryable, sql: string): Promise<T> {
+  const { rows } = await db.query<T>(sql);
+  const [row] = rows;
+  if (!row) throw new Error(`No row came back from: ${sql}`);
+  return row;
+}
+
 /** Opens one connection to `url` with the settings every connection needs. */
 export async function connectPg(url: string): Promise<pg.Client> {
   const client = new pg.Client({ connectionString: url, types: pgTypes });

@@ -5,7 +5,7 @@ import type pg from 'pg';
 import { plainTables } from '../company_guards.ts';
 import type { Db } from '../connection.ts';
 import { assertIdentifier } from '../query.ts';
-import { pgTransaction } from './connection.ts';
+import { pgOneRow, pgTransaction } from './connection.ts';
 import { figuresDifference, figuresTables, normalFigures } from './figures.ts';
 import { pgCompanyReferences, pgForeignKeys, pgTables } from './guards.ts';
 import { migratePg } from './migrate.ts';
@@ -75,8 +75,8 @@ async function refuseNonEmpty(client: pg.ClientBase): Promise<void> {
   const tables = (await pgTables(client)).filter((t) => !derivedTables.has(t) && !referenceTables.includes(t));
   const filled: string[] = [];
   for (const table of tables) {
-    const { rows } = await client.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${assertIdentifier(table)}`);
-    if (rows[0].n > 0) filled.push(`${table}: ${rows[0].n} rows`);
+    const { n } = await pgOneRow<{ n: number }>(client, `SELECT COUNT(*) AS n FROM ${assertIdentifier(table)}`);
+    if (n > 0) filled.push(`${table}: ${n} rows`);
   }
   if (filled.length > 0) {
     throw new CopyRefused(
@@ -232,10 +232,11 @@ export async function copySqliteToPg(
       const faults: string[] = [];
       for (const ref of await pgCompanyReferences(client)) {
         const [t, c, p, pc] = [ref.table, ref.column, ref.parent, ref.parentColumn].map(assertIdentifier);
-        const { rows: crossing } = await client.query<{ n: number }>(
+        const { n: crossing } = await pgOneRow<{ n: number }>(
+          client,
           `SELECT COUNT(*) AS n FROM ${t} r JOIN ${p} p ON p.${pc} = r.${c} WHERE p.company_id IS DISTINCT FROM r.company_id`,
         );
-        if (crossing[0].n > 0) faults.push(`${t}.${c}: ${crossing[0].n} rows point at another company's ${p}`);
+        if (crossing > 0) faults.push(`${t}.${c}: ${crossing} rows point at another company's ${p}`);
       }
       for (const spec of figuresTables) {
         const columns = [...spec.keys, ...spec.values].join(', ');
@@ -243,10 +244,11 @@ export async function copySqliteToPg(
       }
       for (const table of allTables) await client.query(`ALTER TABLE ${assertIdentifier(table)} ENABLE TRIGGER USER`);
       for (const { table, rows } of report.tables) {
-        const { rows: counted } = await client.query<{ n: number }>(
+        const { n: counted } = await pgOneRow<{ n: number }>(
+          client,
           `SELECT COUNT(*) AS n FROM ${assertIdentifier(table)}`,
         );
-        if (counted[0].n !== rows) faults.push(`${table}: ${rows} rows on SQLite, ${counted[0].n} on PostgreSQL`);
+        if (counted !== rows) faults.push(`${table}: ${rows} rows on SQLite, ${counted} on PostgreSQL`);
       }
       for (const spec of figuresTables) {
         // the figures made from the copied rows against those SQLite kept by its triggers

@@ -12,6 +12,7 @@ import { pgSearchCondition, searchColumns, searchPattern } from './search.ts';
 import { sharedCluster } from './test_cluster.ts';
 
 type Row = Record<string, unknown>;
+type LiveTable = 'invoices' | 'quotations' | 'payments' | 'purchases' | 'expenses' | 'leads';
 
 /** The same SQL (with ? placeholders) on either engine. */
 interface Engine {
@@ -149,7 +150,7 @@ async function play(engine: Engine, steps: Step[]) {
       ),
     );
   }
-  const live: Record<string, Array<{ id: number; company: number }>> = {
+  const live: Record<LiveTable, Array<{ id: number; company: number }>> = {
     invoices: [],
     quotations: [],
     payments: [],
@@ -157,14 +158,18 @@ async function play(engine: Engine, steps: Step[]) {
     expenses: [],
     leads: [],
   };
-  const chosen = (table: string, n: number) => {
+  const chosen = (table: LiveTable, n: number) => {
     const rows = live[table];
-    return rows.length === 0 ? undefined : rows[n % rows.length];
+    return rows[n % rows.length];
   };
   const employeeOf = (c: number, e: number | null) => (e === null ? null : users[c * 2 + e]);
   let numbers = 0;
   const marks: number[] = [];
-  const mark = async () => Number((await engine.all('SELECT version FROM write_mark'))[0].version);
+  const mark = async () => {
+    const [row] = await engine.all('SELECT version FROM write_mark');
+    assert.ok(row, `${engine.name} has its write mark`);
+    return Number(row.version);
+  };
 
   marks.push(await mark());
   for (const s of steps) {
@@ -226,10 +231,8 @@ async function play(engine: Engine, steps: Step[]) {
       }
       case 'delete': {
         const rows = live[s.table];
-        if (rows.length > 0) {
-          const [row] = rows.splice(s.pick % rows.length, 1);
-          await engine.run(`DELETE FROM ${s.table} WHERE id = ?`, [row.id]);
-        }
+        const [row] = rows.splice(s.pick % rows.length, 1);
+        if (row) await engine.run(`DELETE FROM ${s.table} WHERE id = ?`, [row.id]);
         break;
       }
       case 'quotation': {
@@ -323,9 +326,10 @@ async function play(engine: Engine, steps: Step[]) {
       ...('employee_id' in row ? { employee_id: users.indexOf(Number(row.employee_id)) } : {}),
     }));
   for (const spec of figuresTables) {
-    figures[spec.table] = normalFigures(spec, named(await engine.all(`SELECT * FROM ${spec.table}`)));
+    const kept = normalFigures(spec, named(await engine.all(`SELECT * FROM ${spec.table}`)));
+    figures[spec.table] = kept;
     const recomputed = normalFigures(spec, named(await engine.all(spec.recompute)));
-    if (recomputed.join() !== figures[spec.table].join()) faults.push(`${engine.name} ${spec.table}`);
+    if (recomputed.join() !== kept.join()) faults.push(`${engine.name} ${spec.table}`);
   }
   return { marks, figures, faults };
 }
@@ -346,10 +350,11 @@ describe('PostgreSQL against SQLite', () => {
           }
         }
         const [sqlite, postgres] = results;
+        assert.ok(sqlite && postgres);
         assert.deepEqual(sqlite.faults, [], 'SQLite keeps its figures');
         assert.deepEqual(postgres.faults, [], 'PostgreSQL keeps its figures');
         assert.deepEqual(postgres.figures, sqlite.figures);
-        const moves = (marks: number[]) => marks.slice(1).map((m, i) => m - marks[i]);
+        const moves = (marks: number[]) => marks.slice(1).map((m, i) => m - (marks[i] ?? NaN));
         assert.deepEqual(moves(postgres.marks), moves(sqlite.marks), 'the write mark moves alike');
       }),
       { numRuns: 25 },
@@ -366,12 +371,13 @@ describe('PostgreSQL against SQLite', () => {
         { kind: 'lead', company: 1, status: 'new' },
       ]);
       const [a] = await engine.all("SELECT id FROM companies WHERE name = 'A'");
+      assert.ok(a);
       await engine.run('DELETE FROM companies WHERE id = ?', [a.id]);
       for (const spec of figuresTables) {
         const left = await engine.all(`SELECT company_id FROM ${spec.table} WHERE company_id = ?`, [a.id]);
         assert.deepEqual(left, [], `${engine.name} ${spec.table}`);
       }
-      assert.equal((await engine.all('SELECT COUNT(*) AS n FROM lead_figures'))[0].n, 1, engine.name);
+      assert.equal((await engine.all('SELECT COUNT(*) AS n FROM lead_figures'))[0]?.n, 1, engine.name);
     }
   });
 
@@ -413,7 +419,7 @@ describe('PostgreSQL against SQLite', () => {
           c,
           name,
           mobile,
-          `${name.split(' ')[0].toLowerCase()}@gmail.com`,
+          `${name.replace(/ .*/, '').toLowerCase()}@gmail.com`,
           i % 2 ? 'Pune' : 'Mumbai',
         ]);
         await engine.run('INSERT INTO suppliers (id, company_id, name, mobile, gstin) VALUES (?, ?, ?, ?, ?)', [

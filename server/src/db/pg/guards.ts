@@ -59,7 +59,7 @@ export async function pgCompanyReferences(db: PgQueryable): Promise<CompanyRefer
     const pairs = key.columns.map((column, i) => [column, key.parentColumns[i]] as const);
     if (pairs.some(([from, to]) => from === 'company_id' && to === 'company_id')) continue;
     for (const [column, parentColumn] of pairs) {
-      if (column === 'company_id') continue;
+      if (column === 'company_id' || parentColumn === undefined) continue;
       references.push({ table: key.table, column, parent: key.parent, parentColumn });
     }
   }

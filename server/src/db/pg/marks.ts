@@ -1,6 +1,6 @@
 import { assertIdentifier } from '../query.ts';
 import { unmarkedColumns, unmarkedTables } from '../write_marks.ts';
-import type { PgQueryable } from './connection.ts';
+import { pgOneRow, type PgQueryable } from './connection.ts';
 import { pgTables } from './guards.ts';
 
 interface MarkTrigger {
@@ -58,6 +58,5 @@ export async function ensurePgWriteMarks(db: PgQueryable): Promise<void> {
 
 /** The write mark: it moves with every committed or pending write to the business data. */
 export async function pgWriteMark(db: PgQueryable): Promise<number> {
-  const { rows } = await db.query<{ version: number }>('SELECT version FROM write_mark WHERE id = 1');
-  return rows[0].version;
+  return (await pgOneRow<{ version: number }>(db, 'SELECT version FROM write_mark WHERE id = 1')).version;
 }

@@ -44,8 +44,9 @@ function sqliteSchema(db: Db) {
   );
   // every CHECK of a table, those of its later columns included, is in its CREATE TABLE text
   const checks = tables.map((table) => {
-    const sql = all<{ sql: string }>(db, "SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?", [table])[0]
-      .sql;
+    const sql =
+      all<{ sql: string }>(db, "SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?", [table])[0]?.sql ??
+      '';
     return `${table} ${(sql.match(/\bCHECK\s*\(/g) ?? []).length}`;
   });
   const keys = tables.flatMap((table) =>
@@ -219,7 +220,8 @@ async function rowMaker(client: pg.Client) {
       else if (column.required) {
         counter += 1;
         const key = keys.find((k) => k.table === table && k.columns.length === 1 && k.columns[0] === column.c);
-        if (key) values[column.c] = await keyOf(key.parent, key.parentColumns[0], companyId);
+        const parentColumn = key?.parentColumns[0];
+        if (key && parentColumn) values[column.c] = await keyOf(key.parent, parentColumn, companyId);
         else if (allowed.has(`${table}.${column.c}`)) values[column.c] = allowed.get(`${table}.${column.c}`);
         else values[column.c] = column.type === 'bigint' ? counter : `value ${counter}`;
       }
