@@ -211,7 +211,7 @@ describe('DashboardScreen', () => {
     });
     expect(await screen.findByText('Cashflow & Dues (This Month)')).toBeTruthy();
     expect(screen.getByText('0 paid / ₹0.00 billed')).toBeTruthy();
-    expect(screen.getByText('Week vs Month vs FY 2026-27')).toBeTruthy();
+    expect(await screen.findByText('Week vs Month vs FY 2026-27')).toBeTruthy();
   });
 
   test.each([
