@@ -62,6 +62,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // The contract's schemas are the service's: the app takes only their types, so nothing reaches the bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@norvel/contract',
+              allowTypeImports: true,
+              message: 'Import only types from the contract (import type { … }).',
+            },
+          ],
+          patterns: [{ group: ['typebox', 'typebox/*'], message: 'The app reads replies through Wire<…> types.' }],
+        },
+      ],
     },
   },
   {

@@ -16,6 +16,8 @@ import { migrate } from './db/migrate.ts';
 import { errorHandler, HttpError } from './http/errors.ts';
 import { loggedUrl } from './http/log_url.ts';
 import { ReplyCache } from './http/reply_cache.ts';
+import { HealthReply } from '@norvel/contract';
+import { registerContract, type ReplyCheck } from './http/contract.ts';
 import { UploadStore } from './http/uploads.ts';
 import { PdfPool } from './areas/pdf_jobs.ts';
 import accountRoutes from './areas/account/routes.ts';
@@ -42,6 +44,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Request logging (off in tests). */
   logger?: boolean;
+  /** Sees every JSON reply beside the value it was serialised from (tests prove the schemas with it). */
+  checkReply?: ReplyCheck;
 }
 
 function loggerOptions(config: Config): FastifyServerOptions['logger'] {
@@ -111,7 +115,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const pdfPool = new PdfPool(config.pdfThreads, config.pdfQueue, config.pdfMemoryMb);
   app.decorate('pdfPool', pdfPool);
   app.decorate('uploads', new UploadStore(config.uploadsDir, config.pictureMaxPixels));
-  app.decorate('replyCache', new ReplyCache(db, config.replyCacheBytes));
+  app.decorate('replyCache', new ReplyCache(db, config.replyCacheBytes, options.checkReply));
   app.addHook('onClose', async () => pdfPool.close());
   // A listening service has its first PDF thread ready before the first download (tests do not listen).
   app.addHook('onListen', async () => pdfPool.warm());
@@ -124,10 +128,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 10, fields: 100, parts: 120 },
   });
+  await registerContract(app, { page: config.apiDocsPage, checkReply: options.checkReply });
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => {
+      api.get('/health', { schema: { response: { 200: HealthReply } } }, async () => {
         db.prepare('SELECT 1').get();
         return { status: 'ok' };
       });

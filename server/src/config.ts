@@ -61,6 +61,8 @@ export interface Config {
   pdfMemoryMb: number;
   /** Memory for list replies kept until the next write; 0 computes every reply. */
   replyCacheBytes: number;
+  /** The interactive page of the OpenAPI document at /api/docs (the document itself is always served). */
+  apiDocsPage: boolean;
   /** A token unused for this many days stops working. */
   tokenIdleDays: number;
   /**
@@ -182,6 +184,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     pdfQueue: integer(env, 'NORVEL_PDF_QUEUE', 64, 0, 10_000),
     pdfMemoryMb: integer(env, 'NORVEL_PDF_MEMORY_MB', 256, 32, 4096),
     replyCacheBytes: integer(env, 'NORVEL_REPLY_CACHE_MB', 64, 0, 4096) * 1024 * 1024,
+    apiDocsPage: flag(env, 'NORVEL_API_DOCS_PAGE', true),
     tokenIdleDays: integer(env, 'NORVEL_TOKEN_IDLE_DAYS', 30, 1, 3650),
     publicUrl: publicAddress(env, 'NORVEL_PUBLIC_URL'),
   };

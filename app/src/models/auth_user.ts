@@ -1,3 +1,4 @@
+import type { CompanyJson, UserJson } from '@norvel/contract';
 import type { PermissionKey } from '@norvel/kernel';
 import {
   readFlag,
@@ -7,6 +8,7 @@ import {
   readText,
   readTextList,
   type JsonObject,
+  type Wire,
 } from '../utils/json_readers';
 import { readRegistration, type RegistrationType } from './gst_models';
 
@@ -102,7 +104,7 @@ export class CompanySummary implements CompanySummaryFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): CompanySummary {
+  static fromJson(json: Wire<CompanyJson>): CompanySummary {
     return new CompanySummary({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
@@ -199,7 +201,7 @@ export class AuthUser implements AuthUserFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): AuthUser {
+  static fromJson(json: Wire<UserJson>): AuthUser {
     return new AuthUser({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),

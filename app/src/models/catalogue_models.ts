@@ -1,3 +1,4 @@
+import type { CatalogueMediaJson, CatalogueProductJson } from '@norvel/contract';
 import {
   isJsonObject,
   readDouble,
@@ -5,7 +6,8 @@ import {
   readInt,
   readOptionalText,
   readText,
-  type JsonObject,
+  type Wire,
+  type WireKey,
 } from '../utils/json_readers';
 
 /** One stored file of a catalogue entry. */
@@ -22,7 +24,7 @@ export class CatalogueMediaItem {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): CatalogueMediaItem {
+  static fromJson(json: Wire<CatalogueMediaJson>): CatalogueMediaItem {
     // The server-side path is not kept, but a wrongly typed one still marks a broken reply.
     readOptionalText(json, 'file_path');
     return new CatalogueMediaItem(
@@ -34,8 +36,8 @@ export class CatalogueMediaItem {
 }
 
 /** Unlike most lists, a media entry that is not an object fails the reply. */
-function readMedia(json: JsonObject): CatalogueMediaItem[] {
-  const value = json.media;
+function readMedia(json: Wire<CatalogueProductJson>): CatalogueMediaItem[] {
+  const value = json['media' satisfies WireKey<CatalogueProductJson>];
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new TypeError('Expected a list for "media".');
   return value
@@ -87,7 +89,7 @@ export class CatalogueItem {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): CatalogueItem {
+  static fromJson(json: Wire<CatalogueProductJson>): CatalogueItem {
     return new CatalogueItem({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),

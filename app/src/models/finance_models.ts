@@ -1,3 +1,17 @@
+import type {
+  EmployeeJson,
+  ExpenseJson,
+  ExpenseKpisJson,
+  ExpenseListJson,
+  LedgerEntryJson,
+  OpenBillOptionJson,
+  OpenInvoiceOptionJson,
+  PaymentFormOptionsJson,
+  PaymentKpisJson,
+  PaymentListReplyJson,
+  PaymentMethodOptionJson,
+  PaymentPartyJson,
+} from '@norvel/contract';
 import { PAYMENT_METHOD_KEYS, paymentMethodOptions, type PaymentMethod } from '@norvel/kernel';
 import {
   isJsonObject,
@@ -11,6 +25,7 @@ import {
   readText,
   textForm,
   type JsonObject,
+  type Wire,
 } from '../utils/json_readers';
 import { readPage, type PageResult } from './page_result';
 import { SupplierItem } from './supplier_models';
@@ -25,7 +40,7 @@ export class SelectOptionItem {
     this.label = label;
   }
 
-  static fromJson(json: JsonObject): SelectOptionItem {
+  static fromJson(json: Wire<PaymentMethodOptionJson>): SelectOptionItem {
     return new SelectOptionItem(readText(json, 'key'), readText(json, 'label'));
   }
 }
@@ -56,7 +71,7 @@ export class SimpleEmployeeOption {
     this.name = name;
   }
 
-  static fromJson(json: JsonObject): SimpleEmployeeOption {
+  static fromJson(json: Wire<EmployeeJson & { email?: string | null }>): SimpleEmployeeOption {
     // The e-mail is not kept, but a wrongly typed one still marks a broken reply.
     readOptionalText(json, 'email');
     return new SimpleEmployeeOption(readInt(json, 'id'), readText(json, 'name'));
@@ -92,7 +107,7 @@ export class ExpenseItem {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): ExpenseItem {
+  static fromJson(json: Wire<ExpenseJson>): ExpenseItem {
     // Carried but not shown; a wrongly typed one still marks a broken reply.
     readOptionalText(json, 'expense_no');
     readOptionalText(json, 'creator_name');
@@ -128,7 +143,7 @@ export class ExpenseKpis {
 
   static readonly zero: ExpenseKpis = ExpenseKpis.fromJson({});
 
-  static fromJson(json: JsonObject): ExpenseKpis {
+  static fromJson(json: Wire<ExpenseKpisJson>): ExpenseKpis {
     return new ExpenseKpis({
       totalCount: readInt(json, 'total_count'),
       weekTotal: readDouble(json, 'week_total'),
@@ -153,7 +168,7 @@ export class ExpensePageResult {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject, requestedPage: number): ExpensePageResult {
+  static fromJson(json: Wire<ExpenseListJson>, requestedPage: number): ExpensePageResult {
     const page = readPage(readObjectOrEmpty(json, 'expenses'), ExpenseItem.fromJson, requestedPage);
     return new ExpensePageResult({
       kpis: ExpenseKpis.fromJson(readObjectOrEmpty(json, 'kpis')),
@@ -198,7 +213,7 @@ export class PaymentLedgerEntry {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PaymentLedgerEntry {
+  static fromJson(json: Wire<LedgerEntryJson>): PaymentLedgerEntry {
     const invoiceId = readIntOrNull(json, 'invoice_id');
     return new PaymentLedgerEntry({
       id: readInt(json, 'id'),
@@ -247,7 +262,7 @@ export class PaymentKpis {
 
   static readonly zero: PaymentKpis = PaymentKpis.fromJson({});
 
-  static fromJson(json: JsonObject): PaymentKpis {
+  static fromJson(json: Wire<PaymentKpisJson>): PaymentKpis {
     return new PaymentKpis({
       totalIn: readDouble(json, 'total_in'),
       totalOut: readDouble(json, 'total_out'),
@@ -279,7 +294,7 @@ export class PaymentLedgerResult implements PageResult<PaymentLedgerEntry> {
     return [...this.entries];
   }
 
-  static fromJson(json: JsonObject, requestedPage = 1): PaymentLedgerResult {
+  static fromJson(json: Wire<PaymentListReplyJson>, requestedPage = 1): PaymentLedgerResult {
     const currentPage = readInt(json, 'current_page', requestedPage);
     const lastPage = readInt(json, 'last_page', currentPage);
     return new PaymentLedgerResult({
@@ -309,7 +324,7 @@ export class PartyLinkOption {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PartyLinkOption {
+  static fromJson(json: Wire<PaymentPartyJson>): PartyLinkOption {
     readOptionalText(json, 'kind');
     return new PartyLinkOption({
       key: readText(json, 'key'),
@@ -341,7 +356,7 @@ export class PurchaseLinkOption {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PurchaseLinkOption {
+  static fromJson(json: Wire<OpenBillOptionJson>): PurchaseLinkOption {
     readOptionalText(json, 'supplier_name');
     readOptionalText(json, 'status');
     return new PurchaseLinkOption({
@@ -364,7 +379,7 @@ export class InvoiceLinkOption {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): InvoiceLinkOption {
+  static fromJson(json: Wire<OpenInvoiceOptionJson>): InvoiceLinkOption {
     readOptionalText(json, 'status');
     return new InvoiceLinkOption({
       id: readInt(json, 'id'),
@@ -391,7 +406,7 @@ export class PaymentFormOptions {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PaymentFormOptions {
+  static fromJson(json: Wire<PaymentFormOptionsJson>): PaymentFormOptions {
     return new PaymentFormOptions({
       parties: Object.freeze(readList(json, 'parties', PartyLinkOption.fromJson)),
       suppliers: Object.freeze(readList(json, 'suppliers', SupplierItem.fromJson)),

@@ -1,3 +1,4 @@
+import type { DocumentTaxJson, LineTaxJson, PlaceOfSupplyJson, TaxSummaryJson } from '@norvel/contract';
 import {
   readDouble,
   readDoubleOrNull,
@@ -7,6 +8,7 @@ import {
   readOptionalText,
   readText,
   type JsonObject,
+  type Wire,
 } from '../utils/json_readers';
 
 /**
@@ -35,7 +37,7 @@ export interface TaxHeads {
   igst: number;
 }
 
-function readHeads(json: JsonObject): TaxHeads {
+function readHeads(json: Wire<TaxSummaryJson>): TaxHeads {
   return {
     taxableValue: readDouble(json, 'taxable_value'),
     cgst: readDouble(json, 'cgst'),
@@ -66,7 +68,7 @@ export const NO_LINE_TAX: LineTaxFields = Object.freeze({
   igst: null,
 });
 
-export function readLineTax(json: JsonObject): LineTaxFields {
+export function readLineTax(json: Wire<LineTaxJson>): LineTaxFields {
   return {
     hsnSac: readOptionalText(json, 'hsn_sac'),
     unit: readOptionalText(json, 'unit'),
@@ -105,7 +107,7 @@ export interface PlaceOfSupply {
   label: string;
 }
 
-function readPlace(json: JsonObject): PlaceOfSupply | null {
+function readPlace(json: Wire<PlaceOfSupplyJson>): PlaceOfSupply | null {
   const code = readText(json, 'code');
   const name = readText(json, 'name');
   if (code === '' && name === '') return null;
@@ -129,7 +131,7 @@ export interface DocumentTaxParticulars {
   sellerRegistration: RegistrationType | null;
 }
 
-export function readDocumentTax(json: JsonObject): DocumentTaxParticulars {
+export function readDocumentTax(json: Wire<DocumentTaxJson>): DocumentTaxParticulars {
   const supply = readOptionalText(json, 'supply_type');
   return {
     taxMode: readOptionalText(json, 'tax_mode') === 'lines' ? 'lines' : 'typed',

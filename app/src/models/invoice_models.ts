@@ -1,3 +1,18 @@
+import type {
+  CompanySummaryJson,
+  DocumentLineJson,
+  DocumentPartyJson,
+  InvoiceFormOptionsJson,
+  InvoiceJson,
+  InvoiceKpisJson,
+  InvoiceListReplyJson,
+  InvoiceNoteSummaryJson,
+  PartyOptionJson,
+  PaymentMethodOptionJson,
+  PaymentSummaryJson,
+  ProductOptionJson,
+  UnlinkedPaymentJson,
+} from '@norvel/contract';
 import { lineTotalPaise, milliOf, paiseOf } from '@norvel/kernel';
 import {
   readDouble,
@@ -11,6 +26,7 @@ import {
   readOptionalText,
   readText,
   type JsonObject,
+  type Wire,
 } from '../utils/json_readers';
 import { SimpleEmployeeOption } from './finance_models';
 import {
@@ -84,7 +100,7 @@ export class InvoiceLineItem implements LineTaxFields {
     });
   }
 
-  static fromJson(json: JsonObject): InvoiceLineItem {
+  static fromJson(json: Wire<DocumentLineJson>): InvoiceLineItem {
     const quantity = readDouble(json, 'quantity', 1);
     const price = readDouble(json, 'price', 0);
     return new InvoiceLineItem({
@@ -126,7 +142,7 @@ export class InvoicePartySummary {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): InvoicePartySummary {
+  static fromJson(json: Wire<DocumentPartyJson>): InvoicePartySummary {
     return new InvoicePartySummary({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
@@ -151,7 +167,7 @@ export class InvoiceCompanySummary {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): InvoiceCompanySummary {
+  static fromJson(json: Wire<CompanySummaryJson>): InvoiceCompanySummary {
     return new InvoiceCompanySummary({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
@@ -170,7 +186,7 @@ interface PaymentFields {
 }
 
 /** What every payment record reads: id, amount, date, method and reference. */
-function readPaymentBasics(json: JsonObject): Omit<PaymentFields, 'notes'> {
+function readPaymentBasics(json: Wire<Omit<PaymentSummaryJson, 'notes' | 'method'>>): Omit<PaymentFields, 'notes'> {
   return {
     id: readInt(json, 'id'),
     amount: readDouble(json, 'amount'),
@@ -180,7 +196,7 @@ function readPaymentBasics(json: JsonObject): Omit<PaymentFields, 'notes'> {
   };
 }
 
-function readPaymentFields(json: JsonObject): PaymentFields {
+function readPaymentFields(json: Wire<PaymentSummaryJson>): PaymentFields {
   return { ...readPaymentBasics(json), notes: readOptionalText(json, 'notes') };
 }
 
@@ -197,7 +213,7 @@ export class InvoicePaymentRecord implements PaymentFields {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): InvoicePaymentRecord {
+  static fromJson(json: Wire<PaymentSummaryJson>): InvoicePaymentRecord {
     return new InvoicePaymentRecord(readPaymentFields(json));
   }
 }
@@ -218,7 +234,10 @@ export class PurchasePaymentSummary implements PaymentFields {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): PurchasePaymentSummary {
+  /** Read from an invoice's payments out and from a bill's payments, which name the other document. */
+  static fromJson(
+    json: Wire<PaymentSummaryJson & Record<'party_name' | 'purchase_no' | 'invoice_no', string | null>>,
+  ): PurchasePaymentSummary {
     return new PurchasePaymentSummary({
       ...readPaymentFields(json),
       partyName: readOptionalText(json, 'party_name'),
@@ -230,7 +249,7 @@ export class PurchasePaymentSummary implements PaymentFields {
 
 export type NoteType = 'credit' | 'debit';
 
-export const readNoteType = (json: JsonObject): NoteType =>
+export const readNoteType = (json: Wire<{ note_type: string }>): NoteType =>
   readText(json, 'note_type') === 'debit' ? 'debit' : 'credit';
 
 /** A note as listed on its invoice. */
@@ -245,7 +264,7 @@ export class InvoiceNoteSummary {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): InvoiceNoteSummary {
+  static fromJson(json: Wire<InvoiceNoteSummaryJson>): InvoiceNoteSummary {
     return new InvoiceNoteSummary({
       id: readInt(json, 'id'),
       noteNo: readText(json, 'note_no'),
@@ -257,7 +276,9 @@ export class InvoiceNoteSummary {
 }
 
 /** The figures a sales document carries, as the service computed them. */
-export function readDocumentAmounts(json: JsonObject) {
+export function readDocumentAmounts(
+  json: Wire<Pick<InvoiceJson, 'subtotal' | 'discount_total' | 'tax_total' | 'grand_total'>>,
+) {
   return {
     subtotal: readDouble(json, 'subtotal'),
     discountTotal: readDouble(json, 'discount_total'),
@@ -319,7 +340,7 @@ export class InvoiceItem implements DocumentTaxParticulars {
     return this.status === 'cancelled';
   }
 
-  static fromJson(json: JsonObject): InvoiceItem {
+  static fromJson(json: Wire<InvoiceJson>): InvoiceItem {
     return new InvoiceItem({
       id: readInt(json, 'id'),
       invoiceNo: readText(json, 'invoice_no'),
@@ -352,7 +373,7 @@ export class InvoiceItem implements DocumentTaxParticulars {
 }
 
 /** The invoice's notes: `notes` is the invoice's own remark when it is text, its credit and debit notes when a list. */
-function readSalesNotes(json: JsonObject): InvoiceNoteSummary[] {
+function readSalesNotes(json: Wire<InvoiceJson>): InvoiceNoteSummary[] {
   if (Array.isArray(json.sales_notes)) return readList(json, 'sales_notes', InvoiceNoteSummary.fromJson);
   return Array.isArray(json.notes) ? readList(json, 'notes', InvoiceNoteSummary.fromJson) : [];
 }
@@ -371,7 +392,7 @@ export class InvoiceKpis {
 
   static readonly zero: InvoiceKpis = InvoiceKpis.fromJson({});
 
-  static fromJson(json: JsonObject): InvoiceKpis {
+  static fromJson(json: Wire<InvoiceKpisJson>): InvoiceKpis {
     return new InvoiceKpis({
       totalCount: readInt(json, 'total_count'),
       duesCount: readInt(json, 'dues_count'),
@@ -399,7 +420,7 @@ export class SimpleClientOption {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): SimpleClientOption {
+  static fromJson(json: Wire<PartyOptionJson>): SimpleClientOption {
     return new SimpleClientOption({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
@@ -437,7 +458,7 @@ export class SimpleProductOption {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): SimpleProductOption {
+  static fromJson(json: Wire<ProductOptionJson>): SimpleProductOption {
     return new SimpleProductOption({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
@@ -461,7 +482,7 @@ export class PaymentMethodOption {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): PaymentMethodOption {
+  static fromJson(json: Wire<PaymentMethodOptionJson>): PaymentMethodOption {
     return new PaymentMethodOption({ key: readText(json, 'key', 'cash'), label: readText(json, 'label', 'Cash') });
   }
 }
@@ -482,7 +503,7 @@ export class UnlinkedPaymentItem {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): UnlinkedPaymentItem {
+  static fromJson(json: Wire<UnlinkedPaymentJson>): UnlinkedPaymentItem {
     return new UnlinkedPaymentItem({
       ...readPaymentBasics(json),
       partyName: readText(json, 'party_name', 'Party'),
@@ -509,7 +530,7 @@ export class InvoiceFormOptions {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): InvoiceFormOptions {
+  static fromJson(json: Wire<InvoiceFormOptionsJson>): InvoiceFormOptions {
     return new InvoiceFormOptions({
       customers: Object.freeze(readList(json, 'customers', SimpleClientOption.fromJson)),
       leads: Object.freeze(readList(json, 'leads', SimpleClientOption.fromJson)),
@@ -537,7 +558,7 @@ export class InvoicePageResult {
   }
 
   /** The reply of GET /invoices for `requestedPage`; `kpis` and `invoices` must be objects when present. */
-  static fromJson(json: JsonObject, requestedPage: number): InvoicePageResult {
+  static fromJson(json: Wire<InvoiceListReplyJson>, requestedPage: number): InvoicePageResult {
     const kpis = readObjectOrEmpty(json, 'kpis');
     const page = readPage(readObjectOrEmpty(json, 'invoices'), InvoiceItem.fromJson, requestedPage);
     return new InvoicePageResult({

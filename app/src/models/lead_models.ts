@@ -1,5 +1,22 @@
+import type {
+  LeadActivityJson,
+  LeadActivityListJson,
+  LeadJson,
+  LeadListJson,
+  LeadStatusJson,
+  MobileOwnerJson,
+} from '@norvel/contract';
 import { readPage, type PageResult } from './page_result';
-import { isJsonObject, readInt, readOptionalText, readText, textForm, type JsonObject } from '../utils/json_readers';
+import {
+  isJsonObject,
+  readInt,
+  readObjectOrEmpty,
+  readOptionalText,
+  readText,
+  textForm,
+  type Wire,
+  type WireKey,
+} from '../utils/json_readers';
 
 export interface LeadFields {
   id: number;
@@ -84,7 +101,7 @@ export class LeadItem implements LeadFields {
     return text.length < 10 ? text : text.slice(0, 10);
   }
 
-  static fromJson(json: JsonObject): LeadItem {
+  static fromJson(json: Wire<LeadJson>): LeadItem {
     const mobile = readOptionalText(json, 'mobile');
     // Read for its type only: a wrongly typed stamp marks a broken reply.
     readOptionalText(json, 'updated_at');
@@ -101,8 +118,8 @@ export class LeadItem implements LeadFields {
       fieldOfInterest: readOptionalText(json, 'field_of_interest'),
       description: readOptionalText(json, 'description'),
       status: readText(json, 'status', 'new'),
-      officeVisitDate: LeadItem._normalizeDate(json.office_visit_date),
-      followUpDate: LeadItem._normalizeDate(json.follow_up_date),
+      officeVisitDate: LeadItem._normalizeDate(json['office_visit_date' satisfies WireKey<LeadJson>]),
+      followUpDate: LeadItem._normalizeDate(json['follow_up_date' satisfies WireKey<LeadJson>]),
       stream: readOptionalText(json, 'stream'),
       gstin: readOptionalText(json, 'gstin'),
       stateCode: readOptionalText(json, 'state_code'),
@@ -146,7 +163,7 @@ export class LeadStatusOption {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): LeadStatusOption {
+  static fromJson(json: Wire<LeadStatusJson>): LeadStatusOption {
     return new LeadStatusOption(readInt(json, 'id'), readText(json, 'name'), readText(json, 'slug'));
   }
 }
@@ -158,8 +175,8 @@ export interface LeadPageResult extends PageResult<LeadItem> {
 }
 
 /** Reads the `leads` paginator of a list reply; a missing one is an empty page. */
-export function readLeadPage(reply: JsonObject, requestedPage: number): LeadPageResult {
-  const leads: JsonObject = isJsonObject(reply.leads) ? reply.leads : {};
+export function readLeadPage(reply: Wire<LeadListJson>, requestedPage: number): LeadPageResult {
+  const leads = readObjectOrEmpty(reply, 'leads');
   const page = readPage(leads, LeadItem.fromJson, requestedPage);
   const dataLength = Array.isArray(leads.data) ? leads.data.length : 0;
   return { ...page, total: readInt(leads, 'total', dataLength) };
@@ -193,7 +210,7 @@ export class LeadActivity {
     this.userName = fields.userName;
   }
 
-  static fromJson(json: JsonObject): LeadActivity {
+  static fromJson(json: Wire<LeadActivityJson>): LeadActivity {
     return new LeadActivity({
       id: readInt(json, 'id'),
       message: readText(json, 'message'),
@@ -204,8 +221,11 @@ export class LeadActivity {
 }
 
 /** Reads the `activities` paginator of a party's history; a missing one is an empty page. */
-export function readLeadActivityPage(reply: JsonObject, requestedPage: number): PageResult<LeadActivity> {
-  return readPage(reply.activities, LeadActivity.fromJson, requestedPage);
+export function readLeadActivityPage(
+  reply: Wire<LeadActivityListJson>,
+  requestedPage: number,
+): PageResult<LeadActivity> {
+  return readPage(reply['activities' satisfies WireKey<LeadActivityListJson>], LeadActivity.fromJson, requestedPage);
 }
 
 /** Another party that already has a mobile number: the service's answer to a look-up. */
@@ -215,8 +235,8 @@ export interface MobileOwner {
 }
 
 /** Reads `{ party: { id, name } | null }`; a reply without a party object means nobody has it. */
-export function readMobileOwner(reply: JsonObject): MobileOwner | null {
-  const party = reply.party;
+export function readMobileOwner(reply: Wire<MobileOwnerJson>): MobileOwner | null {
+  const party = reply['party' satisfies WireKey<MobileOwnerJson>];
   if (!isJsonObject(party)) return null;
   return { id: readInt(party, 'id'), name: readText(party, 'name') };
 }

@@ -1,3 +1,4 @@
+import type { NoteJson, NoteLineJson, NoteListReplyJson, NoteSummaryJson } from '@norvel/contract';
 import {
   readDouble,
   readDoubleOrNull,
@@ -9,7 +10,7 @@ import {
   readObjectOrEmpty,
   readOptionalText,
   readText,
-  type JsonObject,
+  type Wire,
 } from '../utils/json_readers';
 import {
   frozen,
@@ -43,7 +44,7 @@ export const NOTE_REASONS: Record<NoteType, readonly [NoteReason, ...NoteReason[
   debit: ['additional_charge', 'price_correction', 'other'],
 };
 
-function readReason(json: JsonObject): NoteReason {
+function readReason(json: Wire<Pick<NoteSummaryJson, 'reason'>>): NoteReason {
   const reason = readText(json, 'reason', 'other');
   return reason in NOTE_REASON_LABELS ? (reason as NoteReason) : 'other';
 }
@@ -68,7 +69,7 @@ export class NoteLineItem {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): NoteLineItem {
+  static fromJson(json: Wire<NoteLineJson>): NoteLineItem {
     const quantity = readDouble(json, 'quantity', 1);
     const price = readDouble(json, 'price');
     return new NoteLineItem({
@@ -128,7 +129,8 @@ export class SalesNoteItem {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): SalesNoteItem {
+  /** Read from a list's summary or from the full note. */
+  static fromJson(json: Wire<NoteSummaryJson & Partial<NoteJson>>): SalesNoteItem {
     const noteType = readNoteType(json);
     const reason = readReason(json);
     const supply = readText(json, 'supply_type');
@@ -176,7 +178,7 @@ export class NoteKpis {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject): NoteKpis {
+  static fromJson(json: Wire<NoteListReplyJson['kpis']>): NoteKpis {
     return new NoteKpis({
       creditTotal: readDouble(json, 'credit_total'),
       debitTotal: readDouble(json, 'debit_total'),
@@ -196,7 +198,7 @@ export class NotePageResult {
     frozen(this, fields);
   }
 
-  static fromJson(json: JsonObject, requestedPage: number): NotePageResult {
+  static fromJson(json: Wire<NoteListReplyJson>, requestedPage: number): NotePageResult {
     const page = readPage(readObjectOrEmpty(json, 'notes'), SalesNoteItem.fromJson, requestedPage);
     return new NotePageResult({
       kpis: NoteKpis.fromJson(readObjectOrEmpty(json, 'kpis')),

@@ -1,3 +1,10 @@
+import type {
+  PurchaseFormOptionsJson,
+  PurchaseJson,
+  PurchaseKpisJson,
+  PurchaseLineJson,
+  PurchaseListJson,
+} from '@norvel/contract';
 import {
   readObjectOrEmpty,
   readDouble,
@@ -7,7 +14,8 @@ import {
   readList,
   readOptionalText,
   readText,
-  type JsonObject,
+  type Wire,
+  type WireKey,
 } from '../utils/json_readers';
 import { InvoiceLinkOption, readInvoiceLink, SelectOptionItem } from './finance_models';
 import { lineTaxJson, NO_LINE_TAX, readLineTax, type LineTaxFields } from './gst_models';
@@ -70,7 +78,7 @@ export class PurchaseLineItem implements LineTaxFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PurchaseLineItem {
+  static fromJson(json: Wire<PurchaseLineJson>): PurchaseLineItem {
     return new PurchaseLineItem({
       id: readIntOrNull(json, 'id'),
       catalogueProductId: readIntOrNull(json, 'catalogue_product_id'),
@@ -122,7 +130,7 @@ export class PurchaseRecord {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PurchaseRecord {
+  static fromJson(json: Wire<PurchaseJson>): PurchaseRecord {
     // Carried but not shown; a wrongly typed one still marks a broken reply.
     readOptionalText(json, 'notes');
     readOptionalText(json, 'creator_name');
@@ -160,7 +168,7 @@ export class PurchaseKpis {
 
   static readonly zero: PurchaseKpis = PurchaseKpis.fromJson({});
 
-  static fromJson(json: JsonObject): PurchaseKpis {
+  static fromJson(json: Wire<PurchaseKpisJson>): PurchaseKpis {
     return new PurchaseKpis({
       totalCount: readInt(json, 'total_count'),
       totalPurchases: readDouble(json, 'total_purchases'),
@@ -182,7 +190,7 @@ export class PurchasePageResult {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject, requestedPage: number): PurchasePageResult {
+  static fromJson(json: Wire<PurchaseListJson>, requestedPage: number): PurchasePageResult {
     const page = readPage(readObjectOrEmpty(json, 'purchases'), PurchaseRecord.fromJson, requestedPage);
     return new PurchasePageResult({
       kpis: PurchaseKpis.fromJson(readObjectOrEmpty(json, 'kpis')),
@@ -214,14 +222,14 @@ export class PurchaseFormOptions {
 
   static readonly empty: PurchaseFormOptions = PurchaseFormOptions.fromJson({});
 
-  static fromJson(json: JsonObject): PurchaseFormOptions {
+  static fromJson(json: Wire<PurchaseFormOptionsJson>): PurchaseFormOptions {
     return new PurchaseFormOptions({
       products: Object.freeze(readList(json, 'products', SimpleProductOption.fromJson)),
       suppliers: Object.freeze(readList(json, 'suppliers', SupplierItem.fromJson)),
       invoices: Object.freeze(readList(json, 'invoices', InvoiceLinkOption.fromJson)),
       paymentMethods: Object.freeze(readList(json, 'payment_methods', SelectOptionItem.fromJson)),
-      canAddProducts: json.can_add_products !== false,
-      canChangePrices: json.can_change_prices !== false,
+      canAddProducts: json['can_add_products' satisfies WireKey<PurchaseFormOptionsJson>] !== false,
+      canChangePrices: json['can_change_prices' satisfies WireKey<PurchaseFormOptionsJson>] !== false,
     });
   }
 }

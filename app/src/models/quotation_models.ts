@@ -1,3 +1,4 @@
+import type { QuotationJson, QuotationKpisJson, QuotationListReplyJson } from '@norvel/contract';
 import {
   readDouble,
   readFlag,
@@ -8,7 +9,7 @@ import {
   readObjectOrEmpty,
   readOptionalText,
   readText,
-  type JsonObject,
+  type Wire,
 } from '../utils/json_readers';
 import { InvoiceCompanySummary, InvoiceLineItem, InvoicePartySummary, readDocumentAmounts } from './invoice_models';
 import { readPage, type PageResult } from './page_result';
@@ -66,7 +67,7 @@ export class QuotationItem implements QuotationFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): QuotationItem {
+  static fromJson(json: Wire<QuotationJson>): QuotationItem {
     // Read for its type only: a wrongly typed name marks a broken reply.
     readOptionalText(json, 'creator_name');
     return new QuotationItem({
@@ -102,7 +103,7 @@ export class QuotationKpis {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): QuotationKpis {
+  static fromJson(json: Wire<QuotationKpisJson>): QuotationKpis {
     return new QuotationKpis(
       readInt(json, 'total_count'),
       readInt(json, 'draft_count'),
@@ -120,7 +121,7 @@ export interface QuotationPageResult extends PageResult<QuotationItem> {
   canEdit: boolean;
 }
 
-export function readQuotationPage(reply: JsonObject, requestedPage: number): QuotationPageResult {
+export function readQuotationPage(reply: Wire<QuotationListReplyJson>, requestedPage: number): QuotationPageResult {
   return {
     ...readPage(reply.quotations, QuotationItem.fromJson, requestedPage),
     kpis: QuotationKpis.fromJson(readObjectOrEmpty(reply, 'kpis')),

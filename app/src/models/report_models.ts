@@ -1,3 +1,11 @@
+import type {
+  DashboardJson,
+  DashboardPeriodJson,
+  EmployeeBillingJson,
+  ExpenseCategoryFigureJson,
+  GstSummaryJson,
+  MonthlyTrendJson,
+} from '@norvel/contract';
 import {
   isJsonObject,
   readDouble,
@@ -5,19 +13,14 @@ import {
   readIntOrNull,
   readInt,
   readList,
+  readObjectOrEmpty,
   readOptionalText,
   readText,
   type JsonObject,
+  type Wire,
+  type WireKey,
 } from '../utils/json_readers';
 import { SelectOptionItem, SimpleEmployeeOption } from './finance_models';
-
-/** An object at `key`, or {} when null or missing; any other value fails the read. */
-function readObjectOrEmpty(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (value === null || value === undefined) return {};
-  if (!isJsonObject(value)) throw new TypeError(`Expected an object for "${key}".`);
-  return value;
-}
 
 /** The figures of one period (this week, the chosen month, the fiscal year). */
 export class PeriodReportMetrics {
@@ -59,7 +62,7 @@ export class PeriodReportMetrics {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PeriodReportMetrics {
+  static fromJson(json: Wire<DashboardPeriodJson>): PeriodReportMetrics {
     return new PeriodReportMetrics({
       label: readText(json, 'label'),
       subtitle: readText(json, 'subtitle'),
@@ -96,7 +99,7 @@ export class EmployeeBillingStat {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): EmployeeBillingStat {
+  static fromJson(json: Wire<EmployeeBillingJson>): EmployeeBillingStat {
     // Not kept, but a wrongly typed e-mail still marks a broken reply.
     readOptionalText(json, 'employee_email');
     return new EmployeeBillingStat(
@@ -120,7 +123,7 @@ export class ExpenseCategoryStat {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): ExpenseCategoryStat {
+  static fromJson(json: Wire<ExpenseCategoryFigureJson>): ExpenseCategoryStat {
     readOptionalText(json, 'category');
     return new ExpenseCategoryStat(readText(json, 'label'), readInt(json, 'count'), readDouble(json, 'total'));
   }
@@ -138,7 +141,7 @@ export class MonthlyTrendPoint {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): MonthlyTrendPoint {
+  static fromJson(json: Wire<MonthlyTrendJson>): MonthlyTrendPoint {
     return new MonthlyTrendPoint(
       readText(json, 'key'),
       readText(json, 'label'),
@@ -184,7 +187,7 @@ export class BusinessReportSummary {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): BusinessReportSummary {
+  static fromJson(json: Wire<DashboardJson>): BusinessReportSummary {
     // Carried by the reply but not kept; wrongly typed texts still mark a broken reply.
     readOptionalText(json, 'selected_month_label');
     readOptionalText(json, 'selected_employee_name');
@@ -207,7 +210,7 @@ export class BusinessReportSummary {
       expenseByCategory: readList(json, 'expense_by_category', ExpenseCategoryStat.fromJson),
       employeeBilling: readList(json, 'employee_billing', EmployeeBillingStat.fromJson),
       // An extra of newer services: anything but a list reads as none.
-      monthlyTrend: Array.isArray(json.monthly_trend)
+      monthlyTrend: Array.isArray(json['monthly_trend' satisfies WireKey<DashboardJson>])
         ? readList(json, 'monthly_trend', MonthlyTrendPoint.fromJson)
         : [],
     });
@@ -272,7 +275,7 @@ export class GstReturnSummary {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): GstReturnSummary {
+  static fromJson(json: Wire<GstSummaryJson>): GstReturnSummary {
     const gstr1 = readObjectOrEmpty(json, 'gstr1');
     const gstr3b = readObjectOrEmpty(json, 'gstr3b');
     const docIssue = readObjectOrEmpty(gstr1, 'doc_issue');

@@ -1,11 +1,5 @@
-import {
-  readDouble,
-  readInt,
-  readObjectOrEmpty,
-  readOptionalText,
-  readText,
-  type JsonObject,
-} from '../utils/json_readers';
+import type { SupplierJson, SupplierListJson } from '@norvel/contract';
+import { readDouble, readInt, readObjectOrEmpty, readOptionalText, readText, type Wire } from '../utils/json_readers';
 import { readPage, type PageResult } from './page_result';
 
 // Suppliers are purchase records; they live apart so the payment records can read them
@@ -31,7 +25,7 @@ export class SupplierItem {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): SupplierItem {
+  static fromJson(json: Wire<SupplierJson>): SupplierItem {
     return new SupplierItem({
       id: readInt(json, 'id'),
       name: readText(json, 'name'),
@@ -69,7 +63,7 @@ export class SupplierPageResult implements PageResult<SupplierItem> {
     return [...this.suppliers];
   }
 
-  static fromJson(json: JsonObject, requestedPage: number): SupplierPageResult {
+  static fromJson(json: Wire<SupplierListJson>, requestedPage: number): SupplierPageResult {
     const page = readPage(readObjectOrEmpty(json, 'suppliers'), SupplierItem.fromJson, requestedPage);
     return new SupplierPageResult({
       suppliers: Object.freeze(page.items),

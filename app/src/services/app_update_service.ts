@@ -1,4 +1,5 @@
-import { isJsonObject, textForm, type JsonObject } from '../utils/json_readers';
+import type { AppUpdateJson, LatestAppUpdateJson } from '@norvel/contract';
+import { isJsonObject, textForm, type Wire, type WireKey } from '../utils/json_readers';
 import { APP_UPDATE_CHANNEL, APP_VERSION_CODE, APP_VERSION_NAME } from './build_settings';
 
 /** How long the whole update exchange may take before the check gives up. */
@@ -25,21 +26,23 @@ export class AppUpdateInfo {
     readonly downloadUrl: string,
   ) {}
 
-  static fromJson(json: JsonObject): AppUpdateInfo {
-    const codeText = lenientText(json.version_code).trim();
+  static fromJson(json: Wire<AppUpdateJson>): AppUpdateInfo {
+    const field = (key: WireKey<AppUpdateJson>): unknown => json[key];
+    const codeText = lenientText(field('version_code')).trim();
     const versionCode = /^[+-]?\d+$/.test(codeText) ? Number.parseInt(codeText, 10) : 0;
-    const isForce = json.is_force === true || json.is_force === 1;
+    const isForce = field('is_force') === true || field('is_force') === 1;
+    // `apk_url` is the link's older name, still read from services that send it.
     const link =
-      json.download_url !== null && json.download_url !== undefined
-        ? json.download_url
+      field('download_url') !== null && field('download_url') !== undefined
+        ? field('download_url')
         : json.apk_url !== null && json.apk_url !== undefined
           ? json.apk_url
           : '';
     return new AppUpdateInfo(
-      lenientText(json.version_name),
+      lenientText(field('version_name')),
       Number.isSafeInteger(versionCode) ? versionCode : 0,
       isForce,
-      lenientText(json.notes),
+      lenientText(field('notes')),
       lenientText(link),
     );
   }
@@ -106,9 +109,10 @@ export class AppUpdateService {
       if (response.status !== 200) return noAnswer;
       const body: unknown = JSON.parse(await response.text());
       if (!isJsonObject(body)) return noAnswer;
-      if (body.latest_update === null) return { kind: 'nothing-published' };
-      if (!isJsonObject(body.latest_update)) return noAnswer;
-      return { kind: 'update', info: AppUpdateInfo.fromJson(body.latest_update) };
+      const latest = body['latest_update' satisfies WireKey<LatestAppUpdateJson>];
+      if (latest === null) return { kind: 'nothing-published' };
+      if (!isJsonObject(latest)) return noAnswer;
+      return { kind: 'update', info: AppUpdateInfo.fromJson(latest) };
     })().catch(() => noAnswer);
     try {
       return await Promise.race([exchange, expired]);

@@ -1,3 +1,4 @@
+import type { LoginReplyJson, PublicAddressJson, UserReplyJson } from '@norvel/contract';
 import { AuthUser, type GstFiling } from '../models/auth_user';
 import { appendFilePart } from '../platform/multipart';
 import { preferences } from '../platform/preferences';
@@ -9,6 +10,8 @@ import {
   readOptionalText,
   readText,
   type JsonObject,
+  type Wire,
+  type WireKey,
 } from '../utils/json_readers';
 import { ApiClient } from './api_client';
 
@@ -55,7 +58,7 @@ export class PublicAddress {
     this.thisMachineOnly = thisMachineOnly;
   }
 
-  static fromJson(json: JsonObject): PublicAddress {
+  static fromJson(json: Wire<PublicAddressJson>): PublicAddress {
     return new PublicAddress(
       readText(json, 'public_url'),
       readFlag(json, 'configured'),
@@ -135,14 +138,14 @@ export interface CompanyProfileUpdate {
 
 const INCOMPLETE_REPLY = 'Incomplete authentication response.';
 
-function userOf(reply: JsonObject): AuthUser {
-  const user = reply.user;
+function userOf(reply: Wire<UserReplyJson | LoginReplyJson>): AuthUser {
+  const user = reply['user' satisfies WireKey<UserReplyJson | LoginReplyJson>];
   if (!isJsonObject(user)) throw new TypeError(INCOMPLETE_REPLY);
   return AuthUser.fromJson(user);
 }
 
-function sessionOf(reply: JsonObject): AuthSession {
-  const token = reply.token;
+function sessionOf(reply: Wire<LoginReplyJson>): AuthSession {
+  const token = reply['token' satisfies WireKey<LoginReplyJson>];
   if (typeof token !== 'string' || token === '') throw new TypeError(INCOMPLETE_REPLY);
   return new AuthSession(token, userOf(reply));
 }
@@ -163,7 +166,7 @@ export class AuthService {
   async login(email: string, password: string): Promise<LoginOutcome> {
     const reply = await this.api.postJson('/auth/login', await this.withDeviceMark({ email: email.trim(), password }));
     readOptionalText(reply, 'message');
-    if (reply.two_factor_required === true) {
+    if (reply['two_factor_required' satisfies WireKey<LoginReplyJson>] === true) {
       return new LoginOutcome({
         requiresTwoFactor: true,
         userId: readIntOrNull(reply, 'user_id'),

@@ -1,6 +1,8 @@
+import type { CatalogueSavedJson } from '@norvel/contract';
 import { CatalogueItem } from '../models/catalogue_models';
 import { appendFilePart } from '../platform/multipart';
-import { isJsonObject, readList, type JsonObject } from '../utils/json_readers';
+import type { CatalogueListJson } from '@norvel/contract';
+import { readList, readObject, type Wire } from '../utils/json_readers';
 import type { ApiClient } from './api_client';
 
 /**
@@ -37,10 +39,10 @@ function appendGst(form: FormData, gst: CatalogueGstFields | undefined, updating
   if (updating || gst.gstRate !== null) form.append('gst_rate', gst.gstRate === null ? '' : String(gst.gstRate));
 }
 
-function readCatalogue(reply: JsonObject): CatalogueItem {
-  const catalogue = reply.catalogue;
-  if (!isJsonObject(catalogue)) throw new TypeError('Expected an object for "catalogue".');
-  return CatalogueItem.fromJson(catalogue);
+function readCatalogue(reply: Wire<CatalogueSavedJson>): CatalogueItem {
+  const record = readObject(reply, 'catalogue', CatalogueItem.fromJson);
+  if (record === null) throw new TypeError('Expected an object for "catalogue".');
+  return record;
 }
 
 /** The catalogue's list, create, update (both multipart, carrying pictures) and delete. */
@@ -53,7 +55,11 @@ export class CatalogueService {
 
   async fetchCatalogues(token: string, search: string): Promise<CatalogueItem[]> {
     const text = search.trim();
-    const reply = await this.api.getJson('/catalogues', token, text === '' ? undefined : { search: text });
+    const reply: Wire<CatalogueListJson> = await this.api.getJson(
+      '/catalogues',
+      token,
+      text === '' ? undefined : { search: text },
+    );
     return readList(reply, 'catalogues', CatalogueItem.fromJson);
   }
 

@@ -1,5 +1,6 @@
+import type { ExpenseSavedJson } from '@norvel/contract';
 import { ExpenseItem, ExpensePageResult } from '../models/finance_models';
-import { isJsonObject, type JsonObject } from '../utils/json_readers';
+import { readObject, type Wire } from '../utils/json_readers';
 import { optionalText, requestBody, requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
 
@@ -16,9 +17,10 @@ export interface ExpenseDraft {
   notes: string;
 }
 
-function expenseOf(reply: JsonObject): ExpenseItem {
-  if (!isJsonObject(reply.expense)) throw new TypeError('The reply carries no expense.');
-  return ExpenseItem.fromJson(reply.expense);
+function expenseOf(reply: Wire<ExpenseSavedJson>): ExpenseItem {
+  const record = readObject(reply, 'expense', ExpenseItem.fromJson);
+  if (record === null) throw new TypeError('The reply carries no expense.');
+  return record;
 }
 
 /** The client side of the expense endpoints. Keeps no state; every call takes the token. */

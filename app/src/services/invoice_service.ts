@@ -1,6 +1,7 @@
+import type { InvoiceReplyJson } from '@norvel/contract';
 import { InvoiceFormOptions, InvoiceItem, InvoicePageResult, type InvoiceLineItem } from '../models/invoice_models';
 import { downloadToFile, type DownloadFiles } from '../platform/download_to_file';
-import { isJsonObject, type JsonObject } from '../utils/json_readers';
+import { isJsonObject, type JsonObject, type Wire } from '../utils/json_readers';
 import { readPublicUrl } from './public_link';
 import { WhatsAppSendResult } from '../utils/whatsapp_messages';
 import type { ApiClient } from './api_client';
@@ -38,7 +39,7 @@ export function invoicePdfFileName(invoiceNo: string): string {
   return `Tax-Invoice-${invoiceNo.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
 }
 
-function invoiceOf(reply: JsonObject): InvoiceItem {
+function invoiceOf(reply: Wire<InvoiceReplyJson>): InvoiceItem {
   const invoice = reply.invoice;
   if (!isJsonObject(invoice)) throw new TypeError('The reply carries no invoice.');
   return InvoiceItem.fromJson(invoice);

@@ -1,3 +1,4 @@
+import type { LeadSavedJson } from '@norvel/contract';
 import {
   LeadItem,
   LeadStatusOption,
@@ -9,13 +10,15 @@ import {
   type MobileOwner,
 } from '../models/lead_models';
 import type { PageResult } from '../models/page_result';
-import { isJsonObject, readList, type JsonObject } from '../utils/json_readers';
+import type { LeadStatusListJson } from '@norvel/contract';
+import { readList, readObject, type Wire } from '../utils/json_readers';
 import { requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
 
-function leadOf(reply: JsonObject): LeadItem {
-  if (!isJsonObject(reply.lead)) throw new TypeError('Expected an object for "lead".');
-  return LeadItem.fromJson(reply.lead);
+function leadOf(reply: Wire<LeadSavedJson>): LeadItem {
+  const record = readObject(reply, 'lead', LeadItem.fromJson);
+  if (record === null) throw new TypeError('Expected an object for "lead".');
+  return record;
 }
 
 /** The parties (leads) of the company: the paged list, one party, the statuses and the writes. */
@@ -40,7 +43,8 @@ export class LeadService {
   }
 
   async fetchStatuses(token: string): Promise<LeadStatusOption[]> {
-    return readList(await this.api.getJson('/calls/lead-statuses', token), 'statuses', LeadStatusOption.fromJson);
+    const reply: Wire<LeadStatusListJson> = await this.api.getJson('/calls/lead-statuses', token);
+    return readList(reply, 'statuses', LeadStatusOption.fromJson);
   }
 
   async createLead(token: string, lead: LeadItem, streamMessage: string): Promise<LeadItem> {

@@ -1,6 +1,7 @@
+import type { NoteWriteReplyJson } from '@norvel/contract';
 import { NotePageResult, SalesNoteItem, type NoteReason, type NoteType } from '../models/note_models';
 import { downloadToFile, type DownloadFiles } from '../platform/download_to_file';
-import { isJsonObject, type JsonObject } from '../utils/json_readers';
+import { isJsonObject, type JsonObject, type Wire } from '../utils/json_readers';
 import { requestBody, requestQuery } from '../utils/request_fields';
 import { WhatsAppSendResult } from '../utils/whatsapp_messages';
 import type { ApiClient } from './api_client';
@@ -35,7 +36,7 @@ export function notePdfFileName(note: Pick<SalesNoteItem, 'noteType' | 'noteNo'>
   return `${kind}-Note-${note.noteNo.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
 }
 
-function noteOf(reply: JsonObject): SalesNoteItem {
+function noteOf(reply: Wire<NoteWriteReplyJson>): SalesNoteItem {
   if (!isJsonObject(reply.note)) throw new TypeError('The reply carries no note.');
   return SalesNoteItem.fromJson(reply.note);
 }

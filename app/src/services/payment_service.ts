@@ -1,5 +1,6 @@
+import type { PaymentWriteReplyJson } from '@norvel/contract';
 import { PaymentFormOptions, PaymentLedgerEntry, PaymentLedgerResult } from '../models/finance_models';
-import { isJsonObject, type JsonObject } from '../utils/json_readers';
+import { isJsonObject, type Wire } from '../utils/json_readers';
 import { requestBody, requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
 
@@ -27,7 +28,7 @@ export interface PaymentOutDraft extends PaymentDraft {
   payeeName: string;
 }
 
-function entryOf(reply: JsonObject): PaymentLedgerEntry {
+function entryOf(reply: Wire<PaymentWriteReplyJson>): PaymentLedgerEntry {
   if (!isJsonObject(reply.entry)) throw new TypeError('The reply carries no payment entry.');
   return PaymentLedgerEntry.fromJson(reply.entry);
 }

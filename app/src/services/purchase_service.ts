@@ -1,10 +1,11 @@
+import type { PurchaseSavedJson } from '@norvel/contract';
 import {
   PurchaseFormOptions,
   PurchasePageResult,
   PurchaseRecord,
   type PurchaseLineItem,
 } from '../models/purchase_models';
-import { isJsonObject, type JsonObject } from '../utils/json_readers';
+import { readObject, type Wire } from '../utils/json_readers';
 import { optionalText, requestBody, requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
 
@@ -36,9 +37,10 @@ export interface PurchasePaymentDraft {
   invoiceId: number | null;
 }
 
-function purchaseOf(reply: JsonObject): PurchaseRecord {
-  if (!isJsonObject(reply.purchase)) throw new TypeError('The reply carries no purchase.');
-  return PurchaseRecord.fromJson(reply.purchase);
+function purchaseOf(reply: Wire<PurchaseSavedJson>): PurchaseRecord {
+  const record = readObject(reply, 'purchase', PurchaseRecord.fromJson);
+  if (record === null) throw new TypeError('The reply carries no purchase.');
+  return record;
 }
 
 /** The client side of the purchase endpoints. Keeps no state; every call takes the token. */

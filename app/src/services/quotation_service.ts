@@ -1,3 +1,4 @@
+import type { QuotationConvertReplyJson, QuotationWriteReplyJson } from '@norvel/contract';
 import { InvoiceFormOptions, type InvoiceLineItem } from '../models/invoice_models';
 import {
   QuotationItem,
@@ -7,7 +8,7 @@ import {
 } from '../models/quotation_models';
 import { downloadToFile, type DownloadFiles } from '../platform/download_to_file';
 import * as deviceFiles from '../platform/files';
-import { isJsonObject, readInt, type JsonObject } from '../utils/json_readers';
+import { isJsonObject, readInt, type JsonObject, type Wire } from '../utils/json_readers';
 import { requestQuery } from '../utils/request_fields';
 import { readPublicUrl } from './public_link';
 import { WhatsAppSendResult } from '../utils/whatsapp_messages';
@@ -28,7 +29,7 @@ export interface QuotationDraft extends Omit<PartyDraft, 'newClientAddress'> {
 
 const trimmed = (text: string | null | undefined): string => (text ?? '').trim();
 
-function quotationOf(reply: JsonObject): QuotationItem {
+function quotationOf(reply: Wire<QuotationWriteReplyJson>): QuotationItem {
   if (!isJsonObject(reply.quotation)) throw new TypeError('The reply carries no quotation.');
   return QuotationItem.fromJson(reply.quotation);
 }
@@ -77,7 +78,12 @@ export class QuotationService {
 
   /** The id of the invoice made from the quotation (the same one when it was converted before). */
   async convertToInvoice(token: string, id: number): Promise<number> {
-    return readInt(await this.api.postJson(`/quotations/${id}/convert-to-invoice`, {}, token), 'invoice_id');
+    const reply: Wire<QuotationConvertReplyJson> = await this.api.postJson(
+      `/quotations/${id}/convert-to-invoice`,
+      {},
+      token,
+    );
+    return readInt(reply, 'invoice_id');
   }
 
   async sendWhatsapp(id: number, token: string): Promise<WhatsAppSendResult> {

@@ -1,5 +1,6 @@
+import type { SupplierSavedJson } from '@norvel/contract';
 import { SupplierItem, SupplierPageResult } from '../models/purchase_models';
-import { isJsonObject, type JsonObject } from '../utils/json_readers';
+import { readObject, type Wire } from '../utils/json_readers';
 import { requestBody, requestQuery } from '../utils/request_fields';
 import type { ApiClient } from './api_client';
 
@@ -15,9 +16,10 @@ export interface SupplierDraft {
   notes: string;
 }
 
-function supplierOf(reply: JsonObject): SupplierItem {
-  if (!isJsonObject(reply.supplier)) throw new TypeError('The reply carries no supplier.');
-  return SupplierItem.fromJson(reply.supplier);
+function supplierOf(reply: Wire<SupplierSavedJson>): SupplierItem {
+  const record = readObject(reply, 'supplier', SupplierItem.fromJson);
+  if (record === null) throw new TypeError('The reply carries no supplier.');
+  return record;
 }
 
 /** The client side of the supplier endpoints. Keeps no state; every call takes the token. */

@@ -11,6 +11,7 @@ import {
   readText,
   readTextList,
   textForm,
+  type Wire,
 } from './json_readers';
 
 describe('text readers', () => {
@@ -119,5 +120,37 @@ describe('number readers and helpers', () => {
     [{ a: 1 }, '{"a":1}'],
   ])('textForm(%p) is %p', (value, expected) => {
     expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe('readers over a wire type', () => {
+  interface LineJson {
+    title: string;
+  }
+  interface DocumentJson {
+    number: string;
+    lines: LineJson[];
+    party: { name: string } | null;
+  }
+  const json: Wire<DocumentJson> = { number: 'INV-1', lines: [{ title: 'Cable' }, 7], party: null, extra: 1 };
+
+  test('read as the untyped readers do, nested readers passing the entry type on', () => {
+    expect(readText(json, 'number')).toBe('INV-1');
+    expect(readList(json, 'lines', (line) => readText(line, 'title'))).toEqual(['Cable']);
+    expect(readObject(json, 'party', (party) => readText(party, 'name'))).toBeNull();
+    // The typecheck of this file is the real test: each key below is not in the wire type.
+    // @ts-expect-error a key the wire type does not have
+    expect(readText(json, 'numbr')).toBe('');
+    // @ts-expect-error an entry's key is checked against the entry's type
+    expect(readList(json, 'lines', (line) => readText(line, 'name'))).toEqual(['']);
+    // @ts-expect-error a nested object's key likewise
+    expect(readObjectOrEmpty(json, 'party') && readText(readObjectOrEmpty(json, 'party'), 'title')).toBe('');
+  });
+
+  test('an untyped reply hands its entries to a typed record reader', () => {
+    const readLine = (line: Wire<LineJson>) => readText(line, 'title');
+    const untyped: Record<string, unknown> = { lines: [{ title: 'Cable' }], party: { name: 'Asha' } };
+    expect(readList(untyped, 'lines', readLine)).toEqual(['Cable']);
+    expect(readObject(untyped, 'party', (party: Wire<{ name: string }>) => readText(party, 'name'))).toBe('Asha');
   });
 });

@@ -1,3 +1,4 @@
+import type { CompanyJson, UserJson } from '@norvel/contract';
 import { stateCodeOf } from '../core/gstin.ts';
 import { fallbackTimeZone, isTimeZone } from '../db/scope.ts';
 import { registrationTypeOf } from '@norvel/kernel';
@@ -96,7 +97,7 @@ export function permissionsOf(db: Db, roleSlug: string): readonly string[] {
  * The company as the app reads it: these keys in this order, file links absolute. `today` is
  * the company's own date, so the app proposes dates in the company's zone, not the device's.
  */
-export function companyJson(company: CompanyRow, origin: string, now: Date) {
+export function companyJson(company: CompanyRow, origin: string, now: Date): CompanyJson {
   const zone = isTimeZone(company.timezone) ? company.timezone : fallbackTimeZone;
   return {
     id: company.id,
@@ -127,17 +128,7 @@ export function companyJson(company: CompanyRow, origin: string, now: Date) {
   };
 }
 
-export type CompanyJson = ReturnType<typeof companyJson>;
-
-export interface UserJson {
-  id: number;
-  name: string;
-  email: string;
-  role: string;
-  role_slug: string;
-  permissions: string[];
-  company: CompanyJson | null;
-}
+export type { CompanyJson, UserJson };
 
 /** The signed-in user as every account reply carries it. */
 export function userJson(

@@ -37,6 +37,30 @@ test('a kept statement sees rows written after it was prepared, and each connect
   assert.equal(scalar(second, 'SELECT COUNT(*) FROM t'), 2);
 });
 
+test('rows are plain objects of the columns in order, whatever the names', () => {
+  const db = database();
+  const cases: Array<[string, unknown]> = [
+    ['SELECT id, name, NULL AS gone FROM t WHERE id = 1', { id: 1, name: 'a', gone: null }],
+    // A later column of the same name wins, as with a join that selects two "name"s.
+    ["SELECT name, 'second' AS name FROM t WHERE id = 1", { name: 'second' }],
+    // Names that would mean something else in an object literal stay plain own fields.
+    [`SELECT 1 AS "__proto__", 2 AS "a b", 3 AS "it's", 4 AS "x""y" FROM t WHERE id = 1`, null],
+  ];
+  for (const [sql, expected] of cases.slice(0, 2)) assert.deepEqual(one(db, sql), expected, sql);
+  const odd = one<Record<string, unknown>>(db, cases[2]![0])!;
+  assert.equal(Object.getPrototypeOf(odd), Object.prototype);
+  assert.deepEqual(Object.entries(odd), [
+    ['__proto__', 1],
+    ['a b', 2],
+    ["it's", 3],
+    ['x"y', 4],
+  ]);
+  assert.deepEqual(Object.keys(all(db, 'SELECT name, id FROM t')[0]!), ['name', 'id']);
+  assert.equal(one(db, 'SELECT id FROM t WHERE id = 99'), undefined);
+  // Statements that return rows after a write read the same way.
+  assert.deepEqual(one(db, "INSERT INTO t (name) VALUES ('c') RETURNING id, name"), { id: 3, name: 'c' });
+});
+
 test('many different texts still run once the cache is full', () => {
   const db = database();
   for (let i = 0; i < 1500; i++) assert.equal(scalar(db, `SELECT ${i} + COUNT(*) FROM t`), i + 2);

@@ -50,12 +50,50 @@ export function prepared(db: Db, sql: string): Statement {
   return cached(statements, db, sql, 'rows');
 }
 
+/** A statement that returns rows, read as arrays and built into objects of one fixed shape. */
+interface RowReader {
+  statement: Statement;
+  build: (values: unknown[]) => Row;
+}
+
+const rowReaders = new WeakMap<Db, Map<string, RowReader>>();
+
+/**
+ * The driver's own row objects are built a column at a time and end up in V8's slow dictionary
+ * form: a 40-column row takes twice as long to read that way, and every later access to it is
+ * slower. Rows are read as arrays instead and built by an object literal of the statement's
+ * columns, compiled once per statement (a later column of the same name wins, as before).
+ */
+function rowBuilder(columns: string[]): (values: unknown[]) => Row {
+  const fields = columns.map((name, index) =>
+    // A literal "__proto__" key would set the prototype; a computed one is an own property.
+    name === '__proto__' ? `["__proto__"]: v[${index}]` : `${JSON.stringify(name)}: v[${index}]`,
+  );
+  return new Function('v', `return { ${fields.join(', ')} };`) as (values: unknown[]) => Row;
+}
+
+function rowReader(db: Db, sql: string): RowReader {
+  let byText = rowReaders.get(db);
+  if (!byText) rowReaders.set(db, (byText = new Map()));
+  let reader = byText.get(sql);
+  if (!reader) {
+    const statement = db.prepare(sql).raw(true);
+    reader = { statement, build: rowBuilder(statement.columns().map((column) => column.name)) };
+    if (byText.size >= statementCacheSize) byText.delete(byText.keys().next().value as string);
+    byText.set(sql, reader);
+  }
+  return reader;
+}
+
 export function one<T = Row>(db: Db, sql: string, params?: Params): T | undefined {
-  return prepared(db, sql).get(...bind(params)) as T | undefined;
+  const { statement, build } = rowReader(db, sql);
+  const values = statement.get(...bind(params)) as unknown[] | undefined;
+  return (values === undefined ? undefined : build(values)) as T | undefined;
 }
 
 export function all<T = Row>(db: Db, sql: string, params?: Params): T[] {
-  return prepared(db, sql).all(...bind(params)) as T[];
+  const { statement, build } = rowReader(db, sql);
+  return (statement.all(...bind(params)) as unknown[][]).map(build) as T[];
 }
 
 export function run(db: Db, sql: string, params?: Params): { changes: number; lastInsertRowid: number } {

@@ -48,13 +48,13 @@ describe('the demo books', () => {
       }
       const { year, month } = d.periods;
       assert.ok(year && month, 'the dashboard has the year and the month');
-      assert.ok(year.net_profit_estimate > 0, JSON.stringify(year));
+      assert.ok(Number(year.net_profit_estimate) > 0, JSON.stringify(year));
       if (months.length >= 3) {
         assert.ok(year.purchases_amount / year.sales_amount > 0.6 && year.purchases_amount / year.sales_amount < 0.72);
         assert.ok(year.expenses_amount / year.sales_amount > 0.12 && year.expenses_amount / year.sales_amount < 0.2);
       }
       // The month so far is in profit too: the big cable bill comes late in the month.
-      assert.ok(month.net_profit_estimate > 0, JSON.stringify(month));
+      assert.ok(Number(month.net_profit_estimate) > 0, JSON.stringify(month));
 
       // Customers owe about a month of sales, some of it overdue; suppliers about a month of bills.
       const average = (key: 'sales_amount' | 'purchases_amount') =>

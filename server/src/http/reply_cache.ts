@@ -3,6 +3,7 @@ import { companyScope, currentUser } from '../auth/authenticate.ts';
 import type { Db } from '../db/connection.ts';
 import { ReadCache } from '../db/read_cache.ts';
 import { originOf } from './urls.ts';
+import { routeName, type ReplyCheck } from './contract.ts';
 
 /**
  * Whole JSON replies of read-only lists, kept as sent until the next write: opening a list
@@ -16,7 +17,11 @@ export class ReplyCache {
   /** Replies sent from the cache and computed afresh, for tests and benchmarks. */
   readonly counts = { kept: 0, computed: 0 };
 
-  constructor(db: Db, maxBytes: number) {
+  constructor(
+    db: Db,
+    maxBytes: number,
+    private readonly checkReply?: ReplyCheck,
+  ) {
     this.replies =
       maxBytes > 0
         ? new ReadCache<Buffer>(db, { entries: 5000, weigh: (body) => body.length, maxWeight: maxBytes })
@@ -35,15 +40,25 @@ export class ReplyCache {
     this.counts.computed++;
     const value = await compute();
     if (reply.sent || value === undefined || reply.statusCode !== 200 || scope.readsTimeOfDay) return value;
-    const body = Buffer.from(JSON.stringify(value));
+    // The route's own serialiser: the bytes kept are those its reply schema sends.
+    let body: Buffer;
+    try {
+      body = Buffer.from(reply.serialize(value) as string);
+    } catch (error) {
+      this.checkReply?.(routeName(request), value, error as Error);
+      throw error;
+    }
+    this.checkReply?.(routeName(request), value, body.toString());
     this.replies.store(key, found.mark, body);
     return reply.type('application/json; charset=utf-8').send(body);
   }
 }
 
 /** A GET handler whose JSON reply is kept until the next write (see `ReplyCache`). */
-export function keptUntilNextWrite<Request extends FastifyRequest>(
-  handler: (request: Request, reply: FastifyReply) => unknown,
-): (request: Request, reply: FastifyReply) => Promise<unknown> {
-  return (request, reply) => request.server.replyCache.send(request, reply, () => handler(request, reply));
+export function keptUntilNextWrite<Request extends FastifyRequest, Value>(
+  handler: (request: Request, reply: FastifyReply) => Value | Promise<Value>,
+): (request: Request, reply: FastifyReply) => Promise<Value> {
+  // What is sent is the handler's value, as kept bytes or serialised afresh.
+  return (request, reply) =>
+    request.server.replyCache.send(request, reply, () => handler(request, reply)) as Promise<Value>;
 }

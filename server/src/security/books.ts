@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.ts';
+import { figuresTables, type FiguresTable } from '../db/pg/figures.ts';
 
 /**
  * What must hold in the books after any write, whatever route made it. Each check is one SQL
@@ -282,6 +283,31 @@ const checks: Array<{ name: string; sql: string }> = [
       WHERE n <> 0`,
   },
 ];
+
+/** The kept figures of a table against the same figures computed from its rows: the groups that differ. */
+function figuresCheck(spec: FiguresTable) {
+  const keys = spec.keys.join(', ');
+  const values = spec.values.map((c) => `SUM(${c}) AS ${c}`).join(', ');
+  return {
+    name: `${spec.table.replace(/_/g, ' ')} differ from the rows`,
+    sql: `SELECT * FROM (
+        SELECT ${keys}, ${values} FROM (
+          SELECT ${keys}, ${spec.values.join(', ')} FROM ${spec.table}
+          UNION ALL
+          SELECT ${keys}, ${spec.values.map((c) => `-${c}`).join(', ')} FROM (${spec.recompute}))
+        GROUP BY ${keys})
+      WHERE ${spec.values.map((c) => `${c} <> 0`).join(' OR ')}`,
+  };
+}
+
+// The dashboard's day figures (the other tables have their own checks above).
+const dayFigures = new Set([
+  'sales_day_figures',
+  'purchase_day_figures',
+  'payment_day_figures',
+  'quotation_day_figures',
+]);
+checks.push(...figuresTables.filter((spec) => dayFigures.has(spec.table)).map(figuresCheck));
 
 function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;

@@ -276,6 +276,8 @@ const json = (url: string, body?: unknown): Call => ({ url, body });
  */
 export const routeCases: Record<RouteKey, RouteCase> = {
   'GET /api/health': { access: 'public', call: () => json('/api/health') },
+  // The OpenAPI document describes the API and holds no data.
+  'GET /api/docs/json': { access: 'public', call: () => json('/api/docs/json') },
   'POST /api/auth/login': {
     access: 'public',
     call: () => json('/api/auth/login', { email: 'nobody@x.test', password: 'x' }),

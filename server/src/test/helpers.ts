@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app.ts';
+import { firstDifference, type ReplyCheck } from '../http/contract.ts';
 import { loadConfig, type Config, type Env } from '../config.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
@@ -31,21 +32,56 @@ export interface TestApp {
   dataDir: string;
   /** What requests broke in the books; `close` fails unless it is empty. */
   books: { faults: string[] };
+  /** Replies whose schema sent other JSON than the handler gave; `close` fails unless it is empty. */
+  replyFaults: string[];
   close(): Promise<void>;
 }
 
 export const minutes = (n: number) => n * 60_000;
 
+/**
+ * Every JSON reply of a test app is also encoded with `JSON.stringify` and compared with what
+ * the route's schema serialiser sent: a field left out of a schema, a number sent as text or a
+ * null turned into "" fails the request (500) and the test, naming the route and the field.
+ */
+export function replyChecker(faults: string[]): ReplyCheck {
+  return (route, value, sent) => {
+    if (sent instanceof Error) {
+      // The request fails by itself; the fault names why.
+      faults.push(`${route} could not be serialised: ${sent.message}`);
+      return;
+    }
+    const expected: unknown = JSON.parse(JSON.stringify(value) ?? 'null');
+    let actual: unknown;
+    try {
+      actual = JSON.parse(sent);
+    } catch {
+      actual = sent;
+    }
+    const difference = firstDifference(expected, actual);
+    if (difference === null) return;
+    const fault = `${route} ${difference}`;
+    faults.push(fault);
+    throw new Error(`The reply schema of ${fault}`);
+  };
+}
+
 /** The service over a fresh in-memory database (seeded unless told otherwise) and a temporary data folder. */
 export async function makeTestApp(env: Env = {}, { seed = true } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvel-test-'));
-  const config = loadConfig({ NORVEL_DATA_DIR: dataDir, NORVEL_WEB_DIR: join(dataDir, 'web'), ...env });
+  const config = loadConfig({
+    NORVEL_DATA_DIR: dataDir,
+    NORVEL_WEB_DIR: join(dataDir, 'web'),
+    NORVEL_API_DOCS_PAGE: '0',
+    ...env,
+  });
   const db = openDatabase(':memory:');
   migrate(db);
   if (seed) await seedDemo(db, config);
   if (seed) await seedOtherCompany(db, config);
   const clock = new TestClock();
-  const app = await buildApp(config, { db, clock: clock.now, logger: false });
+  const replyFaults: string[] = [];
+  const app = await buildApp(config, { db, clock: clock.now, logger: false, checkReply: replyChecker(replyFaults) });
   const books = watchBooks(app, db);
   return {
     app,
@@ -54,8 +90,10 @@ export async function makeTestApp(env: Env = {}, { seed = true } = {}): Promise<
     clock,
     dataDir,
     books,
+    replyFaults,
     async close() {
       assert.deepEqual(books.faults, [], 'a request left the books out of balance');
+      assert.deepEqual(replyFaults, [], 'a reply schema changed what the handler answered');
       await app.close();
       db.close();
       rmSync(dataDir, { recursive: true, force: true });

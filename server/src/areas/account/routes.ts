@@ -1,4 +1,6 @@
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance } from 'fastify';
+import { CompanyProfileBody, ProfileBody, PublicAddress, UserSaved } from '@norvel/contract';
 import { addressKey } from '../../auth/addresses.ts';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { describeWait, reserveEmailChange } from '../../auth/throttle.ts';
@@ -37,46 +39,60 @@ const ifscPattern = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 /** The company's pictures: form field → kind in the stored name. */
 const pictures = { company_logo: 'logo', upi_qr: 'upi-qr', signature: 'signature' } as const;
 
+const tags = ['account'];
+
 /** The user's own details, and the company's invoice settings with its logo and payment QR. */
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db, config, uploads } = app;
 
   // The address links sent to customers are built on, as this caller would send them.
-  app.get('/auth/public-address', { preHandler: authenticate }, async (request) => {
-    const origin = originOf(request);
-    return { public_url: origin, configured: config.publicUrl !== null, this_machine_only: isLoopback(origin) };
-  });
+  app.get(
+    '/auth/public-address',
+    { preHandler: authenticate, schema: { tags, response: { 200: PublicAddress } } },
+    async (request) => {
+      const origin = originOf(request);
+      return { public_url: origin, configured: config.publicUrl !== null, this_machine_only: isLoopback(origin) };
+    },
+  );
 
-  app.put('/auth/me', { preHandler: authenticate }, async (request) => {
-    const me = currentUser(request);
-    const v = new Validator(request.body);
-    const name = v.text('name', { max: 255 });
-    const email = v.text('email', { email: true }).toLowerCase();
-    v.check();
-    if (email !== me.email.toLowerCase()) {
-      // Each try at another e-mail tells whether it is taken: counted, refused or not.
-      const refusal = reserveEmailChange(db, me.id, addressKey(request.ip), config, app.clock());
-      if (refusal) {
-        const wait = describeWait(refusal.retryAfterSeconds);
-        throw tooManyRequests(
-          refusal.by === 'user' ? messages.tooManyEmailChanges(wait) : messages.tooManyEmailChangesFromAddress(wait),
-          refusal.retryAfterSeconds,
-        );
+  app.put(
+    '/auth/me',
+    { preHandler: authenticate, schema: { tags, body: ProfileBody, response: { 200: UserSaved } } },
+    async (request) => {
+      const me = currentUser(request);
+      const v = new Validator(request.body);
+      const name = v.text('name', { max: 255 });
+      const email = v.text('email', { email: true }).toLowerCase();
+      v.check();
+      if (email !== me.email.toLowerCase()) {
+        // Each try at another e-mail tells whether it is taken: counted, refused or not.
+        const refusal = reserveEmailChange(db, me.id, addressKey(request.ip), config, app.clock());
+        if (refusal) {
+          const wait = describeWait(refusal.retryAfterSeconds);
+          throw tooManyRequests(
+            refusal.by === 'user' ? messages.tooManyEmailChanges(wait) : messages.tooManyEmailChangesFromAddress(wait),
+            refusal.retryAfterSeconds,
+          );
+        }
       }
-    }
-    if (one(db, 'SELECT id FROM users WHERE email = ? AND id <> ?', [email, me.id])) {
-      throw ValidationError.of('email', messages.emailTaken);
-    }
-    updateRows(db, 'users', { id: me.id }, { name, email, updated_at: app.clock().toISOString() });
-    return {
-      message: messages.profileSaved,
-      user: userJson(db, findUserById(db, me.id)!, originOf(request), app.clock()),
-    };
-  });
+      if (one(db, 'SELECT id FROM users WHERE email = ? AND id <> ?', [email, me.id])) {
+        throw ValidationError.of('email', messages.emailTaken);
+      }
+      updateRows(db, 'users', { id: me.id }, { name, email, updated_at: app.clock().toISOString() });
+      return {
+        message: messages.profileSaved,
+        user: userJson(db, findUserById(db, me.id)!, originOf(request), app.clock()),
+      };
+    },
+  );
 
   app.post(
     '/auth/company-profile',
-    { preHandler: [authenticate, requirePermission('company.profile')] },
+    {
+      preHandler: [authenticate, requirePermission('company.profile')],
+      schema: { tags, consumes: ['multipart/form-data'], body: CompanyProfileBody, response: { 200: UserSaved } },
+    },
     async (request) => {
       const me = currentUser(request);
       const companyId = companyScope(request).companyId;

@@ -1,4 +1,6 @@
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance } from 'fastify';
+import { LoginBody, LoginReply, MessageReply, Session, UserReply, VerifyTwoFactorBody } from '@norvel/contract';
 import { addressKey } from '../../auth/addresses.ts';
 import { authenticate, currentUser, suspendedMessage } from '../../auth/authenticate.ts';
 import { knownDevice, rememberDevice } from '../../auth/devices.ts';
@@ -29,8 +31,11 @@ const messages = {
   signedOut: 'Signed out successfully.',
 };
 
+const tags = ['account'];
+
 /** Sign-in with an optional second factor, the signed-in user, and sign-out. */
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db, config, clock } = app;
 
   /** The token, and the device's mark: the one it sent when it is this user's, else a new one. */
@@ -48,7 +53,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (findCompany(db, user.company_id)?.status === 'suspended') throw forbidden(suspendedMessage);
   }
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', { schema: { tags, body: LoginBody, response: { 200: LoginReply } } }, async (request) => {
     const v = new Validator(request.body);
     const email = v.text('email', { email: true }).toLowerCase();
     const password = v.text('password', { trim: false, max: 1024 });
@@ -106,39 +111,43 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return signIn(user, originOf(request), deviceMark);
   });
 
-  app.post('/auth/verify-2fa', async (request) => {
-    const v = new Validator(request.body);
-    const userId = v.integer('user_id', { min: 1 });
-    const otp = v.text('otp', { max: 32 });
-    if (!v.failed('otp') && !/^\d{6}$/.test(otp)) v.fail('otp', messages.codeFormat);
-    const deviceMark = v.optionalText('device_mark', { max: 100, label: 'device mark' });
-    v.check();
+  app.post(
+    '/auth/verify-2fa',
+    { schema: { tags, body: VerifyTwoFactorBody, response: { 200: Session } } },
+    async (request) => {
+      const v = new Validator(request.body);
+      const userId = v.integer('user_id', { min: 1 });
+      const otp = v.text('otp', { max: 32 });
+      if (!v.failed('otp') && !/^\d{6}$/.test(otp)) v.fail('otp', messages.codeFormat);
+      const deviceMark = v.optionalText('device_mark', { max: 100, label: 'device mark' });
+      v.check();
 
-    const user = findUserById(db, userId);
-    const outcome = user
-      ? verifyChallenge(db, user.id, otp, addressKey(request.ip), clock(), config)
-      : ({ result: 'gone' } as const);
-    switch (outcome.result) {
-      case 'ok':
-        refuseBlocked(user!);
-        return signIn(user!, originOf(request), deviceMark);
-      case 'limited':
-        throw tooManyRequests(
-          messages.tooManyWrongCodes(describeWait(outcome.retryAfterSeconds)),
-          outcome.retryAfterSeconds,
-        );
-      case 'wrong':
-        throw ValidationError.of('otp', messages.codeWrong);
-      case 'expired':
-        throw ValidationError.of('otp', messages.codeExpired);
-      case 'locked':
-        throw new HttpError(429, messages.codeLocked);
-      case 'gone':
-        throw ValidationError.of('otp', messages.codeGone);
-    }
-  });
+      const user = findUserById(db, userId);
+      const outcome = user
+        ? verifyChallenge(db, user.id, otp, addressKey(request.ip), clock(), config)
+        : ({ result: 'gone' } as const);
+      switch (outcome.result) {
+        case 'ok':
+          refuseBlocked(user!);
+          return signIn(user!, originOf(request), deviceMark);
+        case 'limited':
+          throw tooManyRequests(
+            messages.tooManyWrongCodes(describeWait(outcome.retryAfterSeconds)),
+            outcome.retryAfterSeconds,
+          );
+        case 'wrong':
+          throw ValidationError.of('otp', messages.codeWrong);
+        case 'expired':
+          throw ValidationError.of('otp', messages.codeExpired);
+        case 'locked':
+          throw new HttpError(429, messages.codeLocked);
+        case 'gone':
+          throw ValidationError.of('otp', messages.codeGone);
+      }
+    },
+  );
 
-  app.get('/auth/me', { preHandler: authenticate }, async (request) => {
+  app.get('/auth/me', { preHandler: authenticate, schema: { tags, response: { 200: UserReply } } }, async (request) => {
     // authenticate has just read the user: answer from what it found.
     const me = currentUser(request);
     const user = {
@@ -152,8 +161,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { user: userJson(db, user, originOf(request), app.clock()) };
   });
 
-  app.post('/auth/logout', { preHandler: authenticate }, async (request) => {
-    revokeToken(db, currentUser(request).tokenId);
-    return { message: messages.signedOut };
-  });
+  app.post(
+    '/auth/logout',
+    { preHandler: authenticate, schema: { tags, response: { 200: MessageReply } } },
+    async (request) => {
+      revokeToken(db, currentUser(request).tokenId);
+      return { message: messages.signedOut };
+    },
+  );
 }

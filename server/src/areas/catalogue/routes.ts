@@ -1,4 +1,6 @@
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CatalogueBody, CatalogueList, CatalogueQuery, CatalogueSaved, IdParams, MessageReply } from '@norvel/contract';
 import { authenticate, companyScope, requirePermission } from '../../auth/authenticate.ts';
 import { withBuyingPrices } from '../../auth/costs.ts';
 import {
@@ -21,6 +23,9 @@ import { originOf } from '../../http/urls.ts';
 import { isPlainObject, Validator } from '../../http/validate.ts';
 import { keptUntilNextWrite } from '../../http/reply_cache.ts';
 import { pathId } from '../../http/params.ts';
+
+/** A save comes as a form with pictures, or as JSON without them. */
+const consumes = ['multipart/form-data', 'application/json'];
 
 /** Pictures accepted in one save. */
 export const maxImagesPerRequest = 10;
@@ -98,8 +103,11 @@ function saveImages(files: UploadChanges, images: FormFile[]): StoredMedia[] {
   }));
 }
 
+const tags = ['catalogue'];
+
 /** Products and services of the company with their pictures. */
-export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export default async function catalogueRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db, uploads } = app;
 
   app.addHook('preHandler', authenticate);
@@ -107,7 +115,10 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   // The whole catalogue is one reply (thousands of products, a megabyte of JSON at 5,000).
   app.get(
     '/catalogues',
-    { preHandler: requirePermission('catalogue.view') },
+    {
+      preHandler: requirePermission('catalogue.view'),
+      schema: { tags, querystring: CatalogueQuery, response: { 200: CatalogueList } },
+    },
     keptUntilNextWrite(async (request) => {
       const query = isPlainObject(request.query) ? request.query : {};
       const search = typeof query.search === 'string' && query.search.trim() !== '' ? query.search.trim() : null;
@@ -115,16 +126,23 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     }),
   );
 
-  app.post('/catalogues', { preHandler: requirePermission('catalogue.create') }, async (request, reply) => {
-    const scope = companyScope(request);
-    const form = await readForm(request);
-    const v = new Validator(form.body);
-    const input = readProduct(v, scope.today());
-    v.check();
-    const id = uploads.transaction(db, (files) => createProduct(scope, input, saveImages(files, form.images)));
-    reply.code(201);
-    return { message: messages.created, catalogue: productWithMedia(scope, id, originOf(request)) };
-  });
+  app.post(
+    '/catalogues',
+    {
+      preHandler: requirePermission('catalogue.create'),
+      schema: { tags, consumes, body: CatalogueBody, response: { 201: CatalogueSaved } },
+    },
+    async (request, reply) => {
+      const scope = companyScope(request);
+      const form = await readForm(request);
+      const v = new Validator(form.body);
+      const input = readProduct(v, scope.today());
+      v.check();
+      const id = uploads.transaction(db, (files) => createProduct(scope, input, saveImages(files, form.images)));
+      reply.code(201);
+      return { message: messages.created, catalogue: productWithMedia(scope, id, originOf(request)) };
+    },
+  );
 
   async function update(request: FastifyRequest, fromPost: boolean) {
     const id = pathId(request, messages.notFound);
@@ -154,13 +172,24 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     return { message: messages.updated, catalogue: productWithMedia(scope, id, originOf(request)) };
   }
 
-  app.post('/catalogues/:id', { preHandler: requirePermission('catalogue.edit') }, (request) => update(request, true));
-  app.put('/catalogues/:id', { preHandler: requirePermission('catalogue.edit') }, (request) => update(request, false));
+  const saving = {
+    preHandler: requirePermission('catalogue.edit'),
+    schema: { tags, consumes, params: IdParams, body: CatalogueBody, response: { 200: CatalogueSaved } },
+  };
+  app.post('/catalogues/:id', saving, (request) => update(request, true));
+  app.put('/catalogues/:id', saving, (request) => update(request, false));
 
-  app.delete('/catalogues/:id', { preHandler: requirePermission('catalogue.delete') }, async (request) => {
-    const id = pathId(request, messages.notFound);
-    const scope = companyScope(request);
-    uploads.transaction(db, (files) => deleteProduct(scope, id).forEach((name) => files.removeAfterCommit(name)));
-    return { message: messages.deleted };
-  });
+  app.delete(
+    '/catalogues/:id',
+    {
+      preHandler: requirePermission('catalogue.delete'),
+      schema: { tags, params: IdParams, response: { 200: MessageReply } },
+    },
+    async (request) => {
+      const id = pathId(request, messages.notFound);
+      const scope = companyScope(request);
+      uploads.transaction(db, (files) => deleteProduct(scope, id).forEach((name) => files.removeAfterCommit(name)));
+      return { message: messages.deleted };
+    },
+  );
 }

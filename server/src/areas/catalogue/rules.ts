@@ -1,3 +1,4 @@
+import type { CatalogueMediaJson, CatalogueProductJson } from '@norvel/contract';
 import { likeContains } from '../../db/query.ts';
 import { fromMilli, toRupees } from '../../core/money.ts';
 import type { CompanyScope } from '../../db/scope.ts';
@@ -50,7 +51,7 @@ export interface StoredMedia {
   sizeBytes: number;
 }
 
-export function mediaJson(row: MediaRow, origin: string) {
+export function mediaJson(row: MediaRow, origin: string): CatalogueMediaJson {
   return {
     id: row.id,
     media_type: row.media_type,
@@ -60,7 +61,12 @@ export function mediaJson(row: MediaRow, origin: string) {
   };
 }
 
-export function productJson(row: ProductRow, media: MediaRow[], origin: string) {
+// Built with the buying price; the list takes it out for those who may not see it.
+export function productJson(
+  row: ProductRow,
+  media: MediaRow[],
+  origin: string,
+): CatalogueProductJson & { purchase_price: number } {
   return {
     id: row.id,
     name: row.name,

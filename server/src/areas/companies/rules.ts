@@ -92,7 +92,7 @@ export async function createCompany<T = undefined>(
   company: CompanyInput,
   users: UserInput[],
   andThen?: (created: CreatedCompany) => T,
-): Promise<CreatedCompany & { result: T | undefined }> {
+): Promise<CreatedCompany & { result: T }> {
   const prepared = await Promise.all(users.map(prepareUser));
   return transaction(db, () => {
     const companyId = insertRow(db, 'companies', { country: 'India', invoice_prefix: 'INV', ...company });
@@ -109,7 +109,8 @@ export async function createCompany<T = undefined>(
     );
     const userIds = prepared.map((user) => insertUser(db, companyId, user));
     const created = { companyId, userIds };
-    return { ...created, result: andThen?.(created) };
+    // Without `andThen`, T stays its default, undefined.
+    return { ...created, result: andThen?.(created) as T };
   });
 }
 

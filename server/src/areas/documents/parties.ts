@@ -1,3 +1,4 @@
+import type { DocumentLineJson, DocumentPartyJson } from '@norvel/contract';
 import { normaliseMobile } from '@norvel/kernel';
 import { stateCodeOf } from '../../core/gstin.ts';
 import type { CompanyScope } from '../../db/scope.ts';
@@ -212,7 +213,7 @@ export function copyParty(
 }
 
 /** The `client` block of a document as the app reads it. */
-export function clientJson(row: PartyCopy) {
+export function clientJson(row: PartyCopy): DocumentPartyJson {
   return {
     id: row.customer_id ?? row.lead_id ?? 0,
     name: row.client_name,
@@ -226,7 +227,7 @@ export function clientJson(row: PartyCopy) {
   };
 }
 
-export function lineJson(line: DocumentLineRow) {
+export function lineJson(line: DocumentLineRow): DocumentLineJson {
   return {
     id: line.id,
     catalogue_product_id: line.catalogue_product_id,

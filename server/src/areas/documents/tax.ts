@@ -1,3 +1,4 @@
+import type { TaxSummaryJson } from '@norvel/contract';
 import { stateCodeOf } from '../../core/gstin.ts';
 import {
   checkGstin,
@@ -340,7 +341,7 @@ export function summarise(lines: TaxedLineRow[], byHsn: boolean): TaxSummaryRow[
   );
 }
 
-const summaryJson = (row: TaxSummaryRow) => ({
+const summaryJson = (row: TaxSummaryRow): TaxSummaryJson => ({
   rate: row.rateMilli / 1000,
   taxable_value: toRupees(row.taxablePaise),
   cgst: toRupees(row.cgstPaise),

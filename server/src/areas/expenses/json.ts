@@ -1,3 +1,4 @@
+import type { ExpenseJson } from '@norvel/contract';
 import { paymentMethodLabel } from '@norvel/kernel';
 import { toRupees } from '../../core/money.ts';
 
@@ -20,7 +21,7 @@ export interface ExpenseRow {
   updated_at: string;
 }
 
-export function expenseJson(row: ExpenseRow) {
+export function expenseJson(row: ExpenseRow): ExpenseJson {
   return {
     id: row.id,
     expense_no: row.expense_no,

@@ -1,3 +1,4 @@
+import type { ExpenseListJson } from '@norvel/contract';
 import { paymentMethodOptions } from '@norvel/kernel';
 import { sumRupees } from '../../core/money.ts';
 import { PageRequest } from '../../db/paginate.ts';
@@ -28,7 +29,7 @@ export function listExpenses(
   scope: CompanyScope,
   filter: { search: string | null; category: string | null },
   request: PageRequest,
-) {
+): ExpenseListJson {
   const { search, category } = filter;
   const where = Filter.where('e.company_id = @company_id')
     .andIf(category, 'e.category = @category', { category })

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ExpenseBody, ExpenseList, ExpenseListQuery, ExpenseSaved, IdParams, MessageReply } from '@norvel/contract';
+import { contracted } from '../../http/contract.ts';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import { recordExpense } from './rules.ts';
@@ -12,14 +14,20 @@ import { readExpense } from './rules.ts';
 
 const expenseId = (request: FastifyRequest): number => pathId(request, 'Expense not found.');
 
+const tags = ['expenses'];
+
 /** Running costs by category, with this week's, month's and fiscal year's totals. */
-export default async function expenseRoutes(app: FastifyInstance): Promise<void> {
+export default async function expenseRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db } = app;
   app.addHook('preHandler', authenticate);
 
   app.get(
     '/expenses',
-    { preHandler: requirePermission('expenses.view') },
+    {
+      preHandler: requirePermission('expenses.view'),
+      schema: { tags, querystring: ExpenseListQuery, response: { 200: ExpenseList } },
+    },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const page = readPageRequest(request.query);
@@ -32,20 +40,30 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     }),
   );
 
-  app.post('/expenses', { preHandler: requirePermission('expenses.create') }, async (request, reply) => {
-    const scope = companyScope(request);
-    const input = readExpense(request.body, scope);
-    const { invoice_id: invoiceId, ...rest } = input;
-    const id = transaction(db, () =>
-      recordExpense(scope, { ...rest, invoice_id: invoiceId ?? null }, currentUser(request).id),
-    );
-    void reply.code(201);
-    return { message: 'Expense saved.', expense: expenseJson(findExpense(scope, id)!) };
-  });
+  app.post(
+    '/expenses',
+    {
+      preHandler: requirePermission('expenses.create'),
+      schema: { tags, body: ExpenseBody, response: { 201: ExpenseSaved } },
+    },
+    async (request, reply) => {
+      const scope = companyScope(request);
+      const input = readExpense(request.body, scope);
+      const { invoice_id: invoiceId, ...rest } = input;
+      const id = transaction(db, () =>
+        recordExpense(scope, { ...rest, invoice_id: invoiceId ?? null }, currentUser(request).id),
+      );
+      void reply.code(201);
+      return { message: 'Expense saved.', expense: expenseJson(findExpense(scope, id)!) };
+    },
+  );
 
-  app.put<{ Params: { id: string } }>(
+  app.put(
     '/expenses/:id',
-    { preHandler: requirePermission('expenses.edit', 'You are not allowed to change expenses.') },
+    {
+      preHandler: requirePermission('expenses.edit', 'You are not allowed to change expenses.'),
+      schema: { tags, params: IdParams, body: ExpenseBody, response: { 200: ExpenseSaved } },
+    },
     async (request) => {
       const scope = companyScope(request);
       const id = expenseId(request);
@@ -66,9 +84,12 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/expenses/:id',
-    { preHandler: requirePermission('expenses.delete', 'You are not allowed to delete expenses.') },
+    {
+      preHandler: requirePermission('expenses.delete', 'You are not allowed to delete expenses.'),
+      schema: { tags, params: IdParams, response: { 200: MessageReply } },
+    },
     async (request) => {
       const scope = companyScope(request);
       scope.delete('expenses', expenseId(request), 'Expense not found.');

@@ -1,3 +1,4 @@
+import type { CompanySummaryJson, InvoiceJson, InvoiceNoteSummaryJson, OpenInvoiceOptionJson } from '@norvel/contract';
 import { invoiceStatusLabels, isOverdue } from '../documents/totals.ts';
 import { clientJson, lineJson } from '../documents/parties.ts';
 import { documentTaxJson, documentTitleOf } from '../documents/tax.ts';
@@ -13,11 +14,11 @@ export function publicInvoiceUrl(origin: string, token: string | null): string |
 /** The invoice as the app reads it; `lines` and `payments` only for the full record. */
 export function invoiceJson(
   row: InvoiceRow,
-  company: { id: number; name: string; gstin: string | null },
+  company: CompanySummaryJson,
   today: string,
   origin: string,
-  full?: { lines: InvoiceLineRow[]; payments: PaymentRow[]; notes: ReturnType<typeof invoiceNoteJson>[] },
-) {
+  full?: { lines: InvoiceLineRow[]; payments: PaymentRow[]; notes: InvoiceNoteSummaryJson[] },
+): InvoiceJson {
   const paymentsIn = full?.payments.filter((p) => p.direction === 'in') ?? [];
   const paymentsOut = full?.payments.filter((p) => p.direction === 'out') ?? [];
   return {
@@ -74,7 +75,7 @@ export interface InvoiceNoteRow {
   reason: NoteReason;
 }
 
-export function invoiceNoteJson(row: InvoiceNoteRow) {
+export function invoiceNoteJson(row: InvoiceNoteRow): InvoiceNoteSummaryJson {
   return {
     id: row.id,
     note_no: row.note_no,
@@ -96,7 +97,7 @@ export interface InvoiceChoiceRow {
 }
 
 /** An invoice as a form's chooser offers it. */
-export function invoiceChoiceJson(row: InvoiceChoiceRow) {
+export function invoiceChoiceJson(row: InvoiceChoiceRow): OpenInvoiceOptionJson {
   return {
     id: row.id,
     invoice_no: row.invoice_no,

@@ -1,3 +1,4 @@
+import type { LeadJson } from '@norvel/contract';
 import { stateCodeOf } from '../../core/gstin.ts';
 import { displayMobile, type LeadRow } from './rules.ts';
 
@@ -5,7 +6,7 @@ export interface LeadListRow extends LeadRow {
   stream: string | null;
 }
 
-export function leadJson(row: LeadListRow) {
+export function leadJson(row: LeadListRow): LeadJson {
   return {
     id: row.id,
     name: row.name,

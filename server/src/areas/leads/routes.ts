@@ -1,5 +1,21 @@
 import { normaliseMobile, type PermissionKey } from '@norvel/kernel';
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  IdParams,
+  LeadActivityList,
+  LeadBody,
+  LeadList,
+  LeadListQuery,
+  LeadReply,
+  LeadSaved,
+  LeadStatusList,
+  MessageReply,
+  MobileOwner,
+  MobileOwnerQuery,
+  PageQuery,
+  type LeadActivityJson,
+} from '@norvel/contract';
 import { authenticate, companyScope, currentUser, hasPermission, type AuthContext } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
 import {
@@ -131,8 +147,11 @@ function splitInput(input: Input): { values: Partial<LeadValues>; note: string |
   return { values, note };
 }
 
+const tags = ['parties'];
+
 /** The company's parties (the service calls them leads) with their statuses and activity notes. */
-export default async function leadRoutes(app: FastifyInstance): Promise<void> {
+export default async function leadRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db } = app;
   app.addHook('preHandler', authenticate);
 
@@ -140,17 +159,21 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
     allowed(request, ['leads.view'], messages.cannotView);
   };
 
-  app.get('/calls/lead-statuses', { preHandler: canView }, async (request) => {
-    const scope = companyScope(request);
-    const statuses = scope.all<{ id: number; name: string; slug: string; color: string }>(
-      'SELECT id, name, slug, color FROM lead_statuses WHERE company_id = @company_id ORDER BY sort_order, id',
-    );
-    return { statuses };
-  });
+  app.get(
+    '/calls/lead-statuses',
+    { preHandler: canView, schema: { tags, response: { 200: LeadStatusList } } },
+    async (request) => {
+      const scope = companyScope(request);
+      const statuses = scope.all<{ id: number; name: string; slug: string; color: string }>(
+        'SELECT id, name, slug, color FROM lead_statuses WHERE company_id = @company_id ORDER BY sort_order, id',
+      );
+      return { statuses };
+    },
+  );
 
   app.get(
     '/calls/leads',
-    { preHandler: canView },
+    { preHandler: canView, schema: { tags, querystring: LeadListQuery, response: { 200: LeadList } } },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const page = readPageRequest(request.query);
@@ -164,79 +187,106 @@ export default async function leadRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The party's activity notes, newest first, a page at a time.
-  app.get('/calls/leads/:id/activities', { preHandler: canView }, async (request) => {
-    const scope = companyScope(request);
-    const lead = findLead(scope, leadId(request));
-    const page = readPageRequest(request.query);
-    const where = Filter.where('a.company_id = @company_id').and('a.lead_id = @lead_id', { lead_id: lead.id });
-    const { page: activities } = scope.paginate(page, {
-      select: 'a.id, a.message, a.created_at, u.name AS user_name',
-      from: 'lead_activities a LEFT JOIN users u ON u.id = a.user_id',
-      where,
-      orderBy: 'a.id DESC',
-      map: (row: { id: number; message: string; created_at: string; user_name: string | null }) => row,
-    });
-    return { activities };
-  });
+  app.get(
+    '/calls/leads/:id/activities',
+    {
+      preHandler: canView,
+      schema: { tags, params: IdParams, querystring: PageQuery, response: { 200: LeadActivityList } },
+    },
+    async (request) => {
+      const scope = companyScope(request);
+      const lead = findLead(scope, leadId(request));
+      const page = readPageRequest(request.query);
+      const where = Filter.where('a.company_id = @company_id').and('a.lead_id = @lead_id', { lead_id: lead.id });
+      const { page: activities } = scope.paginate(page, {
+        select: 'a.id, a.message, a.created_at, u.name AS user_name',
+        from: 'lead_activities a LEFT JOIN users u ON u.id = a.user_id',
+        where,
+        orderBy: 'a.id DESC',
+        map: (row: LeadActivityJson) => row,
+      });
+      return { activities };
+    },
+  );
 
   // Who else has a number, so the form can warn before a twin is made (a warning, not a refusal).
-  app.get('/calls/leads/mobile-owner', { preHandler: canView }, async (request) => {
-    const v = new Validator(request.query);
-    const typed = v.text('mobile', { max: 32, label: 'mobile number' });
-    const exceptId = v.optionalInteger('except_id', { min: 1, label: 'except id' });
-    const mobile = v.failed('mobile') ? null : normaliseMobile(typed);
-    if (!v.failed('mobile') && mobile === null) v.fail('mobile', messages.mobile);
-    v.check();
-    const party = companyScope(request).one<{ id: number; name: string }>(
-      `SELECT id, name FROM leads WHERE company_id = @company_id AND mobile = @mobile AND id <> @except_id
+  app.get(
+    '/calls/leads/mobile-owner',
+    { preHandler: canView, schema: { tags, querystring: MobileOwnerQuery, response: { 200: MobileOwner } } },
+    async (request) => {
+      const v = new Validator(request.query);
+      const typed = v.text('mobile', { max: 32, label: 'mobile number' });
+      const exceptId = v.optionalInteger('except_id', { min: 1, label: 'except id' });
+      const mobile = v.failed('mobile') ? null : normaliseMobile(typed);
+      if (!v.failed('mobile') && mobile === null) v.fail('mobile', messages.mobile);
+      v.check();
+      const party = companyScope(request).one<{ id: number; name: string }>(
+        `SELECT id, name FROM leads WHERE company_id = @company_id AND mobile = @mobile AND id <> @except_id
        ORDER BY id LIMIT 1`,
-      { mobile, except_id: exceptId ?? 0 },
-    );
-    return { party: party ?? null };
-  });
+        { mobile, except_id: exceptId ?? 0 },
+      );
+      return { party: party ?? null };
+    },
+  );
 
-  app.get('/calls/leads/:id', { preHandler: canView }, async (request) => {
-    const scope = companyScope(request);
-    return { lead: leadJson(findLead(scope, leadId(request))) };
-  });
+  app.get(
+    '/calls/leads/:id',
+    { preHandler: canView, schema: { tags, params: IdParams, response: { 200: LeadReply } } },
+    async (request) => {
+      const scope = companyScope(request);
+      return { lead: leadJson(findLead(scope, leadId(request))) };
+    },
+  );
 
-  app.post('/calls/leads', async (request, reply) => {
-    const me = allowed(request, ['leads.create'], messages.cannotCreate);
-    const scope = companyScope(request);
-    const { values, note } = splitInput(readLead(request.body, scope, null));
-    const id = transaction(db, () =>
-      insertLead(scope, values as LeadValues, { userId: me.id, note, at: scope.timestamp() }),
-    );
-    reply.code(201);
-    return { message: 'Lead created.', lead: leadJson(findLead(scope, id)) };
-  });
+  app.post(
+    '/calls/leads',
+    { schema: { tags, body: LeadBody, response: { 201: LeadSaved } } },
+    async (request, reply) => {
+      const me = allowed(request, ['leads.create'], messages.cannotCreate);
+      const scope = companyScope(request);
+      const { values, note } = splitInput(readLead(request.body, scope, null));
+      const id = transaction(db, () =>
+        insertLead(scope, values as LeadValues, { userId: me.id, note, at: scope.timestamp() }),
+      );
+      reply.code(201);
+      return { message: 'Lead created.', lead: leadJson(findLead(scope, id)) };
+    },
+  );
 
-  app.put('/calls/leads/:id', async (request) => {
-    // Either key lets a user save a party, as the app shows the edit button for either.
-    const me = allowed(request, ['leads.edit', 'leads.update'], messages.cannotEdit);
-    const scope = companyScope(request);
-    const id = leadId(request);
-    const existing = findLead(scope, id);
-    const { values, note } = splitInput(readLead(request.body, scope, existing));
-    transaction(db, () => {
-      // A note alone still counts as a change of the party.
-      scope.update('leads', id, { ...values, updated_at: scope.timestamp() }, messages.notFound);
-      if (note) addLeadNote(scope, id, me.id, note, scope.timestamp());
-    });
-    return { message: 'Lead updated.', lead: leadJson(findLead(scope, id)) };
-  });
+  app.put(
+    '/calls/leads/:id',
+    { schema: { tags, params: IdParams, body: LeadBody, response: { 200: LeadSaved } } },
+    async (request) => {
+      // Either key lets a user save a party, as the app shows the edit button for either.
+      const me = allowed(request, ['leads.edit', 'leads.update'], messages.cannotEdit);
+      const scope = companyScope(request);
+      const id = leadId(request);
+      const existing = findLead(scope, id);
+      const { values, note } = splitInput(readLead(request.body, scope, existing));
+      transaction(db, () => {
+        // A note alone still counts as a change of the party.
+        scope.update('leads', id, { ...values, updated_at: scope.timestamp() }, messages.notFound);
+        if (note) addLeadNote(scope, id, me.id, note, scope.timestamp());
+      });
+      return { message: 'Lead updated.', lead: leadJson(findLead(scope, id)) };
+    },
+  );
 
-  app.delete('/calls/leads/:id', async (request) => {
-    allowed(request, ['leads.delete'], messages.cannotDelete);
-    const scope = companyScope(request);
-    const id = leadId(request);
-    transaction(db, () => {
-      findLead(scope, id);
-      // Documents keep their party: a party that is billed or paid stays.
-      const refusal = leadDeleteRefusal(leadReferences(scope, id));
-      if (refusal) throw conflict(refusal);
-      scope.delete('leads', id, messages.notFound);
-    });
-    return { message: messages.deleted };
-  });
+  app.delete(
+    '/calls/leads/:id',
+    { schema: { tags, params: IdParams, response: { 200: MessageReply } } },
+    async (request) => {
+      allowed(request, ['leads.delete'], messages.cannotDelete);
+      const scope = companyScope(request);
+      const id = leadId(request);
+      transaction(db, () => {
+        findLead(scope, id);
+        // Documents keep their party: a party that is billed or paid stays.
+        const refusal = leadDeleteRefusal(leadReferences(scope, id));
+        if (refusal) throw conflict(refusal);
+        scope.delete('leads', id, messages.notFound);
+      });
+      return { message: messages.deleted };
+    },
+  );
 }

@@ -1,3 +1,4 @@
+import type { NoteJson, NoteLineJson, NoteListReplyJson, NoteSummaryJson } from '@norvel/contract';
 import { formatPaise, MAX_DOCUMENT_PAISE } from '@norvel/kernel';
 import { conflict, notFound } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
@@ -402,7 +403,7 @@ export function noteAsDocument(note: SalesNoteRow, invoice: Pick<InvoiceRow, 'se
 }
 
 /** A note in a list or an invoice's notes. */
-export function noteSummaryJson(row: SalesNoteRow) {
+export function noteSummaryJson(row: SalesNoteRow): NoteSummaryJson {
   return {
     id: row.id,
     note_no: row.note_no,
@@ -421,7 +422,7 @@ export function noteSummaryJson(row: SalesNoteRow) {
   };
 }
 
-export function noteLineJson(line: SalesNoteLineRow) {
+export function noteLineJson(line: SalesNoteLineRow): NoteLineJson {
   return {
     id: line.id,
     invoice_line_id: line.invoice_line_id,
@@ -435,7 +436,7 @@ export function noteLineJson(line: SalesNoteLineRow) {
 }
 
 /** The full note as the app reads it. */
-export function fullNoteJson(scope: CompanyScope, id: number) {
+export function fullNoteJson(scope: CompanyScope, id: number): NoteJson {
   const note = findNote(scope, id);
   const invoice = findInvoice(scope, note.invoice_id);
   const lines = noteLines(scope, id);
@@ -468,7 +469,7 @@ export interface NoteListFilter {
 }
 
 /** A page of notes, newest first, with the credit and debit totals over the search (whatever the type). */
-export function listNotes(scope: CompanyScope, filter: NoteListFilter, request: PageRequest) {
+export function listNotes(scope: CompanyScope, filter: NoteListFilter, request: PageRequest): NoteListReplyJson {
   const broad = Filter.where('n.company_id = @company_id')
     .search(filter.search, { id: 'n.id', columns: ['n.note_no', 'i.invoice_no', 'i.client_name'] })
     .andIf(filter.invoiceId, 'n.invoice_id = @invoice_id', { invoice_id: filter.invoiceId });
@@ -479,7 +480,7 @@ export function listNotes(scope: CompanyScope, filter: NoteListFilter, request: 
     where,
     orderBy: 'n.note_date DESC, n.id DESC',
     map: (row: SalesNoteRow) => noteSummaryJson(row),
-  }) as { page: Page<ReturnType<typeof noteSummaryJson>> };
+  }) as { page: Page<NoteSummaryJson> };
   const totals = scope.totals('sales_notes n JOIN invoices i ON i.id = n.invoice_id', broad, {
     credit: "SUM(CASE WHEN n.note_type = 'credit' THEN n.grand_total_paise END)",
     debit: "SUM(CASE WHEN n.note_type = 'debit' THEN n.grand_total_paise END)",

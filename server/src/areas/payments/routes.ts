@@ -1,4 +1,15 @@
 import { paymentMethodOptions } from '@norvel/kernel';
+import {
+  IdParams,
+  MessageReply,
+  PaymentFormOptions,
+  PaymentInBody,
+  PaymentListQuery,
+  PaymentListReply,
+  PaymentOutBody,
+  PaymentWriteReply,
+} from '@norvel/contract';
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { toRupees } from '../../core/money.ts';
@@ -76,12 +87,18 @@ function readParty(v: Validator): { kind: PartyKind; id: number; field: string }
 }
 
 /** The ledger of money received from parties and paid to suppliers or any payee. */
-export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
+const tags = ['payments'];
+
+export default async function paymentRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   app.addHook('preHandler', authenticate);
 
   app.get(
     '/payments',
-    { preHandler: requirePermission('payments.view') },
+    {
+      schema: { tags, querystring: PaymentListQuery, response: { 200: PaymentListReply } },
+      preHandler: requirePermission('payments.view'),
+    },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const query = (request.query ?? {}) as Record<string, unknown>;
@@ -92,137 +109,161 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     }),
   );
 
-  app.get('/payments/form-options', { preHandler: requirePermission('payments.create') }, async (request) => {
-    const scope = companyScope(request);
-    const parties = [
-      ...scope
-        .all<{ id: number; name: string; mobile: string | null; city: string | null }>(
-          'SELECT id, name, mobile, city FROM customers WHERE company_id = @company_id ORDER BY name, id',
+  app.get(
+    '/payments/form-options',
+    {
+      schema: { tags, response: { 200: PaymentFormOptions } },
+      preHandler: requirePermission('payments.create'),
+    },
+    async (request) => {
+      const scope = companyScope(request);
+      const parties = [
+        ...scope
+          .all<{ id: number; name: string; mobile: string | null; city: string | null }>(
+            'SELECT id, name, mobile, city FROM customers WHERE company_id = @company_id ORDER BY name, id',
+          )
+          .map((c) => ({ key: `customer:${c.id}`, kind: 'customer' as const, ...c, customer_id: c.id, lead_id: null })),
+        ...scope
+          .all<{ id: number; name: string; mobile: string | null; city: string | null }>(
+            'SELECT id, name, mobile, city FROM leads WHERE company_id = @company_id ORDER BY name, id',
+          )
+          .map((l) => ({ key: `lead:${l.id}`, kind: 'lead' as const, ...l, customer_id: null, lead_id: l.id })),
+      ];
+      const suppliers = scope
+        .all<SupplierRow>(
+          `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id ORDER BY s.name, s.id`,
         )
-        .map((c) => ({ key: `customer:${c.id}`, kind: 'customer', ...c, customer_id: c.id, lead_id: null })),
-      ...scope
-        .all<{ id: number; name: string; mobile: string | null; city: string | null }>(
-          'SELECT id, name, mobile, city FROM leads WHERE company_id = @company_id ORDER BY name, id',
-        )
-        .map((l) => ({ key: `lead:${l.id}`, kind: 'lead', ...l, customer_id: null, lead_id: l.id })),
-    ];
-    const suppliers = scope
-      .all<SupplierRow>(
-        `SELECT ${supplierColumns} FROM suppliers s WHERE s.company_id = @company_id ORDER BY s.name, s.id`,
-      )
-      .map(supplierJson);
-    // Open invoices only, newest first: the forms link payments to what is still owed.
-    const invoices = invoiceChoices(scope, 'open');
-    const purchases = scope
-      .all<{
-        id: number;
-        purchase_no: string;
-        supplier_id: number | null;
-        supplier_name: string;
-        invoice_id: number | null;
-        grand_total_paise: number;
-        balance_due_paise: number;
-        status: string;
-      }>(
-        `SELECT id, purchase_no, supplier_id, supplier_name, invoice_id, grand_total_paise, balance_due_paise, status
+        .map(supplierJson);
+      // Open invoices only, newest first: the forms link payments to what is still owed.
+      const invoices = invoiceChoices(scope, 'open');
+      const purchases = scope
+        .all<{
+          id: number;
+          purchase_no: string;
+          supplier_id: number | null;
+          supplier_name: string;
+          invoice_id: number | null;
+          grand_total_paise: number;
+          balance_due_paise: number;
+          status: string;
+        }>(
+          `SELECT id, purchase_no, supplier_id, supplier_name, invoice_id, grand_total_paise, balance_due_paise, status
          FROM purchases WHERE company_id = @company_id AND balance_due_paise > 0 ORDER BY purchase_date DESC, id DESC`,
-      )
-      .map((p) => ({
-        id: p.id,
-        purchase_no: p.purchase_no,
-        supplier_id: p.supplier_id,
-        supplier_name: p.supplier_name,
-        invoice_id: p.invoice_id,
-        grand_total: toRupees(p.grand_total_paise),
-        balance_due: toRupees(p.balance_due_paise),
-        status: p.status,
-      }));
-    return { parties, suppliers, invoices, purchases, payment_methods: paymentMethodOptions() };
-  });
+        )
+        .map((p) => ({
+          id: p.id,
+          purchase_no: p.purchase_no,
+          supplier_id: p.supplier_id,
+          supplier_name: p.supplier_name,
+          invoice_id: p.invoice_id,
+          grand_total: toRupees(p.grand_total_paise),
+          balance_due: toRupees(p.balance_due_paise),
+          status: p.status,
+        }));
+      return { parties, suppliers, invoices, purchases, payment_methods: paymentMethodOptions() };
+    },
+  );
 
-  app.post('/payments/in', { preHandler: requirePermission('payments.create') }, async (request, reply) => {
-    const v = new Validator(request.body);
-    const party = readParty(v);
-    const common = readCommon(v);
-    v.check();
-    const scope = companyScope(request);
-    const row = scope.requireOwned<{ name: string }>(
-      party!.kind === 'lead' ? 'leads' : 'customers',
-      party!.id,
-      party!.field,
-      party!.field === 'party_key' ? 'party' : undefined,
-    );
-    const id = recordPaymentIn(scope, {
-      ...common,
-      party: { kind: party!.kind, id: party!.id, name: row.name },
-      recordedBy: currentUser(request).id,
-    });
-    reply.code(201);
-    return { message: paymentMessages.createdIn, entry: ledgerEntryJson(findEntry(scope, id)!) };
-  });
+  app.post(
+    '/payments/in',
+    {
+      schema: { tags, body: PaymentInBody, response: { 201: PaymentWriteReply } },
+      preHandler: requirePermission('payments.create'),
+    },
+    async (request, reply) => {
+      const v = new Validator(request.body);
+      const party = readParty(v);
+      const common = readCommon(v);
+      v.check();
+      const scope = companyScope(request);
+      const row = scope.requireOwned<{ name: string }>(
+        party!.kind === 'lead' ? 'leads' : 'customers',
+        party!.id,
+        party!.field,
+        party!.field === 'party_key' ? 'party' : undefined,
+      );
+      const id = recordPaymentIn(scope, {
+        ...common,
+        party: { kind: party!.kind, id: party!.id, name: row.name },
+        recordedBy: currentUser(request).id,
+      });
+      reply.code(201);
+      return { message: paymentMessages.createdIn, entry: ledgerEntryJson(findEntry(scope, id)!) };
+    },
+  );
 
-  app.post('/payments/out', { preHandler: requirePermission('payments.create') }, async (request, reply) => {
-    const v = new Validator(request.body);
-    const supplierId = v.optionalInteger('supplier_id', { min: 1 });
-    const purchaseId = v.optionalInteger('purchase_id', { min: 1 });
-    const payeeName = v.optionalText('party_name', { max: 255, label: 'payee name' });
-    const noteId = v.optionalInteger('sales_note_id', { min: 1, label: 'credit note' });
-    const common = readCommon(v);
-    v.check();
-    const scope = companyScope(request);
-    const note = scope.requireOwned<{ note_type: string; invoice_id: number }>(
-      'sales_notes',
-      noteId,
-      'sales_note_id',
-      'credit note',
-    );
-    if (note && note.note_type !== 'credit') throw ValidationError.of('sales_note_id', paymentMessages.refundNote);
-    if (note && (supplierId !== null || purchaseId !== null)) {
-      throw ValidationError.of('sales_note_id', paymentMessages.refundToParty);
-    }
-    const supplier = scope.requireOwned<{ id: number; name: string }>(
-      'suppliers',
-      supplierId,
-      'supplier_id',
-      'supplier',
-    );
-    const bill = scope.requireOwned<{ supplier_id: number | null; supplier_name: string }>(
-      'purchases',
-      purchaseId,
-      'purchase_id',
-      'purchase bill',
-    );
-    if (bill && supplier && bill.supplier_id !== supplier.id) {
-      throw ValidationError.of('purchase_id', paymentMessages.billSupplier);
-    }
-    if (!supplier && !bill && !note && payeeName === null)
-      throw ValidationError.of('party_name', paymentMessages.payeeRequired);
+  app.post(
+    '/payments/out',
+    {
+      schema: { tags, body: PaymentOutBody, response: { 201: PaymentWriteReply } },
+      preHandler: requirePermission('payments.create'),
+    },
+    async (request, reply) => {
+      const v = new Validator(request.body);
+      const supplierId = v.optionalInteger('supplier_id', { min: 1 });
+      const purchaseId = v.optionalInteger('purchase_id', { min: 1 });
+      const payeeName = v.optionalText('party_name', { max: 255, label: 'payee name' });
+      const noteId = v.optionalInteger('sales_note_id', { min: 1, label: 'credit note' });
+      const common = readCommon(v);
+      v.check();
+      const scope = companyScope(request);
+      const note = scope.requireOwned<{ note_type: string; invoice_id: number }>(
+        'sales_notes',
+        noteId,
+        'sales_note_id',
+        'credit note',
+      );
+      if (note && note.note_type !== 'credit') throw ValidationError.of('sales_note_id', paymentMessages.refundNote);
+      if (note && (supplierId !== null || purchaseId !== null)) {
+        throw ValidationError.of('sales_note_id', paymentMessages.refundToParty);
+      }
+      const supplier = scope.requireOwned<{ id: number; name: string }>(
+        'suppliers',
+        supplierId,
+        'supplier_id',
+        'supplier',
+      );
+      const bill = scope.requireOwned<{ supplier_id: number | null; supplier_name: string }>(
+        'purchases',
+        purchaseId,
+        'purchase_id',
+        'purchase bill',
+      );
+      if (bill && supplier && bill.supplier_id !== supplier.id) {
+        throw ValidationError.of('purchase_id', paymentMessages.billSupplier);
+      }
+      if (!supplier && !bill && !note && payeeName === null)
+        throw ValidationError.of('party_name', paymentMessages.payeeRequired);
 
-    const id = recordPaymentOut(scope, {
-      ...common,
-      supplier: supplier ?? null,
-      bill: bill ? { id: purchaseId!, supplier_id: bill.supplier_id, supplier_name: bill.supplier_name } : null,
-      payeeName,
-      refundOf: note
-        ? {
-            noteId: noteId!,
-            invoiceId: note.invoice_id,
-            clientName: scope.one<{ client_name: string }>(
-              'SELECT client_name FROM invoices WHERE company_id = @company_id AND id = @id',
-              { id: note.invoice_id },
-            )!.client_name,
-          }
-        : null,
-      recordedBy: currentUser(request).id,
-    });
-    reply.code(201);
-    return { message: paymentMessages.createdOut, entry: ledgerEntryJson(findEntry(scope, id)!) };
-  });
+      const id = recordPaymentOut(scope, {
+        ...common,
+        supplier: supplier ?? null,
+        bill: bill ? { id: purchaseId!, supplier_id: bill.supplier_id, supplier_name: bill.supplier_name } : null,
+        payeeName,
+        refundOf: note
+          ? {
+              noteId: noteId!,
+              invoiceId: note.invoice_id,
+              clientName: scope.one<{ client_name: string }>(
+                'SELECT client_name FROM invoices WHERE company_id = @company_id AND id = @id',
+                { id: note.invoice_id },
+              )!.client_name,
+            }
+          : null,
+        recordedBy: currentUser(request).id,
+      });
+      reply.code(201);
+      return { message: paymentMessages.createdOut, entry: ledgerEntryJson(findEntry(scope, id)!) };
+    },
+  );
 
   for (const direction of ['in', 'out'] as const) {
     app.delete(
       `/payments/${direction}/:id`,
-      { preHandler: requirePermission('payments.delete', 'You are not allowed to delete payments.') },
+      {
+        schema: { tags, params: IdParams, response: { 200: MessageReply } },
+        preHandler: requirePermission('payments.delete', 'You are not allowed to delete payments.'),
+      },
       async (request) => {
         const id = readId(request);
         const scope = companyScope(request);

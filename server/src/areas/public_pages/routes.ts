@@ -1,5 +1,6 @@
 import { documentTitleOf, formatPaise } from '@norvel/kernel';
 import type { FastifyInstance } from 'fastify';
+import { publicPageSchema, publicPdfSchema } from '../../http/contract.ts';
 import { publicInvoiceUrl } from '../invoices/json.ts';
 import { findInvoice, invoiceLines } from '../invoices/queries.ts';
 import { invoiceStatusLabels, isOverdue } from '../documents/totals.ts';
@@ -37,7 +38,7 @@ const invoiceCss = `.overdue{background:#FDECEA;color:#B3261E}
 .secondary{background:#fff;color:#0F766E;border:1px solid #0F766E}.pay{text-align:center}`;
 
 export default async function publicInvoiceRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/i/:token', async (request, reply) => {
+  app.get('/i/:token', { schema: publicPageSchema('The invoice as a web page') }, async (request, reply) => {
     const found = documentOfToken(request, 'invoices');
     privateHeaders(reply).header(
       'content-security-policy',
@@ -85,7 +86,7 @@ ${pay}
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
-  app.get('/i/:token/pdf', async (request, reply) => {
+  app.get('/i/:token/pdf', { schema: publicPdfSchema('The invoice as a PDF') }, async (request, reply) => {
     const found = documentOfToken(request, 'invoices');
     privateHeaders(reply);
     if (!found) return reply.code(404).send({ message: 'Not found.' });

@@ -1,3 +1,4 @@
+import type { PurchaseJson, PurchaseLineJson, PurchasePaymentJson } from '@norvel/contract';
 import { fromMilli, toRupees } from '../../core/money.ts';
 import { purchaseStatusLabels, type PurchaseStatus } from './rules.ts';
 import { documentTaxJson, lineTaxJson, type TaxedDocumentRow, type TaxedLineRow } from '../documents/tax.ts';
@@ -52,7 +53,7 @@ export interface PaymentRow {
   invoice_no: string | null;
 }
 
-function lineJson(row: LineRow) {
+function lineJson(row: LineRow): PurchaseLineJson {
   return {
     id: row.id,
     catalogue_product_id: row.catalogue_product_id,
@@ -66,11 +67,11 @@ function lineJson(row: LineRow) {
   };
 }
 
-function billPaymentJson(row: PaymentRow, purchaseNo: string) {
+function billPaymentJson(row: PaymentRow, purchaseNo: string): PurchasePaymentJson {
   return { ...paymentJson(row), party_name: row.party_name, purchase_no: purchaseNo, invoice_no: row.invoice_no };
 }
 
-export function purchaseJson(row: PurchaseRow, lines: LineRow[], payments: PaymentRow[]) {
+export function purchaseJson(row: PurchaseRow, lines: LineRow[], payments: PaymentRow[]): PurchaseJson {
   return {
     id: row.id,
     purchase_no: row.purchase_no,

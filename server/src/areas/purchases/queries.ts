@@ -1,3 +1,4 @@
+import type { PurchaseJson, PurchaseListJson } from '@norvel/contract';
 import { notFound } from '../../http/errors.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 import { purchaseJson, type LineRow, type PaymentRow, type PurchaseRow } from './json.ts';
@@ -44,7 +45,7 @@ export function detailsOf(scope: CompanyScope, ids: number[]) {
   return { lines: groupBy(lines), payments: groupBy(payments) };
 }
 
-export function loadPurchase(scope: CompanyScope, id: number) {
+export function loadPurchase(scope: CompanyScope, id: number): PurchaseJson {
   const row = scope.one<PurchaseRow>(
     `SELECT ${purchaseListColumns} FROM purchases p WHERE p.id = @id AND p.company_id = @company_id`,
     { id },
@@ -59,7 +60,7 @@ export function listPurchases(
   scope: CompanyScope,
   filter: { search: string | null; status: PurchaseFilter | null },
   request: PageRequest,
-) {
+): PurchaseListJson {
   const { search, status } = filter;
   let where = Filter.where('p.company_id = @company_id');
   if (status === 'dues') where = where.and('p.balance_due_paise > 0');

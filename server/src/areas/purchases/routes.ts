@@ -1,5 +1,18 @@
 import { paymentMethodOptions } from '@norvel/kernel';
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  IdParams,
+  MessageReply,
+  PurchaseBody,
+  PurchaseFormOptions,
+  PurchaseList,
+  PurchaseListQuery,
+  PurchasePaymentBody,
+  PurchaseReply,
+  PurchaseSaved,
+  type PurchaseFormOptionsJson,
+} from '@norvel/contract';
 import { withBuyingPrices } from '../../auth/costs.ts';
 import { authenticate, companyScope, currentUser, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
@@ -19,14 +32,20 @@ import { invoiceChoices } from '../invoices/queries.ts';
 
 const purchaseId = (request: FastifyRequest): number => pathId(request, purchaseMessages.notFound);
 
+const tags = ['purchases'];
+
 /** Supplier bills: list with KPIs, detail, recording with catalogue sync, paying the due and deleting. */
-export default async function purchaseRoutes(app: FastifyInstance): Promise<void> {
+export default async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db } = app;
   app.addHook('preHandler', authenticate);
 
   app.get(
     '/purchases',
-    { preHandler: requirePermission('purchases.view') },
+    {
+      preHandler: requirePermission('purchases.view'),
+      schema: { tags, querystring: PurchaseListQuery, response: { 200: PurchaseList } },
+    },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const page = readPageRequest(request.query);
@@ -39,39 +58,56 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     }),
   );
 
-  app.get('/purchases/form-options', { preHandler: requirePermission('purchases.create') }, async (request) => {
-    const scope = companyScope(request);
-    const rights = catalogueRights(currentUser(request));
-    const suppliers = supplierChoices(scope);
-    return {
-      products: withBuyingPrices(request, productOptions(scope)),
-      suppliers: suppliers.map(supplierJson),
-      invoices: invoiceChoices(scope, 'issued'),
-      payment_methods: paymentMethodOptions(),
-      // What the form may offer: new items and price changes need catalogue rights.
-      can_add_products: rights.addProducts,
-      can_change_prices: rights.changePrices,
-    };
-  });
+  app.get(
+    '/purchases/form-options',
+    { preHandler: requirePermission('purchases.create'), schema: { tags, response: { 200: PurchaseFormOptions } } },
+    async (request): Promise<PurchaseFormOptionsJson> => {
+      const scope = companyScope(request);
+      const rights = catalogueRights(currentUser(request));
+      const suppliers = supplierChoices(scope);
+      return {
+        products: withBuyingPrices(request, productOptions(scope)),
+        suppliers: suppliers.map(supplierJson),
+        invoices: invoiceChoices(scope, 'issued'),
+        payment_methods: paymentMethodOptions(),
+        // What the form may offer: new items and price changes need catalogue rights.
+        can_add_products: rights.addProducts,
+        can_change_prices: rights.changePrices,
+      };
+    },
+  );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/purchases/:id',
-    { preHandler: requirePermission('purchases.view') },
+    {
+      preHandler: requirePermission('purchases.view'),
+      schema: { tags, params: IdParams, response: { 200: PurchaseReply } },
+    },
     async (request) => ({ purchase: loadPurchase(companyScope(request), purchaseId(request)) }),
   );
 
-  app.post('/purchases', { preHandler: requirePermission('purchases.create') }, async (request, reply) => {
-    const scope = companyScope(request);
-    const input = readPurchase(request.body, scope);
-    const user = currentUser(request);
-    const id = transaction(db, () => recordPurchase(scope, input, user.id, catalogueRights(user)));
-    void reply.code(201);
-    return { message: purchaseMessages.saved, purchase: loadPurchase(scope, id) };
-  });
+  app.post(
+    '/purchases',
+    {
+      preHandler: requirePermission('purchases.create'),
+      schema: { tags, body: PurchaseBody, response: { 201: PurchaseSaved } },
+    },
+    async (request, reply) => {
+      const scope = companyScope(request);
+      const input = readPurchase(request.body, scope);
+      const user = currentUser(request);
+      const id = transaction(db, () => recordPurchase(scope, input, user.id, catalogueRights(user)));
+      void reply.code(201);
+      return { message: purchaseMessages.saved, purchase: loadPurchase(scope, id) };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/purchases/:id/payments',
-    { preHandler: requirePermission('purchases.payments') },
+    {
+      preHandler: requirePermission('purchases.payments'),
+      schema: { tags, params: IdParams, body: PurchasePaymentBody, response: { 200: PurchaseSaved } },
+    },
     async (request) => {
       const scope = companyScope(request);
       const id = purchaseId(request);
@@ -101,9 +137,12 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/purchases/:id',
-    { preHandler: requirePermission('purchases.delete', purchaseMessages.cannotDelete) },
+    {
+      preHandler: requirePermission('purchases.delete', purchaseMessages.cannotDelete),
+      schema: { tags, params: IdParams, response: { 200: MessageReply } },
+    },
     async (request) => {
       const scope = companyScope(request);
       const id = purchaseId(request);

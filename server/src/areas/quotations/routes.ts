@@ -1,3 +1,18 @@
+import {
+  FileReply,
+  IdParams,
+  MessageReply,
+  PublicLinkReply,
+  QuotationBody,
+  QuotationConvertReply,
+  QuotationFormOptions,
+  QuotationListQuery,
+  QuotationListReply,
+  QuotationReply,
+  QuotationWriteReply,
+  WhatsAppReply,
+} from '@norvel/contract';
+import { contracted, publicPageSchema, publicPdfSchema } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, companyScope, currentUser, hasPermission, requirePermission } from '../../auth/authenticate.ts';
 import { transaction } from '../../db/query.ts';
@@ -64,12 +79,18 @@ async function quotationPdf(pdfPool: PdfPool, scope: CompanyScope, id: number, u
 const sendPdf = (reply: FastifyReply, no: string, pdf: Buffer) => sendInlinePdf(reply, quotationPdfFileName(no), pdf);
 
 /** Quotations: the list with its counts, one quotation, create, the status steps, conversion, PDF and WhatsApp. */
-export default async function quotationRoutes(app: FastifyInstance): Promise<void> {
+const tags = ['quotations'];
+
+export default async function quotationRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   app.addHook('preHandler', authenticate);
 
   app.get(
     '/quotations',
-    { preHandler: requirePermission('quotations.view') },
+    {
+      schema: { tags, querystring: QuotationListQuery, response: { 200: QuotationListReply } },
+      preHandler: requirePermission('quotations.view'),
+    },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const status = queryText(request.query, 'status');
@@ -87,52 +108,90 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
     }),
   );
 
-  app.get('/quotations/form-options', { preHandler: requirePermission('quotations.create') }, async (request) => {
-    const scope = companyScope(request);
-    // The same shape as the invoice form's options; a quotation takes no payments or employees.
-    return {
-      ...partyOptions(scope),
-      products: withBuyingPrices(request, productOptions(scope)),
-      payment_methods: [],
-      employees: [],
-      can_select_employee: false,
-      unlinked_payments_in: [],
-      unlinked_payments_out: [],
-    };
-  });
+  app.get(
+    '/quotations/form-options',
+    {
+      schema: { tags, response: { 200: QuotationFormOptions } },
+      preHandler: requirePermission('quotations.create'),
+    },
+    async (request) => {
+      const scope = companyScope(request);
+      // The same shape as the invoice form's options; a quotation takes no payments or employees.
+      return {
+        ...partyOptions(scope),
+        products: withBuyingPrices(request, productOptions(scope)),
+        payment_methods: [],
+        employees: [],
+        can_select_employee: false,
+        unlinked_payments_in: [],
+        unlinked_payments_out: [],
+      };
+    },
+  );
 
-  app.get('/quotations/:id', { preHandler: requirePermission('quotations.view') }, async (request) => {
-    return { quotation: fullQuotationJson(companyScope(request), publicOrigin(request), quotationId(request)) };
-  });
+  app.get(
+    '/quotations/:id',
+    {
+      schema: { tags, params: IdParams, response: { 200: QuotationReply } },
+      preHandler: requirePermission('quotations.view'),
+    },
+    async (request) => {
+      return { quotation: fullQuotationJson(companyScope(request), publicOrigin(request), quotationId(request)) };
+    },
+  );
 
-  app.post('/quotations', { preHandler: requirePermission('quotations.create') }, async (request, reply) => {
-    const scope = companyScope(request);
-    const userId = currentUser(request).id;
-    const id = transaction(scope.db, () => createQuotation(scope, userId, readQuotationBody(scope, request.body)));
-    reply.code(201);
-    return { message: 'Quotation created.', quotation: fullQuotationJson(scope, publicOrigin(request), id) };
-  });
+  app.post(
+    '/quotations',
+    {
+      schema: { tags, body: QuotationBody, response: { 201: QuotationWriteReply } },
+      preHandler: requirePermission('quotations.create'),
+    },
+    async (request, reply) => {
+      const scope = companyScope(request);
+      const userId = currentUser(request).id;
+      const id = transaction(scope.db, () => createQuotation(scope, userId, readQuotationBody(scope, request.body)));
+      reply.code(201);
+      return { message: 'Quotation created.', quotation: fullQuotationJson(scope, publicOrigin(request), id) };
+    },
+  );
 
-  app.post('/quotations/:id/send', { preHandler: requirePermission('quotations.send') }, async (request) => {
-    const scope = companyScope(request);
-    const id = quotationId(request);
-    transaction(scope.db, () => markQuotationSent(scope, id));
-    return { message: 'Quotation marked as sent.', quotation: fullQuotationJson(scope, publicOrigin(request), id) };
-  });
+  app.post(
+    '/quotations/:id/send',
+    {
+      schema: { tags, params: IdParams, response: { 200: QuotationWriteReply } },
+      preHandler: requirePermission('quotations.send'),
+    },
+    async (request) => {
+      const scope = companyScope(request);
+      const id = quotationId(request);
+      transaction(scope.db, () => markQuotationSent(scope, id));
+      return { message: 'Quotation marked as sent.', quotation: fullQuotationJson(scope, publicOrigin(request), id) };
+    },
+  );
 
-  app.post('/quotations/:id/accept', { preHandler: requirePermission('quotations.accept') }, async (request) => {
-    const scope = companyScope(request);
-    const id = quotationId(request);
-    transaction(scope.db, () => markQuotationAccepted(scope, id));
-    return {
-      message: 'Quotation marked as accepted.',
-      quotation: fullQuotationJson(scope, publicOrigin(request), id),
-    };
-  });
+  app.post(
+    '/quotations/:id/accept',
+    {
+      schema: { tags, params: IdParams, response: { 200: QuotationWriteReply } },
+      preHandler: requirePermission('quotations.accept'),
+    },
+    async (request) => {
+      const scope = companyScope(request);
+      const id = quotationId(request);
+      transaction(scope.db, () => markQuotationAccepted(scope, id));
+      return {
+        message: 'Quotation marked as accepted.',
+        quotation: fullQuotationJson(scope, publicOrigin(request), id),
+      };
+    },
+  );
 
   app.post(
     '/quotations/:id/convert-to-invoice',
-    { preHandler: requirePermission('quotations.convert') },
+    {
+      schema: { tags, params: IdParams, response: { 200: QuotationConvertReply } },
+      preHandler: requirePermission('quotations.convert'),
+    },
     async (request) => {
       const user = currentUser(request);
       const scope = companyScope(request);
@@ -152,53 +211,81 @@ export default async function quotationRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.get('/quotations/:id/pdf', { preHandler: requirePermission('quotations.view') }, async (request, reply) => {
-    const { no, pdf } = await quotationPdf(app.pdfPool, companyScope(request), quotationId(request), app.uploads);
-    return sendPdf(reply, no, pdf);
-  });
+  app.get(
+    '/quotations/:id/pdf',
+    {
+      schema: { tags, params: IdParams, response: { 200: FileReply('application/pdf', 'The quotation as a PDF') } },
+      preHandler: requirePermission('quotations.view'),
+    },
+    async (request, reply) => {
+      const { no, pdf } = await quotationPdf(app.pdfPool, companyScope(request), quotationId(request), app.uploads);
+      return sendPdf(reply, no, pdf);
+    },
+  );
 
-  app.post('/quotations/:id/public-link', { preHandler: requirePermission('quotations.send') }, async (request) => {
-    const scope = companyScope(request);
-    const id = quotationId(request);
-    findQuotation(scope, id);
-    const token = renewPublicLink(scope, 'quotations', id);
-    return { message: publicLinkMessages.renewed, public_url: publicQuotationUrl(publicOrigin(request), token) };
-  });
+  app.post(
+    '/quotations/:id/public-link',
+    {
+      schema: { tags, params: IdParams, response: { 200: PublicLinkReply } },
+      preHandler: requirePermission('quotations.send'),
+    },
+    async (request) => {
+      const scope = companyScope(request);
+      const id = quotationId(request);
+      findQuotation(scope, id);
+      const token = renewPublicLink(scope, 'quotations', id);
+      return { message: publicLinkMessages.renewed, public_url: publicQuotationUrl(publicOrigin(request), token) };
+    },
+  );
 
-  app.delete('/quotations/:id/public-link', { preHandler: requirePermission('quotations.edit') }, async (request) => {
-    const scope = companyScope(request);
-    const id = quotationId(request);
-    findQuotation(scope, id);
-    removePublicLink(scope, 'quotations', id);
-    return { message: publicLinkMessages.removed };
-  });
+  app.delete(
+    '/quotations/:id/public-link',
+    {
+      schema: { tags, params: IdParams, response: { 200: MessageReply } },
+      preHandler: requirePermission('quotations.edit'),
+    },
+    async (request) => {
+      const scope = companyScope(request);
+      const id = quotationId(request);
+      findQuotation(scope, id);
+      removePublicLink(scope, 'quotations', id);
+      return { message: publicLinkMessages.removed };
+    },
+  );
 
-  app.post('/quotations/:id/send-whatsapp', { preHandler: requirePermission('quotations.send') }, async (request) => {
-    const scope = companyScope(request);
-    const origin = publicOrigin(request);
-    const id = quotationId(request);
-    const quotation = findQuotation(scope, id);
-    return sendDocumentWhatsApp(
-      scope,
-      {
-        kind: 'quotation',
-        id,
-        number: quotation.quotation_no,
-        mobile: quotation.client_mobile,
-        publicToken: quotation.public_token,
-      },
-      (companyName, token) =>
-        quotationMessage({
-          quotationNo: quotation.quotation_no,
-          title: quotation.title,
-          clientName: quotation.client_name,
-          companyName,
-          grandTotalPaise: quotation.grand_total_paise,
-          validUntil: quotation.valid_until,
-          publicUrl: publicQuotationUrl(origin, token),
-        }),
-    );
-  });
+  app.post(
+    '/quotations/:id/send-whatsapp',
+    {
+      schema: { tags, params: IdParams, response: { 200: WhatsAppReply } },
+      preHandler: requirePermission('quotations.send'),
+    },
+    async (request) => {
+      const scope = companyScope(request);
+      const origin = publicOrigin(request);
+      const id = quotationId(request);
+      const quotation = findQuotation(scope, id);
+      return sendDocumentWhatsApp(
+        scope,
+        {
+          kind: 'quotation',
+          id,
+          number: quotation.quotation_no,
+          mobile: quotation.client_mobile,
+          publicToken: quotation.public_token,
+        },
+        (companyName, token) =>
+          quotationMessage({
+            quotationNo: quotation.quotation_no,
+            title: quotation.title,
+            clientName: quotation.client_name,
+            companyName,
+            grandTotalPaise: quotation.grand_total_paise,
+            validUntil: quotation.valid_until,
+            publicUrl: publicQuotationUrl(origin, token),
+          }),
+      );
+    },
+  );
 }
 
 const missingPage = notFoundPage(
@@ -209,7 +296,7 @@ const missingPage = notFoundPage(
 
 /** The page a customer opens from the link in a WhatsApp message: no sign-in, only the unguessable key. */
 export async function publicQuotationRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/q/:token', async (request, reply) => {
+  app.get('/q/:token', { schema: publicPageSchema('The quotation as a web page') }, async (request, reply) => {
     const found = documentOfToken(request, 'quotations');
     privateHeaders(reply).header(
       'content-security-policy',
@@ -246,7 +333,7 @@ ${paragraph('Notes', quotation.notes)}
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
-  app.get('/q/:token/pdf', async (request, reply) => {
+  app.get('/q/:token/pdf', { schema: publicPdfSchema('The quotation as a PDF') }, async (request, reply) => {
     const found = documentOfToken(request, 'quotations');
     privateHeaders(reply);
     if (!found) return reply.code(404).send({ message: 'Not found.' });

@@ -1,3 +1,4 @@
+import type { CompanySummaryJson, QuotationJson } from '@norvel/contract';
 import { DOCUMENT_LIMIT_TEXT, formatPaise } from '@norvel/kernel';
 import { conflict, notFound } from '../../http/errors.ts';
 import { Filter } from '../../db/filter.ts';
@@ -268,10 +269,10 @@ export const publicQuotationUrl = (origin: string, token: string | null): string
 /** The quotation as the app reads it; `lines` only for the full record. */
 export function quotationJson(
   row: QuotationRow,
-  company: { id: number; name: string; gstin: string | null },
+  company: CompanySummaryJson,
   origin: string,
   lines?: QuotationLineRow[],
-) {
+): QuotationJson {
   return {
     id: row.id,
     quotation_no: row.quotation_no,

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { RegisterBody, Registered } from '@norvel/contract';
+import { contracted } from '../../http/contract.ts';
 import { addressKey } from '../../auth/addresses.ts';
 import { canHashNow, hashingBusy } from '../../auth/passwords.ts';
 import { describeWait, reserveSignupAttempt } from '../../auth/throttle.ts';
@@ -32,61 +34,68 @@ function signedUpUser(userIds: number[]): number {
   return userId;
 }
 
+const tags = ['account'];
+
 /** Company sign-up: a new company, its first administrator and a session for them. */
-export default async function registerRoutes(app: FastifyInstance): Promise<void> {
+export default async function registerRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   const { db, config, clock } = app;
 
-  app.post('/auth/register', async (request, reply) => {
-    const now = clock();
-    // Every attempt counts, refused or not, so the form cannot be used to test e-mails at speed.
-    const refusal = reserveSignupAttempt(db, addressKey(request.ip), config, now);
-    if (refusal) {
-      const wait = refusal.retryAfterSeconds;
-      throw tooManyRequests(`Too many sign-ups from this address. Please try again in ${describeWait(wait)}.`, wait);
-    }
+  app.post(
+    '/auth/register',
+    { schema: { tags, body: RegisterBody, response: { 201: Registered } } },
+    async (request, reply) => {
+      const now = clock();
+      // Every attempt counts, refused or not, so the form cannot be used to test e-mails at speed.
+      const refusal = reserveSignupAttempt(db, addressKey(request.ip), config, now);
+      if (refusal) {
+        const wait = refusal.retryAfterSeconds;
+        throw tooManyRequests(`Too many sign-ups from this address. Please try again in ${describeWait(wait)}.`, wait);
+      }
 
-    const v = new Validator(request.body);
-    const companyName = v.text('company_name', { max: 120 });
-    const name = v.text('name');
-    const email = v.text('email', { email: true }).toLowerCase();
-    const countryCode = v.oneOf('country_code', signupCountryCodes);
-    const phone = v.text('phone', { max: 32 });
-    if (!v.failed('phone') && !/^\d{10}$/.test(phone)) v.fail('phone', messages.phoneFormat);
-    const password = v.text('password', { trim: false, min: 8, max: 1024 });
-    const confirmation = v.text('password_confirmation', { trim: false, max: 1024 });
-    if (!v.failed('password') && !v.failed('password_confirmation') && confirmation !== password) {
-      v.fail('password_confirmation', messages.confirmation);
-    }
-    const ref = v.optionalText('ref', { max: 40 });
-    v.check();
-    // Only a form that is right in every other way learns whether the e-mail is taken.
-    if (findUserByEmail(db, email)) throw ValidationError.of('email', messages.emailTaken);
-    if (!canHashNow()) throw hashingBusy();
+      const v = new Validator(request.body);
+      const companyName = v.text('company_name', { max: 120 });
+      const name = v.text('name');
+      const email = v.text('email', { email: true }).toLowerCase();
+      const countryCode = v.oneOf('country_code', signupCountryCodes);
+      const phone = v.text('phone', { max: 32 });
+      if (!v.failed('phone') && !/^\d{10}$/.test(phone)) v.fail('phone', messages.phoneFormat);
+      const password = v.text('password', { trim: false, min: 8, max: 1024 });
+      const confirmation = v.text('password_confirmation', { trim: false, max: 1024 });
+      if (!v.failed('password') && !v.failed('password_confirmation') && confirmation !== password) {
+        v.fail('password_confirmation', messages.confirmation);
+      }
+      const ref = v.optionalText('ref', { max: 40 });
+      v.check();
+      // Only a form that is right in every other way learns whether the e-mail is taken.
+      if (findUserByEmail(db, email)) throw ValidationError.of('email', messages.emailTaken);
+      if (!canHashNow()) throw hashingBusy();
 
-    let created;
-    try {
-      created = await createCompany(
-        db,
-        { name: companyName, timezone: config.timezone, signup_ref: ref },
-        [{ name, email, password, role_slug: 'admin', country_code: countryCode, phone }],
-        ({ userIds }) => {
-          const userId = signedUpUser(userIds);
-          run(db, 'UPDATE users SET last_login_at = ? WHERE id = ?', [now.toISOString(), userId]);
-          return issueToken(db, userId, now);
-        },
-      );
-    } catch (error) {
-      // Two sign-ups with one e-mail at the same moment: the second loses at the unique index.
-      if (isUniqueEmailError(error)) throw ValidationError.of('email', messages.emailTaken);
-      throw error;
-    }
+      let created;
+      try {
+        created = await createCompany(
+          db,
+          { name: companyName, timezone: config.timezone, signup_ref: ref },
+          [{ name, email, password, role_slug: 'admin', country_code: countryCode, phone }],
+          ({ userIds }) => {
+            const userId = signedUpUser(userIds);
+            run(db, 'UPDATE users SET last_login_at = ? WHERE id = ?', [now.toISOString(), userId]);
+            return issueToken(db, userId, now);
+          },
+        );
+      } catch (error) {
+        // Two sign-ups with one e-mail at the same moment: the second loses at the unique index.
+        if (isUniqueEmailError(error)) throw ValidationError.of('email', messages.emailTaken);
+        throw error;
+      }
 
-    const user = findUserById(db, signedUpUser(created.userIds))!;
-    reply.code(201);
-    return {
-      message: messages.created,
-      token: created.result,
-      user: userJson(db, user, originOf(request), app.clock()),
-    };
-  });
+      const user = findUserById(db, signedUpUser(created.userIds))!;
+      reply.code(201);
+      return {
+        message: messages.created,
+        token: created.result,
+        user: userJson(db, user, originOf(request), app.clock()),
+      };
+    },
+  );
 }

@@ -1,4 +1,6 @@
+import { contracted } from '../../http/contract.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { IdParams, MessageReply, SupplierBody, SupplierList, SupplierListQuery, SupplierSaved } from '@norvel/contract';
 import { authenticate, companyScope, requirePermission } from '../../auth/authenticate.ts';
 import { readPartyGst } from '../documents/tax.ts';
 import { normalisePhone } from '../leads/rules.ts';
@@ -44,13 +46,19 @@ function readSupplier(body: unknown, creating: boolean) {
   return values;
 }
 
+const tags = ['suppliers'];
+
 /** Suppliers: the businesses the company buys from, with what is still owed to each. */
-export default async function supplierRoutes(app: FastifyInstance): Promise<void> {
+export default async function supplierRoutes(instance: FastifyInstance): Promise<void> {
+  const app = contracted(instance);
   app.addHook('preHandler', authenticate);
 
   app.get(
     '/suppliers',
-    { preHandler: requirePermission('suppliers.view') },
+    {
+      preHandler: requirePermission('suppliers.view'),
+      schema: { tags, querystring: SupplierListQuery, response: { 200: SupplierList } },
+    },
     keptUntilNextWrite(async (request) => {
       const scope = companyScope(request);
       const query = (request.query ?? {}) as Record<string, unknown>;
@@ -71,17 +79,27 @@ export default async function supplierRoutes(app: FastifyInstance): Promise<void
     }),
   );
 
-  app.post('/suppliers', { preHandler: requirePermission('suppliers.create') }, async (request, reply) => {
-    const values = readSupplier(request.body, true);
-    const scope = companyScope(request);
-    const id = scope.insert('suppliers', values);
-    reply.code(201);
-    return { message: supplierMessages.created, supplier: supplierJson(findSupplier(scope, id)!) };
-  });
+  app.post(
+    '/suppliers',
+    {
+      preHandler: requirePermission('suppliers.create'),
+      schema: { tags, body: SupplierBody, response: { 201: SupplierSaved } },
+    },
+    async (request, reply) => {
+      const values = readSupplier(request.body, true);
+      const scope = companyScope(request);
+      const id = scope.insert('suppliers', values);
+      reply.code(201);
+      return { message: supplierMessages.created, supplier: supplierJson(findSupplier(scope, id)!) };
+    },
+  );
 
   app.put(
     '/suppliers/:id',
-    { preHandler: requirePermission('suppliers.edit', 'You are not allowed to change suppliers.') },
+    {
+      preHandler: requirePermission('suppliers.edit', 'You are not allowed to change suppliers.'),
+      schema: { tags, params: IdParams, body: SupplierBody, response: { 200: SupplierSaved } },
+    },
     async (request) => {
       const id = readId(request);
       const scope = companyScope(request);
@@ -94,7 +112,10 @@ export default async function supplierRoutes(app: FastifyInstance): Promise<void
 
   app.delete(
     '/suppliers/:id',
-    { preHandler: requirePermission('suppliers.delete', 'You are not allowed to delete suppliers.') },
+    {
+      preHandler: requirePermission('suppliers.delete', 'You are not allowed to delete suppliers.'),
+      schema: { tags, params: IdParams, response: { 200: MessageReply } },
+    },
     async (request) => {
       const id = readId(request);
       const scope = companyScope(request);

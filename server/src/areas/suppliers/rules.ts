@@ -1,3 +1,4 @@
+import type { SupplierJson } from '@norvel/contract';
 import { sumRupees, toRupees } from '../../core/money.ts';
 import type { CompanyScope } from '../../db/scope.ts';
 
@@ -37,7 +38,7 @@ export interface SupplierRow {
   updated_at: string;
 }
 
-export function supplierJson(row: SupplierRow) {
+export function supplierJson(row: SupplierRow): SupplierJson {
   return {
     id: row.id,
     name: row.name,

@@ -88,16 +88,19 @@ describe('copying a SQLite deployment into PostgreSQL', () => {
     }
   });
 
+  // Relative to the newest migration, so that adding one keeps these cases meaning the same.
+  const latest = Math.max(...loadMigrations().map((m) => m.version));
+  const no = (version: number) => String(version).padStart(4, '0');
   const versions: Array<[string, () => Migration[], RegExp]> = [
     [
       'older',
-      () => loadMigrations().filter((m) => m.version < 28),
-      /SQLite database is at migration 0027 and PostgreSQL at 0028/,
+      () => loadMigrations().filter((m) => m.version < latest),
+      new RegExp(`SQLite database is at migration ${no(latest - 1)} and PostgreSQL at ${no(latest)}`),
     ],
     [
       'newer',
-      () => [...loadMigrations(), { version: 29, name: 'later', sql: 'SELECT 1', checksum: 'later' }],
-      /at migration 0029, newer than this version's 0028/,
+      () => [...loadMigrations(), { version: latest + 1, name: 'later', sql: 'SELECT 1', checksum: 'later' }],
+      new RegExp(`at migration ${no(latest + 1)}, newer than this version's ${no(latest)}`),
     ],
   ];
   for (const [which, migrations, refusal] of versions) {

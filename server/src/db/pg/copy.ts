@@ -6,7 +6,7 @@ import { plainTables } from '../company_guards.ts';
 import type { Db } from '../connection.ts';
 import { assertIdentifier } from '../query.ts';
 import { pgOneRow, pgTransaction } from './connection.ts';
-import { figuresDifference, figuresTables, normalFigures } from './figures.ts';
+import { figuresDifference, figuresTables, normalFigures, refillStatements } from './figures.ts';
 import { pgCompanyReferences, pgForeignKeys, pgTables } from './guards.ts';
 import { migratePg } from './migrate.ts';
 
@@ -239,8 +239,7 @@ export async function copySqliteToPg(
         if (crossing > 0) faults.push(`${t}.${c}: ${crossing} rows point at another company's ${p}`);
       }
       for (const spec of figuresTables) {
-        const columns = [...spec.keys, ...spec.values].join(', ');
-        await client.query(`INSERT INTO ${spec.table} (${columns}) SELECT ${columns} FROM (${spec.recompute}) AS r`);
+        for (const statement of refillStatements(spec)) await client.query(statement);
       }
       for (const table of allTables) await client.query(`ALTER TABLE ${assertIdentifier(table)} ENABLE TRIGGER USER`);
       for (const { table, rows } of report.tables) {

@@ -12,7 +12,7 @@ import { pgSearchCondition, searchColumns, searchPattern } from './search.ts';
 import { sharedCluster } from './test_cluster.ts';
 
 type Row = Record<string, unknown>;
-type LiveTable = 'invoices' | 'quotations' | 'payments' | 'purchases' | 'expenses' | 'leads';
+type LiveTable = 'invoices' | 'quotations' | 'payments' | 'purchases' | 'expenses' | 'leads' | 'sales_notes';
 
 /** The same SQL (with ? placeholders) on either engine. */
 interface Engine {
@@ -70,10 +70,16 @@ type Step =
   | { kind: 'cancel'; pick: number }
   | { kind: 'reassign'; pick: number; employee: number | null }
   | { kind: 'rename'; pick: number }
-  | { kind: 'delete'; table: 'invoices' | 'quotations' | 'payments' | 'purchases' | 'expenses' | 'leads'; pick: number }
+  | {
+      kind: 'delete';
+      table: 'invoices' | 'quotations' | 'payments' | 'purchases' | 'expenses' | 'leads' | 'sales_notes';
+      pick: number;
+    }
   | { kind: 'quotation'; company: number; status: string; grand: number }
   | { kind: 'accept'; pick: number }
-  | { kind: 'payment'; company: number; direction: string; amount: number }
+  | { kind: 'payment'; company: number; direction: string; amount: number; supplier: boolean }
+  | { kind: 'note'; pick: number; type: 'credit' | 'debit'; day: number; amount: number }
+  | { kind: 'redate'; pick: number; day: number }
   | { kind: 'purchase'; company: number; status: string; grand: number; paid: number }
   | { kind: 'expense'; company: number; category: string; day: number; amount: number }
   | { kind: 'move_expense'; pick: number; day: number }
@@ -102,7 +108,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('rename' as const), pick }),
   fc.record({
     kind: fc.constant('delete' as const),
-    table: fc.constantFrom('invoices', 'quotations', 'payments', 'purchases', 'expenses', 'leads'),
+    table: fc.constantFrom('invoices', 'quotations', 'payments', 'purchases', 'expenses', 'leads', 'sales_notes'),
     pick,
   }),
   fc.record({
@@ -112,7 +118,21 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     grand: paise,
   }),
   fc.record({ kind: fc.constant('accept' as const), pick }),
-  fc.record({ kind: fc.constant('payment' as const), company, direction: fc.constantFrom('in', 'out'), amount: paise }),
+  fc.record({
+    kind: fc.constant('payment' as const),
+    company,
+    direction: fc.constantFrom('in', 'out'),
+    amount: paise,
+    supplier: fc.boolean(),
+  }),
+  fc.record({
+    kind: fc.constant('note' as const),
+    pick,
+    type: fc.constantFrom('credit' as const, 'debit' as const),
+    day: fc.integer({ min: 2, max: 4 }),
+    amount: paise,
+  }),
+  fc.record({ kind: fc.constant('redate' as const), pick, day: fc.integer({ min: 1, max: 3 }) }),
   fc.record({
     kind: fc.constant('purchase' as const),
     company,
@@ -157,7 +177,16 @@ async function play(engine: Engine, steps: Step[]) {
     purchases: [],
     expenses: [],
     leads: [],
+    sales_notes: [],
   };
+  const suppliers = [
+    await engine.insert("INSERT INTO suppliers (company_id, name) VALUES (?, 'Volt Wires') RETURNING id", [
+      companies[0],
+    ]),
+    await engine.insert("INSERT INTO suppliers (company_id, name) VALUES (?, 'Volt Wires') RETURNING id", [
+      companies[1],
+    ]),
+  ];
   const chosen = (table: LiveTable, n: number) => {
     const rows = live[table];
     return rows[n % rows.length];
@@ -255,10 +284,45 @@ async function play(engine: Engine, steps: Step[]) {
       }
       case 'payment': {
         const id = await engine.insert(
-          "INSERT INTO payments (company_id, direction, amount_paise, payment_date) VALUES (?, ?, ?, '2025-06-03') RETURNING id",
-          [companies[s.company], s.direction, s.amount],
+          `INSERT INTO payments (company_id, direction, amount_paise, payment_date, supplier_id)
+           VALUES (?, ?, ?, '2025-06-03', ?) RETURNING id`,
+          [
+            companies[s.company],
+            s.direction,
+            s.amount,
+            s.supplier && s.direction === 'out' ? suppliers[s.company] : null,
+          ],
         );
         live.payments.push({ id, company: s.company });
+        break;
+      }
+      case 'note': {
+        const row = chosen('invoices', s.pick);
+        if (row) {
+          const id = await engine.insert(
+            `INSERT INTO sales_notes (company_id, note_type, note_no, fiscal_year, sequence_no, note_date, invoice_id,
+               reason, subtotal_paise, taxable_paise, tax_total_paise, grand_total_paise)
+             VALUES (?, ?, ?, '2025-26', ?, ?, ?, 'other', ?, ?, ?, ?) RETURNING id`,
+            [
+              companies[row.company],
+              s.type,
+              `N/${numbers}`,
+              numbers,
+              `2025-06-0${s.day}`,
+              row.id,
+              s.amount,
+              s.amount,
+              Math.floor(s.amount / 10),
+              s.amount + Math.floor(s.amount / 10),
+            ],
+          );
+          live.sales_notes.push({ id, company: row.company });
+        }
+        break;
+      }
+      case 'redate': {
+        const row = chosen('invoices', s.pick);
+        if (row) await engine.run('UPDATE invoices SET invoice_date = ? WHERE id = ?', [`2025-06-0${s.day}`, row.id]);
         break;
       }
       case 'purchase': {
@@ -367,7 +431,7 @@ describe('PostgreSQL against SQLite', () => {
     for (const engine of engines) {
       await play(engine, [
         { kind: 'invoice', company: 0, employee: 0, status: 'draft', grand: 500, paid: 0 },
-        { kind: 'payment', company: 0, direction: 'in', amount: 500 },
+        { kind: 'payment', company: 0, direction: 'out', amount: 500, supplier: true },
         { kind: 'lead', company: 1, status: 'new' },
       ]);
       const [a] = await engine.all("SELECT id FROM companies WHERE name = 'A'");

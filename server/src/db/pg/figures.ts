@@ -52,6 +52,68 @@ export const figuresTables: readonly FiguresTable[] = [
       FROM expenses GROUP BY 1, 2, 3`,
   },
   {
+    table: 'sales_day_figures',
+    keys: ['company_id', 'figure_date', 'employee_id'],
+    values: [
+      'invoice_count',
+      'grand_total_paise',
+      'paid_count',
+      'paid_grand_total_paise',
+      'paid_total_paise',
+      'balance_due_paise',
+      'taxable_paise',
+      'tax_total_paise',
+      'note_total_paise',
+      'note_taxable_paise',
+      'note_tax_paise',
+    ],
+    // Invoices that are not cancelled by their date; notes by theirs, under their invoice's employee.
+    recompute: `SELECT company_id, figure_date, employee_id, COUNT(invoice_id) AS invoice_count,
+        ${sums(['grand_total_paise', 'paid_count', 'paid_grand_total_paise', 'paid_total_paise'])},
+        ${sums(['balance_due_paise', 'taxable_paise'])},
+        ${sums(['tax_total_paise', 'note_total_paise', 'note_taxable_paise', 'note_tax_paise'])}
+      FROM (
+        SELECT company_id, invoice_date AS figure_date, COALESCE(employee_id, 0) AS employee_id, id AS invoice_id,
+          grand_total_paise, CASE WHEN status = 'paid' THEN 1 ELSE 0 END AS paid_count,
+          CASE WHEN status = 'paid' THEN grand_total_paise ELSE 0 END AS paid_grand_total_paise, paid_total_paise,
+          balance_due_paise, subtotal_paise - discount_total_paise AS taxable_paise, tax_total_paise,
+          0 AS note_total_paise, 0 AS note_taxable_paise, 0 AS note_tax_paise
+        FROM invoices WHERE cancelled_at IS NULL
+        UNION ALL
+        SELECT n.company_id, n.note_date, COALESCE(i.employee_id, 0), NULL, 0, 0, 0, 0, 0, 0, 0,
+          CASE WHEN n.note_type = 'debit' THEN n.grand_total_paise ELSE -n.grand_total_paise END,
+          CASE WHEN n.note_type = 'debit' THEN n.taxable_paise ELSE -n.taxable_paise END,
+          CASE WHEN n.note_type = 'debit' THEN n.tax_total_paise ELSE -n.tax_total_paise END
+        FROM sales_notes n JOIN invoices i ON i.id = n.invoice_id) AS r
+      GROUP BY 1, 2, 3`,
+  },
+  {
+    table: 'purchase_day_figures',
+    keys: ['company_id', 'figure_date'],
+    values: ['bill_count', 'grand_total_paise', 'taxable_paise', 'tax_total_paise'],
+    recompute: `SELECT company_id, purchase_date AS figure_date, COUNT(*) AS bill_count, ${sums(['grand_total_paise'])},
+        SUM(subtotal_paise - discount_total_paise) AS taxable_paise, ${sums(['tax_total_paise'])}
+      FROM purchases GROUP BY 1, 2`,
+  },
+  {
+    table: 'payment_day_figures',
+    keys: ['company_id', 'figure_date'],
+    values: ['entry_count', 'in_paise', 'out_paise', 'on_account_out_paise'],
+    recompute: `SELECT company_id, payment_date AS figure_date, COUNT(*) AS entry_count,
+        SUM(CASE WHEN direction = 'in' THEN amount_paise ELSE 0 END) AS in_paise,
+        SUM(CASE WHEN direction = 'out' THEN amount_paise ELSE 0 END) AS out_paise,
+        SUM(CASE WHEN direction = 'out' AND supplier_id IS NOT NULL AND purchase_id IS NULL THEN amount_paise ELSE 0 END)
+          AS on_account_out_paise
+      FROM payments GROUP BY 1, 2`,
+  },
+  {
+    table: 'quotation_day_figures',
+    keys: ['company_id', 'figure_date'],
+    values: ['quotation_count'],
+    recompute: `SELECT company_id, quotation_date AS figure_date, COUNT(*) AS quotation_count
+      FROM quotations GROUP BY 1, 2`,
+  },
+  {
     table: 'lead_figures',
     keys: ['company_id', 'status'],
     values: ['lead_count'],
@@ -78,4 +140,24 @@ export function figuresDifference(a: string[], b: string[]): string[] {
     ...a.filter((row) => !inB.has(row)).map((row) => `only in the first: ${row}`),
     ...b.filter((row) => !inA.has(row)).map((row) => `only in the second: ${row}`),
   ];
+}
+
+/** The statements that empty a figures table and fill it again from its rows, on either engine. */
+export function refillStatements(spec: FiguresTable): string[] {
+  const columns = [...spec.keys, ...spec.values].join(', ');
+  return [
+    `DELETE FROM ${spec.table}`,
+    `INSERT INTO ${spec.table} (${columns}) SELECT ${columns} FROM (${spec.recompute}) AS r`,
+  ];
+}
+
+/**
+ * Rebuilds running figures from the rows (all of them unless named), as after a bulk load made
+ * with the triggers off. Run it in the load's transaction, so readers never see them half made.
+ */
+export function rebuildFigures(db: { exec(sql: string): unknown }, tables?: readonly string[]): void {
+  for (const spec of figuresTables) {
+    if (tables && !tables.includes(spec.table)) continue;
+    for (const statement of refillStatements(spec)) db.exec(statement);
+  }
 }
