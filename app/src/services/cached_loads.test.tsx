@@ -23,7 +23,7 @@ interface Session {
 function InvoiceFormOptionsLoad({ token }: Session) {
   const service = useService((api) => new InvoiceService(api));
   const { options } = useFormOptions(queryKeys.formOptions.of('invoices'), () => service.fetchFormOptions(token));
-  return <Text>{options?.products.map((product) => product.title).join(', ') ?? '…'}</Text>;
+  return <Text>{options?.products.map((product) => product.name).join(', ') ?? '…'}</Text>;
 }
 
 function PurchaseRecordLoad({ token }: Session) {
@@ -60,7 +60,7 @@ const cases: [string, Load, string, [string, string], () => object][] = [
     InvoiceFormOptionsLoad,
     '/invoices/form-options',
     ['POST', '/catalogues'],
-    () => ({ products: [{ id: 1, title: 'Cement' }] }),
+    () => ({ products: [{ id: 1, name: 'Cement', price: 100 }] }),
   ],
   [
     'a bill after a payment made to it',

@@ -15,7 +15,8 @@ export type Area =
   | 'catalogue'
   | 'dashboard'
   | 'gstReturns'
-  | 'formOptions';
+  | 'formOptions'
+  | 'profile';
 
 export const ALL_AREAS: readonly Area[] = [
   'invoices',
@@ -30,6 +31,7 @@ export const ALL_AREAS: readonly Area[] = [
   'dashboard',
   'gstReturns',
   'formOptions',
+  'profile',
 ];
 
 export type QueryKey = readonly unknown[];
@@ -75,6 +77,12 @@ export const queryKeys = {
   gstReturns: {
     all: ['gstReturns'] as const,
     summary: (period: string) => ['gstReturns', 'summary', period] as const,
+  },
+  profile: {
+    all: ['profile'] as const,
+    /** The signed-in user with the company, as the profile page shows them. */
+    me: ['profile', 'me'] as const,
+    publicAddress: ['profile', 'publicAddress'] as const,
   },
   /** The choices a form offers (parties, products, bills, unlinked payments), one key per form. */
   formOptions: {
@@ -130,7 +138,7 @@ const STALE_AFTER: readonly StaleRule[] = [
   { methods: ['POST'], path: '/auth/verify-2fa', stale: [] },
   { methods: ['POST'], path: '/auth/register', stale: [] },
   { methods: ['POST'], path: '/auth/logout', stale: [] },
-  { methods: ['PUT'], path: '/auth/me', stale: ['dashboard'] },
+  { methods: ['PUT'], path: '/auth/me', stale: ['dashboard', 'profile'] },
   // The company's state, registration and filing change every document's tax and PDF.
   { methods: ['POST'], path: '/auth/company-profile', stale: 'all' },
 

@@ -1,14 +1,17 @@
-import type { PublicAddress } from '../../services/auth_service';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { registrationTypeOf } from '@norvel/kernel';
 
+import { queryRuntime } from '../../hooks/query_runtime';
 import { useAuthService } from '../../hooks/services_context';
+import { useAppQueryClient } from '../../hooks/use_query_client';
+import { useShown } from '../../hooks/use_shown';
 import { useFormState } from '../../hooks/use_form_state';
 import { useIsMounted } from '../../hooks/use_is_mounted';
 import { useSubmit } from '../../hooks/use_submit';
 import type { AuthUser, CompanySummary, GstFiling } from '../../models/auth_user';
 import { checkPartyGst } from '../../models/party_gst';
+import { queryKeys } from '../../services/query_keys';
 import { pickImage, type PickedImage } from '../../platform/photo_picker';
 import { stateChoice } from '../../widgets/gst_state_field';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -153,7 +156,6 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
   const [signature, setSignature] = useState<PictureState>(noPictureChange);
   const [upiQr, setUpiQr] = useState<PictureState>(noPictureChange);
   const [refreshing, setRefreshing] = useState(false);
-  const [publicAddress, setPublicAddress] = useState<PublicAddress | null>(null);
   const [blockNegativeStock, setBlockNegativeStock] = useState(initialUser.company?.blockNegativeStock ?? false);
   const [gstFiling, setGstFiling] = useState<GstFiling>(initialUser.company?.gstFiling ?? 'monthly');
   const { reset: resetPersonal } = personal;
@@ -176,40 +178,66 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
     [handlersKey, resetPersonal, resetCompany],
   );
 
-  const _refreshProfile = useCallback(async () => {
-    auth.fetchPublicAddress(token).then(
-      (address) => {
-        if (isMounted()) setPublicAddress(address);
-      },
-      () => {
-        // Without an answer the page says nothing about links.
-      },
-    );
-    try {
-      const fresh = await auth.fetchMe(token);
-      if (isMounted()) _applyUser(fresh);
-    } catch {
-      // The page keeps what it shows.
-    }
-  }, [auth, token, isMounted, _applyUser]);
+  const client = useAppQueryClient();
+  const shown = useShown();
+  const { useQuery } = queryRuntime();
+  // The page asks afresh each time it opens; a failed refresh keeps what it shows.
+  const me = useQuery(
+    {
+      queryKey: queryKeys.profile.me,
+      queryFn: () => auth.fetchMe(token),
+      refetchOnMount: 'always',
+      enabled: (cached) => shown || cached.state.data === undefined,
+    },
+    client,
+  );
+  // Without an answer the page says nothing about links.
+  const address = useQuery(
+    {
+      queryKey: queryKeys.profile.publicAddress,
+      queryFn: () => auth.fetchPublicAddress(token),
+      refetchOnMount: 'always',
+      enabled: (cached) => shown || cached.state.data === undefined,
+    },
+    client,
+  );
+  const publicAddress = address.data ?? null;
+  const queries = useRef({ me, address });
+  queries.current = { me, address };
 
+  // Each user the service answers with fills the forms, once.
+  const applied = useRef<AuthUser | null>(null);
   useEffect(() => {
-    void _refreshProfile();
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    const fresh = me.data;
+    if (fresh === undefined || fresh === applied.current) return;
+    applied.current = fresh;
+    _applyUser(fresh);
+  }, [me.data, _applyUser]);
 
   const pullToRefresh = useCallback(async () => {
     setRefreshing(true);
-    await _refreshProfile();
+    await Promise.all([
+      queries.current.me.refetch({ cancelRefetch: false }),
+      queries.current.address.refetch({ cancelRefetch: false }),
+    ]);
     if (isMounted()) setRefreshing(false);
-  }, [_refreshProfile, isMounted]);
+  }, [isMounted]);
+
+  /** Shows a user a save answered with, and keeps it as the page's copy. */
+  const _saved = useCallback(
+    (saved: AuthUser) => {
+      applied.current = saved;
+      client.setQueryData(queryKeys.profile.me, saved);
+      _applyUser(saved);
+    },
+    [client, _applyUser],
+  );
 
   const savePersonal = useSubmit(
     async () => {
       const saved = await auth.updateProfile(personal.values.name, personal.values.email, token);
       if (!isMounted()) return;
-      _applyUser(saved);
+      _saved(saved);
       bar.show('Personal profile updated.');
     },
     { validate: () => personal.validate((texts) => validatePersonal(texts.name, texts.email)), onError: bar.show },
@@ -233,7 +261,7 @@ export function useProfileScreen({ user: initialUser, token, handlersKey }: Prof
       setLogo(noPictureChange);
       setSignature(noPictureChange);
       setUpiQr(noPictureChange);
-      _applyUser(saved);
+      _saved(saved);
       bar.show('Invoice & company profile updated successfully.');
     },
     // Picked pictures and removals stay, so the user can retry.
