@@ -9,7 +9,9 @@ import { ShownContext } from '../hooks/use_shown';
 import type { AuthUser } from '../models/auth_user';
 import { useGstReturnsScreen } from '../screens/gst_returns/use_gst_returns_screen';
 import { useLeadsScreen } from '../screens/leads/use_leads_screen';
+import { useProfileScreen } from '../screens/profile/use_profile_screen';
 import type { RecordedRequest } from '../test_support/fake_http';
+import { userJson } from '../test_support/fixtures';
 import { renderSignedIn } from '../test_support/render_app';
 import { InvoiceService } from './invoice_service';
 import { PurchaseService } from './purchase_service';
@@ -40,6 +42,11 @@ function GstSummaryLoad(session: Session) {
 function LeadStatusesLoad(session: Session) {
   const { statuses } = useLeadsScreen(session);
   return <Text>{statuses.map((status) => status.name).join(', ')}</Text>;
+}
+
+function ProfileLoad(session: Session) {
+  const { user } = useProfileScreen({ ...session, handlersKey: 'profile' });
+  return <Text>{user.name}</Text>;
 }
 
 const gstSummary = {
@@ -82,6 +89,13 @@ const cases: [string, Load, string, [string, string], () => object][] = [
     '/calls/lead-statuses',
     ['PUT', '/calls/leads/7'],
     () => ({ statuses: [{ slug: 'new', name: 'New' }] }),
+  ],
+  [
+    'the profile after the personal details are saved elsewhere',
+    ProfileLoad,
+    '/auth/me',
+    ['PUT', '/auth/me'],
+    () => ({ user: userJson({ name: 'Rohan K' }) }),
   ],
 ];
 
