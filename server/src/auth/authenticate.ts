@@ -106,23 +106,30 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
  * onSend hook: when a request changed its own user's e-mail or password, the token it came with
  * stays signed in, while every other token of the user (other devices) has lapsed.
  */
-export async function keepSessionAfterOwnChange(
+export function keepSessionAfterOwnChange(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
-): Promise<unknown> {
+  done: (error: Error | null, payload?: unknown) => void,
+): void {
+  // A callback hook: on a read it only looks and passes on, with no promise per reply.
   const user = request.user;
-  if (!user || request.method === 'GET' || request.method === 'HEAD' || reply.statusCode >= 300) return payload;
+  if (!user || request.method === 'GET' || request.method === 'HEAD' || reply.statusCode >= 300)
+    return done(null, payload);
   const { db } = request.server;
-  const now = one<{ credential_version: number; is_active: number }>(
-    db,
-    'SELECT credential_version, is_active FROM users WHERE id = ?',
-    [user.id],
-  );
-  if (now && now.is_active === 1 && now.credential_version !== user.credentialVersion) {
-    run(db, 'UPDATE api_tokens SET credential_version = ? WHERE id = ?', [now.credential_version, user.tokenId]);
+  try {
+    const now = one<{ credential_version: number; is_active: number }>(
+      db,
+      'SELECT credential_version, is_active FROM users WHERE id = ?',
+      [user.id],
+    );
+    if (now && now.is_active === 1 && now.credential_version !== user.credentialVersion) {
+      run(db, 'UPDATE api_tokens SET credential_version = ? WHERE id = ?', [now.credential_version, user.tokenId]);
+    }
+  } catch (error) {
+    return done(error as Error);
   }
-  return payload;
+  done(null, payload);
 }
 
 export function hasPermission(user: AuthContext, key: PermissionKey): boolean {
