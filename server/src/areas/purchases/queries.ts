@@ -59,7 +59,10 @@ function groupBy<T extends { purchase_id: number }>(rows: T[]): Map<number, T[]>
 export function detailsOf(scope: CompanyScope, ids: number[]) {
   const params = { ids: JSON.stringify(ids) };
   const lines = scope.all<LineRow>(
-    `SELECT l.* FROM json_each(@ids) j JOIN purchase_lines l ON l.purchase_id = j.value AND l.company_id = @company_id
+    `SELECT l.id, l.purchase_id, l.catalogue_product_id, l.item_name, l.description, l.quantity_milli,
+            l.purchase_price_paise, l.sales_price_paise, l.line_total_paise, l.hsn_sac, l.unit, l.gst_rate_milli,
+            l.taxable_paise, l.cgst_paise, l.sgst_paise, l.igst_paise, l.cess_paise
+     FROM json_each(@ids) j JOIN purchase_lines l ON l.purchase_id = j.value AND l.company_id = @company_id
      ORDER BY l.purchase_id, l.sort_order, l.id`,
     params,
   );
