@@ -1,6 +1,6 @@
 // The app's own figures: the size of the web build's JavaScript, and in headless Chromium with the
 // CPU slowed four times, how long the first screens take against a freshly seeded service.
-//   node --import tsx e2e/bench/app_figures.ts [--runs N] [--json FILE]
+//   node --import tsx e2e/bench/app_figures.ts [--runs N] [--json FILE] [--dist DIR]
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,8 +58,8 @@ export function bundleSizes(dist: string = webDistDir) {
   };
 }
 
-// Runs in the page before the app: notes when the sign-in screen and the shell first appear,
-// and the time of every change to the page, measured from the start of the navigation. A string,
+// Runs in the page before the app: notes when the sign-in screen, the shell and the dashboard's
+// figures (a rupee amount in the dues) first appear, and the time of every change to the page, measured from the start of the navigation. A string,
 // so that no helper of the TypeScript loader ends up in the page.
 const observer = (signInText: string) => `(() => {
   const marks = {};
@@ -70,6 +70,10 @@ const observer = (signInText: string) => `(() => {
     if (changes.length < 20000) changes.push(now);
     if (marks.shell === undefined && document.querySelector('[data-testid="shell-section-title"]')) marks.shell = now;
     if (marks.signIn === undefined && document.body && document.body.innerText.includes(${JSON.stringify(signInText)})) marks.signIn = now;
+    if (marks.figures === undefined) {
+      const due = document.querySelector('[data-testid="receivable-due"]');
+      if (due && due.textContent && due.textContent.includes('\u20b9')) marks.figures = now;
+    }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
   performance.setResourceTimingBufferSize(1000);
@@ -120,7 +124,7 @@ interface ShellLoad {
 }
 
 /**
- * After a reload with a stored session: the dashboard's content and the nine first loads. The
+ * After a reload with a stored session: the dashboard's figures and the nine first loads. The
  * sections send their first requests from the commit that first shows the shell, so the
  * earliest of those (or the shell's title, if it was noticed sooner) is the shell's first render.
  */
@@ -136,21 +140,21 @@ function shellLoad(figures: PageFigures): ShellLoad {
   const found = firsts.filter((f) => f.first).map((f) => f.first!);
   const shell = Math.min(figures.marks.shell ?? Infinity, ...found.map((r) => r.start));
   const missing = firsts.filter((f) => !f.first).map((f) => f.key);
-  const dashboardReply = firsts.find((f) => f.key === 'dashboard')?.first;
-  // The dashboard shows its content with the first change to the page after its reply.
-  const dashboardShown = dashboardReply ? figures.changes.find((t) => t >= dashboardReply.end) : undefined;
   return {
-    toDashboardMs: dashboardShown ?? null,
+    // When the figures' text is on the page, not the first change after the reply: the render
+    // that draws them can take longer than the request.
+    toDashboardMs: figures.marks.figures ?? null,
     shellMs: shell,
     sectionsDoneMs: found.length === 0 ? null : Math.max(...found.map((r) => r.end)) - shell,
     missing,
   };
 }
 
-export async function runAppBench({ runs = 3 } = {}) {
-  await ensureWebBuild({ apiRoot: '', log: (line) => console.error(line) });
-  const sizes = bundleSizes();
-  const service = await startService();
+/** `dist`: measure that web build as it is (an earlier one, say, beside the current) instead of app/dist. */
+export async function runAppBench({ runs = 3, dist }: { runs?: number; dist?: string } = {}) {
+  if (!dist) await ensureWebBuild({ apiRoot: '', log: (line) => console.error(line) });
+  const sizes = bundleSizes(dist);
+  const service = await startService({ webDir: dist });
   const browser = await launchBrowser();
   try {
     const signInTimes: number[] = [];
@@ -172,6 +176,7 @@ export async function runAppBench({ runs = 3 } = {}) {
         // The session is stored now: a reload goes straight to the shell.
         await page.reload();
         await page.getByTestId('shell-section-title').first().waitFor({ timeout: 60_000 });
+        await page.getByTestId('receivable-due').getByText('₹', { exact: false }).waitFor({ timeout: 60_000 });
         // Give the sections time to finish their first loads, then read what happened when.
         await page.waitForTimeout(4000);
         loads.push(shellLoad(await figuresOf(page)));
@@ -188,6 +193,7 @@ export async function runAppBench({ runs = 3 } = {}) {
       signInScreenMs: median(signInTimes),
       signInScreenRunsMs: signInTimes.map(Math.round),
       dashboardContentMs: dashboards.length > 0 ? median(dashboards) : null,
+      dashboardRunsMs: dashboards.map(Math.round),
       shellFirstRenderMs: median(loads.map((l) => l.shellMs)),
       sectionsFirstLoadsMs: present.length > 0 ? median(present.map((l) => l.sectionsDoneMs!)) : null,
       sectionsWithoutRequest: loads[0]?.missing ?? [],
@@ -208,9 +214,19 @@ export function formatAppFigures(figures: AppFigures): string {
   const js = figures.javascript;
   return [
     `Web build JavaScript: ${kb(js.rawBytes)} raw, ${kb(js.gzipBytes)} gzip in ${js.files.length} file(s); loaded at start: ${kb(js.startRawBytes)} raw, ${kb(js.startGzipBytes)} gzip`,
+    ...js.files
+      .filter((f) => f.gzipBytes >= 10 * 1024)
+      .sort((a, b) => b.gzipBytes - a.gzipBytes)
+      .map(
+        (f) =>
+          `  ${f.file
+            .split('/')
+            .pop()!
+            .replace(/-[0-9a-f]{32}\.js$/, '.js')}: ${kb(f.gzipBytes)} gzip${f.atStart ? ', at start' : ''}`,
+      ),
     `Chromium, CPU slowed ${figures.cpuSlowdown}x, median of ${figures.runs}:`,
     `  navigation to the sign-in screen          ${ms(figures.signInScreenMs)} (${figures.signInScreenRunsMs.join(', ')})`,
-    `  reload with a session to dashboard content ${ms(figures.dashboardContentMs)}${figures.dashboardContentMs === null ? ' (the dashboard makes no request yet)' : ''}`,
+    `  reload with a session to dashboard figures ${ms(figures.dashboardContentMs)}${figures.dashboardContentMs === null ? ' (the figures never appeared)' : ` (${figures.dashboardRunsMs.join(', ')})`}`,
     `  reload to the shell's first render         ${ms(figures.shellFirstRenderMs)}`,
     `  shell's first render to the nine first loads done ${ms(figures.sectionsFirstLoadsMs)}${
       figures.sectionsWithoutRequest.length > 0
@@ -223,7 +239,7 @@ export function formatAppFigures(figures: AppFigures): string {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const argv = process.argv.slice(2);
   const at = (name: string) => (argv.includes(name) ? argv[argv.indexOf(name) + 1] : undefined);
-  const figures = await runAppBench({ runs: Number(at('--runs') ?? 3) });
+  const figures = await runAppBench({ runs: Number(at('--runs') ?? 3), dist: at('--dist') });
   console.log(formatAppFigures(figures));
   const file =
     at('--json') ?? join(repoRoot, 'bench', 'results', `app-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);

@@ -22,14 +22,17 @@ const readyLine = /Norvel Invoice is running at (https?:\/\/\S+)/;
  * Starts a freshly seeded service on a free port over a temporary data directory,
  * which is removed again by `stop()`.
  */
-export async function startService({ startTimeoutMs = 60_000 } = {}): Promise<RunningService> {
+export async function startService({
+  startTimeoutMs = 60_000,
+  webDir = webDistDir,
+}: { startTimeoutMs?: number; webDir?: string } = {}): Promise<RunningService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'norvel-e2e-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NORVEL_HOST: '127.0.0.1',
     NORVEL_PORT: '0',
     NORVEL_DATA_DIR: dataDir,
-    NORVEL_WEB_DIR: webDistDir,
+    NORVEL_WEB_DIR: webDir,
     NORVEL_SEED: '1',
     // The journeys sign in with the documented demo accounts, whatever the shell has set.
     NORVEL_DEMO_EMAIL: 'owner@demo.norvel.test',

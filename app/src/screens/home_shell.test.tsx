@@ -49,6 +49,22 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('home shell', () => {
+  test('the hidden sections wait for the shown one to be answered; a section opened sooner comes at once', async () => {
+    const dashboard = deferredReply();
+    const { requests } = await openShell({ 'GET /reports/dashboard': dashboard.handler });
+    const asked = (path: string) => requests.some((request) => request.path === path);
+    await waitFor(() => expect(asked('/reports/dashboard')).toBe(true));
+    expect(asked('/invoices')).toBe(false);
+
+    await openDrawerAndSelect('Payments (In / Out)');
+    await waitFor(() => expect(asked('/payments')).toBe(true));
+    expect(asked('/invoices')).toBe(false);
+
+    dashboard.release({ status: 500, json: { message: 'Server error.' } });
+    await waitFor(() => expect(asked('/invoices')).toBe(true));
+    await waitFor(() => expect(asked('/expenses')).toBe(true));
+  });
+
   test('back retraces visited sections, then asks before leaving', async () => {
     await openShell();
     expect(sectionTitle()).toBe('Dashboard & Reports');

@@ -16,6 +16,8 @@ import { BrandLogo } from '../widgets/brand_logo';
 import { PageBody } from '../widgets/page_body';
 import { destinationAt, NAV_DESTINATIONS, SectionBody, type SectionInputs } from './sections';
 import { useHomeShell } from './use_home_shell';
+import { useLaterSections } from './use_later_sections';
+import { useAppQueryClient } from '../hooks/use_query_client';
 
 const APP_TITLE = 'norvel-invoice';
 
@@ -45,6 +47,7 @@ export function HomeShell({
     [shell.user, token, shell.navigateByKey],
   );
   const current = destinationAt(shell.current);
+  const mounted = useLaterSections(NAV_DESTINATIONS.length, shell.current, useAppQueryClient());
 
   return (
     <Drawer
@@ -105,9 +108,11 @@ export function HomeShell({
                 testID={`section-${destination.key}`}
                 aria-hidden={index !== shell.current}
               >
-                <ShownContext.Provider value={index === shell.current}>
-                  <SectionBody destination={destination} inputs={inputs} />
-                </ShownContext.Provider>
+                {mounted[index] ? (
+                  <ShownContext.Provider value={index === shell.current}>
+                    <SectionBody destination={destination} inputs={inputs} />
+                  </ShownContext.Provider>
+                ) : null}
               </View>
             ))}
           </PageBody>

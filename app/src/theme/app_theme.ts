@@ -1,4 +1,3 @@
-import { argbFromHex, hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Colours with a meaning of their own, used across screens. */
@@ -44,15 +43,32 @@ export function withOpacity(hex: string, opacity: number): string {
   return `${hex.slice(0, 7)}${alpha}`.toUpperCase();
 }
 
-type SchemeRoles = ReturnType<Scheme['toJSON']>;
-
-function generatedScheme(seed: string): Record<keyof SchemeRoles, string> {
-  const roles = Scheme.light(argbFromHex(seed)).toJSON();
-  return Object.fromEntries(Object.entries(roles).map(([role, argb]) => [role, hexFromArgb(argb)])) as Record<
-    keyof SchemeRoles,
-    string
-  >;
-}
+/**
+ * The Material 3 light roles generated from the seed (Scheme.light of material-color-utilities),
+ * written out: the generator is larger than the sign-in screen, for colours that never change.
+ * A test generates them again, so a new seed cannot leave them behind.
+ */
+export const SEED_SCHEME = {
+  primaryContainer: '#72f7ea',
+  onPrimaryContainer: '#00201d',
+  secondary: '#4a6360',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#cce8e4',
+  onSecondaryContainer: '#051f1d',
+  tertiary: '#47617a',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#cee5ff',
+  onTertiaryContainer: '#001d33',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#410002',
+  surfaceVariant: '#dae5e2',
+  outlineVariant: '#bec9c6',
+  inverseSurface: '#2d3130',
+  inverseOnSurface: '#eff1f0',
+  inversePrimary: '#51dbce',
+  shadow: '#000000',
+  scrim: '#000000',
+} as const;
 
 let cached: MD3Theme | null = null;
 
@@ -60,7 +76,7 @@ export const AppTheme = {
   /** The only theme: Material 3 light, generated from the teal seed with fixed roles on top. */
   light(): MD3Theme {
     if (cached) return cached;
-    const g = generatedScheme(AppColors.seed);
+    const g = SEED_SCHEME;
     cached = {
       ...MD3LightTheme,
       roundness: 4,

@@ -1,19 +1,12 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { AppFormatters, parseIsoDateTime } from '../utils/formatters';
 import { AppColors } from '../theme/app_theme';
 import { AppTextInput, decorativeIconProps } from './app_text_input';
-
-// Indian English: a date typed into the picker reads day first (DD/MM/YYYY), as people here write it.
-const PICKER_LOCALE = 'en-IN';
-registerTranslation(PICKER_LOCALE, enGB);
-
-/** The picker's range, the same for every date field. */
-export const FIRST_PICKABLE_DATE = new Date(2020, 0, 1);
-export const LAST_PICKABLE_DATE = new Date(2035, 0, 1);
+import { DatePickerSheet } from './date_picker';
+import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE } from './date_range';
 
 /**
  * The day the picker opens on: the field's date when its trimmed text reads as one, else
@@ -46,11 +39,13 @@ interface Props {
  */
 export function DateField({ label, value, onChange, initialDate, errorText, disabled, style }: Props) {
   const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(false);
   const [startDate, setStartDate] = useState<Date>(FIRST_PICKABLE_DATE);
   const show = () => {
     if (disabled) return;
     setStartDate(pickerStartDate(value, initialDate ? initialDate() : new Date()));
     setOpen(true);
+    setOpened(true);
   };
   return (
     <View style={style}>
@@ -68,21 +63,19 @@ export function DateField({ label, value, onChange, initialDate, errorText, disa
           />
         </View>
       </Pressable>
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="single"
-        visible={open}
-        date={startDate}
-        validRange={{ startDate: FIRST_PICKABLE_DATE, endDate: LAST_PICKABLE_DATE }}
-        // The year list is not bound by the range: without these it offers 1800 to 2200.
-        startYear={FIRST_PICKABLE_DATE.getFullYear()}
-        endYear={LAST_PICKABLE_DATE.getFullYear()}
-        onDismiss={() => setOpen(false)}
-        onConfirm={({ date }) => {
-          setOpen(false);
-          if (date) onChange(AppFormatters.isoDate(date));
-        }}
-      />
+      {opened ? (
+        <Suspense fallback={null}>
+          <DatePickerSheet
+            visible={open}
+            date={startDate}
+            onDismiss={() => setOpen(false)}
+            onPicked={(date) => {
+              setOpen(false);
+              onChange(AppFormatters.isoDate(date));
+            }}
+          />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

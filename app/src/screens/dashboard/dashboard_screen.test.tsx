@@ -8,11 +8,6 @@ import { firstMonthInView, roundCeiling, shortRupees, trendBars } from './monthl
 import { MonthlyTrendPoint } from '../../models/report_models';
 import { nth } from '../../test_support/nth';
 
-jest.mock('react-native-gifted-charts', () => {
-  const { Text } = jest.requireActual('react-native');
-  // The chart draws SVG; here it is enough to see how many bars it was given.
-  return { BarChart: ({ data }: { data: unknown[] }) => <Text testID="trend-bars">{`${data.length} bars`}</Text> };
-});
 jest.mock('../../platform/files', () => ({
   temporaryDirectory: async () => 'file:///cache/',
   documentsDirectory: async () => 'file:///documents/',
@@ -107,8 +102,13 @@ describe('DashboardScreen', () => {
     expect(sales.getByText('2 paid / ₹20,000.00 billed')).toBeTruthy();
     expect(screen.getByText('Cashflow & Dues (Dec 2026)')).toBeTruthy();
     expect(screen.getByText('₹1,500.00')).toBeTruthy();
-    expect(screen.getByText('Week vs Dec 2026 vs FY 2026-27')).toBeTruthy();
-    expect(screen.getByTestId('trend-bars').props.children).toBe('36 bars');
+    // The cards below the first screenful follow in a render of their own.
+    expect(await screen.findByText('Week vs Dec 2026 vs FY 2026-27')).toBeTruthy();
+    // The chart draws once it knows its width.
+    fireEvent(screen.getByTestId('monthly-trend-chart'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 240 } },
+    });
+    expect(screen.getAllByTestId('trend-bar')).toHaveLength(36);
     expect(screen.getByText('System')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Sales Completed'));
@@ -119,7 +119,7 @@ describe('DashboardScreen', () => {
 
   test('on a screen narrower than its columns a table shows each row as a block, every figure under its heading', async () => {
     renderDashboard();
-    await screen.findByText('Sahyadri Traders');
+    await screen.findAllByTestId('report-table');
     const employees = () => nth(screen.getAllByTestId('report-table'), 1);
     // Wide enough: one heading row over the columns.
     fireEvent(employees(), 'layout', { nativeEvent: { layout: { width: 600, height: 200 } } });
@@ -130,6 +130,23 @@ describe('DashboardScreen', () => {
     expect(table.getAllByText('Due')).toHaveLength(2);
     expect(table.getByText('₹9,000.00')).toBeTruthy();
     expect(table.getByText('Sneha Joshi')).toBeTruthy();
+  });
+
+  test('a long employee table draws ten rows, and ten more each time it is asked', async () => {
+    const billing = Array.from({ length: 23 }, (_, i) => ({
+      employee_name: `Employee ${i + 1}`,
+      month_bills_count: 1,
+      fy_bills_count: 1,
+      fy_billed: 100,
+      fy_balance_due: 0,
+    }));
+    renderDashboard({ 'GET /reports/dashboard': { json: reply({ employee_billing: billing }) } });
+    expect(await screen.findByText('Employee 10')).toBeTruthy();
+    expect(screen.queryByText('Employee 11')).toBeNull();
+    fireEvent.press(screen.getByText('Show More (13 more)'));
+    fireEvent.press(screen.getByText('Show More (3 more)'));
+    expect(screen.getByText('Employee 23')).toBeTruthy();
+    expect(screen.queryByText(/Show More/)).toBeNull();
   });
 
   test('the period selector switches the tiles without a request', async () => {
@@ -194,7 +211,7 @@ describe('DashboardScreen', () => {
     });
     expect(await screen.findByText('Cashflow & Dues (This Month)')).toBeTruthy();
     expect(screen.getByText('0 paid / ₹0.00 billed')).toBeTruthy();
-    expect(screen.getByText('Week vs Month vs FY 2026-27')).toBeTruthy();
+    expect(await screen.findByText('Week vs Month vs FY 2026-27')).toBeTruthy();
   });
 
   test.each([

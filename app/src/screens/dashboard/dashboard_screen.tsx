@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useDrawn } from '../../hooks/use_drawn';
 import { permissionsOf } from '../../models/permissions';
 import { openPage } from '../../navigation/page_stack';
 import { AppColors } from '../../theme/app_theme';
@@ -81,30 +83,37 @@ export function DashboardScreen(inputs: DashboardInputs) {
         canSeeCosts={may.costsView}
         onOpenLedger={() => onOpenSection('payments')}
       />
-      {may.reportsDownload ? (
-        <GstReturnsCard onOpen={() => void openPage('GstReturns', { token: inputs.token, user })} />
-      ) : null}
-      <ComparisonCard
-        monthLabel={view.monthLabel}
-        fiscalYearLabel={view.fiscalYearLabel}
-        columns={[view.week, view.month, view.year]}
-      />
-      <MonthlyTrendCard points={summary.monthlyTrend} />
-      <EmployeeBillingCard
-        stats={summary.employeeBilling}
-        monthLabel={view.monthLabel}
-        fiscalYearLabel={view.fiscalYearLabel}
-      />
-      <ExpenseBreakdownCard categories={summary.expenseByCategory} />
-      <QuickActions onOpenSection={onOpenSection} />
-      <ReportDownloadsCard
-        period={screen.reportPeriod}
-        onPeriod={screen.setReportPeriod}
-        busyReport={screen.busyReport}
-        onDownload={screen.downloadPdf}
-      />
+      <BelowTheFold>
+        {may.reportsDownload ? (
+          <GstReturnsCard onOpen={() => void openPage('GstReturns', { token: inputs.token, user })} />
+        ) : null}
+        <ComparisonCard
+          monthLabel={view.monthLabel}
+          fiscalYearLabel={view.fiscalYearLabel}
+          columns={[view.week, view.month, view.year]}
+        />
+        <MonthlyTrendCard points={summary.monthlyTrend} />
+        <EmployeeBillingCard
+          stats={summary.employeeBilling}
+          monthLabel={view.monthLabel}
+          fiscalYearLabel={view.fiscalYearLabel}
+        />
+        <ExpenseBreakdownCard categories={summary.expenseByCategory} />
+        <QuickActions onOpenSection={onOpenSection} />
+        <ReportDownloadsCard
+          period={screen.reportPeriod}
+          onPeriod={screen.setReportPeriod}
+          busyReport={screen.busyReport}
+          onDownload={screen.downloadPdf}
+        />
+      </BelowTheFold>
     </ScrollView>
   );
+}
+
+/** The cards after the first screenful: drawn once the figures above them are on screen. */
+function BelowTheFold({ children }: { children: ReactNode }) {
+  return useDrawn() ? children : null;
 }
 
 const styles = StyleSheet.create({

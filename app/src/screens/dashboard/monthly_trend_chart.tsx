@@ -1,6 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { MonthlyTrendPoint } from '../../models/report_models';
@@ -17,7 +16,6 @@ export interface TrendBar {
   frontColor: string;
   spacing: number;
   label?: string;
-  labelWidth?: number;
 }
 
 const BAR_WIDTH = 8;
@@ -31,7 +29,6 @@ export function trendBars(points: readonly MonthlyTrendPoint[]): TrendBar[] {
       frontColor: TREND_SERIES[0].color,
       spacing: 2,
       label: point.label.slice(0, 3),
-      labelWidth: BAR_WIDTH * 3 + 4,
     },
     { value: point.purchasesAmount, frontColor: TREND_SERIES[1].color, spacing: 2 },
     { value: point.expensesAmount, frontColor: TREND_SERIES[2].color, spacing: GROUP_GAP },
@@ -82,11 +79,23 @@ export function firstMonthInView(points: readonly MonthlyTrendPoint[], width: nu
   return Math.max(0, latest - monthsInView + 1);
 }
 
+const CHART_HEIGHT = 170;
+const SECTIONS = 4;
+const START_GAP = 8;
+
 /** The fiscal year's twelve months as grouped bars with their legend, the latest months in view. */
 export function MonthlyTrendChart({ points }: { points: readonly MonthlyTrendPoint[] }) {
   const [cardWidth, setCardWidth] = useState(0);
+  const scroller = useRef<ScrollView>(null);
   const bars = trendBars(points);
-  const highest = Math.max(0, ...bars.map((bar) => bar.value));
+  const ceiling = roundCeiling(Math.max(0, ...bars.map((bar) => bar.value)));
+  const width = chartWidth(cardWidth);
+  const first = firstMonthInView(points, width);
+  // Drawn with plain views: a chart library and its SVG renderer would cost more than the
+  // rest of the dashboard together, for bars and four rules.
+  const steps = Array.from({ length: SECTIONS + 1 }, (_, index) => (ceiling * (SECTIONS - index)) / SECTIONS);
+  const barHeight = (value: number) => (value > 0 ? Math.max(1, (value / ceiling) * CHART_HEIGHT) : 0);
+
   return (
     <View testID="monthly-trend-chart" onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}>
       <View style={styles.legend}>
@@ -97,31 +106,64 @@ export function MonthlyTrendChart({ points }: { points: readonly MonthlyTrendPoi
           </View>
         ))}
       </View>
-      <BarChart
-        data={bars}
-        width={cardWidth > 0 ? chartWidth(cardWidth) : undefined}
-        // The chart scrolls by `barWidth + spacing` a step: with this spacing a step is a month
-        // (each bar keeps its own spacing).
-        spacing={MONTH_WIDTH - BAR_WIDTH}
-        scrollToIndex={cardWidth > 0 ? firstMonthInView(points, chartWidth(cardWidth)) : undefined}
-        barWidth={BAR_WIDTH}
-        initialSpacing={8}
-        endSpacing={8}
-        noOfSections={4}
-        maxValue={roundCeiling(highest)}
-        barBorderTopLeftRadius={2}
-        barBorderTopRightRadius={2}
-        yAxisThickness={0}
-        xAxisThickness={1}
-        xAxisColor={AppColors.hairline}
-        rulesColor={AppColors.hairline}
-        yAxisTextStyle={styles.axisText}
-        xAxisLabelTextStyle={styles.axisText}
-        yAxisLabelWidth={Y_AXIS_WIDTH}
-        formatYLabel={(label: string) => shortRupees(Number(label))}
-        height={170}
-        isAnimated={false}
-      />
+      {cardWidth > 0 ? (
+        <View style={styles.chartRow}>
+          <View style={styles.yAxis}>
+            {steps.map((step, index) => (
+              <Text
+                key={index}
+                style={[styles.axisText, styles.yLabel, { top: (index * CHART_HEIGHT) / SECTIONS - 7 }]}
+              >
+                {shortRupees(step)}
+              </Text>
+            ))}
+          </View>
+          <ScrollView
+            ref={scroller}
+            horizontal
+            style={{ width }}
+            showsHorizontalScrollIndicator={false}
+            onContentSizeChange={() => scroller.current?.scrollTo({ x: first * MONTH_WIDTH, animated: false })}
+          >
+            <View>
+              <View style={styles.plot}>
+                {steps.map((_, index) => (
+                  <View
+                    key={index}
+                    style={[
+                      styles.rule,
+                      index === SECTIONS ? styles.xAxis : null,
+                      { top: (index * CHART_HEIGHT) / SECTIONS },
+                    ]}
+                  />
+                ))}
+                {bars.map((bar, index) => (
+                  <View
+                    key={index}
+                    testID="trend-bar"
+                    style={[
+                      styles.bar,
+                      { height: barHeight(bar.value), backgroundColor: bar.frontColor, marginRight: bar.spacing },
+                    ]}
+                  />
+                ))}
+              </View>
+              <View style={styles.labels}>
+                {bars.map((bar, index) =>
+                  bar.label === undefined ? null : (
+                    <Text
+                      key={index}
+                      style={[styles.axisText, styles.xLabel, { left: START_GAP + (index / 3) * MONTH_WIDTH }]}
+                    >
+                      {bar.label}
+                    </Text>
+                  ),
+                )}
+              </View>
+            </View>
+          </ScrollView>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -132,4 +174,25 @@ const styles = StyleSheet.create({
   swatch: { width: 12, height: 12, borderRadius: 3 },
   legendText: { fontSize: 12, color: AppColors.text },
   axisText: { fontSize: 10, color: AppColors.secondaryText },
+  chartRow: { flexDirection: 'row', paddingTop: 8 },
+  yAxis: { width: Y_AXIS_WIDTH, height: CHART_HEIGHT },
+  yLabel: { position: 'absolute', right: 6, lineHeight: 14 },
+  plot: {
+    height: CHART_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingLeft: START_GAP,
+    paddingRight: START_GAP - GROUP_GAP,
+  },
+  rule: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.hairline,
+  },
+  xAxis: { height: 1 },
+  bar: { width: BAR_WIDTH, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
+  labels: { height: 20 },
+  xLabel: { position: 'absolute', top: 4, width: BAR_WIDTH * 3 + 4, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app_theme';
 import { dashboardStyles } from './dashboard_styles';
@@ -10,8 +10,20 @@ import { dashboardStyles } from './dashboard_styles';
  * for its columns (a phone), each row becomes a small block of its own, every figure under its
  * heading, so no column is left out of sight beyond the card's edge.
  */
-export function ReportTable({ headers, widths, rows }: { headers: string[]; widths: number[]; rows: ReactNode[][] }) {
+export function ReportTable({
+  headers,
+  widths,
+  rows: allRows,
+}: {
+  headers: string[];
+  widths: number[];
+  rows: ReactNode[][];
+}) {
   const [width, setWidth] = useState<number | null>(null);
+  // A company with many employees gets its rows a page at a time, not all drawn at once.
+  const [shownRows, setShownRows] = useState(TABLE_PAGE_ROWS);
+  const rows = allRows.slice(0, shownRows);
+  const more = allRows.length - rows.length;
   const needed = widths.reduce((sum, w) => sum + w, 0);
   const stacked = width !== null && width < needed;
   const text = (content: ReactNode, index: number, header = false) =>
@@ -54,9 +66,16 @@ export function ReportTable({ headers, widths, rows }: { headers: string[]; widt
           ))}
         </>
       )}
+      {more > 0 ? (
+        <Button compact onPress={() => setShownRows((n) => n + TABLE_PAGE_ROWS)} textColor={AppColors.primary}>
+          {`Show More (${more} more)`}
+        </Button>
+      ) : null}
     </View>
   );
 }
+
+export const TABLE_PAGE_ROWS = 10;
 
 const styles = StyleSheet.create({
   tableRow: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: AppColors.hairline },
