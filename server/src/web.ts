@@ -31,28 +31,27 @@ export function webAppPolicy(linkOrigin?: string): string {
 /** API replies are data: nothing may load on their behalf, nor may they be framed. */
 const otherPolicy = "default-src 'none'; frame-ancestors 'none'";
 
+const fixedHeaders: readonly (readonly [string, string])[] = [
+  ['x-content-type-options', 'nosniff'],
+  ['referrer-policy', 'no-referrer'],
+  ['x-frame-options', 'DENY'],
+];
+
 /**
  * Security headers on every reply: the page's policy, no sniffing, no referrer, no framing. Only
  * what a route did not set itself (a public page may bring its own, stricter policy).
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    const policy = type.startsWith('text/html')
-      ? webAppPolicy(publicOrigin(request))
-      : type.startsWith('application/json')
-        ? otherPolicy
-        : null;
-    const headers: Record<string, string | null> = {
-      'content-security-policy': policy,
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
-    };
-    for (const [name, value] of Object.entries(headers)) {
-      if (value !== null && !reply.hasHeader(name)) reply.header(name, value);
+  // A callback hook, not an async one: it runs on every reply and has nothing to wait for.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('application/json')) reply.header('content-security-policy', otherPolicy);
+      else if (type.startsWith('text/html'))
+        reply.header('content-security-policy', webAppPolicy(publicOrigin(request)));
     }
-    return payload;
+    for (const [name, value] of fixedHeaders) if (!reply.hasHeader(name)) reply.header(name, value);
+    done(null, payload);
   });
 }
 

@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { one, run } from '../db/query.ts';
 import { forbidden, unauthenticated } from '../http/errors.ts';
 import { CompanyScope } from '../db/scope.ts';
+import type { Db } from '../db/connection.ts';
+import { ReadCache } from '../db/read_cache.ts';
 import { findToken, isIdle, revokeToken, touchToken } from './tokens.ts';
 import { permissionsOf, type UserRow } from './users.ts';
 
@@ -44,6 +46,24 @@ function permissionSet(keys: readonly string[]): ReadonlySet<string> {
   return set;
 }
 
+interface Caller {
+  user: CallerRow | undefined;
+  permissions: ReadonlySet<string> | null;
+}
+
+// Users, roles, companies and permissions are all marked tables, so a caller read once stays right
+// until the next write of any of them; tokens are not, and are read on every request.
+const callers = new WeakMap<Db, ReadCache<Caller>>();
+
+function callerOf(db: Db, userId: number): Caller {
+  let cache = callers.get(db);
+  if (!cache) callers.set(db, (cache = new ReadCache<Caller>(db, 1000)));
+  return cache.get(String(userId), () => {
+    const user = one<CallerRow>(db, callerSql, [userId]);
+    return { user, permissions: user ? permissionSet(permissionsOf(db, user.role_slug)) : null };
+  });
+}
+
 /**
  * preHandler hook: sets `request.user` from the bearer token, or answers 401 for a missing,
  * malformed, unknown, revoked or idle token, for a token from before the user's e-mail or
@@ -60,9 +80,9 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
     revokeToken(db, token.token_id);
     throw unauthenticated();
   }
-  // The user, its role's name and its company's status in one read: this runs on every request.
-  const user = one<CallerRow>(db, callerSql, [token.user_id]);
-  if (!user || user.is_active !== 1) throw unauthenticated();
+  // The user, its role's name, its company's status and its permissions, read again after any write.
+  const { user, permissions } = callerOf(db, token.user_id);
+  if (!user || !permissions || user.is_active !== 1) throw unauthenticated();
   if (token.credential_version !== user.credential_version) {
     revokeToken(db, token.token_id);
     throw unauthenticated();
@@ -76,7 +96,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
     email: user.email,
     roleSlug: user.role_slug,
     roleName: user.role_name,
-    permissions: permissionSet(permissionsOf(db, user.role_slug)),
+    permissions,
     tokenId: token.token_id,
     credentialVersion: user.credential_version,
   };
@@ -86,23 +106,30 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
  * onSend hook: when a request changed its own user's e-mail or password, the token it came with
  * stays signed in, while every other token of the user (other devices) has lapsed.
  */
-export async function keepSessionAfterOwnChange(
+export function keepSessionAfterOwnChange(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
-): Promise<unknown> {
+  done: (error: Error | null, payload?: unknown) => void,
+): void {
+  // A callback hook: on a read it only looks and passes on, with no promise per reply.
   const user = request.user;
-  if (!user || request.method === 'GET' || request.method === 'HEAD' || reply.statusCode >= 300) return payload;
+  if (!user || request.method === 'GET' || request.method === 'HEAD' || reply.statusCode >= 300)
+    return done(null, payload);
   const { db } = request.server;
-  const now = one<{ credential_version: number; is_active: number }>(
-    db,
-    'SELECT credential_version, is_active FROM users WHERE id = ?',
-    [user.id],
-  );
-  if (now && now.is_active === 1 && now.credential_version !== user.credentialVersion) {
-    run(db, 'UPDATE api_tokens SET credential_version = ? WHERE id = ?', [now.credential_version, user.tokenId]);
+  try {
+    const now = one<{ credential_version: number; is_active: number }>(
+      db,
+      'SELECT credential_version, is_active FROM users WHERE id = ?',
+      [user.id],
+    );
+    if (now && now.is_active === 1 && now.credential_version !== user.credentialVersion) {
+      run(db, 'UPDATE api_tokens SET credential_version = ? WHERE id = ?', [now.credential_version, user.tokenId]);
+    }
+  } catch (error) {
+    return done(error as Error);
   }
-  return payload;
+  done(null, payload);
 }
 
 export function hasPermission(user: AuthContext, key: PermissionKey): boolean {

@@ -5,6 +5,7 @@ import { registrationTypeOf } from '@norvel/kernel';
 import { localDate } from '../core/dates.ts';
 import type { Db } from '../db/connection.ts';
 import { all, one, scalar } from '../db/query.ts';
+import { ReadCache } from '../db/read_cache.ts';
 import { fileUrl } from '../http/urls.ts';
 
 export interface UserRow {
@@ -60,8 +61,17 @@ export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return one<UserRow>(db, `${userSelect} WHERE u.email = ?`, [email]);
 }
 
-export function findCompany(db: Db, id: number | null): CompanyRow | undefined {
-  return id === null ? undefined : one<CompanyRow>(db, 'SELECT * FROM companies WHERE id = ?', [id]);
+// Every signed-in reply of `/auth/me` and every sign-in reads its company: kept until the next write.
+const companies = new WeakMap<Db, ReadCache<Readonly<CompanyRow> | undefined>>();
+
+export function findCompany(db: Db, id: number | null): Readonly<CompanyRow> | undefined {
+  if (id === null) return undefined;
+  let cache = companies.get(db);
+  if (!cache) companies.set(db, (cache = new ReadCache(db, 1000)));
+  return cache.get(String(id), () => {
+    const row = one<CompanyRow>(db, 'SELECT * FROM companies WHERE id = ?', [id]);
+    return row && Object.freeze(row);
+  });
 }
 
 interface KnownPermissions {

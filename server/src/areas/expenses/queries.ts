@@ -7,8 +7,10 @@ import { Filter } from '../../db/filter.ts';
 import { periodRanges } from '../../core/periods.ts';
 import { expenseJson, type ExpenseRow } from './json.ts';
 
-// The list names by subqueries, so that counting and summing read the expenses' index alone.
-export const expenseListColumns = `e.*,
+// What `expenseJson` reads of an expense, and the names by subqueries, so that counting and
+// summing read the expenses' index alone.
+export const expenseListColumns = `e.id, e.expense_no, e.title, e.category, e.vendor_name, e.amount_paise,
+  e.expense_date, e.payment_method, e.reference_no, e.invoice_id, e.notes, e.created_at, e.updated_at,
   (SELECT c.label FROM expense_categories c WHERE c.company_id = e.company_id AND c.key = e.category) AS category_label,
   (SELECT i.invoice_no FROM invoices i WHERE i.id = e.invoice_id) AS invoice_no,
   (SELECT u.name FROM users u WHERE u.id = e.created_by) AS creator_name`;

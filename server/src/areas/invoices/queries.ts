@@ -148,6 +148,50 @@ function storedFigures(scope: CompanyScope, filter: InvoiceListFilter): Record<k
   });
 }
 
+// What `invoiceJson` reads of a row without its lines: each further column costs on every page.
+const invoiceListColumns = [
+  'id',
+  'invoice_no',
+  'status',
+  'cancelled_at',
+  'customer_id',
+  'lead_id',
+  'employee_id',
+  'subtotal_paise',
+  'discount_total_paise',
+  'tax_total_paise',
+  'grand_total_paise',
+  'paid_total_paise',
+  'balance_due_paise',
+  'credit_total_paise',
+  'debit_total_paise',
+  'refund_due_paise',
+  'tax_mode',
+  'cgst_total_paise',
+  'sgst_total_paise',
+  'igst_total_paise',
+  'place_of_supply',
+  'supply_type',
+  'seller_registration',
+  'reverse_charge',
+  'invoice_date',
+  'due_date',
+  'notes',
+  'public_token',
+  'client_name',
+  'client_mobile',
+  'client_email',
+  'client_address',
+  'client_city',
+  'client_state',
+  'client_gstin',
+  'client_state_code',
+  'created_at',
+  'updated_at',
+]
+  .map((column) => `i.${column}`)
+  .join(', ');
+
 /** The KPI block and one page of invoices over the same filter, newest first. */
 export function listInvoices(
   ctx: Pick<InvoiceContext, 'scope' | 'origin'>,
@@ -160,7 +204,7 @@ export function listInvoices(
   const where = listFilter(filter, scope.db);
   const map = (row: InvoiceRow) => invoiceJson(row, company, today, ctx.origin);
   // The name by a subquery, so that counting and summing read the invoices alone.
-  const select = 'i.*, (SELECT name FROM users WHERE id = i.employee_id) AS creator_name';
+  const select = `${invoiceListColumns}, (SELECT name FROM users WHERE id = i.employee_id) AS creator_name`;
   const orderBy = 'i.invoice_date DESC, i.id DESC';
   const searching = Boolean(filter.search) && leadSearchText(filter.search ?? '') !== '';
   const stored = searching ? null : storedFigures(scope, filter);

@@ -586,6 +586,32 @@ describe('invoices', () => {
       assert.equal(page2.body.invoices.data.length, 1);
       assert.equal(page2.body.kpis.total_count, 4);
     });
+
+    it('a listed invoice reads as its own record does, but for its lines, payments and notes', async () => {
+      const made = await create({
+        invoice_date: '2025-06-06',
+        client_mode: 'customer',
+        lead_id: undefined,
+        customer_id: customerId,
+        initial_payment_amount: 300,
+        notes: 'Deliver to the back gate',
+      });
+      run(t.db, "UPDATE invoices SET public_token = 'list-token-1' WHERE id = ?", [made.id]);
+      const record = (await getJson(t.app, `/api/invoices/${made.id}`, owner)).body.invoice;
+      const listed = (await getJson(t.app, '/api/invoices?page=1&per_page=100', owner)).body.invoices.data.find(
+        (invoice: { id: number }) => invoice.id === made.id,
+      );
+      assert.ok(record.payments.length > 0 && record.items.length > 0 && record.public_url);
+      const empty = {
+        items: [],
+        tax_breakup: [],
+        hsn_summary: [],
+        payments: [],
+        purchase_payments: [],
+        sales_notes: [],
+      };
+      assert.deepEqual(listed, { ...record, ...empty });
+    });
   });
 
   describe('PDF, WhatsApp and the public page', () => {

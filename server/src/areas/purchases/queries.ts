@@ -8,8 +8,39 @@ import { Filter } from '../../db/filter.ts';
 import { sumRupees } from '../../core/money.ts';
 import { SupplierRow, supplierColumns } from '../suppliers/rules.ts';
 
-// The list names by subqueries, so that counting and summing read the bills' index alone.
-export const purchaseListColumns = `p.*,
+// What `purchaseJson` reads of a bill (each further column costs on every page), and the names by
+// subqueries, so that counting and summing read the bills' index alone.
+export const purchaseListColumns = `${[
+  'id',
+  'purchase_no',
+  'supplier_id',
+  'supplier_name',
+  'supplier_mobile',
+  'supplier_email',
+  'supplier_gstin',
+  'invoice_id',
+  'purchase_date',
+  'subtotal_paise',
+  'discount_total_paise',
+  'tax_total_paise',
+  'grand_total_paise',
+  'paid_total_paise',
+  'balance_due_paise',
+  'status',
+  'notes',
+  'created_at',
+  'updated_at',
+  'tax_mode',
+  'cgst_total_paise',
+  'sgst_total_paise',
+  'igst_total_paise',
+  'cess_total_paise',
+  'place_of_supply',
+  'supply_type',
+  'seller_registration',
+]
+  .map((column) => `p.${column}`)
+  .join(', ')},
   (SELECT i.invoice_no FROM invoices i WHERE i.id = p.invoice_id) AS invoice_no,
   (SELECT i.client_name FROM invoices i WHERE i.id = p.invoice_id) AS invoice_client_name,
   (SELECT u.name FROM users u WHERE u.id = p.created_by) AS creator_name`;
@@ -28,7 +59,10 @@ function groupBy<T extends { purchase_id: number }>(rows: T[]): Map<number, T[]>
 export function detailsOf(scope: CompanyScope, ids: number[]) {
   const params = { ids: JSON.stringify(ids) };
   const lines = scope.all<LineRow>(
-    `SELECT l.* FROM json_each(@ids) j JOIN purchase_lines l ON l.purchase_id = j.value AND l.company_id = @company_id
+    `SELECT l.id, l.purchase_id, l.catalogue_product_id, l.item_name, l.description, l.quantity_milli,
+            l.purchase_price_paise, l.sales_price_paise, l.line_total_paise, l.hsn_sac, l.unit, l.gst_rate_milli,
+            l.taxable_paise, l.cgst_paise, l.sgst_paise, l.igst_paise, l.cess_paise
+     FROM json_each(@ids) j JOIN purchase_lines l ON l.purchase_id = j.value AND l.company_id = @company_id
      ORDER BY l.purchase_id, l.sort_order, l.id`,
     params,
   );
