@@ -285,18 +285,18 @@ const checks: Array<{ name: string; sql: string }> = [
 ];
 
 /** The kept figures of a table against the same figures computed from its rows: the groups that differ. */
-function figuresCheck(spec: FiguresTable) {
-  const keys = spec.keys.join(', ');
-  const values = spec.values.map((c) => `SUM(${c}) AS ${c}`).join(', ');
+function figuresCheck(figuresTable: FiguresTable) {
+  const keys = figuresTable.keys.join(', ');
+  const values = figuresTable.values.map((c) => `SUM(${c}) AS ${c}`).join(', ');
   return {
-    name: `${spec.table.replace(/_/g, ' ')} differ from the rows`,
+    name: `${figuresTable.table.replace(/_/g, ' ')} differ from the rows`,
     sql: `SELECT * FROM (
         SELECT ${keys}, ${values} FROM (
-          SELECT ${keys}, ${spec.values.join(', ')} FROM ${spec.table}
+          SELECT ${keys}, ${figuresTable.values.join(', ')} FROM ${figuresTable.table}
           UNION ALL
-          SELECT ${keys}, ${spec.values.map((c) => `-${c}`).join(', ')} FROM (${spec.recompute}))
+          SELECT ${keys}, ${figuresTable.values.map((c) => `-${c}`).join(', ')} FROM (${figuresTable.recompute}))
         GROUP BY ${keys})
-      WHERE ${spec.values.map((c) => `${c} <> 0`).join(' OR ')}`,
+      WHERE ${figuresTable.values.map((c) => `${c} <> 0`).join(' OR ')}`,
   };
 }
 
@@ -307,7 +307,7 @@ const dayFigures = new Set([
   'payment_day_figures',
   'quotation_day_figures',
 ]);
-checks.push(...figuresTables.filter((spec) => dayFigures.has(spec.table)).map(figuresCheck));
+checks.push(...figuresTables.filter((figuresTable) => dayFigures.has(figuresTable.table)).map(figuresCheck));
 
 function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;

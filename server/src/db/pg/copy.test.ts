@@ -49,10 +49,13 @@ describe('copying a SQLite deployment into PostgreSQL', () => {
       assert.ok(report.pictures.files >= 8, 'the demo pictures are counted for the note');
       const invoices = report.tables.find((r) => r.table === 'invoices');
       assert.ok(invoices && invoices.rows > 10, 'the demo has invoices to copy');
-      for (const spec of figuresTables) {
-        const theirs = normalFigures(spec, check.prepare(`SELECT * FROM ${spec.table}`).all() as never);
-        assert.deepEqual(normalFigures(spec, (await client.query(`SELECT * FROM ${spec.table}`)).rows), theirs);
-        assert.ok(theirs.length > 0, `${spec.table} has figures to compare`);
+      for (const figuresTable of figuresTables) {
+        const theirs = normalFigures(figuresTable, check.prepare(`SELECT * FROM ${figuresTable.table}`).all() as never);
+        assert.deepEqual(
+          normalFigures(figuresTable, (await client.query(`SELECT * FROM ${figuresTable.table}`)).rows),
+          theirs,
+        );
+        assert.ok(theirs.length > 0, `${figuresTable.table} has figures to compare`);
       }
       // Same replies: a sample of rows reads alike on both engines.
       const sample =

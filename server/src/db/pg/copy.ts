@@ -238,8 +238,8 @@ export async function copySqliteToPg(
         );
         if (crossing > 0) faults.push(`${t}.${c}: ${crossing} rows point at another company's ${p}`);
       }
-      for (const spec of figuresTables) {
-        for (const statement of refillStatements(spec)) await client.query(statement);
+      for (const figuresTable of figuresTables) {
+        for (const statement of refillStatements(figuresTable)) await client.query(statement);
       }
       for (const table of allTables) await client.query(`ALTER TABLE ${assertIdentifier(table)} ENABLE TRIGGER USER`);
       for (const { table, rows } of report.tables) {
@@ -249,17 +249,17 @@ export async function copySqliteToPg(
         );
         if (counted !== rows) faults.push(`${table}: ${rows} rows on SQLite, ${counted} on PostgreSQL`);
       }
-      for (const spec of figuresTables) {
+      for (const figuresTable of figuresTables) {
         // the figures made from the copied rows against those SQLite kept by its triggers
-        const kept = normalFigures(spec, (await client.query(`SELECT * FROM ${spec.table}`)).rows);
+        const kept = normalFigures(figuresTable, (await client.query(`SELECT * FROM ${figuresTable.table}`)).rows);
         const before = normalFigures(
-          spec,
-          sqlite.prepare(`SELECT * FROM ${spec.table}`).all() as Array<Record<string, unknown>>,
+          figuresTable,
+          sqlite.prepare(`SELECT * FROM ${figuresTable.table}`).all() as Array<Record<string, unknown>>,
         );
         const fromSqlite = figuresDifference(kept, before);
         if (fromSqlite.length > 0)
-          faults.push(`${spec.table} differ from SQLite's: ${fromSqlite.slice(0, 3).join('; ')}`);
-        report.figures.push({ table: spec.table, rows: kept.length });
+          faults.push(`${figuresTable.table} differ from SQLite's: ${fromSqlite.slice(0, 3).join('; ')}`);
+        report.figures.push({ table: figuresTable.table, rows: kept.length });
       }
       if (faults.length > 0) throw new Error(`The copy does not check out, nothing was kept:\n${faults.join('\n')}`);
       return report;

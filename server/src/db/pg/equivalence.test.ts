@@ -389,11 +389,11 @@ async function play(engine: Engine, steps: Step[]) {
       company_id: companies.indexOf(Number(row.company_id)),
       ...('employee_id' in row ? { employee_id: users.indexOf(Number(row.employee_id)) } : {}),
     }));
-  for (const spec of figuresTables) {
-    const kept = normalFigures(spec, named(await engine.all(`SELECT * FROM ${spec.table}`)));
-    figures[spec.table] = kept;
-    const recomputed = normalFigures(spec, named(await engine.all(spec.recompute)));
-    if (recomputed.join() !== kept.join()) faults.push(`${engine.name} ${spec.table}`);
+  for (const figuresTable of figuresTables) {
+    const kept = normalFigures(figuresTable, named(await engine.all(`SELECT * FROM ${figuresTable.table}`)));
+    figures[figuresTable.table] = kept;
+    const recomputed = normalFigures(figuresTable, named(await engine.all(figuresTable.recompute)));
+    if (recomputed.join() !== kept.join()) faults.push(`${engine.name} ${figuresTable.table}`);
   }
   return { marks, figures, faults };
 }
@@ -437,9 +437,9 @@ describe('PostgreSQL against SQLite', () => {
       const [a] = await engine.all("SELECT id FROM companies WHERE name = 'A'");
       assert.ok(a);
       await engine.run('DELETE FROM companies WHERE id = ?', [a.id]);
-      for (const spec of figuresTables) {
-        const left = await engine.all(`SELECT company_id FROM ${spec.table} WHERE company_id = ?`, [a.id]);
-        assert.deepEqual(left, [], `${engine.name} ${spec.table}`);
+      for (const figuresTable of figuresTables) {
+        const left = await engine.all(`SELECT company_id FROM ${figuresTable.table} WHERE company_id = ?`, [a.id]);
+        assert.deepEqual(left, [], `${engine.name} ${figuresTable.table}`);
       }
       assert.equal((await engine.all('SELECT COUNT(*) AS n FROM lead_figures'))[0]?.n, 1, engine.name);
     }

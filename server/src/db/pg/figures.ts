@@ -125,10 +125,10 @@ export const figuresTables: readonly FiguresTable[] = [
  * Figure rows in one comparable form: key and values in the table's order, sorted by key,
  * without the rows whose values are all zero (a group that had rows once and has none now).
  */
-export function normalFigures(spec: FiguresTable, rows: ReadonlyArray<Record<string, unknown>>): string[] {
+export function normalFigures(figuresTable: FiguresTable, rows: ReadonlyArray<Record<string, unknown>>): string[] {
   return rows
-    .filter((row) => spec.values.some((column) => Number(row[column]) !== 0))
-    .map((row) => JSON.stringify([...spec.keys, ...spec.values].map((column) => row[column])))
+    .filter((row) => figuresTable.values.some((column) => Number(row[column]) !== 0))
+    .map((row) => JSON.stringify([...figuresTable.keys, ...figuresTable.values].map((column) => row[column])))
     .sort();
 }
 
@@ -143,11 +143,11 @@ export function figuresDifference(a: string[], b: string[]): string[] {
 }
 
 /** The statements that empty a figures table and fill it again from its rows, on either engine. */
-export function refillStatements(spec: FiguresTable): string[] {
-  const columns = [...spec.keys, ...spec.values].join(', ');
+export function refillStatements(figuresTable: FiguresTable): string[] {
+  const columns = [...figuresTable.keys, ...figuresTable.values].join(', ');
   return [
-    `DELETE FROM ${spec.table}`,
-    `INSERT INTO ${spec.table} (${columns}) SELECT ${columns} FROM (${spec.recompute}) AS r`,
+    `DELETE FROM ${figuresTable.table}`,
+    `INSERT INTO ${figuresTable.table} (${columns}) SELECT ${columns} FROM (${figuresTable.recompute}) AS r`,
   ];
 }
 
@@ -156,8 +156,8 @@ export function refillStatements(spec: FiguresTable): string[] {
  * with the triggers off. Run it in the load's transaction, so readers never see them half made.
  */
 export function rebuildFigures(db: { exec(sql: string): unknown }, tables?: readonly string[]): void {
-  for (const spec of figuresTables) {
-    if (tables && !tables.includes(spec.table)) continue;
-    for (const statement of refillStatements(spec)) db.exec(statement);
+  for (const figuresTable of figuresTables) {
+    if (tables && !tables.includes(figuresTable.table)) continue;
+    for (const statement of refillStatements(figuresTable)) db.exec(statement);
   }
 }
